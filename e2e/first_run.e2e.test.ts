@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type BrowserSession } from './support/chromium';
+import { startAppServer, type AppServer } from './support/app_server';
+import { AppPage, FirstRunPage } from './pages/app_page';
+
+describe('First start', () => {
+  let server: AppServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('keeps the user on the agreement until they decide, and remembers only an acceptance', async () => {
+    const app = new AppPage(await browser.context.newPage(), server.appUrl);
+    const firstRun = new FirstRunPage(app.page);
+
+    await app.open();
+    expect(await app.currentPage()).toBe('first-run');
+    expect(await firstRun.title()).toBe('Before you start');
+
+    await app.pressBack();
+    expect(await app.currentPage()).toBe('first-run');
+
+    await firstRun.disagree();
+    await app.waitForPage('closed');
+    expect(await app.hostRecords('SystemNavigator.pop')).toBe(1);
+
+    await app.reload();
+    expect(await app.currentPage()).toBe('first-run');
+    expect(await app.registeredComponents()).toEqual([]);
+
+    await firstRun.agree();
+    await app.waitForPage('login');
+    expect(await app.storedPreference('not_first_install')).toBe(true);
+    expect(await app.registeredComponents()).toEqual(['login', 'share', 'transfer', 'detail']);
+
+    await app.reload();
+    expect(await app.currentPage()).toBe('login');
+    await app.page.close();
+  });
+});

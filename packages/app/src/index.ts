@@ -1,0 +1,2 @@
+export { main } from './main';
+export { appDebugHandle, type AppDebugHandle } from './debug_handle';

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost, type TestHostOptions } from './test_host';
+
+/** A fresh process: every module (and singleton) loaded anew over a new test host. */
+async function boot(options: TestHostOptions = {}) {
+  vi.resetModules();
+  const host = await installTestHost(options);
+  const sdk = await import('@nimbo/base_sdk');
+  const component = await import('@nimbo/component');
+  const startup = await import('./init');
+  const standIns = await import('./component/stand_ins');
+  await sdk.SharedPreferenceManager.instance.setup();
+  const calls = (target: string, operation?: string) =>
+    standIns.standInCalls.filter((c) => c.target === target && (!operation || c.operation === operation));
+  return { host, sdk, startup, calls, registrations: () => [...component.NimboComponentManager.instance.registrations] };
+}
+
+const accepted = (more: Record<string, [string, unknown]> = {}): TestHostOptions => ({
+  prefs: { not_first_install: ['Bool', true], ...more },
+});
+
+describe('start-up', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+
+  it('sets up nothing on a first install', async () => {
+    const { startup, registrations, host, sdk } = await boot();
+    await startup.init();
+    expect(registrations()).toEqual([]);
+    expect(sdk.NimboLoginComponent.getInstance()).toBeUndefined();
+    expect(host.methods()).toEqual(['getAll']);
+  });
+
+  it('after acceptance sets up the platform, the client and the four components in order', async () => {
+    const { startup, registrations, host, sdk, calls } = await boot(accepted({ https_flag: ['Bool', false] }));
+    await startup.init();
+    expect(registrations()).toEqual(['login', 'share', 'transfer', 'detail']);
+    expect(host.methods()).toEqual(['getAll', 'platform.init', 'webView.userAgent', 'download.dir', 'setLimits', 'setLimits']);
+    expect(sdk.Environment.scheme).toBe('http:');
+    expect(startup.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
+    await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));
+    expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', '', true]);
+    expect(calls('detail', 'setup')).toHaveLength(1);
+  });
+
+  it('starts the UI without transfers, preview and session when the download folder cannot be read', async () => {
+    vi.resetModules();
+    await installTestHost({ ...accepted(), downloadDir: new Error('denied') });
+    const { main } = await import('./main');
+    const { NimboComponentManager } = await import('@nimbo/component');
+    const { platformBinding } = await import('@nimbo/platform');
+    const shown = new Promise((resolve) => void main(platformBinding(), resolve));
+    await expect(shown).resolves.toBeDefined();
+    expect(NimboComponentManager.instance.registrations).toEqual(['login', 'share']);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('runs the user-ready steps for a stored user and tells the host last', async () => {
+    vi.resetModules();
+    const host = await installTestHost(accepted());
+    const { UserManager, SharedPreferenceManager } = await import('@nimbo/base_sdk');
+    const { NimboComponentManager } = await import('@nimbo/component');
+    const { init } = await import('./init');
+    await SharedPreferenceManager.instance.setup();
+    UserManager.instance.user = { userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' };
+    await init();
+    expect(NimboComponentManager.instance.registrations).toEqual([
+      'login', 'share', 'transfer', 'detail',
+      'filePhotoPicker', 'enjoyView', 'teamFile', 'index', 'album', 'profile', 'qrcode',
+    ]);
+    await vi.waitFor(() => expect(host.methods()).toContain('notifyLogin'));
+    const login = host.messenger.calls.find((c) => c.channel.endsWith('.notifyLogin'));
+    expect(JSON.stringify(login?.args)).toContain('tok');
+  });
+
+  it('restarts running transfers on the first token refresh of the process only', async () => {
+    const { startup, sdk, calls } = await boot(accepted());
+    await startup.init();
+    sdk.UserManager.instance.user = { userId: 'u1', accessToken: 'tok-2' };
+    await startup.onRefreshTokenCallBack();
+    await startup.onRefreshTokenCallBack();
+    expect(calls('transfer', 'setAccessToken').map((c) => c.args)).toEqual([['tok-2'], ['tok-2']]);
+    expect(calls('transfer', 'scheduleRunningTask')).toHaveLength(1);
+  });
+
+  it('signs out without navigating when no page is mounted', async () => {
+    const { startup, sdk, host, calls } = await boot(accepted());
+    await startup.init();
+    sdk.UserManager.instance.user = { userId: 'u1', accessToken: 'tok' };
+    await sdk.UserManager.instance.logout();
+    await vi.waitFor(() => expect(host.methods()).toEqual(expect.arrayContaining(['notifyLogout', 'clearAllSessionData'])));
+    expect(calls('trackerConfig', 'updateUserInfo').at(-1)?.args).toEqual(['', '', '', '', '']);
+    expect(calls('logConfig', 'stopLogging')).toHaveLength(1);
+    expect(sdk.navigatorKeys.root.currentState).toBeUndefined();
+  });
+});

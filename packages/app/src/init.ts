@@ -1,0 +1,207 @@
+import { NimboComponentManager } from '@nimbo/component';
+import {
+  DeviceInfoWrapper,
+  ImageCache,
+  NimboOrientation,
+  NimboPlatform,
+  UserManageApi,
+  UserSessionSyncNativeApi,
+} from '@nimbo/platform';
+import {
+  BizInterceptorsWrapper,
+  Environment,
+  HostConfig,
+  InterceptLock,
+  NetworkErrorUtils,
+  NimboAppError,
+  NimboTransferComponent,
+  PackageInfoWrapper,
+  Request,
+  UserManager,
+  navigatorKeys,
+  prefs,
+  router,
+  type ProviderContainer,
+} from '@nimbo/base_sdk';
+import {
+  KexoManager,
+  LogConfigInfoProvider,
+  NimboTrackerConfig,
+  createAlbumStandIn,
+  createDetailStandIn,
+  createEnjoyViewStandIn,
+  createIndexStandIn,
+  createPhotoPickerStandIn,
+  createProfileStandIn,
+  createShareStandIn,
+  createTeamFileStandIn,
+  createTransferStandIn,
+  moduleDownloadPaths,
+  nimboTracker,
+} from './component/stand_ins';
+import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
+import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
+import { bottomTabIndexProvider } from './page/bottom_tab_index';
+import { NimboMethodChannel } from './utils/nimbo_method_channel';
+
+/** The app's download directory, computed once. */
+export let appDownloadPath = '';
+/** Cleared by the first token refresh of the process. */
+export let isFirstTokenRefresh = true;
+/** The global state container, created when the app runs. */
+export let appProviderContainer: ProviderContainer | undefined;
+
+export function setAppProviderContainer(container: ProviderContainer): void {
+  appProviderContainer = container;
+}
+
+/** Sets up services and components; on a first install it stops after the package information. */
+export async function init(): Promise<void> {
+  await PackageInfoWrapper.setup();
+  if (prefs()?.getBool('not_first_install') !== true) return;
+  await NimboPlatform.init();
+  await DeviceInfoWrapper.setup();
+  const systemAgent = await NimboMethodChannel.instance.getWebViewUserAgent();
+  UserManager.instance.getWebViewUserAgent(systemAgent);
+  HostConfig.create();
+  Environment.setSchemeFromFlag(prefs()?.getBool('https_flag'));
+  await Request.init(prefs()?.getString('networkProxy') ?? null, new BizInterceptorsWrapper(new InterceptLock()));
+  NimboAppError.errorMessageHandler = NetworkErrorUtils.covertMessage;
+  const components = NimboComponentManager.instance;
+  components.register('login', new NimboLoginComponentImpl());
+  components.register('share', createShareStandIn());
+  appDownloadPath = await getDownloadPath();
+  moduleDownloadPaths.transfer = appDownloadPath;
+  components.register('transfer', createTransferStandIn());
+  void setupTransferSdk();
+  const detail = createDetailStandIn();
+  components.register('detail', detail);
+  void detail.setup();
+  const session = UserManager.instance;
+  session.userInfoInitCallback = userReady;
+  session.tokenRefreshedCallback = tokenRefreshed;
+  session.logoutCallback = signedOut;
+  try {
+    await session.setup();
+  } catch (error) {
+    console.error(error);
+  }
+  NimboOrientation.setup();
+  ImageCache.maximumSize = 1500;
+  ImageCache.maximumSizeBytes = 83886080;
+}
+
+async function userReady(): Promise<void> {
+  const session = UserManager.instance;
+  const user = session.user;
+  const kexo = new KexoManager();
+  await kexo.init(user?.userId ?? '', { disableUpload: () => session.isIntl });
+  await registerComponentManager();
+  void NimboTransferComponent.getInstance()?.init();
+  void setupTransferSdk();
+  await setupTracker();
+  await onInitUserCallBack();
+  void UserManageApi.notifyLogin({
+    userId: user?.userId ?? null,
+    userName: user?.userName ?? null,
+    accessToken: user?.accessToken ?? null,
+    expireTime: user?.expireTime ?? null,
+  }).catch((error: unknown) => console.error(error));
+}
+
+async function tokenRefreshed(): Promise<void> {
+  const user = UserManager.instance.user;
+  void UserManageApi.notifyAccessTokenRefreshed(user?.accessToken ?? '', user?.expireTime ?? '').catch((error: unknown) =>
+    console.error(error),
+  );
+  void onRefreshTokenCallBack();
+}
+
+async function signedOut(): Promise<void> {
+  void UserManageApi.notifyLogout().catch((error: unknown) => console.error(error));
+  void UserSessionSyncNativeApi.clearAllSessionData().catch((error: unknown) => console.error(error));
+  NimboTrackerConfig.updateUserInfo('', '', '', '', '');
+  LogConfigInfoProvider.stopLogging();
+  appProviderContainer?.invalidate(bottomTabIndexProvider);
+  const context = navigatorKeys.root.currentContext;
+  if (context) void router.navigateTo(context, '/login', { clearStack: true, rootNavigator: true });
+}
+
+/** Hands the transfer engine the token, the user agent and the fast-upload switch. */
+export async function setupTransferSdk(): Promise<void> {
+  const userAgent = await Request.userAgentValue();
+  const fastUpload = prefs()?.getBool('canFastUpload') ?? true;
+  NimboTransferComponent.getInstance()?.setupConfig(UserManager.instance.accessToken ?? '', userAgent ?? '', fastUpload);
+}
+
+/** The host's download directory joined with the product's folder. */
+export async function getDownloadPath(): Promise<string> {
+  if (appDownloadPath) return appDownloadPath;
+  const dir = await NimboMethodChannel.instance.getDownloadDir();
+  return joinPath(dir, downloadFolderName());
+}
+
+function downloadFolderName(): string {
+  return PackageInfoWrapper.appName || 'Nimbo Drive';
+}
+
+function joinPath(dir: string, name: string): string {
+  return `${dir.replace(/\/+$/, '')}/${name}`;
+}
+
+/** Registers the seven components that need a signed-in user, with new instances. */
+export async function registerComponentManager(): Promise<void> {
+  appDownloadPath = await getDownloadPath();
+  const components = NimboComponentManager.instance;
+  components.register('filePhotoPicker', createPhotoPickerStandIn());
+  components.register('enjoyView', createEnjoyViewStandIn());
+  components.register('teamFile', createTeamFileStandIn());
+  components.register('index', createIndexStandIn());
+  components.register('album', createAlbumStandIn());
+  moduleDownloadPaths.profile = appDownloadPath;
+  components.register('profile', createProfileStandIn());
+  components.register('qrcode', new NimboQRCodeComponentImpl());
+}
+
+/** Starts telemetry for the current user. */
+export async function setupTracker(): Promise<void> {
+  void LogConfigInfoProvider.loadLogConfig();
+  NimboTrackerConfig.init();
+  const session = UserManager.instance;
+  NimboTrackerConfig.updateUserInfo(
+    session.domainId ?? '',
+    '',
+    session.user?.userId ?? '',
+    session.user?.userName ?? '',
+    session.productType,
+  );
+  nimboTracker.appStart();
+  nimboTracker.appIn();
+}
+
+/** Loads the user's domain data, then synchronises the host's copy of the session. */
+export async function onInitUserCallBack(): Promise<void> {
+  const session = UserManager.instance;
+  await session.updateDomainInfo();
+  await session.updateDriveInfo();
+  await session.updateVortaDrives();
+}
+
+/** Spreads a refreshed token; the first refresh of the process restarts running transfers. */
+export async function onRefreshTokenCallBack(): Promise<void> {
+  const token = UserManager.instance.accessToken;
+  if (!token) return;
+  const transfer = NimboTransferComponent.getInstance();
+  transfer?.setAccessToken(token);
+  if (isFirstTokenRefresh) {
+    isFirstTokenRefresh = false;
+    transfer?.scheduleRunningTask();
+  }
+}
+
+/** Puts the module state back as at process start; for tests only. */
+export function resetStartupForTests(): void {
+  appDownloadPath = '';
+  isFirstTokenRefresh = true;
+  appProviderContainer = undefined;
+}

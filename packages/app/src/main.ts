@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { initPlatformBinding, platformBinding, type PlatformBinding } from '@nimbo/platform';
+import {
+  PerformanceGlobal,
+  ProviderContainer,
+  SharedPreferenceManager,
+  Translations,
+  UserManager,
+  prefs,
+  type AppLocale,
+} from '@nimbo/base_sdk';
+import { configWidgetRoute } from '@nimbo/ui_kit';
+import { KexoManager } from './component/stand_ins';
+import { configHomeRoute } from './utils/home_route';
+import { configIndexRoute, configWebviewRoute } from './utils/route_tables';
+import { MultiplePackageAssetLoader, translationModules } from './utils/multiple_package_asset_loader';
+import { buildRootView } from './app';
+import { appProviderContainer, init, setAppProviderContainer } from './init';
+
+const localeKey = 'locale';
+
+/** Starts the system: the host hands over its binding and the function that shows the root view. */
+export async function main(binding: PlatformBinding, runApp: (root: ReactNode) => void): Promise<void> {
+  initPlatformBinding(binding);
+  await _main(runApp);
+}
+
+async function _main(runApp: (root: ReactNode) => void): Promise<void> {
+  PerformanceGlobal.instance.launchTimeMs = Date.now();
+  await _initTranslations();
+  await SharedPreferenceManager.instance.setup().catch((error: unknown) => console.error(error));
+  if (prefs()?.getBool('not_first_install') === true) {
+    const kexo = new KexoManager();
+    void kexo.run(() => _runApp(runApp));
+  } else {
+    void _runApp(runApp);
+  }
+}
+
+async function _initTranslations(): Promise<void> {
+  const loader = new MultiplePackageAssetLoader(platformBinding().assets);
+  const path = JSON.stringify(translationModules);
+  // The chosen locale lives in the preferences, which the translation system loads for itself.
+  await SharedPreferenceManager.instance.setup().catch(() => {});
+  await Translations.init({
+    loadTable: (locale: AppLocale) => loader.load(path, locale),
+    deviceLocale: platformBinding().locales[0] ?? null,
+    savedLocale: prefs()?.getString(localeKey) ?? null,
+    saveLocale: (locale) => void prefs()?.setString(localeKey, locale),
+  });
+}
+
+async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
+  try {
+    setAppProviderContainer(new ProviderContainer());
+    configHomeRoute();
+    configIndexRoute();
+    configWidgetRoute();
+    configWebviewRoute();
+    await init();
+    PerformanceGlobal.instance.launchedSignedIn = UserManager.instance.hasAccessToken;
+  } catch (error) {
+    console.error(error);
+    if (error instanceof Error && error.stack) console.error(error.stack);
+  }
+  runApp(buildRootView(appProviderContainer ?? new ProviderContainer()));
+}
+

@@ -1,0 +1,54 @@
+
+export interface TestHostOptions {
+  prefs?: Record<string, [string, unknown]>;
+  downloadDir?: string | Error;
+}
+
+/**
+ * A host for start-up tests: preferences in a map, the platform calls answered and recorded.
+ * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
+ */
+export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download' }: TestHostOptions = {}) {
+  const { MsgwireCodec, PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName } = await import('@nimbo/platform');
+  const messenger = new TestMessenger();
+  messenger.onMethods('dev.uiframe/shared_preferences', {
+    getAll: () => ({ ...prefs }),
+    set: (args) => {
+      const { key, type, value } = args as { key: string; type: string; value: unknown };
+      prefs[key] = [type, value];
+      return true;
+    },
+  });
+  messenger.onMethods('com.orvane.vorta/nimbo_platform_method', { 'platform.init': () => null });
+  messenger.onMethods('com.quorvel.vaultbox/mainactivity', {
+    'download.dir': () => {
+      if (downloadDir instanceof Error) throw new PlatformException('no_dir', downloadDir.message);
+      return downloadDir;
+    },
+    'webView.userAgent': () => 'TestAgent/1.0',
+  });
+  messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
+  messenger.onMethods('dev.uiframe/navigation', {});
+  const codec = new MsgwireCodec();
+  for (const [pkg, iface, op] of [
+    ['nimbo_platform', 'UserManageApi', 'notifyLogin'],
+    ['nimbo_platform', 'UserManageApi', 'notifyAccessTokenRefreshed'],
+    ['nimbo_platform', 'UserManageApi', 'notifyLogout'],
+    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'clearAllSessionData'],
+  ] as const) {
+    messenger.onMsgwire(msgwireChannelName(pkg, iface, op), () => null, { codec, result: 'none' });
+  }
+  initPlatformBinding({
+    messenger,
+    assets: { loadString: async () => '{}' },
+    locales: ['en-US'],
+    packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
+    settings: {},
+    release: true,
+  });
+  return {
+    messenger,
+    prefs,
+    methods: () => messenger.calls.map((c) => c.method ?? c.channel.split('.').pop()),
+  };
+}

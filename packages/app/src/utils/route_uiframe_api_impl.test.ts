@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost } from '../test_host';
+
+async function load() {
+  vi.resetModules();
+  const host = await installTestHost();
+  const sdk = await import('@nimbo/base_sdk');
+  const platform = await import('@nimbo/platform');
+  const { RouteUiframeApiImpl } = await import('./route_uiframe_api_impl');
+  platform.RouteUiframeApi.setup(RouteUiframeApiImpl.instance);
+  const openPage = async (address: unknown) => {
+    const codec = new platform.MsgwireCodec();
+    const reply = await host.messenger.sendToClient(platform.RouteUiframeApi.channelName, codec.encodeMessage([address]));
+    return codec.decodeMessage(reply);
+  };
+  return { sdk, openPage };
+}
+
+describe('opening a page for the host', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['another scheme', 'https://example.com/x', ['not_supported', "The scheme is not supported. Only 'vorta' is supported.", null]],
+    ['an address that does not parse', 'no scheme at all', ['invalid_url', 'url parameter is invalid.', null]],
+    ['no address', null, ['error', 'Error: openPage needs an address', null]],
+  ])('refuses %s', async (_label, address, reply) => {
+    const { openPage } = await load();
+    expect(await openPage(address)).toEqual(reply);
+  });
+
+  it('answers at once and opens the page once the root navigator exists', async () => {
+    vi.useFakeTimers();
+    const { sdk, openPage } = await load();
+    sdk.router.define('vorta://file/star', () => 'star');
+    expect(await openPage('vorta:///file/star')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(650);
+    const navigator = new sdk.NavigatorState(sdk.navigatorKeys.root);
+    navigator.push(new sdk.PageRoute(() => 'home'));
+    sdk.navigatorKeys.root.currentState = navigator;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigator.routes.map((r) => r.settings.name ?? 'root')).toEqual(['root', 'vorta://file/star']);
+    sdk.navigatorKeys.root.currentState = undefined;
+  });
+});

@@ -1,0 +1,45 @@
+import { PlatformException, type RouteUiframeApiHandler } from '@nimbo/platform';
+import { Log, navigatorKeys, router } from '@nimbo/base_sdk';
+
+const tries = 5;
+const retryDelayMs = 300;
+
+/** Opens any "vorta" route that the host asks for. */
+export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
+  private static _instance: RouteUiframeApiImpl | undefined;
+
+  static get instance(): RouteUiframeApiImpl {
+    return (RouteUiframeApiImpl._instance ??= new RouteUiframeApiImpl());
+  }
+
+  openPage(address: string): void {
+    Log.d(`openPage====${address}`);
+    const normalised = address.replaceAll('vorta:///', 'vorta://');
+    let url: URL;
+    try {
+      url = new URL(normalised);
+    } catch {
+      throw new PlatformException('invalid_url', 'url parameter is invalid.');
+    }
+    if (url.protocol !== 'vorta:') {
+      throw new PlatformException('not_supported', "The scheme is not supported. Only 'vorta' is supported.");
+    }
+    void this._tryToOpenPage(normalised).catch((error: unknown) => console.error(error));
+  }
+
+  /** Waits up to five times 300 ms for the root navigator, then opens the page once. */
+  private async _tryToOpenPage(address: string): Promise<void> {
+    for (let attempt = 0; attempt < tries; attempt++) {
+      const context = navigatorKeys.root.currentContext;
+      if (context?.mounted) {
+        try {
+          void router.navigateTo(context, address);
+        } catch {
+          throw new PlatformException('navigation_error', 'Unable to navigate to the page now.');
+        }
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
+    }
+  }
+}

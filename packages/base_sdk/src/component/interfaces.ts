@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
+import type { FileModel } from '../models/file/file_model';
+import type { PageContext } from '../router';
+
+/** How another module reaches a component: nothing when that module is not registered. */
+export interface ComponentAccess<T extends NimboComponent> {
+  readonly componentName: string;
+  getInstance(): T | undefined;
+}
+
+function access<T extends NimboComponent>(componentName: string): ComponentAccess<T> {
+  return {
+    componentName,
+    getInstance: () => NimboComponentManager.instance.getComponent<T>(componentName),
+  };
+}
+
+/** Where a share was opened from. */
+export type ShareEntryPage = 'login' | 'other' | (string & {});
+
+/** A share to open: ids, password, where it came from. */
+export interface ShareRequestLike {
+  readonly shareId: string;
+  readonly domainId: string;
+  readonly password: string;
+  readonly [field: string]: unknown;
+}
+
+export interface NimboLoginComponent extends NimboComponent {
+  getLoginPage(): ReactNode;
+}
+export const NimboLoginComponent = access<NimboLoginComponent>('login');
+
+export interface NimboShareViewComponent extends NimboComponent {
+  goToShareDetails(context: PageContext, shareId: string, domainId: string, password: string, options?: { fromPage?: ShareEntryPage }): Promise<boolean>;
+  handleShareAction(context: PageContext, request: ShareRequestLike): Promise<boolean>;
+  createShare(context: PageContext, files: readonly FileModel[], onResult: (outcome: unknown) => void): Promise<void>;
+  showShareLinkDialog(context: PageContext, text: string): Promise<boolean>;
+  getMyShareView(): ReactNode;
+  getFileSharePwd(shareId: string): Promise<string | undefined>;
+  getFileShareToken(shareId: string, options?: { sharePwd?: string }): Promise<string | undefined>;
+  getShareTokenByFile(context: PageContext, file: FileModel, permission: string): Promise<string | undefined>;
+  hasSharePermission(context: PageContext, file: FileModel, permission: string): Promise<boolean>;
+  getSharePreviewLimit(shareId: string): Promise<number>;
+  hasShareRecord(): Promise<boolean>;
+  processNativeShareFiles(context: PageContext): Promise<void>;
+  checkShareUploadCallBack: (() => void) | undefined;
+}
+export const NimboShareViewComponent = access<NimboShareViewComponent>('share');
+
+export type TransferRequest = Readonly<Record<string, unknown>>;
+
+export interface NimboTransferComponent extends NimboComponent {
+  setupConfig(accessToken: string, userAgent: string, fastUpload: boolean): void;
+  setAccessToken(accessToken: string): void;
+  scheduleRunningTask(): void;
+  createUploadTask(requests: readonly TransferRequest[]): Promise<void>;
+  createDownloadTask(requests: readonly TransferRequest[]): Promise<void>;
+  createDocument(request: TransferRequest): void;
+  pauseUploadTask(taskIds: readonly string[]): void;
+  resumeUploadTask(taskIds: readonly string[]): void;
+  getRunningCount(): number;
+  getDownloadTaskCount(): number;
+  removeRunningTaskCountChangeCallback(callback: (count: number) => void): void;
+  removeUploadTaskStateChangeCallback(callback: (...args: unknown[]) => void): void;
+  removeUploadTaskProgressChangeCallback(callback: (...args: unknown[]) => void): void;
+  uploadTaskInfoQueryParentId(parentId: string): Promise<Record<string, unknown>[]>;
+  enableWifiDownload(on: boolean): Promise<void>;
+  setCurrentOperationCount(count: number): void;
+  fastUploadToggle(on: boolean): void;
+  openTransferPage(context: PageContext, options?: { tabIndex?: number }): void;
+  logout(): Promise<void>;
+}
+export const NimboTransferComponent = access<NimboTransferComponent>('transfer');
+
+export interface PreviewRequestOptions {
+  filePath?: string;
+  knowledgeBaseId?: string;
+  knowledgeCategoryId?: string;
+  revisionId?: string;
+  shareId?: string;
+  sharePwd?: string;
+}
+
+export interface DetailViewComponent extends NimboComponent {
+  setup(): Promise<void>;
+  previewFilesWithModels(context: PageContext, files: readonly FileModel[], index: number, options?: { isRevision?: boolean; actionResultCallback?: (result: unknown) => void }): void;
+  previewRequestFile(context: PageContext, fileId: string, driveId: string, options?: PreviewRequestOptions): void;
+  updateAudioInfo(file: FileModel, newName: string): void;
+  removeListAudioPlay(files: readonly FileModel[]): void;
+  onPlayVideoOnLocalFile(localPath: string, extra: Readonly<Record<string, unknown>>): ReactNode;
+  onlineEditDocument(file: FileModel, context: PageContext): Promise<boolean>;
+  logout(): void;
+}
+export const DetailViewComponent = access<DetailViewComponent>('detail');
+
+export interface NimboFilePhotoPickerComponent extends NimboComponent {
+  selectFile(context: PageContext, options?: { maxSelectCount?: number }): Promise<Record<string, unknown>[] | undefined>;
+}
+export const NimboFilePhotoPickerComponent = access<NimboFilePhotoPickerComponent>('filePhotoPicker');
+
+export interface NimboEnjoyViewComponent extends NimboComponent {
+  getReceivedEnjoyView(viewKey: string): ReactNode;
+  getMyEnjoyView(viewKey: string): ReactNode;
+  openSelectEnjoyPage(context: PageContext, multiSelect: boolean, chosenUsers: readonly unknown[], chosenGroups: readonly unknown[]): Promise<Record<string, unknown> | undefined>;
+  openSettingEnjoyPermissionPage(context: PageContext, target: unknown, roles: readonly unknown[], flags: Readonly<Record<string, boolean>>): Promise<Record<string, unknown> | undefined>;
+  openCreateEnjoyPage(context: PageContext, file: FileModel, isTeam: boolean): Promise<boolean | undefined>;
+  openCreatePersonalEnjoyPage(context: PageContext, file: FileModel): void;
+}
+export const NimboEnjoyViewComponent = access<NimboEnjoyViewComponent>('enjoyView');
+
+export interface SelectFolderViewOptions {
+  driveId?: string;
+  parentFileId?: string;
+  currentFolderName?: string;
+  enableCreate?: (enabled: boolean) => void;
+  callback?: (folder: Readonly<Record<string, unknown>>) => void;
+}
+
+export interface NimboFileViewComponent extends NimboComponent {
+  getTeamHomeView(viewKey: string): ReactNode;
+  getSelectFolderView(options: SelectFolderViewOptions, pageType: string): ReactNode;
+  goToTargetTabIndex(index: number): void;
+  openSelectFilesPage(context: PageContext, chosen: ReadonlySet<FileModel>): Promise<Set<FileModel> | undefined>;
+  openStarView(context: PageContext): void;
+  openRevisionPage(context: PageContext, file: FileModel): void;
+  unzipFile(context: PageContext, file: FileModel): void;
+  teamDriveRootUploadEnable(): boolean;
+  dispose(): void;
+}
+export const NimboFileViewComponent = access<NimboFileViewComponent>('teamFile');
+
+export interface NimboIndexComponent extends NimboComponent {
+  getIndexHomeView(): ReactNode;
+  getKnowledgeBaseHomeView(): ReactNode;
+  aiFloatBallVisible(visible: boolean): void;
+}
+export const NimboIndexComponent = access<NimboIndexComponent>('index');
+
+export interface NimboPhotoViewComponent extends NimboComponent {
+  watchBackupState(reader: unknown): unknown;
+  routeBackupTaskListPage(context: PageContext): void;
+  logout(): Promise<void>;
+}
+export const NimboPhotoViewComponent = access<NimboPhotoViewComponent>('album');
+
+export interface NimboProfileComponent extends NimboComponent {
+  getProfileView(driveKind: string, pageController: unknown): ReactNode;
+  checkVersion(context: PageContext): Promise<void>;
+  resumedShowGesturePage(context: PageContext): void;
+}
+export const NimboProfileComponent = access<NimboProfileComponent>('profile');
+
+export interface QRScanResult {
+  code: 'success' | 'no_permission';
+  result: string;
+}
+
+export interface NimboQRCodeComponent extends NimboComponent {
+  scanQRCode(context: PageContext): Promise<QRScanResult>;
+}
+export const NimboQRCodeComponent = access<NimboQRCodeComponent>('qrcode');

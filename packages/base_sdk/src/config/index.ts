@@ -1,0 +1,2 @@
+export { Environment } from './environment';
+export { HostConfig } from './host_config';

@@ -1,0 +1,11 @@
+export * from './component';
+export * from './config';
+export * from './i18n';
+export * from './provider';
+export { BoolPreference, PreferencesMixin, boolPreferenceProvider, type AsyncValue, type BoolPreferencePair } from './provider/bool_preference';
+export * from './request';
+export * from './router';
+export * from './user';
+export * from './utils';
+export type { FileModel } from './models/file/file_model';
+export type { NimboComponent } from '@nimbo/component';

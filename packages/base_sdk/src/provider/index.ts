@@ -1,0 +1,12 @@
+export { StateNotifier, ValueNotifier, type Listener } from './state_notifier';
+export {
+  ProviderContainer,
+  notifierProvider,
+  notifierFamily,
+  type Provider,
+  type ProviderRef,
+  type ProviderOptions,
+  type Family,
+  type AnyNotifier,
+} from './provider_container';
+export { ProviderScope, useContainer, useWatch, useNotifier } from './hooks';

@@ -1,0 +1,139 @@
+import type { StateNotifier } from './state_notifier';
+
+// Notifiers are invariant in their state type; providers accept any of them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyNotifier = StateNotifier<any>;
+
+/** What a provider's factory may use: the container, for reading other providers. */
+export interface ProviderRef {
+  readonly container: ProviderContainer;
+  read<N extends AnyNotifier>(provider: Provider<N>): N;
+}
+
+export interface Provider<N extends AnyNotifier> {
+  readonly name: string;
+  /** Identity of the provider inside the container (family members differ by argument). */
+  readonly key: string;
+  readonly autoDispose: boolean;
+  create(ref: ProviderRef): N;
+}
+
+let _anonymous = 0;
+
+export interface ProviderOptions {
+  name?: string;
+  /** Dispose the notifier when its last listener goes away (screens); default false (app-wide). */
+  autoDispose?: boolean;
+}
+
+export function notifierProvider<N extends AnyNotifier>(
+  create: (ref: ProviderRef) => N,
+  options: ProviderOptions = {},
+): Provider<N> {
+  const name = options.name ?? `provider#${++_anonymous}`;
+  return { name, key: name, autoDispose: options.autoDispose ?? false, create };
+}
+
+export type Family<A, N extends AnyNotifier> = (arg: A) => Provider<N>;
+
+/** One notifier per argument; arguments with the same key share one notifier. */
+export function notifierFamily<A, N extends AnyNotifier>(
+  create: (ref: ProviderRef, arg: A) => N,
+  options: ProviderOptions & { keyOf?: (arg: A) => string } = {},
+): Family<A, N> {
+  const name = options.name ?? `family#${++_anonymous}`;
+  const keyOf = options.keyOf ?? ((arg: A) => JSON.stringify(arg));
+  const members = new Map<string, Provider<N>>();
+  return (arg: A) => {
+    const key = `${name}(${keyOf(arg)})`;
+    let provider = members.get(key);
+    if (!provider) {
+      provider = { name, key, autoDispose: options.autoDispose ?? true, create: (ref) => create(ref, arg) };
+      members.set(key, provider);
+    }
+    return provider;
+  };
+}
+
+interface Entry {
+  notifier: AnyNotifier;
+  provider: Provider<AnyNotifier>;
+  subscribers: number;
+  disposeScheduled: boolean;
+}
+
+/**
+ * Holds the live notifiers of the app. Code outside views reads, changes and resets state
+ * through it; views subscribe with `listen` (see the hooks).
+ */
+export class ProviderContainer {
+  private readonly _entries = new Map<string, Entry>();
+  private _disposed = false;
+
+  read<N extends AnyNotifier>(provider: Provider<N>): N {
+    return this._entry(provider).notifier as N;
+  }
+
+  exists(provider: Provider<AnyNotifier>): boolean {
+    return this._entries.has(provider.key);
+  }
+
+  /**
+   * Calls `listener` with each new state; keeps the notifier alive until the returned function
+   * is called. An auto-dispose notifier is released once nobody listens any more.
+   */
+  listen<N extends AnyNotifier>(provider: Provider<N>, listener: (state: N['state']) => void): () => void {
+    const entry = this._entry(provider);
+    entry.subscribers++;
+    const remove = entry.notifier.addListener(listener as (state: unknown) => void);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      remove();
+      entry.subscribers--;
+      if (entry.subscribers === 0 && entry.provider.autoDispose) this._scheduleDispose(entry);
+    };
+  }
+
+  /** Disposes the notifier; the next read creates a fresh one with the initial state. */
+  invalidate(provider: Provider<AnyNotifier>): void {
+    const entry = this._entries.get(provider.key);
+    if (!entry) return;
+    this._entries.delete(provider.key);
+    entry.notifier.dispose();
+  }
+
+  get size(): number {
+    return this._entries.size;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const entry of this._entries.values()) entry.notifier.dispose();
+    this._entries.clear();
+  }
+
+  private _entry(provider: Provider<AnyNotifier>): Entry {
+    if (this._disposed) throw new Error('ProviderContainer was used after dispose');
+    let entry = this._entries.get(provider.key);
+    if (!entry) {
+      const ref: ProviderRef = { container: this, read: (p) => this.read(p) };
+      entry = { notifier: provider.create(ref), provider, subscribers: 0, disposeScheduled: false };
+      this._entries.set(provider.key, entry);
+    }
+    return entry;
+  }
+
+  // Deferred so that a view unmounting and mounting again in one pass keeps its state.
+  private _scheduleDispose(entry: Entry): void {
+    if (entry.disposeScheduled) return;
+    entry.disposeScheduled = true;
+    queueMicrotask(() => {
+      entry.disposeScheduled = false;
+      if (entry.subscribers > 0 || this._entries.get(entry.provider.key) !== entry) return;
+      this._entries.delete(entry.provider.key);
+      entry.notifier.dispose();
+    });
+  }
+}

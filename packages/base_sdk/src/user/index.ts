@@ -1,0 +1,1 @@
+export { UserManager, type UserInfo, type SessionCallback } from './user_manager';

@@ -1,0 +1,2 @@
+export type { NimboComponent } from './nimbo_component';
+export { NimboComponentManager, type ComponentManagerLog } from './nimbo_component_manager';

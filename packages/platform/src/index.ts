@@ -1,0 +1,24 @@
+export { ReadBuffer, WriteBuffer } from './channel/buffers';
+export { MissingPluginException, PlatformException } from './channel/errors';
+export { EventChannel, setEventChannelHost } from './channel/event_channel';
+export type { EventChannelHandler, EventSink, EventStream, EventSubscription } from './channel/event_channel';
+export { StandardMessageCodec } from './channel/message_codec';
+export { createMessengerPair } from './channel/messenger';
+export type { BinaryMessenger, MessageHandler, MessengerOptions } from './channel/messenger';
+export { MethodChannel } from './channel/method_channel';
+export type { MethodCallHandler, MethodHandler } from './channel/method_channel';
+export { StandardMethodCodec } from './channel/method_codec';
+export type { MethodCall } from './channel/method_codec';
+export { callMsgwire, msgwireChannelName, setMsgwireHandler } from './channel/msgwire';
+export type { MsgwireCallResult, MsgwireHandler } from './channel/msgwire';
+export { MsgwireCodec } from './channel/msgwire_codec';
+export type { MsgwireEnumType, MsgwireRecordType, MsgwireType } from './channel/msgwire_codec';
+export { TestMessenger } from './channel/test_messenger';
+export type { TestMessengerCall } from './channel/test_messenger';
+
+export * from './binding';
+export * from './device_info/device_info_wrapper';
+export * from './nimbo_platform';
+export * from './route_uiframe_api';
+export * from './session/user_channels';
+export * from './system';

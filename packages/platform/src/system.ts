@@ -1,0 +1,57 @@
+import { platformBinding } from './binding';
+import { MethodChannel } from './channel/method_channel';
+
+const systemChannelName = 'dev.uiframe/platform';
+const navigationChannelName = 'dev.uiframe/navigation';
+const urlLauncherChannelName = 'dev.uiframe/url_launcher';
+const imageCacheChannelName = 'dev.uiframe/image_cache';
+
+const channel = (name: string) => new MethodChannel(name, platformBinding().messenger);
+
+/** Closing the app. */
+export const SystemNavigator = {
+  pop: async (): Promise<void> => {
+    await channel(systemChannelName).invokeMethod('SystemNavigator.pop');
+  },
+};
+
+/** The host's back button. */
+export const SystemNavigation = {
+  /** Installs the back handler; answers the function that removes it. */
+  setPopRouteHandler(handler: () => Promise<void> | void): () => void {
+    const navigation = channel(navigationChannelName);
+    navigation.setMethodHandlers({ popRoute: async () => { await handler(); return null; } });
+    return () => navigation.setMethodCallHandler(null);
+  },
+};
+
+/** Opening addresses in the system's external handler. */
+export const UrlLauncher = {
+  launch: async (url: string): Promise<boolean> => (await channel(urlLauncherChannelName).invokeMethod<boolean>('launch', { url })) ?? false,
+};
+
+/** The limits of the host's image cache. */
+export const ImageCache = {
+  _maximumSize: 1000,
+  _maximumSizeBytes: 100 << 20,
+
+  get maximumSize(): number {
+    return this._maximumSize;
+  },
+  set maximumSize(count: number) {
+    this._maximumSize = count;
+    this._send();
+  },
+  get maximumSizeBytes(): number {
+    return this._maximumSizeBytes;
+  },
+  set maximumSizeBytes(bytes: number) {
+    this._maximumSizeBytes = bytes;
+    this._send();
+  },
+  _send(): void {
+    void channel(imageCacheChannelName)
+      .invokeMethod('setLimits', { maxCount: this._maximumSize, maxBytes: this._maximumSizeBytes })
+      .catch((error: unknown) => console.error(error));
+  },
+};

@@ -1,0 +1,3 @@
+import './theme.css';
+
+export { cssColor, KitColors } from './colors';

@@ -1,0 +1,14 @@
+import type { Database } from 'better-sqlite3';
+import type { BlobStore } from './db/blobs';
+import type { ServiceUrls } from './options';
+
+/** What endpoint files get besides their host routers. */
+export interface ServiceContext {
+  readonly db: Database;
+  readonly dataDir: string;
+  readonly blobs: BlobStore;
+  /** Filled in once every host listens. */
+  readonly urls: ServiceUrls;
+  readonly seedPassword: string;
+  log(message: string): void;
+}

@@ -1,0 +1,145 @@
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isLoopback } from './control';
+import { SEED } from './db/seed';
+import type { RecordedRequest } from './http/request_log';
+import type { RunningService } from './service';
+import { startTestService } from './testing';
+
+describe('control plane', () => {
+  let service: RunningService;
+  const control = (path: string, body?: unknown) =>
+    fetch(`${service.controlUrl}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+  const health = (role: 'api' | 'token', headers: Record<string, string> = {}) =>
+    fetch(`${service.urls[role]}/healthz`, { headers });
+
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+  beforeEach(async () => {
+    expect((await control('/control/reset', {})).status).toBe(200);
+  });
+
+  it('listens on 127.0.0.1', () => {
+    expect(new URL(service.controlUrl ?? '').hostname).toBe('127.0.0.1');
+  });
+
+  it('fails the next N requests to a path, then answers normally', async () => {
+    const fail = { host: 'api', path: '/healthz', status: 400, code: 'InvalidParameter.Drive', message: 'bad drive', times: 2 };
+    expect((await control('/control/fail', fail)).status).toBe(200);
+
+    for (let i = 0; i < 2; i++) {
+      const res = await health('api', { origin: service.urls.ui });
+      expect(res.status).toBe(400);
+      expect(res.headers.get('x-qz-request-id')).toBeTruthy();
+      // A browser can read the injected answer.
+      expect(res.headers.get('access-control-allow-origin')).toBe(service.urls.ui);
+      expect(await res.json()).toEqual({ code: 'InvalidParameter.Drive', message: 'bad drive' });
+    }
+    expect((await health('api')).status).toBe(200);
+  });
+
+  it('fails only the given host and path', async () => {
+    await control('/control/fail', { host: 'api', path: '/healthz', status: 503, code: 'ServiceUnavailable', times: 1 });
+    expect((await health('token')).status).toBe(200);
+    expect((await fetch(`${service.urls.api}/other`)).status).toBe(404);
+    expect((await health('api')).status).toBe(503);
+  });
+
+  it('clears pending failures', async () => {
+    await control('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError', times: 5 });
+    expect(await (await control('/control/clear-failures', {})).json()).toEqual({ ok: true, cleared: 1 });
+    expect((await health('api')).status).toBe(200);
+  });
+
+  it.each([
+    [{ host: 'cdn', path: '/healthz', status: 400, code: 'X' }],
+    [{ host: 'api', path: 'healthz', status: 400, code: 'X' }],
+    [{ host: 'api', path: '/healthz', status: 200, code: 'X' }],
+    [{ host: 'api', path: '/healthz', status: 400, code: 'X', times: 0 }],
+  ])('refuses the failure %j', async (fail) => {
+    const res = await control('/control/fail', fail);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'InvalidParameter' });
+  });
+
+  it('lists requests by path without the authorization value', async () => {
+    await health('api', { authorization: 'Bearer top-secret-token', 'x-share-token': 'share-1', 'user-agent': 'nimbo-test' });
+    await health('token');
+    await fetch(`${service.urls.share}/elsewhere?x=1`);
+
+    const res = await control('/control/requests?path=/healthz');
+    const text = await res.text();
+    expect(text).not.toContain('top-secret-token');
+    const { requests } = JSON.parse(text) as { requests: RecordedRequest[] };
+    expect(requests.map((r) => [r.method, r.host, r.path, r.authorization])).toEqual([
+      ['GET', 'api', '/healthz', true],
+      ['GET', 'token', '/healthz', false],
+    ]);
+    expect(requests[0]?.headers).toMatchObject({ 'x-share-token': 'share-1', 'user-agent': 'nimbo-test' });
+    expect(requests[0]?.headers).not.toHaveProperty('authorization');
+
+    const all = (await (await control('/control/requests')).json()) as { requests: RecordedRequest[] };
+    expect(all.requests.at(-1)).toMatchObject({ host: 'share', path: '/elsewhere', query: 'x=1' });
+  });
+
+  it('resets the database and the blobs to the seed', async () => {
+    const initial = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
+    expect(initial.counts).toMatchObject({ users: 4, drives: 7, files: Object.keys(SEED.files).length });
+
+    const db = service.db;
+    const blob = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(SEED.files.aliceSunset) as string;
+    db.prepare('DELETE FROM files WHERE drive_id = ?').run(SEED.drives.bob);
+    db.prepare("INSERT INTO tokens VALUES ('a', 'r', ?, ?, 0)").run(SEED.users.alice, SEED.domainId);
+    rmSync(join(service.dataDir, 'blobs', blob));
+    const changed = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
+    expect(changed.counts['files']).toBeLessThan(initial.counts['files'] ?? 0);
+
+    await control('/control/reset', {});
+    const after = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
+    expect(after.counts).toEqual(initial.counts);
+    expect(existsSync(join(service.dataDir, 'blobs', blob))).toBe(true);
+  });
+
+  it('resetting also drops failures and the request log', async () => {
+    await control('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError' });
+    await control('/control/reset', {});
+    expect((await health('api')).status).toBe(200);
+    const { requests } = (await (await control('/control/requests')).json()) as { requests: RecordedRequest[] };
+    expect(requests.map((r) => r.path)).toEqual(['/healthz']);
+  });
+});
+
+describe('without control', () => {
+  it('has no control plane and the hosts know no control paths', async () => {
+    const service = await startTestService({ control: false });
+    try {
+      expect(service.controlUrl).toBeNull();
+      const res = await fetch(`${service.urls.api}/control/reset`, { method: 'POST' });
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ code: 'NotFound.Path' });
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.5', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.7', false],
+    ['::ffff:192.168.1.2', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('%s → %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});

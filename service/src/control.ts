@@ -1,0 +1,81 @@
+// The test control plane: reset, counts, injected failures and the request log.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BlobStore } from './db/blobs';
+import { dropAll, migrate, schemaVersion, tableCounts } from './db/database';
+import { invalidParameter, ServiceError } from './http/errors';
+import type { FailureInjector } from './http/failures';
+import type { RequestLog } from './http/request_log';
+import { createServer } from './http/server';
+import { createHostRouter, optionalInteger, optionalString, requireString } from './http/router';
+import { HOST_ROLES, type HostRole } from './options';
+
+export interface ControlDeps {
+  db: Database;
+  blobs: BlobStore;
+  requests: RequestLog;
+  failures: FailureInjector;
+  /** Seeds the emptied database (when seeding is on). */
+  reseed(): void;
+  logError(error: unknown, request: FastifyRequest): void;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+export async function createControlServer(deps: ControlDeps): Promise<FastifyInstance> {
+  const app = await createServer({ role: 'control', logError: deps.logError });
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      throw new ServiceError(403, 'Forbidden.NotLoopback', 'The control plane answers loopback clients only');
+    }
+  });
+
+  const r = createHostRouter('control', app);
+
+  r.post('/control/reset', () => {
+    dropAll(deps.db);
+    deps.blobs.clear();
+    migrate(deps.db);
+    deps.reseed();
+    deps.failures.clear();
+    deps.requests.clear();
+    return { ok: true };
+  });
+
+  r.get('/control/state', () => ({
+    schemaVersion: schemaVersion(deps.db),
+    counts: tableCounts(deps.db),
+    pendingFailures: deps.failures.pending(),
+  }));
+
+  r.post('/control/fail', (req) => {
+    const body = req.body;
+    const host = requireString(body, 'host');
+    if (!(HOST_ROLES as readonly string[]).includes(host)) {
+      throw invalidParameter(`host must be one of ${HOST_ROLES.join(', ')}`);
+    }
+    const path = requireString(body, 'path');
+    if (!path.startsWith('/')) throw invalidParameter('path must start with "/"');
+    const status = optionalInteger(body, 'status') ?? 500;
+    if (status < 400 || status > 599) throw invalidParameter('status must be between 400 and 599');
+    const code = optionalString(body, 'code') ?? (status >= 500 ? 'InternalError' : 'InvalidParameter');
+    const message = optionalString(body, 'message') ?? `Injected failure: ${code}`;
+    const times = optionalInteger(body, 'times') ?? 1;
+    if (times < 1) throw invalidParameter('times must be at least 1');
+    deps.failures.add({ host: host as HostRole, path, status, code, message, times });
+    return { ok: true };
+  });
+
+  r.post('/control/clear-failures', () => ({ ok: true, cleared: deps.failures.clear() }));
+
+  r.get('/control/requests', (req) => {
+    const path = req.query['path'];
+    return { requests: deps.requests.list(typeof path === 'string' && path !== '' ? path : undefined) };
+  });
+
+  return app;
+}

@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from '../service';
+import { startTestService } from '../testing';
+import { tableCounts } from './database';
+import { verifyPassword } from './passwords';
+import { SEED } from './seed';
+
+interface FileRow {
+  drive_id: string;
+  file_id: string;
+  parent_file_id: string;
+  name: string;
+  type: string;
+  category: string | null;
+  file_extension: string | null;
+  size: number;
+  content_hash: string | null;
+  content_path: string | null;
+}
+
+function dump(service: RunningService): unknown {
+  const db = service.db;
+  const tables = Object.keys(tableCounts(db)).filter((t) => t !== 'migrations');
+  return Object.fromEntries(
+    tables.map((t) => [
+      t,
+      (db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Record<string, unknown>[]).map(
+        ({ password_hash: _ignored, ...row }) => row,
+      ),
+    ]),
+  );
+}
+
+describe('the demo seed', () => {
+  let service: RunningService;
+  let files: FileRow[];
+  beforeAll(async () => {
+    service = await startTestService({ seedPassword: 'seed-test-pass' });
+    files = service.db.prepare('SELECT * FROM files').all() as FileRow[];
+  });
+  afterAll(() => service.stop());
+
+  it('fills the tables', () => {
+    expect(tableCounts(service.db)).toMatchObject({
+      domains: 1,
+      users: 4,
+      groups: 2,
+      group_members: 5,
+      drives: 7,
+      files: Object.keys(SEED.files).length,
+      tokens: 0,
+    });
+  });
+
+  it('uses exactly the well-known ids', () => {
+    const ids = (sql: string) => (service.db.prepare(sql).pluck().all() as string[]).sort();
+    expect(ids('SELECT file_id FROM files')).toEqual(Object.values(SEED.files).sort());
+    expect(ids('SELECT drive_id FROM drives')).toEqual(Object.values(SEED.drives).sort());
+    expect(ids('SELECT user_id FROM users')).toEqual(Object.values(SEED.users).sort());
+    expect(ids('SELECT group_id FROM groups')).toEqual(Object.values(SEED.groups).sort());
+  });
+
+  it('has one admin, two members and a disabled user', () => {
+    const users = service.db.prepare('SELECT user_name, role, status FROM users ORDER BY user_name').all();
+    expect(users).toEqual([
+      { user_name: 'alice', role: 'admin', status: 'enabled' },
+      { user_name: 'bob', role: 'user', status: 'enabled' },
+      { user_name: 'carol', role: 'user', status: 'enabled' },
+      { user_name: 'dave', role: 'user', status: 'disabled' },
+    ]);
+  });
+
+  it('hashes the configured seed password', () => {
+    const hash = service.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(SEED.users.bob);
+    expect(verifyPassword('seed-test-pass', hash as string)).toBe(true);
+    expect(verifyPassword('demo-pass-1', hash as string)).toBe(false);
+  });
+
+  it('places every entry under the root or a folder of its own drive', () => {
+    const folders = new Set(files.filter((f) => f.type === 'folder').map((f) => `${f.drive_id}/${f.file_id}`));
+    for (const f of files) {
+      if (f.parent_file_id !== 'root') expect(folders.has(`${f.drive_id}/${f.parent_file_id}`), f.name).toBe(true);
+    }
+    const depth3 = files.find((f) => f.file_id === SEED.files.designIconSet);
+    expect(depth3?.parent_file_id).toBe(SEED.files.designIcons);
+  });
+
+  it('stores each content under its SHA-1 and counts it in the drive', () => {
+    const used = new Map<string, number>();
+    for (const f of files.filter((x) => x.type === 'file')) {
+      const bytes = readFileSync(join(service.dataDir, 'blobs', f.content_path ?? ''));
+      expect(createHash('sha1').update(bytes).digest('hex'), f.name).toBe(f.content_hash);
+      expect(bytes.length, f.name).toBe(f.size);
+      used.set(f.drive_id, (used.get(f.drive_id) ?? 0) + f.size);
+    }
+    for (const d of service.db.prepare('SELECT drive_id, used_size FROM drives').all() as { drive_id: string; used_size: number }[]) {
+      expect(d.used_size, d.drive_id).toBe(used.get(d.drive_id) ?? 0);
+    }
+  });
+
+  const ascii = (s: string) => Buffer.from(s, 'latin1');
+  it.each([
+    ['png', 'image', ascii('\x89PNG\r\n\x1a\n'), ascii('IEND\xaeB`\x82')],
+    ['jpg', 'image', Buffer.from([0xff, 0xd8, 0xff]), Buffer.from([0xff, 0xd9])],
+    ['zip', 'zip', ascii('PK\x03\x04'), null],
+    ['docx', 'doc', ascii('PK\x03\x04'), null],
+    ['xlsx', 'doc', ascii('PK\x03\x04'), null],
+    ['pdf', 'doc', ascii('%PDF-1.'), ascii('%%EOF\n')],
+    ['mp3', 'audio', Buffer.from([0xff, 0xfb]), null],
+    ['pptx', 'doc', null, null],
+    ['mp4', 'video', null, null],
+    ['txt', 'doc', null, null],
+    ['md', 'doc', ascii('# '), null],
+    ['bin', 'other', null, null],
+  ])('has .%s files of category %s with well-formed contents', (ext, category, head, tail) => {
+    const ofKind = files.filter((f) => f.file_extension === ext);
+    expect(ofKind.length).toBeGreaterThan(0);
+    for (const f of ofKind) {
+      expect(f.category).toBe(category);
+      const bytes = readFileSync(join(service.dataDir, 'blobs', f.content_path ?? ''));
+      if (head) expect(bytes.subarray(0, head.length).equals(head), f.name).toBe(true);
+      if (tail) expect(bytes.subarray(bytes.length - tail.length).equals(tail), f.name).toBe(true);
+      if (ext === 'zip' || ext === 'docx' || ext === 'xlsx') {
+        // End of central directory, no comment
+        expect(bytes.readUInt32LE(bytes.length - 22)).toBe(0x06054b50);
+      }
+    }
+  });
+
+  it('gives the same rows on every seeding', async () => {
+    const other = await startTestService({ seedPassword: 'another-pass' });
+    try {
+      expect(dump(other)).toEqual(dump(service));
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('seeding on start', () => {
+  it('seeds only an empty database', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nimbo-seed-'));
+    const first = await startTestService({ dataDir });
+    first.db.prepare('DELETE FROM files WHERE file_id = ?').run(SEED.files.bobCat);
+    await first.stop();
+    const again = await startTestService({ dataDir });
+    try {
+      expect(again.db.prepare('SELECT COUNT(*) FROM files WHERE file_id = ?').pluck().get(SEED.files.bobCat)).toBe(0);
+    } finally {
+      await again.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the database empty with seed off', async () => {
+    const service = await startTestService({ seed: false });
+    try {
+      expect(tableCounts(service.db)).toMatchObject({ domains: 0, users: 0, files: 0 });
+    } finally {
+      await service.stop();
+    }
+  });
+});

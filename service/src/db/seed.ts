@@ -1,0 +1,523 @@
+import type { Database } from 'better-sqlite3';
+import type { BlobStore } from './blobs';
+import { hashPassword } from './passwords';
+import {
+  colourOf,
+  makeDocx,
+  makeJpeg,
+  makePdf,
+  makePng,
+  makeSilentMp3,
+  makeXlsx,
+  makeZip,
+  placeholder,
+  pseudoRandomBytes,
+} from './seed_content';
+
+const GiB = 1024 ** 3;
+
+/** Well-known ids of the seeded demo domain. */
+export const SEED = {
+  domainId: 'demo',
+  domainName: 'Demo Organisation',
+  productType: 'kelvo',
+  /** Creation time of the domain, its users and drives; files follow at fixed steps. */
+  baseTime: Date.UTC(2024, 2, 1, 9, 0, 0),
+  users: {
+    alice: 'user_alice',
+    bob: 'user_bob',
+    carol: 'user_carol',
+    dave: 'user_dave',
+  },
+  groups: {
+    design: 'group_design',
+    sales: 'group_sales',
+  },
+  drives: {
+    alice: 'drive_alice',
+    bob: 'drive_bob',
+    carol: 'drive_carol',
+    dave: 'drive_dave',
+    enterprise: 'drive_enterprise',
+    design: 'drive_design',
+    sales: 'drive_sales',
+  },
+  files: {
+    aliceDocuments: 'file_alice_documents',
+    aliceProjectPlan: 'file_alice_project_plan',
+    aliceQuarterlyReport: 'file_alice_quarterly_report',
+    aliceMeetingNotes: 'file_alice_meeting_notes',
+    aliceReadme: 'file_alice_readme',
+    aliceArchive: 'file_alice_archive',
+    aliceSummary2023: 'file_alice_summary_2023',
+    aliceOldBudget: 'file_alice_old_budget',
+    alicePictures: 'file_alice_pictures',
+    aliceSunset: 'file_alice_sunset',
+    aliceTeamPhoto: 'file_alice_team_photo',
+    aliceHoliday: 'file_alice_holiday',
+    aliceBeach: 'file_alice_beach',
+    aliceMountains: 'file_alice_mountains',
+    aliceMedia: 'file_alice_media',
+    aliceProductDemo: 'file_alice_product_demo',
+    aliceThemeSong: 'file_alice_theme_song',
+    aliceBudget: 'file_alice_budget',
+    aliceRoadmap: 'file_alice_roadmap',
+    aliceBackup: 'file_alice_backup',
+    aliceFirmware: 'file_alice_firmware',
+    aliceOldDraft: 'file_alice_old_draft',
+    bobDocuments: 'file_bob_documents',
+    bobExpenses: 'file_bob_expenses',
+    bobIdeas: 'file_bob_ideas',
+    bobPhotos: 'file_bob_photos',
+    bobCat: 'file_bob_cat',
+    bobDiagram: 'file_bob_diagram',
+    bobPodcast: 'file_bob_podcast',
+    bobWelcome: 'file_bob_welcome',
+    carolReports: 'file_carol_reports',
+    carolAnnualReport: 'file_carol_annual_report',
+    carolSalesReview: 'file_carol_sales_review',
+    carolClip: 'file_carol_clip',
+    carolWelcome: 'file_carol_welcome',
+    daveWelcome: 'file_dave_welcome',
+    orgPolicies: 'file_org_policies',
+    orgHandbook: 'file_org_handbook',
+    orgCodeOfConduct: 'file_org_code_of_conduct',
+    orgHolidays: 'file_org_holidays',
+    orgTemplates: 'file_org_templates',
+    orgLetterhead: 'file_org_letterhead',
+    orgPresentationTemplate: 'file_org_presentation_template',
+    orgBudgetTemplate: 'file_org_budget_template',
+    orgBrand: 'file_org_brand',
+    orgLogo: 'file_org_logo',
+    orgBrandKit: 'file_org_brand_kit',
+    orgAnnouncements: 'file_org_announcements',
+    designMockups: 'file_design_mockups',
+    designHomeScreen: 'file_design_home_screen',
+    designLoginScreen: 'file_design_login_screen',
+    designIcons: 'file_design_icons',
+    designIconSet: 'file_design_icon_set',
+    designAppIcon: 'file_design_app_icon',
+    designResearch: 'file_design_research',
+    designInterview: 'file_design_interview',
+    designUsabilityTest: 'file_design_usability_test',
+    designFindings: 'file_design_findings',
+    designStyleGuide: 'file_design_style_guide',
+    designSketchExport: 'file_design_sketch_export',
+    salesLeads: 'file_sales_leads',
+    salesPipeline: 'file_sales_pipeline',
+    salesContacts: 'file_sales_contacts',
+    salesPitches: 'file_sales_pitches',
+    salesPitchDeck: 'file_sales_pitch_deck',
+    salesDemoRecording: 'file_sales_demo_recording',
+    salesContracts: 'file_sales_contracts',
+    salesContractTemplate: 'file_sales_contract_template',
+    salesSignedContract: 'file_sales_signed_contract',
+  },
+} as const;
+
+const F = SEED.files;
+
+interface SeedUser {
+  id: string;
+  userName: string;
+  nickName: string;
+  role: 'admin' | 'superadmin' | 'user';
+  status: 'enabled' | 'disabled';
+  phone: string;
+}
+
+const USERS: readonly SeedUser[] = [
+  { id: SEED.users.alice, userName: 'alice', nickName: 'Alice Chen', role: 'admin', status: 'enabled', phone: '+1-555-0101' },
+  { id: SEED.users.bob, userName: 'bob', nickName: 'Bob Martin', role: 'user', status: 'enabled', phone: '+1-555-0102' },
+  { id: SEED.users.carol, userName: 'carol', nickName: 'Carol Diaz', role: 'user', status: 'enabled', phone: '+1-555-0103' },
+  { id: SEED.users.dave, userName: 'dave', nickName: 'Dave Okafor', role: 'user', status: 'disabled', phone: '+1-555-0104' },
+];
+
+const GROUPS = [
+  {
+    id: SEED.groups.design,
+    name: 'Design Team',
+    description: 'Product design and research',
+    members: [
+      [SEED.users.alice, 'admin'],
+      [SEED.users.bob, 'member'],
+      [SEED.users.carol, 'member'],
+    ],
+  },
+  {
+    id: SEED.groups.sales,
+    name: 'Sales Team',
+    description: 'Leads, pitches and contracts',
+    members: [
+      [SEED.users.carol, 'admin'],
+      [SEED.users.alice, 'member'],
+    ],
+  },
+] as const;
+
+interface Entry {
+  id: string;
+  name: string;
+  children?: Entry[];
+  starred?: boolean;
+  trashed?: boolean;
+  description?: string;
+}
+
+const folder = (id: string, name: string, children: Entry[], extra: Partial<Entry> = {}): Entry => ({
+  id,
+  name,
+  children,
+  ...extra,
+});
+const file = (id: string, name: string, extra: Partial<Entry> = {}): Entry => ({ id, name, ...extra });
+
+interface SeedDrive {
+  id: string;
+  name: string;
+  type: 'user' | 'group' | 'enterprise';
+  ownerId: string;
+  ownerType: 'user' | 'group' | 'domain';
+  totalSize: number;
+  tree: Entry[];
+}
+
+const DRIVES: readonly SeedDrive[] = [
+  {
+    id: SEED.drives.alice,
+    name: 'Alice Chen',
+    type: 'user',
+    ownerId: SEED.users.alice,
+    ownerType: 'user',
+    totalSize: 10 * GiB,
+    tree: [
+      folder(F.aliceDocuments, 'Documents', [
+        file(F.aliceProjectPlan, 'Project Plan.docx', { starred: true, description: 'Plan for the spring launch' }),
+        file(F.aliceQuarterlyReport, 'Quarterly Report.pdf'),
+        file(F.aliceMeetingNotes, 'Meeting Notes.txt'),
+        file(F.aliceReadme, 'README.md'),
+        folder(F.aliceArchive, 'Archive', [
+          file(F.aliceSummary2023, '2023 Summary.txt'),
+          file(F.aliceOldBudget, 'Budget 2023.xlsx'),
+        ]),
+      ]),
+      folder(
+        F.alicePictures,
+        'Pictures',
+        [
+          file(F.aliceSunset, 'Sunset.png'),
+          file(F.aliceTeamPhoto, 'Team Photo.jpg', { starred: true }),
+          folder(F.aliceHoliday, 'Holiday', [file(F.aliceBeach, 'Beach.jpg'), file(F.aliceMountains, 'Mountains.png')]),
+        ],
+        { starred: true },
+      ),
+      folder(F.aliceMedia, 'Media', [
+        file(F.aliceProductDemo, 'Product Demo.mp4'),
+        file(F.aliceThemeSong, 'Theme Song.mp3'),
+      ]),
+      file(F.aliceBudget, 'Budget 2024.xlsx'),
+      file(F.aliceRoadmap, 'Roadmap.pptx'),
+      file(F.aliceBackup, 'Backup.zip'),
+      file(F.aliceFirmware, 'firmware.bin'),
+      file(F.aliceOldDraft, 'Old Draft.docx', { trashed: true }),
+    ],
+  },
+  {
+    id: SEED.drives.bob,
+    name: 'Bob Martin',
+    type: 'user',
+    ownerId: SEED.users.bob,
+    ownerType: 'user',
+    totalSize: 10 * GiB,
+    tree: [
+      folder(F.bobDocuments, 'Documents', [file(F.bobExpenses, 'Expenses.xlsx'), file(F.bobIdeas, 'Ideas.md')]),
+      folder(F.bobPhotos, 'Photos', [file(F.bobCat, 'Cat.jpg'), file(F.bobDiagram, 'Diagram.png')]),
+      file(F.bobPodcast, 'Podcast Episode.mp3'),
+      file(F.bobWelcome, 'Welcome.txt'),
+    ],
+  },
+  {
+    id: SEED.drives.carol,
+    name: 'Carol Diaz',
+    type: 'user',
+    ownerId: SEED.users.carol,
+    ownerType: 'user',
+    totalSize: 10 * GiB,
+    tree: [
+      folder(F.carolReports, 'Reports', [
+        file(F.carolAnnualReport, 'Annual Report.pdf'),
+        file(F.carolSalesReview, 'Sales Review.pptx'),
+      ]),
+      file(F.carolClip, 'Clip.mp4'),
+      file(F.carolWelcome, 'Welcome.txt'),
+    ],
+  },
+  {
+    id: SEED.drives.dave,
+    name: 'Dave Okafor',
+    type: 'user',
+    ownerId: SEED.users.dave,
+    ownerType: 'user',
+    totalSize: 10 * GiB,
+    tree: [file(F.daveWelcome, 'Welcome.txt')],
+  },
+  {
+    id: SEED.drives.enterprise,
+    name: SEED.domainName,
+    type: 'enterprise',
+    ownerId: SEED.domainId,
+    ownerType: 'domain',
+    totalSize: 1024 * GiB,
+    tree: [
+      folder(F.orgPolicies, 'Policies', [
+        file(F.orgHandbook, 'Employee Handbook.pdf'),
+        file(F.orgCodeOfConduct, 'Code of Conduct.docx'),
+        file(F.orgHolidays, 'Holidays 2024.txt'),
+      ]),
+      folder(F.orgTemplates, 'Templates', [
+        file(F.orgLetterhead, 'Letterhead.docx'),
+        file(F.orgPresentationTemplate, 'Presentation Template.pptx'),
+        file(F.orgBudgetTemplate, 'Budget Template.xlsx'),
+      ]),
+      folder(F.orgBrand, 'Brand', [file(F.orgLogo, 'Logo.png'), file(F.orgBrandKit, 'Brand Kit.zip')]),
+      file(F.orgAnnouncements, 'Announcements.md'),
+    ],
+  },
+  {
+    id: SEED.drives.design,
+    name: 'Design Team',
+    type: 'group',
+    ownerId: SEED.groups.design,
+    ownerType: 'group',
+    totalSize: 100 * GiB,
+    tree: [
+      folder(F.designMockups, 'Mockups', [
+        file(F.designHomeScreen, 'Home Screen.png'),
+        file(F.designLoginScreen, 'Login Screen.jpg'),
+        folder(F.designIcons, 'Icons', [file(F.designIconSet, 'Icon Set.zip'), file(F.designAppIcon, 'App Icon.png')]),
+      ]),
+      folder(F.designResearch, 'Research', [
+        file(F.designInterview, 'Interview 01.mp3'),
+        file(F.designUsabilityTest, 'Usability Test.mp4'),
+        file(F.designFindings, 'Findings.md'),
+      ]),
+      file(F.designStyleGuide, 'Style Guide.pdf'),
+      file(F.designSketchExport, 'sketch-export.bin'),
+    ],
+  },
+  {
+    id: SEED.drives.sales,
+    name: 'Sales Team',
+    type: 'group',
+    ownerId: SEED.groups.sales,
+    ownerType: 'group',
+    totalSize: 100 * GiB,
+    tree: [
+      folder(F.salesLeads, 'Leads', [file(F.salesPipeline, 'Pipeline.xlsx'), file(F.salesContacts, 'Contacts.txt')]),
+      folder(F.salesPitches, 'Pitches', [
+        file(F.salesPitchDeck, 'Pitch Deck.pptx'),
+        file(F.salesDemoRecording, 'Demo Recording.mp4'),
+      ]),
+      folder(F.salesContracts, 'Contracts', [
+        file(F.salesContractTemplate, 'Contract Template.docx'),
+        file(F.salesSignedContract, 'Signed Contract.pdf'),
+      ]),
+    ],
+  },
+];
+
+interface Kind {
+  category: string;
+  mimeType: string;
+  make(name: string): Uint8Array;
+}
+
+const text = (s: string): Uint8Array => Buffer.from(s, 'utf8');
+const baseName = (name: string): string => name.replace(/\.[^.]+$/, '');
+
+function picture(name: string): (x: number, y: number) => readonly [number, number, number] {
+  const [a, b] = [colourOf(name, 1), colourOf(name, 2)];
+  return (x, y) => ((Math.floor(x / 8) + Math.floor(y / 8)) % 2 === 0 ? a : b);
+}
+
+const KINDS: Record<string, Kind> = {
+  txt: {
+    category: 'doc',
+    mimeType: 'text/plain',
+    make: (name) => text(`${baseName(name)}\n\nThis is a demo text file of the Demo Organisation.\nLine three.\n`),
+  },
+  md: {
+    category: 'doc',
+    mimeType: 'text/markdown',
+    make: (name) =>
+      text(
+        `# ${baseName(name)}\n\nA **demo** note with a list:\n\n- first item\n- second item\n\n` +
+          '```ts\nconst answer: number = 42;\n```\n',
+      ),
+  },
+  pdf: {
+    category: 'doc',
+    mimeType: 'application/pdf',
+    make: (name) => makePdf([baseName(name), 'Demo Organisation', 'Generated for the demo drive.']),
+  },
+  docx: {
+    category: 'doc',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    make: (name) => makeDocx([baseName(name), 'A demo document of the Demo Organisation.']),
+  },
+  xlsx: {
+    category: 'doc',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    make: (name) =>
+      makeXlsx([
+        [baseName(name), 'Amount'],
+        ['Travel', 1200],
+        ['Equipment', 3450],
+        ['Training', 800],
+      ]),
+  },
+  pptx: {
+    category: 'doc',
+    mimeType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    make: (name) => placeholder('slides', name),
+  },
+  png: {
+    category: 'image',
+    mimeType: 'image/png',
+    make: (name) => makePng(32, 24, picture(name)),
+  },
+  jpg: {
+    category: 'image',
+    mimeType: 'image/jpeg',
+    make: (name) => {
+      const [a, b] = [colourOf(name, 3), colourOf(name, 4)];
+      return makeJpeg(6, 4, (bx, by) => ((bx + by) % 2 === 0 ? a : b));
+    },
+  },
+  mp4: {
+    category: 'video',
+    mimeType: 'video/mp4',
+    make: (name) => placeholder('video', name),
+  },
+  mp3: {
+    category: 'audio',
+    mimeType: 'audio/mpeg',
+    make: () => makeSilentMp3(20),
+  },
+  zip: {
+    category: 'zip',
+    mimeType: 'application/zip',
+    make: (name) =>
+      makeZip([
+        { name: 'readme.txt', data: text(`${baseName(name)}: demo archive\n`) },
+        { name: 'images/mark.png', data: makePng(8, 8, picture(name)) },
+        { name: 'notes/list.md', data: text('# List\n\n- one\n- two\n') },
+      ]),
+  },
+  bin: {
+    category: 'other',
+    mimeType: 'application/octet-stream',
+    make: (name) => pseudoRandomBytes(name, 4096),
+  },
+};
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** True when the database holds no domain yet. */
+export function needsSeed(db: Database): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM domains').get() as { n: number };
+  return row.n === 0;
+}
+
+const MINUTE = 60_000;
+
+// scrypt is slow on purpose; resets in tests reuse the hashes of the same password.
+const hashCache = new Map<string, string>();
+
+function seedHash(userId: string, password: string): string {
+  const key = `${userId}\n${password}`;
+  let hash = hashCache.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    hashCache.set(key, hash);
+  }
+  return hash;
+}
+
+/** Writes the demo domain; ids and times are fixed, only password salts vary. */
+export function seedDemo(db: Database, blobs: BlobStore, password: string): void {
+  const t0 = SEED.baseTime;
+  const hashes = USERS.map((u) => seedHash(u.id, password));
+
+  const insertDomain = db.prepare(
+    'INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)',
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (user_id, domain_id, user_name, nick_name, phone, email, avatar, role, status,
+       password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertGroup = db.prepare(
+    'INSERT INTO groups (group_id, domain_id, name, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertMember = db.prepare(
+    'INSERT INTO group_members (group_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertDrive = db.prepare(
+    `INSERT INTO drives (drive_id, domain_id, drive_name, drive_type, owner_id, owner_type, total_size, used_size,
+       status, is_handover, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'enabled', 0, ?, ?)`,
+  );
+  const insertFile = db.prepare(
+    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
+       mime_type, size, content_hash, content_path, starred, trashed, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  db.transaction(() => {
+    const domainId = SEED.domainId;
+    insertDomain.run(domainId, SEED.domainName, SEED.productType, '{}');
+    USERS.forEach((u, i) => {
+      insertUser.run(
+        u.id, domainId, u.userName, u.nickName, u.phone, `${u.userName}@demo.example.com`, '', u.role, u.status,
+        hashes[i], t0, t0,
+      );
+    });
+    for (const g of GROUPS) {
+      insertGroup.run(g.id, domainId, g.name, g.description, t0, t0);
+      for (const [userId, role] of g.members) insertMember.run(g.id, userId, role, t0);
+    }
+
+    let step = 0;
+    for (const d of DRIVES) {
+      let used = 0;
+      const rows: unknown[][] = [];
+      const walk = (entries: readonly Entry[], parentId: string): void => {
+        for (const e of entries) {
+          step += 1;
+          const created = t0 + step * 37 * MINUTE;
+          const updated = created + (step % 5) * 60 * MINUTE;
+          const flags = [e.starred ? 1 : 0, e.trashed ? 1 : 0, e.description ?? '', created, updated];
+          if (e.children) {
+            rows.push([domainId, d.id, e.id, parentId, e.name, 'folder', null, null, null, 0, null, null, ...flags]);
+            walk(e.children, e.id);
+            continue;
+          }
+          const ext = extensionOf(e.name);
+          const kind = KINDS[ext];
+          if (!kind) throw new Error(`No seed content for .${ext}`);
+          const blob = blobs.put(kind.make(e.name));
+          used += blob.size;
+          rows.push([
+            domainId, d.id, e.id, parentId, e.name, 'file', kind.category, ext, kind.mimeType, blob.size,
+            blob.contentHash, blob.contentPath, ...flags,
+          ]);
+        }
+      };
+      walk(d.tree, 'root');
+      insertDrive.run(d.id, domainId, d.name, d.type, d.ownerId, d.ownerType, d.totalSize, used, t0, t0);
+      for (const row of rows) insertFile.run(...row);
+    }
+  })();
+}

@@ -1,0 +1,138 @@
+import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { ServiceError, type ErrorBody } from './errors';
+import type { FailureInjector } from './failures';
+import { redactHeaders, type RequestLog } from './request_log';
+import type { ServerRole } from './router';
+
+export const REQUEST_ID_HEADER = 'X-Qz-Request-Id';
+
+export interface ServerPlumbing {
+  role: ServerRole;
+  /** Called for unexpected exceptions (answered 500). */
+  logError(error: unknown, request: FastifyRequest): void;
+  requests?: RequestLog;
+  failures?: FailureInjector;
+  /** Enables CORS for origins it accepts. */
+  allowOrigin?: (origin: string) => boolean;
+  /** Static files with an index.html fallback for HTML navigations. */
+  appDir?: string;
+}
+
+const CLIENT_ERROR_CODES: Record<number, string> = {
+  404: 'NotFound',
+  405: 'MethodNotAllowed',
+  413: 'PayloadTooLarge',
+  415: 'UnsupportedMediaType',
+};
+
+function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** A Fastify instance with the plumbing every host shares; routes are added by the caller. */
+export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    genReqId: () => randomUUID().toUpperCase(),
+    forceCloseConnections: true,
+    frameworkErrors: (error, request, reply) => {
+      reply.header(REQUEST_ID_HEADER, request.id);
+      sendError(reply, 400, { code: 'InvalidParameter', message: error.message });
+    },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    if (p.requests && p.role !== 'control') {
+      const q = request.url.indexOf('?');
+      p.requests.record({
+        requestId: request.id,
+        time: Date.now(),
+        method: request.method,
+        host: p.role,
+        path: pathOf(request.url),
+        query: q < 0 ? '' : request.url.slice(q + 1),
+        ...redactHeaders(request.headers),
+      });
+    }
+  });
+
+  if (p.allowOrigin) {
+    const allow = p.allowOrigin;
+    await app.register(fastifyCors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && allow(origin)),
+      methods: ['POST', 'GET', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['authorization', 'x-share-token', 'content-type', 'user-agent', 'x-requested-with'],
+      exposedHeaders: [REQUEST_ID_HEADER],
+      credentials: false,
+      strictPreflight: false,
+    });
+  }
+
+  // Runs after the CORS hook so that a browser can read the injected answer.
+  if (p.failures && p.role !== 'control') {
+    const failures = p.failures;
+    const role = p.role;
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'OPTIONS') return;
+      const failure = failures.take(role, pathOf(request.url));
+      if (failure) return sendError(reply, failure.status, failure.body);
+    });
+  }
+
+  // An empty JSON body reads as no body; anything else goes through the default parser.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, textBody, done);
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof ServiceError) return sendError(reply, error.status, error.toBody());
+    const status = statusOf(error);
+    if (status !== undefined && status >= 400 && status < 500) {
+      const message = error instanceof SyntaxError
+        ? `Malformed JSON body: ${error.message}`
+        : error instanceof Error ? error.message : 'Bad request';
+      return sendError(reply, status, { code: CLIENT_ERROR_CODES[status] ?? 'InvalidParameter', message });
+    }
+    p.logError(error, request);
+    return sendError(reply, 500, { code: 'InternalError', message: 'The service failed to handle the request' });
+  });
+
+  if (p.appDir) {
+    await app.register(fastifyStatic, { root: p.appDir, wildcard: true });
+  }
+  const appDir = p.appDir;
+  app.setNotFoundHandler((request, reply) => {
+    const html = (request.headers.accept ?? '').includes('text/html');
+    if (appDir && html && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendError(reply, 404, {
+      code: 'NotFound.Path',
+      message: `No endpoint for ${request.method} ${pathOf(request.url)}`,
+    });
+  });
+
+  return app;
+}

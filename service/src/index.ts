@@ -1,0 +1,17 @@
+export { startService, type RunningService } from './service';
+export { startTestService } from './testing';
+export {
+  DEFAULT_HOSTS,
+  DEFAULT_PORT,
+  DEFAULT_SEED_PASSWORD,
+  HOST_ROLES,
+  type HostAddress,
+  type HostRole,
+  type ServiceUrls,
+  type StartServiceOptions,
+} from './options';
+export { SEED } from './db/seed';
+export { ServiceError, type ErrorBody } from './http/errors';
+export { REQUEST_ID_HEADER } from './http/server';
+export type { RecordedRequest } from './http/request_log';
+export type { FailureRule } from './http/failures';

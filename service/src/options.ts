@@ -1,0 +1,85 @@
+import { fileURLToPath } from 'node:url';
+
+/** The four hosts the client talks to; each listens on its own loopback address. */
+export type HostRole = 'token' | 'api' | 'share' | 'ui';
+
+export const HOST_ROLES: readonly HostRole[] = ['token', 'api', 'share', 'ui'];
+
+export interface HostAddress {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+}
+
+export type ServiceUrls = Record<HostRole, string>;
+
+export interface StartServiceOptions {
+  /** Database and blobs live here. Default: `.data/service` under the repository. */
+  dataDir?: string;
+  hosts?: Partial<Record<HostRole, Partial<HostAddress>>>;
+  /** Built static files served by the UI host, with an index.html fallback. */
+  appDir?: string;
+  /** Starts the test control plane on 127.0.0.1. */
+  control?: boolean;
+  /** Port of the control plane; default 0 (a free port). */
+  controlPort?: number;
+  /** Seeds the demo domain into an empty database. Default true. */
+  seed?: boolean;
+  /** Password of every seeded user. Default: env NIMBO_SEED_PASSWORD or "demo-pass-1". */
+  seedPassword?: string;
+  /** No log lines. */
+  quiet?: boolean;
+}
+
+export const DEFAULT_PORT = 8080;
+
+export const DEFAULT_HOSTS: Readonly<Record<HostRole, string>> = {
+  token: '127.0.0.2',
+  api: '127.0.0.3',
+  share: '127.0.0.4',
+  ui: '127.0.0.5',
+};
+
+export const DEFAULT_SEED_PASSWORD = 'demo-pass-1';
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.data/service', import.meta.url));
+
+export function resolveHosts(given: StartServiceOptions['hosts']): Record<HostRole, HostAddress> {
+  const out = {} as Record<HostRole, HostAddress>;
+  for (const role of HOST_ROLES) {
+    const g = given?.[role];
+    const port = g?.port ?? DEFAULT_PORT;
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`Invalid port for the ${role} host: ${String(port)}`);
+    }
+    out[role] = { host: g?.host ?? DEFAULT_HOSTS[role], port };
+  }
+  const seen = new Map<string, HostRole>();
+  for (const role of HOST_ROLES) {
+    const name = out[role].host.toLowerCase();
+    const other = seen.get(name);
+    if (other) {
+      throw new Error(`The ${other} and ${role} hosts must differ by host name (both are ${name})`);
+    }
+    seen.set(name, role);
+  }
+  return out;
+}
+
+export function resolveSeedPassword(given: string | undefined): string {
+  return given ?? (process.env['NIMBO_SEED_PASSWORD'] || DEFAULT_SEED_PASSWORD);
+}
+
+/** Parses "host:port" (or a bare host, which keeps the default port). */
+export function parseHostPort(text: string): Partial<HostAddress> {
+  const value = text.trim();
+  const colon = value.lastIndexOf(':');
+  if (colon < 0) return { host: value };
+  const host = value.slice(0, colon);
+  const portText = value.slice(colon + 1);
+  const port = Number(portText);
+  if (portText === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Invalid port in "${text}"`);
+  }
+  return host === '' ? { port } : { host, port };
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningService } from './service';
+import { startTestService } from './testing';
+import { REQUEST_ID_HEADER } from './http/server';
+import { HOST_ROLES, type HostRole } from './options';
+
+describe('startService', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startTestService({ control: false });
+  });
+  afterAll(() => service.stop());
+
+  it('serves the four hosts on distinct host names', async () => {
+    const names = HOST_ROLES.map((role) => new URL(service.urls[role]).hostname);
+    expect(new Set(names).size).toBe(4);
+    for (const role of HOST_ROLES) {
+      const res = await fetch(`${service.urls[role]}/healthz`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get(REQUEST_ID_HEADER)).toBeTruthy();
+      expect(await res.json()).toEqual({ ok: true, host: role });
+    }
+  });
+
+  it('answers unknown paths with NotFound.Path', async () => {
+    const res = await fetch(`${service.urls.api}/v2/does/not/exist`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
+    expect(res.headers.get(REQUEST_ID_HEADER)).toBeTruthy();
+    expect(await res.json()).toMatchObject({ code: 'NotFound.Path' });
+  });
+
+  describe('CORS', () => {
+    const preflight = (url: string, origin: string) =>
+      fetch(`${url}/healthz`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,x-share-token,content-type',
+        },
+      });
+
+    it.each<HostRole>(['token', 'api', 'share'])('lets the UI origin call the %s host', async (role) => {
+      const ui = service.urls.ui;
+      const pre = await preflight(service.urls[role], ui);
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(ui);
+      expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
+      expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-share-token');
+      expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
+
+      const res = await fetch(`${service.urls[role]}/healthz`, { headers: { origin: ui } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(ui);
+      expect(res.headers.get('access-control-expose-headers')).toContain(REQUEST_ID_HEADER);
+    });
+
+    it.each<HostRole>(['token', 'api', 'share'])('gives a foreign origin no CORS headers on the %s host', async (role) => {
+      const foreign = 'http://127.0.0.9:8080';
+      for (const res of [
+        await preflight(service.urls[role], foreign),
+        await fetch(`${service.urls[role]}/healthz`, { headers: { origin: foreign } }),
+      ]) {
+        const cors = [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
+        expect(cors).toEqual([]);
+      }
+    });
+  });
+});
+
+describe('startService options', () => {
+  it('refuses two hosts with the same host name', async () => {
+    await expect(
+      startTestService({ hosts: { api: { host: '127.0.0.3' }, share: { host: '127.0.0.3' } } }),
+    ).rejects.toThrow(/must differ/);
+  });
+
+  it('refuses a missing app folder', async () => {
+    await expect(startTestService({ appDir: '/nonexistent/app/dist' })).rejects.toThrow(/App folder not found/);
+  });
+
+  it('frees its ports on stop', async () => {
+    const first = await startTestService();
+    const port = Number(new URL(first.urls.api).port);
+    await first.stop();
+    const again = await startTestService({ hosts: { api: { port } } });
+    expect(again.urls.api).toBe(first.urls.api);
+    await again.stop();
+  });
+});
