@@ -11,6 +11,8 @@ import {
   setMsgwireHandler,
   type BinaryMessenger,
   type PlatformBinding,
+  userManageCodec,
+  userSessionSyncCodec,
 } from '@nimbo/platform';
 import { servePreferences } from './preferences_host';
 
@@ -155,11 +157,10 @@ export class WebHost {
       },
     });
 
-    const codec = new MsgwireCodec();
-    for (const [pkg, iface, operations] of [
-      ['nimbo_platform', 'UserManageApi', ['notifyLogin', 'notifyAccessTokenRefreshed', 'notifyLogout']],
-      ['nimbo_platform_native', 'UserSessionSyncNativeApi', ['updateAccessToken', 'updateRefreshToken', 'updateExpireTime', 'updateAllSessionData', 'clearAllSessionData']],
-      ['nimbo_platform', 'AppLanguageSwitchApi', ['switchLanguage']],
+    for (const [pkg, iface, operations, codec] of [
+      ['nimbo_platform', 'UserManageApi', ['notifyLogin', 'notifyAccessTokenRefreshed', 'notifyLogout'], userManageCodec],
+      ['nimbo_platform_native', 'UserSessionSyncNativeApi', ['updateAccessToken', 'updateRefreshToken', 'updateExpireTime', 'updateAllSessionData', 'clearAllSessionData'], userSessionSyncCodec],
+      ['nimbo_platform', 'AppLanguageSwitchApi', ['switchLanguage'], new MsgwireCodec()],
     ] as const) {
       for (const operation of operations) {
         const name = msgwireChannelName(pkg, iface, operation);

@@ -69,7 +69,7 @@ describe('start-up', () => {
     ]);
     await vi.waitFor(() => expect(host.methods()).toContain('notifyLogin'));
     const login = host.messenger.calls.find((c) => c.channel.endsWith('.notifyLogin'));
-    expect(JSON.stringify(login?.args)).toContain('tok');
+    expect(login?.args).toEqual([expect.objectContaining({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' })]);
   });
 
   it('restarts running transfers on the first token refresh of the process only', async () => {

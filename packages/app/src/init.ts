@@ -3,6 +3,7 @@ import {
   DeviceInfoWrapper,
   ImageCache,
   NimboOrientation,
+  NativeUserInfo,
   NimboPlatform,
   UserManageApi,
   UserSessionSyncNativeApi,
@@ -101,12 +102,8 @@ async function userReady(): Promise<void> {
   void setupTransferSdk();
   await setupTracker();
   await onInitUserCallBack();
-  void UserManageApi.notifyLogin({
-    userId: user?.userId ?? null,
-    userName: user?.userName ?? null,
-    accessToken: user?.accessToken ?? null,
-    expireTime: user?.expireTime ?? null,
-  }).catch((error: unknown) => console.error(error));
+  const nativeUser = new NativeUserInfo(user?.userId ?? null, user?.userName ?? null, user?.accessToken ?? null, user?.expireTime ?? null);
+  void UserManageApi.notifyLogin(nativeUser).catch((error: unknown) => console.error(error));
 }
 
 async function tokenRefreshed(): Promise<void> {

@@ -9,7 +9,7 @@ export interface TestHostOptions {
  * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
  */
 export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download' }: TestHostOptions = {}) {
-  const { MsgwireCodec, PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName } = await import('@nimbo/platform');
+  const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, userManageCodec, userSessionSyncCodec } = await import('@nimbo/platform');
   const messenger = new TestMessenger();
   messenger.onMethods('dev.uiframe/shared_preferences', {
     getAll: () => ({ ...prefs }),
@@ -29,12 +29,11 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
   });
   messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
   messenger.onMethods('dev.uiframe/navigation', {});
-  const codec = new MsgwireCodec();
-  for (const [pkg, iface, op] of [
-    ['nimbo_platform', 'UserManageApi', 'notifyLogin'],
-    ['nimbo_platform', 'UserManageApi', 'notifyAccessTokenRefreshed'],
-    ['nimbo_platform', 'UserManageApi', 'notifyLogout'],
-    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'clearAllSessionData'],
+  for (const [pkg, iface, op, codec] of [
+    ['nimbo_platform', 'UserManageApi', 'notifyLogin', userManageCodec],
+    ['nimbo_platform', 'UserManageApi', 'notifyAccessTokenRefreshed', userManageCodec],
+    ['nimbo_platform', 'UserManageApi', 'notifyLogout', userManageCodec],
+    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'clearAllSessionData', userSessionSyncCodec],
   ] as const) {
     messenger.onMsgwire(msgwireChannelName(pkg, iface, op), () => null, { codec, result: 'none' });
   }

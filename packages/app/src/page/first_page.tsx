@@ -24,7 +24,12 @@ export function FirstPage() {
   const agree = () => {
     void new KexoManager().run(async () => {
       await prefs()?.setBool('not_first_install', true);
-      await init();
+      try {
+        await init();
+      } catch (error) {
+        // Start-up's own failures are printed; the app goes on with what was set up.
+        console.error(error);
+      }
       if (context.mounted) void router.navigateTo(context, '/', { replace: true });
     });
   };

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost, type TestHostOptions } from '../test_host';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+async function startApp(options: TestHostOptions) {
+  vi.resetModules();
+  const host = await installTestHost(options);
+  const { createRoot } = await import('react-dom/client');
+  const { main } = await import('../main');
+  const { platformBinding, StandardMethodCodec } = await import('@nimbo/platform');
+  const element = document.createElement('div');
+  document.body.append(element);
+  const root = createRoot(element);
+  await new Promise<void>((shown) => void main(platformBinding(), (view) => { act(() => root.render(view)); shown(); }));
+  const page = () => element.querySelector('[data-route]:not([aria-hidden]) [data-page]')?.getAttribute('data-page');
+  const button = (text: string) => [...element.querySelectorAll('button')].find((b) => b.textContent === text)!;
+  const back = () => host.messenger.sendToClient('dev.uiframe/navigation', new StandardMethodCodec().encodeMethodCall({ method: 'popRoute', arguments: null }));
+  return { host, root, element, page, button, back };
+}
+
+describe('FirstPage', () => {
+  let unmount: (() => void) | undefined;
+  afterEach(() => {
+    act(() => unmount?.());
+    document.body.replaceChildren();
+  });
+
+  it('stays on back, and on agreeing goes on to "/" even when start-up fails half way', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await startApp({ downloadDir: new Error('denied') });
+    unmount = () => app.root.unmount();
+    expect(app.page()).toBe('first-run');
+
+    await act(() => app.back());
+    expect(app.page()).toBe('first-run');
+    expect(app.host.methods()).not.toContain('SystemNavigator.pop');
+
+    await act(async () => app.button('home_agree').click());
+    await vi.waitFor(() => expect(app.page()).toBe('login'));
+    expect(app.host.prefs['not_first_install']).toEqual(['Bool', true]);
+    expect(console.error).toHaveBeenCalled();
+  });
+});
