@@ -9,7 +9,7 @@ export interface TestHostOptions {
  * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
  */
 export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download' }: TestHostOptions = {}) {
-  const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, userManageCodec, userSessionSyncCodec } = await import('@nimbo/platform');
+  const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec, userSessionSyncCodec } = await import('@nimbo/platform');
   const messenger = new TestMessenger();
   messenger.onMethods('dev.uiframe/shared_preferences', {
     getAll: () => ({ ...prefs }),
@@ -37,14 +37,7 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
   ] as const) {
     messenger.onMsgwire(msgwireChannelName(pkg, iface, op), () => null, { codec, result: 'none' });
   }
-  initPlatformBinding({
-    messenger,
-    assets: { loadString: async () => '{}' },
-    locales: ['en-US'],
-    packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
-    settings: {},
-    release: true,
-  });
+  initPlatformBinding(testPlatformBinding(messenger));
   return {
     messenger,
     prefs,

@@ -45,3 +45,16 @@ export function hasPlatformBinding(): boolean {
 export function resetPlatformBindingForTests(): void {
   _binding = undefined;
 }
+
+/** A binding for unit tests over the given messenger, with quiet defaults for the rest. */
+export function testPlatformBinding(messenger: BinaryMessenger, overrides: Partial<Omit<PlatformBinding, 'messenger'>> = {}): PlatformBinding {
+  return {
+    messenger,
+    assets: { loadString: async () => '{}' },
+    locales: ['en-US'],
+    packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
+    settings: {},
+    release: true,
+    ...overrides,
+  };
+}

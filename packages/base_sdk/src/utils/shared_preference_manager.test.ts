@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests } from '@nimbo/platform';
+import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { SharedPreferenceManager, preferencesChannelName, prefs } from './shared_preference_manager';
 import { HostConfig } from '../config/host_config';
 import { UserManager } from '../user/user_manager';
@@ -21,14 +21,7 @@ function hostWith(stored: Record<string, [string, unknown]>) {
       return true;
     },
   });
-  initPlatformBinding({
-    messenger,
-    assets: { loadString: async () => '{}' },
-    locales: ['en-US'],
-    packageInfo: { appName: 'Test', packageName: 'test', version: '1', buildNumber: '1' },
-    settings: {},
-    release: true,
-  });
+  initPlatformBinding(testPlatformBinding(messenger));
   return messenger;
 }
 
