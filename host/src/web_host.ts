@@ -132,6 +132,8 @@ export class WebHost {
     });
     new MethodChannel(systemChannel, messenger).setMethodHandlers({
       'SystemNavigator.pop': recorded(systemChannel, 'SystemNavigator.pop', () => this._close()),
+      'SystemChrome.setSystemUIOverlayStyle': recorded(systemChannel, 'SystemChrome.setSystemUIOverlayStyle'),
+      'SystemChrome.setEnabledSystemUIMode': recorded(systemChannel, 'SystemChrome.setEnabledSystemUIMode'),
     });
     new MethodChannel(urlLauncherChannel, messenger).setMethodHandlers({
       launch: recorded(urlLauncherChannel, 'launch', (args) => {

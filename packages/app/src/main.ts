@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { initPlatformBinding, platformBinding, type PlatformBinding } from '@nimbo/platform';
+import { StatusBar, initPlatformBinding, platformBinding, type PlatformBinding } from '@nimbo/platform';
 import {
   PerformanceGlobal,
   ProviderContainer,
@@ -10,7 +10,7 @@ import {
   type AppLocale,
 } from '@nimbo/base_sdk';
 import { configWidgetRoute } from '@nimbo/ui_kit';
-import { KexoManager } from './component/stand_ins';
+import { KexoManager, installMonitoringBinding } from './component/stand_ins';
 import { configHomeRoute } from './utils/home_route';
 import { configIndexRoute, configWebviewRoute } from './utils/route_tables';
 import { MultiplePackageAssetLoader, translationModules } from './utils/multiple_package_asset_loader';
@@ -27,6 +27,8 @@ export async function main(binding: PlatformBinding, runApp: (root: ReactNode) =
 
 async function _main(runApp: (root: ReactNode) => void): Promise<void> {
   PerformanceGlobal.instance.launchTimeMs = Date.now();
+  void StatusBar.setSystemUIOverlayStyle().catch((error: unknown) => console.error(error));
+  installMonitoringBinding();
   await _initTranslations();
   await SharedPreferenceManager.instance.setup().catch((error: unknown) => console.error(error));
   if (prefs()?.getBool('not_first_install') === true) {

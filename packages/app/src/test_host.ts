@@ -28,6 +28,7 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
     'webView.userAgent': () => 'TestAgent/1.0',
   });
   messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
+  messenger.onMethods('dev.uiframe/platform', { 'SystemChrome.setSystemUIOverlayStyle': () => null });
   messenger.onMethods('dev.uiframe/navigation', {});
   for (const [pkg, iface, op, codec] of [
     ['nimbo_platform', 'UserManageApi', 'notifyLogin', userManageCodec],

@@ -55,3 +55,14 @@ export const ImageCache = {
       .catch((error: unknown) => console.error(error));
   },
 };
+
+/** The system bars. */
+export const StatusBar = {
+  /** Transparent status bar with dark icons. */
+  setSystemUIOverlayStyle: (): Promise<void> =>
+    channel(systemChannelName)
+      .invokeMethod('SystemChrome.setSystemUIOverlayStyle', { statusBarColor: 0x00000000, statusBarIconBrightness: 'dark', statusBarBrightness: 'light' })
+      .then(() => {}),
+  show: (): Promise<void> => channel(systemChannelName).invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: ['top', 'bottom'] }).then(() => {}),
+  hide: (): Promise<void> => channel(systemChannelName).invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: [] }).then(() => {}),
+};

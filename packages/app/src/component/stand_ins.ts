@@ -136,6 +136,11 @@ export class KexoManager {
   }
 }
 
+/** Installs the monitoring of frames, input events and life-cycle changes. */
+export function installMonitoringBinding(): void {
+  record('monitoring', 'install', []);
+}
+
 /** Page and event tracking. */
 export const nimboTracker = {
   currentPageName: '',
