@@ -1,0 +1,154 @@
+/**
+ * Declarative JSON models: one field table per model drives both reading and writing. Keys are
+ * the service's snake_case names. A missing key or null gives the field's default; a value of the
+ * wrong JSON type fails the whole record; integers truncate; writers emit every key.
+ */
+
+export class JsonFormatError extends Error {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`${path}: expected ${expected}, got ${describe(actual)}`);
+    this.name = 'JsonFormatError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${JSON.stringify(value)?.slice(0, 40) ?? String(value)}`;
+}
+
+/** How one JSON value is read and written. */
+export interface JsonKind<T> {
+  readonly name: string;
+  read(value: unknown, path: string): T;
+  write(value: T): unknown;
+}
+
+const kind = <T>(name: string, read: (value: unknown, path: string) => T, write: (value: T) => unknown = (v) => v): JsonKind<T> => ({
+  name,
+  read,
+  write,
+});
+
+export const JsonKinds = {
+  string: kind<string>('a text', (v, path) => {
+    if (typeof v !== 'string') throw new JsonFormatError(path, 'a text', v);
+    return v;
+  }),
+  /** Any number, truncated towards zero. */
+  int: kind<number>('an integer', (v, path) => {
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonFormatError(path, 'a number', v);
+    return Math.trunc(v);
+  }),
+  double: kind<number>('a number', (v, path) => {
+    if (typeof v !== 'number') throw new JsonFormatError(path, 'a number', v);
+    return v;
+  }),
+  bool: kind<boolean>('a boolean', (v, path) => {
+    if (typeof v !== 'boolean') throw new JsonFormatError(path, 'a boolean', v);
+    return v;
+  }),
+  /** Any JSON value, kept as it is. */
+  json: kind<unknown>('any value', (v) => v),
+  /** A JSON object kept as a plain map. */
+  map: kind<Readonly<Record<string, unknown>>>('an object', (v, path) => {
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new JsonFormatError(path, 'an object', v);
+    return v as Record<string, unknown>;
+  }),
+  list<T>(item: JsonKind<T>): JsonKind<readonly T[]> {
+    return kind<readonly T[]>(
+      `a list of ${item.name}`,
+      (v, path) => {
+        if (!Array.isArray(v)) throw new JsonFormatError(path, `a list of ${item.name}`, v);
+        return v.map((element, i) => item.read(element, `${path}[${i}]`));
+      },
+      (list) => list.map((element) => item.write(element)),
+    );
+  },
+  /** A text that must be one of `values`. */
+  enumeration<T extends string>(values: readonly T[]): JsonKind<T> {
+    return kind<T>(`one of ${values.join(', ')}`, (v, path) => {
+      if (typeof v !== 'string' || !values.includes(v as T)) throw new JsonFormatError(path, `one of ${values.join(', ')}`, v);
+      return v as T;
+    });
+  },
+  /** A nested record of another model. */
+  model<T>(model: JsonModel<T>): JsonKind<T> {
+    return kind<T>(model.name, (v, path) => model.read(v, path), (value) => model.toJson(value));
+  },
+};
+
+export interface JsonField<T> {
+  readonly key: string;
+  readonly kind: JsonKind<T>;
+  /** The value of a missing key or null; a function gives a fresh value each time. */
+  readonly fallback: T | (() => T);
+}
+
+/** A field whose absence gives `fallback`. */
+export function field<T>(key: string, kind: JsonKind<T>, fallback: T | (() => T)): JsonField<T> {
+  return { key, kind, fallback };
+}
+
+/** A field whose absence gives null. */
+export function optional<T>(key: string, kind: JsonKind<T>): JsonField<T | null> {
+  return { key, kind: kind as JsonKind<T | null>, fallback: null };
+}
+
+export type FieldTable<T> = { readonly [P in keyof T]-?: JsonField<T[P]> };
+
+export interface JsonModel<T> {
+  readonly name: string;
+  readonly fields: FieldTable<T>;
+  /** Reads a record; fails with `JsonFormatError` when the value or any field has the wrong type. */
+  fromJson(json: unknown): T;
+  /** Reads a record found at `path` inside a larger document. */
+  read(json: unknown, path: string): T;
+  /** Writes every key. */
+  toJson(value: T): Record<string, unknown>;
+  /** A record with every field at its default. */
+  defaults(): T;
+}
+
+function fallbackOf<T>(f: JsonField<T>): T {
+  return typeof f.fallback === 'function' ? (f.fallback as () => T)() : f.fallback;
+}
+
+/** Builds a model from its field table. */
+export function jsonModel<T>(name: string, fields: FieldTable<T>): JsonModel<T> {
+  const entries = Object.entries(fields) as [keyof T & string, JsonField<unknown>][];
+  const read = (json: unknown, path: string): T => {
+    if (!json || typeof json !== 'object' || Array.isArray(json)) throw new JsonFormatError(path, `an object (${name})`, json);
+    const source = json as Record<string, unknown>;
+    const out = {} as Record<string, unknown>;
+    for (const [prop, f] of entries) {
+      const raw = source[f.key];
+      out[prop] = raw === undefined || raw === null ? fallbackOf(f) : f.kind.read(raw, `${path}.${f.key}`);
+    }
+    return out as T;
+  };
+  return {
+    name,
+    fields,
+    read,
+    fromJson: (json) => read(json, name),
+    toJson(value) {
+      const out: Record<string, unknown> = {};
+      for (const [prop, f] of entries) {
+        const v = (value as Record<string, unknown>)[prop];
+        out[f.key] = v === undefined || v === null ? null : f.kind.write(v);
+      }
+      return out;
+    },
+    defaults() {
+      const out = {} as Record<string, unknown>;
+      for (const [prop, f] of entries) out[prop] = fallbackOf(f);
+      return out as T;
+    },
+  };
+}
