@@ -49,6 +49,8 @@ export default defineConfig({
   root: here,
   base: './',
   plugins: [react(), translations()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,

@@ -54,6 +54,29 @@ export class AppPage {
     return this.page.evaluate(() => (window as unknown as { __nimboApp: { registrations(): string[] } }).__nimboApp.registrations());
   }
 
+  /** Runs statements in one of the app's databases, as the app would. */
+  async sql(name: string, statements: { sql: string; params?: unknown[] }[]): Promise<void> {
+    await this.page.waitForFunction(() => !!(window as unknown as { __nimboHost?: unknown }).__nimboHost);
+    await this.page.evaluate(
+      async ([file, batch]) => {
+        const host = (window as unknown as { __nimboHost: { databases: { open(n: string): Promise<{ batch(s: unknown): Promise<unknown> }> } } }).__nimboHost;
+        await (await host.databases.open(file)).batch(batch);
+      },
+      [name, statements] as const,
+    );
+  }
+
+  async sqlQuery(name: string, sql: string): Promise<unknown[]> {
+    await this.page.waitForFunction(() => !!(window as unknown as { __nimboHost?: unknown }).__nimboHost);
+    return this.page.evaluate(
+      async ([file, text]) => {
+        const host = (window as unknown as { __nimboHost: { databases: { open(n: string): Promise<{ query(s: string): Promise<unknown[]> }> } } }).__nimboHost;
+        return (await host.databases.open(file)).query(text);
+      },
+      [name, sql] as const,
+    );
+  }
+
   async storedPreference(key: string): Promise<unknown> {
     return this.page.evaluate((name) => {
       const raw = localStorage.getItem(`nimbo.pref.${name}`);

@@ -11,10 +11,12 @@ import {
   setMsgwireHandler,
   type BinaryMessenger,
   type PlatformBinding,
+  type SqlDatabaseFactory,
   userManageCodec,
   userSessionSyncCodec,
 } from '@nimbo/platform';
 import { servePreferences } from './preferences_host';
+import { workerDatabaseFactory } from './sqlite_host';
 
 /** One thing the host was asked to do, kept for tests and for the developer console. */
 export interface HostRecord {
@@ -32,6 +34,8 @@ export interface HostHandle {
   setForeground(foreground: boolean): void;
   sendLink(url: string): void;
   back(): void;
+  /** The app's databases, for tests that look at what was stored. */
+  readonly databases: SqlDatabaseFactory;
 }
 
 const platformChannel = 'com.orvane.vorta/nimbo_platform_method';
@@ -64,6 +68,7 @@ export class WebHost {
     const { client, host } = createMessengerPair();
     this._host = host;
     const records: HostRecord[] = [];
+    const databases = workerDatabaseFactory();
     this.handle = {
       records,
       closed: false,
@@ -71,11 +76,13 @@ export class WebHost {
       setForeground: (foreground) => this._lifecycleSink?.({ event: 'appLifecycleState', isEnterForeground: foreground }),
       sendLink: (url) => this._lifecycleSink?.({ event: 'vorta_link', url }),
       back: () => void this._sendBack(),
+      databases,
     };
     const search = new URLSearchParams(window.location.search);
     this.binding = {
       messenger: client,
       assets: { loadString: (path) => this._loadAsset(path) },
+      databases,
       locales: search.get('locale') ? [search.get('locale')!] : [...window.navigator.languages],
       packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
       settings: Object.fromEntries([...search].filter(([key]) => key === 'agreementUrl' || key === 'privacyUrl')),

@@ -1,4 +1,6 @@
 import type { BinaryMessenger } from './channel/messenger';
+import type { SqlDatabaseFactory } from './sql/sql_database';
+import { createMemoryDatabaseFactory, lazyDatabaseFactory } from './sql/memory_database';
 
 /** Reads the app's bundled files (translations) by their asset path. */
 export interface AssetBundle {
@@ -18,6 +20,8 @@ export interface PlatformBinding {
   /** Carries every channel between the client and the host. */
   readonly messenger: BinaryMessenger;
   readonly assets: AssetBundle;
+  /** The app's SQLite databases. */
+  readonly databases: SqlDatabaseFactory;
   /** The device's preferred locales, most preferred first (for example "zh-CN", "en-US"). */
   readonly locales: readonly string[];
   readonly packageInfo: PackageInfo;
@@ -51,6 +55,7 @@ export function testPlatformBinding(messenger: BinaryMessenger, overrides: Parti
   return {
     messenger,
     assets: { loadString: async () => '{}' },
+    databases: lazyDatabaseFactory(createMemoryDatabaseFactory),
     locales: ['en-US'],
     packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
     settings: {},

@@ -17,6 +17,7 @@ export { TestMessenger } from './channel/test_messenger';
 export type { TestMessengerCall } from './channel/test_messenger';
 
 export * from './binding';
+export * from './sql';
 export * from './device_info/device_info_wrapper';
 export * from './nimbo_platform';
 export * from './route_uiframe_api';

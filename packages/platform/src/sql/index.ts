@@ -1,0 +1,3 @@
+export type { SqlDatabase, SqlDatabaseFactory, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_database';
+export { SqlEngine, engineErrorOf, type EngineDb, type EngineError, type EngineRequest } from './sql_engine';
+export { createMemoryDatabaseFactory, engineFactory, lazyDatabaseFactory } from './memory_database';
