@@ -17,6 +17,7 @@ import {
 } from '@nimbo/platform';
 import { servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
+import { SecureStore, serveSecureStorage } from './secure_store_host';
 
 /** One thing the host was asked to do, kept for tests and for the developer console. */
 export interface HostRecord {
@@ -121,6 +122,7 @@ export class WebHost {
   private _serve(window: Window): void {
     const messenger = this._host;
     servePreferences(messenger, window.localStorage);
+    serveSecureStorage(messenger, new SecureStore(window.indexedDB, window.crypto));
 
     const recorded = (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
       (args: unknown) => {

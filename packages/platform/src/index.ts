@@ -23,3 +23,4 @@ export * from './nimbo_platform';
 export * from './route_uiframe_api';
 export * from './session/user_channels';
 export * from './system';
+export * from './secure_storage';
