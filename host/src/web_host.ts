@@ -18,6 +18,7 @@ import {
 import { servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
 import { SecureStore, serveSecureStorage } from './secure_store_host';
+import { serveConnectivity } from './connectivity_host';
 
 /** One thing the host was asked to do, kept for tests and for the developer console. */
 export interface HostRecord {
@@ -35,6 +36,8 @@ export interface HostHandle {
   setForeground(foreground: boolean): void;
   sendLink(url: string): void;
   back(): void;
+  /** Reports these connection kinds instead of the browser's ("wifi", "mobile", "none"); null gives the browser's back. */
+  setConnectivity(kinds: string[] | null): void;
   /** The app's databases, for tests that look at what was stored. */
   readonly databases: SqlDatabaseFactory;
 }
@@ -78,6 +81,7 @@ export class WebHost {
       sendLink: (url) => this._lifecycleSink?.({ event: 'vorta_link', url }),
       back: () => void this._sendBack(),
       databases,
+      setConnectivity: (kinds) => this._connectivity?.override(kinds),
     };
     const search = new URLSearchParams(window.location.search);
     this.binding = {
@@ -123,6 +127,7 @@ export class WebHost {
     const messenger = this._host;
     servePreferences(messenger, window.localStorage);
     serveSecureStorage(messenger, new SecureStore(window.indexedDB, window.crypto));
+    this._connectivity = serveConnectivity(messenger, window);
 
     const recorded = (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
       (args: unknown) => {
@@ -189,6 +194,7 @@ export class WebHost {
   }
 
   private _stopLifecycle: (() => void) | null = null;
+  private _connectivity: { override(kinds: string[] | null): void } | null = null;
 
   private async _sendBack(): Promise<void> {
     await new MethodChannel(navigationChannel, this._host).invokeMethod('popRoute').catch((error: unknown) => console.error(error));

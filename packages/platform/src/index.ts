@@ -24,3 +24,4 @@ export * from './route_uiframe_api';
 export * from './session/user_channels';
 export * from './system';
 export * from './secure_storage';
+export * from './connectivity';
