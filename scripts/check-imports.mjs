@@ -17,7 +17,7 @@ const shared = [...core, 'ui_kit', 'file_base'];
 const allowed = {
   platform: [],
   component: [],
-  base_sdk: ['platform', 'component'],
+  base_sdk: ['platform', 'component', 'platform_native'],
   ui_kit: core,
   file_base: [...core, 'ui_kit'],
   webview: [...core, 'ui_kit'],
@@ -42,7 +42,7 @@ const allowed = {
   profile: [...shared, 'img_crop'],
   img_crop: [...core, 'ui_kit'],
   app: '*',
-  host: ['app', 'platform'],
+  host: ['app', 'platform', 'platform_native'],
   service: [],
   e2e: ['service'],
   bench: ['service', 'e2e'],

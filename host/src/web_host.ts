@@ -13,8 +13,8 @@ import {
   type PlatformBinding,
   type SqlDatabaseFactory,
   userManageCodec,
-  userSessionSyncCodec,
 } from '@nimbo/platform';
+import { userSessionSyncCodec } from '@nimbo/platform_native';
 import { servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
 import { SecureStore, serveSecureStorage } from './secure_store_host';

@@ -6,8 +6,8 @@ import {
   NativeUserInfo,
   NimboPlatform,
   UserManageApi,
-  UserSessionSyncNativeApi,
 } from '@nimbo/platform';
+import { UserSessionSyncNativeApi } from '@nimbo/platform_native';
 import {
   BizInterceptorsWrapper,
   Environment,

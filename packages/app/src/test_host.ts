@@ -9,7 +9,8 @@ export interface TestHostOptions {
  * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
  */
 export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download' }: TestHostOptions = {}) {
-  const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec, userSessionSyncCodec } = await import('@nimbo/platform');
+  const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec } = await import('@nimbo/platform');
+  const { userSessionSyncCodec } = await import('@nimbo/platform_native');
   const messenger = new TestMessenger();
   messenger.onMethods('dev.uiframe/shared_preferences', {
     getAll: () => ({ ...prefs }),
