@@ -1,6 +1,7 @@
 export * from './component';
 export * from './config';
 export * from './i18n';
+export * from './log';
 export * from './provider';
 export { BoolPreference, PreferencesMixin, boolPreferenceProvider, type AsyncValue, type BoolPreferencePair } from './provider/bool_preference';
 export * from './request';
@@ -9,3 +10,9 @@ export * from './user';
 export * from './utils';
 export type { FileModel } from './models/file/file_model';
 export type { NimboComponent } from '@nimbo/component';
+export * from './models/domain';
+export * from './models/enjoy';
+export { ShareRequest } from './models/share/share_request';
+export * from './utils/format';
+export { MediaExtensionManager } from './utils/media_extension_manager';
+export * from './consts/enums';

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
 import type { FileModel } from '../models/file/file_model';
 import type { PageContext } from '../router';
+import type { ShareEntryPage } from '../consts/enums';
+import type { ShareRequest } from '../models/share/share_request';
 
 /** How another module reaches a component: nothing when that module is not registered. */
 export interface ComponentAccess<T extends NimboComponent> {
@@ -16,16 +18,6 @@ function access<T extends NimboComponent>(componentName: string): ComponentAcces
   };
 }
 
-/** Where a share was opened from. */
-export type ShareEntryPage = 'login' | 'other' | (string & {});
-
-/** A share to open: ids, password, where it came from. */
-export interface ShareRequestLike {
-  readonly shareId: string;
-  readonly domainId: string;
-  readonly password: string;
-  readonly [field: string]: unknown;
-}
 
 export interface NimboLoginComponent extends NimboComponent {
   getLoginPage(): ReactNode;
@@ -34,7 +26,7 @@ export const NimboLoginComponent = access<NimboLoginComponent>('login');
 
 export interface NimboShareViewComponent extends NimboComponent {
   goToShareDetails(context: PageContext, shareId: string, domainId: string, password: string, options?: { fromPage?: ShareEntryPage }): Promise<boolean>;
-  handleShareAction(context: PageContext, request: ShareRequestLike): Promise<boolean>;
+  handleShareAction(context: PageContext, request: ShareRequest): Promise<boolean>;
   createShare(context: PageContext, files: readonly FileModel[], onResult: (outcome: unknown) => void): Promise<void>;
   showShareLinkDialog(context: PageContext, text: string): Promise<boolean>;
   getMyShareView(): ReactNode;

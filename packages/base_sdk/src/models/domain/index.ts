@@ -1,0 +1,23 @@
+export {
+  AIAssistantConfig,
+  AppConfig,
+  ArchiveConfig,
+  AudioConfig,
+  AuthConfig,
+  DomainInfoResponse,
+  FileSearchConfig,
+  OauthZandrConfig,
+  OfficeEditConfig,
+  OfficePreviewConfig,
+  RecentAccessConfig,
+  RecycleConfig,
+  RevisionConfig,
+  SemanticQueryConfig,
+  ServiceConfig,
+  ShareLinkConfig,
+  UncompressConfig,
+  VideoConfig,
+  VideoPreviewConfig,
+  type SameNameFileUploadMode,
+} from './domain_info_response';
+export { DomainInfoHolder } from './domain_info_holder';
