@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startService } from '@nimbo/service';
 import { launchBrowser } from '../e2e/support/chromium';
+import { benchParseFiles } from './parse_files';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -74,3 +75,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+console.log(await benchParseFiles());

@@ -45,15 +45,23 @@ const allowed = {
   host: ['app', 'platform', 'platform_native'],
   service: [],
   e2e: ['service'],
-  bench: ['service', 'e2e'],
+  bench: ['service', 'e2e', 'base_sdk', 'platform'],
 };
+
+/**
+ * Test files (`*.test.ts`, `*.test.tsx`) of the client packages may also import these, to start
+ * the local service in-process. They are workspaces of the root, so no package.json lists them;
+ * the package's own code still may not import them.
+ */
+const testOnly = ['service'];
+const testFile = /\.test\.tsx?$/;
 
 const scope = '@nimbo/';
 
 function workspaces() {
   const found = [];
   for (const folder of readdirSync(join(repo, 'packages'))) {
-    found.push({ name: folder, dir: join(repo, 'packages', folder), sources: ['src'] });
+    found.push({ name: folder, dir: join(repo, 'packages', folder), sources: ['src'], client: true });
   }
   found.push({ name: 'host', dir: join(repo, 'host'), sources: ['src'] });
   found.push({ name: 'service', dir: join(repo, 'service'), sources: ['src'] });
@@ -115,6 +123,7 @@ for (const workspace of all) {
         const [target, ...deep] = specifier.slice(scope.length).split('/');
         if (deep.length) problems.push(`${where}: "${specifier}" imports another package's internals; import "${scope}${target}"`);
         if (target === workspace.name) continue;
+        if (workspace.client && testOnly.includes(target) && testFile.test(file)) continue;
         if (rule !== '*' && !rule.includes(target)) {
           problems.push(`${where}: ${workspace.name} may not import ${target} (allowed: ${rule.join(', ') || 'none'})`);
         } else if (!declared.has(scope + target)) {

@@ -16,6 +16,7 @@ export class JsonFormatError extends Error {
 }
 
 function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'an object';
@@ -55,6 +56,25 @@ export const JsonKinds = {
   }),
   /** Any JSON value, kept as it is. */
   json: kind<unknown>('any value', (v) => v),
+  /** A value that may also be null (for list elements that may be null). */
+  nullable<T>(item: JsonKind<T>): JsonKind<T | null> {
+    return kind<T | null>(
+      `${item.name} or null`,
+      (v, path) => (v === null ? null : item.read(v, path)),
+      (value) => (value === null ? null : item.write(value)),
+    );
+  },
+  /** A JSON object whose values all have one kind. */
+  mapOf<T>(item: JsonKind<T>): JsonKind<Readonly<Record<string, T>>> {
+    return kind<Readonly<Record<string, T>>>(
+      `an object of ${item.name}`,
+      (v, path) => {
+        if (!v || typeof v !== 'object' || Array.isArray(v)) throw new JsonFormatError(path, `an object of ${item.name}`, v);
+        return Object.fromEntries(Object.entries(v).map(([key, element]) => [key, item.read(element, `${path}.${key}`)]));
+      },
+      (map) => Object.fromEntries(Object.entries(map).map(([key, element]) => [key, item.write(element)])),
+    );
+  },
   /** A JSON object kept as a plain map. */
   map: kind<Readonly<Record<string, unknown>>>('an object', (v, path) => {
     if (!v || typeof v !== 'object' || Array.isArray(v)) throw new JsonFormatError(path, 'an object', v);
@@ -88,11 +108,25 @@ export interface JsonField<T> {
   readonly kind: JsonKind<T>;
   /** The value of a missing key or null; a function gives a fresh value each time. */
   readonly fallback: T | (() => T);
+  /** A missing key or null fails the record instead of taking the fallback. */
+  readonly required?: boolean;
 }
 
 /** A field whose absence gives `fallback`. */
 export function field<T>(key: string, kind: JsonKind<T>, fallback: T | (() => T)): JsonField<T> {
   return { key, kind, fallback };
+}
+
+/** A field that must be present and not null; a record without it cannot be read. */
+export function required<T>(key: string, kind: JsonKind<T>): JsonField<T> {
+  return {
+    key,
+    kind,
+    required: true,
+    fallback: () => {
+      throw new Error(`"${key}" is required and has no default`);
+    },
+  };
 }
 
 /** A field whose absence gives null. */
@@ -122,13 +156,22 @@ function fallbackOf<T>(f: JsonField<T>): T {
 /** Builds a model from its field table. */
 export function jsonModel<T>(name: string, fields: FieldTable<T>): JsonModel<T> {
   const entries = Object.entries(fields) as [keyof T & string, JsonField<unknown>][];
+  // Records start as copies of objects that already hold every property: filling a fresh {} key
+  // by key would turn records of many fields into slow dictionary objects.
+  const recordShape: Record<string, unknown> = Object.fromEntries(entries.map(([prop]) => [prop, null]));
+  const jsonShape: Record<string, unknown> = Object.fromEntries(entries.map(([, f]) => [f.key, null]));
   const read = (json: unknown, path: string): T => {
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new JsonFormatError(path, `an object (${name})`, json);
     const source = json as Record<string, unknown>;
-    const out = {} as Record<string, unknown>;
+    const out = { ...recordShape };
     for (const [prop, f] of entries) {
       const raw = source[f.key];
-      out[prop] = raw === undefined || raw === null ? fallbackOf(f) : f.kind.read(raw, `${path}.${f.key}`);
+      if (raw === undefined || raw === null) {
+        if (f.required) throw new JsonFormatError(`${path}.${f.key}`, f.kind.name, raw);
+        out[prop] = fallbackOf(f);
+      } else {
+        out[prop] = f.kind.read(raw, `${path}.${f.key}`);
+      }
     }
     return out as T;
   };
@@ -138,7 +181,7 @@ export function jsonModel<T>(name: string, fields: FieldTable<T>): JsonModel<T> 
     read,
     fromJson: (json) => read(json, name),
     toJson(value) {
-      const out: Record<string, unknown> = {};
+      const out = { ...jsonShape };
       for (const [prop, f] of entries) {
         const v = (value as Record<string, unknown>)[prop];
         out[f.key] = v === undefined || v === null ? null : f.kind.write(v);

@@ -1,0 +1,1 @@
+export { DriveModel, type DriveFields, type DriveModelInit, type DriveModelChanges } from './drive_model';
