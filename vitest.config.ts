@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['packages/*/src/**/*.test.{ts,tsx}', 'host/src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // Start-up tests load the whole module graph afresh for each case.
+    testTimeout: 20_000,
     restoreMocks: true,
     unstubGlobals: true,
   },

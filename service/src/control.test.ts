@@ -51,6 +51,35 @@ describe('control plane', () => {
     expect((await health('api')).status).toBe(503);
   });
 
+  it.each([
+    ['a text body', { body: '<html>down</html>', contentType: 'text/html' }, 'text/html', '<html>down</html>'],
+    ['a JSON body', { body: { message: 'no code here' } }, 'application/json', '{"message":"no code here"}'],
+  ])('answers the next call with %s instead of the error shape', async (_, extra, type, text) => {
+    await control('/control/fail', { host: 'api', path: '/healthz', status: 502, ...extra });
+    const res = await health('api');
+    expect(res.status).toBe(502);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(res.headers.get('x-qz-request-id')).toBeTruthy();
+    expect(await res.text()).toBe(text);
+    expect((await health('api')).status).toBe(200);
+  });
+
+  it('counts calls by host and path, leaving out preflights', async () => {
+    await health('api');
+    await health('api');
+    await health('token');
+    await fetch(`${service.urls.api}/healthz`, {
+      method: 'OPTIONS',
+      headers: { origin: service.urls.ui, 'access-control-request-method': 'GET' },
+    });
+    const count = async (query: string) => ((await (await control(`/control/calls${query}`)).json()) as { count: number }).count;
+    expect(await count('?host=api&path=/healthz')).toBe(2);
+    expect(await count('?path=/healthz')).toBe(3);
+    expect((await control('/control/calls?host=cdn')).status).toBe(400);
+    await control('/control/reset', {});
+    expect(await count('?path=/healthz')).toBe(0);
+  });
+
   it('clears pending failures', async () => {
     await control('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError', times: 5 });
     expect(await (await control('/control/clear-failures', {})).json()).toEqual({ ok: true, cleared: 1 });

@@ -7,7 +7,7 @@ import { invalidParameter, ServiceError } from './http/errors';
 import type { FailureInjector } from './http/failures';
 import type { RequestLog } from './http/request_log';
 import { createServer } from './http/server';
-import { createHostRouter, optionalInteger, optionalString, requireString } from './http/router';
+import { createHostRouter, optionalInteger, optionalString, requireString, type JsonObject } from './http/router';
 import { HOST_ROLES, type HostRole } from './options';
 
 export interface ControlDeps {
@@ -24,6 +24,19 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';
+}
+
+/**
+ * The answer body a failure sends instead of {code, message}: "body" as text (a string) or as
+ * JSON (any other value), with "contentType" or a default that fits it.
+ */
+function rawBodyOf(body: JsonObject): { contentType: string; text: string } | undefined {
+  if (!('body' in body)) return undefined;
+  const value = body['body'];
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  const contentType = optionalString(body, 'contentType')
+    ?? (typeof value === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+  return { contentType, text };
 }
 
 export async function createControlServer(deps: ControlDeps): Promise<FastifyInstance> {
@@ -66,11 +79,26 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     const message = optionalString(body, 'message') ?? `Injected failure: ${code}`;
     const times = optionalInteger(body, 'times') ?? 1;
     if (times < 1) throw invalidParameter('times must be at least 1');
-    deps.failures.add({ host: host as HostRole, path, status, code, message, times });
+    const raw = rawBodyOf(body);
+    deps.failures.add({ host: host as HostRole, path, status, code, message, times, ...(raw ? { raw } : {}) });
     return { ok: true };
   });
 
   r.post('/control/clear-failures', () => ({ ok: true, cleared: deps.failures.clear() }));
+
+  r.get('/control/calls', (req) => {
+    const host = req.query['host'];
+    const path = req.query['path'];
+    if (host !== undefined && !(HOST_ROLES as readonly unknown[]).includes(host)) {
+      throw invalidParameter(`host must be one of ${HOST_ROLES.join(', ')}`);
+    }
+    return {
+      count: deps.requests.count({
+        ...(typeof host === 'string' ? { host: host as HostRole } : {}),
+        ...(typeof path === 'string' && path !== '' ? { path } : {}),
+      }),
+    };
+  });
 
   r.get('/control/requests', (req) => {
     const path = req.query['path'];

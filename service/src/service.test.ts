@@ -36,7 +36,7 @@ describe('startService', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,x-share-token,content-type',
+          'access-control-request-headers': 'authorization,x-share-token,x-nimbo-user-agent,content-type',
         },
       });
 
@@ -47,6 +47,7 @@ describe('startService', () => {
       expect(pre.headers.get('access-control-allow-origin')).toBe(ui);
       expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
       expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-share-token');
+      expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-nimbo-user-agent');
       expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
 
       const res = await fetch(`${service.urls[role]}/healthz`, { headers: { origin: ui } });

@@ -38,7 +38,7 @@ describe('start-up', () => {
     expect(sdk.Environment.scheme).toBe('http:');
     expect(startup.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
     await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));
-    expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', '', true]);
+    expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', 'android/1.0.0(Android ;)', true]);
     expect(calls('detail', 'setup')).toHaveLength(1);
   });
 
@@ -57,9 +57,10 @@ describe('start-up', () => {
   it('runs the user-ready steps for a stored user and tells the host last', async () => {
     vi.resetModules();
     const host = await installTestHost(accepted());
-    const { UserManager, SharedPreferenceManager } = await import('@nimbo/base_sdk');
+    const { UserManager, SharedPreferenceManager, LogConfigInfoProvider } = await import('@nimbo/base_sdk');
     const { NimboComponentManager } = await import('@nimbo/component');
     const { init } = await import('./init');
+    const { standInCalls } = await import('./component/stand_ins');
     await SharedPreferenceManager.instance.setup();
     UserManager.instance.user = { userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' };
     await init();
@@ -70,6 +71,11 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(host.methods()).toContain('notifyLogin'));
     const login = host.messenger.calls.find((c) => c.channel.endsWith('.notifyLogin'));
     expect(login?.args).toEqual([expect.objectContaining({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' })]);
+    // Telemetry asked for the log-service settings through the API client, which reported the call.
+    await vi.waitFor(() => expect(LogConfigInfoProvider.instance.retrying).toBe(true));
+    const http = standInCalls.filter((c) => c.target === 'tracker' && c.operation === 'event' && c.args[0] === 'http');
+    expect(http.map((c) => (c.args[1] as { path: string }).path)).toEqual(['/v2/app/get_logging_info']);
+    LogConfigInfoProvider.instance.stopLogging();
   });
 
   it('restarts running transfers on the first token refresh of the process only', async () => {
@@ -86,10 +92,11 @@ describe('start-up', () => {
     const { startup, sdk, host, calls } = await boot(accepted());
     await startup.init();
     sdk.UserManager.instance.user = { userId: 'u1', accessToken: 'tok' };
+    const stopLogging = vi.spyOn(sdk.LogConfigInfoProvider.instance, 'stopLogging');
     await sdk.UserManager.instance.logout();
     await vi.waitFor(() => expect(host.methods()).toEqual(expect.arrayContaining(['notifyLogout', 'clearAllSessionData'])));
     expect(calls('trackerConfig', 'updateUserInfo').at(-1)?.args).toEqual(['', '', '', '', '']);
-    expect(calls('logConfig', 'stopLogging')).toHaveLength(1);
+    expect(stopLogging).toHaveBeenCalledOnce();
     expect(sdk.navigatorKeys.root.currentState).toBeUndefined();
   });
 });

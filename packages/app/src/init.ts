@@ -13,6 +13,7 @@ import {
   Environment,
   HostConfig,
   InterceptLock,
+  LogConfigInfoProvider,
   NetworkErrorUtils,
   NimboAppError,
   NimboTransferComponent,
@@ -26,7 +27,7 @@ import {
 } from '@nimbo/base_sdk';
 import {
   KexoManager,
-  LogConfigInfoProvider,
+  LogrixManager,
   NimboTrackerConfig,
   createAlbumStandIn,
   createDetailStandIn,
@@ -66,8 +67,10 @@ export async function init(): Promise<void> {
   UserManager.instance.getWebViewUserAgent(systemAgent);
   HostConfig.create();
   Environment.setSchemeFromFlag(prefs()?.getBool('https_flag'));
+  Request.tracker = nimboTracker;
   await Request.init(prefs()?.getString('networkProxy') ?? null, new BizInterceptorsWrapper(new InterceptLock()));
   NimboAppError.errorMessageHandler = NetworkErrorUtils.covertMessage;
+  LogConfigInfoProvider.instance.producer = LogrixManager;
   const components = NimboComponentManager.instance;
   components.register('login', new NimboLoginComponentImpl());
   components.register('share', createShareStandIn());
@@ -118,7 +121,7 @@ async function signedOut(): Promise<void> {
   void UserManageApi.notifyLogout().catch((error: unknown) => console.error(error));
   void UserSessionSyncNativeApi.clearAllSessionData().catch((error: unknown) => console.error(error));
   NimboTrackerConfig.updateUserInfo('', '', '', '', '');
-  LogConfigInfoProvider.stopLogging();
+  LogConfigInfoProvider.instance.stopLogging();
   appProviderContainer?.invalidate(bottomTabIndexProvider);
   const context = navigatorKeys.root.currentContext;
   if (context) void router.navigateTo(context, '/login', { clearStack: true, rootNavigator: true });
@@ -162,7 +165,7 @@ export async function registerComponentManager(): Promise<void> {
 
 /** Starts telemetry for the current user. */
 export async function setupTracker(): Promise<void> {
-  void LogConfigInfoProvider.loadLogConfig();
+  void LogConfigInfoProvider.instance.initLoggingAsync();
   NimboTrackerConfig.init();
   const session = UserManager.instance;
   NimboTrackerConfig.updateUserInfo(

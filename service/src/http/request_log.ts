@@ -14,15 +14,33 @@ export interface RecordedRequest {
   authorization: boolean;
 }
 
-/** The most recent requests to the four hosts, oldest first. */
+/** The most recent requests to the four hosts, oldest first, and a count of all calls. */
 export class RequestLog {
   private readonly _entries: RecordedRequest[] = [];
+  /** Calls (CORS preflights excepted) by host and path, not limited by the capacity. */
+  private readonly _counts = new Map<string, { host: HostRole; path: string; count: number }>();
 
   constructor(private readonly _capacity = 1000) {}
 
   record(entry: RecordedRequest): void {
     this._entries.push(entry);
     if (this._entries.length > this._capacity) this._entries.splice(0, this._entries.length - this._capacity);
+    if (entry.method === 'OPTIONS') return;
+    const key = `${entry.host} ${entry.path}`;
+    const counted = this._counts.get(key) ?? { host: entry.host, path: entry.path, count: 0 };
+    counted.count += 1;
+    this._counts.set(key, counted);
+  }
+
+  /** Calls since the last clear to `path` (any when absent) on `host` (any when absent). */
+  count(filter: { host?: HostRole; path?: string } = {}): number {
+    let total = 0;
+    for (const c of this._counts.values()) {
+      if ((filter.host === undefined || c.host === filter.host) && (filter.path === undefined || c.path === filter.path)) {
+        total += c.count;
+      }
+    }
+    return total;
   }
 
   list(path?: string): RecordedRequest[] {
@@ -31,6 +49,7 @@ export class RequestLog {
 
   clear(): void {
     this._entries.length = 0;
+    this._counts.clear();
   }
 }
 

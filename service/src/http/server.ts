@@ -76,7 +76,8 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
     await app.register(fastifyCors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allow(origin)),
       methods: ['POST', 'GET', 'PUT', 'OPTIONS'],
-      allowedHeaders: ['authorization', 'x-share-token', 'content-type', 'user-agent', 'x-requested-with'],
+      // A page cannot set "user-agent": the client sends its agent in "x-nimbo-user-agent".
+      allowedHeaders: ['authorization', 'x-share-token', 'content-type', 'user-agent', 'x-nimbo-user-agent', 'x-requested-with'],
       exposedHeaders: [REQUEST_ID_HEADER],
       credentials: false,
       strictPreflight: false,
@@ -90,6 +91,7 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
       const failure = failures.take(role, pathOf(request.url));
+      if (failure?.raw) return reply.code(failure.status).type(failure.raw.contentType).send(failure.raw.text);
       if (failure) return sendError(reply, failure.status, failure.body);
     });
   }

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type {
   DetailViewComponent,
+  LogProducer,
   NimboComponent,
   NimboEnjoyViewComponent,
   NimboFilePhotoPickerComponent,
@@ -10,6 +11,7 @@ import type {
   NimboProfileComponent,
   NimboShareViewComponent,
   NimboTransferComponent,
+  NavigatorObserver,
 } from '@nimbo/base_sdk';
 
 /** One call received by a stand-in of a module that is not built yet. */
@@ -158,7 +160,23 @@ export const NimboTrackerConfig = {
     record('trackerConfig', 'updateUserInfo', [domainId, domainName, userId, userName, productType]),
 };
 
-export const LogConfigInfoProvider = {
-  loadLogConfig: async () => record('logConfig', 'loadLogConfig', []),
-  stopLogging: () => record('logConfig', 'stopLogging', []),
+/** The log-service producer; it records what it would start with, never the credentials. */
+export const LogrixManager: LogProducer = {
+  init: async (info) => record('logrix', 'init', [{ endpoint: info.endpoint, project: info.logProject, store: info.logStore }]),
+  updateConfig: () => record('logrix', 'updateConfig', []),
 };
+
+/** The route observers of the tracker, the floating assistant and the crash reporter. */
+export const NimboTrackerRouterObserver: NavigatorObserver = {};
+export const NimboAIBallRouterObserver: NavigatorObserver = {};
+export const KexoNavigatorObserver: { readonly singleInstance: NavigatorObserver } = { singleInstance: {} };
+
+/** The developer entry button over every page; it shows nothing until its module lands. */
+export function GlobalOpenEggButton(): null {
+  return null;
+}
+
+/** The floating assistant entry over every page; it shows nothing until its module lands. */
+export function AIFloatBallWidget(): null {
+  return null;
+}

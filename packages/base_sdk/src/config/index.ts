@@ -1,2 +1,2 @@
-export { Environment } from './environment';
+export { Environment, EnvironmentMode, environmentHosts, isLoopbackHost } from './environment';
 export { HostConfig } from './host_config';

@@ -1,0 +1,108 @@
+import axios from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Environment } from '../config/environment';
+import { fetchAdapter } from './fetch_adapter';
+import { transportErrorKindOf } from './transport_error';
+
+const client = () =>
+  axios.create({ baseURL: 'http://127.0.0.3:8080', adapter: fetchAdapter, connectTimeout: 15_000, receiveTimeout: 30_000 });
+
+/** A fetch whose answer headers come after `headersMs` and whose body after `bodyMs` more (never when null). */
+function stubFetch(headersMs: number | null, bodyMs: number | null, body = '{"ok":true}') {
+  const calls: string[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push(url);
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      if (headersMs === null) return;
+      setTimeout(() => {
+        const stream = new ReadableStream<Uint8Array>({
+          start(controller) {
+            if (bodyMs === null) return;
+            setTimeout(() => {
+              controller.enqueue(new TextEncoder().encode(body));
+              controller.close();
+            }, bodyMs);
+          },
+        });
+        resolve(new Response(stream, { status: 200, headers: { 'content-type': 'application/json' } }));
+      }, headersMs);
+    });
+  });
+  return calls;
+}
+
+describe('fetch adapter time-outs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Environment.setSchemeFromFlag(false);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Environment.resetForTests();
+  });
+
+  async function outcome(headersMs: number | null, bodyMs: number | null, steps: number[]) {
+    stubFetch(headersMs, bodyMs);
+    let result: unknown = 'pending';
+    const done = client()
+      .post('/v2/file/list', {})
+      .then(
+        (response) => (result = response.data),
+        (error: unknown) => (result = transportErrorKindOf(error)),
+      );
+    const seen: unknown[] = [];
+    for (const step of steps) {
+      await vi.advanceTimersByTimeAsync(step);
+      seen.push(result);
+    }
+    await done;
+    return seen;
+  }
+
+  it.each([
+    ['no answer fails at the connect time-out', null, null, [14_999, 1], ['pending', 'connectTimeout']],
+    ['a body that stalls fails 30 s after the headers', 1_000, null, [15_000, 15_999, 1], ['pending', 'pending', 'receiveTimeout']],
+    ['slow headers and a slow body are each within their time-out', 14_000, 29_000, [14_000, 28_999, 1], ['pending', 'pending', { ok: true }]],
+  ])('%s', async (_, headersMs, bodyMs, steps, expected) => {
+    expect(await outcome(headersMs, bodyMs, steps)).toEqual(expected);
+  });
+});
+
+describe('fetch adapter cancellation', () => {
+  it.each([
+    ['before the headers', null, null],
+    ['while the body arrives', 0, null],
+  ])('fails as cancelled %s', async (_, headersMs, bodyMs) => {
+    stubFetch(headersMs, bodyMs);
+    const controller = new AbortController();
+    const call = client().post('/v2/file/list', {}, { signal: controller.signal }).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.abort();
+    expect(transportErrorKindOf(await call)).toBe('cancelled');
+  });
+});
+
+describe('fetch adapter addresses', () => {
+  afterEach(() => Environment.resetForTests());
+
+  it.each([
+    [false, 'http://127.0.0.3:8080/a', 'http://127.0.0.3:8080/a'],
+    [false, 'http://localhost:9/a', 'http://localhost:9/a'],
+    [false, 'http://api.example.com/a', 'https://api.example.com/a'],
+    [true, 'http://127.0.0.3:8080/a', 'https://127.0.0.3:8080/a'],
+    [true, 'https://api.example.com/a?x=1', 'https://api.example.com/a?x=1'],
+  ])('with https_flag %s sends %s to %s', async (flag, url, sent) => {
+    Environment.setSchemeFromFlag(flag);
+    const calls = stubFetch(0, 0);
+    await client().post(url, {});
+    expect(calls).toEqual([sent]);
+  });
+
+  it('refuses a relative path without a base URL instead of sending it to the page', async () => {
+    const calls = stubFetch(0, 0);
+    const error = await axios.create({ adapter: fetchAdapter }).post('/v2/file/list', {}).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'ERR_INVALID_URL' });
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Environment } from '../config/environment';
+import { TransportCodes } from './transport_error';
+
+const absoluteUrl = /^[a-z][a-z\d+\-.]*:\/\//i;
+
+/** The request's URL without its query, for messages and logs. */
+function withoutQuery(url: string): string {
+  const q = url.search(/[?#]/);
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** A certificate problem as Node's fetch reports it; a page only sees a network error. */
+function isCertificateFailure(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  return /CERT|SELF_SIGNED|TLS|SSL/.test(code);
+}
+
+function requestHeaders(config: InternalAxiosRequestConfig): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+    if (value === undefined || value === null || (value as unknown) === false) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+  }
+  return headers;
+}
+
+function requestBody(config: InternalAxiosRequestConfig): BodyInit | undefined {
+  const method = (config.method ?? 'get').toUpperCase();
+  if (method === 'GET' || method === 'HEAD' || config.data === undefined || config.data === null) return undefined;
+  return config.data as BodyInit;
+}
+
+/**
+ * The HTTP client's transport over fetch, for pages and Node alike. Two timers bound a request:
+ * until the answer's headers arrive the connect time-out (sending cannot be observed, so it counts
+ * as connecting), then the receive time-out until the whole body has arrived. Bodies are handed
+ * on as text for axios to decode; a status outside `validateStatus` fails with the answer.
+ * Plain http is upgraded unless `Environment` allows it towards the host.
+ */
+export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  const url = Environment.secureUrl(axios.getUri(config));
+  const shown = withoutQuery(url);
+  if (!absoluteUrl.test(url)) {
+    throw new AxiosError(`No base URL for ${shown || 'the request'}`, AxiosError.ERR_INVALID_URL, config);
+  }
+  const request = { url: shown };
+  const controller = new AbortController();
+  let reason: 'cancel' | 'connect' | 'receive' | null = null;
+  const abort = (why: 'cancel' | 'connect' | 'receive') => {
+    reason ??= why;
+    controller.abort();
+  };
+  const onCancel = () => abort('cancel');
+  const signal = config.signal as AbortSignal | undefined;
+  if (signal?.aborted) throw new CanceledError(undefined, config, request);
+  signal?.addEventListener?.('abort', onCancel);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number | undefined, why: 'connect' | 'receive') => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = ms && ms > 0 ? setTimeout(() => abort(why), ms) : undefined;
+  };
+  const failure = (error: unknown): Error => {
+    if (reason === 'cancel') return new CanceledError(undefined, config, request);
+    if (reason === 'connect') {
+      return new AxiosError(`No answer within ${config.connectTimeout} ms`, TransportCodes.connectTimeout, config, request);
+    }
+    if (reason === 'receive') {
+      return new AxiosError(`The answer did not arrive within ${config.receiveTimeout} ms`, TransportCodes.receiveTimeout, config, request);
+    }
+    const code = isCertificateFailure(error) ? TransportCodes.certificateRejected : AxiosError.ERR_NETWORK;
+    const wrapped = new AxiosError(error instanceof Error ? error.message : 'Network Error', code, config, request);
+    wrapped.cause = error instanceof Error ? error : undefined;
+    return wrapped;
+  };
+  const aborted = new Promise<never>((_, reject) => {
+    controller.signal.addEventListener('abort', () => reject(new Error('aborted')));
+  });
+  aborted.catch(() => {});
+
+  try {
+    arm(Math.max(config.connectTimeout ?? 0, 0), 'connect');
+    let answer: Response;
+    try {
+      const body = requestBody(config);
+      answer = await Promise.race([
+        fetch(url, {
+          method: (config.method ?? 'get').toUpperCase(),
+          headers: requestHeaders(config),
+          ...(body === undefined ? {} : { body }),
+          signal: controller.signal,
+          credentials: 'omit',
+          redirect: 'follow',
+        }),
+        aborted,
+      ]);
+    } catch (error) {
+      throw failure(error);
+    }
+    arm(config.receiveTimeout, 'receive');
+    let text: string;
+    try {
+      text = await Promise.race([answer.text(), aborted]);
+    } catch (error) {
+      void answer.body?.cancel().catch(() => {});
+      throw failure(error);
+    }
+    const response: AxiosResponse = {
+      data: text === '' ? null : text,
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: AxiosHeaders.from(Object.fromEntries(answer.headers.entries())),
+      config,
+      request,
+    };
+    const validate = config.validateStatus;
+    if (validate && !validate(answer.status)) {
+      throw new AxiosError(
+        `Request failed with status code ${answer.status}`,
+        answer.status >= 400 && answer.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+        config,
+        request,
+        response,
+      );
+    }
+    return response;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    signal?.removeEventListener?.('abort', onCancel);
+  }
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { payloadLimit, redactedPayload } from './redact';
+
+describe('redactedPayload', () => {
+  it('replaces secret values at any depth whatever the case of the key', () => {
+    const body = {
+      name: 'report.pdf',
+      Password: 'a',
+      user: { AccessToken: 'b', profile: { new_PWD: 'c', nick: 'n' } },
+      list: [{ client_secret: 'd' }, { Authorization: 'e', captchaValue: 'f' }, 'plain'],
+    };
+    expect(JSON.parse(redactedPayload('/v2/file/update', JSON.stringify(body)))).toEqual({
+      name: 'report.pdf',
+      Password: '***',
+      user: { AccessToken: '***', profile: { new_PWD: '***', nick: 'n' } },
+      list: [{ client_secret: '***' }, { Authorization: '***', captchaValue: '***' }, 'plain'],
+    });
+  });
+
+  it.each([
+    ['/get_token', true],
+    ['https://token.example/refresh_token', true],
+    ['/v2/file/list', false],
+  ])('hides "code" on %s: %s', (path, hidden) => {
+    const payload = JSON.parse(redactedPayload(path, { Code: '1234', nested: { code: '5678' } })) as Record<string, unknown>;
+    expect(payload['Code'] === '***').toBe(hidden);
+    expect((payload['nested'] as Record<string, unknown>)['code'] === '***').toBe(hidden);
+  });
+
+  it('reads form bodies', () => {
+    expect(redactedPayload('/get_token', 'code=abc&client_id=x', 'application/x-www-form-urlencoded')).toBe('{"code":"***","client_id":"x"}');
+  });
+
+  it.each([
+    ['the profile update', '/v2/user/update', { nick_name: 'n' }],
+    ['a text that is neither JSON nor a form', '/v2/file/list', 'token=abc; secret'],
+    ['no body', '/v2/file/list', null],
+  ])('shows nothing for %s', (_, path, body) => {
+    expect(redactedPayload(path, body)).toBe('');
+  });
+
+  it('keeps about 1 KiB', () => {
+    const payload = redactedPayload('/v2/file/list', { names: 'x'.repeat(5000) });
+    expect(payload.length).toBe(payloadLimit + 1);
+    expect(payload.endsWith('…')).toBe(true);
+  });
+});
