@@ -68,7 +68,9 @@ export async function init(): Promise<void> {
   HostConfig.create();
   Environment.setSchemeFromFlag(prefs()?.getBool('https_flag'));
   Request.tracker = nimboTracker;
-  await Request.init(prefs()?.getString('networkProxy') ?? null, new BizInterceptorsWrapper(new InterceptLock()));
+  const interceptors = new BizInterceptorsWrapper(new InterceptLock());
+  UserManager.instance.attachInterceptor(interceptors);
+  await Request.init(prefs()?.getString('networkProxy') ?? null, interceptors);
   NimboAppError.errorMessageHandler = NetworkErrorUtils.covertMessage;
   LogConfigInfoProvider.instance.producer = LogrixManager;
   const components = NimboComponentManager.instance;
@@ -185,6 +187,7 @@ export async function onInitUserCallBack(): Promise<void> {
   await session.updateDomainInfo();
   await session.updateDriveInfo();
   await session.updateVortaDrives();
+  await session.sync.syncUserData();
 }
 
 /** Spreads a refreshed token; the first refresh of the process restarts running transfers. */
@@ -193,6 +196,7 @@ export async function onRefreshTokenCallBack(): Promise<void> {
   if (!token) return;
   const transfer = NimboTransferComponent.getInstance();
   transfer?.setAccessToken(token);
+  await UserManager.instance.sync.syncTokenData();
   if (isFirstTokenRefresh) {
     isFirstTokenRefresh = false;
     transfer?.scheduleRunningTask();

@@ -29,6 +29,20 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
     'webView.userAgent': () => 'TestAgent/1.0',
   });
   messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
+  const secrets = new Map<string, string>();
+  messenger.onMethods('dev.uiframe/secure_storage', {
+    read: (args) => secrets.get((args as { key: string }).key) ?? null,
+    write: (args) => {
+      const { key, value } = args as { key: string; value: string };
+      secrets.set(key, value);
+      return null;
+    },
+    delete: (args) => {
+      secrets.delete((args as { key: string }).key);
+      return null;
+    },
+    containsKey: (args) => secrets.has((args as { key: string }).key),
+  });
   messenger.onMethods('dev.uiframe/platform', { 'SystemChrome.setSystemUIOverlayStyle': () => null });
   messenger.onMethods('dev.uiframe/navigation', {});
   for (const [pkg, iface, op, codec] of [
@@ -36,6 +50,10 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
     ['nimbo_platform', 'UserManageApi', 'notifyAccessTokenRefreshed', userManageCodec],
     ['nimbo_platform', 'UserManageApi', 'notifyLogout', userManageCodec],
     ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'clearAllSessionData', userSessionSyncCodec],
+    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'updateAllSessionData', userSessionSyncCodec],
+    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'updateAccessToken', userSessionSyncCodec],
+    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'updateRefreshToken', userSessionSyncCodec],
+    ['nimbo_platform_native', 'UserSessionSyncNativeApi', 'updateExpireTime', userSessionSyncCodec],
   ] as const) {
     messenger.onMsgwire(msgwireChannelName(pkg, iface, op), () => null, { codec, result: 'none' });
   }
@@ -43,6 +61,7 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
   return {
     messenger,
     prefs,
+    secrets,
     methods: () => messenger.calls.map((c) => c.method ?? c.channel.split('.').pop()),
   };
 }

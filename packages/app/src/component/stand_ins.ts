@@ -80,6 +80,8 @@ export const createTransferStandIn = () =>
     getRunningCount: () => 0,
     getDownloadTaskCount: () => 0,
     uploadTaskInfoQueryParentId: resolved([]),
+    logout: resolved(undefined),
+    enableWifiDownload: resolved(undefined),
   });
 
 export const createDetailStandIn = () =>
@@ -109,7 +111,7 @@ export const createIndexStandIn = () =>
     getKnowledgeBaseHomeView: () => placeholder('index'),
   });
 
-export const createAlbumStandIn = () => standIn<NimboPhotoViewComponent>('album');
+export const createAlbumStandIn = () => standIn<NimboPhotoViewComponent>('album', { logout: resolved(undefined) });
 
 export const createProfileStandIn = () =>
   standIn<NimboProfileComponent>('profile', { getProfileView: () => placeholder('profile') });

@@ -165,7 +165,14 @@ export class BizInterceptorsWrapper {
     httpLog(config, isAxiosError(error) ? error.response : undefined, error);
     if (config?.extra?.['skip_token_retry'] === true) return { error };
     const converted = NimboAppError.from(error);
-    const answer = (await this.sessionFailureHandler?.(converted, config)) ?? null;
+    let answer: AxiosResponse | null;
+    try {
+      answer = (await this.sessionFailureHandler?.(converted, config)) ?? null;
+    } catch (repeatError) {
+      // The repeat after a refresh failed: its own error reaches the caller.
+      if (repeatError instanceof NimboAppError) return { error: repeatError };
+      throw repeatError;
+    }
     return answer ? { answer } : { error: converted };
   }
 }

@@ -142,6 +142,11 @@ export class NimboAppError<T = unknown, D = any, P = any> extends AxiosError<T, 
     return textOf(this._body?.['code']);
   }
 
+  /** The server's own "message" of a map answer, or null. */
+  get serverMessage(): string | null {
+    return textOf(this._body?.['message']);
+  }
+
   /** The message to show: the code's translation for a map answer, else the message of the kind. */
   get errorMessage(): string {
     const body = this._body;

@@ -123,7 +123,7 @@ describe('Request against the service', () => {
 
     it('are not sent without a signed-in user', async () => {
       UserManager.instance.user = null;
-      await expect(Request.post(probe)).resolves.toBeNull();
+      await expect(Request.post(probe)).rejects.toMatchObject({ errorCode: 'AccessTokenInvalid' });
       expect((await requests()).map((r) => r.authorization)).toEqual([false]);
     });
   });
@@ -165,9 +165,9 @@ describe('Request against the service', () => {
       });
     });
 
-    it('answers null when the server rejects the token', async () => {
+    it('raises a rejected token to the caller when no new token comes', async () => {
       await fail({ status: 401, code: 'AccessTokenInvalid' });
-      await expect(Request.post(probe)).resolves.toBeNull();
+      await expect(Request.post(probe)).rejects.toMatchObject({ errorCode: 'AccessTokenInvalid' });
     });
 
     it('passes a failure marked as a repeat on unconverted', async () => {

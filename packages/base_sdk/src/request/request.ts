@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
 import { HostConfig } from '../config/host_config';
 import { networkLogger } from '../log/logger';
 import { Log } from '../utils/log';
@@ -165,9 +165,13 @@ export class Request {
       Log.d(`path => ${path}`);
       Log.d(`stack => ${error.stack ?? ''}`);
       Log.d(`业务请求出错: ${error.toString()}`);
-      if (error.errorCode === 'AccessTokenInvalid') return null;
       throw error;
     }
+  }
+
+  /** Sends a failed request again through the business client (the repeat after a token refresh). */
+  static resend(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    return Request._client('business').request(config);
   }
 
   /** GETs a document outside the API through the business client; failures are raised as they come. */

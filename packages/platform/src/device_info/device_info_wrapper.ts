@@ -2,6 +2,8 @@
 export class DeviceInfoWrapper {
   private static _ready = false;
   static isTablet = false;
+  /** The operating system release ("" until the device information is read). */
+  static osRelease = '';
 
   static async setup(): Promise<void> {
     DeviceInfoWrapper._ready = true;

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestMessenger, initPlatformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
+import { DriveModel } from '../models/drive/drive_model';
+import { sessionValues } from '../models/session_values';
+import { NimboAppError } from '../request/nimbo_app_error';
+import { SharedPreferenceManager, preferencesChannelName } from '../utils/shared_preference_manager';
+import { SqlstoreHelper } from './sqlstore_helper';
+import { UserInfo } from './user_info';
+import { UserManager } from './user_manager';
+import type { DriveListResponse, UserRepo } from './user_server_provider';
+
+const drive = (id: string, status = 'enabled', handover = false) =>
+  DriveModel.fromJson({ drive_id: id, drive_name: id, status, is_handover: handover });
+
+/** A failure as the interceptor would hand it on. */
+function appError(kind: 'errorStatus' | 'connectionFailed', code?: string): NimboAppError {
+  const answer = code ? ({ status: 400, data: { code, message: code }, headers: {}, statusText: '', config: {} } as never) : undefined;
+  return new NimboAppError(code ?? kind, undefined, answer, { kind });
+}
+
+const page = (items: DriveModel[], nextMarker: string | null): DriveListResponse => ({ items, nextMarker, rootGroupDrive: null });
+
+function fakeRepo(overrides: Partial<Record<keyof UserRepo, (...args: never[]) => unknown>>): UserRepo {
+  return new Proxy({} as UserRepo, {
+    get: (_t, key: string) => overrides[key as keyof UserRepo] ?? (() => Promise.reject(new Error(`unexpected ${key}`))),
+  });
+}
+
+async function freshSession(prefs: Record<string, [string, unknown]> = {}) {
+  const messenger = new TestMessenger();
+  const secrets = new Map<string, string>();
+  messenger.onMethods(preferencesChannelName, {
+    getAll: () => ({ ...prefs }),
+    set: (args) => {
+      const { key, type, value } = args as { key: string; type: string; value: unknown };
+      prefs[key] = [type, value];
+      return true;
+    },
+    remove: () => true,
+  });
+  messenger.onMethods(secureStorageChannelName, {
+    read: (args) => secrets.get((args as { key: string }).key) ?? null,
+    write: (args) => void secrets.set((args as { key: string }).key, (args as { value: string }).value),
+    delete: (args) => void secrets.delete((args as { key: string }).key),
+  });
+  initPlatformBinding(testPlatformBinding(messenger));
+  SharedPreferenceManager.resetForTests();
+  SqlstoreHelper.resetForTests();
+  UserManager.resetForTests();
+  await SharedPreferenceManager.instance.setup();
+  return { session: UserManager.instance, secrets };
+}
+
+const alice = UserInfo.create({ userId: 'u1', accessToken: 'acc-1', refreshToken: 'ref-1', defaultDriveId: 'd1' });
+
+describe('UserManager', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => vi.useRealTimers());
+
+  it('takes the stored user with the lowest row id and starts no timer at a cold start', async () => {
+    const { session } = await freshSession();
+    await SqlstoreHelper.instance.createUser(alice);
+    await SqlstoreHelper.instance.createUser(UserInfo.create({ userId: 'u2', accessToken: 'b' }));
+    const ready = vi.fn();
+    session.userInfoInitCallback = ready;
+    await session.setup();
+    expect(session.userId).toBe('u1');
+    expect(ready).toHaveBeenCalledOnce();
+    expect(session.refreshTimerRunning).toBe(false);
+  });
+
+  it('refuses an invalid record at sign-in', async () => {
+    const { session } = await freshSession();
+    expect(await session.initUser(UserInfo.create({ userId: ' ', accessToken: 'a', refreshToken: 'r' }))).toBeNull();
+    expect(session.user).toBeNull();
+  });
+
+  describe('own drives', () => {
+    it('pages by marker, keeps enabled drives apart by handover, and keeps the old lists when a page fails', async () => {
+      const { session } = await freshSession();
+      const markers: string[] = [];
+      const pages: Record<string, DriveListResponse> = {
+        '': page([drive('p1'), drive('h1', 'enabled', true)], 'a'),
+        a: page([drive('x1', 'disabled'), drive('p2')], 'b'),
+        b: page([drive('p3')], null),
+      };
+      session.repo = () => fakeRepo({ updateVortaDrives: async (marker: string) => (markers.push(marker), pages[marker]!) });
+      await session.updateVortaDrives();
+      expect(markers).toEqual(['', 'a', 'b']);
+      expect([session.personalDriveIds, session.handoverDriveIds]).toEqual([['p1', 'p2', 'p3'], ['h1']]);
+      expect(sessionValues().personalDriveIds.has('p3')).toBe(true);
+
+      pages['b'] = page([], null);
+      session.repo = () =>
+        fakeRepo({
+          updateVortaDrives: async (marker: string) => {
+            if (marker === 'b') throw appError('errorStatus', 'InternalError');
+            return pages[marker]!;
+          },
+        });
+      await session.updateVortaDrives();
+      expect(session.personalDriveIds).toEqual(['p1', 'p2', 'p3']);
+    });
+
+    it('always counts the enabled default drive as personal, and lists all drives with the root last', async () => {
+      const { session } = await freshSession();
+      session.user = { userId: 'u1', accessToken: 'a', defaultDriveId: 'd1' };
+      expect(session.personalDriveIds).toEqual(['d1']);
+      expect(session.allDriveIds).toEqual(['d1', '']);
+      session.userConfig.defaultDriveEnabled = false;
+      session.updatePersonalDrives([]);
+      expect(session.personalDriveIds).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['vorta', false, true],
+    ['vorta', true, false],
+    ['kelvo', false, false],
+  ])('product %s with single drive %s is vorta: %s', async (product, single, vorta) => {
+    const { session } = await freshSession({ productType: ['String', product] });
+    session.userConfig.domainInfo = { userSingleDriveEnabled: single } as never;
+    expect(session.isVortaProduct).toBe(vorta);
+  });
+
+  describe('token refresh', () => {
+    it('shares one refresh between callers and restarts the timer after storing it', async () => {
+      const { session } = await freshSession();
+      await session.initUser(alice);
+      let calls = 0;
+      session.repo = () =>
+        fakeRepo({
+          refreshToken: async () => {
+            calls++;
+            await new Promise((r) => setTimeout(r, 10));
+            return UserInfo.copyWith(alice, { accessToken: 'acc-2', refreshToken: 'ref-2' });
+          },
+        });
+      const refreshed = vi.fn();
+      session.tokenRefreshedCallback = refreshed;
+      await Promise.all([session.refreshAccessToken(), session.refreshAccessToken(), session.refreshAccessToken()]);
+      expect(calls).toBe(1);
+      expect(refreshed).toHaveBeenCalledOnce();
+      expect(session.accessToken).toBe('acc-2');
+      expect((await SqlstoreHelper.instance.queryUser())![0]!.accessToken).toBe('acc-2');
+      expect(session.refreshTimerRunning).toBe(true);
+    });
+
+    it.each([
+      ['a refusal', () => Promise.reject(appError('errorStatus', 'InvalidParameter.RefreshToken')), true],
+      ['an invalid record', async () => UserInfo.create({ userId: 'u1', accessToken: null }), true],
+      ['a lost connection', () => Promise.reject(appError('connectionFailed')), false],
+    ])('signs out after %s: %s', async (_label, answer, signsOut) => {
+      const { session } = await freshSession();
+      await session.initUser(alice);
+      session.repo = () => fakeRepo({ refreshToken: answer });
+      await session.refreshAccessToken();
+      expect(session.user === null).toBe(signsOut);
+    });
+
+    it('refreshes every hour after the last stored token', async () => {
+      vi.useFakeTimers();
+      const { session } = await freshSession();
+      await session.initUser(alice);
+      const refresh = vi.spyOn(session, 'refreshAccessToken').mockResolvedValue();
+      await vi.advanceTimersByTimeAsync(3599_000);
+      expect(refresh).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(refresh).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('signs out in order and leaves nothing of the user behind', async () => {
+    const { session, secrets } = await freshSession();
+    await session.initUser(alice);
+    session.updatePersonalDrives(['p1']);
+    session.userConfig.domainInfo = { userSingleDriveEnabled: true } as never;
+    session.rootGroupDriveUploadEnabled = true;
+    const done = new Promise<void>((resolve) => (session.logoutCallback = resolve));
+    await Promise.all([session.logout(), session.logout()]);
+    await done;
+    expect([session.accessToken, session.personalDriveIds, session.userConfig.domainInfo, session.rootGroupDriveUploadEnabled]).toEqual([
+      null, [], null, false,
+    ]);
+    expect(session.refreshTimerRunning).toBe(false);
+    expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
+    expect(secrets.size).toBe(0);
+  });
+});
