@@ -1,10 +1,11 @@
 // Test support: the API client set up against given service hosts. Only tests import this file.
 import { readFileSync } from 'node:fs';
-import { TestMessenger, initPlatformBinding, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger, initPlatformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
 import { Environment } from '../config/environment';
 import { HostConfig } from '../config/host_config';
 import { Translations, type TranslationTable } from '../i18n/translations';
 import { Logger, type LogRecord } from '../log/logger';
+import { SqlstoreHelper } from '../user/sqlstore_helper';
 import { UserManager } from '../user/user_manager';
 import { PackageInfoWrapper } from '../utils/package_info';
 import { SharedPreferenceManager, preferencesChannelName } from '../utils/shared_preference_manager';
@@ -36,6 +37,7 @@ export interface TestClient {
  */
 export async function setUpTestClient(hosts: { api: string; token: string; share?: string }): Promise<TestClient> {
   SharedPreferenceManager.resetForTests();
+  SqlstoreHelper.resetForTests();
   UserManager.resetForTests();
   Request.resetForTests();
   Environment.resetForTests();
@@ -49,6 +51,13 @@ export async function setUpTestClient(hosts: { api: string; token: string; share
       stored[key] = [type, value];
       return true;
     },
+  });
+  const secrets = new Map<string, string>();
+  messenger.onMethods(secureStorageChannelName, {
+    read: (args) => secrets.get((args as { key: string }).key) ?? null,
+    write: (args) => void secrets.set((args as { key: string }).key, (args as { value: string }).value),
+    delete: (args) => void secrets.delete((args as { key: string }).key),
+    containsKey: (args) => secrets.has((args as { key: string }).key),
   });
   initPlatformBinding(testPlatformBinding(messenger));
   await SharedPreferenceManager.instance.setup();
