@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { BlobStore } from './db/blobs';
 import type { ServiceUrls } from './options';
+import type { RefreshSwitch } from './tokens';
 
 /** What endpoint files get besides their host routers. */
 export interface ServiceContext {
@@ -10,5 +11,7 @@ export interface ServiceContext {
   /** Filled in once every host listens. */
   readonly urls: ServiceUrls;
   readonly seedPassword: string;
+  /** How "/refresh_token" behaves; set by the control plane. */
+  readonly refresh: RefreshSwitch;
   log(message: string): void;
 }

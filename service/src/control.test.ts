@@ -6,6 +6,7 @@ import { SEED } from './db/seed';
 import type { RecordedRequest } from './http/request_log';
 import type { RunningService } from './service';
 import { startTestService } from './testing';
+import { clientOf } from './test_helpers';
 
 describe('control plane', () => {
   let service: RunningService;
@@ -119,7 +120,7 @@ describe('control plane', () => {
 
   it('resets the database and the blobs to the seed', async () => {
     const initial = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
-    expect(initial.counts).toMatchObject({ users: 4, drives: 7, files: Object.keys(SEED.files).length });
+    expect(initial.counts).toMatchObject({ users: 5, drives: 7 + SEED.erinDrives.all.length, files: Object.keys(SEED.files).length });
 
     const db = service.db;
     const blob = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(SEED.files.aliceSunset) as string;
@@ -141,6 +142,103 @@ describe('control plane', () => {
     expect((await health('api')).status).toBe(200);
     const { requests } = (await (await control('/control/requests')).json()) as { requests: RecordedRequest[] };
     expect(requests.map((r) => r.path)).toEqual(['/healthz']);
+  });
+});
+
+describe('control plane sessions and the refresh switch', () => {
+  let service: RunningService;
+  const c = clientOf(() => service);
+  const userGet = (token: string) => c.api('/v2/user/get', { user_id: SEED.users.bob }, token);
+  const refreshState = async () =>
+    ((await (await fetch(`${service.controlUrl}/control/state`)).json()) as { refresh: { mode: string; held: number } }).refresh;
+  /** Waits until the service holds this many refreshes. */
+  const held = async (count: number) => {
+    for (let i = 0; i < 500 && (await refreshState()).held !== count; i++) await new Promise((r) => setTimeout(r, 10));
+    expect((await refreshState()).held).toBe(count);
+  };
+
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+  beforeEach(async () => {
+    await c.control('/control/reset');
+  });
+
+  it('issues a working token pair with the user record', async () => {
+    const { status, body } = await c.control('/control/session', { user_id: SEED.users.bob });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ user_id: SEED.users.bob, token_type: 'Bearer', expires_in: 7200, default_drive_id: SEED.drives.bob });
+    expect((await userGet(body['access_token'] as string)).status).toBe(200);
+    expect(await c.control('/control/session', { user_id: 'user_nope' })).toMatchObject({ status: 404, body: { code: 'NotFound.User' } });
+  });
+
+  it('expires one access token, or all of a user\'s, and the refresh tokens still work', async () => {
+    const [a, b] = [await c.signIn(SEED.users.bob), await c.signIn(SEED.users.bob)];
+    expect(await c.control('/control/expire-token', { access_token: a.accessToken })).toMatchObject({ body: { expired: 1 } });
+    expect((await userGet(a.accessToken)).body).toMatchObject({ code: 'AccessTokenInvalid' });
+    expect((await userGet(b.accessToken)).status).toBe(200);
+
+    expect(await c.control('/control/expire-token', { user_id: SEED.users.bob })).toMatchObject({ body: { expired: 2 } });
+    expect((await userGet(b.accessToken)).status).toBe(401);
+    expect((await c.refresh(a.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    [{ access_token: 'at_unknown' }, 404, 'NotFound.Token'],
+    [{ user_id: 'user_nope' }, 404, 'NotFound.User'],
+    [{}, 400, 'InvalidParameter'],
+  ])('refuses to expire %j', async (body, status, code) => {
+    expect(await c.control('/control/expire-token', body)).toMatchObject({ status, body: { code } });
+  });
+
+  it('refuses every refresh while refusing, without using up the refresh token', async () => {
+    const { refreshToken } = await c.signIn(SEED.users.bob);
+    expect(await c.control('/control/refresh', { mode: 'refuse' })).toMatchObject({ status: 200, body: { mode: 'refuse' } });
+    expect(await c.refresh(refreshToken)).toMatchObject({ status: 400, body: { code: 'InvalidParameter.RefreshToken' } });
+    await c.control('/control/refresh', { mode: 'normal' });
+    expect((await c.refresh(refreshToken)).status).toBe(200);
+  });
+
+  it('holds refreshes while hanging and lets them go when switched back', async () => {
+    const { refreshToken } = await c.signIn(SEED.users.bob);
+    await c.control('/control/refresh', { mode: 'hang' });
+    let answered = false;
+    const pending = c.refresh(refreshToken).finally(() => {
+      answered = true;
+    });
+    await held(1);
+    expect(answered).toBe(false);
+    expect((await userGet((await c.signIn(SEED.users.bob)).accessToken)).status).toBe(200);
+    await c.control('/control/refresh', { mode: 'normal' });
+    expect((await pending).status).toBe(200);
+  });
+
+  it('lets held refreshes go on reset, against the new seed', async () => {
+    const { refreshToken } = await c.signIn(SEED.users.bob);
+    await c.control('/control/refresh', { mode: 'hang' });
+    const pending = c.refresh(refreshToken);
+    await held(1);
+    await c.control('/control/reset');
+    expect(await refreshState()).toEqual({ mode: 'normal', held: 0 });
+    expect(await pending).toMatchObject({ status: 400, body: { code: 'InvalidParameter.RefreshToken' } });
+  });
+
+  it('refuses an unknown mode', async () => {
+    expect(await c.control('/control/refresh', { mode: 'slow' })).toMatchObject({ status: 400, body: { code: 'InvalidParameter' } });
+  });
+
+  it('stops while a refresh is held', async () => {
+    const own = await startTestService();
+    const o = clientOf(() => own);
+    const { refreshToken } = await o.signIn(SEED.users.bob);
+    await o.control('/control/refresh', { mode: 'hang' });
+    const pending = o.refresh(refreshToken).then((a) => a.status, () => 'closed');
+    for (let i = 0; i < 500 && (await o.control('/control/refresh', { mode: 'hang' })).body['held'] !== 1; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await own.stop();
+    expect([503, 'closed']).toContain(await pending);
   });
 });
 

@@ -1,4 +1,4 @@
-// The test control plane: reset, counts, injected failures and the request log.
+// The test control plane: reset, counts, injected failures, the request log, sessions and the refresh switch.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BlobStore } from './db/blobs';
@@ -9,12 +9,15 @@ import type { RequestLog } from './http/request_log';
 import { createServer } from './http/server';
 import { createHostRouter, optionalInteger, optionalString, requireString, type JsonObject } from './http/router';
 import { HOST_ROLES, type HostRole } from './options';
+import { findUser, userRecord } from './routes/records';
+import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type RefreshSwitch } from './tokens';
 
 export interface ControlDeps {
   db: Database;
   blobs: BlobStore;
   requests: RequestLog;
   failures: FailureInjector;
+  refresh: RefreshSwitch;
   /** Seeds the emptied database (when seeding is on). */
   reseed(): void;
   logError(error: unknown, request: FastifyRequest): void;
@@ -56,13 +59,47 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     deps.reseed();
     deps.failures.clear();
     deps.requests.clear();
+    deps.refresh.set('normal');
     return { ok: true };
+  });
+
+  // A signed-in session without the sign-in pages: the user record with a fresh token pair.
+  r.post('/control/session', (req) => {
+    const userId = requireString(req.body, 'user_id');
+    const pair = issueTokens(deps.db, userId);
+    return userRecord(findUser(deps.db, userId)!, pair);
+  });
+
+  // Expires one access token, or all of a user's; their refresh tokens keep working.
+  r.post('/control/expire-token', (req) => {
+    const accessToken = optionalString(req.body, 'access_token');
+    const userId = optionalString(req.body, 'user_id');
+    if (accessToken) {
+      const expired = expireTokens(deps.db, { accessToken });
+      if (expired === 0) throw new ServiceError(404, 'NotFound.Token', 'No such access token');
+      return { ok: true, expired };
+    }
+    if (userId) {
+      if (!findUser(deps.db, userId)) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+      return { ok: true, expired: expireTokens(deps.db, { userId }) };
+    }
+    throw invalidParameter('access_token or user_id is required');
+  });
+
+  r.post('/control/refresh', (req) => {
+    const mode = requireString(req.body, 'mode');
+    if (!(REFRESH_MODES as readonly string[]).includes(mode)) {
+      throw invalidParameter(`mode must be one of ${REFRESH_MODES.join(', ')}`);
+    }
+    deps.refresh.set(mode as RefreshMode);
+    return { ok: true, mode: deps.refresh.mode, held: deps.refresh.held };
   });
 
   r.get('/control/state', () => ({
     schemaVersion: schemaVersion(deps.db),
     counts: tableCounts(deps.db),
     pendingFailures: deps.failures.pending(),
+    refresh: { mode: deps.refresh.mode, held: deps.refresh.held },
   }));
 
   r.post('/control/fail', (req) => {

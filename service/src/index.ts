@@ -10,7 +10,7 @@ export {
   type ServiceUrls,
   type StartServiceOptions,
 } from './options';
-export { SEED } from './db/seed';
+export { DEMO_DOMAIN_CONFIG, SEED } from './db/seed';
 export { ServiceError, type ErrorBody } from './http/errors';
 export { REQUEST_ID_HEADER } from './http/server';
 export type { RecordedRequest } from './http/request_log';

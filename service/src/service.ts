@@ -22,6 +22,7 @@ import {
   type StartServiceOptions,
 } from './options';
 import { ROUTE_MODULES } from './routes/index';
+import { RefreshSwitch } from './tokens';
 
 export interface RunningService {
   readonly urls: ServiceUrls;
@@ -61,7 +62,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     }
 
     const urls = {} as ServiceUrls;
-    const ctx: ServiceContext = { db, dataDir, blobs, urls, seedPassword, log };
+    const refresh = new RefreshSwitch();
+    const ctx: ServiceContext = { db, dataDir, blobs, urls, seedPassword, refresh, log };
     const requests = new RequestLog();
     const failures = new FailureInjector();
     const uiOrigin = (): string | undefined => urls.ui;
@@ -99,6 +101,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
         blobs,
         requests,
         failures,
+        refresh,
         reseed: () => {
           if (options.seed ?? true) seedDemo(db, blobs, seedPassword);
         },
@@ -119,6 +122,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       db,
       stop: () => {
         stopping ??= (async () => {
+          refresh.close();
           await Promise.allSettled(servers.map((s) => s.close()));
           db.close();
         })();

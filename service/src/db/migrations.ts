@@ -106,4 +106,15 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'user descriptions and default drives',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN description TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN default_drive_id TEXT;
+        CREATE INDEX drives_listing ON drives (owner_type, owner_id, created_at, drive_id);
+      `);
+    },
+  },
 ];

@@ -47,10 +47,10 @@ describe('the demo seed', () => {
   it('fills the tables', () => {
     expect(tableCounts(service.db)).toMatchObject({
       domains: 1,
-      users: 4,
+      users: 5,
       groups: 2,
       group_members: 5,
-      drives: 7,
+      drives: 7 + SEED.erinDrives.all.length,
       files: Object.keys(SEED.files).length,
       tokens: 0,
     });
@@ -59,19 +59,39 @@ describe('the demo seed', () => {
   it('uses exactly the well-known ids', () => {
     const ids = (sql: string) => (service.db.prepare(sql).pluck().all() as string[]).sort();
     expect(ids('SELECT file_id FROM files')).toEqual(Object.values(SEED.files).sort());
-    expect(ids('SELECT drive_id FROM drives')).toEqual(Object.values(SEED.drives).sort());
+    expect(ids('SELECT drive_id FROM drives')).toEqual([...new Set([...Object.values(SEED.drives), ...SEED.erinDrives.all])].sort());
     expect(ids('SELECT user_id FROM users')).toEqual(Object.values(SEED.users).sort());
     expect(ids('SELECT group_id FROM groups')).toEqual(Object.values(SEED.groups).sort());
   });
 
-  it('has one admin, two members and a disabled user', () => {
+  it('has one admin, three members and a disabled user, each with a default drive of their own', () => {
     const users = service.db.prepare('SELECT user_name, role, status FROM users ORDER BY user_name').all();
     expect(users).toEqual([
       { user_name: 'alice', role: 'admin', status: 'enabled' },
       { user_name: 'bob', role: 'user', status: 'enabled' },
       { user_name: 'carol', role: 'user', status: 'enabled' },
       { user_name: 'dave', role: 'user', status: 'disabled' },
+      { user_name: 'erin', role: 'user', status: 'enabled' },
     ]);
+    const defaults = service.db
+      .prepare('SELECT u.user_id, d.owner_id, d.is_handover FROM users u JOIN drives d ON d.drive_id = u.default_drive_id')
+      .all() as { user_id: string; owner_id: string; is_handover: number }[];
+    expect(defaults).toHaveLength(5);
+    for (const d of defaults) expect(d).toEqual({ user_id: d.user_id, owner_id: d.user_id, is_handover: 0 });
+  });
+
+  it('gives erin more than 100 drives with handed-over and disabled ones on both pages', () => {
+    const rows = service.db
+      .prepare("SELECT drive_id, status, is_handover FROM drives WHERE owner_id = ? ORDER BY created_at, drive_id")
+      .all(SEED.users.erin) as { drive_id: string; status: string; is_handover: number }[];
+    expect(rows.map((r) => r.drive_id)).toEqual(SEED.erinDrives.all);
+    expect(rows.filter((r) => r.is_handover === 1).map((r) => r.drive_id)).toEqual(SEED.erinDrives.handover);
+    expect(rows.filter((r) => r.status === 'disabled').map((r) => r.drive_id)).toEqual(SEED.erinDrives.disabled);
+    const onPage = (ids: readonly string[], page: number) =>
+      ids.some((id) => Math.floor(SEED.erinDrives.all.indexOf(id) / 100) === page);
+    for (const ids of [SEED.erinDrives.handover, SEED.erinDrives.disabled]) {
+      expect([onPage(ids, 0), onPage(ids, 1)]).toEqual([true, true]);
+    }
   });
 
   it('hashes the configured seed password', () => {

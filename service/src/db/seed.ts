@@ -15,6 +15,50 @@ import {
 } from './seed_content';
 
 const GiB = 1024 ** 3;
+const MINUTE = 60_000;
+
+interface ExtraDrive {
+  id: string;
+  name: string;
+  handover: boolean;
+  disabled: boolean;
+}
+
+/**
+ * Erin's own drives after her default one, in listing order: enough for two pages of 100, with
+ * handed-over and disabled drives spread over both pages (one handed-over drive is also disabled).
+ */
+function erinExtraDrives(): ExtraDrive[] {
+  const handover = new Map([
+    [7, 'Handed over from Frank Lee'],
+    [64, 'Handed over from Grace Kim'],
+    [103, 'Handed over from Henry Novak'],
+  ]);
+  const disabled = new Map([
+    [31, 'Archive 2022'],
+    [110, 'Archive 2023'],
+  ]);
+  const out: ExtraDrive[] = [];
+  let project = 0;
+  for (let i = 1; i <= 114; i++) {
+    const h = handover.get(i);
+    const d = disabled.get(i);
+    if (h !== undefined) {
+      const n = out.filter((x) => x.handover).length + 1;
+      out.push({ id: `drive_erin_handover_${n}`, name: h, handover: true, disabled: i === 103 });
+    } else if (d !== undefined) {
+      const n = out.filter((x) => x.disabled && !x.handover).length + 1;
+      out.push({ id: `drive_erin_archive_${n}`, name: d, handover: false, disabled: true });
+    } else {
+      project += 1;
+      const num = String(project).padStart(3, '0');
+      out.push({ id: `drive_erin_project_${num}`, name: `Project ${num}`, handover: false, disabled: false });
+    }
+  }
+  return out;
+}
+
+const ERIN_EXTRA = erinExtraDrives();
 
 /** Well-known ids of the seeded demo domain. */
 export const SEED = {
@@ -28,6 +72,8 @@ export const SEED = {
     bob: 'user_bob',
     carol: 'user_carol',
     dave: 'user_dave',
+    /** Owns more than 100 drives (see `erinDrives`). */
+    erin: 'user_erin',
   },
   groups: {
     design: 'group_design',
@@ -38,9 +84,21 @@ export const SEED = {
     bob: 'drive_bob',
     carol: 'drive_carol',
     dave: 'drive_dave',
+    erin: 'drive_erin',
     enterprise: 'drive_enterprise',
     design: 'drive_design',
     sales: 'drive_sales',
+  },
+  /**
+   * Every drive Erin owns, in the order the drive list answers them (created one minute apart,
+   * her default drive first): 115 in all, 112 without the handed-over ones.
+   */
+  erinDrives: {
+    all: ['drive_erin', ...ERIN_EXTRA.map((d) => d.id)] as readonly string[],
+    /** is_handover 1; the last of them is also disabled. */
+    handover: ERIN_EXTRA.filter((d) => d.handover).map((d) => d.id) as readonly string[],
+    /** status "disabled". */
+    disabled: ERIN_EXTRA.filter((d) => d.disabled).map((d) => d.id) as readonly string[],
   },
   files: {
     aliceDocuments: 'file_alice_documents',
@@ -79,6 +137,7 @@ export const SEED = {
     carolClip: 'file_carol_clip',
     carolWelcome: 'file_carol_welcome',
     daveWelcome: 'file_dave_welcome',
+    erinWelcome: 'file_erin_welcome',
     orgPolicies: 'file_org_policies',
     orgHandbook: 'file_org_handbook',
     orgCodeOfConduct: 'file_org_code_of_conduct',
@@ -131,7 +190,59 @@ const USERS: readonly SeedUser[] = [
   { id: SEED.users.bob, userName: 'bob', nickName: 'Bob Martin', role: 'user', status: 'enabled', phone: '+1-555-0102' },
   { id: SEED.users.carol, userName: 'carol', nickName: 'Carol Diaz', role: 'user', status: 'enabled', phone: '+1-555-0103' },
   { id: SEED.users.dave, userName: 'dave', nickName: 'Dave Okafor', role: 'user', status: 'disabled', phone: '+1-555-0104' },
+  { id: SEED.users.erin, userName: 'erin', nickName: 'Erin Walsh', role: 'user', status: 'enabled', phone: '+1-555-0105' },
 ];
+
+/** Each user's default (personal) drive. */
+const DEFAULT_DRIVES: Readonly<Record<string, string>> = {
+  [SEED.users.alice]: SEED.drives.alice,
+  [SEED.users.bob]: SEED.drives.bob,
+  [SEED.users.carol]: SEED.drives.carol,
+  [SEED.users.dave]: SEED.drives.dave,
+  [SEED.users.erin]: SEED.drives.erin,
+};
+
+const MiB = 1024 ** 2;
+
+/** The demo domain's configuration, as "/in/domain/get" answers it. */
+export const DEMO_DOMAIN_CONFIG = {
+  domain_name: SEED.domainName,
+  share_link_enabled: true,
+  sharable: true,
+  parallel_upload_enabled: true,
+  user_single_drive_enabled: false,
+  share_link_detail: { enable_office_editable: true, enable_kavo_share_token: false, enforce_visit_password: false },
+  recycle_bin_config: { auto_delete_enabled: true, auto_delete_keep_second: 30 * 86_400 },
+  video_preview_config: {
+    enabled: true,
+    video_config: { support_ext: ['mp4', 'mov', 'm4v', 'mkv', 'avi', 'wmv', 'flv', 'webm', '3gp', 'ts'] },
+    audio_config: { support_ext: ['mp3', 'm4a', 'aac', 'wav', 'flac', 'ogg', 'wma', 'amr'] },
+  },
+  office_preview_config: { enabled: true },
+  office_edit_config: { enabled: true },
+  archive_config: { enabled: true },
+  multi_revision_config: { enabled: true },
+  uncompress_config: { enabled: true, version: 'v2' },
+  file_search_config: { search_enable: true },
+  valueadd_service_config: {
+    ai_assistant_config: { enable: true, doc_size_limit: 100 * MiB },
+    semantic_query_config: { enable: true },
+    supported_categories: ['doc', 'image'],
+  },
+  auth_config: { oauth_zandr: { app_id: '', enable: false } },
+  app_config: {
+    same_name_file_upload_mode: 'always_ask',
+    share_hide_disabled_user: true,
+    share_link_login_access_only: true,
+    share_link_disable_download: false,
+    share_link_disable_upload: false,
+    hide_sharelink_login: false,
+    allow_upload_file_category_list: [],
+    allow_upload_custom_file_ext_list: [],
+    knowledge_base_enable: true,
+  },
+  recent_access_config: { enable: true },
+};
 
 const GROUPS = [
   {
@@ -180,6 +291,10 @@ interface SeedDrive {
   ownerType: 'user' | 'group' | 'domain';
   totalSize: number;
   tree: Entry[];
+  /** Default: the seed's base time. */
+  createdAt?: number;
+  status?: 'enabled' | 'disabled';
+  isHandover?: boolean;
 }
 
 const DRIVES: readonly SeedDrive[] = [
@@ -324,6 +439,27 @@ const DRIVES: readonly SeedDrive[] = [
       ]),
     ],
   },
+  {
+    id: SEED.drives.erin,
+    name: 'Erin Walsh',
+    type: 'user',
+    ownerId: SEED.users.erin,
+    ownerType: 'user',
+    totalSize: 10 * GiB,
+    tree: [file(F.erinWelcome, 'Welcome.txt')],
+  },
+  ...ERIN_EXTRA.map((d, i): SeedDrive => ({
+    id: d.id,
+    name: d.name,
+    type: 'user',
+    ownerId: SEED.users.erin,
+    ownerType: 'user',
+    totalSize: GiB,
+    tree: [],
+    createdAt: SEED.baseTime + (i + 1) * MINUTE,
+    status: d.disabled ? 'disabled' : 'enabled',
+    isHandover: d.handover,
+  })),
 ];
 
 interface Kind {
@@ -432,8 +568,6 @@ export function needsSeed(db: Database): boolean {
   return row.n === 0;
 }
 
-const MINUTE = 60_000;
-
 // scrypt is slow on purpose; resets in tests reuse the hashes of the same password.
 const hashCache = new Map<string, string>();
 
@@ -457,7 +591,7 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
   );
   const insertUser = db.prepare(
     `INSERT INTO users (user_id, domain_id, user_name, nick_name, phone, email, avatar, role, status,
-       password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       password_hash, default_drive_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertGroup = db.prepare(
     'INSERT INTO groups (group_id, domain_id, name, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -467,7 +601,7 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
   );
   const insertDrive = db.prepare(
     `INSERT INTO drives (drive_id, domain_id, drive_name, drive_type, owner_id, owner_type, total_size, used_size,
-       status, is_handover, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'enabled', 0, ?, ?)`,
+       status, is_handover, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertFile = db.prepare(
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
@@ -477,11 +611,11 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
 
   db.transaction(() => {
     const domainId = SEED.domainId;
-    insertDomain.run(domainId, SEED.domainName, SEED.productType, '{}');
+    insertDomain.run(domainId, SEED.domainName, SEED.productType, JSON.stringify(DEMO_DOMAIN_CONFIG));
     USERS.forEach((u, i) => {
       insertUser.run(
         u.id, domainId, u.userName, u.nickName, u.phone, `${u.userName}@demo.example.com`, '', u.role, u.status,
-        hashes[i], t0, t0,
+        hashes[i], DEFAULT_DRIVES[u.id] ?? null, t0, t0,
       );
     });
     for (const g of GROUPS) {
@@ -516,7 +650,11 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
         }
       };
       walk(d.tree, 'root');
-      insertDrive.run(d.id, domainId, d.name, d.type, d.ownerId, d.ownerType, d.totalSize, used, t0, t0);
+      const created = d.createdAt ?? t0;
+      insertDrive.run(
+        d.id, domainId, d.name, d.type, d.ownerId, d.ownerType, d.totalSize, used, d.status ?? 'enabled',
+        d.isHandover ? 1 : 0, created, created,
+      );
       for (const row of rows) insertFile.run(...row);
     }
   })();
