@@ -19,7 +19,7 @@ export class AppPage {
 
   /** The route name of the page on top of the root navigator, once the app has drawn one. */
   async currentPage(): Promise<string | null> {
-    await this.page.waitForSelector('[data-page], [data-host-state="closed"]');
+    await this.page.waitForSelector('[data-route]:not([aria-hidden]) [data-page], [data-host-state="closed"]');
     return this.page.evaluate(() => {
       if (document.querySelector('[data-host-state="closed"]')) return 'closed';
       const pages = [...document.querySelectorAll<HTMLElement>('[data-route]:not([aria-hidden]) [data-page]')];
@@ -35,6 +35,16 @@ export class AppPage {
           : !!document.querySelector(`[data-route]:not([aria-hidden]) [data-page="${expected}"]`),
       name,
     );
+  }
+
+  /** Waits until the top page shows the stand-in view of a module that is not built yet. */
+  async waitForStandInPage(module: string): Promise<void> {
+    await this.page.waitForSelector(`[data-route]:not([aria-hidden]) [data-stand-in="${module}"]`);
+  }
+
+  /** How many pages of the stack show the stand-in view of `module`. */
+  async standInPages(module: string): Promise<number> {
+    return this.page.locator(`[data-route] [data-stand-in="${module}"]`).count();
   }
 
   async pressBack(): Promise<void> {

@@ -1,10 +1,12 @@
-import { appDebugHandle, main, type AppDebugHandle } from '@nimbo/app';
+import { appDebugHandle, appTestHooks, main, type AppDebugHandle, type AppTestHooks } from '@nimbo/app';
 import { WebHost, type HostHandle } from './web_host';
 
 declare global {
   interface Window {
     __nimboHost?: HostHandle;
     __nimboApp?: AppDebugHandle;
+    /** Browser tests only: present when the page was opened with "?testHooks". */
+    __nimboTest?: AppTestHooks;
   }
 }
 
@@ -12,6 +14,7 @@ const rootElement = document.getElementById('root')!;
 const host = new WebHost({ window, rootElement });
 window.__nimboHost = host.handle;
 window.__nimboApp = appDebugHandle();
+if (new URLSearchParams(window.location.search).has('testHooks')) window.__nimboTest = appTestHooks();
 document.title = host.binding.packageInfo.appName;
 
 await main(host.binding, (root) => host.show(root));

@@ -2,30 +2,87 @@ import { useEffect } from 'react';
 import { EventChannel, SystemNavigation, SystemNavigator, platformBinding } from '@nimbo/platform';
 import {
   Navigator,
+  NimboProfileComponent,
+  PerformanceGlobal,
   ProviderScope,
   TranslationScope,
+  Translations,
   UserManager,
   navigatorKeys,
+  resolveLocale,
   router,
+  useTr,
+  type AppLocale,
+  type NavigatorObserver,
   type ProviderContainer,
 } from '@nimbo/base_sdk';
-import { nimboTracker } from './component/stand_ins';
+import { KitColors, OverlaySupportHost, renderKitPage, routeObserver, type ToastTheme } from '@nimbo/ui_kit';
+import {
+  AIFloatBallWidget,
+  GlobalOpenEggButton,
+  KexoNavigatorObserver,
+  NimboAIBallRouterObserver,
+  NimboTrackerRouterObserver,
+  nimboTracker,
+} from './component/stand_ins';
+import { homeContext } from './utils/home_context';
+import { HomeViewUtils } from './utils/home_view_utils';
 import styles from './app.module.css';
 
 export const appLifecycleChannelName = 'com.quorvel.nimbodrive/app_lifecycle';
 
-/** Handles one message of the host's life-cycle channel. */
+/** Toasts sit at the centre of the screen. */
+export const appToastTheme: ToastTheme = { background: KitColors.toastBackground, alignmentY: 0 };
+
+/** The locale the app runs in for a proposed one: "zh" for Chinese, "en_US" for everything else. */
+export function resolveAppLocale(proposed: string | null | undefined): AppLocale {
+  const locale = resolveLocale(proposed);
+  PerformanceGlobal.instance.languageCode = locale === 'zh' ? 'zh' : 'en';
+  return locale;
+}
+
+/**
+ * Handles one message of the host's life-cycle channel. Tracker events always count; the rest
+ * needs a signed-in user, and links and the gesture lock wait until the home page has started.
+ */
 export function handleLifecycleMessage(message: unknown): void {
   if (!message || typeof message !== 'object' || Array.isArray(message)) return;
-  const event = (message as Record<string, unknown>)['event'];
-  const foreground = (message as Record<string, unknown>)['isEnterForeground'] === true;
+  const fields = message as Record<string, unknown>;
+  const event = fields['event'];
+  const foreground = fields['isEnterForeground'] === true;
   if (event === 'appLifecycleState') {
     if (foreground) nimboTracker.appIn();
     else nimboTracker.appOut();
   }
   const session = UserManager.instance;
   if (!session.hasAccessToken) return;
-  if (event === 'appLifecycleState' && foreground) void session.updateDomainInfo().catch((error: unknown) => console.error(error));
+  if (event === 'appLifecycleState' && foreground) {
+    void session.updateDomainInfo().catch((error: unknown) => console.error(error));
+    homeContext.deliver('foreground', (context) => {
+      if (UserManager.instance.hasAccessToken) NimboProfileComponent.getInstance()?.resumedShowGesturePage(context);
+    });
+  }
+  if (event === 'vorta_link') {
+    const link = parseLink(fields['url']);
+    if (!link) return;
+    homeContext.deliver('link', (context) => {
+      if (UserManager.instance.hasAccessToken) new HomeViewUtils().linkJumpPage(context, link.scheme, link.path, link.query);
+    });
+  }
+}
+
+/** A link's scheme, path and query (the first value of each key); null when it does not parse. */
+export function parseLink(url: unknown): { scheme: string; path: string; query: Record<string, string> } | null {
+  if (typeof url !== 'string') return null;
+  let uri: URL;
+  try {
+    uri = new URL(url);
+  } catch {
+    return null;
+  }
+  const query: Record<string, string> = {};
+  for (const [key, value] of uri.searchParams) if (!(key in query)) query[key] = value;
+  return { scheme: uri.protocol.replace(/:$/, ''), path: uri.pathname, query };
 }
 
 /** Back from the host: the root navigator's top page decides; with nothing to close the app closes. */
@@ -35,7 +92,12 @@ async function handleBack(): Promise<void> {
   await SystemNavigator.pop();
 }
 
+const rootObservers: NavigatorObserver[] = [NimboTrackerRouterObserver, NimboAIBallRouterObserver, KexoNavigatorObserver.singleInstance, routeObserver];
+
 function App() {
+  // Redraws when the language changes.
+  useTr();
+  const locale = resolveAppLocale(Translations.locale);
   useEffect(() => {
     const subscription = new EventChannel(appLifecycleChannelName, platformBinding().messenger)
       .receiveBroadcastStream()
@@ -47,8 +109,12 @@ function App() {
     };
   }, []);
   return (
-    <div className={styles.frame}>
-      <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => router.generate('/')} />
+    <div className={styles.frame} lang={locale === 'zh' ? 'zh' : 'en-US'}>
+      <OverlaySupportHost toastTheme={appToastTheme}>
+        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => router.generate('/')} observers={rootObservers} renderPage={renderKitPage} />
+        <GlobalOpenEggButton />
+        <AIFloatBallWidget />
+      </OverlaySupportHost>
     </div>
   );
 }

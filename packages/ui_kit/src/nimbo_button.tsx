@@ -14,7 +14,7 @@ export interface NimboButtonProps {
   testId?: string;
 }
 
-/** The kit's standard filled button. */
+/** The kit's standard filled button: the brand gradient, flat grey while disabled. */
 export function NimboButton({ label, onTap, height = 44, enabled = true, fontSize = 16, textColor = '#fff', radius = 22, align, testId }: NimboButtonProps) {
   return (
     <button

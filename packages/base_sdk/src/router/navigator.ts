@@ -41,6 +41,8 @@ export class PageRoute<T = any> {
   navigator: NavigatorState | null = null;
   private _resolve!: (value: unknown) => void;
   private readonly _willPop = new Set<WillPopCallback>();
+  private _animating = false;
+  private readonly _animatingListeners = new Set<() => void>();
 
   constructor(
     readonly builder: (context: PageContext) => ReactNode,
@@ -63,6 +65,38 @@ export class PageRoute<T = any> {
   get isCurrent(): boolean {
     return this.navigator?.top === this;
   }
+
+  /** True when a page guard may veto back (such a page cannot be swiped away). */
+  get hasWillPop(): boolean {
+    return this._willPop.size > 0;
+  }
+
+  /**
+   * True while the page moves in or out. The navigator view keeps drawing the page below a moving
+   * page, and keeps drawing a popped page until it stops moving.
+   */
+  get animating(): boolean {
+    return this._animating;
+  }
+
+  /** Listens to changes of `animating`. */
+  onAnimatingChange(listener: () => void): () => void {
+    this._animatingListeners.add(listener);
+    return () => this._animatingListeners.delete(listener);
+  }
+
+  /** For routes that animate: says whether the page is moving now. */
+  protected setAnimating(value: boolean): void {
+    if (value === this._animating) return;
+    this._animating = value;
+    for (const listener of [...this._animatingListeners]) listener();
+  }
+
+  /** Called by the navigator once the route stands on its stack; animated routes start moving in. */
+  didPush(): void {}
+
+  /** Called by the navigator once the route was popped; animated routes start moving out. */
+  didPop(): void {}
 
   addWillPop(callback: WillPopCallback): () => void {
     this._willPop.add(callback);
@@ -93,6 +127,7 @@ export interface NavigatorObserver {
 export class NavigatorState {
   private _routes: PageRoute[] = [];
   private readonly _listeners = new Set<() => void>();
+  private _userGestures = 0;
   readonly observers: NavigatorObserver[];
 
   constructor(
@@ -120,10 +155,24 @@ export class NavigatorState {
     return this._routes.length > 1;
   }
 
+  /** True while the user moves a page by hand (a back swipe and its settling). */
+  get userGestureInProgress(): boolean {
+    return this._userGestures > 0;
+  }
+
+  didStartUserGesture(): void {
+    this._userGestures++;
+  }
+
+  didStopUserGesture(): void {
+    if (this._userGestures > 0) this._userGestures--;
+  }
+
   push<T>(route: PageRoute<T>): Promise<T | undefined> {
     const previous = this.top;
     this._attach(route);
     this._routes = [...this._routes, route];
+    route.didPush();
     this._changed();
     for (const o of this.observers) o.didPush?.(route, previous);
     return route.result;
@@ -135,6 +184,7 @@ export class NavigatorState {
     if (!old) return this.push(route);
     this._attach(route);
     this._routes = [...this._routes.slice(0, -1), route];
+    route.didPush();
     old._complete(result);
     this._changed();
     for (const o of this.observers) o.didReplace?.(route, old);
@@ -152,6 +202,7 @@ export class NavigatorState {
     }
     this._attach(route);
     this._routes = [...kept.reverse(), route];
+    route.didPush();
     for (const r of removed) r._complete(undefined);
     this._changed();
     for (const o of this.observers) {
@@ -167,6 +218,7 @@ export class NavigatorState {
     const route = this._routes[this._routes.length - 1]!;
     this._routes = this._routes.slice(0, -1);
     route._complete(result);
+    route.didPop();
     this._changed();
     for (const o of this.observers) o.didPop?.(route, this.top);
     return true;

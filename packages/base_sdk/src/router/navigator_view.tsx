@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorState, contextOf, type NavigatorKey, type NavigatorObserver, type PageContext, type PageRoute, type WillPopCallback } from './navigator';
 
 const PageContextReact = createContext<PageContext | null>(null);
@@ -45,7 +45,7 @@ function PageLayer({ navigator, route, isTop, hidden, renderPage }: {
       data-route={route.name ?? ''}
       aria-hidden={isTop ? undefined : true}
       inert={isTop ? undefined : true}
-      style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', overflow: 'hidden', isolation: 'isolate' }}
     >
       <PageContextReact.Provider value={context}>{body}</PageContextReact.Provider>
     </div>
@@ -54,7 +54,8 @@ function PageLayer({ navigator, route, isTop, hidden, renderPage }: {
 
 /**
  * Draws a navigator's stack. Pages under an opaque page stay mounted but hidden, so their state
- * survives while another page is on top.
+ * survives while another page is on top. While a page moves (`PageRoute.animating`) the page below
+ * it stays drawn, and a popped page stays drawn above the stack until it has moved out.
  */
 export function Navigator({ navigatorKey, initialRoute, observers, renderPage }: NavigatorProps) {
   const navigator = useMemo(() => {
@@ -74,11 +75,34 @@ export function Navigator({ navigatorKey, initialRoute, observers, renderPage }:
     (onChange) => navigator.subscribe(onChange),
     () => navigator.routes,
   );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Popped pages that are still moving out; worked out while drawing so that they never unmount
+  // for a frame.
+  const previous = useRef<readonly PageRoute[]>(routes);
+  const leavingRef = useRef<PageRoute[]>([]);
+  const removed = previous.current.filter((r) => !routes.includes(r));
+  previous.current = routes;
+  const leaving = [...leavingRef.current, ...removed.filter((r) => !leavingRef.current.includes(r))].filter(
+    (r) => r.animating && !routes.includes(r),
+  );
+  leavingRef.current = leaving;
+  const drawn = [...routes, ...leaving];
+  const signatureOf = (list: readonly PageRoute[]) => list.map((r) => `${r.id}:${r.animating ? 1 : 0}`).join(',');
+  const signature = signatureOf(drawn);
+  useEffect(() => {
+    const stops = drawn.map((r) => r.onAnimatingChange(redraw));
+    // A page that stopped or started moving between drawing and now.
+    if (signatureOf(drawn) !== signature) redraw();
+    return () => stops.forEach((stop) => stop());
+    // `signature` names every drawn page and whether it moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signature]);
+
   let firstShown = routes.length - 1;
-  while (firstShown > 0 && !routes[firstShown]!.opaque) firstShown--;
+  while (firstShown > 0 && (!routes[firstShown]!.opaque || routes[firstShown]!.animating)) firstShown--;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {routes.map((route, i) => (
+      {drawn.map((route, i) => (
         <PageLayer
           key={route.id}
           navigator={navigator}

@@ -7,6 +7,7 @@ export function cssColor(argb: number): string {
   return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(3)})`;
 }
 
+/** The kit's colours, 0xAARRGGBB. */
 export const KitColors = {
   primary: 0xff0069ff,
   primaryLight: 0xff0069ff,
@@ -18,4 +19,6 @@ export const KitColors = {
   page: 0xffffffff,
   divider: 0xffb0b0b4,
   error: 0xffff3141,
+  tabUnselected: 0xff474a52,
+  toastBackground: 0xff202020,
 } as const;

@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+
+/** Preference values the web host finds at start, as the app stored them. */
+export async function presetPreferences(page: Page, values: Record<string, { t: 'Bool' | 'String'; v: unknown }>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, stored] of Object.entries(entries)) localStorage.setItem(`nimbo.pref.${key}`, JSON.stringify(stored));
+  }, values);
+}
+
+/** The app's browser-test hooks (the host exposes them for "?testHooks"), as the native side and sign-in would act. */
+export class TestHooks {
+  constructor(private readonly _page: Page) {}
+
+  async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string }): Promise<void> {
+    await this._page.evaluate((u) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn(u), user);
+  }
+
+  async navigate(route: string, options: { clearStack?: boolean } = {}): Promise<void> {
+    await this._page.evaluate(
+      ([r, o]) => (window as unknown as { __nimboTest: { navigate(r: string, o: unknown): void } }).__nimboTest.navigate(r, o),
+      [route, options] as const,
+    );
+  }
+
+  /** The host forwards a link it received, as a notification or another app would. */
+  async sendLink(url: string): Promise<void> {
+    await this._page.evaluate((u) => (window as unknown as { __nimboHost: { sendLink(u: string): void } }).__nimboHost.sendLink(u), url);
+  }
+
+  /** The host opens a "vorta" route as the native side would. */
+  async openRoute(route: string): Promise<void> {
+    await this._page.evaluate((r) => (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(r), route);
+  }
+
+  async standInCalls(target: string): Promise<string[]> {
+    return this._page.evaluate(
+      (t) =>
+        (window as unknown as { __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] } }).__nimboApp
+          .standInCalls()
+          .filter((c) => c.target === t)
+          .map((c) => `${c.operation}(${c.args.map((a) => JSON.stringify(a)).join(', ')})`),
+      target,
+    );
+  }
+}

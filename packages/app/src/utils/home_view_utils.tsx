@@ -1,0 +1,97 @@
+import {
+  DetailViewComponent,
+  NimboFileViewComponent,
+  NimboShareViewComponent,
+  UserManager,
+  navigatorKeys,
+  tr,
+  type PageContext,
+  type ProviderContainer,
+} from '@nimbo/base_sdk';
+import { CustomMaterialPageRoute, NimboCupertinoAlertDialog, closeRoute, showKitDialog } from '@nimbo/ui_kit';
+import { appProviderContainer } from '../init';
+import { bottomTabIndexProvider } from '../page/bottom_tab_index';
+
+/** The file tab's inner tabs: 0 enterprise and team, 1 collaboration, 2 personal. */
+export const fileLinkTabs: Readonly<Record<string, number>> = {
+  '/file/team': 0,
+  '/file/person': 2,
+  '/file/my-enjoy': 1,
+  '/file/receive-share': 1,
+};
+
+const fileTabIndex = 1;
+
+/** Turns a "vorta" link forwarded by the host into a page. Holds no state; one is made per link. */
+export class HomeViewUtils {
+  constructor(private readonly _container: ProviderContainer | undefined = appProviderContainer) {}
+
+  linkJumpPage(context: PageContext, scheme: string, path: string, query: Readonly<Record<string, string>>): void {
+    if (scheme !== 'vorta') return;
+    const domainId = query['domainId'];
+    if (domainId === undefined) return;
+    if (domainId === '') {
+      showSwitchAccountDialog(context);
+      return;
+    }
+    if (path === '/share') {
+      const shareId = query['shareId'] ?? '';
+      const pwd = query['pwd'] ?? '';
+      if (shareId) {
+        void NimboShareViewComponent.getInstance()
+          ?.goToShareDetails(context, shareId, domainId, pwd)
+          .catch((error: unknown) => console.error(error));
+      }
+    }
+    const session = UserManager.instance;
+    if (domainId !== session.domainId) {
+      showSwitchAccountDialog(context);
+      return;
+    }
+    if (path === '/file/my-share' || path in fileLinkTabs) {
+      const userId = query['userId'];
+      if (userId === undefined) return;
+      if (userId !== session.user?.userId) {
+        showSwitchAccountDialog(context);
+        return;
+      }
+      if (path === '/file/my-share') {
+        const share = NimboShareViewComponent.getInstance();
+        const root = navigatorKeys.root.currentState ?? context.navigator;
+        if (share) void root.push(new CustomMaterialPageRoute(() => share.getMyShareView()));
+        return;
+      }
+      const tab = this._container?.read(bottomTabIndexProvider);
+      if (tab && tab.value !== fileTabIndex) tab.value = fileTabIndex;
+      NimboFileViewComponent.getInstance()?.goToTargetTabIndex(fileLinkTabs[path]!);
+      return;
+    }
+    if (path === '/preview') {
+      const { shareId, fileId, driveId } = query;
+      if (shareId === undefined || fileId === undefined || driveId === undefined) return;
+      if (!fileId) return;
+      DetailViewComponent.getInstance()?.previewRequestFile(context, fileId, driveId, { shareId });
+    }
+  }
+}
+
+/** Asks whether to sign out, for a link of another user or domain; signing out leads to the sign-in page. */
+export function showSwitchAccountDialog(context: PageContext): void {
+  void showKitDialog(
+    context,
+    (dialog) => (
+      <NimboCupertinoAlertDialog
+        title={tr('home_login_title_tip')}
+        content={tr('home_login_content_title')}
+        cancelText={tr('home_cancel_title')}
+        confirmText={tr('home_switch_account_title')}
+        onCancel={() => closeRoute(dialog)}
+        onConfirm={() => {
+          closeRoute(dialog, true);
+          void UserManager.instance.logout().catch((error: unknown) => console.error(error));
+        }}
+      />
+    ),
+    { look: 'cupertino', barrierDismissible: false },
+  );
+}

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
+import { renderKitPage } from '../custom_route/kit_route';
+import { closeRoute } from '../route/close_route';
+import { showTipsDialog, showKitDialog } from './nimbo_tips_dialog';
+import { showBlurredModalBottomSheet } from './nimbo_dialog_blurred_modal_bottom_sheet';
+import { NimboCupertinoAlertDialog } from './nimbo_cupertino_alert_dialog';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// Texts show as their keys.
+beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+
+let root: Root | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  document.body.replaceChildren();
+});
+
+function mount() {
+  const element = document.createElement('div');
+  document.body.append(element);
+  root = createRoot(element);
+  act(() =>
+    root!.render(
+      <TranslationScope>
+        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => <p>page</p>)} renderPage={renderKitPage} />
+      </TranslationScope>,
+    ),
+  );
+  const navigator = navigatorKeys.root.currentState!;
+  const context = navigator.context!;
+  const press = (text: string) =>
+    act(() => [...element.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text && !b.closest('[inert]'))!.click());
+  const tapBarrier = () => act(() => element.querySelector<HTMLElement>('[data-route]:not([inert]) [data-kit="barrier"]')!.click());
+  return { element, navigator, context, press, tapBarrier };
+}
+
+async function settle<T>(answer: Promise<T>): Promise<T | 'open'> {
+  return Promise.race([answer, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 20))]);
+}
+
+describe('showTipsDialog', () => {
+  it.each([
+    ['the left button', {}, (ui: ReturnType<typeof mount>) => ui.press('common_cancel'), undefined],
+    ['the barrier', {}, (ui: ReturnType<typeof mount>) => ui.tapBarrier(), undefined],
+    ['the right button without a callback', {}, (ui: ReturnType<typeof mount>) => ui.press('common_confirm'), undefined],
+    ['a right button whose callback closes with true', { rightButtonTitle: 'Delete', rightButtonCallback: (c: PageContext) => closeRoute(c, true) }, (ui: ReturnType<typeof mount>) => ui.press('Delete'), true],
+    ['a right button whose callback does nothing', { rightButtonTitle: '', rightButtonCallback: () => {} }, (ui: ReturnType<typeof mount>) => ui.press('common_confirm'), 'open'],
+  ] as const)('answers through the route when closed by %s', async (_label, options, close, expected) => {
+    const ui = mount();
+    let answer!: Promise<unknown>;
+    act(() => void (answer = showTipsDialog('The file moves to the recycle bin.', ui.context, 'Delete?', options)));
+    expect(ui.element.querySelector('[data-kit="tips-dialog"]')?.textContent).toContain('The file moves to the recycle bin.');
+    close(ui);
+    await expect(act(() => settle(answer))).resolves.toBe(expected);
+  });
+});
+
+describe('showBlurredModalBottomSheet', () => {
+  it('answers the value it is closed with, and no value for a tap outside', async () => {
+    const ui = mount();
+    let picked!: Promise<unknown>;
+    act(() => void (picked = showBlurredModalBottomSheet((sheet) => <button onClick={() => closeRoute(sheet, 'album')}>album</button>, ui.context)));
+    ui.press('album');
+    await expect(act(() => settle(picked))).resolves.toBe('album');
+
+    let dismissed!: Promise<unknown>;
+    act(() => void (dismissed = showBlurredModalBottomSheet(<p>menu</p>, ui.context)));
+    ui.tapBarrier();
+    await expect(act(() => settle(dismissed))).resolves.toBeUndefined();
+  });
+
+  it('stays open on taps outside when it may not be dismissed', async () => {
+    const ui = mount();
+    let answer!: Promise<unknown>;
+    act(() => void (answer = showBlurredModalBottomSheet(<p>menu</p>, ui.context, { isDismissible: false })));
+    ui.tapBarrier();
+    act(() => ui.element.querySelector<HTMLElement>('[data-route]:not([inert]) [data-kit="blurred-sheet"] > div:nth-child(2)')!.click());
+    await expect(act(() => settle(answer))).resolves.toBe('open');
+  });
+});
+
+describe('NimboCupertinoAlertDialog', () => {
+  it.each([
+    ['both actions and the message', 'Transfers will pause.', 'Cancel', ['Cancel', 'Sign out'], true],
+    ['no cancel action for an empty cancel text', 'Transfers will pause.', '', ['Sign out'], true],
+    ['no message area for an empty message', '', 'Cancel', ['Cancel', 'Sign out'], false],
+  ])('shows %s', async (_label, content, cancelText, actions, withMessage) => {
+    const ui = mount();
+    let answer!: Promise<unknown>;
+    act(() =>
+      void (answer = showKitDialog(ui.context, (dialog) => (
+        <NimboCupertinoAlertDialog title="Sign out" content={content} cancelText={cancelText} confirmText="Sign out" onCancel={() => closeRoute(dialog, false)} onConfirm={() => closeRoute(dialog, true)} />
+      ))),
+    );
+    const alert = ui.element.querySelector('[data-kit="alert-dialog"]')!;
+    expect([...alert.querySelectorAll('button')].map((b) => b.textContent)).toEqual(actions);
+    expect(alert.querySelectorAll('p')).toHaveLength(withMessage ? 2 : 1);
+    act(() => [...alert.querySelectorAll('button')].at(-1)!.click());
+    await expect(act(() => settle(answer))).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,137 @@
+import { useRef, type ReactNode } from 'react';
+import { useDrag } from '@use-gesture/react';
+import type { PageContext, RouteSettings } from '@nimbo/base_sdk';
+import { Cubic, Curves } from '../animate/curves';
+import { cssColor } from '../theme/colors';
+import { KitRoute, useAnimatedStyle } from '../custom_route/kit_route';
+import styles from './modal_routes.module.css';
+
+export type DialogLook = 'material' | 'cupertino';
+
+export interface KitDialogRouteOptions {
+  barrierDismissible?: boolean;
+  /** 0xAARRGGBB; a dimmed barrier by default. */
+  barrierColor?: number;
+  look?: DialogLook;
+  settings?: RouteSettings;
+}
+
+/** Closes a modal route: popped (animated) when on top, else taken out. */
+function dismiss(route: KitRoute): void {
+  route.navigator?.removeRoute(route, undefined);
+}
+
+/** A modal dialog over the current page: a barrier and the dialog fading in at the centre. */
+export class KitDialogRoute<T = unknown> extends KitRoute<T> {
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: number;
+  readonly look: DialogLook;
+
+  constructor(builder: (context: PageContext) => ReactNode, { barrierDismissible = true, barrierColor = 0x8a000000, look = 'material', settings }: KitDialogRouteOptions = {}) {
+    super(builder, { settings, transition: 'fade', opaque: false, durationMs: look === 'cupertino' ? 250 : 150 });
+    this.barrierDismissible = barrierDismissible;
+    this.barrierColor = barrierColor;
+    this.look = look;
+  }
+
+  buildTransition(page: ReactNode): ReactNode {
+    return <DialogTransition route={this}>{page}</DialogTransition>;
+  }
+}
+
+function DialogTransition({ route, children }: { route: KitDialogRoute; children: ReactNode }) {
+  const fade = (value: number) => Curves.easeInOut.transform(value);
+  const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: fade(value) }));
+  const body = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
+    const opacity = fade(value);
+    const grow = route.look === 'cupertino' && route.controller.status !== 'reverse' ? 1.2 - 0.2 * Curves.easeInOut.transform(value) : 1;
+    return { opacity, transform: grow === 1 ? 'none' : `scale(${grow})` };
+  });
+  return (
+    <div className={styles.modal} data-kit-route="dialog">
+      <div
+        ref={barrier.ref}
+        className={styles.barrier}
+        style={{ ...barrier.style, background: cssColor(route.barrierColor) }}
+        data-kit="barrier"
+        onClick={route.barrierDismissible ? () => dismiss(route) : undefined}
+      />
+      <div ref={body.ref} className={styles.center} style={body.style}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface KitBottomSheetRouteOptions {
+  isDismissible?: boolean;
+  barrierColor?: number;
+  settings?: RouteSettings;
+}
+
+const sheetCurve = new Cubic(0.0, 0.0, 0.2, 1.0);
+/** A downward fling faster than this (px/s) closes the sheet. */
+const sheetFlingVelocity = 700;
+
+/** A modal sheet from the bottom that closes by the barrier (when dismissible) or by dragging it down. */
+export class KitBottomSheetRoute<T = unknown> extends KitRoute<T> {
+  readonly isDismissible: boolean;
+  readonly barrierColor: number;
+  dragging = false;
+
+  constructor(builder: (context: PageContext) => ReactNode, { isDismissible = true, barrierColor = 0x33000000, settings }: KitBottomSheetRouteOptions = {}) {
+    super(builder, { settings, transition: 'present', opaque: false, durationMs: 250, reverseDurationMs: 200 });
+    this.isDismissible = isDismissible;
+    this.barrierColor = barrierColor;
+  }
+
+  /** Closes the sheet with no value, as a tap outside does. */
+  dismiss(): void {
+    dismiss(this);
+  }
+
+  buildTransition(page: ReactNode): ReactNode {
+    return <SheetTransition route={this}>{page}</SheetTransition>;
+  }
+}
+
+function SheetTransition({ route, children }: { route: KitBottomSheetRoute; children: ReactNode }) {
+  const height = useRef(1);
+  const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: value }));
+  const sheet = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
+    const shown = route.dragging ? value : sheetCurve.transform(value);
+    return { transform: shown >= 1 ? 'none' : `translate3d(0, ${(1 - shown) * 100}%, 0)` };
+  });
+  const bind = useDrag(
+    ({ first, last, delta: [, dy], velocity: [, vy], direction: [, diry] }) => {
+      const controller = route.controller;
+      if (!route.isCurrent) return;
+      if (first) {
+        route.dragging = true;
+        height.current = sheet.ref.current?.getBoundingClientRect().height || 1;
+      }
+      if (dy) controller.value = controller.value - dy / height.current;
+      if (last) {
+        route.dragging = false;
+        const velocity = vy * diry * 1000;
+        if (velocity > sheetFlingVelocity || (velocity > -sheetFlingVelocity && controller.value < 0.5)) route.dismiss();
+        else void controller.animateTo(1, { durationMs: 250 * (1 - controller.value) });
+      }
+    },
+    { axis: 'y', filterTaps: true, pointer: { keys: false } },
+  );
+  return (
+    <div className={styles.modal} data-kit-route="sheet">
+      <div
+        ref={barrier.ref}
+        className={styles.barrier}
+        style={{ ...barrier.style, background: cssColor(route.barrierColor) }}
+        data-kit="barrier"
+        onClick={route.isDismissible ? () => route.dismiss() : undefined}
+      />
+      <div ref={sheet.ref} className={styles.bottom} style={sheet.style} {...bind()}>
+        {children}
+      </div>
+    </div>
+  );
+}

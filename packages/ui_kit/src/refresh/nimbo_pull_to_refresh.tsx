@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDrag } from '@use-gesture/react';
+import { NimboLoadingHeaderWidget, loadingIndicatorHeight } from './nimbo_loading_widgets';
+import type { RefreshController, RefreshStatus } from './refresh_controller';
+import styles from './refresh.module.css';
+
+export interface NimboPullToRefreshProps {
+  controller: RefreshController;
+  onRefresh: () => void;
+  enablePullDown?: boolean;
+  header?: (status: RefreshStatus) => ReactNode;
+  children: ReactNode;
+}
+
+/** Pulling needs this much more finger travel than the header shows. */
+const resistance = 0.5;
+
+/** A scrolling list that refreshes when pulled down past its header at the top. */
+export function NimboPullToRefresh({ controller, onRefresh, enablePullDown = true, header, children }: NimboPullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const status = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.headerStatus,
+  );
+  const latestRefresh = useRef(onRefresh);
+  latestRefresh.current = onRefresh;
+
+  // At the top the browser may only scroll the list further down; a downward pull is ours.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || !enablePullDown) return;
+    const update = () => (element.style.touchAction = element.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-y');
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    return () => element.removeEventListener('scroll', update);
+  }, [enablePullDown]);
+
+  const bind = useDrag(
+    ({ first, last, movement: [, my], cancel }) => {
+      const element = scroller.current;
+      if (first && (!element || element.scrollTop > 0 || status === 'refreshing')) {
+        cancel();
+        return;
+      }
+      const distance = Math.max(0, my * resistance);
+      if (!last) {
+        setDragging(true);
+        setPull(distance);
+        controller.setHeader(distance >= loadingIndicatorHeight ? 'canRefresh' : 'pulling');
+        return;
+      }
+      setDragging(false);
+      if (distance >= loadingIndicatorHeight) {
+        controller.setHeader('refreshing');
+        latestRefresh.current();
+      } else {
+        controller.setHeader('idle');
+      }
+      setPull(0);
+    },
+    { axis: 'y', filterTaps: true, enabled: enablePullDown, pointer: { keys: false } },
+  );
+
+  const open = status === 'refreshing' || status === 'completed' ? loadingIndicatorHeight : pull;
+  return (
+    <div ref={scroller} className={styles.scroller} {...bind()} data-kit="pull-to-refresh">
+      <div className={dragging ? styles.header : `${styles.header} ${styles.settling}`} style={{ height: open }}>
+        {header ? header(status) : <NimboLoadingHeaderWidget status={status} />}
+      </div>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { AnimationController } from '../animate/animation_controller';
+import { Curves } from '../animate/curves';
+import { cssColor } from '../theme/colors';
+import styles from './toast.module.css';
+
+/** Builds an overlay view from its entrance progress t (0 to 1). */
+export type OverlayBuilder = (t: number) => ReactNode;
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly key: string | undefined;
+  /** What the overlay says, for logs and tests. */
+  readonly label: string | undefined;
+  readonly builder: OverlayBuilder;
+  readonly leaving: boolean;
+}
+
+interface MutableEntry extends OverlayEntry {
+  leaving: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export const overlayFadeMs = 300;
+export const overlayDefaultDisplayMs = 2000;
+
+/**
+ * The overlays shown above every page: each comes in over 300 ms, stays for its display time,
+ * goes out over 300 ms and is removed. A keyed overlay first sends away one with the same key.
+ */
+class OverlayStore {
+  private _entries: MutableEntry[] = [];
+  private _hosts = 0;
+  private _ids = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get hasHost(): boolean {
+    return this._hosts > 0;
+  }
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  /** The host view calls this while it is mounted. */
+  attachHost(): () => void {
+    this._hosts++;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._hosts--;
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Shows `builder` above all pages; without a host nothing is shown and null is answered. */
+  show(builder: OverlayBuilder, { key, durationMs = overlayDefaultDisplayMs, label }: { key?: string; durationMs?: number; label?: string } = {}): OverlayEntry | null {
+    if (!this.hasHost) return null;
+    if (key !== undefined) for (const entry of this._entries) if (entry.key === key && !entry.leaving) this.dismiss(entry);
+    const entry: MutableEntry = { id: ++this._ids, key, label, builder, leaving: false, timer: undefined };
+    entry.timer = setTimeout(() => this.dismiss(entry), durationMs);
+    this._entries = [...this._entries, entry];
+    this._changed();
+    return entry;
+  }
+
+  /** Runs the overlay's exit, then removes it. */
+  dismiss(entry: OverlayEntry): void {
+    const live = this._entries.find((e) => e === entry);
+    if (!live || live.leaving) return;
+    clearTimeout(live.timer);
+    live.leaving = true;
+    live.timer = setTimeout(() => this._remove(live), overlayFadeMs);
+    this._entries = [...this._entries];
+    this._changed();
+  }
+
+  resetForTests(): void {
+    for (const entry of this._entries) clearTimeout(entry.timer);
+    this._entries = [];
+    this._hosts = 0;
+    this._changed();
+  }
+
+  private _remove(entry: MutableEntry): void {
+    this._entries = this._entries.filter((e) => e !== entry);
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const overlaySupport = new OverlayStore();
+
+export const showOverlay = (builder: OverlayBuilder, options?: { key?: string; durationMs?: number; label?: string }) => overlaySupport.show(builder, options);
+
+function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
+  const controller = useMemo(() => new AnimationController({ durationMs: overlayFadeMs }), []);
+  const t = useSyncExternalStore(
+    (onChange) => controller.addListener(onChange),
+    () => controller.value,
+  );
+  useLayoutEffect(() => {
+    if (entry.leaving) void controller.animateBack(0, { curve: Curves.ease });
+    else void controller.animateTo(1, { curve: Curves.ease });
+    return () => controller.stop();
+  }, [entry.leaving, controller]);
+  return (
+    <div className={styles.entry} data-overlay={entry.key ?? ''} data-leaving={entry.leaving || undefined}>
+      {entry.builder(t)}
+    </div>
+  );
+}
+
+export interface ToastTheme {
+  /** 0xAARRGGBB. */
+  background?: number;
+  /** Vertical place from -1 (top) through 0 (middle) to 1 (bottom). */
+  alignmentY?: number;
+}
+
+/**
+ * The host of the overlays; the app root puts its whole frame inside it. Without a toast theme
+ * overlays sit horizontally centred at 0.618 down the vertical scale.
+ */
+export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: ToastTheme; children: ReactNode }) {
+  useLayoutEffect(() => overlaySupport.attachHost(), []);
+  const entries = useSyncExternalStore(
+    (onChange) => overlaySupport.subscribe(onChange),
+    () => overlaySupport.entries,
+  );
+  const y = toastTheme?.alignmentY ?? 0.618;
+  const above = (y + 1) / 2;
+  return (
+    <div
+      className={styles.host}
+      style={toastTheme?.background === undefined ? undefined : ({ '--kit-toast-theme-background': cssColor(toastTheme.background) } as CSSProperties)}
+    >
+      {children}
+      <div className={styles.layer} aria-live="polite">
+        <div style={{ flexGrow: above }} />
+        <div className={styles.stack}>
+          {entries.map((entry) => (
+            <OverlayEntryView key={entry.id} entry={entry} />
+          ))}
+        </div>
+        <div style={{ flexGrow: 1 - above }} />
+      </div>
+    </div>
+  );
+}
