@@ -18,6 +18,11 @@ export class RouteNotFoundError extends Error {
   }
 }
 
+/** Makes the page route of a generated page; the UI kit installs its sliding routes here. */
+export type PageRouteFactory = (builder: (context: PageContext) => ReactNode, options: { settings: RouteSettings; transition: RouteTransition }) => PageRoute;
+
+const plainRoute: PageRouteFactory = (builder, options) => new PageRoute(builder, options);
+
 export interface NavigateOptions {
   /** Remove every page below the new one. */
   clearStack?: boolean;
@@ -40,6 +45,7 @@ function segmentsOf(path: string): string[] {
 export class NimboRouter {
   private readonly _definitions = new Map<string, Definition>();
   notFoundHandler: RouteHandler | null = null;
+  pageRouteFactory: PageRouteFactory = plainRoute;
   log: (message: string) => void = (message) => console.warn(message);
 
   /** Answers whether this definition took effect. */
@@ -87,10 +93,10 @@ export class NimboRouter {
         throw error;
       }
       const node = this.notFoundHandler(parseRoute(route).params, settings);
-      return new PageRoute(() => node, { settings, transition: options.transition ?? 'inFromRight' });
+      return this.pageRouteFactory(() => node, { settings, transition: options.transition ?? 'inFromRight' });
     }
     const node = found.handler(found.params, settings);
-    return new PageRoute(() => node, { settings, transition: options.transition ?? found.transition });
+    return this.pageRouteFactory(() => node, { settings, transition: options.transition ?? found.transition });
   }
 
   /** Opens `route` from `context`; answers what the page returns when it closes. */
@@ -107,6 +113,7 @@ export class NimboRouter {
   resetForTests(): void {
     this._definitions.clear();
     this.notFoundHandler = null;
+    this.pageRouteFactory = plainRoute;
   }
 }
 
