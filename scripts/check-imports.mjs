@@ -18,7 +18,7 @@ const allowed = {
   platform: [],
   component: [],
   base_sdk: ['platform', 'component', 'platform_native'],
-  ui_kit: core,
+  ui_kit: [...core, 'image_adaptor'],
   file_base: [...core, 'ui_kit'],
   webview: [...core, 'ui_kit'],
   qrcode: [...core, 'ui_kit'],
