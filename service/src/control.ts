@@ -11,6 +11,8 @@ import { createHostRouter, optionalInteger, optionalString, requireString, type 
 import { HOST_ROLES, type HostRole } from './options';
 import { findUser, userRecord } from './routes/records';
 import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type RefreshSwitch } from './tokens';
+import { registerSignInControls } from './sign_in/control_routes';
+import { signInState } from './sign_in/state';
 
 export interface ControlDeps {
   db: Database;
@@ -60,6 +62,7 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     deps.failures.clear();
     deps.requests.clear();
     deps.refresh.set('normal');
+    signInState(deps.db).reset();
     return { ok: true };
   });
 
@@ -85,6 +88,8 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     }
     throw invalidParameter('access_token or user_id is required');
   });
+
+  registerSignInControls(r, deps.db);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');

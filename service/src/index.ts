@@ -11,6 +11,7 @@ export {
   type StartServiceOptions,
 } from './options';
 export { DEMO_DOMAIN_CONFIG, SEED } from './db/seed';
+export { EXTRA_FILE_IDS, FILE_SEED } from './db/seed_file_ids';
 export { ServiceError, type ErrorBody } from './http/errors';
 export { REQUEST_ID_HEADER } from './http/server';
 export type { RecordedRequest } from './http/request_log';

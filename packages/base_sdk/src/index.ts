@@ -9,6 +9,8 @@ export * from './router';
 export * from './user';
 export * from './utils';
 export * from './models/file';
+export { fileModelFieldTable } from './models/file/file_model';
+export { JsonFormatError, JsonKinds, field, jsonModel, optional, required, type FieldTable, type JsonField, type JsonKind, type JsonModel } from './models/json_model';
 export * from './models/drive';
 export * from './models/search';
 export * from './utils/file';

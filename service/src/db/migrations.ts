@@ -117,4 +117,116 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'file data: bin times, creators, roles, grants, share links, revisions, tasks, recent items',
+    up(db) {
+      db.exec(`
+        ALTER TABLE files ADD COLUMN trashed_at INTEGER;
+        ALTER TABLE files ADD COLUMN creator_id TEXT;
+        ALTER TABLE files ADD COLUMN last_modifier_id TEXT;
+
+        CREATE TABLE roles (
+          role_id              TEXT PRIMARY KEY,
+          domain_id            TEXT NOT NULL REFERENCES domains (domain_id),
+          name                 TEXT NOT NULL,
+          description          TEXT NOT NULL DEFAULT '',
+          manage_resource_type TEXT NOT NULL,
+          creator              TEXT NOT NULL,
+          status               TEXT NOT NULL,
+          permissions          TEXT NOT NULL DEFAULT '[]',
+          action_list          TEXT NOT NULL DEFAULT '[]',
+          created_at           INTEGER NOT NULL,
+          updated_at           INTEGER NOT NULL
+        );
+
+        CREATE TABLE file_grants (
+          drive_id             TEXT NOT NULL,
+          file_id              TEXT NOT NULL,
+          identity_type        TEXT NOT NULL CHECK (identity_type IN ('IT_User', 'IT_Group')),
+          identity_id          TEXT NOT NULL,
+          role_id              TEXT NOT NULL,
+          expire_time          INTEGER NOT NULL,
+          disinherit_sub_group INTEGER NOT NULL DEFAULT 0,
+          granted_by           TEXT NOT NULL,
+          created_at           INTEGER NOT NULL,
+          PRIMARY KEY (drive_id, file_id, identity_type, identity_id)
+        );
+        CREATE INDEX file_grants_by_identity ON file_grants (identity_id);
+
+        CREATE TABLE share_links (
+          share_id       TEXT PRIMARY KEY,
+          domain_id      TEXT NOT NULL REFERENCES domains (domain_id),
+          creator_id     TEXT NOT NULL,
+          drive_id       TEXT NOT NULL,
+          share_name     TEXT NOT NULL,
+          share_pwd      TEXT NOT NULL DEFAULT '',
+          description    TEXT NOT NULL DEFAULT '',
+          file_id_list   TEXT NOT NULL,
+          expiration     INTEGER,
+          status         TEXT NOT NULL,
+          preview_count  INTEGER NOT NULL DEFAULT 0,
+          save_count     INTEGER NOT NULL DEFAULT 0,
+          download_count INTEGER NOT NULL DEFAULT 0,
+          created_at     INTEGER NOT NULL,
+          updated_at     INTEGER NOT NULL
+        );
+
+        CREATE TABLE file_revisions (
+          revision_id  TEXT PRIMARY KEY,
+          drive_id     TEXT NOT NULL,
+          file_id      TEXT NOT NULL REFERENCES files (file_id) ON DELETE CASCADE,
+          version      INTEGER NOT NULL,
+          name         TEXT NOT NULL,
+          description  TEXT NOT NULL DEFAULT '',
+          reason       TEXT NOT NULL,
+          keep_forever INTEGER NOT NULL DEFAULT 0,
+          size         INTEGER NOT NULL,
+          content_hash TEXT,
+          creator_id   TEXT NOT NULL,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX file_revisions_by_file ON file_revisions (file_id, version);
+
+        CREATE TABLE async_tasks (
+          task_id    TEXT PRIMARY KEY,
+          domain_id  TEXT NOT NULL,
+          user_id    TEXT NOT NULL,
+          kind       TEXT NOT NULL,
+          polls_left INTEGER NOT NULL,
+          outcome    TEXT NOT NULL CHECK (outcome IN ('Succeed', 'Failed')),
+          code       TEXT,
+          message    TEXT NOT NULL DEFAULT '',
+          result     TEXT NOT NULL DEFAULT '{}',
+          created_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE recent_items (
+          user_id     TEXT NOT NULL,
+          drive_id    TEXT NOT NULL,
+          file_id     TEXT NOT NULL,
+          file_name   TEXT NOT NULL,
+          action_type TEXT NOT NULL,
+          acted_at    INTEGER NOT NULL,
+          PRIMARY KEY (user_id, drive_id, file_id, action_type)
+        );
+
+        CREATE TABLE archive_passwords (
+          file_id  TEXT PRIMARY KEY,
+          password TEXT NOT NULL
+        );
+
+        CREATE TABLE media_preview_requests (
+          file_id  TEXT PRIMARY KEY,
+          requests INTEGER NOT NULL
+        );
+
+        -- Test switches of the list and task endpoints (see routes/file_store.ts); a reset clears them.
+        CREATE TABLE service_switches (
+          name  TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { BlobStore } from './blobs';
 import { hashPassword } from './passwords';
+import { EXTRA_FILE_IDS } from './seed_file_ids';
+import { seedFileData } from './seed_files';
 import {
   colourOf,
   makeDocx,
@@ -171,6 +173,7 @@ export const SEED = {
     salesContracts: 'file_sales_contracts',
     salesContractTemplate: 'file_sales_contract_template',
     salesSignedContract: 'file_sales_signed_contract',
+    ...EXTRA_FILE_IDS,
   },
 } as const;
 
@@ -658,4 +661,5 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
       for (const row of rows) insertFile.run(...row);
     }
   })();
+  seedFileData(db, blobs);
 }

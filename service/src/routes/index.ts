@@ -1,13 +1,24 @@
 import type { ServiceContext } from '../context';
 import type { HostRouters } from '../http/router';
 import { app } from './app';
+import { archive } from './archive';
+import { asyncTasks } from './async_tasks';
 import { drives } from './drives';
+import { fileListing } from './file_listing';
+import { fileOps } from './file_ops';
 import { files } from './files';
 import { healthz } from './healthz';
+import { mediaPreview } from './media_preview';
+import { members } from './members';
+import { recycle } from './recycle';
+import { shareLists } from './share_lists';
+import { signIn } from './sign_in';
+import { thumbnails } from './thumbnails';
 import { token } from './token';
 import { users } from './users';
 
 /** An endpoint file: registers its endpoints on the hosts that serve them. */
 export type RouteModule = (hosts: HostRouters, ctx: ServiceContext) => void;
 
-export const ROUTE_MODULES: readonly RouteModule[] = [healthz, app, token, users, drives, files];
+export const ROUTE_MODULES: readonly RouteModule[] = [healthz, app, token, users, drives, files,
+  fileListing, fileOps, asyncTasks, recycle, archive, mediaPreview, members, shareLists, signIn, thumbnails];

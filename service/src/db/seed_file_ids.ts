@@ -1,0 +1,50 @@
+// Well-known ids of the file data the demo seed adds for the file endpoints (see seed_files.ts).
+
+/** "Weekly Report 01.txt" to "Weekly Report 24.txt" in Alice's "Reports Archive". */
+const weeklyReports = Object.fromEntries(
+  Array.from({ length: 24 }, (_, i) => {
+    const n = String(i + 1).padStart(2, '0');
+    return [`aliceWeeklyReport${n}`, `file_alice_weekly_report_${n}`];
+  }),
+) as Record<`aliceWeeklyReport${string}`, string>;
+
+/** Files and folders added to the drives; they join `SEED.files`. */
+export const EXTRA_FILE_IDS = {
+  /** A folder of 24 text files: several pages at small limits, and a copy large enough to run as a task. */
+  aliceReportsArchive: 'file_alice_reports_archive',
+  ...weeklyReports,
+  /** A ZIP whose online listing and extraction need `FILE_SEED.archivePassword`. */
+  aliceSecretArchive: 'file_alice_secret_archive',
+  /** In the recycle bin. */
+  aliceTrashedSlides: 'file_alice_trashed_slides',
+  /** A folder in the recycle bin, with a file inside it. */
+  aliceOldPhotos: 'file_alice_old_photos',
+  aliceOldPhoto: 'file_alice_old_photo',
+  /** In the Design Team drive's recycle bin. */
+  designOldMockup: 'file_design_old_mockup',
+} as const;
+
+/** Roles, grants, share links, revisions and recent items of the demo domain. */
+export const FILE_SEED = {
+  archivePassword: 'open-sesame',
+  /** The built-in roles, then `customRoleCount` custom ones: more than one page of 100. */
+  systemRoles: [
+    'SystemFileEditor', 'SystemFileEditorWithoutDelete', 'SystemFileDownloader', 'SystemFileViewer', 'SystemFileUploader', 'SystemFileMetaViewer',
+  ] as readonly string[],
+  customRoleCount: 105,
+  /** A custom role whose "permissions" hold a null element. */
+  roleWithNullPermission: 'role_custom_050',
+  shareLinks: {
+    alicePlan: 'share_alice_plan',
+    alicePictures: 'share_alice_pictures',
+    aliceBudgetExpired: 'share_alice_budget',
+    bobIdeas: 'share_bob_ideas',
+  },
+  revisions: {
+    aliceProjectPlan: ['rev_alice_project_plan_1', 'rev_alice_project_plan_2', 'rev_alice_project_plan_3'] as readonly string[],
+    aliceQuarterlyReport: ['rev_alice_quarterly_report_1', 'rev_alice_quarterly_report_2'] as readonly string[],
+  },
+  /** Alice's recent items (the last one's file no longer exists). */
+  aliceRecentCount: 33,
+  deletedRecentFile: 'file_alice_deleted_notes',
+} as const;

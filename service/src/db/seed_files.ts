@@ -1,0 +1,230 @@
+// The demo seed's file data beyond the drive trees: more files and binned entries, creators,
+// roles, member grants, share links, revisions and recent items. Fixed ids and times throughout.
+import type { Database } from 'better-sqlite3';
+import type { BlobStore } from './blobs';
+import { SEED } from './seed';
+import { colourOf, makeJpeg, makePng, makeZip, placeholder } from './seed_content';
+import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const OWNER = [
+  'FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.SHARELINK', 'FILE.SHARE', 'FILE.MOVE', 'FILE.COPY', 'FILE.UPDATE',
+  'FILE.DELETE', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE',
+];
+// The built-in roles, named as the client's role labels know them.
+const ROLE_CODES: Record<string, readonly string[]> = {
+  SystemFileEditor: OWNER,
+  SystemFileEditorWithoutDelete: OWNER.filter((c) => c !== 'FILE.DELETE'),
+  SystemFileDownloader: ['FILE.DOWNLOAD', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW'],
+  SystemFileViewer: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW'],
+  SystemFileUploader: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.CREATE'],
+  SystemFileMetaViewer: ['FILE.LIST', 'FILE.VISIBLE'],
+};
+const ROLE_NAMES: Record<string, [string, string]> = {
+  SystemFileEditor: ['Editor', 'Every permission'],
+  SystemFileEditorWithoutDelete: ['Editor without delete', 'Every permission but deleting'],
+  SystemFileDownloader: ['Downloader', 'Preview and download'],
+  SystemFileViewer: ['Previewer', 'Preview only'],
+  SystemFileUploader: ['Uploader', 'See and upload'],
+  SystemFileMetaViewer: ['Lister', 'See names only'],
+};
+
+const text = (s: string): Uint8Array => Buffer.from(s, 'utf8');
+
+interface NewEntry {
+  driveId: string;
+  id: string;
+  parentId: string;
+  name: string;
+  /** Null for a folder. */
+  content?: { bytes: Uint8Array; category: string; ext: string; mime: string };
+  trashedAt?: number;
+}
+
+function seedEntries(t0: number): NewEntry[] {
+  const F = SEED.files;
+  const D = SEED.drives;
+  const entries: NewEntry[] = [{ driveId: D.alice, id: X.aliceReportsArchive, parentId: 'root', name: 'Reports Archive' }];
+  for (let i = 1; i <= 24; i++) {
+    const n = String(i).padStart(2, '0');
+    entries.push({
+      driveId: D.alice,
+      id: `file_alice_weekly_report_${n}`,
+      parentId: X.aliceReportsArchive,
+      name: `Weekly Report ${n}.txt`,
+      content: { bytes: text(`Weekly report ${n}\n\nProgress of week ${n} of the Demo Organisation.\n`), category: 'doc', ext: 'txt', mime: 'text/plain' },
+    });
+  }
+  entries.push(
+    {
+      driveId: D.alice,
+      id: X.aliceSecretArchive,
+      parentId: F.aliceDocuments,
+      name: 'Secret Archive.zip',
+      content: {
+        bytes: makeZip([
+          { name: 'plans/launch.txt', data: text('Launch plan: spring.\n') },
+          { name: 'plans/budget.txt', data: text('Budget: 12000\n') },
+          { name: 'readme.txt', data: text('Protected demo archive\n') },
+        ]),
+        category: 'zip',
+        ext: 'zip',
+        mime: 'application/zip',
+      },
+    },
+    {
+      driveId: D.alice,
+      id: X.aliceTrashedSlides,
+      parentId: 'root',
+      name: 'Draft Slides.pptx',
+      content: { bytes: placeholder('slides', 'Draft Slides.pptx'), category: 'doc', ext: 'pptx', mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation' },
+      trashedAt: t0 + 20 * DAY,
+    },
+    { driveId: D.alice, id: X.aliceOldPhotos, parentId: 'root', name: 'Old Photos', trashedAt: t0 + 21 * DAY },
+    {
+      driveId: D.alice,
+      id: X.aliceOldPhoto,
+      parentId: X.aliceOldPhotos,
+      name: 'Old Photo.jpg',
+      content: {
+        bytes: makeJpeg(4, 4, (bx, by) => ((bx + by) % 2 === 0 ? colourOf('Old Photo', 1) : colourOf('Old Photo', 2))),
+        category: 'image',
+        ext: 'jpg',
+        mime: 'image/jpeg',
+      },
+    },
+    {
+      driveId: D.design,
+      id: X.designOldMockup,
+      parentId: F.designMockups,
+      name: 'Old Mockup.png',
+      content: { bytes: makePng(16, 16, () => colourOf('Old Mockup', 1)), category: 'image', ext: 'png', mime: 'image/png' },
+      trashedAt: t0 + 22 * DAY,
+    },
+  );
+  return entries;
+}
+
+/** Who created the entries of each drive: the owner, or the group's first admin. */
+function creatorOf(db: Database, driveId: string): string {
+  const drive = db.prepare('SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as { owner_id: string; owner_type: string };
+  if (drive.owner_type === 'user') return drive.owner_id;
+  if (drive.owner_type === 'group') {
+    return db.prepare("SELECT user_id FROM group_members WHERE group_id = ? AND role = 'admin' ORDER BY user_id LIMIT 1").pluck().get(drive.owner_id) as string;
+  }
+  return SEED.users.alice;
+}
+
+export function seedFileData(db: Database, blobs: BlobStore): void {
+  const t0 = SEED.baseTime;
+  const F = SEED.files;
+  const U = SEED.users;
+  const D = SEED.drives;
+  db.transaction(() => {
+    // Entries of the drive trees: creators, and the time the binned ones went in.
+    const drives = db.prepare('SELECT DISTINCT drive_id FROM files').pluck().all() as string[];
+    for (const driveId of drives) {
+      const creator = creatorOf(db, driveId);
+      db.prepare('UPDATE files SET creator_id = ?, last_modifier_id = ? WHERE drive_id = ?').run(creator, creator, driveId);
+    }
+    db.prepare('UPDATE files SET trashed_at = updated_at + ? WHERE trashed = 1').run(DAY);
+
+    const insert = db.prepare(
+      `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
+         content_hash, content_path, starred, trashed, description, created_at, updated_at, trashed_at, creator_id, last_modifier_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?, ?, ?, ?, ?)`,
+    );
+    seedEntries(t0).forEach((e, i) => {
+      const created = t0 + 10 * DAY + i * 17 * MINUTE;
+      const creator = creatorOf(db, e.driveId);
+      const trashed = e.trashedAt === undefined ? 0 : 1;
+      if (!e.content) {
+        insert.run(SEED.domainId, e.driveId, e.id, e.parentId, e.name, 'folder', null, null, null, 0, null, null, trashed, created, created, e.trashedAt ?? null, creator, creator);
+        return;
+      }
+      const blob = blobs.put(e.content.bytes);
+      insert.run(
+        SEED.domainId, e.driveId, e.id, e.parentId, e.name, 'file', e.content.category, e.content.ext, e.content.mime, blob.size,
+        blob.contentHash, blob.contentPath, trashed, created, created, e.trashedAt ?? null, creator, creator,
+      );
+      db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(blob.size, e.driveId);
+    });
+    db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(X.aliceSecretArchive, FILE_SEED.archivePassword);
+
+    // Roles: the built-in ones, then custom ones.
+    const insertRole = db.prepare(
+      `INSERT INTO roles (role_id, domain_id, name, description, manage_resource_type, creator, status, permissions, action_list, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'RT_File', ?, 'enabled', ?, ?, ?, ?)`,
+    );
+    const permissions = (codes: readonly string[]) => [{ identity_type: 'IT_Role', action_list: codes.map((c) => ({ action: c })) }];
+    FILE_SEED.systemRoles.forEach((id, i) => {
+      const codes = ROLE_CODES[id]!;
+      const [name, description] = ROLE_NAMES[id]!;
+      insertRole.run(id, SEED.domainId, name, description, 'system', JSON.stringify(permissions(codes)), JSON.stringify(codes), t0 + i, t0 + i);
+    });
+    for (let i = 1; i <= FILE_SEED.customRoleCount; i++) {
+      const id = `role_custom_${String(i).padStart(3, '0')}`;
+      const codes = i % 2 === 0 ? ROLE_CODES['SystemFileDownloader']! : ROLE_CODES['SystemFileViewer']!;
+      const perms = id === FILE_SEED.roleWithNullPermission ? [null, ...permissions(codes)] : permissions(codes);
+      insertRole.run(id, SEED.domainId, `Custom role ${String(i).padStart(3, '0')}`, 'A role of the demo domain', U.alice, JSON.stringify(perms), JSON.stringify(codes), t0 + DAY + i * MINUTE, t0 + DAY + i * MINUTE);
+    }
+
+    // Member grants (the last one has expired).
+    const grant = db.prepare(
+      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    );
+    grant.run(D.alice, F.aliceDocuments, 'IT_User', U.bob, 'SystemFileDownloader', -1, U.alice, t0 + 2 * DAY);
+    grant.run(D.alice, F.alicePictures, 'IT_Group', SEED.groups.sales, 'SystemFileEditor', -1, U.alice, t0 + 3 * DAY);
+    grant.run(D.bob, F.bobIdeas, 'IT_User', U.alice, 'SystemFileEditor', -1, U.bob, t0 + 4 * DAY);
+    grant.run(D.carol, F.carolAnnualReport, 'IT_User', U.alice, 'SystemFileDownloader', -1, U.carol, t0 + 5 * DAY);
+    grant.run(D.carol, F.carolClip, 'IT_User', U.bob, 'SystemFileViewer', Date.UTC(2099, 0, 1), U.carol, t0 + 6 * DAY);
+    grant.run(D.erin, F.erinWelcome, 'IT_User', U.alice, 'SystemFileDownloader', Date.UTC(2024, 0, 1), U.erin, t0 + 7 * DAY);
+
+    // Share links.
+    const link = db.prepare(
+      `INSERT INTO share_links (share_id, domain_id, creator_id, drive_id, share_name, share_pwd, description, file_id_list, expiration,
+         status, preview_count, save_count, download_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const S = FILE_SEED.shareLinks;
+    link.run(S.alicePlan, SEED.domainId, U.alice, D.alice, 'Project Plan.docx', '', 'For the launch team', JSON.stringify([F.aliceProjectPlan]), null, 'enabled', 12, 1, 4, t0 + 8 * DAY, t0 + 8 * DAY);
+    link.run(S.alicePictures, SEED.domainId, U.alice, D.alice, 'Pictures', 'k3y9', '', JSON.stringify([F.alicePictures]), Date.UTC(2099, 0, 1), 'enabled', 3, 0, 0, t0 + 9 * DAY, t0 + 9 * DAY);
+    link.run(S.aliceBudgetExpired, SEED.domainId, U.alice, D.alice, 'Budget 2024.xlsx', '', '', JSON.stringify([F.aliceBudget]), Date.UTC(2024, 3, 1), 'enabled', 0, 0, 0, t0 + 10 * DAY, t0 + 10 * DAY);
+    link.run(S.bobIdeas, SEED.domainId, U.bob, D.bob, 'Ideas.md', '', '', JSON.stringify([F.bobIdeas]), null, 'enabled', 0, 0, 0, t0 + 11 * DAY, t0 + 11 * DAY);
+
+    // Revisions: the last of each file is its current content.
+    const revision = db.prepare(
+      `INSERT INTO file_revisions (revision_id, drive_id, file_id, version, name, description, reason, keep_forever, size, content_hash, creator_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const revise = (fileId: string, ids: readonly string[]) => {
+      const file = db.prepare('SELECT drive_id, size, content_hash, created_at FROM files WHERE file_id = ?').get(fileId) as { drive_id: string; size: number; content_hash: string; created_at: number };
+      ids.forEach((id, i) => {
+        const latest = i === ids.length - 1;
+        revision.run(id, file.drive_id, fileId, i + 1, `V${i + 1}`, i === 0 ? 'First draft' : '', i === 0 ? 'upload' : 'overwrite', i === 0 ? 1 : 0,
+          latest ? file.size : file.size - 100 * (ids.length - 1 - i), file.content_hash, creatorOf(db, file.drive_id), file.created_at + i * DAY);
+      });
+    };
+    revise(F.aliceProjectPlan, FILE_SEED.revisions.aliceProjectPlan);
+    revise(F.aliceQuarterlyReport, FILE_SEED.revisions.aliceQuarterlyReport);
+
+    // Alice's recent items, newest first; the last names a file that is gone.
+    const recent = db.prepare('INSERT INTO recent_items (user_id, drive_id, file_id, file_name, action_type, acted_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const visited = [
+      F.aliceProjectPlan, F.aliceQuarterlyReport, F.aliceMeetingNotes, F.aliceReadme, F.aliceSummary2023, F.aliceOldBudget, F.aliceSunset,
+      F.aliceTeamPhoto, F.aliceBeach, F.aliceMountains, F.aliceProductDemo, F.aliceThemeSong, F.aliceBudget, F.aliceRoadmap, F.aliceBackup,
+      F.aliceFirmware, F.orgHandbook, F.orgCodeOfConduct, F.orgHolidays, F.orgLetterhead, F.orgPresentationTemplate, F.orgBudgetTemplate,
+      F.orgLogo, F.orgBrandKit, F.orgAnnouncements, F.designHomeScreen, F.designLoginScreen, F.designIconSet, F.designAppIcon,
+      F.designInterview, F.designUsabilityTest, F.designFindings,
+    ];
+    visited.forEach((fileId, i) => {
+      const file = db.prepare('SELECT drive_id, name, file_extension FROM files WHERE file_id = ?').get(fileId) as { drive_id: string; name: string; file_extension: string };
+      const edit = ['docx', 'xlsx', 'pptx'].includes(file.file_extension) && i % 2 === 0;
+      recent.run(U.alice, file.drive_id, fileId, file.name, edit ? 'online_edit_file' : 'preview_file', t0 + 30 * DAY - i * HOUR);
+    });
+    recent.run(U.alice, D.alice, FILE_SEED.deletedRecentFile, 'Deleted Notes.txt', 'preview_file', t0 + 30 * DAY - visited.length * HOUR);
+  })();
+}

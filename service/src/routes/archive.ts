@@ -1,0 +1,196 @@
+// Archives read online, in the domain's protocol: "v2" answers "status", "async_task_id" and entry
+// lists; the old one answers "state", "task_id" and "file_list" as an object keyed by the archive's
+// name whose value is the archive's root folder.
+import { readFileSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
+import type { ServiceContext } from '../context';
+import { ServiceError } from '../http/errors';
+import { optionalString, requireString, type JsonObject } from '../http/router';
+import { createTask, pollTask } from './async_tasks';
+import { requireSession, type Session } from './auth';
+import { domainConfig, fileAccess, freeName, listSwitches, newFileId, requireCode, type StoredFile } from './file_store';
+import type { RouteModule } from './index';
+import { findDrive } from './records';
+import { BadArchiveError, entryTree, readZip, zipContent, type ArchiveEntry, type ZipItem } from './zip_reader';
+
+const KIND_OF_EXTENSION: Record<string, [string, string]> = {
+  txt: ['doc', 'text/plain'],
+  md: ['doc', 'text/markdown'],
+  pdf: ['doc', 'application/pdf'],
+  docx: ['doc', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  xlsx: ['doc', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  pptx: ['doc', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+  png: ['image', 'image/png'],
+  jpg: ['image', 'image/jpeg'],
+  jpeg: ['image', 'image/jpeg'],
+  mp4: ['video', 'video/mp4'],
+  mp3: ['audio', 'audio/mpeg'],
+  zip: ['zip', 'application/zip'],
+};
+
+function usesV2(db: Database, domainId: string): boolean {
+  const config = domainConfig(db, domainId)['uncompress_config'] as { enabled?: boolean; version?: string } | undefined;
+  if (!config || config.enabled !== true) throw new ServiceError(400, 'ArchiveNotEnabled', 'Online archives are not enabled');
+  return config.version === 'v2';
+}
+
+interface OpenArchive {
+  file: StoredFile;
+  bytes: Buffer;
+  items: ZipItem[];
+  /** The archive's password, or null for an open one. */
+  password: string | null;
+}
+
+function openArchive(ctx: ServiceContext, session: Session, body: JsonObject): OpenArchive {
+  const access = fileAccess(ctx.db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
+  const file = access.file;
+  if (!file || file.type !== 'file') throw new ServiceError(400, 'BadArchive', 'Not an archive');
+  requireCode(access, 'FILE.PREVIEW');
+  if ((file.file_extension ?? '').toLowerCase() !== 'zip' || !file.content_path) throw new ServiceError(400, 'BadArchive', 'Only ZIP archives can be read');
+  const bytes = readFileSync(ctx.blobs.pathOf(file.content_path));
+  let items: ZipItem[];
+  try {
+    items = readZip(bytes);
+  } catch (error) {
+    if (error instanceof BadArchiveError) throw new ServiceError(400, 'BadArchive', error.message);
+    throw error;
+  }
+  const password = (ctx.db.prepare('SELECT password FROM archive_passwords WHERE file_id = ?').pluck().get(file.file_id) as string | undefined) ?? null;
+  return { file, bytes, items, password };
+}
+
+const passwordWrong = (archive: OpenArchive, body: JsonObject): boolean =>
+  archive.password !== null && optionalString(body, 'password') !== archive.password;
+
+/** The old protocol's "file_list": the archive's root folder under the archive's name. */
+function keyedByName(name: string, entries: ArchiveEntry[]): Record<string, ArchiveEntry> {
+  return { [name]: { name, is_folder: true, size: 0, updated_at: '', items: entries } };
+}
+
+/** The entries to write for the chosen names, each with its path below the target folder. */
+function placements(items: readonly ZipItem[], chosen: readonly string[]): { item: ZipItem; path: string }[] {
+  if (chosen.length === 0) return items.map((item) => ({ item, path: item.name }));
+  const out: { item: ZipItem; path: string }[] = [];
+  for (const name of chosen) {
+    const trimmed = name.replace(/\/$/, '');
+    const cut = trimmed.lastIndexOf('/');
+    const strip = cut < 0 ? '' : trimmed.slice(0, cut + 1);
+    for (const item of items) {
+      if (item.name === name || item.name === trimmed || item.name.startsWith(`${trimmed}/`)) out.push({ item, path: item.name.slice(strip.length) });
+    }
+  }
+  return out;
+}
+
+/** Writes the chosen entries below the folder; the bytes written, or -1 when the drive is too full. */
+function extract(ctx: ServiceContext, session: Session, archive: OpenArchive, chosen: readonly string[], driveId: string, folderId: string): number {
+  const db = ctx.db;
+  const wanted = placements(archive.items, chosen);
+  const bytes = wanted.reduce((sum, w) => sum + (w.item.isFolder ? 0 : w.item.size), 0);
+  const drive = findDrive(db, driveId)!;
+  if (drive.total_size >= 0 && drive.used_size + bytes > drive.total_size) return -1;
+  const now = Date.now();
+  const insert = db.prepare(
+    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
+       content_hash, content_path, description, created_at, updated_at, creator_id, last_modifier_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  );
+  const folders = new Map<string, string>([['', folderId]]);
+  // The folder id of a path like "a/b/", made (with a free name) when first needed.
+  const folderFor = (path: string): string => {
+    const known = folders.get(path);
+    if (known) return known;
+    const trimmed = path.slice(0, -1);
+    const cut = trimmed.lastIndexOf('/');
+    const parentId = folderFor(cut < 0 ? '' : trimmed.slice(0, cut + 1));
+    const id = newFileId();
+    const name = freeName(db, driveId, parentId, trimmed.slice(cut + 1), 'folder');
+    insert.run(session.domainId, driveId, id, parentId, name, 'folder', null, null, null, 0, null, null, now, now, session.userId, session.userId);
+    folders.set(path, id);
+    return id;
+  };
+  db.transaction(() => {
+    for (const { item, path } of wanted) {
+      if (item.isFolder) {
+        folderFor(path);
+        continue;
+      }
+      const cut = path.lastIndexOf('/');
+      const parentId = folderFor(cut < 0 ? '' : path.slice(0, cut + 1));
+      const name = path.slice(cut + 1);
+      const blob = ctx.blobs.put(zipContent(archive.bytes, item));
+      const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+      const [category, mime] = KIND_OF_EXTENSION[ext] ?? ['other', 'application/octet-stream'];
+      insert.run(
+        session.domainId, driveId, newFileId(), parentId, freeName(db, driveId, parentId, name, 'file'), 'file', category, ext || null,
+        mime, blob.size, blob.contentHash, blob.contentPath, now, now, session.userId, session.userId,
+      );
+    }
+    db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(bytes, driveId);
+  })();
+  return bytes;
+}
+
+export const archive: RouteModule = ({ api }, ctx) => {
+  const db = ctx.db;
+
+  api.post('/v2/archive/list', (req) => {
+    const session = requireSession(ctx, req);
+    const v2 = usesV2(db, session.domainId);
+    const opened = openArchive(ctx, session, req.body);
+    if (passwordWrong(opened, req.body)) throw new ServiceError(400, 'InvalidPassword', 'The archive password is wrong');
+    const entries = entryTree(opened.items);
+    const polls = listSwitches(db).archiveListPolls;
+    if (polls > 0) {
+      const taskId = createTask(db, session, { kind: 'archive_list', polls, result: { uncompress_file_list: entries, archive_name: opened.file.name } });
+      return v2 ? { status: 'Running', async_task_id: taskId } : { state: 'Running', task_id: taskId, progress: 0 };
+    }
+    return v2
+      ? { status: 'Succeed', async_task_id: '', file_list: entries, consumed_process: 100 }
+      : { state: 'Succeed', task_id: '', progress: 100, file_list: keyedByName(opened.file.name, entries) };
+  });
+
+  // The old protocol's task poll; "/v2/async_task/get" answers the same tasks in the new form.
+  api.post('/v2/archive/status', (req) => {
+    const session = requireSession(ctx, req);
+    const id = optionalString(req.body, 'task_id') || optionalString(req.body, 'async_task_id');
+    if (!id) throw new ServiceError(400, 'InvalidParameter', 'task_id is required');
+    const p = pollTask(db, session, id);
+    const { uncompress_file_list: entries, archive_name: name, ...rest } = p.result as { uncompress_file_list?: ArchiveEntry[]; archive_name?: string };
+    return {
+      task_id: id,
+      state: p.state,
+      progress: p.progress,
+      message: p.state === 'Failed' ? p.task.message : '',
+      ...(p.state === 'Failed' && p.task.code ? { code: p.task.code } : {}),
+      ...rest,
+      ...(entries ? { file_list: keyedByName(name ?? '', entries) } : {}),
+    };
+  });
+
+  // Extracts the chosen entries (all of them for an empty list) into a folder, as a task.
+  api.post('/v2/archive/uncompress', (req) => {
+    const session = requireSession(ctx, req);
+    const body = req.body;
+    const v2 = usesV2(db, session.domainId);
+    const opened = openArchive(ctx, session, body);
+    const target = fileAccess(db, session, optionalString(body, 'target_drive_id') || opened.file.drive_id, optionalString(body, 'target_file_id') || 'root');
+    if (target.file && target.file.type !== 'folder') throw new ServiceError(400, 'InvalidParameter.ToParentFileId', 'The target is not a folder');
+    requireCode(target, 'FILE.CREATE');
+    const list = body['file_list'];
+    if (list !== undefined && list !== null && (!Array.isArray(list) || list.some((n) => typeof n !== 'string'))) {
+      throw new ServiceError(400, 'InvalidParameter', 'file_list must be a list of texts');
+    }
+    let taskId: string;
+    if (passwordWrong(opened, body)) {
+      taskId = createTask(db, session, { kind: 'uncompress', outcome: 'Failed', code: 'InvalidPassword', message: 'The archive password is wrong' });
+    } else {
+      const done = extract(ctx, session, opened, (list as string[] | null | undefined) ?? [], target.drive.drive_id, target.file?.file_id ?? 'root');
+      taskId = done < 0
+        ? createTask(db, session, { kind: 'uncompress', outcome: 'Failed', code: 'QuotaExhausted.Drive', message: 'The target drive has not enough space' })
+        : createTask(db, session, { kind: 'uncompress' });
+    }
+    return v2 ? { status: 'Running', async_task_id: taskId } : { state: 'Running', task_id: taskId };
+  });
+};

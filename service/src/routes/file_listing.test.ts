@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED } from '../db/seed';
+import type { RunningService } from '../service';
+import { clientOf } from '../test_helpers';
+import { startTestService } from '../testing';
+
+let service: RunningService;
+const c = clientOf(() => service);
+let alice: string;
+const F = SEED.files;
+const setSwitch = (name: string, value: string) =>
+  service.db.prepare('INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
+const names = (body: Record<string, unknown>) => (body['items'] as { name: string }[]).map((i) => i.name);
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+beforeEach(async () => {
+  await c.control('/control/reset');
+  alice = (await c.signIn(SEED.users.alice)).accessToken;
+});
+
+describe('/v2/file/list', () => {
+  const list = (body: Record<string, unknown>, token = alice) =>
+    c.api('/v2/file/list', { drive_id: SEED.drives.alice, parent_file_id: 'root', limit: 100, marker: '', ...body }, token);
+
+  it('answers the live entries of a folder with every record key, in the order asked for', async () => {
+    const { status, body } = await list({ parent_file_id: F.aliceDocuments, order_by: 'name', order_direction: 'DESC' });
+    expect(status).toBe(200);
+    expect(names(body)).toEqual(['Secret Archive.zip', 'README.md', 'Quarterly Report.pdf', 'Project Plan.docx', 'Meeting Notes.txt', 'Archive']);
+    expect(body['next_marker']).toBe('');
+    const plan = (body['items'] as Record<string, unknown>[]).find((i) => i['file_id'] === F.aliceProjectPlan)!;
+    expect(plan).toMatchObject({
+      domain_id: SEED.domainId, drive_id: SEED.drives.alice, parent_file_id: F.aliceDocuments, type: 'file', category: 'doc',
+      file_extension: 'docx', starred: true, trashed: false, description: 'Plan for the spring launch', file_path_type: 'self',
+      creator_name: 'Alice Chen', last_modifier_name: 'Alice Chen', name_path: 'root:/Documents', user_meta: '{}',
+      crc64_hash: expect.stringMatching(/^\d+$/), revision_id: 'rev_alice_project_plan_3', labels: [],
+      created_at: expect.stringMatching(/Z$/), action_list: expect.arrayContaining(['FILE.UPDATE']),
+    });
+  });
+
+  it('puts folders first with "type ASC", and leaves binned entries out', async () => {
+    const { body } = await list({ order_by: 'type ASC,name ASC' });
+    expect(names(body)).toEqual([
+      'Documents', 'Media', 'Pictures', 'Reports Archive', 'Backup.zip', 'Budget 2024.xlsx', 'firmware.bin', 'Roadmap.pptx',
+    ]);
+  });
+
+  it('pages with opaque markers; the page cap shortens pages whatever the limit', async () => {
+    setSwitch('page_cap', '10');
+    const seen: string[] = [];
+    let marker = '';
+    let pages = 0;
+    do {
+      const { body } = await list({ parent_file_id: 'file_alice_reports_archive', marker, order_by: 'name' });
+      seen.push(...names(body));
+      marker = body['next_marker'] as string;
+      pages++;
+    } while (marker);
+    expect(pages).toBe(3);
+    expect(seen).toHaveLength(24);
+    expect(new Set(seen).size).toBe(24);
+    expect((await list({ marker: 'not-a-marker' })).body).toMatchObject({ code: 'InvalidParameter.Marker' });
+  });
+
+  it('answers empty pages with fresh markers while the switch is on', async () => {
+    setSwitch('empty_pages', '1');
+    const first = await list({});
+    const second = await list({ marker: first.body['next_marker'] });
+    for (const page of [first, second]) expect(page.body).toMatchObject({ items: [], next_marker: expect.stringMatching(/.+/) });
+    expect(second.body['next_marker']).not.toBe(first.body['next_marker']);
+  });
+
+  it.each([
+    ['another user\'s drive', { drive_id: SEED.drives.bob }, 403, 'ForbiddenNoPermission.Drive'],
+    ['a file as the folder', { parent_file_id: F.aliceBudget }, 400, 'InvalidParameter.ParentFileId'],
+    ['a binned folder', { parent_file_id: 'file_alice_old_photos' }, 404, 'NotFound.File'],
+    ['an unknown order', { order_by: 'colour' }, 400, 'InvalidParameter.OrderBy'],
+    ['a limit over 1000', { limit: 1001 }, 400, 'InvalidParameter'],
+  ])('refuses %s', async (_, body, status, code) => {
+    const answer = await list(body);
+    expect(answer.status).toBe(status);
+    expect(answer.body['code']).toBe(code);
+  });
+
+  it('lists a folder shared with the caller, with the granted codes', async () => {
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    const { status, body } = await list({ parent_file_id: F.aliceDocuments }, bob);
+    expect(status).toBe(200);
+    expect((body['items'] as { action_list: string[] }[])[0]!.action_list).toEqual(['FILE.DOWNLOAD', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW']);
+  });
+});
+
+describe('/v2/file/list_by_custom_index_key', () => {
+  it('answers the starred entries of the drive', async () => {
+    const { body } = await c.api('/v2/file/list_by_custom_index_key', { drive_id: SEED.drives.alice, custom_index_key: 'starred_yes', limit: 100, marker: '', order_by: 'name' }, alice);
+    expect(names(body)).toEqual(['Pictures', 'Project Plan.docx', 'Team Photo.jpg']);
+  });
+});
+
+describe('/v2/file/search', () => {
+  const search = (query: string, extra: Record<string, unknown> = {}) =>
+    c.api('/v2/file/search', { drive_id: null, query, order_by: 'name ASC', limit: 100, marker: '', fields: '*', drive_id_list: [SEED.drives.alice], ...extra }, alice);
+
+  it('matches names and contents and marks the hits', async () => {
+    const { body } = await search("(name = 'notes' or name match 'notes' or document_content match 'notes' or description match 'notes')", { drive_id_list: null, drive_id: SEED.drives.alice });
+    const items = body['items'] as { name: string; content_highlights: string[] }[];
+    expect(items.map((i) => i.name)).toEqual(['Meeting Notes.txt']);
+    expect(items[0]!.content_highlights).toEqual(['Meeting <em>Notes</em>.txt', expect.stringMatching(/^Meeting <em>Notes<\/em> This is a demo/)]);
+    const content = await search("document_content match 'progress of week 07'");
+    expect((content.body['items'] as { content_highlights: string[] }[])[0]!.content_highlights[0]).toContain('<em>Progress of week 07</em>');
+  });
+
+  it('filters by category, size, time and folder', async () => {
+    const { body } = await search(" category = 'image' and size >= 0 and  parent_file_id = \"" + F.alicePictures + '"');
+    expect(names(body)).toEqual(['Sunset.png', 'Team Photo.jpg']);
+    const later = await search(" updated_at > '2030-01-01T00:00:00'");
+    expect(later.body['items']).toEqual([]);
+  });
+
+  it('refuses drives the caller cannot reach and a broken query', async () => {
+    expect((await search("name match 'a'", { drive_id_list: [SEED.drives.bob] })).body['code']).toBe('ForbiddenNoPermission.Drive');
+    expect((await search("name match 'a")).body['code']).toBe('InvalidParameter.Query');
+  });
+});

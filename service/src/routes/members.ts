@@ -1,0 +1,315 @@
+// Finding users and groups, reading roles, and the member grants of files and folders.
+import type { Database } from 'better-sqlite3';
+import { invalidParameter, ServiceError } from '../http/errors';
+import { optionalBoolean, optionalInteger, optionalString, requireString, type JsonObject } from '../http/router';
+import { isDomainAdmin } from './access';
+import { requireSession, type Session } from './auth';
+import { ancestorsOf, fileAccess, pageOf, requireCode } from './file_store';
+import type { RouteModule } from './index';
+import { findUser, type UserRow } from './records';
+
+/** Grants whose expiry is at or after this never expire. */
+const NEVER = Date.UTC(2121, 0, 1);
+
+export interface RoleRow {
+  role_id: string;
+  domain_id: string;
+  name: string;
+  description: string;
+  manage_resource_type: string;
+  creator: string;
+  status: string;
+  permissions: string;
+  action_list: string;
+  created_at: number;
+  updated_at: number;
+}
+
+interface GroupRow {
+  group_id: string;
+  domain_id: string;
+  name: string;
+  description: string;
+  created_at: number;
+  updated_at: number;
+}
+
+interface GrantRow {
+  drive_id: string;
+  file_id: string;
+  identity_type: 'IT_User' | 'IT_Group';
+  identity_id: string;
+  role_id: string;
+  expire_time: number;
+  disinherit_sub_group: number;
+  granted_by: string;
+  created_at: number;
+}
+
+export function userJson(user: UserRow): Record<string, unknown> {
+  return {
+    avatar: user.avatar,
+    created_at: user.created_at,
+    default_drive_id: user.default_drive_id ?? '',
+    deny_change_password_by_self: false,
+    description: user.description,
+    domain_id: user.domain_id,
+    email: user.email,
+    need_change_password_next_login: false,
+    nick_name: user.nick_name,
+    phone: user.phone,
+    role: user.role,
+    status: user.status,
+    updated_at: user.updated_at,
+    user_data: {},
+    user_id: user.user_id,
+    user_name: user.user_name,
+  };
+}
+
+function groupJson(group: GroupRow): Record<string, unknown> {
+  return {
+    created_at: group.created_at,
+    description: group.description,
+    domain_id: group.domain_id,
+    group_id: group.group_id,
+    group_name: group.name,
+    updated_at: group.updated_at,
+  };
+}
+
+export function roleJson(role: RoleRow): Record<string, unknown> {
+  return {
+    domain_id: role.domain_id,
+    role_id: role.role_id,
+    name: role.name,
+    description: role.description,
+    manage_resource_type: role.manage_resource_type,
+    creator: role.creator,
+    created_at: role.created_at,
+    updated_at: role.updated_at,
+    permissions: JSON.parse(role.permissions) as unknown,
+    status: role.status,
+  };
+}
+
+export function roleCodes(db: Database, roleId: string): string[] {
+  const text = db.prepare('SELECT action_list FROM roles WHERE role_id = ?').pluck().get(roleId) as string | undefined;
+  return JSON.parse(text ?? '[]') as string[];
+}
+
+const USER_COLUMNS = 'user_id, domain_id, user_name, nick_name, phone, email, avatar, description, role, status, default_drive_id, created_at, updated_at';
+
+/** The domain's users, by nick name, optionally enabled ones only. */
+function usersOf(db: Database, session: Session, body: JsonObject): UserRow[] {
+  const status = optionalString(body, 'status');
+  if (status !== undefined && status !== 'enabled' && status !== 'disabled') throw invalidParameter('status is enabled or disabled');
+  const rows = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE domain_id = ? ORDER BY nick_name COLLATE NOCASE, user_id`).all(session.domainId) as UserRow[];
+  return status ? rows.filter((u) => u.status === status) : rows;
+}
+
+function groupsOf(db: Database, session: Session): GroupRow[] {
+  return db.prepare('SELECT * FROM groups WHERE domain_id = ? ORDER BY name COLLATE NOCASE, group_id').all(session.domainId) as GroupRow[];
+}
+
+const contains = (text: string, part: string): boolean => text.toLowerCase().includes(part.toLowerCase());
+
+function identityOf(db: Database, type: string, id: string): { name: string; avatar: string } {
+  if (type === 'IT_User') {
+    const user = findUser(db, id);
+    return { name: user?.nick_name ?? '', avatar: user?.avatar ?? '' };
+  }
+  const name = db.prepare('SELECT name FROM groups WHERE group_id = ?').pluck().get(id) as string | undefined;
+  return { name: name ?? '', avatar: '' };
+}
+
+function memberJson(db: Database, grant: GrantRow): Record<string, unknown> {
+  const identity = identityOf(db, grant.identity_type, grant.identity_id);
+  return {
+    identity: {
+      identity_type: grant.identity_type,
+      identity_id: grant.identity_id,
+      identity_name: identity.name,
+      identity_avatar: identity.avatar,
+    },
+    expire_time: grant.expire_time,
+    role_id: grant.role_id,
+    manage_resource_id: grant.file_id,
+    manage_resource_type: 'RT_File',
+    disinherit_sub_group: grant.disinherit_sub_group === 1,
+    action_list: roleCodes(db, grant.role_id),
+  };
+}
+
+interface MemberChange {
+  identityType: 'IT_User' | 'IT_Group';
+  identityId: string;
+  roleId: string;
+  expireTime: number;
+  disinheritSubGroup: boolean;
+}
+
+/** The "member_list" of a grant change, each identity checked against the domain. */
+function memberList(db: Database, session: Session, body: JsonObject, needRole: boolean): MemberChange[] {
+  const list = body['member_list'];
+  if (!Array.isArray(list) || list.length === 0) throw invalidParameter('member_list must be a non-empty list');
+  return list.map((raw, i) => {
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw invalidParameter(`member_list[${i}] must be an object`);
+    const item = raw as JsonObject;
+    const identity = item['identity'];
+    if (!identity || typeof identity !== 'object' || Array.isArray(identity)) throw invalidParameter(`member_list[${i}].identity is required`);
+    const type = requireString(identity as JsonObject, 'identity_type');
+    const id = requireString(identity as JsonObject, 'identity_id');
+    if (type !== 'IT_User' && type !== 'IT_Group') throw invalidParameter('identity_type is IT_User or IT_Group');
+    const known = type === 'IT_User'
+      ? findUser(db, id)?.domain_id === session.domainId
+      : db.prepare('SELECT 1 FROM groups WHERE group_id = ? AND domain_id = ?').get(id, session.domainId) !== undefined;
+    if (!known) throw new ServiceError(404, type === 'IT_User' ? 'NotFound.User' : 'NotFound.Group', `${id} does not exist`);
+    const roleId = optionalString(item, 'role_id') ?? 'SystemFileViewer';
+    if (needRole && db.prepare('SELECT 1 FROM roles WHERE role_id = ? AND domain_id = ?').get(roleId, session.domainId) === undefined) {
+      throw new ServiceError(404, 'NotFound.Role', `Role ${roleId} does not exist`);
+    }
+    const expire = optionalInteger(item, 'expire_time') ?? -1;
+    return {
+      identityType: type,
+      identityId: id,
+      roleId,
+      expireTime: expire < 0 || expire >= NEVER ? -1 : expire,
+      disinheritSubGroup: optionalBoolean(item, 'disinherit_sub_group') ?? false,
+    };
+  });
+}
+
+export const members: RouteModule = ({ api }, ctx) => {
+  const db = ctx.db;
+  const page = <T>(rows: readonly T[], body: JsonObject, list: string) => pageOf(db, rows, body, list, 100, 100);
+
+  api.post('/v2/user/search', (req) => {
+    const session = requireSession(ctx, req);
+    const name = optionalString(req.body, 'nick_name_for_fuzzy') ?? '';
+    const rows = usersOf(db, session, req.body).filter((u) => contains(u.nick_name, name) || contains(u.user_name, name));
+    const p = page(rows, req.body, 'user_search');
+    return { items: p.items.map(userJson), next_marker: p.nextMarker };
+  });
+
+  api.post('/v2/user/general_search', (req) => {
+    const session = requireSession(ctx, req);
+    const p = page(usersOf(db, session, req.body), req.body, 'user_all');
+    return { items: p.items.map(userJson), next_marker: p.nextMarker };
+  });
+
+  // The members of one group, or with "member_type" "group" the groups of the domain.
+  api.post('/v2/user/list_group_user', (req) => {
+    const session = requireSession(ctx, req);
+    const body = req.body;
+    const groupId = optionalString(body, 'group_id');
+    const memberType = optionalString(body, 'member_type');
+    let entries: ({ user: UserRow } | { group: GroupRow })[];
+    if (groupId) {
+      const group = db.prepare('SELECT * FROM groups WHERE group_id = ? AND domain_id = ?').get(groupId, session.domainId) as GroupRow | undefined;
+      if (!group) throw new ServiceError(404, 'NotFound.Group', 'The group does not exist');
+      const inGroup = new Set(db.prepare('SELECT user_id FROM group_members WHERE group_id = ?').pluck().all(groupId) as string[]);
+      entries = usersOf(db, session, body).filter((u) => inGroup.has(u.user_id)).map((user) => ({ user }));
+    } else if (memberType === 'group') {
+      entries = groupsOf(db, session).map((group) => ({ group }));
+    } else {
+      entries = [...groupsOf(db, session).map((group) => ({ group })), ...usersOf(db, session, body).map((user) => ({ user }))];
+    }
+    const p = page(entries, body, 'group_user');
+    return {
+      user_items: p.items.flatMap((e) => ('user' in e ? [userJson(e.user)] : [])),
+      group_items: p.items.flatMap((e) => ('group' in e ? [groupJson(e.group)] : [])),
+      next_marker: p.nextMarker,
+    };
+  });
+
+  api.post('/v2/user/general_get', (req) => {
+    const session = requireSession(ctx, req);
+    const user = findUser(db, requireString(req.body, 'user_id'));
+    if (!user || user.domain_id !== session.domainId) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+    return userJson(user);
+  });
+
+  api.post('/v2/group/search', (req) => {
+    const session = requireSession(ctx, req);
+    const name = optionalString(req.body, 'group_name_for_fuzzy') ?? '';
+    const p = page(groupsOf(db, session).filter((g) => contains(g.name, name)), req.body, 'group_search');
+    return { items: p.items.map(groupJson), next_marker: p.nextMarker };
+  });
+
+  // The groups the caller manages: every group for a domain administrator.
+  api.post('/v2/group/list_group_by_permission', (req) => {
+    const session = requireSession(ctx, req);
+    const type = optionalString(req.body, 'permission_resource_type');
+    if (type !== 'RT_Group') throw invalidParameter('permission_resource_type must be RT_Group');
+    const admin = isDomainAdmin(db, session.userId);
+    const managed = new Set(db.prepare("SELECT group_id FROM group_members WHERE user_id = ? AND role = 'admin'").pluck().all(session.userId) as string[]);
+    return { items: groupsOf(db, session).filter((g) => admin || managed.has(g.group_id)).map(groupJson) };
+  });
+
+  api.post('/v2/role/list', (req) => {
+    const session = requireSession(ctx, req);
+    const rows = db.prepare('SELECT * FROM roles WHERE domain_id = ? ORDER BY created_at, role_id').all(session.domainId) as RoleRow[];
+    const p = page(rows, req.body, 'roles');
+    return { items: p.items.map(roleJson), next_marker: p.nextMarker };
+  });
+
+  api.post('/v2/role/get', (req) => {
+    const session = requireSession(ctx, req);
+    const role = db.prepare('SELECT * FROM roles WHERE role_id = ? AND domain_id = ?').get(requireString(req.body, 'role_id'), session.domainId) as RoleRow | undefined;
+    if (!role) throw new ServiceError(404, 'NotFound.Role', 'The role does not exist');
+    return roleJson(role);
+  });
+
+  // The grants on the entry itself, as a JSON array.
+  api.post('/v2/file/list_permission', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    const fileId = access.file?.file_id ?? 'root';
+    const grants = db.prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id').all(access.drive.drive_id, fileId) as GrantRow[];
+    return grants.map((g) => memberJson(db, g));
+  });
+
+  // The grants on the folders above the entry, nearest first.
+  api.post('/v2/file/list_inherit_permission', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    const above = access.file ? ancestorsOf(db, access.file) : [];
+    const items: Record<string, unknown>[] = [];
+    for (const folder of above) {
+      const grants = db.prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id').all(folder.drive_id, folder.file_id) as GrantRow[];
+      for (const g of grants) items.push({ member: memberJson(db, g) });
+    }
+    return { items };
+  });
+
+  api.post('/v2/file/add_permission', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    requireCode(access, 'FILE.SHARE');
+    const changes = memberList(db, session, req.body, true);
+    const fileId = access.file?.file_id ?? 'root';
+    const upsert = db.prepare(
+      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (drive_id, file_id, identity_type, identity_id)
+       DO UPDATE SET role_id = excluded.role_id, expire_time = excluded.expire_time, disinherit_sub_group = excluded.disinherit_sub_group`,
+    );
+    db.transaction(() => {
+      for (const c of changes) {
+        upsert.run(access.drive.drive_id, fileId, c.identityType, c.identityId, c.roleId, c.expireTime, c.disinheritSubGroup ? 1 : 0, session.userId, Date.now());
+      }
+    })();
+    return undefined;
+  });
+
+  api.post('/v2/file/remove_permission', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    requireCode(access, 'FILE.SHARE');
+    const changes = memberList(db, session, req.body, false);
+    const remove = db.prepare('DELETE FROM file_grants WHERE drive_id = ? AND file_id = ? AND identity_type = ? AND identity_id = ?');
+    for (const c of changes) remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
+    return undefined;
+  });
+};

@@ -1,0 +1,113 @@
+// The recycle bin: putting entries in, listing and searching them, emptying it.
+import type { Database } from 'better-sqlite3';
+import { invalidParameter } from '../http/errors';
+import { optionalString, requireString, type JsonObject } from '../http/router';
+import { createTask } from './async_tasks';
+import { requireSession, type Session } from './auth';
+import { filterByQuery } from './file_listing';
+import { parseQuery } from './file_query';
+import {
+  ancestorsOf,
+  descendantsOf,
+  emptyPageOrDelay,
+  fileAccess,
+  fileRecord,
+  orderKeys,
+  pageOf,
+  pathTypeOf,
+  reachableDrives,
+  recycleKeepSeconds,
+  requireCode,
+  sortFiles,
+  type StoredFile,
+} from './file_store';
+import type { RouteModule } from './index';
+import type { DriveRow } from './records';
+
+/** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
+function binDrives(db: Database, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {
+  const pathType = optionalString(body, 'file_path_type') ?? '';
+  if (!['', 'self', 'ent'].includes(pathType)) throw invalidParameter('file_path_type is "", "self" or "ent"');
+  const list = body['drive_id_list'];
+  if (list !== undefined && list !== null && (!Array.isArray(list) || list.some((d) => typeof d !== 'string'))) {
+    throw invalidParameter('drive_id_list must be a list of texts');
+  }
+  const only = new Set(Array.isArray(list) ? (list as string[]) : []);
+  return reachableDrives(db, session).filter(
+    (d) => d.codes.includes('FILE.DELETE') && (pathType === '' || pathTypeOf(d.drive) === pathType) && (only.size === 0 || only.has(d.drive.drive_id)),
+  );
+}
+
+/** The entries put in the bin themselves (not those inside a binned folder). */
+function binnedEntries(db: Database, driveIds: readonly string[]): StoredFile[] {
+  if (driveIds.length === 0) return [];
+  const rows = db
+    .prepare(`SELECT * FROM files WHERE trashed = 1 AND drive_id IN (${driveIds.map(() => '?').join(',')})`)
+    .all(...driveIds) as StoredFile[];
+  return rows.filter((f) => !ancestorsOf(db, f).some((a) => a.trashed === 1));
+}
+
+export const recycle: RouteModule = ({ api }, ctx) => {
+  const db = ctx.db;
+
+  api.post('/v2/recyclebin/trash', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    if (!access.file) throw invalidParameter('The root folder cannot be put in the recycle bin');
+    requireCode(access, 'FILE.DELETE');
+    db.prepare('UPDATE files SET trashed = 1, trashed_at = ?, last_modifier_id = ? WHERE file_id = ?').run(Date.now(), session.userId, access.file.file_id);
+    return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: access.file.file_id };
+  });
+
+  // Both the bin's listing (a list request) and its search (a search request with "query").
+  api.post('/v2/recyclebin/search_all', async (req) => {
+    const session = requireSession(ctx, req);
+    const body = req.body;
+    const drives = binDrives(db, session, body);
+    const query = parseQuery(optionalString(body, 'query'));
+    const keys = orderKeys(body);
+    const empty = await emptyPageOrDelay(db, 'recycle');
+    if (empty) return empty;
+    const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
+    const pathTypes = new Map(drives.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
+    const found = filterByQuery(ctx, binnedEntries(db, [...codes.keys()]), query, pathTypes, true);
+    const page = pageOf(db, sortFiles(found.rows, keys, { recycle: true }), body, 'recycle');
+    const keepSeconds = recycleKeepSeconds(db, session.domainId);
+    return {
+      items: page.items.map((f) =>
+        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], {
+          recycle: { keepSeconds },
+          ...(found.highlights.has(f.file_id) ? { highlights: found.highlights.get(f.file_id)! } : {}),
+        }),
+      ),
+      next_marker: page.nextMarker,
+    };
+  });
+
+  // Deletes every binned entry of the space for good; one task per space it touched.
+  api.post('/v2/recyclebin/clear_all', (req) => {
+    const session = requireSession(ctx, req);
+    const drives = binDrives(db, session, req.body);
+    const bySpace = new Map<string, string[]>();
+    for (const d of drives) bySpace.set(pathTypeOf(d.drive), [...(bySpace.get(pathTypeOf(d.drive)) ?? []), d.drive.drive_id]);
+    const items: { task_id: string }[] = [];
+    for (const [space, driveIds] of bySpace) {
+      const entries = binnedEntries(db, driveIds);
+      if (entries.length === 0) {
+        items.push({ task_id: '' });
+        continue;
+      }
+      db.transaction(() => {
+        for (const entry of entries) {
+          const all = [entry, ...(entry.type === 'folder' ? descendantsOf(db, entry.drive_id, entry.file_id) : [])];
+          const bytes = all.reduce((sum, f) => sum + (f.type === 'file' ? f.size : 0), 0);
+          const remove = db.prepare('DELETE FROM files WHERE file_id = ?');
+          for (const f of all.reverse()) remove.run(f.file_id);
+          db.prepare('UPDATE drives SET used_size = MAX(0, used_size - ?) WHERE drive_id = ?').run(bytes, entry.drive_id);
+        }
+      })();
+      items.push({ task_id: createTask(db, session, { kind: `clear_${space}` }) });
+    }
+    return { items };
+  });
+};

@@ -1,0 +1,248 @@
+// Files shared with members (both directions), the caller's share links, revisions and recent items.
+import type { Database } from 'better-sqlite3';
+import { ServiceError } from '../http/errors';
+import { optionalString, requireString, type JsonObject } from '../http/router';
+import { driveCodes } from './access';
+import { requireSession, type Session } from './auth';
+import { fileAccess, fileRecord, findFile, isGone, pageOf, type StoredFile } from './file_store';
+import type { RouteModule } from './index';
+import { roleCodes } from './members';
+import { findDrive, findUser } from './records';
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+interface ShareLinkRow {
+  share_id: string;
+  domain_id: string;
+  creator_id: string;
+  drive_id: string;
+  share_name: string;
+  share_pwd: string;
+  description: string;
+  file_id_list: string;
+  expiration: number | null;
+  status: string;
+  preview_count: number;
+  save_count: number;
+  download_count: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface RevisionRow {
+  revision_id: string;
+  drive_id: string;
+  file_id: string;
+  version: number;
+  name: string;
+  description: string;
+  reason: string;
+  keep_forever: number;
+  size: number;
+  content_hash: string | null;
+  creator_id: string;
+  created_at: number;
+}
+
+interface RecentRow {
+  user_id: string;
+  drive_id: string;
+  file_id: string;
+  file_name: string;
+  action_type: string;
+  acted_at: number;
+}
+
+/** The caller's user id and group ids: the identities grants name. */
+function identitiesOf(db: Database, session: Session): string[] {
+  return [session.userId, ...(db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(session.userId) as string[])];
+}
+
+export function revisionRecord(db: Database, file: StoredFile, revision: RevisionRow, latest: number): Record<string, unknown> {
+  const creator = findUser(db, revision.creator_id);
+  return {
+    domain_id: file.domain_id,
+    drive_id: revision.drive_id,
+    file_id: revision.file_id,
+    parent_file_id: file.parent_file_id,
+    name: file.name,
+    type: 'file',
+    ...(file.file_extension === null ? {} : { file_extension: file.file_extension }),
+    ...(file.category === null ? {} : { category: file.category }),
+    ...(file.mime_type === null ? {} : { content_type: file.mime_type }),
+    size: revision.size,
+    ...(revision.content_hash === null ? {} : { content_hash: revision.content_hash, content_hash_name: 'sha1' }),
+    created_at: iso(revision.created_at),
+    updated_at: iso(revision.created_at),
+    creator_name: creator?.nick_name ?? '',
+    revision_id: revision.revision_id,
+    revision_version: revision.version,
+    revision_name: revision.name,
+    revision_create_reason: revision.reason,
+    revision_description: revision.description,
+    keep_forever: revision.keep_forever === 1,
+    creator_type: 'User',
+    creator_id: revision.creator_id,
+    is_latest_version: revision.version === latest,
+    action_list: ['FILE.DOWNLOAD', 'FILE.PREVIEW', 'FILE.LIST', 'FILE.VISIBLE'],
+  };
+}
+
+export const shareLists: RouteModule = ({ api }, ctx) => {
+  const db = ctx.db;
+
+  // Entries others granted the caller (or the caller's groups); "action_list" holds the granted codes.
+  api.post('/v2/file/list_received_file', (req) => {
+    const session = requireSession(ctx, req);
+    const ids = identitiesOf(db, session);
+    const grants = db
+      .prepare(
+        `SELECT drive_id, file_id, role_id, MAX(created_at) AS created_at FROM file_grants
+          WHERE identity_id IN (${ids.map(() => '?').join(',')}) AND granted_by != ? AND (expire_time < 0 OR expire_time > ?)
+          GROUP BY drive_id, file_id, role_id ORDER BY created_at DESC, file_id`,
+      )
+      .all(...ids, session.userId, Date.now()) as { drive_id: string; file_id: string; role_id: string }[];
+    const received = new Map<string, { file: StoredFile; codes: Set<string> }>();
+    for (const g of grants) {
+      const file = findFile(db, g.drive_id, g.file_id);
+      if (!file || isGone(db, file)) continue;
+      const drive = findDrive(db, g.drive_id);
+      if (!drive || drive.status !== 'enabled' || driveCodes(db, session, drive)) continue;
+      const entry = received.get(file.file_id) ?? { file, codes: new Set<string>() };
+      for (const code of roleCodes(db, g.role_id)) entry.codes.add(code);
+      received.set(file.file_id, entry);
+    }
+    const page = pageOf(db, [...received.values()], req.body, 'received', 30, 100);
+    return { items: page.items.map((e) => fileRecord(ctx, e.file, [...e.codes])), next_marker: page.nextMarker };
+  });
+
+  // Entries the caller granted to members.
+  api.post('/v2/file/list_sharing_file', (req) => {
+    const session = requireSession(ctx, req);
+    const rows = db
+      .prepare('SELECT drive_id, file_id, MAX(created_at) AS created_at FROM file_grants WHERE granted_by = ? GROUP BY drive_id, file_id ORDER BY created_at DESC, file_id')
+      .all(session.userId) as { drive_id: string; file_id: string }[];
+    const items: { file: StoredFile; codes: readonly string[] }[] = [];
+    for (const r of rows) {
+      const file = findFile(db, r.drive_id, r.file_id);
+      if (!file || isGone(db, file)) continue;
+      try {
+        items.push({ file, codes: fileAccess(db, session, r.drive_id, r.file_id).codes });
+      } catch {
+        // The caller lost access since: the entry is no longer the caller's to show.
+      }
+    }
+    const page = pageOf(db, items, req.body, 'sharing', 30, 100);
+    return { items: page.items.map((e) => fileRecord(ctx, e.file, e.codes)), next_marker: page.nextMarker };
+  });
+
+  // The caller's share links, newest first, each with the record of its first file.
+  api.post('/v2/share_link/search', (req) => {
+    const session = requireSession(ctx, req);
+    const links = db
+      .prepare('SELECT * FROM share_links WHERE creator_id = ? AND domain_id = ? ORDER BY created_at DESC, share_id')
+      .all(session.userId, session.domainId) as ShareLinkRow[];
+    const page = pageOf(db, links, req.body, 'share_links', 100, 100);
+    const now = Date.now();
+    return {
+      items: page.items.map((link) => {
+        const ids = JSON.parse(link.file_id_list) as string[];
+        const first = ids[0] === undefined ? undefined : findFile(db, link.drive_id, ids[0]);
+        const drive = findDrive(db, link.drive_id);
+        const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+        return {
+          ...(first ? fileRecord(ctx, first, codes) : {}),
+          creator: link.creator_id,
+          share_id: link.share_id,
+          share_pwd: link.share_pwd,
+          description: link.description,
+          share_name: link.share_name,
+          drive_id: link.drive_id,
+          file_id_list: ids,
+          ...(link.expiration === null ? {} : { expiration: iso(link.expiration) }),
+          expired: link.expiration !== null && link.expiration < now,
+          created_at: iso(link.created_at),
+          updated_at: iso(link.updated_at),
+          status: link.status,
+          preview_count: link.preview_count,
+          save_count: link.save_count,
+          download_count: link.download_count,
+          preview_limit: 0,
+          save_download_limit: 0,
+          enable_upload: false,
+          disable_preview: false,
+          disable_save: false,
+          disable_download: false,
+          office_editable: false,
+          auto_fill_pwd_from_url: link.share_pwd !== '',
+        };
+      }),
+      next_marker: page.nextMarker,
+    };
+  });
+
+  const revisionsOf = (body: JsonObject, session: Session): { file: StoredFile; rows: RevisionRow[] } => {
+    const access = fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
+    if (!access.file || access.file.type !== 'file') throw new ServiceError(400, 'InvalidParameter.FileId', 'Only files have revisions');
+    const rows = db.prepare('SELECT * FROM file_revisions WHERE file_id = ? ORDER BY version DESC').all(access.file.file_id) as RevisionRow[];
+    return { file: access.file, rows };
+  };
+
+  // Newest version first; "query" is accepted and not applied.
+  api.post('/v2/file/revision/list', (req) => {
+    const session = requireSession(ctx, req);
+    const { file, rows } = revisionsOf(req.body, session);
+    const latest = rows[0]?.version ?? 0;
+    const page = pageOf(db, rows, req.body, 'revisions', 100, 100);
+    return { items: page.items.map((r) => revisionRecord(db, file, r, latest)), next_marker: page.nextMarker };
+  });
+
+  api.post('/v2/file/revision/get', (req) => {
+    const session = requireSession(ctx, req);
+    const { file, rows } = revisionsOf(req.body, session);
+    const wanted = requireString(req.body, 'revision_id');
+    const revision = rows.find((r) => r.revision_id === wanted);
+    if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
+    return revisionRecord(db, file, revision, rows[0]?.version ?? 0);
+  });
+
+  // What the caller opened lately, newest first; entries of deleted files stay, marked "deleted".
+  api.post('/v2/activity/list_recent_items', (req) => {
+    const session = requireSession(ctx, req);
+    const body = req.body;
+    const scene = optionalString(body, 'scene');
+    if (scene !== undefined && scene !== 'recent_visit') throw new ServiceError(400, 'InvalidParameter.Scene', 'The only scene is recent_visit');
+    const types = body['action_type_list'];
+    const wanted = Array.isArray(types) && types.length > 0 ? new Set(types.filter((t): t is string => typeof t === 'string')) : null;
+    const rows = (db.prepare('SELECT * FROM recent_items WHERE user_id = ? ORDER BY acted_at DESC, file_id').all(session.userId) as RecentRow[])
+      .filter((r) => !wanted || wanted.has(r.action_type));
+    const page = pageOf(db, rows, body, 'recent', 30, 100);
+    return {
+      items: page.items.map((r) => {
+        const file = findFile(db, r.drive_id, r.file_id);
+        const drive = findDrive(db, r.drive_id);
+        const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+        return {
+          resource_type: 'file',
+          acted_at: r.acted_at,
+          acted_file: {
+            drive_id: r.drive_id,
+            drive_name: drive?.drive_name ?? '',
+            drive_owner_id: drive?.owner_id ?? '',
+            drive_owner_type: drive?.owner_type ?? '',
+            drive_is_handover: drive?.is_handover === 1,
+            file_id: r.file_id,
+            file_name: file?.name ?? r.file_name,
+            size: file?.size ?? 0,
+            category: file?.category ?? (file?.type === 'folder' ? 'folder' : 'other'),
+            trashed: file ? isGone(db, file) : false,
+            deleted: !file,
+            action_list: file ? codes : [],
+          },
+          action_type: r.action_type,
+        };
+      }),
+      next_marker: page.nextMarker,
+    };
+  });
+};

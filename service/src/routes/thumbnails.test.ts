@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED } from '../db/seed';
+import type { RunningService } from '../service';
+import { startTestService } from '../testing';
+import { clientOf } from '../test_helpers';
+import { issueShareToken } from './share_tokens';
+import { thumbnailWidth } from './thumbnails';
+
+let service: RunningService;
+const c = clientOf(() => service);
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+
+interface Row {
+  drive_id: string;
+  file_id: string;
+  parent_file_id: string;
+}
+const fileOf = (category: string, driveId = SEED.drives.alice) =>
+  service.db.prepare('SELECT drive_id, file_id, parent_file_id FROM files WHERE drive_id = ? AND category = ? AND trashed = 0 LIMIT 1').get(driveId, category) as Row;
+
+const picture = 'image/resize,m_lfit,w_60,limit_0/format,jpg|image/format,avif';
+const address = (host: 'api' | 'share', file: Row, query: Record<string, string> = { image_thumbnail_process: picture }) =>
+  `${service.urls[host]}/v2/file/download?${new URLSearchParams({ drive_id: file.drive_id, file_id: file.file_id, ...query })}`;
+
+/** The width and height of a PNG answer. */
+async function pngSize(res: Response): Promise<[number, number]> {
+  const bytes = Buffer.from(await res.arrayBuffer());
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('/v2/file/download thumbnails', () => {
+  it.each([
+    ['image_thumbnail_process', 'image', picture, 60],
+    ['image_thumbnail_process', 'image', 'image/resize,m_lfit,w_1080,limit_0/format,avif', 1080],
+    ['video_thumbnail_process', 'video', 'video/snapshot,t_0,f_jpg,m_lfit,w_480,ar_auto,m_fast', 480],
+  ])('%s of an %s file answers a picture %s wide', async (key, category, process, width) => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const res = await fetch(address('api', fileOf(category), { [key]: process }), { headers: { authorization: accessToken } });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(await pngSize(res)).toEqual([width, (width * 3) / 4]);
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, number, string]>([
+    ['no credentials', async () => ({}), 401, 'AccessTokenInvalid'],
+    ["another user's drive", async () => ({ authorization: (await c.signIn(SEED.users.bob)).accessToken }), 403, 'ForbiddenNoPermission.Drive'],
+    ['a forged share token', async () => ({ 'x-share-token': 'abc.def' }), 401, 'ShareLinkTokenInvalid'],
+  ])('refuses %s', async (_name, headers, status, code) => {
+    const res = await fetch(address('api', fileOf('image')), { headers: await headers() });
+    expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([status, code]);
+  });
+
+  it('answers a file inside a share on the share host with the share token alone', async () => {
+    const file = fileOf('image');
+    const token = issueShareToken({ shareId: 's1', driveId: file.drive_id, fileIds: [file.parent_file_id === 'root' ? file.file_id : file.parent_file_id] });
+    const res = await fetch(address('share', file), { headers: { 'x-share-token': token } });
+    expect(res.status).toBe(200);
+    const outside = issueShareToken({ shareId: 's2', driveId: file.drive_id, fileIds: ['some-other-folder'] });
+    expect((await fetch(address('share', file), { headers: { 'x-share-token': outside } })).status).toBe(404);
+  });
+
+  it('asks for an instruction and for both ids', async () => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const file = fileOf('image');
+    expect((await fetch(address('api', file, {}), { headers: { authorization: accessToken } })).status).toBe(400);
+    expect((await fetch(address('api', { ...file, file_id: 'null' }), { headers: { authorization: accessToken } })).status).toBe(400);
+  });
+
+  it.each([
+    ['image/resize,m_lfit,w_800,limit_0/format,jpg|image/format,avif', 800],
+    ['video/snapshot,t_0,f_jpg,m_lfit,w_99999,ar_auto,m_fast', 4096],
+  ])('reads the width of %s', (process, width) => {
+    expect(thumbnailWidth(process)).toBe(width);
+  });
+});

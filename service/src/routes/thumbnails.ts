@@ -1,0 +1,114 @@
+// Server thumbnails: "/v2/file/download" with an image or video processing instruction answers a
+// picture of the width the instruction asks for, generated from the file (stable per file).
+import type { Database } from 'better-sqlite3';
+import { makePng, colourOf } from '../db/seed_content';
+import { ServiceError, invalidParameter } from '../http/errors';
+import type { ServiceRequest } from '../http/router';
+import { reachableDrive } from './access';
+import { requireSession } from './auth';
+import type { RouteModule } from './index';
+import { verifyShareToken } from './share_tokens';
+
+interface ThumbnailFile {
+  drive_id: string;
+  file_id: string;
+  parent_file_id: string;
+  category: string | null;
+  trashed: number;
+}
+
+const MAX_WIDTH = 4096;
+/** Generated pictures kept, oldest first out. */
+const CACHE_ENTRIES = 256;
+
+function queryText(req: ServiceRequest, key: string): string | undefined {
+  const value = req.query[key];
+  return typeof value === 'string' ? value : Array.isArray(value) ? value[0] : undefined;
+}
+
+/** The width an instruction asks for ("...,w_480,..."). */
+export function thumbnailWidth(process: string): number {
+  const match = /(?:^|[,/])w_(\d+)(?:[,/|]|$)/.exec(process);
+  const width = match ? Number(match[1]) : NaN;
+  if (!Number.isInteger(width) || width < 1) throw invalidParameter('The processing instruction names no width');
+  return Math.min(width, MAX_WIDTH);
+}
+
+function findThumbnailFile(db: Database, driveId: string, fileId: string): ThumbnailFile | undefined {
+  return db
+    .prepare('SELECT drive_id, file_id, parent_file_id, category, trashed FROM files WHERE drive_id = ? AND file_id = ?')
+    .get(driveId, fileId) as ThumbnailFile | undefined;
+}
+
+/** Whether the file, or a folder above it, is among `shared`. */
+function isUnder(db: Database, file: ThumbnailFile, shared: ReadonlySet<string>): boolean {
+  const parent = db.prepare('SELECT file_id, parent_file_id FROM files WHERE drive_id = ? AND file_id = ?');
+  let current: { file_id: string; parent_file_id: string } | undefined = file;
+  for (let depth = 0; current && depth < 64; depth++) {
+    if (shared.has(current.file_id)) return true;
+    if (current.parent_file_id === 'root') return false;
+    current = parent.get(file.drive_id, current.parent_file_id) as typeof current;
+  }
+  return false;
+}
+
+/** The file a request may see: by the share token when it carries one, else by the session. */
+function authorisedFile(db: Database, req: ServiceRequest, ctx: Parameters<RouteModule>[1], driveId: string, fileId: string): ThumbnailFile {
+  const shareToken = req.headers['x-share-token'];
+  if (typeof shareToken === 'string' && shareToken !== '') {
+    const grant = verifyShareToken(shareToken);
+    if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
+    const file = grant.driveId === driveId ? findThumbnailFile(db, driveId, fileId) : undefined;
+    if (!file || file.trashed || !isUnder(db, file, new Set(grant.fileIds))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+    return file;
+  }
+  const session = requireSession(ctx, req);
+  const { drive, codes } = reachableDrive(db, session, driveId);
+  if (drive.status !== 'enabled') throw new ServiceError(403, 'InvalidResourceStatus.Drive', 'The drive is disabled');
+  if (!codes.includes('FILE.PREVIEW')) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to preview this file');
+  const file = findThumbnailFile(db, driveId, fileId);
+  if (!file || file.trashed) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+  return file;
+}
+
+export const thumbnails: RouteModule = ({ api, share }, ctx) => {
+  const generated = new Map<string, Buffer>();
+
+  const picture = (file: ThumbnailFile, width: number, video: boolean): Buffer => {
+    const key = `${file.file_id}:${width}:${video ? 'v' : 'i'}`;
+    let png = generated.get(key);
+    if (!png) {
+      const height = Math.max(1, Math.round((width * 3) / 4));
+      const [r, g, b] = colourOf(file.file_id);
+      const [r2, g2, b2] = colourOf(file.file_id, 1);
+      // A diagonal blend of two colours of the file; videos get a darker band across the middle.
+      png = makePng(width, height, (x, y) => {
+        const t = (x + y) / (width + height);
+        const band = video && Math.abs(y - height / 2) < height / 8 ? 0.5 : 1;
+        return [Math.round((r + (r2 - r) * t) * band), Math.round((g + (g2 - g) * t) * band), Math.round((b + (b2 - b) * t) * band)];
+      });
+      generated.set(key, png);
+      if (generated.size > CACHE_ENTRIES) generated.delete(generated.keys().next().value!);
+    }
+    return png;
+  };
+
+  const download = (req: ServiceRequest) => {
+    const driveId = queryText(req, 'drive_id');
+    const fileId = queryText(req, 'file_id');
+    if (!driveId || !fileId || driveId === 'null' || fileId === 'null') throw invalidParameter('drive_id and file_id are required');
+    const imageProcess = queryText(req, 'image_thumbnail_process');
+    const videoProcess = queryText(req, 'video_thumbnail_process');
+    const process = videoProcess ?? imageProcess;
+    if (!process) throw invalidParameter('A thumbnail processing instruction is required');
+    const width = thumbnailWidth(process);
+    const file = authorisedFile(ctx.db, req, ctx, driveId, fileId);
+    const video = videoProcess !== undefined;
+    if (file.category !== (video ? 'video' : 'image')) throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a${video ? ' video' : 'n image'} file`);
+    req.reply.header('content-type', 'image/png').header('cache-control', 'private, max-age=3600').send(picture(file, width, video));
+    return req.reply;
+  };
+
+  api.get('/v2/file/download', download);
+  share.get('/v2/file/download', download);
+};
