@@ -50,3 +50,14 @@ export { routeObserver, useRouteAware, NimboRouteObserver, type RouteAware } fro
 export { closeRoute } from './route/close_route';
 export { configWidgetRoute, widgetGalleryRoute } from './route/config_widget_route';
 export { NimboWebViewPage, openWebViewPageHandler, setKitWebViewBuilder, type KitWebViewProps, type KitWebViewBuilder } from './page/nimbo_web_view_page';
+
+export { DatePicker, DateTimePickerWidget, DateTimePickerMode, DateTimePickerTheme, dateTimePickerDefaultFormat, type DateTimeChanged, type DatePickerOptions, type DateTimePickerWidgetProps } from './date_picker/date_time_picker';
+export { DateTimeFormatter } from './date_picker/date_time_formatter';
+export { NimboSingleLineInputDialog, type NimboSingleLineInputDialogProps } from './dialog/nimbo_single_line_input_dialog';
+export { NimboLongTextInputDialog, type NimboLongTextInputDialogProps } from './dialog/nimbo_long_text_input_dialog';
+export { SingleInputType } from './dialog/input_checks';
+export { FoldingTextView, type FoldingTextViewProps } from './folding_text_view';
+export { DraggableScrollbar, SlideFadeTransition, type DraggableScrollbarProps } from './draggable_scrollbar';
+export { GridSwipeSelector, SelectMode, type GridSwipeSelectorProps } from './grid_swipe_selector';
+export { GroupedListView, HeadSectionData, SectionDataWrap, type ExpandableListSection, type GroupedListViewProps } from './grouped_list_view';
+export { NimboCustomPopup, type NimboCustomPopupProps } from './popup/nimbo_custom_popup';

@@ -20,6 +20,8 @@ import { CustomMaterialPageRoute } from '../custom_route/custom_material_page_ro
 import { PresentPageRoute } from '../custom_route/present_page_route';
 import { closeRoute } from '../route/close_route';
 import { ExpandMoreIcon, KitImage } from '../image/kit_image';
+import { DraggableScrollbar } from '../draggable_scrollbar';
+import { WidgetGalleryMoreSections } from './widget_gallery_more';
 import styles from './widget_gallery.module.css';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -92,14 +94,16 @@ function DemoList({ label }: { label: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.list} data-kit="gallery-list">
-      <div ref={scroller} className={styles.listScroll}>
-        {Array.from({ length: 120 }, (_, i) => (
-          <div key={i} className={styles.listItem}>
-            <span className={styles.fileBadge} />
-            {tr('widget_gallery_list_item', { list: label, n: i + 1 })}
-          </div>
-        ))}
-      </div>
+      <DraggableScrollbar controller={scroller}>
+        <div ref={scroller} className={styles.listScroll}>
+          {Array.from({ length: 120 }, (_, i) => (
+            <div key={i} className={styles.listItem}>
+              <span className={styles.fileBadge} />
+              {tr('widget_gallery_list_item', { list: label, n: i + 1 })}
+            </div>
+          ))}
+        </div>
+      </DraggableScrollbar>
       <div className={styles.listTop}>
         <ToTopButton scrollTarget={scroller} />
       </div>
@@ -107,7 +111,7 @@ function DemoList({ label }: { label: string }) {
   );
 }
 
-/** A pushed page with two lists side by side, each with its own back-to-top button. */
+/** A pushed page with two lists side by side, each with its own back-to-top button and scroll thumb. */
 export function WidgetGalleryDetailPage() {
   const tr = useTr();
   return (
@@ -297,6 +301,8 @@ export function WidgetGalleryPage() {
               {tr('widget_gallery_result')} <b>{result ?? '–'}</b>
             </div>
           </Section>
+
+          <WidgetGalleryMoreSections />
 
           <Section title={tr('widget_gallery_empty_state')}>
             <div className={styles.errorBox}>
