@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startService } from '@nimbo/service';
 import { launchBrowser } from '../e2e/support/chromium';
 import { benchParseFiles } from './parse_files';
+import { benchThumbnailGrid } from './thumbnail_grid';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -76,3 +77,4 @@ async function main(): Promise<void> {
 
 await main();
 console.log(await benchParseFiles());
+console.log(await benchThumbnailGrid());

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
 import { startAppServer, type AppServer } from './support/app_server';
 import { AppPage } from './pages/app_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { ServiceControl } from './support/service_control';
 
 describe('Links from the host', () => {
   let server: AppServer;
@@ -26,15 +28,18 @@ describe('Links from the host', () => {
     await app.open({ testHooks: '1' });
     await app.waitForPage('login');
 
-    await hooks.signIn({ userId: 'u1', domainId: 'd1', accessToken: 'e2e-token', userName: 'Ada' });
-    await hooks.sendLink('vorta://nimbo/file/my-share?domainId=d1&userId=u1');
+    // A real session: the app talks to the service once a user is current.
+    const user = await new ServiceControl(server.service).session(SEED.users.alice);
+    const ids = `domainId=${user.domain_id}&userId=${user.user_id}`;
+    await hooks.signIn({ userId: user.user_id, domainId: user.domain_id, accessToken: user.access_token, userName: user.user_name });
+    await hooks.sendLink(`vorta://nimbo/file/my-share?${ids}`);
     expect(await app.currentPage()).toBe('login');
 
     await hooks.navigate('/', { clearStack: true });
     await app.waitForStandInPage('share');
     expect(await app.standInPages('share')).toBe(1);
 
-    await hooks.sendLink('vorta://nimbo/file/team?domainId=d1&userId=u1');
+    await hooks.sendLink(`vorta://nimbo/file/team?${ids}`);
     await expect.poll(() => hooks.standInCalls('teamFile')).toContain('goToTargetTabIndex(0)');
     await page.close();
   });

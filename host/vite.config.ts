@@ -45,10 +45,35 @@ function translations(): Plugin {
   };
 }
 
+const agentFile = 'webview_agent.js';
+
+/**
+ * The web view's page agent, emitted as the plain script "webview_agent.js" for pages to load:
+ * wrapped in a function so that it adds no globals to the page, and without a source map.
+ */
+function webViewAgent(): Plugin {
+  return {
+    name: 'nimbo-webview-agent',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve(here, 'src/webview/page_agent_main.ts'), fileName: agentFile });
+    },
+    generateBundle(_options, bundle) {
+      const chunk = bundle[agentFile];
+      if (chunk?.type !== 'chunk') return;
+      if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) {
+        this.error(`${agentFile} must stand alone, but imports ${[...chunk.imports, ...chunk.dynamicImports].join(', ')}`);
+      }
+      chunk.code = `(function () {\n${chunk.code.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '')}\n})();\n`;
+      delete bundle[`${agentFile}.map`];
+    },
+  };
+}
+
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [react(), translations()],
+  plugins: [react(), translations(), webViewAgent()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

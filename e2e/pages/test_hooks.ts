@@ -11,11 +11,11 @@ export async function presetPreferences(page: Page, values: Record<string, { t: 
 export class TestHooks {
   constructor(private readonly _page: Page) {}
 
-  async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string }): Promise<void> {
+  async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string; hosts?: Record<string, string> }): Promise<void> {
     await this._page.evaluate((u) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn(u), user);
   }
 
-  async navigate(route: string, options: { clearStack?: boolean } = {}): Promise<void> {
+  async navigate(route: string, options: { clearStack?: boolean; navigator?: string } = {}): Promise<void> {
     await this._page.evaluate(
       ([r, o]) => (window as unknown as { __nimboTest: { navigate(r: string, o: unknown): void } }).__nimboTest.navigate(r, o),
       [route, options] as const,
@@ -38,7 +38,17 @@ export class TestHooks {
         (window as unknown as { __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] } }).__nimboApp
           .standInCalls()
           .filter((c) => c.target === t)
-          .map((c) => `${c.operation}(${c.args.map((a) => JSON.stringify(a)).join(', ')})`),
+          .map((c) => {
+            // A page context and the like do not turn into JSON; they show as "…".
+            const text = (a: unknown) => {
+              try {
+                return JSON.stringify(a) ?? String(a);
+              } catch {
+                return '…';
+              }
+            };
+            return `${c.operation}(${c.args.map(text).join(', ')})`;
+          }),
       target,
     );
   }

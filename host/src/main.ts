@@ -1,5 +1,5 @@
 import { appDebugHandle, appTestHooks, main, type AppDebugHandle, type AppTestHooks } from '@nimbo/app';
-import { WebHost, type HostHandle } from './web_host';
+import { WebHost, loadDeploymentSettings, type HostHandle } from './web_host';
 
 declare global {
   interface Window {
@@ -11,7 +11,7 @@ declare global {
 }
 
 const rootElement = document.getElementById('root')!;
-const host = new WebHost({ window, rootElement });
+const host = new WebHost({ window, rootElement, settings: await loadDeploymentSettings(window) });
 window.__nimboHost = host.handle;
 window.__nimboApp = appDebugHandle();
 if (new URLSearchParams(window.location.search).has('testHooks')) window.__nimboTest = appTestHooks();

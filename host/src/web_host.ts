@@ -10,6 +10,7 @@ import {
   setEventChannelHost,
   setMsgwireHandler,
   type BinaryMessenger,
+  type MethodHandler,
   type PlatformBinding,
   type SqlDatabaseFactory,
   userManageCodec,
@@ -19,6 +20,12 @@ import { servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
 import { SecureStore, serveSecureStorage } from './secure_store_host';
 import { serveConnectivity } from './connectivity_host';
+import { serveDeviceInfo } from './device_info_host';
+import { WebViewHost } from './webview/web_view_host';
+import { browserImageSources, serveImageLoader, type ImageLoaderHost, type ImageLoaderStats } from './image_loader_host';
+import { clipboardMethods, watchForeground } from './clipboard_host';
+import { serveScreen, type ScreenHost } from './screen_host';
+import { servePermissions, type PermissionsHost } from './permissions_host';
 
 /** One thing the host was asked to do, kept for tests and for the developer console. */
 export interface HostRecord {
@@ -40,6 +47,18 @@ export interface HostHandle {
   setConnectivity(kinds: string[] | null): void;
   /** The app's databases, for tests that look at what was stored. */
   readonly databases: SqlDatabaseFactory;
+  /** Reports an orientation as the sensor would ("portraitUp", "landscapeLeft", ...). */
+  setOrientation(orientation: string): Promise<void>;
+  /** Answers a permission ("camera", "microphone", "photos", "storage") with this status; null gives the browser's back. */
+  setPermission(permission: string, status: string | null): void;
+  /** Answers the photo library's access request ("authorized", "limited", "denied"); null gives the default back. */
+  setPhotoLibraryAccess(access: string | null): void;
+  /** The image loader's cache and requests. */
+  imageStats(): ImageLoaderStats | null;
+  /** Sets the image cache's limits as the app does at start (benchmarks under pressure). */
+  setImageCacheLimits(maxCount: number, maxBytes: number): void;
+  /** Puts a text on the clipboard, as another app would. */
+  copyText(text: string): Promise<void>;
 }
 
 const platformChannel = 'com.orvane.vorta/nimbo_platform_method';
@@ -54,7 +73,27 @@ const routeOpenPage = msgwireChannelName('nimbo_platform', 'RouteUiframeApi', 'o
 export interface WebHostOptions {
   window: Window;
   rootElement: HTMLElement;
+  /** Settings of the deployment the app runs in (service hosts, client id, sign-in settings). */
+  settings?: Readonly<Record<string, string>>;
 }
+
+/** The deployment's settings, served beside the app; none when there is no such document. */
+export async function loadDeploymentSettings(window: Window): Promise<Record<string, string>> {
+  try {
+    const response = await window.fetch(new URL('deployment.json', window.document.baseURI), { cache: 'no-store' });
+    if (!response.ok) return {};
+    const json: unknown = await response.json();
+    if (!json || typeof json !== 'object' || Array.isArray(json)) return {};
+    return Object.fromEntries(Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
+/** The employee app and WeChat are other apps: a browser has neither. */
+const notInstalled = () => {
+  throw new PlatformException('-4', 'The app is not installed');
+};
 
 /** Our stand-in for the native host application: it answers the app's channels with browser APIs. */
 export class WebHost {
@@ -66,7 +105,7 @@ export class WebHost {
   private _root: Root | null = null;
   private _lifecycleSink: ((event: Record<string, unknown>) => void) | null = null;
 
-  constructor({ window, rootElement }: WebHostOptions) {
+  constructor({ window, rootElement, settings = {} }: WebHostOptions) {
     this._window = window;
     this._rootElement = rootElement;
     const { client, host } = createMessengerPair();
@@ -82,6 +121,13 @@ export class WebHost {
       back: () => void this._sendBack(),
       databases,
       setConnectivity: (kinds) => this._connectivity?.override(kinds),
+      setOrientation: async (orientation) => this._screen?.setOrientation(orientation as Parameters<ScreenHost['setOrientation']>[0]),
+      setPermission: (permission, status) =>
+        this._permissions?.setPermission(permission as Parameters<PermissionsHost['setPermission']>[0], status as Parameters<PermissionsHost['setPermission']>[1]),
+      setPhotoLibraryAccess: (access) => this._permissions?.setPhotoLibraryAccess(access as Parameters<PermissionsHost['setPhotoLibraryAccess']>[0]),
+      imageStats: () => this._images?.stats() ?? null,
+      setImageCacheLimits: (maxCount, maxBytes) => this._images?.setLimits(maxCount, maxBytes),
+      copyText: async (text) => void (await this._clipboard?.['Clipboard.setData']?.({ text })),
     };
     const search = new URLSearchParams(window.location.search);
     this.binding = {
@@ -90,7 +136,7 @@ export class WebHost {
       databases,
       locales: search.get('locale') ? [search.get('locale')!] : [...window.navigator.languages],
       packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
-      settings: Object.fromEntries([...search].filter(([key]) => key === 'agreementUrl' || key === 'privacyUrl')),
+      settings: { ...settings, ...Object.fromEntries([...search].filter(([key]) => key === 'agreementUrl' || key === 'privacyUrl')) },
       release: import.meta.env.PROD,
     };
     this._serve(window);
@@ -128,6 +174,14 @@ export class WebHost {
     servePreferences(messenger, window.localStorage);
     serveSecureStorage(messenger, new SecureStore(window.indexedDB, window.crypto));
     this._connectivity = serveConnectivity(messenger, window);
+    serveDeviceInfo(messenger, window);
+    this.webViews = new WebViewHost(messenger, window, this._rootElement);
+    this._images = serveImageLoader(messenger, {
+      sources: browserImageSources(window),
+      urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+    });
+    this._screen = serveScreen(messenger, window, (method, args) => this._record('screen', method, args));
+    this._permissions = servePermissions(messenger, window, (method, args) => this._record('permissions', method, args));
 
     const recorded = (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
       (args: unknown) => {
@@ -143,11 +197,14 @@ export class WebHost {
     new MethodChannel(mainActivityChannel, messenger).setMethodHandlers({
       'download.dir': recorded(mainActivityChannel, 'download.dir', () => '/storage/Download'),
       'webView.userAgent': recorded(mainActivityChannel, 'webView.userAgent', () => window.navigator.userAgent),
+      loginByWeChat: recorded(mainActivityChannel, 'loginByWeChat', notInstalled),
+      ...(this.binding.settings['qrAuthMethod'] ? { [this.binding.settings['qrAuthMethod']]: recorded(mainActivityChannel, 'qrAuth', notInstalled) } : {}),
     });
     new MethodChannel(systemChannel, messenger).setMethodHandlers({
       'SystemNavigator.pop': recorded(systemChannel, 'SystemNavigator.pop', () => this._close()),
       'SystemChrome.setSystemUIOverlayStyle': recorded(systemChannel, 'SystemChrome.setSystemUIOverlayStyle'),
       'SystemChrome.setEnabledSystemUIMode': recorded(systemChannel, 'SystemChrome.setEnabledSystemUIMode'),
+      ...Object.fromEntries(Object.entries((this._clipboard = clipboardMethods(window))).map(([method, answer]) => [method, recorded(systemChannel, method, answer)])),
     });
     new MethodChannel(urlLauncherChannel, messenger).setMethodHandlers({
       launch: recorded(urlLauncherChannel, 'launch', (args) => {
@@ -156,16 +213,17 @@ export class WebHost {
       }),
     });
     new MethodChannel(imageCacheChannel, messenger).setMethodHandlers({
-      setLimits: recorded(imageCacheChannel, 'setLimits'),
+      setLimits: recorded(imageCacheChannel, 'setLimits', (args) => {
+        const { maxCount, maxBytes } = (args ?? {}) as { maxCount?: number; maxBytes?: number };
+        this._images?.setLimits(maxCount ?? Number.NaN, maxBytes ?? Number.NaN);
+        return null;
+      }),
     });
 
     setEventChannelHost(lifecycleChannel, messenger, {
       onListen: (_args, sink) => {
-        const onVisibility = () =>
-          sink.success({ event: 'appLifecycleState', isEnterForeground: window.document.visibilityState === 'visible' });
-        window.document.addEventListener('visibilitychange', onVisibility);
         this._lifecycleSink = (event) => sink.success(event);
-        this._stopLifecycle = () => window.document.removeEventListener('visibilitychange', onVisibility);
+        this._stopLifecycle = watchForeground(window, (foreground) => sink.success({ event: 'appLifecycleState', isEnterForeground: foreground }));
       },
       onCancel: () => {
         this._stopLifecycle?.();
@@ -193,7 +251,13 @@ export class WebHost {
     });
   }
 
+  /** The web views the app shows. */
+  webViews: WebViewHost | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _images: ImageLoaderHost | null = null;
+  private _clipboard: Record<string, MethodHandler> | null = null;
+  private _screen: ScreenHost | null = null;
+  private _permissions: PermissionsHost | null = null;
   private _connectivity: { override(kinds: string[] | null): void } | null = null;
 
   private async _sendBack(): Promise<void> {

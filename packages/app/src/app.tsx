@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { EventChannel, SystemNavigation, SystemNavigator, platformBinding } from '@nimbo/platform';
 import {
+  ClipboardService,
+  Log,
   Navigator,
   NimboProfileComponent,
   PerformanceGlobal,
@@ -92,6 +94,35 @@ async function handleBack(): Promise<void> {
   await SystemNavigator.pop();
 }
 
+/** How long to wait for the root navigator before trying again to start the clipboard watcher. */
+export const clipboardStartRetryMs = 100;
+
+/**
+ * Starts the clipboard watcher once the root navigator has a context, trying again every 100 ms
+ * until it has; answers the function that stops trying and stops the watcher.
+ */
+export function startClipboardWatcher(service: ClipboardService = ClipboardService.instance): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let started = false;
+  const attempt = () => {
+    timer = null;
+    const context = navigatorKeys.root.currentContext;
+    if (!context) {
+      timer = setTimeout(attempt, clipboardStartRetryMs);
+      return;
+    }
+    started = true;
+    void service.startMonitoring(context).catch((error: unknown) => console.error(error));
+    Log.d('[App] 剪贴板服务已从 initState 初始化');
+  };
+  const frame = requestAnimationFrame(attempt);
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (started) service.stopMonitoring();
+  };
+}
+
 const rootObservers: NavigatorObserver[] = [NimboTrackerRouterObserver, NimboAIBallRouterObserver, KexoNavigatorObserver.singleInstance, routeObserver];
 
 function App() {
@@ -103,9 +134,11 @@ function App() {
       .receiveBroadcastStream()
       .listen(handleLifecycleMessage, (error: unknown) => console.error(error));
     const stopBack = SystemNavigation.setPopRouteHandler(handleBack);
+    const stopClipboard = startClipboardWatcher();
     return () => {
       subscription.cancel();
       stopBack();
+      stopClipboard();
     };
   }, []);
   return (

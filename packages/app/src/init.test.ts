@@ -34,7 +34,7 @@ describe('start-up', () => {
     const { startup, registrations, host, sdk, calls } = await boot(accepted({ https_flag: ['Bool', false] }));
     await startup.init();
     expect(registrations()).toEqual(['login', 'share', 'transfer', 'detail']);
-    expect(host.methods()).toEqual(['getAll', 'platform.init', 'webView.userAgent', 'download.dir', 'setLimits', 'setLimits']);
+    expect(host.methods()).toEqual(['getAll', 'platform.init', 'deviceInfo', 'webView.userAgent', 'download.dir', 'setPreferredOrientations', 'setLimits', 'setLimits']);
     expect(sdk.Environment.scheme).toBe('http:');
     expect(startup.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
     await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));

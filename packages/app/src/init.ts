@@ -18,6 +18,7 @@ import {
   NimboAppError,
   NimboTransferComponent,
   PackageInfoWrapper,
+  PermissionHelper,
   Request,
   UserManager,
   navigatorKeys,
@@ -45,6 +46,7 @@ import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
 import { bottomTabIndexProvider } from './page/bottom_tab_index';
 import { NimboMethodChannel } from './utils/nimbo_method_channel';
+import { presentPermissionAlert } from './utils/permission_alert';
 
 /** The app's download directory, computed once. */
 export let appDownloadPath = '';
@@ -72,6 +74,7 @@ export async function init(): Promise<void> {
   UserManager.instance.attachInterceptor(interceptors);
   await Request.init(prefs()?.getString('networkProxy') ?? null, interceptors);
   NimboAppError.errorMessageHandler = NetworkErrorUtils.covertMessage;
+  PermissionHelper.presentAlert = presentPermissionAlert;
   LogConfigInfoProvider.instance.producer = LogrixManager;
   const components = NimboComponentManager.instance;
   components.register('login', new NimboLoginComponentImpl());
@@ -92,7 +95,7 @@ export async function init(): Promise<void> {
   } catch (error) {
     console.error(error);
   }
-  NimboOrientation.setup();
+  void NimboOrientation.setup().catch((error: unknown) => console.error(error));
   ImageCache.maximumSize = 1500;
   ImageCache.maximumSizeBytes = 83886080;
 }

@@ -1,11 +1,23 @@
-import { UserInfo, UserManager, navigatorKeys, prefs, router, type NavigateOptions } from '@nimbo/base_sdk';
+import { createElement } from 'react';
+import { HostConfig, UserInfo, UserManager, navigatorKeys, prefs, router, type NavigateOptions, type NavigatorKeyName } from '@nimbo/base_sdk';
+import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
 
-/** The user a browser test signs in: the ids, a token and optionally a name. */
+/** The service hosts of the signed-in domain, as sign-in stores them. */
+export interface TestHosts {
+  apiBaseHost?: string;
+  apiShareHost?: string;
+  uiBaseHost?: string;
+  uiShareHost?: string;
+  tokenHost?: string;
+}
+
+/** The user a browser test signs in: the ids, a token and optionally a name and the domain's hosts. */
 export interface TestUser {
   userId: string;
   domainId: string;
   accessToken: string;
   userName?: string;
+  hosts?: TestHosts;
 }
 
 /**
@@ -15,21 +27,37 @@ export interface TestUser {
 export interface AppTestHooks {
   /** Makes `user` the signed-in user (and its domain the session's) without the sign-in pages. */
   signIn(user: TestUser): Promise<void>;
-  /** Opens a route on the root navigator as app code does. */
-  navigate(route: string, options?: NavigateOptions): void;
+  /** Opens a route as app code does: on the root navigator, or on the named navigator's top page. */
+  navigate(route: string, options?: NavigateOptions & { navigator?: NavigatorKeyName }): void;
+  /** Opens a page with a grid of thumbnails, for the image loader. */
+  showThumbnails(items: ThumbnailGridItem[], options?: { columns?: number }): void;
+  /** Signs the user out, as the profile page will. */
+  signOut(): Promise<void>;
 }
 
 export function appTestHooks(): AppTestHooks {
   return {
-    signIn: async ({ userId, domainId, accessToken, userName }) => {
+    signIn: async ({ userId, domainId, accessToken, userName, hosts }) => {
       await prefs()?.setString('domainId', domainId);
+      const config = HostConfig.instance;
+      if (hosts?.apiBaseHost) config.apiBaseHost = hosts.apiBaseHost;
+      if (hosts?.apiShareHost) config.apiShareHost = hosts.apiShareHost;
+      if (hosts?.uiBaseHost) config.uiBaseHost = hosts.uiBaseHost;
+      if (hosts?.uiShareHost) config.uiShareHost = hosts.uiShareHost;
+      if (hosts?.tokenHost) config.tokenHost = hosts.tokenHost;
       // The user-ready steps may fail against the stand-in service; the user is current either way.
       await UserManager.instance
         .initUser(UserInfo.create({ userId, accessToken, userName: userName ?? null }))
         .catch((error: unknown) => console.error(error));
     },
-    navigate: (route, options) => {
-      void router.navigateTo(navigatorKeys.root.currentContext, route, { rootNavigator: true, ...options }).catch((error: unknown) => console.error(error));
+    navigate: (route, { navigator, ...options } = {}) => {
+      const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
+      void router.navigateTo(context, route, { rootNavigator: !navigator, ...options }).catch((error: unknown) => console.error(error));
     },
+    showThumbnails: (items, options = {}) => {
+      const root = navigatorKeys.root.currentState;
+      void root?.push(new CustomMaterialPageRoute(() => createElement(ThumbnailGridPage, { items, columns: options.columns })));
+    },
+    signOut: () => UserManager.instance.logout(),
   };
 }

@@ -2,13 +2,15 @@
 export interface TestHostOptions {
   prefs?: Record<string, [string, unknown]>;
   downloadDir?: string | Error;
+  /** The deployment's settings in the binding. */
+  settings?: Record<string, string>;
 }
 
 /**
  * A host for start-up tests: preferences in a map, the platform calls answered and recorded.
  * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
  */
-export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download' }: TestHostOptions = {}) {
+export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download', settings = {} }: TestHostOptions = {}) {
   const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec } = await import('@nimbo/platform');
   const { userSessionSyncCodec } = await import('@nimbo/platform_native');
   const messenger = new TestMessenger();
@@ -29,6 +31,9 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
     'webView.userAgent': () => 'TestAgent/1.0',
   });
   messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
+  messenger.onMethods('dev.uiframe/device_info', {
+    deviceInfo: () => ({ model: 'Test Phone', manufacturer: 'Test', release: '14', osVersion: 'TEST.1', displayDiagonalInches: 6 }),
+  });
   const secrets = new Map<string, string>();
   messenger.onMethods('dev.uiframe/secure_storage', {
     read: (args) => secrets.get((args as { key: string }).key) ?? null,
@@ -57,7 +62,7 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
   ] as const) {
     messenger.onMsgwire(msgwireChannelName(pkg, iface, op), () => null, { codec, result: 'none' });
   }
-  initPlatformBinding(testPlatformBinding(messenger));
+  initPlatformBinding(testPlatformBinding(messenger, { settings }));
   return {
     messenger,
     prefs,

@@ -26,3 +26,6 @@ export { ShareRequest } from './models/share/share_request';
 export * from './utils/format';
 export { MediaExtensionManager } from './utils/media_extension_manager';
 export * from './consts/enums';
+export * from './clipboard';
+export * from './utils/permission';
+export { ConnectivityStatus, ConnectivityStatusNotifier, connectivityProvider, statusOf } from './platform/connectivity_status';

@@ -25,9 +25,10 @@ export const SystemNavigation = {
   },
 };
 
-/** Opening addresses in the system's external handler. */
+/** Opening addresses in the system's handler: another app when `external`, else the platform's default way. */
 export const UrlLauncher = {
-  launch: async (url: string): Promise<boolean> => (await channel(urlLauncherChannelName).invokeMethod<boolean>('launch', { url })) ?? false,
+  launch: async (url: string, { external = false }: { external?: boolean } = {}): Promise<boolean> =>
+    (await channel(urlLauncherChannelName).invokeMethod<boolean>('launch', { url, mode: external ? 'externalApplication' : 'platformDefault' })) ?? false,
 };
 
 /** The limits of the host's image cache. */

@@ -4,6 +4,19 @@ export { AnimationController, frameTicker, type AnimationStatus, type Ticker } f
 export { isNotEmptyString } from './utils/string_utils';
 export { middleEllipsisCut, type MiddleEllipsisCut, type TextMeasurer } from './utils/middle_ellipsis';
 export { KitImage, RefreshIcon, ExpandMoreIcon } from './image/kit_image';
+export { ImageSize, ImageType, imageSizeWidth, processKey, processMap } from './image/image_size_process';
+export {
+  NimboWebImage,
+  defaultImage,
+  errorWidget,
+  encodeQueryComponent,
+  resolveWebImage,
+  type NimboWebImageProps,
+  type LocalPathImageProps,
+  type AssetImageProps,
+  type ResolvedImage,
+} from './image/nimbo_web_image';
+export { NativeImageView, type BoxFit, type ImageErrorBuilder, type NativeImageViewProps } from './image/native_image_view';
 
 export { NimboTitleBar, pageBackButtonLabel, type NimboTitleBarProps } from './bars/nimbo_title_bar';
 export { CustomBackNavigatorBar, CenterTitleBar, CustomBackButton, type CustomBackNavigatorBarProps, type CustomBackButtonProps } from './bars/custom_back_navigator_bar';
@@ -61,3 +74,4 @@ export { DraggableScrollbar, SlideFadeTransition, type DraggableScrollbarProps }
 export { GridSwipeSelector, SelectMode, type GridSwipeSelectorProps } from './grid_swipe_selector';
 export { GroupedListView, HeadSectionData, SectionDataWrap, type ExpandableListSection, type GroupedListViewProps } from './grouped_list_view';
 export { NimboCustomPopup, type NimboCustomPopupProps } from './popup/nimbo_custom_popup';
+export { ThumbnailGridPage, type ThumbnailGridItem, type ThumbnailGridPageProps } from './page/thumbnail_grid_page';

@@ -1,4 +1,15 @@
 import { createElement } from 'react';
+import {
+  ClipboardService,
+  Navigator,
+  PageRoute,
+  ShareRequest,
+  UserManager,
+  navigatorKeys,
+  type ClipboardHandler,
+  type PageContext,
+} from '@nimbo/base_sdk';
+import { renderKitPage } from '@nimbo/ui_kit';
 import type {
   DetailViewComponent,
   LogProducer,
@@ -64,8 +75,30 @@ function standIn<T extends NimboComponent>(name: string, answers: Record<string,
 
 const resolved = <V>(value: V) => () => Promise.resolve(value);
 
+/** A share address: any host, a path with "/s/" and the share id, then an optional query. */
+const shareLinkPattern = /https?:\/\/[^\s/]+(\/[^\s?]*)?\/s\/[^\s?]+(\?\S*)?/i;
+
+/** The share module's clipboard handler, standing in: it recognises a share link and records the share it names. */
+export const shareLinkClipboardHandler: ClipboardHandler = {
+  name: 'ShareLinkHandler',
+  priority: 100,
+  canHandle: async (text) => shareLinkPattern.test(text),
+  handle: async (_context: PageContext, text) => {
+    const match = shareLinkPattern.exec(text);
+    if (!match) return false;
+    const url = new URL(match[0]);
+    const shareId = url.pathname.split('/').filter(Boolean).pop() ?? '';
+    const domainId = url.searchParams.get('domainId') ?? url.searchParams.get('domain_id') ?? UserManager.instance.domainId ?? '';
+    const request = new ShareRequest({ shareId, domainId, pwd: url.searchParams.get('pwd') ?? '', fromPage: 'other', source: 'clipboard' });
+    // The code stays out of the record.
+    record('share', 'clipboardShareLink', [request.shareId, request.domainId, request.source]);
+    return false;
+  },
+};
+
 export const createShareStandIn = () =>
   standIn<NimboShareViewComponent>('share', {
+    init: () => ClipboardService.instance.registerHandler(shareLinkClipboardHandler),
     goToShareDetails: resolved(false),
     handleShareAction: resolved(false),
     showShareLinkDialog: resolved(false),
@@ -98,9 +131,19 @@ export const createEnjoyViewStandIn = () =>
     getMyEnjoyView: () => placeholder('enjoyView'),
   });
 
+/** The file tab: a navigator of its own under the key "file", first page "/". */
+function teamHomeView(viewKey: string) {
+  return createElement(Navigator, {
+    key: viewKey,
+    navigatorKey: navigatorKeys.file,
+    initialRoute: () => new PageRoute(() => placeholder('teamFile'), { settings: { name: '/' }, transition: 'none' }),
+    renderPage: renderKitPage,
+  });
+}
+
 export const createTeamFileStandIn = () =>
   standIn<NimboFileViewComponent>('teamFile', {
-    getTeamHomeView: () => placeholder('teamFile'),
+    getTeamHomeView: (viewKey) => teamHomeView(String(viewKey)),
     getSelectFolderView: () => placeholder('teamFile'),
     teamDriveRootUploadEnable: () => false,
   });
@@ -115,6 +158,11 @@ export const createAlbumStandIn = () => standIn<NimboPhotoViewComponent>('album'
 
 export const createProfileStandIn = () =>
   standIn<NimboProfileComponent>('profile', { getProfileView: () => placeholder('profile') });
+
+/** The photo-backup state. */
+export const BackupNotifier = {
+  init: () => record('backup', 'init', []),
+};
 
 /** The download directory handed to the transfer and profile modules before they register. */
 export const moduleDownloadPaths: { transfer: string; profile: string } = { transfer: '', profile: '' };
@@ -144,6 +192,22 @@ export class KexoManager {
 export function installMonitoringBinding(): void {
   record('monitoring', 'install', []);
 }
+
+/** A monitoring event built by app code. */
+export interface CustomEvent {
+  readonly message: string;
+  readonly category: number;
+  readonly value?: number;
+  readonly success: boolean;
+  readonly c1?: string;
+  readonly c2?: string;
+  readonly c3?: string;
+}
+
+/** The performance monitor's event centre. */
+export const Performance = {
+  pushEvent: (event: CustomEvent): void => record('performance', 'pushEvent', [event]),
+};
 
 /** Page and event tracking. */
 export const nimboTracker = {

@@ -1,26 +1,53 @@
 import { StateNotifier, notifierProvider, type RouteParams } from '@nimbo/base_sdk';
 
-export interface LoginRedirect {
-  readonly pendingRoutePath: string | null;
-  readonly routeParameters: RouteParams;
-  readonly shouldRedirectAfterLogin: boolean;
-}
-
-const none: LoginRedirect = { pendingRoutePath: null, routeParameters: {}, shouldRedirectAfterLogin: false };
+/** The only route a sign-in may be pending for. */
+export const shareRoutePath = 'vorta://share';
 
 /** The route pending until sign-in completes (a share opened before sign-in). */
-export class LoginRedirectState extends StateNotifier<LoginRedirect> {
-  constructor() {
-    super(none);
-  }
+export class LoginRedirectState {
+  constructor(
+    readonly pendingRoutePath: string | null = null,
+    readonly routeParameters: RouteParams = {},
+    readonly shouldRedirectAfterLogin = false,
+  ) {}
 
-  setPending(routePath: string, parameters: RouteParams): void {
-    this.state = { pendingRoutePath: routePath, routeParameters: parameters, shouldRedirectAfterLogin: true };
-  }
-
-  clear(): void {
-    this.state = none;
+  /** Replaces only the fields that are given. */
+  copyWith({
+    pendingRoutePath,
+    routeParameters,
+    shouldRedirectAfterLogin,
+  }: { pendingRoutePath?: string | null; routeParameters?: RouteParams; shouldRedirectAfterLogin?: boolean } = {}): LoginRedirectState {
+    return new LoginRedirectState(
+      pendingRoutePath === undefined ? this.pendingRoutePath : pendingRoutePath,
+      routeParameters ?? this.routeParameters,
+      shouldRedirectAfterLogin ?? this.shouldRedirectAfterLogin,
+    );
   }
 }
 
-export const loginRedirectProvider = notifierProvider(() => new LoginRedirectState(), { name: 'loginRedirect' });
+export class LoginRedirectNotifier extends StateNotifier<LoginRedirectState> {
+  constructor() {
+    super(new LoginRedirectState());
+  }
+
+  /** A share link arrived before sign-in: keep its parameters for after it. */
+  setRedirectInfo(routeParameters: RouteParams, shouldRedirectAfterLogin: boolean): void {
+    this.state = new LoginRedirectState(shareRoutePath, routeParameters, shouldRedirectAfterLogin);
+  }
+
+  setShouldRedirect(): void {
+    this.state = this.state.copyWith({ shouldRedirectAfterLogin: true });
+  }
+
+  clearRedirectInfo(): void {
+    this.state = new LoginRedirectState(null, {}, false);
+  }
+
+  /** Sets any state; for tests only. */
+  setForTests(state: LoginRedirectState): void {
+    this.state = state;
+  }
+}
+
+/** The one holder of the pending redirect; it lives as long as the app. */
+export const loginRedirectProvider = notifierProvider(() => new LoginRedirectNotifier(), { name: 'loginRedirect', autoDispose: false });

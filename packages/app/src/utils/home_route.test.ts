@@ -51,7 +51,7 @@ describe('after sign-in', () => {
 
   it('opens a pending share and stays there when it opened', async () => {
     const { home, container, context, loginRedirectProvider, opened, names } = await signedIn(async () => true);
-    container.read(loginRedirectProvider).setPending('vorta://share', { shareId: ['s1'], pwd: ['p w'] });
+    container.read(loginRedirectProvider).setRedirectInfo({ shareId: ['s1'], pwd: ['p w'] }, true);
     await home.toLoginNextPage(context, container);
     expect(opened).toHaveBeenCalledWith(context, 's1', '', 'p w', { fromPage: 'login' });
     expect(container.read(loginRedirectProvider).state.pendingRoutePath).toBeNull();
@@ -63,7 +63,7 @@ describe('after sign-in', () => {
     ['opening the share throws', async () => { throw new Error('gone'); }],
   ])('lands on "/" with a cleared stack when %s', async (_label, share) => {
     const { home, container, context, loginRedirectProvider, names } = await signedIn(share);
-    container.read(loginRedirectProvider).setPending('vorta://share', { shareId: ['s1'] });
+    container.read(loginRedirectProvider).setRedirectInfo({ shareId: ['s1'] }, true);
     await home.toLoginNextPage(context, container);
     expect(container.read(loginRedirectProvider).state.shouldRedirectAfterLogin).toBe(false);
     expect(names()).toEqual(['home']);
@@ -71,7 +71,8 @@ describe('after sign-in', () => {
 
   it('ignores a pending redirect to any other route', async () => {
     const { home, container, context, loginRedirectProvider, opened, names } = await signedIn(async () => true);
-    container.read(loginRedirectProvider).setPending('vorta://file/star', {});
+    const { LoginRedirectState } = await import('../login/login_redirect_state');
+    container.read(loginRedirectProvider).setForTests(new LoginRedirectState('vorta://file/star', {}, true));
     await home.toLoginNextPage(context, container);
     expect(opened).not.toHaveBeenCalled();
     expect(names()).toEqual(['home']);

@@ -11,7 +11,7 @@ import {
 } from '@nimbo/base_sdk';
 import { FirstPage } from '../page/first_page';
 import { HomePage } from '../page/home_page';
-import { loginRedirectProvider } from '../login/login_redirect_state';
+import { loginRedirectProvider, shareRoutePath } from '../login/login_redirect_state';
 
 /** What "/" shows: the first-run page, the sign-in page or the home shell. */
 export function buildRootPage() {
@@ -28,7 +28,7 @@ export function configHomeRoute(): void {
 export async function toLoginNextPage(context: PageContext, container: ProviderContainer): Promise<void> {
   const redirect = container.read(loginRedirectProvider);
   const { pendingRoutePath, routeParameters, shouldRedirectAfterLogin } = redirect.state;
-  if (pendingRoutePath === 'vorta://share' && shouldRedirectAfterLogin) {
+  if (pendingRoutePath === shareRoutePath && shouldRedirectAfterLogin) {
     const share = NimboShareViewComponent.getInstance();
     if (!share) throw new Error('The share component is not registered');
     let opened = false;
@@ -43,7 +43,7 @@ export async function toLoginNextPage(context: PageContext, container: ProviderC
     } catch (error) {
       console.error(error);
     }
-    redirect.clear();
+    redirect.clearRedirectInfo();
     if (opened || !context.mounted) return;
   }
   void router.navigateTo(context, '/', { clearStack: true, transition: 'inFromRight' });

@@ -1,3 +1,4 @@
+import { hasPlatformBinding, platformBinding } from '@nimbo/platform';
 import { prefs } from '../utils/shared_preference_manager';
 
 /** The server environments, in the order of their stored index. */
@@ -27,6 +28,31 @@ export const environmentHosts: Readonly<Record<EnvironmentMode, EnvironmentHosts
   [EnvironmentMode.test]: { auth: '127.0.0.5:8080', token: '127.0.0.2:8080', config: '127.0.0.5:8080' },
 };
 
+/** A setting of the deployment the host runs the app in ("" when absent). */
+function deploymentSetting(key: string): string {
+  return hasPlatformBinding() ? (platformBinding().settings[key] ?? '') : '';
+}
+
+const modeNames: Readonly<Record<string, EnvironmentMode>> = {
+  release: EnvironmentMode.release,
+  preview: EnvironmentMode.preview,
+  test: EnvironmentMode.test,
+};
+
+/**
+ * The hosts of a mode. A deployment may name its own service as the test environment through
+ * the settings "authHost", "tokenHost" and "configHost" (host[:port]).
+ */
+function hostsOf(mode: EnvironmentMode): EnvironmentHosts {
+  const fixed = environmentHosts[mode];
+  if (mode !== EnvironmentMode.test) return fixed;
+  return {
+    auth: deploymentSetting('authHost') || fixed.auth,
+    token: deploymentSetting('tokenHost') || fixed.token,
+    config: deploymentSetting('configHost') || fixed.config,
+  };
+}
+
 /** True for "localhost", names under ".localhost", 127.0.0.0/8 and ::1. */
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
@@ -48,9 +74,13 @@ export class Environment {
     return Environment._scheme;
   }
 
-  /** Absent or true gives "https:", false gives "http:". */
+  /**
+   * Absent or true gives "https:", false gives "http:". An absent flag takes the deployment's
+   * setting "httpsFlag" when it is "false" (a local service).
+   */
   static setSchemeFromFlag(httpsFlag: boolean | null | undefined): void {
-    Environment._scheme = httpsFlag === false ? 'http:' : 'https:';
+    const flag = httpsFlag ?? (deploymentSetting('httpsFlag') === 'false' ? false : null);
+    Environment._scheme = flag === false ? 'http:' : 'https:';
   }
 
   /** The scheme used towards `hostname`: http only when asked for and the host is a loopback one. */
@@ -70,9 +100,16 @@ export class Environment {
     return 'https:' + url.slice(url.indexOf(':') + 1);
   }
 
-  /** The mode stored under "env"; release when absent, unknown or before the preferences load. */
+  /**
+   * The mode stored under "env"; when none is stored, the deployment's setting "environment"
+   * ("release", "preview" or "test"); else, and for an unknown index, release.
+   */
   static get environmentMode(): EnvironmentMode {
     const index = prefs()?.getInt('env');
+    if (index === null || index === undefined) {
+      const named = deploymentSetting('environment');
+      return Object.hasOwn(modeNames, named) ? modeNames[named]! : EnvironmentMode.release;
+    }
     return index === EnvironmentMode.preview || index === EnvironmentMode.test ? index : EnvironmentMode.release;
   }
 
@@ -87,15 +124,15 @@ export class Environment {
   }
 
   static get getAuthHostName(): string {
-    return `${Environment._origin(environmentHosts[Environment.envMode].auth)}/app_login`;
+    return `${Environment._origin(hostsOf(Environment.envMode).auth)}/app_login`;
   }
 
   static get getTokenHostName(): string {
-    return Environment._origin(environmentHosts[Environment.envMode].token);
+    return Environment._origin(hostsOf(Environment.envMode).token);
   }
 
   static get getConfigHostName(): string {
-    return `${Environment._origin(environmentHosts[Environment.envMode].config)}/`;
+    return `${Environment._origin(hostsOf(Environment.envMode).config)}/`;
   }
 
   private static _origin(host: string): string {

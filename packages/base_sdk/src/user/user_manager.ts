@@ -24,9 +24,9 @@ export type SessionCallback = () => Promise<void> | void;
 /** Seconds between timed token refreshes. */
 export const refreshIntervalSeconds = 3600;
 
-/** The OAuth client id of the app, a setting of the deployment. */
+/** The OAuth client id of the app, a setting of the deployment ("" when the deployment gives none). */
 export function oauthClientId(): string {
-  return platformBinding().settings['oauthClientId'] ?? 'nimbodriveapp001';
+  return platformBinding().settings['oauthClientId'] ?? '';
 }
 
 const emptyUser = (): UserInfo => UserInfo.create({ userId: '' });

@@ -25,7 +25,7 @@ const _sheets: Readonly<Record<Exclude<FileType, 'folder' | 'sharefolder'>, { co
 };
 
 /** The icon of a file kind: a 48 by 48 picture, drawn here. */
-export function FileTypeCover({ type, size = 48, className }: { type: FileType; size?: number; className?: string }): ReactElement {
+export function FileTypeCover({ type, size = 48, className }: { type: FileType; size?: number | string; className?: string }): ReactElement {
   if (type === FileType.folder || type === FileType.sharefolder) {
     return (
       <svg width={size} height={size} viewBox="0 0 48 48" className={className} aria-hidden="true" data-file-type={type}>

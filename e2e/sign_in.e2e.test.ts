@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SEED_PASSWORD, SEED } from '@nimbo/service';
+import { launchBrowser, type BrowserSession } from './support/chromium';
+import { startAppServer, type AppServer } from './support/app_server';
+import { ServiceControl } from './support/service_control';
+import { AppPage, FirstRunPage } from './pages/app_page';
+import { presetPreferences } from './pages/test_hooks';
+import { DeviceRefusedDialog, SessionHooks, SignInPage } from './pages/sign_in_pages';
+
+const password = process.env['NIMBO_SEED_PASSWORD'] || DEFAULT_SEED_PASSWORD;
+
+describe('Web sign-in', () => {
+  let server: AppServer;
+  let browser: BrowserSession;
+  let control: ServiceControl;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    control = new ServiceControl(server.service);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('signs a new device in through the service\'s pages, keeps the session, refreshes it and signs out', async () => {
+    const app = new AppPage(await browser.context.newPage(), server.appUrl);
+    const signIn = new SignInPage(app.page);
+    const session = new SessionHooks(app.page);
+
+    await app.open({ testHooks: '1' });
+    await new FirstRunPage(app.page).agree();
+    await app.waitForPage('login');
+    await signIn.waitUntilShown();
+    // The sign-in page asked the app over the script bridge whether to offer received shares.
+    await expect.poll(() => signIn.bridgeAnswer()).toEqual({ showShareRecord: false });
+
+    await signIn.signIn('alice', 'not-her-password');
+    await expect.poll(() => signIn.errorText()).toBe('The user name or password is wrong.');
+    await signIn.signIn('alice', password);
+    await app.waitForPage('home');
+    expect(await control.calls('token', '/get_token')).toBe(1);
+
+    await app.reload();
+    await app.waitForPage('home');
+
+    await control.expireTokens(SEED.users.alice);
+    const domainCalls = await control.calls('token', '/in/domain/get');
+    await session.bringToForeground();
+    // The call fails on the expired token, the session refreshes once and the call is repeated.
+    await expect.poll(() => control.calls('token', '/refresh_token')).toBe(1);
+    await expect.poll(() => control.calls('token', '/in/domain/get')).toBe(domainCalls + 2);
+    // The next call goes through with the new token: no second refresh.
+    await session.bringToForeground();
+    await expect.poll(() => control.calls('token', '/in/domain/get')).toBe(domainCalls + 3);
+    expect(await control.calls('token', '/refresh_token')).toBe(1);
+    expect(await app.currentPage()).toBe('home');
+
+    await session.signOut();
+    await app.waitForPage('login');
+    await signIn.waitUntilShown();
+    await app.page.close();
+  });
+
+  it('tells the user which device the domain refuses and returns to the sign-in form', async () => {
+    const page = await browser.context.newPage();
+    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
+    const app = new AppPage(page, server.appUrl);
+    const signIn = new SignInPage(page);
+    const dialog = new DeviceRefusedDialog(page);
+    await control.allowDevices(false);
+    try {
+      await app.open();
+      await signIn.waitUntilShown();
+      await signIn.signIn('bob', password);
+      await dialog.waitUntilShown();
+      expect(await dialog.rows()).toMatchObject({ 'User ID': SEED.users.bob, 'Device ID': expect.stringMatching(/^dev_[0-9a-f]{24}$/) });
+      await dialog.close();
+      await signIn.waitUntilShown();
+      expect(await app.currentPage()).toBe('login');
+    } finally {
+      await control.allowDevices(true);
+      await page.close();
+    }
+  });
+});

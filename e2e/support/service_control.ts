@@ -1,0 +1,34 @@
+import type { RunningService } from '@nimbo/service';
+
+/** The local service's control plane, as tests steer it. */
+export class ServiceControl {
+  constructor(private readonly _service: RunningService) {}
+
+  private async _post(path: string, body: unknown): Promise<unknown> {
+    const res = await fetch(`${this._service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  }
+
+  /** A signed-in session of the user without the sign-in pages: the user record with fresh tokens. */
+  async session(userId: string): Promise<{ user_id: string; user_name: string; domain_id: string; access_token: string }> {
+    const record = (await this._post('/control/session', { user_id: userId })) as { user_id: string; user_name: string; access_token: string };
+    const domainId = (this._service.db.prepare('SELECT domain_id FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '';
+    return { ...record, domain_id: domainId };
+  }
+
+  /** Makes the user's access tokens expire now; their refresh tokens keep working. */
+  async expireTokens(userId: string): Promise<void> {
+    await this._post('/control/expire-token', { user_id: userId });
+  }
+
+  async allowDevices(allow: boolean): Promise<void> {
+    await this._post('/control/device-policy', { allow });
+  }
+
+  /** How many calls reached `path` on `host` since the last reset. */
+  async calls(host: 'token' | 'api' | 'share' | 'ui', path: string): Promise<number> {
+    const res = await fetch(`${this._service.controlUrl}/control/calls?host=${host}&path=${encodeURIComponent(path)}`);
+    return ((await res.json()) as { count: number }).count;
+  }
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { MethodChannel, createMessengerPair } from '@nimbo/platform';
+import { HostRequestGate, ImageMemoryCache, browserImageSources, imageLoaderChannelName, serveImageLoader, type ImageRequest, type ObjectUrls } from './image_loader_host';
+
+function fakeUrls() {
+  let n = 0;
+  const live = new Set<string>();
+  const urls: ObjectUrls = {
+    create: () => {
+      const url = `blob:${++n}`;
+      live.add(url);
+      return url;
+    },
+    revoke: (url) => void live.delete(url),
+  };
+  return { urls, live };
+}
+
+const blob = (bytes: number) => new Blob([new Uint8Array(bytes)]);
+
+describe('The picture cache', () => {
+  it.each<[string, number, number, number[], string[]]>([
+    ['over the count: the least recently used goes', 2, 1000, [10, 10, 10], ['b', 'c']],
+    ['over the bytes: as many old ones as it takes', 10, 25, [10, 10, 20], ['c']],
+  ])('%s', (_name, maxCount, maxBytes, sizes, kept) => {
+    const { urls, live } = fakeUrls();
+    const cache = new ImageMemoryCache(urls, maxCount, maxBytes);
+    ['a', 'b', 'c'].forEach((key, i) => cache.put(key, blob(sizes[i]!), 0));
+    expect(['a', 'b', 'c'].filter((k) => cache.has(k))).toEqual(kept);
+    expect(live.size).toBe(kept.length);
+    expect(cache.stats.bytes).toBeLessThanOrEqual(maxBytes);
+  });
+
+  it('keeps a picture that was used again, and one a view still shows', () => {
+    const { urls } = fakeUrls();
+    const cache = new ImageMemoryCache(urls, 2, 1000);
+    cache.put('shown', blob(1), 1);
+    cache.put('used', blob(1), 0);
+    cache.get('used');
+    cache.put('new', blob(1), 0);
+    expect(['shown', 'used', 'new'].filter((k) => cache.has(k))).toEqual(['shown', 'new']);
+    cache.unpin('shown');
+    cache.put('newer', blob(1), 0);
+    expect(cache.has('shown')).toBe(false);
+  });
+
+  it('revokes on shrinking limits and on clearing, so no URL outlives its picture', () => {
+    const { urls, live } = fakeUrls();
+    const cache = new ImageMemoryCache(urls, 10, 1000);
+    for (const key of ['a', 'b', 'c', 'd']) cache.put(key, blob(5), 0);
+    cache.put('a', blob(7), 0);
+    cache.setLimits(2, 1000);
+    expect([cache.stats.count, live.size]).toEqual([2, 2]);
+    cache.clear();
+    expect([live.size, cache.stats.urlsCreated - cache.stats.urlsRevoked]).toEqual([0, 0]);
+  });
+});
+
+describe('Requests per host', () => {
+  it('runs at most the limit against one host while another host goes on', async () => {
+    const gate = new HostRequestGate(2);
+    const finish: (() => void)[] = [];
+    const task = () => new Promise<void>((resolve) => finish.push(resolve));
+    const runs = [gate.run('a', task), gate.run('a', task), gate.run('a', task), gate.run('b', task)];
+    expect([gate.inFlight, finish.length]).toEqual([3, 3]);
+    finish[0]!();
+    await runs[0]!.promise;
+    await Promise.resolve();
+    expect([gate.inFlight, gate.peakInFlight]).toEqual([3, 2]);
+  });
+});
+
+describe('The image loader', () => {
+  function start(perHost = 1) {
+    const { client, host } = createMessengerPair();
+    const { urls, live } = fakeUrls();
+    const fetched: string[] = [];
+    const holds: (() => void)[] = [];
+    const loader = serveImageLoader(host, {
+      urls,
+      perHost,
+      sources: {
+        network: (request: ImageRequest) => {
+          fetched.push(request.src);
+          return new Promise((resolve) => holds.push(() => resolve({ blob: blob(4) })));
+        },
+        file: async () => blob(1),
+      },
+    });
+    const channel = new MethodChannel(imageLoaderChannelName, client);
+    const load = (src: string) => channel.invokeMethod<{ url: string }>('load', { kind: 'network', request: { src, cacheKey: src } });
+    const release = (src: string) => channel.invokeMethod('release', { kind: 'network', cacheKey: src });
+    return { loader, live, fetched, holds, load, release };
+  }
+
+  it('fetches a picture once for views that ask at the same time', async () => {
+    const host = start();
+    const both = Promise.all([host.load('http://h/a'), host.load('http://h/a')]);
+    await new Promise((r) => setTimeout(r, 0));
+    host.holds[0]!();
+    const [a, b] = await both;
+    expect([a?.url, b?.url, host.fetched]).toEqual(['blob:1', 'blob:1', ['http://h/a']]);
+  });
+
+  it('never fetches a picture released while it waited for its turn', async () => {
+    const host = start(1);
+    const first = host.load('http://h/first');
+    const dropped = host.load('http://h/dropped').catch((error: unknown) => error);
+    await new Promise((r) => setTimeout(r, 0));
+    await host.release('http://h/dropped');
+    host.holds[0]!();
+    await first;
+    expect(await dropped).toMatchObject({ code: 'cancelled' });
+    expect(host.fetched).toEqual(['http://h/first']);
+    expect(host.loader.stats().leakedUrls).toBe(0);
+  });
+});
+
+describe('Fetching from the network', () => {
+  function fakeWindow(fetch: (url: string, init: RequestInit) => Promise<Response>) {
+    return { fetch, navigator: {} } as unknown as Window;
+  }
+  const request = (changes: Partial<ImageRequest>): ImageRequest => ({ src: 'http://h/p.png', cacheKey: 'k', accessToken: '', shareToken: '', ...changes });
+
+  it.each<[string, Partial<ImageRequest>, Record<string, string>]>([
+    ['the access token as authorization', { accessToken: 'tok' }, { authorization: 'tok' }],
+    ['the share token as x-share-token', { shareToken: 'st' }, { 'x-share-token': 'st' }],
+    ['no credentials for a request without tokens', {}, {}],
+  ])('sends %s', async (_name, changes, headers) => {
+    let sent: RequestInit | undefined;
+    const sources = browserImageSources(fakeWindow(async (_url, init) => ((sent = init), new Response('png'))));
+    await sources.network(request(changes));
+    expect(sent?.headers).toEqual(headers);
+    expect(sent?.credentials).toBe('omit');
+  });
+
+  it('fails with the answer as errMsg, and lets a foreign picture without CORS load by itself', async () => {
+    const refused = browserImageSources(fakeWindow(async () => new Response('{"code":"NotFound.File"}', { status: 404 })));
+    await expect(refused.network(request({ accessToken: 'tok' }))).rejects.toMatchObject({ code: 'load_failed', details: { errMsg: '{"code":"NotFound.File"}', status: 404 } });
+    const blocked = browserImageSources(fakeWindow(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    expect(await blocked.network(request({}))).toEqual({ direct: 'http://h/p.png' });
+    await expect(blocked.network(request({ accessToken: 'tok' }))).rejects.toMatchObject({ code: 'load_failed' });
+  });
+});

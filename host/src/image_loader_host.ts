@@ -1,0 +1,356 @@
+import { MethodChannel, PlatformException, type BinaryMessenger } from '@nimbo/platform';
+
+export const imageLoaderChannelName = 'dev.uiframe/image_loader';
+
+/** At most this many image requests run at once against one host; the rest wait their turn. */
+export const imageRequestsPerHost = 4;
+
+/** Creating and revoking the object URLs of cached pictures. */
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+interface CacheEntry {
+  readonly url: string;
+  readonly bytes: number;
+  pins: number;
+}
+
+export interface ImageCacheStats {
+  readonly count: number;
+  readonly bytes: number;
+  readonly maxCount: number;
+  readonly maxBytes: number;
+  readonly peakBytes: number;
+  readonly pinned: number;
+  readonly urlsCreated: number;
+  readonly urlsRevoked: number;
+}
+
+/**
+ * The decoded-picture cache: least recently used first out, within a count and a byte limit.
+ * Pictures a view shows (pinned) stay; an evicted picture's object URL is revoked at once.
+ */
+export class ImageMemoryCache {
+  private readonly _entries = new Map<string, CacheEntry>();
+  private _bytes = 0;
+  private _peakBytes = 0;
+  private _created = 0;
+  private _revoked = 0;
+
+  constructor(
+    private readonly _urls: ObjectUrls,
+    private _maxCount = 1000,
+    private _maxBytes = 100 << 20,
+  ) {}
+
+  setLimits(maxCount: number, maxBytes: number): void {
+    if (Number.isFinite(maxCount) && maxCount >= 0) this._maxCount = Math.trunc(maxCount);
+    if (Number.isFinite(maxBytes) && maxBytes >= 0) this._maxBytes = Math.trunc(maxBytes);
+    this._evict();
+  }
+
+  /** The cached picture of `key`, now the most recently used; pinned once more when `pin` is set. */
+  get(key: string, { pin = false } = {}): { url: string; bytes: number } | null {
+    const entry = this._entries.get(key);
+    if (!entry) return null;
+    this._entries.delete(key);
+    this._entries.set(key, entry);
+    if (pin) entry.pins++;
+    return { url: entry.url, bytes: entry.bytes };
+  }
+
+  /** Caches a picture held `pins` times; a picture already cached under `key` is replaced. */
+  put(key: string, blob: Blob, pins: number): { url: string; bytes: number } {
+    this._remove(key);
+    const entry: CacheEntry = { url: this._urls.create(blob), bytes: blob.size, pins: Math.max(0, pins) };
+    this._created++;
+    this._entries.set(key, entry);
+    this._bytes += entry.bytes;
+    this._peakBytes = Math.max(this._peakBytes, this._bytes);
+    this._evict();
+    return { url: entry.url, bytes: entry.bytes };
+  }
+
+  /** One view less shows the picture; unheld pictures become evictable. */
+  unpin(key: string): boolean {
+    const entry = this._entries.get(key);
+    if (!entry) return false;
+    if (entry.pins > 0) entry.pins--;
+    this._evict();
+    return true;
+  }
+
+  has(key: string): boolean {
+    return this._entries.has(key);
+  }
+
+  /** Drops every picture and revokes every URL. */
+  clear(): void {
+    for (const key of [...this._entries.keys()]) this._remove(key);
+  }
+
+  get stats(): ImageCacheStats {
+    let pinned = 0;
+    for (const entry of this._entries.values()) if (entry.pins > 0) pinned++;
+    return {
+      count: this._entries.size,
+      bytes: this._bytes,
+      maxCount: this._maxCount,
+      maxBytes: this._maxBytes,
+      peakBytes: this._peakBytes,
+      pinned,
+      urlsCreated: this._created,
+      urlsRevoked: this._revoked,
+    };
+  }
+
+  private _evict(): void {
+    if (this._entries.size <= this._maxCount && this._bytes <= this._maxBytes) return;
+    for (const [key, entry] of [...this._entries]) {
+      if (this._entries.size <= this._maxCount && this._bytes <= this._maxBytes) return;
+      if (entry.pins === 0) this._remove(key);
+    }
+  }
+
+  private _remove(key: string): void {
+    const entry = this._entries.get(key);
+    if (!entry) return;
+    this._entries.delete(key);
+    this._bytes -= entry.bytes;
+    this._urls.revoke(entry.url);
+    this._revoked++;
+  }
+}
+
+class Cancelled extends Error {}
+
+interface Queued {
+  readonly start: () => void;
+  readonly cancel: () => void;
+}
+
+/** Runs tasks with at most `limit` at once per host, in the order they came. */
+export class HostRequestGate {
+  private readonly _running = new Map<string, number>();
+  private readonly _waiting = new Map<string, Queued[]>();
+  private _peak = 0;
+
+  constructor(private readonly _limit = imageRequestsPerHost) {}
+
+  /** The most requests that ran at once against one host. */
+  get peakInFlight(): number {
+    return this._peak;
+  }
+
+  get inFlight(): number {
+    let total = 0;
+    for (const n of this._running.values()) total += n;
+    return total;
+  }
+
+  /** Runs `task` in its turn; `cancel` drops it while it still waits (its promise then rejects). */
+  run<T>(host: string, task: () => Promise<T>): { promise: Promise<T>; cancel: () => boolean } {
+    let started = false;
+    let queued: Queued | null = null;
+    const promise = new Promise<T>((resolve, reject) => {
+      const start = () => {
+        started = true;
+        const running = (this._running.get(host) ?? 0) + 1;
+        this._running.set(host, running);
+        this._peak = Math.max(this._peak, running);
+        task()
+          .then(resolve, reject)
+          .finally(() => {
+            this._running.set(host, (this._running.get(host) ?? 1) - 1);
+            this._next(host);
+          });
+      };
+      if ((this._running.get(host) ?? 0) < this._limit) start();
+      else {
+        queued = { start, cancel: () => reject(new Cancelled('The picture is no longer wanted')) };
+        const list = this._waiting.get(host) ?? [];
+        list.push(queued);
+        this._waiting.set(host, list);
+      }
+    });
+    return {
+      promise,
+      cancel: () => {
+        if (started || !queued) return false;
+        const list = this._waiting.get(host) ?? [];
+        const index = list.indexOf(queued);
+        if (index < 0) return false;
+        list.splice(index, 1);
+        queued.cancel();
+        return true;
+      },
+    };
+  }
+
+  private _next(host: string): void {
+    const next = this._waiting.get(host)?.shift();
+    next?.start();
+  }
+}
+
+export interface ImageRequest {
+  readonly src: string;
+  readonly cacheKey: string;
+  readonly accessToken: string;
+  readonly shareToken: string;
+}
+
+export function imageRequestOf(value: unknown): ImageRequest {
+  const fields = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+  return { src: text('src'), cacheKey: text('cacheKey'), accessToken: text('access-token'), shareToken: text('share-token') };
+}
+
+/** What a fetched picture is: a body to cache, or an address the image element loads by itself. */
+type Fetched = { blob: Blob } | { direct: string };
+
+export interface ImageSources {
+  network(request: ImageRequest): Promise<Fetched>;
+  file(path: string): Promise<Blob>;
+}
+
+const failure = (message: string, errMsg: string, extra: Record<string, unknown> = {}) =>
+  new PlatformException('load_failed', message, { errMsg, ...extra });
+
+/** Fetches from the network with the request's credentials, and local files from the origin's private storage. */
+export function browserImageSources(window: Window): ImageSources {
+  return {
+    async network(request) {
+      const headers: Record<string, string> = {};
+      if (request.accessToken) headers['authorization'] = request.accessToken;
+      if (request.shareToken) headers['x-share-token'] = request.shareToken;
+      let response: Response;
+      try {
+        response = await window.fetch(request.src, { headers, credentials: 'omit', mode: 'cors' });
+      } catch (error) {
+        // A foreign picture without CORS can still be shown by the image element itself.
+        if (!request.accessToken && !request.shareToken && /^https?:/i.test(request.src)) return { direct: request.src };
+        throw failure('The picture could not be fetched', String(error));
+      }
+      if (!response.ok) throw failure(`HTTP ${response.status}`, await response.text().catch(() => ''), { status: response.status });
+      return { blob: await response.blob() };
+    },
+    async file(path) {
+      const storage = window.navigator.storage;
+      if (!storage?.getDirectory) throw failure('No local storage', 'The browser has no private file storage');
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop();
+      if (!name) throw failure('No such file', path);
+      try {
+        let dir = await storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        return await (await dir.getFileHandle(name)).getFile();
+      } catch (error) {
+        throw failure('No such file', String(error));
+      }
+    },
+  };
+}
+
+interface Pending {
+  wanted: number;
+  readonly promise: Promise<{ url: string; bytes: number }>;
+  readonly cancel: () => boolean;
+}
+
+export interface ImageLoaderStats extends ImageCacheStats {
+  readonly inFlight: number;
+  readonly peakInFlight: number;
+  /** Object URLs neither revoked nor held by the cache: always 0 unless something leaks. */
+  readonly leakedUrls: number;
+}
+
+export interface ImageLoaderHost {
+  setLimits(maxCount: number, maxBytes: number): void;
+  stats(): ImageLoaderStats;
+  clear(): void;
+}
+
+function hostOf(src: string): string {
+  try {
+    return new URL(src).host;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The host's image loader: answers "load" with the address of a cached picture (fetching it in
+ * its turn) and "release" when a view no longer shows it.
+ */
+export function serveImageLoader(
+  messenger: BinaryMessenger,
+  options: { sources: ImageSources; urls: ObjectUrls; perHost?: number },
+): ImageLoaderHost {
+  const cache = new ImageMemoryCache(options.urls);
+  const gate = new HostRequestGate(options.perHost ?? imageRequestsPerHost);
+  const pending = new Map<string, Pending>();
+
+  const fetchBlob = async (kind: string, request: ImageRequest): Promise<Fetched> => {
+    if (kind === 'network') return options.sources.network(request);
+    if (kind === 'file') return { blob: await options.sources.file(request.src) };
+    throw new PlatformException('unsupported', 'The photo library is not available here', { errMsg: `${kind} pictures are not available` });
+  };
+
+  const load = async (args: unknown) => {
+    const fields = args && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+    const kind = typeof fields['kind'] === 'string' ? fields['kind'] : 'network';
+    const request = imageRequestOf(fields['request']);
+    if (!request.src) throw failure('No source', 'The request has no source');
+    const key = `${kind}\n${request.cacheKey || request.src}`;
+    const cached = cache.get(key, { pin: true });
+    if (cached) return cached;
+    const waiting = pending.get(key);
+    if (waiting) {
+      waiting.wanted++;
+      return waiting.promise;
+    }
+    const run = gate.run(kind === 'network' ? hostOf(request.src) : kind, () => fetchBlob(kind, request));
+    const entry: Pending = {
+      wanted: 1,
+      cancel: run.cancel,
+      promise: run.promise.then(
+        (fetched) => {
+          if (pending.get(key) === entry) pending.delete(key);
+          if ('direct' in fetched) return { url: fetched.direct, bytes: 0 };
+          return cache.put(key, fetched.blob, entry.wanted);
+        },
+        (error: unknown) => {
+          if (pending.get(key) === entry) pending.delete(key);
+          if (error instanceof Cancelled) throw new PlatformException('cancelled', error.message, { errMsg: error.message });
+          throw error;
+        },
+      ),
+    };
+    pending.set(key, entry);
+    return entry.promise;
+  };
+
+  const release = (args: unknown) => {
+    const fields = args && typeof args === 'object' ? (args as Record<string, unknown>) : {};
+    const key = `${typeof fields['kind'] === 'string' ? fields['kind'] : 'network'}\n${typeof fields['cacheKey'] === 'string' ? fields['cacheKey'] : ''}`;
+    if (cache.unpin(key)) return null;
+    const waiting = pending.get(key);
+    // Nobody wants a picture that still waits for its turn: it is never fetched.
+    if (waiting && --waiting.wanted <= 0 && waiting.cancel()) pending.delete(key);
+    return null;
+  };
+
+  new MethodChannel(imageLoaderChannelName, messenger).setMethodHandlers({ load, release });
+
+  return {
+    setLimits: (maxCount, maxBytes) => cache.setLimits(maxCount, maxBytes),
+    clear: () => cache.clear(),
+    stats: () => {
+      const stats = cache.stats;
+      return { ...stats, inFlight: gate.inFlight, peakInFlight: gate.peakInFlight, leakedUrls: stats.urlsCreated - stats.urlsRevoked - stats.count };
+    },
+  };
+}

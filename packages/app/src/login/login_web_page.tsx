@@ -1,0 +1,79 @@
+import { useEffect, useReducer, useState } from 'react';
+import { UserManager, useContainer, usePageContext, usePopScope, useWatch } from '@nimbo/base_sdk';
+import { CustomBackNavigatorBar, NetworkErrorWidget, RotationProgressbarWidget } from '@nimbo/ui_kit';
+import { NimboWebView } from '@nimbo/webview';
+import { hasShareRecordProvider } from './has_share_record_provider';
+import { LoginWebPageState, type LoginPageServices } from './login_web_page_state';
+
+/** Watches whether the device holds received shares until the value arrives. */
+function ShareRecordSwitch({ onValue }: { onValue: (value: boolean) => void }) {
+  const value = useWatch(hasShareRecordProvider);
+  useEffect(() => {
+    if (value.status === 'data') onValue(value.value);
+  }, [value, onValue]);
+  return null;
+}
+
+export interface LoginWebPageProps {
+  ignoreUT?: boolean;
+  /** For tests: what the page reaches outside itself. */
+  services?: LoginPageServices;
+}
+
+/**
+ * The service's sign-in pages in the web view: a network-error view while offline, a title bar
+ * over pages of other sites, back through the web history.
+ */
+export function LoginWebPage({ ignoreUT = false, services }: LoginWebPageProps) {
+  const context = usePageContext();
+  const container = useContainer();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new LoginWebPageState({ context, container, rebuild }, services));
+  const [onShareRecord] = useState(() => (value: boolean) => {
+    UserManager.instance.isShowShareRecord = value;
+    state.shareRecordLoaded = true;
+    rebuild();
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  usePopScope(async () => {
+    await state.onBack();
+    return false;
+  });
+
+  return (
+    <div data-page="login-web" data-ignore-ut={String(ignoreUT)} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      {!state.shareRecordLoaded && <ShareRecordSwitch onValue={onShareRecord} />}
+      {!state.connected ? (
+        <div style={{ flex: 1, background: '#f9f9f9' }} data-login="offline">
+          <NetworkErrorWidget retry={() => void state._checkConnectivity()} />
+        </div>
+      ) : (
+        <>
+          {state.showsTitleBar && (
+            <div style={{ flex: 'none', height: 57 }}>
+              <CustomBackNavigatorBar title={state.title} onBack={() => void state.onTitleBarBack()} />
+            </div>
+          )}
+          <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+            <NimboWebView
+              url={state.address}
+              loadingBackgroundColor={0xffffffff}
+              progressIndicator={<RotationProgressbarWidget />}
+              userAgent={UserManager.instance.webViewUserAgent}
+              onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+              navigationDelegate={{
+                onNavigationRequest: state.handleNavigatorChange,
+                onPageFinished: (url) => void state.onPageFinished(url),
+                onWebResourceError: state.onWebResourceError,
+              }}
+              onHttpError={state.onHttpError}
+            />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

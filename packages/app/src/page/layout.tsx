@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { SystemNavigator } from '@nimbo/platform';
+import { tr, useContainer, usePopScope, useWatch } from '@nimbo/base_sdk';
+import { showToast } from '@nimbo/ui_kit';
+import { nimboTracker } from '../component/stand_ins';
+import { bottomTabIndexProvider } from './bottom_tab_index';
+import { DoubleBackGuard, tabNames, trackTab, type HomePageController } from './home_rules';
+import { IndexBottomBar } from './index_bottom_bar';
+import styles from './home.module.css';
+
+export interface LayoutProps {
+  /** The tab pages by tab index; null where the tab's module is not registered. */
+  pages: readonly (ReactNode | null)[];
+  controller: HomePageController;
+}
+
+/**
+ * The tab pages above the bar. Every page stays mounted while another is shown, so each tab keeps
+ * its own navigation. Back pops inside the current tab, then asks for a second press to quit.
+ */
+export function Layout({ pages, controller }: LayoutProps) {
+  const container = useContainer();
+  const currentIndex = useWatch(bottomTabIndexProvider);
+  const page = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.page,
+  );
+
+  useEffect(() => {
+    if (pages[currentIndex] != null && controller.page !== currentIndex) controller.jumpToPage(currentIndex);
+  }, [currentIndex, pages, controller]);
+
+  const guard = useMemo(() => new DoubleBackGuard(() => showToast(tr('home_double_click_to_quit_app'))), []);
+  useEffect(() => () => guard.dispose(), [guard]);
+  usePopScope(async () => {
+    const outcome = await guard.onBack(container.read(bottomTabIndexProvider).value);
+    if (outcome === 'quit') await SystemNavigator.pop().catch((error: unknown) => console.error(error));
+    return false;
+  });
+
+  const jumpToPage = useCallback((index: number) => {
+    container.read(bottomTabIndexProvider).value = index;
+  }, [container]);
+
+  /** A tab whose page exists is tracked and shown; one without a page changes nothing. */
+  const handleTabChange = useCallback(
+    (index: number) => {
+      if (pages[index] == null) return;
+      try {
+        trackTab(index, nimboTracker);
+      } catch (error) {
+        console.error(error);
+      }
+      jumpToPage(index);
+    },
+    [pages, jumpToPage],
+  );
+
+  return (
+    <>
+      <div className={styles.pages}>
+        {pages.map((content, index) =>
+          content == null ? null : (
+            <div key={tabNames[index]} className={styles.page} data-tab={tabNames[index]} hidden={index !== page} inert={index !== page ? true : undefined}>
+              {content}
+            </div>
+          ),
+        )}
+      </div>
+      <IndexBottomBar onTabChange={handleTabChange} />
+    </>
+  );
+}

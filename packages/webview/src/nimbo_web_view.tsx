@@ -1,0 +1,88 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { WebViewController, type HttpResponseError, type NavigationDelegate } from '@nimbo/platform';
+import { cssColor } from '@nimbo/ui_kit';
+import { WebViewJavascriptBridge, type HandlerDataHook } from './bridge/webview_javascript_bridge';
+
+/** The owner's navigation callbacks; the page-finished one is required. */
+export type NimboNavigationDelegate = NavigationDelegate & Required<Pick<NavigationDelegate, 'onPageFinished'>>;
+
+export interface NimboWebViewProps {
+  /** An absolute address, loaded once when the view is created. */
+  url: string;
+  onWebViewCreated?: (controller: WebViewController) => void;
+  navigationDelegate: NimboNavigationDelegate;
+  handlerDataHook?: HandlerDataHook;
+  /** 0xAARRGGBB of the loading overlay. */
+  loadingBackgroundColor: number;
+  progressIndicator?: ReactNode;
+  /** Absent keeps the web view's default agent. */
+  userAgent?: string | null;
+  onHttpError?: (error: HttpResponseError) => void;
+}
+
+/**
+ * The one embedded web view: the host draws the web content in this view's place. It covers the
+ * content until the first page has finished (or failed), hands navigations to its owner and
+ * carries the script bridge.
+ */
+export function NimboWebView(props: NimboWebViewProps) {
+  const [loading, setLoading] = useState(true);
+  const [controller, setController] = useState<WebViewController | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const bridge = new WebViewJavascriptBridge();
+    const controller = new WebViewController();
+    const fail = (error: unknown) => console.error(error);
+    const { url, userAgent, onWebViewCreated, handlerDataHook } = latest.current;
+    void controller.loadRequest(url).catch(fail);
+    void controller.enableZoom(true).catch(fail);
+    void controller.setUserAgent(userAgent ?? null).catch(fail);
+    void controller.setJavaScriptMode('unrestricted').catch(fail);
+    void controller.setBackgroundColor(0x00000000).catch(fail);
+    controller.setNavigationDelegate({
+      onNavigationRequest: (request) => latest.current.navigationDelegate.onNavigationRequest?.(request) ?? 'navigate',
+      onPageStarted: (address) => latest.current.navigationDelegate.onPageStarted?.(address),
+      onProgress: (progress) => latest.current.navigationDelegate.onProgress?.(progress),
+      onPageFinished: (address) => {
+        latest.current.navigationDelegate.onPageFinished(address);
+        setLoading(false);
+      },
+      onWebResourceError: (error) => {
+        latest.current.navigationDelegate.onWebResourceError?.(error);
+        setLoading(false);
+      },
+      onHttpError: (error) => latest.current.onHttpError?.(error),
+    });
+    for (const channel of bridge.setupJavascriptChannels()) {
+      void controller.addJavaScriptChannel(channel.name, channel.onMessageReceived).catch(fail);
+    }
+    onWebViewCreated?.(controller);
+    bridge.attach(controller, handlerDataHook ?? null);
+    setController(controller);
+    return () => controller.dispose();
+  }, []);
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} data-kit="web-view">
+      {controller && <WebViewPlace controller={controller} />}
+      {loading && (
+        <div
+          data-web-view-loading=""
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(props.loadingBackgroundColor) }}
+        >
+          {props.progressIndicator}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The element the host draws the web content in, announced to the host once it is in the document. */
+function WebViewPlace({ controller }: { controller: WebViewController }) {
+  useLayoutEffect(() => {
+    void controller.attachView().catch((error: unknown) => console.error(error));
+  }, [controller]);
+  return <div data-platform-view-id={controller.viewId} style={{ position: 'absolute', inset: 0 }} />;
+}

@@ -1,0 +1,35 @@
+import { useRef } from 'react';
+import type { WebViewController } from '@nimbo/platform';
+import { firstParam, router } from '@nimbo/base_sdk';
+import { setKitWebViewBuilder, type KitWebViewProps } from '@nimbo/ui_kit';
+import { NimboWebView } from './nimbo_web_view';
+import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
+import { NimboWebViewPage } from './page/nimbo_web_view_page';
+
+export const webBrowserRoute = 'vorta://web/browser';
+export const webViewRoute = 'vorta://web/view';
+
+/** The kit's web page drawn with the app's web view. */
+function KitWebView({ url, onPageFinished }: KitWebViewProps) {
+  const controllerRef = useRef<WebViewController | null>(null);
+  return (
+    <NimboWebView
+      url={url}
+      loadingBackgroundColor={0xffeef0f6}
+      onWebViewCreated={(controller) => (controllerRef.current = controller)}
+      navigationDelegate={{
+        onPageFinished: () => void (controllerRef.current?.getTitle() ?? Promise.resolve(null)).catch(() => null).then(onPageFinished),
+      }}
+    />
+  );
+}
+
+/**
+ * The in-app browser and the plain web page, each on the first "url" ("" when absent). The kit
+ * defines "vorta://web/view" first, so that route opens the kit's page, drawn with this web view.
+ */
+export function configWebviewRoute(): void {
+  setKitWebViewBuilder((props) => <KitWebView {...props} />);
+  router.define(webBrowserRoute, (params) => <NimboWebBrowserPage url={firstParam(params, 'url')} />, { transition: 'inFromRight' });
+  router.define(webViewRoute, (params) => <NimboWebViewPage url={firstParam(params, 'url')} />, { transition: 'inFromRight' });
+}
