@@ -43,9 +43,9 @@ describe('Offering a text to the handlers', () => {
     ['the higher priority first', [['low', 1], ['high', 100]], 'high'],
     ['past one that declines and one that throws', [['declines', 100, { acts: false }], ['throws', 50, { throws: true }], ['takes', 10]], 'takes'],
     ['to nobody when none recognises it', [['a', 5, { can: false }], ['b', 1, { can: false }]], null],
-  ])('goes %s', async (_name, specs, expected) => {
+  ])('goes %s', async (_name, handlers, expected) => {
     const registry = new HandlerRegistry();
-    for (const spec of specs) registry.register(handler(...spec).h);
+    for (const entry of handlers) registry.register(handler(...entry).h);
     const result = await registry.processContent(pageContext().context, secretLink);
     expect(result).toEqual({ handled: expected !== null, handlerName: expected });
   });
