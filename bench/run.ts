@@ -8,6 +8,7 @@ import { startService } from '@nimbo/service';
 import { launchBrowser } from '../e2e/support/chromium';
 import { benchParseFiles } from './parse_files';
 import { benchThumbnailGrid } from './thumbnail_grid';
+import { benchKeyGeneration } from './key_generation';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -78,3 +79,4 @@ async function main(): Promise<void> {
 await main();
 console.log(await benchParseFiles());
 console.log(await benchThumbnailGrid());
+console.log(await benchKeyGeneration());

@@ -8,6 +8,8 @@ import { presetPreferences } from './pages/test_hooks';
 import { DeviceRefusedDialog, SessionHooks, SignInPage } from './pages/sign_in_pages';
 
 const password = process.env['NIMBO_SEED_PASSWORD'] || DEFAULT_SEED_PASSWORD;
+/** Service calls follow the page's events with some delay on a busy machine. */
+const wait = { timeout: 10_000 };
 
 describe('Web sign-in', () => {
   let server: AppServer;
@@ -29,32 +31,35 @@ describe('Web sign-in', () => {
     const app = new AppPage(await browser.context.newPage(), server.appUrl);
     const signIn = new SignInPage(app.page);
     const session = new SessionHooks(app.page);
+    await control.reset();
 
     await app.open({ testHooks: '1' });
     await new FirstRunPage(app.page).agree();
     await app.waitForPage('login');
     await signIn.waitUntilShown();
     // The sign-in page asked the app over the script bridge whether to offer received shares.
-    await expect.poll(() => signIn.bridgeAnswer()).toEqual({ showShareRecord: false });
+    await expect.poll(() => signIn.bridgeAnswer(), wait).toEqual({ showShareRecord: false });
 
     await signIn.signIn('alice', 'not-her-password');
-    await expect.poll(() => signIn.errorText()).toBe('The user name or password is wrong.');
+    await expect.poll(() => signIn.errorText(), wait).toBe('The user name or password is wrong.');
     await signIn.signIn('alice', password);
     await app.waitForPage('home');
     expect(await control.calls('token', '/get_token')).toBe(1);
 
     await app.reload();
     await app.waitForPage('home');
+    // Start-up fetched the domain configuration again (sign-in did once).
+    await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(2);
 
     await control.expireTokens(SEED.users.alice);
     const domainCalls = await control.calls('token', '/in/domain/get');
     await session.bringToForeground();
     // The call fails on the expired token, the session refreshes once and the call is repeated.
-    await expect.poll(() => control.calls('token', '/refresh_token')).toBe(1);
-    await expect.poll(() => control.calls('token', '/in/domain/get')).toBe(domainCalls + 2);
+    await expect.poll(() => control.calls('token', '/refresh_token'), wait).toBe(1);
+    await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(domainCalls + 2);
     // The next call goes through with the new token: no second refresh.
     await session.bringToForeground();
-    await expect.poll(() => control.calls('token', '/in/domain/get')).toBe(domainCalls + 3);
+    await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(domainCalls + 3);
     expect(await control.calls('token', '/refresh_token')).toBe(1);
     expect(await app.currentPage()).toBe('home');
 

@@ -10,6 +10,11 @@ export class ServiceControl {
     return res.json();
   }
 
+  /** Back to the seeded data, with no calls counted. */
+  async reset(): Promise<void> {
+    await this._post('/control/reset', {});
+  }
+
   /** A signed-in session of the user without the sign-in pages: the user record with fresh tokens. */
   async session(userId: string): Promise<{ user_id: string; user_name: string; domain_id: string; access_token: string }> {
     const record = (await this._post('/control/session', { user_id: userId })) as { user_id: string; user_name: string; access_token: string };
