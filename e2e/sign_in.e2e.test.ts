@@ -48,6 +48,12 @@ describe('Web sign-in', () => {
 
     await app.reload();
     await app.waitForPage('home');
+    // The session survived in the session database; its tokens live only in the secure store.
+    const sessionRows = await app.sqlQuery('nimbo_drive_db/uiframe_db_center.db', 'SELECT * FROM all_user');
+    expect(sessionRows).toEqual([expect.objectContaining({ user_id: SEED.users.alice, access_token: null, refresh_token: null })]);
+    const issued = server.service.db.prepare('SELECT access_token, refresh_token FROM tokens WHERE user_id = ?').all(SEED.users.alice) as Record<string, string>[];
+    const stored = JSON.stringify(sessionRows) + (await app.localStorageText());
+    for (const token of issued.flatMap((row) => [row['access_token']!, row['refresh_token']!])) expect(stored).not.toContain(token);
     // Start-up fetched the domain configuration again (sign-in did once).
     await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(2);
 

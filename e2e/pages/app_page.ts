@@ -87,6 +87,11 @@ export class AppPage {
     );
   }
 
+  /** Everything the page keeps in local storage, as one text. */
+  async localStorageText(): Promise<string> {
+    return this.page.evaluate(() => JSON.stringify({ ...localStorage }));
+  }
+
   async storedPreference(key: string): Promise<unknown> {
     return this.page.evaluate((name) => {
       const raw = localStorage.getItem(`nimbo.pref.${name}`);
