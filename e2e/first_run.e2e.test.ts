@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import { journey } from './support/journey';
 import { AppPage, FirstRunPage } from './pages/app_page';
 
 describe('First start', () => {
-  let server: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const run = journey();
 
   it('keeps the user on the agreement until they decide, and remembers only an acceptance', async () => {
-    const app = new AppPage(await browser.context.newPage(), server.appUrl);
+    const app = new AppPage(await run.browser.context.newPage(), run.server.appUrl);
     const firstRun = new FirstRunPage(app.page);
 
     await app.open();

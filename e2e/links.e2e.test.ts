@@ -1,35 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
-import { launchBrowser, type BrowserSession } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { ServiceControl } from './support/service_control';
 
 describe('Links from the host', () => {
-  let server: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const run = journey();
 
   it('opens a link that came before the home page started once it starts, and later links at once', async () => {
-    const page = await browser.context.newPage();
+    const page = await run.browser.context.newPage();
     await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
-    const app = new AppPage(page, server.appUrl);
+    const app = new AppPage(page, run.server.appUrl);
     const hooks = new TestHooks(page);
     await app.open({ testHooks: '1' });
     await app.waitForPage('login');
 
     // A real session: the app talks to the service once a user is current.
-    const user = await new ServiceControl(server.service).session(SEED.users.alice);
+    const user = await new ServiceControl(run.server.service).session(SEED.users.alice);
     const ids = `domainId=${user.domain_id}&userId=${user.user_id}`;
     await hooks.signIn({ userId: user.user_id, domainId: user.domain_id, accessToken: user.access_token, userName: user.user_name });
     await hooks.sendLink(`vorta://nimbo/file/my-share?${ids}`);

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_PASSWORD, SEED } from '@nimbo/service';
-import { launchBrowser, type BrowserSession } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import { journey } from './support/journey';
 import { ServiceControl } from './support/service_control';
 import { AppPage, FirstRunPage } from './pages/app_page';
 import { presetPreferences } from './pages/test_hooks';
@@ -12,23 +11,15 @@ const password = process.env['NIMBO_SEED_PASSWORD'] || DEFAULT_SEED_PASSWORD;
 const wait = { timeout: 10_000 };
 
 describe('Web sign-in', () => {
-  let server: AppServer;
-  let browser: BrowserSession;
+  const run = journey();
   let control: ServiceControl;
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    control = new ServiceControl(server.service);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
+    control = new ServiceControl(run.server.service);
   });
 
   it('signs a new device in through the service\'s pages, keeps the session, refreshes it and signs out', async () => {
-    const app = new AppPage(await browser.context.newPage(), server.appUrl);
+    const app = new AppPage(await run.browser.context.newPage(), run.server.appUrl);
     const signIn = new SignInPage(app.page);
     const session = new SessionHooks(app.page);
     await control.reset();
@@ -51,7 +42,7 @@ describe('Web sign-in', () => {
     // The session survived in the session database; its tokens live only in the secure store.
     const sessionRows = await app.sqlQuery('nimbo_drive_db/uiframe_db_center.db', 'SELECT * FROM all_user');
     expect(sessionRows).toEqual([expect.objectContaining({ user_id: SEED.users.alice, access_token: null, refresh_token: null })]);
-    const issued = server.service.db.prepare('SELECT access_token, refresh_token FROM tokens WHERE user_id = ?').all(SEED.users.alice) as Record<string, string>[];
+    const issued = run.server.service.db.prepare('SELECT access_token, refresh_token FROM tokens WHERE user_id = ?').all(SEED.users.alice) as Record<string, string>[];
     const stored = JSON.stringify(sessionRows) + (await app.localStorageText());
     for (const token of issued.flatMap((row) => [row['access_token']!, row['refresh_token']!])) expect(stored).not.toContain(token);
     // Start-up fetched the domain configuration again (sign-in did once).
@@ -76,9 +67,9 @@ describe('Web sign-in', () => {
   });
 
   it('tells the user which device the domain refuses and returns to the sign-in form', async () => {
-    const page = await browser.context.newPage();
+    const page = await run.browser.context.newPage();
     await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
-    const app = new AppPage(page, server.appUrl);
+    const app = new AppPage(page, run.server.appUrl);
     const signIn = new SignInPage(page);
     const dialog = new DeviceRefusedDialog(page);
     await control.allowDevices(false);

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type BrowserSession } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import { describe, expect, it } from 'vitest';
+import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
 
 describe('Local databases', () => {
-  let server: AppServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const run = journey();
 
   it('keep what was written across a reload', async () => {
-    const app = new AppPage(await browser.context.newPage(), server.appUrl);
+    const app = new AppPage(await run.browser.context.newPage(), run.server.appUrl);
     await app.open();
     await app.sql('probe.db', [
       { sql: 'CREATE TABLE IF NOT EXISTS t (v TEXT)' },

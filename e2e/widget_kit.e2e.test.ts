@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type BrowserSession } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
-import { PushedPage, WidgetGalleryPage } from './pages/kit_pages';
-import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { PushedPage, WidgetGalleryPage, openGalleryPage } from './pages/kit_pages';
+import { TestHooks } from './pages/test_hooks';
 
 describe('The kit in the browser', () => {
-  let server: AppServer;
-  let browser: BrowserSession;
+  const run = journey();
   let page: Page;
   let app: AppPage;
   let gallery: WidgetGalleryPage;
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   beforeEach(async () => {
     await page?.close();
-    page = await browser.context.newPage();
-    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
-    app = new AppPage(page, server.appUrl);
+    page = await openGalleryPage(run);
+    app = new AppPage(page, run.server.appUrl);
     gallery = new WidgetGalleryPage(page);
     await app.open();
     await app.waitForPage('login');

@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type BrowserSession } from './support/chromium';
-import { startAppServer, type AppServer } from './support/app_server';
+import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
-import { WidgetGalleryPage } from './pages/kit_pages';
+import { WidgetGalleryPage, openGalleryPage } from './pages/kit_pages';
 import { GalleryInputs, GalleryPhotos } from './pages/kit_input_pages';
-import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { TestHooks } from './pages/test_hooks';
 
 describe('The kit\'s inputs and pickers in the browser', () => {
-  let server: AppServer;
-  let browser: BrowserSession;
+  const run = journey();
   let page: Page;
   let gallery: WidgetGalleryPage;
   let inputs: GalleryInputs;
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
   beforeEach(async () => {
     await page?.close();
-    page = await browser.context.newPage();
-    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
-    const app = new AppPage(page, server.appUrl);
+    page = await openGalleryPage(run);
+    const app = new AppPage(page, run.server.appUrl);
     gallery = new WidgetGalleryPage(page);
     inputs = new GalleryInputs(page);
     await app.open();

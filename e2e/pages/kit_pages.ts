@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { presetPreferences } from './test_hooks';
 
 const top = '[data-route]:not([aria-hidden])';
 
@@ -111,4 +112,11 @@ export class PushedPage {
     await mouse.up();
     return followed;
   }
+}
+
+/** A new page of a returning user (the first-run choice made), ready to open the gallery. */
+export async function openGalleryPage(run: { browser: { context: BrowserContext } }): Promise<Page> {
+  const page = await run.browser.context.newPage();
+  await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
+  return page;
 }

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, type BrowserSession } from './chromium';
+import { startAppServer, type AppServer } from './app_server';
+
+export interface Journey {
+  readonly server: AppServer;
+  readonly browser: BrowserSession;
+}
+
+/** The service with the built app and a browser on a fresh profile, for the tests of one file. */
+export function journey(): Journey {
+  let server: AppServer | undefined;
+  let browser: BrowserSession | undefined;
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The journey has not started: use it inside the tests');
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
+}
