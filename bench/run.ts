@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { startService } from '@nimbo/service';
+import { startAppServer } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
 import { benchParseFiles } from './parse_files';
 import { benchThumbnailGrid } from './thumbnail_grid';
@@ -40,20 +40,10 @@ async function firstPaint(page: Page, url: string): Promise<number> {
 
 async function main(): Promise<void> {
   const site = mkdtempSync(join(tmpdir(), 'nimbo-bench-site-'));
-  const data = mkdtempSync(join(tmpdir(), 'nimbo-bench-data-'));
   cpSync(join(repo, 'host/dist'), site, { recursive: true });
   writeFileSync(join(site, 'bare.html'), barePage);
-  const service = await startService({
-    dataDir: data,
-    appDir: site,
-    quiet: true,
-    hosts: {
-      token: { host: '127.0.0.2', port: 0 },
-      api: { host: '127.0.0.3', port: 0 },
-      share: { host: '127.0.0.4', port: 0 },
-      ui: { host: '127.0.0.5', port: 0 },
-    },
-  });
+  const server = await startAppServer({ appDir: site });
+  const service = server.service;
   const browser = await launchBrowser();
   try {
     const page = await browser.context.newPage();
@@ -70,9 +60,8 @@ async function main(): Promise<void> {
     console.log(`first frame of "/": ${appMs.toFixed(1)} ms; bare static page: ${bareMs.toFixed(1)} ms; ratio ${(appMs / bareMs).toFixed(2)}`);
   } finally {
     await browser.close();
-    await service.stop();
+    await server.stop();
     rmSync(site, { recursive: true, force: true });
-    rmSync(data, { recursive: true, force: true });
   }
 }
 

@@ -1,15 +1,13 @@
 // Scrolling a grid of 1,000 thumbnails through the host's image loader: the most requests in
 // flight against one host (against the cap), the cache's bytes (against its cap) and the object
 // URLs left behind (must be 0), with the app's limits and again with a cache a tenth of that size.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { SEED, startService, type RunningService } from '@nimbo/service';
+import { SEED, type RunningService } from '@nimbo/service';
+import { startAppServer } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const gridSize = 1000;
 /** The host's cap on image requests per host (host/src/image_loader_host.ts). */
 const perHostCap = 4;
@@ -101,19 +99,8 @@ function report(label: string, s: Stats, caps: { count: number; bytes: number })
 }
 
 export async function benchThumbnailGrid(): Promise<string> {
-  const data = mkdtempSync(join(tmpdir(), 'nimbo-bench-thumbs-'));
-  const service = await startService({
-    dataDir: data,
-    appDir: join(repo, 'host/dist'),
-    quiet: true,
-    control: true,
-    hosts: {
-      token: { host: '127.0.0.2', port: 0 },
-      api: { host: '127.0.0.3', port: 0 },
-      share: { host: '127.0.0.4', port: 0 },
-      ui: { host: '127.0.0.5', port: 0 },
-    },
-  });
+  const server = await startAppServer();
+  const service = server.service;
   const browser = await launchBrowser();
   const lines: string[] = [`thumbnail grid of ${gridSize}, scrolled a screen at a time to the end and back:`];
   try {
@@ -129,8 +116,7 @@ export async function benchThumbnailGrid(): Promise<string> {
     lines.push(report('with a tenth of the cache', await stats(page), small));
   } finally {
     await browser.close();
-    await service.stop();
-    rmSync(data, { recursive: true, force: true });
+    await server.stop();
   }
   return lines.join('\n');
 }

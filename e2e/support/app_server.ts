@@ -14,14 +14,14 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** Starts the service on free ports with a fresh data folder, serving the built app. */
-export async function startAppServer(): Promise<AppServer> {
-  if (!existsSync(join(builtAppDir, 'index.html'))) throw new Error('The app is not built: run "npm run build" first');
+/** Starts the service on free ports with a fresh data folder, serving the built app (or `appDir`). */
+export async function startAppServer({ appDir = builtAppDir }: { appDir?: string } = {}): Promise<AppServer> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('The app is not built: run "npm run build" first');
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbo-e2e-'));
   const port = { port: 0 };
   const service = await startService({
     dataDir,
-    appDir: builtAppDir,
+    appDir,
     control: true,
     quiet: true,
     hosts: {
