@@ -16,3 +16,4 @@ export { ServiceError, type ErrorBody } from './http/errors';
 export { REQUEST_ID_HEADER } from './http/server';
 export type { RecordedRequest } from './http/request_log';
 export type { FailureRule } from './http/failures';
+export { setSwitch } from './routes/file_store';

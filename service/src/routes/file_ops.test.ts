@@ -4,14 +4,14 @@ import { FILE_SEED } from '../db/seed_file_ids';
 import type { RunningService } from '../service';
 import { clientOf } from '../test_helpers';
 import { startTestService } from '../testing';
+import { setSwitch as storeSwitch } from './file_store';
 
 let service: RunningService;
 const c = clientOf(() => service);
 let alice: string;
 const F = SEED.files;
 const A = SEED.drives.alice;
-const setSwitch = (name: string, value: string) =>
-  service.db.prepare('INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
+const setSwitch = (name: string, value: string) => storeSwitch(service.db, name, value);
 const childNames = (parentId: string) =>
   service.db.prepare('SELECT name FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 ORDER BY name').pluck().all(A, parentId) as string[];
 const poll = async (id: string) => (await c.api('/v2/async_task/get', { async_task_id: id }, alice)).body;

@@ -506,6 +506,11 @@ export function listSwitches(db: Database): ListSwitches {
   return out;
 }
 
+/** Turns a switch of the "service_switches" table on or sets its value (tests). */
+export function setSwitch(db: Database, name: string, value: string): void {
+  db.prepare('INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
+}
+
 /** The empty page that the "empty_pages" switch answers, or null when the switch is off. */
 export async function emptyPageOrDelay(db: Database, list: string): Promise<{ items: never[]; next_marker: string } | null> {
   const switches = listSwitches(db);

@@ -4,13 +4,13 @@ import { FILE_SEED } from '../db/seed_file_ids';
 import type { RunningService } from '../service';
 import { clientOf } from '../test_helpers';
 import { startTestService } from '../testing';
+import { setSwitch as storeSwitch } from './file_store';
 
 let service: RunningService;
 const c = clientOf(() => service);
 let alice: string;
 const F = SEED.files;
-const setSwitch = (name: string, value: string) =>
-  service.db.prepare('INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
+const setSwitch = (name: string, value: string) => storeSwitch(service.db, name, value);
 
 beforeAll(async () => {
   service = await startTestService();

@@ -1,7 +1,7 @@
 // The file API client against the local service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DomainInfoResponse, EnjoyMemberItem, NimboAppError, Request, UserManager } from '@nimbo/base_sdk';
-import { EXTRA_FILE_IDS as X, FILE_SEED, SEED, startTestService } from '@nimbo/service';
+import { EXTRA_FILE_IDS as X, FILE_SEED, SEED, startTestService, setSwitch as storeSwitch } from '@nimbo/service';
 import { setUpServiceClient } from '../test_support';
 import { FileOperationProvider } from './file_provider';
 import { FileRevisionServerProvider } from './file_revision_provider';
@@ -26,8 +26,7 @@ const control = async <T = Record<string, unknown>>(path: string, body?: unknown
   return (await res.json()) as T;
 };
 const calls = async (path: string) => (await control<{ count: number }>(`/control/calls?host=api&path=${path}`)).count;
-const setSwitch = (name: string, value: string) =>
-  service.db.prepare('INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
+const setSwitch = (name: string, value: string) => storeSwitch(service.db, name, value);
 /** Signs a user in on the client and points the session's domain configuration at the service's. */
 const signIn = async (userId: string, domain: Record<string, unknown> = {}) => {
   const record = await control<{ access_token: string }>('/control/session', { user_id: userId });

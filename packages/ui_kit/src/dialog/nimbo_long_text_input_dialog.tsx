@@ -1,10 +1,9 @@
-import { useEffect, useRef, type FormEvent } from 'react';
-import { tr, usePageContext, useTr } from '@nimbo/base_sdk';
-import { showToast } from '../toast/nimbo_toast';
+import { useEffect, useRef } from 'react';
+import { usePageContext, useTr } from '@nimbo/base_sdk';
 import { closeRoute } from '../route/close_route';
 import { useKeyboardInset } from '../utils/keyboard_inset';
 import { checkLongTextInput, countUtf16, initialSelection, longTextCounter } from './input_checks';
-import { currentConnections, useLimitedText } from './nimbo_single_line_input_dialog';
+import { useConfirmCheck, useLimitedText } from './nimbo_single_line_input_dialog';
 import styles from './input_dialogs.module.css';
 
 export interface NimboLongTextInputDialogProps {
@@ -27,7 +26,6 @@ export function NimboLongTextInputDialog({ title, hint = '', maxLength = 1024, i
   const context = usePageContext();
   const field = useRef<HTMLTextAreaElement>(null);
   const { text, onChange } = useLimitedText(initialText, maxLength, countUtf16);
-  const checking = useRef(false);
   const keyboard = useKeyboardInset();
   const overflow = countUtf16(text) > maxLength;
 
@@ -52,21 +50,11 @@ export function NimboLongTextInputDialog({ title, hint = '', maxLength = 1024, i
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const confirm = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (checking.current) return;
-    checking.current = true;
-    try {
-      const connections = await currentConnections();
-      const element = field.current;
-      const cursor = element ? (element.selectionDirection === 'backward' ? element.selectionStart : element.selectionEnd) : text.length;
-      const result = checkLongTextInput(text, cursor, maxLength, connections);
-      if (!result.ok) showToast(tr(result.error));
-      else if (context.mounted) closeRoute(context, result.value);
-    } finally {
-      checking.current = false;
-    }
-  };
+  const confirm = useConfirmCheck(context, (connections) => {
+    const element = field.current;
+    const cursor = element ? (element.selectionDirection === 'backward' ? element.selectionStart : element.selectionEnd) : text.length;
+    return checkLongTextInput(text, cursor, maxLength, connections);
+  });
 
   return (
     <div className={styles.keyboardMargin} style={{ paddingBottom: keyboard }}>

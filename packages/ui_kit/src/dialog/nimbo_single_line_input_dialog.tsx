@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { tr, usePageContext, useTr } from '@nimbo/base_sdk';
+import { tr, usePageContext, useTr, type PageContext } from '@nimbo/base_sdk';
 import { KitConnectivity } from '../refresh/kit_connectivity';
 import { showToast } from '../toast/nimbo_toast';
 import { closeRoute } from '../route/close_route';
 import { useKeyboardInset } from '../utils/keyboard_inset';
-import { SingleInputType, checkSingleLineInput, countGraphemes, limitEdit, type LimitedText } from './input_checks';
+import { SingleInputType, checkSingleLineInput, countGraphemes, limitEdit, type InputCheck, type LimitedText } from './input_checks';
 import styles from './input_dialogs.module.css';
 
 export interface NimboSingleLineInputDialogProps {
@@ -30,6 +30,26 @@ export async function currentConnections(): Promise<readonly string[]> {
   } catch {
     return ['none'];
   }
+}
+
+/**
+ * The confirm step of the input dialogs: one check at a time; a refused text shows its error, an
+ * accepted one closes the dialog with the checked value.
+ */
+export function useConfirmCheck(context: PageContext, check: (connections: readonly string[]) => InputCheck) {
+  const checking = useRef(false);
+  return async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      const result = check(await currentConnections());
+      if (!result.ok) showToast(tr(result.error));
+      else if (context.mounted) closeRoute(context, result.value);
+    } finally {
+      checking.current = false;
+    }
+  };
 }
 
 /** A text field's value kept within a limit, the cursor put back after a cut edit. */
@@ -78,7 +98,6 @@ export function NimboSingleLineInputDialog({ title, initialName = '', extension 
   // True on every opening, then whether the name field holds text.
   const [hasText, setHasText] = useState(true);
   const nameField = useRef<HTMLInputElement>(null);
-  const checking = useRef(false);
   const keyboard = useKeyboardInset();
 
   useEffect(() => {
@@ -94,19 +113,9 @@ export function NimboSingleLineInputDialog({ title, initialName = '', extension 
     nameField.current?.focus();
   };
 
-  const confirm = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (checking.current) return;
-    checking.current = true;
-    try {
-      const connections = await currentConnections();
-      const result = checkSingleLineInput({ inputType, name: name.text, extension: format.text, maxLength, allowEmpty }, connections);
-      if (!result.ok) showToast(tr(result.error));
-      else if (context.mounted) closeRoute(context, result.value);
-    } finally {
-      checking.current = false;
-    }
-  };
+  const confirm = useConfirmCheck(context, (connections) =>
+    checkSingleLineInput({ inputType, name: name.text, extension: format.text, maxLength, allowEmpty }, connections),
+  );
 
   return (
     <div className={styles.keyboardMargin} style={{ paddingBottom: keyboard }}>
