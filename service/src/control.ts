@@ -12,6 +12,8 @@ import { HOST_ROLES, type HostRole } from './options';
 import { findUser, userRecord } from './routes/records';
 import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type RefreshSwitch } from './tokens';
 import { registerSignInControls } from './sign_in/control_routes';
+import { registerTaskControls } from './routes/async_tasks';
+import { registerBatchControls } from './routes/batch';
 import { signInState } from './sign_in/state';
 
 export interface ControlDeps {
@@ -90,6 +92,8 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   });
 
   registerSignInControls(r, deps.db);
+  registerTaskControls(r, deps.db);
+  registerBatchControls(r, deps.db);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');

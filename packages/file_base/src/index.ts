@@ -63,3 +63,75 @@ export {
   type Order,
 } from './list/order/order_by';
 export { LayoutConfigNotifier, OrderConfigNotifier, layoutConfigProvider, orderConfigProvider } from './list/order/order_config';
+export {
+  CircleLoadingFileState,
+  FileListErrorState,
+  FileListState,
+  ListEmptyState,
+  LoadingFileState,
+  type FileListStateFields,
+} from './list/state_notifier/file_list_state';
+export {
+  ExitCheckStatusNotifier,
+  FileListIcons,
+  FileListNotifierEntry,
+  FileListStateNotifier,
+  FolderFileListStateNotifier,
+  exitCheckStatusProvider,
+  maxAddedSelection,
+  maxFolderFilterPages,
+  readFoldersOnly,
+  useFileListEntry,
+  type InitOptions,
+  type RefreshOptions,
+  type SelectOptions,
+} from './list/state_notifier/file_list_state_notifier';
+export { StateNotifierManager, listKeyOf, myEnjoyListIds, myShareListIds } from './list/state_notifier/state_notifier_manager';
+export { NotifyingFlag, fileListChecked } from './utils/file_list_checked';
+export { EmptyListView, SimpleEmptyFileList, defaultEmptyImage, type EdgeInsets, type EmptyListViewProps } from './views/empty/empty_list_view';
+export { EmptyImage, type EmptyImageProps } from './views/empty/empty_images';
+export { FileListErrorView, type FileListErrorViewProps } from './views/empty/file_list_error_view';
+export {
+  EmptyScaledContainer,
+  LoadingFileList,
+  RecentEmptyContainer,
+  RecentEmptyContainerType,
+  SkeletonWrapper,
+  SkeletonWrapperType,
+  scaledSquareSide,
+  skeletonGridOf,
+  skeletonLength,
+  type LoadingFileListProps,
+  type SkeletonGridDelegate,
+  type SkeletonWrapperProps,
+} from './views/loading/loading_file_list';
+export {
+  BATCH_LIMIT,
+  BatchFileRequest,
+  BatchFileResponse,
+  BatchRequestItem,
+  BatchResponseItem,
+  CopyFileRequest,
+  DeleteFileRequest,
+  isBatchSuccess,
+  slicesOf,
+} from './repositories/model/batch_models';
+export { ActionResult, ActionState, type ActionResultInit } from './list/action/action_result';
+export { ActionApiAsyncTaskResult, ActionApiResult } from './list/action/api/action_api_result';
+export { FileActionApiImpl, type FileActionApi, type FileActionApiDeps } from './list/action/api/file_action_api';
+export { userShareIdOf, withChanges } from './list/action/api/model_changes';
+export { deviceEnvironment, isOrdinaryFailure, type ActionEnvironment } from './list/action/action_env';
+export {
+  FileActionAsyncTaskManager,
+  asyncMoveFilesNotifier,
+  defaultPollPacing,
+  type AsyncTaskDeps,
+  type AsyncTaskOutcome,
+  type AsyncTaskPoll,
+  type PollPacing,
+  type StartAsyncTaskOptions,
+} from './list/action/file_action_async_task_manager';
+export { LoadingUtils, LoadingWidget, loadingRouteName, type LoadingHandle } from './list/action/loading_utils';
+export { FileDialogUtils, uploadSelectionRoute, type DestinationAnswer, type TextAnswer } from './utils/file_dialog_utils';
+export { DownloadUtils, type DownloadDeps, type DownloadOptions } from './utils/download_handler';
+export { DriveNameUtils } from './utils/drive_name_utils';

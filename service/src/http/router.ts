@@ -34,6 +34,8 @@ export interface HostRouter<R extends ServerRole = HostRole> {
   put(path: string, handler: Handler): void;
   /** The Fastify instance, for content parsers or plugins an endpoint needs. */
   readonly app: FastifyInstance;
+  /** The handler registered for the method and path (the batch endpoint dispatches through it). */
+  handlerOf(method: 'GET' | 'POST' | 'PUT', path: string): Handler | undefined;
 }
 
 export type HostRouters = Record<HostRole, HostRouter>;
@@ -60,7 +62,9 @@ function toServiceRequest(request: FastifyRequest, reply: FastifyReply): Service
 }
 
 export function createHostRouter<R extends ServerRole>(role: R, app: FastifyInstance): HostRouter<R> {
+  const handlers = new Map<string, Handler>();
   const add = (method: 'GET' | 'POST' | 'PUT', path: string, handler: Handler): void => {
+    handlers.set(`${method} ${path}`, handler);
     app.route({
       method,
       url: path,
@@ -78,6 +82,7 @@ export function createHostRouter<R extends ServerRole>(role: R, app: FastifyInst
     get: (path, handler) => add('GET', path, handler),
     post: (path, handler) => add('POST', path, handler),
     put: (path, handler) => add('PUT', path, handler),
+    handlerOf: (method, path) => handlers.get(`${method} ${path}`),
   };
 }
 

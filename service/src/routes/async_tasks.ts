@@ -1,10 +1,10 @@
 // Background tasks: each reports "Running" for a number of polls, then its outcome.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { ServiceError } from '../http/errors';
-import { optionalString } from '../http/router';
+import { invalidParameter, ServiceError } from '../http/errors';
+import { optionalInteger, optionalString, type HostRouter } from '../http/router';
 import { requireSession, type Session } from './auth';
-import { listSwitches } from './file_store';
+import { listSwitches, setSwitch } from './file_store';
 import type { RouteModule } from './index';
 
 export interface TaskRow {
@@ -31,8 +31,34 @@ export interface NewTask {
   polls?: number;
 }
 
+/** The switch row of the tasks to fail next: {"times", "code", "message"} as JSON. */
+const FAIL_NEXT_SWITCH = 'task_fail_next';
+
+interface FailNext {
+  times: number;
+  code: string;
+  message: string;
+}
+
+function failNextOf(db: Database): FailNext | null {
+  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(FAIL_NEXT_SWITCH) as string | undefined;
+  if (!text) return null;
+  const value = JSON.parse(text) as FailNext;
+  return value.times > 0 ? value : null;
+}
+
+/** A task that would succeed fails instead while the control plane asks for that. */
+function withInjectedFailure(db: Database, task: NewTask): NewTask {
+  if ((task.outcome ?? 'Succeed') !== 'Succeed') return task;
+  const failNext = failNextOf(db);
+  if (!failNext) return task;
+  setSwitch(db, FAIL_NEXT_SWITCH, JSON.stringify({ ...failNext, times: failNext.times - 1 }));
+  return { ...task, outcome: 'Failed', code: failNext.code, message: failNext.message };
+}
+
 /** Records a task of the caller and answers its id. */
-export function createTask(db: Database, session: Session, task: NewTask): string {
+export function createTask(db: Database, session: Session, given: NewTask): string {
+  const task = withInjectedFailure(db, given);
   const id = `task_${randomBytes(8).toString('hex')}`;
   db.prepare(
     `INSERT INTO async_tasks (task_id, domain_id, user_id, kind, polls_left, outcome, code, message, result, created_at)
@@ -90,3 +116,27 @@ export const asyncTasks: RouteModule = ({ api }, ctx) => {
     return taskAnswer(pollTask(ctx.db, session, id));
   });
 };
+
+/**
+ * The control plane's task switches: "/control/async-tasks" {"polls"} sets how many polls a new
+ * task stays "Running"; {"fail_next", "code", "message"} makes the next tasks that would succeed
+ * fail with that code and message (the message defaults to the code).
+ */
+export function registerTaskControls(r: HostRouter<'control'>, db: Database): void {
+  r.post('/control/async-tasks', (req) => {
+    const polls = optionalInteger(req.body, 'polls');
+    const failNext = optionalInteger(req.body, 'fail_next');
+    if (polls === undefined && failNext === undefined) throw invalidParameter('polls or fail_next is required');
+    if (polls !== undefined) {
+      if (polls < 0) throw invalidParameter('polls must not be negative');
+      setSwitch(db, 'task_polls', String(polls));
+    }
+    if (failNext !== undefined) {
+      if (failNext < 0) throw invalidParameter('fail_next must not be negative');
+      const code = optionalString(req.body, 'code') || 'InternalError';
+      const message = optionalString(req.body, 'message') ?? code;
+      setSwitch(db, FAIL_NEXT_SWITCH, JSON.stringify({ times: failNext, code, message }));
+    }
+    return { ok: true, polls: listSwitches(db).taskPolls, fail_next: failNextOf(db)?.times ?? 0 };
+  });
+}

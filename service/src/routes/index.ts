@@ -3,6 +3,7 @@ import type { HostRouters } from '../http/router';
 import { app } from './app';
 import { archive } from './archive';
 import { asyncTasks } from './async_tasks';
+import { batch } from './batch';
 import { drives } from './drives';
 import { fileListing } from './file_listing';
 import { fileOps } from './file_ops';
@@ -21,4 +22,4 @@ import { users } from './users';
 export type RouteModule = (hosts: HostRouters, ctx: ServiceContext) => void;
 
 export const ROUTE_MODULES: readonly RouteModule[] = [healthz, app, token, users, drives, files,
-  fileListing, fileOps, asyncTasks, recycle, archive, mediaPreview, members, shareLists, signIn, thumbnails];
+  fileListing, fileOps, asyncTasks, recycle, archive, mediaPreview, members, shareLists, signIn, thumbnails, batch];

@@ -1,6 +1,6 @@
 // The recycle bin: putting entries in, listing and searching them, emptying it.
 import type { Database } from 'better-sqlite3';
-import { invalidParameter } from '../http/errors';
+import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
@@ -12,6 +12,9 @@ import {
   emptyPageOrDelay,
   fileAccess,
   fileRecord,
+  findFile,
+  freeName,
+  isGone,
   orderKeys,
   pageOf,
   pathTypeOf,
@@ -47,6 +50,15 @@ function binnedEntries(db: Database, driveIds: readonly string[]): StoredFile[] 
   return rows.filter((f) => !ancestorsOf(db, f).some((a) => a.trashed === 1));
 }
 
+/** Deletes an entry and everything below it for good, and frees their space on the drive. */
+function deleteForGood(db: Database, entry: StoredFile): void {
+  const all = [entry, ...(entry.type === 'folder' ? descendantsOf(db, entry.drive_id, entry.file_id) : [])];
+  const bytes = all.reduce((sum, f) => sum + (f.type === 'file' ? f.size : 0), 0);
+  const remove = db.prepare('DELETE FROM files WHERE file_id = ?');
+  for (const f of all.reverse()) remove.run(f.file_id);
+  db.prepare('UPDATE drives SET used_size = MAX(0, used_size - ?) WHERE drive_id = ?').run(bytes, entry.drive_id);
+}
+
 export const recycle: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
 
@@ -57,6 +69,34 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     requireCode(access, 'FILE.DELETE');
     db.prepare('UPDATE files SET trashed = 1, trashed_at = ?, last_modifier_id = ? WHERE file_id = ?').run(Date.now(), session.userId, access.file.file_id);
     return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: access.file.file_id };
+  });
+
+  // Takes an entry out of the bin into its folder (the drive's root when that folder is gone);
+  // a live entry of the same name there makes it "Name(1)".
+  api.post('/v2/recyclebin/restore', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'), { trashed: true });
+    const file = access.file;
+    if (!file) throw invalidParameter('The root folder is never in the recycle bin');
+    requireCode(access, 'FILE.DELETE');
+    if (file.trashed !== 1) throw new ServiceError(400, 'InvalidParameter.NotInRecycleBin', 'The entry is not in the recycle bin');
+    const parent = file.parent_file_id === 'root' ? undefined : findFile(db, file.drive_id, file.parent_file_id);
+    const parentId = parent && !isGone(db, parent) ? parent.file_id : 'root';
+    const name = freeName(db, file.drive_id, parentId, file.name, file.type, file.file_id);
+    db.prepare('UPDATE files SET trashed = 0, trashed_at = NULL, parent_file_id = ?, name = ?, last_modifier_id = ? WHERE file_id = ?')
+      .run(parentId, name, session.userId, file.file_id);
+    return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: file.file_id };
+  });
+
+  // Deletes an entry (binned or not) and everything below it for good; answers no body.
+  api.post('/v2/file/delete', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'), { trashed: true });
+    const file = access.file;
+    if (!file) throw invalidParameter('The root folder cannot be deleted');
+    requireCode(access, 'FILE.DELETE');
+    db.transaction(() => deleteForGood(db, file))();
+    return undefined;
   });
 
   // Both the bin's listing (a list request) and its search (a search request with "query").
@@ -98,13 +138,7 @@ export const recycle: RouteModule = ({ api }, ctx) => {
         continue;
       }
       db.transaction(() => {
-        for (const entry of entries) {
-          const all = [entry, ...(entry.type === 'folder' ? descendantsOf(db, entry.drive_id, entry.file_id) : [])];
-          const bytes = all.reduce((sum, f) => sum + (f.type === 'file' ? f.size : 0), 0);
-          const remove = db.prepare('DELETE FROM files WHERE file_id = ?');
-          for (const f of all.reverse()) remove.run(f.file_id);
-          db.prepare('UPDATE drives SET used_size = MAX(0, used_size - ?) WHERE drive_id = ?').run(bytes, entry.drive_id);
-        }
+        for (const entry of entries) deleteForGood(db, entry);
       })();
       items.push({ task_id: createTask(db, session, { kind: `clear_${space}` }) });
     }

@@ -35,7 +35,8 @@ import {
   UpdateFileRequest,
 } from './model/file_requests';
 import { AudioTranscodingRequest, LiveTranscodingRequest, VideoPreview } from './model/media_models';
-import { MyShareListResponse, ShareListResponse } from './model/share_models';
+import { MyShareListResponse, RevisionFileModel, ShareListResponse, UpdateRevisionFileRequest } from './model/share_models';
+import { BatchFileRequest, BatchFileResponse } from './model/batch_models';
 import { fetchWithPagination } from './paging';
 
 /** Pages of roles followed at most; a service answering markers for ever is cut off there. */
@@ -124,7 +125,40 @@ export class FileOperationProvider {
     return MoveFileResponse.fromJson(await this._post('/v2/file/move', MoveFileRequest.toJson(request)));
   }
 
+  // ---- Batches ----
+
+  /**
+   * One "/v2/batch" call through the API client: "authorization" from the session at the moment
+   * of the call and, with a share token, "x-share-token".
+   */
+  async batchOperateFiles(request: BatchFileRequest, { shareToken }: { shareToken?: string | null } = {}): Promise<BatchFileResponse> {
+    const token = this._session().accessToken;
+    const headers: Record<string, string> = token ? { authorization: token } : {};
+    if (shareToken) headers['x-share-token'] = shareToken;
+    return BatchFileResponse.fromJson(await this._post('/v2/batch', BatchFileRequest.toJson(request), { options: { headers } }));
+  }
+
+  // ---- Revisions ----
+
+  async restoreRevision(request: UpdateRevisionFileRequest): Promise<RevisionFileModel> {
+    return RevisionFileModel.fromJson(await this._post('/v2/file/revision/restore', UpdateRevisionFileRequest.toJson(request)));
+  }
+
+  async updateRevision(request: UpdateRevisionFileRequest): Promise<RevisionFileModel> {
+    return RevisionFileModel.fromJson(await this._post('/v2/file/revision/update', UpdateRevisionFileRequest.toJson(request)));
+  }
+
+  /** The answer is not read. */
+  async deleteRevision(request: UpdateRevisionFileRequest): Promise<void> {
+    await this._api.post('/v2/file/revision/delete', { data: UpdateRevisionFileRequest.toJson(request) });
+  }
+
   // ---- Drives, recycle bin, tasks, archives ----
+
+  /** Gives a received handover drive back; the answer is not read. */
+  async deleteHandoverDrive(driveId: string): Promise<void> {
+    await this._api.post('/v2/drive/delete', { data: { drive_id: driveId, force: false } });
+  }
 
   async getMyListDrives(marker?: string | null): Promise<DriveListResponse> {
     return driveListFromJson(await this._post('/v2/drive/list_my_drives', { limit: 100, marker: marker ?? null, include_handover_drive: true }));

@@ -1,0 +1,193 @@
+// The batch operations against the local service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DriveModel, FileModel, NimboAppError, UserManager } from '@nimbo/base_sdk';
+import { SEED, startTestService } from '@nimbo/service';
+import { FakeApiClient, englishTexts, setUpServiceClient } from '../../../test_support';
+import { FileOperationProvider } from '../../../repositories/file_provider';
+import { RecordingClient, recordingEnv, testContext } from '../action_test_support';
+import { FileActionApiImpl } from './file_action_api';
+
+type RunningService = Awaited<ReturnType<typeof startTestService>>;
+
+let service: RunningService;
+const A = SEED.drives.alice;
+const F = SEED.files;
+
+const control = async (path: string, body: unknown = {}) =>
+  (await fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+
+/** `count` empty folders "Item 001", ... in a new folder of Alice's drive, as the client knows them. */
+function seedFolders(count: number): FileModel[] {
+  const insert = service.db.prepare(
+    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, size, description, created_at, updated_at, creator_id, last_modifier_id)
+     VALUES ('demo', ?, ?, ?, ?, 'folder', 0, '', 0, 0, 'user_alice', 'user_alice')`,
+  );
+  insert.run(A, 'bulk', 'root', 'Bulk');
+  insert.run(A, 'target', 'root', 'Target');
+  return Array.from({ length: count }, (_, i) => {
+    const name = `Item ${String(i + 1).padStart(3, '0')}`;
+    insert.run(A, `bulk_${i}`, 'bulk', name);
+    return new FileModel({ driveId: A, fileId: `bulk_${i}`, parentFileId: 'bulk', name, type: 'folder' });
+  });
+}
+const trashedIds = () => service.db.prepare("SELECT file_id FROM files WHERE trashed = 1 AND parent_file_id = 'bulk'").pluck().all() as string[];
+const t = (key: string) => englishTexts[key] ?? key;
+const fileOf = (fileId: string, driveId: string = A, name = fileId) => new FileModel({ driveId, fileId, name, type: 'file' });
+
+let client: RecordingClient;
+let env: ReturnType<typeof recordingEnv>;
+const api = () => new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(client), env: env.env });
+
+/** Makes the `nth` batch call fail in transport (the service answers 503). */
+const failBatch = (nth: number) => {
+  let seen = 0;
+  client.beforePost = async (path) => {
+    if (path === '/v2/batch' && ++seen === nth) await control('/control/fail', { host: 'api', path: '/v2/batch', status: 503, code: 'ServiceUnavailable' });
+  };
+};
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.stop());
+beforeEach(async () => {
+  await control('/control/reset');
+  const { access_token: accessToken } = (await control('/control/session', { user_id: SEED.users.alice })) as { access_token: string };
+  await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken });
+  UserManager.instance.user = { userId: SEED.users.alice, accessToken, defaultDriveId: A };
+  client = new RecordingClient();
+  env = recordingEnv();
+});
+
+describe('slices of 100', () => {
+  it('sends 250 items as 100, 100 and 50 in order, each slice after the answer to the one before', async () => {
+    const folders = seedFolders(250);
+    const result = await api().copyFiles(folders, 'target', A);
+    expect(client.batches.map((b) => b.ids.length)).toEqual([100, 100, 50]);
+    expect(client.batches.flatMap((b) => b.ids)).toEqual(folders.map((f) => f.fileId));
+    expect(client.events).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'start 3', 'end 3']);
+    expect(result.state).toBe('success');
+    expect(result.data).toEqual(folders);
+    expect(result.responses).toHaveLength(250);
+  });
+
+  it('keeps what the first two slices did when the third cannot be sent: a copy answers those 200 with the error', async () => {
+    const folders = seedFolders(250);
+    failBatch(3);
+    const result = await api().copyFiles(folders, 'target', A);
+    expect(result.state).toBe('success');
+    expect(result.data).toEqual(folders.slice(0, 200));
+    expect(result.responses.map((r) => r.id)).toEqual(folders.slice(0, 200).map((f) => f.fileId));
+    expect(result.error).toBeInstanceOf(NimboAppError);
+    expect((result.error as NimboAppError).errorCode).toBe('ServiceUnavailable');
+    expect(service.db.prepare("SELECT COUNT(*) FROM files WHERE parent_file_id = 'target'").pluck().get()).toBe(200);
+  });
+
+  it('reports the 200 trashed items of a trash whose third slice failed, and tells an offline user', async () => {
+    const folders = seedFolders(250);
+    failBatch(3);
+    env.setOnline(false);
+    const result = await api().removeFiles(folders);
+    expect(result.state).toBe('fail');
+    expect(result.data).toEqual(folders.slice(0, 200));
+    expect(trashedIds().sort()).toEqual(folders.slice(0, 200).map((f) => f.fileId).sort());
+    expect(env.toasts).toEqual([{ text: 'file_network_anomaly', type: 'normal' }]);
+  });
+
+  it('stops an all-or-error batch at the slice of the first failed sub-answer, keeping the carried-out items of that slice', async () => {
+    const folders = seedFolders(120);
+    // The 10th item no longer exists: its sub-answer fails, the others of the slice are carried out.
+    service.db.prepare("DELETE FROM files WHERE file_id = 'bulk_9'").run();
+    const result = await api().removeFiles(folders);
+    expect(client.batches).toHaveLength(1);
+    expect(result.state).toBe('fail');
+    expect((result.error as NimboAppError).errorCode).toBe('NotFound.File');
+    expect(result.data).toEqual(folders.slice(0, 100).filter((f) => f.fileId !== 'bulk_9'));
+    expect(env.toasts).toEqual([]);
+  });
+});
+
+describe('per-item results', () => {
+  it('answers the copied files of a copy some of whose items fail, with their sub-answers', async () => {
+    const files = [fileOf(F.aliceReadme), fileOf(F.bobExpenses, SEED.drives.bob), fileOf(F.aliceBudget), fileOf('file_missing')];
+    const result = await api().copyFiles(files, F.aliceArchive, A);
+    expect(result.state).toBe('success');
+    expect(result.data?.map((f) => f.fileId)).toEqual([F.aliceReadme, F.aliceBudget]);
+    expect(result.error).toBeNull();
+  });
+
+  it('fails with the first failed sub-answer when nothing was carried out', async () => {
+    const result = await api().moveFiles([fileOf('file_missing'), fileOf(F.bobExpenses, SEED.drives.bob)], F.aliceArchive, A);
+    expect(result.state).toBe('fail');
+    expect((result.error as NimboAppError).errorCode).toBe('NotFound.File');
+    expect(result.responses).toEqual([]);
+  });
+
+  it('sends the share token of a save from a share as "x-share-token"', async () => {
+    await api().receivedShareSave([fileOf(F.aliceReadme)], F.aliceArchive, A, 'share-token-1');
+    expect(client.batches[0]?.shareToken).toBe('share-token-1');
+  });
+});
+
+describe('statuses and bodies', () => {
+  const answering = (status: number | null) =>
+    new FakeApiClient(() => ({ responses: [{ id: 'f1', status, body: status === 403 ? { code: 'ErrPermissionCheckFailed', message: 'denied' } : {} }] }));
+
+  it.each([
+    [200, 'success'],
+    [206, 'success'],
+    [207, 'fail'],
+    [403, 'fail'],
+    [null, 'fail'],
+  ])('a sub-answer of status %s counts as %s', async (status, state) => {
+    const fake = answering(status);
+    const impl = new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(fake, () => UserManager.instance), env: env.env });
+    expect((await impl.starFile([fileOf('f1')], true)).state).toBe(state);
+    expect((await impl.copyFiles([fileOf('f1')], 'p', A)).state).toBe(state);
+  });
+
+  it('stars with "starred_yes", unstars with "", and reads the code of a failed sub-answer', async () => {
+    const starred = await api().starFile([fileOf(F.aliceReadme)], true);
+    expect(starred.data?.[0]?.starred).toBe(true);
+    expect(service.db.prepare('SELECT starred FROM files WHERE file_id = ?').pluck().get(F.aliceReadme)).toBe(1);
+    const fake = new FakeApiClient(() => ({ responses: [{ id: 'f1', status: 200, body: {} }] }));
+    await new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(fake, () => UserManager.instance) }).starFile([fileOf('f1', 'other')], false);
+    const body = (fake.bodies[0] as { requests: { method: string; body: Record<string, unknown> }[] }).requests[0]!;
+    expect(body).toMatchObject({ method: 'PUT', body: { starred: false, custom_index_key: '' } });
+    const refused = await api().starFile([fileOf(F.bobExpenses, SEED.drives.bob)], true);
+    expect((refused.error as NimboAppError).errorCode).toMatch(/^ForbiddenNoPermission\./);
+    expect(refused.data).toEqual([]);
+  });
+
+  it('answers an empty selection without sending: success for all-or-error, failure without error per item', async () => {
+    expect(await api().removeFiles([])).toMatchObject({ state: 'success', data: [] });
+    expect(await api().copyFiles([], 'p', A)).toMatchObject({ state: 'fail', error: null });
+    expect(client.paths).toEqual([]);
+  });
+});
+
+describe('single calls', () => {
+  it('renames with the answered name and toasts; a note takes the answered description', async () => {
+    const readme = new FileModel({ driveId: A, fileId: F.aliceReadme, name: 'README.md', type: 'file' });
+    const renamed = await api().rename(readme, 'Budget 2024.xlsx');
+    expect(renamed.state).toBe('success');
+    expect(renamed.data?.[0]?.name).toMatch(/^Budget 2024/);
+    const noted = await api().note(readme, 'Read me first');
+    expect(noted.data?.[0]?.description).toBe('Read me first');
+    expect(env.toasts.map((t) => [t.text, t.type])).toEqual([
+      [t('file_operation_rename_success'), 'success'],
+      [t('file_note_update_success'), 'success'],
+    ]);
+    expect((await api().rename(fileOf('file_missing'), 'x')).state).toBe('fail');
+  });
+
+  it('removes the handover drives it can, one call each, and answers success with them', async () => {
+    const fake = new FakeApiClient((_path, body) => (body['drive_id'] === 'd2' ? new NimboAppError('gone') : {}));
+    const impl = new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(fake, () => UserManager.instance) });
+    const drives = ['d1', 'd2', 'd3'].map((id) => new DriveModel({ driveId: id, fileId: id }));
+    const result = await impl.deleteHandoverDrives(drives);
+    expect(result.state).toBe('success');
+    expect(result.data?.map((d) => d.driveId)).toEqual(['d1', 'd3']);
+    expect(fake.bodies).toEqual([{ drive_id: 'd1', force: false }, { drive_id: 'd2', force: false }, { drive_id: 'd3', force: false }]);
+  });
+});

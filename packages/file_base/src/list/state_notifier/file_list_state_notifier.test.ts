@@ -1,0 +1,326 @@
+// The list notifier over fixture pages: selection, row updates, error mapping, load ordering.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DriveModel, FileModel, NimboAppError, tr } from '@nimbo/base_sdk';
+import { answerError } from '../../repositories/answers';
+import type { ListFileResponse } from '../../repositories/model/file_requests';
+import { TaskModel } from '../../repositories/model/task_model';
+import { setUpTranslations } from '../../test_support';
+import { FileListErrorState, FileListState, ListEmptyState, LoadingFileState } from './file_list_state';
+import { FileListStateNotifier } from './file_list_state_notifier';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
+  showToast: (message: string) => toasts.push(message),
+}));
+
+const file = (id: string, type: 'file' | 'folder' = 'file', extra: Partial<FileModel> = {}) =>
+  new FileModel({ driveId: 'd1', fileId: id, name: `${id}.txt`, type, ...extra });
+const drive = (id: string) => new DriveModel({ driveId: id, driveName: id });
+const ids = (files: readonly FileModel[] | null | undefined) => (files ?? []).map((f) => (f.isDrive ? `drive:${f.driveId}` : f.fileId));
+
+type Call = { direction: string | null; orderBy: string | null; nextMarker: string | null | undefined };
+
+/** A notifier answering from a queue of pages (or failures), recording each call. */
+class FixtureNotifier extends FileListStateNotifier {
+  readonly calls: Call[] = [];
+  answers: (ListFileResponse | Error)[] = [];
+
+  constructor() {
+    super({} as never);
+  }
+
+  async listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+    this.calls.push({ direction, orderBy, nextMarker });
+    const answer = this.answers.shift() ?? { items: [], nextMarker: '' };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  set(state: FileListState) {
+    this.publish(state);
+  }
+}
+
+/** A notifier showing `rows`, already past its first load. */
+function showing<N extends FixtureNotifier = FixtureNotifier>(rows: FileModel[], selected: FileModel[] = [], make: () => N = () => new FixtureNotifier() as N): N {
+  const notifier = make();
+  notifier.set(new FileListState({ currentFileList: rows, selectedFileList: selected, nextMarker: '' }));
+  return notifier;
+}
+
+beforeAll(setUpTranslations);
+beforeEach(() => {
+  toasts.length = 0;
+});
+
+describe('first load', () => {
+  it('starts in the loading state', () => {
+    expect(new FixtureNotifier().state).toBeInstanceOf(LoadingFileState);
+  });
+
+  it('shows an empty folder as empty, but rows while an upload into it runs', async () => {
+    const empty = new FixtureNotifier();
+    await empty.init();
+    expect(empty.state).toBeInstanceOf(ListEmptyState);
+
+    const uploading = new FixtureNotifier();
+    uploading.updateUploadTasks([new TaskModel({ taskId: 1, name: 'up.bin', driveId: 'd1', parentFileId: 'root' })]);
+    expect(uploading.state).toBeInstanceOf(LoadingFileState);
+    await uploading.init();
+    expect(uploading.state.hasData).toBe(true);
+    expect(uploading.state.currentFileList).toEqual([]);
+    expect(uploading.state.uploadFileList).toHaveLength(1);
+  });
+
+  it('lists with the last sort after a choice the service cannot sort by, and with none after an empty list', async () => {
+    const notifier = new FixtureNotifier();
+    notifier.answers = [{ items: [file('a')], nextMarker: '' }, { items: [file('a')], nextMarker: '' }, { items: [], nextMarker: '' }];
+    await notifier.init({ orderByType: 'name', direction: 'up' });
+    await notifier.init({ orderByType: 'deletedByAt', direction: 'down' });
+    expect(notifier.calls[1]).toMatchObject({ orderBy: 'name', direction: 'ASC' });
+    expect(notifier.state).toMatchObject({ orderBy: 'name', direction: 'ASC' });
+
+    const empty = new FixtureNotifier();
+    await empty.init({ orderByType: 'size', direction: 'down' });
+    await empty.init();
+    expect(empty.calls[1]).toMatchObject({ orderBy: null, direction: null });
+  });
+
+  it('carries the selection and uploads over a reload', async () => {
+    const notifier = showing([file('a'), file('b')], [file('b')]);
+    notifier.answers = [{ items: [file('a'), file('b'), file('c')], nextMarker: '' }];
+    await notifier.init();
+    expect(ids(notifier.state.selectedFileList)).toEqual(['b']);
+    expect(ids(notifier.state.currentFileList)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('raises a programming fault after the completion, without an error state', async () => {
+    const notifier = new FixtureNotifier();
+    notifier.answers = [new TypeError('bug')];
+    const done = vi.fn();
+    await expect(notifier.init(null, { completeCallback: done })).rejects.toThrow('bug');
+    expect(done).toHaveBeenCalledOnce();
+    expect(notifier.state).toBeInstanceOf(LoadingFileState);
+  });
+});
+
+describe('error states', () => {
+  const serviceError = (code: string) => answerError('failed', '/v2/file/list', { code, message: 'x' });
+  it.each([
+    ['NotFound.Drive', 'file_not_found_drive', 'images/not_found_drive.png'],
+    ['InvalidParameter.ShareId,DriveId', 'file_not_found_drive', 'images/not_found_drive.png'],
+    ['InvalidResourceStatus.Drive', null, 'images/drive_invalid.png'],
+    ['InvalidResourceStatus.Share', null, 'images/drive_invalid.png'],
+    ['ShareLink.GlobalDisabled', null, 'images/drive_invalid.png'],
+    ['notfound.drive', null, 'images/blue_no_file_icon.png'],
+    ['Forbidden', null, 'images/blue_no_file_icon.png'],
+  ])('code %s', async (code, key, icon) => {
+    const error = serviceError(code);
+    const notifier = new FixtureNotifier();
+    notifier.answers = [error];
+    await notifier.init();
+    const state = notifier.state as FileListErrorState;
+    expect(state).toBeInstanceOf(FileListErrorState);
+    expect(state).toMatchObject({ msg: key ? tr(key) : error.errorMessage, icon, code });
+  });
+
+  it('shows a time-out with its own message and no code, and any other failure as a server error', async () => {
+    const notifier = new FixtureNotifier();
+    notifier.answers = [new NimboAppError('The answer took too long', undefined, undefined, { kind: 'receiveTimeout' }), new Error('disk')];
+    await notifier.init();
+    expect(notifier.state).toMatchObject({ msg: 'The answer took too long', icon: 'images/blue_no_file_icon.png', code: null });
+    await notifier.init();
+    expect(notifier.state).toMatchObject({ msg: tr('common_error_server_error'), icon: 'images/blue_no_file_icon.png', code: '' });
+  });
+
+  it('turns a failed further page into the error state and still completes', async () => {
+    const notifier = showing([file('a')]);
+    notifier.set(notifier.state.copyWith({ nextMarker: 'm1' }));
+    notifier.answers = [new Error('lost')];
+    const done = vi.fn();
+    await notifier.loadMore(null, { successCallback: done });
+    expect(notifier.state).toBeInstanceOf(FileListErrorState);
+    expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('overlapping loads', () => {
+  /** A notifier whose answers are released by hand, in any order. */
+  class HeldNotifier extends FixtureNotifier {
+    readonly pending: { marker: string | null | undefined; release: (answer: ListFileResponse) => void }[] = [];
+    override listApi(direction: string | null, orderBy: string | null, options: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+      this.calls.push({ direction, orderBy, nextMarker: options.nextMarker });
+      return new Promise((release) => this.pending.push({ marker: options.nextMarker, release }));
+    }
+  }
+
+  it('keeps the answer of the later init when the earlier one arrives last', async () => {
+    const notifier = new HeldNotifier();
+    const first = notifier.init();
+    const second = notifier.init();
+    notifier.pending[1]!.release({ items: [file('new')], nextMarker: '' });
+    await second;
+    notifier.pending[0]!.release({ items: [file('old')], nextMarker: 'm-old' });
+    await first;
+    expect(ids(notifier.state.currentFileList)).toEqual(['new']);
+    expect(notifier.state.nextMarker).toBe('');
+  });
+
+  it('drops a further page that straddles a refresh', async () => {
+    const notifier = showing([file('a')], [], () => new HeldNotifier());
+    notifier.set(notifier.state.copyWith({ nextMarker: 'm1' }));
+    const page = notifier.loadMore();
+    const reload = notifier.init();
+    notifier.pending[1]!.release({ items: [file('a2')], nextMarker: 'r1' });
+    await reload;
+    notifier.pending[0]!.release({ items: [file('b')], nextMarker: '' });
+    await page;
+    expect(ids(notifier.state.currentFileList)).toEqual(['a2']);
+    expect(notifier.state.nextMarker).toBe('r1');
+  });
+
+  it('reads a page once when asked twice while it loads, and nothing at the end marker', async () => {
+    const notifier = showing([file('a')], [], () => new HeldNotifier());
+    notifier.set(notifier.state.copyWith({ nextMarker: 'm1' }));
+    const done = vi.fn();
+    const one = notifier.loadMore(null, { successCallback: done });
+    const two = notifier.loadMore(null, { successCallback: done });
+    notifier.pending[0]!.release({ items: [file('b')], nextMarker: '' });
+    await Promise.all([one, two]);
+    await notifier.loadMore(null, { successCallback: done });
+    expect(notifier.calls).toHaveLength(1);
+    expect(ids(notifier.state.currentFileList)).toEqual(['a', 'b']);
+    expect(done).toHaveBeenCalledTimes(3);
+  });
+
+  it('writes nothing once disposed', async () => {
+    const notifier = new HeldNotifier();
+    const load = notifier.init();
+    notifier.dispose();
+    notifier.pending[0]!.release({ items: [file('a')], nextMarker: '' });
+    await expect(load).resolves.toBeUndefined();
+  });
+});
+
+describe('selection', () => {
+  const [a, b, c, d] = [file('a'), file('b'), file('c'), file('d')];
+  const [d1, d2] = [drive('d1'), drive('d2')];
+
+  it.each([
+    { name: 'adds a file', start: [a], tap: b, options: {}, expected: ['a', 'b'] },
+    { name: 'removes a selected file', start: [a, b], tap: a, options: {}, expected: ['b'] },
+    { name: 'replaces a lone drive by a file', start: [d1], tap: a, options: {}, expected: ['a'] },
+    { name: 'keeps a lone drive beside a file when drives may be combined', start: [d1], tap: a, options: { enableDriveAllSelect: true }, expected: ['drive:d1', 'a'] },
+    { name: 'replaces the selection by a drive', start: [a, b], tap: d2, options: {}, expected: ['drive:d2'] },
+    { name: 'adds a drive when drives may be combined', start: [d1], tap: d2, options: { enableDriveAllSelect: true }, expected: ['drive:d1', 'drive:d2'] },
+    { name: 'removes a drive with its files', start: [d1, file('x', 'file', { driveId: 'd1' }), file('y', 'file', { driveId: 'd9' })], tap: d1, options: { enableDriveAllSelect: true }, expected: ['y'] },
+    { name: 'refuses a file over the limit', start: [a, b, c], tap: d, options: { maxSelectCount: 3 }, expected: ['a', 'b', 'c'] },
+    { name: 'removes a file at the limit', start: [a, b, c], tap: c, options: { maxSelectCount: 3 }, expected: ['a', 'b'] },
+    { name: 'refuses a file into an empty selection with a limit of 0', start: [], tap: a, options: { maxSelectCount: 0 }, expected: [] },
+    { name: 'refuses a drive over the limit', start: [d1, a], tap: d2, options: { enableDriveAllSelect: true, maxSelectCount: 2 }, expected: ['drive:d1', 'a'] },
+    { name: 'keeps the selection when a replacing drive is refused', start: [a], tap: d1, options: { maxSelectCount: 0 }, expected: ['a'] },
+  ])('$name', ({ start, tap, options, expected }) => {
+    const notifier = showing([d1, d2, a, b, c, d], start);
+    const answer = notifier.handleSelectFile(tap, options);
+    expect(ids(answer)).toEqual(expected);
+    expect(ids(notifier.state.selectedFileList)).toEqual(expected);
+  });
+
+  it('selects all files, drives only when asked', () => {
+    const notifier = showing([d1, d2, a, b, c]);
+    expect(ids(notifier.selectAll(false))).toEqual(['a', 'b', 'c']);
+    expect(ids(notifier.selectAll(true))).toEqual(['drive:d1', 'drive:d2', 'a', 'b', 'c']);
+    notifier.clearSelectFileList();
+    expect(notifier.selectedStatus()).toBe(false);
+  });
+
+  it('leaves a list without data alone', () => {
+    const notifier = new FixtureNotifier();
+    notifier.handleSelectFile(a);
+    notifier.clearSelectFileList();
+    expect(notifier.state).toBeInstanceOf(LoadingFileState);
+    expect(notifier.selectedStatus()).toBe(false);
+  });
+
+  const many = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => file(`${prefix}${i}`));
+  it.each([
+    { name: '15 onto 2', start: many(2, 's'), add: many(15, 'n'), selected: 10, toast: true },
+    { name: '15 onto none', start: [], add: many(15, 'n'), selected: 10, toast: true },
+    { name: 'one onto a full selection', start: many(10, 's'), add: many(1, 'n'), selected: 10, toast: true },
+    { name: 'already selected ones onto a full selection', start: many(10, 's'), add: many(3, 's'), selected: 10, toast: false },
+    { name: '3 onto 2', start: many(2, 's'), add: many(3, 'n'), selected: 5, toast: false },
+  ])('adds picked files up to ten: $name', ({ start, add, selected, toast }) => {
+    const notifier = showing([], start);
+    notifier.addSelectedFiles(add);
+    expect(notifier.state.selectedFileList).toHaveLength(selected);
+    expect(toasts).toEqual(toast ? [tr('ai_select_file_max_num', { num: '10' })] : []);
+  });
+});
+
+describe('row updates', () => {
+  const [A, B, C] = [file('A', 'folder'), file('B', 'folder'), file('C')];
+
+  it.each([
+    { name: 'a file above the first file row', rows: [A, B, C], insert: [file('new')], expected: ['A', 'B', 'new', 'C'] },
+    { name: 'a file into folders only, at the top', rows: [A, B], insert: [file('new')], expected: ['new', 'A', 'B'] },
+    { name: 'a folder at the top', rows: [A, C], insert: [file('new', 'folder')], expected: ['new', 'A', 'C'] },
+    { name: 'a listed file where it stands', rows: [A, B, C], insert: [file('B', 'folder', { name: 'renamed' })], expected: ['A', 'B', 'C'] },
+  ])('inserts $name', ({ rows, insert, expected }) => {
+    const notifier = showing(rows);
+    notifier.insertFilesToHead(insert);
+    expect(ids(notifier.state.currentFileList)).toEqual(expected);
+  });
+
+  it('inserts into an empty list, which then shows rows', async () => {
+    const notifier = new FixtureNotifier();
+    await notifier.init();
+    notifier.insertFilesToHead([A]);
+    expect(notifier.state.hasData).toBe(true);
+    expect(ids(notifier.state.currentFileList)).toEqual(['A']);
+  });
+
+  it('removes rows, down to empty rows; a file not listed reloads the list instead', async () => {
+    const notifier = showing([A, C]);
+    notifier.removeFiles([C, A]);
+    expect(notifier.state.currentFileList).toEqual([]);
+    expect(notifier.state).not.toBeInstanceOf(ListEmptyState);
+    notifier.answers = [{ items: [A], nextMarker: '' }];
+    notifier.removeFiles([file('elsewhere')]);
+    await vi.waitFor(() => expect(ids(notifier.state.currentFileList)).toEqual(['A']));
+    expect(notifier.calls).toHaveLength(1);
+  });
+
+  it('replaces listed files in place and publishes nothing for others', () => {
+    const notifier = showing([A, C]);
+    const before = notifier.state;
+    notifier.updateFiles([file('other')]);
+    expect(notifier.state).toBe(before);
+    notifier.updateFiles([file('C', 'file', { name: 'new name' })]);
+    expect(notifier.state.currentFileList!.map((f) => f.name)).toEqual(['A.txt', 'new name']);
+  });
+
+  it('copies the starred flag and keeps the rest of the row', () => {
+    const notifier = showing([A, file('C', 'file', { description: 'note' })]);
+    notifier.starFiles([file('C', 'file', { starred: true, description: 'other' })]);
+    expect(notifier.state.currentFileList![1]).toMatchObject({ starred: true, description: 'note', driveName: '' });
+    expect(notifier.state.currentFileList![0]!.starred).toBeNull();
+  });
+
+  it('sets and clears the dragged row', () => {
+    const notifier = showing([A, C]);
+    notifier.updateDragFile(C);
+    expect(notifier.state.currentDragFile).toBe(C);
+    notifier.updateDragFile(null);
+    expect(notifier.state.currentDragFile).toBeNull();
+  });
+
+  it('stores a new order and lists with it', async () => {
+    const notifier = showing([A]);
+    notifier.answers = [{ items: [A], nextMarker: '' }];
+    notifier.updateOrderBy({ orderByType: 'size', direction: 'up' });
+    expect(notifier.state).toMatchObject({ orderBy: 'size', direction: 'ASC' });
+    await vi.waitFor(() => expect(notifier.calls).toHaveLength(1));
+    expect(notifier.calls[0]).toMatchObject({ orderBy: 'size', direction: 'ASC' });
+  });
+});

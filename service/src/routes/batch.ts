@@ -1,0 +1,130 @@
+// "/v2/batch": sub-requests of the file API, each handled by the endpoint of its path, answered
+// in request order with a status and a body of their own.
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+import { invalidParameter, ServiceError } from '../http/errors';
+import { optionalInteger, requireString, type Handler, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
+import { requireSession } from './auth';
+import { setSwitch } from './file_store';
+import type { RouteModule } from './index';
+
+/** Most sub-requests one batch may carry. */
+export const BATCH_LIMIT = 100;
+
+/** Switch rows "batch_status:<id>" answer that sub-request id with the stored status (tests). */
+const STATUS_SWITCH_PREFIX = 'batch_status:';
+
+export interface SubAnswer {
+  id: string | null;
+  status: number;
+  body: unknown;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorAnswer(id: string | null, error: ServiceError): SubAnswer {
+  return { id, status: error.status, body: error.toBody() };
+}
+
+/**
+ * A reply for a handler running inside a batch: it may set a status; anything that would send
+ * by itself (files, streams, redirects) is refused.
+ */
+function subReply(): { reply: FastifyReply; status: () => number | undefined } {
+  let status: number | undefined;
+  const refuse = () => {
+    throw invalidParameter('This endpoint cannot run inside a batch');
+  };
+  const reply = {
+    code(value: number) {
+      status = value;
+      return reply;
+    },
+    status(value: number) {
+      status = value;
+      return reply;
+    },
+    header: () => reply,
+    type: () => reply,
+    send: refuse,
+    sendFile: refuse,
+    redirect: refuse,
+  };
+  return { reply: reply as unknown as FastifyReply, status: () => status };
+}
+
+function forcedStatus(db: Database, id: string | null): number | undefined {
+  if (id === null) return undefined;
+  const value = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(STATUS_SWITCH_PREFIX + id) as string | undefined;
+  return value === undefined ? undefined : Number.parseInt(value, 10);
+}
+
+async function runOne(api: HostRouter, db: Database, batch: ServiceRequest, raw: unknown, log: (message: string) => void): Promise<SubAnswer> {
+  if (!isObject(raw)) return errorAnswer(null, invalidParameter('A sub-request must be an object'));
+  const id = typeof raw['id'] === 'string' ? raw['id'] : null;
+  const method = raw['method'];
+  const url = raw['url'];
+  if (method !== 'POST' && method !== 'PUT') return errorAnswer(id, new ServiceError(405, 'MethodNotAllowed', 'A sub-request is POST or PUT'));
+  if (typeof url !== 'string' || !url.startsWith('/')) return errorAnswer(id, invalidParameter('url is a path such as "/file/copy"'));
+  const path = `/v2${url.split('?')[0]}`;
+  if (path === '/v2/batch') return errorAnswer(id, invalidParameter('A batch cannot hold a batch'));
+  const handler: Handler | undefined = api.handlerOf('POST', path) ?? api.handlerOf('PUT', path);
+  if (!handler) return errorAnswer(id, new ServiceError(404, 'NotFound.Path', `No endpoint for ${method} ${path}`));
+  const body = raw['body'] ?? {};
+  if (!isObject(body)) return errorAnswer(id, invalidParameter('body must be a JSON object'));
+  const extraHeaders = isObject(raw['headers']) ? raw['headers'] : {};
+  const headers = { ...batch.headers };
+  for (const [name, value] of Object.entries(extraHeaders)) if (typeof value === 'string') headers[name.toLowerCase()] = value;
+  const { reply, status } = subReply();
+  const request: ServiceRequest = { body, query: {}, params: {}, headers, requestId: batch.requestId, raw: batch.raw, reply };
+  let answer: SubAnswer;
+  try {
+    const out = await handler(request);
+    if (out === reply) throw invalidParameter('This endpoint cannot run inside a batch');
+    const async = isObject(out) && typeof out['async_task_id'] === 'string' && out['async_task_id'] !== '';
+    answer = { id, status: status() ?? (out === undefined ? 204 : async ? 202 : 200), body: out ?? null };
+  } catch (error) {
+    if (error instanceof ServiceError) return errorAnswer(id, error);
+    log(`batch ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return { id, status: 500, body: { code: 'InternalError', message: 'The service failed to handle the sub-request' } };
+  }
+  const forced = forcedStatus(db, id);
+  return forced === undefined ? answer : { ...answer, status: forced };
+}
+
+export const batch: RouteModule = ({ api }, ctx) => {
+  // The whole batch needs a session; each sub-request then runs with the batch's headers (and its
+  // own), one after another, so later ones see what earlier ones did.
+  api.post('/v2/batch', async (req) => {
+    requireSession(ctx, req);
+    const body = req.body;
+    const resource = body['resource'];
+    if (resource !== undefined && resource !== null && resource !== 'file') throw invalidParameter('resource must be "file"');
+    const requests = body['requests'];
+    if (!Array.isArray(requests)) throw new ServiceError(400, 'InvalidParameter.Requests', 'requests must be a list');
+    if (requests.length > BATCH_LIMIT) throw new ServiceError(400, 'InvalidParameter.Requests', `A batch holds at most ${BATCH_LIMIT} sub-requests`);
+    const responses: SubAnswer[] = [];
+    for (const raw of requests) responses.push(await runOne(api, ctx.db, req, raw, ctx.log));
+    return { responses };
+  });
+};
+
+/**
+ * The control plane's batch switch: "/control/batch-status" {"id", "status"} answers every later
+ * sub-request of that id with that status (its body unchanged); without "status" it is cleared.
+ */
+export function registerBatchControls(r: HostRouter<'control'>, db: Database): void {
+  r.post('/control/batch-status', (req) => {
+    const id = requireString(req.body, 'id');
+    const status = optionalInteger(req.body, 'status');
+    if (status === undefined) {
+      db.prepare('DELETE FROM service_switches WHERE name = ?').run(STATUS_SWITCH_PREFIX + id);
+      return { ok: true, cleared: true };
+    }
+    if (status < 100 || status > 599) throw invalidParameter('status must be between 100 and 599');
+    setSwitch(db, STATUS_SWITCH_PREFIX + id, String(status));
+    return { ok: true };
+  });
+}
