@@ -9,6 +9,7 @@ import { launchBrowser } from '../e2e/support/chromium';
 import { benchParseFiles } from './parse_files';
 import { benchThumbnailGrid } from './thumbnail_grid';
 import { benchKeyGeneration } from './key_generation';
+import { benchFileList } from './file_list';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -69,3 +70,4 @@ await main();
 console.log(await benchParseFiles());
 console.log(await benchThumbnailGrid());
 console.log(await benchKeyGeneration());
+console.log(await benchFileList());

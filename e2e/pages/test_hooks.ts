@@ -11,7 +11,7 @@ export async function presetPreferences(page: Page, values: Record<string, { t: 
 export class TestHooks {
   constructor(private readonly _page: Page) {}
 
-  async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string; hosts?: Record<string, string> }): Promise<void> {
+  async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string; defaultDriveId?: string; hosts?: Record<string, string> }): Promise<void> {
     await this._page.evaluate((u) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn(u), user);
   }
 

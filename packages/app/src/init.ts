@@ -42,6 +42,7 @@ import {
   moduleDownloadPaths,
   nimboTracker,
 } from './component/stand_ins';
+import { initFileBaseRoutes } from '@nimbo/file_base';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
 import { bottomTabIndexProvider } from './page/bottom_tab_index';
@@ -61,6 +62,7 @@ export function setAppProviderContainer(container: ProviderContainer): void {
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
+  initFileBaseRoutes();
   await PackageInfoWrapper.setup();
   if (prefs()?.getBool('not_first_install') !== true) return;
   await NimboPlatform.init();

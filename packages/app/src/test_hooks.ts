@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { HostConfig, UserInfo, UserManager, navigatorKeys, prefs, router, type NavigateOptions, type NavigatorKeyName } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
+import { FileOperationProvider, FileProcess, GetFileRequest, ListExtraParams, folderRoute, type ListExtraParamsInit } from '@nimbo/file_base';
 
 /** The service hosts of the signed-in domain, as sign-in stores them. */
 export interface TestHosts {
@@ -17,6 +18,8 @@ export interface TestUser {
   domainId: string;
   accessToken: string;
   userName?: string;
+  /** The user's personal drive. */
+  defaultDriveId?: string;
   hosts?: TestHosts;
 }
 
@@ -33,11 +36,13 @@ export interface AppTestHooks {
   showThumbnails(items: ThumbnailGridItem[], options?: { columns?: number }): void;
   /** Signs the user out, as the profile page will. */
   signOut(): Promise<void>;
+  /** Reads a folder and opens its folder page on the root navigator (or the named one), with these list options. */
+  openFolder(driveId: string, fileId: string, options?: { list?: ListExtraParamsInit; navigator?: NavigatorKeyName }): Promise<void>;
 }
 
 export function appTestHooks(): AppTestHooks {
   return {
-    signIn: async ({ userId, domainId, accessToken, userName, hosts }) => {
+    signIn: async ({ userId, domainId, accessToken, userName, defaultDriveId, hosts }) => {
       await prefs()?.setString('domainId', domainId);
       const config = HostConfig.instance;
       if (hosts?.apiBaseHost) config.apiBaseHost = hosts.apiBaseHost;
@@ -47,7 +52,7 @@ export function appTestHooks(): AppTestHooks {
       if (hosts?.tokenHost) config.tokenHost = hosts.tokenHost;
       // The user-ready steps may fail against the stand-in service; the user is current either way.
       await UserManager.instance
-        .initUser(UserInfo.create({ userId, accessToken, userName: userName ?? null }))
+        .initUser(UserInfo.create({ userId, accessToken, userName: userName ?? null, defaultDriveId: defaultDriveId ?? null }))
         .catch((error: unknown) => console.error(error));
     },
     navigate: (route, { navigator, ...options } = {}) => {
@@ -59,5 +64,17 @@ export function appTestHooks(): AppTestHooks {
       void root?.push(new CustomMaterialPageRoute(() => createElement(ThumbnailGridPage, { items, columns: options.columns })));
     },
     signOut: () => UserManager.instance.logout(),
+    openFolder: async (driveId, fileId, { list, navigator } = {}) => {
+      const file = await FileOperationProvider.internal.getFile(
+        GetFileRequest.create({ driveId, fileId, fields: '*', imageThumbnailProcess: FileProcess.imageThumbnail, videoThumbnailProcess: FileProcess.videoThumbnail, imageUrlProcess: FileProcess.imageUrl, urlExpireSec: 1800 }),
+      );
+      const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
+      void router
+        .navigateTo(context, folderRoute, {
+          rootNavigator: !navigator,
+          routeSettings: { arguments: { file, ...(list ? { listExtraParams: new ListExtraParams(list) } : {}) } },
+        })
+        .catch((error: unknown) => console.error(error));
+    },
   };
 }

@@ -64,6 +64,21 @@ export {
 } from './list/order/order_by';
 export { LayoutConfigNotifier, OrderConfigNotifier, layoutConfigProvider, orderConfigProvider } from './list/order/order_config';
 export {
+  ListExtraParams,
+  type FileItemBuilder,
+  type ListExtraParamsChanges,
+  type ListExtraParamsInit,
+} from './list/params/list_extra_params';
+export {
+  FileItemType,
+  ItemExtraParams,
+  type ActionResultCallback,
+  type EntryClickHandler,
+  type ItemExtraParamsChanges,
+  type ItemExtraParamsInit,
+} from './list/params/item_extra_params';
+export type { FileListBaseViewState } from './list/file_list_base_view/file_list_view_state';
+export {
   CircleLoadingFileState,
   FileListErrorState,
   FileListState,
@@ -105,6 +120,59 @@ export {
   type SkeletonGridDelegate,
   type SkeletonWrapperProps,
 } from './views/loading/loading_file_list';
+export { FileListBaseView, type FileListBaseViewProps } from './list/file_list_base_view/file_list_base_view';
+export { fileGridOf, type FileGridLayout } from './list/file_list_base_view/file_grid';
+export { ItemViewBuilderWidget, type ItemViewBuilderProps } from './list/file_type_item/item_view_builder_widget';
+export {
+  BaseFileContainer,
+  DriveFileItemWidget,
+  ImageFileItemWidget,
+  VideoFileItemWidget,
+  type FileEntryProps,
+} from './list/file_type_item/base_file_container';
+export { LightText, lightSpans, type LightSpan, type LightTextProps } from './list/file_type_item/light_text';
+export { BadgeFileCoverWidget, type BadgeFileCoverWidgetProps } from './list/file_type_item/badge_file_cover_widget';
+export { getLastModifierNameStr, getListSubtitle, hitPattern } from './list/file_type_item/file_item_texts';
+export {
+  handlerPreviewFolderView,
+  handlerPreviewZipFile,
+  onPreviewFolder,
+  previewDrive,
+  previewFile,
+  type OpenEntryContext,
+} from './list/file_type_item/open_entry';
+export { FolderView, type FolderViewProps } from './page/folder_view';
+export { folderRoute, folderRouteHandler, initFileBaseRoutes } from './route/folder_route';
+export { fileListOrderByBarKeys, fileListOrderByIcon, fileListOrderByKeys, fileListOrderByText } from './const/file_list_order_by_text';
+export { changFileListLayout } from './list/change_layout/change_layout';
+export { FileListControllerBar, orderTextKey, type FileListControllerBarProps } from './views/bars/file_list_controller_bar';
+export { SearchOrOrderOperateBarWidget, type SearchOrOrderOperateBarWidgetProps } from './views/bars/search_or_order_operate_bar_widget';
+export {
+  OrderItem,
+  OrderModalContent,
+  defaultOrderTypeList,
+  getFileListOrderBy,
+  nextDirection,
+  type OrderItemProps,
+  type OrderModalContentProps,
+} from './views/bars/order_modal_content';
+export { FolderBar, TransferIcon } from './views/bars/folder_bar';
+export { FileDetailsBar, fileDetailsBarHeight } from './views/bars/file_details_bar';
+export { BreadCrumbs, breadCrumbsText } from './views/bars/bread_crumbs';
+export { ContentContainer } from './views/bars/content_container';
+export { FileOperationButton } from './views/bars/file_operation_button';
+export { FoldTitle } from './views/bars/fold_title';
+export { FileBaseImage, type FileBaseImageProps } from './views/bars/file_base_image';
+export { SelectableWidget, type SelectableWidgetProps } from './views/selection/selectable_widget';
+export { SelectWidget, domainSearchSwitches, type SelectWidgetProps } from './views/selection/select_widget';
+export { OnceTips, type OnceTipsProps } from './views/tips/once_tips';
+export { NoteDetailsWidget, showNoteDetails, type NoteDetailsWidgetProps } from './views/note/note_details_widget';
+export { FakeSearchBar, type FakeSearchBarProps } from './views/search/fake_search_bar';
+export { SearchBar, searchBarDebounceMs, type SearchBarProps } from './views/search/search_bar';
+export { SearchBarWidget, filterContentData, searchBarWidgetHeight, type SearchBarWidgetProps, type SearchModeOptions } from './views/search/search_file_bar';
+export { EmptySearchScreen } from './views/search/empty_search_screen';
+export { FocusNode, TextEditingController } from './views/search/text_controller';
+export { fileSearchRoute, folderSearchRoute, routeWithValues, scopedSearchRoute, type FileSearchScope } from './views/search/search_routes';
 export {
   BATCH_LIMIT,
   BatchFileRequest,

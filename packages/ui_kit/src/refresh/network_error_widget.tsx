@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { tr, useTr } from '@nimbo/base_sdk';
 import { KitImage, RefreshIcon } from '../image/kit_image';
 import { showToast } from '../toast/nimbo_toast';
@@ -21,6 +21,8 @@ export interface NetworkErrorWidgetProps {
   info?: string;
   /** A kit asset shown instead of the default icon; used only together with `info`. */
   icon?: string;
+  /** Drawn in place of the icon, for pictures that are not kit assets; used only together with `info`. */
+  picture?: ReactNode;
   refreshType?: RefreshType;
 }
 
@@ -54,7 +56,7 @@ export async function networkErrorRefresh(retry: () => void): Promise<void> {
   retry();
 }
 
-function ErrorContent({ info, icon, withButton, onRefresh }: { info?: string; icon?: string; withButton: boolean; onRefresh: () => void }) {
+function ErrorContent({ info, icon, picture, withButton, onRefresh }: { info?: string; icon?: string; picture?: ReactNode; withButton: boolean; onRefresh: () => void }) {
   const t = useTr();
   // Until the platform answers, a mobile connection is assumed.
   const [kinds, setKinds] = useState<readonly string[] | null>(['mobile']);
@@ -73,7 +75,7 @@ function ErrorContent({ info, icon, withButton, onRefresh }: { info?: string; ic
   return (
     <div className={styles.error} data-kit="network-error" data-offline={content.offline}>
       <div className={styles.spring} />
-      <KitImage name={content.icon} width={120} />
+      {info !== undefined && picture !== undefined ? picture : <KitImage name={content.icon} width={120} />}
       <div className={styles.errorMessage}>{message}</div>
       {content.offline && <div className={styles.errorTip}>{t('common_error_network_not_connect_tips')}</div>}
       {withButton && (
@@ -88,11 +90,11 @@ function ErrorContent({ info, icon, withButton, onRefresh }: { info?: string; ic
 }
 
 /** Fills a page whose content failed to load; retries by a button or by pulling the page down. */
-export function NetworkErrorWidget({ retry, info, icon, refreshType = RefreshType.buttonRefresh }: NetworkErrorWidgetProps) {
+export function NetworkErrorWidget({ retry, info, icon, picture, refreshType = RefreshType.buttonRefresh }: NetworkErrorWidgetProps) {
   const controller = useMemo(() => new RefreshController(), []);
   useEffect(() => () => controller.dispose(), [controller]);
   const onRefresh = () => void networkErrorRefresh(retry);
-  if (refreshType === RefreshType.buttonRefresh) return <ErrorContent info={info} icon={icon} withButton onRefresh={onRefresh} />;
+  if (refreshType === RefreshType.buttonRefresh) return <ErrorContent info={info} icon={icon} picture={picture} withButton onRefresh={onRefresh} />;
   return (
     <NimboPullToRefresh
       controller={controller}
@@ -101,7 +103,7 @@ export function NetworkErrorWidget({ retry, info, icon, refreshType = RefreshTyp
         controller.refreshCompleted();
       }}
     >
-      <ErrorContent info={info} icon={icon} withButton={false} onRefresh={onRefresh} />
+      <ErrorContent info={info} icon={icon} picture={picture} withButton={false} onRefresh={onRefresh} />
     </NimboPullToRefresh>
   );
 }

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { SEED } from '@nimbo/service';
+import { journey } from './support/journey';
+import { AppPage } from './pages/app_page';
+import { FolderPage } from './pages/folder_page';
+import { HomeShellPage } from './pages/home_shell_page';
+import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { ServiceControl } from './support/service_control';
+
+const F = SEED.files;
+const byName = (names: string[]) => [...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
+
+describe('The folder page', () => {
+  const run = journey();
+
+  it('browses folders and back, sorts and keeps the order across a reload, switches layout, searches and previews', async () => {
+    const page = await run.browser.context.newPage();
+    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
+    const app = new AppPage(page, run.server.appUrl);
+    const hooks = new TestHooks(page);
+    const shell = new HomeShellPage(page);
+    const folder = new FolderPage(page);
+    await app.open({ testHooks: '1' });
+    await app.waitForPage('login');
+
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    const user = await control.session(SEED.users.alice);
+    const urls = run.server.service.urls;
+    await hooks.signIn({
+      userId: user.user_id,
+      domainId: user.domain_id,
+      accessToken: user.access_token,
+      userName: user.user_name,
+      defaultDriveId: SEED.drives.alice,
+      hosts: { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
+    });
+    await hooks.navigate('/', { clearStack: true });
+    await shell.waitUntilShown();
+
+    // From the route to a folder, one level down and back.
+    await folder.open(SEED.drives.alice, F.aliceDocuments, { showSearchBar: true });
+    await folder.waitForFolder(F.aliceDocuments);
+    expect(await folder.title()).toBe('Documents');
+    const documents = ['Archive', 'Project Plan.docx', 'Quarterly Report.pdf', 'Meeting Notes.txt', 'README.md', 'Secret Archive.zip'];
+    expect(byName(await folder.rowNames())).toEqual(byName(documents));
+    await folder.openRow('Archive');
+    await folder.waitForFolder(F.aliceArchive);
+    expect(byName(await folder.rowNames())).toEqual(['2023 Summary.txt', 'Budget 2023.xlsx']);
+    await folder.back();
+    await folder.waitForFolder(F.aliceDocuments);
+
+    // A new sort order reorders the list and is still in force after a reload.
+    expect(await folder.sortText()).toBe('Modified, newest first');
+    await folder.chooseSort('Name');
+    await expect.poll(() => folder.sortText()).toBe('Name, Z to A');
+    await expect.poll(() => folder.rowNames()).toEqual(byName(documents).reverse());
+    await folder.chooseSort('Name');
+    await expect.poll(() => folder.rowNames()).toEqual(byName(documents));
+    await app.reload();
+    await shell.waitUntilShown();
+    await folder.open(SEED.drives.alice, F.aliceDocuments, { showSearchBar: true });
+    await folder.waitForFolder(F.aliceDocuments);
+    expect(await folder.sortText()).toBe('Name, A to Z');
+    expect(await folder.rowNames()).toEqual(byName(documents));
+
+    // Grid and list.
+    expect(await folder.layout()).toBe('grid');
+    await folder.toggleLayout();
+    await expect.poll(() => folder.layout()).toBe('list');
+    expect(await folder.rowNames()).toEqual(byName(documents));
+    await folder.toggleLayout();
+    await expect.poll(() => folder.layout()).toBe('grid');
+
+    // The search entry opens the search page over this folder.
+    await folder.openSearch();
+    await folder.waitForTopRoute('vorta://file/search');
+    expect(await folder.topRoute()).toBe(`vorta://file/search?driveIds=%5B%22${SEED.drives.alice}%22%5D&parentFileId=${F.aliceDocuments}&pageType=null`);
+    await app.pressBack();
+    await folder.waitForFolder(F.aliceDocuments);
+
+    // A file opens in the preview, which can page through the list's files.
+    await folder.openRow('Meeting Notes.txt');
+    await expect.poll(() => folder.previews()).toEqual([{ names: byName(documents), index: byName(documents).indexOf('Meeting Notes.txt') }]);
+  });
+});

@@ -1,0 +1,365 @@
+// The one list and grid view behind every file list page: rows from the list notifier's state,
+// pull-to-refresh and further pages, the loading skeleton and the empty view, and the selection.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import {
+  DetailViewComponent,
+  PageType,
+  tr,
+  useContainer,
+  usePageContext,
+  usePopScope,
+  useWatch,
+  type FileModel,
+  type Provider,
+} from '@nimbo/base_sdk';
+import { DeviceInfoWrapper } from '@nimbo/platform';
+import { DraggableScrollbar, NimboLoadingFooterWidget, NimboPullToRefresh, RefreshController, type LoadStatus } from '@nimbo/ui_kit';
+import { TaskModel } from '../../repositories/model/task_model';
+import { ActionResult } from '../action/action_result';
+import { EmptyListView } from '../../views/empty/empty_list_view';
+import { LoadingFileList } from '../../views/loading/loading_file_list';
+import { layoutConfigProvider, orderConfigProvider } from '../order/order_config';
+import type { ListLayoutType } from '../order/order_by';
+import { FileItemType, ItemExtraParams } from '../params/item_extra_params';
+import { ListExtraParams } from '../params/list_extra_params';
+import { FileListErrorState, ListEmptyState, LoadingFileState, type FileListState } from '../state_notifier/file_list_state';
+import {
+  exitCheckStatusProvider,
+  useFileListEntry,
+  type FileListStateNotifier,
+} from '../state_notifier/file_list_state_notifier';
+import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { ItemViewBuilderWidget } from '../file_type_item/item_view_builder_widget';
+import { fileGridOf } from './file_grid';
+import { FileRows, scrollerSelector } from './file_rows';
+import type { FileListBaseViewState } from './file_list_view_state';
+import styles from './file_list_base_view.module.css';
+
+/** Delay before a closed selection takes the focus away (closing a keyboard). */
+const blurDelayMs = 300;
+/** Room under the last row while the floating add button shows. */
+const addButtonRoom = 60;
+
+export interface FileListBaseViewProps<N extends FileListStateNotifier = FileListStateNotifier> {
+  /** The page's list notifier. */
+  stateNotifierProvider: Provider<N>;
+  listExtraParams?: ListExtraParams | null;
+  itemExtraParams?: ItemExtraParams | null;
+  /** Drive of the listed folder. */
+  driveId?: string | null;
+  /** The listed folder; "root" by default. */
+  parentFileId?: string | null;
+  shareId?: string | null;
+  /** Receives the scrolling element. */
+  scrollController?: MutableRefObject<HTMLElement | null>;
+  /** Called once with the view after its first frame. */
+  callbackListState?: (view: FileListBaseViewState) => void;
+  /** After each change of the selection in action mode (the action menu and add button follow it). */
+  onSelectionChanged?: (selected: readonly FileModel[], view: FileListBaseViewState) => void;
+  /** Draws the row of a running upload; without it uploads have no rows. */
+  uploadItemBuilder?: (task: TaskModel, index: number) => ReactNode;
+  /** The empty view's add button (the add sheet). */
+  onShowUploadView?: () => void;
+  /** A file was dropped on a folder row (moves it). */
+  onItemMoved?: (dragged: FileModel, target: FileModel) => void;
+  /** Results of file actions taken in a preview opened from the list. */
+  onActionResult?: (result: ActionResult) => void;
+}
+
+/** The defaults of a view given no list options. */
+const defaultListParams = new ListExtraParams();
+/** The defaults of a view given no row options. */
+const defaultItemParams = new ItemExtraParams();
+
+function isLandscape(): boolean {
+  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+}
+
+function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(isLandscape);
+  useEffect(() => {
+    const update = () => setLandscape(isLandscape());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return landscape;
+}
+
+const entryKey = (entry: FileModel): string => (entry instanceof TaskModel ? `task_${entry.taskId ?? entry.fileId}` : entry.fileId);
+
+export function FileListBaseView<N extends FileListStateNotifier>(props: FileListBaseViewProps<N>) {
+  const { stateNotifierProvider, listExtraParams: rawList, itemExtraParams: rawItem, driveId = null, parentFileId = 'root' } = props;
+  const container = useContainer();
+  const page = usePageContext();
+  const entry = useFileListEntry(stateNotifierProvider);
+  const state: FileListState = useWatch(stateNotifierProvider);
+  const order = useWatch(orderConfigProvider);
+  const appLayout = useWatch(layoutConfigProvider).fileListLayout;
+  const layout: ListLayoutType = rawList?.layout ?? appLayout;
+  const landscape = useLandscape();
+  const grid = fileGridOf({ tablet: DeviceInfoWrapper.isTablet, landscape });
+
+  const listParams = rawList ?? defaultListParams;
+  const [controller] = useState(() => new RefreshController());
+  const scroller = useRef<HTMLElement | null>(null);
+  const viewBox = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const [footer, setFooter] = useState<LoadStatus>('idle');
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Further pages: asked for once per length of the rows, one at a time.
+  const loadAsked = useRef(-1);
+  const loading = useRef(false);
+
+  // What callbacks read: always the latest.
+  const latest = useRef({ props, state, order, listParams, entry });
+  latest.current = { props, state, order, listParams, entry };
+  const selectedFiles = state.selectedFileList;
+
+  const notifier = () => latest.current.entry.notifier;
+
+  const [view] = useState<FileListBaseViewState>(() => {
+    const handle: FileListBaseViewState = {
+      get selectedFiles() {
+        return latest.current.state.selectedFileList;
+      },
+      get currentFiles() {
+        return latest.current.state.currentFileList;
+      },
+      handleSelectFile(file) {
+        const { props: current } = latest.current;
+        const selection = notifier().handleSelectFile(file, {
+          enableDriveAllSelect: current.listExtraParams?.driveAllSelect ?? false,
+          maxSelectCount: current.itemExtraParams?.maxSelectCount ?? null,
+        });
+        if (current.itemExtraParams?.itemType === FileItemType.selectFile) return;
+        current.onSelectionChanged?.(selection, handle);
+      },
+      handleSelectAllFiles() {
+        if (!mounted.current) return [];
+        return [...notifier().selectAll(latest.current.listParams.driveAllSelect)];
+      },
+      isAllSelected() {
+        const { selectedFileList, currentFileList } = latest.current.state;
+        return (selectedFileList?.length ?? null) === (currentFileList?.length ?? null);
+      },
+      exitCheckStatus() {
+        if ((latest.current.state.selectedFileList?.length ?? 0) > 0) notifier().clearSelectFileList();
+        latest.current.props.onSelectionChanged?.([], handle);
+        clearTimeout(blurTimer.current);
+        blurTimer.current = setTimeout(() => {
+          const focused = document.activeElement;
+          if (mounted.current && focused instanceof HTMLElement && viewBox.current?.contains(focused)) focused.blur();
+        }, blurDelayMs);
+      },
+    };
+    return handle;
+  });
+
+  // Start: parameters (and the open-list registration), then the first load.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const { props: start, entry: own } = latest.current;
+    const register = start.listExtraParams?.cacheProvider ?? false;
+    const list = own.notifier;
+    list.initParams(register, start.driveId ?? null, start.parentFileId ?? 'root', own, start.shareId ?? null);
+    void list.init(start.listExtraParams?.currentOrderBy ?? latest.current.order);
+    return () => {
+      mounted.current = false;
+      if (!register) return;
+      if (own.container.exists(own.provider)) own.notifier.unregister(own);
+      StateNotifierManager.instance.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', { shareId: start.shareId ?? null });
+    };
+  }, [entry]);
+
+  // Another folder in the same view: reload through the notifier in use.
+  const shown = useRef({ driveId, parentFileId });
+  useEffect(() => {
+    if (shown.current.driveId === driveId && shown.current.parentFileId === parentFileId) return;
+    shown.current = { driveId, parentFileId };
+    void latest.current.entry.notifier.init(latest.current.order);
+  }, [driveId, parentFileId]);
+
+  useEffect(() => {
+    props.callbackListState?.(view);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(
+    () => () => {
+      controller.dispose();
+      clearTimeout(blurTimer.current);
+    },
+    [controller],
+  );
+
+  // A failed load ends the selection.
+  useEffect(() => {
+    if (state instanceof FileListErrorState) view.exitCheckStatus();
+  }, [state, view]);
+
+  // Full-screen pages opened from floating entries ask every list to leave selection mode.
+  useEffect(
+    () =>
+      container.listen(exitCheckStatusProvider, (exit) => {
+        if (!exit) return;
+        view.exitCheckStatus();
+        container.read(exitCheckStatusProvider).value = false;
+      }),
+    [container, view],
+  );
+
+  // Back while files are selected leaves selection mode and keeps the page.
+  usePopScope(() => {
+    if ((latest.current.state.selectedFileList?.length ?? 0) === 0) return true;
+    view.exitCheckStatus();
+    return false;
+  });
+
+  const onRefresh = useCallback(() => {
+    const { props: current, order: saved } = latest.current;
+    loadAsked.current = -1;
+    const done = () => mounted.current && controller.refreshCompleted();
+    const onReturnBack = current.listExtraParams?.onReturnBack;
+    if (onReturnBack) {
+      onReturnBack();
+      done();
+      return;
+    }
+    notifier().refresh({ orderByValue: saved, completeCallback: done });
+  }, [controller]);
+
+  const loadMoreEnabled = state.nextMarker !== '';
+  const rowCount = (state.currentFileList?.length ?? 0) + (state.uploadFileList?.length ?? 0);
+  const onEndReached = useCallback(() => {
+    if (!loadMoreEnabled || loading.current || loadAsked.current === rowCount) return;
+    loadAsked.current = rowCount;
+    loading.current = true;
+    setFooter('loading');
+    void notifier().loadMore(latest.current.order, {
+      successCallback: () => {
+        loading.current = false;
+        if (mounted.current) setFooter('idle');
+      },
+    });
+  }, [loadMoreEnabled, rowCount]);
+
+  // Rows: the page's row options over the defaults, one record per position.
+  const rowBase = useMemo(() => defaultItemParams.copyForm(rawItem ?? defaultItemParams), [rawItem]);
+  const rowParams = useMemo(() => {
+    const byIndex = new Map<number, ItemExtraParams>();
+    return (index: number) => {
+      let params = byIndex.get(index);
+      if (!params) {
+        params = rowBase.copyForm();
+        params.index = index;
+        byIndex.set(index, params);
+      }
+      return params;
+    };
+  }, [rowBase]);
+
+  const onSelectFile = useCallback((file: FileModel) => view.handleSelectFile(file), [view]);
+  const onItemDragged = useCallback((dragging: boolean, file: FileModel) => notifier().updateDragFile(dragging ? file : null), []);
+  const onItemMoved = useCallback((dragged: FileModel, target: FileModel) => latest.current.props.onItemMoved?.(dragged, target), []);
+  const onPreviewFileList = useCallback(
+    (file: FileModel) => {
+      if (!mounted.current) return;
+      const files = latest.current.state.currentFileList ?? [];
+      const at = Math.max(0, files.findIndex((f) => f.fileId === file.fileId));
+      const onActionResult = latest.current.props.onActionResult;
+      DetailViewComponent.getInstance()?.previewFilesWithModels(page, files, at, {
+        isRevision: false,
+        ...(onActionResult ? { actionResultCallback: (result: unknown) => result instanceof ActionResult && onActionResult(result) } : {}),
+      });
+    },
+    [page],
+  );
+
+  const selectedIds = useMemo(() => {
+    const files = new Set<string>();
+    const drives = new Set<string>();
+    for (const selected of selectedFiles ?? []) (selected.isDrive ? drives : files).add(selected.isDrive ? selected.driveId : selected.fileId);
+    return { files, drives };
+  }, [selectedFiles]);
+  const selectedCount = selectedFiles?.length ?? 0;
+
+  const entries = useMemo(() => {
+    const uploads = listParams.pageType === PageType.moveCopyList ? [] : (state.uploadFileList ?? []);
+    const files = state.currentFileList ?? [];
+    const drawnUploads = listParams.itemBuilder || props.uploadItemBuilder ? uploads : [];
+    return drawnUploads.length ? [...drawnUploads, ...files] : files;
+  }, [state.uploadFileList, state.currentFileList, listParams, props.uploadItemBuilder]);
+
+  const renderEntry = (file: FileModel, index: number): ReactNode => {
+    if (listParams.itemBuilder) return listParams.itemBuilder(file, view);
+    if (file instanceof TaskModel) return props.uploadItemBuilder?.(file, index) ?? null;
+    const isSelected = file.isDrive ? selectedIds.drives.has(file.driveId) : selectedIds.files.has(file.fileId);
+    return (
+      <ItemViewBuilderWidget
+        key={file.fileId}
+        file={file}
+        layout={layout}
+        itemExtraParams={rowParams(index)}
+        listExtraParams={listParams}
+        isSelected={isSelected}
+        selectedCount={selectedCount}
+        onSelectFile={onSelectFile}
+        onItemDragged={onItemDragged}
+        onItemMoved={onItemMoved}
+        onPreviewFileList={onPreviewFileList}
+      />
+    );
+  };
+
+  const setScroller = useCallback((probe: HTMLElement | null) => {
+    const element = probe?.closest<HTMLElement>(scrollerSelector) ?? null;
+    scroller.current = element;
+    const given = latest.current.props.scrollController;
+    if (given) given.current = element;
+  }, []);
+
+  if (state instanceof ListEmptyState) {
+    return (
+      <div ref={viewBox} className={styles.view} aria-label="file_list">
+        {listParams.emptyList ?? (
+          <EmptyListView
+            hideAddButton={listParams.showUploadBtn === false}
+            title={listParams.emptyTitle ?? tr('file_error_no_any_file')}
+            refresh={() => notifier().refresh({ orderByValue: listParams.currentOrderBy ?? latest.current.order })}
+            {...(props.onShowUploadView ? { onPressed: props.onShowUploadView } : {})}
+          />
+        )}
+      </div>
+    );
+  }
+
+  const showAddButton = listParams.showUploadBtn === true && selectedCount === 0;
+  return (
+    <div ref={viewBox} className={styles.view}>
+      <DraggableScrollbar controller={scroller} heightScrollThumb={60} animationDurationMs={300} fadeDelayMs={600}>
+        <div className={styles.view} aria-label="file_list" data-layout={layout}>
+          <NimboPullToRefresh controller={controller} onRefresh={onRefresh}>
+            <span ref={setScroller} className={styles.probe} />
+            {state instanceof LoadingFileState ? (
+              <LoadingFileList layout={layout} controller={controller} onRefresh={onRefresh} />
+            ) : (
+              <>
+                <FileRows
+                  entries={entries}
+                  layout={layout}
+                  grid={grid}
+                  keyOf={entryKey}
+                  renderEntry={renderEntry}
+                  lastRowPadding={showAddButton && !state.nextMarker ? addButtonRoom : 0}
+                  onEndReached={onEndReached}
+                />
+                <NimboLoadingFooterWidget status={footer} />
+              </>
+            )}
+          </NimboPullToRefresh>
+        </div>
+      </DraggableScrollbar>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+// The rows of a file list, drawn only where they can be seen: one entry per row in the list
+// layout, a row of cells in the grid layout.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { FileModel } from '@nimbo/base_sdk';
+import type { ListLayoutType } from '../order/order_by';
+import { gridCellHeight, gridPadding, gridSpacing, type FileGridLayout } from './file_grid';
+import styles from './file_list_base_view.module.css';
+
+/** The scrolling element of the pull-to-refresh frame the rows are drawn in. */
+export const scrollerSelector = '[data-kit="pull-to-refresh"]';
+
+/** Height of a list row before it is measured. */
+const estimatedRowHeight = 66;
+/** Rows drawn beyond the visible ones on each side. */
+const overscan = 6;
+
+export interface FileRowsProps {
+  /** Running uploads first, then the files. */
+  entries: readonly FileModel[];
+  layout: ListLayoutType;
+  grid: FileGridLayout;
+  keyOf: (entry: FileModel) => string;
+  renderEntry: (entry: FileModel, index: number) => ReactNode;
+  /** Bottom padding of the last list row (room for a floating button). */
+  lastRowPadding: number;
+  /** Called while the last rows are on screen; the caller decides whether to load more. */
+  onEndReached: () => void;
+}
+
+function useWidth(element: () => HTMLElement | null): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const target = element();
+    if (!target) return;
+    const measure = () => setWidth(target.clientWidth);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPadding, onEndReached }: FileRowsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scrollElement] = useState(() => () => box.current?.closest<HTMLElement>(scrollerSelector) ?? null);
+  const width = useWidth(scrollElement);
+  const isGrid = layout === 'grid';
+  const columns = isGrid ? grid.columns : 1;
+  const rowCount = Math.ceil(entries.length / columns);
+  const cellHeight = isGrid ? gridCellHeight(width, grid) : 0;
+
+  const latest = useRef({ entries, keyOf, isGrid, cellHeight });
+  latest.current = { entries, keyOf, isGrid, cellHeight };
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: scrollElement,
+    estimateSize: () => (latest.current.isGrid ? latest.current.cellHeight + gridSpacing : estimatedRowHeight),
+    getItemKey: (row) => {
+      const { entries: rows, keyOf: key, isGrid: grid } = latest.current;
+      const entry = rows[row];
+      return grid || !entry ? `row${row}` : key(entry);
+    },
+    overscan,
+    paddingStart: isGrid ? gridPadding.top : 0,
+    paddingEnd: isGrid ? gridPadding.bottom - gridSpacing : 0,
+  });
+
+  // Cell sizes follow the width and the layout.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, isGrid, cellHeight, columns]);
+
+  const items = virtualizer.getVirtualItems();
+  const last = items[items.length - 1];
+  const atEnd = last !== undefined && last.index >= rowCount - 1;
+  useEffect(() => {
+    if (atEnd) onEndReached();
+  });
+
+  return (
+    <div ref={box} className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
+      {items.map((item) => {
+        const style = { transform: `translateY(${item.start}px)` };
+        if (!isGrid) {
+          const entry = entries[item.index];
+          if (!entry) return null;
+          const padding = item.index === rowCount - 1 ? lastRowPadding : 0;
+          return (
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.row} style={{ ...style, paddingBottom: padding }} role="listitem" aria-label={`item_${item.index}`}>
+              {renderEntry(entry, item.index)}
+            </div>
+          );
+        }
+        const first = item.index * columns;
+        const cells = entries.slice(first, first + columns);
+        return (
+          <div
+            key={item.key}
+            className={styles.gridRow}
+            style={{ ...style, height: cellHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: gridSpacing }}
+          >
+            {cells.map((entry, i) => (
+              <div key={keyOf(entry)} className={styles.cell} role="listitem" aria-label={`item_${first + i}`}>
+                {renderEntry(entry, first + i)}
+              </div>
+            ))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DriveModel, type FileModel } from '@nimbo/base_sdk';
+import { ItemExtraParams } from '../params/item_extra_params';
+import { ListExtraParams } from '../params/list_extra_params';
+import type { ListLayoutType } from '../order/order_by';
+import { ItemViewBuilderWidget, type ItemViewBuilderProps } from './item_view_builder_widget';
+import { draw, fileOf, setUpRows, tap, unmountAll } from './row_test_support';
+import { tapThrottleMs } from './use_tap_throttle';
+
+const opened = vi.hoisted(() => ({ files: [] as string[], drives: [] as string[] }));
+vi.mock('./open_entry', () => ({
+  previewFile: async (file: FileModel) => void opened.files.push(file.fileId),
+  previewDrive: async (drive: FileModel) => {
+    opened.drives.push(drive.driveId);
+    return true;
+  },
+}));
+
+beforeEach(async () => {
+  await setUpRows();
+  opened.files = [];
+  opened.drives = [];
+});
+afterEach(() => {
+  unmountAll();
+  vi.useRealTimers();
+});
+
+const listParams = new ListExtraParams();
+function row(file: FileModel, overrides: Partial<ItemViewBuilderProps> = {}) {
+  const props: ItemViewBuilderProps = {
+    file,
+    isSelected: false,
+    itemExtraParams: new ItemExtraParams(),
+    layout: 'list',
+    listExtraParams: listParams,
+    onSelectFile: () => {},
+    selectedCount: 0,
+    ...overrides,
+  };
+  return <ItemViewBuilderWidget {...props} />;
+}
+
+const entryOf = (root: ParentNode, file: FileModel) => root.querySelector<HTMLElement>(`[data-file-id="${file.fileId}"]`);
+const checkBoxOf = (root: ParentNode, file: FileModel) => root.querySelector<HTMLElement>(`[aria-label="${file.name}_checkbox"]`);
+
+describe('tapping an entry', () => {
+  it('opens once for a double tap, even when the row is redrawn between the taps', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const file = fileOf();
+    const page = draw(row(file));
+    tap(entryOf(page.element, file));
+    // Upload progress redraws the list: the row gets a fresh copy of its file.
+    page.redraw(row(file.copyWith({ size: 10 })));
+    page.redraw(row(file.copyWith({ size: 20 }), { selectedCount: 0 }));
+    tap(entryOf(page.element, file));
+    expect(opened.files).toEqual([file.fileId]);
+
+    vi.advanceTimersByTime(tapThrottleMs);
+    tap(entryOf(page.element, file));
+    expect(opened.files).toEqual([file.fileId, file.fileId]);
+  });
+
+  it.each<[string, 'action' | 'selectFile', number, 'selects' | 'opens']>([
+    ['while a selection is open, a tap in action mode selects', 'action', 1, 'selects'],
+    ['without a selection, a tap opens', 'action', 0, 'opens'],
+    ['in pick mode a tap always opens', 'selectFile', 2, 'opens'],
+  ])('%s', (_name, itemType, selectedCount, outcome) => {
+    const file = fileOf({ fileExtension: 'pdf' });
+    const selected: string[] = [];
+    const page = draw(
+      row(file, {
+        selectedCount,
+        itemExtraParams: new ItemExtraParams({ itemType, enableFileType: ['pdf'] }),
+        onSelectFile: (f) => selected.push(f.fileId),
+      }),
+    );
+    tap(entryOf(page.element, file));
+    expect(outcome === 'selects' ? selected : opened.files).toEqual([file.fileId]);
+    expect(outcome === 'selects' ? opened.files : selected).toEqual([]);
+  });
+
+  it('the check box selects and does not open', () => {
+    const file = fileOf();
+    const selected: string[] = [];
+    const page = draw(row(file, { onSelectFile: (f) => selected.push(f.fileId) }));
+    tap(checkBoxOf(page.element, file));
+    expect(selected).toEqual([file.fileId]);
+    expect(opened.files).toEqual([]);
+  });
+
+  it('a drive opens as a drive', () => {
+    const drive = new DriveModel({ driveId: 'd9', fileId: 'root', name: 'Team' });
+    const page = draw(row(drive));
+    tap(entryOf(page.element, drive));
+    expect(opened).toEqual({ files: [], drives: ['d9'] });
+  });
+});
+
+describe('pick mode', () => {
+  const pick = new ItemExtraParams({ itemType: 'selectFile', enableFileType: ['pdf'] });
+  it.each<[ListLayoutType]>([['list'], ['grid']])('folders are entered, not picked (%s)', (layout) => {
+    const folder = fileOf({ type: 'folder', fileExtension: null, name: 'Docs' });
+    const page = draw(row(folder, { itemExtraParams: pick, layout }));
+    expect(checkBoxOf(page.element, folder)).toBeNull();
+    expect(page.element.querySelector('[data-image="images/icon_arrow_right.png"]') !== null).toBe(layout === 'list');
+    expect(page.element.querySelector('[data-greyed]')).toBeNull();
+  });
+
+  it('a file that may not be picked is greyed out, and a tap still reaches the row', () => {
+    const file = fileOf({ fileExtension: 'docx' });
+    const page = draw(row(file, { itemExtraParams: pick }));
+    const cover = page.element.querySelector<HTMLElement>('[data-greyed]');
+    expect(cover).not.toBeNull();
+    tap(cover);
+    expect(opened.files).toEqual([file.fileId]);
+  });
+});
+
+describe('what an entry shows', () => {
+  it('server names and search hits are text, never markup', () => {
+    const name = '<img src=x onerror=alert(1)>.docx';
+    const file = fileOf({ name, contentHighLights: ['before <em>x</em> <b onclick=alert(2)>bold</b>'] });
+    const page = draw(row(file, { itemExtraParams: new ItemExtraParams({ searchKeyword: 'img' }) }));
+    const entry = entryOf(page.element, file)!;
+    expect(entry.querySelector('img, b')).toBeNull();
+    expect(entry.textContent).toContain(name.slice('<img'.length));
+    expect([...entry.querySelectorAll('[data-light]')].map((e) => e.textContent)).toEqual(['img', 'x']);
+    expect(entry.textContent).toContain(' <b onclick=alert(2)>bold</b>');
+    expect(entry.textContent).not.toContain('<em>');
+  });
+
+  it.each<[string, Partial<ItemExtraParams>, boolean]>([
+    ['a starred file shows its star', {}, true],
+    ['unless the list hides stars', { showStarred: false }, false],
+  ])('%s', (_name, params, shown) => {
+    const file = fileOf({ starred: true });
+    const page = draw(row(file, { itemExtraParams: new ItemExtraParams(params) }));
+    expect(page.element.querySelector('[data-image="images/actions/icon-file-starred-20.png"]') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['ent', 'Team space', '#1B58F4'],
+    ['self', 'Personal space', '#E56308'],
+    ['other', 'Personal space', '#219644'],
+  ])('the space tag of "%s"', (pathType, text, color) => {
+    const file = fileOf({ pathType });
+    const page = draw(row(file, { itemExtraParams: new ItemExtraParams({ showFilePathType: true }) }));
+    const tag = page.element.querySelector<HTMLElement>('[data-space-tag]')!;
+    expect([tag.textContent, tag.style.color.toUpperCase().replace(/\s/g, '')]).toEqual([text, color.toUpperCase()]);
+  });
+
+  it('the recycle page adds the countdown and the modifier line', () => {
+    const file = fileOf({ autoDeleteTime: 3 * 86_400, lastModifierName: 'Alice', trashedAt: '2024-02-01T08:30:00Z' });
+    const page = draw(row(file, { listExtraParams: new ListExtraParams({ pageType: 'recycle' }) }));
+    expect(page.element.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('urgent');
+    expect(page.element.querySelector('[data-recycle-line]')?.textContent).toBe('Alice');
+  });
+});

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileModel, PageType, router, tr } from '@nimbo/base_sdk';
+import { answerError } from '../repositories/answers';
+import { FileOperationProvider } from '../repositories/file_provider';
+import type { ListFileRequest, ListFileResponse } from '../repositories/model/file_requests';
+import { ListExtraParams } from '../list/params/list_extra_params';
+import { StateNotifierManager } from '../list/state_notifier/state_notifier_manager';
+import { orderConfigProvider } from '../list/order/order_config';
+import { renderPage, settle, setUpViews, tap, unmountAll, type Rendered } from '../views/bars/view_test_support';
+import { FolderView } from './folder_view';
+
+const docs = new FileModel({ driveId: 'd1', fileId: 'docs', name: 'Documents', type: 'folder' });
+const rows = [
+  new FileModel({ driveId: 'd1', fileId: 'archive', name: 'Archive', type: 'folder' }),
+  new FileModel({ driveId: 'd1', fileId: 'plan', name: 'Plan.docx', type: 'file', fileExtension: 'docx' }),
+];
+
+let requests: ListFileRequest[];
+let answer: () => ListFileResponse | Error;
+
+beforeEach(async () => {
+  await setUpViews();
+  StateNotifierManager.resetForTests();
+  requests = [];
+  answer = () => ({ items: rows, nextMarker: '' });
+  vi.spyOn(FileOperationProvider.internal, 'listFiles').mockImplementation(async (request) => {
+    requests.push(request);
+    const next = answer();
+    if (next instanceof Error) throw next;
+    return next;
+  });
+});
+
+afterEach(() => unmountAll());
+
+async function open(list: ListExtraParams | null = null): Promise<Rendered> {
+  const r = renderPage(<FolderView file={docs} listExtraParams={list} />);
+  await settle();
+  return r;
+}
+
+const notifier = () => StateNotifierManager.instance.get('d1', 'docs')!.notifier;
+const has = (r: Rendered, selector: string) => !!r.element.querySelector(selector);
+
+describe('The folder page', () => {
+  it('without list options: the folder bar, no search entry, the sort bar, files and folders', async () => {
+    const r = await open();
+    expect([has(r, '[data-folder-bar="docs"]'), has(r, '[data-fake-search-bar]'), has(r, '[data-file-list-controller-bar]')]).toEqual([true, false, true]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ driveId: 'd1', parentFileId: 'docs', orderBy: 'updated_at', orderDirection: 'DESC' });
+  });
+
+  it('lists folders only when the options say so', async () => {
+    answer = () => ({ items: rows, nextMarker: '' });
+    await open(new ListExtraParams({ filterFolder: true, cacheProvider: true }));
+    expect(notifier().state.currentFileList?.map((f) => f.fileId)).toEqual(['archive']);
+  });
+
+  it('has no sort bar in a move or copy target list', async () => {
+    const r = await open(new ListExtraParams({ pageType: PageType.moveCopyList }));
+    expect(has(r, '[data-file-list-controller-bar]')).toBe(false);
+  });
+
+  it('gives way to the selection bars while files are selected, and comes back after', async () => {
+    const r = await open(new ListExtraParams({ cacheProvider: true }));
+    const page = () => r.element.querySelector<HTMLElement>('[data-page="folder"]')!;
+    const look = () => [
+      has(r, '[data-folder-bar]'),
+      has(r, '[data-selection-title-bar]'),
+      r.element.querySelector('[data-fake-search-bar]')!.getAttribute('aria-disabled'),
+      r.element.querySelector('[data-sort-control]')!.getAttribute('aria-disabled'),
+      page().style.paddingBottom,
+    ];
+    expect(look()).toEqual([true, false, 'false', 'false', '0px']);
+    notifier().handleSelectFile(rows[1]!);
+    await settle();
+    expect(look()).toEqual([false, true, 'true', 'true', '65px']);
+    notifier().clearSelectFileList();
+    await settle();
+    expect(look()).toEqual([true, false, 'false', 'false', '0px']);
+  });
+
+  it('shows only the error view, with the message of the failure, when the listing fails', async () => {
+    answer = () => answerError('failed', '/v2/file/list', { code: 'NotFound.Drive', message: 'x' });
+    const r = await open(new ListExtraParams());
+    expect([has(r, '[data-file-list-controller-bar]'), has(r, '[data-fake-search-bar]'), has(r, '[aria-label="file_list"]')]).toEqual([false, false, false]);
+    expect(r.element.textContent).toContain(tr('file_not_found_drive'));
+  });
+
+  it.each([
+    [null, 'vorta://file/search?driveIds=%5B%22d1%22%5D&parentFileId=docs&pageType=null'],
+    [PageType.personal, 'vorta://file/search?driveIds=%5B%22d1%22%5D&parentFileId=docs&pageType=1'],
+  ])('opens the search page of the folder (page kind %s)', async (pageType, route) => {
+    const opened = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
+    const r = await open(new ListExtraParams({ pageType }));
+    tap(r.element.querySelector('[data-fake-search-bar]'));
+    expect(opened).toHaveBeenCalledWith(expect.anything(), route, expect.objectContaining({ rootNavigator: true }));
+  });
+
+  it('lists again, once, by a newly saved order', async () => {
+    const r = await open();
+    r.container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' });
+    await settle();
+    expect(requests.map((q) => [q.orderBy, q.orderDirection])).toEqual([
+      ['updated_at', 'DESC'],
+      ['name', 'ASC'],
+    ]);
+  });
+});

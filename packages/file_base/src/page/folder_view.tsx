@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { PageType, notifierProvider, router, useContainer, usePageContext, useWatch, type FileModel } from '@nimbo/base_sdk';
+import { NetworkErrorWidget, RefreshType } from '@nimbo/ui_kit';
+import { FileListBaseView } from '../list/file_list_base_view/file_list_base_view';
+import type { OrderByValue } from '../list/order/order_by';
+import { orderConfigProvider } from '../list/order/order_config';
+import type { ItemExtraParams } from '../list/params/item_extra_params';
+import type { ListExtraParams } from '../list/params/list_extra_params';
+import { FileListErrorState } from '../list/state_notifier/file_list_state';
+import { EmptyImage } from '../views/empty/empty_images';
+import { FolderFileListStateNotifier } from '../list/state_notifier/file_list_state_notifier';
+import { FileListControllerBar } from '../views/bars/file_list_controller_bar';
+import { FolderBar } from '../views/bars/folder_bar';
+import { FakeSearchBar } from '../views/search/fake_search_bar';
+import { folderSearchRoute } from '../views/search/search_routes';
+import styles from './folder_view.module.css';
+
+export interface FolderViewProps {
+  /** The folder (or a drive, for its root). */
+  file: FileModel;
+  listExtraParams?: ListExtraParams | null;
+  itemExtraParams?: ItemExtraParams | null;
+}
+
+const sameOrder = (a: OrderByValue | null, b: OrderByValue): boolean => !!a && a.orderByType === b.orderByType && a.direction === b.direction;
+
+/**
+ * The contents of one folder: its title bar, the search entry, the sort and layout bar and the
+ * shared list, which behaves like the list the folder was opened from.
+ */
+export function FolderView({ file, listExtraParams = null, itemExtraParams = null }: FolderViewProps) {
+  const page = usePageContext();
+  const container = useContainer();
+  const [fixed] = useState(() => ({
+    pageType: listExtraParams?.pageType ?? null,
+    parentFileId: file.fileId,
+    driveId: file.driveId,
+    provider: notifierProvider(
+      () => {
+        const notifier = new FolderFileListStateNotifier();
+        notifier.filterFolder = listExtraParams?.filterFolder ?? false;
+        return notifier;
+      },
+      { name: `folderList(${file.driveId}/${file.fileId})`, autoDispose: true },
+    ),
+  }));
+  const { pageType, parentFileId, driveId, provider } = fixed;
+  const state = useWatch(provider);
+  const savedOrder = useWatch(orderConfigProvider);
+  const selecting = (state.selectedFileList?.length ?? 0) > 0;
+
+  // The list is sorted as the bar shows: by the bar's choice and by every order saved later.
+  const sortedBy = useRef<OrderByValue | null>(listExtraParams?.currentOrderBy ?? savedOrder);
+  const applyOrder = (value: OrderByValue) => {
+    if (sameOrder(sortedBy.current, value)) return;
+    sortedBy.current = value;
+    container.read(provider).updateOrderBy(value);
+  };
+  const firstOrder = useRef(savedOrder);
+  useEffect(() => {
+    if (savedOrder === firstOrder.current) return;
+    applyOrder(savedOrder);
+    // Only a newly saved order applies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [savedOrder]);
+
+  const openSearch = () => {
+    void router
+      .navigateTo(page, folderSearchRoute(driveId, parentFileId, pageType), { rootNavigator: true, transition: 'inFromRight' })
+      .catch((error: unknown) => console.error(error));
+  };
+
+  const titleBar = listExtraParams?.hiddenTitleBar ? null : selecting ? <div className={styles.selectionBar} data-selection-title-bar="" /> : <FolderBar file={file} />;
+
+  return (
+    <div className={styles.page} data-page="folder" data-folder-id={file.fileId} style={{ paddingBottom: !pageType && selecting ? 65 : 0 }}>
+      {titleBar}
+      {state instanceof FileListErrorState ? (
+        <NetworkErrorWidget info={state.msg} icon={state.icon} picture={<EmptyImage name={state.icon} size={120} />} refreshType={RefreshType.pullToRefresh} retry={() => container.read(provider).refresh()} />
+      ) : (
+        <>
+          <div className={styles.strip} />
+          {listExtraParams?.showSearchBar === true && (
+            <FakeSearchBar backgroundColor="var(--kit-surface)" leftSpacing={16} rightSpacing={16} topSpacing={0} bottomSpacing={8} disable={selecting} onTap={openSearch} />
+          )}
+          {pageType !== PageType.moveCopyList && (
+            <FileListControllerBar disabled={selecting} currentOrderBy={listExtraParams?.currentOrderBy ?? null} onOrderByChanged={applyOrder} />
+          )}
+          <div className={styles.list}>
+            <FileListBaseView
+              key={`folder_list${parentFileId}`}
+              stateNotifierProvider={provider}
+              listExtraParams={listExtraParams}
+              itemExtraParams={itemExtraParams}
+              parentFileId={parentFileId}
+              driveId={driveId}
+              shareId={null}
+            />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { createElement } from 'react';
+import { FileModel, router, type RouteHandler } from '@nimbo/base_sdk';
+import { ItemExtraParams } from '../list/params/item_extra_params';
+import { ListExtraParams } from '../list/params/list_extra_params';
+import { FolderView } from '../page/folder_view';
+
+/** The folder page; its arguments are "file" (the folder), "listExtraParams" and "itemExtraParams". */
+export const folderRoute = 'vorta://file/folder';
+
+/** Builds the folder page from the route's arguments; nothing without a folder. */
+export const folderRouteHandler: RouteHandler = (_params, settings) => {
+  const args = settings.arguments ?? {};
+  const file = args['file'];
+  if (!(file instanceof FileModel)) return null;
+  const listExtraParams = args['listExtraParams'] instanceof ListExtraParams ? args['listExtraParams'] : null;
+  const itemExtraParams = args['itemExtraParams'] instanceof ItemExtraParams ? args['itemExtraParams'] : null;
+  return createElement(FolderView, { key: file.fileId, file, listExtraParams, itemExtraParams });
+};
+
+/** Defines this package's routes on the app's router; the first definition stays. */
+export function initFileBaseRoutes(): void {
+  router.define(folderRoute, folderRouteHandler, { transition: 'inFromRight' });
+}
