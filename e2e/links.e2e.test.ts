@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
+import { FilesTabPage } from './pages/files_tab_page';
+import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { ServiceControl } from './support/service_control';
 
@@ -28,7 +30,10 @@ describe('Links from the host', () => {
     expect(await app.standInPages('share')).toBe(1);
 
     await hooks.sendLink(`vorta://nimbo/file/team?${ids}`);
-    await expect.poll(() => hooks.standInCalls('teamFile')).toContain('goToTargetTabIndex(0)');
+    const shell = new HomeShellPage(page);
+    const files = new FilesTabPage(page);
+    await expect.poll(() => shell.shownTab()).toBe('file');
+    expect(await files.selectedTopTab()).toBe('Team space');
     await page.close();
   });
 });

@@ -5,11 +5,11 @@ export class HomeShellPage {
   constructor(private readonly _page: Page) {}
 
   async waitUntilShown(): Promise<void> {
-    await this._page.waitForSelector('[data-route]:not([aria-hidden]) [data-page="home"] [role="tablist"]');
+    await this._page.waitForSelector('[data-route]:not([aria-hidden]) [data-page="home"] > [role="tablist"]');
   }
 
   async tabLabels(): Promise<string[]> {
-    return this._page.locator('[data-page="home"] [role="tab"]').allInnerTexts();
+    return this._page.locator('[data-page="home"] > [role="tablist"] > [role="tab"]').allInnerTexts();
   }
 
   async selectTab(label: string): Promise<void> {

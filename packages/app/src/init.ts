@@ -37,11 +37,11 @@ import {
   createPhotoPickerStandIn,
   createProfileStandIn,
   createShareStandIn,
-  createTeamFileStandIn,
   createTransferStandIn,
   moduleDownloadPaths,
   nimboTracker,
 } from './component/stand_ins';
+import { NimboFileComponentIml } from '@nimbo/file_team';
 import { initFileBaseRoutes } from '@nimbo/file_base';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
@@ -162,7 +162,7 @@ export async function registerComponentManager(): Promise<void> {
   const components = NimboComponentManager.instance;
   components.register('filePhotoPicker', createPhotoPickerStandIn());
   components.register('enjoyView', createEnjoyViewStandIn());
-  components.register('teamFile', createTeamFileStandIn());
+  components.register('teamFile', new NimboFileComponentIml({ tracker: nimboTracker }));
   components.register('index', createIndexStandIn());
   components.register('album', createAlbumStandIn());
   moduleDownloadPaths.profile = appDownloadPath;

@@ -138,3 +138,30 @@ describe('/v2/drive/get', () => {
     expect(await c.api('/v2/drive/get', { drive_id: driveId }, accessToken)).toMatchObject({ status, body });
   });
 });
+
+describe('/v2/drive/delete', () => {
+  const [handedOver] = SEED.erinDrives.handover;
+  const ownIds = async (token: string) =>
+    (await allPages('/v2/drive/list_my_drives', token, { limit: 100, include_handover_drive: true })).flatMap((p) => p.items.map((d) => d.drive_id));
+
+  it('removes a drive handed over to the caller with its files, and only that drive', async () => {
+    const { accessToken } = await c.signIn(SEED.users.erin);
+    const created = await c.api('/v2/file/create', { drive_id: handedOver, parent_file_id: 'root', name: 'Notes', type: 'folder' }, accessToken);
+    expect(created.status).toBe(200);
+    const before = await ownIds(accessToken);
+    expect(await c.api('/v2/drive/delete', { drive_id: handedOver, force: false }, accessToken)).toMatchObject({ status: 204 });
+    expect(await ownIds(accessToken)).toEqual(before.filter((id) => id !== handedOver));
+    expect(await c.api('/v2/file/get', { drive_id: handedOver, file_id: created.body['file_id'] }, accessToken)).toMatchObject({ status: 404 });
+    expect(await c.api('/v2/drive/delete', { drive_id: handedOver }, accessToken)).toMatchObject({ status: 404, body: { code: 'NotFound.Drive' } });
+  });
+
+  it.each([
+    ['one\'s own drive that was not handed over', SEED.users.erin, SEED.drives.erin, 403, 'ForbiddenNoPermission.Drive'],
+    ['someone else\'s handed-over drive', SEED.users.alice, SEED.erinDrives.handover[0]!, 404, 'NotFound.Drive'],
+    ['a team drive', SEED.users.alice, SEED.drives.design, 404, 'NotFound.Drive'],
+    ['an unknown drive', SEED.users.erin, 'drive_nope', 404, 'NotFound.Drive'],
+  ])('refuses %s', async (_, userId, driveId, status, code) => {
+    const { accessToken } = await c.signIn(userId);
+    expect(await c.api('/v2/drive/delete', { drive_id: driveId }, accessToken)).toMatchObject({ status, body: { code } });
+  });
+});

@@ -1,3 +1,4 @@
+import { ServiceError } from '../http/errors';
 import { optionalBoolean, requireString } from '../http/router';
 import { driveCodes, reachableDrive } from './access';
 import { requireSession } from './auth';
@@ -63,6 +64,27 @@ export const drives: RouteModule = ({ api }, ctx) => {
       next_marker: page.nextMarker,
       ...(root ? { root_group_drive: driveJson(root, driveCodes(ctx.db, session, root) ?? []) } : {}),
     };
+  });
+
+  // A drive handed over to the caller, removed with its files; users cannot delete other drives.
+  api.post('/v2/drive/delete', (req) => {
+    const session = requireSession(ctx, req);
+    const driveId = requireString(req.body, 'drive_id');
+    optionalBoolean(req.body, 'force');
+    const drive = ctx.db.prepare('SELECT * FROM drives WHERE drive_id = ? AND domain_id = ?').get(driveId, session.domainId) as DriveRow | undefined;
+    if (!drive || drive.owner_type !== 'user' || drive.owner_id !== session.userId) {
+      throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
+    }
+    if (drive.is_handover !== 1) throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'Only a handed-over drive can be deleted');
+    ctx.db.transaction(() => {
+      for (const table of ['file_grants', 'share_links', 'recent_items']) ctx.db.prepare(`DELETE FROM ${table} WHERE drive_id = ?`).run(driveId);
+      for (const table of ['archive_passwords', 'media_preview_requests']) {
+        ctx.db.prepare(`DELETE FROM ${table} WHERE file_id IN (SELECT file_id FROM files WHERE drive_id = ?)`).run(driveId);
+      }
+      ctx.db.prepare('DELETE FROM files WHERE drive_id = ?').run(driveId);
+      ctx.db.prepare('DELETE FROM drives WHERE drive_id = ?').run(driveId);
+    })();
+    return undefined;
   });
 
   // Any drive the caller can reach, whatever its status.

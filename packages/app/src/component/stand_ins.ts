@@ -1,22 +1,17 @@
 import { createElement } from 'react';
 import {
   ClipboardService,
-  Navigator,
-  PageRoute,
   ShareRequest,
   UserManager,
-  navigatorKeys,
   type ClipboardHandler,
   type PageContext,
 } from '@nimbo/base_sdk';
-import { renderKitPage } from '@nimbo/ui_kit';
 import type {
   DetailViewComponent,
   LogProducer,
   NimboComponent,
   NimboEnjoyViewComponent,
   NimboFilePhotoPickerComponent,
-  NimboFileViewComponent,
   NimboIndexComponent,
   NimboPhotoViewComponent,
   NimboProfileComponent,
@@ -39,8 +34,17 @@ export function clearStandInCalls(): void {
   standInCalls.length = 0;
 }
 
+const secretKey = /token|pwd|password/i;
+
+/** Plain maps and lists are copied with their secrets blanked; models are kept as they are. */
+function redacted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redacted);
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, secretKey.test(key) && typeof entry === 'string' && entry ? '***' : redacted(entry)]));
+}
+
 function record(target: string, operation: string, args: readonly unknown[]): void {
-  standInCalls.push({ target, operation, args });
+  standInCalls.push({ target, operation, args: args.map(redacted) });
 }
 
 function placeholder(label: string) {
@@ -129,23 +133,6 @@ export const createEnjoyViewStandIn = () =>
   standIn<NimboEnjoyViewComponent>('enjoyView', {
     getReceivedEnjoyView: () => placeholder('enjoyView'),
     getMyEnjoyView: () => placeholder('enjoyView'),
-  });
-
-/** The file tab: a navigator of its own under the key "file", first page "/". */
-function teamHomeView(viewKey: string) {
-  return createElement(Navigator, {
-    key: viewKey,
-    navigatorKey: navigatorKeys.file,
-    initialRoute: () => new PageRoute(() => placeholder('teamFile'), { settings: { name: '/' }, transition: 'none' }),
-    renderPage: renderKitPage,
-  });
-}
-
-export const createTeamFileStandIn = () =>
-  standIn<NimboFileViewComponent>('teamFile', {
-    getTeamHomeView: (viewKey) => teamHomeView(String(viewKey)),
-    getSelectFolderView: () => placeholder('teamFile'),
-    teamDriveRootUploadEnable: () => false,
   });
 
 export const createIndexStandIn = () =>

@@ -12,12 +12,15 @@ import { CustomMaterialPageRoute, NimboCupertinoAlertDialog, closeRoute, showKit
 import { appProviderContainer } from '../init';
 import { bottomTabIndexProvider } from '../page/bottom_tab_index';
 
-/** The file tab's inner tabs: 0 enterprise and team, 1 collaboration, 2 personal. */
-export const fileLinkTabs: Readonly<Record<string, number>> = {
-  '/file/team': 0,
-  '/file/person': 2,
-  '/file/my-enjoy': 1,
-  '/file/receive-share': 1,
+/**
+ * The file tab's top tab of each link, by meaning: 0 enterprise and team, 1 collaboration,
+ * 2 personal; with the collaboration chip a link names.
+ */
+export const fileLinkTabs: Readonly<Record<string, { readonly tab: number; readonly chip?: string }>> = {
+  '/file/team': { tab: 0 },
+  '/file/person': { tab: 2 },
+  '/file/my-enjoy': { tab: 1, chip: 'file_my_share_tab' },
+  '/file/receive-share': { tab: 1, chip: 'file_received_share_tab' },
 };
 
 const fileTabIndex = 1;
@@ -48,7 +51,8 @@ export class HomeViewUtils {
       showSwitchAccountDialog(context);
       return;
     }
-    if (path === '/file/my-share' || path in fileLinkTabs) {
+    const fileLink = Object.hasOwn(fileLinkTabs, path) ? fileLinkTabs[path] : undefined;
+    if (path === '/file/my-share' || fileLink) {
       const userId = query['userId'];
       if (userId === undefined) return;
       if (userId !== session.user?.userId) {
@@ -63,7 +67,10 @@ export class HomeViewUtils {
       }
       const tab = this._container?.read(bottomTabIndexProvider);
       if (tab && tab.value !== fileTabIndex) tab.value = fileTabIndex;
-      NimboFileViewComponent.getInstance()?.goToTargetTabIndex(fileLinkTabs[path]!);
+      const { tab: fileTab, chip } = fileLink!;
+      const files = NimboFileViewComponent.getInstance();
+      if (chip) files?.goToTargetTabIndex(fileTab, chip);
+      else files?.goToTargetTabIndex(fileTab);
       return;
     }
     if (path === '/preview') {

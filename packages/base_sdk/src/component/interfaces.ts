@@ -113,7 +113,8 @@ export interface SelectFolderViewOptions {
 export interface NimboFileViewComponent extends NimboComponent {
   getTeamHomeView(viewKey: string): ReactNode;
   getSelectFolderView(options: SelectFolderViewOptions, pageType: string): ReactNode;
-  goToTargetTabIndex(index: number): void;
+  /** Shows a top tab of the files tab and, when `chip` is given, its sub-tab with that title. */
+  goToTargetTabIndex(index: number, chip?: string): void;
   openSelectFilesPage(context: PageContext, chosen: ReadonlySet<FileModel>): Promise<Set<FileModel> | undefined>;
   openStarView(context: PageContext): void;
   openRevisionPage(context: PageContext, file: FileModel): void;

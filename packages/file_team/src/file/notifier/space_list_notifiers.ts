@@ -1,0 +1,271 @@
+// The list notifiers of the drive spaces: the enterprise space, the personal space (a folder, or the
+// list of personal drives), the received handover drives and the team drives.
+import { NimboAppError, OpAction, UserManager, notifierProvider, tr, type DriveListResponse, type DriveModel, type FileModel } from '@nimbo/base_sdk';
+import {
+  FileListIcons,
+  FileListStateNotifier,
+  FileOperationProvider,
+  FileProcess,
+  ListEmptyState,
+  ListFileRequest,
+  listFields,
+  maxFolderFilterPages,
+  type FileListState,
+  type ListFileResponse,
+} from '@nimbo/file_base';
+
+/** What the space notifiers read and write of the session. */
+export type SpaceSession = Pick<UserManager, 'rootGroupDriveId' | 'personalDriveIds' | 'handoverDriveIds' | 'updatePersonalDrives' | 'updateHandoverDrives'>;
+
+type PageOptions = { nextMarker?: string | null };
+
+/** Files of a folder page of the spaces; the list call gathers at least this many. */
+export const spaceFilePageLimit = 30;
+
+export const notFoundDriveIcon = FileListIcons.notFoundDrive;
+
+/** The request of one folder page of a space. */
+export function spaceFilePageRequest(
+  driveId: string | null,
+  parentFileId: string | null,
+  direction: string | null,
+  orderBy: string | null,
+  marker: string | null | undefined,
+  shareId: string | null = null,
+): ListFileRequest {
+  return ListFileRequest.create({
+    driveId,
+    shareId,
+    parentFileId,
+    limit: spaceFilePageLimit,
+    marker: marker ?? '',
+    orderBy,
+    orderDirection: direction,
+    imageThumbnailProcess: FileProcess.imageThumbnail,
+    imageUrlProcess: FileProcess.imageUrl,
+    videoThumbnailProcess: FileProcess.videoThumbnail,
+    fields: listFields,
+    includeCancelled: false,
+    hiddenInaccessible: true,
+  });
+}
+
+const isEnabled = (drive: DriveModel): boolean => drive.status === 'enabled';
+
+/** Each non-empty id once, in order. */
+function uniqueIds(files: readonly FileModel[]): string[] {
+  return [...new Set(files.map((f) => f.driveId).filter((id) => id !== ''))];
+}
+
+/**
+ * A folder list of a space with the folders-only switch. With the switch on, pages holding no
+ * folder are skipped (at most `maxFolderFilterPages` are read), so that a folder after the first
+ * page of files is still found; the marker where reading stopped goes with the page.
+ */
+abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
+  private _foldersOnly = false;
+
+  get foldersOnly(): boolean {
+    return this._foldersOnly;
+  }
+
+  /** Lists folders only, for the rest of this notifier's life. */
+  filterFolderEnable(): void {
+    this._foldersOnly = true;
+  }
+
+  /** The drive the pages are read from. */
+  protected abstract get listDriveId(): string | null;
+
+  /** The answer's marker as the list shows it. */
+  protected nextMarkerOf(answer: ListFileResponse): string | null {
+    return answer.nextMarker;
+  }
+
+  async listApi(direction: string | null, orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+    let marker = nextMarker ?? '';
+    const folders: FileModel[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await this.fileApi.listFiles(spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker));
+      if (!this._foldersOnly) return { items: answer.items ?? [], nextMarker: this.nextMarkerOf(answer) };
+      folders.push(...(answer.items ?? []).filter((item) => item.type === 'folder'));
+      marker = answer.nextMarker ?? '';
+      if (folders.length > 0 || marker === '' || page >= maxFolderFilterPages) return { items: folders, nextMarker: this.nextMarkerOf(answer) };
+    }
+  }
+}
+
+/** The enterprise space: folders of the organisation's root group drive, whatever drive the view bound. */
+export class EnterpriseFileListStateNotifier extends SpaceFolderListStateNotifier {
+  constructor(
+    fileApi: FileOperationProvider = FileOperationProvider.internal,
+    private readonly _session: SpaceSession = UserManager.instance,
+  ) {
+    super(fileApi);
+  }
+
+  protected get listDriveId(): string {
+    return this._session.rootGroupDriveId;
+  }
+
+  protected override nextMarkerOf(answer: ListFileResponse): string {
+    return answer.nextMarker ?? '';
+  }
+
+  /** A missing enterprise drive, or no right to its root, shows as "no enterprise space". */
+  override errorMessage(error: unknown): Record<string, string> {
+    if (error instanceof NimboAppError && (error.errorCode === 'NotFound.Drive' || error.errorCode === 'ForbiddenNoPermission.File')) {
+      return { [tr('not_found_enterprise_space')]: notFoundDriveIcon };
+    }
+    return super.errorMessage(error);
+  }
+}
+
+/** A folder of the personal drive (the default drive's root in the personal space). */
+export class PersonalFileListStateNotifier extends SpaceFolderListStateNotifier {
+  protected get listDriveId(): string | null {
+    return this.driveId;
+  }
+}
+
+/**
+ * A list of drives whose rows also tell the session which drives the user has. Each listed drive
+ * counts once, over every page shown; while further pages remain, the drives the session already
+ * knew beyond them are kept, so a reload showing only the first page loses none. Once the last
+ * page is shown the session holds exactly the listed drives. Drives removed from the list are
+ * dropped for good; loading and failed states leave the session as it was.
+ */
+abstract class DriveIdListStateNotifier extends FileListStateNotifier {
+  private _driveIds: readonly string[] = [];
+  private readonly _removed = new Set<string>();
+
+  constructor(
+    fileApi: FileOperationProvider,
+    protected readonly session: SpaceSession,
+  ) {
+    super(fileApi);
+    this.addListener((state) => this._syncDriveIds(state));
+  }
+
+  /** The ids of the listed drives. */
+  get driveIds(): readonly string[] {
+    return this._driveIds;
+  }
+
+  /** The session's list this notifier keeps up to date. */
+  protected abstract get storedDriveIds(): readonly string[];
+
+  protected abstract storeDriveIds(ids: readonly string[]): void;
+
+  /** Drops drives from the rows, the selection and the session. */
+  protected dropDrives(driveIds: ReadonlySet<string>): boolean {
+    const current = this.dataState;
+    const rows = current?.currentFileList ?? [];
+    const next = rows.filter((row) => !driveIds.has(row.driveId));
+    if (!current || next.length === rows.length) return false;
+    for (const id of driveIds) this._removed.add(id);
+    this.publish(current.copyWith({ currentFileList: next, selectedFileList: (current.selectedFileList ?? []).filter((f) => !driveIds.has(f.driveId)) }));
+    return true;
+  }
+
+  private _syncDriveIds(state: FileListState): void {
+    const rows = state.hasData ? (state.currentFileList ?? []) : state instanceof ListEmptyState ? [] : null;
+    if (rows === null) return;
+    const shown = uniqueIds(rows.filter((row) => row.isDrive));
+    const complete = !state.nextMarker;
+    const beyond = complete ? [] : this.storedDriveIds.filter((id) => !shown.includes(id) && !this._removed.has(id));
+    const ids = [...shown, ...beyond];
+    this._driveIds = shown;
+    const stored = this.storedDriveIds;
+    if (ids.length === stored.length && ids.every((id, i) => id === stored[i])) return;
+    this.storeDriveIds(ids);
+  }
+}
+
+/** The personal drives of the vorta product: enabled drives that were not handed over. */
+export class PersonalDriveListStateNotifier extends DriveIdListStateNotifier {
+  constructor(fileApi: FileOperationProvider = FileOperationProvider.internal, session: SpaceSession = UserManager.instance) {
+    super(fileApi, session);
+  }
+
+  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+    const answer = await this.fileApi.getMyListDrives(nextMarker ?? null);
+    return { items: (answer.items ?? []).filter((d) => isEnabled(d) && !d.isHandover), nextMarker: answer.nextMarker };
+  }
+
+  protected get storedDriveIds(): readonly string[] {
+    return this.session.personalDriveIds;
+  }
+
+  protected storeDriveIds(ids: readonly string[]): void {
+    this.session.updatePersonalDrives(ids);
+  }
+}
+
+/** The received handover drives, each offering its removal. */
+export class HandoverDriveListStateNotifier extends DriveIdListStateNotifier {
+  constructor(fileApi: FileOperationProvider = FileOperationProvider.internal, session: SpaceSession = UserManager.instance) {
+    super(fileApi, session);
+  }
+
+  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+    const answer = await this.fileApi.getMyListDrives(nextMarker ?? null);
+    const kept = (answer.items ?? [])
+      .filter((d) => d.isHandover && isEnabled(d))
+      .map((d) => (d.opActions.includes(OpAction.deleteHandoverDrive) ? d : d.copyWith({ opActions: [...d.opActions, OpAction.deleteHandoverDrive] })));
+    return { items: kept, nextMarker: answer.nextMarker ?? '' };
+  }
+
+  protected get storedDriveIds(): readonly string[] {
+    return this.session.handoverDriveIds;
+  }
+
+  protected storeDriveIds(ids: readonly string[]): void {
+    this.session.updateHandoverDrives(ids);
+  }
+
+  /** Drops the rows of the given drives (matched by drive id); reloads when none of them is listed. */
+  override removeFiles(files: readonly FileModel[]): void {
+    if (!this.dropDrives(new Set(files.map((f) => f.driveId)))) this.refresh();
+  }
+}
+
+/** The team drives; an answer naming the root group drive makes it the session's enterprise drive. */
+export class TeamDrivesListStateNotifier extends FileListStateNotifier {
+  constructor(
+    fileApi: FileOperationProvider = FileOperationProvider.internal,
+    private readonly _session: SpaceSession = UserManager.instance,
+  ) {
+    super(fileApi);
+  }
+
+  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+    const answer: DriveListResponse = await this.fileApi.getMyDriveGroupList({ marker: nextMarker ?? null });
+    const root = answer.rootGroupDrive;
+    if (root) {
+      this.driveId = root.driveId;
+      this._session.rootGroupDriveId = root.driveId;
+    }
+    return { items: answer.items ?? [], nextMarker: answer.nextMarker };
+  }
+}
+
+export const enterpriseFileListProvider = notifierProvider(() => new EnterpriseFileListStateNotifier(), {
+  name: 'enterpriseFileListProvider',
+  autoDispose: true,
+});
+
+export const handoverListProvider = notifierProvider(() => new HandoverDriveListStateNotifier(), { name: 'handoverListProvider', autoDispose: true });
+
+export const teamDriveListProvider = notifierProvider(() => new TeamDrivesListStateNotifier(), { name: 'team_drive_list', autoDispose: true });
+
+let _personalHolders = 0;
+
+/** A holder of its own for one personal space view: the drive list for the vorta product, else the default drive's folder. */
+export function createPersonalListProvider(vorta: boolean = UserManager.instance.isVortaProduct) {
+  const name = `personalFileListProvider#${++_personalHolders}`;
+  return notifierProvider<FileListStateNotifier>(() => (vorta ? new PersonalDriveListStateNotifier() : new PersonalFileListStateNotifier()), {
+    name,
+    autoDispose: true,
+  });
+}

@@ -1,0 +1,59 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { UserManager, type FileModel } from '@nimbo/base_sdk';
+import { SelectionMode } from '../selection_mode';
+import { track, useFileTeamServices } from '../file_team_services';
+import { EnterpriseFileListView } from '../views/enterprise_file_list_view';
+import { TeamDrivesListView } from '../views/team_drives_list_view';
+import { SpaceTabPage, type ChipRequest } from './space_tab_page';
+import { useSelectionLock } from './selection_lock';
+import { TabIndexController } from './tab_index_controller';
+import { EmptyBox } from './empty_box';
+
+export interface SpacePageProps {
+  /** The AI file picker's mode: its own lists, no page events, chips never locked. */
+  pickMode?: boolean;
+  /** Files already chosen (pick mode only). */
+  chosen?: ReadonlySet<FileModel>;
+  selectionMode?: SelectionMode;
+  chipRequest?: ChipRequest | null;
+}
+
+export const enterpriseTabPage = 'vorta://file/enterprise_tab';
+export const teamTabPage = 'vorta://file/team_tab';
+
+interface Setup {
+  readonly chips: readonly string[];
+  readonly views: readonly (() => ReactNode)[];
+  readonly controller: TabIndexController;
+}
+
+/** The sub-tabs of the enterprise and team spaces, decided once for the page by product and mode. */
+function enterpriseSetup(pickMode: boolean): Setup {
+  const vorta = UserManager.instance.isVortaProduct;
+  // The pick-mode lists belong to the AI file picker; until it exists they are empty.
+  const enterprise = pickMode ? () => <EmptyBox name="select-enterprise-files" /> : () => <EnterpriseFileListView />;
+  const team = pickMode ? () => <EmptyBox name="select-team-files" /> : () => <TeamDrivesListView />;
+  const views = vorta ? [team] : [enterprise, team];
+  const chips = views.length === 1 ? ['file_team_space'] : ['team_space', 'file_team_space'];
+  return { chips, views, controller: new TabIndexController(views.length) };
+}
+
+/** Top tab "file_team": the enterprise space and the team drives. */
+export function EnterprisePageView({ pickMode = false, chipRequest }: SpacePageProps) {
+  const { tracker } = useFileTeamServices();
+  const [setup] = useState(() => enterpriseSetup(pickMode));
+  const usable = useSelectionLock(!pickMode);
+
+  useEffect(() => {
+    if (pickMode) return;
+    track(() => tracker.pageIn(enterpriseTabPage));
+    return setup.controller.addListener((index) =>
+      track(() => {
+        tracker.pageOut();
+        tracker.pageIn(index === 0 ? enterpriseTabPage : teamTabPage);
+      }),
+    );
+  }, [pickMode, setup, tracker]);
+
+  return <SpaceTabPage name="enterprise" chips={setup.chips} views={setup.views} controller={setup.controller} usable={usable} chipRequest={chipRequest} />;
+}

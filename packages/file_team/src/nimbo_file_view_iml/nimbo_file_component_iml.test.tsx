@@ -1,0 +1,72 @@
+import { isValidElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileModel, NavigatorState, PageRoute, navigatorKeys, router } from '@nimbo/base_sdk';
+import { fileRoutes } from '../route/file_route_args';
+import { NimboFileComponentIml, type FileComponentSession } from './nimbo_file_component_iml';
+
+afterEach(() => {
+  router.resetForTests();
+  navigatorKeys.root.currentState = undefined;
+});
+
+/** The arguments the placeholder page of `route` was built with. */
+function pageArgs(route: string, routeArguments?: Record<string, unknown>): Record<string, unknown> {
+  const page = router.generate(route, routeArguments ? { routeSettings: { arguments: routeArguments } } : {});
+  const node = page.builder(undefined as never);
+  if (!isValidElement<{ args: Record<string, unknown> }>(node)) throw new Error('no page');
+  return node.props.args;
+}
+
+function rootNavigator(): NavigatorState {
+  const navigator = new NavigatorState(navigatorKeys.root);
+  navigatorKeys.root.currentState = navigator;
+  navigator.push(new PageRoute(() => 'home'));
+  return navigator;
+}
+
+describe('NimboFileComponentIml', () => {
+  it('defines the folder route first, then the nine routes of the drive module', () => {
+    const seen: boolean[] = [];
+    new NimboFileComponentIml({ defineFolderRoute: () => seen.push(router.hasDefinition(fileRoutes.star)) }).init();
+    expect(seen).toEqual([false]);
+    const routes = Object.values(fileRoutes).filter((r) => r !== fileRoutes.folder && r !== fileRoutes.selectFiles);
+    expect(routes).toHaveLength(9);
+    expect(routes.every((r) => router.hasDefinition(r))).toBe(true);
+    expect(router.hasDefinition(fileRoutes.selectFiles)).toBe(false);
+  });
+
+  it('builds each page from its parsed query and route arguments', () => {
+    new NimboFileComponentIml({ defineFolderRoute: () => {} }).init();
+    expect(pageArgs('vorta://file/search?pageType=x&selectionMode=1')).toMatchObject({ pageType: 'personal', selectionMode: 'single', driveIds: [] });
+    expect(pageArgs('vorta://recycle?driveType=0')).toEqual({ driveType: 'personal' });
+    const archive = new FileModel({ driveId: 'd1', fileId: 'z1', name: 'a.zip' });
+    expect(pageArgs(fileRoutes.unzip, { file: archive })).toEqual({ fileId: 'z1', driveId: 'd1', name: 'a.zip' });
+  });
+
+  it.each([
+    ['no enterprise drive known, even with the create right', '', true, false],
+    ['an enterprise drive without the create right', 'ent', false, false],
+    ['an enterprise drive with the create right', 'ent', true, true],
+  ])('allows uploads to the enterprise root with %s', (_name, rootGroupDriveId, rootGroupDriveUploadEnabled, expected) => {
+    const session: FileComponentSession = { rootGroupDriveId, rootGroupDriveUploadEnabled };
+    expect(new NimboFileComponentIml({ session: () => session }).teamDriveRootUploadEnable()).toBe(expected);
+  });
+
+  it('opens the revisions of a file on the root navigator, sliding in', () => {
+    const navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
+    const context = rootNavigator().context!;
+    new NimboFileComponentIml().openRevisionPage(context, new FileModel({ driveId: 'd1', fileId: 'f1', parentFileId: 'p1' }));
+    expect(navigate).toHaveBeenCalledWith(context, 'vorta://file/revision?fileId=f1&driveId=d1&parentFileId=p1&actionList=%5B%5D&opActions=%5B%5D', {
+      rootNavigator: true,
+      transition: 'inFromRight',
+    });
+  });
+
+  it('answers nothing when the file picker closes without a choice', async () => {
+    const navigator = rootNavigator();
+    const picked = new NimboFileComponentIml().openSelectFilesPage(navigator.context!, new Set());
+    expect(navigator.top?.name).toBe('vorta://ai/select_file');
+    navigator.pop();
+    await expect(picked).resolves.toBeUndefined();
+  });
+});
