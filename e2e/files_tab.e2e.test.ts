@@ -82,6 +82,12 @@ describe('The files tab', () => {
     await app.pressBack();
     await files.waitForFolder(null);
 
+    // A selection locks the top tabs until it is cleared.
+    await files.toggleRow('Documents');
+    await expect.poll(() => files.topTabsLocked()).toBe(true);
+    await files.toggleRow('Documents');
+    await expect.poll(() => files.topTabsLocked()).toBe(false);
+
     // A link from the host to the personal files, while another tab is shown.
     await files.selectTopTab('Team space');
     await shell.selectTab('Home');

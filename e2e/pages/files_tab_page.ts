@@ -55,6 +55,16 @@ export class FilesTabPage {
     await this._rows.and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`)).first().click();
   }
 
+  /** Ticks or clears the check box of a row of the list on screen. */
+  async toggleRow(name: string): Promise<void> {
+    await this._rows.and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`)).first().locator('[aria-label$="_checkbox"]').click();
+  }
+
+  /** Whether the top tabs are locked by a selection. */
+  async topTabsLocked(): Promise<boolean> {
+    return (await this._tab.locator('[data-page="files-tab"]').getAttribute('data-locked')) === 'true';
+  }
+
   /** The folder id of the folder page on top of the files tab, or null on the tab itself. */
   async openFolderId(): Promise<string | null> {
     const folder = this._top.locator('[data-page="folder"]');

@@ -275,7 +275,6 @@ export function fileRecord(ctx: ServiceContext, file: StoredFile, codes: readonl
     hidden: false,
     starred: file.starred === 1,
     trashed: file.trashed === 1,
-    size: file.size,
     created_at: iso(file.created_at),
     updated_at: iso(file.updated_at),
     labels: [],
@@ -291,6 +290,8 @@ export function fileRecord(ctx: ServiceContext, file: StoredFile, codes: readonl
     punish_flag: 0,
   };
   if (file.type === 'file') {
+    // Folders carry no size.
+    record['size'] = file.size;
     if (file.category !== null) record['category'] = file.category;
     if (file.file_extension !== null) record['file_extension'] = file.file_extension;
     if (file.mime_type !== null) record['content_type'] = file.mime_type;

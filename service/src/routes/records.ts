@@ -155,6 +155,7 @@ export function fileJson(file: FileRow, actions: readonly string[]): Record<stri
         ...(file.file_extension === null ? {} : { file_extension: file.file_extension }),
         ...(file.mime_type === null ? {} : { content_type: file.mime_type }),
         ...(file.content_hash === null ? {} : { content_hash: file.content_hash, content_hash_name: 'sha1' }),
+        size: file.size,
       }
     : {};
   return {
@@ -164,8 +165,8 @@ export function fileJson(file: FileRow, actions: readonly string[]): Record<stri
     parent_file_id: file.parent_file_id,
     name: file.name,
     type: file.type,
+    // Folders carry no size.
     ...content,
-    size: file.size,
     description: file.description,
     status: 'available',
     hidden: false,

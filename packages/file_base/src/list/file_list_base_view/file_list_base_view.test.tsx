@@ -9,6 +9,7 @@ import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { FileListStateNotifier, exitCheckStatusProvider } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../file_type_item/row_test_support';
 import { FileListBaseView, type FileListBaseViewProps } from './file_list_base_view';
 import type { FileListBaseViewState } from './file_list_view_state';
@@ -175,6 +176,21 @@ describe('selection', () => {
     act(() => void (container.read(exitCheckStatusProvider).value = true));
     expect(selectedIds(element)).toEqual([]);
     expect(container.read(exitCheckStatusProvider).value).toBe(false);
+  });
+
+  it('tells the page to lock while files are selected, and unlocks on clearing or closing', async () => {
+    const { element, view } = await show([files(3)]);
+    tap(checkBox(element, 'file 1.docx'));
+    expect(fileListChecked.value).toBe(false);
+    tap(checkBox(element, 'file 1.docx'));
+    expect(fileListChecked.value).toBe(true);
+    tap(checkBox(element, 'file 2.docx'));
+    act(() => view().exitCheckStatus());
+    expect(fileListChecked.value).toBe(true);
+    tap(checkBox(element, 'file 2.docx'));
+    expect(fileListChecked.value).toBe(false);
+    unmountAll();
+    expect(fileListChecked.value).toBe(true);
   });
 
   it('pick mode takes the page limit and tells nobody about the selection', async () => {

@@ -29,6 +29,7 @@ import {
   type FileListStateNotifier,
 } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { fileListChecked } from '../../utils/file_list_checked';
 import { ItemViewBuilderWidget } from '../file_type_item/item_view_builder_widget';
 import { fileGridOf } from './file_grid';
 import { FileRows, scrollerSelector } from './file_rows';
@@ -132,6 +133,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
           maxSelectCount: current.itemExtraParams?.maxSelectCount ?? null,
         });
         if (current.itemExtraParams?.itemType === FileItemType.selectFile) return;
+        fileListChecked.value = selection.length === 0;
         current.onSelectionChanged?.(selection, handle);
       },
       handleSelectAllFiles() {
@@ -144,6 +146,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       },
       exitCheckStatus() {
         if ((latest.current.state.selectedFileList?.length ?? 0) > 0) notifier().clearSelectFileList();
+        fileListChecked.value = true;
         latest.current.props.onSelectionChanged?.([], handle);
         clearTimeout(blurTimer.current);
         blurTimer.current = setTimeout(() => {
@@ -165,6 +168,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     void list.init(start.listExtraParams?.currentOrderBy ?? latest.current.order);
     return () => {
       mounted.current = false;
+      // A list that goes away in the middle of a selection no longer locks its page.
+      if ((latest.current.state.selectedFileList?.length ?? 0) > 0) fileListChecked.value = true;
       if (!register) return;
       if (own.container.exists(own.provider)) own.notifier.unregister(own);
       StateNotifierManager.instance.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', { shareId: start.shareId ?? null });
