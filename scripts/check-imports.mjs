@@ -42,6 +42,7 @@ const allowed = {
   profile: [...shared, 'img_crop'],
   img_crop: [...core, 'ui_kit'],
   app: '*',
+  test_support: core,
   host: ['app', 'platform', 'platform_native'],
   service: [],
   e2e: ['service'],
@@ -49,12 +50,13 @@ const allowed = {
 };
 
 /**
- * Test files (`*.test.ts`, `*.test.tsx`) of the client packages may also import these, to start
- * the local service in-process. They are workspaces of the root, so no package.json lists them;
- * the package's own code still may not import them.
+ * Test files (`*.test.ts`, `*.test.tsx`) of the client packages, and their test helpers
+ * (`*test_support.ts`, `*test_support.tsx`), may also import these: the local service, to start it
+ * in-process, and the shared test set-up. No package.json lists them; the package's own code
+ * still may not import them.
  */
-const testOnly = ['service'];
-const testFile = /\.test\.tsx?$/;
+const testOnly = ['service', 'test_support'];
+const testFile = /(\.test|test_support)\.tsx?$/;
 
 const scope = '@nimbo/';
 

@@ -7,7 +7,7 @@ import { UserManager } from '../user/user_manager';
 import { isOwnHostUrl } from './interceptors';
 import { NimboAppError } from './nimbo_app_error';
 import { Request, userAgentHeader } from './request';
-import { englishTexts, setUpTestClient, type TestClient } from './test_client';
+import { englishTexts, setUpTestClient, type TestClient } from './client_test_support';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;
 

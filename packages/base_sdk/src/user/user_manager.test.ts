@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestMessenger, initPlatformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
+import { bindTestHost, type StoredPreferences } from '@nimbo/test_support';
 import { DriveModel } from '../models/drive/drive_model';
 import { sessionValues } from '../models/session_values';
 import { NimboAppError } from '../request/nimbo_app_error';
-import { SharedPreferenceManager, preferencesChannelName } from '../utils/shared_preference_manager';
+import { SharedPreferenceManager } from '../utils/shared_preference_manager';
 import { SqlstoreHelper } from './sqlstore_helper';
 import { UserInfo } from './user_info';
 import { UserManager } from './user_manager';
@@ -26,24 +26,8 @@ function fakeRepo(overrides: Partial<Record<keyof UserRepo, (...args: never[]) =
   });
 }
 
-async function freshSession(prefs: Record<string, [string, unknown]> = {}) {
-  const messenger = new TestMessenger();
-  const secrets = new Map<string, string>();
-  messenger.onMethods(preferencesChannelName, {
-    getAll: () => ({ ...prefs }),
-    set: (args) => {
-      const { key, type, value } = args as { key: string; type: string; value: unknown };
-      prefs[key] = [type, value];
-      return true;
-    },
-    remove: () => true,
-  });
-  messenger.onMethods(secureStorageChannelName, {
-    read: (args) => secrets.get((args as { key: string }).key) ?? null,
-    write: (args) => void secrets.set((args as { key: string }).key, (args as { value: string }).value),
-    delete: (args) => void secrets.delete((args as { key: string }).key),
-  });
-  initPlatformBinding(testPlatformBinding(messenger));
+async function freshSession(prefs: StoredPreferences = {}) {
+  const { secrets } = bindTestHost(prefs);
   SharedPreferenceManager.resetForTests();
   SqlstoreHelper.resetForTests();
   UserManager.resetForTests();

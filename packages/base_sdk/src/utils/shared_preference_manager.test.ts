@@ -1,29 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
-import { SharedPreferenceManager, preferencesChannelName, prefs } from './shared_preference_manager';
+import { resetPlatformBindingForTests } from '@nimbo/platform';
+import { bindTestHost, type StoredPreferences } from '@nimbo/test_support';
+import { SharedPreferenceManager, prefs } from './shared_preference_manager';
 import { HostConfig } from '../config/host_config';
 import { UserManager } from '../user/user_manager';
 import { ProviderContainer } from '../provider/provider_container';
 import { boolPreferenceProvider } from '../provider/bool_preference';
 
 /** A host whose preference store is a plain map of [type, value] pairs. */
-function hostWith(stored: Record<string, [string, unknown]>) {
-  const messenger = new TestMessenger();
-  messenger.onMethods(preferencesChannelName, {
-    getAll: () => ({ ...stored }),
-    set: (args) => {
-      const { key, type, value } = args as { key: string; type: string; value: unknown };
-      stored[key] = [type, value];
-      return true;
-    },
-    remove: (args) => {
-      delete stored[(args as { key: string }).key];
-      return true;
-    },
-  });
-  initPlatformBinding(testPlatformBinding(messenger));
-  return messenger;
-}
+const hostWith = (stored: StoredPreferences) => bindTestHost(stored).messenger;
 
 describe('preferences', () => {
   beforeEach(() => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileModel } from '@nimbo/base_sdk';
 import { SEED, startTestService } from '@nimbo/service';
-import { setUpServiceClient } from '../test_support';
+import { postControl, signInAtService } from '../test_support';
 import { FileOperationProvider } from '../repositories/file_provider';
 import { RecordingClient } from '../list/action/action_test_support';
 import { DriveNameUtils } from './drive_name_utils';
@@ -11,8 +11,7 @@ type RunningService = Awaited<ReturnType<typeof startTestService>>;
 
 let service: RunningService;
 let client: RecordingClient;
-const control = async (path: string, body: unknown = {}) =>
-  (await fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const control = (path: string, body?: unknown) => postControl(service, path, body);
 
 /** `count` drives of Alice's, "Drive 0" ..., every third one handed over. */
 function seedDrives(count: number): string[] {
@@ -34,9 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 beforeEach(async () => {
-  await control('/control/reset');
-  const { access_token: accessToken } = (await control('/control/session', { user_id: SEED.users.alice })) as { access_token: string };
-  await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken });
+  await signInAtService(service, SEED.users.alice);
   client = new RecordingClient();
 });
 

@@ -2,15 +2,16 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys, router, usePageContext, type RouteParams } from '@nimbo/base_sdk';
+import { Navigator, PageRoute, TranslationScope, navigatorKeys, router, usePageContext, type RouteParams } from '@nimbo/base_sdk';
 import { KitConnectivity, closeRoute, renderKitPage } from '@nimbo/ui_kit';
+import { setUpTranslations, useActEnvironment } from '@nimbo/test_support';
 import { recordingEnv } from '../list/action/action_test_support';
 import { FileDialogUtils, uploadSelectionRoute } from './file_dialog_utils';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() => setUpTranslations());
 
 let root: Root | undefined;
 beforeEach(() => KitConnectivity.setQuery(async () => ['wifi']));

@@ -1,7 +1,8 @@
 // Test support of the file actions (tests only): a client that records what goes to the service,
 // a screen context, and an environment that records toasts.
-import { NavigatorKey, NavigatorState, PageRoute, Request, contextOf, type ApiClient, type PageContext, type PostArguments } from '@nimbo/base_sdk';
+import { NavigatorKey, NavigatorState, PageRoute, contextOf, type PageContext } from '@nimbo/base_sdk';
 import type { ShowToastOptions } from '@nimbo/ui_kit';
+import { FakeApiClient } from '@nimbo/test_support';
 import type { ActionEnvironment } from './action_env';
 import type { LoadingHandle } from './loading_utils';
 
@@ -12,35 +13,17 @@ export interface SentBatch {
 }
 
 /**
- * Passes every post to the app's client and records the batches sent and the order of starts and
- * ends ("start 1", "end 1", ...). `beforePost` runs before a call goes out (to set up a failure).
+ * Passes every post to the app's client, recording what the shared fake records (paths, times,
+ * "start 1"/"end 1" events, `beforePost`) and the batches sent.
  */
-export class RecordingClient implements ApiClient {
-  readonly events: string[] = [];
-  readonly batches: SentBatch[] = [];
-  readonly paths: string[] = [];
-  /** `Date.now()` when each call went out, by call. */
-  readonly times: number[] = [];
-  beforePost: ((path: string, call: number) => Promise<void>) | null = null;
-
-  async post<T = unknown>(path: string, args: PostArguments = {}): Promise<T | null> {
-    const call = this.paths.push(path);
-    this.times.push(Date.now());
-    if (path === '/v2/batch') {
-      const requests = ((args.data as { requests?: { id: string; url: string }[] }).requests ?? []);
-      this.batches.push({ ids: requests.map((r) => r.id), urls: requests.map((r) => r.url), shareToken: args.options?.headers?.['x-share-token'] });
-    }
-    await this.beforePost?.(path, call);
-    this.events.push(`start ${call}`);
-    try {
-      return await Request.post<T>(path, args);
-    } finally {
-      this.events.push(`end ${call}`);
-    }
-  }
-
-  request<T = unknown>(url: string): Promise<T | null> {
-    return Request.request<T>(url);
+export class RecordingClient extends FakeApiClient {
+  get batches(): SentBatch[] {
+    return this.posts
+      .filter((p) => p.path === '/v2/batch')
+      .map(({ args, body }) => {
+        const requests = (body as { requests?: { id: string; url: string }[] }).requests ?? [];
+        return { ids: requests.map((r) => r.id), urls: requests.map((r) => r.url), shareToken: args.options?.headers?.['x-share-token'] };
+      });
   }
 }
 

@@ -4,7 +4,7 @@ import { FileModel, UserManager, ValueNotifier } from '@nimbo/base_sdk';
 import { SEED, startTestService } from '@nimbo/service';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import type { BatchResponseItem } from '../../repositories/model/batch_models';
-import { englishTexts, setUpServiceClient } from '../../test_support';
+import { englishTexts, postControl, signInAtService } from '../../test_support';
 import { RecordingClient, recordingEnv, recordingLoading, testContext } from './action_test_support';
 import type { ActionResult } from './action_result';
 import { FileActionApiImpl } from './api/file_action_api';
@@ -17,8 +17,7 @@ const A = SEED.drives.alice;
 const F = SEED.files;
 const t = (key: string) => englishTexts[key] ?? key;
 
-const control = async (path: string, body: unknown = {}) =>
-  (await fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const control = (path: string, body?: unknown) => postControl(service, path, body);
 
 /** Copying this folder of 25 entries runs as a task; the readme is copied within the batch. */
 const archive = new FileModel({ driveId: A, fileId: F.aliceReportsArchive, name: 'Reports Archive', type: 'folder', parentFileId: 'root' });
@@ -84,9 +83,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 beforeEach(async () => {
-  await control('/control/reset');
-  const { access_token: accessToken } = (await control('/control/session', { user_id: SEED.users.alice })) as { access_token: string };
-  await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken });
+  await signInAtService(service, SEED.users.alice);
   client = new RecordingClient();
   env = recordingEnv();
   loading = recordingLoading();

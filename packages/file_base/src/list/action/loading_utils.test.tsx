@@ -2,15 +2,16 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys } from '@nimbo/base_sdk';
+import { Navigator, PageRoute, TranslationScope, navigatorKeys } from '@nimbo/base_sdk';
 import { renderKitPage } from '@nimbo/ui_kit';
+import { setUpTranslations, useActEnvironment } from '@nimbo/test_support';
 import { FileActionAsyncTaskManager } from './file_action_async_task_manager';
 import { LoadingUtils, loadingRouteName } from './loading_utils';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() => setUpTranslations());
 
 let root: Root | undefined;
 afterEach(() => {

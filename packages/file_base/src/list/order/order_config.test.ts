@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, UserManager } from '@nimbo/base_sdk';
-import { setUpPreferences, type StoredPreferences } from '../../test_support';
+import { setUpPreferences, type StoredPreferences } from '@nimbo/test_support';
 import { OrderByValue, type ListOrderByType } from './order_by';
 import { LayoutConfigNotifier, OrderConfigNotifier, layoutConfigProvider, orderConfigProvider } from './order_config';
 

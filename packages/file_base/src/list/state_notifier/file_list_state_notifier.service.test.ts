@@ -4,7 +4,8 @@ import { NimboAppError, Request, UserManager, tr, type FileModel } from '@nimbo/
 import { EXTRA_FILE_IDS as X, SEED, startTestService } from '@nimbo/service';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import { ListFileRequest, type ListFileResponse } from '../../repositories/model/file_requests';
-import { FakeApiClient, setUpServiceClient } from '../../test_support';
+import { FakeApiClient } from '@nimbo/test_support';
+import { setUpServiceClient } from '../../test_support';
 import { FileListErrorState, ListEmptyState } from './file_list_state';
 import { FileListStateNotifier, FolderFileListStateNotifier } from './file_list_state_notifier';
 

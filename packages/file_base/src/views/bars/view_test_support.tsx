@@ -1,58 +1,28 @@
 // Tests only: renders views inside a root navigator with the state container and translations.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { TestMessenger, initPlatformBinding, testPlatformBinding } from '@nimbo/platform';
 import {
   Navigator,
   PageRoute,
   ProviderContainer,
   ProviderScope,
-  SharedPreferenceManager,
   TranslationScope,
-  Translations,
   UserManager,
   navigatorKeys,
-  preferencesChannelName,
+  type AppLocale,
   type PageContext,
   type TranslationTable,
 } from '@nimbo/base_sdk';
 import { renderKitPage } from '@nimbo/ui_kit';
+import { setUpPreferences, useActEnvironment, type StoredPreferences } from '@nimbo/test_support';
+import { setUpTranslations, texts } from '../../test_support';
 
-/** The stored preferences of the in-memory store, by key: [type, value]. */
-export type StoredPreferences = Record<string, [string, unknown]>;
-
-// The view environment has its own URL class: read the files by path.
-const readTable = (locale: string): TranslationTable =>
-  JSON.parse(readFileSync(join(import.meta.dirname, `../../../assets/translations/${locale}.arb`), 'utf8')) as TranslationTable;
+export type { StoredPreferences };
 
 /** This package's texts of `locale`. */
-export const textsOf = (locale: 'en_US' | 'zh'): TranslationTable => readTable(locale);
+export const textsOf = (locale: AppLocale): TranslationTable => texts[locale] ?? {};
 
-/** A fresh preference store over `stored` (kept across calls, as a device keeps it). */
-export async function setUpPreferences(stored: StoredPreferences = {}): Promise<StoredPreferences> {
-  SharedPreferenceManager.resetForTests();
-  const messenger = new TestMessenger();
-  messenger.onMethods(preferencesChannelName, {
-    getAll: () => ({ ...stored }),
-    set: (args) => {
-      const { key, type, value } = args as { key: string; type: string; value: unknown };
-      stored[key] = [type, value];
-      return true;
-    },
-  });
-  initPlatformBinding(testPlatformBinding(messenger));
-  await SharedPreferenceManager.instance.setup();
-  return stored;
-}
-
-async function setUpTranslations(): Promise<void> {
-  if (Translations.i18n.isInitialized) return;
-  await Translations.init({ loadTable: async (locale) => readTable(locale), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} });
-}
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 /** A fresh process over `stored` preferences, signed in as `userId`. */
 export async function setUpViews(stored: StoredPreferences = {}, userId = 'u1'): Promise<StoredPreferences> {
@@ -71,21 +41,15 @@ export interface Rendered {
 
 let mounted: Rendered[] = [];
 
-/** Draws `view` as the first page of the root navigator. */
-export function renderPage(view: ReactNode | ((context: PageContext) => ReactNode), container = new ProviderContainer()): Rendered {
+/** Draws `tree` under the state container and the translations into a fresh element of the document. */
+export function mount(tree: ReactNode, container = new ProviderContainer()): Rendered {
   const element = document.createElement('div');
   document.body.append(element);
   const root: Root = createRoot(element);
   act(() =>
     root.render(
       <ProviderScope container={container}>
-        <TranslationScope>
-          <Navigator
-            navigatorKey={navigatorKeys.root}
-            initialRoute={() => new PageRoute((context) => (typeof view === 'function' ? view(context) : view), { settings: { name: '/' } })}
-            renderPage={renderKitPage}
-          />
-        </TranslationScope>
+        <TranslationScope>{tree}</TranslationScope>
       </ProviderScope>,
     ),
   );
@@ -102,7 +66,19 @@ export function renderPage(view: ReactNode | ((context: PageContext) => ReactNod
   return rendered;
 }
 
-/** Unmounts everything `renderPage` drew. */
+/** Draws `view` as the first page of the root navigator. */
+export function renderPage(view: ReactNode | ((context: PageContext) => ReactNode), container?: ProviderContainer): Rendered {
+  return mount(
+    <Navigator
+      navigatorKey={navigatorKeys.root}
+      initialRoute={() => new PageRoute((context) => (typeof view === 'function' ? view(context) : view), { settings: { name: '/' } })}
+      renderPage={renderKitPage}
+    />,
+    container,
+  );
+}
+
+/** Unmounts everything `mount` and `renderPage` drew. */
 export function unmountAll(): void {
   for (const rendered of [...mounted]) rendered.unmount();
 }

@@ -2,16 +2,17 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationScope, Translations } from '@nimbo/base_sdk';
+import { TranslationScope } from '@nimbo/base_sdk';
+import { setUpTranslations, useActEnvironment } from '@nimbo/test_support';
 import { FileListErrorState } from '../../list/state_notifier/file_list_state';
 import { LoadingFileList } from '../loading/loading_file_list';
 import { EmptyListView } from './empty_list_view';
 import { FileListErrorView } from './file_list_error_view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() => setUpTranslations());
 
 let host: HTMLDivElement;
 let root: Root;

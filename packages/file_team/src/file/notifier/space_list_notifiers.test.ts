@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Request, UserManager } from '@nimbo/base_sdk';
 import { FileListErrorState, FileOperationProvider, answerError, maxFolderFilterPages, type FileListState } from '@nimbo/file_base';
 import { SEED, startTestService } from '@nimbo/service';
-import { FakeApiClient, setUpServiceClient, setUpTranslations } from '../../test_support';
+import { FakeApiClient } from '@nimbo/test_support';
+import { setUpServiceClient, setUpTranslations } from '../../test_support';
 import {
   EnterpriseFileListStateNotifier,
   HandoverDriveListStateNotifier,

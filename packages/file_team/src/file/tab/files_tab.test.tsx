@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ProviderContainer, ProviderScope, TranslationScope, UserManager } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { fileListChecked } from '@nimbo/file_base';
-import { setUpPreferences, setUpTranslations } from '../../test_support';
+import { setUpPreferences, useActEnvironment } from '@nimbo/test_support';
+import { setUpTranslations } from '../../test_support';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
 
 // The space lists stand in as named boxes: these tests are about the tabs and chips.
@@ -14,7 +15,7 @@ vi.mock('../views/team_drives_list_view', () => ({ TeamDrivesListView: () => <di
 vi.mock('../views/personal_file_list_view', () => ({ PersonalFileListView: () => <div data-list="personal" /> }));
 vi.mock('../views/handover_file_list_view', () => ({ HandoverFileListView: () => <div data-list="handover" /> }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 beforeAll(() => setUpTranslations());
 

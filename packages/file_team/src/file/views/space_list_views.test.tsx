@@ -17,12 +17,13 @@ import {
   type PostArguments,
 } from '@nimbo/base_sdk';
 import { answerError } from '@nimbo/file_base';
-import { setUpPreferences, setUpTranslations } from '../../test_support';
+import { setUpPreferences, useActEnvironment } from '@nimbo/test_support';
+import { setUpTranslations } from '../../test_support';
 import { EnterpriseFileListView } from './enterprise_file_list_view';
 import { HandoverFileListView } from './handover_file_list_view';
 import { TeamDrivesListView } from './team_drives_list_view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // The error view's pull-down gesture becomes a button.
 vi.mock('@nimbo/file_base', async (importOriginal) => {

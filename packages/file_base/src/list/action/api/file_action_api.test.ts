@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DriveModel, FileModel, NimboAppError, UserManager } from '@nimbo/base_sdk';
 import { SEED, startTestService } from '@nimbo/service';
-import { FakeApiClient, englishTexts, setUpServiceClient } from '../../../test_support';
+import { FakeApiClient } from '@nimbo/test_support';
+import { englishTexts, postControl, signInAtService } from '../../../test_support';
 import { FileOperationProvider } from '../../../repositories/file_provider';
 import { RecordingClient, recordingEnv, testContext } from '../action_test_support';
 import { FileActionApiImpl } from './file_action_api';
@@ -13,8 +14,7 @@ let service: RunningService;
 const A = SEED.drives.alice;
 const F = SEED.files;
 
-const control = async (path: string, body: unknown = {}) =>
-  (await fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const control = (path: string, body?: unknown) => postControl(service, path, body);
 
 /** `count` empty folders "Item 001", ... in a new folder of Alice's drive, as the client knows them. */
 function seedFolders(count: number): FileModel[] {
@@ -51,9 +51,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 beforeEach(async () => {
-  await control('/control/reset');
-  const { access_token: accessToken } = (await control('/control/session', { user_id: SEED.users.alice })) as { access_token: string };
-  await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken });
+  const accessToken = await signInAtService(service, SEED.users.alice);
   UserManager.instance.user = { userId: SEED.users.alice, accessToken, defaultDriveId: A };
   client = new RecordingClient();
   env = recordingEnv();

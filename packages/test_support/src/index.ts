@@ -1,0 +1,7 @@
+// Set-up shared by the packages' tests. Only test files and the `*test_support` helpers of the
+// packages import it (scripts/check-imports.mjs keeps production code away from it).
+export { bindTestHost, setUpPreferences, type StoredPreferences, type TestHost } from './host';
+export { FakeApiClient, type FakeAnswer, type RecordedPost } from './fake_api_client';
+export { useActEnvironment } from './react';
+export { setUpServiceClient, type ServiceHosts, type SignedInUser } from './service_client';
+export { readArbTexts, setUpTranslations, type TranslationTables } from './translations';
