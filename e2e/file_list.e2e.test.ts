@@ -7,6 +7,7 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { FileListPage } from './pages/file_list_page';
 import { seedFolder, type SeededFolder } from './file_list_seed';
+import { signInWithSession } from './support/sign_in';
 
 const oddName = '<img src=x onerror=alert(1)>';
 /** Three pages of 100 and a bit. */
@@ -45,15 +46,7 @@ describe('The file list of a folder', () => {
     const app = new AppPage(page, j.server.appUrl);
     await app.open({ testHooks: '1' });
     await app.waitForPage('login');
-    const record = await control('/control/session', { user_id: SEED.users.alice });
-    const urls = j.server.service.urls;
-    await new TestHooks(page).signIn({
-      userId: SEED.users.alice,
-      domainId: record['domain_id'] as string,
-      accessToken: record['access_token'] as string,
-      defaultDriveId: SEED.drives.alice,
-      hosts: { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
-    });
+    await signInWithSession(new TestHooks(page), j.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
     list = new FileListPage(page);
   });
 

@@ -6,6 +6,7 @@ import { FilesTabPage } from './pages/files_tab_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { ServiceControl } from './support/service_control';
+import { signInWithSession } from './support/sign_in';
 
 const F = SEED.files;
 
@@ -22,18 +23,8 @@ describe('The files tab', () => {
     await app.open({ testHooks: '1' });
     await app.waitForPage('login');
 
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    const user = await control.session(SEED.users.alice);
-    const urls = run.server.service.urls;
-    await hooks.signIn({
-      userId: user.user_id,
-      domainId: user.domain_id,
-      accessToken: user.access_token,
-      userName: user.user_name,
-      defaultDriveId: SEED.drives.alice,
-      hosts: { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
-    });
+    await new ServiceControl(run.server.service).reset();
+    const user = await signInWithSession(hooks, run.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
 
@@ -91,7 +82,7 @@ describe('The files tab', () => {
     // A link from the host to the personal files, while another tab is shown.
     await files.selectTopTab('Team space');
     await shell.selectTab('Home');
-    await hooks.sendLink(`vorta://nimbo/file/person?domainId=${user.domain_id}&userId=${user.user_id}`);
+    await hooks.sendLink(`vorta://nimbo/file/person?domainId=${user.domainId}&userId=${user.userId}`);
     await expect.poll(() => shell.shownTab()).toBe('file');
     await expect.poll(() => files.selectedTopTab()).toBe('Personal space');
     await page.close();

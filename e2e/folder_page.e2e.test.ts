@@ -6,6 +6,7 @@ import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { ServiceControl } from './support/service_control';
+import { signInWithSession } from './support/sign_in';
 
 const F = SEED.files;
 const byName = (names: string[]) => [...names].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
@@ -23,18 +24,8 @@ describe('The folder page', () => {
     await app.open({ testHooks: '1' });
     await app.waitForPage('login');
 
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    const user = await control.session(SEED.users.alice);
-    const urls = run.server.service.urls;
-    await hooks.signIn({
-      userId: user.user_id,
-      domainId: user.domain_id,
-      accessToken: user.access_token,
-      userName: user.user_name,
-      defaultDriveId: SEED.drives.alice,
-      hosts: { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
-    });
+    await new ServiceControl(run.server.service).reset();
+    await signInWithSession(hooks, run.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
 

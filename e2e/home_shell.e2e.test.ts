@@ -7,6 +7,7 @@ import { startForeignHost, type ForeignHost } from './support/foreign_host';
 import { AppPage } from './pages/app_page';
 import { DeviceActions, HomeShellPage, ThumbnailGridPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { signInWithSession } from './support/sign_in';
 
 const quitHint = 'Press back again to quit';
 
@@ -31,22 +32,10 @@ describe('The home shell', () => {
 
   /** Signs the seeded user in with a real token and the service's hosts, and opens the shell. */
   async function signInAs(userId: string): Promise<{ accessToken: string }> {
-    const res = await fetch(`${server.service.controlUrl}/control/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: userId }),
-    });
-    const record = (await res.json()) as { access_token: string; domain_id: string };
-    const urls = server.service.urls;
-    await hooks.signIn({
-      userId,
-      domainId: record.domain_id,
-      accessToken: record.access_token,
-      hosts: { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
-    });
+    const { accessToken } = await signInWithSession(hooks, server.service, userId);
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
-    return { accessToken: record.access_token };
+    return { accessToken };
   }
 
   // A fresh profile each time: a signed-in session would otherwise carry over to the next test.
