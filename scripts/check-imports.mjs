@@ -42,7 +42,7 @@ const allowed = {
   profile: [...shared, 'img_crop'],
   img_crop: [...core, 'ui_kit'],
   app: '*',
-  test_support: core,
+  test_support: [...core, 'ui_kit'],
   host: ['app', 'platform', 'platform_native'],
   service: [],
   e2e: ['service'],

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TranslationScope, Translations } from '@nimbo/base_sdk';
+import { Translations } from '@nimbo/base_sdk';
+import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { FoldingTextView } from './folding_text_view';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
@@ -18,23 +18,10 @@ beforeEach(() => {
   });
 });
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
-});
+afterEach(() => unmountAll());
 
 function render(text: string, onTap?: () => void) {
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <FoldingTextView text={text} maxLines={2} lineWidth={120} style={{ lineHeight: '18px' }} measurer={() => measure} onTap={onTap} />
-      </TranslationScope>,
-    ),
-  );
+  const { element } = mount(<FoldingTextView text={text} maxLines={2} lineWidth={120} style={{ lineHeight: '18px' }} measurer={() => measure} onTap={onTap} />);
   const shown = () => element.querySelector('[data-kit="folding-text"] > span:not([aria-hidden])')!.textContent;
   const tapLink = () => act(() => element.querySelector<HTMLElement>('[role="button"]')!.click());
   return { shown, tapLink, link: () => element.querySelector('[role="button"]') };

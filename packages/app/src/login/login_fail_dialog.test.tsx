@@ -1,20 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
-import { TranslationScope, Translations } from '@nimbo/base_sdk';
+import { Translations } from '@nimbo/base_sdk';
+import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { LoginFailDialog } from './login_fail_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
 
-let root: Root | undefined;
 afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
+  unmountAll();
   resetPlatformBindingForTests();
 });
 
@@ -25,15 +23,8 @@ function show(userId: string, deviceId: string) {
   initPlatformBinding(testPlatformBinding(messenger));
   const close = vi.fn();
   const onClose = vi.fn();
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <LoginFailDialog userId={userId} deviceId={deviceId} dateFormat="yyyy-MM-dd HH:mm" close={close} onClose={onClose} now={() => new Date(2024, 4, 6, 9, 5)} />
-      </TranslationScope>,
-    ),
+  const { element } = mount(
+    <LoginFailDialog userId={userId} deviceId={deviceId} dateFormat="yyyy-MM-dd HH:mm" close={close} onClose={onClose} now={() => new Date(2024, 4, 6, 9, 5)} />,
   );
   const press = (text: string) => act(() => [...element.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
   const rows = () => [...element.querySelectorAll('[data-row] span')].map((s) => s.textContent);

@@ -1,38 +1,25 @@
 // @vitest-environment happy-dom
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Navigator, NavigatorKey, PageRoute, ProviderContainer, ProviderScope, TranslationScope, Translations } from '@nimbo/base_sdk';
+import { Navigator, NavigatorKey, PageRoute, Translations } from '@nimbo/base_sdk';
+import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { clearStandInCalls, standInCalls } from '../component/stand_ins';
 import { HomePageController } from './home_rules';
 import { Layout } from './layout';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
 
-let root: Root | undefined;
 afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
+  unmountAll();
   clearStandInCalls();
 });
 
 function renderShell(pages: (string | null)[]) {
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
   const controller = new HomePageController();
   const content = pages.map((label) => (label ? createElement('p', { 'data-label': label }, label) : null));
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <ProviderScope container={new ProviderContainer()}>
-          <Navigator navigatorKey={new NavigatorKey('t')} initialRoute={() => new PageRoute(() => <Layout pages={content} controller={controller} />)} />
-        </ProviderScope>
-      </TranslationScope>,
-    ),
-  );
+  const { element } = mount(<Navigator navigatorKey={new NavigatorKey('t')} initialRoute={() => new PageRoute(() => <Layout pages={content} controller={controller} />)} />);
   const tap = (index: number) => act(() => (element.querySelector(`[data-tab-index="${index}"]`) as HTMLElement).click());
   const shown = () => [...element.querySelectorAll('[data-tab]:not([hidden]) [data-label]')].map((e) => e.textContent);
   const selected = () => element.querySelector('[aria-selected="true"]')?.getAttribute('data-tab-index');

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator, PageRoute, TranslationScope, navigatorKeys, router, usePageContext, type RouteParams } from '@nimbo/base_sdk';
-import { KitConnectivity, closeRoute, renderKitPage } from '@nimbo/ui_kit';
-import { setUpTranslations, useActEnvironment } from '@nimbo/test_support';
+import { navigatorKeys, router, usePageContext, type RouteParams } from '@nimbo/base_sdk';
+import { KitConnectivity, closeRoute } from '@nimbo/ui_kit';
+import { renderPage, setUpTranslations, typeInto, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { recordingEnv } from '../list/action/action_test_support';
 import { FileDialogUtils, uploadSelectionRoute } from './file_dialog_utils';
 
@@ -13,37 +12,21 @@ useActEnvironment();
 // Texts show as their keys.
 beforeAll(() => setUpTranslations());
 
-let root: Root | undefined;
 beforeEach(() => KitConnectivity.setQuery(async () => ['wifi']));
 afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
+  unmountAll();
   router.resetForTests();
 });
 
 function mount() {
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => <p>page</p>)} renderPage={renderKitPage} />
-      </TranslationScope>,
-    ),
-  );
+  const { element, unmount } = renderPage(<p>page</p>);
   const context = navigatorKeys.root.currentState!.context!;
   const dialog = () => element.querySelector<HTMLElement>('[role="dialog"]');
   const field = (kit: string) => dialog()?.querySelector<HTMLInputElement>(`[data-kit="${kit}"]`) ?? null;
   const press = (text: string) => act(() => [...dialog()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text)!.click());
-  const type = (kit: string, value: string) =>
-    act(() => {
-      const input = field(kit)!;
-      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')!.set!.call(input, value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    });
+  const type = (kit: string, value: string) => typeInto(field(kit), value);
   const tapOutside = () => act(() => element.querySelector<HTMLElement>('[data-kit="barrier"]')!.click());
-  return { element, context, dialog, field, press, type, tapOutside };
+  return { element, context, dialog, field, press, type, tapOutside, unmount };
 }
 
 /** The answer once the dialog closed, or "open" while it stays. */
@@ -79,7 +62,7 @@ describe('the rename dialog', () => {
     ui.type('input-name', 'backup');
     ui.press('file_confirm');
     await expect(ui.answer()).resolves.toBe('backup.gz');
-    act(() => root?.unmount());
+    ui.unmount();
 
     const dismissed = open((u) => FileDialogUtils.rename(u.context, 'Reports', false));
     dismissed.tapOutside();
@@ -93,7 +76,7 @@ describe('text dialogs', () => {
     emptied.type('input-name', '');
     emptied.press('file_confirm');
     await expect(emptied.answer()).resolves.toEqual({ text: '' });
-    act(() => root?.unmount());
+    emptied.unmount();
 
     const dismissed = open((u) => FileDialogUtils.showInputContentDialog(u.context, 'v2 final', 'file_history_action_unremark'));
     dismissed.press('file_cancel');

@@ -1,36 +1,22 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
-import { renderKitPage } from '../custom_route/kit_route';
+import { Translations, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
+import { renderPage, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { closeRoute } from '../route/close_route';
 import { showTipsDialog, showKitDialog } from './nimbo_tips_dialog';
 import { showBlurredModalBottomSheet } from './nimbo_dialog_blurred_modal_bottom_sheet';
 import { NimboCupertinoAlertDialog } from './nimbo_cupertino_alert_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
-});
+afterEach(() => unmountAll());
 
 function mount() {
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => <p>page</p>)} renderPage={renderKitPage} />
-      </TranslationScope>,
-    ),
-  );
+  const { element } = renderPage(<p>page</p>);
   const navigator = navigatorKeys.root.currentState!;
   const context = navigator.context!;
   const press = (text: string) =>

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys } from '@nimbo/base_sdk';
-import { renderKitPage } from '../custom_route/kit_route';
+import { Translations, navigatorKeys } from '@nimbo/base_sdk';
+import { renderPage, typeInto, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { KitConnectivity } from '../refresh/kit_connectivity';
 import { showToast } from '../toast/nimbo_toast';
 import { showKitDialog } from './nimbo_tips_dialog';
@@ -13,45 +12,28 @@ import { SingleInputType } from './input_checks';
 
 vi.mock('../toast/nimbo_toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+useActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
 
-let root: Root | undefined;
 let connections: string[];
 beforeEach(() => {
   connections = ['wifi'];
   KitConnectivity.setQuery(async () => connections);
 });
 afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
+  unmountAll();
   KitConnectivity.setQuery(async () => ['mobile']);
 });
 
 function mount() {
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => <p>page</p>)} renderPage={renderKitPage} />
-      </TranslationScope>,
-    ),
-  );
+  const { element, unmount } = renderPage(<p>page</p>);
   const context = navigatorKeys.root.currentState!.context!;
   const dialog = () => element.querySelector<HTMLElement>('[role="dialog"]');
   const press = (text: string) => act(() => [...dialog()!.querySelectorAll<HTMLElement>('button')].find((b) => (b.textContent || b.getAttribute('aria-label')) === text)!.click());
-  const type = (selector: string, value: string) =>
-    act(() => {
-      const field = dialog()!.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
-      const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
-      setter.call(field, value);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-  return { element, context, dialog, press, type };
+  const type = (selector: string, value: string) => typeInto(dialog()!.querySelector(selector), value);
+  return { element, context, dialog, press, type, unmount };
 }
 
 async function settle<T>(answer: Promise<T>): Promise<T | 'open'> {
@@ -136,7 +118,7 @@ describe('NimboLongTextInputDialog', () => {
     emptied.type('[data-kit="input"]', '');
     emptied.press('file_confirm');
     await expect(emptied.answer()).resolves.toBe('');
-    act(() => root?.unmount());
+    emptied.unmount();
 
     const cancelled = openLongText('old note');
     cancelled.press('file_cancel');

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Navigator, PageRoute, TranslationScope, navigatorKeys } from '@nimbo/base_sdk';
-import { renderKitPage } from '@nimbo/ui_kit';
-import { setUpTranslations, useActEnvironment } from '@nimbo/test_support';
+import { PageRoute, navigatorKeys } from '@nimbo/base_sdk';
+import { renderPage, setUpTranslations, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { FileActionAsyncTaskManager } from './file_action_async_task_manager';
 import { LoadingUtils, loadingRouteName } from './loading_utils';
 
@@ -13,23 +11,10 @@ useActEnvironment();
 // Texts show as their keys.
 beforeAll(() => setUpTranslations());
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  document.body.replaceChildren();
-});
+afterEach(() => unmountAll());
 
 function mount() {
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => <p>home</p>)} renderPage={renderKitPage} />
-      </TranslationScope>,
-    ),
-  );
+  const { element } = renderPage(<p>home</p>);
   const navigator = navigatorKeys.root.currentState!;
   const dialogTexts = () => [...element.querySelectorAll('[data-file="loading-dialog"]')].map((d) => d.getAttribute('aria-label'));
   /** The texts of the loading dialogs on the stack, bottom first. */

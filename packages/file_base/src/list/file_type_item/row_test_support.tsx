@@ -1,9 +1,9 @@
 // Tests only: draws file views on a page of the root navigator, with translations and a container.
 import { act, useReducer, type ReactNode } from 'react';
 import { FileModel, Navigator, PageRoute, navigatorKeys, type FileModelInit, type ProviderContainer } from '@nimbo/base_sdk';
-import { mount, setUpViews, unmountAll as unmountViews, type Rendered } from '../../views/bars/view_test_support';
+import { mount, setUpViews, type Rendered } from '../../views/bars/view_test_support';
 
-export { tap } from '../../views/bars/view_test_support';
+export { tap, unmountAll } from '../../views/bars/view_test_support';
 
 /** A fresh session of user "u1" over empty preferences, with this package's texts. */
 export async function setUpRows(): Promise<void> {
@@ -29,11 +29,6 @@ export function draw(view: ReactNode, container?: ProviderContainer): Drawn {
   const page = new PageRoute(() => <Slot />, { settings: { name: '/' } });
   const drawn = mount(<Navigator navigatorKey={navigatorKeys.root} initialRoute={() => page} />, container);
   return { ...drawn, redraw: (next) => act(() => setView?.(next)) };
-}
-
-export function unmountAll(): void {
-  unmountViews();
-  document.body.replaceChildren();
 }
 
 let _ids = 0;

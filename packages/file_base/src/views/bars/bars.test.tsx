@@ -16,10 +16,7 @@ beforeEach(async () => {
   stored = await setUpViews();
 });
 
-afterEach(() => {
-  unmountAll();
-  document.body.replaceChildren();
-});
+afterEach(() => unmountAll());
 
 const sortText = (r: Rendered) => textOf(r.element, '[data-sort-text]');
 

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope, TranslationScope, UserManager } from '@nimbo/base_sdk';
+import { UserManager } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { fileListChecked } from '@nimbo/file_base';
-import { setUpPreferences, useActEnvironment } from '@nimbo/test_support';
+import { mount, setUpPreferences, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { setUpTranslations } from '../../test_support';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
 
@@ -19,11 +18,8 @@ useActEnvironment();
 
 beforeAll(() => setUpTranslations());
 
-let root: Root | undefined;
 afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.replaceChildren();
+  unmountAll();
   NimboComponentManager.resetForTests();
   // A closed files tab leaves no listener behind.
   expect(fileListChecked.hasListeners).toBe(false);
@@ -40,16 +36,7 @@ async function signIn({ product = 'kelvo', personalDrive = true }: { product?: s
 function showFilesTab() {
   const events: string[] = [];
   const component = new NimboFileComponentIml({ tracker: { pageIn: (name) => events.push(`in ${name}`), pageOut: () => events.push('out') }, defineFolderRoute: () => {} });
-  const element = document.createElement('div');
-  document.body.append(element);
-  root = createRoot(element);
-  act(() =>
-    root!.render(
-      <TranslationScope>
-        <ProviderScope container={new ProviderContainer()}>{component.getTeamHomeView('home-1')}</ProviderScope>
-      </TranslationScope>,
-    ),
-  );
+  const { element } = mount(component.getTeamHomeView('home-1'));
   const q = <E extends Element = HTMLElement>(selector: string) => element.querySelector<E & HTMLElement>(selector);
   const texts = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent);
   const shownTopTab = () => q('[data-top-page]:not([hidden])')?.dataset['topPage'];

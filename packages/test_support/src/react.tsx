@@ -1,0 +1,86 @@
+// Drawing helpers for view tests (happy-dom): React under act, the state container and the
+// translations, and a root navigator drawn with the kit's pages.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Navigator, PageRoute, ProviderContainer, ProviderScope, TranslationScope, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
+import { renderKitPage } from '@nimbo/ui_kit';
+
+/** Tells React that the tests drive it through `act` (set once, at the top of a test module). */
+export function useActEnvironment(): void {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+}
+
+export interface Rendered {
+  readonly element: HTMLElement;
+  readonly container: ProviderContainer;
+  unmount(): void;
+}
+
+let mounted: Rendered[] = [];
+
+/** Draws `tree` under the state container and the translations into a fresh element of the document. */
+export function mount(tree: ReactNode, container = new ProviderContainer()): Rendered {
+  const element = document.createElement('div');
+  document.body.append(element);
+  const root: Root = createRoot(element);
+  act(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <TranslationScope>{tree}</TranslationScope>
+      </ProviderScope>,
+    ),
+  );
+  const rendered: Rendered = {
+    element,
+    container,
+    unmount: () => {
+      act(() => root.unmount());
+      element.remove();
+      mounted = mounted.filter((r) => r !== rendered);
+    },
+  };
+  mounted.push(rendered);
+  return rendered;
+}
+
+/** Draws `view` as the first page (named "/") of the root navigator. */
+export function renderPage(view: ReactNode | ((context: PageContext) => ReactNode), container?: ProviderContainer): Rendered {
+  return mount(
+    <Navigator
+      navigatorKey={navigatorKeys.root}
+      initialRoute={() => new PageRoute((context) => (typeof view === 'function' ? view(context) : view), { settings: { name: '/' } })}
+      renderPage={renderKitPage}
+    />,
+    container,
+  );
+}
+
+/** Unmounts everything `mount` and `renderPage` drew, then empties the document's body. */
+export function unmountAll(): void {
+  for (const rendered of [...mounted]) rendered.unmount();
+  document.body.replaceChildren();
+}
+
+export const tap = (element: Element | null | undefined): void => {
+  if (!element) throw new Error('Nothing to tap');
+  act(() => (element as HTMLElement).click());
+};
+
+/** Types `value` into an input or a textarea as the user would (one input event). */
+export function typeInto(field: Element | null | undefined, value: string): void {
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) throw new Error('Not an input or a textarea');
+  const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')!.set!;
+  act(() => {
+    setter.call(field, value);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** Lets pending promises and zero-delay timers run inside act, `rounds` times. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
