@@ -98,6 +98,21 @@ describe('The folder page', () => {
     expect(opened).toHaveBeenCalledWith(expect.anything(), route, expect.objectContaining({ rootNavigator: true }));
   });
 
+  it('keeps a list of its own when the same folder is open on another page', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(66);
+    const browse = renderPage(<FolderView file={docs} listExtraParams={new ListExtraParams({ cacheProvider: true })} />);
+    await settle();
+    notifier().handleSelectFile(rows[1]!);
+    await settle();
+    const picker = renderPage(<FolderView file={docs} listExtraParams={new ListExtraParams({ pageType: PageType.moveCopyList, filterFolder: true, layout: 'list' })} />, browse.container);
+    await settle();
+    expect([has(picker, '[data-folder-bar="docs"]'), has(picker, '[data-selection-title-bar]')]).toEqual([true, false]);
+    expect([...picker.element.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('data-file-id'))).toEqual(['archive']);
+    expect(has(browse, '[data-selection-title-bar]')).toBe(true);
+  });
+
   it('lists again, once, by a newly saved order', async () => {
     const r = await open();
     r.container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' });

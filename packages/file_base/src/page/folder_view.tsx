@@ -22,6 +22,9 @@ export interface FolderViewProps {
   itemExtraParams?: ItemExtraParams | null;
 }
 
+// Each page gets a list of its own, even when the same folder is open on another page.
+let _pages = 0;
+
 const sameOrder = (a: OrderByValue | null, b: OrderByValue): boolean => !!a && a.orderByType === b.orderByType && a.direction === b.direction;
 
 /**
@@ -41,7 +44,7 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
         notifier.filterFolder = listExtraParams?.filterFolder ?? false;
         return notifier;
       },
-      { name: `folderList(${file.driveId}/${file.fileId})`, autoDispose: true },
+      { name: `folderList(${file.driveId}/${file.fileId})#${++_pages}`, autoDispose: true },
     ),
   }));
   const { pageType, parentFileId, driveId, provider } = fixed;

@@ -54,7 +54,7 @@ describe('the rename dialog', () => {
     expect(ui.dialog()!.getAttribute('aria-label')).toBe(isFile ? 'file_rename_file_title' : 'file_rename_folder_title');
   });
 
-  it('answers the new name with its extension, refuses a "/" and answers null when dismissed', async () => {
+  it('answers the new name with its extension, renames a file without one, refuses a "/" and answers null when dismissed', async () => {
     const ui = open((u) => FileDialogUtils.rename(u.context, 'archive.tar.gz', true));
     ui.type('input-name', 'a/b');
     ui.press('file_confirm');
@@ -63,6 +63,12 @@ describe('the rename dialog', () => {
     ui.press('file_confirm');
     await expect(ui.answer()).resolves.toBe('backup.gz');
     ui.unmount();
+
+    const bare = open((u) => FileDialogUtils.rename(u.context, '.profile', true));
+    bare.type('input-name', '.bashrc');
+    bare.press('file_confirm');
+    await expect(bare.answer()).resolves.toBe('.bashrc');
+    bare.unmount();
 
     const dismissed = open((u) => FileDialogUtils.rename(u.context, 'Reports', false));
     dismissed.tapOutside();

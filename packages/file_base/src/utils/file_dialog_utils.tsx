@@ -38,13 +38,16 @@ export const FileDialogUtils = {
   /** The rename dialog; answers the entered name, or null when dismissed. */
   async rename(context: PageContext, name: string, isFile: boolean): Promise<string | null> {
     const [stem, extension] = isFile ? splitName(name) : [name, ''];
+    // A file without an extension has no extension field, so it is named like a folder: the
+    // file kind would refuse its empty extension and the dialog could never be confirmed.
+    const inputType = isFile && extension ? SingleInputType.file : SingleInputType.folder;
     const answer = await showKitDialog<string>(context, () => (
       <NimboSingleLineInputDialog
         title={tr(isFile ? 'file_rename_file_title' : 'file_rename_folder_title')}
         initialName={stem}
         extension={extension}
         hint={tr(isFile ? 'file_rename_dialog_input_new_filename' : 'file_rename_dialog_input_new_folder_name')}
-        inputType={isFile ? SingleInputType.file : SingleInputType.folder}
+        inputType={inputType}
         maxLength={nameMaxLength}
         ruleText={tr('create_document_name_rule')}
       />

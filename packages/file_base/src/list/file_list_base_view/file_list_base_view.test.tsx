@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifierProvider, navigatorKeys, type FileModel } from '@nimbo/base_sdk';
+import { DriveModel, notifierProvider, navigatorKeys, type FileModel } from '@nimbo/base_sdk';
+import type { ListLayoutType } from '../order/order_by';
 import type { NimboCheckBoxProps } from '@nimbo/ui_kit';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { TaskModel } from '../../repositories/model/task_model';
@@ -44,6 +45,11 @@ class PagedList extends FileListStateNotifier {
     if (this.hold) await new Promise<void>((resolve) => this._waiting.push(resolve));
     const page = nextMarker ? Number(nextMarker) : 0;
     return { items: this.pages[page] ?? [], nextMarker: page + 1 < this.pages.length ? String(page + 1) : '' };
+  }
+
+  /** Shows `rows` in place of the current ones. */
+  showRows(rows: FileModel[]): void {
+    this.publish(this.state.copyWith({ currentFileList: rows }));
   }
 
   release(): void {
@@ -114,6 +120,25 @@ describe('the rows', () => {
     const { element, list } = await show([files(3), files(2, 3)]);
     expect(list.markers).toEqual([null, '1']);
     expect(rowsOf(element)).toEqual(['item_0', 'item_1', 'item_2', 'item_3', 'item_4']);
+  });
+
+  it('pages again after a reload that brings back as many rows as an earlier ask', async () => {
+    const { element, list } = await show([files(3), files(2, 3)]);
+    act(() => list.refresh());
+    await settle();
+    expect(list.markers).toEqual([null, '1', null, '1']);
+    expect(rowsOf(element)).toHaveLength(5);
+  });
+
+  it.each<ListLayoutType>(['list', 'grid'])('keeps drive rows apart, though every drive is listed as its root folder (%s)', async (layout) => {
+    const drives = ['d1', 'd2', 'd3'].map((id) => new DriveModel({ driveId: id, driveName: `Drive ${id}` }));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { element, list } = await show([drives], { listExtraParams: new ListExtraParams({ layout }) });
+    act(() => list.showRows([drives[2]!, drives[0]!]));
+    act(() => list.showRows([drives[1]!, drives[2]!, drives[0]!]));
+    const names = () => [...element.querySelectorAll('[data-file-id]')].map((e) => e.getAttribute('aria-label'));
+    expect(names()).toEqual(['Drive d2_item', 'Drive d3_item', 'Drive d1_item']);
+    expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
   });
 
   it('lays a grid out in rows of cells', async () => {
@@ -191,6 +216,13 @@ describe('selection', () => {
     expect(fileListChecked.value).toBe(false);
     unmountAll();
     expect(fileListChecked.value).toBe(true);
+  });
+
+  it('leaves the lock of another list alone when it ends a selection it does not hold', async () => {
+    const { view } = await show([files(2)]);
+    fileListChecked.value = false;
+    act(() => view().exitCheckStatus());
+    expect(fileListChecked.value).toBe(false);
   });
 
   it('pick mode takes the page limit and tells nobody about the selection', async () => {

@@ -86,7 +86,9 @@ function useLandscape(): boolean {
   return landscape;
 }
 
-const entryKey = (entry: FileModel): string => (entry instanceof TaskModel ? `task_${entry.taskId ?? entry.fileId}` : entry.fileId);
+// Drives all stand as their root folder: they are told apart by drive id.
+const entryKey = (entry: FileModel): string =>
+  entry instanceof TaskModel ? `task_${entry.taskId ?? entry.fileId}` : entry.isDrive ? `drive_${entry.driveId}` : entry.fileId;
 
 export function FileListBaseView<N extends FileListStateNotifier>(props: FileListBaseViewProps<N>) {
   const { stateNotifierProvider, listExtraParams: rawList, itemExtraParams: rawItem, driveId = null, parentFileId = 'root' } = props;
@@ -107,8 +109,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const mounted = useRef(false);
   const [footer, setFooter] = useState<LoadStatus>('idle');
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Further pages: asked for once per length of the rows, one at a time.
-  const loadAsked = useRef(-1);
+  // Further pages: asked for once per set of rows, one at a time.
+  const loadAsked = useRef<readonly FileModel[] | null | undefined>(undefined);
   const loading = useRef(false);
 
   // What callbacks read: always the latest.
@@ -145,8 +147,11 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         return (selectedFileList?.length ?? null) === (currentFileList?.length ?? null);
       },
       exitCheckStatus() {
-        if ((latest.current.state.selectedFileList?.length ?? 0) > 0) notifier().clearSelectFileList();
-        fileListChecked.value = true;
+        // Only a list that held a selection unlocks its page: another list may still hold one.
+        if ((latest.current.state.selectedFileList?.length ?? 0) > 0) {
+          notifier().clearSelectFileList();
+          fileListChecked.value = true;
+        }
         latest.current.props.onSelectionChanged?.([], handle);
         clearTimeout(blurTimer.current);
         blurTimer.current = setTimeout(() => {
@@ -223,7 +228,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
 
   const onRefresh = useCallback(() => {
     const { props: current, order: saved } = latest.current;
-    loadAsked.current = -1;
+    loadAsked.current = undefined;
     const done = () => mounted.current && controller.refreshCompleted();
     const onReturnBack = current.listExtraParams?.onReturnBack;
     if (onReturnBack) {
@@ -235,10 +240,10 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   }, [controller]);
 
   const loadMoreEnabled = state.nextMarker !== '';
-  const rowCount = (state.currentFileList?.length ?? 0) + (state.uploadFileList?.length ?? 0);
+  const shownRows = state.currentFileList;
   const onEndReached = useCallback(() => {
-    if (!loadMoreEnabled || loading.current || loadAsked.current === rowCount) return;
-    loadAsked.current = rowCount;
+    if (!loadMoreEnabled || loading.current || loadAsked.current === shownRows) return;
+    loadAsked.current = shownRows;
     loading.current = true;
     setFooter('loading');
     void notifier().loadMore(latest.current.order, {
@@ -247,7 +252,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         if (mounted.current) setFooter('idle');
       },
     });
-  }, [loadMoreEnabled, rowCount]);
+  }, [loadMoreEnabled, shownRows]);
 
   // Rows: the page's row options over the defaults, one record per position.
   const rowBase = useMemo(() => defaultItemParams.copyForm(rawItem ?? defaultItemParams), [rawItem]);
@@ -302,7 +307,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     const isSelected = file.isDrive ? selectedIds.drives.has(file.driveId) : selectedIds.files.has(file.fileId);
     return (
       <ItemViewBuilderWidget
-        key={file.fileId}
+        key={entryKey(file)}
         file={file}
         layout={layout}
         itemExtraParams={rowParams(index)}

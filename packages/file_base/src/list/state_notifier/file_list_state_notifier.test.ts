@@ -148,10 +148,10 @@ describe('error states', () => {
 describe('overlapping loads', () => {
   /** A notifier whose answers are released by hand, in any order. */
   class HeldNotifier extends FixtureNotifier {
-    readonly pending: { marker: string | null | undefined; release: (answer: ListFileResponse) => void }[] = [];
+    readonly pending: { marker: string | null | undefined; release: (answer: ListFileResponse) => void; fail: (error: Error) => void }[] = [];
     override listApi(direction: string | null, orderBy: string | null, options: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
       this.calls.push({ direction, orderBy, nextMarker: options.nextMarker });
-      return new Promise((release) => this.pending.push({ marker: options.nextMarker, release }));
+      return new Promise((release, fail) => this.pending.push({ marker: options.nextMarker, release, fail }));
     }
   }
 
@@ -178,6 +178,31 @@ describe('overlapping loads', () => {
     await page;
     expect(ids(notifier.state.currentFileList)).toEqual(['a2']);
     expect(notifier.state.nextMarker).toBe('r1');
+  });
+
+  it('drops a further page asked for while a reload was waiting', async () => {
+    const notifier = showing([file('a')], [], () => new HeldNotifier());
+    notifier.set(notifier.state.copyWith({ nextMarker: 'm1' }));
+    const reload = notifier.init();
+    const page = notifier.loadMore();
+    notifier.pending[0]!.release({ items: [file('a2')], nextMarker: 'r1' });
+    await reload;
+    notifier.pending[1]!.release({ items: [file('b')], nextMarker: '' });
+    await page;
+    expect(ids(notifier.state.currentFileList)).toEqual(['a2']);
+    expect(notifier.state.nextMarker).toBe('r1');
+  });
+
+  it('keeps a failed reload failed when a further page asked for meanwhile arrives', async () => {
+    const notifier = showing([file('a')], [], () => new HeldNotifier());
+    notifier.set(notifier.state.copyWith({ nextMarker: 'm1' }));
+    const reload = notifier.init();
+    const page = notifier.loadMore();
+    notifier.pending[0]!.fail(new Error('lost'));
+    await reload;
+    notifier.pending[1]!.release({ items: [file('b')], nextMarker: '' });
+    await page;
+    expect(notifier.state).toBeInstanceOf(FileListErrorState);
   });
 
   it('reads a page once when asked twice while it loads, and nothing at the end marker', async () => {
@@ -322,5 +347,14 @@ describe('row updates', () => {
     expect(notifier.state).toMatchObject({ orderBy: 'size', direction: 'ASC' });
     await vi.waitFor(() => expect(notifier.calls).toHaveLength(1));
     expect(notifier.calls[0]).toMatchObject({ orderBy: 'size', direction: 'ASC' });
+  });
+
+  it('lists an empty folder with the new order too', async () => {
+    const notifier = new FixtureNotifier();
+    notifier.set(new ListEmptyState());
+    notifier.answers = [{ items: [A], nextMarker: '' }];
+    notifier.updateOrderBy({ orderByType: 'name', direction: 'up' });
+    await vi.waitFor(() => expect(notifier.calls).toHaveLength(1));
+    expect(notifier.calls[0]).toMatchObject({ orderBy: 'name', direction: 'ASC' });
   });
 });

@@ -169,11 +169,16 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     const { orderBy, direction } = this.resolveOrder(orderByValue);
     try {
       const answer = await this.listApi(direction, orderBy);
-      if (this.isCurrent(generation)) this.publishFirstPage(answer, orderBy, direction);
+      if (!this.isCurrent(generation)) return;
+      // Further pages asked for while this load waited follow the rows it replaces.
+      this.nextGeneration();
+      this.publishFirstPage(answer, orderBy, direction);
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
       Log.d(`file list load failed: ${String(error)}`);
-      if (this.isCurrent(generation)) this.publish(this.errorStateOf(error));
+      if (!this.isCurrent(generation)) return;
+      this.nextGeneration();
+      this.publish(this.errorStateOf(error));
     } finally {
       completeCallback?.();
     }
@@ -269,7 +274,8 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     const order = OrderByValue.toOrder(orderByValue);
     const current = this.dataState;
     if (current && order) this.publish(current.copyWith({ orderBy: order.orderBy, direction: order.direction }));
-    this.refresh();
+    // The order travels with the reload: an empty or failed list holds no order of its own.
+    this.refresh({ orderByValue });
   }
 
   // ---- Selection ----

@@ -14,9 +14,10 @@ import {
   navigatorKeys,
   parseRoute,
   router,
+  tr,
   type PostArguments,
 } from '@nimbo/base_sdk';
-import { answerError } from '@nimbo/file_base';
+import { answerError, orderConfigProvider } from '@nimbo/file_base';
 import { setUpPreferences, useActEnvironment } from '@nimbo/test_support';
 import { setUpTranslations } from '../../test_support';
 import { EnterpriseFileListView } from './enterprise_file_list_view';
@@ -78,9 +79,10 @@ async function show(view: React.ReactNode) {
   const element = document.createElement('div');
   document.body.append(element);
   root = createRoot(element);
+  const container = new ProviderContainer();
   await act(async () =>
     root!.render(
-      <ProviderScope container={new ProviderContainer()}>
+      <ProviderScope container={container}>
         <TranslationScope>
           <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => view, { settings: { name: '/' } })} />
         </TranslationScope>
@@ -93,7 +95,7 @@ async function show(view: React.ReactNode) {
   const rows = () => [...element.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('aria-label')?.replace(/_item$/, ''));
   const search = () => q('[data-fake-search-bar]');
   const tapSearch = () => act(() => search()!.click());
-  return { q, rows, search, tapSearch, settle };
+  return { q, rows, search, tapSearch, settle, container };
 }
 
 const searchQuery = () => parseRoute(opened.at(-1) ?? '').params;
@@ -117,6 +119,27 @@ describe('the enterprise space', () => {
     view.tapSearch();
     expect(opened.at(-1)?.startsWith('vorta://file/search?')).toBe(true);
     expect(searchQuery()).toEqual({ driveIds: ['["ent"]'], pageType: ['11'] });
+  });
+});
+
+describe('the sort of a space', () => {
+  it('lists again, once, by an order saved on another page, as its bar then shows', async () => {
+    answers['/v2/drive/list_my_group_drive'] = () => ({ items: [], next_marker: '', root_group_drive: drive('ent') });
+    answers['/v2/file/get'] = () => ({ drive_id: 'ent', file_id: 'root', action_list: ['FILE.LIST'] });
+    const orders: unknown[] = [];
+    answers['/v2/file/list'] = (body) => {
+      orders.push([body['order_by'], body['order_direction']]);
+      return { items: [folder('Policies')], next_marker: '' };
+    };
+    const view = await show(<EnterpriseFileListView />);
+    await view.settle();
+    await act(async () => view.container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' }));
+    await view.settle();
+    expect(orders).toEqual([
+      ['updated_at', 'DESC'],
+      ['name', 'ASC'],
+    ]);
+    expect(view.q('[data-sort-text]')?.textContent).toBe(tr('file_sort_by_class_file_name_up'));
   });
 });
 
