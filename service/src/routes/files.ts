@@ -3,7 +3,8 @@ import { requireString } from '../http/router';
 import { reachableDrive } from './access';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
-import { fileJson, rootFolderJson, type FileRow } from './records';
+import { fileRecord, type StoredFile } from './file_store';
+import { rootFolderJson } from './records';
 
 export const files: RouteModule = ({ api }, ctx) => {
   // One file or folder; "root" is the drive's root folder. Its action list holds the caller's codes.
@@ -15,9 +16,8 @@ export const files: RouteModule = ({ api }, ctx) => {
     if (fileId === 'root') return rootFolderJson(drive, codes);
     const file = ctx.db
       .prepare('SELECT * FROM files WHERE drive_id = ? AND file_id = ?')
-      .get(drive.drive_id, fileId) as FileRow | undefined;
+      .get(drive.drive_id, fileId) as StoredFile | undefined;
     if (!file) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-    // Only folders take new entries.
-    return fileJson(file, file.type === 'folder' ? codes : codes.filter((c) => c !== 'FILE.CREATE'));
+    return fileRecord(ctx, file, codes);
   });
 };

@@ -33,25 +33,6 @@ export interface DriveRow {
   updated_at: number;
 }
 
-export interface FileRow {
-  domain_id: string;
-  drive_id: string;
-  file_id: string;
-  parent_file_id: string;
-  name: string;
-  type: string;
-  category: string | null;
-  file_extension: string | null;
-  mime_type: string | null;
-  size: number;
-  content_hash: string | null;
-  starred: number;
-  trashed: number;
-  description: string;
-  created_at: number;
-  updated_at: number;
-}
-
 const USER_COLUMNS = `user_id, domain_id, user_name, nick_name, phone, email, avatar, description, role, status,
   default_drive_id, created_at, updated_at`;
 
@@ -148,32 +129,3 @@ export function rootFolderJson(drive: DriveRow, actions: readonly string[]): Rec
   };
 }
 
-export function fileJson(file: FileRow, actions: readonly string[]): Record<string, unknown> {
-  const content = file.type === 'file'
-    ? {
-        ...(file.category === null ? {} : { category: file.category }),
-        ...(file.file_extension === null ? {} : { file_extension: file.file_extension }),
-        ...(file.mime_type === null ? {} : { content_type: file.mime_type }),
-        ...(file.content_hash === null ? {} : { content_hash: file.content_hash, content_hash_name: 'sha1' }),
-        size: file.size,
-      }
-    : {};
-  return {
-    domain_id: file.domain_id,
-    drive_id: file.drive_id,
-    file_id: file.file_id,
-    parent_file_id: file.parent_file_id,
-    name: file.name,
-    type: file.type,
-    // Folders carry no size.
-    ...content,
-    description: file.description,
-    status: 'available',
-    hidden: false,
-    starred: file.starred === 1,
-    trashed: file.trashed === 1,
-    created_at: iso(file.created_at),
-    updated_at: iso(file.updated_at),
-    action_list: actions,
-  };
-}
