@@ -4,6 +4,7 @@ export { AnimationController, frameTicker, type AnimationStatus, type Ticker } f
 export { isNotEmptyString } from './utils/string_utils';
 export { middleEllipsisCut, type MiddleEllipsisCut, type TextMeasurer } from './utils/middle_ellipsis';
 export { KitImage, RefreshIcon, ExpandMoreIcon } from './image/kit_image';
+export { PictureBox, type PictureBoxProps } from './image/picture_box';
 export { ImageSize, ImageType, imageSizeWidth, processKey, processMap } from './image/image_size_process';
 export {
   NimboWebImage,

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import styles from './kit_image.module.css';
+import { PictureBox } from './picture_box';
 
 /** The kit's own pictures, drawn as SVG and named by their asset names. */
 type Art = () => ReactElement;
@@ -117,14 +117,9 @@ export interface KitImageProps {
 export function KitImage({ name, width, height = width, className, style }: KitImageProps) {
   const Draw = art[name];
   return (
-    <span
-      aria-hidden="true"
-      data-kit-image={name}
-      className={className ? `${styles.image} ${className}` : styles.image}
-      style={{ display: 'inline-flex', width, height, flex: 'none', ...style }}
-    >
+    <PictureBox name={name} nameKey="kitImage" width={width} height={height} className={className} style={style}>
       {Draw ? <Draw /> : null}
-    </span>
+    </PictureBox>
   );
 }
 

@@ -1,6 +1,6 @@
 // The small pictures of file rows, drawn as SVG and named by their asset names.
 import type { ReactElement } from 'react';
-import styles from './file_item.module.css';
+import { PictureBox } from '@nimbo/ui_kit';
 
 type Art = (color: string | undefined) => ReactElement;
 
@@ -42,8 +42,8 @@ const art: Record<string, Art> = {
 export function ItemImage({ name, width, height = width, color }: { name: string; width: number; height?: number; color?: string }) {
   const draw = art[name];
   return (
-    <span aria-hidden="true" data-image={name} className={styles.image} style={{ display: 'inline-flex', width, height, flex: 'none' }}>
+    <PictureBox name={name} width={width} height={height}>
       {draw ? draw(color) : null}
-    </span>
+    </PictureBox>
   );
 }

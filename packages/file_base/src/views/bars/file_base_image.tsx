@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import styles from './file_base_image.module.css';
+import { PictureBox } from '@nimbo/ui_kit';
 
 // The pictures of the file views, drawn as SVG in the current colour and named by their asset names.
 type Art = () => ReactElement;
@@ -142,14 +142,9 @@ export interface FileBaseImageProps {
 export function FileBaseImage({ name, width, height = width, color, style, className }: FileBaseImageProps) {
   const Draw = art[name];
   return (
-    <span
-      aria-hidden="true"
-      data-image={name}
-      className={className ? `${styles.image} ${className}` : styles.image}
-      style={{ display: 'inline-flex', width, height, flex: 'none', color, ...style }}
-    >
+    <PictureBox name={name} width={width} height={height} color={color} className={className} style={style}>
       {Draw ? <Draw /> : null}
-    </span>
+    </PictureBox>
   );
 }
 

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { KitImage } from '@nimbo/ui_kit';
-import styles from './empty.module.css';
+import { KitImage, PictureBox } from '@nimbo/ui_kit';
 
 // Pictures of the empty and error views, drawn here as SVG and named by their asset names.
 // Names the kit draws (the default "no file" picture) are left to the kit.
@@ -41,8 +40,8 @@ export function EmptyImage({ name, size }: EmptyImageProps) {
   const Draw = art[name];
   if (!Draw) return <KitImage name={name} width={size} />;
   return (
-    <span aria-hidden="true" data-kit-image={name} className={styles.image} style={{ display: 'inline-flex', width: size, height: size, flex: 'none' }}>
+    <PictureBox name={name} nameKey="kitImage" width={size}>
       <Draw />
-    </span>
+    </PictureBox>
   );
 }
