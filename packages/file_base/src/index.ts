@@ -63,6 +63,7 @@ export {
   type Order,
 } from './list/order/order_by';
 export { LayoutConfigNotifier, OrderConfigNotifier, layoutConfigProvider, orderConfigProvider } from './list/order/order_config';
+export { useListOrder } from './list/order/use_list_order';
 export {
   ListExtraParams,
   type FileItemBuilder,

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PageType, notifierProvider, router, useContainer, usePageContext, useWatch, type FileModel } from '@nimbo/base_sdk';
 import { NetworkErrorWidget, RefreshType } from '@nimbo/ui_kit';
 import { FileListBaseView } from '../list/file_list_base_view/file_list_base_view';
-import type { OrderByValue } from '../list/order/order_by';
-import { orderConfigProvider } from '../list/order/order_config';
+import { useListOrder } from '../list/order/use_list_order';
 import type { ItemExtraParams } from '../list/params/item_extra_params';
 import type { ListExtraParams } from '../list/params/list_extra_params';
 import { FileListErrorState } from '../list/state_notifier/file_list_state';
@@ -24,8 +23,6 @@ export interface FolderViewProps {
 
 // Each page gets a list of its own, even when the same folder is open on another page.
 let _pages = 0;
-
-const sameOrder = (a: OrderByValue | null, b: OrderByValue): boolean => !!a && a.orderByType === b.orderByType && a.direction === b.direction;
 
 /**
  * The contents of one folder: its title bar, the search entry, the sort and layout bar and the
@@ -49,23 +46,9 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
   }));
   const { pageType, parentFileId, driveId, provider } = fixed;
   const state = useWatch(provider);
-  const savedOrder = useWatch(orderConfigProvider);
   const selecting = (state.selectedFileList?.length ?? 0) > 0;
 
-  // The list is sorted as the bar shows: by the bar's choice and by every order saved later.
-  const sortedBy = useRef<OrderByValue | null>(listExtraParams?.currentOrderBy ?? savedOrder);
-  const applyOrder = (value: OrderByValue) => {
-    if (sameOrder(sortedBy.current, value)) return;
-    sortedBy.current = value;
-    container.read(provider).updateOrderBy(value);
-  };
-  const firstOrder = useRef(savedOrder);
-  useEffect(() => {
-    if (savedOrder === firstOrder.current) return;
-    applyOrder(savedOrder);
-    // Only a newly saved order applies.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [savedOrder]);
+  const applyOrder = useListOrder(() => container.read(provider), { initial: listExtraParams?.currentOrderBy ?? null });
 
   const openSearch = () => {
     void router

@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PageType, buildRoute, router, useWatch, type PageContext } from '@nimbo/base_sdk';
+import { useState, type ReactNode } from 'react';
+import { PageType, buildRoute, router, type PageContext } from '@nimbo/base_sdk';
 import {
   FakeSearchBar,
   FileListControllerBar,
   FileListErrorState,
   FileListErrorView,
-  orderConfigProvider,
+  useListOrder,
   type FileListState,
   type FileListStateNotifier,
-  type OrderByValue,
 } from '@nimbo/file_base';
 import { fileRoutes } from '../../route/file_route_args';
 import styles from './space_list.module.css';
@@ -47,22 +46,8 @@ export interface SpaceListScaffoldProps {
  */
 export function SpaceListScaffold({ name, context, state, notifier, search, controllerBar, children }: SpaceListScaffoldProps) {
   const selecting = (state.selectedFileList?.length ?? 0) > 0;
-  // A sorted list follows the bar's choice and every order saved later (on any page), once each.
-  const savedOrder = useWatch(orderConfigProvider);
-  const sortedBy = useRef<OrderByValue>(savedOrder);
-  const applyOrder = (value: OrderByValue) => {
-    sortedBy.current = value;
-    notifier.updateOrderBy(value);
-  };
-  const firstOrder = useRef(savedOrder);
-  const sorted = controllerBar?.sort === true;
-  useEffect(() => {
-    if (!sorted || savedOrder === firstOrder.current) return;
-    const { orderByType, direction } = sortedBy.current;
-    if (orderByType !== savedOrder.orderByType || direction !== savedOrder.direction) applyOrder(savedOrder);
-    // Only a newly saved order applies.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [savedOrder]);
+  // A sorted list follows the bar's choice and every order saved later (on any page).
+  const applyOrder = useListOrder(() => notifier, { follow: controllerBar?.sort === true });
   const [retriedFrom, setRetriedFrom] = useState<FileListState | null>(null);
   const failed = state instanceof FileListErrorState && state !== retriedFrom ? state : null;
   return (
