@@ -42,7 +42,6 @@ import {
   nimboTracker,
 } from './component/stand_ins';
 import { NimboFileComponentIml } from '@nimbo/file_team';
-import { initFileBaseRoutes } from '@nimbo/file_base';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
 import { bottomTabIndexProvider } from './page/bottom_tab_index';
@@ -62,7 +61,6 @@ export function setAppProviderContainer(container: ProviderContainer): void {
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
-  initFileBaseRoutes();
   await PackageInfoWrapper.setup();
   if (prefs()?.getBool('not_first_install') !== true) return;
   await NimboPlatform.init();
