@@ -1,11 +1,14 @@
-// Checks who may import whom. The layer rules live in one table below; the architecture they
-// keep is described in ../shared/design.md ("Boundaries").
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// Checks who may import whom, that product code never imports test helpers, and that no two
+// source files need each other through value imports. The layer rules live in one table below;
+// the architecture they keep is described in ../shared/design.md ("Boundaries").
+//
+// Usage: node scripts/check-imports.mjs [root]   (root: the repository to check; this one by default)
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repo = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'));
 
 const core = ['platform', 'component', 'base_sdk'];
 const shared = [...core, 'ui_kit', 'file_base'];
@@ -50,26 +53,31 @@ const allowed = {
 };
 
 /**
- * Test files (`*.test.ts`, `*.test.tsx`) of the client packages, and their test helpers
- * (`*test_support.ts`, `*test_support.tsx`), may also import these: the local service, to start it
- * in-process, and the shared test set-up. No package.json lists them; the package's own code
- * still may not import them.
+ * Test files of the client packages and their test helpers may also import these: the local
+ * service, to start it in-process, and the shared test set-up. No package.json lists them.
  */
 const testOnly = ['service', 'test_support'];
-const testFile = /(\.test|test_support)\.tsx?$/;
+const testHelperPackage = 'test_support';
 
 const scope = '@nimbo/';
+const sourceExtensions = ['.ts', '.tsx'];
+
+const isTestFile = (file) => /\.test\.tsx?$/.test(file);
+/** Test helpers: files in a `testing/` folder, the shared test set-up, and `*test_support` files. */
+const isHelperPath = (path) => /(^|\/)testing\//.test(path) || /test_support(\.tsx?)?$/.test(path);
+const shown = (file) => relative(repo, file).split(sep).join('/');
 
 function workspaces() {
   const found = [];
-  for (const folder of readdirSync(join(repo, 'packages'))) {
-    found.push({ name: folder, dir: join(repo, 'packages', folder), sources: ['src'], client: true });
+  const packages = join(repo, 'packages');
+  for (const folder of existsSync(packages) ? readdirSync(packages) : []) {
+    found.push({ name: folder, dir: join(packages, folder), sources: ['src'], client: true });
   }
   found.push({ name: 'host', dir: join(repo, 'host'), sources: ['src'] });
   found.push({ name: 'service', dir: join(repo, 'service'), sources: ['src'] });
   found.push({ name: 'e2e', dir: join(repo, 'e2e'), sources: ['.'] });
   found.push({ name: 'bench', dir: join(repo, 'bench'), sources: ['.'] });
-  return found;
+  return found.filter((w) => existsSync(w.dir));
 }
 
 function* sourceFiles(dir) {
@@ -87,18 +95,83 @@ function* sourceFiles(dir) {
   }
 }
 
-function declaredDependencies(dir) {
+function manifest(dir) {
   try {
-    const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-    return new Set(Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }));
+    return JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
   } catch {
-    return new Set();
+    return {};
   }
 }
 
-const problems = [];
 const all = workspaces();
 const byDir = all.map((w) => w.dir);
+const byName = new Map(all.map((w) => [w.name, { ...w, manifest: manifest(w.dir) }]));
+
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The source file a relative import names: the file itself, or with an extension, or its folder's index. */
+function resolveRelative(from, specifier) {
+  const base = resolve(dirname(from), specifier);
+  const candidates = [
+    ...(/\.(ts|tsx|mts)$/.test(base) ? [base] : []),
+    ...sourceExtensions.map((ext) => base + ext),
+    ...sourceExtensions.map((ext) => join(base, 'index' + ext)),
+  ];
+  return candidates.find(isFile);
+}
+
+/** The file a package import names, through the "exports" of the package's package.json. */
+function resolvePackage(specifier) {
+  const [name, ...deep] = specifier.slice(scope.length).split('/');
+  const workspace = byName.get(name);
+  if (!workspace) return undefined;
+  const key = deep.length ? `./${deep.join('/')}` : '.';
+  const { exports, main } = workspace.manifest;
+  let target = typeof exports === 'string' ? (key === '.' ? exports : undefined) : exports?.[key];
+  if (target && typeof target === 'object') target = target.import ?? target.default;
+  if (target === undefined && key === '.') target = main ?? './src/index.ts';
+  return typeof target === 'string' ? resolveRelative(join(workspace.dir, 'package.json'), target) : undefined;
+}
+
+const resolveImport = (from, specifier) =>
+  specifier.startsWith('.') ? resolveRelative(from, specifier) : specifier.startsWith(scope) ? resolvePackage(specifier) : undefined;
+
+/**
+ * The modules a file loads when it runs: static imports and re-exports, except those that bring
+ * in types only (`import type`, `export type`, or every named binding marked `type`).
+ */
+function valueImports(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found = [];
+  for (const statement of source.statements) {
+    if (!statement.moduleSpecifier || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      const named = clause?.namedBindings;
+      const onlyTypes = clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
+      if (onlyTypes) continue;
+    } else if (ts.isExportDeclaration(statement)) {
+      if (statement.isTypeOnly) continue;
+      const clause = statement.exportClause;
+      if (clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly)) continue;
+    } else {
+      continue;
+    }
+    found.push(statement.moduleSpecifier.text);
+  }
+  return found;
+}
+
+const problems = [];
+/** Value imports between source files, for the cycle check: file → files it loads. */
+const graph = new Map();
 
 for (const workspace of all) {
   const rule = allowed[workspace.name];
@@ -106,26 +179,46 @@ for (const workspace of all) {
     problems.push(`${workspace.name}: no layer rule; add the workspace to the table in scripts/check-imports.mjs`);
     continue;
   }
-  const declared = declaredDependencies(workspace.dir);
+  const { dependencies, devDependencies } = byName.get(workspace.name).manifest;
+  const declared = new Set(Object.keys({ ...dependencies, ...devDependencies }));
   for (const source of workspace.sources) {
     for (const file of sourceFiles(join(workspace.dir, source))) {
+      const where = shown(file);
       const text = readFileSync(file, 'utf8');
+      const mayUseHelpers =
+        isTestFile(file) || workspace.name === testHelperPackage || isHelperPath(relative(workspace.dir, file).split(sep).join('/'));
+      const refuseHelper = (what) =>
+        problems.push(
+          `${where}: product code imports the test helper ${what}; only test files (*.test.ts, *.test.tsx) and files in testing/ folders may`,
+        );
+
+      if (!isTestFile(file)) {
+        graph.set(file, valueImports(file, text).map((specifier) => resolveImport(file, specifier)).filter(Boolean));
+      }
+
       const { importedFiles } = ts.preProcessFile(text, true, true);
       for (const { fileName: specifier } of importedFiles) {
-        const where = relative(repo, file);
         if (specifier.startsWith('.')) {
           const target = resolve(dirname(file), specifier);
           const owner = byDir.find((d) => target === d || target.startsWith(d + sep));
           if (owner && owner !== workspace.dir && !(workspace.name === 'bench' && owner.endsWith(`${sep}e2e`))) {
             problems.push(`${where}: "${specifier}" reaches into another workspace; import its package entry instead`);
+          } else if (!mayUseHelpers && owner) {
+            const helper = resolveRelative(file, specifier) ?? target;
+            if (isHelperPath(relative(owner, helper).split(sep).join('/'))) refuseHelper(shown(helper));
           }
           continue;
         }
         if (!specifier.startsWith(scope)) continue;
         const [target, ...deep] = specifier.slice(scope.length).split('/');
-        if (deep.length) problems.push(`${where}: "${specifier}" imports another package's internals; import "${scope}${target}"`);
+        const testingEntry = deep.length === 1 && deep[0] === 'testing';
+        if ((testingEntry || target === testHelperPackage) && !mayUseHelpers) {
+          refuseHelper(`"${specifier}"`);
+          continue;
+        }
+        if (deep.length && !testingEntry) problems.push(`${where}: "${specifier}" imports another package's internals; import "${scope}${target}"`);
         if (target === workspace.name) continue;
-        if (workspace.client && testOnly.includes(target) && testFile.test(file)) continue;
+        if (workspace.client && testOnly.includes(target) && mayUseHelpers) continue;
         if (rule !== '*' && !rule.includes(target)) {
           problems.push(`${where}: ${workspace.name} may not import ${target} (allowed: ${rule.join(', ') || 'none'})`);
         } else if (!declared.has(scope + target)) {
@@ -136,8 +229,102 @@ for (const workspace of all) {
   }
 }
 
-if (problems.length) {
-  console.error(`Import rules broken (see the table in scripts/check-imports.mjs and ../shared/design.md):\n  ${problems.join('\n  ')}`);
+/** Strongly connected components of the graph (Tarjan), iteratively; the ones with a cycle. */
+function tangledGroups() {
+  const index = new Map();
+  const low = new Map();
+  const onStack = new Set();
+  const stack = [];
+  const groups = [];
+  let next = 0;
+  for (const root of [...graph.keys()].sort()) {
+    if (index.has(root)) continue;
+    const work = [{ node: root, edges: graph.get(root) ?? [], at: 0 }];
+    index.set(root, next);
+    low.set(root, next++);
+    stack.push(root);
+    onStack.add(root);
+    while (work.length) {
+      const frame = work[work.length - 1];
+      if (frame.at < frame.edges.length) {
+        const to = frame.edges[frame.at++];
+        if (!graph.has(to)) continue;
+        if (!index.has(to)) {
+          index.set(to, next);
+          low.set(to, next++);
+          stack.push(to);
+          onStack.add(to);
+          work.push({ node: to, edges: graph.get(to), at: 0 });
+        } else if (onStack.has(to)) {
+          low.set(frame.node, Math.min(low.get(frame.node), index.get(to)));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length) {
+        const parent = work[work.length - 1].node;
+        low.set(parent, Math.min(low.get(parent), low.get(frame.node)));
+      }
+      if (low.get(frame.node) === index.get(frame.node)) {
+        const group = [];
+        let member;
+        do {
+          member = stack.pop();
+          onStack.delete(member);
+          group.push(member);
+        } while (member !== frame.node);
+        if (group.length > 1 || graph.get(frame.node).includes(frame.node)) groups.push(group.sort());
+      }
+    }
+  }
+  return groups;
+}
+
+/** The shortest cycle through `start` inside its group, as the files in import order. */
+function cycleThrough(start, members) {
+  const previous = new Map([[start, null]]);
+  const queue = [start];
+  while (queue.length) {
+    const node = queue.shift();
+    for (const to of graph.get(node)) {
+      if (to === start) {
+        const path = [];
+        for (let at = node; at !== null; at = previous.get(at)) path.unshift(at);
+        return path;
+      }
+      if (members.has(to) && !previous.has(to)) {
+        previous.set(to, node);
+        queue.push(to);
+      }
+    }
+  }
+  return [start];
+}
+
+// Every file of a tangled group lies on a cycle: report the shortest cycle through each file that
+// no reported cycle names yet, so that each cycle is reported once and every file is named.
+const cycles = [];
+for (const group of tangledGroups()) {
+  const members = new Set(group);
+  const named = new Set();
+  for (const file of group) {
+    if (named.has(file)) continue;
+    const cycle = cycleThrough(file, members);
+    cycle.forEach((f) => named.add(f));
+    const first = cycle.indexOf([...cycle].sort()[0]);
+    const rotated = [...cycle.slice(first), ...cycle.slice(0, first)];
+    cycles.push(
+      `Import cycle: ${[...rotated, rotated[0]].map(shown).join(' → ')}. Break it: move what both need into a third module, ` +
+        'or let one announce and the other subscribe (see ../shared/design.md, Examples to follow).',
+    );
+  }
+}
+
+if (problems.length || cycles.length) {
+  if (problems.length) {
+    console.error(`Import rules broken (see the table in scripts/check-imports.mjs and ../shared/design.md):\n  ${problems.join('\n  ')}`);
+  }
+  if (cycles.length) console.error(cycles.join('\n'));
   process.exit(1);
 }
-console.log(`Import rules hold across ${all.length} workspaces.`);
+console.log(`Import rules hold across ${all.length} workspaces; no import cycles.`);

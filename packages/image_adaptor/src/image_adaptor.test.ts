@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { HostConfig, SharedPreferenceManager } from '@nimbo/base_sdk';
 import { NimboImageLoader, imageLoaderChannelName } from './nimbo_image_loader';
 import { NimboImageRequestOptionsSrcNormal } from './nimbo_image_request_options';

@@ -13,8 +13,6 @@ export { callMsgwire, msgwireChannelName, setMsgwireHandler } from './channel/ms
 export type { MsgwireCallResult, MsgwireHandler } from './channel/msgwire';
 export { MsgwireCodec } from './channel/msgwire_codec';
 export type { MsgwireEnumType, MsgwireRecordType, MsgwireType } from './channel/msgwire_codec';
-export { TestMessenger } from './channel/test_messenger';
-export type { TestMessengerCall } from './channel/test_messenger';
 
 export * from './binding';
 export * from './sql';

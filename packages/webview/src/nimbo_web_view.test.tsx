@@ -2,7 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StandardMethodCodec, TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { StandardMethodCodec, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys } from '@nimbo/base_sdk';
 import { NimboWebView } from './nimbo_web_view';
 import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';

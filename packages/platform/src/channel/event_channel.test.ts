@@ -3,7 +3,7 @@ import { PlatformException } from './errors';
 import { EventChannel, setEventChannelHost, type EventSink } from './event_channel';
 import { createMessengerPair } from './messenger';
 import { MethodChannel } from './method_channel';
-import { TestMessenger } from './test_messenger';
+import { TestMessenger } from '../testing/test_messenger';
 
 const name = 'events';
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

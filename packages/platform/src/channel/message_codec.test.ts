@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StandardMessageCodec } from './message_codec';
-import { fromHex, hex } from './test_bytes';
+import { fromHex, hex } from '../testing/bytes';
 
 const codec = new StandardMessageCodec();
 const roundTrip = (value: unknown) => codec.decodeMessage(codec.encodeMessage(value));

@@ -3,7 +3,7 @@ import { MissingPluginException, PlatformException } from './errors';
 import { createMessengerPair } from './messenger';
 import { MethodChannel } from './method_channel';
 import { StandardMethodCodec } from './method_codec';
-import { fromHex, hex } from './test_bytes';
+import { fromHex, hex } from '../testing/bytes';
 
 const codec = new StandardMethodCodec();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MsgwireCodec, type MsgwireEnumType, type MsgwireRecordType } from './msgwire_codec';
-import { fromHex, hex } from './test_bytes';
+import { fromHex, hex } from '../testing/bytes';
 
 class Point {
   constructor(

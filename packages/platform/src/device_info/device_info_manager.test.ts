@@ -4,7 +4,7 @@ import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding 
 import { PlatformException } from '../channel/errors';
 import { msgwireChannelName } from '../channel/msgwire';
 import { MsgwireCodec } from '../channel/msgwire_codec';
-import { TestMessenger } from '../channel/test_messenger';
+import { TestMessenger } from '../testing/test_messenger';
 import { rsaPrivateKeyEntry, rsaPublicKeyEntry } from '../crypto/secure_storage_rsa_util';
 import { DeviceInfoManager, signatureListText } from './device_info_manager';
 import { DeviceInfoWrapper } from './device_info_wrapper';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '../binding';
 import { PlatformException } from '../channel/errors';
-import { TestMessenger } from '../channel/test_messenger';
+import { TestMessenger } from '../testing/test_messenger';
 import { DeviceInfoWrapper } from '../device_info/device_info_wrapper';
 import { NimboPlatform } from '../nimbo_platform';
 import { NimboOrientation } from './nimbo_orientation';

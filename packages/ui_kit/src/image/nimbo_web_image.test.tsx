@@ -2,7 +2,8 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException, TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { PlatformException, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { HostConfig, SharedPreferenceManager } from '@nimbo/base_sdk';
 import { NimboImageLoader, imageLoaderChannelName } from '@nimbo/image_adaptor';
 import { NimboWebImage, encodeQueryComponent, resolveWebImage, type NimboWebImageProps } from './nimbo_web_image';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type WebViewController } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type WebViewController } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { WebViewJavascriptBridge, escapeForScript, flushChannelName, injectChannelName } from './webview_javascript_bridge';
 import { bridgeReply, type WebViewJavascriptBridgeHandler } from './webview_javascript_bridge_handler';
 import { WebViewJavascriptBridgeHandlerManager } from './webview_javascript_bridge_handler_manager';

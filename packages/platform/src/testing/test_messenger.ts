@@ -1,9 +1,9 @@
-import { MissingPluginException } from './errors';
-import { copyBytes, reportHandlerError, runHandler, type BinaryMessenger, type MessageHandler } from './messenger';
-import type { StandardMessageCodec } from './message_codec';
-import { answerMethodCall, type MethodHandler } from './method_channel';
-import { StandardMethodCodec, type MethodCall } from './method_codec';
-import { msgwireMessageHandler, type MsgwireHandler } from './msgwire';
+import { MissingPluginException } from '../channel/errors';
+import { copyBytes, reportHandlerError, runHandler, type BinaryMessenger, type MessageHandler } from '../channel/messenger';
+import type { StandardMessageCodec } from '../channel/message_codec';
+import { answerMethodCall, type MethodHandler } from '../channel/method_channel';
+import { StandardMethodCodec, type MethodCall } from '../channel/method_codec';
+import { msgwireMessageHandler, type MsgwireHandler } from '../channel/msgwire';
 
 /** One message the client sent, decoded. */
 export interface TestMessengerCall {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginException, PlatformException } from './errors';
-import { MethodChannel } from './method_channel';
-import { callMsgwire } from './msgwire';
-import { MsgwireCodec } from './msgwire_codec';
+import { MissingPluginException, PlatformException } from '../channel/errors';
+import { MethodChannel } from '../channel/method_channel';
+import { callMsgwire } from '../channel/msgwire';
+import { MsgwireCodec } from '../channel/msgwire_codec';
 import { TestMessenger } from './test_messenger';
 
 describe('TestMessenger', () => {

@@ -1,0 +1,3 @@
+// Test helpers of the platform package, for tests and other packages' test helpers only.
+export { TestMessenger } from './test_messenger';
+export type { TestMessengerCall } from './test_messenger';
