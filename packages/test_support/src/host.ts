@@ -1,4 +1,5 @@
-import { TestMessenger, initPlatformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { SharedPreferenceManager, preferencesChannelName } from '@nimbo/base_sdk';
 
 /** The stored preferences of the in-memory store, by key: [type, value]. */

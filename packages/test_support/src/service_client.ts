@@ -43,6 +43,7 @@ export async function setUpServiceClient(hosts: ServiceHosts, user: SignedInUser
   config.tokenHost = hosts.token;
   if (hosts.share) config.apiShareHost = hosts.share;
   const interceptor = new BizInterceptorsWrapper(new InterceptLock());
+  interceptor.accessTokenSource = () => UserManager.instance.accessToken;
   await Request.init(null, interceptor);
   if (user) UserManager.instance.user = user;
   return interceptor;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { SharedPreferenceManager, preferencesChannelName } from '../utils/shared_preference_manager';
 import { Environment, EnvironmentMode } from './environment';
 

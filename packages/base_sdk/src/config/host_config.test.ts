@@ -40,6 +40,19 @@ describe('HostConfig', () => {
     expect([Request.baseUrlOf('share'), Request.baseUrlOf('token')]).toEqual(['http://127.0.0.9:1', token]);
   });
 
+  it('tells each listener of every host set until it stops listening', () => {
+    const seen: string[] = [];
+    const listener = (host: string, url: string | null) => seen.push(`${host} ${url}`);
+    const stopFirst = hosts.onHostChanged(listener);
+    const stopSecond = hosts.onHostChanged(listener);
+    hosts.uiBaseHost = 'https://ui.example';
+    stopFirst();
+    hosts.tokenHost = null;
+    stopSecond();
+    hosts.apiBaseHost = 'http://127.0.0.7:1';
+    expect(seen).toEqual(['uiBaseHost https://ui.example', 'uiBaseHost https://ui.example', 'tokenHost null']);
+  });
+
   it('falls back to the UI host for shares', () => {
     hosts.uiBaseHost = 'https://ui.example';
     expect(hosts.uiShareHost).toBe('https://ui.example');

@@ -1,4 +1,3 @@
-import { Request } from '../request/request';
 import { PerformanceGlobal } from '../utils/performance_global';
 import { prefs } from '../utils/shared_preference_manager';
 import { Environment } from './environment';
@@ -11,6 +10,12 @@ const keys = {
   tokenHost: 'token_host_key',
 } as const;
 
+/** The hosts `HostConfig` keeps. */
+export type HostName = keyof typeof keys;
+
+/** Told of each host set, with the value as given (null or "" clears it). */
+export type HostListener = (host: HostName, url: string | null) => void;
+
 function read(key: string): string | null {
   return prefs()?.getString(key) || null;
 }
@@ -21,10 +26,12 @@ function write(key: string, value: string): void {
 
 /**
  * The hosts of the signed-in domain (full URL prefixes without a trailing "/"), kept in the
- * app-wide preferences. Setting a host also points the matching HTTP client at it.
+ * app-wide preferences. Setting a host tells the listeners (the API client follows them).
  */
 export class HostConfig {
   private static _instance: HostConfig | undefined;
+  // One record per subscription, so the same function may listen twice.
+  private readonly _listeners = new Set<{ readonly listener: HostListener }>();
 
   static get instance(): HostConfig {
     return (HostConfig._instance ??= new HostConfig());
@@ -34,13 +41,26 @@ export class HostConfig {
     return HostConfig.instance;
   }
 
+  /** Calls `listener` after each host set from now on; answers the function that stops it. */
+  onHostChanged(listener: HostListener): () => void {
+    const subscription = { listener };
+    this._listeners.add(subscription);
+    return () => {
+      this._listeners.delete(subscription);
+    };
+  }
+
+  private _set(host: HostName, url: string | null): void {
+    write(keys[host], url ?? '');
+    for (const { listener } of [...this._listeners]) listener(host, url);
+  }
+
   get apiBaseHost(): string | null {
     return read(keys.apiBaseHost);
   }
 
   set apiBaseHost(url: string | null) {
-    write(keys.apiBaseHost, url ?? '');
-    Request.updateBizClientBaseUrl(url ?? '');
+    this._set('apiBaseHost', url);
   }
 
   /** The share API host, or the API host when none is stored. */
@@ -49,8 +69,7 @@ export class HostConfig {
   }
 
   set apiShareHost(url: string | null) {
-    write(keys.apiShareHost, url ?? '');
-    if (url) Request.updateShareClientBaseUrl(url);
+    this._set('apiShareHost', url);
   }
 
   get uiBaseHost(): string | null {
@@ -58,7 +77,7 @@ export class HostConfig {
   }
 
   set uiBaseHost(url: string | null) {
-    write(keys.uiBaseHost, url ?? '');
+    this._set('uiBaseHost', url);
   }
 
   /** The share UI host, or the UI host when none is stored. */
@@ -67,7 +86,7 @@ export class HostConfig {
   }
 
   set uiShareHost(url: string | null) {
-    write(keys.uiShareHost, url ?? '');
+    this._set('uiShareHost', url);
   }
 
   /** The token host, or the environment's when none is stored. */
@@ -75,10 +94,9 @@ export class HostConfig {
     return read(keys.tokenHost) ?? Environment.getTokenHostName;
   }
 
-  /** Empty text falls back to the environment's host; the token client keeps its URL until the next start. */
+  /** Empty text falls back to the environment's host. */
   set tokenHost(url: string | null) {
-    write(keys.tokenHost, url ?? '');
-    if (url) Request.updateTokenClientBaseUrl(url);
+    this._set('tokenHost', url);
   }
 
   /** The web document viewer's address template; the preview module fills the braces. */

@@ -1,2 +1,2 @@
 export { Environment, EnvironmentMode, environmentHosts, isLoopbackHost } from './environment';
-export { HostConfig } from './host_config';
+export { HostConfig, type HostListener, type HostName } from './host_config';

@@ -13,7 +13,7 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The notifier's current state; the view redraws when it changes. */
+/** The notifier's current state; the view redraws when it changes, and follows its replacement after `invalidate`. */
 export function useWatch<N extends AnyNotifier>(provider: Provider<N>): N['state'] {
   const container = useContainer();
   const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider]);

@@ -56,10 +56,18 @@ export function notifierFamily<A, N extends AnyNotifier>(
 }
 
 interface Entry {
-  notifier: AnyNotifier;
-  provider: Provider<AnyNotifier>;
-  subscribers: number;
+  readonly notifier: AnyNotifier;
+  readonly provider: Provider<AnyNotifier>;
+  readonly subscriptions: Set<Subscription>;
   disposeScheduled: boolean;
+}
+
+/** One `listen` call; it moves to the replacement when its entry is invalidated. */
+interface Subscription {
+  readonly listener: (state: unknown) => void;
+  entry: Entry;
+  /** Takes the listener off the entry's notifier. */
+  remove: () => void;
 }
 
 /**
@@ -79,31 +87,50 @@ export class ProviderContainer {
   }
 
   /**
-   * Calls `listener` with each new state; keeps the notifier alive until the returned function
-   * is called. An auto-dispose notifier is released once nobody listens any more.
+   * Calls `listener` with each new state, also across `invalidate`; keeps the notifier alive
+   * until the returned function is called. An auto-dispose notifier is released once nobody
+   * listens any more.
    */
   listen<N extends AnyNotifier>(provider: Provider<N>, listener: (state: N['state']) => void): () => void {
     const entry = this._entry(provider);
-    entry.subscribers++;
-    const remove = entry.notifier.addListener(listener as (state: unknown) => void);
+    const subscription: Subscription = { listener: listener as (state: unknown) => void, entry, remove: () => {} };
+    this._attach(subscription, entry);
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      remove();
-      entry.subscribers--;
-      if (entry.subscribers === 0 && entry.provider.autoDispose) this._scheduleDispose(entry);
+      const current = subscription.entry;
+      subscription.remove();
+      current.subscriptions.delete(subscription);
+      if (current.subscriptions.size === 0 && current.provider.autoDispose) this._scheduleDispose(current);
     };
   }
 
-  /** Disposes the notifier; the next read creates a fresh one with the initial state. */
+  /**
+   * Disposes the notifier; the next read creates a fresh one with the initial state. While
+   * someone listens, the fresh one is created at once, the listeners move to it and hear its
+   * state.
+   */
   invalidate(provider: Provider<AnyNotifier>): void {
     const entry = this._entries.get(provider.key);
     if (!entry) return;
     this._entries.delete(provider.key);
+    const moving = [...entry.subscriptions];
+    entry.subscriptions.clear();
+    for (const subscription of moving) subscription.remove();
+    const previous: unknown = entry.notifier.state;
     entry.notifier.dispose();
+    if (moving.length === 0) return;
+    const next = this._entry(provider);
+    for (const subscription of moving) this._attach(subscription, next);
+    if (Object.is(next.notifier.state, previous)) return;
+    for (const subscription of moving) {
+      // A listener before it may have stopped it or invalidated again.
+      if (subscription.entry === next && next.subscriptions.has(subscription)) subscription.listener(next.notifier.state);
+    }
   }
 
+  /** The number of live notifiers (a leak check expects it back where it started). */
   get size(): number {
     return this._entries.size;
   }
@@ -119,10 +146,16 @@ export class ProviderContainer {
     let entry = this._entries.get(provider.key);
     if (!entry) {
       const ref: ProviderRef = { container: this, read: (p) => this.read(p) };
-      entry = { notifier: provider.create(ref), provider, subscribers: 0, disposeScheduled: false };
+      entry = { notifier: provider.create(ref), provider, subscriptions: new Set(), disposeScheduled: false };
       this._entries.set(provider.key, entry);
     }
     return entry;
+  }
+
+  private _attach(subscription: Subscription, entry: Entry): void {
+    subscription.entry = entry;
+    entry.subscriptions.add(subscription);
+    subscription.remove = entry.notifier.addListener(subscription.listener);
   }
 
   // Deferred so that a view unmounting and mounting again in one pass keeps its state.
@@ -131,7 +164,7 @@ export class ProviderContainer {
     entry.disposeScheduled = true;
     queueMicrotask(() => {
       entry.disposeScheduled = false;
-      if (entry.subscribers > 0 || this._entries.get(entry.provider.key) !== entry) return;
+      if (entry.subscriptions.size > 0 || this._entries.get(entry.provider.key) !== entry) return;
       this._entries.delete(entry.provider.key);
       entry.notifier.dispose();
     });

@@ -8,7 +8,7 @@ export {
   type UserAgentDevice,
 } from './request';
 export { InterceptLock } from './intercept_lock';
-export { BizInterceptorsWrapper, httpLog, type SessionFailureHandler } from './interceptors';
+export { BizInterceptorsWrapper, httpLog, type AccessTokenSource, type SessionFailureHandler } from './interceptors';
 export { NimboAppError } from './nimbo_app_error';
 export { NetworkErrorUtils } from './network_error_utils';
 export type { TrackerSink } from './tracker';

@@ -2,7 +2,6 @@ import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxio
 import { Environment } from '../config/environment';
 import { HostConfig } from '../config/host_config';
 import { networkLogger } from '../log/logger';
-import { UserManager } from '../user/user_manager';
 import type { InterceptLock } from './intercept_lock';
 import { NimboAppError, headerValue, requestPathOf, requestPayloadOf } from './nimbo_app_error';
 import { trackerSink } from './tracker';
@@ -107,12 +106,17 @@ function logFailure(config: InternalAxiosRequestConfig | undefined, error: unkno
  */
 export type SessionFailureHandler = (error: NimboAppError, failed: InternalAxiosRequestConfig | undefined) => Promise<AxiosResponse | null>;
 
+/** The signed-in user's access token, or null when nobody is signed in. */
+export type AccessTokenSource = () => string | null;
+
 /**
  * The interceptor of the business and share clients. Before a request it waits while a token
  * refresh holds the lock and adds the credentials for the service's own hosts only; after an
  * answer or a failure it logs it and reports the "http" event; a failure becomes `NimboAppError`.
  */
 export class BizInterceptorsWrapper {
+  /** Filled in by the session; without it no request carries a token. */
+  accessTokenSource: AccessTokenSource | null = null;
   /** Filled in by the session; without it every failure is passed on converted. */
   sessionFailureHandler: SessionFailureHandler | null = null;
 
@@ -130,7 +134,7 @@ export class BizInterceptorsWrapper {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     await this.lock.waitUntilUnlocked();
     if (isOwnHostUrl(requestUrlOf(config))) {
-      const token = UserManager.instance.accessToken;
+      const token = this.accessTokenSource?.();
       if (token) config.headers.set('authorization', token);
     } else {
       // Credentials never leave for another origin, not even those a caller put in.

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
-import { HostConfig } from '../config/host_config';
+import { HostConfig, type HostName } from '../config/host_config';
 import { networkLogger } from '../log/logger';
 import { Log } from '../utils/log';
 import { PackageInfoWrapper } from '../utils/package_info';
@@ -65,6 +65,7 @@ export class Request {
   private static _proxy = '';
   private static _userAgent = '';
   private static _userAgentLoading: Promise<string> | null = null;
+  private static _stopFollowingHosts: (() => void) | null = null;
 
   /** The device fields of the user agent; start-up may point it at the device information. */
   static deviceInfo: () => UserAgentDevice | Promise<UserAgentDevice> = () => ({ release: '', model: '' });
@@ -97,7 +98,16 @@ export class Request {
     interceptor.install(business);
     interceptor.install(share);
     Request._clients = { token, business, share };
+    Request._stopFollowingHosts?.();
+    Request._stopFollowingHosts = hosts.onHostChanged((host, url) => Request._followHost(host, url));
     if (Request._proxy) Request.proxyMode();
+  }
+
+  // An empty share or token host keeps the client's URL (the token client's until the next start).
+  private static _followHost(host: HostName, url: string | null): void {
+    if (host === 'apiBaseHost') Request.updateBizClientBaseUrl(url ?? '');
+    else if (host === 'apiShareHost' && url) Request.updateShareClientBaseUrl(url);
+    else if (host === 'tokenHost' && url) Request.updateTokenClientBaseUrl(url);
   }
 
   /** The options every client is created with. */
@@ -197,8 +207,10 @@ export class Request {
     return Request._clients?.[which].defaults.baseURL ?? null;
   }
 
-  /** Forgets the clients, the user agent and the tracker; for tests only. */
+  /** Forgets the clients, the user agent and the tracker and stops following the hosts; for tests only. */
   static resetForTests(): void {
+    Request._stopFollowingHosts?.();
+    Request._stopFollowingHosts = null;
     Request._clients = null;
     Request._proxy = '';
     Request._userAgent = '';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestMessenger, initPlatformBinding, platformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, platformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { SqlstoreHelper, sessionDatabaseName, userColumns } from './sqlstore_helper';
 import { UserInfo } from './user_info';
 

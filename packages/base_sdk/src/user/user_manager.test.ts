@@ -1,7 +1,11 @@
+import { AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTestHost, type StoredPreferences } from '@nimbo/test_support';
+import { HostConfig } from '../config/host_config';
 import { DriveModel } from '../models/drive/drive_model';
 import { sessionValues } from '../models/session_values';
+import { InterceptLock } from '../request/intercept_lock';
+import { BizInterceptorsWrapper } from '../request/interceptors';
 import { NimboAppError } from '../request/nimbo_app_error';
 import { SharedPreferenceManager } from '../utils/shared_preference_manager';
 import { SqlstoreHelper } from './sqlstore_helper';
@@ -152,6 +156,25 @@ describe('UserManager', () => {
       await vi.advanceTimersByTimeAsync(1_000);
       expect(refresh).toHaveBeenCalledOnce();
     });
+  });
+
+  it('hands an attached interceptor the token of whoever is signed in when a request leaves', async () => {
+    const { session } = await freshSession();
+    HostConfig.instance.apiBaseHost = 'https://api.example';
+    const interceptor = new BizInterceptorsWrapper(new InterceptLock());
+    session.attachInterceptor(interceptor);
+    const sent = async () => {
+      const config = await interceptor.onRequest({ url: 'https://api.example/v2/x', headers: new AxiosHeaders() });
+      return config.headers.get('authorization') ?? null;
+    };
+    const tokens = [await sent()];
+    session.user = { userId: 'u1', accessToken: 'acc-1' };
+    tokens.push(await sent());
+    session.user = { userId: 'u1', accessToken: 'acc-2' };
+    tokens.push(await sent());
+    session.user = null;
+    tokens.push(await sent());
+    expect(tokens).toEqual([null, 'acc-1', 'acc-2', null]);
   });
 
   it('signs out in order and leaves nothing of the user behind', async () => {

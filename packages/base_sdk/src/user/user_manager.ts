@@ -456,8 +456,9 @@ export class UserManager {
 
   // The interceptor's session steps.
 
-  /** Gives the interceptor the session's answers to "UserDisabled" and "AccessTokenInvalid". */
+  /** Gives the interceptor the session's token and its answers to "UserDisabled" and "AccessTokenInvalid". */
   attachInterceptor(interceptor: BizInterceptorsWrapper): void {
+    interceptor.accessTokenSource = () => this.accessToken;
     interceptor.sessionFailureHandler = (error, failed) => this._onSessionFailure(interceptor, error, failed);
   }
 
