@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost } from './test_host';
+import { installTestHost } from './testing/test_host';
 
 /** A fresh process: the root view's module, a home page context and recording profile and file components. */
 async function load({ signedIn }: { signedIn: boolean }) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost, type TestHostOptions } from './test_host';
+import { installTestHost, type TestHostOptions } from './testing/test_host';
 
 /** A fresh process: every module (and singleton) loaded anew over a new test host. */
 async function boot(options: TestHostOptions = {}) {
@@ -8,11 +8,12 @@ async function boot(options: TestHostOptions = {}) {
   const sdk = await import('@nimbo/base_sdk');
   const component = await import('@nimbo/component');
   const startup = await import('./init');
+  const globals = await import('./app_globals');
   const standIns = await import('./component/stand_ins');
   await sdk.SharedPreferenceManager.instance.setup();
   const calls = (target: string, operation?: string) =>
     standIns.standInCalls.filter((c) => c.target === target && (!operation || c.operation === operation));
-  return { host, sdk, startup, calls, registrations: () => [...component.NimboComponentManager.instance.registrations] };
+  return { host, sdk, startup, globals, calls, registrations: () => [...component.NimboComponentManager.instance.registrations] };
 }
 
 const accepted = (more: Record<string, [string, unknown]> = {}): TestHostOptions => ({
@@ -31,12 +32,12 @@ describe('start-up', () => {
   });
 
   it('after acceptance sets up the platform, the client and the four components in order', async () => {
-    const { startup, registrations, host, sdk, calls } = await boot(accepted({ https_flag: ['Bool', false] }));
+    const { startup, globals, registrations, host, sdk, calls } = await boot(accepted({ https_flag: ['Bool', false] }));
     await startup.init();
     expect(registrations()).toEqual(['login', 'share', 'transfer', 'detail']);
     expect(host.methods()).toEqual(['getAll', 'platform.init', 'deviceInfo', 'webView.userAgent', 'download.dir', 'setPreferredOrientations', 'setLimits', 'setLimits']);
     expect(sdk.Environment.scheme).toBe('http:');
-    expect(startup.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
+    expect(globals.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
     await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));
     expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', 'android/1.0.0(Android ;)', true]);
     expect(calls('detail', 'setup')).toHaveLength(1);

@@ -16,6 +16,7 @@ import {
   LogConfigInfoProvider,
   NetworkErrorUtils,
   NimboAppError,
+  NimboMethodChannel,
   NimboTransferComponent,
   PackageInfoWrapper,
   PermissionHelper,
@@ -24,7 +25,6 @@ import {
   navigatorKeys,
   prefs,
   router,
-  type ProviderContainer,
 } from '@nimbo/base_sdk';
 import {
   KexoManager,
@@ -45,19 +45,8 @@ import { NimboFileComponentIml } from '@nimbo/file_team';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
 import { bottomTabIndexProvider } from './page/bottom_tab_index';
-import { NimboMethodChannel } from './utils/nimbo_method_channel';
 import { presentPermissionAlert } from './utils/permission_alert';
-
-/** The app's download directory, computed once. */
-export let appDownloadPath = '';
-/** Cleared by the first token refresh of the process. */
-export let isFirstTokenRefresh = true;
-/** The global state container, created when the app runs. */
-export let appProviderContainer: ProviderContainer | undefined;
-
-export function setAppProviderContainer(container: ProviderContainer): void {
-  appProviderContainer = container;
-}
+import { appDownloadPath, appProviderContainer, clearFirstTokenRefresh, isFirstTokenRefresh, setAppDownloadPath } from './app_globals';
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
@@ -79,7 +68,7 @@ export async function init(): Promise<void> {
   const components = NimboComponentManager.instance;
   components.register('login', new NimboLoginComponentImpl());
   components.register('share', createShareStandIn());
-  appDownloadPath = await getDownloadPath();
+  setAppDownloadPath(await getDownloadPath());
   moduleDownloadPaths.transfer = appDownloadPath;
   components.register('transfer', createTransferStandIn());
   void setupTransferSdk();
@@ -156,7 +145,7 @@ function joinPath(dir: string, name: string): string {
 
 /** Registers the seven components that need a signed-in user, with new instances. */
 export async function registerComponentManager(): Promise<void> {
-  appDownloadPath = await getDownloadPath();
+  setAppDownloadPath(await getDownloadPath());
   const components = NimboComponentManager.instance;
   components.register('filePhotoPicker', createPhotoPickerStandIn());
   components.register('enjoyView', createEnjoyViewStandIn());
@@ -201,14 +190,7 @@ export async function onRefreshTokenCallBack(): Promise<void> {
   transfer?.setAccessToken(token);
   await UserManager.instance.sync.syncTokenData();
   if (isFirstTokenRefresh) {
-    isFirstTokenRefresh = false;
+    clearFirstTokenRefresh();
     transfer?.scheduleRunningTask();
   }
-}
-
-/** Puts the module state back as at process start; for tests only. */
-export function resetStartupForTests(): void {
-  appDownloadPath = '';
-  isFirstTokenRefresh = true;
-  appProviderContainer = undefined;
 }

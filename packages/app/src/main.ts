@@ -15,7 +15,8 @@ import { configHomeRoute } from './utils/home_route';
 import { configIndexRoute, configWebviewRoute } from './utils/route_tables';
 import { MultiplePackageAssetLoader, translationModules } from './utils/multiple_package_asset_loader';
 import { buildRootView } from './app';
-import { appProviderContainer, init, setAppProviderContainer } from './init';
+import { appProviderContainer, setAppProviderContainer } from './app_globals';
+import { init } from './init';
 
 const localeKey = 'locale';
 
@@ -55,7 +56,7 @@ async function _initTranslations(): Promise<void> {
 async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
   try {
     setAppProviderContainer(new ProviderContainer());
-    configHomeRoute();
+    configHomeRoute(init);
     configIndexRoute();
     configWidgetRoute();
     configWebviewRoute();

@@ -29,3 +29,6 @@ export * from './consts/enums';
 export * from './clipboard';
 export * from './utils/permission';
 export { ConnectivityStatus, ConnectivityStatusNotifier, connectivityProvider, statusOf } from './platform/connectivity_status';
+export { NimboMethodChannel, mainActivityChannelName } from './platform/nimbo_method_channel';
+export { Performance, type CustomEvent, type PerformanceEventCentre } from './utils/performance';
+export { LoginRedirectNotifier, LoginRedirectState, loginRedirectProvider, shareRoutePath } from './login/login_redirect_state';

@@ -14,7 +14,8 @@ const consoleLog: ComponentManagerLog = {
 
 /**
  * The one registry of feature components. A name maps to at most one component; registering a
- * name again replaces the earlier one. Nothing is ever removed.
+ * name again replaces the earlier one, with a warning. A component whose `init` fails is left out
+ * and the caller goes on with the next registration.
  */
 export class NimboComponentManager {
   private static _instance: NimboComponentManager | undefined;
@@ -29,32 +30,43 @@ export class NimboComponentManager {
   }
 
   private readonly _components = new Map<string, NimboComponent>();
-  private readonly _order: string[] = [];
+  private readonly _registered: { readonly name: string; readonly component: NimboComponent }[] = [];
   log: ComponentManagerLog = consoleLog;
 
   /**
-   * Runs the component's `init`, then stores it under `name`. A synchronous failure of `init`
-   * leaves the name unregistered and reaches the caller; a failure of its asynchronous part is
-   * logged and the component stays registered.
+   * Runs the component's `init`, then stores it under `name`. When `init` throws, the failure is
+   * logged and the name stays as it was; the asynchronous part is not waited for, and when it
+   * fails the component is logged and taken out again.
    */
   register(name: string, component: NimboComponent): void {
     const started = performance.now();
-    const pending = component.init();
-    if (pending instanceof Promise) {
-      pending.catch((error: unknown) => this.log.error(`Component "${name}" failed to initialise`, error));
+    let pending: void | Promise<void>;
+    try {
+      pending = component.init();
+    } catch (error) {
+      this.log.error(`Component "${name}" failed to initialise`, error);
+      return;
     }
-    if (this._components.has(name)) this.log.debug(`Component "${name}" replaced`);
+    if (pending instanceof Promise) pending.catch((error: unknown) => this._initFailed(name, component, error));
+    if (this._components.has(name)) this.log.warn(`Component "${name}" registered twice; the later one replaces the earlier`);
     this._components.set(name, component);
-    this._order.push(name);
+    this._registered.push({ name, component });
     this.log.debug(`Component "${name}" registered in ${(performance.now() - started).toFixed(1)} ms`);
+  }
+
+  private _initFailed(name: string, component: NimboComponent, error: unknown): void {
+    this.log.error(`Component "${name}" failed to initialise`, error);
+    if (this._components.get(name) === component) this._components.delete(name);
+    const index = this._registered.findIndex((entry) => entry.name === name && entry.component === component);
+    if (index >= 0) this._registered.splice(index, 1);
   }
 
   getComponent<T extends NimboComponent = NimboComponent>(name: string): T | undefined {
     return this._components.get(name) as T | undefined;
   }
 
-  /** Names in the order they were registered (a name appears once per registration). */
+  /** Names in the order they were registered (a name appears once per registration that stands). */
   get registrations(): readonly string[] {
-    return this._order;
+    return this._registered.map((entry) => entry.name);
   }
 }

@@ -1,10 +1,12 @@
 import { createElement } from 'react';
 import {
   ClipboardService,
+  Performance,
   ShareRequest,
   UserManager,
   type ClipboardHandler,
   type PageContext,
+  type PerformanceEventCentre,
 } from '@nimbo/base_sdk';
 import type {
   DetailViewComponent,
@@ -175,26 +177,16 @@ export class KexoManager {
   }
 }
 
-/** Installs the monitoring of frames, input events and life-cycle changes. */
+/** The performance monitor's event centre. */
+const performanceEventCentre: PerformanceEventCentre = {
+  pushEvent: (event) => record('performance', 'pushEvent', [event]),
+};
+
+/** Installs the monitoring of frames, input events and life-cycle changes, and its event centre. */
 export function installMonitoringBinding(): void {
   record('monitoring', 'install', []);
+  Performance.eventCentre = performanceEventCentre;
 }
-
-/** A monitoring event built by app code. */
-export interface CustomEvent {
-  readonly message: string;
-  readonly category: number;
-  readonly value?: number;
-  readonly success: boolean;
-  readonly c1?: string;
-  readonly c2?: string;
-  readonly c3?: string;
-}
-
-/** The performance monitor's event centre. */
-export const Performance = {
-  pushEvent: (event: CustomEvent): void => record('performance', 'pushEvent', [event]),
-};
 
 /** Page and event tracking. */
 export const nimboTracker = {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { Translations } from '@nimbo/base_sdk';
 import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
 import { LoginFailDialog } from './login_fail_dialog';

@@ -1,25 +1,17 @@
 import type { HttpResponseError, WebResourceError } from '@nimbo/platform';
-import { Performance, type CustomEvent } from '../component/stand_ins';
+import { Performance } from '@nimbo/base_sdk';
 
 /** The monitor's category of sign-in page loads. */
 export const loginEventCategory = 108;
 
-function push(event: CustomEvent): void {
-  try {
-    Performance.pushEvent(event);
-  } catch (error) {
-    console.error(error);
-  }
-}
-
 /** Whether the sign-in address loaded; `address` is the one the page opened. */
 export const LoginPerformanceMonitor = {
   reportSuccess(address: string): void {
-    push({ message: 'Success', category: loginEventCategory, success: true, c3: address });
+    Performance.pushEvent({ message: 'Success', category: loginEventCategory, success: true, c3: address });
   },
 
   reportHttpError(error: HttpResponseError, address: string): void {
-    push({
+    Performance.pushEvent({
       message: `HttpResponseError(statusCode: ${error.statusCode}, url: ${error.url ?? ''})`,
       category: loginEventCategory,
       success: false,
@@ -30,6 +22,6 @@ export const LoginPerformanceMonitor = {
   },
 
   reportWebResourceError(error: WebResourceError, address: string): void {
-    push({ message: error.description, category: loginEventCategory, success: false, c1: 'resource_error', c2: String(error.errorCode), c3: address });
+    Performance.pushEvent({ message: error.description, category: loginEventCategory, success: false, c1: 'resource_error', c2: String(error.errorCode), c3: address });
   },
 };

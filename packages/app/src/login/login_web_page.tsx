@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
-import { UserManager, useContainer, usePageContext, usePopScope, useWatch } from '@nimbo/base_sdk';
+import { useEffect, useState } from 'react';
+import { UserManager, useNotifier, usePageContext, usePopScope, useWatch } from '@nimbo/base_sdk';
 import { CustomBackNavigatorBar, NetworkErrorWidget, RotationProgressbarWidget } from '@nimbo/ui_kit';
 import { NimboWebView } from '@nimbo/webview';
 import { hasShareRecordProvider } from './has_share_record_provider';
-import { LoginWebPageState, type LoginPageServices } from './login_web_page_state';
+import { loginWebPageProvider, type LoginPageServices } from './login_web_page_notifier';
 
 /** Watches whether the device holds received shares until the value arrives. */
 function ShareRecordSwitch({ onValue }: { onValue: (value: boolean) => void }) {
@@ -26,50 +26,41 @@ export interface LoginWebPageProps {
  */
 export function LoginWebPage({ ignoreUT = false, services }: LoginWebPageProps) {
   const context = usePageContext();
-  const container = useContainer();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new LoginWebPageState({ context, container, rebuild }, services));
-  const [onShareRecord] = useState(() => (value: boolean) => {
-    UserManager.instance.isShowShareRecord = value;
-    state.shareRecordLoaded = true;
-    rebuild();
-  });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const [provider] = useState(() => loginWebPageProvider(context, services));
+  const state = useWatch(provider);
+  const notifier = useNotifier(provider);
   usePopScope(async () => {
-    await state.onBack();
+    await notifier.onBack();
     return false;
   });
 
   return (
     <div data-page="login-web" data-ignore-ut={String(ignoreUT)} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      {!state.shareRecordLoaded && <ShareRecordSwitch onValue={onShareRecord} />}
+      {!state.shareRecordLoaded && <ShareRecordSwitch onValue={notifier.shareRecordArrived} />}
       {!state.connected ? (
         <div style={{ flex: 1, background: '#f9f9f9' }} data-login="offline">
-          <NetworkErrorWidget retry={() => void state._checkConnectivity()} />
+          <NetworkErrorWidget retry={() => void notifier.checkConnectivity()} />
         </div>
       ) : (
         <>
           {state.showsTitleBar && (
             <div style={{ flex: 'none', height: 57 }}>
-              <CustomBackNavigatorBar title={state.title} onBack={() => void state.onTitleBarBack()} />
+              <CustomBackNavigatorBar title={state.title} onBack={() => void notifier.onTitleBarBack()} />
             </div>
           )}
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
             <NimboWebView
-              url={state.address}
+              url={notifier.address}
               loadingBackgroundColor={0xffffffff}
               progressIndicator={<RotationProgressbarWidget />}
               userAgent={UserManager.instance.webViewUserAgent}
-              onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+              onWebViewCreated={(controller) => notifier.onWebViewCreated(controller)}
               navigationDelegate={{
-                onNavigationRequest: state.handleNavigatorChange,
-                onPageFinished: (url) => void state.onPageFinished(url),
-                onWebResourceError: state.onWebResourceError,
+                onNavigationRequest: notifier.handleNavigatorChange,
+                onPageFinished: (url) => void notifier.onPageFinished(url),
+                onWebResourceError: notifier.onWebResourceError,
               }}
-              onHttpError={state.onHttpError}
+              onHttpError={notifier.onHttpError}
             />
           </div>
         </>

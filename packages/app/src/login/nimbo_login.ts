@@ -1,7 +1,6 @@
 import { MethodChannel, platformBinding } from '@nimbo/platform';
+import { mainActivityChannelName } from '@nimbo/base_sdk';
 import { LoginSettings } from './login_settings';
-
-export const mainActivityChannelName = 'com.quorvel.vaultbox/mainactivity';
 
 const channel = () => new MethodChannel(mainActivityChannelName, platformBinding().messenger);
 

@@ -2,7 +2,6 @@ import { SystemNavigator, UrlLauncher } from '@nimbo/platform';
 import { PackageInfoWrapper, prefs, router, usePageContext, usePopScope, useTr } from '@nimbo/base_sdk';
 import { NimboButton } from '@nimbo/ui_kit';
 import { KexoManager } from '../component/stand_ins';
-import { init } from '../init';
 import { legalLinks } from '../utils/legal_links';
 import { NimboLogo, SplashArt } from './nimbo_logo';
 import styles from './first_page.module.css';
@@ -15,8 +14,11 @@ function openExternal(address: string): void {
   }
 }
 
+/** The start-up step that runs once the user has accepted. */
+export type StartUp = () => Promise<void>;
+
 /** Shown until the user accepts the agreement and the privacy policy; back never leaves it. */
-export function FirstPage() {
+export function FirstPage({ startUp }: { startUp: StartUp }) {
   const tr = useTr();
   const context = usePageContext();
   usePopScope(false);
@@ -25,7 +27,7 @@ export function FirstPage() {
     void new KexoManager().run(async () => {
       await prefs()?.setBool('not_first_install', true);
       try {
-        await init();
+        await startUp();
       } catch (error) {
         // Start-up's own failures are printed; the app goes on with what was set up.
         console.error(error);

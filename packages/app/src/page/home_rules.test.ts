@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { NavigatorState, PageRoute, ProviderContainer, navigatorKeys, type ApiClient, type UserManager } from '@nimbo/base_sdk';
 import { HomeUserRepo, checkAdministrator } from './administrator_check';
 import { watchReconnect } from './home_page';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost } from '../test_host';
+import { installTestHost } from '../testing/test_host';
 
 /** A fresh process with a signed-in user u1 of domain d1, the home page on the root navigator and recording components. */
 async function signedIn() {

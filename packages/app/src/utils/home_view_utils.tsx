@@ -9,7 +9,7 @@ import {
   type ProviderContainer,
 } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, NimboCupertinoAlertDialog, closeRoute, showKitDialog } from '@nimbo/ui_kit';
-import { appProviderContainer } from '../init';
+import { appProviderContainer } from '../app_globals';
 import { bottomTabIndexProvider } from '../page/bottom_tab_index';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost } from '../test_host';
+import { installTestHost } from '../testing/test_host';
 
 async function load() {
   vi.resetModules();

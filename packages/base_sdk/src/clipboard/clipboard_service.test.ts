@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { NavigatorKey, NavigatorState, PageRoute, navigatorKeys, type PageContext } from '../router/navigator';
 import { HandlerRegistry, clipboardLog, type ClipboardHandler } from './clipboard_handler';
 import { ClipboardService, appLifecycleChannelName } from './clipboard_service';

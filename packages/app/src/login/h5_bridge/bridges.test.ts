@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, type WebViewController } from '@nimbo/platform';
 import { Environment, NavigatorState, PageRoute, SharedPreferenceManager, UserManager, navigatorKeys, router } from '@nimbo/base_sdk';
-import { installTestHost } from '../../test_host';
+import { installTestHost } from '../../testing/test_host';
 import { GetTokenBridge } from './get_token_bridge';
 import { LoginByWeChatBridge } from './login_by_wechat_bridge';
 import { OpenUrlBridge } from './open_url_bridge';

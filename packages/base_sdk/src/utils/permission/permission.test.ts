@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type PermissionKind, type PermissionStatus } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type PermissionKind, type PermissionStatus } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { Translations } from '../../i18n/translations';
 import { NavigatorKey, NavigatorState, PageRoute, type PageContext } from '../../router/navigator';
 import { PackageInfoWrapper } from '../package_info';

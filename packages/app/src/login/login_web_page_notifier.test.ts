@@ -15,8 +15,8 @@ import {
   navigatorKeys,
   prefs,
 } from '@nimbo/base_sdk';
-import { installTestHost } from '../test_host';
-import { LoginWebPageState, loginPageAddress, type LoginPageServices } from './login_web_page_state';
+import { installTestHost } from '../testing/test_host';
+import { loginPageAddress, loginWebPageProvider, type LoginPageServices, type LoginWebPageNotifier } from './login_web_page_notifier';
 
 const service = {
   api: 'https://api.service.example',
@@ -62,20 +62,32 @@ function fakeController(history = { canGoBack: false }) {
   } as unknown as WebViewController & { goBack: ReturnType<typeof vi.fn>; getTitle: ReturnType<typeof vi.fn> };
 }
 
+/** Lets the notifier's first connectivity check answer. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 describe('the sign-in page', () => {
   let navigator: NavigatorState;
+  let container: ProviderContainer | undefined;
 
+  /** The page's notifier as the page holds it: read from the container and watched. */
   async function page(overrides: Partial<LoginPageServices> = {}) {
     const services = fakeServices(overrides);
     navigator = new NavigatorState(navigatorKeys.root);
     navigator.push(new PageRoute(() => 'below'));
     navigator.push(new PageRoute(() => 'sign-in'));
+    container = new ProviderContainer();
+    const provider = loginWebPageProvider(contextOf(navigator, navigator.top!), services);
     const rebuild = vi.fn();
-    const state = new LoginWebPageState({ context: contextOf(navigator, navigator.top!), container: new ProviderContainer(), rebuild }, services);
-    return { state, services, rebuild };
+    const unwatch = container.listen(provider, rebuild);
+    const notifier = container.read(provider);
+    await settle();
+    rebuild.mockClear();
+    return { notifier, services, rebuild, unwatch, container };
   }
 
-  const decide = (state: LoginWebPageState, url: string) => state.handleNavigatorChange({ url, isMainFrame: true });
+  const decide = (notifier: LoginWebPageNotifier, url: string) => notifier.handleNavigatorChange({ url, isMainFrame: true });
 
   const stored = () => ({
     api: HostConfig.instance.apiBaseHost,
@@ -101,14 +113,16 @@ describe('the sign-in page', () => {
   });
 
   afterEach(() => {
+    container?.dispose();
+    container = undefined;
     UserManager.resetForTests();
     vi.useRealTimers();
   });
 
   describe('taking a sign-in redirect', () => {
     it('stores the hosts and identifiers, exchanges the code with the signed device description and leaves', async () => {
-      const { state, services } = await page();
-      expect(await decide(state, redirect({ ...full, code: 'c1' }))).toBe('prevent');
+      const { notifier, services } = await page();
+      expect(await decide(notifier, redirect({ ...full, code: 'c1' }))).toBe('prevent');
       expect(stored()).toEqual({ api: service.api, ui: service.ui, token: service.token, domainId: 'd1', isIntl: true, productType: 'vorta', loginType: 'zandr' });
       const form = services.getToken.mock.calls[0]![0] as Record<string, string>;
       expect(Object.entries(form)).toEqual([
@@ -130,16 +144,16 @@ describe('the sign-in page', () => {
       ['remarks that are a number leave the login type', { remarks: '7' }, { loginType: 'before' }],
       ['remarks without a login type empty it', { remarks: '{"other":1}' }, { loginType: '' }],
     ])('%s', async (_label, params, expected) => {
-      const { state, services } = await page();
-      expect(await decide(state, redirect(params))).toBe('prevent');
+      const { notifier, services } = await page();
+      expect(await decide(notifier, redirect(params))).toBe('prevent');
       expect(stored()).toMatchObject(expected);
       expect(services.getToken).not.toHaveBeenCalled();
       expect(services.showFailureDialog).not.toHaveBeenCalled();
     });
 
     it('ends at remarks that are no JSON: hosts stored, no product type, no dialog or exchange', async () => {
-      const { state, services } = await page();
-      expect(await decide(state, redirect({ ...full, remarks: '{oops', code: 'c1', error: 'X' }))).toBe('prevent');
+      const { notifier, services } = await page();
+      expect(await decide(notifier, redirect({ ...full, remarks: '{oops', code: 'c1', error: 'X' }))).toBe('prevent');
       expect(stored()).toMatchObject({ api: service.api, domainId: 'd1', productType: null, loginType: 'before' });
       expect(services.getToken).not.toHaveBeenCalled();
       expect(services.showFailureDialog).not.toHaveBeenCalled();
@@ -153,8 +167,8 @@ describe('the sign-in page', () => {
       ['OperationNotSupport', '', 'login_failed', 'user_not_enterprise'],
       ['SomethingElse', '', 'login_failed', 'login_failed'],
     ])('shows the failure dialog for %s (%s) and exchanges nothing', async (error, errorMessage, title, message) => {
-      const { state, services } = await page();
-      expect(await decide(state, redirect({ ...full, error, error_message: errorMessage, code: 'c1' }))).toBe('prevent');
+      const { notifier, services } = await page();
+      expect(await decide(notifier, redirect({ ...full, error, error_message: errorMessage, code: 'c1' }))).toBe('prevent');
       expect(services.showFailureDialog).toHaveBeenCalledWith(expect.anything(), title, `${message},contact_enterprise_administrator`);
       expect(services.getToken).not.toHaveBeenCalled();
       expect(stored()).toMatchObject({ api: service.api, domainId: 'd1' });
@@ -169,8 +183,8 @@ describe('the sign-in page', () => {
       ['a redirect with plain http towards a service host', redirect({ ...full, api_endpoint: 'http://api.service.example', code: 'c1' })],
       ['a redirect with a path in a host', redirect({ ...full, sv_endpoint: 'https://token.service.example/x', code: 'c1' })],
     ])('stores nothing for %s', async (_label, url) => {
-      const { state, services } = await page();
-      expect(await decide(state, url)).toBe('prevent');
+      const { notifier, services } = await page();
+      expect(await decide(notifier, url)).toBe('prevent');
       expect(stored()).toMatchObject({ api: 'https://old-api.service.example', ui: 'https://old-ui.service.example', token: 'https://old-token.service.example', domainId: 'd0', loginType: 'before' });
       expect(services.getToken).not.toHaveBeenCalled();
     });
@@ -180,13 +194,13 @@ describe('the sign-in page', () => {
       ['another identity service', 'https://id.other.example/login?redirect=https%3A%2F%2Fui.service.example'],
       ['the authorisation page even with the loopback address in its query', `https://drive.nimbo.example/v2/oauth/authorize?redirect_uri=http://localhost/token&x=1`],
     ])('loads %s normally', async (_label, url) => {
-      const { state } = await page();
-      expect(await decide(state, url)).toBe('navigate');
+      const { notifier } = await page();
+      expect(await decide(notifier, url)).toBe('navigate');
     });
 
     it('hands the employee app its QR address and tells when it is not installed', async () => {
-      const { state, services } = await page({ loginByEmployeeApp: vi.fn(async () => { throw new PlatformException('-4', 'not installed'); }) });
-      expect(await decide(state, 'nimbowork://auth?ticket=1')).toBe('prevent');
+      const { notifier, services } = await page({ loginByEmployeeApp: vi.fn(async () => { throw new PlatformException('-4', 'not installed'); }) });
+      expect(await decide(notifier, 'nimbowork://auth?ticket=1')).toBe('prevent');
       expect(services.loginByEmployeeApp).toHaveBeenCalledWith('nimbowork://auth?ticket=1');
       expect(services.showToast).toHaveBeenCalledWith('login_employee_app_not_installed');
     });
@@ -196,10 +210,10 @@ describe('the sign-in page', () => {
     const denied = (message: string) => new NimboAppError('denied', undefined, { status: 403, data: { code: 'PolicyDenied', message }, headers: {}, statusText: '', config: {} } as never);
 
     it('reports a device refused by the domain with the ids from the message and steps back', async () => {
-      const { state, services } = await page({ getToken: vi.fn(async () => { throw denied('not allowed: {"device_id":"dev-7","user_id":"u1"} (policy)'); }) });
+      const { notifier, services } = await page({ getToken: vi.fn(async () => { throw denied('not allowed: {"device_id":"dev-7","user_id":"u1"} (policy)'); }) });
       const controller = fakeController({ canGoBack: true });
-      state.onWebViewCreated(controller);
-      await state.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
+      notifier.onWebViewCreated(controller);
+      await notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
       expect(services.showPolicyDialog).toHaveBeenCalledWith(expect.anything(), 'u1', 'dev-7', expect.any(Function));
       expect(services.saveDeviceId).toHaveBeenCalledWith('d1', 'dev-7');
       await vi.waitFor(() => expect(controller.goBack).toHaveBeenCalled());
@@ -207,16 +221,16 @@ describe('the sign-in page', () => {
     });
 
     it('shows empty ids when the refusal has no braces', async () => {
-      const { state, services } = await page({ getToken: vi.fn(async () => { throw denied('device not allowed'); }) });
-      await state.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
+      const { notifier, services } = await page({ getToken: vi.fn(async () => { throw denied('device not allowed'); }) });
+      await notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
       expect(services.showPolicyDialog).toHaveBeenCalledWith(expect.anything(), '', '', expect.any(Function));
       expect(services.saveDeviceId).not.toHaveBeenCalled();
     });
 
     it('shows nothing when the refusal arrives after the page closed', async () => {
       let refuse!: () => void;
-      const { state, services } = await page({ getToken: vi.fn(() => new Promise((_resolve, reject) => (refuse = () => reject(denied('{"device_id":"d","user_id":"u"}'))))) });
-      const done = state.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
+      const { notifier, services } = await page({ getToken: vi.fn(() => new Promise((_resolve, reject) => (refuse = () => reject(denied('{"device_id":"d","user_id":"u"}'))))) });
+      const done = notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
       await vi.waitFor(() => expect(refuse).toBeDefined());
       navigator.pop();
       refuse();
@@ -226,11 +240,11 @@ describe('the sign-in page', () => {
     });
 
     it('leaves the page for a user who became current even when a step after that failed', async () => {
-      const { state, services } = await page();
+      const { notifier, services } = await page();
       UserManager.instance.userInfoInitCallback = async () => {
         throw new Error('the host did not take the session');
       };
-      await state.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
+      await notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
       expect(UserManager.instance.accessToken).toBe('at-1');
       expect(services.toNextPage).toHaveBeenCalledTimes(1);
       expect(services.showToast).not.toHaveBeenCalled();
@@ -242,11 +256,11 @@ describe('the sign-in page', () => {
       ['an answer that is no user record', () => ({ access_token: 'at' }), 'login_failed'],
       ['a record the session refuses', () => ({ user_id: ' ', access_token: 'at' }), 'login_failed'],
     ])('tells the user of %s and stays', async (_label, answer, message) => {
-      const { state, services } = await page({
+      const { notifier, services } = await page({
         getToken: vi.fn(async () => answer?.()),
         ...(answer === null ? { signedDeviceInfo: vi.fn(async () => { throw new PlatformException('null-error', 'no memory'); }) } : {}),
       });
-      await state.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
+      await notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
       expect(services.showToast).toHaveBeenCalledWith(message);
       expect(services.toNextPage).not.toHaveBeenCalled();
       expect(UserManager.instance.hasAccessToken).toBe(false);
@@ -255,11 +269,11 @@ describe('the sign-in page', () => {
 
   describe('back', () => {
     it('steps back through the web history without arming the double press', async () => {
-      const { state, services } = await page();
+      const { notifier, services } = await page();
       const controller = fakeController({ canGoBack: true });
-      state.onWebViewCreated(controller);
-      await state.onBack();
-      await state.onBack();
+      notifier.onWebViewCreated(controller);
+      await notifier.onBack();
+      await notifier.onBack();
       expect(controller.goBack).toHaveBeenCalledTimes(2);
       expect(services.showToast).not.toHaveBeenCalled();
       expect(services.closeApp).not.toHaveBeenCalled();
@@ -267,16 +281,16 @@ describe('the sign-in page', () => {
 
     it('closes the app on a second press within 2 seconds; later, it warns again', async () => {
       vi.useFakeTimers();
-      const { state, services } = await page();
-      state.onWebViewCreated(fakeController());
-      expect(await state.handleBackEvent()).toBe(false);
+      const { notifier, services } = await page();
+      notifier.onWebViewCreated(fakeController());
+      expect(await notifier.handleBackEvent()).toBe(false);
       expect(services.showToast).toHaveBeenCalledWith('home_double_click_to_quit_app');
       await vi.advanceTimersByTimeAsync(2001);
-      expect(await state.handleBackEvent()).toBe(false);
+      expect(await notifier.handleBackEvent()).toBe(false);
       expect(services.showToast).toHaveBeenCalledTimes(2);
-      await state.onBack();
+      await notifier.onBack();
       expect(services.closeApp).toHaveBeenCalledTimes(1);
-      state.dispose();
+      notifier.dispose();
     });
   });
 
@@ -286,42 +300,50 @@ describe('the sign-in page', () => {
       ['a page of another site', 'https://id.other.example/', '', 'Other site'],
       ['the service\'s page that failed to load', 'https://ui.service.example/app_login', 'load', 'loading_failed'],
     ])('titles %s', async (_label, url, failure, title) => {
-      const { state, rebuild } = await page();
-      state.onWebViewCreated(fakeController());
-      if (failure) state.onHttpError({ statusCode: 502, url });
-      await state.onPageFinished(url);
-      expect(state.title).toBe(title);
-      expect(state.showsTitleBar).toBe(title !== '');
-      expect(rebuild).toHaveBeenCalled();
+      const { notifier, rebuild } = await page();
+      notifier.onWebViewCreated(fakeController());
+      if (failure) notifier.onHttpError({ statusCode: 502, url });
+      rebuild.mockClear();
+      await notifier.onPageFinished(url);
+      expect(notifier.state.title).toBe(title);
+      expect(notifier.state.showsTitleBar).toBe(title !== '');
+      expect(rebuild).toHaveBeenCalledWith(notifier.state);
     });
 
     it('shows no bar for a page titled "Login"', async () => {
-      const { state } = await page();
+      const { notifier } = await page();
       const controller = fakeController();
       controller.getTitle.mockResolvedValue('Login');
-      state.onWebViewCreated(controller);
-      await state.onPageFinished('https://id.other.example/');
-      expect([state.title, state.showsTitleBar]).toEqual(['Login', false]);
+      notifier.onWebViewCreated(controller);
+      await notifier.onPageFinished('https://id.other.example/');
+      expect([notifier.state.title, notifier.state.showsTitleBar]).toEqual(['Login', false]);
     });
   });
 
-  it('shows the network-error view until connectivity is known, and while offline', async () => {
+  it('shows the network-error view until connectivity is known, and while offline; lets go of it when the page closes', async () => {
     let changed!: (kinds: readonly string[]) => void;
-    const { state } = await page({
-      checkConnectivity: vi.fn(async () => ['none']),
+    let answer!: (kinds: readonly string[]) => void;
+    const cancel = vi.fn();
+    const { notifier, unwatch, container } = await page({
+      checkConnectivity: vi.fn(() => new Promise<readonly string[]>((resolve) => (answer = resolve))) as never,
       onConnectivityChanged: vi.fn((listener) => {
         changed = listener;
-        return { cancel: vi.fn() };
+        return { cancel };
       }),
     });
-    expect(state.connected).toBe(false);
-    state.initState();
-    await vi.waitFor(() => expect(changed).toBeDefined());
+    expect(notifier.state.connected).toBe(false);
+    answer(['none']);
+    await settle();
+    expect(notifier.state.connected).toBe(false);
     changed(['wifi']);
-    expect(state.connected).toBe(true);
+    expect(notifier.state.connected).toBe(true);
     changed(['none']);
-    expect(state.connected).toBe(false);
-    state.dispose();
+    expect(notifier.state.connected).toBe(false);
+    unwatch();
+    await settle();
+    expect(cancel).toHaveBeenCalledOnce();
+    expect(container.size).toBe(0);
+    expect(notifier.mounted).toBe(false);
   });
 
   it('opens the single-sign-on logout for "zandr" users, with the sign-in address to come back to', async () => {

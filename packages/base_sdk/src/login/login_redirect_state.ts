@@ -1,4 +1,6 @@
-import { StateNotifier, notifierProvider, type RouteParams } from '@nimbo/base_sdk';
+import { notifierProvider } from '../provider/provider_container';
+import { StateNotifier } from '../provider/state_notifier';
+import type { RouteParams } from '../router/route_string';
 
 /** The only route a sign-in may be pending for. */
 export const shareRoutePath = 'vorta://share';

@@ -11,7 +11,8 @@ export interface TestHostOptions {
  * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
  */
 export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download', settings = {} }: TestHostOptions = {}) {
-  const { PlatformException, TestMessenger, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec } = await import('@nimbo/platform');
+  const { PlatformException, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec } = await import('@nimbo/platform');
+  const { TestMessenger } = await import('@nimbo/platform/testing');
   const { userSessionSyncCodec } = await import('@nimbo/platform_native');
   const messenger = new TestMessenger();
   messenger.onMethods('dev.uiframe/shared_preferences', {
