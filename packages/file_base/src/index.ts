@@ -87,21 +87,34 @@ export {
   LoadingFileState,
   type FileListStateFields,
 } from './list/state_notifier/file_list_state';
+export { FileListIcons, FileListStateNotifier, type InitOptions, type RefreshOptions } from './list/state_notifier/file_list_state_notifier';
+export { FileListNotifierEntry, useFileListEntry } from './list/state_notifier/file_list_notifier_entry';
 export {
-  ExitCheckStatusNotifier,
-  FileListIcons,
-  FileListNotifierEntry,
-  FileListStateNotifier,
-  FolderFileListStateNotifier,
-  exitCheckStatusProvider,
+  appListEnvironment,
+  type FileListEnvironment,
+  type FileListSession,
+  type OpenListRegistry,
+} from './list/state_notifier/file_list_environment';
+export {
+  addPickedFiles,
+  insertAtHead,
+  isDriveSelected,
+  isFileSelected,
   maxAddedSelection,
-  maxFolderFilterPages,
-  readFoldersOnly,
-  useFileListEntry,
-  type InitOptions,
-  type RefreshOptions,
+  removeRows,
+  replaceRows,
+  selectAllRows,
+  starRows,
+  toggleSelectedFile,
+  toggleSelection,
+  withFirstPage,
+  withNextPage,
+  withUploadTasks,
   type SelectOptions,
-} from './list/state_notifier/file_list_state_notifier';
+} from './list/state_notifier/file_list_transitions';
+export { maxFolderFilterPages, readFoldersOnly } from './list/state_notifier/read_folders_only';
+export { FolderFileListStateNotifier } from './list/state_notifier/folder_file_list_state_notifier';
+export { ExitCheckStatusNotifier, exitCheckStatusProvider } from './list/state_notifier/exit_check_status';
 export { StateNotifierManager, listKeyOf, myEnjoyListIds, myShareListIds } from './list/state_notifier/state_notifier_manager';
 export { NotifyingFlag, fileListChecked } from './utils/file_list_checked';
 export { EmptyListView, SimpleEmptyFileList, defaultEmptyImage, type EdgeInsets, type EmptyListViewProps } from './views/empty/empty_list_view';
@@ -141,9 +154,13 @@ export {
   previewDrive,
   previewFile,
   type OpenEntryContext,
+  type OpenTarget,
 } from './list/file_type_item/open_entry';
+export { openEntry, setEntryOpener, type EntryOpener, type OpenTargetContext } from './list/file_type_item/entry_opener';
 export { FolderView, type FolderViewProps } from './page/folder_view';
-export { folderRoute, folderRouteHandler, initFileBaseRoutes } from './route/folder_route';
+export { openEntryTarget } from './page/open_entry_target';
+export { folderRoute, type FolderRouteArgs } from './route/folder_route_args';
+export { folderRouteHandler, initFileBaseRoutes } from './route/folder_route';
 export { fileListOrderByBarKeys, fileListOrderByIcon, fileListOrderByKeys, fileListOrderByText } from './const/file_list_order_by_text';
 export { changFileListLayout } from './list/change_layout/change_layout';
 export { FileListControllerBar, orderTextKey, type FileListControllerBarProps } from './views/bars/file_list_controller_bar';

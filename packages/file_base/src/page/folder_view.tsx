@@ -7,7 +7,7 @@ import type { ItemExtraParams } from '../list/params/item_extra_params';
 import type { ListExtraParams } from '../list/params/list_extra_params';
 import { FileListErrorState } from '../list/state_notifier/file_list_state';
 import { EmptyImage } from '../views/empty/empty_images';
-import { FolderFileListStateNotifier } from '../list/state_notifier/file_list_state_notifier';
+import { FolderFileListStateNotifier } from '../list/state_notifier/folder_file_list_state_notifier';
 import { FileListControllerBar } from '../views/bars/file_list_controller_bar';
 import { FolderBar } from '../views/bars/folder_bar';
 import { FakeSearchBar } from '../views/search/fake_search_bar';

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { FileModel, router, type RouteHandler } from '@nimbo/base_sdk';
+import { setEntryOpener } from '../list/file_type_item/entry_opener';
 import { ItemExtraParams } from '../list/params/item_extra_params';
 import { ListExtraParams } from '../list/params/list_extra_params';
 import { FolderView } from '../page/folder_view';
-
-/** The folder page; its arguments are "file" (the folder), "listExtraParams" and "itemExtraParams". */
-export const folderRoute = 'vorta://file/folder';
+import { openEntryTarget } from '../page/open_entry_target';
+import { folderRoute } from './folder_route_args';
 
 /** Builds the folder page from the route's arguments; nothing without a folder. */
 export const folderRouteHandler: RouteHandler = (_params, settings) => {
@@ -17,7 +17,8 @@ export const folderRouteHandler: RouteHandler = (_params, settings) => {
   return createElement(FolderView, { key: file.fileId, file, listExtraParams, itemExtraParams });
 };
 
-/** Defines this package's routes on the app's router; the first definition stays. */
+/** Defines this package's routes on the app's router (the first definition stays) and installs how list rows open. */
 export function initFileBaseRoutes(): void {
   router.define(folderRoute, folderRouteHandler, { transition: 'inFromRight' });
+  setEntryOpener(openEntryTarget);
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NimboComponentManager } from '@nimbo/component';
 import { FileModel, PageType, type NimboShareViewComponent, type NimboTransferComponent, type TransferRequest, type UserManager } from '@nimbo/base_sdk';
-import { TestMessenger, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import { TestMessenger } from '@nimbo/platform/testing';
 import { recordingEnv, testContext } from '../list/action/action_test_support';
 import { DownloadUtils, type DownloadDeps } from './download_handler';
 

@@ -23,11 +23,9 @@ import type { ListLayoutType } from '../order/order_by';
 import { FileItemType, ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { FileListErrorState, ListEmptyState, LoadingFileState, type FileListState } from '../state_notifier/file_list_state';
-import {
-  exitCheckStatusProvider,
-  useFileListEntry,
-  type FileListStateNotifier,
-} from '../state_notifier/file_list_state_notifier';
+import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
+import { useFileListEntry } from '../state_notifier/file_list_notifier_entry';
+import type { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { ItemViewBuilderWidget } from '../file_type_item/item_view_builder_widget';

@@ -19,7 +19,8 @@ import { FileUtils } from '../../utils/file_utils';
 import type { ListLayoutType } from '../order/order_by';
 import { FileItemType, type ItemExtraParams } from '../params/item_extra_params';
 import type { ListExtraParams } from '../params/list_extra_params';
-import { previewDrive, previewFile, type OpenEntryContext } from './open_entry';
+import { openEntry } from './entry_opener';
+import { previewDrive, previewFile, type OpenEntryContext, type OpenTarget } from './open_entry';
 import {
   allows,
   driveSubtitle,
@@ -56,13 +57,13 @@ export interface FileEntryProps {
   onPreviewFileList?: (file: FileModel) => void;
 }
 
-/** How one kind of entry draws its icons and opens. */
+/** How one kind of entry draws its icons and what it opens. */
 interface EntryKind {
   listIcon(file: FileModel, params: ItemExtraParams): ReactNode;
   gridIcon(file: FileModel, params: ItemExtraParams): ReactNode;
   /** The subtitle of list rows, when it is not the time line. */
   listSubtitle?(file: FileModel): string;
-  open(file: FileModel, context: OpenEntryContext): Promise<unknown>;
+  open(file: FileModel, context: OpenEntryContext): Promise<OpenTarget>;
 }
 
 const starColor = '#FFC33F';
@@ -357,7 +358,7 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
         isMounted,
         ...(current.onPreviewFileList ? { onPreviewFileList: current.onPreviewFileList } : {}),
       };
-      void kind.open(current.file, context);
+      void kind.open(current.file, context).then((target) => openEntry(target, context));
     });
   }, [throttle, page, isMounted, kind]);
   const onCheck = useCallback(() => latest.current.onSelectFile(latest.current.file), []);

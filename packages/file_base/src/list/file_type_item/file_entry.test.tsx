@@ -4,27 +4,29 @@ import { DriveModel, type FileModel } from '@nimbo/base_sdk';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import type { ListLayoutType } from '../order/order_by';
+import { setEntryOpener, type OpenTargetContext } from './entry_opener';
 import { ItemViewBuilderWidget, type ItemViewBuilderProps } from './item_view_builder_widget';
+import type { OpenTarget } from './open_entry';
 import { draw, fileOf, setUpRows, tap, unmountAll } from './row_test_support';
 import { tapThrottleMs } from './use_tap_throttle';
 
-const opened = vi.hoisted(() => ({ files: [] as string[], drives: [] as string[] }));
+// Which decision a tap asked for; each decides `decided`.
+const opened = vi.hoisted(() => ({ files: [] as string[], drives: [] as string[], decided: { kind: 'nothing' } as OpenTarget }));
 vi.mock('./open_entry', () => ({
-  previewFile: async (file: FileModel) => void opened.files.push(file.fileId),
-  previewDrive: async (drive: FileModel) => {
-    opened.drives.push(drive.driveId);
-    return true;
-  },
+  previewFile: async (file: FileModel) => (opened.files.push(file.fileId), opened.decided),
+  previewDrive: async (drive: FileModel) => (opened.drives.push(drive.driveId), opened.decided),
 }));
 
 beforeEach(async () => {
   await setUpRows();
   opened.files = [];
   opened.drives = [];
+  opened.decided = { kind: 'nothing' };
 });
 afterEach(() => {
   unmountAll();
   vi.useRealTimers();
+  setEntryOpener(null);
 });
 
 const listParams = new ListExtraParams();
@@ -94,7 +96,22 @@ describe('tapping an entry', () => {
     const drive = new DriveModel({ driveId: 'd9', fileId: 'root', name: 'Team' });
     const page = draw(row(drive));
     tap(entryOf(page.element, drive));
-    expect(opened).toEqual({ files: [], drives: ['d9'] });
+    expect([opened.files, opened.drives]).toEqual([[], ['d9']]);
+  });
+
+  it('hands what it decided to the installed opener, with its page and the list\'s preview', async () => {
+    const file = fileOf();
+    const received: [OpenTarget, OpenTargetContext][] = [];
+    setEntryOpener(async (target, ctx) => void received.push([target, ctx]));
+    opened.decided = { kind: 'listPreview', file };
+    const onPreviewFileList = () => {};
+    const page = draw(row(file, { onPreviewFileList }));
+    tap(entryOf(page.element, file));
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    const [target, ctx] = received[0]!;
+    expect(target).toBe(opened.decided);
+    expect(ctx.onPreviewFileList).toBe(onPreviewFileList);
+    expect(ctx.context.navigator).toBeDefined();
   });
 });
 

@@ -1,13 +1,11 @@
+// What a tapped row decides to open; opening it is the page layer's (open_entry_target.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
-import { DriveModel, FileModel, PageType, UserManager, router, type OpAction, type PageContext } from '@nimbo/base_sdk';
-import { CustomMaterialPageRoute, showToast } from '@nimbo/ui_kit';
+import { DriveModel, FileModel, PageType, UserManager, type OpAction, type PageContext } from '@nimbo/base_sdk';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
-import { folderRoute } from '../../route/folder_route';
-import { previewDrive, previewFile, type OpenEntryContext } from './open_entry';
-
-vi.mock('@nimbo/ui_kit', async (original) => ({ ...(await original<typeof import('@nimbo/ui_kit')>()), showToast: vi.fn() }));
+import { folderRoute } from '../../route/folder_route_args';
+import { previewDrive, previewFile, type OpenEntryContext, type OpenTarget } from './open_entry';
 
 const calls: string[] = [];
 let shareAnswer = true;
@@ -30,16 +28,13 @@ const file = (init: { name: string; type?: string; ext?: string | null; ops?: Op
   });
 const folder = (ops: OpAction[] = [], name = 'Docs') => file({ name, type: 'folder', ext: null, ops });
 
-const navigate = () => vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
-const pushed: unknown[] = [];
-const page = { navigator: { push: (route: unknown) => (pushed.push(route), Promise.resolve()) }, route: {}, mounted: true } as unknown as PageContext;
+const page = { navigator: {}, route: {}, mounted: true } as unknown as PageContext;
 
 function ctxOf(options: { pageType?: PageType | null; list?: ListExtraParams; item?: ItemExtraParams; mounted?: boolean } = {}): OpenEntryContext {
   return {
     context: page,
     listExtraParams: options.list ?? new ListExtraParams({ pageType: options.pageType ?? null }),
     ...(options.item ? { itemExtraParams: options.item } : {}),
-    onPreviewFileList: (f) => calls.push(`list preview ${f.name}`),
     isMounted: () => options.mounted ?? true,
   };
 }
@@ -48,25 +43,41 @@ function archives(config: { enabled: boolean; version: string } | null) {
   UserManager.instance.userConfig.domainInfo = { uncompressConfig: config } as never;
 }
 
-/** What the tap did: toasts, component calls and navigation, in order. */
+/** The target in a few words. */
+function described(target: OpenTarget): string[] {
+  switch (target.kind) {
+    case 'nothing':
+      return [];
+    case 'refusal':
+      return [`toast ${target.message}`];
+    case 'folderRoute':
+      return [`open ${target.route}`];
+    case 'folderPage':
+      return [`push ${target.args.file.fileId}`];
+    case 'listPreview':
+      return [`list preview ${target.file.name}`];
+    case 'requestPreview':
+      return [`request preview ${target.fileId} ${target.driveId} ${JSON.stringify(target.options)}`];
+    case 'archive':
+      return [`unzip ${target.file.name}`];
+  }
+}
+
+/** What the tap asked of other modules, then what it decided to open. */
 async function outcome(entry: FileModel, ctx: OpenEntryContext): Promise<string[]> {
-  const opened = navigate();
-  await previewFile(entry, ctx);
-  for (const [, route] of opened.mock.calls) calls.push(`open ${route}`);
-  return [...calls];
+  const target = await previewFile(entry, ctx);
+  return [...calls, ...described(target)];
 }
 
 beforeEach(() => {
   calls.length = 0;
-  pushed.length = 0;
   shareAnswer = true;
   UserManager.resetForTests();
   archives({ enabled: true, version: 'v2' });
-  vi.mocked(showToast).mockImplementation((text) => void calls.push(`toast ${text}`));
-  const components = NimboComponentManager.instance;
-  components.register('detail', component('detail', { previewRequestFile: (_c, id, drive, o) => calls.push(`request preview ${id} ${drive} ${JSON.stringify(o)}`) }));
-  components.register('share', component('share', { hasSharePermission: async (_c, f, use) => (calls.push(`share asked ${use} ${(f as FileModel).shareId}`), shareAnswer) }));
-  components.register('teamFile', component('teamFile', { unzipFile: (_c, f) => calls.push(`unzip ${(f as FileModel).name}`) }));
+  NimboComponentManager.instance.register(
+    'share',
+    component('share', { hasSharePermission: async (_c, f, use) => (calls.push(`share asked ${use} ${(f as FileModel).shareId}`), shareAnswer) }),
+  );
 });
 
 afterEach(() => NimboComponentManager.resetForTests());
@@ -112,9 +123,8 @@ describe('Opening an entry from a list', () => {
 
 describe('Opening a folder', () => {
   const openFolder = async (entry: FileModel, ctx: OpenEntryContext) => {
-    const opened = navigate();
-    await previewFile(entry, ctx);
-    return opened.mock.calls.map(([, route, options]) => ({ route, args: options?.routeSettings?.arguments as Record<string, unknown> }));
+    const target = await previewFile(entry, ctx);
+    return target.kind === 'folderRoute' ? [{ route: target.route, args: target.args as unknown as Record<string, unknown> }] : [];
   };
 
   it('hands the parent\'s options on, clears the search keyword and offers uploads where the user may create', async () => {
@@ -153,24 +163,28 @@ describe('Opening a drive', () => {
     new DriveModel({ driveId: 'drive_x', driveName: 'Team X', status: init.status ?? 'enabled', opActions: init.ops ?? ['create', 'download'] });
 
   it('refuses a disabled drive with a toast', async () => {
-    expect(await previewDrive(drive({ status: 'disabled' }), ctxOf())).toBe(false);
-    expect([calls, pushed]).toEqual([['toast file_disabled'], []]);
+    expect(described(await previewDrive(drive({ status: 'disabled' }), ctxOf()))).toEqual(['toast file_disabled']);
   });
 
-  it('pushes its root folder page named with its id, registered, keeping the search keyword', async () => {
+  it('opens its root folder page, registered, keeping the search keyword', async () => {
     const item = new ItemExtraParams({ searchKeyword: 'plan', showOperationBtn: false });
-    expect(await previewDrive(drive(), ctxOf({ item }))).toBe(true);
-    const route = pushed[0] as CustomMaterialPageRoute;
-    expect(route).toBeInstanceOf(CustomMaterialPageRoute);
-    expect(route.name).toBe('root');
-    const view = route.builder(page) as { props: { listExtraParams: ListExtraParams; itemExtraParams: ItemExtraParams } };
-    expect(view.props.listExtraParams).toMatchObject({ cacheProvider: true, showUploadBtn: true, emptyTitle: 'file_error_no_any_file' });
-    expect(view.props.itemExtraParams).toMatchObject({ searchKeyword: 'plan', showOperationBtn: true, disableLongPressed: false });
+    const target = await previewDrive(drive(), ctxOf({ item }));
+    if (target.kind !== 'folderPage') throw new Error(`opened ${target.kind}`);
+    expect(target.args.file.fileId).toBe('root');
+    expect(target.args.listExtraParams).toMatchObject({ cacheProvider: true, showUploadBtn: true, emptyTitle: 'file_error_no_any_file' });
+    expect(target.args.itemExtraParams).toMatchObject({ searchKeyword: 'plan', showOperationBtn: true, disableLongPressed: false });
   });
 
-  it('answers true but opens nothing when onClickDrive takes the tap over', async () => {
+  it.each([
+    ['a move or copy target without create right', { pageType: PageType.moveCopyList }, ['download'], { showUploadBtn: false, emptyTitle: 'file_action_moveCopy_no_files_tip' }, { showOperationBtn: false }],
+    ['a list with its own empty title', { list: new ListExtraParams({ emptyTitle: 'Nothing here' }) }, ['create'], { showUploadBtn: true, emptyTitle: 'Nothing here' }, { showOperationBtn: true }],
+  ] as const)('hands the page of %s its options', async (_name, options, ops, list, item) => {
+    const target = await previewDrive(drive({ ops: [...ops] }), ctxOf(options));
+    expect(target).toMatchObject({ kind: 'folderPage', args: { listExtraParams: list, itemExtraParams: item } });
+  });
+
+  it('opens nothing when onClickDrive takes the tap over', async () => {
     const item = new ItemExtraParams({ onClickDrive: () => false });
-    expect(await previewDrive(drive(), ctxOf({ item }))).toBe(true);
-    expect(pushed).toEqual([]);
+    expect(await previewDrive(drive(), ctxOf({ item }))).toEqual({ kind: 'nothing' });
   });
 });

@@ -1,24 +1,20 @@
-// What a list row does when tapped: open a folder, a drive, an archive or a file.
-import { createElement } from 'react';
+// What a list row opens when tapped: a folder, a drive, an archive or a file. Deciding only: the
+// answer describes the target, and the opener the page layer installs opens it (entry_opener.ts).
 import {
-  DetailViewComponent,
   FileType,
-  NimboFileViewComponent,
   NimboShareViewComponent,
   OpAction,
   PageType,
   SharePermissionType,
   UserManager,
-  router,
   tr,
   type DriveModel,
   type FileModel,
   type PageContext,
+  type PreviewRequestOptions,
 } from '@nimbo/base_sdk';
-import { CustomMaterialPageRoute, showToast } from '@nimbo/ui_kit';
 import { FileUtils } from '../../utils/file_utils';
-import { FolderView } from '../../page/folder_view';
-import { folderRoute } from '../../route/folder_route';
+import { folderRoute, type FolderRouteArgs } from '../../route/folder_route_args';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 
@@ -33,6 +29,26 @@ export interface OpenEntryContext {
   session?: UserManager;
 }
 
+/** What a tap opens. */
+export type OpenTarget =
+  /** Nothing: the tap was taken over, the row left the screen, or the share refused (and said why). */
+  | { readonly kind: 'nothing' }
+  /** Nothing, with a toast saying why. */
+  | { readonly kind: 'refusal'; readonly message: string }
+  /** The folder page through the router. */
+  | { readonly kind: 'folderRoute'; readonly route: string; readonly args: FolderRouteArgs }
+  /** A drive's root folder page, pushed on the row's navigator under the folder's id. */
+  | { readonly kind: 'folderPage'; readonly args: FolderRouteArgs }
+  /** The list's preview over its files, from this one on. */
+  | { readonly kind: 'listPreview'; readonly file: FileModel }
+  /** The detail module's preview of a file it reads by its ids. */
+  | { readonly kind: 'requestPreview'; readonly fileId: string; readonly driveId: string; readonly options: PreviewRequestOptions }
+  /** The online archive browser. */
+  | { readonly kind: 'archive'; readonly file: FileModel };
+
+const nothing: OpenTarget = { kind: 'nothing' };
+const refusal = (key: string): OpenTarget => ({ kind: 'refusal', message: tr(key) });
+
 // An empty operation list places no restriction.
 const unrestricted = (file: FileModel): boolean => file.opActions.length === 0;
 const allows = (file: FileModel, action: OpAction): boolean => file.opActions.includes(action);
@@ -41,41 +57,39 @@ const allows = (file: FileModel, action: OpAction): boolean => file.opActions.in
 const itemOptionsOf = (ctx: OpenEntryContext): ItemExtraParams => new ItemExtraParams().copyForm(ctx.itemExtraParams ?? null);
 const listOptionsOf = (ctx: OpenEntryContext): ListExtraParams => new ListExtraParams().copyForm(ctx.listExtraParams ?? new ListExtraParams());
 
-/** Opens the entry of a tapped row by the kind of page it stands in. */
-export async function previewFile(file: FileModel, ctx: OpenEntryContext): Promise<void> {
+/** What a tapped file row opens, by the kind of page it stands in. */
+export async function previewFile(file: FileModel, ctx: OpenEntryContext): Promise<OpenTarget> {
   const pageType = ctx.listExtraParams?.pageType ?? null;
   if (pageType === PageType.knowledgeBase) {
-    DetailViewComponent.getInstance()?.previewRequestFile(ctx.context, file.fileId, file.driveId, {
-      filePath: FileUtils.getFileFullPath(file.filePath ?? '', file.driveName),
-      knowledgeCategoryId: file.knowledgeCategoryId ?? '',
-      ...(file.knowledgeBaseId ? { knowledgeBaseId: file.knowledgeBaseId } : {}),
-    });
-    return;
+    return {
+      kind: 'requestPreview',
+      fileId: file.fileId,
+      driveId: file.driveId,
+      options: {
+        filePath: FileUtils.getFileFullPath(file.filePath ?? '', file.driveName),
+        knowledgeCategoryId: file.knowledgeCategoryId ?? '',
+        ...(file.knowledgeBaseId ? { knowledgeBaseId: file.knowledgeBaseId } : {}),
+      },
+    };
   }
-  if (pageType === PageType.recycle || pageType === PageType.searchRecycle) {
-    showToast(tr('file_recycle_not_support_preview'));
-    return;
-  }
+  if (pageType === PageType.recycle || pageType === PageType.searchRecycle) return refusal('file_recycle_not_support_preview');
   const mayOpen = unrestricted(file) || allows(file, OpAction.preview) || file.type === 'folder' || pageType === PageType.share;
-  if (ctx.itemExtraParams?.disablePreview === true || !mayOpen) {
-    showToast(tr('file_no_preview_permission_tip'));
-    return;
-  }
+  if (ctx.itemExtraParams?.disablePreview === true || !mayOpen) return refusal('file_no_preview_permission_tip');
   const kind = FileUtils.getFileType(file);
   if (kind === FileType.folder) return handlerPreviewFolderView(file, ctx);
   if (kind === FileType.zip) return handlerPreviewZipFile(file, ctx);
   if (file.shareId) {
     // Without the share module nothing can vouch for the share's rights.
     const allowed = await NimboShareViewComponent.getInstance()?.hasSharePermission(ctx.context, file, SharePermissionType.preview);
-    if (allowed !== true) return;
+    if (allowed !== true) return nothing;
   }
-  ctx.onPreviewFileList?.(file);
+  return { kind: 'listPreview', file };
 }
 
-/** Opens the folder page one level down, with the row's options handed on. */
-export async function handlerPreviewFolderView(folder: FileModel, ctx: OpenEntryContext): Promise<void> {
+/** The folder page one level down, with the row's options handed on. */
+export async function handlerPreviewFolderView(folder: FileModel, ctx: OpenEntryContext): Promise<OpenTarget> {
   const onClickFolder = ctx.itemExtraParams?.onClickFolder;
-  if (onClickFolder && (await onClickFolder(folder)) === false) return;
+  if (onClickFolder && (await onClickFolder(folder)) === false) return nothing;
   const pageType = ctx.listExtraParams?.pageType ?? null;
   const itemExtraParams = itemOptionsOf(ctx);
   itemExtraParams.showDriveName = false;
@@ -87,41 +101,28 @@ export async function handlerPreviewFolderView(folder: FileModel, ctx: OpenEntry
   listExtraParams.showUploadBtn = mayCreate && pageType !== PageType.moveCopyList;
   if (pageType === PageType.moveCopyList && !mayCreate) listExtraParams.emptyTitle = tr('file_action_moveCopy_no_files_tip');
   await new Promise((resolve) => setTimeout(resolve, 0));
-  if (!ctx.isMounted()) return;
-  await router.navigateTo(ctx.context, folderRoute, {
-    transition: 'inFromRight',
-    routeSettings: { arguments: { file: folder, listExtraParams, itemExtraParams } },
-  });
+  if (!ctx.isMounted()) return nothing;
+  return { kind: 'folderRoute', route: folderRoute, args: { file: folder, listExtraParams, itemExtraParams } };
 }
 
-/** Opens an archive in the online archive browser when the domain and the file's rights allow it. */
-export function handlerPreviewZipFile(archive: FileModel, ctx: OpenEntryContext): void {
+/** The online archive browser when the domain and the file's rights allow it. */
+export function handlerPreviewZipFile(archive: FileModel, ctx: OpenEntryContext): OpenTarget {
   const archives = (ctx.session ?? UserManager.instance).userConfig.domainInfo?.uncompressConfig;
-  if (archives?.enabled !== true) {
-    showToast(tr('file_domain_archive_enable'));
-    return;
-  }
-  if (unrestricted(archive) || allows(archive, OpAction.download)) {
-    NimboFileViewComponent.getInstance()?.unzipFile(ctx.context, archive);
-    return;
-  }
-  showToast(tr('file_no_permission_for_file_action'));
+  if (archives?.enabled !== true) return refusal('file_domain_archive_enable');
+  if (unrestricted(archive) || allows(archive, OpAction.download)) return { kind: 'archive', file: archive };
+  return refusal('file_no_permission_for_file_action');
 }
 
-/** Opens a drive's root folder; false (with a toast) for a disabled drive. */
-export async function previewDrive(drive: DriveModel, ctx: OpenEntryContext): Promise<boolean> {
-  if (drive.status === 'disabled') {
-    showToast(tr('file_disabled'));
-    return false;
-  }
-  await onPreviewFolder(drive, ctx);
-  return true;
+/** A drive's root folder; a refusal for a disabled drive. */
+export async function previewDrive(drive: DriveModel, ctx: OpenEntryContext): Promise<OpenTarget> {
+  if (drive.status === 'disabled') return refusal('file_disabled');
+  return onPreviewFolder(drive, ctx);
 }
 
-/** Pushes the folder page of the drive's root on the row's navigator. */
-export async function onPreviewFolder(drive: DriveModel, ctx: OpenEntryContext): Promise<void> {
+/** The folder page of the drive's root, for the row's navigator. */
+export async function onPreviewFolder(drive: DriveModel, ctx: OpenEntryContext): Promise<OpenTarget> {
   const onClickDrive = ctx.itemExtraParams?.onClickDrive;
-  if (onClickDrive && (await onClickDrive(drive)) === false) return;
+  if (onClickDrive && (await onClickDrive(drive)) === false) return nothing;
   const pageType = ctx.listExtraParams?.pageType ?? null;
   const notMoveCopy = pageType !== PageType.moveCopyList;
   const itemExtraParams = itemOptionsOf(ctx);
@@ -133,9 +134,5 @@ export async function onPreviewFolder(drive: DriveModel, ctx: OpenEntryContext):
   listExtraParams.emptyTitle = ctx.listExtraParams?.emptyTitle ?? tr('file_error_no_any_file');
   listExtraParams.cacheProvider = true;
   if (!notMoveCopy && !mayCreate) listExtraParams.emptyTitle = tr('file_action_moveCopy_no_files_tip');
-  const page = new CustomMaterialPageRoute(
-    () => createElement(FolderView, { key: drive.fileId, file: drive, listExtraParams, itemExtraParams }),
-    { settings: { name: drive.fileId } },
-  );
-  void ctx.context.navigator.push(page);
+  return { kind: 'folderPage', args: { file: drive, listExtraParams, itemExtraParams } };
 }

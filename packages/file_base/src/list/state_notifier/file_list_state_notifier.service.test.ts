@@ -7,13 +7,9 @@ import { ListFileRequest, type ListFileResponse } from '../../repositories/model
 import { FakeApiClient } from '@nimbo/test_support';
 import { setUpServiceClient } from '../../test_support';
 import { FileListErrorState, ListEmptyState } from './file_list_state';
-import { FileListStateNotifier, FolderFileListStateNotifier } from './file_list_state_notifier';
-
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
-  showToast: (message: string) => toasts.push(message),
-}));
+import { FileListStateNotifier } from './file_list_state_notifier';
+import { FolderFileListStateNotifier } from './folder_file_list_state_notifier';
+import { fakeListEnvironment, type FakeListEnvironment } from './list_env_test_support';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;
 let service: RunningService;
@@ -48,22 +44,24 @@ class GatedFileApi extends FileOperationProvider {
 /** A folder list in pages of `pageSize`, so that the service's markers are followed page by page. */
 class PagedFolderNotifier extends FileListStateNotifier {
   constructor(
-    fileApi: FileOperationProvider,
+    readonly fake: FakeListEnvironment,
     private readonly _pageSize = 10,
   ) {
-    super(fileApi);
+    super(fake);
   }
 
   listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
-    return this.fileApi.listFiles(
+    return this.env.fileApi.listFiles(
       ListFileRequest.create({ driveId: this.driveId, parentFileId: this.parentFileId, limit: this._pageSize, marker: nextMarker ?? '', orderBy, orderDirection: direction }),
     );
   }
 }
 
 let api: GatedFileApi;
+/** The collaborators of a list: the gated file API, Alice's session and toasts recorded. */
+const envOf = (fileApi: FileOperationProvider = api) => fakeListEnvironment({ fileApi, driveId: A });
 const paged = (parentFileId: string = X.aliceReportsArchive) => {
-  const notifier = new PagedFolderNotifier(api);
+  const notifier = new PagedFolderNotifier(envOf());
   notifier.initParams(false, A, parentFileId, null);
   return notifier;
 };
@@ -78,7 +76,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 beforeEach(async () => {
-  toasts.length = 0;
   await control('/control/reset', {});
   const record = await control<{ access_token: string }>('/control/session', { user_id: SEED.users.alice });
   await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken: record.access_token });
@@ -117,7 +114,7 @@ describe('paging', () => {
   });
 
   it('shows a missing drive with its own message, picture and code', async () => {
-    const notifier = new PagedFolderNotifier(api);
+    const notifier = new PagedFolderNotifier(envOf());
     notifier.initParams(false, 'drive_missing', 'root', null);
     await notifier.init();
     expect(notifier.state).toBeInstanceOf(FileListErrorState);
@@ -189,14 +186,14 @@ describe('folder operations', () => {
     await notifier.init(byName);
     const failure = await notifier.createDir(A, 'bad/name', X.aliceReportsArchive).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NimboAppError);
-    expect(toasts).toEqual([(failure as NimboAppError).errorMessage]);
+    expect(notifier.fake.toasts).toEqual([{ text: (failure as NimboAppError).errorMessage, type: 'failed' }]);
     expect(notifier.state.currentFileList).toHaveLength(10);
   });
 });
 
 describe('folder list', () => {
   const folderList = (parentFileId: string, filterFolder: boolean) => {
-    const notifier = new FolderFileListStateNotifier(api);
+    const notifier = new FolderFileListStateNotifier(envOf());
     notifier.initParams(false, A, parentFileId, null);
     notifier.filterFolder = filterFolder;
     return notifier;
@@ -211,7 +208,7 @@ describe('folder list', () => {
 
   it('writes the listing request of the folder', async () => {
     const fake = new FakeApiClient(() => ({ items: [], next_marker: '' }));
-    const notifier = new FolderFileListStateNotifier(new FileOperationProvider(fake));
+    const notifier = new FolderFileListStateNotifier(envOf(new FileOperationProvider(fake)));
     notifier.initParams(false, 'd1', 'f1', null, 's1');
     await notifier.init({ orderByType: 'updatedAt', direction: 'down' });
     expect(fake.posts[0]!.path).toBe('/v2/file/list');
@@ -259,7 +256,7 @@ describe('folder list', () => {
     const fake = new FakeApiClient((_path, body) =>
       body['marker'] === 'm1' ? { items: [{ drive_id: 'd1', file_id: 'f999', name: 'Later', type: 'folder' }], next_marker: '' } : { items: first, next_marker: 'm1' },
     );
-    const notifier = new FolderFileListStateNotifier(new FileOperationProvider(fake));
+    const notifier = new FolderFileListStateNotifier(envOf(new FileOperationProvider(fake)));
     notifier.initParams(false, 'd1', 'root', null);
     notifier.filterFolder = true;
     await notifier.init();

@@ -1,18 +1,16 @@
-// The list notifier over fixture pages: selection, row updates, error mapping, load ordering.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The list notifier over fixture pages: error mapping, load ordering, and how it publishes the
+// changes of its rows and selection (the changes themselves: file_list_transitions.test.ts).
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DriveModel, FileModel, NimboAppError, tr } from '@nimbo/base_sdk';
+import { FakeApiClient } from '@nimbo/test_support';
 import { answerError } from '../../repositories/answers';
+import { FileOperationProvider } from '../../repositories/file_provider';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { TaskModel } from '../../repositories/model/task_model';
 import { setUpTranslations } from '../../test_support';
 import { FileListErrorState, FileListState, ListEmptyState, LoadingFileState } from './file_list_state';
 import { FileListStateNotifier } from './file_list_state_notifier';
-
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
-  showToast: (message: string) => toasts.push(message),
-}));
+import { fakeListEnvironment, type FakeListEnvironment } from './list_env_test_support';
 
 const file = (id: string, type: 'file' | 'folder' = 'file', extra: Partial<FileModel> = {}) =>
   new FileModel({ driveId: 'd1', fileId: id, name: `${id}.txt`, type, ...extra });
@@ -26,8 +24,8 @@ class FixtureNotifier extends FileListStateNotifier {
   readonly calls: Call[] = [];
   answers: (ListFileResponse | Error)[] = [];
 
-  constructor() {
-    super({} as never);
+  constructor(readonly fake: FakeListEnvironment = fakeListEnvironment()) {
+    super(fake);
   }
 
   async listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
@@ -50,9 +48,6 @@ function showing<N extends FixtureNotifier = FixtureNotifier>(rows: FileModel[],
 }
 
 beforeAll(setUpTranslations);
-beforeEach(() => {
-  toasts.length = 0;
-});
 
 describe('first load', () => {
   it('starts in the loading state', () => {
@@ -229,33 +224,38 @@ describe('overlapping loads', () => {
 });
 
 describe('selection', () => {
-  const [a, b, c, d] = [file('a'), file('b'), file('c'), file('d')];
+  const [a, b, c] = [file('a'), file('b'), file('c')];
   const [d1, d2] = [drive('d1'), drive('d2')];
 
-  it.each([
-    { name: 'adds a file', start: [a], tap: b, options: {}, expected: ['a', 'b'] },
-    { name: 'removes a selected file', start: [a, b], tap: a, options: {}, expected: ['b'] },
-    { name: 'replaces a lone drive by a file', start: [d1], tap: a, options: {}, expected: ['a'] },
-    { name: 'keeps a lone drive beside a file when drives may be combined', start: [d1], tap: a, options: { enableDriveAllSelect: true }, expected: ['drive:d1', 'a'] },
-    { name: 'replaces the selection by a drive', start: [a, b], tap: d2, options: {}, expected: ['drive:d2'] },
-    { name: 'adds a drive when drives may be combined', start: [d1], tap: d2, options: { enableDriveAllSelect: true }, expected: ['drive:d1', 'drive:d2'] },
-    { name: 'removes a drive with its files', start: [d1, file('x', 'file', { driveId: 'd1' }), file('y', 'file', { driveId: 'd9' })], tap: d1, options: { enableDriveAllSelect: true }, expected: ['y'] },
-    { name: 'refuses a file over the limit', start: [a, b, c], tap: d, options: { maxSelectCount: 3 }, expected: ['a', 'b', 'c'] },
-    { name: 'removes a file at the limit', start: [a, b, c], tap: c, options: { maxSelectCount: 3 }, expected: ['a', 'b'] },
-    { name: 'refuses a file into an empty selection with a limit of 0', start: [], tap: a, options: { maxSelectCount: 0 }, expected: [] },
-    { name: 'refuses a drive over the limit', start: [d1, a], tap: d2, options: { enableDriveAllSelect: true, maxSelectCount: 2 }, expected: ['drive:d1', 'a'] },
-    { name: 'keeps the selection when a replacing drive is refused', start: [a], tap: d1, options: { maxSelectCount: 0 }, expected: ['a'] },
-  ])('$name', ({ start, tap, options, expected }) => {
-    const notifier = showing([d1, d2, a, b, c, d], start);
-    const answer = notifier.handleSelectFile(tap, options);
-    expect(ids(answer)).toEqual(expected);
-    expect(ids(notifier.state.selectedFileList)).toEqual(expected);
+  it('publishes and answers the selection a tap makes, with the list\'s drive rule and limit', () => {
+    const notifier = showing([d1, d2, a, b, c], [a]);
+    expect(ids(notifier.handleSelectFile(b))).toEqual(['a', 'b']);
+    expect(ids(notifier.state.selectedFileList)).toEqual(['a', 'b']);
+    expect(ids(notifier.handleSelectFile(d1, { enableDriveAllSelect: true }))).toEqual(['a', 'b', 'drive:d1']);
+    expect([notifier.driveSelected('d1'), notifier.fileSelected('b'), notifier.fileSelected('d1')]).toEqual([true, true, false]);
+    expect(ids(notifier.handleSelectFile(d2))).toEqual(['drive:d2']);
+  });
+
+  it('publishes nothing when the limit refuses a tap', () => {
+    const notifier = showing([a, b, c], [a, b]);
+    const before = notifier.state;
+    expect(ids(notifier.handleSelectFile(c, { maxSelectCount: 2 }))).toEqual(['a', 'b']);
+    expect(notifier.state).toBe(before);
+  });
+
+  it('toggles a file without the drive rules', () => {
+    const notifier = showing([d1, a], [d1]);
+    notifier.updateSelectedFile(a);
+    expect(ids(notifier.state.selectedFileList)).toEqual(['drive:d1', 'a']);
+    notifier.updateSelectedFile(a);
+    expect(ids(notifier.state.selectedFileList)).toEqual(['drive:d1']);
   });
 
   it('selects all files, drives only when asked', () => {
     const notifier = showing([d1, d2, a, b, c]);
     expect(ids(notifier.selectAll(false))).toEqual(['a', 'b', 'c']);
     expect(ids(notifier.selectAll(true))).toEqual(['drive:d1', 'drive:d2', 'a', 'b', 'c']);
+    expect(notifier.selectedStatus()).toBe(true);
     notifier.clearSelectFileList();
     expect(notifier.selectedStatus()).toBe(false);
   });
@@ -263,6 +263,7 @@ describe('selection', () => {
   it('leaves a list without data alone', () => {
     const notifier = new FixtureNotifier();
     notifier.handleSelectFile(a);
+    notifier.selectAll(true);
     notifier.clearSelectFileList();
     expect(notifier.state).toBeInstanceOf(LoadingFileState);
     expect(notifier.selectedStatus()).toBe(false);
@@ -275,26 +276,21 @@ describe('selection', () => {
     { name: 'one onto a full selection', start: many(10, 's'), add: many(1, 'n'), selected: 10, toast: true },
     { name: 'already selected ones onto a full selection', start: many(10, 's'), add: many(3, 's'), selected: 10, toast: false },
     { name: '3 onto 2', start: many(2, 's'), add: many(3, 'n'), selected: 5, toast: false },
-  ])('adds picked files up to ten: $name', ({ start, add, selected, toast }) => {
+  ])('adds picked files up to ten, with a toast when some did not fit: $name', ({ start, add, selected, toast }) => {
     const notifier = showing([], start);
     notifier.addSelectedFiles(add);
     expect(notifier.state.selectedFileList).toHaveLength(selected);
-    expect(toasts).toEqual(toast ? [tr('ai_select_file_max_num', { num: '10' })] : []);
+    expect(notifier.fake.toasts.map((t) => t.text)).toEqual(toast ? [tr('ai_select_file_max_num', { num: '10' })] : []);
   });
 });
 
 describe('row updates', () => {
   const [A, B, C] = [file('A', 'folder'), file('B', 'folder'), file('C')];
 
-  it.each([
-    { name: 'a file above the first file row', rows: [A, B, C], insert: [file('new')], expected: ['A', 'B', 'new', 'C'] },
-    { name: 'a file into folders only, at the top', rows: [A, B], insert: [file('new')], expected: ['new', 'A', 'B'] },
-    { name: 'a folder at the top', rows: [A, C], insert: [file('new', 'folder')], expected: ['new', 'A', 'C'] },
-    { name: 'a listed file where it stands', rows: [A, B, C], insert: [file('B', 'folder', { name: 'renamed' })], expected: ['A', 'B', 'C'] },
-  ])('inserts $name', ({ rows, insert, expected }) => {
-    const notifier = showing(rows);
-    notifier.insertFilesToHead(insert);
-    expect(ids(notifier.state.currentFileList)).toEqual(expected);
+  it('inserts at the head of the rows', () => {
+    const notifier = showing([A, B, C]);
+    notifier.insertFilesToHead([file('new'), file('top', 'folder')]);
+    expect(ids(notifier.state.currentFileList)).toEqual(['top', 'A', 'B', 'new', 'C']);
   });
 
   it('inserts into an empty list, which then shows rows', async () => {
@@ -303,6 +299,12 @@ describe('row updates', () => {
     notifier.insertFilesToHead([A]);
     expect(notifier.state.hasData).toBe(true);
     expect(ids(notifier.state.currentFileList)).toEqual(['A']);
+  });
+
+  it('inserts nothing into a list still loading', () => {
+    const notifier = new FixtureNotifier();
+    notifier.insertFilesToHead([A]);
+    expect(notifier.state).toBeInstanceOf(LoadingFileState);
   });
 
   it('removes rows, down to empty rows; a file not listed reloads the list instead', async () => {
@@ -330,6 +332,24 @@ describe('row updates', () => {
     notifier.starFiles([file('C', 'file', { starred: true, description: 'other' })]);
     expect(notifier.state.currentFileList![1]).toMatchObject({ starred: true, description: 'note', driveName: '' });
     expect(notifier.state.currentFileList![0]!.starred).toBeNull();
+  });
+
+  it('renames the row and tells the detail module the new name', () => {
+    const notifier = showing([A, C]);
+    notifier.renameFiles(file('C', 'file', { name: 'song.mp3' }));
+    expect(notifier.state.currentFileList!.map((f) => f.name)).toEqual(['A.txt', 'song.mp3']);
+    expect(notifier.fake.audioRenames).toEqual(['C: song.mp3']);
+  });
+
+  it.each([
+    ['of the user\'s own drive without its share id', 'home', null],
+    ['of another drive with its share id', 'd1', 's1'],
+  ])('moves a file %s and drops its row', async (_name, driveId, shareId) => {
+    const client = new FakeApiClient(() => ({ domain_id: 'dom', drive_id: 'd2', file_id: 'moved' }));
+    const notifier = showing([A, C], [], () => new FixtureNotifier(fakeListEnvironment({ fileApi: new FileOperationProvider(client), driveId: 'home' })));
+    await notifier.moveFile(file('C', 'file', { driveId, shareId: 's1' }), file('B', 'folder', { driveId: 'd2' }));
+    expect(client.bodies[0]).toMatchObject({ drive_id: driveId, share_id: shareId, file_id: 'C', to_parent_file_id: 'B', to_drive_id: 'd2', auto_rename: true });
+    expect(ids(notifier.state.currentFileList)).toEqual(['A']);
   });
 
   it('sets and clears the dragged row', () => {

@@ -1,26 +1,28 @@
-import { useState } from 'react';
-import {
-  BaseFileUtils,
-  DetailViewComponent,
-  Log,
-  NimboAppError,
-  StateNotifier,
-  UserManager,
-  ValueNotifier,
-  notifierProvider,
-  tr,
-  useContainer,
-  type FileModel,
-  type Provider,
-  type ProviderContainer,
-} from '@nimbo/base_sdk';
-import { ToastType, showToast } from '@nimbo/ui_kit';
-import { FileOperationProvider } from '../../repositories/file_provider';
-import { CreateFileRequest, FileProcess, GetFileRequest, ListFileRequest, ListFileResponse, MoveFileRequest, listFields } from '../../repositories/model/file_requests';
+import { BaseFileUtils, Log, NimboAppError, StateNotifier, tr, type FileModel } from '@nimbo/base_sdk';
+import { ToastType } from '@nimbo/ui_kit';
+import { CreateFileRequest, FileProcess, GetFileRequest, MoveFileRequest, type ListFileResponse } from '../../repositories/model/file_requests';
 import type { TaskModel } from '../../repositories/model/task_model';
 import { OrderByValue } from '../order/order_by';
+import { appListEnvironment, type FileListEnvironment } from './file_list_environment';
+import type { FileListNotifierEntry } from './file_list_notifier_entry';
 import { FileListErrorState, FileListState, ListEmptyState, LoadingFileState } from './file_list_state';
-import { StateNotifierManager } from './state_notifier_manager';
+import {
+  addPickedFiles,
+  insertAtHead,
+  isDriveSelected,
+  isFileSelected,
+  maxAddedSelection,
+  removeRows,
+  replaceRows,
+  selectAllRows,
+  starRows,
+  toggleSelectedFile,
+  toggleSelection,
+  withFirstPage,
+  withNextPage,
+  withUploadTasks,
+  type SelectOptions,
+} from './file_list_transitions';
 
 /** Pictures of the error view. */
 export const FileListIcons = {
@@ -32,51 +34,9 @@ export const FileListIcons = {
 const _invalidCodes = new Set(['InvalidResourceStatus.Share', 'InvalidResourceStatus.Drive', 'ShareLink.GlobalDisabled']);
 const _notFoundCodes = new Set(['InvalidParameter.ShareId,DriveId', 'NotFound.Drive']);
 
-/** Most files the AI file picker gathers through `addSelectedFiles`. */
-export const maxAddedSelection = 10;
-
-/** Pages a folders-only listing reads at most before it shows what it has. */
-export const maxFolderFilterPages = 20;
-
 /** Faults of the code itself: raised to the caller, never shown as an error state. */
 function isProgrammingFault(error: unknown): boolean {
   return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError || error instanceof SyntaxError;
-}
-
-/** The file's share id, or null when it lies in the signed-in user's default drive. */
-function userShareIdOf(file: FileModel): string | null {
-  return file.driveId === UserManager.instance.driveId ? null : file.shareId;
-}
-
-const _isDriveRow = (file: FileModel): boolean => file.isDrive;
-
-/**
- * How a page reaches one list notifier through the provider container: creates it on first
- * read, and is what the registry of open lists holds. Each view makes its own entry (see
- * `useFileListEntry`), so two views of one notifier are registered and removed apart.
- */
-export class FileListNotifierEntry<N extends FileListStateNotifier = FileListStateNotifier> {
-  constructor(
-    readonly container: ProviderContainer,
-    readonly provider: Provider<N>,
-  ) {}
-
-  /** The notifier, created when the container holds none. */
-  get notifier(): N {
-    return this.container.read(this.provider);
-  }
-}
-
-/** This view's own entry for `provider`, kept while the provider stays the same. */
-export function useFileListEntry<N extends FileListStateNotifier>(provider: Provider<N>): FileListNotifierEntry<N> {
-  const container = useContainer();
-  const [entry, setEntry] = useState(() => new FileListNotifierEntry(container, provider));
-  if (entry.provider !== provider || entry.container !== container) {
-    const next = new FileListNotifierEntry(container, provider);
-    setEntry(next);
-    return next;
-  }
-  return entry;
 }
 
 export interface InitOptions {
@@ -90,13 +50,6 @@ export interface RefreshOptions {
   orderByValue?: OrderByValue | null;
 }
 
-export interface SelectOptions {
-  /** Several drives may be selected, and files beside a drive. */
-  enableDriveAllSelect?: boolean;
-  /** Most items the selection may hold; null for no limit. */
-  maxSelectCount?: number | null;
-}
-
 interface Registration {
   readonly entry: FileListNotifierEntry;
   readonly driveId: string | null;
@@ -106,9 +59,11 @@ interface Registration {
 
 /**
  * The state of one file list and everything lists do alike: the first load, reloads, further
- * pages, selection and applying the results of file operations to the rows. A subclass supplies
- * `listApi` and may override any other operation; the base calls `listApi`, `init`, `refresh`,
- * `errorMessage` and `insertFilesToHead` through `this`.
+ * pages, selection and applying the results of file operations to the rows (the changes
+ * themselves are the pure functions of `file_list_transitions.ts`). A subclass supplies `listApi`
+ * and may override any other operation; the base calls `listApi`, `init`, `refresh`,
+ * `errorMessage` and `insertFilesToHead` through `this`. Its collaborators come in one
+ * environment (`appListEnvironment()` by default).
  *
  * Every load is tied to a request generation: a new `init` (or `refresh`) supersedes the loads
  * before it, whose answers are dropped when they arrive.
@@ -122,7 +77,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   private _loadingMore: Promise<void> | null = null;
   private readonly _registrations = new Map<FileListNotifierEntry, Registration>();
 
-  constructor(protected readonly fileApi: FileOperationProvider = FileOperationProvider.internal) {
+  constructor(protected readonly env: FileListEnvironment = appListEnvironment()) {
     super(new LoadingFileState());
   }
 
@@ -189,13 +144,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
    * keeping the selection, uploads and drag file of the current state.
    */
   protected publishFirstPage(answer: ListFileResponse, orderBy: string | null, direction: string | null): void {
-    const items = answer.items ?? [];
-    const current = this.state;
-    if (items.length === 0 && !(current.uploadFileList?.length ?? 0)) {
-      this.publish(new ListEmptyState());
-    } else {
-      this.publish(current.copyWith({ currentFileList: [...items], nextMarker: answer.nextMarker ?? '', orderBy, direction }));
-    }
+    this.publish(withFirstPage(this.state, answer, orderBy, direction));
   }
 
   refresh({ completeCallback, orderByValue }: RefreshOptions = {}): void {
@@ -229,9 +178,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     try {
       const answer = await this.listApi(direction, orderBy, { nextMarker: marker });
       if (!this.isCurrent(generation)) return;
-      const current = this.state;
-      const rows = [...(current.currentFileList ?? []), ...(answer.items ?? [])];
-      this.publish(current.copyWith({ currentFileList: rows, nextMarker: answer.nextMarker ?? '' }));
+      this.publish(withNextPage(this.state, answer));
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
       Log.d(`file list page failed: ${String(error)}`);
@@ -260,7 +207,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     this.shareId = shareId ?? null;
     if (!register || !entry) return;
     this.unregister(entry);
-    StateNotifierManager.instance.add(entry, driveId, parentFileId, shareId ?? null);
+    this.env.openLists().add(entry, driveId, parentFileId, shareId ?? null);
     this._registrations.set(entry, { entry, driveId, parentFileId, shareId: shareId ?? null });
   }
 
@@ -281,11 +228,11 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   // ---- Selection ----
 
   fileSelected(fileId: string): boolean {
-    return (this.state.selectedFileList ?? []).some((f) => !f.isDrive && f.fileId === fileId);
+    return isFileSelected(this.state.selectedFileList ?? [], fileId);
   }
 
   driveSelected(driveId: string): boolean {
-    return (this.state.selectedFileList ?? []).some((f) => f.isDrive && f.driveId === driveId);
+    return isDriveSelected(this.state.selectedFileList ?? [], driveId);
   }
 
   /**
@@ -293,39 +240,20 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
    * replaces a lone drive. An addition that would make the selection larger than
    * `maxSelectCount` changes nothing.
    */
-  handleSelectFile(file: FileModel, { enableDriveAllSelect = false, maxSelectCount = null }: SelectOptions = {}): readonly FileModel[] {
+  handleSelectFile(file: FileModel, options: SelectOptions = {}): readonly FileModel[] {
     const selected = this.state.selectedFileList ?? [];
-    let next: FileModel[];
-    let adding = false;
-    if (file.isDrive) {
-      if (this.driveSelected(file.driveId)) {
-        next = selected.filter((f) => f.driveId !== file.driveId);
-      } else {
-        next = [...(enableDriveAllSelect ? selected : []), file];
-        adding = true;
-      }
-    } else if (this.fileSelected(file.fileId)) {
-      next = selected.filter((f) => f.isDrive || f.fileId !== file.fileId);
-    } else {
-      const loneDrive = selected.length === 1 && selected[0]!.isDrive && !enableDriveAllSelect;
-      next = [...(loneDrive ? [] : selected), file];
-      adding = true;
-    }
-    if (adding && maxSelectCount !== null && next.length > maxSelectCount) return selected;
-    this._publishSelection(next);
+    const next = toggleSelection(selected, file, options);
+    if (next !== selected) this._publishSelection(next);
     return next;
   }
 
   /** Adds the file when absent, removes it when present; no limit. */
   updateSelectedFile(file: FileModel): void {
-    const selected = this.state.selectedFileList ?? [];
-    const present = selected.some((f) => f.fileId === file.fileId);
-    this._publishSelection(present ? selected.filter((f) => f.fileId !== file.fileId) : [...selected, file]);
+    this._publishSelection(toggleSelectedFile(this.state.selectedFileList ?? [], file));
   }
 
   selectAll(includeDrives: boolean): readonly FileModel[] {
-    const rows = this.state.currentFileList ?? [];
-    const next = includeDrives ? [...rows] : rows.filter((f) => !_isDriveRow(f));
+    const next = selectAllRows(this.state.currentFileList ?? [], includeDrives);
     this._publishSelection(next);
     return next;
   }
@@ -344,16 +272,9 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
    */
   addSelectedFiles(files: readonly FileModel[]): void {
     if (files.length === 0) return;
-    const next = [...(this.state.selectedFileList ?? [])];
-    for (const file of files) {
-      if (next.some((f) => f.fileId === file.fileId)) continue;
-      if (next.length >= maxAddedSelection) {
-        showToast(tr('ai_select_file_max_num', { num: String(maxAddedSelection) }));
-        break;
-      }
-      next.push(file);
-    }
-    this._publishSelection(next);
+    const { selection, full } = addPickedFiles(this.state.selectedFileList ?? [], files);
+    if (full) this.env.toast(tr('ai_select_file_max_num', { num: String(maxAddedSelection) }));
+    this._publishSelection(selection);
   }
 
   private _publishSelection(selection: readonly FileModel[]): void {
@@ -367,29 +288,21 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     const current = this.dataState;
     const rows = current?.currentFileList;
     if (!current || !rows) return;
-    const byId = new Map(files.map((f) => [f.fileId, f]));
-    let replaced = false;
-    const next = rows.map((row) => {
-      const given = byId.get(row.fileId);
-      if (!given) return row;
-      replaced = true;
-      return given;
-    });
-    if (replaced) this.publish(current.copyWith({ currentFileList: next }));
+    const next = replaceRows(rows, files);
+    if (next !== rows) this.publish(current.copyWith({ currentFileList: next }));
   }
 
   renameFiles(file: FileModel): void {
     this.updateFiles([file]);
-    DetailViewComponent.getInstance()?.updateAudioInfo(file, file.name ?? '');
+    this.env.detailView()?.updateAudioInfo(file, file.name ?? '');
   }
 
   /** Removes the rows of the files; reloads the list when none of them was listed. */
   removeFiles(files: readonly FileModel[]): void {
     const current = this.dataState;
     const rows = current?.currentFileList ?? [];
-    const ids = new Set(files.map((f) => f.fileId));
-    const next = rows.filter((row) => !ids.has(row.fileId));
-    if (!current || next.length === rows.length) {
+    const next = removeRows(rows, files);
+    if (!current || next === rows) {
       this.refresh();
       return;
     }
@@ -399,16 +312,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   /** Replaces listed files in place; puts new folders at the top and new files above the first file row. */
   insertFilesToHead(files: readonly FileModel[]): void {
     if (files.length === 0) return;
-    const rows = [...(this.state.currentFileList ?? [])];
-    for (const file of files) {
-      const at = rows.findIndex((row) => row.fileId === file.fileId);
-      if (at >= 0) {
-        rows[at] = file;
-        continue;
-      }
-      const firstFile = rows.findIndex((row) => row.type !== 'folder');
-      rows.splice(file.type === 'folder' || firstFile < 0 ? 0 : firstFile, 0, file);
-    }
+    const rows = insertAtHead(this.state.currentFileList ?? [], files);
     const current = this.dataState ?? (this.state instanceof ListEmptyState ? new FileListState() : null);
     if (current) this.publish(current.copyWith({ currentFileList: rows }));
   }
@@ -416,21 +320,17 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   starFiles(files: readonly FileModel[], _reference?: unknown): void {
     const current = this.dataState;
     const rows = current?.currentFileList;
-    if (!current || !rows) return;
-    const byId = new Map(files.map((f) => [f.fileId, f]));
-    const next = rows.map((row) => {
-      const given = byId.get(row.fileId);
-      return given ? row.copyWith({ starred: given.starred, driveName: row.driveName ?? '' }) : row;
-    });
-    this.publish(current.copyWith({ currentFileList: next }));
+    if (current && rows) this.publish(current.copyWith({ currentFileList: starRows(rows, files) }));
   }
 
   /** Moves the file into the target folder; a failure is raised and the rows stay. */
   async moveFile(file: FileModel, target: FileModel): Promise<void> {
-    await this.fileApi.moveFile(
+    // A file of the user's own default drive is moved without its share id.
+    const shareId = file.driveId === this.env.session().driveId ? null : file.shareId;
+    await this.env.fileApi.moveFile(
       MoveFileRequest.create({
         driveId: file.driveId,
-        shareId: userShareIdOf(file),
+        shareId,
         fileId: file.fileId,
         toParentFileId: target.fileId,
         toDriveId: target.driveId,
@@ -445,10 +345,10 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   /** Creates a folder, reads it back and puts it at the top of the rows. */
   async createDir(driveId: string | null, name: string, parentFileId: string): Promise<FileModel> {
     try {
-      const created = await this.fileApi.createDir(
+      const created = await this.env.fileApi.createDir(
         CreateFileRequest.create({ driveId: driveId ?? '', name, parentFileId, type: 'folder', hidden: false, checkNameMode: 'auto_rename' }),
       );
-      const read = await this.fileApi.getFile(
+      const read = await this.env.fileApi.getFile(
         GetFileRequest.create({
           driveId: created.driveId,
           fileId: created.fileId,
@@ -463,7 +363,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
       this.insertFilesToHead([folder]);
       return folder;
     } catch (error) {
-      showToast(error instanceof NimboAppError ? error.errorMessage : tr('file_operation_create_folder_failed'), { type: ToastType.failed });
+      this.env.toast(error instanceof NimboAppError ? error.errorMessage : tr('file_operation_create_folder_failed'), { type: ToastType.failed });
       throw error;
     }
   }
@@ -479,14 +379,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
    * page is not taken for an empty folder); an empty list shows them above no rows.
    */
   updateUploadTasks(tasks: readonly TaskModel[]): void {
-    const current = this.state;
-    if (current instanceof LoadingFileState) {
-      this.publish(new LoadingFileState({ ...current, uploadFileList: tasks }));
-    } else if (current instanceof ListEmptyState) {
-      if (tasks.length > 0) this.publish(new FileListState({ currentFileList: [], uploadFileList: tasks }));
-    } else if (current.hasData) {
-      this.publish(current.copyWith({ uploadFileList: tasks }));
-    }
+    this.publish(withUploadTasks(this.state, tasks));
   }
 
   clearFileList(): void {
@@ -516,7 +409,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     for (const registration of registrations) {
       if (!registration) continue;
       this._registrations.delete(registration.entry);
-      StateNotifierManager.instance.remove(registration.entry, registration.driveId, registration.parentFileId, { shareId: registration.shareId });
+      this.env.openLists().remove(registration.entry, registration.driveId, registration.parentFileId, { shareId: registration.shareId });
     }
   }
 
@@ -525,68 +418,3 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     this.unregister();
   }
 }
-
-/**
- * The folders of the pages from `marker` on: reads page after page until one holds a folder, the
- * marker ends or `maxPages` pages were read, and answers those folders with the last marker (so
- * paging goes on from there).
- */
-export async function readFoldersOnly(
-  page: (marker: string) => Promise<ListFileResponse>,
-  marker: string,
-  maxPages: number = maxFolderFilterPages,
-): Promise<ListFileResponse> {
-  const folders: FileModel[] = [];
-  let next = marker;
-  for (let read = 0; read < maxPages; read++) {
-    const answer = await page(next);
-    folders.push(...(answer.items ?? []).filter((item) => item.type === 'folder'));
-    next = answer.nextMarker ?? '';
-    if (folders.length > 0 || !next) break;
-  }
-  return { items: folders, nextMarker: next };
-}
-
-/**
- * The list of one folder (`parentFileId` in `driveId`, inside the share `shareId` when set).
- * With `filterFolder` only folders are listed: pages holding files only are skipped, up to
- * `maxFolderFilterPages`, so the list does not look empty while folders follow.
- */
-export class FolderFileListStateNotifier extends FileListStateNotifier {
-  filterFolder = false;
-
-  listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
-    const page = (marker: string) => this.fileApi.listFiles(this._request(direction, orderBy, marker));
-    return this.filterFolder ? readFoldersOnly(page, nextMarker ?? '') : page(nextMarker ?? '');
-  }
-
-  private _request(direction: string | null, orderBy: string | null, marker: string): ListFileRequest {
-    return ListFileRequest.create({
-      driveId: this.driveId,
-      shareId: this.shareId,
-      parentFileId: this.parentFileId,
-      imageThumbnailProcess: FileProcess.imageThumbnail,
-      imageUrlProcess: FileProcess.imageUrl,
-      videoThumbnailProcess: FileProcess.videoThumbnail,
-      limit: 100,
-      marker,
-      orderBy,
-      orderDirection: direction,
-      fields: listFields,
-      includeCancelled: false,
-      hiddenInaccessible: true,
-    });
-  }
-}
-
-/**
- * True asks every list to leave its selection mode (set by the floating entries before they
- * open their full-screen pages); the list sets it back to false.
- */
-export class ExitCheckStatusNotifier extends ValueNotifier<boolean> {
-  constructor() {
-    super(false);
-  }
-}
-
-export const exitCheckStatusProvider = notifierProvider(() => new ExitCheckStatusNotifier(), { name: 'exitCheckStatusProvider' });

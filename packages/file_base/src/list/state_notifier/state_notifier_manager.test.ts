@@ -2,12 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, UserManager, notifierFamily } from '@nimbo/base_sdk';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
-import { FileListNotifierEntry, FileListStateNotifier } from './file_list_state_notifier';
+import { FileListNotifierEntry } from './file_list_notifier_entry';
+import { FileListStateNotifier } from './file_list_state_notifier';
+import { fakeListEnvironment } from './list_env_test_support';
 import { StateNotifierManager, listKeyOf } from './state_notifier_manager';
 
 class EmptyNotifier extends FileListStateNotifier {
   constructor() {
-    super({} as never);
+    super(fakeListEnvironment({ openLists: () => StateNotifierManager.instance }));
   }
   async listApi(): Promise<ListFileResponse> {
     return { items: [], nextMarker: '' };

@@ -1,5 +1,6 @@
 import { UserManager } from '@nimbo/base_sdk';
-import type { FileListNotifierEntry, FileListStateNotifier } from './file_list_state_notifier';
+import type { FileListNotifierEntry } from './file_list_notifier_entry';
+import type { FileListStateNotifier } from './file_list_state_notifier';
 
 /** Folder id and share id under which the user's own share-link list registers. */
 export const myShareListIds = { parentFileId: 'root', shareId: 'myShare' } as const;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Request, UserManager } from '@nimbo/base_sdk';
-import { FileListErrorState, FileOperationProvider, answerError, maxFolderFilterPages, type FileListState } from '@nimbo/file_base';
+import { FileListErrorState, FileOperationProvider, StateNotifierManager, answerError, maxFolderFilterPages, type FileListState } from '@nimbo/file_base';
 import { SEED, startTestService } from '@nimbo/service';
 import { FakeApiClient } from '@nimbo/test_support';
 import { setUpServiceClient, setUpTranslations } from '../../test_support';
@@ -10,6 +10,7 @@ import {
   PersonalDriveListStateNotifier,
   PersonalFileListStateNotifier,
   TeamDrivesListStateNotifier,
+  type SpaceListEnvironment,
   type SpaceSession,
 } from './space_list_notifiers';
 
@@ -20,6 +21,7 @@ const rows = (state: FileListState) => (state.currentFileList ?? []).map((f) => 
 /** A session that records what the notifiers write. */
 function fakeSession(): SpaceSession & { personal: string[][]; handover: string[][] } {
   return {
+    driveId: 'home',
     rootGroupDriveId: 'ent',
     personal: [],
     handover: [],
@@ -38,6 +40,12 @@ function fakeSession(): SpaceSession & { personal: string[][]; handover: string[
   };
 }
 
+/** The collaborators of a space list: the file API and the session given (the app's session by default). */
+function envOf(fileApi: FileOperationProvider, session?: SpaceSession): SpaceListEnvironment {
+  const openLists = new StateNotifierManager();
+  return { fileApi, session: () => session ?? UserManager.instance, openLists: () => openLists, toast: () => {}, detailView: () => undefined };
+}
+
 /** A folder service answering the pages of `pages` by marker ("" first). */
 function pagedFolder(pages: Record<string, { items: unknown[]; next_marker: string }>) {
   return new FakeApiClient((path, body) => (path === '/v2/file/list' ? pages[(body['marker'] as string | null) ?? ''] : new Error(path)));
@@ -47,8 +55,8 @@ beforeAll(() => setUpTranslations());
 
 describe('folders only', () => {
   it.each([
-    ['the enterprise space', (api: FileOperationProvider) => new EnterpriseFileListStateNotifier(api, fakeSession())],
-    ['the personal space', (api: FileOperationProvider) => new PersonalFileListStateNotifier(api)],
+    ['the enterprise space', (api: FileOperationProvider) => new EnterpriseFileListStateNotifier(envOf(api, fakeSession()))],
+    ['the personal space', (api: FileOperationProvider) => new PersonalFileListStateNotifier(envOf(api))],
   ])('%s reads on past a first page of files only until it finds folders', async (_name, make) => {
     const client = pagedFolder({
       '': { items: files('a', 30), next_marker: 'm1' },
@@ -69,7 +77,7 @@ describe('folders only', () => {
   it('stops at the bound of pages and keeps the marker where it stopped', async () => {
     let page = 0;
     const client = new FakeApiClient(() => ({ items: files(`p${page}-`, 30), next_marker: `m${++page}` }));
-    const notifier = new PersonalFileListStateNotifier(new FileOperationProvider(client));
+    const notifier = new PersonalFileListStateNotifier(envOf(new FileOperationProvider(client)));
     notifier.filterFolderEnable();
     notifier.initParams(false, 'd1', 'root', null);
     await notifier.init();
@@ -80,7 +88,7 @@ describe('folders only', () => {
 
   it('lists files too while the switch is off', async () => {
     const client = pagedFolder({ '': { items: [file('x'), file('docs', 'folder')], next_marker: '' } });
-    const notifier = new PersonalFileListStateNotifier(new FileOperationProvider(client));
+    const notifier = new PersonalFileListStateNotifier(envOf(new FileOperationProvider(client)));
     notifier.initParams(false, 'd1', 'root', null);
     await notifier.init();
     expect(rows(notifier.state)).toEqual(['x', 'docs']);
@@ -90,7 +98,7 @@ describe('folders only', () => {
 describe('the enterprise space', () => {
   it('lists the session\'s enterprise drive, not the drive the view bound', async () => {
     const client = pagedFolder({ '': { items: [file('a')], next_marker: '' } });
-    const notifier = new EnterpriseFileListStateNotifier(new FileOperationProvider(client), fakeSession());
+    const notifier = new EnterpriseFileListStateNotifier(envOf(new FileOperationProvider(client), fakeSession()));
     notifier.initParams(false, 'other', 'root', null);
     await notifier.init();
     expect(client.posts[0]!.body).toMatchObject({ drive_id: 'ent', parent_file_id: 'root', limit: 30, include_cancelled: false, hidden_inaccessible: true });
@@ -98,7 +106,7 @@ describe('the enterprise space', () => {
 
   it.each(['NotFound.Drive', 'ForbiddenNoPermission.File'])('shows a missing space for %s', async (code) => {
     const client = new FakeApiClient((path) => answerError('x', path, { code, message: 'x' }));
-    const notifier = new EnterpriseFileListStateNotifier(new FileOperationProvider(client), fakeSession());
+    const notifier = new EnterpriseFileListStateNotifier(envOf(new FileOperationProvider(client), fakeSession()));
     await notifier.init();
     expect(notifier.state).toBeInstanceOf(FileListErrorState);
     expect(notifier.state).toMatchObject({ msg: 'No enterprise space was found', icon: 'images/not_found_drive.png', code });
@@ -125,7 +133,7 @@ describe('drive lists against the service', () => {
   it('hands the session the personal drives of every page shown, each once, and loses none on a reload', async () => {
     const expected = all.filter((id) => !handover.includes(id) && !disabled.includes(id));
     const firstPage = expected.filter((id) => all.indexOf(id) < 100);
-    const notifier = new PersonalDriveListStateNotifier(api());
+    const notifier = new PersonalDriveListStateNotifier(envOf(api()));
     await notifier.init();
     expect(UserManager.instance.personalDriveIds).toEqual(firstPage);
     await notifier.loadMore();
@@ -137,7 +145,7 @@ describe('drive lists against the service', () => {
   });
 
   it('hands the session the enabled handover drives, the same after a reload, and drops removed ones', async () => {
-    const notifier = new HandoverDriveListStateNotifier(api());
+    const notifier = new HandoverDriveListStateNotifier(envOf(api()));
     await notifier.init();
     await notifier.loadMore();
     const enabledHandover = handover.filter((id) => !disabled.includes(id));
@@ -154,7 +162,7 @@ describe('drive lists against the service', () => {
   it('makes the root group drive the session\'s enterprise drive', async () => {
     const record = await control('/control/session', { user_id: SEED.users.alice });
     await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken: record['access_token']! });
-    const notifier = new TeamDrivesListStateNotifier(api());
+    const notifier = new TeamDrivesListStateNotifier(envOf(api()));
     await notifier.init();
     expect((notifier.state.currentFileList ?? []).map((d) => d.driveId)).toEqual([SEED.drives.design, SEED.drives.sales]);
     expect(notifier.driveId).toBe(SEED.drives.enterprise);
@@ -169,7 +177,7 @@ describe('removing handover drives', () => {
     let answers = 0;
     const client = new FakeApiClient(() => ({ items: answers++ === 0 ? [drive('h1')] : [drive('h2')], next_marker: '' }));
     const session = fakeSession();
-    const notifier = new HandoverDriveListStateNotifier(new FileOperationProvider(client), session);
+    const notifier = new HandoverDriveListStateNotifier(envOf(new FileOperationProvider(client), session));
     await notifier.init();
     notifier.removeFiles([notifier.state.currentFileList![0]!.copyWith({ driveId: 'gone' })]);
     await expect.poll(() => notifier.driveIds).toEqual(['h2']);

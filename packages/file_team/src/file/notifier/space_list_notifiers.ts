@@ -4,18 +4,31 @@ import { NimboAppError, OpAction, UserManager, notifierProvider, tr, type DriveL
 import {
   FileListIcons,
   FileListStateNotifier,
-  FileOperationProvider,
   FileProcess,
   ListEmptyState,
   ListFileRequest,
+  appListEnvironment,
   listFields,
-  maxFolderFilterPages,
+  readFoldersOnly,
+  type FileListEnvironment,
+  type FileListSession,
   type FileListState,
   type ListFileResponse,
 } from '@nimbo/file_base';
 
 /** What the space notifiers read and write of the session. */
-export type SpaceSession = Pick<UserManager, 'rootGroupDriveId' | 'personalDriveIds' | 'handoverDriveIds' | 'updatePersonalDrives' | 'updateHandoverDrives'>;
+export type SpaceSession = FileListSession &
+  Pick<UserManager, 'rootGroupDriveId' | 'personalDriveIds' | 'handoverDriveIds' | 'updatePersonalDrives' | 'updateHandoverDrives'>;
+
+/** The collaborators of the space notifiers: those of every list, with the session's drives. */
+export interface SpaceListEnvironment extends FileListEnvironment {
+  session(): SpaceSession;
+}
+
+/** The app's collaborators, with the signed-in session. */
+export function spaceListEnvironment(): SpaceListEnvironment {
+  return { ...appListEnvironment(), session: () => UserManager.instance };
+}
 
 type PageOptions = { nextMarker?: string | null };
 
@@ -63,7 +76,12 @@ function uniqueIds(files: readonly FileModel[]): string[] {
  * page of files is still found; the marker where reading stopped goes with the page.
  */
 abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
+  declare protected readonly env: SpaceListEnvironment;
   private _foldersOnly = false;
+
+  constructor(env: SpaceListEnvironment = spaceListEnvironment()) {
+    super(env);
+  }
 
   get foldersOnly(): boolean {
     return this._foldersOnly;
@@ -83,29 +101,17 @@ abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
   }
 
   async listApi(direction: string | null, orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
-    let marker = nextMarker ?? '';
-    const folders: FileModel[] = [];
-    for (let page = 1; ; page++) {
-      const answer = await this.fileApi.listFiles(spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker));
-      if (!this._foldersOnly) return { items: answer.items ?? [], nextMarker: this.nextMarkerOf(answer) };
-      folders.push(...(answer.items ?? []).filter((item) => item.type === 'folder'));
-      marker = answer.nextMarker ?? '';
-      if (folders.length > 0 || marker === '' || page >= maxFolderFilterPages) return { items: folders, nextMarker: this.nextMarkerOf(answer) };
-    }
+    const page = (marker: string) => this.env.fileApi.listFiles(spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker));
+    if (this._foldersOnly) return readFoldersOnly(page, nextMarker ?? '');
+    const answer = await page(nextMarker ?? '');
+    return { items: answer.items ?? [], nextMarker: this.nextMarkerOf(answer) };
   }
 }
 
 /** The enterprise space: folders of the organisation's root group drive, whatever drive the view bound. */
 export class EnterpriseFileListStateNotifier extends SpaceFolderListStateNotifier {
-  constructor(
-    fileApi: FileOperationProvider = FileOperationProvider.internal,
-    private readonly _session: SpaceSession = UserManager.instance,
-  ) {
-    super(fileApi);
-  }
-
   protected get listDriveId(): string {
-    return this._session.rootGroupDriveId;
+    return this.env.session().rootGroupDriveId;
   }
 
   protected override nextMarkerOf(answer: ListFileResponse): string {
@@ -136,14 +142,12 @@ export class PersonalFileListStateNotifier extends SpaceFolderListStateNotifier 
  * dropped for good; loading and failed states leave the session as it was.
  */
 abstract class DriveIdListStateNotifier extends FileListStateNotifier {
+  declare protected readonly env: SpaceListEnvironment;
   private _driveIds: readonly string[] = [];
   private readonly _removed = new Set<string>();
 
-  constructor(
-    fileApi: FileOperationProvider,
-    protected readonly session: SpaceSession,
-  ) {
-    super(fileApi);
+  constructor(env: SpaceListEnvironment = spaceListEnvironment()) {
+    super(env);
     this.addListener((state) => this._syncDriveIds(state));
   }
 
@@ -184,32 +188,24 @@ abstract class DriveIdListStateNotifier extends FileListStateNotifier {
 
 /** The personal drives of the vorta product: enabled drives that were not handed over. */
 export class PersonalDriveListStateNotifier extends DriveIdListStateNotifier {
-  constructor(fileApi: FileOperationProvider = FileOperationProvider.internal, session: SpaceSession = UserManager.instance) {
-    super(fileApi, session);
-  }
-
   async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
-    const answer = await this.fileApi.getMyListDrives(nextMarker ?? null);
+    const answer = await this.env.fileApi.getMyListDrives(nextMarker ?? null);
     return { items: (answer.items ?? []).filter((d) => isEnabled(d) && !d.isHandover), nextMarker: answer.nextMarker };
   }
 
   protected get storedDriveIds(): readonly string[] {
-    return this.session.personalDriveIds;
+    return this.env.session().personalDriveIds;
   }
 
   protected storeDriveIds(ids: readonly string[]): void {
-    this.session.updatePersonalDrives(ids);
+    this.env.session().updatePersonalDrives(ids);
   }
 }
 
 /** The received handover drives, each offering its removal. */
 export class HandoverDriveListStateNotifier extends DriveIdListStateNotifier {
-  constructor(fileApi: FileOperationProvider = FileOperationProvider.internal, session: SpaceSession = UserManager.instance) {
-    super(fileApi, session);
-  }
-
   async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
-    const answer = await this.fileApi.getMyListDrives(nextMarker ?? null);
+    const answer = await this.env.fileApi.getMyListDrives(nextMarker ?? null);
     const kept = (answer.items ?? [])
       .filter((d) => d.isHandover && isEnabled(d))
       .map((d) => (d.opActions.includes(OpAction.deleteHandoverDrive) ? d : d.copyWith({ opActions: [...d.opActions, OpAction.deleteHandoverDrive] })));
@@ -217,11 +213,11 @@ export class HandoverDriveListStateNotifier extends DriveIdListStateNotifier {
   }
 
   protected get storedDriveIds(): readonly string[] {
-    return this.session.handoverDriveIds;
+    return this.env.session().handoverDriveIds;
   }
 
   protected storeDriveIds(ids: readonly string[]): void {
-    this.session.updateHandoverDrives(ids);
+    this.env.session().updateHandoverDrives(ids);
   }
 
   /** Drops the rows of the given drives (matched by drive id); reloads when none of them is listed. */
@@ -232,19 +228,18 @@ export class HandoverDriveListStateNotifier extends DriveIdListStateNotifier {
 
 /** The team drives; an answer naming the root group drive makes it the session's enterprise drive. */
 export class TeamDrivesListStateNotifier extends FileListStateNotifier {
-  constructor(
-    fileApi: FileOperationProvider = FileOperationProvider.internal,
-    private readonly _session: SpaceSession = UserManager.instance,
-  ) {
-    super(fileApi);
+  declare protected readonly env: SpaceListEnvironment;
+
+  constructor(env: SpaceListEnvironment = spaceListEnvironment()) {
+    super(env);
   }
 
   async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
-    const answer: DriveListResponse = await this.fileApi.getMyDriveGroupList({ marker: nextMarker ?? null });
+    const answer: DriveListResponse = await this.env.fileApi.getMyDriveGroupList({ marker: nextMarker ?? null });
     const root = answer.rootGroupDrive;
     if (root) {
       this.driveId = root.driveId;
-      this._session.rootGroupDriveId = root.driveId;
+      this.env.session().rootGroupDriveId = root.driveId;
     }
     return { items: answer.items ?? [], nextMarker: answer.nextMarker };
   }

@@ -1,0 +1,35 @@
+// Opens what a tapped row chose: the folder pages, the previews, the archive browser or the toast
+// of a refusal. Installed as the entry opener when this package's routes are defined.
+import { createElement } from 'react';
+import { DetailViewComponent, NimboFileViewComponent, router } from '@nimbo/base_sdk';
+import { CustomMaterialPageRoute, showToast } from '@nimbo/ui_kit';
+import type { EntryOpener } from '../list/file_type_item/entry_opener';
+import { FolderView } from './folder_view';
+
+export const openEntryTarget: EntryOpener = async (target, { context, onPreviewFileList }) => {
+  switch (target.kind) {
+    case 'nothing':
+      return;
+    case 'refusal':
+      showToast(target.message);
+      return;
+    case 'folderRoute':
+      await router.navigateTo(context, target.route, { transition: 'inFromRight', routeSettings: { arguments: { ...target.args } } });
+      return;
+    case 'folderPage': {
+      const { file } = target.args;
+      const page = new CustomMaterialPageRoute(() => createElement(FolderView, { key: file.fileId, ...target.args }), { settings: { name: file.fileId } });
+      void context.navigator.push(page);
+      return;
+    }
+    case 'listPreview':
+      onPreviewFileList?.(target.file);
+      return;
+    case 'requestPreview':
+      DetailViewComponent.getInstance()?.previewRequestFile(context, target.fileId, target.driveId, target.options);
+      return;
+    case 'archive':
+      NimboFileViewComponent.getInstance()?.unzipFile(context, target.file);
+      return;
+  }
+};
