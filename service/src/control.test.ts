@@ -1,54 +1,41 @@
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isLoopback } from './control';
 import { SEED } from './db/seed';
 import type { RecordedRequest } from './http/request_log';
-import type { RunningService } from './service';
 import { startTestService } from './testing';
-import { clientOf } from './test_helpers';
+import { clientOf, useTestService } from './test_helpers';
 
 describe('control plane', () => {
-  let service: RunningService;
-  const control = (path: string, body?: unknown) =>
-    fetch(`${service.controlUrl}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    });
+  const t = useTestService();
+  const control = t.control;
   const health = (role: 'api' | 'token', headers: Record<string, string> = {}) =>
-    fetch(`${service.urls[role]}/healthz`, { headers });
-
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.stop());
-  beforeEach(async () => {
-    expect((await control('/control/reset', {})).status).toBe(200);
-  });
+    fetch(`${t.service.urls[role]}/healthz`, { headers });
 
   it('listens on 127.0.0.1', () => {
-    expect(new URL(service.controlUrl ?? '').hostname).toBe('127.0.0.1');
+    expect(new URL(t.service.controlUrl ?? '').hostname).toBe('127.0.0.1');
   });
 
   it('fails the next N requests to a path, then answers normally', async () => {
     const fail = { host: 'api', path: '/healthz', status: 400, code: 'InvalidParameter.Drive', message: 'bad drive', times: 2 };
-    expect((await control('/control/fail', fail)).status).toBe(200);
+    expect((await control.post('/control/fail', fail)).status).toBe(200);
 
     for (let i = 0; i < 2; i++) {
-      const res = await health('api', { origin: service.urls.ui });
+      const res = await health('api', { origin: t.service.urls.ui });
       expect(res.status).toBe(400);
       expect(res.headers.get('x-qz-request-id')).toBeTruthy();
       // A browser can read the injected answer.
-      expect(res.headers.get('access-control-allow-origin')).toBe(service.urls.ui);
+      expect(res.headers.get('access-control-allow-origin')).toBe(t.service.urls.ui);
       expect(await res.json()).toEqual({ code: 'InvalidParameter.Drive', message: 'bad drive' });
     }
     expect((await health('api')).status).toBe(200);
   });
 
   it('fails only the given host and path', async () => {
-    await control('/control/fail', { host: 'api', path: '/healthz', status: 503, code: 'ServiceUnavailable', times: 1 });
+    await control.post('/control/fail', { host: 'api', path: '/healthz', status: 503, code: 'ServiceUnavailable', times: 1 });
     expect((await health('token')).status).toBe(200);
-    expect((await fetch(`${service.urls.api}/other`)).status).toBe(404);
+    expect((await fetch(`${t.service.urls.api}/other`)).status).toBe(404);
     expect((await health('api')).status).toBe(503);
   });
 
@@ -56,7 +43,7 @@ describe('control plane', () => {
     ['a text body', { body: '<html>down</html>', contentType: 'text/html' }, 'text/html', '<html>down</html>'],
     ['a JSON body', { body: { message: 'no code here' } }, 'application/json', '{"message":"no code here"}'],
   ])('answers the next call with %s instead of the error shape', async (_, extra, type, text) => {
-    await control('/control/fail', { host: 'api', path: '/healthz', status: 502, ...extra });
+    await control.post('/control/fail', { host: 'api', path: '/healthz', status: 502, ...extra });
     const res = await health('api');
     expect(res.status).toBe(502);
     expect(res.headers.get('content-type')).toContain(type);
@@ -69,21 +56,20 @@ describe('control plane', () => {
     await health('api');
     await health('api');
     await health('token');
-    await fetch(`${service.urls.api}/healthz`, {
+    await fetch(`${t.service.urls.api}/healthz`, {
       method: 'OPTIONS',
-      headers: { origin: service.urls.ui, 'access-control-request-method': 'GET' },
+      headers: { origin: t.service.urls.ui, 'access-control-request-method': 'GET' },
     });
-    const count = async (query: string) => ((await (await control(`/control/calls${query}`)).json()) as { count: number }).count;
-    expect(await count('?host=api&path=/healthz')).toBe(2);
-    expect(await count('?path=/healthz')).toBe(3);
-    expect((await control('/control/calls?host=cdn')).status).toBe(400);
-    await control('/control/reset', {});
-    expect(await count('?path=/healthz')).toBe(0);
+    expect(await control.calls({ host: 'api', path: '/healthz' })).toBe(2);
+    expect(await control.calls({ path: '/healthz' })).toBe(3);
+    expect((await control.get('/control/calls?host=cdn')).status).toBe(400);
+    await control.reset();
+    expect(await control.calls({ path: '/healthz' })).toBe(0);
   });
 
   it('clears pending failures', async () => {
-    await control('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError', times: 5 });
-    expect(await (await control('/control/clear-failures', {})).json()).toEqual({ ok: true, cleared: 1 });
+    await control.post('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError', times: 5 });
+    expect((await control.post('/control/clear-failures')).body).toEqual({ ok: true, cleared: 1 });
     expect((await health('api')).status).toBe(200);
   });
 
@@ -93,20 +79,17 @@ describe('control plane', () => {
     [{ host: 'api', path: '/healthz', status: 200, code: 'X' }],
     [{ host: 'api', path: '/healthz', status: 400, code: 'X', times: 0 }],
   ])('refuses the failure %j', async (fail) => {
-    const res = await control('/control/fail', fail);
-    expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ code: 'InvalidParameter' });
+    expect(await control.post('/control/fail', fail)).toMatchObject({ status: 400, body: { code: 'InvalidParameter' } });
   });
 
   it('lists requests by path without the authorization value', async () => {
     await health('api', { authorization: 'Bearer top-secret-token', 'x-share-token': 'share-1', 'user-agent': 'nimbo-test' });
     await health('token');
-    await fetch(`${service.urls.share}/elsewhere?x=1`);
+    await fetch(`${t.service.urls.share}/elsewhere?x=1`);
 
-    const res = await control('/control/requests?path=/healthz');
-    const text = await res.text();
-    expect(text).not.toContain('top-secret-token');
-    const { requests } = JSON.parse(text) as { requests: RecordedRequest[] };
+    const { body } = await control.get('/control/requests?path=/healthz');
+    expect(JSON.stringify(body)).not.toContain('top-secret-token');
+    const { requests } = body as { requests: RecordedRequest[] };
     expect(requests.map((r) => [r.method, r.host, r.path, r.authorization])).toEqual([
       ['GET', 'api', '/healthz', true],
       ['GET', 'token', '/healthz', false],
@@ -114,72 +97,63 @@ describe('control plane', () => {
     expect(requests[0]?.headers).toMatchObject({ 'x-share-token': 'share-1', 'user-agent': 'nimbo-test' });
     expect(requests[0]?.headers).not.toHaveProperty('authorization');
 
-    const all = (await (await control('/control/requests')).json()) as { requests: RecordedRequest[] };
+    const all = (await control.get('/control/requests')).body as { requests: RecordedRequest[] };
     expect(all.requests.at(-1)).toMatchObject({ host: 'share', path: '/elsewhere', query: 'x=1' });
   });
 
   it('resets the database and the blobs to the seed', async () => {
-    const initial = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
+    const initial = (await control.get('/control/state')).body as { counts: Record<string, number> };
     expect(initial.counts).toMatchObject({ users: 5, drives: 7 + SEED.erinDrives.all.length, files: Object.keys(SEED.files).length });
 
-    const db = service.db;
+    const db = t.service.db;
     const blob = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(SEED.files.aliceSunset) as string;
     db.prepare('DELETE FROM files WHERE drive_id = ?').run(SEED.drives.bob);
     db.prepare("INSERT INTO tokens VALUES ('a', 'r', ?, ?, 0)").run(SEED.users.alice, SEED.domainId);
-    rmSync(join(service.dataDir, 'blobs', blob));
-    const changed = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
+    rmSync(join(t.service.dataDir, 'blobs', blob));
+    const changed = (await control.get('/control/state')).body as { counts: Record<string, number> };
     expect(changed.counts['files']).toBeLessThan(initial.counts['files'] ?? 0);
 
-    await control('/control/reset', {});
-    const after = (await (await control('/control/state')).json()) as { counts: Record<string, number> };
+    await control.reset();
+    const after = (await control.get('/control/state')).body as { counts: Record<string, number> };
     expect(after.counts).toEqual(initial.counts);
-    expect(existsSync(join(service.dataDir, 'blobs', blob))).toBe(true);
+    expect(existsSync(join(t.service.dataDir, 'blobs', blob))).toBe(true);
   });
 
   it('resetting also drops failures and the request log', async () => {
-    await control('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError' });
-    await control('/control/reset', {});
+    await control.post('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError' });
+    await control.reset();
     expect((await health('api')).status).toBe(200);
-    const { requests } = (await (await control('/control/requests')).json()) as { requests: RecordedRequest[] };
+    const { requests } = (await control.get('/control/requests')).body as { requests: RecordedRequest[] };
     expect(requests.map((r) => r.path)).toEqual(['/healthz']);
   });
 });
 
 describe('control plane sessions and the refresh switch', () => {
-  let service: RunningService;
-  const c = clientOf(() => service);
+  const c = useTestService();
   const userGet = (token: string) => c.api('/v2/user/get', { user_id: SEED.users.bob }, token);
-  const refreshState = async () =>
-    ((await (await fetch(`${service.controlUrl}/control/state`)).json()) as { refresh: { mode: string; held: number } }).refresh;
+  const refreshState = async () => ((await c.control.get('/control/state')).body as { refresh: { mode: string; held: number } }).refresh;
   /** Waits until the service holds this many refreshes. */
   const held = async (count: number) => {
     for (let i = 0; i < 500 && (await refreshState()).held !== count; i++) await new Promise((r) => setTimeout(r, 10));
     expect((await refreshState()).held).toBe(count);
   };
 
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.stop());
-  beforeEach(async () => {
-    await c.control('/control/reset');
-  });
 
   it('issues a working token pair with the user record', async () => {
-    const { status, body } = await c.control('/control/session', { user_id: SEED.users.bob });
+    const { status, body } = await c.control.post('/control/session', { user_id: SEED.users.bob });
     expect(status).toBe(200);
     expect(body).toMatchObject({ user_id: SEED.users.bob, token_type: 'Bearer', expires_in: 7200, default_drive_id: SEED.drives.bob });
     expect((await userGet(body['access_token'] as string)).status).toBe(200);
-    expect(await c.control('/control/session', { user_id: 'user_nope' })).toMatchObject({ status: 404, body: { code: 'NotFound.User' } });
+    expect(await c.control.post('/control/session', { user_id: 'user_nope' })).toMatchObject({ status: 404, body: { code: 'NotFound.User' } });
   });
 
   it('expires one access token, or all of a user\'s, and the refresh tokens still work', async () => {
     const [a, b] = [await c.signIn(SEED.users.bob), await c.signIn(SEED.users.bob)];
-    expect(await c.control('/control/expire-token', { access_token: a.accessToken })).toMatchObject({ body: { expired: 1 } });
+    expect(await c.control.post('/control/expire-token', { access_token: a.accessToken })).toMatchObject({ body: { expired: 1 } });
     expect((await userGet(a.accessToken)).body).toMatchObject({ code: 'AccessTokenInvalid' });
     expect((await userGet(b.accessToken)).status).toBe(200);
 
-    expect(await c.control('/control/expire-token', { user_id: SEED.users.bob })).toMatchObject({ body: { expired: 2 } });
+    expect(await c.control.post('/control/expire-token', { user_id: SEED.users.bob })).toMatchObject({ body: { expired: 2 } });
     expect((await userGet(b.accessToken)).status).toBe(401);
     expect((await c.refresh(a.refreshToken)).status).toBe(200);
   });
@@ -189,20 +163,20 @@ describe('control plane sessions and the refresh switch', () => {
     [{ user_id: 'user_nope' }, 404, 'NotFound.User'],
     [{}, 400, 'InvalidParameter'],
   ])('refuses to expire %j', async (body, status, code) => {
-    expect(await c.control('/control/expire-token', body)).toMatchObject({ status, body: { code } });
+    expect(await c.control.post('/control/expire-token', body)).toMatchObject({ status, body: { code } });
   });
 
   it('refuses every refresh while refusing, without using up the refresh token', async () => {
     const { refreshToken } = await c.signIn(SEED.users.bob);
-    expect(await c.control('/control/refresh', { mode: 'refuse' })).toMatchObject({ status: 200, body: { mode: 'refuse' } });
+    expect(await c.control.post('/control/refresh', { mode: 'refuse' })).toMatchObject({ status: 200, body: { mode: 'refuse' } });
     expect(await c.refresh(refreshToken)).toMatchObject({ status: 400, body: { code: 'InvalidParameter.RefreshToken' } });
-    await c.control('/control/refresh', { mode: 'normal' });
+    await c.control.post('/control/refresh', { mode: 'normal' });
     expect((await c.refresh(refreshToken)).status).toBe(200);
   });
 
   it('holds refreshes while hanging and lets them go when switched back', async () => {
     const { refreshToken } = await c.signIn(SEED.users.bob);
-    await c.control('/control/refresh', { mode: 'hang' });
+    await c.control.post('/control/refresh', { mode: 'hang' });
     let answered = false;
     const pending = c.refresh(refreshToken).finally(() => {
       answered = true;
@@ -210,31 +184,31 @@ describe('control plane sessions and the refresh switch', () => {
     await held(1);
     expect(answered).toBe(false);
     expect((await userGet((await c.signIn(SEED.users.bob)).accessToken)).status).toBe(200);
-    await c.control('/control/refresh', { mode: 'normal' });
+    await c.control.post('/control/refresh', { mode: 'normal' });
     expect((await pending).status).toBe(200);
   });
 
   it('lets held refreshes go on reset, against the new seed', async () => {
     const { refreshToken } = await c.signIn(SEED.users.bob);
-    await c.control('/control/refresh', { mode: 'hang' });
+    await c.control.post('/control/refresh', { mode: 'hang' });
     const pending = c.refresh(refreshToken);
     await held(1);
-    await c.control('/control/reset');
+    await c.control.reset();
     expect(await refreshState()).toEqual({ mode: 'normal', held: 0 });
     expect(await pending).toMatchObject({ status: 400, body: { code: 'InvalidParameter.RefreshToken' } });
   });
 
   it('refuses an unknown mode', async () => {
-    expect(await c.control('/control/refresh', { mode: 'slow' })).toMatchObject({ status: 400, body: { code: 'InvalidParameter' } });
+    expect(await c.control.post('/control/refresh', { mode: 'slow' })).toMatchObject({ status: 400, body: { code: 'InvalidParameter' } });
   });
 
   it('stops while a refresh is held', async () => {
     const own = await startTestService();
     const o = clientOf(() => own);
     const { refreshToken } = await o.signIn(SEED.users.bob);
-    await o.control('/control/refresh', { mode: 'hang' });
+    await o.control.post('/control/refresh', { mode: 'hang' });
     const pending = o.refresh(refreshToken).then((a) => a.status, () => 'closed');
-    for (let i = 0; i < 500 && (await o.control('/control/refresh', { mode: 'hang' })).body['held'] !== 1; i++) {
+    for (let i = 0; i < 500 && (await o.control.post('/control/refresh', { mode: 'hang' })).body['held'] !== 1; i++) {
       await new Promise((r) => setTimeout(r, 10));
     }
     await own.stop();

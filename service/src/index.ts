@@ -1,5 +1,5 @@
 export { startService, type RunningService } from './service';
-export { startTestService } from './testing';
+export { ServiceControl, startTestService, type Answer } from './testing';
 export {
   DEFAULT_HOSTS,
   DEFAULT_PORT,
@@ -16,4 +16,4 @@ export { ServiceError, type ErrorBody } from './http/errors';
 export { REQUEST_ID_HEADER } from './http/server';
 export type { RecordedRequest } from './http/request_log';
 export type { FailureRule } from './http/failures';
-export { setSwitch } from './routes/file_store';
+export { setSwitch } from './routes/switches';

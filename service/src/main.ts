@@ -1,7 +1,7 @@
 // Command line: runs the service for `npm start`.
 import { parseArgs } from 'node:util';
 import { startService } from './service';
-import { HOST_ROLES, parseHostPort, type StartServiceOptions } from './options';
+import { HOST_ROLES, parseHostPort, resolveSeedPassword, type StartServiceOptions } from './options';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -19,14 +19,17 @@ async function main(): Promise<void> {
     if (value) hosts[role] = parseHostPort(value);
   }
 
+  const seedPassword = resolveSeedPassword(undefined);
   const service = await startService({
     hosts,
+    seedPassword,
     control: values.control,
     ...(values['serve-app'] === undefined ? {} : { appDir: values['serve-app'] }),
     ...(values.data === undefined ? {} : { dataDir: values.data }),
   });
 
   console.log(`Open ${service.urls.ui}/ in your browser`);
+  console.log(`  sign in as alice (or bob, carol, erin) with the password ${seedPassword}`);
   console.log(`  token: ${service.urls.token}  api: ${service.urls.api}  share: ${service.urls.share}`);
   if (service.controlUrl) console.log(`  control: ${service.controlUrl}`);
   console.log(`  data: ${service.dataDir}`);

@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningService } from './service';
+import { describe, expect, it } from 'vitest';
+import { useTestService } from './test_helpers';
 import { startTestService } from './testing';
 import { REQUEST_ID_HEADER } from './http/server';
 import { HOST_ROLES, type HostRole } from './options';
 
 describe('startService', () => {
-  let service: RunningService;
-  beforeAll(async () => {
-    service = await startTestService({ control: false });
-  });
-  afterAll(() => service.stop());
+  const t = useTestService({ start: { control: false } });
 
   it('serves the four hosts on distinct host names', async () => {
-    const names = HOST_ROLES.map((role) => new URL(service.urls[role]).hostname);
+    const names = HOST_ROLES.map((role) => new URL(t.service.urls[role]).hostname);
     expect(new Set(names).size).toBe(4);
     for (const role of HOST_ROLES) {
-      const res = await fetch(`${service.urls[role]}/healthz`);
+      const res = await fetch(`${t.service.urls[role]}/healthz`);
       expect(res.status).toBe(200);
       expect(res.headers.get(REQUEST_ID_HEADER)).toBeTruthy();
       expect(await res.json()).toEqual({ ok: true, host: role });
@@ -23,7 +19,7 @@ describe('startService', () => {
   });
 
   it('answers unknown paths with NotFound.Path', async () => {
-    const res = await fetch(`${service.urls.api}/v2/does/not/exist`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${t.service.urls.api}/v2/does/not/exist`, { method: 'POST', body: '{}' });
     expect(res.status).toBe(404);
     expect(res.headers.get(REQUEST_ID_HEADER)).toBeTruthy();
     expect(await res.json()).toMatchObject({ code: 'NotFound.Path' });
@@ -41,8 +37,8 @@ describe('startService', () => {
       });
 
     it.each<HostRole>(['token', 'api', 'share'])('lets the UI origin call the %s host', async (role) => {
-      const ui = service.urls.ui;
-      const pre = await preflight(service.urls[role], ui);
+      const ui = t.service.urls.ui;
+      const pre = await preflight(t.service.urls[role], ui);
       expect(pre.status).toBe(204);
       expect(pre.headers.get('access-control-allow-origin')).toBe(ui);
       expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
@@ -50,7 +46,7 @@ describe('startService', () => {
       expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-nimbo-user-agent');
       expect(pre.headers.get('access-control-allow-credentials')).toBeNull();
 
-      const res = await fetch(`${service.urls[role]}/healthz`, { headers: { origin: ui } });
+      const res = await fetch(`${t.service.urls[role]}/healthz`, { headers: { origin: ui } });
       expect(res.headers.get('access-control-allow-origin')).toBe(ui);
       expect(res.headers.get('access-control-expose-headers')).toContain(REQUEST_ID_HEADER);
     });
@@ -58,8 +54,8 @@ describe('startService', () => {
     it.each<HostRole>(['token', 'api', 'share'])('gives a foreign origin no CORS headers on the %s host', async (role) => {
       const foreign = 'http://127.0.0.9:8080';
       for (const res of [
-        await preflight(service.urls[role], foreign),
-        await fetch(`${service.urls[role]}/healthz`, { headers: { origin: foreign } }),
+        await preflight(t.service.urls[role], foreign),
+        await fetch(`${t.service.urls[role]}/healthz`, { headers: { origin: foreign } }),
       ]) {
         const cors = [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
         expect(cors).toEqual([]);

@@ -221,7 +221,7 @@ export const MIGRATIONS: readonly Migration[] = [
           requests INTEGER NOT NULL
         );
 
-        -- Test switches of the list and task endpoints (see routes/file_store.ts); a reset clears them.
+        -- Test switches of the list and task endpoints (see routes/switches.ts); a reset clears them.
         CREATE TABLE service_switches (
           name  TEXT PRIMARY KEY,
           value TEXT NOT NULL

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
+import { useTestService } from '../test_helpers';
 import { startTestService } from '../testing';
 import { tableCounts } from './database';
 import { verifyPassword } from './passwords';
@@ -36,16 +37,14 @@ function dump(service: RunningService): unknown {
 }
 
 describe('the demo seed', () => {
-  let service: RunningService;
+  const t = useTestService({ start: { seedPassword: 'seed-test-pass' }, reset: false });
   let files: FileRow[];
-  beforeAll(async () => {
-    service = await startTestService({ seedPassword: 'seed-test-pass' });
-    files = service.db.prepare('SELECT * FROM files').all() as FileRow[];
+  beforeAll(() => {
+    files = t.service.db.prepare('SELECT * FROM files').all() as FileRow[];
   });
-  afterAll(() => service.stop());
 
   it('fills the tables', () => {
-    expect(tableCounts(service.db)).toMatchObject({
+    expect(tableCounts(t.service.db)).toMatchObject({
       domains: 1,
       users: 5,
       groups: 2,
@@ -57,7 +56,7 @@ describe('the demo seed', () => {
   });
 
   it('uses exactly the well-known ids', () => {
-    const ids = (sql: string) => (service.db.prepare(sql).pluck().all() as string[]).sort();
+    const ids = (sql: string) => (t.service.db.prepare(sql).pluck().all() as string[]).sort();
     expect(ids('SELECT file_id FROM files')).toEqual(Object.values(SEED.files).sort());
     expect(ids('SELECT drive_id FROM drives')).toEqual([...new Set([...Object.values(SEED.drives), ...SEED.erinDrives.all])].sort());
     expect(ids('SELECT user_id FROM users')).toEqual(Object.values(SEED.users).sort());
@@ -65,7 +64,7 @@ describe('the demo seed', () => {
   });
 
   it('has one admin, three members and a disabled user, each with a default drive of their own', () => {
-    const users = service.db.prepare('SELECT user_name, role, status FROM users ORDER BY user_name').all();
+    const users = t.service.db.prepare('SELECT user_name, role, status FROM users ORDER BY user_name').all();
     expect(users).toEqual([
       { user_name: 'alice', role: 'admin', status: 'enabled' },
       { user_name: 'bob', role: 'user', status: 'enabled' },
@@ -73,7 +72,7 @@ describe('the demo seed', () => {
       { user_name: 'dave', role: 'user', status: 'disabled' },
       { user_name: 'erin', role: 'user', status: 'enabled' },
     ]);
-    const defaults = service.db
+    const defaults = t.service.db
       .prepare('SELECT u.user_id, d.owner_id, d.is_handover FROM users u JOIN drives d ON d.drive_id = u.default_drive_id')
       .all() as { user_id: string; owner_id: string; is_handover: number }[];
     expect(defaults).toHaveLength(5);
@@ -81,7 +80,7 @@ describe('the demo seed', () => {
   });
 
   it('gives erin more than 100 drives with handed-over and disabled ones on both pages', () => {
-    const rows = service.db
+    const rows = t.service.db
       .prepare("SELECT drive_id, status, is_handover FROM drives WHERE owner_id = ? ORDER BY created_at, drive_id")
       .all(SEED.users.erin) as { drive_id: string; status: string; is_handover: number }[];
     expect(rows.map((r) => r.drive_id)).toEqual(SEED.erinDrives.all);
@@ -95,7 +94,7 @@ describe('the demo seed', () => {
   });
 
   it('hashes the configured seed password', () => {
-    const hash = service.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(SEED.users.bob);
+    const hash = t.service.db.prepare('SELECT password_hash FROM users WHERE user_id = ?').pluck().get(SEED.users.bob);
     expect(verifyPassword('seed-test-pass', hash as string)).toBe(true);
     expect(verifyPassword('demo-pass-1', hash as string)).toBe(false);
   });
@@ -112,12 +111,12 @@ describe('the demo seed', () => {
   it('stores each content under its SHA-1 and counts it in the drive', () => {
     const used = new Map<string, number>();
     for (const f of files.filter((x) => x.type === 'file')) {
-      const bytes = readFileSync(join(service.dataDir, 'blobs', f.content_path ?? ''));
+      const bytes = readFileSync(join(t.service.dataDir, 'blobs', f.content_path ?? ''));
       expect(createHash('sha1').update(bytes).digest('hex'), f.name).toBe(f.content_hash);
       expect(bytes.length, f.name).toBe(f.size);
       used.set(f.drive_id, (used.get(f.drive_id) ?? 0) + f.size);
     }
-    for (const d of service.db.prepare('SELECT drive_id, used_size FROM drives').all() as { drive_id: string; used_size: number }[]) {
+    for (const d of t.service.db.prepare('SELECT drive_id, used_size FROM drives').all() as { drive_id: string; used_size: number }[]) {
       expect(d.used_size, d.drive_id).toBe(used.get(d.drive_id) ?? 0);
     }
   });
@@ -141,7 +140,7 @@ describe('the demo seed', () => {
     expect(ofKind.length).toBeGreaterThan(0);
     for (const f of ofKind) {
       expect(f.category).toBe(category);
-      const bytes = readFileSync(join(service.dataDir, 'blobs', f.content_path ?? ''));
+      const bytes = readFileSync(join(t.service.dataDir, 'blobs', f.content_path ?? ''));
       if (head) expect(bytes.subarray(0, head.length).equals(head), f.name).toBe(true);
       if (tail) expect(bytes.subarray(bytes.length - tail.length).equals(tail), f.name).toBe(true);
       if (ext === 'zip' || ext === 'docx' || ext === 'xlsx') {
@@ -154,7 +153,7 @@ describe('the demo seed', () => {
   it('gives the same rows on every seeding', async () => {
     const other = await startTestService({ seedPassword: 'another-pass' });
     try {
-      expect(dump(other)).toEqual(dump(service));
+      expect(dump(other)).toEqual(dump(t.service));
     } finally {
       await other.stop();
     }

@@ -1,8 +1,9 @@
 // The demo seed's file data beyond the drive trees: more files and binned entries, creators,
 // roles, member grants, share links, revisions and recent items. Fixed ids and times throughout.
 import type { Database } from 'better-sqlite3';
+import { SYSTEM_ROLE_CODES } from '../permissions';
 import type { BlobStore } from './blobs';
-import { SEED } from './seed';
+import { SEED } from './seed_ids';
 import { colourOf, makeJpeg, makePng, makeZip, placeholder } from './seed_content';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
 
@@ -10,19 +11,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-const OWNER = [
-  'FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.SHARELINK', 'FILE.SHARE', 'FILE.MOVE', 'FILE.COPY', 'FILE.UPDATE',
-  'FILE.DELETE', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE',
-];
-// The built-in roles, named as the client's role labels know them.
-const ROLE_CODES: Record<string, readonly string[]> = {
-  SystemFileEditor: OWNER,
-  SystemFileEditorWithoutDelete: OWNER.filter((c) => c !== 'FILE.DELETE'),
-  SystemFileDownloader: ['FILE.DOWNLOAD', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW'],
-  SystemFileViewer: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW'],
-  SystemFileUploader: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.CREATE'],
-  SystemFileMetaViewer: ['FILE.LIST', 'FILE.VISIBLE'],
-};
+// The built-in roles' names and descriptions.
 const ROLE_NAMES: Record<string, [string, string]> = {
   SystemFileEditor: ['Editor', 'Every permission'],
   SystemFileEditorWithoutDelete: ['Editor without delete', 'Every permission but deleting'],
@@ -161,13 +150,13 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
     );
     const permissions = (codes: readonly string[]) => [{ identity_type: 'IT_Role', action_list: codes.map((c) => ({ action: c })) }];
     FILE_SEED.systemRoles.forEach((id, i) => {
-      const codes = ROLE_CODES[id]!;
+      const codes = SYSTEM_ROLE_CODES[id]!;
       const [name, description] = ROLE_NAMES[id]!;
       insertRole.run(id, SEED.domainId, name, description, 'system', JSON.stringify(permissions(codes)), JSON.stringify(codes), t0 + i, t0 + i);
     });
     for (let i = 1; i <= FILE_SEED.customRoleCount; i++) {
       const id = `role_custom_${String(i).padStart(3, '0')}`;
-      const codes = i % 2 === 0 ? ROLE_CODES['SystemFileDownloader']! : ROLE_CODES['SystemFileViewer']!;
+      const codes = i % 2 === 0 ? SYSTEM_ROLE_CODES['SystemFileDownloader']! : SYSTEM_ROLE_CODES['SystemFileViewer']!;
       const perms = id === FILE_SEED.roleWithNullPermission ? [null, ...permissions(codes)] : permissions(codes);
       insertRole.run(id, SEED.domainId, `Custom role ${String(i).padStart(3, '0')}`, 'A role of the demo domain', U.alice, JSON.stringify(perms), JSON.stringify(codes), t0 + DAY + i * MINUTE, t0 + DAY + i * MINUTE);
     }

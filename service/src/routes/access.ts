@@ -1,20 +1,10 @@
-// Who may reach a drive, and the permission codes ("action_list") a user holds on it.
+// Who may reach a drive or a file, and the permission codes ("action_list") the caller holds on it.
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
+import { MEMBER_CODES, OWNER_CODES, VIEWER_CODES } from '../permissions';
 import type { Session } from './auth';
 import { findDrive, type DriveRow } from './records';
-
-/** Everything: owners, group admins, domain admins on the enterprise drive. */
-export const OWNER_CODES: readonly string[] = [
-  'FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.SHARELINK', 'FILE.SHARE', 'FILE.MOVE', 'FILE.COPY', 'FILE.UPDATE',
-  'FILE.DELETE', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE',
-];
-
-/** Members of a team drive's group: all but granting members. */
-export const MEMBER_CODES: readonly string[] = OWNER_CODES.filter((c) => c !== 'FILE.SHARE');
-
-/** Other users on the enterprise drive: look and download only. */
-export const VIEWER_CODES: readonly string[] = ['FILE.DOWNLOAD', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW'];
+import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 
 const ADMIN_ROLES = new Set(['admin', 'superadmin']);
 
@@ -53,4 +43,80 @@ export function reachableDrive(db: Database, session: Session, driveId: string):
   const codes = driveCodes(db, session, drive);
   if (!codes) throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'No permission for this drive');
   return { drive, codes };
+}
+
+export interface FileAccess {
+  drive: DriveRow;
+  /** The caller's permission codes on the file. */
+  codes: readonly string[];
+  /** Null for the drive's root folder. */
+  file: StoredFile | null;
+}
+
+const ROLE_CODES_SQL = 'SELECT action_list FROM roles WHERE role_id = ?';
+
+/** The codes a grant on the file or a folder above it gives the caller, or null. */
+function grantedCodes(db: Database, session: Session, file: StoredFile): readonly string[] | null {
+  const ids = [file.file_id, ...ancestorsOf(db, file).map((a) => a.file_id)];
+  const groups = db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(session.userId) as string[];
+  const identities = [session.userId, ...groups];
+  const rows = db
+    .prepare(
+      `SELECT role_id FROM file_grants
+        WHERE drive_id = ? AND file_id IN (${ids.map(() => '?').join(',')})
+          AND identity_id IN (${identities.map(() => '?').join(',')})
+          AND (expire_time < 0 OR expire_time > ?)`,
+    )
+    .pluck()
+    .all(file.drive_id, ...ids, ...identities, Date.now()) as string[];
+  if (rows.length === 0) return null;
+  const codes = new Set<string>();
+  for (const roleId of rows) {
+    const text = db.prepare(ROLE_CODES_SQL).pluck().get(roleId) as string | undefined;
+    for (const code of JSON.parse(text ?? '[]') as string[]) codes.add(code);
+  }
+  return OWNER_CODES.filter((c) => codes.has(c));
+}
+
+/**
+ * A file (or "root") the caller may reach through its drive or through a grant on it or a folder
+ * above it; entries in the recycle bin count as missing unless `trashed` allows them.
+ */
+export function fileAccess(
+  db: Database,
+  session: Session,
+  driveId: string,
+  fileId: string,
+  { trashed = false }: { trashed?: boolean } = {},
+): FileAccess {
+  const drive = findDrive(db, driveId);
+  if (!drive || drive.domain_id !== session.domainId) throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
+  if (drive.status !== 'enabled') throw new ServiceError(403, 'InvalidResourceStatus.Drive', 'The drive is disabled');
+  const driveLevel = driveCodes(db, session, drive);
+  if (fileId === 'root') {
+    if (!driveLevel) throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'No permission for this drive');
+    return { drive, codes: driveLevel, file: null };
+  }
+  const file = findFile(db, driveId, fileId);
+  if (!file || (!trashed && isGone(db, file))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+  const codes = driveLevel ?? grantedCodes(db, session, file);
+  if (!codes) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission for this file');
+  return { drive, codes, file };
+}
+
+export function requireCode(access: FileAccess, code: string): void {
+  if (!access.codes.includes(code)) {
+    throw new ServiceError(403, 'ForbiddenNoPermission.File', `The operation needs ${code}`);
+  }
+}
+
+/** The drives the caller holds codes on, with those codes. */
+export function reachableDrives(db: Database, session: Session): { drive: DriveRow; codes: readonly string[] }[] {
+  const drives = db.prepare("SELECT * FROM drives WHERE domain_id = ? AND status = 'enabled' ORDER BY created_at, drive_id").all(session.domainId) as DriveRow[];
+  const out: { drive: DriveRow; codes: readonly string[] }[] = [];
+  for (const drive of drives) {
+    const codes = driveCodes(db, session, drive);
+    if (codes) out.push({ drive, codes });
+  }
+  return out;
 }

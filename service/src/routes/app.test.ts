@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
+import { useTestService } from '../test_helpers';
 
 describe('/v2/app/get_logging_info', () => {
-  let service: RunningService;
+  const t = useTestService();
   const post = (headers: Record<string, string> = {}) =>
-    fetch(`${service.urls.api}/v2/app/get_logging_info`, { method: 'POST', headers });
+    fetch(`${t.service.urls.api}/v2/app/get_logging_info`, { method: 'POST', headers });
   const addToken = (token: string, userId: string, expiresAt: number) =>
-    service.db
+    t.service.db
       .prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)')
       .run(token, `refresh-${token}`, userId, SEED.domainId, expiresAt);
-
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.stop());
-  beforeEach(async () => {
-    await fetch(`${service.controlUrl}/control/reset`, { method: 'POST' });
-  });
 
   it('answers every setting with fresh short-lived credentials', async () => {
     addToken('tok-alice', SEED.users.alice, Date.now() + 60_000);

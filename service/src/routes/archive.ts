@@ -6,11 +6,15 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
+import { fileAccess, requireCode } from './access';
 import { createTask, pollTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
-import { domainConfig, fileAccess, freeName, listSwitches, newFileId, requireCode, type StoredFile } from './file_store';
+import { domainConfig } from './domain_config';
+import { freeName, newFileId } from './file_names';
 import type { RouteModule } from './index';
 import { findDrive } from './records';
+import type { StoredFile } from './stored_files';
+import { listSwitches } from './switches';
 import { BadArchiveError, entryTree, readZip, zipContent, type ArchiveEntry, type ZipItem } from './zip_reader';
 
 const KIND_OF_EXTENSION: Record<string, [string, string]> = {

@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalInteger, optionalString, type HostRouter } from '../http/router';
 import { requireSession, type Session } from './auth';
-import { listSwitches, setSwitch } from './file_store';
 import type { RouteModule } from './index';
+import { listSwitches, setSwitch } from './switches';
 
 export interface TaskRow {
   task_id: string;

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { clientOf } from '../test_helpers';
-import { startTestService } from '../testing';
+import { useTestService } from '../test_helpers';
 
-let service: RunningService;
-const c = clientOf(() => service);
-let alice: string;
+const c = useTestService({ signIn: SEED.users.alice });
 const F = SEED.files;
 const A = SEED.drives.alice;
 
 const sub = (id: string, url: string, body: Record<string, unknown>, method = 'POST') => ({ id, method, url, body, headers: null });
-const batch = (requests: unknown[], token = alice) => c.api('/v2/batch', { resource: 'file', requests }, token);
+const batch = (requests: unknown[], token = c.accessToken) => c.api('/v2/batch', { resource: 'file', requests }, token);
 const responses = (answer: { body: Record<string, unknown> }) => answer.body['responses'] as { id: string; status: number; body: Record<string, unknown> | null }[];
-const row = (fileId: string) => service.db.prepare('SELECT parent_file_id, name, trashed FROM files WHERE file_id = ?').get(fileId) as { parent_file_id: string; name: string; trashed: number } | undefined;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-  alice = (await c.signIn(SEED.users.alice)).accessToken;
-});
+const row = (fileId: string) => c.service.db.prepare('SELECT parent_file_id, name, trashed FROM files WHERE file_id = ?').get(fileId) as { parent_file_id: string; name: string; trashed: number } | undefined;
 
 describe('/v2/batch', () => {
   it('runs each sub-request through its endpoint and answers in request order with its own status', async () => {
@@ -78,10 +65,10 @@ describe('/v2/batch', () => {
   });
 
   it('answers a sub-request id with the status the control plane set, body unchanged', async () => {
-    await c.control('/control/batch-status', { id: F.aliceReadme, status: 206 });
+    await c.control.post('/control/batch-status', { id: F.aliceReadme, status: 206 });
     const [item] = responses(await batch([sub(F.aliceReadme, '/file/get', { drive_id: A, file_id: F.aliceReadme })]));
     expect(item).toMatchObject({ status: 206, body: { file_id: F.aliceReadme } });
-    await c.control('/control/batch-status', { id: F.aliceReadme });
+    await c.control.post('/control/batch-status', { id: F.aliceReadme });
     expect(responses(await batch([sub(F.aliceReadme, '/file/get', { drive_id: A, file_id: F.aliceReadme })]))[0]!.status).toBe(200);
   });
 });
@@ -92,7 +79,7 @@ describe('the recycle bin through batches', () => {
     const before = row(F.aliceReadme)!;
     expect(before.trashed).toBe(1);
     // A live entry of the same name takes its place meanwhile.
-    service.db.prepare("INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, size, description, created_at, updated_at) VALUES ('demo', ?, 'file_new_readme', ?, ?, 'file', 0, '', 0, 0)")
+    c.service.db.prepare("INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, size, description, created_at, updated_at) VALUES ('demo', ?, 'file_new_readme', ?, ?, 'file', 0, '', 0, 0)")
       .run(A, before.parent_file_id, before.name);
     const [restored] = responses(await batch([sub(F.aliceReadme, '/recyclebin/restore', { drive_id: A, file_id: F.aliceReadme })]));
     expect(restored!.status).toBe(200);
@@ -105,15 +92,15 @@ describe('the recycle bin through batches', () => {
 
   it('restores an entry whose folder is gone into the drive root, and deletes a binned folder with its contents', async () => {
     const { aliceOldPhotos: folder, aliceOldPhoto: inside } = F;
-    service.db.prepare('UPDATE files SET trashed = 1 WHERE file_id = ?').run(inside);
-    await c.api('/v2/file/delete', { drive_id: A, file_id: folder }, alice);
+    c.service.db.prepare('UPDATE files SET trashed = 1 WHERE file_id = ?').run(inside);
+    await c.api('/v2/file/delete', { drive_id: A, file_id: folder }, c.accessToken);
     expect(row(folder)).toBeUndefined();
     // The file inside went with its folder.
     expect(row(inside)).toBeUndefined();
-    await c.api('/v2/recyclebin/trash', { drive_id: A, file_id: F.aliceBudget }, alice);
-    await c.api('/v2/file/delete', { drive_id: A, file_id: F.aliceDocuments }, alice);
-    service.db.prepare("UPDATE files SET parent_file_id = 'file_gone' WHERE file_id = ?").run(F.aliceBudget);
-    expect((await c.api('/v2/recyclebin/restore', { drive_id: A, file_id: F.aliceBudget }, alice)).status).toBe(200);
+    await c.api('/v2/recyclebin/trash', { drive_id: A, file_id: F.aliceBudget }, c.accessToken);
+    await c.api('/v2/file/delete', { drive_id: A, file_id: F.aliceDocuments }, c.accessToken);
+    c.service.db.prepare("UPDATE files SET parent_file_id = 'file_gone' WHERE file_id = ?").run(F.aliceBudget);
+    expect((await c.api('/v2/recyclebin/restore', { drive_id: A, file_id: F.aliceBudget }, c.accessToken)).status).toBe(200);
     expect(row(F.aliceBudget)).toMatchObject({ parent_file_id: 'root', trashed: 0 });
   });
 });
@@ -125,20 +112,20 @@ describe('task switches', () => {
   };
   const states = async (taskId: string, polls: number) => {
     const out: unknown[] = [];
-    for (let i = 0; i < polls; i++) out.push((await c.api('/v2/async_task/get', { async_task_id: taskId }, alice)).body['state']);
+    for (let i = 0; i < polls; i++) out.push((await c.api('/v2/async_task/get', { async_task_id: taskId }, c.accessToken)).body['state']);
     return out;
   };
 
   it('keeps a task "Running" for the set number of polls', async () => {
-    await c.control('/control/async-tasks', { polls: 3 });
+    await c.control.post('/control/async-tasks', { polls: 3 });
     expect(await states(await copyLarge(), 4)).toEqual(['Running', 'Running', 'Running', 'Succeed']);
-    await c.control('/control/async-tasks', { polls: 0 });
+    await c.control.post('/control/async-tasks', { polls: 0 });
     expect(await states(await copyLarge(), 1)).toEqual(['Succeed']);
   });
 
   it('fails the next tasks with the code and message asked for', async () => {
-    await c.control('/control/async-tasks', { polls: 0, fail_next: 1, code: 'ErrPermissionCheckFailed' });
-    const failed = (await c.api('/v2/async_task/get', { async_task_id: await copyLarge() }, alice)).body;
+    await c.control.post('/control/async-tasks', { polls: 0, fail_next: 1, code: 'ErrPermissionCheckFailed' });
+    const failed = (await c.api('/v2/async_task/get', { async_task_id: await copyLarge() }, c.accessToken)).body;
     expect(failed).toMatchObject({ state: 'Failed', code: 'ErrPermissionCheckFailed', message: 'ErrPermissionCheckFailed' });
     expect(await states(await copyLarge(), 1)).toEqual(['Succeed']);
   });

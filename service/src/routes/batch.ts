@@ -5,8 +5,8 @@ import type { FastifyReply } from 'fastify';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalInteger, requireString, type Handler, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
 import { requireSession } from './auth';
-import { setSwitch } from './file_store';
 import type { RouteModule } from './index';
+import { setSwitch } from './switches';
 
 /** Most sub-requests one batch may carry. */
 export const BATCH_LIMIT = 100;

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
-import { clientOf } from '../test_helpers';
+import { useTestService } from '../test_helpers';
 
 type Drive = Record<string, unknown> & { drive_id: string };
 interface Page {
@@ -11,15 +9,7 @@ interface Page {
   root_group_drive?: Drive;
 }
 
-let service: RunningService;
-const c = clientOf(() => service);
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-});
+const c = useTestService();
 
 /** Every page of a list, as the session pages through it. */
 async function allPages(path: string, token: string, body: Record<string, unknown>): Promise<Page[]> {

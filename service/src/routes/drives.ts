@@ -3,7 +3,7 @@ import { optionalBoolean, requireString } from '../http/router';
 import { driveCodes, reachableDrive } from './access';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
-import { pageCursor, pageLimit, pageOf, type DriveCursor } from './paging';
+import { cursorPageOf, MAX_DRIVE_PAGE, pageCursor, pageLimit, type DriveCursor } from './paging';
 import { driveJson, type DriveRow } from './records';
 
 /** Rows after the cursor, oldest first, one more than the page holds. */
@@ -18,7 +18,7 @@ export const drives: RouteModule = ({ api }, ctx) => {
   api.post('/v2/drive/list_my_drives', (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
-    const limit = pageLimit(body);
+    const limit = pageLimit(body, MAX_DRIVE_PAGE, MAX_DRIVE_PAGE);
     const cursor = pageCursor(body);
     const withHandover = optionalBoolean(body, 'include_handover_drive') ?? false;
     const after = afterCursor(cursor);
@@ -30,7 +30,7 @@ export const drives: RouteModule = ({ api }, ctx) => {
           ORDER BY created_at, drive_id LIMIT ?`,
       )
       .all(session.domainId, session.userId, ...after.params, limit + 1) as DriveRow[];
-    const page = pageOf(rows, limit);
+    const page = cursorPageOf(rows, limit);
     return {
       items: page.rows.map((d) => driveJson(d, driveCodes(ctx.db, session, d) ?? [])),
       next_marker: page.nextMarker,
@@ -41,7 +41,7 @@ export const drives: RouteModule = ({ api }, ctx) => {
   api.post('/v2/drive/list_my_group_drive', (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
-    const limit = pageLimit(body);
+    const limit = pageLimit(body, MAX_DRIVE_PAGE, MAX_DRIVE_PAGE);
     const cursor = pageCursor(body);
     const after = afterCursor(cursor);
     const rows = ctx.db
@@ -53,7 +53,7 @@ export const drives: RouteModule = ({ api }, ctx) => {
           ORDER BY created_at, drive_id LIMIT ?`,
       )
       .all(session.domainId, session.userId, ...after.params, limit + 1) as DriveRow[];
-    const page = pageOf(rows, limit);
+    const page = cursorPageOf(rows, limit);
     const root = cursor
       ? undefined
       : (ctx.db

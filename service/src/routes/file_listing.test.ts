@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { clientOf } from '../test_helpers';
-import { startTestService } from '../testing';
-import { setSwitch as storeSwitch } from './file_store';
+import { useTestService } from '../test_helpers';
+import { setSwitch as storeSwitch } from './switches';
 
-let service: RunningService;
-const c = clientOf(() => service);
-let alice: string;
+const c = useTestService({ signIn: SEED.users.alice });
 const F = SEED.files;
-const setSwitch = (name: string, value: string) => storeSwitch(service.db, name, value);
+const setSwitch = (name: string, value: string) => storeSwitch(c.service.db, name, value);
 const names = (body: Record<string, unknown>) => (body['items'] as { name: string }[]).map((i) => i.name);
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-  alice = (await c.signIn(SEED.users.alice)).accessToken;
-});
-
 describe('/v2/file/list', () => {
-  const list = (body: Record<string, unknown>, token = alice) =>
+  const list = (body: Record<string, unknown>, token = c.accessToken) =>
     c.api('/v2/file/list', { drive_id: SEED.drives.alice, parent_file_id: 'root', limit: 100, marker: '', ...body }, token);
 
   it('answers the live entries of a folder with every record key, in the order asked for', async () => {
@@ -94,14 +81,14 @@ describe('/v2/file/list', () => {
 
 describe('/v2/file/list_by_custom_index_key', () => {
   it('answers the starred entries of the drive', async () => {
-    const { body } = await c.api('/v2/file/list_by_custom_index_key', { drive_id: SEED.drives.alice, custom_index_key: 'starred_yes', limit: 100, marker: '', order_by: 'name' }, alice);
+    const { body } = await c.api('/v2/file/list_by_custom_index_key', { drive_id: SEED.drives.alice, custom_index_key: 'starred_yes', limit: 100, marker: '', order_by: 'name' }, c.accessToken);
     expect(names(body)).toEqual(['Pictures', 'Project Plan.docx', 'Team Photo.jpg']);
   });
 });
 
 describe('/v2/file/search', () => {
   const search = (query: string, extra: Record<string, unknown> = {}) =>
-    c.api('/v2/file/search', { drive_id: null, query, order_by: 'name ASC', limit: 100, marker: '', fields: '*', drive_id_list: [SEED.drives.alice], ...extra }, alice);
+    c.api('/v2/file/search', { drive_id: null, query, order_by: 'name ASC', limit: 100, marker: '', fields: '*', drive_id_list: [SEED.drives.alice], ...extra }, c.accessToken);
 
   it('matches names and contents and marks the hits', async () => {
     const { body } = await search("(name = 'notes' or name match 'notes' or document_content match 'notes' or description match 'notes')", { drive_id_list: null, drive_id: SEED.drives.alice });

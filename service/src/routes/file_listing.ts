@@ -3,22 +3,15 @@ import { readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
+import { fileAccess, reachableDrives } from './access';
 import { requireSession, type Session } from './auth';
+import { orderKeys, sortFiles } from './file_order';
 import { evaluate, parseQuery, type QueryNode } from './file_query';
-import {
-  emptyPageOrDelay,
-  fileAccess,
-  fileRecord,
-  isGone,
-  orderKeys,
-  pageOf,
-  pathTypeOf,
-  reachableDrives,
-  sortFiles,
-  type StoredFile,
-} from './file_store';
+import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
-import type { DriveRow } from './records';
+import { emptyPageOrDelay, pageOf } from './paging';
+import { type DriveRow, pathTypeOf } from './records';
+import { isGone, type StoredFile } from './stored_files';
 
 /** The text of a plain-text document, for content search. */
 export function textContent(ctx: ServiceContext, file: StoredFile): string | null {

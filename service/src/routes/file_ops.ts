@@ -3,23 +3,14 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalBoolean, optionalString, requireString, type JsonObject } from '../http/router';
+import { fileAccess, type FileAccess, requireCode } from './access';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
-import {
-  ancestorsOf,
-  checkName,
-  descendantsOf,
-  fileAccess,
-  fileRecord,
-  freeName,
-  nameTaken,
-  newFileId,
-  requireCode,
-  type FileAccess,
-  type StoredFile,
-} from './file_store';
+import { checkName, freeName, nameTaken, newFileId } from './file_names';
+import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { findDrive } from './records';
+import { ancestorsOf, descendantsOf, type StoredFile } from './stored_files';
 
 /** Moves and copies of more entries than this run as background tasks. */
 export const LARGE_OPERATION_ENTRIES = 10;

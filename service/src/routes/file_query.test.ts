@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evaluate, parseQuery, parseTime } from './file_query';
-import type { StoredFile } from './file_store';
+import type { StoredFile } from './stored_files';
 
 const file = (over: Partial<StoredFile> = {}): StoredFile => ({
   domain_id: 'demo', drive_id: 'd', file_id: 'f', parent_file_id: 'root', name: "Bob's Plan.docx", type: 'file', category: 'doc',

@@ -4,7 +4,7 @@
 // Literals are 'text' or "text" (a backslash escapes the next character), numbers, true, false,
 // or [literal, ...] after "in". Times without a zone are UTC.
 import { ServiceError } from '../http/errors';
-import type { StoredFile } from './file_store';
+import type { StoredFile } from './stored_files';
 
 type Literal = string | number | boolean | Literal[];
 

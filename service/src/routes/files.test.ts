@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
-import { clientOf } from '../test_helpers';
+import { useTestService } from '../test_helpers';
 
-let service: RunningService;
-const c = clientOf(() => service);
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-});
+const c = useTestService();
 
 describe('/v2/file/get', () => {
   it.each([
@@ -64,5 +54,33 @@ describe('/v2/file/get', () => {
   ])('refuses %s', async (_, userId, driveId, fileId, status, code) => {
     const { accessToken } = await c.signIn(userId);
     expect(await c.api('/v2/file/get', { drive_id: driveId, file_id: fileId }, accessToken)).toMatchObject({ status, body: { code } });
+  });
+});
+
+describe('/v2/file/get and /v2/file/list by grant', () => {
+  const U = SEED.users;
+  const F = SEED.files;
+
+  it.each([
+    ["bob, granted alice's Documents", U.bob, SEED.drives.alice, F.aliceDocuments, 200, undefined],
+    ["carol, through her group's grant on alice's Pictures", U.carol, SEED.drives.alice, F.alicePictures, 200, undefined],
+    ["bob on alice's Pictures, granted to others", U.bob, SEED.drives.alice, F.alicePictures, 403, 'ForbiddenNoPermission.File'],
+    ["alice on erin's file, whose grant expired", U.alice, SEED.drives.erin, F.erinWelcome, 403, 'ForbiddenNoPermission.File'],
+  ])('answers %s the same way', async (_, userId, driveId, folderId, status, code) => {
+    const { accessToken } = await c.signIn(userId);
+    const listed = await c.api('/v2/file/list', { drive_id: driveId, parent_file_id: folderId, limit: 100 }, accessToken);
+    const got = await c.api('/v2/file/get', { drive_id: driveId, file_id: folderId }, accessToken);
+    expect([listed.status, got.status]).toEqual([status, status]);
+    if (code !== undefined) {
+      expect([listed.body['code'], got.body['code']]).toEqual([code, code]);
+      return;
+    }
+    expect(got.body).toMatchObject({ file_id: folderId, type: 'folder' });
+    const items = listed.body['items'] as (Record<string, unknown> & { file_id: string })[];
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) {
+      // The same record, with the codes the grant gives.
+      expect((await c.api('/v2/file/get', { drive_id: driveId, file_id: item.file_id }, accessToken)).body).toEqual(item);
+    }
   });
 });

@@ -1,23 +1,18 @@
-import { ServiceError } from '../http/errors';
 import { requireString } from '../http/router';
-import { reachableDrive } from './access';
+import { fileAccess } from './access';
 import { requireSession } from './auth';
+import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
-import { fileRecord, type StoredFile } from './file_store';
 import { rootFolderJson } from './records';
 
 export const files: RouteModule = ({ api }, ctx) => {
-  // One file or folder; "root" is the drive's root folder. Its action list holds the caller's codes.
+  // One file or folder; "root" is the drive's root folder. Its action list holds the caller's codes,
+  // from the drive or from a grant; entries in the recycle bin answer too.
   api.post('/v2/file/get', (req) => {
     const session = requireSession(ctx, req);
-    const { drive, codes } = reachableDrive(ctx.db, session, requireString(req.body, 'drive_id'));
-    if (drive.status !== 'enabled') throw new ServiceError(403, 'InvalidResourceStatus.Drive', 'The drive is disabled');
+    const driveId = requireString(req.body, 'drive_id');
     const fileId = requireString(req.body, 'file_id');
-    if (fileId === 'root') return rootFolderJson(drive, codes);
-    const file = ctx.db
-      .prepare('SELECT * FROM files WHERE drive_id = ? AND file_id = ?')
-      .get(drive.drive_id, fileId) as StoredFile | undefined;
-    if (!file) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-    return fileRecord(ctx, file, codes);
+    const access = fileAccess(ctx.db, session, driveId, fileId, { trashed: true });
+    return access.file ? fileRecord(ctx, access.file, access.codes) : rootFolderJson(access.drive, access.codes);
   });
 };

@@ -6,9 +6,11 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
 import { optionalInteger, requireString, type ServiceRequest } from '../http/router';
+import { fileAccess, requireCode } from './access';
 import { requireSession } from './auth';
-import { fileAccess, findFile, listSwitches, requireCode, type StoredFile } from './file_store';
 import type { RouteModule } from './index';
+import { findFile, type StoredFile } from './stored_files';
+import { listSwitches } from './switches';
 
 const QUALITIES = [
   { template_id: 'LD', template_name: '360p', template_width: 640, template_height: 360 },

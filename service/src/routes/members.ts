@@ -2,11 +2,12 @@
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalBoolean, optionalInteger, optionalString, requireString, type JsonObject } from '../http/router';
-import { isDomainAdmin } from './access';
+import { fileAccess, isDomainAdmin, requireCode } from './access';
 import { requireSession, type Session } from './auth';
-import { ancestorsOf, fileAccess, pageOf, requireCode } from './file_store';
 import type { RouteModule } from './index';
+import { pageOf } from './paging';
 import { findUser, type UserRow } from './records';
+import { ancestorsOf } from './stored_files';
 
 /** Grants whose expiry is at or after this never expire. */
 const NEVER = Date.UTC(2121, 0, 1);

@@ -1,35 +1,34 @@
 // Marker paging of lists: "limit" and an opaque "marker" in, "next_marker" ("" on the last page) out.
+// A marker is a JSON array in base64url. Drive lists page after a cursor (the last drive's creation
+// time and id) read straight from the database; the other lists slice their rows at an offset.
+import { randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, type JsonObject } from '../http/router';
+import { listSwitches } from './switches';
 
-export const MAX_PAGE_SIZE = 100;
+export const MAX_LIST_LIMIT = 1000;
 
-/** "limit": a JSON number from 1 to 100 (text is refused); 100 when absent. */
-export function pageLimit(body: JsonObject): number {
+/** "limit": a JSON number from 1 to `max` (text is refused); `fallback` when absent. */
+export function pageLimit(body: JsonObject, fallback = 100, max = MAX_LIST_LIMIT): number {
   const value = body['limit'];
-  if (value === undefined || value === null) return MAX_PAGE_SIZE;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_PAGE_SIZE) {
-    throw invalidParameter(`limit must be a whole number from 1 to ${MAX_PAGE_SIZE}`);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
+    throw invalidParameter(`limit must be a whole number from 1 to ${max}`);
   }
   return value;
-}
-
-/** The position after which a page of drives starts: the last drive's creation time and id. */
-export interface DriveCursor {
-  createdAt: number;
-  driveId: string;
-}
-
-export function encodeMarker(cursor: DriveCursor): string {
-  return Buffer.from(JSON.stringify([cursor.createdAt, cursor.driveId]), 'utf8').toString('base64url');
 }
 
 function badMarker(): ServiceError {
   return new ServiceError(400, 'InvalidParameter.Marker', 'The marker is not one this list gave');
 }
 
-/** The cursor of "marker"; undefined for the first page (absent or ""). */
-export function pageCursor(body: JsonObject): DriveCursor | undefined {
+function encodeMarker(values: readonly unknown[]): string {
+  return Buffer.from(JSON.stringify(values), 'utf8').toString('base64url');
+}
+
+/** The values of "marker"; undefined for the first page (absent or ""). */
+function decodeMarker(body: JsonObject): unknown[] | undefined {
   const marker = optionalString(body, 'marker');
   if (marker === undefined || marker === '') return undefined;
   let value: unknown;
@@ -38,16 +37,68 @@ export function pageCursor(body: JsonObject): DriveCursor | undefined {
   } catch {
     throw badMarker();
   }
-  if (!Array.isArray(value) || value.length !== 2) throw badMarker();
-  const [createdAt, driveId] = value as unknown[];
+  if (!Array.isArray(value)) throw badMarker();
+  return value;
+}
+
+// ---- Offset pages ----
+
+/** The position a "marker" of the list names; 0 for the first page. */
+export function markerOffset(body: JsonObject, list: string): number {
+  const decoded = decodeMarker(body);
+  if (decoded === undefined) return 0;
+  const [name, offset] = decoded;
+  if (name !== list || typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw badMarker();
+  return offset;
+}
+
+export function offsetMarker(list: string, offset: number): string {
+  return encodeMarker([list, offset, randomBytes(3).toString('hex')]);
+}
+
+/** One page of `rows` from the marker's position; the page cap switch may shorten it. */
+export function pageOf<T>(db: Database, rows: readonly T[], body: JsonObject, list: string, fallbackLimit = 100, maxLimit = MAX_LIST_LIMIT): { items: T[]; nextMarker: string } {
+  const limit = pageLimit(body, fallbackLimit, maxLimit);
+  const offset = markerOffset(body, list);
+  const cap = listSwitches(db).pageCap;
+  const size = cap > 0 ? Math.min(limit, cap) : limit;
+  const items = rows.slice(offset, offset + size);
+  const end = offset + items.length;
+  return { items, nextMarker: end < rows.length ? offsetMarker(list, end) : '' };
+}
+
+/** The empty page that the "empty_pages" switch answers, or null when the switch is off; waits "delay_ms" first. */
+export async function emptyPageOrDelay(db: Database, list: string): Promise<{ items: never[]; next_marker: string } | null> {
+  const switches = listSwitches(db);
+  if (switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, switches.delayMs));
+  return switches.emptyPages ? { items: [], next_marker: offsetMarker(list, 0) } : null;
+}
+
+// ---- Drive cursor pages ----
+
+/** Drive lists answer at most this many drives a page. */
+export const MAX_DRIVE_PAGE = 100;
+
+/** The position after which a page of drives starts: the last drive's creation time and id. */
+export interface DriveCursor {
+  createdAt: number;
+  driveId: string;
+}
+
+/** The cursor of "marker"; undefined for the first page. */
+export function pageCursor(body: JsonObject): DriveCursor | undefined {
+  const decoded = decodeMarker(body);
+  if (decoded === undefined) return undefined;
+  if (decoded.length !== 2) throw badMarker();
+  const [createdAt, driveId] = decoded;
   if (typeof createdAt !== 'number' || !Number.isInteger(createdAt) || typeof driveId !== 'string') throw badMarker();
   return { createdAt, driveId };
 }
 
-/** Splits rows read with limit + 1 into the page and its "next_marker". */
-export function pageOf<T extends { created_at: number; drive_id: string }>(rows: T[], limit: number): { rows: T[]; nextMarker: string } {
+/** Splits drives read with limit + 1 into the page and its "next_marker". */
+export function cursorPageOf<T extends { created_at: number; drive_id: string }>(rows: T[], limit: number): { rows: T[]; nextMarker: string } {
   if (rows.length <= limit) return { rows, nextMarker: '' };
   const page = rows.slice(0, limit);
   const last = page[page.length - 1]!;
-  return { rows: page, nextMarker: encodeMarker({ createdAt: last.created_at, driveId: last.drive_id }) };
+  return { rows: page, nextMarker: encodeMarker([last.created_at, last.drive_id]) };
 }

@@ -46,6 +46,11 @@ export function findDrive(db: Database, driveId: string): DriveRow | undefined {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+/** "self" for a user's own drive, "ent" for team and enterprise drives. */
+export function pathTypeOf(drive: DriveRow): 'self' | 'ent' {
+  return drive.owner_type === 'user' ? 'self' : 'ent';
+}
+
 /** The user record; with a token pair it carries the tokens and their lifetime. */
 export function userRecord(user: UserRow, tokens?: TokenPair): Record<string, unknown> {
   return {

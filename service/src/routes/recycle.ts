@@ -2,30 +2,19 @@
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
+import { fileAccess, reachableDrives, requireCode } from './access';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
+import { recycleKeepSeconds } from './domain_config';
 import { filterByQuery } from './file_listing';
+import { freeName } from './file_names';
+import { orderKeys, sortFiles } from './file_order';
 import { parseQuery } from './file_query';
-import {
-  ancestorsOf,
-  descendantsOf,
-  emptyPageOrDelay,
-  fileAccess,
-  fileRecord,
-  findFile,
-  freeName,
-  isGone,
-  orderKeys,
-  pageOf,
-  pathTypeOf,
-  reachableDrives,
-  recycleKeepSeconds,
-  requireCode,
-  sortFiles,
-  type StoredFile,
-} from './file_store';
+import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
-import type { DriveRow } from './records';
+import { emptyPageOrDelay, pageOf } from './paging';
+import { type DriveRow, pathTypeOf } from './records';
+import { ancestorsOf, descendantsOf, findFile, isGone, type StoredFile } from './stored_files';
 
 /** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
 function binDrives(db: Database, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {

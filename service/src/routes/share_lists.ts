@@ -2,12 +2,14 @@
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { driveCodes } from './access';
+import { driveCodes, fileAccess } from './access';
 import { requireSession, type Session } from './auth';
-import { fileAccess, fileRecord, findFile, isGone, pageOf, type StoredFile } from './file_store';
+import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { roleCodes } from './members';
+import { pageOf } from './paging';
 import { findDrive, findUser } from './records';
+import { findFile, isGone, type StoredFile } from './stored_files';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 

@@ -1,10 +1,9 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SEED_PASSWORD } from '../options';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
 import { CODE_LIFETIME_MS, oauthClientId } from '../sign_in/settings';
-import { startTestService } from '../testing';
+import { useTestService } from '../test_helpers';
 
 /** A device as the app describes and signs it. */
 function device() {
@@ -20,17 +19,15 @@ function device() {
 }
 
 describe('web sign-in', () => {
-  let service: RunningService;
-  const control = (path: string, body: unknown) =>
-    fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const t = useTestService();
   const form = (url: string, fields: Record<string, string>) =>
     fetch(url, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
 
   /** Signs in through the pages; answers the loopback redirect the last page sends the browser to. */
   async function signIn(username = 'alice', password = DEFAULT_SEED_PASSWORD): Promise<URL> {
-    const posted = await form(`${service.urls.ui}/app_login`, { lang: 'en', username, password });
+    const posted = await form(`${t.service.urls.ui}/app_login`, { lang: 'en', username, password });
     const page = posted.status === 303
-      ? await fetch(new URL(posted.headers.get('location')!, service.urls.ui), { redirect: 'manual' })
+      ? await fetch(new URL(posted.headers.get('location')!, t.service.urls.ui), { redirect: 'manual' })
       : posted;
     const html = await page.text();
     const target = /location\.replace\(("[^"]*")\)/.exec(html)?.[1];
@@ -39,7 +36,7 @@ describe('web sign-in', () => {
   }
 
   const exchange = (redirect: URL, fields: Record<string, string> = device().fields, overrides: Record<string, string> = {}) =>
-    form(`${service.urls.token}/get_token`, {
+    form(`${t.service.urls.token}/get_token`, {
       code: redirect.searchParams.get('code') ?? '',
       client_id: oauthClientId(),
       redirect_uri: redirect.searchParams.get('redirect_uri') ?? '',
@@ -49,27 +46,22 @@ describe('web sign-in', () => {
       ...overrides,
     });
 
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.stop());
-  beforeEach(async () => {
+  afterEach(() => {
     vi.restoreAllMocks();
-    await fetch(`${service.controlUrl}/control/reset`, { method: 'POST' });
   });
 
   it('shows a form that only the app may frame, carrying the web view agent', async () => {
-    const res = await fetch(`${service.urls.ui}/app_login?lang=zh`);
+    const res = await fetch(`${t.service.urls.ui}/app_login?lang=zh`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toBe(`frame-ancestors ${service.urls.ui}`);
+    expect(res.headers.get('content-security-policy')).toBe(`frame-ancestors ${t.service.urls.ui}`);
     const html = await res.text();
-    expect(html).toContain(`<script src="${service.urls.ui}/webview_agent.js" data-app-origins="${service.urls.ui}"></script>`);
+    expect(html).toContain(`<script src="${t.service.urls.ui}/webview_agent.js" data-app-origins="${t.service.urls.ui}"></script>`);
     expect(html).toContain('<form method="post" action="/app_login">');
     expect(html).toContain('<html lang="zh">');
   });
 
   it('keeps a wrong password on the form', async () => {
-    const res = await form(`${service.urls.ui}/app_login`, { lang: 'en', username: 'alice', password: 'wrong' });
+    const res = await form(`${t.service.urls.ui}/app_login`, { lang: 'en', username: 'alice', password: 'wrong' });
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('The user name or password is wrong.');
   });
@@ -78,9 +70,9 @@ describe('web sign-in', () => {
     const redirect = await signIn();
     expect(`${redirect.origin}${redirect.pathname}`).toBe('http://localhost/token');
     expect(Object.fromEntries(redirect.searchParams)).toMatchObject({
-      api_endpoint: service.urls.api,
-      ui_endpoint: service.urls.ui,
-      sv_endpoint: service.urls.token,
+      api_endpoint: t.service.urls.api,
+      ui_endpoint: t.service.urls.ui,
+      sv_endpoint: t.service.urls.token,
       domain_id: SEED.domainId,
       is_intl: 'false',
       product_type: 'kelvo',
@@ -92,7 +84,7 @@ describe('web sign-in', () => {
     const user = (await res.json()) as Record<string, unknown>;
     expect(user).toMatchObject({ user_id: SEED.users.alice, token_type: 'Bearer', expires_in: 7200 });
     expect(user['device_id']).toMatch(/^dev_[0-9a-f]{24}$/);
-    const me = await fetch(`${service.urls.api}/v2/user/get`, {
+    const me = await fetch(`${t.service.urls.api}/v2/user/get`, {
       method: 'POST',
       headers: { authorization: user['access_token'] as string, 'content-type': 'application/json' },
       body: JSON.stringify({ user_id: SEED.users.alice }),
@@ -132,7 +124,7 @@ describe('web sign-in', () => {
   });
 
   it('answers "PolicyDenied" with the device and user ids in braces while the domain refuses devices', async () => {
-    await control('/control/device-policy', { allow: false });
+    await t.control.post('/control/device-policy', { allow: false });
     const res = await exchange(await signIn());
     expect(res.status).toBe(403);
     const body = (await res.json()) as { code: string; message: string };
@@ -148,12 +140,12 @@ describe('web sign-in', () => {
     ['IncorrectUserStatus', ''],
     ['OperationNotSupport', ''],
   ])('can make the redirect carry the error %s (%s) and no code', async (error, errorMessage) => {
-    await control('/control/sign-in-error', { error, error_message: errorMessage });
+    await t.control.post('/control/sign-in-error', { error, error_message: errorMessage });
     const redirect = await signIn();
     expect(redirect.searchParams.get('error')).toBe(error);
     expect(redirect.searchParams.get('error_message')).toBe(errorMessage || null);
     expect(redirect.searchParams.has('code')).toBe(false);
-    expect(redirect.searchParams.get('api_endpoint')).toBe(service.urls.api);
+    expect(redirect.searchParams.get('api_endpoint')).toBe(t.service.urls.api);
     expect((await signIn()).searchParams.has('code')).toBe(true);
   });
 
@@ -164,29 +156,29 @@ describe('web sign-in', () => {
 
   it('refuses an authorisation for another client or redirect address', async () => {
     for (const query of ['client_id=x&redirect_uri=http%3A%2F%2Flocalhost%2Ftoken&response_type=code', `client_id=${oauthClientId()}&redirect_uri=https%3A%2F%2Fevil.example&response_type=code`]) {
-      expect((await fetch(`${service.urls.ui}/v2/oauth/authorize?${query}&ticket=t`)).status).toBe(400);
+      expect((await fetch(`${t.service.urls.ui}/v2/oauth/authorize?${query}&ticket=t`)).status).toBe(400);
     }
   });
 
   it('returns from the single-sign-on logout only to this service\'s sign-in page', async () => {
-    const back = `${service.urls.ui}/app_login?lang=en`;
-    const ok = await fetch(`${service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(back)}`, { redirect: 'manual' });
+    const back = `${t.service.urls.ui}/app_login?lang=en`;
+    const ok = await fetch(`${t.service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(back)}`, { redirect: 'manual' });
     expect([ok.status, ok.headers.get('location')]).toEqual([303, back]);
-    for (const target of ['https://evil.example/app_login', `${service.urls.ui}/elsewhere`]) {
-      const res = await fetch(`${service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(target)}`, { redirect: 'manual' });
+    for (const target of ['https://evil.example/app_login', `${t.service.urls.ui}/elsewhere`]) {
+      const res = await fetch(`${t.service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(target)}`, { redirect: 'manual' });
       expect(res.status).toBe(400);
     }
   });
 
   it('tells the web host the deployment\'s settings', async () => {
-    const settings = (await (await fetch(`${service.urls.ui}/deployment.json`)).json()) as Record<string, string>;
+    const settings = (await (await fetch(`${t.service.urls.ui}/deployment.json`)).json()) as Record<string, string>;
     expect(settings).toMatchObject({
       environment: 'test',
-      authHost: new URL(service.urls.ui).host,
-      tokenHost: new URL(service.urls.token).host,
+      authHost: new URL(t.service.urls.ui).host,
+      tokenHost: new URL(t.service.urls.token).host,
       oauthClientId: oauthClientId(),
-      ssoLogoutUrl: `${service.urls.ui}/ssoLogout.htm`,
+      ssoLogoutUrl: `${t.service.urls.ui}/ssoLogout.htm`,
     });
-    expect(settings['serviceDomains']!.split(',').sort()).toEqual(Object.values(service.urls).map((u) => new URL(u).hostname).sort());
+    expect(settings['serviceDomains']!.split(',').sort()).toEqual(Object.values(t.service.urls).map((u) => new URL(u).hostname).sort());
   });
 });

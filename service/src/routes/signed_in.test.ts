@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
-import { clientOf } from '../test_helpers';
+import { useTestService } from '../test_helpers';
 
-let service: RunningService;
-const c = clientOf(() => service);
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-});
+const c = useTestService();
 
 const ENDPOINTS: [string, (userId: string) => Record<string, unknown>][] = [
   ['/v2/user/get', (userId) => ({ user_id: userId })],
@@ -27,7 +17,7 @@ describe('the signed-in endpoints of the api host', () => {
   it.each(ENDPOINTS)('%s answers 401 AccessTokenInvalid once the token expired, 200 before', async (path, body) => {
     const { accessToken } = await c.signIn(SEED.users.bob);
     expect((await c.api(path, body(SEED.users.bob), accessToken)).status).toBe(200);
-    await c.control('/control/expire-token', { access_token: accessToken });
+    await c.control.post('/control/expire-token', { access_token: accessToken });
     expect(await c.api(path, body(SEED.users.bob), accessToken)).toMatchObject({ status: 401, body: { code: 'AccessTokenInvalid' } });
   });
 

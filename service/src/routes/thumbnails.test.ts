@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
-import { clientOf } from '../test_helpers';
+import { useTestService } from '../test_helpers';
 import { issueShareToken } from './share_tokens';
 import { thumbnailWidth } from './thumbnails';
 
-let service: RunningService;
-const c = clientOf(() => service);
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
+const c = useTestService({ reset: false });
 
 interface Row {
   drive_id: string;
@@ -19,11 +12,11 @@ interface Row {
   parent_file_id: string;
 }
 const fileOf = (category: string, driveId = SEED.drives.alice) =>
-  service.db.prepare('SELECT drive_id, file_id, parent_file_id FROM files WHERE drive_id = ? AND category = ? AND trashed = 0 LIMIT 1').get(driveId, category) as Row;
+  c.service.db.prepare('SELECT drive_id, file_id, parent_file_id FROM files WHERE drive_id = ? AND category = ? AND trashed = 0 LIMIT 1').get(driveId, category) as Row;
 
 const picture = 'image/resize,m_lfit,w_60,limit_0/format,jpg|image/format,avif';
 const address = (host: 'api' | 'share', file: Row, query: Record<string, string> = { image_thumbnail_process: picture }) =>
-  `${service.urls[host]}/v2/file/download?${new URLSearchParams({ drive_id: file.drive_id, file_id: file.file_id, ...query })}`;
+  `${c.service.urls[host]}/v2/file/download?${new URLSearchParams({ drive_id: file.drive_id, file_id: file.file_id, ...query })}`;
 
 /** The width and height of a PNG answer. */
 async function pngSize(res: Response): Promise<[number, number]> {
@@ -45,11 +38,18 @@ describe('/v2/file/download thumbnails', () => {
 
   it.each<[string, () => Promise<Record<string, string>>, number, string]>([
     ['no credentials', async () => ({}), 401, 'AccessTokenInvalid'],
-    ["another user's drive", async () => ({ authorization: (await c.signIn(SEED.users.bob)).accessToken }), 403, 'ForbiddenNoPermission.Drive'],
+    ["another user's drive", async () => ({ authorization: (await c.signIn(SEED.users.bob)).accessToken }), 403, 'ForbiddenNoPermission.File'],
     ['a forged share token', async () => ({ 'x-share-token': 'abc.def' }), 401, 'ShareLinkTokenInvalid'],
   ])('refuses %s', async (_name, headers, status, code) => {
     const res = await fetch(address('api', fileOf('image')), { headers: await headers() });
     expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([status, code]);
+  });
+
+  it('answers a user granted the folder, as the folder listing does', async () => {
+    const { accessToken } = await c.signIn(SEED.users.carol);
+    const photo = { drive_id: SEED.drives.alice, file_id: SEED.files.aliceTeamPhoto, parent_file_id: SEED.files.alicePictures };
+    const res = await fetch(address('api', photo), { headers: { authorization: accessToken } });
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('answers a file inside a share on the share host with the share token alone', async () => {

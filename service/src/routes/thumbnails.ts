@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { makePng, colourOf } from '../db/seed_content';
 import { ServiceError, invalidParameter } from '../http/errors';
 import type { ServiceRequest } from '../http/router';
-import { reachableDrive } from './access';
+import { fileAccess } from './access';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { verifyShareToken } from './share_tokens';
@@ -62,12 +62,9 @@ function authorisedFile(db: Database, req: ServiceRequest, ctx: Parameters<Route
     if (!file || file.trashed || !isUnder(db, file, new Set(grant.fileIds))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
     return file;
   }
-  const session = requireSession(ctx, req);
-  const { drive, codes } = reachableDrive(db, session, driveId);
-  if (drive.status !== 'enabled') throw new ServiceError(403, 'InvalidResourceStatus.Drive', 'The drive is disabled');
+  const { file, codes } = fileAccess(db, requireSession(ctx, req), driveId, fileId);
+  if (!file) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
   if (!codes.includes('FILE.PREVIEW')) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to preview this file');
-  const file = findThumbnailFile(db, driveId, fileId);
-  if (!file || file.trashed) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
   return file;
 }
 

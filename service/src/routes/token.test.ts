@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_DOMAIN_CONFIG, SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
-import { clientOf } from '../test_helpers';
+import { useTestService } from '../test_helpers';
 
 const RECORD_KEYS = [
   'user_id', 'user_name', 'phone', 'nick_name', 'avatar', 'need_link', 'role', 'default_drive_id', 'state', 'token_type',
@@ -10,15 +8,7 @@ const RECORD_KEYS = [
   'need_rp_verify',
 ];
 
-let service: RunningService;
-const c = clientOf(() => service);
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-});
+const c = useTestService();
 
 describe('/refresh_token', () => {
   it('rotates the pair: the new one works, the old refresh and access tokens stop working', async () => {
@@ -45,7 +35,7 @@ describe('/refresh_token', () => {
   it('refreshes an expired access token and leaves the user\'s other sessions alone', async () => {
     const first = await c.signIn(SEED.users.alice);
     const second = await c.signIn(SEED.users.alice);
-    await c.control('/control/expire-token', { access_token: first.accessToken });
+    await c.control.post('/control/expire-token', { access_token: first.accessToken });
     const { status, body } = await c.refresh(first.refreshToken);
     expect(status).toBe(200);
     expect((await c.api('/v2/user/get', { user_id: SEED.users.alice }, body['access_token'] as string)).status).toBe(200);
@@ -71,8 +61,7 @@ describe('/refresh_token', () => {
   it('is counted by /control/calls', async () => {
     await c.refresh('rt_unknown');
     await c.refresh('rt_unknown');
-    const res = await fetch(`${service.controlUrl}/control/calls?host=token&path=/refresh_token`);
-    expect(await res.json()).toEqual({ count: 2 });
+    expect(await c.control.calls({ host: 'token', path: '/refresh_token' })).toBe(2);
   });
 });
 
@@ -92,7 +81,7 @@ describe('/in/domain/get', () => {
   });
 
   it('reads the configuration kept in domains.config', async () => {
-    service.db.prepare('UPDATE domains SET config = ? WHERE domain_id = ?').run('{"share_link_enabled":false}', SEED.domainId);
+    c.service.db.prepare('UPDATE domains SET config = ? WHERE domain_id = ?').run('{"share_link_enabled":false}', SEED.domainId);
     const { accessToken } = await c.signIn(SEED.users.bob);
     expect((await c.token('/in/domain/get', { domain_id: SEED.domainId }, accessToken)).body).toEqual({ share_link_enabled: false });
   });

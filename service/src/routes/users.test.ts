@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import type { RunningService } from '../service';
-import { startTestService } from '../testing';
-import { clientOf } from '../test_helpers';
+import { useTestService } from '../test_helpers';
 
-let service: RunningService;
-const c = clientOf(() => service);
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.stop());
-beforeEach(async () => {
-  await c.control('/control/reset');
-});
+const c = useTestService();
 
 /** The profile update body with every key, as the client sends it. */
 const update = (fields: Record<string, string | null>) => ({
@@ -91,7 +81,7 @@ describe('/v2/user/update', () => {
   ])('refuses %s and changes nothing', async (_, fields, status, code) => {
     const { accessToken } = await c.signIn(SEED.users.bob);
     expect(await c.api('/v2/user/update', update(fields), accessToken)).toMatchObject({ status, body: { code } });
-    const rows = service.db.prepare('SELECT nick_name, avatar, email, role, status FROM users WHERE user_id IN (?, ?) ORDER BY user_id').all(SEED.users.alice, SEED.users.bob);
+    const rows = c.service.db.prepare('SELECT nick_name, avatar, email, role, status FROM users WHERE user_id IN (?, ?) ORDER BY user_id').all(SEED.users.alice, SEED.users.bob);
     expect(rows).toEqual([
       { nick_name: 'Alice Chen', avatar: '', email: 'alice@demo.example.com', role: 'admin', status: 'enabled' },
       { nick_name: 'Bob Martin', avatar: '', email: 'bob@demo.example.com', role: 'user', status: 'enabled' },
