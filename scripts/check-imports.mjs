@@ -63,8 +63,8 @@ const scope = '@nimbo/';
 const sourceExtensions = ['.ts', '.tsx'];
 
 const isTestFile = (file) => /\.test\.tsx?$/.test(file);
-/** Test helpers: files in a `testing/` folder, the shared test set-up, and `*test_support` files. */
-const isHelperPath = (path) => /(^|\/)testing\//.test(path) || /test_support(\.tsx?)?$/.test(path);
+/** Test helpers: files in a `testing/` folder (the shared test set-up is a package of its own). */
+const isHelperPath = (path) => /(^|\/)testing\//.test(path);
 const shown = (file) => relative(repo, file).split(sep).join('/');
 
 function workspaces() {

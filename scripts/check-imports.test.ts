@@ -22,7 +22,7 @@ const base: Record<string, string> = {
   'packages/base_sdk/package.json': manifest('base_sdk', ['platform']),
   'packages/base_sdk/src/index.ts': 'export const sdk = 1;\n',
   'packages/base_sdk/src/testing/host.ts': "export { TestMessenger } from '@nimbo/platform/testing';\n",
-  'packages/base_sdk/src/list/row_test_support.tsx': "import '@nimbo/test_support';\nexport const rows = 1;\n",
+  'packages/base_sdk/src/list/testing/rows.tsx': "import '@nimbo/test_support';\nexport const rows = 1;\n",
   'packages/test_support/package.json': manifest('test_support', ['platform']),
   'packages/test_support/src/index.ts': "export { TestMessenger } from '@nimbo/platform/testing';\nexport const x = 1;\n",
 };
@@ -101,7 +101,7 @@ describe('test helpers', () => {
       'packages/base_sdk/src/a.test.ts': [
         "import { TestMessenger } from '@nimbo/platform/testing';",
         "import { x } from '@nimbo/test_support';",
-        "import { rows } from './list/row_test_support';",
+        "import { rows } from './list/testing/rows';",
         "import { TestMessenger as Host } from './testing/host';",
       ].join('\n'),
       'packages/base_sdk/src/testing/fake.ts': "import { x } from '@nimbo/test_support';\nimport { TestMessenger } from './host';\n",
@@ -115,7 +115,7 @@ describe('test helpers', () => {
     ["const { TestMessenger } = await import('@nimbo/platform/testing');", '"@nimbo/platform/testing"'],
     ["import type { x } from '@nimbo/test_support';", '"@nimbo/test_support"'],
     ["import { TestMessenger } from './testing/host';", 'packages/base_sdk/src/testing/host.ts'],
-    ["import { rows } from './list/row_test_support';", 'packages/base_sdk/src/list/row_test_support.tsx'],
+    ["import { rows } from './list/testing/rows';", 'packages/base_sdk/src/list/testing/rows.tsx'],
   ])('are refused to product code: %s', (line, helper) => {
     const { code, output } = check({ 'packages/base_sdk/src/product.ts': `${line}\n` });
     expect(code).toBe(1);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Request } from '../request/request';
-import { setUpTestClient } from '../request/client_test_support';
+import { setUpTestClient } from '../testing/client';
 import { PerformanceGlobal } from '../utils/performance_global';
 import { prefs } from '../utils/shared_preference_manager';
 import { Environment, EnvironmentMode } from './environment';

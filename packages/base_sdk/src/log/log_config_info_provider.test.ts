@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED, startTestService } from '@nimbo/service';
-import { setUpTestClient, type TestClient } from '../request/client_test_support';
+import { setUpTestClient, type TestClient } from '../testing/client';
 import { UserManager } from '../user/user_manager';
 import type { LogConfigInfo } from './log_config_info';
 import { LogConfigInfoProvider, type LogProducer } from './log_config_info_provider';

@@ -7,7 +7,7 @@ import { UserManager } from '../user/user_manager';
 import { isOwnHostUrl } from './interceptors';
 import { NimboAppError } from './nimbo_app_error';
 import { Request, userAgentHeader } from './request';
-import { englishTexts, setUpTestClient, type TestClient } from './client_test_support';
+import { englishTexts, setUpTestClient, type TestClient } from '../testing/client';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type RunningService } from '@nimbo/service';
 import { Request } from '../request/request';
-import { setUpTestClient, type TestClient } from '../request/client_test_support';
+import { setUpTestClient, type TestClient } from '../testing/client';
 import { UserInfo } from './user_info';
 import { UserManager } from './user_manager';
 

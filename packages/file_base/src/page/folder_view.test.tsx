@@ -7,7 +7,7 @@ import type { ListFileRequest, ListFileResponse } from '../repositories/model/fi
 import { ListExtraParams } from '../list/params/list_extra_params';
 import { StateNotifierManager } from '../list/state_notifier/state_notifier_manager';
 import { orderConfigProvider } from '../list/order/order_config';
-import { renderPage, settle, setUpViews, tap, unmountAll, type Rendered } from '../views/bars/view_test_support';
+import { renderPage, settle, setUpViews, tap, unmountAll, type Rendered } from '../testing/bar_views';
 import { FolderView } from './folder_view';
 
 const docs = new FileModel({ driveId: 'd1', fileId: 'docs', name: 'Documents', type: 'folder' });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DomainInfoResponse, EnjoyMemberItem, NimboAppError, Request, UserManager } from '@nimbo/base_sdk';
 import { EXTRA_FILE_IDS as X, FILE_SEED, SEED, startTestService, setSwitch as storeSwitch } from '@nimbo/service';
-import { setUpServiceClient } from '../test_support';
+import { setUpServiceClient } from '../testing/texts';
 import { FileOperationProvider } from './file_provider';
 import { FileRevisionServerProvider } from './file_revision_provider';
 import { UnzipFileRequest, UnzipPreviewListRequest } from './model/drive_models';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DomainInfoResponse, NimboAppError, UserConfig, type PostArguments } from '@nimbo/base_sdk';
 import { FakeApiClient } from '@nimbo/test_support';
-import { setUpTranslations } from '../test_support';
+import { setUpTranslations } from '../testing/texts';
 import { FileOperationProvider, type FileSession } from './file_provider';
 import { FileRevisionServerProvider } from './file_revision_provider';
 import { UnzipPreviewListRequest } from './model/drive_models';

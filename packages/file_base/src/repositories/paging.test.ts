@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NimboAppError } from '@nimbo/base_sdk';
 import { FakeApiClient } from '@nimbo/test_support';
-import { setUpTranslations } from '../test_support';
+import { setUpTranslations } from '../testing/texts';
 import { FileOperationProvider } from './file_provider';
 import { ListFileRequest, SearchFileRequest } from './model/file_requests';
 import { SearchFileApiRequest } from './search_file_api_request';

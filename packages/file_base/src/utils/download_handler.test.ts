@@ -3,7 +3,7 @@ import { NimboComponentManager } from '@nimbo/component';
 import { FileModel, PageType, type NimboShareViewComponent, type NimboTransferComponent, type TransferRequest, type UserManager } from '@nimbo/base_sdk';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { recordingEnv, testContext } from '../list/action/action_test_support';
+import { recordingEnv, testContext } from '../testing/action_env';
 import { DownloadUtils, type DownloadDeps } from './download_handler';
 
 const tokens: Record<string, string> = { s1: 'token-one', s2: 'token-two' };

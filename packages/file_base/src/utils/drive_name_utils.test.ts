@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileModel } from '@nimbo/base_sdk';
 import { SEED, startTestService } from '@nimbo/service';
-import { postControl, signInAtService } from '../test_support';
+import { postControl, signInAtService } from '../testing/texts';
 import { FileOperationProvider } from '../repositories/file_provider';
-import { RecordingClient } from '../list/action/action_test_support';
+import { RecordingClient } from '../testing/action_env';
 import { DriveNameUtils } from './drive_name_utils';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKeys, router, usePageContext, type RouteParams } from '@nimbo/base_sdk';
 import { KitConnectivity, closeRoute } from '@nimbo/ui_kit';
 import { renderPage, setUpTranslations, typeInto, unmountAll, useActEnvironment } from '@nimbo/test_support';
-import { recordingEnv } from '../list/action/action_test_support';
+import { recordingEnv } from '../testing/action_env';
 import { FileDialogUtils, uploadSelectionRoute } from './file_dialog_utils';
 
 useActEnvironment();

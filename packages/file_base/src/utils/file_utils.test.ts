@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FileModel, UserManager } from '@nimbo/base_sdk';
-import { setUpTranslations } from '../test_support';
+import { setUpTranslations } from '../testing/texts';
 import { FileUtils } from './file_utils';
 
 beforeAll(setUpTranslations);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setUpTranslations } from '../test_support';
+import { setUpTranslations } from '../testing/texts';
 import { TimeFormatError, TimeUtils } from './time_utils';
 
 beforeAll(setUpTranslations);

@@ -12,7 +12,7 @@ import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
-import { draw, fileOf, setUpRows, tap, unmountAll } from '../file_type_item/row_test_support';
+import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
 import { FileListBaseView, type FileListBaseViewProps } from './file_list_base_view';
 import type { FileListBaseViewState } from './file_list_view_state';
 import { fileGridOf } from './file_grid';

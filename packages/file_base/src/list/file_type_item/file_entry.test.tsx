@@ -7,7 +7,7 @@ import type { ListLayoutType } from '../order/order_by';
 import { setEntryOpener, type OpenTargetContext } from './entry_opener';
 import { ItemViewBuilderWidget, type ItemViewBuilderProps } from './item_view_builder_widget';
 import type { OpenTarget } from './open_entry';
-import { draw, fileOf, setUpRows, tap, unmountAll } from './row_test_support';
+import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
 import { tapThrottleMs } from './use_tap_throttle';
 
 // Which decision a tap asked for; each decides `decided`.

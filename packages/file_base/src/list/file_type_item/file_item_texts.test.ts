@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DriveModel, FileModel, tr, type FileModelInit } from '@nimbo/base_sdk';
-import { setUpTranslations } from '../../test_support';
+import { setUpTranslations } from '../../testing/texts';
 import { TimeUtils } from '../../utils/time_utils';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { driveSubtitle, enableItem, getListSubtitle, hitSnippet, recycleCountdown } from './file_item_texts';

@@ -5,11 +5,11 @@ import { EXTRA_FILE_IDS as X, SEED, startTestService } from '@nimbo/service';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import { ListFileRequest, type ListFileResponse } from '../../repositories/model/file_requests';
 import { FakeApiClient } from '@nimbo/test_support';
-import { setUpServiceClient } from '../../test_support';
+import { setUpServiceClient } from '../../testing/texts';
 import { FileListErrorState, ListEmptyState } from './file_list_state';
 import { FileListStateNotifier } from './file_list_state_notifier';
 import { FolderFileListStateNotifier } from './folder_file_list_state_notifier';
-import { fakeListEnvironment, type FakeListEnvironment } from './list_env_test_support';
+import { fakeListEnvironment, type FakeListEnvironment } from '../../testing/list_env';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;
 let service: RunningService;

@@ -7,10 +7,10 @@ import { answerError } from '../../repositories/answers';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { TaskModel } from '../../repositories/model/task_model';
-import { setUpTranslations } from '../../test_support';
+import { setUpTranslations } from '../../testing/texts';
 import { FileListErrorState, FileListState, ListEmptyState, LoadingFileState } from './file_list_state';
 import { FileListStateNotifier } from './file_list_state_notifier';
-import { fakeListEnvironment, type FakeListEnvironment } from './list_env_test_support';
+import { fakeListEnvironment, type FakeListEnvironment } from '../../testing/list_env';
 
 const file = (id: string, type: 'file' | 'folder' = 'file', extra: Partial<FileModel> = {}) =>
   new FileModel({ driveId: 'd1', fileId: id, name: `${id}.txt`, type, ...extra });

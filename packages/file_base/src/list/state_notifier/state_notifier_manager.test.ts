@@ -4,7 +4,7 @@ import { ProviderContainer, UserManager, notifierFamily } from '@nimbo/base_sdk'
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { FileListNotifierEntry } from './file_list_notifier_entry';
 import { FileListStateNotifier } from './file_list_state_notifier';
-import { fakeListEnvironment } from './list_env_test_support';
+import { fakeListEnvironment } from '../../testing/list_env';
 import { StateNotifierManager, listKeyOf } from './state_notifier_manager';
 
 class EmptyNotifier extends FileListStateNotifier {

@@ -8,7 +8,7 @@ import { FileListControllerBar } from './file_list_controller_bar';
 import { nextDirection } from './order_modal_content';
 import { SearchOrOrderOperateBarWidget } from './search_or_order_operate_bar_widget';
 import { breadCrumbsText } from './bread_crumbs';
-import { renderPage, settle, setUpViews, tap, textOf, textsOf, unmountAll, type Rendered, type StoredPreferences } from './view_test_support';
+import { renderPage, settle, setUpViews, tap, textOf, textsOf, unmountAll, type Rendered, type StoredPreferences } from '../../testing/bar_views';
 
 let stored: StoredPreferences;
 

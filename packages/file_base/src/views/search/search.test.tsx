@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserManager, ValueNotifier, notifierProvider, parseRoute } from '@nimbo/base_sdk';
-import { renderPage, setUpViews, tap, typeInto, unmountAll } from '../bars/view_test_support';
+import { renderPage, setUpViews, tap, typeInto, unmountAll } from '../../testing/bar_views';
 import { FakeSearchBar } from './fake_search_bar';
 import { SearchBar, searchBarDebounceMs } from './search_bar';
 import { SearchBarWidget, filterContentData } from './search_file_bar';

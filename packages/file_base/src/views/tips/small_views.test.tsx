@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, UserManager } from '@nimbo/base_sdk';
-import { renderPage, settle, setUpViews, tap, unmountAll, type StoredPreferences } from '../bars/view_test_support';
+import { renderPage, settle, setUpViews, tap, unmountAll, type StoredPreferences } from '../../testing/bar_views';
 import { NoteDetailsWidget, showNoteDetails } from '../note/note_details_widget';
 import { SelectableWidget } from '../selection/selectable_widget';
 import { SelectWidget } from '../selection/select_widget';

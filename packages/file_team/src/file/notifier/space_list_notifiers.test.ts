@@ -3,7 +3,7 @@ import { Request, UserManager } from '@nimbo/base_sdk';
 import { FileListErrorState, FileOperationProvider, StateNotifierManager, answerError, maxFolderFilterPages, type FileListState } from '@nimbo/file_base';
 import { SEED, startTestService } from '@nimbo/service';
 import { FakeApiClient } from '@nimbo/test_support';
-import { setUpServiceClient, setUpTranslations } from '../../test_support';
+import { setUpServiceClient, setUpTranslations } from '../../testing/texts';
 import {
   EnterpriseFileListStateNotifier,
   HandoverDriveListStateNotifier,

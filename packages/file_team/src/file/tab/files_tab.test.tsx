@@ -5,7 +5,7 @@ import { UserManager } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { fileListChecked } from '@nimbo/file_base';
 import { mount, setUpPreferences, unmountAll, useActEnvironment } from '@nimbo/test_support';
-import { setUpTranslations } from '../../test_support';
+import { setUpTranslations } from '../../testing/texts';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
 
 // The space lists stand in as named boxes: these tests are about the tabs and chips.

@@ -19,7 +19,7 @@ import {
 } from '@nimbo/base_sdk';
 import { answerError, orderConfigProvider } from '@nimbo/file_base';
 import { setUpPreferences, useActEnvironment } from '@nimbo/test_support';
-import { setUpTranslations } from '../../test_support';
+import { setUpTranslations } from '../../testing/texts';
 import { EnterpriseFileListView } from './enterprise_file_list_view';
 import { HandoverFileListView } from './handover_file_list_view';
 import { TeamDrivesListView } from './team_drives_list_view';

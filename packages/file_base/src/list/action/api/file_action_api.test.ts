@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DriveModel, FileModel, NimboAppError, UserManager } from '@nimbo/base_sdk';
 import { SEED, startTestService } from '@nimbo/service';
 import { FakeApiClient } from '@nimbo/test_support';
-import { englishTexts, postControl, signInAtService } from '../../../test_support';
+import { englishTexts, postControl, signInAtService } from '../../../testing/texts';
 import { FileOperationProvider } from '../../../repositories/file_provider';
-import { RecordingClient, recordingEnv, testContext } from '../action_test_support';
+import { RecordingClient, recordingEnv, testContext } from '../../../testing/action_env';
 import { FileActionApiImpl } from './file_action_api';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;

@@ -1,9 +1,9 @@
 // Tests only: draws file views on a page of the root navigator, with translations and a container.
 import { act, useReducer, type ReactNode } from 'react';
 import { FileModel, Navigator, PageRoute, navigatorKeys, type FileModelInit, type ProviderContainer } from '@nimbo/base_sdk';
-import { mount, setUpViews, type Rendered } from '../../views/bars/view_test_support';
+import { mount, setUpViews, type Rendered } from './bar_views';
 
-export { tap, unmountAll } from '../../views/bars/view_test_support';
+export { tap, unmountAll } from './bar_views';
 
 /** A fresh session of user "u1" over empty preferences, with this package's texts. */
 export async function setUpRows(): Promise<void> {

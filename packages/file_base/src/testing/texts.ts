@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { RunningService } from '@nimbo/service';
 import { readArbTexts, setUpServiceClient as setUpClient, setUpTranslations as setUpTables, type ServiceHosts, type SignedInUser, type TranslationTables } from '@nimbo/test_support';
 
-const here = join(import.meta.dirname, '..');
+const here = join(import.meta.dirname, '../..');
 
 /** The English texts of this package. */
 export const englishTexts = readArbTexts(here);

@@ -3,8 +3,8 @@
 import { NavigatorKey, NavigatorState, PageRoute, contextOf, type PageContext } from '@nimbo/base_sdk';
 import type { ShowToastOptions } from '@nimbo/ui_kit';
 import { FakeApiClient } from '@nimbo/test_support';
-import type { ActionEnvironment } from './action_env';
-import type { LoadingHandle } from './loading_utils';
+import type { ActionEnvironment } from '../list/action/action_env';
+import type { LoadingHandle } from '../list/action/loading_utils';
 
 export interface SentBatch {
   readonly ids: readonly string[];

@@ -3,8 +3,8 @@
 import { join } from 'node:path';
 import { readArbTexts, setUpServiceClient, type ServiceHosts } from '@nimbo/test_support';
 import { Logger, type LogRecord } from '../log/logger';
-import type { BizInterceptorsWrapper } from './interceptors';
-import { Request } from './request';
+import type { BizInterceptorsWrapper } from '../request/interceptors';
+import { Request } from '../request/request';
 
 /** The English texts of this package's translation file. */
 export const englishTexts = readArbTexts(join(import.meta.dirname, '../..'));

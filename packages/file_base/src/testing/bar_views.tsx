@@ -1,7 +1,7 @@
 // Tests only: this package's set-up for view tests; the drawing helpers are @nimbo/test_support's.
 import { UserManager, type AppLocale, type TranslationTable } from '@nimbo/base_sdk';
 import { setUpPreferences, useActEnvironment, type StoredPreferences } from '@nimbo/test_support';
-import { setUpTranslations, texts } from '../../test_support';
+import { setUpTranslations, texts } from './texts';
 
 export { mount, renderPage, settle, tap, typeInto, unmountAll, type Rendered } from '@nimbo/test_support';
 export type { StoredPreferences };

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { readArbTexts, setUpServiceClient as setUpClient, setUpTranslations as setUpTables, type ServiceHosts, type SignedInUser } from '@nimbo/test_support';
 
-const packages = join(import.meta.dirname, '../..');
+const packages = join(import.meta.dirname, '../../..');
 
 /** The English texts of this package over those of the file-list package. */
 export const englishTexts = { ...readArbTexts(join(packages, 'file_base')), ...readArbTexts(join(packages, 'file_team')) };

@@ -1,9 +1,9 @@
 // Tests only: a list environment of fakes that records what the notifier shows and tells.
 import type { FileModel } from '@nimbo/base_sdk';
 import type { ShowToastOptions } from '@nimbo/ui_kit';
-import type { FileOperationProvider } from '../../repositories/file_provider';
-import type { FileListEnvironment, OpenListRegistry } from './file_list_environment';
-import { StateNotifierManager } from './state_notifier_manager';
+import type { FileOperationProvider } from '../repositories/file_provider';
+import type { FileListEnvironment, OpenListRegistry } from '../list/state_notifier/file_list_environment';
+import { StateNotifierManager } from '../list/state_notifier/state_notifier_manager';
 
 export interface RecordedToast {
   readonly text: string;
