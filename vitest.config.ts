@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 20_000,
     restoreMocks: true,
     unstubGlobals: true,
+    // Fails a test that leaves a timer, a held notifier or a channel handler behind.
+    setupFiles: ['packages/test_support/src/leak_check_setup.ts'],
   },
 });

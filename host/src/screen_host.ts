@@ -2,6 +2,7 @@ import {
   MethodChannel,
   callMsgwire,
   deviceOrientations,
+  logToConsole,
   orientationChannels,
   orientationCodec,
   setMsgwireHandler,
@@ -50,7 +51,7 @@ export function serveScreen(messenger: BinaryMessenger, window: Window, record: 
     callMsgwire(messenger, orientationChannels.onOrientationChanged, [orientation], orientationCodec, { result: 'none' });
   const onChange = () => {
     const orientation = screen ? byScreenType[screen.type] : undefined;
-    if (orientation) void report(orientation).catch((error: unknown) => console.error(error));
+    if (orientation) void report(orientation).catch((error: unknown) => logToConsole('error', 'Reporting the orientation failed', error));
   };
   const lock = (orientation: DeviceOrientation) => {
     // Browsers lock only in full screen; elsewhere the request is noted and the screen stays.

@@ -6,6 +6,7 @@ import {
   PlatformException,
   callMsgwire,
   createMessengerPair,
+  logToConsole,
   msgwireChannelName,
   setEventChannelHost,
   setMsgwireHandler,
@@ -261,7 +262,7 @@ export class WebHost {
   private _connectivity: { override(kinds: string[] | null): void } | null = null;
 
   private async _sendBack(): Promise<void> {
-    await new MethodChannel(navigationChannel, this._host).invokeMethod('popRoute').catch((error: unknown) => console.error(error));
+    await new MethodChannel(navigationChannel, this._host).invokeMethod('popRoute').catch((error: unknown) => logToConsole('error', 'Handing the back button to the app failed', error));
   }
 
   /** The app asked to close: its view goes away and the host shows its closed state. */

@@ -39,9 +39,11 @@ const posted = (frame: { window: { postMessage: ReturnType<typeof vi.fn> } }): R
 describe('the web host\'s web views', () => {
   let host: WebViewHost;
   let frames: ReturnType<typeof watchFrames>;
+  const opened: WebViewController[] = [];
 
   async function openView(onNavigation: (url: string) => 'navigate' | 'prevent' = () => 'navigate') {
     const controller = new WebViewController();
+    opened.push(controller);
     const received: JavaScriptMessage[] = [];
     const finished: string[] = [];
     controller.setNavigationDelegate({ onNavigationRequest: ({ url }) => onNavigation(url), onPageFinished: (url) => finished.push(url) });
@@ -61,7 +63,10 @@ describe('the web host\'s web views', () => {
     host = new WebViewHost(hostSide, window, document.body);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    for (const controller of opened.splice(0)) controller.dispose();
+    // The host answers each view's "dispose" before it goes itself.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     host.dispose();
     document.body.replaceChildren();
     resetPlatformBindingForTests();

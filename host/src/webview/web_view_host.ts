@@ -1,4 +1,4 @@
-import { MethodChannel, PlatformException, type BinaryMessenger } from '@nimbo/platform';
+import { MethodChannel, PlatformException, logToConsole, type BinaryMessenger } from '@nimbo/platform';
 
 export const webViewChannelName = 'dev.uiframe/webview';
 /**
@@ -72,7 +72,7 @@ class HostWebView {
 
   private _report(method: string, args: Record<string, unknown>): Promise<unknown> {
     return this._events.invokeMethod(method, args).catch((error: unknown) => {
-      if (!this.disposed) console.error(error);
+      if (!this.disposed) logToConsole('error', `Reporting "${method}" of the web view failed`, error);
       return null;
     });
   }

@@ -10,6 +10,7 @@ import {
   TranslationScope,
   Translations,
   UserManager,
+  logRejection,
   navigatorKeys,
   resolveLocale,
   router,
@@ -59,7 +60,7 @@ export function handleLifecycleMessage(message: unknown): void {
   const session = UserManager.instance;
   if (!session.hasAccessToken) return;
   if (event === 'appLifecycleState' && foreground) {
-    void session.updateDomainInfo().catch((error: unknown) => console.error(error));
+    void session.updateDomainInfo().catch(logRejection('app.lifecycle', 'Updating the domain information failed'));
     homeContext.deliver('foreground', (context) => {
       if (UserManager.instance.hasAccessToken) NimboProfileComponent.getInstance()?.resumedShowGesturePage(context);
     });
@@ -112,7 +113,7 @@ export function startClipboardWatcher(service: ClipboardService = ClipboardServi
       return;
     }
     started = true;
-    void service.startMonitoring(context).catch((error: unknown) => console.error(error));
+    void service.startMonitoring(context).catch(logRejection('app.clipboard', 'Watching the clipboard failed'));
     Log.d('[App] 剪贴板服务已从 initState 初始化');
   };
   const frame = requestAnimationFrame(attempt);
@@ -132,7 +133,7 @@ function App() {
   useEffect(() => {
     const subscription = new EventChannel(appLifecycleChannelName, platformBinding().messenger)
       .receiveBroadcastStream()
-      .listen(handleLifecycleMessage, (error: unknown) => console.error(error));
+      .listen(handleLifecycleMessage, logRejection('app.lifecycle', 'Listening for life-cycle events failed'));
     const stopBack = SystemNavigation.setPopRouteHandler(handleBack);
     const stopClipboard = startClipboardWatcher();
     return () => {

@@ -49,10 +49,13 @@ describe('start-up', () => {
     const { main } = await import('./main');
     const { NimboComponentManager } = await import('@nimbo/component');
     const { platformBinding } = await import('@nimbo/platform');
+    const { Level, Logger } = await import('@nimbo/base_sdk');
+    const failures: unknown[] = [];
+    Logger.named('app.start').onRecord((r) => void (r.level === Level.SEVERE && failures.push(r.error)));
     const shown = new Promise((resolve) => void main(platformBinding(), resolve));
     await expect(shown).resolves.toBeDefined();
     expect(NimboComponentManager.instance.registrations).toEqual(['login', 'share']);
-    expect(console.error).toHaveBeenCalled();
+    expect(failures).not.toEqual([]);
   });
 
   it('runs the user-ready steps for a stored user and tells the host last', async () => {

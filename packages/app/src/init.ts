@@ -22,6 +22,7 @@ import {
   PermissionHelper,
   Request,
   UserManager,
+  logRejection,
   navigatorKeys,
   prefs,
   router,
@@ -82,9 +83,9 @@ export async function init(): Promise<void> {
   try {
     await session.setup();
   } catch (error) {
-    console.error(error);
+    logRejection('app.start', 'The session set-up failed')(error);
   }
-  void NimboOrientation.setup().catch((error: unknown) => console.error(error));
+  void NimboOrientation.setup().catch(logRejection('app.start', 'The orientation set-up failed'));
   ImageCache.maximumSize = 1500;
   ImageCache.maximumSizeBytes = 83886080;
 }
@@ -100,20 +101,20 @@ async function userReady(): Promise<void> {
   await setupTracker();
   await onInitUserCallBack();
   const nativeUser = new NativeUserInfo(user?.userId ?? null, user?.userName ?? null, user?.accessToken ?? null, user?.expireTime ?? null);
-  void UserManageApi.notifyLogin(nativeUser).catch((error: unknown) => console.error(error));
+  void UserManageApi.notifyLogin(nativeUser).catch(logRejection('app.session', 'Telling the host of the sign-in failed'));
 }
 
 async function tokenRefreshed(): Promise<void> {
   const user = UserManager.instance.user;
-  void UserManageApi.notifyAccessTokenRefreshed(user?.accessToken ?? '', user?.expireTime ?? '').catch((error: unknown) =>
-    console.error(error),
+  void UserManageApi.notifyAccessTokenRefreshed(user?.accessToken ?? '', user?.expireTime ?? '').catch(
+    logRejection('app.session', 'Telling the host of the new token failed'),
   );
   void onRefreshTokenCallBack();
 }
 
 async function signedOut(): Promise<void> {
-  void UserManageApi.notifyLogout().catch((error: unknown) => console.error(error));
-  void UserSessionSyncNativeApi.clearAllSessionData().catch((error: unknown) => console.error(error));
+  void UserManageApi.notifyLogout().catch(logRejection('app.session', 'Telling the host of the sign-out failed'));
+  void UserSessionSyncNativeApi.clearAllSessionData().catch(logRejection('app.session', 'Clearing the shared session data failed'));
   NimboTrackerConfig.updateUserInfo('', '', '', '', '');
   LogConfigInfoProvider.instance.stopLogging();
   appProviderContainer?.invalidate(bottomTabIndexProvider);

@@ -6,6 +6,7 @@ import {
   SharedPreferenceManager,
   Translations,
   UserManager,
+  logRejection,
   prefs,
   type AppLocale,
 } from '@nimbo/base_sdk';
@@ -28,10 +29,10 @@ export async function main(binding: PlatformBinding, runApp: (root: ReactNode) =
 
 async function _main(runApp: (root: ReactNode) => void): Promise<void> {
   PerformanceGlobal.instance.launchTimeMs = Date.now();
-  void StatusBar.setSystemUIOverlayStyle().catch((error: unknown) => console.error(error));
+  void StatusBar.setSystemUIOverlayStyle().catch(logRejection('app.start', 'Styling the status bar failed'));
   installMonitoringBinding();
   await _initTranslations();
-  await SharedPreferenceManager.instance.setup().catch((error: unknown) => console.error(error));
+  await SharedPreferenceManager.instance.setup().catch(logRejection('app.start', 'Loading the preferences failed'));
   if (prefs()?.getBool('not_first_install') === true) {
     const kexo = new KexoManager();
     void kexo.run(() => _runApp(runApp));
@@ -63,8 +64,7 @@ async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
     await init();
     PerformanceGlobal.instance.launchedSignedIn = UserManager.instance.hasAccessToken;
   } catch (error) {
-    console.error(error);
-    if (error instanceof Error && error.stack) console.error(error.stack);
+    logRejection('app.start', 'Start-up failed')(error);
   }
   runApp(buildRootView(appProviderContainer ?? new ProviderContainer()));
 }

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { HostConfig, UserInfo, UserManager, navigatorKeys, prefs, router, type NavigateOptions, type NavigatorKeyName } from '@nimbo/base_sdk';
+import { HostConfig, UserInfo, UserManager, logRejection, navigatorKeys, prefs, router, type NavigateOptions, type NavigatorKeyName } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
 import { FileOperationProvider, FileProcess, GetFileRequest, ListExtraParams, folderRoute, type ListExtraParamsInit } from '@nimbo/file_base';
 
@@ -53,11 +53,11 @@ export function appTestHooks(): AppTestHooks {
       // The user-ready steps may fail against the stand-in service; the user is current either way.
       await UserManager.instance
         .initUser(UserInfo.create({ userId, accessToken, userName: userName ?? null, defaultDriveId: defaultDriveId ?? null }))
-        .catch((error: unknown) => console.error(error));
+        .catch(logRejection('app.test_hooks', 'A user-ready step failed'));
     },
     navigate: (route, { navigator, ...options } = {}) => {
       const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
-      void router.navigateTo(context, route, { rootNavigator: !navigator, ...options }).catch((error: unknown) => console.error(error));
+      void router.navigateTo(context, route, { rootNavigator: !navigator, ...options }).catch(logRejection('app.test_hooks', 'Navigating failed'));
     },
     showThumbnails: (items, options = {}) => {
       const root = navigatorKeys.root.currentState;
@@ -74,7 +74,7 @@ export function appTestHooks(): AppTestHooks {
           rootNavigator: !navigator,
           routeSettings: { arguments: { file, ...(list ? { listExtraParams: new ListExtraParams(list) } : {}) } },
         })
-        .catch((error: unknown) => console.error(error));
+        .catch(logRejection('app.test_hooks', 'Opening the folder failed'));
     },
   };
 }

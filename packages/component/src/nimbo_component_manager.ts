@@ -7,7 +7,9 @@ export interface ComponentManagerLog {
 }
 
 const consoleLog: ComponentManagerLog = {
+  // eslint-disable-next-line no-console -- component may not import the logger; this is its one sink
   warn: (m) => console.warn(m),
+  // eslint-disable-next-line no-console -- component may not import the logger; this is its one sink
   error: (m, e) => console.error(m, e),
   debug: () => {},
 };

@@ -1,4 +1,5 @@
 import { MethodChannel, platformBinding } from '@nimbo/platform';
+import { logRejection } from '@nimbo/base_sdk';
 import type { NimboImageRequestOptionsSrcNormal } from './nimbo_image_request_options';
 
 export const imageLoaderChannelName = 'dev.uiframe/image_loader';
@@ -96,7 +97,7 @@ export class NimboImageLoader {
         this._held.delete(key);
         void this._channel()
           .invokeMethod('release', { kind, cacheKey: request.cacheKey || request.src })
-          .catch((error: unknown) => console.error(error));
+          .catch(logRejection('image.loader', 'Releasing the image failed'));
       },
     };
   }

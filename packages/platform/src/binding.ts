@@ -50,8 +50,12 @@ export function resetPlatformBindingForTests(): void {
   _binding = undefined;
 }
 
+/** Where the unit tests' leak check (test_support) listens for messengers whose handlers it follows. */
+const messengerCreatedHook = Symbol.for('nimbo.leakCheck.messengerCreated');
+
 /** A binding for unit tests over the given messenger, with quiet defaults for the rest. */
 export function testPlatformBinding(messenger: BinaryMessenger, overrides: Partial<Omit<PlatformBinding, 'messenger'>> = {}): PlatformBinding {
+  (globalThis as { [messengerCreatedHook]?: (messenger: BinaryMessenger) => void })[messengerCreatedHook]?.(messenger);
   return {
     messenger,
     assets: { loadString: async () => '{}' },

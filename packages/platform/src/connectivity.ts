@@ -1,6 +1,7 @@
 import { platformBinding } from './binding';
 import { EventChannel, type EventSubscription } from './channel/event_channel';
 import { MethodChannel } from './channel/method_channel';
+import { logToConsole } from './console_log';
 
 export const connectivityChannelName = 'dev.uiframe/connectivity';
 export const connectivityEventsChannelName = 'dev.uiframe/connectivity_status';
@@ -21,6 +22,6 @@ export const Connectivity = {
   onChanged(listener: (kinds: ConnectionKind[]) => void): EventSubscription {
     return new EventChannel(connectivityEventsChannelName, platformBinding().messenger)
       .receiveBroadcastStream()
-      .listen((event) => listener(kindsOf(event)), (error: unknown) => console.error(error));
+      .listen((event) => listener(kindsOf(event)), (error: unknown) => logToConsole('error', 'Listening for connectivity changes failed', error));
   },
 };

@@ -15,6 +15,7 @@ export { MsgwireCodec } from './channel/msgwire_codec';
 export type { MsgwireEnumType, MsgwireRecordType, MsgwireType } from './channel/msgwire_codec';
 
 export * from './binding';
+export { logToConsole } from './console_log';
 export * from './sql';
 export * from './device_info/device_info_wrapper';
 export * from './nimbo_platform';

@@ -1,5 +1,6 @@
 import { platformBinding } from './binding';
 import { MethodChannel } from './channel/method_channel';
+import { logToConsole } from './console_log';
 
 const systemChannelName = 'dev.uiframe/platform';
 const navigationChannelName = 'dev.uiframe/navigation';
@@ -53,7 +54,7 @@ export const ImageCache = {
   _send(): void {
     void channel(imageCacheChannelName)
       .invokeMethod('setLimits', { maxCount: this._maximumSize, maxBytes: this._maximumSizeBytes })
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => logToConsole('error', 'Setting the image cache limits failed', error));
   },
 };
 

@@ -3,7 +3,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Navigator, PageRoute, ProviderContainer, ProviderScope, TranslationScope, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
-import { renderKitPage } from '@nimbo/ui_kit';
+import { renderKitPage, resetToastsForTests } from '@nimbo/ui_kit';
 
 /** Tells React that the tests drive it through `act` (set once, at the top of a test module). */
 export function useActEnvironment(): void {
@@ -55,10 +55,14 @@ export function renderPage(view: ReactNode | ((context: PageContext) => ReactNod
   );
 }
 
-/** Unmounts everything `mount` and `renderPage` drew, then empties the document's body. */
+/**
+ * Unmounts everything `mount` and `renderPage` drew, empties the document's body and drops the
+ * queued toasts (whose wait would run into the next test).
+ */
 export function unmountAll(): void {
   for (const rendered of [...mounted]) rendered.unmount();
   document.body.replaceChildren();
+  resetToastsForTests();
 }
 
 export const tap = (element: Element | null | undefined): void => {

@@ -46,7 +46,7 @@ export { NimboPullToRefresh } from './refresh/nimbo_pull_to_refresh';
 export { RefreshController, type RefreshStatus, type LoadStatus } from './refresh/refresh_controller';
 export { KitConnectivity, type ConnectionQuery } from './refresh/kit_connectivity';
 
-export { showToast, customTotast, imgForToastType, ToastType, NimboCustomToast, ClickableToast, type ToastModel, type ShowToastOptions } from './toast/nimbo_toast';
+export { showToast, customTotast, imgForToastType, ToastType, NimboCustomToast, ClickableToast, resetToastsForTests, type ToastModel, type ShowToastOptions } from './toast/nimbo_toast';
 export { OverlaySupportHost, showOverlay, type ToastTheme, type OverlayBuilder } from './toast/overlay_support';
 
 export { showTipsDialog, showKitDialog, type TipsDialogOptions } from './dialog/nimbo_tips_dialog';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { WebViewController, type HttpResponseError, type NavigationDelegate } from '@nimbo/platform';
+import { logRejection } from '@nimbo/base_sdk';
 import { cssColor } from '@nimbo/ui_kit';
 import { WebViewJavascriptBridge, type HandlerDataHook } from './bridge/webview_javascript_bridge';
 
@@ -34,7 +35,7 @@ export function NimboWebView(props: NimboWebViewProps) {
   useLayoutEffect(() => {
     const bridge = new WebViewJavascriptBridge();
     const controller = new WebViewController();
-    const fail = (error: unknown) => console.error(error);
+    const fail = logRejection('webview', 'Setting up the web view failed');
     const { url, userAgent, onWebViewCreated, handlerDataHook } = latest.current;
     void controller.loadRequest(url).catch(fail);
     void controller.enableZoom(true).catch(fail);
@@ -82,7 +83,7 @@ export function NimboWebView(props: NimboWebViewProps) {
 /** The element the host draws the web content in, announced to the host once it is in the document. */
 function WebViewPlace({ controller }: { controller: WebViewController }) {
   useLayoutEffect(() => {
-    void controller.attachView().catch((error: unknown) => console.error(error));
+    void controller.attachView().catch(logRejection('webview', 'Attaching the web view failed'));
   }, [controller]);
   return <div data-platform-view-id={controller.viewId} style={{ position: 'absolute', inset: 0 }} />;
 }

@@ -4,6 +4,7 @@ import {
   Performance,
   ShareRequest,
   UserManager,
+  logRejection,
   type ClipboardHandler,
   type PageContext,
   type PerformanceEventCentre,
@@ -160,13 +161,13 @@ export const moduleDownloadPaths: { transfer: string; profile: string } = { tran
 export class KexoManager {
   private _initialised = false;
 
-  /** Runs `body`; an error it raises is reported and printed. */
+  /** Runs `body`; an error it raises is reported and logged. */
   async run(body: () => Promise<void> | void): Promise<void> {
     try {
       await body();
     } catch (error) {
       record('kexo', 'exception', [String(error)]);
-      console.error(error);
+      logRejection('app.kexo', 'A guarded step failed')(error);
     }
   }
 

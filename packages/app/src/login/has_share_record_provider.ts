@@ -1,4 +1,4 @@
-import { NimboShareViewComponent, StateNotifier, notifierProvider, type AsyncValue } from '@nimbo/base_sdk';
+import { NimboShareViewComponent, StateNotifier, logRejection, notifierProvider, type AsyncValue } from '@nimbo/base_sdk';
 
 /** Whether the device holds received shares; false without the share module or when it cannot tell. */
 export class HasShareRecordNotifier extends StateNotifier<AsyncValue<boolean>> {
@@ -12,7 +12,7 @@ export class HasShareRecordNotifier extends StateNotifier<AsyncValue<boolean>> {
     try {
       value = (await NimboShareViewComponent.getInstance()?.hasShareRecord()) ?? false;
     } catch (error) {
-      console.error(error);
+      logRejection('app.login', 'The received-shares switch could not be read')(error);
     }
     if (this.mounted) this.state = { status: 'data', value };
   }

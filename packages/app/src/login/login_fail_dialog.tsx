@@ -1,5 +1,5 @@
 import { Clipboard } from '@nimbo/platform';
-import { ExtendedDateFormat, tr, useTr, type PageContext } from '@nimbo/base_sdk';
+import { ExtendedDateFormat, logRejection, tr, useTr, type PageContext } from '@nimbo/base_sdk';
 import { ThemeTemplate, ToastType, closeRoute, showKitDialog, showToast } from '@nimbo/ui_kit';
 import styles from './login_fail_dialog.module.css';
 
@@ -35,7 +35,7 @@ export function LoginFailDialog({ userId, deviceId, onClose, dateFormat, close, 
       await Clipboard.setData(loginFailCopyText(userId, deviceId));
       showToast(tr('file_album_file_copy_success'), { type: ToastType.success });
     } catch (error) {
-      console.error(error);
+      logRejection('app.login', 'Copying the ids failed')(error);
     }
     onClose();
   };

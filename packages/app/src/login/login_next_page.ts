@@ -1,4 +1,4 @@
-import { NimboShareViewComponent, firstParam, loginRedirectProvider, router, shareRoutePath, type PageContext, type ProviderContainer } from '@nimbo/base_sdk';
+import { NimboShareViewComponent, firstParam, logRejection, loginRedirectProvider, router, shareRoutePath, type PageContext, type ProviderContainer } from '@nimbo/base_sdk';
 
 /** Opens what follows a sign-in: a share pending from before it, else "/" on a cleared stack. */
 export async function toLoginNextPage(context: PageContext, container: ProviderContainer): Promise<void> {
@@ -17,7 +17,7 @@ export async function toLoginNextPage(context: PageContext, container: ProviderC
         { fromPage: 'login' },
       );
     } catch (error) {
-      console.error(error);
+      logRejection('app.login', 'Opening the share after sign-in failed')(error);
     }
     redirect.clearRedirectInfo();
     if (opened || !context.mounted) return;

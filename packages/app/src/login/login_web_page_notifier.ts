@@ -15,12 +15,14 @@ import {
   Environment,
   HostConfig,
   Log,
+  Logger,
   NimboAppError,
   PerformanceGlobal,
   Request,
   StateNotifier,
   UserInfo,
   UserManager,
+  logRejection,
   notifierProvider,
   oauthClientId,
   router,
@@ -179,7 +181,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
     try {
       this._setConnected(await this._services.checkConnectivity());
     } catch (error) {
-      console.error(error);
+      logRejection('app.login', 'The connectivity check failed')(error);
     }
   }
 
@@ -207,7 +209,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
     try {
       await this._handleRedirect(url);
     } catch (error) {
-      console.error(error);
+      logRejection('app.login', 'The sign-in redirect failed')(error);
     }
     return 'prevent';
   };
@@ -219,7 +221,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       if (error instanceof PlatformException && Number.parseInt(error.code, 10) === -4) {
         this._services.showToast(tr('login_employee_app_not_installed'));
       } else {
-        console.error(error);
+        logRejection('app.login', 'Signing in through the employee app failed')(error);
       }
     }
   }
@@ -295,7 +297,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
         return;
       }
       // Printed as the API client's error text, which leaves the form's values out.
-      console.error(`The sign-in exchange failed: ${transportFailure(error)?.toString() ?? String(error)}`);
+      Logger.named('app.login').severe(`The sign-in exchange failed: ${transportFailure(error)?.toString() ?? String(error)}`);
       if (context.mounted) this._services.showToast(exchangeFailureMessage(error));
     }
   }
@@ -310,7 +312,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       return await session.initUser(record);
     } catch (error) {
       if (session.user?.userId !== record.userId || !session.hasAccessToken) throw error;
-      console.error('A step after sign-in failed; the user is signed in', error);
+      logRejection('app.login', 'A step after sign-in failed; the user is signed in')(error);
       return session.user;
     }
   }
@@ -322,7 +324,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
   }
 
   private _saveDeviceId(domainId: string, deviceId: string): void {
-    void this._services.saveDeviceId(domainId, deviceId).catch((error: unknown) => console.error(error));
+    void this._services.saveDeviceId(domainId, deviceId).catch(logRejection('app.login', 'Saving the device id failed'));
   }
 
   private async _goBackIfPossible(): Promise<void> {
@@ -394,7 +396,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       await this._controller.goBack();
       return;
     }
-    void router.navigateTo(this._context, '/loginWeb', { replace: true }).catch((error: unknown) => console.error(error));
+    void router.navigateTo(this._context, '/loginWeb', { replace: true }).catch(logRejection('app.login', 'Opening a fresh sign-in page failed'));
   }
 }
 

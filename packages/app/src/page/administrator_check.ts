@@ -1,4 +1,4 @@
-import { JsonKinds as K, Request, UserManager, jsonModel, optional, required, type ApiClient } from '@nimbo/base_sdk';
+import { JsonKinds as K, Logger, Request, UserManager, jsonModel, optional, required, type ApiClient } from '@nimbo/base_sdk';
 import { isAdministrator } from './home_rules';
 
 /** What the shell reads of the user's own record. */
@@ -44,6 +44,6 @@ export async function checkAdministrator(repo: HomeUserRepo = new HomeUserRepo()
     const admin = isAdministrator(user.role, Array.isArray(items) ? items : null);
     if (session.userId === userId) session.isAdministrators = admin;
   } catch (error) {
-    console.warn(`The administrator check failed: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.named('app.home').warning(`The administrator check failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

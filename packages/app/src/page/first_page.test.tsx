@@ -18,7 +18,10 @@ async function startApp(options: TestHostOptions) {
   const page = () => element.querySelector('[data-route]:not([aria-hidden]) [data-page]')?.getAttribute('data-page');
   const button = (text: string) => [...element.querySelectorAll('button')].find((b) => b.textContent === text)!;
   const back = () => host.messenger.sendToClient('dev.uiframe/navigation', new StandardMethodCodec().encodeMethodCall({ method: 'popRoute', arguments: null }));
-  return { host, root, element, page, button, back };
+  const { Level, Logger } = await import('@nimbo/base_sdk');
+  const startFailures: unknown[] = [];
+  Logger.named('app.start').onRecord((r) => void (r.level === Level.SEVERE && startFailures.push(r.error)));
+  return { host, root, element, page, button, back, startFailures };
 }
 
 describe('FirstPage', () => {
@@ -41,6 +44,6 @@ describe('FirstPage', () => {
     await act(async () => app.button('home_agree').click());
     await vi.waitFor(() => expect(app.page()).toBe('login'));
     expect(app.host.prefs['not_first_install']).toEqual(['Bool', true]);
-    expect(console.error).toHaveBeenCalled();
+    expect(app.startFailures).not.toEqual([]);
   });
 });

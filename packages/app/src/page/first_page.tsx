@@ -1,5 +1,5 @@
 import { SystemNavigator, UrlLauncher } from '@nimbo/platform';
-import { PackageInfoWrapper, prefs, router, usePageContext, usePopScope, useTr } from '@nimbo/base_sdk';
+import { PackageInfoWrapper, logRejection, prefs, router, usePageContext, usePopScope, useTr } from '@nimbo/base_sdk';
 import { NimboButton } from '@nimbo/ui_kit';
 import { KexoManager } from '../component/stand_ins';
 import { legalLinks } from '../utils/legal_links';
@@ -29,8 +29,8 @@ export function FirstPage({ startUp }: { startUp: StartUp }) {
       try {
         await startUp();
       } catch (error) {
-        // Start-up's own failures are printed; the app goes on with what was set up.
-        console.error(error);
+        // Start-up's own failures are logged; the app goes on with what was set up.
+        logRejection('app.start', 'Start-up failed')(error);
       }
       if (context.mounted) void router.navigateTo(context, '/', { replace: true });
     });

@@ -7,6 +7,7 @@ import {
   NimboShareViewComponent,
   UserManager,
   connectivityProvider,
+  logRejection,
   router,
   useContainer,
   usePageContext,
@@ -44,7 +45,7 @@ export function watchReconnect(
           if (kinds.length === 0 || kinds.includes('none')) return;
           if (!session.userConfig.domainInfo) void session.updateDomainInfo();
         })
-        .catch((error: unknown) => console.error(error));
+        .catch(logRejection('app.home', 'The reconnect check failed'));
     }, reconnectCheckDelayMs);
   });
   return () => {
@@ -72,7 +73,7 @@ function afterFirstFrame(context: PageContext, isActive: () => boolean, later: (
     BackupNotifier.init();
     const share = NimboShareViewComponent.getInstance();
     if (share) {
-      share.checkShareUploadCallBack = () => void share.processNativeShareFiles(context).catch((error: unknown) => console.error(error));
+      share.checkShareUploadCallBack = () => void share.processNativeShareFiles(context).catch(logRejection('app.home', 'Files shared in by another app were not processed'));
       await share.processNativeShareFiles(context);
     }
     if (!isActive()) return;
@@ -80,7 +81,7 @@ function afterFirstFrame(context: PageContext, isActive: () => boolean, later: (
     if (UserManager.instance.hasAccessToken) await profile?.checkVersion(context);
     later(() => profile?.resumedShowGesturePage(context), gestureCheckDelayMs);
   };
-  void run().catch((error: unknown) => console.error(error));
+  void run().catch(logRejection('app.home', 'The steps after the first frame failed'));
 }
 
 /** The home shell of a signed-in user. */
@@ -94,7 +95,7 @@ export function HomePage({ driveKind }: { driveKind: string }) {
     // Links and foreground work that waited for the home page go on from here.
     homeContext.set(context);
     if (!UserManager.instance.hasAccessToken) {
-      void router.navigateTo(context, '/login', { clearStack: true, rootNavigator: true }).catch((error: unknown) => console.error(error));
+      void router.navigateTo(context, '/login', { clearStack: true, rootNavigator: true }).catch(logRejection('app.home', 'Opening the sign-in page failed'));
     }
     const stopWatching = watchReconnect(container);
     void checkAdministrator();

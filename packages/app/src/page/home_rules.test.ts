@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { NavigatorState, PageRoute, ProviderContainer, navigatorKeys, type ApiClient, type UserManager } from '@nimbo/base_sdk';
+import { Level, Logger, NavigatorState, PageRoute, ProviderContainer, navigatorKeys, type ApiClient, type UserManager } from '@nimbo/base_sdk';
 import { HomeUserRepo, checkAdministrator } from './administrator_check';
 import { watchReconnect } from './home_page';
 import { DoubleBackGuard, isAdministrator, trackTab, type PageTracker } from './home_rules';
@@ -100,10 +100,13 @@ describe('The administrator check', () => {
   });
 
   it('keeps the stored flag when a call fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warnings: string[] = [];
+    const stop = Logger.named('app.home').onRecord((r) => void (r.level === Level.WARNING && warnings.push(r.message)));
     const user = session({ isAdministrators: true });
     await checkAdministrator(new HomeUserRepo(api({ '/v2/user/general_get': new Error('offline'), '/v2/group/list_group_by_permission': { items: [] } })), user);
+    stop();
     expect(user.isAdministrators).toBe(true);
+    expect(warnings).toEqual(['The administrator check failed: offline']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { SystemNavigator } from '@nimbo/platform';
-import { tr, useContainer, usePopScope, useWatch } from '@nimbo/base_sdk';
+import { logRejection, tr, useContainer, usePopScope, useWatch } from '@nimbo/base_sdk';
 import { showToast } from '@nimbo/ui_kit';
 import { nimboTracker } from '../component/stand_ins';
 import { bottomTabIndexProvider } from './bottom_tab_index';
@@ -34,7 +34,7 @@ export function Layout({ pages, controller }: LayoutProps) {
   useEffect(() => () => guard.dispose(), [guard]);
   usePopScope(async () => {
     const outcome = await guard.onBack(container.read(bottomTabIndexProvider).value);
-    if (outcome === 'quit') await SystemNavigator.pop().catch((error: unknown) => console.error(error));
+    if (outcome === 'quit') await SystemNavigator.pop().catch(logRejection('app.home', 'Leaving the app failed'));
     return false;
   });
 
@@ -49,7 +49,7 @@ export function Layout({ pages, controller }: LayoutProps) {
       try {
         trackTab(index, nimboTracker);
       } catch (error) {
-        console.error(error);
+        logRejection('app.home', 'Tracking the tab failed')(error);
       }
       jumpToPage(index);
     },

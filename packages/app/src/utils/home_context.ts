@@ -1,4 +1,4 @@
-import type { PageContext } from '@nimbo/base_sdk';
+import { logRejection, type PageContext } from '@nimbo/base_sdk';
 
 type Delivery = (context: PageContext) => void;
 
@@ -49,7 +49,7 @@ function run(delivery: Delivery, context: PageContext): void {
   try {
     delivery(context);
   } catch (error) {
-    console.error(error);
+    logRejection('app.home', 'Work waiting for the home page failed')(error);
   }
 }
 

@@ -1,5 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost } from '../testing/test_host';
+
+/** Stops the page animations (a dialog moving in) still running on the last test's navigator. */
+let stopAnimations = () => {};
+afterEach(() => stopAnimations());
 
 /** A fresh process with a signed-in user u1 of domain d1, the home page on the root navigator and recording components. */
 async function signedIn() {
@@ -29,6 +33,9 @@ async function signedIn() {
   const navigator = new sdk.NavigatorState(sdk.navigatorKeys.root);
   sdk.navigatorKeys.root.currentState = navigator;
   navigator.push(new sdk.PageRoute(() => 'home'));
+  stopAnimations = () => {
+    for (const route of navigator.routes) if (route instanceof kit.KitRoute) route.controller.stop();
+  };
   const context = navigator.context!;
   const container = new sdk.ProviderContainer();
   const jump = (url: string) => {

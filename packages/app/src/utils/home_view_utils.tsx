@@ -3,6 +3,7 @@ import {
   NimboFileViewComponent,
   NimboShareViewComponent,
   UserManager,
+  logRejection,
   navigatorKeys,
   tr,
   type PageContext,
@@ -43,7 +44,7 @@ export class HomeViewUtils {
       if (shareId) {
         void NimboShareViewComponent.getInstance()
           ?.goToShareDetails(context, shareId, domainId, pwd)
-          .catch((error: unknown) => console.error(error));
+          .catch(logRejection('app.link', 'Opening the shared file failed'));
       }
     }
     const session = UserManager.instance;
@@ -95,7 +96,7 @@ export function showSwitchAccountDialog(context: PageContext): void {
         onCancel={() => closeRoute(dialog)}
         onConfirm={() => {
           closeRoute(dialog, true);
-          void UserManager.instance.logout().catch((error: unknown) => console.error(error));
+          void UserManager.instance.logout().catch(logRejection('app.session', 'Signing out failed'));
         }}
       />
     ),

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installTestHost } from '../testing/test_host';
 
+/** Takes the last test's handler off its host. */
+let release = () => {};
+
 async function load() {
   vi.resetModules();
   const host = await installTestHost();
@@ -8,6 +11,7 @@ async function load() {
   const platform = await import('@nimbo/platform');
   const { RouteUiframeApiImpl } = await import('./route_uiframe_api_impl');
   platform.RouteUiframeApi.setup(RouteUiframeApiImpl.instance);
+  release = () => platform.RouteUiframeApi.setup(null);
   const openPage = async (address: unknown) => {
     const codec = new platform.MsgwireCodec();
     const reply = await host.messenger.sendToClient(platform.RouteUiframeApi.channelName, codec.encodeMessage([address]));
@@ -17,7 +21,11 @@ async function load() {
 }
 
 describe('opening a page for the host', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    release();
+    release = () => {};
+    vi.useRealTimers();
+  });
 
   it.each([
     ['another scheme', 'https://example.com/x', ['not_supported', "The scheme is not supported. Only 'vorta' is supported.", null]],

@@ -1,5 +1,5 @@
 import { PlatformException, type RouteUiframeApiHandler } from '@nimbo/platform';
-import { Log, navigatorKeys, router } from '@nimbo/base_sdk';
+import { Log, logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
 
 const tries = 5;
 const retryDelayMs = 300;
@@ -24,7 +24,7 @@ export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
     if (url.protocol !== 'vorta:') {
       throw new PlatformException('not_supported', "The scheme is not supported. Only 'vorta' is supported.");
     }
-    void this._tryToOpenPage(normalised).catch((error: unknown) => console.error(error));
+    void this._tryToOpenPage(normalised).catch(logRejection('app.route', 'Opening the page failed'));
   }
 
   /** Waits up to five times 300 ms for the root navigator, then opens the page once. */

@@ -1,3 +1,3 @@
-export { Level, Logger, networkLogger, type LogListener, type LogRecord } from './logger';
+export { Level, Logger, logRejection, networkLogger, type LogListener, type LogRecord } from './logger';
 export { LogConfigInfo } from './log_config_info';
 export { LogConfigInfoProvider, type LogProducer } from './log_config_info_provider';

@@ -105,7 +105,7 @@ export class Logger {
         try {
           listener(record);
         } catch (failure) {
-          console.error('Log listener failed:', failure);
+          writeConsole(Level.SEVERE, 'Log listener failed:', failure);
         }
       }
     }
@@ -143,9 +143,45 @@ export class Logger {
 function printRecord(record: LogRecord): void {
   if (!hasPlatformBinding() || platformBinding().release) return;
   const line = `[${record.level.name}] ${record.loggerName || 'root'}: ${record.message}`;
-  if (record.level.value >= Level.SEVERE.value) console.error(line);
-  else if (record.level.value >= Level.WARNING.value) console.warn(line);
-  else console.debug(line);
+  if (record.error === undefined) writeConsole(record.level, line);
+  else writeConsole(record.level, line, record.error);
+}
+
+/** The client's one way to the console: errors and warnings as such, the rest as debug lines. */
+function writeConsole(level: Level, ...parts: unknown[]): void {
+  // eslint-disable-next-line no-console -- the logger's own sink, where debug builds print records
+  (level.value >= Level.SEVERE.value ? console.error : level.value >= Level.WARNING.value ? console.warn : console.debug)(...parts);
+}
+
+/**
+ * A rejection handler that logs the failure at SEVERE under `logger`, with the error and its
+ * stack: `void promise.catch(logRejection('file.list', 'Opening the folder failed'))`. It never
+ * throws, so it also ends a chain nobody awaits; a caught error is logged with `logRejection(...)(error)`.
+ * A name is looked up when the failure arrives.
+ */
+export function logRejection(logger: Logger | string, what?: string): (error: unknown) => void {
+  return (error) => {
+    try {
+      const summary = describeError(error);
+      (typeof logger === 'string' ? Logger.named(logger) : logger).severe(what ? `${what}: ${summary}` : summary, error, stackOf(error));
+    } catch {
+      // Logging itself failed; there is nowhere left to report it.
+    }
+  };
+}
+
+function describeError(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return error instanceof Error ? error.name : typeof error;
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const stack: unknown = (error as { stack?: unknown }).stack;
+  return typeof stack === 'string' ? stack : undefined;
 }
 
 /** The logger of the API client. */

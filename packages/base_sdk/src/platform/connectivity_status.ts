@@ -1,6 +1,7 @@
 import { Connectivity, type ConnectionKind, type EventSubscription } from '@nimbo/platform';
 import { notifierProvider } from '../provider/provider_container';
 import { StateNotifier } from '../provider/state_notifier';
+import { logRejection } from '../log/logger';
 
 export const ConnectivityStatus = ['notDetermined', 'isDisconnected', 'mobile', 'wifi'] as const;
 export type ConnectivityStatus = (typeof ConnectivityStatus)[number];
@@ -41,7 +42,7 @@ export class ConnectivityStatusNotifier extends StateNotifier<ConnectivityStatus
     try {
       this._publish(await Connectivity.check());
     } catch (error) {
-      console.error(error);
+      logRejection('connectivity', 'The first connectivity check failed')(error);
     }
   }
 

@@ -8,5 +8,6 @@ export {
   type ProviderOptions,
   type Family,
   type AnyNotifier,
+  type ProviderEntryInfo,
 } from './provider_container';
 export { ProviderScope, useContainer, useWatch, useNotifier } from './hooks';

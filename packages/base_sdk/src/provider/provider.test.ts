@@ -23,10 +23,11 @@ describe('ProviderContainer', () => {
     const container = new ProviderContainer();
     const counter = notifierProvider(() => new Counter());
     const seen = vi.fn();
-    container.listen(counter, seen);
+    const stop = container.listen(counter, seen);
     container.read(counter).keep();
     container.read(counter).increment();
     expect(seen.mock.calls).toEqual([[{ count: 1 }]]);
+    stop();
   });
 
   it('releases an auto-dispose notifier once its last listener leaves, but not while one remounts', async () => {
@@ -42,6 +43,7 @@ describe('ProviderContainer', () => {
     await Promise.resolve();
     expect(first.disposed).toBe(true);
     expect(container.read(screen)).not.toBe(first);
+    container.dispose();
   });
 
   it('gives one notifier per family argument and resets on invalidate', () => {
@@ -55,6 +57,7 @@ describe('ProviderContainer', () => {
     container.read(tab).value = 2;
     container.invalidate(tab);
     expect(container.read(tab).value).toBe(0);
+    container.dispose();
   });
 
   it('refuses a notifier that is used after dispose', () => {

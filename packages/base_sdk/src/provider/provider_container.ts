@@ -70,6 +70,20 @@ interface Subscription {
   remove: () => void;
 }
 
+/** One live notifier as a leak check sees it. */
+export interface ProviderEntryInfo {
+  readonly key: string;
+  readonly autoDispose: boolean;
+  /** Someone still listens: a `listen` not stopped, or a listener on the notifier itself. */
+  readonly listened: boolean;
+}
+
+/**
+ * Where a leak check (the unit tests' set-up) puts a function to be told of each new container;
+ * absent in the app. A global, so that copies of this module loaded afresh report to one check.
+ */
+const createdHook = Symbol.for('nimbo.ProviderContainer.created');
+
 /**
  * Holds the live notifiers of the app. Code outside views reads, changes and resets state
  * through it; views subscribe with `listen` (see the hooks).
@@ -77,6 +91,10 @@ interface Subscription {
 export class ProviderContainer {
   private readonly _entries = new Map<string, Entry>();
   private _disposed = false;
+
+  constructor() {
+    (globalThis as { [createdHook]?: (container: ProviderContainer) => void })[createdHook]?.(this);
+  }
 
   read<N extends AnyNotifier>(provider: Provider<N>): N {
     return this._entry(provider).notifier as N;
@@ -133,6 +151,15 @@ export class ProviderContainer {
   /** The number of live notifiers (a leak check expects it back where it started). */
   get size(): number {
     return this._entries.size;
+  }
+
+  /** The live notifiers, for leak checks. */
+  describeEntries(): ProviderEntryInfo[] {
+    return [...this._entries.values()].map(({ provider, subscriptions, notifier }) => ({
+      key: provider.key,
+      autoDispose: provider.autoDispose,
+      listened: subscriptions.size > 0 || notifier.hasListeners,
+    }));
   }
 
   dispose(): void {

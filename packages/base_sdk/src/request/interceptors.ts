@@ -73,7 +73,7 @@ export function httpLog(
     }
     sink.event('http', event);
   } catch (failure) {
-    console.warn(`httpLog error: ${String(failure)}`);
+    networkLogger().warning(`httpLog error: ${String(failure)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PageRoute, navigatorKeys, type PageContext, type RouteSettings, type RouteTransition } from './navigator';
 import { parseRoute, type RouteParams } from './route_string';
+import { Logger } from '../log/logger';
 
 /** Builds a page from the route's parameters; answering null builds an empty page. */
 export type RouteHandler = (params: RouteParams, settings: RouteSettings) => ReactNode | null;
@@ -46,7 +47,7 @@ export class NimboRouter {
   private readonly _definitions = new Map<string, Definition>();
   notFoundHandler: RouteHandler | null = null;
   pageRouteFactory: PageRouteFactory = plainRoute;
-  log: (message: string) => void = (message) => console.warn(message);
+  log: (message: string) => void = (message) => Logger.named('router').warning(message);
 
   /** Answers whether this definition took effect. */
   define(route: string, handler: RouteHandler, options: { transition?: RouteTransition } = {}): boolean {

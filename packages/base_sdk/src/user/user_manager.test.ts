@@ -43,7 +43,10 @@ const alice = UserInfo.create({ userId: 'u1', accessToken: 'acc-1', refreshToken
 
 describe('UserManager', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    UserManager.resetForTests();
+    vi.useRealTimers();
+  });
 
   it('takes the stored user with the lowest row id and starts no timer at a cold start', async () => {
     const { session } = await freshSession();

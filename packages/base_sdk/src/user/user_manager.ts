@@ -2,7 +2,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { DeviceInfoWrapper, platformBinding } from '@nimbo/platform';
 import { DetailViewComponent, NimboFileViewComponent, NimboIndexComponent, NimboPhotoViewComponent, NimboTransferComponent } from '../component/interfaces';
 import { HostConfig } from '../config/host_config';
-import { networkLogger } from '../log/logger';
+import { logRejection, networkLogger } from '../log/logger';
 import { DomainInfoHolder } from '../models/domain/domain_info_holder';
 import type { DriveModel } from '../models/drive/drive_model';
 import { setSessionValuesSource, type SessionValues } from '../models/session_values';
@@ -255,14 +255,14 @@ export class UserManager {
     this.enterpriseDriveIds = [];
     this.enterpriseDriveModels = [];
     this._handoverDriveIds = [];
-    void NimboTransferComponent.getInstance()?.logout().catch((error: unknown) => console.error(error));
+    void NimboTransferComponent.getInstance()?.logout().catch(logRejection('user', 'The transfer module failed to sign out'));
     DetailViewComponent.getInstance()?.logout();
     NimboFileViewComponent.getInstance()?.dispose();
     NimboIndexComponent.getInstance()?.aiFloatBallVisible(false);
     try {
       await NimboPhotoViewComponent.getInstance()?.logout();
     } catch (error) {
-      console.error(error);
+      logRejection('user', 'The photo module failed to sign out')(error);
     }
     const userId = this.userInfo.userId;
     if (userId) await SqlstoreHelper.instance.deleteUser(userId);
@@ -274,7 +274,7 @@ export class UserManager {
     this.rootGroupDrive = null;
     this.rootGroupDriveUploadEnabled = false;
     const callback = this.logoutCallback;
-    if (callback) void Promise.resolve().then(callback).catch((error: unknown) => console.error(error));
+    if (callback) void Promise.resolve().then(callback).catch(logRejection('user', 'The sign-out callback failed'));
   }
 
   /** The web views' user agent: the system's with the app's part, computed once. */

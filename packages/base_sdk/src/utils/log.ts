@@ -1,9 +1,10 @@
 import { hasPlatformBinding, platformBinding } from '@nimbo/platform';
+import { Logger } from '../log/logger';
 
-/** The core's debug line; silent in release builds. */
+/** The core's debug line, under the "debug" logger at CONFIG so the default level keeps it; silent in release builds. */
 export const Log = {
   d(message: string): void {
     if (!hasPlatformBinding() || platformBinding().release) return;
-    console.debug(message);
+    Logger.named('debug').config(message);
   },
 };

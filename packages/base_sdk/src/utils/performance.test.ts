@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import { Level, Logger, type LogRecord } from '../log/logger';
 import { Performance, type CustomEvent } from './performance';
 
 afterEach(() => {
@@ -14,8 +15,10 @@ it('hands events to the installed centre, drops them before, and never fails tow
   Performance.pushEvent(event);
   expect(pushEvent.mock.calls).toEqual([[event]]);
 
-  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const records: LogRecord[] = [];
+  const stop = Logger.named('performance').onRecord((record) => records.push(record));
   Performance.eventCentre = { pushEvent: () => { throw new Error('monitor down'); } };
   expect(() => Performance.pushEvent(event)).not.toThrow();
-  expect(error).toHaveBeenCalledOnce();
+  stop();
+  expect(records).toEqual([expect.objectContaining({ level: Level.SEVERE, error: new Error('monitor down') })]);
 });

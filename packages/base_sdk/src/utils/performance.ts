@@ -1,3 +1,5 @@
+import { logRejection } from '../log/logger';
+
 /** A monitoring event built by app or feature code. */
 export interface CustomEvent {
   readonly message: string;
@@ -24,7 +26,7 @@ export const Performance = {
     try {
       Performance.eventCentre?.pushEvent(event);
     } catch (error) {
-      console.error(error);
+      logRejection('performance', 'The event centre refused an event')(error);
     }
   },
 };

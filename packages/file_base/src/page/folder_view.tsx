@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PageType, notifierProvider, router, useContainer, usePageContext, useWatch, type FileModel } from '@nimbo/base_sdk';
+import { PageType, logRejection, notifierProvider, router, useContainer, usePageContext, useWatch, type FileModel } from '@nimbo/base_sdk';
 import { NetworkErrorWidget, RefreshType } from '@nimbo/ui_kit';
 import { FileListBaseView } from '../list/file_list_base_view/file_list_base_view';
 import { useListOrder } from '../list/order/use_list_order';
@@ -53,7 +53,7 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
   const openSearch = () => {
     void router
       .navigateTo(page, folderSearchRoute(driveId, parentFileId, pageType), { rootNavigator: true, transition: 'inFromRight' })
-      .catch((error: unknown) => console.error(error));
+      .catch(logRejection('file.search', 'Opening the search failed'));
   };
 
   const titleBar = listExtraParams?.hiddenTitleBar ? null : selecting ? <div className={styles.selectionBar} data-selection-title-bar="" /> : <FolderBar file={file} />;

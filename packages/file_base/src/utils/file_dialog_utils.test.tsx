@@ -31,7 +31,9 @@ function mount() {
 
 /** The answer once the dialog closed, or "open" while it stays. */
 async function settle<T>(answer: Promise<T>): Promise<T | 'open'> {
-  return act(() => Promise.race([answer, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 20))]));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const open = new Promise<'open'>((resolve) => (timer = setTimeout(() => resolve('open'), 20)));
+  return act(() => Promise.race([answer, open]).finally(() => clearTimeout(timer)));
 }
 
 function open<T>(show: (ui: ReturnType<typeof mount>) => Promise<T>) {

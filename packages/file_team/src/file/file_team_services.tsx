@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { logRejection } from '@nimbo/base_sdk';
 
 /** The tracker's page operations that the files tab uses. */
 export interface PageTracker {
@@ -28,6 +29,6 @@ export function track(run: () => void): void {
   try {
     run();
   } catch (error) {
-    console.error(error);
+    logRejection('file.team', 'A tracker call failed')(error);
   }
 }

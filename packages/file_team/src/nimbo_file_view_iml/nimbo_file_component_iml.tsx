@@ -1,6 +1,7 @@
 import {
   Navigator,
   UserManager,
+  logRejection,
   navigatorKeys,
   router,
   type FileModel,
@@ -108,15 +109,15 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
   unzipFile(context: PageContext, file: FileModel): void {
     void router
       .navigateTo(context, fileRoutes.unzip, { rootNavigator: true, transition: 'inFromRight', routeSettings: { arguments: { file } } })
-      .catch((error: unknown) => console.error(error));
+      .catch(logRejection('file.team', 'Opening the archive failed'));
   }
 
   openStarView(context: PageContext): void {
-    void router.navigateTo(context, fileRoutes.star, { rootNavigator: true }).catch((error: unknown) => console.error(error));
+    void router.navigateTo(context, fileRoutes.star, { rootNavigator: true }).catch(logRejection('file.team', 'Opening the starred files failed'));
   }
 
   openRevisionPage(context: PageContext, file: FileModel): void {
-    void router.navigateTo(context, revisionRoute(file), { rootNavigator: true, transition: 'inFromRight' }).catch((error: unknown) => console.error(error));
+    void router.navigateTo(context, revisionRoute(file), { rootNavigator: true, transition: 'inFromRight' }).catch(logRejection('file.team', 'Opening the revisions failed'));
   }
 
   /** Nothing holds upload callbacks yet; sign-out calls this. */

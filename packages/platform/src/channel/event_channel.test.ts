@@ -42,14 +42,16 @@ describe('EventChannel', () => {
     const errors: unknown[] = [];
     const data: unknown[] = [];
     const stream = new EventChannel(name, messenger).receiveBroadcastStream();
-    stream.listen(() => { throw new Error('listener fault'); });
-    stream.listen((event) => data.push(event), (error) => errors.push(error));
+    const faulty = stream.listen(() => { throw new Error('listener fault'); });
+    const good = stream.listen((event) => data.push(event), (error) => errors.push(error));
     await tick();
     await messenger.emitEventError(name, 'gone', 'lost', { id: 1 });
     await messenger.emitEvent(name, 'after');
     expect(errors).toEqual([expect.any(PlatformException)]);
     expect(errors[0]).toMatchObject({ code: 'gone', platformMessage: 'lost', details: { id: 1 } });
     expect(data).toEqual(['after']);
+    faulty.cancel();
+    good.cancel();
   });
 
   it('ends every listener when the host ends the stream, and starts again on the next listen', async () => {
@@ -62,18 +64,20 @@ describe('EventChannel', () => {
     expect(onDone).toHaveBeenCalledOnce();
     expect(messenger.clientHandlerCount()).toBe(0);
     subscription.cancel();
-    stream.listen(() => {});
+    const again = stream.listen(() => {});
     await tick();
     expect(messenger.calls.map((call) => call.method)).toEqual(['listen', 'listen']);
+    again.cancel();
   });
 
   it('tells the listeners when the host refuses to listen', async () => {
     const messenger = new TestMessenger();
     messenger.onMethod(name, 'listen', () => { throw new PlatformException('denied'); });
     const onError = vi.fn();
-    new EventChannel(name, messenger).receiveBroadcastStream().listen(() => {}, onError);
+    const subscription = new EventChannel(name, messenger).receiveBroadcastStream().listen(() => {}, onError);
     await tick();
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'denied' }));
+    subscription.cancel();
   });
 });
 

@@ -2,6 +2,7 @@ import { MissingPluginException, PlatformException } from './errors';
 import type { BinaryMessenger } from './messenger';
 import { MethodChannel } from './method_channel';
 import { StandardMethodCodec } from './method_codec';
+import { logToConsole } from '../console_log';
 
 export interface EventSubscription {
   cancel(): void;
@@ -25,7 +26,7 @@ function notify(listener: Listener, call: (listener: Listener) => void): void {
   try {
     call(listener);
   } catch (error) {
-    console.error('An event listener failed', error);
+    logToConsole('error', 'An event listener failed', error);
   }
 }
 
@@ -54,7 +55,7 @@ class SharedSubscription {
     });
     this._methods.invokeMethod('listen', this._args).catch((error: unknown) => {
       for (const each of [...this._listeners]) {
-        notify(each, (l) => (l.onError ? l.onError(error) : console.error(`Listening on "${this._name}" failed`, error)));
+        notify(each, (l) => (l.onError ? l.onError(error) : logToConsole('error', `Listening on "${this._name}" failed`, error)));
       }
     });
   }
@@ -63,7 +64,7 @@ class SharedSubscription {
     if (!this._listeners.delete(listener) || this._listeners.size > 0) return;
     this._close();
     this._methods.invokeMethod('cancel', this._args).catch((error: unknown) => {
-      console.error(`Cancelling the events of "${this._name}" failed`, error);
+      logToConsole('error', `Cancelling the events of "${this._name}" failed`, error);
     });
   }
 
@@ -80,7 +81,7 @@ class SharedSubscription {
       event = this._codec.decodeEnvelope(message);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      for (const each of listeners) notify(each, (l) => (l.onError ? l.onError(error) : console.error(error)));
+      for (const each of listeners) notify(each, (l) => (l.onError ? l.onError(error) : logToConsole('error', `The stream of "${this._name}" sent an error`, error)));
       return;
     }
     for (const each of listeners) notify(each, (l) => l.onData(event));
@@ -153,7 +154,7 @@ export function setEventChannelHost(
   let active: EventSink | null = null;
   const send = (sink: EventSink, message: Uint8Array | null) => {
     if (active !== sink) return;
-    messenger.send(name, message).catch((error: unknown) => console.error(`Sending an event on "${name}" failed`, error));
+    messenger.send(name, message).catch((error: unknown) => logToConsole('error', `Sending an event on "${name}" failed`, error));
   };
 
   channel.setMethodCallHandler(async ({ method, arguments: args }) => {

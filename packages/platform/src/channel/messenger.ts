@@ -1,3 +1,5 @@
+import { logToConsole } from '../console_log';
+
 /** Answers one message of a channel; a null reply means "no answer". */
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;
 
@@ -10,12 +12,12 @@ export interface BinaryMessenger {
 }
 
 export interface MessengerOptions {
-  /** Told of every handler that throws; its message then replies null. Defaults to console.error. */
+  /** Told of every handler that throws; its message then replies null. Defaults to `logToConsole`. */
   onError?: (error: unknown, channel: string) => void;
 }
 
 export const reportHandlerError = (error: unknown, channel: string): void => {
-  console.error(`The message handler of channel "${channel}" failed`, error);
+  logToConsole('error', `The message handler of channel "${channel}" failed`, error);
 };
 
 /** A copy that the receiving side owns (also turns a Node Buffer into a plain Uint8Array). */

@@ -4,6 +4,7 @@ import { SecureStorageRsaUtil } from '../crypto/secure_storage_rsa_util';
 import { DeviceInfo } from './device_info';
 import { DeviceInfoApi, type HostInteger } from './device_info_api';
 import { readPlatformDeviceInfo, type PlatformDeviceInfo } from './platform_device_info';
+import { logToConsole } from '../console_log';
 
 const asciiBytes = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -95,7 +96,7 @@ export class DeviceInfoManager {
         }
       }
     } catch (error) {
-      console.warn(`The stored device key pair cannot be read; making a new one (${error instanceof Error ? error.name : 'error'})`);
+      logToConsole('warn', `The stored device key pair cannot be read; making a new one (${error instanceof Error ? error.name : 'error'})`);
     }
     const pair = await RSAEncryption.generateRSAkeyPair();
     await this.storage.saveKeyPair(pair.privateKeyPem, pair.publicKeyPem);

@@ -1,4 +1,5 @@
 import { DeviceTypeChecker, readPlatformDeviceInfo, type PlatformDeviceInfo } from './platform_device_info';
+import { logToConsole } from '../console_log';
 
 /** The device information and the tablet flag, read once at start-up. */
 export class DeviceInfoWrapper {
@@ -14,7 +15,7 @@ export class DeviceInfoWrapper {
     try {
       info = await readPlatformDeviceInfo();
     } catch (error) {
-      console.error('The device information could not be read', error);
+      logToConsole('error', 'The device information could not be read', error);
       info = { model: '', manufacturer: '', release: '', osVersion: '', displayDiagonalInches: 0 };
     }
     DeviceInfoWrapper._info = info;

@@ -41,12 +41,16 @@ describe('TestMessenger', () => {
     expect(channel.codec.decodeEnvelope(reply!)).toBe('popped');
     expect(messenger.clientHandlerCount()).toBe(1);
     expect(await messenger.sendToClient('elsewhere', null)).toBeNull();
+    channel.setMethodCallHandler(null);
+    expect(messenger.clientHandlerCount()).toBe(0);
   });
 
   it('does not deliver events to a channel the client does not listen on', async () => {
     const messenger = new TestMessenger();
-    new MethodChannel('events', messenger).setMethodCallHandler(() => null);
+    const channel = new MethodChannel('events', messenger);
+    channel.setMethodCallHandler(() => null);
     expect(await messenger.emitEvent('events', 1)).toBe(false);
     expect(messenger.listeningChannels()).toEqual([]);
+    channel.setMethodCallHandler(null);
   });
 });

@@ -14,6 +14,9 @@ export interface TestMessengerCall {
   readonly args: unknown;
 }
 
+/** Where the leak check of the unit tests (test_support) listens for new messengers. */
+const messengerCreatedHook = Symbol.for('nimbo.leakCheck.messengerCreated');
+
 interface MsgwireEntry {
   codec: StandardMessageCodec;
   reply: MessageHandler;
@@ -36,6 +39,8 @@ export class TestMessenger implements BinaryMessenger {
 
   constructor(options: { onError?: (error: unknown, channel: string) => void } = {}) {
     this._onError = options.onError ?? reportHandlerError;
+    // The unit tests' leak check follows the handlers the client leaves on each messenger.
+    (globalThis as { [messengerCreatedHook]?: (messenger: BinaryMessenger) => void })[messengerCreatedHook]?.(this);
   }
 
   /** Answers one method on a method channel with `fn(args)`. */

@@ -1,5 +1,6 @@
 import { platformBinding } from '../binding';
 import { MethodChannel } from '../channel/method_channel';
+import { logToConsole } from '../console_log';
 
 /** The host's web views: one method channel for the client's requests... */
 export const webViewChannelName = 'dev.uiframe/webview';
@@ -93,7 +94,7 @@ export class WebViewController {
         this._scriptChannels.get(text(fields['channel']))?.({ message: text(fields['message']), origin: text(fields['origin']) });
       },
     });
-    void this._call('create').catch((error: unknown) => console.error(error));
+    void this._call('create').catch((error: unknown) => logToConsole('error', 'Creating the web view failed', error));
   }
 
   private _call<T = unknown>(method: string, args: Record<string, unknown> = {}): Promise<T | null> {
@@ -184,6 +185,6 @@ export class WebViewController {
     this._disposed = true;
     this._events.setMethodCallHandler(null);
     this._scriptChannels.clear();
-    void this._call('dispose').catch((error: unknown) => console.error(error));
+    void this._call('dispose').catch((error: unknown) => logToConsole('error', 'Disposing of the web view failed', error));
   }
 }

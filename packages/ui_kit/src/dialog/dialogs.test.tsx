@@ -26,7 +26,9 @@ function mount() {
 }
 
 async function settle<T>(answer: Promise<T>): Promise<T | 'open'> {
-  return Promise.race([answer, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 20))]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const open = new Promise<'open'>((resolve) => (timer = setTimeout(() => resolve('open'), 20)));
+  return Promise.race([answer, open]).finally(() => clearTimeout(timer));
 }
 
 describe('showTipsDialog', () => {

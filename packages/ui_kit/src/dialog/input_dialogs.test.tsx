@@ -37,7 +37,9 @@ function mount() {
 }
 
 async function settle<T>(answer: Promise<T>): Promise<T | 'open'> {
-  return act(() => Promise.race([answer, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 20))]));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const open = new Promise<'open'>((resolve) => (timer = setTimeout(() => resolve('open'), 20)));
+  return act(() => Promise.race([answer, open]).finally(() => clearTimeout(timer)));
 }
 
 function openSingleLine(props: Partial<NimboSingleLineInputDialogProps> = {}) {

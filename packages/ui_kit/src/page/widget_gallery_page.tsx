@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePageContext, useTr, type PageContext } from '@nimbo/base_sdk';
 import { NimboTitleBar } from '../bars/nimbo_title_bar';
 import { CustomBackNavigatorBar } from '../bars/custom_back_navigator_bar';
@@ -147,6 +147,8 @@ export function WidgetGalleryPage() {
   const [expanded, setExpanded] = useState(false);
   const [loading, setLoading] = useState(false);
   const [result, setResult] = useState<string | null>(null);
+  const loadingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(loadingTimer.current), []);
 
   const report = (value: unknown) => {
     if (context.mounted) setResult(value === undefined ? tr('widget_gallery_cancelled') : String(value));
@@ -163,7 +165,8 @@ export function WidgetGalleryPage() {
 
   const showLoading = () => {
     setLoading(true);
-    setTimeout(() => setLoading(false), 1200);
+    clearTimeout(loadingTimer.current);
+    loadingTimer.current = setTimeout(() => setLoading(false), 1200);
   };
 
   return (

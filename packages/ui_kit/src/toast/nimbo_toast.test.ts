@@ -93,6 +93,15 @@ describe('showToast', () => {
     expect(overlays.shown()).toEqual([['seen', 1600]]);
   });
 
+  it('forgets the toast on screen after a reset, so its wait cannot move the next queue on', async () => {
+    showToast('before');
+    resetToastsForTests();
+    showToast('after', { durationInMs: 3000 });
+    showToast('next');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(overlays.shown()).toEqual([['before', 0], ['after', 0], ['next', 3000]]);
+  });
+
   it('keeps a toast that failed to show at the head and shows it when the next toast starts the queue', async () => {
     const show = vi.spyOn(overlaySupport, 'show').mockImplementationOnce(() => {
       throw new Error('no room');

@@ -51,6 +51,8 @@ export function imgForToastType(type: ToastType) {
 // The queue lives as long as the process; its head is the toast on screen.
 const _toastList: ToastModel[] = [];
 let _busy = false;
+/** The wait of the toast on screen. */
+let _wait: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Queues a toast and returns at once. An empty message is ignored, and so is a repeat of the
@@ -81,7 +83,8 @@ async function _checkToastList(): Promise<void> {
     _busy = false;
     throw error;
   }
-  await new Promise((resolve) => setTimeout(resolve, head.durationInMs ?? toastStepMs));
+  await new Promise((resolve) => (_wait = setTimeout(resolve, head.durationInMs ?? toastStepMs)));
+  _wait = undefined;
   _toastList.shift();
   _busy = false;
   void _checkToastList().catch(() => {
@@ -120,8 +123,10 @@ export function ClickableToast({ message, clickableText, onCallBack }: { message
   );
 }
 
-/** Empties the queue; for tests only. */
+/** Empties the queue and drops the wait of the toast on screen; for tests only. */
 export function resetToastsForTests(): void {
+  clearTimeout(_wait);
+  _wait = undefined;
   _toastList.length = 0;
   _busy = false;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type WebViewController } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
+import { Logger } from '@nimbo/base_sdk';
 import { WebViewJavascriptBridge, escapeForScript, flushChannelName, injectChannelName } from './webview_javascript_bridge';
 import { bridgeReply, type WebViewJavascriptBridgeHandler } from './webview_javascript_bridge_handler';
 import { WebViewJavascriptBridgeHandlerManager } from './webview_javascript_bridge_handler_manager';
@@ -140,11 +141,14 @@ describe('the script bridge', () => {
 
   it('logs a handler it does not know, without a reply; one registered after the view was made is unknown to it but listed', async () => {
     const page = fakePage();
+    const lines: string[] = [];
+    const stop = Logger.named('debug').onRecord((r) => void lines.push(r.message));
     WebViewJavascriptBridgeHandlerManager.instance.registerBridge(handler('late', () => 'late'));
     page.inject();
     await until(page.injected);
     void page.call('late');
-    await vi.waitFor(() => expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('NoHandlerException, No handler for message from JS: ')));
+    await vi.waitFor(() => expect(lines).toContainEqual(expect.stringContaining('NoHandlerException, No handler for message from JS: ')));
+    stop();
     expect(page.scripts.some((s) => s.startsWith('WKWebViewJavascriptBridge._handleMessageFromiOS('))).toBe(false);
     expect(JSON.parse((await page.call('getMethodList')) as string).result).toContain('late');
   });

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { WebViewController } from '@nimbo/platform';
-import { usePageContext, useTr } from '@nimbo/base_sdk';
+import { logRejection, usePageContext, useTr } from '@nimbo/base_sdk';
 import { cssColor } from '@nimbo/ui_kit';
 import { NimboWebView } from '../nimbo_web_view';
 import { CloseIcon, GoBackIcon, GoForwardIcon, ReloadIcon } from './web_icons';
@@ -27,13 +27,13 @@ export function NimboWebBrowserPage({ url }: { url: string }) {
       const [title, canGoBack, canGoForward] = await Promise.all([controller.getTitle(), controller.canGoBack(), controller.canGoForward()]);
       if (context.mounted) setState({ title: title ?? '', canGoBack, canGoForward });
     } catch (error) {
-      console.error(error);
+      logRejection('webview', 'Reading the navigation state failed')(error);
     }
   };
 
   const run = (action: (controller: WebViewController) => Promise<void>) => () => {
     const controller = controllerRef.current;
-    if (controller) void action(controller).catch((error: unknown) => console.error(error));
+    if (controller) void action(controller).catch(logRejection('webview', 'The browser action failed'));
   };
 
   return (

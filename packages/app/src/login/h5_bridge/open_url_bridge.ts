@@ -1,5 +1,5 @@
 import { PlatformException, UrlLauncher } from '@nimbo/platform';
-import { navigatorKeys, router } from '@nimbo/base_sdk';
+import { logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
 import { BridgeOrigins, bridgeReply, type BridgeCaller, type WebViewJavascriptBridgeHandler } from '@nimbo/webview';
 
 /** "openUrl": an in-app page by its "vorta" route, or a web address outside the app. */
@@ -22,7 +22,7 @@ export class OpenUrlBridge implements WebViewJavascriptBridgeHandler {
     if (parsed.protocol === 'vorta:') {
       const context = navigatorKeys.root.currentContext;
       if (!context) return bridgeReply(1);
-      void router.navigateTo(context, url).catch((error: unknown) => console.error(error));
+      void router.navigateTo(context, url).catch(logRejection('app.login', 'Opening the page the sign-in page asked for failed'));
       return bridgeReply(0);
     }
     // Only web addresses leave the app.

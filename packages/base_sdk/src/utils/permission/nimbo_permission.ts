@@ -1,6 +1,7 @@
 import { Permissions, type PermissionKind, type PermissionStatus } from '@nimbo/platform';
 import type { PageContext } from '../../router/navigator';
 import { PermissionHelper } from './permission_helper';
+import { logRejection } from '../../log/logger';
 
 /** Photos count as held in their limited state too; every other kind only when granted. */
 export function isHeld(permission: PermissionKind, status: PermissionStatus): boolean {
@@ -12,7 +13,7 @@ async function safely<T>(fallback: T, ask: () => Promise<T>): Promise<T> {
   try {
     return await ask();
   } catch (error) {
-    console.error('The permission request failed', error);
+    logRejection('permission', 'The permission request failed')(error);
     return fallback;
   }
 }
@@ -49,6 +50,6 @@ export const NimboPermission = {
 async function requestWithExplanation(context: PageContext, permission: PermissionKind): Promise<boolean> {
   const status = await safely<PermissionStatus>('denied', () => Permissions.request(permission));
   if (status === 'granted') return true;
-  if (context.mounted) await PermissionHelper.showPermissionDialog(context, permission).catch((error: unknown) => console.error(error));
+  if (context.mounted) await PermissionHelper.showPermissionDialog(context, permission).catch(logRejection('permission', 'The permission explanation failed'));
   return false;
 }

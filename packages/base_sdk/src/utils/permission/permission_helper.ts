@@ -2,6 +2,7 @@ import { NimboPlatform, type PermissionKind } from '@nimbo/platform';
 import { tr } from '../../i18n/translations';
 import type { PageContext } from '../../router/navigator';
 import { PackageInfoWrapper } from '../package_info';
+import { Logger } from '../../log/logger';
 
 /** The states whose photo-library explanations exist; this platform reads only `normal`. */
 export const PhotoPermissionState = ['album', 'photoLimit', 'normal'] as const;
@@ -87,7 +88,7 @@ export const PermissionHelper = {
   async showPermissionDialog(context: PageContext, permission: PermissionKind): Promise<void> {
     const present = PermissionHelper.presentAlert;
     if (!present) {
-      console.warn(`No alert to explain the ${permission} permission`);
+      Logger.named('permission').warning(`No alert to explain the ${permission} permission`);
       return;
     }
     const texts = PermissionHelper._getDialogTexts(permission);

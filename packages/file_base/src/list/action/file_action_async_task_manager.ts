@@ -1,5 +1,5 @@
 // Follows the server tasks of copies, moves and saves from a share until none is running.
-import { OpAction, UserManager, ValueNotifier, tr, type FileModel } from '@nimbo/base_sdk';
+import { OpAction, UserManager, ValueNotifier, logRejection, tr, type FileModel } from '@nimbo/base_sdk';
 import { ToastType } from '@nimbo/ui_kit';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import type { BatchResponseItem } from '../../repositories/model/batch_models';
@@ -123,7 +123,7 @@ export class FileActionAsyncTaskManager {
       .then(() => this._poll(responses ?? [], { action, verb, files, toDriveId, toParentFileId }))
       .catch((error: unknown): AsyncTaskOutcome => {
         // Callers do not wait for the poll: a fault must not become an unhandled rejection.
-        console.error('The task poll failed', error);
+        logRejection('file.action', 'The task poll failed')(error);
         return 'failed';
       })
       .finally(() => dialog.close());

@@ -1,4 +1,4 @@
-import { router, useContainer, useTr, useWatch, type PageType } from '@nimbo/base_sdk';
+import { logRejection, router, useContainer, useTr, useWatch, type PageType } from '@nimbo/base_sdk';
 import { changFileListLayout } from '../../list/change_layout/change_layout';
 import type { OrderByValue } from '../../list/order/order_by';
 import { layoutConfigProvider, orderConfigProvider } from '../../list/order/order_config';
@@ -46,7 +46,7 @@ export function SearchOrOrderOperateBarWidget({
       return;
     }
     const route = scopedSearchRoute({ driveIds, fileType, pageType, showDriveFilter });
-    void router.navigateTo(page ?? undefined, route, { rootNavigator: true, transition: 'inFromRight' }).catch((error: unknown) => console.error(error));
+    void router.navigateTo(page ?? undefined, route, { rootNavigator: true, transition: 'inFromRight' }).catch(logRejection('file.search', 'Opening the search failed'));
   };
 
   const handleOrderByChange = async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { NimboFileViewComponent, PageType, UserManager, tr, useNotifier, usePageContext, useWatch } from '@nimbo/base_sdk';
+import { NimboFileViewComponent, PageType, UserManager, logRejection, tr, useNotifier, usePageContext, useWatch } from '@nimbo/base_sdk';
 import { FileListBaseView, FileListErrorState, FileListErrorView, ItemExtraParams, ListExtraParams } from '@nimbo/file_base';
 import { enterpriseFileListProvider, notFoundDriveIcon } from '../notifier/space_list_notifiers';
 import { SpaceListScaffold } from './space_list_scaffold';
@@ -21,7 +21,7 @@ export function EnterpriseFileListView() {
     session
       .updateEnterpriseDriveIds()
       .then(() => live && setDriveId(session.rootGroupDriveId))
-      .catch((error: unknown) => console.error(error));
+      .catch(logRejection('file.team', 'The enterprise drive could not be read'));
     return () => {
       live = false;
     };
@@ -32,7 +32,7 @@ export function EnterpriseFileListView() {
       session
         .updateEnterpriseDriveIds()
         .then(() => setDriveId(session.rootGroupDriveId))
-        .catch((error: unknown) => console.error(error));
+        .catch(logRejection('file.team', 'The enterprise drive could not be read'));
     return (
       <div data-space-list="enterprise" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <FileListErrorView state={noEnterpriseSpace()} retry={retry} />

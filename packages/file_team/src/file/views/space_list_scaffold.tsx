@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { PageType, buildRoute, router, type PageContext } from '@nimbo/base_sdk';
+import { PageType, buildRoute, logRejection, router, type PageContext } from '@nimbo/base_sdk';
 import {
   FakeSearchBar,
   FileListControllerBar,
@@ -25,7 +25,7 @@ export function openSpaceSearch(context: PageContext, search: SpaceSearch): void
     pageType: search.pageType === undefined || search.pageType === null ? null : PageType.index(search.pageType),
     showDriveFilter: search.showDriveFilter ? 'true' : null,
   });
-  void router.navigateTo(context, route, { rootNavigator: true }).catch((error: unknown) => console.error(error));
+  void router.navigateTo(context, route, { rootNavigator: true }).catch(logRejection('file.team', 'Opening the search failed'));
 }
 
 export interface SpaceListScaffoldProps {
