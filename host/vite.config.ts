@@ -70,16 +70,17 @@ function webViewAgent(): Plugin {
   };
 }
 
-export default defineConfig({
+// "--mode test" is the browser tests' build: the same app with its test hooks, in its own folder.
+export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
   plugins: [react(), translations(), webViewAgent()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
-    outDir: resolve(here, 'dist'),
+    outDir: resolve(here, mode === 'test' ? 'dist-test' : 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
   },
-});
+}));

@@ -11,6 +11,11 @@ export async function presetPreferences(page: Page, values: Record<string, { t: 
 export class TestHooks {
   constructor(private readonly _page: Page) {}
 
+  /** Whether the page offers the hooks at all. */
+  async offered(): Promise<boolean> {
+    return this._page.evaluate(() => (window as unknown as { __nimboTest?: unknown }).__nimboTest !== undefined);
+  }
+
   async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string; defaultDriveId?: string; hosts?: Record<string, string> }): Promise<void> {
     await this._page.evaluate((u) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn(u), user);
   }

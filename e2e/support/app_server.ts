@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { startService, type RunningService } from '@nimbo/service';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const builtAppDir = join(repo, 'host/dist');
+/** The build that `npm start` serves. */
+export const productionAppDir = join(repo, 'host/dist');
+/** The test build ("npm run build:test"): the same app with its test hooks. */
+export const testAppDir = join(repo, 'host/dist-test');
 
 export interface AppServer {
   readonly service: RunningService;
@@ -14,9 +17,9 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** Starts the service on free ports with a fresh data folder, serving the built app (or `appDir`). */
-export async function startAppServer({ appDir = builtAppDir }: { appDir?: string } = {}): Promise<AppServer> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('The app is not built: run "npm run build" first');
+/** Starts the service on free ports with a fresh data folder, serving the test build (or `appDir`). */
+export async function startAppServer({ appDir = testAppDir }: { appDir?: string } = {}): Promise<AppServer> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The app is not built in ${appDir}: run "npm run build" and "npm run build:test" first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbo-e2e-'));
   const port = { port: 0 };
   const service = await startService({

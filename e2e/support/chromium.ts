@@ -1,26 +1,64 @@
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-/** Debian's chromium: CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const cacheDir = join(repo, 'node_modules/.cache/nimbo-chromium');
+
+/** CHROMIUM_PATH, else the Chromium of the npm package @sparticuz/chromium, unpacked on first use. */
+export async function chromiumPath(): Promise<string> {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured) return configured;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // try the next one
-      }
-    }
-  }
-  throw new Error('Chromium was not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return unpackedChromium();
 }
 
+/**
+ * The package unpacks into the temp folder, where another version or another user's copy may lie.
+ * Here it unpacks into a fresh folder that becomes the cache of its version in one rename, so no
+ * run takes a browser that a stopped or a concurrent run has only half written.
+ */
+async function unpackedChromium(): Promise<string> {
+  const require = createRequire(import.meta.url);
+  const packageDir = resolve(dirname(require.resolve('@sparticuz/chromium')), '..');
+  const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as { version: string };
+  const folder = join(cacheDir, version);
+  const executable = join(folder, 'chromium');
+  if (existsSync(executable)) return executable;
+
+  mkdirSync(cacheDir, { recursive: true });
+  const partial = mkdtempSync(join(cacheDir, `${version}.partial-`));
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium');
+    // It reads the temp folder synchronously when called, before its first await.
+    const saved = process.env['TMPDIR'];
+    process.env['TMPDIR'] = partial;
+    let unpacking: Promise<string>;
+    try {
+      unpacking = packaged.executablePath();
+    } finally {
+      if (saved === undefined) delete process.env['TMPDIR'];
+      else process.env['TMPDIR'] = saved;
+    }
+    const unpacked = await unpacking;
+    if (unpacked !== join(partial, 'chromium')) throw new Error(`@sparticuz/chromium unpacked to ${unpacked}, not into ${partial}`);
+    try {
+      renameSync(partial, folder);
+    } catch (error) {
+      // Another run unpacked the same version first.
+      if (!existsSync(executable)) throw error;
+    }
+    return executable;
+  } finally {
+    rmSync(partial, { recursive: true, force: true });
+  }
+}
+
+// Not the package's own `args`: those suit serverless sandboxes (no zygote, no site isolation, no web
+// security) and would hide what the tests check. Playwright adds --headless and --no-sandbox; these
+// keep the browser from calling out on a closed network.
 const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
@@ -37,9 +75,10 @@ export interface BrowserSession {
 
 /** A persistent context on a fresh profile folder (OPFS is slow in incognito contexts). */
 export async function launchBrowser(options: { viewport?: { width: number; height: number } } = {}): Promise<BrowserSession> {
+  const executablePath = await chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'nimbo-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     args: quietFlags,
     viewport: options.viewport ?? { width: 390, height: 844 },

@@ -7,12 +7,12 @@ export interface Journey {
   readonly browser: BrowserSession;
 }
 
-/** The service with the built app and a browser on a fresh profile, for the tests of one file. */
-export function journey(): Journey {
+/** The service with the test build (or `appDir`) and a browser on a fresh profile, for the tests of one file. */
+export function journey(options: { appDir?: string } = {}): Journey {
   let server: AppServer | undefined;
   let browser: BrowserSession | undefined;
   beforeAll(async () => {
-    server = await startAppServer();
+    server = await startAppServer(options);
     browser = await launchBrowser();
   });
   afterAll(async () => {

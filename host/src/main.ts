@@ -5,7 +5,7 @@ declare global {
   interface Window {
     __nimboHost?: HostHandle;
     __nimboApp?: AppDebugHandle;
-    /** Browser tests only: present when the page was opened with "?testHooks". */
+    /** Only in the test build ("vite build --mode test"), when the page was opened with "?testHooks". */
     __nimboTest?: AppTestHooks;
   }
 }
@@ -14,7 +14,10 @@ const rootElement = document.getElementById('root')!;
 const host = new WebHost({ window, rootElement, settings: await loadDeploymentSettings(window) });
 window.__nimboHost = host.handle;
 window.__nimboApp = appDebugHandle();
-if (new URLSearchParams(window.location.search).has('testHooks')) window.__nimboTest = appTestHooks();
+// A compile-time condition: any other build drops this block, and with it the hooks' code.
+if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('testHooks')) {
+  window.__nimboTest = appTestHooks();
+}
 document.title = host.binding.packageInfo.appName;
 
 await main(host.binding, (root) => host.show(root));
