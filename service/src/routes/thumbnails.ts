@@ -62,8 +62,9 @@ function authorisedFile(db: Database, req: ServiceRequest, ctx: Parameters<Route
     if (!file || file.trashed || !isUnder(db, file, new Set(grant.fileIds))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
     return file;
   }
-  const { file, codes } = fileAccess(db, requireSession(ctx, req), driveId, fileId);
-  if (!file) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+  // As before: a file inside a folder in the recycle bin still has its thumbnail; a trashed one not.
+  const { file, codes } = fileAccess(db, requireSession(ctx, req), driveId, fileId, { trashed: true });
+  if (!file || file.trashed) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
   if (!codes.includes('FILE.PREVIEW')) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to preview this file');
   return file;
 }
