@@ -28,12 +28,26 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
 }
 
-type Hooks = { __nimboTest: { signIn(u: unknown): Promise<void>; navigate(r: string, o: unknown): void; openFolder(d: string, f: string): Promise<void> } };
+type Hooks = {
+  __nimboTest: {
+    signIn(u: unknown): Promise<void>;
+    navigate(r: string, o: unknown): void;
+    openFolder(d: string, f: string): Promise<void>;
+  };
+};
 
-async function signIn(page: Page, urls: { ui: string; api: string; share: string; token: string }, controlUrl: string | null): Promise<void> {
+async function signIn(
+  page: Page,
+  urls: { ui: string; api: string; share: string; token: string },
+  controlUrl: string | null,
+): Promise<void> {
   if (!controlUrl) throw new Error('The service runs without its control plane');
   const session = (await (
-    await fetch(`${controlUrl}/control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: SEED.users.alice }) })
+    await fetch(`${controlUrl}/control/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: SEED.users.alice }),
+    })
   ).json()) as { access_token: string; domain_id: string };
   // The bench runs through tsx, which names functions with a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -44,13 +58,21 @@ async function signIn(page: Page, urls: { ui: string; api: string; share: string
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(`${urls.ui}/?testHooks=1`);
   await page.waitForFunction(() => !!document.querySelector('[data-page="login"]'));
-  await page.evaluate(
-    ([user, hosts]) => (window as unknown as Hooks).__nimboTest.signIn({ ...user, hosts }),
-    [
-      { userId: SEED.users.alice, domainId: session.domain_id, accessToken: session.access_token, defaultDriveId: SEED.drives.alice },
-      { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
-    ] as const,
-  );
+  await page.evaluate(([user, hosts]) => (window as unknown as Hooks).__nimboTest.signIn({ ...user, hosts }), [
+    {
+      userId: SEED.users.alice,
+      domainId: session.domain_id,
+      accessToken: session.access_token,
+      defaultDriveId: SEED.drives.alice,
+    },
+    {
+      apiBaseHost: urls.api,
+      apiShareHost: urls.share,
+      uiBaseHost: urls.ui,
+      uiShareHost: urls.ui,
+      tokenHost: urls.token,
+    },
+  ] as const);
   await page.evaluate(() => (window as unknown as Hooks).__nimboTest.navigate('/', { clearStack: true }));
   await page.waitForSelector('[data-route]:not([aria-hidden]) [data-page="home"]');
 }
@@ -62,7 +84,8 @@ async function timeToFirstRows(page: Page, folder: SeededFolder): Promise<number
       const start = performance.now();
       const opened = (window as unknown as Hooks).__nimboTest.openFolder(driveId, folderId);
       await new Promise<void>((done) => {
-        const check = () => (document.querySelector(`${selector} [role="listitem"]`) ? done() : requestAnimationFrame(check));
+        const check = () =>
+          document.querySelector(`${selector} [role="listitem"]`) ? done() : requestAnimationFrame(check);
         check();
       });
       // The frame that shows them.
@@ -149,7 +172,10 @@ export async function benchFileList(): Promise<string> {
     const bareFrames = await scrollFrames(page, '#bench-static-list', null);
     await page.evaluate(() => document.getElementById('bench-static-list')?.remove());
 
-    await page.evaluate(([d, f]) => (window as unknown as Hooks).__nimboTest.openFolder(d, f), [folder.driveId, folder.folderId] as const);
+    await page.evaluate(([d, f]) => (window as unknown as Hooks).__nimboTest.openFolder(d, f), [
+      folder.driveId,
+      folder.folderId,
+    ] as const);
     await page.waitForSelector(`${list} [role="listitem"]`);
     const appFrames = await scrollFrames(page, scroller, `${list} [aria-label="item_${folderSize - 1}"]`);
     const reachedEnd = await page.$(`${list} [aria-label="item_${folderSize - 1}"]`);

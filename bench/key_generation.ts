@@ -40,4 +40,3 @@ export async function benchKeyGeneration(): Promise<string> {
   const nodeMs = median(node);
   return `device key pair (RSA-2048, PKCS#1 PEM): ${oursMs.toFixed(1)} ms; Node crypto: ${nodeMs.toFixed(1)} ms; ratio ${(oursMs / nodeMs).toFixed(2)}`;
 }
-

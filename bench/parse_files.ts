@@ -6,7 +6,20 @@ const pages = 100;
 const perPage = 100;
 const runs = Number(process.env['BENCH_RUNS'] ?? 9);
 
-const codes = ['FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.SHARELINK', 'FILE.SHARE', 'FILE.MOVE', 'FILE.COPY', 'FILE.UPDATE', 'FILE.DELETE', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE'];
+const codes = [
+  'FILE.EDIT',
+  'FILE.DOWNLOAD',
+  'FILE.SHARELINK',
+  'FILE.SHARE',
+  'FILE.MOVE',
+  'FILE.COPY',
+  'FILE.UPDATE',
+  'FILE.DELETE',
+  'FILE.LIST',
+  'FILE.VISIBLE',
+  'FILE.PREVIEW',
+  'FILE.CREATE',
+];
 const kinds = [
   { ext: 'docx', category: 'doc', mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' },
   { ext: 'xlsx', category: 'doc', mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
@@ -18,7 +31,7 @@ const kinds = [
 
 function record(page: number, i: number): Record<string, unknown> {
   const n = page * perPage + i;
-  const hex = (n * 2654435761 >>> 0).toString(16).padStart(8, '0');
+  const hex = ((n * 2654435761) >>> 0).toString(16).padStart(8, '0');
   const time = new Date(Date.UTC(2024, 0, 1) + n * 61_000).toISOString();
   const common = {
     domain_id: 'bj29',
@@ -83,8 +96,17 @@ function time(run: () => void): number {
 
 function useSession(personalDrives: number): void {
   const personalDriveIds = new Set(Array.from({ length: personalDrives }, (_, i) => `drive-${i}`));
-  const domainInfo = DomainInfoResponse.fromJson({ share_link_enabled: true, sharable: true, multi_revision_config: { enabled: true } });
-  const session = { personalDriveIds, handoverDriveIds: new Set<string>(), domainInfo, apiBaseHost: 'https://api.example.test' };
+  const domainInfo = DomainInfoResponse.fromJson({
+    share_link_enabled: true,
+    sharable: true,
+    multi_revision_config: { enabled: true },
+  });
+  const session = {
+    personalDriveIds,
+    handoverDriveIds: new Set<string>(),
+    domainInfo,
+    apiBaseHost: 'https://api.example.test',
+  };
   setSessionValuesSource(() => session);
 }
 
@@ -115,7 +137,9 @@ export async function benchParseFiles(): Promise<string> {
     }
     const ratio = median(modelMs) / median(plainMs);
     const count = (pages * perPage).toLocaleString('en-US');
-    lines.push(`parse ${count} file records (${drives} personal drive${drives === 1 ? '' : 's'}): ${ratio.toFixed(1)}× JSON.parse`);
+    lines.push(
+      `parse ${count} file records (${drives} personal drive${drives === 1 ? '' : 's'}): ${ratio.toFixed(1)}× JSON.parse`,
+    );
   }
   if (sink === 0) throw new Error('nothing was parsed');
   return lines.join('\n');

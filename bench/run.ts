@@ -58,7 +58,9 @@ async function main(): Promise<void> {
     }
     const appMs = median(app);
     const bareMs = median(bare);
-    console.log(`first frame of "/": ${appMs.toFixed(1)} ms; bare static page: ${bareMs.toFixed(1)} ms; ratio ${(appMs / bareMs).toFixed(2)}`);
+    console.log(
+      `first frame of "/": ${appMs.toFixed(1)} ms; bare static page: ${bareMs.toFixed(1)} ms; ratio ${(appMs / bareMs).toFixed(2)}`,
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -30,8 +30,12 @@ interface Stats {
 /** Copies one of alice's pictures `gridSize` times; answers the new files' ids. */
 function seedPictures(service: RunningService): { driveId: string; fileId: string }[] {
   const db = service.db;
-  const source = db.prepare("SELECT file_id FROM files WHERE drive_id = ? AND category = 'image' AND trashed = 0 LIMIT 1").pluck().get(SEED.drives.alice) as string;
-  const insert = db.prepare(`INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at)
+  const source = db
+    .prepare("SELECT file_id FROM files WHERE drive_id = ? AND category = 'image' AND trashed = 0 LIMIT 1")
+    .pluck()
+    .get(SEED.drives.alice) as string;
+  const insert =
+    db.prepare(`INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at)
     SELECT domain_id, drive_id, ?, parent_file_id, ?, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at FROM files WHERE file_id = ?`);
   const ids: { driveId: string; fileId: string }[] = [];
   db.transaction(() => {
@@ -44,7 +48,8 @@ function seedPictures(service: RunningService): { driveId: string; fileId: strin
   return ids;
 }
 
-const stats = (page: Page) => page.evaluate(() => (window as unknown as { __nimboHost: { imageStats(): Stats } }).__nimboHost.imageStats());
+const stats = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nimboHost: { imageStats(): Stats } }).__nimboHost.imageStats());
 
 /** Scrolls the grid a screen at a time to the end and back, then waits until nothing is in flight. */
 async function scrollThrough(page: Page): Promise<void> {
@@ -62,30 +67,60 @@ async function scrollThrough(page: Page): Promise<void> {
   };
   await step(1);
   await step(-1);
-  await page.waitForFunction(() => {
-    const host = (window as unknown as { __nimboHost: { imageStats(): { inFlight: number } } }).__nimboHost;
-    const drawn = document.querySelectorAll('[data-page="thumbnail-grid"] [data-nimbo-image]');
-    const loaded = document.querySelectorAll('[data-page="thumbnail-grid"] [data-nimbo-image="loaded"]');
-    return host.imageStats().inFlight === 0 && drawn.length > 0 && drawn.length === loaded.length;
-  }, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => {
+      const host = (window as unknown as { __nimboHost: { imageStats(): { inFlight: number } } }).__nimboHost;
+      const drawn = document.querySelectorAll('[data-page="thumbnail-grid"] [data-nimbo-image]');
+      const loaded = document.querySelectorAll('[data-page="thumbnail-grid"] [data-nimbo-image="loaded"]');
+      return host.imageStats().inFlight === 0 && drawn.length > 0 && drawn.length === loaded.length;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
-async function openGrid(page: Page, service: RunningService, items: { driveId: string; fileId: string }[]): Promise<void> {
+async function openGrid(
+  page: Page,
+  service: RunningService,
+  items: { driveId: string; fileId: string }[],
+): Promise<void> {
   const urls = service.urls;
   const session = (await (
-    await fetch(`${service.controlUrl}/control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: SEED.users.alice }) })
+    await fetch(`${service.controlUrl}/control/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: SEED.users.alice }),
+    })
   ).json()) as { access_token: string; domain_id: string };
-  await page.addInitScript(() => localStorage.setItem('nimbo.pref.not_first_install', JSON.stringify({ t: 'Bool', v: true })));
+  await page.addInitScript(() =>
+    localStorage.setItem('nimbo.pref.not_first_install', JSON.stringify({ t: 'Bool', v: true })),
+  );
   await page.goto(`${urls.ui}/?testHooks=1`);
   await page.waitForFunction(() => !!document.querySelector('[data-page="login"]'));
   await page.evaluate(
-    ([user, hosts]) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn({ ...user, hosts }),
+    ([user, hosts]) =>
+      (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn({
+        ...user,
+        hosts,
+      }),
     [
       { userId: SEED.users.alice, domainId: session.domain_id, accessToken: session.access_token },
-      { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
+      {
+        apiBaseHost: urls.api,
+        apiShareHost: urls.share,
+        uiBaseHost: urls.ui,
+        uiShareHost: urls.ui,
+        tokenHost: urls.token,
+      },
     ] as const,
   );
-  await page.evaluate((list) => (window as unknown as { __nimboTest: { showThumbnails(i: unknown, o: unknown): void } }).__nimboTest.showThumbnails(list, { columns: 4 }), items);
+  await page.evaluate(
+    (list) =>
+      (
+        window as unknown as { __nimboTest: { showThumbnails(i: unknown, o: unknown): void } }
+      ).__nimboTest.showThumbnails(list, { columns: 4 }),
+    items,
+  );
   await page.waitForSelector('[data-page="thumbnail-grid"] [data-nimbo-image]');
 }
 
@@ -108,10 +143,16 @@ export async function benchThumbnailGrid(): Promise<string> {
     const page = await browser.context.newPage();
     await openGrid(page, service, items);
     await scrollThrough(page);
-    lines.push(report('with the app\'s cache limits', await stats(page), appLimits));
+    lines.push(report("with the app's cache limits", await stats(page), appLimits));
 
     const small = { count: appLimits.count / 10, bytes: appLimits.bytes / 10 };
-    await page.evaluate(([count, bytes]) => (window as unknown as { __nimboHost: { setImageCacheLimits(c: number, b: number): void } }).__nimboHost.setImageCacheLimits(count, bytes), [small.count, small.bytes] as const);
+    await page.evaluate(
+      ([count, bytes]) =>
+        (
+          window as unknown as { __nimboHost: { setImageCacheLimits(c: number, b: number): void } }
+        ).__nimboHost.setImageCacheLimits(count, bytes),
+      [small.count, small.bytes] as const,
+    );
     await scrollThrough(page);
     lines.push(report('with a tenth of the cache', await stats(page), small));
   } finally {
@@ -121,4 +162,5 @@ export async function benchThumbnailGrid(): Promise<string> {
   return lines.join('\n');
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) console.log(await benchThumbnailGrid());
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  console.log(await benchThumbnailGrid());

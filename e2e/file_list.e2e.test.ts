@@ -46,7 +46,9 @@ describe('The file list of a folder', () => {
     const app = new AppPage(page, j.server.appUrl);
     await app.open({ testHooks: '1' });
     await app.waitForPage('login');
-    await signInWithSession(new TestHooks(page), j.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
+    await signInWithSession(new TestHooks(page), j.server.service, SEED.users.alice, {
+      defaultDriveId: SEED.drives.alice,
+    });
     list = new FileListPage(page);
   });
 
@@ -98,7 +100,14 @@ describe('The file list of a folder', () => {
     await expect.poll(listCalls).toBe(before + 1);
     await list.waitForRows();
 
-    await control('/control/fail', { host: 'api', path: '/v2/file/list', status: 404, code: 'NotFound.Drive', message: 'gone', times: 1 });
+    await control('/control/fail', {
+      host: 'api',
+      path: '/v2/file/list',
+      status: 404,
+      code: 'NotFound.Drive',
+      message: 'gone',
+      times: 1,
+    });
     await list.pullToRefresh();
     await expect.poll(() => list.errorMessage()).toContain('This space does not exist or has been deleted');
 

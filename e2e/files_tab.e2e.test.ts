@@ -24,7 +24,9 @@ describe('The files tab', () => {
     await app.waitForPage('login');
 
     await new ServiceControl(run.server.service).reset();
-    const user = await signInWithSession(hooks, run.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
+    const user = await signInWithSession(hooks, run.server.service, SEED.users.alice, {
+      defaultDriveId: SEED.drives.alice,
+    });
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
 
@@ -34,7 +36,9 @@ describe('The files tab', () => {
 
     // The enterprise space: the root of the organisation's drive, then a folder in it and back.
     expect(await files.chipLabels()).toEqual(['Enterprise space', 'Team spaces']);
-    expect(await files.rowNames()).toEqual(expect.arrayContaining(['Policies', 'Templates', 'Brand', 'Announcements.md']));
+    expect(await files.rowNames()).toEqual(
+      expect.arrayContaining(['Policies', 'Templates', 'Brand', 'Announcements.md']),
+    );
     await files.openRow('Policies');
     await files.waitForFolder(F.orgPolicies);
     expect(await files.rowNames()).toEqual(expect.arrayContaining(['Employee Handbook.pdf', 'Code of Conduct.docx']));

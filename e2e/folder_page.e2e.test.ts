@@ -33,7 +33,14 @@ describe('The folder page', () => {
     await folder.open(SEED.drives.alice, F.aliceDocuments, { showSearchBar: true });
     await folder.waitForFolder(F.aliceDocuments);
     expect(await folder.title()).toBe('Documents');
-    const documents = ['Archive', 'Project Plan.docx', 'Quarterly Report.pdf', 'Meeting Notes.txt', 'README.md', 'Secret Archive.zip'];
+    const documents = [
+      'Archive',
+      'Project Plan.docx',
+      'Quarterly Report.pdf',
+      'Meeting Notes.txt',
+      'README.md',
+      'Secret Archive.zip',
+    ];
     expect(byName(await folder.rowNames())).toEqual(byName(documents));
     await folder.openRow('Archive');
     await folder.waitForFolder(F.aliceArchive);
@@ -66,12 +73,16 @@ describe('The folder page', () => {
     // The search entry opens the search page over this folder.
     await folder.openSearch();
     await folder.waitForTopRoute('vorta://file/search');
-    expect(await folder.topRoute()).toBe(`vorta://file/search?driveIds=%5B%22${SEED.drives.alice}%22%5D&parentFileId=${F.aliceDocuments}&pageType=null`);
+    expect(await folder.topRoute()).toBe(
+      `vorta://file/search?driveIds=%5B%22${SEED.drives.alice}%22%5D&parentFileId=${F.aliceDocuments}&pageType=null`,
+    );
     await app.pressBack();
     await folder.waitForFolder(F.aliceDocuments);
 
     // A file opens in the preview, which can page through the list's files.
     await folder.openRow('Meeting Notes.txt');
-    await expect.poll(() => folder.previews()).toEqual([{ names: byName(documents), index: byName(documents).indexOf('Meeting Notes.txt') }]);
+    await expect
+      .poll(() => folder.previews())
+      .toEqual([{ names: byName(documents), index: byName(documents).indexOf('Meeting Notes.txt') }]);
   });
 });

@@ -54,7 +54,7 @@ describe('The home shell', () => {
     await browser?.close();
   });
 
-  it('keeps each tab\'s pages, pops the file tab on back, then quits on a second back within 2 s', async () => {
+  it("keeps each tab's pages, pops the file tab on back, then quits on a second back within 2 s", async () => {
     await signInAs(SEED.users.alice);
     expect(await shell.tabLabels()).toEqual(['Home', 'Files', 'Knowledge', 'Me']);
     expect(await shell.shownTab()).toBe('home');
@@ -101,7 +101,9 @@ describe('The home shell', () => {
   it('shows server thumbnails with the token and asks a foreign host without it', async () => {
     await signInAs(SEED.users.alice);
     const files = server.service.db
-      .prepare("SELECT drive_id AS driveId, file_id AS fileId, category FROM files WHERE drive_id = ? AND category IN ('image', 'video') AND trashed = 0")
+      .prepare(
+        "SELECT drive_id AS driveId, file_id AS fileId, category FROM files WHERE drive_id = ? AND category IN ('image', 'video') AND trashed = 0",
+      )
       .all(SEED.drives.alice) as { driveId: string; fileId: string; category: string }[];
     expect(files.length).toBeGreaterThan(0);
     const grid = new ThumbnailGridPage(page);
@@ -113,7 +115,9 @@ describe('The home shell', () => {
 
     expect(foreign.requests.length).toBe(1);
     expect(foreign.requests[0]?.authorization).toBeUndefined();
-    const logged = (await (await fetch(`${server.service.controlUrl}/control/requests?path=/v2/file/download`)).json()) as { requests: { method: string; authorization: boolean }[] };
+    const logged = (await (
+      await fetch(`${server.service.controlUrl}/control/requests?path=/v2/file/download`)
+    ).json()) as { requests: { method: string; authorization: boolean }[] };
     const gets = logged.requests.filter((r) => r.method === 'GET');
     expect(gets.length).toBe(files.length);
     expect(gets.every((r) => r.authorization)).toBe(true);

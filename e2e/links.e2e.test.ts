@@ -21,7 +21,12 @@ describe('Links from the host', () => {
     // A real session: the app talks to the service once a user is current.
     const user = await new ServiceControl(run.server.service).session(SEED.users.alice);
     const ids = `domainId=${user.domain_id}&userId=${user.user_id}`;
-    await hooks.signIn({ userId: user.user_id, domainId: user.domain_id, accessToken: user.access_token, userName: user.user_name });
+    await hooks.signIn({
+      userId: user.user_id,
+      domainId: user.domain_id,
+      accessToken: user.access_token,
+      userName: user.user_name,
+    });
     await hooks.sendLink(`vorta://nimbo/file/my-share?${ids}`);
     expect(await app.currentPage()).toBe('login');
 

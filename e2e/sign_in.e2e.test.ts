@@ -18,7 +18,7 @@ describe('Web sign-in', () => {
     control = new ServiceControl(run.server.service);
   });
 
-  it('signs a new device in through the service\'s pages, keeps the session, refreshes it and signs out', async () => {
+  it("signs a new device in through the service's pages, keeps the session, refreshes it and signs out", async () => {
     const app = new AppPage(await run.browser.context.newPage(), run.server.appUrl);
     const signIn = new SignInPage(app.page);
     const session = new SessionHooks(app.page);
@@ -41,10 +41,15 @@ describe('Web sign-in', () => {
     await app.waitForPage('home');
     // The session survived in the session database; its tokens live only in the secure store.
     const sessionRows = await app.sqlQuery('nimbo_drive_db/uiframe_db_center.db', 'SELECT * FROM all_user');
-    expect(sessionRows).toEqual([expect.objectContaining({ user_id: SEED.users.alice, access_token: null, refresh_token: null })]);
-    const issued = run.server.service.db.prepare('SELECT access_token, refresh_token FROM tokens WHERE user_id = ?').all(SEED.users.alice) as Record<string, string>[];
+    expect(sessionRows).toEqual([
+      expect.objectContaining({ user_id: SEED.users.alice, access_token: null, refresh_token: null }),
+    ]);
+    const issued = run.server.service.db
+      .prepare('SELECT access_token, refresh_token FROM tokens WHERE user_id = ?')
+      .all(SEED.users.alice) as Record<string, string>[];
     const stored = JSON.stringify(sessionRows) + (await app.localStorageText());
-    for (const token of issued.flatMap((row) => [row['access_token']!, row['refresh_token']!])) expect(stored).not.toContain(token);
+    for (const token of issued.flatMap((row) => [row['access_token']!, row['refresh_token']!]))
+      expect(stored).not.toContain(token);
     // Start-up fetched the domain configuration again (sign-in did once).
     await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(2);
 
@@ -78,7 +83,10 @@ describe('Web sign-in', () => {
       await signIn.waitUntilShown();
       await signIn.signIn('bob', password);
       await dialog.waitUntilShown();
-      expect(await dialog.rows()).toMatchObject({ 'User ID': SEED.users.bob, 'Device ID': expect.stringMatching(/^dev_[0-9a-f]{24}$/) });
+      expect(await dialog.rows()).toMatchObject({
+        'User ID': SEED.users.bob,
+        'Device ID': expect.stringMatching(/^dev_[0-9a-f]{24}$/),
+      });
       await dialog.close();
       await signIn.waitUntilShown();
       expect(await app.currentPage()).toBe('login');

@@ -31,7 +31,10 @@ describe.each(builds)('The test hooks in %s', (_name, appDir, present) => {
     expect(scripts.length).toBeGreaterThan(0);
     // The global they are offered under and a member of the hooks object (names survive minifying).
     for (const marker of ['__nimboTest', 'showThumbnails']) {
-      expect(scripts.some((text) => text.includes(marker)), marker).toBe(present);
+      expect(
+        scripts.some((text) => text.includes(marker)),
+        marker,
+      ).toBe(present);
     }
   });
 });

@@ -6,7 +6,7 @@ import { WidgetGalleryPage, openGalleryPage } from './pages/kit_pages';
 import { GalleryInputs, GalleryPhotos } from './pages/kit_input_pages';
 import { TestHooks } from './pages/test_hooks';
 
-describe('The kit\'s inputs and pickers in the browser', () => {
+describe("The kit's inputs and pickers in the browser", () => {
   const run = journey();
   let page: Page;
   let gallery: WidgetGalleryPage;

@@ -62,7 +62,9 @@ function webViewAgent(): Plugin {
       const chunk = bundle[agentFile];
       if (chunk?.type !== 'chunk') return;
       if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0) {
-        this.error(`${agentFile} must stand alone, but imports ${[...chunk.imports, ...chunk.dynamicImports].join(', ')}`);
+        this.error(
+          `${agentFile} must stand alone, but imports ${[...chunk.imports, ...chunk.dynamicImports].join(', ')}`,
+        );
       }
       chunk.code = `(function () {\n${chunk.code.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '')}\n})();\n`;
       delete bundle[`${agentFile}.map`];

@@ -140,14 +140,24 @@ function resolvePackage(specifier) {
 }
 
 const resolveImport = (from, specifier) =>
-  specifier.startsWith('.') ? resolveRelative(from, specifier) : specifier.startsWith(scope) ? resolvePackage(specifier) : undefined;
+  specifier.startsWith('.')
+    ? resolveRelative(from, specifier)
+    : specifier.startsWith(scope)
+      ? resolvePackage(specifier)
+      : undefined;
 
 /**
  * The modules a file loads when it runs: static imports and re-exports, except those that bring
  * in types only (`import type`, `export type`, or every named binding marked `type`).
  */
 function valueImports(file, text) {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const source = ts.createSourceFile(
+    file,
+    text,
+    ts.ScriptTarget.Latest,
+    false,
+    file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const found = [];
   for (const statement of source.statements) {
     if (!statement.moduleSpecifier || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
@@ -155,12 +165,24 @@ function valueImports(file, text) {
       const clause = statement.importClause;
       if (clause?.isTypeOnly) continue;
       const named = clause?.namedBindings;
-      const onlyTypes = clause && !clause.name && named && ts.isNamedImports(named) && named.elements.length > 0 && named.elements.every((e) => e.isTypeOnly);
+      const onlyTypes =
+        clause &&
+        !clause.name &&
+        named &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((e) => e.isTypeOnly);
       if (onlyTypes) continue;
     } else if (ts.isExportDeclaration(statement)) {
       if (statement.isTypeOnly) continue;
       const clause = statement.exportClause;
-      if (clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly)) continue;
+      if (
+        clause &&
+        ts.isNamedExports(clause) &&
+        clause.elements.length > 0 &&
+        clause.elements.every((e) => e.isTypeOnly)
+      )
+        continue;
     } else {
       continue;
     }
@@ -186,14 +208,21 @@ for (const workspace of all) {
       const where = shown(file);
       const text = readFileSync(file, 'utf8');
       const mayUseHelpers =
-        isTestFile(file) || workspace.name === testHelperPackage || isHelperPath(relative(workspace.dir, file).split(sep).join('/'));
+        isTestFile(file) ||
+        workspace.name === testHelperPackage ||
+        isHelperPath(relative(workspace.dir, file).split(sep).join('/'));
       const refuseHelper = (what) =>
         problems.push(
           `${where}: product code imports the test helper ${what}; only test files (*.test.ts, *.test.tsx) and files in testing/ folders may`,
         );
 
       if (!isTestFile(file)) {
-        graph.set(file, valueImports(file, text).map((specifier) => resolveImport(file, specifier)).filter(Boolean));
+        graph.set(
+          file,
+          valueImports(file, text)
+            .map((specifier) => resolveImport(file, specifier))
+            .filter(Boolean),
+        );
       }
 
       const { importedFiles } = ts.preProcessFile(text, true, true);
@@ -216,13 +245,16 @@ for (const workspace of all) {
           refuseHelper(`"${specifier}"`);
           continue;
         }
-        if (deep.length && !testingEntry) problems.push(`${where}: "${specifier}" imports another package's internals; import "${scope}${target}"`);
+        if (deep.length && !testingEntry)
+          problems.push(`${where}: "${specifier}" imports another package's internals; import "${scope}${target}"`);
         if (target === workspace.name) continue;
         if (workspace.client && testOnly.includes(target) && mayUseHelpers) continue;
         if (rule !== '*' && !rule.includes(target)) {
           problems.push(`${where}: ${workspace.name} may not import ${target} (allowed: ${rule.join(', ') || 'none'})`);
         } else if (!declared.has(scope + target)) {
-          problems.push(`${where}: ${workspace.name} imports ${target} without listing ${scope}${target} in its package.json`);
+          problems.push(
+            `${where}: ${workspace.name} imports ${target} without listing ${scope}${target} in its package.json`,
+          );
         }
       }
     }
@@ -322,7 +354,9 @@ for (const group of tangledGroups()) {
 
 if (problems.length || cycles.length) {
   if (problems.length) {
-    console.error(`Import rules broken (see the table in scripts/check-imports.mjs and ../shared/design.md):\n  ${problems.join('\n  ')}`);
+    console.error(
+      `Import rules broken (see the table in scripts/check-imports.mjs and ../shared/design.md):\n  ${problems.join('\n  ')}`,
+    );
   }
   if (cycles.length) console.error(cycles.join('\n'));
   process.exit(1);

@@ -24,7 +24,8 @@ const base: Record<string, string> = {
   'packages/base_sdk/src/testing/host.ts': "export { TestMessenger } from '@nimbo/platform/testing';\n",
   'packages/base_sdk/src/list/testing/rows.tsx': "import '@nimbo/test_support';\nexport const rows = 1;\n",
   'packages/test_support/package.json': manifest('test_support', ['platform']),
-  'packages/test_support/src/index.ts': "export { TestMessenger } from '@nimbo/platform/testing';\nexport const x = 1;\n",
+  'packages/test_support/src/index.ts':
+    "export { TestMessenger } from '@nimbo/platform/testing';\nexport const x = 1;\n",
 };
 
 const roots: string[] = [];
@@ -74,13 +75,19 @@ describe('import cycles', () => {
 
   it('names the files of a cycle once, in import order, through folders and .tsx files', () => {
     const { code, output } = check({
-      'packages/base_sdk/src/request/request.ts': "import { config } from '../config';\nexport const request = config;\n",
+      'packages/base_sdk/src/request/request.ts':
+        "import { config } from '../config';\nexport const request = config;\n",
       'packages/base_sdk/src/config/index.ts': "export { user as config } from '../user/user_view';\n",
-      'packages/base_sdk/src/user/user_view.tsx': "import { request } from '../request/request';\nexport const user = () => request;\n",
+      'packages/base_sdk/src/user/user_view.tsx':
+        "import { request } from '../request/request';\nexport const user = () => request;\n",
     });
     expect(code).toBe(1);
     expect(output).toContain(
-      cycleOf('packages/base_sdk/src/config/index.ts', 'packages/base_sdk/src/user/user_view.tsx', 'packages/base_sdk/src/request/request.ts'),
+      cycleOf(
+        'packages/base_sdk/src/config/index.ts',
+        'packages/base_sdk/src/user/user_view.tsx',
+        'packages/base_sdk/src/request/request.ts',
+      ),
     );
     expect(output.match(/Import cycle/g)).toHaveLength(1);
   });
@@ -88,7 +95,8 @@ describe('import cycles', () => {
   it('follows a package import to the entry in its package.json', () => {
     const { code, output } = check({
       'packages/platform/src/index.ts': "export { channel } from './channel';\nexport const version = 1;\n",
-      'packages/platform/src/channel.ts': "import { version } from '@nimbo/platform';\nexport const channel = version;\n",
+      'packages/platform/src/channel.ts':
+        "import { version } from '@nimbo/platform';\nexport const channel = version;\n",
     });
     expect(code).toBe(1);
     expect(output).toContain(cycleOf('packages/platform/src/channel.ts', 'packages/platform/src/index.ts'));
@@ -104,7 +112,8 @@ describe('test helpers', () => {
         "import { rows } from './list/testing/rows';",
         "import { TestMessenger as Host } from './testing/host';",
       ].join('\n'),
-      'packages/base_sdk/src/testing/fake.ts': "import { x } from '@nimbo/test_support';\nimport { TestMessenger } from './host';\n",
+      'packages/base_sdk/src/testing/fake.ts':
+        "import { x } from '@nimbo/test_support';\nimport { TestMessenger } from './host';\n",
     });
     expect(output).toContain('Import rules hold across 3 workspaces; no import cycles.');
     expect(code).toBe(0);
@@ -123,8 +132,12 @@ describe('test helpers', () => {
   });
 
   it('leave other deep imports refused, in tests too', () => {
-    const { code, output } = check({ 'packages/base_sdk/src/a.test.ts': "import { TestMessenger } from '@nimbo/platform/src/testing';\n" });
+    const { code, output } = check({
+      'packages/base_sdk/src/a.test.ts': "import { TestMessenger } from '@nimbo/platform/src/testing';\n",
+    });
     expect(code).toBe(1);
-    expect(output).toContain(`packages/base_sdk/src/a.test.ts: "@nimbo/platform/src/testing" imports another package's internals`);
+    expect(output).toContain(
+      `packages/base_sdk/src/a.test.ts: "@nimbo/platform/src/testing" imports another package's internals`,
+    );
   });
 });

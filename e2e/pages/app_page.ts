@@ -55,13 +55,18 @@ export class AppPage {
 
   async hostRecords(channelMethod: string): Promise<number> {
     return this.page.evaluate(
-      (method) => (window as unknown as { __nimboHost: { records: { method: string }[] } }).__nimboHost.records.filter((r) => r.method === method).length,
+      (method) =>
+        (window as unknown as { __nimboHost: { records: { method: string }[] } }).__nimboHost.records.filter(
+          (r) => r.method === method,
+        ).length,
       channelMethod,
     );
   }
 
   async registeredComponents(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { __nimboApp: { registrations(): string[] } }).__nimboApp.registrations());
+    return this.page.evaluate(() =>
+      (window as unknown as { __nimboApp: { registrations(): string[] } }).__nimboApp.registrations(),
+    );
   }
 
   /** Runs statements in one of the app's databases, as the app would. */
@@ -69,7 +74,11 @@ export class AppPage {
     await this.page.waitForFunction(() => !!(window as unknown as { __nimboHost?: unknown }).__nimboHost);
     await this.page.evaluate(
       async ([file, batch]) => {
-        const host = (window as unknown as { __nimboHost: { databases: { open(n: string): Promise<{ batch(s: unknown): Promise<unknown> }> } } }).__nimboHost;
+        const host = (
+          window as unknown as {
+            __nimboHost: { databases: { open(n: string): Promise<{ batch(s: unknown): Promise<unknown> }> } };
+          }
+        ).__nimboHost;
         await (await host.databases.open(file)).batch(batch);
       },
       [name, statements] as const,
@@ -80,7 +89,11 @@ export class AppPage {
     await this.page.waitForFunction(() => !!(window as unknown as { __nimboHost?: unknown }).__nimboHost);
     return this.page.evaluate(
       async ([file, text]) => {
-        const host = (window as unknown as { __nimboHost: { databases: { open(n: string): Promise<{ query(s: string): Promise<unknown[]> }> } } }).__nimboHost;
+        const host = (
+          window as unknown as {
+            __nimboHost: { databases: { open(n: string): Promise<{ query(s: string): Promise<unknown[]> }> } };
+          }
+        ).__nimboHost;
         return (await host.databases.open(file)).query(text);
       },
       [name, sql] as const,

@@ -10,7 +10,10 @@ export class FileListPage {
   /** Opens a folder page as a row tap would (the folder is read first). */
   async openFolder(driveId: string, fileId: string): Promise<void> {
     await this._page.evaluate(
-      ([d, f]) => (window as unknown as { __nimboTest: { openFolder(d: string, f: string): Promise<void> } }).__nimboTest.openFolder(d, f),
+      ([d, f]) =>
+        (
+          window as unknown as { __nimboTest: { openFolder(d: string, f: string): Promise<void> } }
+        ).__nimboTest.openFolder(d, f),
       [driveId, fileId] as const,
     );
   }
@@ -41,12 +44,16 @@ export class FileListPage {
 
   /** Positions of the rows (or cells) drawn now. */
   async shownPositions(): Promise<number[]> {
-    return this._page.$$eval(`${list} [role="listitem"]`, (items) => items.map((e) => Number((e.getAttribute('aria-label') ?? '').replace('item_', ''))));
+    return this._page.$$eval(`${list} [role="listitem"]`, (items) =>
+      items.map((e) => Number((e.getAttribute('aria-label') ?? '').replace('item_', ''))),
+    );
   }
 
   /** How many cells each drawn grid row holds. */
   async cellsPerGridRow(): Promise<number[]> {
-    return this._page.$$eval(`${list} [role="list"] > div`, (rows) => rows.map((r) => r.querySelectorAll('[role="listitem"]').length));
+    return this._page.$$eval(`${list} [role="list"] > div`, (rows) =>
+      rows.map((r) => r.querySelectorAll('[role="listitem"]').length),
+    );
   }
 
   /** The text the entry of `name` shows. */
@@ -80,7 +87,8 @@ export class FileListPage {
 
   /** Pulls the list (or the error view) down past its refresh header and lets go. */
   async pullToRefresh(): Promise<void> {
-    const target = (await this._page.$(scroller)) ?? (await this._page.$('[data-page="folder"] [data-kit="pull-to-refresh"]'));
+    const target =
+      (await this._page.$(scroller)) ?? (await this._page.$('[data-page="folder"] [data-kit="pull-to-refresh"]'));
     const box = await target!.boundingBox();
     const x = box!.x + box!.width / 2;
     const y = box!.y + 20;

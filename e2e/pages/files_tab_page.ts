@@ -40,7 +40,9 @@ export class FilesTabPage {
 
   /** The rows of the list on screen, in list or grid layout. */
   private get _rows() {
-    return this._top.locator('[data-top-page]:not([hidden]) [data-sub-tab]:not([hidden]) [data-file-id], [data-page="folder"] [data-file-id]');
+    return this._top.locator(
+      '[data-top-page]:not([hidden]) [data-sub-tab]:not([hidden]) [data-file-id], [data-page="folder"] [data-file-id]',
+    );
   }
 
   /** The names of the rows of the list on screen, once it has rows. */
@@ -52,12 +54,19 @@ export class FilesTabPage {
 
   /** Taps a row of the list on screen (a drive or a folder opens its folder page). */
   async openRow(name: string): Promise<void> {
-    await this._rows.and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`)).first().click();
+    await this._rows
+      .and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`))
+      .first()
+      .click();
   }
 
   /** Ticks or clears the check box of a row of the list on screen. */
   async toggleRow(name: string): Promise<void> {
-    await this._rows.and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`)).first().locator('[aria-label$="_checkbox"]').click();
+    await this._rows
+      .and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`))
+      .first()
+      .locator('[aria-label$="_checkbox"]')
+      .click();
   }
 
   /** Whether the top tabs are locked by a selection. */
@@ -72,15 +81,12 @@ export class FilesTabPage {
   }
 
   async waitForFolder(folderId: string | null): Promise<void> {
-    await this._page.waitForFunction(
-      (id) => {
-        const pages = [...document.querySelectorAll('[data-tab="file"] [data-route]:not([aria-hidden])')];
-        const top = pages[pages.length - 1];
-        const folder = top?.querySelector<HTMLElement>('[data-page="folder"]');
-        return id === null ? !folder : folder?.dataset['folderId'] === id;
-      },
-      folderId,
-    );
+    await this._page.waitForFunction((id) => {
+      const pages = [...document.querySelectorAll('[data-tab="file"] [data-route]:not([aria-hidden])')];
+      const top = pages[pages.length - 1];
+      const folder = top?.querySelector<HTMLElement>('[data-page="folder"]');
+      return id === null ? !folder : folder?.dataset['folderId'] === id;
+    }, folderId);
   }
 
   /** How many pages the files tab's navigator holds. */

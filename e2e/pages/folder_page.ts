@@ -13,14 +13,18 @@ export class FolderPage {
   async open(driveId: string, fileId: string, list: Record<string, unknown> = {}): Promise<void> {
     await this._page.evaluate(
       ([drive, file, options]) =>
-        (window as unknown as { __nimboTest: { openFolder(d: string, f: string, o: unknown): Promise<void> } }).__nimboTest.openFolder(drive, file, { list: options }),
+        (
+          window as unknown as { __nimboTest: { openFolder(d: string, f: string, o: unknown): Promise<void> } }
+        ).__nimboTest.openFolder(drive, file, { list: options }),
       [driveId, fileId, list] as const,
     );
   }
 
   async waitForFolder(folderId: string): Promise<void> {
     await this._page.waitForFunction((id) => {
-      const shown = [...document.querySelectorAll<HTMLElement>('[data-page="folder"]')].filter((p) => !p.closest('[aria-hidden]'));
+      const shown = [...document.querySelectorAll<HTMLElement>('[data-page="folder"]')].filter(
+        (p) => !p.closest('[aria-hidden]'),
+      );
       return shown[shown.length - 1]?.dataset['folderId'] === id;
     }, folderId);
   }
@@ -75,14 +79,18 @@ export class FolderPage {
   /** The route of the page on top of the root navigator. */
   async topRoute(): Promise<string | null> {
     return this._page.evaluate(() => {
-      const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((r) => !r.closest('[aria-hidden]'));
+      const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+        (r) => !r.closest('[aria-hidden]'),
+      );
       return shown[0]?.dataset['route'] ?? null;
     });
   }
 
   async waitForTopRoute(prefix: string): Promise<void> {
     await this._page.waitForFunction((start) => {
-      const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((r) => !r.closest('[aria-hidden]'));
+      const shown = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
+        (r) => !r.closest('[aria-hidden]'),
+      );
       return (shown[0]?.dataset['route'] ?? '').startsWith(start);
     }, prefix);
   }
@@ -90,7 +98,11 @@ export class FolderPage {
   /** The previews the list asked the preview module for: the files' names and the position opened. */
   async previews(): Promise<{ names: string[]; index: number }[]> {
     return this._page.evaluate(() =>
-      (window as unknown as { __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] } }).__nimboApp
+      (
+        window as unknown as {
+          __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] };
+        }
+      ).__nimboApp
         .standInCalls()
         .filter((c) => c.target === 'detail' && c.operation === 'previewFilesWithModels')
         .map((c) => ({ names: (c.args[1] as { name: string }[]).map((f) => f.name), index: c.args[2] as number })),

@@ -46,7 +46,10 @@ export class DeviceActions {
 
   /** Another app puts a text on the clipboard. */
   async copyText(text: string): Promise<void> {
-    await this._page.evaluate((t) => (window as unknown as { __nimboHost: { copyText(t: string): Promise<void> } }).__nimboHost.copyText(t), text);
+    await this._page.evaluate(
+      (t) => (window as unknown as { __nimboHost: { copyText(t: string): Promise<void> } }).__nimboHost.copyText(t),
+      text,
+    );
   }
 
   /** The user switches to another window and comes back: the page loses focus, then gains it. */
@@ -61,9 +64,15 @@ export class DeviceActions {
 export class ThumbnailGridPage {
   constructor(private readonly _page: Page) {}
 
-  async show(items: { driveId?: string; fileId?: string; url?: string; isVideo?: boolean }[], columns = 4): Promise<void> {
+  async show(
+    items: { driveId?: string; fileId?: string; url?: string; isVideo?: boolean }[],
+    columns = 4,
+  ): Promise<void> {
     await this._page.evaluate(
-      ([list, cols]) => (window as unknown as { __nimboTest: { showThumbnails(i: unknown, o: unknown): void } }).__nimboTest.showThumbnails(list, { columns: cols }),
+      ([list, cols]) =>
+        (
+          window as unknown as { __nimboTest: { showThumbnails(i: unknown, o: unknown): void } }
+        ).__nimboTest.showThumbnails(list, { columns: cols }),
       [items, columns] as const,
     );
     await this._page.waitForSelector('[data-route]:not([aria-hidden]) [data-page="thumbnail-grid"]');
@@ -87,6 +96,8 @@ export class ThumbnailGridPage {
   }
 
   async imageStats(): Promise<Record<string, number> | null> {
-    return this._page.evaluate(() => (window as unknown as { __nimboHost: { imageStats(): Record<string, number> | null } }).__nimboHost.imageStats());
+    return this._page.evaluate(() =>
+      (window as unknown as { __nimboHost: { imageStats(): Record<string, number> | null } }).__nimboHost.imageStats(),
+    );
   }
 }

@@ -69,7 +69,11 @@ export class GalleryInputs {
     const box = (await wheel.boundingBox())!;
     await this._page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this._page.mouse.wheel(0, (Number(text) - Number(shown)) * 36);
-    await this._page.waitForFunction(([w, expected]) => w!.getAttribute('aria-valuetext') === expected, [await wheel.elementHandle(), text] as const, { timeout: 5_000 });
+    await this._page.waitForFunction(
+      ([w, expected]) => w!.getAttribute('aria-valuetext') === expected,
+      [await wheel.elementHandle(), text] as const,
+      { timeout: 5_000 },
+    );
   }
 
   async wheelTexts(): Promise<string[]> {
@@ -90,7 +94,10 @@ export class GalleryPhotos {
   constructor(private readonly _page: Page) {}
 
   private _photo(n: number): Locator {
-    return this._page.locator(top).last().getByRole('button', { name: `Photo ${n}`, exact: true });
+    return this._page
+      .locator(top)
+      .last()
+      .getByRole('button', { name: `Photo ${n}`, exact: true });
   }
 
   /** Slides a finger from photo `from` to photo `to` (numbers as labelled), in small steps. */
@@ -110,7 +117,9 @@ export class GalleryPhotos {
 
   /** The numbers of the selected photos, in order. */
   async selected(): Promise<number[]> {
-    const labels = await this._page.locator(`${top} [aria-pressed="true"][aria-label^="Photo "]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
+    const labels = await this._page
+      .locator(`${top} [aria-pressed="true"][aria-label^="Photo "]`)
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
     return labels.map((label) => Number(label.replace('Photo ', '')));
   }
 }

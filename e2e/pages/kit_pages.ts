@@ -40,7 +40,9 @@ export class WidgetGalleryPage {
 
   /** Waits until `count` toasts have appeared and every toast has left the screen. */
   async toastsOnceQuiet(count: number): Promise<string[]> {
-    await this._page.waitForFunction((n) => (window as unknown as { __toasts: string[] }).__toasts.length >= n, count, { timeout: 15_000 });
+    await this._page.waitForFunction((n) => (window as unknown as { __toasts: string[] }).__toasts.length >= n, count, {
+      timeout: 15_000,
+    });
     await this._page.waitForFunction(() => !document.querySelector('[data-toast]'), undefined, { timeout: 15_000 });
     return this._page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
   }
@@ -66,7 +68,9 @@ export class WidgetGalleryPage {
 
   /** The answer of the last dialog or sheet, once it has gone. */
   async lastAnswer(): Promise<string | null> {
-    await this._page.waitForFunction(() => !document.querySelector('[data-kit-route="dialog"], [data-kit-route="sheet"]'));
+    await this._page.waitForFunction(
+      () => !document.querySelector('[data-kit-route="dialog"], [data-kit-route="sheet"]'),
+    );
     return this._page.locator('[data-testid="gallery-result"] b').textContent();
   }
 
@@ -106,7 +110,8 @@ export class PushedPage {
     // Holding still before letting go makes it a slow release, decided by how far the page went.
     await this._page.waitForTimeout(120);
     const followed = await this._page.evaluate(
-      (selector) => document.querySelector(`${selector} [data-kit-route="material"]`)?.getBoundingClientRect().left ?? 0,
+      (selector) =>
+        document.querySelector(`${selector} [data-kit-route="material"]`)?.getBoundingClientRect().left ?? 0,
       top,
     );
     await mouse.up();

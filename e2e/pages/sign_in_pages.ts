@@ -36,12 +36,16 @@ export class SessionHooks {
 
   /** The app comes back to the foreground, as after the user switched back to it. */
   async bringToForeground(): Promise<void> {
-    await this._page.evaluate(() => (window as unknown as { __nimboHost: { setForeground(f: boolean): void } }).__nimboHost.setForeground(true));
+    await this._page.evaluate(() =>
+      (window as unknown as { __nimboHost: { setForeground(f: boolean): void } }).__nimboHost.setForeground(true),
+    );
   }
 
   /** Signs out through the test-only hook (the app is opened with "?testHooks"). */
   async signOut(): Promise<void> {
-    await this._page.evaluate(() => (window as unknown as { __nimboTest: { signOut(): Promise<void> } }).__nimboTest.signOut());
+    await this._page.evaluate(() =>
+      (window as unknown as { __nimboTest: { signOut(): Promise<void> } }).__nimboTest.signOut(),
+    );
   }
 }
 
@@ -63,9 +67,11 @@ export class DeviceRefusedDialog {
 
   /** Its rows, label to value. */
   async rows(): Promise<Record<string, string>> {
-    const rows = await this._dialog.locator('[data-row]').evaluateAll((elements) =>
-      elements.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent ?? '')),
-    );
+    const rows = await this._dialog
+      .locator('[data-row]')
+      .evaluateAll((elements) =>
+        elements.map((row) => [...row.querySelectorAll('span')].map((s) => s.textContent ?? '')),
+      );
     return Object.fromEntries(rows.map(([label = '', value = '']) => [label, value]));
   }
 

@@ -1,9 +1,13 @@
 import type { Page } from 'playwright-core';
 
 /** Preference values the web host finds at start, as the app stored them. */
-export async function presetPreferences(page: Page, values: Record<string, { t: 'Bool' | 'String'; v: unknown }>): Promise<void> {
+export async function presetPreferences(
+  page: Page,
+  values: Record<string, { t: 'Bool' | 'String'; v: unknown }>,
+): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, stored] of Object.entries(entries)) localStorage.setItem(`nimbo.pref.${key}`, JSON.stringify(stored));
+    for (const [key, stored] of Object.entries(entries))
+      localStorage.setItem(`nimbo.pref.${key}`, JSON.stringify(stored));
   }, values);
 }
 
@@ -16,31 +20,52 @@ export class TestHooks {
     return this._page.evaluate(() => (window as unknown as { __nimboTest?: unknown }).__nimboTest !== undefined);
   }
 
-  async signIn(user: { userId: string; domainId: string; accessToken: string; userName?: string; defaultDriveId?: string; hosts?: Record<string, string> }): Promise<void> {
-    await this._page.evaluate((u) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn(u), user);
+  async signIn(user: {
+    userId: string;
+    domainId: string;
+    accessToken: string;
+    userName?: string;
+    defaultDriveId?: string;
+    hosts?: Record<string, string>;
+  }): Promise<void> {
+    await this._page.evaluate(
+      (u) => (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn(u),
+      user,
+    );
   }
 
   async navigate(route: string, options: { clearStack?: boolean; navigator?: string } = {}): Promise<void> {
     await this._page.evaluate(
-      ([r, o]) => (window as unknown as { __nimboTest: { navigate(r: string, o: unknown): void } }).__nimboTest.navigate(r, o),
+      ([r, o]) =>
+        (window as unknown as { __nimboTest: { navigate(r: string, o: unknown): void } }).__nimboTest.navigate(r, o),
       [route, options] as const,
     );
   }
 
   /** The host forwards a link it received, as a notification or another app would. */
   async sendLink(url: string): Promise<void> {
-    await this._page.evaluate((u) => (window as unknown as { __nimboHost: { sendLink(u: string): void } }).__nimboHost.sendLink(u), url);
+    await this._page.evaluate(
+      (u) => (window as unknown as { __nimboHost: { sendLink(u: string): void } }).__nimboHost.sendLink(u),
+      url,
+    );
   }
 
   /** The host opens a "vorta" route as the native side would. */
   async openRoute(route: string): Promise<void> {
-    await this._page.evaluate((r) => (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(r), route);
+    await this._page.evaluate(
+      (r) => (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(r),
+      route,
+    );
   }
 
   async standInCalls(target: string): Promise<string[]> {
     return this._page.evaluate(
       (t) =>
-        (window as unknown as { __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] } }).__nimboApp
+        (
+          window as unknown as {
+            __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] };
+          }
+        ).__nimboApp
           .standInCalls()
           .filter((c) => c.target === t)
           .map((c) => {

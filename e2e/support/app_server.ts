@@ -19,7 +19,8 @@ export interface AppServer {
 
 /** Starts the service on free ports with a fresh data folder, serving the test build (or `appDir`). */
 export async function startAppServer({ appDir = testAppDir }: { appDir?: string } = {}): Promise<AppServer> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`The app is not built in ${appDir}: run "npm run build" and "npm run build:test" first`);
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`The app is not built in ${appDir}: run "npm run build" and "npm run build:test" first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbo-e2e-'));
   const port = { port: 0 };
   const service = await startService({

@@ -43,7 +43,8 @@ async function unpackedChromium(): Promise<string> {
       else process.env['TMPDIR'] = saved;
     }
     const unpacked = await unpacking;
-    if (unpacked !== join(partial, 'chromium')) throw new Error(`@sparticuz/chromium unpacked to ${unpacked}, not into ${partial}`);
+    if (unpacked !== join(partial, 'chromium'))
+      throw new Error(`@sparticuz/chromium unpacked to ${unpacked}, not into ${partial}`);
     try {
       renameSync(partial, folder);
     } catch (error) {
@@ -74,7 +75,9 @@ export interface BrowserSession {
 }
 
 /** A persistent context on a fresh profile folder (OPFS is slow in incognito contexts). */
-export async function launchBrowser(options: { viewport?: { width: number; height: number } } = {}): Promise<BrowserSession> {
+export async function launchBrowser(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserSession> {
   const executablePath = await chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'nimbo-profile-'));
   const context = await chromium.launchPersistentContext(profile, {

@@ -5,7 +5,11 @@ export class ServiceControl {
   constructor(private readonly _service: RunningService) {}
 
   private async _post(path: string, body: unknown): Promise<unknown> {
-    const res = await fetch(`${this._service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${this._service.controlUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
     return res.json();
   }
@@ -16,9 +20,17 @@ export class ServiceControl {
   }
 
   /** A signed-in session of the user without the sign-in pages: the user record with fresh tokens. */
-  async session(userId: string): Promise<{ user_id: string; user_name: string; domain_id: string; access_token: string }> {
-    const record = (await this._post('/control/session', { user_id: userId })) as { user_id: string; user_name: string; access_token: string };
-    const domainId = (this._service.db.prepare('SELECT domain_id FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '';
+  async session(
+    userId: string,
+  ): Promise<{ user_id: string; user_name: string; domain_id: string; access_token: string }> {
+    const record = (await this._post('/control/session', { user_id: userId })) as {
+      user_id: string;
+      user_name: string;
+      access_token: string;
+    };
+    const domainId =
+      (this._service.db.prepare('SELECT domain_id FROM users WHERE user_id = ?').pluck().get(userId) as
+        string | undefined) ?? '';
     return { ...record, domain_id: domainId };
   }
 

@@ -13,7 +13,12 @@ export interface SignedInUser {
  * Makes the seeded user current in the app with a real session of the service and its hosts, as
  * the sign-in pages would leave it (without going through them).
  */
-export async function signInWithSession(hooks: TestHooks, service: RunningService, userId: string, options: { defaultDriveId?: string } = {}): Promise<SignedInUser> {
+export async function signInWithSession(
+  hooks: TestHooks,
+  service: RunningService,
+  userId: string,
+  options: { defaultDriveId?: string } = {},
+): Promise<SignedInUser> {
   const session = await new ServiceControl(service).session(userId);
   const urls = service.urls;
   await hooks.signIn({
@@ -22,7 +27,18 @@ export async function signInWithSession(hooks: TestHooks, service: RunningServic
     accessToken: session.access_token,
     userName: session.user_name,
     ...(options.defaultDriveId === undefined ? {} : { defaultDriveId: options.defaultDriveId }),
-    hosts: { apiBaseHost: urls.api, apiShareHost: urls.share, uiBaseHost: urls.ui, uiShareHost: urls.ui, tokenHost: urls.token },
+    hosts: {
+      apiBaseHost: urls.api,
+      apiShareHost: urls.share,
+      uiBaseHost: urls.ui,
+      uiShareHost: urls.ui,
+      tokenHost: urls.token,
+    },
   });
-  return { userId: session.user_id, userName: session.user_name, domainId: session.domain_id, accessToken: session.access_token };
+  return {
+    userId: session.user_id,
+    userName: session.user_name,
+    domainId: session.domain_id,
+    accessToken: session.access_token,
+  };
 }

@@ -8,7 +8,9 @@ export function clipboardMethods(window: Window): Record<string, MethodHandler> 
   let written: string | null = null;
   const refused = async () => {
     try {
-      return (await window.navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state === 'denied';
+      return (
+        (await window.navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state === 'denied'
+      );
     } catch {
       return false;
     }

@@ -11,7 +11,10 @@ interface NetworkInformationLike extends EventTarget {
  * The device's connections from the browser: offline gives "none"; the Network Information type
  * where the browser has one; a browser that does not say is taken as Wi-Fi (not metered).
  */
-export function serveConnectivity(messenger: BinaryMessenger, window: Window): { override(kinds: string[] | null): void } {
+export function serveConnectivity(
+  messenger: BinaryMessenger,
+  window: Window,
+): { override(kinds: string[] | null): void } {
   const connection = (window.navigator as Navigator & { connection?: NetworkInformationLike }).connection;
   let forced: string[] | null = null;
   let push: (() => void) | null = null;

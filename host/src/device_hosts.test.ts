@@ -27,7 +27,15 @@ describe('Being in front', () => {
 
 describe('The clipboard', () => {
   it('reads back what was written when the browser refuses access', async () => {
-    const refusing = { navigator: { clipboard: { readText: () => Promise.reject(new Error('no')), writeText: () => Promise.reject(new Error('no')) }, permissions: undefined } } as unknown as Window;
+    const refusing = {
+      navigator: {
+        clipboard: {
+          readText: () => Promise.reject(new Error('no')),
+          writeText: () => Promise.reject(new Error('no')),
+        },
+        permissions: undefined,
+      },
+    } as unknown as Window;
     const methods = clipboardMethods(refusing);
     expect(await methods['Clipboard.getData']!(null)).toBeNull();
     await methods['Clipboard.setData']!({ text: 'copied' });
@@ -38,10 +46,16 @@ describe('The clipboard', () => {
 describe('Permissions', () => {
   function start(query: (name: string) => Promise<{ state: string }>) {
     const { client, host } = createMessengerPair();
-    const fake = { navigator: { permissions: { query: ({ name }: { name: string }) => query(name) } } } as unknown as Window;
+    const fake = {
+      navigator: { permissions: { query: ({ name }: { name: string }) => query(name) } },
+    } as unknown as Window;
     const hooks = servePermissions(host, fake, () => {});
     const channel = new MethodChannel(permissionsChannelName, client);
-    return { hooks, status: (permission: string) => channel.invokeMethod('status', { permission }), request: (permission: string) => channel.invokeMethod('request', { permission }) };
+    return {
+      hooks,
+      status: (permission: string) => channel.invokeMethod('status', { permission }),
+      request: (permission: string) => channel.invokeMethod('request', { permission }),
+    };
   }
 
   it.each([

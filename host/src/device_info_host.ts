@@ -1,4 +1,10 @@
-import { MethodChannel, MsgwireCodec, msgwireChannelName, setMsgwireHandler, type BinaryMessenger } from '@nimbo/platform';
+import {
+  MethodChannel,
+  MsgwireCodec,
+  msgwireChannelName,
+  setMsgwireHandler,
+  type BinaryMessenger,
+} from '@nimbo/platform';
 
 export const deviceInfoChannelName = 'dev.uiframe/device_info';
 const deviceIdKey = 'nimbo.host.device_id';
@@ -28,7 +34,9 @@ export function serveDeviceInfo(messenger: BinaryMessenger, window: Window): voi
   new MethodChannel(deviceInfoChannelName, messenger).setMethodHandlers({ deviceInfo: () => describeDevice(window) });
   const codec = new MsgwireCodec();
   const serve = (operation: string, answer: () => unknown) =>
-    setMsgwireHandler(messenger, msgwireChannelName('nimbo_platform', 'DeviceInfoApi', operation), codec, answer, { result: 'value' });
+    setMsgwireHandler(messenger, msgwireChannelName('nimbo_platform', 'DeviceInfoApi', operation), codec, answer, {
+      result: 'value',
+    });
   serve('getDeviceIdentifier', () => {
     let id = window.localStorage.getItem(deviceIdKey);
     if (!id) {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannel, createMessengerPair } from '@nimbo/platform';
-import { HostRequestGate, ImageMemoryCache, browserImageSources, imageLoaderChannelName, serveImageLoader, type ImageRequest, type ObjectUrls } from './image_loader_host';
+import {
+  HostRequestGate,
+  ImageMemoryCache,
+  browserImageSources,
+  imageLoaderChannelName,
+  serveImageLoader,
+  type ImageRequest,
+  type ObjectUrls,
+} from './image_loader_host';
 
 function fakeUrls() {
   let n = 0;
@@ -88,7 +96,8 @@ describe('The image loader', () => {
       },
     });
     const channel = new MethodChannel(imageLoaderChannelName, client);
-    const load = (src: string) => channel.invokeMethod<{ url: string }>('load', { kind: 'network', request: { src, cacheKey: src } });
+    const load = (src: string) =>
+      channel.invokeMethod<{ url: string }>('load', { kind: 'network', request: { src, cacheKey: src } });
     const release = (src: string) => channel.invokeMethod('release', { kind: 'network', cacheKey: src });
     return { loader, live, fetched, holds, load, release };
   }
@@ -120,7 +129,13 @@ describe('Fetching from the network', () => {
   function fakeWindow(fetch: (url: string, init: RequestInit) => Promise<Response>) {
     return { fetch, navigator: {} } as unknown as Window;
   }
-  const request = (changes: Partial<ImageRequest>): ImageRequest => ({ src: 'http://h/p.png', cacheKey: 'k', accessToken: '', shareToken: '', ...changes });
+  const request = (changes: Partial<ImageRequest>): ImageRequest => ({
+    src: 'http://h/p.png',
+    cacheKey: 'k',
+    accessToken: '',
+    shareToken: '',
+    ...changes,
+  });
 
   it.each<[string, Partial<ImageRequest>, Record<string, string>]>([
     ['the access token as authorization', { accessToken: 'tok' }, { authorization: 'tok' }],
@@ -135,8 +150,13 @@ describe('Fetching from the network', () => {
   });
 
   it('fails with the answer as errMsg, and lets a foreign picture without CORS load by itself', async () => {
-    const refused = browserImageSources(fakeWindow(async () => new Response('{"code":"NotFound.File"}', { status: 404 })));
-    await expect(refused.network(request({ accessToken: 'tok' }))).rejects.toMatchObject({ code: 'load_failed', details: { errMsg: '{"code":"NotFound.File"}', status: 404 } });
+    const refused = browserImageSources(
+      fakeWindow(async () => new Response('{"code":"NotFound.File"}', { status: 404 })),
+    );
+    await expect(refused.network(request({ accessToken: 'tok' }))).rejects.toMatchObject({
+      code: 'load_failed',
+      details: { errMsg: '{"code":"NotFound.File"}', status: 404 },
+    });
     const blocked = browserImageSources(fakeWindow(async () => Promise.reject(new TypeError('Failed to fetch'))));
     expect(await blocked.network(request({}))).toEqual({ direct: 'http://h/p.png' });
     await expect(blocked.network(request({ accessToken: 'tok' }))).rejects.toMatchObject({ code: 'load_failed' });

@@ -205,7 +205,12 @@ export interface ImageRequest {
 export function imageRequestOf(value: unknown): ImageRequest {
   const fields = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
-  return { src: text('src'), cacheKey: text('cacheKey'), accessToken: text('access-token'), shareToken: text('share-token') };
+  return {
+    src: text('src'),
+    cacheKey: text('cacheKey'),
+    accessToken: text('access-token'),
+    shareToken: text('share-token'),
+  };
 }
 
 /** What a fetched picture is: a body to cache, or an address the image element loads by itself. */
@@ -231,10 +236,12 @@ export function browserImageSources(window: Window): ImageSources {
         response = await window.fetch(request.src, { headers, credentials: 'omit', mode: 'cors' });
       } catch (error) {
         // A foreign picture without CORS can still be shown by the image element itself.
-        if (!request.accessToken && !request.shareToken && /^https?:/i.test(request.src)) return { direct: request.src };
+        if (!request.accessToken && !request.shareToken && /^https?:/i.test(request.src))
+          return { direct: request.src };
         throw failure('The picture could not be fetched', String(error));
       }
-      if (!response.ok) throw failure(`HTTP ${response.status}`, await response.text().catch(() => ''), { status: response.status });
+      if (!response.ok)
+        throw failure(`HTTP ${response.status}`, await response.text().catch(() => ''), { status: response.status });
       return { blob: await response.blob() };
     },
     async file(path) {
@@ -296,7 +303,9 @@ export function serveImageLoader(
   const fetchBlob = async (kind: string, request: ImageRequest): Promise<Fetched> => {
     if (kind === 'network') return options.sources.network(request);
     if (kind === 'file') return { blob: await options.sources.file(request.src) };
-    throw new PlatformException('unsupported', 'The photo library is not available here', { errMsg: `${kind} pictures are not available` });
+    throw new PlatformException('unsupported', 'The photo library is not available here', {
+      errMsg: `${kind} pictures are not available`,
+    });
   };
 
   const load = async (args: unknown) => {
@@ -324,7 +333,8 @@ export function serveImageLoader(
         },
         (error: unknown) => {
           if (pending.get(key) === entry) pending.delete(key);
-          if (error instanceof Cancelled) throw new PlatformException('cancelled', error.message, { errMsg: error.message });
+          if (error instanceof Cancelled)
+            throw new PlatformException('cancelled', error.message, { errMsg: error.message });
           throw error;
         },
       ),
@@ -350,7 +360,12 @@ export function serveImageLoader(
     clear: () => cache.clear(),
     stats: () => {
       const stats = cache.stats;
-      return { ...stats, inFlight: gate.inFlight, peakInFlight: gate.peakInFlight, leakedUrls: stats.urlsCreated - stats.urlsRevoked - stats.count };
+      return {
+        ...stats,
+        inFlight: gate.inFlight,
+        peakInFlight: gate.peakInFlight,
+        leakedUrls: stats.urlsCreated - stats.urlsRevoked - stats.count,
+      };
     },
   };
 }

@@ -1,4 +1,10 @@
-import { MethodChannel, type BinaryMessenger, type PermissionKind, type PermissionStatus, type PhotoLibraryAccess } from '@nimbo/platform';
+import {
+  MethodChannel,
+  type BinaryMessenger,
+  type PermissionKind,
+  type PermissionStatus,
+  type PhotoLibraryAccess,
+} from '@nimbo/platform';
 
 export const permissionsChannelName = 'dev.uiframe/permissions';
 
@@ -19,7 +25,11 @@ function fromBrowser(state: string): PermissionStatus {
 }
 
 /** Run-time permissions from the Permissions API where the browser has one, otherwise granted. */
-export function servePermissions(messenger: BinaryMessenger, window: Window, record: (method: string, args: unknown) => void): PermissionsHost {
+export function servePermissions(
+  messenger: BinaryMessenger,
+  window: Window,
+  record: (method: string, args: unknown) => void,
+): PermissionsHost {
   const forced = new Map<PermissionKind, PermissionStatus>();
   let library: PhotoLibraryAccess | null = null;
 

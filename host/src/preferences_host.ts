@@ -28,7 +28,8 @@ export function servePreferences(messenger: BinaryMessenger, storage: Storage): 
     },
     set: (args) => {
       const { key, type, value } = args as { key: string; type: string; value: unknown };
-      if (typeof key !== 'string' || !types.has(type)) throw new PlatformException('bad_args', 'set needs a key and a known type');
+      if (typeof key !== 'string' || !types.has(type))
+        throw new PlatformException('bad_args', 'set needs a key and a known type');
       storage.setItem(prefix + key, JSON.stringify({ t: type, v: value } satisfies Stored));
       return true;
     },

@@ -42,37 +42,64 @@ interface ScreenOrientationLike extends EventTarget {
  * Orientation from `screen.orientation` and the app window's brightness, drawn as a dimming layer
  * over the page (a browser cannot change the display's own).
  */
-export function serveScreen(messenger: BinaryMessenger, window: Window, record: (method: string, args: unknown) => void): ScreenHost {
+export function serveScreen(
+  messenger: BinaryMessenger,
+  window: Window,
+  record: (method: string, args: unknown) => void,
+): ScreenHost {
   const screen = (window.screen as Screen & { orientation?: ScreenOrientationLike }).orientation;
   let allowed: readonly DeviceOrientation[] = [...deviceOrientations];
   let listening = false;
 
   const report = (orientation: DeviceOrientation) =>
-    callMsgwire(messenger, orientationChannels.onOrientationChanged, [orientation], orientationCodec, { result: 'none' });
+    callMsgwire(messenger, orientationChannels.onOrientationChanged, [orientation], orientationCodec, {
+      result: 'none',
+    });
   const onChange = () => {
     const orientation = screen ? byScreenType[screen.type] : undefined;
-    if (orientation) void report(orientation).catch((error: unknown) => logToConsole('error', 'Reporting the orientation failed', error));
+    if (orientation)
+      void report(orientation).catch((error: unknown) =>
+        logToConsole('error', 'Reporting the orientation failed', error),
+      );
   };
   const lock = (orientation: DeviceOrientation) => {
     // Browsers lock only in full screen; elsewhere the request is noted and the screen stays.
     void screen?.lock?.(toScreenType[orientation])?.catch(() => {});
   };
 
-  setMsgwireHandler(messenger, orientationChannels.setPreferredOrientations, orientationCodec, ([list]) => {
-    allowed = Array.isArray(list) ? (list as DeviceOrientation[]) : [];
-    record('setPreferredOrientations', allowed);
-  }, { result: 'none' });
-  setMsgwireHandler(messenger, orientationChannels.forceOrientation, orientationCodec, ([orientation]) => {
-    record('forceOrientation', orientation);
-    lock(orientation as DeviceOrientation);
-  }, { result: 'none' });
-  setMsgwireHandler(messenger, orientationChannels.startOrientationListener, orientationCodec, () => {
-    record('startOrientationListener', null);
-    if (listening) return;
-    listening = true;
-    screen?.addEventListener('change', onChange);
-    onChange();
-  }, { result: 'none' });
+  setMsgwireHandler(
+    messenger,
+    orientationChannels.setPreferredOrientations,
+    orientationCodec,
+    ([list]) => {
+      allowed = Array.isArray(list) ? (list as DeviceOrientation[]) : [];
+      record('setPreferredOrientations', allowed);
+    },
+    { result: 'none' },
+  );
+  setMsgwireHandler(
+    messenger,
+    orientationChannels.forceOrientation,
+    orientationCodec,
+    ([orientation]) => {
+      record('forceOrientation', orientation);
+      lock(orientation as DeviceOrientation);
+    },
+    { result: 'none' },
+  );
+  setMsgwireHandler(
+    messenger,
+    orientationChannels.startOrientationListener,
+    orientationCodec,
+    () => {
+      record('startOrientationListener', null);
+      if (listening) return;
+      listening = true;
+      screen?.addEventListener('change', onChange);
+      onChange();
+    },
+    { result: 'none' },
+  );
 
   let brightness: number | null = null;
   let layer: HTMLElement | null = null;

@@ -10,7 +10,9 @@ describe('SecureStore', () => {
     expect(await store.read('refresh_token')).toBe('secret-refresh-1');
 
     const raw = await dump(indexedDB);
-    expect(JSON.stringify(raw, (_k, v) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v))).not.toContain('secret-refresh-1');
+    expect(JSON.stringify(raw, (_k, v) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v))).not.toContain(
+      'secret-refresh-1',
+    );
     const key = raw.keys['master'] as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
@@ -26,7 +28,9 @@ describe('SecureStore', () => {
   });
 });
 
-async function dump(indexedDB: IDBFactory): Promise<{ keys: Record<string, unknown>; values: Record<string, unknown> }> {
+async function dump(
+  indexedDB: IDBFactory,
+): Promise<{ keys: Record<string, unknown>; values: Record<string, unknown> }> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open('nimbo-secure-store');
     open.onsuccess = () => resolve(open.result);
@@ -35,7 +39,9 @@ async function dump(indexedDB: IDBFactory): Promise<{ keys: Record<string, unkno
   const all = async (name: string) => {
     const store = db.transaction(name).objectStore(name);
     const [keys, values] = await Promise.all([
-      new Promise<IDBValidKey[]>((r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result))),
+      new Promise<IDBValidKey[]>(
+        (r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)),
+      ),
       new Promise<unknown[]>((r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest<unknown[]>).result))),
     ]);
     return Object.fromEntries(keys.map((k, i) => [String(k), values[i]]));

@@ -44,13 +44,21 @@ export class SecureStore {
   async read(key: string): Promise<string | null> {
     const sealed = await this._get<Sealed>(valueStore, key);
     if (!sealed) return null;
-    const plain = await this._crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this._masterKey(), sealed.data);
+    const plain = await this._crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      await this._masterKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
     const iv = this._crypto.getRandomValues(new Uint8Array(12));
-    const data = await this._crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this._masterKey(), new TextEncoder().encode(value));
+    const data = await this._crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this._masterKey(),
+      new TextEncoder().encode(value),
+    );
     await this._put(valueStore, key, { iv, data } satisfies Sealed);
   }
 
@@ -73,7 +81,10 @@ export class SecureStore {
     return (this._key ??= (async () => {
       const existing = await this._get<CryptoKey>(keyStore, masterKeyId);
       if (existing) return existing;
-      const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this._put(keyStore, masterKeyId, created);
       return created;
     })());

@@ -23,7 +23,12 @@ import { SecureStore, serveSecureStorage } from './secure_store_host';
 import { serveConnectivity } from './connectivity_host';
 import { serveDeviceInfo } from './device_info_host';
 import { WebViewHost } from './webview/web_view_host';
-import { browserImageSources, serveImageLoader, type ImageLoaderHost, type ImageLoaderStats } from './image_loader_host';
+import {
+  browserImageSources,
+  serveImageLoader,
+  type ImageLoaderHost,
+  type ImageLoaderStats,
+} from './image_loader_host';
 import { clipboardMethods, watchForeground } from './clipboard_host';
 import { serveScreen, type ScreenHost } from './screen_host';
 import { servePermissions, type PermissionsHost } from './permissions_host';
@@ -117,15 +122,21 @@ export class WebHost {
       records,
       closed: false,
       openPage: (address) => this.openPage(address),
-      setForeground: (foreground) => this._lifecycleSink?.({ event: 'appLifecycleState', isEnterForeground: foreground }),
+      setForeground: (foreground) =>
+        this._lifecycleSink?.({ event: 'appLifecycleState', isEnterForeground: foreground }),
       sendLink: (url) => this._lifecycleSink?.({ event: 'vorta_link', url }),
       back: () => void this._sendBack(),
       databases,
       setConnectivity: (kinds) => this._connectivity?.override(kinds),
-      setOrientation: async (orientation) => this._screen?.setOrientation(orientation as Parameters<ScreenHost['setOrientation']>[0]),
+      setOrientation: async (orientation) =>
+        this._screen?.setOrientation(orientation as Parameters<ScreenHost['setOrientation']>[0]),
       setPermission: (permission, status) =>
-        this._permissions?.setPermission(permission as Parameters<PermissionsHost['setPermission']>[0], status as Parameters<PermissionsHost['setPermission']>[1]),
-      setPhotoLibraryAccess: (access) => this._permissions?.setPhotoLibraryAccess(access as Parameters<PermissionsHost['setPhotoLibraryAccess']>[0]),
+        this._permissions?.setPermission(
+          permission as Parameters<PermissionsHost['setPermission']>[0],
+          status as Parameters<PermissionsHost['setPermission']>[1],
+        ),
+      setPhotoLibraryAccess: (access) =>
+        this._permissions?.setPhotoLibraryAccess(access as Parameters<PermissionsHost['setPhotoLibraryAccess']>[0]),
       imageStats: () => this._images?.stats() ?? null,
       setImageCacheLimits: (maxCount, maxBytes) => this._images?.setLimits(maxCount, maxBytes),
       copyText: async (text) => void (await this._clipboard?.['Clipboard.setData']?.({ text })),
@@ -136,8 +147,16 @@ export class WebHost {
       assets: { loadString: (path) => this._loadAsset(path) },
       databases,
       locales: search.get('locale') ? [search.get('locale')!] : [...window.navigator.languages],
-      packageInfo: { appName: 'Nimbo Drive', packageName: 'com.quorvel.nimbodrive', version: '1.0.0', buildNumber: '1' },
-      settings: { ...settings, ...Object.fromEntries([...search].filter(([key]) => key === 'agreementUrl' || key === 'privacyUrl')) },
+      packageInfo: {
+        appName: 'Nimbo Drive',
+        packageName: 'com.quorvel.nimbodrive',
+        version: '1.0.0',
+        buildNumber: '1',
+      },
+      settings: {
+        ...settings,
+        ...Object.fromEntries([...search].filter(([key]) => key === 'agreementUrl' || key === 'privacyUrl')),
+      },
       release: import.meta.env.PROD,
     };
     this._serve(window);
@@ -182,9 +201,12 @@ export class WebHost {
       urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
     });
     this._screen = serveScreen(messenger, window, (method, args) => this._record('screen', method, args));
-    this._permissions = servePermissions(messenger, window, (method, args) => this._record('permissions', method, args));
+    this._permissions = servePermissions(messenger, window, (method, args) =>
+      this._record('permissions', method, args),
+    );
 
-    const recorded = (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
+    const recorded =
+      (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
       (args: unknown) => {
         this._record(channel, method, args);
         return answer(args);
@@ -199,13 +221,20 @@ export class WebHost {
       'download.dir': recorded(mainActivityChannel, 'download.dir', () => '/storage/Download'),
       'webView.userAgent': recorded(mainActivityChannel, 'webView.userAgent', () => window.navigator.userAgent),
       loginByWeChat: recorded(mainActivityChannel, 'loginByWeChat', notInstalled),
-      ...(this.binding.settings['qrAuthMethod'] ? { [this.binding.settings['qrAuthMethod']]: recorded(mainActivityChannel, 'qrAuth', notInstalled) } : {}),
+      ...(this.binding.settings['qrAuthMethod']
+        ? { [this.binding.settings['qrAuthMethod']]: recorded(mainActivityChannel, 'qrAuth', notInstalled) }
+        : {}),
     });
     new MethodChannel(systemChannel, messenger).setMethodHandlers({
       'SystemNavigator.pop': recorded(systemChannel, 'SystemNavigator.pop', () => this._close()),
       'SystemChrome.setSystemUIOverlayStyle': recorded(systemChannel, 'SystemChrome.setSystemUIOverlayStyle'),
       'SystemChrome.setEnabledSystemUIMode': recorded(systemChannel, 'SystemChrome.setEnabledSystemUIMode'),
-      ...Object.fromEntries(Object.entries((this._clipboard = clipboardMethods(window))).map(([method, answer]) => [method, recorded(systemChannel, method, answer)])),
+      ...Object.fromEntries(
+        Object.entries((this._clipboard = clipboardMethods(window))).map(([method, answer]) => [
+          method,
+          recorded(systemChannel, method, answer),
+        ]),
+      ),
     });
     new MethodChannel(urlLauncherChannel, messenger).setMethodHandlers({
       launch: recorded(urlLauncherChannel, 'launch', (args) => {
@@ -224,7 +253,9 @@ export class WebHost {
     setEventChannelHost(lifecycleChannel, messenger, {
       onListen: (_args, sink) => {
         this._lifecycleSink = (event) => sink.success(event);
-        this._stopLifecycle = watchForeground(window, (foreground) => sink.success({ event: 'appLifecycleState', isEnterForeground: foreground }));
+        this._stopLifecycle = watchForeground(window, (foreground) =>
+          sink.success({ event: 'appLifecycleState', isEnterForeground: foreground }),
+        );
       },
       onCancel: () => {
         this._stopLifecycle?.();
@@ -233,8 +264,18 @@ export class WebHost {
     });
 
     for (const [pkg, iface, operations, codec] of [
-      ['nimbo_platform', 'UserManageApi', ['notifyLogin', 'notifyAccessTokenRefreshed', 'notifyLogout'], userManageCodec],
-      ['nimbo_platform_native', 'UserSessionSyncNativeApi', ['updateAccessToken', 'updateRefreshToken', 'updateExpireTime', 'updateAllSessionData', 'clearAllSessionData'], userSessionSyncCodec],
+      [
+        'nimbo_platform',
+        'UserManageApi',
+        ['notifyLogin', 'notifyAccessTokenRefreshed', 'notifyLogout'],
+        userManageCodec,
+      ],
+      [
+        'nimbo_platform_native',
+        'UserSessionSyncNativeApi',
+        ['updateAccessToken', 'updateRefreshToken', 'updateExpireTime', 'updateAllSessionData', 'clearAllSessionData'],
+        userSessionSyncCodec,
+      ],
       ['nimbo_platform', 'AppLanguageSwitchApi', ['switchLanguage'], new MsgwireCodec()],
     ] as const) {
       for (const operation of operations) {
@@ -262,7 +303,9 @@ export class WebHost {
   private _connectivity: { override(kinds: string[] | null): void } | null = null;
 
   private async _sendBack(): Promise<void> {
-    await new MethodChannel(navigationChannel, this._host).invokeMethod('popRoute').catch((error: unknown) => logToConsole('error', 'Handing the back button to the app failed', error));
+    await new MethodChannel(navigationChannel, this._host)
+      .invokeMethod('popRoute')
+      .catch((error: unknown) => logToConsole('error', 'Handing the back button to the app failed', error));
   }
 
   /** The app asked to close: its view goes away and the host shows its closed state. */

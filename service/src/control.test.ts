@@ -18,7 +18,14 @@ describe('control plane', () => {
   });
 
   it('fails the next N requests to a path, then answers normally', async () => {
-    const fail = { host: 'api', path: '/healthz', status: 400, code: 'InvalidParameter.Drive', message: 'bad drive', times: 2 };
+    const fail = {
+      host: 'api',
+      path: '/healthz',
+      status: 400,
+      code: 'InvalidParameter.Drive',
+      message: 'bad drive',
+      times: 2,
+    };
     expect((await control.post('/control/fail', fail)).status).toBe(200);
 
     for (let i = 0; i < 2; i++) {
@@ -33,7 +40,13 @@ describe('control plane', () => {
   });
 
   it('fails only the given host and path', async () => {
-    await control.post('/control/fail', { host: 'api', path: '/healthz', status: 503, code: 'ServiceUnavailable', times: 1 });
+    await control.post('/control/fail', {
+      host: 'api',
+      path: '/healthz',
+      status: 503,
+      code: 'ServiceUnavailable',
+      times: 1,
+    });
     expect((await health('token')).status).toBe(200);
     expect((await fetch(`${t.service.urls.api}/other`)).status).toBe(404);
     expect((await health('api')).status).toBe(503);
@@ -68,7 +81,13 @@ describe('control plane', () => {
   });
 
   it('clears pending failures', async () => {
-    await control.post('/control/fail', { host: 'api', path: '/healthz', status: 500, code: 'InternalError', times: 5 });
+    await control.post('/control/fail', {
+      host: 'api',
+      path: '/healthz',
+      status: 500,
+      code: 'InternalError',
+      times: 5,
+    });
     expect((await control.post('/control/clear-failures')).body).toEqual({ ok: true, cleared: 1 });
     expect((await health('api')).status).toBe(200);
   });
@@ -79,11 +98,18 @@ describe('control plane', () => {
     [{ host: 'api', path: '/healthz', status: 200, code: 'X' }],
     [{ host: 'api', path: '/healthz', status: 400, code: 'X', times: 0 }],
   ])('refuses the failure %j', async (fail) => {
-    expect(await control.post('/control/fail', fail)).toMatchObject({ status: 400, body: { code: 'InvalidParameter' } });
+    expect(await control.post('/control/fail', fail)).toMatchObject({
+      status: 400,
+      body: { code: 'InvalidParameter' },
+    });
   });
 
   it('lists requests by path without the authorization value', async () => {
-    await health('api', { authorization: 'Bearer top-secret-token', 'x-share-token': 'share-1', 'user-agent': 'nimbo-test' });
+    await health('api', {
+      authorization: 'Bearer top-secret-token',
+      'x-share-token': 'share-1',
+      'user-agent': 'nimbo-test',
+    });
     await health('token');
     await fetch(`${t.service.urls.share}/elsewhere?x=1`);
 
@@ -103,10 +129,17 @@ describe('control plane', () => {
 
   it('resets the database and the blobs to the seed', async () => {
     const initial = (await control.get('/control/state')).body as { counts: Record<string, number> };
-    expect(initial.counts).toMatchObject({ users: 5, drives: 7 + SEED.erinDrives.all.length, files: Object.keys(SEED.files).length });
+    expect(initial.counts).toMatchObject({
+      users: 5,
+      drives: 7 + SEED.erinDrives.all.length,
+      files: Object.keys(SEED.files).length,
+    });
 
     const db = t.service.db;
-    const blob = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(SEED.files.aliceSunset) as string;
+    const blob = db
+      .prepare('SELECT content_path FROM files WHERE file_id = ?')
+      .pluck()
+      .get(SEED.files.aliceSunset) as string;
     db.prepare('DELETE FROM files WHERE drive_id = ?').run(SEED.drives.bob);
     db.prepare("INSERT INTO tokens VALUES ('a', 'r', ?, ?, 0)").run(SEED.users.alice, SEED.domainId);
     rmSync(join(t.service.dataDir, 'blobs', blob));
@@ -131,29 +164,41 @@ describe('control plane', () => {
 describe('control plane sessions and the refresh switch', () => {
   const c = useTestService();
   const userGet = (token: string) => c.api('/v2/user/get', { user_id: SEED.users.bob }, token);
-  const refreshState = async () => ((await c.control.get('/control/state')).body as { refresh: { mode: string; held: number } }).refresh;
+  const refreshState = async () =>
+    ((await c.control.get('/control/state')).body as { refresh: { mode: string; held: number } }).refresh;
   /** Waits until the service holds this many refreshes. */
   const held = async (count: number) => {
     for (let i = 0; i < 500 && (await refreshState()).held !== count; i++) await new Promise((r) => setTimeout(r, 10));
     expect((await refreshState()).held).toBe(count);
   };
 
-
   it('issues a working token pair with the user record', async () => {
     const { status, body } = await c.control.post('/control/session', { user_id: SEED.users.bob });
     expect(status).toBe(200);
-    expect(body).toMatchObject({ user_id: SEED.users.bob, token_type: 'Bearer', expires_in: 7200, default_drive_id: SEED.drives.bob });
+    expect(body).toMatchObject({
+      user_id: SEED.users.bob,
+      token_type: 'Bearer',
+      expires_in: 7200,
+      default_drive_id: SEED.drives.bob,
+    });
     expect((await userGet(body['access_token'] as string)).status).toBe(200);
-    expect(await c.control.post('/control/session', { user_id: 'user_nope' })).toMatchObject({ status: 404, body: { code: 'NotFound.User' } });
+    expect(await c.control.post('/control/session', { user_id: 'user_nope' })).toMatchObject({
+      status: 404,
+      body: { code: 'NotFound.User' },
+    });
   });
 
-  it('expires one access token, or all of a user\'s, and the refresh tokens still work', async () => {
+  it("expires one access token, or all of a user's, and the refresh tokens still work", async () => {
     const [a, b] = [await c.signIn(SEED.users.bob), await c.signIn(SEED.users.bob)];
-    expect(await c.control.post('/control/expire-token', { access_token: a.accessToken })).toMatchObject({ body: { expired: 1 } });
+    expect(await c.control.post('/control/expire-token', { access_token: a.accessToken })).toMatchObject({
+      body: { expired: 1 },
+    });
     expect((await userGet(a.accessToken)).body).toMatchObject({ code: 'AccessTokenInvalid' });
     expect((await userGet(b.accessToken)).status).toBe(200);
 
-    expect(await c.control.post('/control/expire-token', { user_id: SEED.users.bob })).toMatchObject({ body: { expired: 2 } });
+    expect(await c.control.post('/control/expire-token', { user_id: SEED.users.bob })).toMatchObject({
+      body: { expired: 2 },
+    });
     expect((await userGet(b.accessToken)).status).toBe(401);
     expect((await c.refresh(a.refreshToken)).status).toBe(200);
   });
@@ -168,8 +213,14 @@ describe('control plane sessions and the refresh switch', () => {
 
   it('refuses every refresh while refusing, without using up the refresh token', async () => {
     const { refreshToken } = await c.signIn(SEED.users.bob);
-    expect(await c.control.post('/control/refresh', { mode: 'refuse' })).toMatchObject({ status: 200, body: { mode: 'refuse' } });
-    expect(await c.refresh(refreshToken)).toMatchObject({ status: 400, body: { code: 'InvalidParameter.RefreshToken' } });
+    expect(await c.control.post('/control/refresh', { mode: 'refuse' })).toMatchObject({
+      status: 200,
+      body: { mode: 'refuse' },
+    });
+    expect(await c.refresh(refreshToken)).toMatchObject({
+      status: 400,
+      body: { code: 'InvalidParameter.RefreshToken' },
+    });
     await c.control.post('/control/refresh', { mode: 'normal' });
     expect((await c.refresh(refreshToken)).status).toBe(200);
   });
@@ -199,7 +250,10 @@ describe('control plane sessions and the refresh switch', () => {
   });
 
   it('refuses an unknown mode', async () => {
-    expect(await c.control.post('/control/refresh', { mode: 'slow' })).toMatchObject({ status: 400, body: { code: 'InvalidParameter' } });
+    expect(await c.control.post('/control/refresh', { mode: 'slow' })).toMatchObject({
+      status: 400,
+      body: { code: 'InvalidParameter' },
+    });
   });
 
   it('stops while a refresh is held', async () => {
@@ -207,7 +261,10 @@ describe('control plane sessions and the refresh switch', () => {
     const o = clientOf(() => own);
     const { refreshToken } = await o.signIn(SEED.users.bob);
     await o.control.post('/control/refresh', { mode: 'hang' });
-    const pending = o.refresh(refreshToken).then((a) => a.status, () => 'closed');
+    const pending = o.refresh(refreshToken).then(
+      (a) => a.status,
+      () => 'closed',
+    );
     for (let i = 0; i < 500 && (await o.control.post('/control/refresh', { mode: 'hang' })).body['held'] !== 1; i++) {
       await new Promise((r) => setTimeout(r, 10));
     }

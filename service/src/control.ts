@@ -41,8 +41,9 @@ function rawBodyOf(body: JsonObject): { contentType: string; text: string } | un
   if (!('body' in body)) return undefined;
   const value = body['body'];
   const text = typeof value === 'string' ? value : JSON.stringify(value);
-  const contentType = optionalString(body, 'contentType')
-    ?? (typeof value === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
+  const contentType =
+    optionalString(body, 'contentType') ??
+    (typeof value === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8');
   return { contentType, text };
 }
 

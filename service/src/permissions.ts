@@ -3,8 +3,18 @@
 
 /** Every code, in the order action lists carry them: owners, group admins, domain admins on the enterprise drive. */
 export const OWNER_CODES: readonly string[] = [
-  'FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.SHARELINK', 'FILE.SHARE', 'FILE.MOVE', 'FILE.COPY', 'FILE.UPDATE',
-  'FILE.DELETE', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE',
+  'FILE.EDIT',
+  'FILE.DOWNLOAD',
+  'FILE.SHARELINK',
+  'FILE.SHARE',
+  'FILE.MOVE',
+  'FILE.COPY',
+  'FILE.UPDATE',
+  'FILE.DELETE',
+  'FILE.LIST',
+  'FILE.VISIBLE',
+  'FILE.PREVIEW',
+  'FILE.CREATE',
 ];
 
 /** Members of a team drive's group: all but granting members. */

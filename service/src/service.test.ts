@@ -51,16 +51,19 @@ describe('startService', () => {
       expect(res.headers.get('access-control-expose-headers')).toContain(REQUEST_ID_HEADER);
     });
 
-    it.each<HostRole>(['token', 'api', 'share'])('gives a foreign origin no CORS headers on the %s host', async (role) => {
-      const foreign = 'http://127.0.0.9:8080';
-      for (const res of [
-        await preflight(t.service.urls[role], foreign),
-        await fetch(`${t.service.urls[role]}/healthz`, { headers: { origin: foreign } }),
-      ]) {
-        const cors = [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
-        expect(cors).toEqual([]);
-      }
-    });
+    it.each<HostRole>(['token', 'api', 'share'])(
+      'gives a foreign origin no CORS headers on the %s host',
+      async (role) => {
+        const foreign = 'http://127.0.0.9:8080';
+        for (const res of [
+          await preflight(t.service.urls[role], foreign),
+          await fetch(`${t.service.urls[role]}/healthz`, { headers: { origin: foreign } }),
+        ]) {
+          const cors = [...res.headers.keys()].filter((k) => k.startsWith('access-control-'));
+          expect(cors).toEqual([]);
+        }
+      },
+    );
   });
 });
 

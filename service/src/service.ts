@@ -79,7 +79,9 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
           if (!quiet) console.error(`[service] ${role} ${request.method} ${request.url} failed:`, error);
         },
         ...(role === 'ui'
-          ? appDir === undefined ? {} : { appDir }
+          ? appDir === undefined
+            ? {}
+            : { appDir }
           : { allowOrigin: (origin: string) => origin === uiOrigin() }),
       });
       servers.push(app);

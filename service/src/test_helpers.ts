@@ -25,12 +25,20 @@ export function clientOf(service: () => RunningService) {
       answerOf(
         await fetch(`${service().urls.token}/refresh_token`, {
           method: 'POST',
-          body: new URLSearchParams({ refresh_token: refreshToken, client_id: 'nimbo0client0id0', product_type: 'kelvo', domain_id: 'demo', ...extra }),
+          body: new URLSearchParams({
+            refresh_token: refreshToken,
+            client_id: 'nimbo0client0id0',
+            product_type: 'kelvo',
+            domain_id: 'demo',
+            ...extra,
+          }),
         }),
       ),
     control,
     /** A fresh token pair for the user through the control plane, with the user record. */
-    signIn: async (userId: string): Promise<{ accessToken: string; refreshToken: string; record: Record<string, unknown> }> => {
+    signIn: async (
+      userId: string,
+    ): Promise<{ accessToken: string; refreshToken: string; record: Record<string, unknown> }> => {
       const record = await control.session(userId);
       return { accessToken: record['access_token'] as string, refreshToken: record['refresh_token'] as string, record };
     },

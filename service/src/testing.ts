@@ -58,7 +58,13 @@ export class ServiceControl {
 
   /** POSTs a JSON body to a control path; answers whatever status comes back. */
   async post(path: string, body: unknown = {}): Promise<Answer> {
-    return answerOf(await fetch(this._url(path), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }));
+    return answerOf(
+      await fetch(this._url(path), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    );
   }
 
   /** GETs a control path ("/control/state", "/control/requests?path=..."). */
@@ -78,7 +84,10 @@ export class ServiceControl {
 
   /** How many calls (preflights excepted) reached `path` on `host` since the last reset. */
   async calls({ host, path }: { host?: HostRole; path?: string } = {}): Promise<number> {
-    const query = new URLSearchParams({ ...(host === undefined ? {} : { host }), ...(path === undefined ? {} : { path }) });
+    const query = new URLSearchParams({
+      ...(host === undefined ? {} : { host }),
+      ...(path === undefined ? {} : { path }),
+    });
     const answer = this._ok('/control/calls', await this.get(`/control/calls?${query}`));
     return answer['count'] as number;
   }

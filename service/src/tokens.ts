@@ -25,14 +25,16 @@ function insertPair(db: Database, userId: string, domainId: string): TokenPair {
     refreshToken: newToken('rt_'),
     expiresAt: Date.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
   };
-  db.prepare('INSERT INTO tokens (access_token, refresh_token, user_id, domain_id, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(pair.accessToken, pair.refreshToken, userId, domainId, pair.expiresAt);
+  db.prepare(
+    'INSERT INTO tokens (access_token, refresh_token, user_id, domain_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(pair.accessToken, pair.refreshToken, userId, domainId, pair.expiresAt);
   return pair;
 }
 
 /** A fresh pair for the user, beside any pairs the user already holds. */
 export function issueTokens(db: Database, userId: string): TokenPair {
-  const user = db.prepare('SELECT domain_id FROM users WHERE user_id = ?').get(userId) as { domain_id: string } | undefined;
+  const user = db.prepare('SELECT domain_id FROM users WHERE user_id = ?').get(userId) as
+    { domain_id: string } | undefined;
   if (!user) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
   return insertPair(db, userId, user.domain_id);
 }
@@ -41,7 +43,11 @@ export function issueTokens(db: Database, userId: string): TokenPair {
  * Replaces the pair of a refresh token by a new one: the old access and refresh tokens stop
  * working. A disabled user's pair is left as it is.
  */
-export function rotateTokens(db: Database, refreshToken: string, domainId?: string): { userId: string; pair: TokenPair } {
+export function rotateTokens(
+  db: Database,
+  refreshToken: string,
+  domainId?: string,
+): { userId: string; pair: TokenPair } {
   return db.transaction(() => {
     const row = db
       .prepare(
@@ -63,9 +69,10 @@ export function rotateTokens(db: Database, refreshToken: string, domainId?: stri
  */
 export function expireTokens(db: Database, which: { accessToken: string } | { userId: string }): number {
   const past = Date.now() - 1;
-  const result = 'accessToken' in which
-    ? db.prepare('UPDATE tokens SET expires_at = ? WHERE access_token = ?').run(past, which.accessToken)
-    : db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(past, which.userId);
+  const result =
+    'accessToken' in which
+      ? db.prepare('UPDATE tokens SET expires_at = ? WHERE access_token = ?').run(past, which.accessToken)
+      : db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ?').run(past, which.userId);
   return result.changes;
 }
 

@@ -38,7 +38,9 @@ interface HeldNavigation {
 }
 
 function isMessage(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && (value as { nimboWebView?: unknown }).nimboWebView === agentMarker;
+  return (
+    typeof value === 'object' && value !== null && (value as { nimboWebView?: unknown }).nimboWebView === agentMarker
+  );
 }
 
 /** The parent's origin when it is one of the app's; null when the page is not in the app's frame. */
@@ -98,7 +100,8 @@ export function installPageAgent(win: PageWindow, options: PageAgentOptions): vo
   navigation?.addEventListener('navigate', (raw) => {
     const event = raw as NavigateEventLike;
     if (passing || managed === false) return;
-    if (!event.cancelable || event.hashChange || event.downloadRequest !== null || event.destination.sameDocument) return;
+    if (!event.cancelable || event.hashChange || event.downloadRequest !== null || event.destination.sameDocument)
+      return;
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     event.preventDefault();
     const url = event.destination.url;
@@ -135,7 +138,9 @@ export function installPageAgent(win: PageWindow, options: PageAgentOptions): vo
     for (const name of names) {
       if (typeof name !== 'string' || name === '' || name in win) continue;
       Object.defineProperty(win, name, {
-        value: Object.freeze({ postMessage: (message: unknown) => send('channel', { name, message: String(message ?? '') }) }),
+        value: Object.freeze({
+          postMessage: (message: unknown) => send('channel', { name, message: String(message ?? '') }),
+        }),
         configurable: true,
       });
     }
@@ -177,7 +182,11 @@ export function installPageAgent(win: PageWindow, options: PageAgentOptions): vo
         const id = data['id'];
         try {
           const value: unknown = (0, win.eval)(String(data['script']));
-          send('scriptResult', { id, ok: true, value: data['returnResult'] ? JSON.stringify(value === undefined ? null : value) : null });
+          send('scriptResult', {
+            id,
+            ok: true,
+            value: data['returnResult'] ? JSON.stringify(value === undefined ? null : value) : null,
+          });
         } catch (error) {
           send('scriptResult', { id, ok: false, error: error instanceof Error ? error.message : String(error) });
         }
@@ -192,7 +201,8 @@ export function installPageAgent(win: PageWindow, options: PageAgentOptions): vo
   });
 
   const status = () => {
-    const entry = win.performance?.getEntriesByType?.('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const entry = win.performance?.getEntriesByType?.('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
     return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
   };
   send('hello', { url: win.location.href, title: win.document.title, status: status() });

@@ -3,5 +3,8 @@
 import { installPageAgent } from './page_agent';
 
 const script = document.currentScript as HTMLScriptElement | null;
-const appOrigins = (script?.dataset['appOrigins'] ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+const appOrigins = (script?.dataset['appOrigins'] ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter((o) => o !== '');
 installPageAgent(window, { appOrigins });

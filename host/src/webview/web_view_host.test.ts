@@ -30,13 +30,15 @@ function watchFrames() {
 
 /** A message as a page's agent sends it, from `source` and `origin`. */
 function post(source: unknown, origin: string, data: Record<string, unknown>) {
-  window.dispatchEvent(new MessageEvent('message', { data: { nimboWebView: 1, ...data }, origin, source: source as Window }));
+  window.dispatchEvent(
+    new MessageEvent('message', { data: { nimboWebView: 1, ...data }, origin, source: source as Window }),
+  );
 }
 
 const posted = (frame: { window: { postMessage: ReturnType<typeof vi.fn> } }): Record<string, unknown>[] =>
   frame.window.postMessage.mock.calls.map(([data, origin]) => ({ ...(data as Record<string, unknown>), to: origin }));
 
-describe('the web host\'s web views', () => {
+describe("the web host's web views", () => {
   let host: WebViewHost;
   let frames: ReturnType<typeof watchFrames>;
   const opened: WebViewController[] = [];
@@ -46,7 +48,10 @@ describe('the web host\'s web views', () => {
     opened.push(controller);
     const received: JavaScriptMessage[] = [];
     const finished: string[] = [];
-    controller.setNavigationDelegate({ onNavigationRequest: ({ url }) => onNavigation(url), onPageFinished: (url) => finished.push(url) });
+    controller.setNavigationDelegate({
+      onNavigationRequest: ({ url }) => onNavigation(url),
+      onPageFinished: (url) => finished.push(url),
+    });
     await controller.addJavaScriptChannel('Native_FlushMessageQueue', (m) => received.push(m));
     await controller.loadRequest(`${signIn}/app_login?lang=en`);
     const place = document.createElement('div');
@@ -72,7 +77,7 @@ describe('the web host\'s web views', () => {
     resetPlatformBindingForTests();
   });
 
-  it('draws the address in the reserved place and takes the page\'s agent at its word', async () => {
+  it("draws the address in the reserved place and takes the page's agent at its word", async () => {
     const { controller, received, finished, place } = await openView();
     expect(frames).toHaveLength(1);
     const [frame] = frames;
@@ -82,7 +87,13 @@ describe('the web host\'s web views', () => {
     post(frame!.window, signIn, { type: 'channel', name: 'Native_FlushMessageQueue', message: '' });
     await vi.waitFor(() => expect(received).toEqual([{ message: '', origin: signIn }]));
     expect(finished).toEqual([`${signIn}/app_login?lang=en`]);
-    expect(posted(frame!)[0]).toEqual({ nimboWebView: 1, type: 'setup', channels: ['Native_FlushMessageQueue'], userAgent: null, to: signIn });
+    expect(posted(frame!)[0]).toEqual({
+      nimboWebView: 1,
+      type: 'setup',
+      channels: ['Native_FlushMessageQueue'],
+      userAgent: null,
+      to: signIn,
+    });
     expect(await controller.currentUrl()).toBe(`${signIn}/app_login?lang=en`);
   });
 
@@ -101,22 +112,41 @@ describe('the web host\'s web views', () => {
 
   it('tells an agent of a page it did not open there to stand down', async () => {
     await openView();
-    post(frames[0]!.window, 'https://elsewhere.example', { type: 'hello', url: 'https://elsewhere.example/', title: '', status: 200 });
-    await vi.waitFor(() => expect(posted(frames[0]!)).toEqual([{ nimboWebView: 1, type: 'unmanaged', to: 'https://elsewhere.example' }]));
+    post(frames[0]!.window, 'https://elsewhere.example', {
+      type: 'hello',
+      url: 'https://elsewhere.example/',
+      title: '',
+      status: 200,
+    });
+    await vi.waitFor(() =>
+      expect(posted(frames[0]!)).toEqual([{ nimboWebView: 1, type: 'unmanaged', to: 'https://elsewhere.example' }]),
+    );
   });
 
   it('lets the owner decide each navigation; one it lets go opens in a new frame with its own history entry', async () => {
     const { controller } = await openView((url) => (url.startsWith('http://localhost/token') ? 'prevent' : 'navigate'));
     const [first] = frames;
     post(first!.window, signIn, { type: 'hello', url: `${signIn}/app_login`, title: '', status: 200 });
-    post(first!.window, signIn, { type: 'navigationRequest', id: 1, url: 'http://localhost/token?code=c1', method: 'GET' });
-    await vi.waitFor(() => expect(posted(first!).at(-1)).toMatchObject({ type: 'decision', id: 1, decision: 'prevent' }));
+    post(first!.window, signIn, {
+      type: 'navigationRequest',
+      id: 1,
+      url: 'http://localhost/token?code=c1',
+      method: 'GET',
+    });
+    await vi.waitFor(() =>
+      expect(posted(first!).at(-1)).toMatchObject({ type: 'decision', id: 1, decision: 'prevent' }),
+    );
     expect(frames).toHaveLength(1);
 
     post(first!.window, signIn, { type: 'navigationRequest', id: 2, url: `${signIn}/app_login`, method: 'POST' });
     await vi.waitFor(() => expect(frames).toHaveLength(2));
     const second = frames[1]!;
-    expect(posted(first!).at(-1)).toMatchObject({ type: 'decision', id: 2, decision: 'navigate', target: second.element.getAttribute('name') ?? (second.element as HTMLIFrameElement).name });
+    expect(posted(first!).at(-1)).toMatchObject({
+      type: 'decision',
+      id: 2,
+      decision: 'navigate',
+      target: second.element.getAttribute('name') ?? (second.element as HTMLIFrameElement).name,
+    });
     expect(await controller.canGoBack()).toBe(false);
     post(second.window, signIn, { type: 'hello', url: `${signIn}/v2/oauth/authorize?x=1`, title: '', status: 200 });
     await vi.waitFor(async () => expect(await controller.canGoBack()).toBe(true));
@@ -129,7 +159,9 @@ describe('the web host\'s web views', () => {
     await expect(controller.runJavaScript('1')).rejects.toMatchObject({ code: 'no-script-access' });
     post(frames[0]!.window, signIn, { type: 'hello', url: `${signIn}/app_login`, title: '', status: 200 });
     await vi.waitFor(() => expect(posted(frames[0]!)).toHaveLength(1));
-    await expect(controller.runJavaScript('1', { origin: 'https://evil.example' })).rejects.toMatchObject({ code: 'origin-mismatch' });
+    await expect(controller.runJavaScript('1', { origin: 'https://evil.example' })).rejects.toMatchObject({
+      code: 'origin-mismatch',
+    });
     const result = controller.runJavaScriptReturningResult('document.title', { origin: signIn });
     await vi.waitFor(() => expect(posted(frames[0]!)).toHaveLength(2));
     const ask = posted(frames[0]!)[1]!;
@@ -147,7 +179,7 @@ describe('the web host\'s web views', () => {
   });
 });
 
-it('speaks the page agent\'s protocol', async () => {
+it("speaks the page agent's protocol", async () => {
   const agent = await import('./page_agent');
   const host = await import('./web_view_host');
   expect(host.agentMarker).toBe(agent.agentMarker);

@@ -159,8 +159,10 @@ class HostWebView {
   /** Runs a script in the page through its agent, while it shows `origin` when one is given. */
   async runScript(script: string, returnResult: boolean, origin: string | null): Promise<unknown> {
     const frame = this._frame;
-    if (!frame?.hasAgent) throw new PlatformException('no-script-access', 'The page does not take scripts from the app');
-    if (origin !== null && frame.origin !== origin) throw new PlatformException('origin-mismatch', 'The page is of another origin');
+    if (!frame?.hasAgent)
+      throw new PlatformException('no-script-access', 'The page does not take scripts from the app');
+    if (origin !== null && frame.origin !== origin)
+      throw new PlatformException('origin-mismatch', 'The page is of another origin');
     return this._ask(frame, 'runScript', { script, returnResult });
   }
 
@@ -184,10 +186,19 @@ class HostWebView {
     const place = this._place;
     if (!place) return null;
     const element = this._window.document.createElement('iframe');
-    element.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent;visibility:hidden';
+    element.style.cssText =
+      'position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent;visibility:hidden';
     element.setAttribute('allow', 'clipboard-write');
     if (name) element.name = name;
-    const frame: Frame = { element, origin: originOf(url), url, title: null, hasAgent: false, committed: false, pushes };
+    const frame: Frame = {
+      element,
+      origin: originOf(url),
+      url,
+      title: null,
+      hasAgent: false,
+      committed: false,
+      pushes,
+    };
     if (!name) element.src = url;
     place.append(element);
     element.addEventListener('load', () => this._window.setTimeout(() => this._onFrameLoad(frame), agentGraceMs));
@@ -239,7 +250,10 @@ class HostWebView {
     const data = event.data as Record<string, unknown>;
     if (frame.origin === null || event.origin !== frame.origin) {
       // A page this view did not open here: it gets no say, and its agent stands down.
-      if (data['type'] === 'hello') this._window.setTimeout(() => (event.source as Window | null)?.postMessage({ nimboWebView: agentMarker, type: 'unmanaged' }, event.origin));
+      if (data['type'] === 'hello')
+        this._window.setTimeout(() =>
+          (event.source as Window | null)?.postMessage({ nimboWebView: agentMarker, type: 'unmanaged' }, event.origin),
+        );
       return;
     }
     if (frame !== this._frame) return;
@@ -251,7 +265,8 @@ class HostWebView {
         this._commit(frame);
         this._post(frame, 'setup', this._setup());
         const status = data['status'];
-        if (typeof status === 'number' && status >= 400) void this._report('httpError', { statusCode: status, url: frame.url });
+        if (typeof status === 'number' && status >= 400)
+          void this._report('httpError', { statusCode: status, url: frame.url });
         break;
       }
       case 'pageFinished':
@@ -264,7 +279,11 @@ class HostWebView {
         break;
       case 'channel':
         if (frame.hasAgent && typeof data['name'] === 'string' && this._channels.includes(data['name'])) {
-          void this._report('javaScriptChannelMessage', { channel: data['name'], message: String(data['message'] ?? ''), origin: frame.origin });
+          void this._report('javaScriptChannelMessage', {
+            channel: data['name'],
+            message: String(data['message'] ?? ''),
+            origin: frame.origin,
+          });
         }
         break;
       case 'scriptResult': {
@@ -307,7 +326,8 @@ class HostWebView {
   }
 
   private _post(frame: Frame, type: string, fields: Record<string, unknown>): void {
-    if (frame.origin) frame.element.contentWindow?.postMessage({ nimboWebView: agentMarker, type, ...fields }, frame.origin);
+    if (frame.origin)
+      frame.element.contentWindow?.postMessage({ nimboWebView: agentMarker, type, ...fields }, frame.origin);
   }
 
   private _ask(frame: Frame, type: string, fields: Record<string, unknown>): Promise<unknown> {
@@ -349,8 +369,10 @@ export class WebViewHost {
       enableZoom: () => null,
       setJavaScriptMode: () => null,
       setBackgroundColor: () => null,
-      runJavaScript: async (args) => void (await this._view(args).runScript(this._text(args, 'script'), false, this._optionalText(args, 'origin'))),
-      runJavaScriptReturningResult: (args) => this._view(args).runScript(this._text(args, 'script'), true, this._optionalText(args, 'origin')),
+      runJavaScript: async (args) =>
+        void (await this._view(args).runScript(this._text(args, 'script'), false, this._optionalText(args, 'origin'))),
+      runJavaScriptReturningResult: (args) =>
+        this._view(args).runScript(this._text(args, 'script'), true, this._optionalText(args, 'origin')),
       currentUrl: (args) => this._view(args).currentUrl,
       getTitle: (args) => this._view(args).title(),
       canGoBack: (args) => this._view(args).canGoBack,
@@ -380,7 +402,8 @@ export class WebViewHost {
 
   private _receive(event: MessageEvent): void {
     const data: unknown = event.data;
-    if (typeof data !== 'object' || data === null || (data as { nimboWebView?: unknown }).nimboWebView !== agentMarker) return;
+    if (typeof data !== 'object' || data === null || (data as { nimboWebView?: unknown }).nimboWebView !== agentMarker)
+      return;
     for (const view of this._views.values()) {
       const frame = view.owns(event.source);
       if (frame) return view.onAgentMessage(frame, event);

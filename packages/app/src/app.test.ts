@@ -15,14 +15,23 @@ async function load({ signedIn }: { signedIn: boolean }) {
   const updates = vi.spyOn(sdk.UserManager.instance, 'updateDomainInfo').mockResolvedValue();
 
   const calls: string[] = [];
-  NimboComponentManager.instance.register('profile', { name: () => 'profile', init: () => {}, resumedShowGesturePage: () => calls.push('gesture') } as never);
-  NimboComponentManager.instance.register('teamFile', { name: () => 'teamFile', init: () => {}, goToTargetTabIndex: (i: number) => calls.push(`file tab ${i}`) } as never);
+  NimboComponentManager.instance.register('profile', {
+    name: () => 'profile',
+    init: () => {},
+    resumedShowGesturePage: () => calls.push('gesture'),
+  } as never);
+  NimboComponentManager.instance.register('teamFile', {
+    name: () => 'teamFile',
+    init: () => {},
+    goToTargetTabIndex: (i: number) => calls.push(`file tab ${i}`),
+  } as never);
 
   const navigator = new sdk.NavigatorState(sdk.navigatorKeys.root);
   navigator.push(new sdk.PageRoute(() => 'home'));
   const home = navigator.context!;
   const tracker = () => standInCalls.filter((c) => c.target === 'tracker').map((c) => c.operation);
-  const link = (path: string) => app.handleLifecycleMessage({ event: 'vorta_link', url: `vorta://nimbo${path}?domainId=d1&userId=u1` });
+  const link = (path: string) =>
+    app.handleLifecycleMessage({ event: 'vorta_link', url: `vorta://nimbo${path}?domainId=d1&userId=u1` });
   const foreground = (on: boolean) => app.handleLifecycleMessage({ event: 'appLifecycleState', isEnterForeground: on });
   return { sdk, app, homeContext, home, navigator, calls, updates, tracker, link, foreground };
 }

@@ -69,7 +69,8 @@ export function handleLifecycleMessage(message: unknown): void {
     const link = parseLink(fields['url']);
     if (!link) return;
     homeContext.deliver('link', (context) => {
-      if (UserManager.instance.hasAccessToken) new HomeViewUtils().linkJumpPage(context, link.scheme, link.path, link.query);
+      if (UserManager.instance.hasAccessToken)
+        new HomeViewUtils().linkJumpPage(context, link.scheme, link.path, link.query);
     });
   }
 }
@@ -124,7 +125,12 @@ export function startClipboardWatcher(service: ClipboardService = ClipboardServi
   };
 }
 
-const rootObservers: NavigatorObserver[] = [NimboTrackerRouterObserver, NimboAIBallRouterObserver, KexoNavigatorObserver.singleInstance, routeObserver];
+const rootObservers: NavigatorObserver[] = [
+  NimboTrackerRouterObserver,
+  NimboAIBallRouterObserver,
+  KexoNavigatorObserver.singleInstance,
+  routeObserver,
+];
 
 function App() {
   // Redraws when the language changes.
@@ -145,7 +151,12 @@ function App() {
   return (
     <div className={styles.frame} lang={locale === 'zh' ? 'zh' : 'en-US'}>
       <OverlaySupportHost toastTheme={appToastTheme}>
-        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => router.generate('/')} observers={rootObservers} renderPage={renderKitPage} />
+        <Navigator
+          navigatorKey={navigatorKeys.root}
+          initialRoute={() => router.generate('/')}
+          observers={rootObservers}
+          renderPage={renderKitPage}
+        />
         <GlobalOpenEggButton />
         <AIFloatBallWidget />
       </OverlaySupportHost>

@@ -13,7 +13,14 @@ async function boot(options: TestHostOptions = {}) {
   await sdk.SharedPreferenceManager.instance.setup();
   const calls = (target: string, operation?: string) =>
     standIns.standInCalls.filter((c) => c.target === target && (!operation || c.operation === operation));
-  return { host, sdk, startup, globals, calls, registrations: () => [...component.NimboComponentManager.instance.registrations] };
+  return {
+    host,
+    sdk,
+    startup,
+    globals,
+    calls,
+    registrations: () => [...component.NimboComponentManager.instance.registrations],
+  };
 }
 
 const accepted = (more: Record<string, [string, unknown]> = {}): TestHostOptions => ({
@@ -35,7 +42,16 @@ describe('start-up', () => {
     const { startup, globals, registrations, host, sdk, calls } = await boot(accepted({ https_flag: ['Bool', false] }));
     await startup.init();
     expect(registrations()).toEqual(['login', 'share', 'transfer', 'detail']);
-    expect(host.methods()).toEqual(['getAll', 'platform.init', 'deviceInfo', 'webView.userAgent', 'download.dir', 'setPreferredOrientations', 'setLimits', 'setLimits']);
+    expect(host.methods()).toEqual([
+      'getAll',
+      'platform.init',
+      'deviceInfo',
+      'webView.userAgent',
+      'download.dir',
+      'setPreferredOrientations',
+      'setLimits',
+      'setLimits',
+    ]);
     expect(sdk.Environment.scheme).toBe('http:');
     expect(globals.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
     await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));
@@ -61,20 +77,34 @@ describe('start-up', () => {
   it('runs the user-ready steps for a stored user and tells the host last', async () => {
     vi.resetModules();
     const host = await installTestHost(accepted());
-    const { SharedPreferenceManager, SqlstoreHelper, UserInfo, LogConfigInfoProvider } = await import('@nimbo/base_sdk');
+    const { SharedPreferenceManager, SqlstoreHelper, UserInfo, LogConfigInfoProvider } =
+      await import('@nimbo/base_sdk');
     const { NimboComponentManager } = await import('@nimbo/component');
     const { init } = await import('./init');
     const { standInCalls } = await import('./component/stand_ins');
     await SharedPreferenceManager.instance.setup();
-    await SqlstoreHelper.instance.createUser(UserInfo.create({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' }));
+    await SqlstoreHelper.instance.createUser(
+      UserInfo.create({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' }),
+    );
     await init();
     expect(NimboComponentManager.instance.registrations).toEqual([
-      'login', 'share', 'transfer', 'detail',
-      'filePhotoPicker', 'enjoyView', 'teamFile', 'index', 'album', 'profile', 'qrcode',
+      'login',
+      'share',
+      'transfer',
+      'detail',
+      'filePhotoPicker',
+      'enjoyView',
+      'teamFile',
+      'index',
+      'album',
+      'profile',
+      'qrcode',
     ]);
     await vi.waitFor(() => expect(host.methods()).toContain('notifyLogin'));
     const login = host.messenger.calls.find((c) => c.channel.endsWith('.notifyLogin'));
-    expect(login?.args).toEqual([expect.objectContaining({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' })]);
+    expect(login?.args).toEqual([
+      expect.objectContaining({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' }),
+    ]);
     // Telemetry asked for the log-service settings through the API client, which reported the call.
     await vi.waitFor(() => expect(LogConfigInfoProvider.instance.retrying).toBe(true));
     const http = standInCalls.filter((c) => c.target === 'tracker' && c.operation === 'event' && c.args[0] === 'http');
@@ -98,7 +128,9 @@ describe('start-up', () => {
     sdk.UserManager.instance.user = { userId: 'u1', accessToken: 'tok' };
     const stopLogging = vi.spyOn(sdk.LogConfigInfoProvider.instance, 'stopLogging');
     await sdk.UserManager.instance.logout();
-    await vi.waitFor(() => expect(host.methods()).toEqual(expect.arrayContaining(['notifyLogout', 'clearAllSessionData'])));
+    await vi.waitFor(() =>
+      expect(host.methods()).toEqual(expect.arrayContaining(['notifyLogout', 'clearAllSessionData'])),
+    );
     expect(calls('trackerConfig', 'updateUserInfo').at(-1)?.args).toEqual(['', '', '', '', '']);
     expect(stopLogging).toHaveBeenCalledOnce();
     expect(sdk.navigatorKeys.root.currentState).toBeUndefined();

@@ -47,7 +47,13 @@ import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
 import { bottomTabIndexProvider } from './page/bottom_tab_index';
 import { presentPermissionAlert } from './utils/permission_alert';
-import { appDownloadPath, appProviderContainer, clearFirstTokenRefresh, isFirstTokenRefresh, setAppDownloadPath } from './app_globals';
+import {
+  appDownloadPath,
+  appProviderContainer,
+  clearFirstTokenRefresh,
+  isFirstTokenRefresh,
+  setAppDownloadPath,
+} from './app_globals';
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
@@ -100,8 +106,15 @@ async function userReady(): Promise<void> {
   void setupTransferSdk();
   await setupTracker();
   await onInitUserCallBack();
-  const nativeUser = new NativeUserInfo(user?.userId ?? null, user?.userName ?? null, user?.accessToken ?? null, user?.expireTime ?? null);
-  void UserManageApi.notifyLogin(nativeUser).catch(logRejection('app.session', 'Telling the host of the sign-in failed'));
+  const nativeUser = new NativeUserInfo(
+    user?.userId ?? null,
+    user?.userName ?? null,
+    user?.accessToken ?? null,
+    user?.expireTime ?? null,
+  );
+  void UserManageApi.notifyLogin(nativeUser).catch(
+    logRejection('app.session', 'Telling the host of the sign-in failed'),
+  );
 }
 
 async function tokenRefreshed(): Promise<void> {
@@ -114,7 +127,9 @@ async function tokenRefreshed(): Promise<void> {
 
 async function signedOut(): Promise<void> {
   void UserManageApi.notifyLogout().catch(logRejection('app.session', 'Telling the host of the sign-out failed'));
-  void UserSessionSyncNativeApi.clearAllSessionData().catch(logRejection('app.session', 'Clearing the shared session data failed'));
+  void UserSessionSyncNativeApi.clearAllSessionData().catch(
+    logRejection('app.session', 'Clearing the shared session data failed'),
+  );
   NimboTrackerConfig.updateUserInfo('', '', '', '', '');
   LogConfigInfoProvider.instance.stopLogging();
   appProviderContainer?.invalidate(bottomTabIndexProvider);
@@ -126,7 +141,11 @@ async function signedOut(): Promise<void> {
 export async function setupTransferSdk(): Promise<void> {
   const userAgent = await Request.userAgentValue();
   const fastUpload = prefs()?.getBool('canFastUpload') ?? true;
-  NimboTransferComponent.getInstance()?.setupConfig(UserManager.instance.accessToken ?? '', userAgent ?? '', fastUpload);
+  NimboTransferComponent.getInstance()?.setupConfig(
+    UserManager.instance.accessToken ?? '',
+    userAgent ?? '',
+    fastUpload,
+  );
 }
 
 /** The host's download directory joined with the product's folder. */

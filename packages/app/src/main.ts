@@ -68,4 +68,3 @@ async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
   }
   runApp(buildRootView(appProviderContainer ?? new ProviderContainer()));
 }
-

@@ -1,7 +1,24 @@
 import { createElement } from 'react';
-import { HostConfig, UserInfo, UserManager, logRejection, navigatorKeys, prefs, router, type NavigateOptions, type NavigatorKeyName } from '@nimbo/base_sdk';
+import {
+  HostConfig,
+  UserInfo,
+  UserManager,
+  logRejection,
+  navigatorKeys,
+  prefs,
+  router,
+  type NavigateOptions,
+  type NavigatorKeyName,
+} from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
-import { FileOperationProvider, FileProcess, GetFileRequest, ListExtraParams, folderRoute, type ListExtraParamsInit } from '@nimbo/file_base';
+import {
+  FileOperationProvider,
+  FileProcess,
+  GetFileRequest,
+  ListExtraParams,
+  folderRoute,
+  type ListExtraParamsInit,
+} from '@nimbo/file_base';
 
 /** The service hosts of the signed-in domain, as sign-in stores them. */
 export interface TestHosts {
@@ -37,7 +54,11 @@ export interface AppTestHooks {
   /** Signs the user out, as the profile page will. */
   signOut(): Promise<void>;
   /** Reads a folder and opens its folder page on the root navigator (or the named one), with these list options. */
-  openFolder(driveId: string, fileId: string, options?: { list?: ListExtraParamsInit; navigator?: NavigatorKeyName }): Promise<void>;
+  openFolder(
+    driveId: string,
+    fileId: string,
+    options?: { list?: ListExtraParamsInit; navigator?: NavigatorKeyName },
+  ): Promise<void>;
 }
 
 export function appTestHooks(): AppTestHooks {
@@ -52,21 +73,35 @@ export function appTestHooks(): AppTestHooks {
       if (hosts?.tokenHost) config.tokenHost = hosts.tokenHost;
       // The user-ready steps may fail against the stand-in service; the user is current either way.
       await UserManager.instance
-        .initUser(UserInfo.create({ userId, accessToken, userName: userName ?? null, defaultDriveId: defaultDriveId ?? null }))
+        .initUser(
+          UserInfo.create({ userId, accessToken, userName: userName ?? null, defaultDriveId: defaultDriveId ?? null }),
+        )
         .catch(logRejection('app.test_hooks', 'A user-ready step failed'));
     },
     navigate: (route, { navigator, ...options } = {}) => {
       const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
-      void router.navigateTo(context, route, { rootNavigator: !navigator, ...options }).catch(logRejection('app.test_hooks', 'Navigating failed'));
+      void router
+        .navigateTo(context, route, { rootNavigator: !navigator, ...options })
+        .catch(logRejection('app.test_hooks', 'Navigating failed'));
     },
     showThumbnails: (items, options = {}) => {
       const root = navigatorKeys.root.currentState;
-      void root?.push(new CustomMaterialPageRoute(() => createElement(ThumbnailGridPage, { items, columns: options.columns })));
+      void root?.push(
+        new CustomMaterialPageRoute(() => createElement(ThumbnailGridPage, { items, columns: options.columns })),
+      );
     },
     signOut: () => UserManager.instance.logout(),
     openFolder: async (driveId, fileId, { list, navigator } = {}) => {
       const file = await FileOperationProvider.internal.getFile(
-        GetFileRequest.create({ driveId, fileId, fields: '*', imageThumbnailProcess: FileProcess.imageThumbnail, videoThumbnailProcess: FileProcess.videoThumbnail, imageUrlProcess: FileProcess.imageUrl, urlExpireSec: 1800 }),
+        GetFileRequest.create({
+          driveId,
+          fileId,
+          fields: '*',
+          imageThumbnailProcess: FileProcess.imageThumbnail,
+          videoThumbnailProcess: FileProcess.videoThumbnail,
+          imageUrlProcess: FileProcess.imageUrl,
+          urlExpireSec: 1800,
+        }),
       );
       const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
       void router

@@ -49,7 +49,14 @@ describe('NimboComponentManager', () => {
 
     it('is logged with its name when init throws, stays unregistered, and the next registration goes on', () => {
       const manager = NimboComponentManager.instance;
-      expect(() => manager.register('detail', component('detail', () => { throw failure; }))).not.toThrow();
+      expect(() =>
+        manager.register(
+          'detail',
+          component('detail', () => {
+            throw failure;
+          }),
+        ),
+      ).not.toThrow();
       manager.register('transfer', component('transfer'));
       expect(error).toHaveBeenCalledExactlyOnceWith('Component "detail" failed to initialise', failure);
       expect(manager.getComponent('detail')).toBeUndefined();
@@ -58,10 +65,17 @@ describe('NimboComponentManager', () => {
 
     it('is there at once when only the asynchronous part fails, then logged with its name and taken out', async () => {
       const manager = NimboComponentManager.instance;
-      manager.register('transfer', component('transfer', async () => { throw failure; }));
+      manager.register(
+        'transfer',
+        component('transfer', async () => {
+          throw failure;
+        }),
+      );
       expect(manager.getComponent('transfer')).toBeDefined();
       manager.register('detail', component('detail'));
-      await vi.waitFor(() => expect(error).toHaveBeenCalledExactlyOnceWith('Component "transfer" failed to initialise', failure));
+      await vi.waitFor(() =>
+        expect(error).toHaveBeenCalledExactlyOnceWith('Component "transfer" failed to initialise', failure),
+      );
       expect(manager.getComponent('transfer')).toBeUndefined();
       expect(manager.registrations).toEqual(['detail']);
     });
@@ -69,7 +83,12 @@ describe('NimboComponentManager', () => {
     it('leaves a later registration of the name in place when the earlier one fails late', async () => {
       const manager = NimboComponentManager.instance;
       manager.log = { ...manager.log, warn: () => {} };
-      manager.register('share', component('share', async () => { throw failure; }));
+      manager.register(
+        'share',
+        component('share', async () => {
+          throw failure;
+        }),
+      );
       const replacement = component('share');
       manager.register('share', replacement);
       await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());

@@ -50,7 +50,8 @@ export class NimboComponentManager {
       return;
     }
     if (pending instanceof Promise) pending.catch((error: unknown) => this._initFailed(name, component, error));
-    if (this._components.has(name)) this.log.warn(`Component "${name}" registered twice; the later one replaces the earlier`);
+    if (this._components.has(name))
+      this.log.warn(`Component "${name}" registered twice; the later one replaces the earlier`);
     this._components.set(name, component);
     this._registered.push({ name, component });
     this.log.debug(`Component "${name}" registered in ${(performance.now() - started).toFixed(1)} ms`);

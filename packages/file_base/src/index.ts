@@ -21,8 +21,20 @@ export {
   UpdateFileRequest,
   listFields,
 } from './repositories/model/file_requests';
-export { DriveInfo, UnzipFileModel, UnzipFileRequest, UnzipPreviewListRequest, UnzipPreviewListResponse } from './repositories/model/drive_models';
-export { AudioTranscodingRequest, LiveTranscodingRequest, VideoMeta, VideoPreview, VideoPreviewPlayInfo } from './repositories/model/media_models';
+export {
+  DriveInfo,
+  UnzipFileModel,
+  UnzipFileRequest,
+  UnzipPreviewListRequest,
+  UnzipPreviewListResponse,
+} from './repositories/model/drive_models';
+export {
+  AudioTranscodingRequest,
+  LiveTranscodingRequest,
+  VideoMeta,
+  VideoPreview,
+  VideoPreviewPlayInfo,
+} from './repositories/model/media_models';
 export {
   ChangePermissionEnjoyFileRequest,
   EnjoyGroupModel,
@@ -62,7 +74,12 @@ export {
   OrderByValue,
   type Order,
 } from './list/order/order_by';
-export { LayoutConfigNotifier, OrderConfigNotifier, layoutConfigProvider, orderConfigProvider } from './list/order/order_config';
+export {
+  LayoutConfigNotifier,
+  OrderConfigNotifier,
+  layoutConfigProvider,
+  orderConfigProvider,
+} from './list/order/order_config';
 export { useListOrder } from './list/order/use_list_order';
 export {
   ListExtraParams,
@@ -87,7 +104,12 @@ export {
   LoadingFileState,
   type FileListStateFields,
 } from './list/state_notifier/file_list_state';
-export { FileListIcons, FileListStateNotifier, type InitOptions, type RefreshOptions } from './list/state_notifier/file_list_state_notifier';
+export {
+  FileListIcons,
+  FileListStateNotifier,
+  type InitOptions,
+  type RefreshOptions,
+} from './list/state_notifier/file_list_state_notifier';
 export { FileListNotifierEntry, useFileListEntry } from './list/state_notifier/file_list_notifier_entry';
 export {
   appListEnvironment,
@@ -115,9 +137,20 @@ export {
 export { maxFolderFilterPages, readFoldersOnly } from './list/state_notifier/read_folders_only';
 export { FolderFileListStateNotifier } from './list/state_notifier/folder_file_list_state_notifier';
 export { ExitCheckStatusNotifier, exitCheckStatusProvider } from './list/state_notifier/exit_check_status';
-export { StateNotifierManager, listKeyOf, myEnjoyListIds, myShareListIds } from './list/state_notifier/state_notifier_manager';
+export {
+  StateNotifierManager,
+  listKeyOf,
+  myEnjoyListIds,
+  myShareListIds,
+} from './list/state_notifier/state_notifier_manager';
 export { NotifyingFlag, fileListChecked } from './utils/file_list_checked';
-export { EmptyListView, SimpleEmptyFileList, defaultEmptyImage, type EdgeInsets, type EmptyListViewProps } from './views/empty/empty_list_view';
+export {
+  EmptyListView,
+  SimpleEmptyFileList,
+  defaultEmptyImage,
+  type EdgeInsets,
+  type EmptyListViewProps,
+} from './views/empty/empty_list_view';
 export { EmptyImage, type EmptyImageProps } from './views/empty/empty_images';
 export { FileListErrorView, type FileListErrorViewProps } from './views/empty/file_list_error_view';
 export {
@@ -156,15 +189,32 @@ export {
   type OpenEntryContext,
   type OpenTarget,
 } from './list/file_type_item/open_entry';
-export { openEntry, setEntryOpener, type EntryOpener, type OpenTargetContext } from './list/file_type_item/entry_opener';
+export {
+  openEntry,
+  setEntryOpener,
+  type EntryOpener,
+  type OpenTargetContext,
+} from './list/file_type_item/entry_opener';
 export { FolderView, type FolderViewProps } from './page/folder_view';
 export { openEntryTarget } from './page/open_entry_target';
 export { folderRoute, type FolderRouteArgs } from './route/folder_route_args';
 export { folderRouteHandler, initFileBaseRoutes } from './route/folder_route';
-export { fileListOrderByBarKeys, fileListOrderByIcon, fileListOrderByKeys, fileListOrderByText } from './const/file_list_order_by_text';
+export {
+  fileListOrderByBarKeys,
+  fileListOrderByIcon,
+  fileListOrderByKeys,
+  fileListOrderByText,
+} from './const/file_list_order_by_text';
 export { changFileListLayout } from './list/change_layout/change_layout';
-export { FileListControllerBar, orderTextKey, type FileListControllerBarProps } from './views/bars/file_list_controller_bar';
-export { SearchOrOrderOperateBarWidget, type SearchOrOrderOperateBarWidgetProps } from './views/bars/search_or_order_operate_bar_widget';
+export {
+  FileListControllerBar,
+  orderTextKey,
+  type FileListControllerBarProps,
+} from './views/bars/file_list_controller_bar';
+export {
+  SearchOrOrderOperateBarWidget,
+  type SearchOrOrderOperateBarWidgetProps,
+} from './views/bars/search_or_order_operate_bar_widget';
 export {
   OrderItem,
   OrderModalContent,
@@ -187,10 +237,22 @@ export { OnceTips, type OnceTipsProps } from './views/tips/once_tips';
 export { NoteDetailsWidget, showNoteDetails, type NoteDetailsWidgetProps } from './views/note/note_details_widget';
 export { FakeSearchBar, type FakeSearchBarProps } from './views/search/fake_search_bar';
 export { SearchBar, searchBarDebounceMs, type SearchBarProps } from './views/search/search_bar';
-export { SearchBarWidget, filterContentData, searchBarWidgetHeight, type SearchBarWidgetProps, type SearchModeOptions } from './views/search/search_file_bar';
+export {
+  SearchBarWidget,
+  filterContentData,
+  searchBarWidgetHeight,
+  type SearchBarWidgetProps,
+  type SearchModeOptions,
+} from './views/search/search_file_bar';
 export { EmptySearchScreen } from './views/search/empty_search_screen';
 export { FocusNode, TextEditingController } from './views/search/text_controller';
-export { fileSearchRoute, folderSearchRoute, routeWithValues, scopedSearchRoute, type FileSearchScope } from './views/search/search_routes';
+export {
+  fileSearchRoute,
+  folderSearchRoute,
+  routeWithValues,
+  scopedSearchRoute,
+  type FileSearchScope,
+} from './views/search/search_routes';
 export {
   BATCH_LIMIT,
   BatchFileRequest,
@@ -218,6 +280,11 @@ export {
   type StartAsyncTaskOptions,
 } from './list/action/file_action_async_task_manager';
 export { LoadingUtils, LoadingWidget, loadingRouteName, type LoadingHandle } from './list/action/loading_utils';
-export { FileDialogUtils, uploadSelectionRoute, type DestinationAnswer, type TextAnswer } from './utils/file_dialog_utils';
+export {
+  FileDialogUtils,
+  uploadSelectionRoute,
+  type DestinationAnswer,
+  type TextAnswer,
+} from './utils/file_dialog_utils';
 export { DownloadUtils, type DownloadDeps, type DownloadOptions } from './utils/download_handler';
 export { DriveNameUtils } from './utils/drive_name_utils';

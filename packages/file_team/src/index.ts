@@ -1,5 +1,9 @@
 // Drive spaces and folders: the files tab, the space lists and the file-view component.
-export { NimboFileComponentIml, type FileComponentOptions, type FileComponentSession } from './nimbo_file_view_iml/nimbo_file_component_iml';
+export {
+  NimboFileComponentIml,
+  type FileComponentOptions,
+  type FileComponentSession,
+} from './nimbo_file_view_iml/nimbo_file_component_iml';
 export { FileTabControlUtils } from './file/tab/file_tab_control_utils';
 export type { PageTracker } from './file/file_team_services';
 export { SelectionMode } from './file/selection_mode';

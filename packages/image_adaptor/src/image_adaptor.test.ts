@@ -7,7 +7,14 @@ import { NimboImageRequestOptionsSrcNormal } from './nimbo_image_request_options
 import { isServiceImageHost } from './image_hosts';
 
 const options = (changes: Partial<ConstructorParameters<typeof NimboImageRequestOptionsSrcNormal>[0]> = {}) =>
-  new NimboImageRequestOptionsSrcNormal({ src: 'https://api.test/v2/file/download?file_id=F', cacheKey: 'F_small', autoScale: false, isImage: true, thumbnailType: 1, ...changes });
+  new NimboImageRequestOptionsSrcNormal({
+    src: 'https://api.test/v2/file/download?file_id=F',
+    cacheKey: 'F_small',
+    autoScale: false,
+    isImage: true,
+    thumbnailType: 1,
+    ...changes,
+  });
 
 describe('Image request options', () => {
   it('encode every value as a text', () => {

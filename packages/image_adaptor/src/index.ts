@@ -1,3 +1,9 @@
 export { NimboImageRequestOptionsSrcNormal } from './nimbo_image_request_options';
-export { NimboImageLoader, imageLoaderChannelName, type ImageHold, type LoadedImage, type NimboImageKind } from './nimbo_image_loader';
+export {
+  NimboImageLoader,
+  imageLoaderChannelName,
+  type ImageHold,
+  type LoadedImage,
+  type NimboImageKind,
+} from './nimbo_image_loader';
 export { isServiceImageHost, serviceImageHosts } from './image_hosts';

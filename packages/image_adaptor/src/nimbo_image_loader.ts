@@ -70,9 +70,7 @@ export class NimboImageLoader {
     let entry = this._held.get(key);
     if (entry) entry.holders++;
     else {
-      const loading = this._channel()
-        .invokeMethod('load', { kind, request: request.encode() })
-        .then(imageOf);
+      const loading = this._channel().invokeMethod('load', { kind, request: request.encode() }).then(imageOf);
       const created: Held = { holders: 1, image: null, loading };
       entry = created;
       this._held.set(key, created);

@@ -54,7 +54,10 @@ export function resetPlatformBindingForTests(): void {
 const messengerCreatedHook = Symbol.for('nimbo.leakCheck.messengerCreated');
 
 /** A binding for unit tests over the given messenger, with quiet defaults for the rest. */
-export function testPlatformBinding(messenger: BinaryMessenger, overrides: Partial<Omit<PlatformBinding, 'messenger'>> = {}): PlatformBinding {
+export function testPlatformBinding(
+  messenger: BinaryMessenger,
+  overrides: Partial<Omit<PlatformBinding, 'messenger'>> = {},
+): PlatformBinding {
   (globalThis as { [messengerCreatedHook]?: (messenger: BinaryMessenger) => void })[messengerCreatedHook]?.(messenger);
   return {
     messenger,

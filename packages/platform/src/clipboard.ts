@@ -10,7 +10,9 @@ export const Clipboard = {
   },
   /** The clipboard's plain text; null when it holds none. */
   getData: async (): Promise<string | null> => {
-    const answer = await new MethodChannel(systemChannelName, platformBinding().messenger).invokeMethod<{ text?: unknown }>('Clipboard.getData', { format: 'text/plain' });
+    const answer = await new MethodChannel(systemChannelName, platformBinding().messenger).invokeMethod<{
+      text?: unknown;
+    }>('Clipboard.getData', { format: 'text/plain' });
     return typeof answer?.text === 'string' ? answer.text : null;
   },
 };

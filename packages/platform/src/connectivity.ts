@@ -20,8 +20,9 @@ export const Connectivity = {
   },
 
   onChanged(listener: (kinds: ConnectionKind[]) => void): EventSubscription {
-    return new EventChannel(connectivityEventsChannelName, platformBinding().messenger)
-      .receiveBroadcastStream()
-      .listen((event) => listener(kindsOf(event)), (error: unknown) => logToConsole('error', 'Listening for connectivity changes failed', error));
+    return new EventChannel(connectivityEventsChannelName, platformBinding().messenger).receiveBroadcastStream().listen(
+      (event) => listener(kindsOf(event)),
+      (error: unknown) => logToConsole('error', 'Listening for connectivity changes failed', error),
+    );
   },
 };

@@ -11,7 +11,9 @@ const channel = () => new MethodChannel(secureStorageChannelName, platformBindin
  */
 export const SecureStorage = {
   read: (key: string): Promise<string | null> => channel().invokeMethod<string>('read', { key }),
-  write: async (key: string, value: string): Promise<void> => void (await channel().invokeMethod('write', { key, value })),
+  write: async (key: string, value: string): Promise<void> =>
+    void (await channel().invokeMethod('write', { key, value })),
   delete: async (key: string): Promise<void> => void (await channel().invokeMethod('delete', { key })),
-  containsKey: async (key: string): Promise<boolean> => (await channel().invokeMethod<boolean>('containsKey', { key })) ?? false,
+  containsKey: async (key: string): Promise<boolean> =>
+    (await channel().invokeMethod<boolean>('containsKey', { key })) ?? false,
 };

@@ -21,7 +21,12 @@ export const SystemNavigation = {
   /** Installs the back handler; answers the function that removes it. */
   setPopRouteHandler(handler: () => Promise<void> | void): () => void {
     const navigation = channel(navigationChannelName);
-    navigation.setMethodHandlers({ popRoute: async () => { await handler(); return null; } });
+    navigation.setMethodHandlers({
+      popRoute: async () => {
+        await handler();
+        return null;
+      },
+    });
     return () => navigation.setMethodCallHandler(null);
   },
 };
@@ -29,7 +34,10 @@ export const SystemNavigation = {
 /** Opening addresses in the system's handler: another app when `external`, else the platform's default way. */
 export const UrlLauncher = {
   launch: async (url: string, { external = false }: { external?: boolean } = {}): Promise<boolean> =>
-    (await channel(urlLauncherChannelName).invokeMethod<boolean>('launch', { url, mode: external ? 'externalApplication' : 'platformDefault' })) ?? false,
+    (await channel(urlLauncherChannelName).invokeMethod<boolean>('launch', {
+      url,
+      mode: external ? 'externalApplication' : 'platformDefault',
+    })) ?? false,
 };
 
 /** The limits of the host's image cache. */
@@ -63,8 +71,18 @@ export const StatusBar = {
   /** Transparent status bar with dark icons. */
   setSystemUIOverlayStyle: (): Promise<void> =>
     channel(systemChannelName)
-      .invokeMethod('SystemChrome.setSystemUIOverlayStyle', { statusBarColor: 0x00000000, statusBarIconBrightness: 'dark', statusBarBrightness: 'light' })
+      .invokeMethod('SystemChrome.setSystemUIOverlayStyle', {
+        statusBarColor: 0x00000000,
+        statusBarIconBrightness: 'dark',
+        statusBarBrightness: 'light',
+      })
       .then(() => {}),
-  show: (): Promise<void> => channel(systemChannelName).invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: ['top', 'bottom'] }).then(() => {}),
-  hide: (): Promise<void> => channel(systemChannelName).invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: [] }).then(() => {}),
+  show: (): Promise<void> =>
+    channel(systemChannelName)
+      .invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: ['top', 'bottom'] })
+      .then(() => {}),
+  hide: (): Promise<void> =>
+    channel(systemChannelName)
+      .invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: [] })
+      .then(() => {}),
 };

@@ -13,7 +13,15 @@ export class UserSessionData {
   ) {}
 
   encode(): unknown[] {
-    return [this.accessToken, this.refreshToken, this.expireTime, this.apiBaseHost, this.tokenHost, this.domainId, this.userId];
+    return [
+      this.accessToken,
+      this.refreshToken,
+      this.expireTime,
+      this.apiBaseHost,
+      this.tokenHost,
+      this.domainId,
+      this.userId,
+    ];
   }
 
   static decode(fields: unknown[]): UserSessionData {
@@ -23,7 +31,13 @@ export class UserSessionData {
 }
 
 export const userSessionSyncCodec = new MsgwireCodec([
-  { type: 129, kind: 'record', is: (v): v is UserSessionData => v instanceof UserSessionData, encode: (v: UserSessionData) => v.encode(), decode: UserSessionData.decode },
+  {
+    type: 129,
+    kind: 'record',
+    is: (v): v is UserSessionData => v instanceof UserSessionData,
+    encode: (v: UserSessionData) => v.encode(),
+    decode: UserSessionData.decode,
+  },
 ]);
 
 const send = (operation: string, args: unknown[] | null) =>

@@ -17,7 +17,10 @@ export interface TestHost {
  * Binds a test host as the platform: its preference store is `stored` (kept across calls, as a
  * device keeps it) and its secure storage lives in memory. `overrides` go to the binding.
  */
-export function bindTestHost(stored: StoredPreferences = {}, overrides: Parameters<typeof testPlatformBinding>[1] = {}): TestHost {
+export function bindTestHost(
+  stored: StoredPreferences = {},
+  overrides: Parameters<typeof testPlatformBinding>[1] = {},
+): TestHost {
   const messenger = new TestMessenger();
   messenger.onMethods(preferencesChannelName, {
     getAll: () => ({ ...stored }),

@@ -19,7 +19,8 @@ function track(options: LeakTrackerOptions = {}) {
 }
 
 const here = expect.stringContaining('packages/test_support/src/leak_check.test.ts:');
-const value = (name: string, autoDispose = false) => notifierProvider(() => new ValueNotifier(0), { name, autoDispose });
+const value = (name: string, autoDispose = false) =>
+  notifierProvider(() => new ValueNotifier(0), { name, autoDispose });
 
 function container(): ProviderContainer {
   const made = new ProviderContainer();
@@ -56,7 +57,13 @@ describe('the leak check', () => {
     const { tracker } = track({ pendingFakeTimers: () => pendingFakeTimers(vi) });
     tracker.begin();
     setTimeout(function hideBanner() {}, 300);
-    expect(tracker.end()).toEqual([{ kind: 'fake timer', what: expect.stringMatching(/^Timeout\(300 ms\) running function hideBanner\(\)/), where: expect.any(String) }]);
+    expect(tracker.end()).toEqual([
+      {
+        kind: 'fake timer',
+        what: expect.stringMatching(/^Timeout\(300 ms\) running function hideBanner\(\)/),
+        where: expect.any(String),
+      },
+    ]);
 
     tracker.begin();
     vi.useRealTimers();
@@ -74,7 +81,11 @@ describe('the leak check', () => {
     container().read(value('read screen', true));
     await Promise.resolve();
     expect(tracker.end()).toEqual([
-      { kind: 'container entry', what: 'watched (still listened to)', where: expect.stringMatching(/leak_check\.test\.ts:\d+:\d+ \(where its container was made\)$/) },
+      {
+        kind: 'container entry',
+        what: 'watched (still listened to)',
+        where: expect.stringMatching(/leak_check\.test\.ts:\d+:\d+ \(where its container was made\)$/),
+      },
       { kind: 'container entry', what: 'read screen (read but never released)', where: here },
     ]);
   });
@@ -83,7 +94,9 @@ describe('the leak check', () => {
     const { tracker } = track({ testCode: /(?!)/ });
     tracker.begin();
     container().read(value('app tab'));
-    expect(tracker.end()).toEqual([{ kind: 'container entry', what: "app tab (held by the app's container)", where: here }]);
+    expect(tracker.end()).toEqual([
+      { kind: 'container entry', what: "app tab (held by the app's container)", where: here },
+    ]);
   });
 
   it('names the handlers left on a test messenger or a test binding, not those of the set-up or removed again', () => {
@@ -97,7 +110,11 @@ describe('the leak check', () => {
     handler(client, 'bound');
     handler(messenger, 'removed').setMethodCallHandler(null);
     expect(tracker.end()).toEqual([
-      { kind: 'channel handler', what: 'left', where: expect.stringMatching(/^MethodChannel\.setMethodCallHandler .* < .*leak_check\.test\.ts:/) },
+      {
+        kind: 'channel handler',
+        what: 'left',
+        where: expect.stringMatching(/^MethodChannel\.setMethodCallHandler .* < .*leak_check\.test\.ts:/),
+      },
       { kind: 'channel handler', what: 'bound', where: here },
     ]);
   });
@@ -111,7 +128,10 @@ describe('the leak check', () => {
     tracker.begin();
     const fresh = new sdk.ProviderContainer();
     cleanUps.push(() => fresh.dispose());
-    fresh.listen(sdk.notifierProvider(() => new sdk.ValueNotifier(0), { name: 'fresh' }), () => {});
+    fresh.listen(
+      sdk.notifierProvider(() => new sdk.ValueNotifier(0), { name: 'fresh' }),
+      () => {},
+    );
     const methods = new platform.MethodChannel('fresh', new testing.TestMessenger());
     methods.setMethodCallHandler(() => null);
     cleanUps.push(() => methods.setMethodCallHandler(null));
@@ -122,7 +142,11 @@ describe('the leak check', () => {
   });
 
   it('leaves out what the allow-list names, by kind, what and where', () => {
-    const { tracker } = track({ allowed: [{ kind: 'channel handler', what: /^allowed$/, where: /leak_check\.test\.ts/, reason: 'lives for the app' }] });
+    const { tracker } = track({
+      allowed: [
+        { kind: 'channel handler', what: /^allowed$/, where: /leak_check\.test\.ts/, reason: 'lives for the app' },
+      ],
+    });
     const messenger = new TestMessenger();
     tracker.begin();
     handler(messenger, 'allowed');

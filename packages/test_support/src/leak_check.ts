@@ -99,7 +99,9 @@ function frames(site: Site): string[] {
     .split('\n')
     .slice(1)
     .map((line) => line.trim().replace(/^at /, ''))
-    .filter((line) => line !== '' && !/\/leak_check(_setup)?\.ts:/.test(line) && !line.startsWith('new ProviderContainer '));
+    .filter(
+      (line) => line !== '' && !/\/leak_check(_setup)?\.ts:/.test(line) && !line.startsWith('new ProviderContainer '),
+    );
 }
 
 const isForeign = (frame: string) => /node_modules|\(node:|^node:|<anonymous>/.test(frame);
@@ -121,7 +123,12 @@ function madeByTests(site: Site, testCode: RegExp): boolean {
 
 function describeSite(site: Site): string {
   const own = frames(site).filter((frame) => !isForeign(frame));
-  return own.length === 0 ? 'unknown' : own.slice(0, 3).map((frame) => frame.replaceAll(cwd, '')).join(' < ');
+  return own.length === 0
+    ? 'unknown'
+    : own
+        .slice(0, 3)
+        .map((frame) => frame.replaceAll(cwd, ''))
+        .join(' < ');
 }
 
 interface TimerRecord {
@@ -142,7 +149,8 @@ export function createLeakTracker(options: LeakTrackerOptions = {}): LeakTracker
   const forget = (handle: unknown) => {
     if (pending.delete(handle) || (typeof handle !== 'number' && typeof handle !== 'string')) return;
     // A Node timer cleared by its number.
-    for (const key of pending.keys()) if (typeof key === 'object' && key !== null && Number(key) === Number(handle)) pending.delete(key);
+    for (const key of pending.keys())
+      if (typeof key === 'object' && key !== null && Number(key) === Number(handle)) pending.delete(key);
   };
   if (timers && real) {
     type TimerFunction = (this: unknown, callback: unknown, delay?: number, ...args: unknown[]) => unknown;
@@ -216,7 +224,10 @@ export function createLeakTracker(options: LeakTrackerOptions = {}): LeakTracker
   };
 
   const isAllowed = (leak: Leak) =>
-    allowed.some((rule) => rule.kind === leak.kind && (rule.what?.test(leak.what) ?? true) && (rule.where?.test(leak.where) ?? true));
+    allowed.some(
+      (rule) =>
+        rule.kind === leak.kind && (rule.what?.test(leak.what) ?? true) && (rule.where?.test(leak.where) ?? true),
+    );
 
   return {
     begin() {
@@ -228,7 +239,10 @@ export function createLeakTracker(options: LeakTrackerOptions = {}): LeakTracker
       }
       handlerBaseline = new WeakMap();
       for (const [messenger, handlers] of live(messengers)) {
-        handlerBaseline.set(messenger, new Map([...handlers.current].map(([channel, { handler }]) => [channel, handler])));
+        handlerBaseline.set(
+          messenger,
+          new Map([...handlers.current].map(([channel, { handler }]) => [channel, handler])),
+        );
       }
     },
 
@@ -237,7 +251,11 @@ export function createLeakTracker(options: LeakTrackerOptions = {}): LeakTracker
       const leaks: Leak[] = [];
       for (const record of pending.values()) {
         if (madeByLibrary(record.site)) continue;
-        leaks.push({ kind: 'timer', what: `${record.kind}(${String(record.delay ?? 0)} ms)`, where: describeSite(record.site) });
+        leaks.push({
+          kind: 'timer',
+          what: `${record.kind}(${String(record.delay ?? 0)} ms)`,
+          where: describeSite(record.site),
+        });
       }
       pending.clear();
       for (const description of options.pendingFakeTimers?.() ?? []) {
@@ -252,8 +270,16 @@ export function createLeakTracker(options: LeakTrackerOptions = {}): LeakTracker
           // state that goes with the container; one still listened to, or an auto-dispose one still
           // held, is a leak. The app's own container must end the test as it began.
           if (!apps && !entry.listened && !entry.autoDispose) continue;
-          const state = entry.listened ? 'still listened to' : entry.autoDispose ? 'read but never released' : "held by the app's container";
-          leaks.push({ kind: 'container entry', what: `${entry.key} (${state})`, where: `${describeSite(site)} (where its container was made)` });
+          const state = entry.listened
+            ? 'still listened to'
+            : entry.autoDispose
+              ? 'read but never released'
+              : "held by the app's container";
+          leaks.push({
+            kind: 'container entry',
+            what: `${entry.key} (${state})`,
+            where: `${describeSite(site)} (where its container was made)`,
+          });
         }
       }
       for (const [messenger, handlers] of live(messengers)) {
@@ -285,13 +311,19 @@ interface FakeTimer {
  * The fake timers still pending while fake timers are on (`vi` answers whether they are and how
  * many), each with its kind, delay and the start of its callback.
  */
-export function pendingFakeTimers(fake: { isFakeTimers(): boolean; getTimerCount(): number }, timers: object = globalThis): string[] {
+export function pendingFakeTimers(
+  fake: { isFakeTimers(): boolean; getTimerCount(): number },
+  timers: object = globalThis,
+): string[] {
   if (!fake.isFakeTimers() || fake.getTimerCount() === 0) return [];
   // The installed fake setTimeout carries its clock.
   const clock = (timers as { setTimeout?: { clock?: { timers?: Record<string, FakeTimer> } } }).setTimeout?.clock;
   const pending = Object.values(clock?.timers ?? {});
   if (pending.length === 0) return [`${fake.getTimerCount()} pending`];
-  return pending.map(({ type = 'timer', delay = 0, func }) => `${type}(${delay} ms) running ${String(func).replace(/\s+/g, ' ').slice(0, 80)}`);
+  return pending.map(
+    ({ type = 'timer', delay = 0, func }) =>
+      `${type}(${delay} ms) running ${String(func).replace(/\s+/g, ' ').slice(0, 80)}`,
+  );
 }
 
 /** The failure message: each kind with its count, then each leak with where it was created. */
@@ -302,6 +334,7 @@ export function formatLeaks(leaks: readonly Leak[]): string {
     return `${count} ${kind}${count === 1 ? '' : 's'}`;
   });
   const lines = leaks.map((leak) => `  - ${leak.kind}: ${leak.what}\n      at ${leak.where}`);
-  const hint = 'Release them in the test or its clean-up (afterEach), or allow one in leak_check_setup.ts with the reason.';
+  const hint =
+    'Release them in the test or its clean-up (afterEach), or allow one in leak_check_setup.ts with the reason.';
   return [`The test left behind ${counts.join(', ')}:`, ...lines, hint].join('\n');
 }

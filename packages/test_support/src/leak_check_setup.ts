@@ -33,7 +33,8 @@ const allowed: AllowedLeak[] = [
   {
     kind: 'timer',
     where: /^[^<]*service\/src\/routes\/paging\.ts.* < emptyPageOrDelay /,
-    reason: 'the in-process service holds a request under its "delay_ms" switch as a slow server would; a test that cancels the request on the client leaves the service waiting',
+    reason:
+      'the in-process service holds a request under its "delay_ms" switch as a slow server would; a test that cancels the request on the client leaves the service waiting',
   },
 ];
 

@@ -2,7 +2,15 @@
 // translations, and a root navigator drawn with the kit's pages.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Navigator, PageRoute, ProviderContainer, ProviderScope, TranslationScope, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
+import {
+  Navigator,
+  PageRoute,
+  ProviderContainer,
+  ProviderScope,
+  TranslationScope,
+  navigatorKeys,
+  type PageContext,
+} from '@nimbo/base_sdk';
 import { renderKitPage, resetToastsForTests } from '@nimbo/ui_kit';
 
 /** Tells React that the tests drive it through `act` (set once, at the top of a test module). */
@@ -44,11 +52,16 @@ export function mount(tree: ReactNode, container = new ProviderContainer()): Ren
 }
 
 /** Draws `view` as the first page (named "/") of the root navigator. */
-export function renderPage(view: ReactNode | ((context: PageContext) => ReactNode), container?: ProviderContainer): Rendered {
+export function renderPage(
+  view: ReactNode | ((context: PageContext) => ReactNode),
+  container?: ProviderContainer,
+): Rendered {
   return mount(
     <Navigator
       navigatorKey={navigatorKeys.root}
-      initialRoute={() => new PageRoute((context) => (typeof view === 'function' ? view(context) : view), { settings: { name: '/' } })}
+      initialRoute={() =>
+        new PageRoute((context) => (typeof view === 'function' ? view(context) : view), { settings: { name: '/' } })
+      }
       renderPage={renderKitPage}
     />,
     container,
@@ -72,7 +85,8 @@ export const tap = (element: Element | null | undefined): void => {
 
 /** Types `value` into an input or a textarea as the user would (one input event). */
 export function typeInto(field: Element | null | undefined, value: string): void {
-  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) throw new Error('Not an input or a textarea');
+  if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+    throw new Error('Not an input or a textarea');
   const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')!.set!;
   act(() => {
     setter.call(field, value);

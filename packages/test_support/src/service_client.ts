@@ -28,7 +28,11 @@ export interface SignedInUser {
  * `texts`, plain http towards the given hosts and `Request.init` done, signed in as `user` (none
  * when null). Answers the interceptor the clients carry.
  */
-export async function setUpServiceClient(hosts: ServiceHosts, user: SignedInUser | null, texts: TranslationTables = {}): Promise<BizInterceptorsWrapper> {
+export async function setUpServiceClient(
+  hosts: ServiceHosts,
+  user: SignedInUser | null,
+  texts: TranslationTables = {},
+): Promise<BizInterceptorsWrapper> {
   SqlstoreHelper.resetForTests();
   UserManager.resetForTests();
   Request.resetForTests();

@@ -10,11 +10,18 @@ export type TranslationTables = Partial<Record<AppLocale, TranslationTable>>;
  * the view environment has its own URL class, so `new URL(..., import.meta.url)` does not load.
  */
 export function readArbTexts(packageDir: string, locale: AppLocale = 'en_US'): TranslationTable {
-  return JSON.parse(readFileSync(join(packageDir, 'assets', 'translations', `${locale}.arb`), 'utf8')) as TranslationTable;
+  return JSON.parse(
+    readFileSync(join(packageDir, 'assets', 'translations', `${locale}.arb`), 'utf8'),
+  ) as TranslationTable;
 }
 
 /** Starts the translations once per test file, in English, over `tables`. */
 export async function setUpTranslations(tables: TranslationTables = {}): Promise<void> {
   if (Translations.i18n.isInitialized) return;
-  await Translations.init({ loadTable: async (locale) => tables[locale] ?? {}, deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} });
+  await Translations.init({
+    loadTable: async (locale) => tables[locale] ?? {},
+    deviceLocale: 'en-US',
+    savedLocale: null,
+    saveLocale: () => {},
+  });
 }

@@ -45,8 +45,10 @@ function render() {
   );
   const list = (name: string) => element.querySelector<HTMLElement>(`[data-list="${name}"]`)!;
   const bar = (name: string) => list(name).closest('[data-kit="draggable-scrollbar"]')!;
-  const thumbOffset = (name: string) => Number(/translate3d\(0, ([-\d.]+)px/.exec((bar(name).lastElementChild as HTMLElement).style.transform)?.[1]);
-  const thumbShown = (name: string) => (bar(name).querySelector('[data-kit="scroll-thumb"]')!.parentElement as HTMLElement).style.visibility === 'visible';
+  const thumbOffset = (name: string) =>
+    Number(/translate3d\(0, ([-\d.]+)px/.exec((bar(name).lastElementChild as HTMLElement).style.transform)?.[1]);
+  const thumbShown = (name: string) =>
+    (bar(name).querySelector('[data-kit="scroll-thumb"]')!.parentElement as HTMLElement).style.visibility === 'visible';
   const scroll = (name: string, top: number) =>
     act(() => {
       list(name).scrollTop = top;
@@ -55,7 +57,17 @@ function render() {
   const pointer = (name: string, type: string, y: number) =>
     act(() => {
       const thumb = bar(name).querySelector('[data-kit="scroll-thumb"]')!;
-      thumb.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 380, clientY: y, pointerId: 1, buttons: type === 'pointerup' ? 0 : 1, pointerType: 'touch', isPrimary: true }));
+      thumb.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: 380,
+          clientY: y,
+          pointerId: 1,
+          buttons: type === 'pointerup' ? 0 : 1,
+          pointerType: 'touch',
+          isPrimary: true,
+        }),
+      );
     });
   /** Puts a finger on the thumb and drags it down by `distance`, in two steps. */
   const dragThumb = (name: string, distance: number) => {

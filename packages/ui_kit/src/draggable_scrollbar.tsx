@@ -24,11 +24,25 @@ export const thumbCurve = new Cubic(0.4, 0.0, 0.2, 1.0);
  * Draws nothing and takes no touches while the animation is at 0; otherwise its child at that
  * opacity, shifted right by 0.3 × (1 − value) of its own width.
  */
-export function SlideFadeTransition({ animation, curve, children }: { animation: AnimationController; curve?: Curve; children: ReactNode }) {
+export function SlideFadeTransition({
+  animation,
+  curve,
+  children,
+}: {
+  animation: AnimationController;
+  curve?: Curve;
+  children: ReactNode;
+}) {
   const layer = useAnimatedStyle<HTMLDivElement>(animation, (raw) => {
     const value = curve ? curve.transform(raw) : raw;
-    if (value === 0) return { visibility: 'hidden', pointerEvents: 'none', opacity: 0, transform: 'translate3d(30%, 0, 0)' };
-    return { visibility: 'visible', pointerEvents: 'auto', opacity: value, transform: value === 1 ? 'none' : `translate3d(${30 * (1 - value)}%, 0, 0)` };
+    if (value === 0)
+      return { visibility: 'hidden', pointerEvents: 'none', opacity: 0, transform: 'translate3d(30%, 0, 0)' };
+    return {
+      visibility: 'visible',
+      pointerEvents: 'auto',
+      opacity: value,
+      transform: value === 1 ? 'none' : `translate3d(${30 * (1 - value)}%, 0, 0)`,
+    };
   });
   return (
     <div ref={layer.ref} className={styles.slideFade} style={layer.style}>
@@ -48,7 +62,14 @@ function ThumbImage({ height }: { height: number }) {
         </filter>
       </defs>
       <path d="M22 3H12a9 9 0 0 0-9 9v24a9 9 0 0 0 9 9h10z" fill="#fff" filter="url(#kit-thumb-shadow)" />
-      <path d="M9.5 19.5L13 16l3.5 3.5M9.5 28.5L13 32l3.5-3.5" fill="none" stroke="#0069FF" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M9.5 19.5L13 16l3.5 3.5M9.5 28.5L13 32l3.5-3.5"
+        fill="none"
+        stroke="#0069FF"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -58,11 +79,22 @@ function ThumbImage({ height }: { height: number }) {
  * height matching the scroll position, and hides a while after; dragging it jumps the view to the
  * matching position. Each scrollbar keeps its own thumb offset.
  */
-export function DraggableScrollbar({ children, controller, heightScrollThumb = 60, animationDurationMs = 300, fadeDelayMs = 600 }: DraggableScrollbarProps) {
+export function DraggableScrollbar({
+  children,
+  controller,
+  heightScrollThumb = 60,
+  animationDurationMs = 300,
+  fadeDelayMs = 600,
+}: DraggableScrollbarProps) {
   const box = useRef<HTMLDivElement>(null);
   const thumbLayer = useRef<HTMLDivElement>(null);
   const animation = useMemo(() => new AnimationController({ durationMs: animationDurationMs }), [animationDurationMs]);
-  const state = useRef({ barOffset: 0, barMax: undefined as number | undefined, dragging: false, fade: undefined as ReturnType<typeof setTimeout> | undefined });
+  const state = useRef({
+    barOffset: 0,
+    barMax: undefined as number | undefined,
+    dragging: false,
+    fade: undefined as ReturnType<typeof setTimeout> | undefined,
+  });
 
   const placeThumb = (offset: number) => {
     state.current.barOffset = offset;
@@ -138,7 +170,11 @@ export function DraggableScrollbar({ children, controller, heightScrollThumb = 6
       show();
       const element = controller.current;
       if (current.dragging && element && dy) {
-        const next = dragThumb({ barOffset: current.barOffset, scrollOffset: element.scrollTop }, dy, { barMax: current.barMax ?? 0, viewMin: 0, viewMax: viewExtent() });
+        const next = dragThumb({ barOffset: current.barOffset, scrollOffset: element.scrollTop }, dy, {
+          barMax: current.barMax ?? 0,
+          viewMin: 0,
+          viewMax: viewExtent(),
+        });
         placeThumb(next.barOffset);
         element.scrollTo({ top: next.scrollOffset, behavior: 'instant' });
       }
@@ -153,9 +189,19 @@ export function DraggableScrollbar({ children, controller, heightScrollThumb = 6
   return (
     <div ref={box} className={styles.box} data-kit="draggable-scrollbar">
       <div className={styles.child}>{children}</div>
-      <div ref={thumbLayer} className={styles.thumbLayer} style={{ transform: `translate3d(0, ${state.current.barOffset}px, 0)` }}>
+      <div
+        ref={thumbLayer}
+        className={styles.thumbLayer}
+        style={{ transform: `translate3d(0, ${state.current.barOffset}px, 0)` }}
+      >
         <SlideFadeTransition animation={animation} curve={thumbCurve}>
-          <div className={styles.thumb} style={{ height: heightScrollThumb }} {...bind()} data-kit="scroll-thumb" aria-hidden="true">
+          <div
+            className={styles.thumb}
+            style={{ height: heightScrollThumb }}
+            {...bind()}
+            data-kit="scroll-thumb"
+            aria-hidden="true"
+          >
             <ThumbImage height={heightScrollThumb} />
           </div>
         </SlideFadeTransition>

@@ -8,7 +8,9 @@ import { FoldingTextView } from './folding_text_view';
 useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 // Characters 6 wide, lines 120 wide and 18 high: 20 characters a line.
 const measure = (text: string) => text.length * 6;
@@ -21,7 +23,16 @@ beforeEach(() => {
 afterEach(() => unmountAll());
 
 function render(text: string, onTap?: () => void) {
-  const { element } = mount(<FoldingTextView text={text} maxLines={2} lineWidth={120} style={{ lineHeight: '18px' }} measurer={() => measure} onTap={onTap} />);
+  const { element } = mount(
+    <FoldingTextView
+      text={text}
+      maxLines={2}
+      lineWidth={120}
+      style={{ lineHeight: '18px' }}
+      measurer={() => measure}
+      onTap={onTap}
+    />,
+  );
   const shown = () => element.querySelector('[data-kit="folding-text"] > span:not([aria-hidden])')!.textContent;
   const tapLink = () => act(() => element.querySelector<HTMLElement>('[role="button"]')!.click());
   return { shown, tapLink, link: () => element.querySelector('[role="button"]') };
@@ -53,7 +64,7 @@ describe('FoldingTextView', () => {
     expect(view.shown()).toBe(folded);
   });
 
-  it('calls the owner\'s tap instead of unfolding', () => {
+  it("calls the owner's tap instead of unfolding", () => {
     const onTap = vi.fn();
     const view = render(letters(55), onTap);
     const folded = view.shown();

@@ -36,7 +36,14 @@ const whole = (text: string): Fold => ({ text, overflow: false, shrink: text, ex
 function Chevron({ up }: { up: boolean }) {
   return (
     <svg className={styles.icon} viewBox="0 0 10 10" aria-hidden="true">
-      <path d={up ? 'M2 6.5L5 3.5l3 3' : 'M2 3.5l3 3 3-3'} fill="none" stroke={cssColor(0xff1b58f4)} strokeWidth="1.3" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d={up ? 'M2 6.5L5 3.5l3 3' : 'M2 3.5l3 3 3-3'}
+        fill="none"
+        stroke={cssColor(0xff1b58f4)}
+        strokeWidth="1.3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -65,7 +72,14 @@ function fillTwin(twin: HTMLElement, body: string, label: string | null): void {
  * down arrow, cut so that they fit the last line; a tap unfolds it to at most 100 lines with a
  * "hide" link, or runs `onTap` when given.
  */
-export function FoldingTextView({ text, maxLines, lineWidth, style, onTap, measurer = canvasMeasurer }: FoldingTextViewProps) {
+export function FoldingTextView({
+  text,
+  maxLines,
+  lineWidth,
+  style,
+  onTap,
+  measurer = canvasMeasurer,
+}: FoldingTextViewProps) {
   const tr = useTr();
   const textRef = useRef<HTMLSpanElement>(null);
   const twinRef = useRef<HTMLSpanElement>(null);
@@ -98,10 +112,20 @@ export function FoldingTextView({ text, maxLines, lineWidth, style, onTap, measu
         return;
       }
       const computed = getComputedStyle(twin);
-      const measure = measurer(computed.font || `${computed.fontWeight} ${computed.fontSize} ${computed.fontFamily}`) ?? ((s: string) => s.length * (parseFloat(computed.fontSize) || 12));
+      const measure =
+        measurer(computed.font || `${computed.fontWeight} ${computed.fontSize} ${computed.fontFamily}`) ??
+        ((s: string) => s.length * (parseFloat(computed.fontSize) || 12));
       // The measured cut, then trimmed further while the laid-out text still needs more lines.
       const cut = (limit: number, label: string) => {
-        const folded = foldCut({ text, lineCount: lines, lines: limit, label, iconWidth: iconSize, measure, lineWidth: width });
+        const folded = foldCut({
+          text,
+          lineCount: lines,
+          lines: limit,
+          label,
+          iconWidth: iconSize,
+          measure,
+          lineWidth: width,
+        });
         const marker = lines > limit ? '...' : '';
         const kept = graphemes(folded.slice(0, folded.length - marker.length));
         try {
@@ -120,7 +144,8 @@ export function FoldingTextView({ text, maxLines, lineWidth, style, onTap, measu
       setFold({ text, overflow: true, shrink, expand });
     };
     compute();
-    const observer = lineWidth === undefined && typeof ResizeObserver === 'function' ? new ResizeObserver(compute) : null;
+    const observer =
+      lineWidth === undefined && typeof ResizeObserver === 'function' ? new ResizeObserver(compute) : null;
     observer?.observe(element);
     let live = true;
     void document.fonts?.ready.then(() => {
@@ -132,7 +157,19 @@ export function FoldingTextView({ text, maxLines, lineWidth, style, onTap, measu
       live = false;
       observer?.disconnect();
     };
-  }, [text, maxLines, lineWidth, more, hide, measurer, style?.fontSize, style?.fontWeight, style?.fontFamily, style?.lineHeight, style?.letterSpacing]);
+  }, [
+    text,
+    maxLines,
+    lineWidth,
+    more,
+    hide,
+    measurer,
+    style?.fontSize,
+    style?.fontWeight,
+    style?.fontFamily,
+    style?.lineHeight,
+    style?.letterSpacing,
+  ]);
 
   const tap = () => {
     if (onTap) onTap();
@@ -147,10 +184,21 @@ export function FoldingTextView({ text, maxLines, lineWidth, style, onTap, measu
   const open = expanded;
   return (
     <div className={styles.box} data-kit="folding-text">
-      <span ref={textRef} className={styles.text} style={{ ...textStyle, WebkitLineClamp: open ? foldingTextExpandedLines : maxLines }}>
+      <span
+        ref={textRef}
+        className={styles.text}
+        style={{ ...textStyle, WebkitLineClamp: open ? foldingTextExpandedLines : maxLines }}
+      >
         {shown.overflow ? (open ? shown.expand : shown.shrink) : text}
         {shown.overflow && (
-          <span className={styles.link} role="button" tabIndex={0} aria-expanded={onTap ? undefined : open} onClick={tap} onKeyDown={onKeyDown}>
+          <span
+            className={styles.link}
+            role="button"
+            tabIndex={0}
+            aria-expanded={onTap ? undefined : open}
+            onClick={tap}
+            onKeyDown={onKeyDown}
+          >
             {open ? hide : more}
             <Chevron up={open} />
           </span>

@@ -52,7 +52,17 @@ function render(initiallySelected: number[] = []) {
   const view = element.querySelector('[data-kit="grid-swipe-selector"]')!;
   const pointer = (type: string, x: number, y: number) =>
     act(() => {
-      view.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, buttons: type === 'pointerup' ? 0 : 1, pointerType: 'touch', isPrimary: true }));
+      view.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: x,
+          clientY: y,
+          pointerId: 1,
+          buttons: type === 'pointerup' ? 0 : 1,
+          pointerType: 'touch',
+          isPrimary: true,
+        }),
+      );
     });
   const centre = (cell: number) => [16 + (cell % 4) * 93 + 45, 8 + Math.floor(cell / 4) * 93 + 45] as const;
   /** Slides a finger through the centres of `cells`, in order. */

@@ -1,7 +1,15 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { Log } from '@nimbo/base_sdk';
-import { autoScrollChange, autoScrollOffset, autoScrollTickMs, offset2Index, swipeRange, type AutoScroll, type GridGeometry } from './utils/grid_index';
+import {
+  autoScrollChange,
+  autoScrollOffset,
+  autoScrollTickMs,
+  offset2Index,
+  swipeRange,
+  type AutoScroll,
+  type GridGeometry,
+} from './utils/grid_index';
 import styles from './grid_swipe_selector.module.css';
 
 export const SelectMode = {
@@ -55,14 +63,20 @@ export function GridSwipeSelector({ children, controller, isSelected, onSelect, 
     const rect = view.current?.getBoundingClientRect();
     return [x - (rect?.left ?? 0), y - (rect?.top ?? 0)] as const;
   };
-  const indexAt = (x: number, y: number) => offset2Index(x, y, controller.current?.scrollTop ?? 0, props.current.geometry);
+  const indexAt = (x: number, y: number) =>
+    offset2Index(x, y, controller.current?.scrollTop ?? 0, props.current.geometry);
   const add = (current: Slide) => current.mode === SelectMode.unSelect;
 
   const panStart = (down: [number, number]) => {
     const [x, y] = local(down);
     const startIndex = indexAt(x, y);
     Log.d(`onPanStart startIndex: ${startIndex}`);
-    const current: Slide = { mode: props.current.isSelected(startIndex) ? SelectMode.select : SelectMode.unSelect, lastIndex: startIndex, lastY: y, timer: undefined };
+    const current: Slide = {
+      mode: props.current.isSelected(startIndex) ? SelectMode.select : SelectMode.unSelect,
+      lastIndex: startIndex,
+      lastY: y,
+      timer: undefined,
+    };
     slide.current = current;
     props.current.onSelect(startIndex, add(current));
   };
@@ -87,7 +101,13 @@ export function GridSwipeSelector({ children, controller, isSelected, onSelect, 
     current.lastIndex = index;
     Log.d(`offsetY ${y}`);
     const viewport = controller.current?.clientHeight ?? view.current?.clientHeight ?? 0;
-    const change = autoScrollChange(y, current.lastY, viewport, props.current.geometry.cellHeight, current.timer !== undefined);
+    const change = autoScrollChange(
+      y,
+      current.lastY,
+      viewport,
+      props.current.geometry.cellHeight,
+      current.timer !== undefined,
+    );
     if (change === 'stop') stopScrolling(current);
     else if (change) {
       Log.d(`offfset ${controller.current?.scrollTop ?? 0}`);

@@ -14,7 +14,12 @@ afterEach(() => {
 
 function section(title: string, items: string[], expanded: boolean): ExpandableListSection<string, string> {
   let open = expanded;
-  return { sectionHeader: title, getItems: () => items, isSectionExpanded: () => open, setSectionExpanded: (value) => (open = value) };
+  return {
+    sectionHeader: title,
+    getItems: () => items,
+    isSectionExpanded: () => open,
+    setSectionExpanded: (value) => (open = value),
+  };
 }
 
 function render(hideEmpty: boolean) {
@@ -28,13 +33,16 @@ function render(hideEmpty: boolean) {
         sections={sections}
         hideEmpty={hideEmpty}
         collapsedHeaderPadding="0 0 8px"
-        headerBuilder={(index, header, expanded) => <b>{`${header.sectionHeader}#${index}${expanded ? '' : ' folded'}`}</b>}
+        headerBuilder={(index, header, expanded) => (
+          <b>{`${header.sectionHeader}#${index}${expanded ? '' : ' folded'}`}</b>
+        )}
         itemBuilder={(index, item) => <i>{`${item}#${index}`}</i>}
       />,
     ),
   );
   const rows = () => [...element.querySelectorAll('b, i')].map((row) => row.textContent);
-  const header = (title: string) => [...element.querySelectorAll<HTMLElement>('[role="button"]')].find((h) => h.textContent!.startsWith(title))!;
+  const header = (title: string) =>
+    [...element.querySelectorAll<HTMLElement>('[role="button"]')].find((h) => h.textContent!.startsWith(title))!;
   return { sections, rows, header, tap: (title: string) => act(() => header(title).click()) };
 }
 

@@ -2,7 +2,13 @@ import { useReducer, type CSSProperties, type KeyboardEvent, type ReactNode } fr
 import { HeadSectionData, combineRows, type ExpandableListSection } from './utils/grouped_rows';
 import styles from './grouped_list_view.module.css';
 
-export { HeadSectionData, SectionDataWrap, combineRows, type ExpandableListSection, type GroupedRow } from './utils/grouped_rows';
+export {
+  HeadSectionData,
+  SectionDataWrap,
+  combineRows,
+  type ExpandableListSection,
+  type GroupedRow,
+} from './utils/grouped_rows';
 
 /** The item and the head value of a section type. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -25,9 +31,19 @@ export interface GroupedListViewProps<E extends AnySection> {
  * A scrolling list of sections: each a header and, while expanded, its items below it. A tap on a
  * header folds or unfolds its section; the expanded state lives in the sections themselves.
  */
-export function GroupedListView<E extends AnySection>({ sections, headerBuilder, itemBuilder, padding, collapsedHeaderPadding = 0, hideEmpty = false }: GroupedListViewProps<E>) {
+export function GroupedListView<E extends AnySection>({
+  sections,
+  headerBuilder,
+  itemBuilder,
+  padding,
+  collapsedHeaderPadding = 0,
+  hideEmpty = false,
+}: GroupedListViewProps<E>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const rows = combineRows<ItemOf<E>, HeaderOf<E>>(sections as readonly ExpandableListSection<ItemOf<E>, HeaderOf<E>>[], hideEmpty);
+  const rows = combineRows<ItemOf<E>, HeaderOf<E>>(
+    sections as readonly ExpandableListSection<ItemOf<E>, HeaderOf<E>>[],
+    hideEmpty,
+  );
 
   const toggle = (index: number) => {
     const section = sections[index];

@@ -15,7 +15,17 @@ export interface NimboButtonProps {
 }
 
 /** The kit's standard filled button: the brand gradient, flat grey while disabled. */
-export function NimboButton({ label, onTap, height = 44, enabled = true, fontSize = 16, textColor = '#fff', radius = 22, align, testId }: NimboButtonProps) {
+export function NimboButton({
+  label,
+  onTap,
+  height = 44,
+  enabled = true,
+  fontSize = 16,
+  textColor = '#fff',
+  radius = 22,
+  align,
+  testId,
+}: NimboButtonProps) {
   return (
     <button
       type="button"

@@ -9,8 +9,15 @@ export {
   type HandlerDataHook,
   type JavascriptChannel,
 } from './bridge/webview_javascript_bridge';
-export { bridgeReply, type BridgeCaller, type WebViewJavascriptBridgeHandler } from './bridge/webview_javascript_bridge_handler';
-export { MethodListBridge, WebViewJavascriptBridgeHandlerManager } from './bridge/webview_javascript_bridge_handler_manager';
+export {
+  bridgeReply,
+  type BridgeCaller,
+  type WebViewJavascriptBridgeHandler,
+} from './bridge/webview_javascript_bridge_handler';
+export {
+  MethodListBridge,
+  WebViewJavascriptBridgeHandlerManager,
+} from './bridge/webview_javascript_bridge_handler_manager';
 export { NimboWebView, type NimboNavigationDelegate, type NimboWebViewProps } from './nimbo_web_view';
 export { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
 export { NimboWebViewPage } from './page/nimbo_web_view_page';

@@ -2,7 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StandardMethodCodec, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import {
+  StandardMethodCodec,
+  initPlatformBinding,
+  resetPlatformBindingForTests,
+  testPlatformBinding,
+} from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys } from '@nimbo/base_sdk';
 import { NimboWebView } from './nimbo_web_view';
@@ -10,7 +15,9 @@ import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 const codec = new StandardMethodCodec();
 let messenger: TestMessenger;
@@ -24,7 +31,10 @@ const asked = () => messenger.calls.filter((c) => c.channel === 'dev.uiframe/web
 async function report(viewId: number, method: string, args: Record<string, unknown>): Promise<unknown> {
   let reply: Uint8Array | null = null;
   await act(async () => {
-    reply = await messenger.sendToClient(`dev.uiframe/webview/${viewId}`, codec.encodeMethodCall({ method, arguments: args }));
+    reply = await messenger.sendToClient(
+      `dev.uiframe/webview/${viewId}`,
+      codec.encodeMethodCall({ method, arguments: args }),
+    );
   });
   return reply ? codec.decodeEnvelope(reply) : undefined;
 }
@@ -43,9 +53,21 @@ beforeEach(() => {
   history = { canGoBack: false, canGoForward: false };
   const answer = () => null;
   messenger.onMethods('dev.uiframe/webview', {
-    create: answer, attach: answer, loadRequest: answer, enableZoom: answer, setUserAgent: answer, setJavaScriptMode: answer,
-    setBackgroundColor: answer, addJavaScriptChannel: answer, dispose: answer, goBack: answer, goForward: answer, reload: answer,
-    getTitle: () => 'Page title', canGoBack: () => history.canGoBack, canGoForward: () => history.canGoForward,
+    create: answer,
+    attach: answer,
+    loadRequest: answer,
+    enableZoom: answer,
+    setUserAgent: answer,
+    setJavaScriptMode: answer,
+    setBackgroundColor: answer,
+    addJavaScriptChannel: answer,
+    dispose: answer,
+    goBack: answer,
+    goForward: answer,
+    reload: answer,
+    getTitle: () => 'Page title',
+    canGoBack: () => history.canGoBack,
+    canGoForward: () => history.canGoForward,
   });
   initPlatformBinding(testPlatformBinding(messenger));
 });
@@ -57,12 +79,32 @@ afterEach(() => {
 });
 
 describe('NimboWebView', () => {
-  it('sets the view up in order, with the bridge\'s channels, and draws in its place', async () => {
+  it("sets the view up in order, with the bridge's channels, and draws in its place", async () => {
     const created = vi.fn();
-    const { viewId } = mount(<NimboWebView url="https://ui.example/a" loadingBackgroundColor={0xffffffff} userAgent="Agent" onWebViewCreated={created} navigationDelegate={{ onPageFinished: () => {} }} />);
+    const { viewId } = mount(
+      <NimboWebView
+        url="https://ui.example/a"
+        loadingBackgroundColor={0xffffffff}
+        userAgent="Agent"
+        onWebViewCreated={created}
+        navigationDelegate={{ onPageFinished: () => {} }}
+      />,
+    );
     await vi.waitFor(() => expect(asked()).toContain('attach'));
-    expect(asked()).toEqual(['create', 'loadRequest', 'enableZoom', 'setUserAgent', 'setJavaScriptMode', 'setBackgroundColor', 'addJavaScriptChannel', 'addJavaScriptChannel', 'attach']);
-    const channels = messenger.calls.filter((c) => c.method === 'addJavaScriptChannel').map((c) => (c.args as { name: string }).name);
+    expect(asked()).toEqual([
+      'create',
+      'loadRequest',
+      'enableZoom',
+      'setUserAgent',
+      'setJavaScriptMode',
+      'setBackgroundColor',
+      'addJavaScriptChannel',
+      'addJavaScriptChannel',
+      'attach',
+    ]);
+    const channels = messenger.calls
+      .filter((c) => c.method === 'addJavaScriptChannel')
+      .map((c) => (c.args as { name: string }).name);
     expect(channels).toEqual(['Native_InjectJavascript', 'Native_FlushMessageQueue']);
     expect(created).toHaveBeenCalledTimes(1);
     expect(created.mock.calls[0]![0].viewId).toBe(viewId());
@@ -70,11 +112,27 @@ describe('NimboWebView', () => {
 
   it('navigates when its owner has no say, and asks the owner when it has', async () => {
     const decide = vi.fn(() => 'prevent' as const);
-    const plain = mount(<NimboWebView url="https://ui.example/a" loadingBackgroundColor={0} navigationDelegate={{ onPageFinished: () => {} }} />);
-    expect(await report(plain.viewId(), 'navigationRequest', { url: 'https://x.example', isMainFrame: true })).toBe('navigate');
+    const plain = mount(
+      <NimboWebView
+        url="https://ui.example/a"
+        loadingBackgroundColor={0}
+        navigationDelegate={{ onPageFinished: () => {} }}
+      />,
+    );
+    expect(await report(plain.viewId(), 'navigationRequest', { url: 'https://x.example', isMainFrame: true })).toBe(
+      'navigate',
+    );
     act(() => root?.unmount());
-    const asking = mount(<NimboWebView url="https://ui.example/a" loadingBackgroundColor={0} navigationDelegate={{ onPageFinished: () => {}, onNavigationRequest: decide }} />);
-    expect(await report(asking.viewId(), 'navigationRequest', { url: 'http://localhost/token?code=1', isMainFrame: true })).toBe('prevent');
+    const asking = mount(
+      <NimboWebView
+        url="https://ui.example/a"
+        loadingBackgroundColor={0}
+        navigationDelegate={{ onPageFinished: () => {}, onNavigationRequest: decide }}
+      />,
+    );
+    expect(
+      await report(asking.viewId(), 'navigationRequest', { url: 'http://localhost/token?code=1', isMainFrame: true }),
+    ).toBe('prevent');
     expect(decide).toHaveBeenCalledWith({ url: 'http://localhost/token?code=1', isMainFrame: true });
   });
 
@@ -82,14 +140,26 @@ describe('NimboWebView', () => {
     ['the first page finished', 'pageFinished', { url: 'https://ui.example/a' }],
     ['the page failed to load', 'webResourceError', { errorCode: -2, description: 'gone', url: null }],
   ])('covers the content until %s', async (_label, method, args) => {
-    const { element, viewId } = mount(<NimboWebView url="https://ui.example/a" loadingBackgroundColor={0xffeef0f6} navigationDelegate={{ onPageFinished: () => {} }} />);
+    const { element, viewId } = mount(
+      <NimboWebView
+        url="https://ui.example/a"
+        loadingBackgroundColor={0xffeef0f6}
+        navigationDelegate={{ onPageFinished: () => {} }}
+      />,
+    );
     expect(element.querySelector('[data-web-view-loading]')).not.toBeNull();
     await report(viewId(), method, args);
     expect(element.querySelector('[data-web-view-loading]')).toBeNull();
   });
 
-  it('removes the host\'s view when it goes away', async () => {
-    mount(<NimboWebView url="https://ui.example/a" loadingBackgroundColor={0} navigationDelegate={{ onPageFinished: () => {} }} />);
+  it("removes the host's view when it goes away", async () => {
+    mount(
+      <NimboWebView
+        url="https://ui.example/a"
+        loadingBackgroundColor={0}
+        navigationDelegate={{ onPageFinished: () => {} }}
+      />,
+    );
     act(() => root?.unmount());
     root = undefined;
     await vi.waitFor(() => expect(asked()).toContain('dispose'));
@@ -100,10 +170,17 @@ describe('NimboWebView', () => {
 describe('NimboWebBrowserPage', () => {
   it('starts with back and forward disabled and enables back once a followed link has finished loading', async () => {
     const { element, viewId } = mount(
-      <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => <NimboWebBrowserPage url="https://ui.example/a" />)} />,
+      <Navigator
+        navigatorKey={navigatorKeys.root}
+        initialRoute={() => new PageRoute(() => <NimboWebBrowserPage url="https://ui.example/a" />)}
+      />,
     );
     const button = (label: string) => element.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
-    expect([button('webview_go_back').disabled, button('webview_go_forward').disabled, button('webview_reload').disabled]).toEqual([true, true, false]);
+    expect([
+      button('webview_go_back').disabled,
+      button('webview_go_forward').disabled,
+      button('webview_reload').disabled,
+    ]).toEqual([true, true, false]);
     history.canGoBack = true;
     await report(viewId(), 'pageFinished', { url: 'https://ui.example/b' });
     await vi.waitFor(() => expect(button('webview_go_back').disabled).toBe(false));

@@ -71,7 +71,14 @@ export function NimboWebView(props: NimboWebViewProps) {
       {loading && (
         <div
           data-web-view-loading=""
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(props.loadingBackgroundColor) }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: cssColor(props.loadingBackgroundColor),
+          }}
         >
           {props.progressIndicator}
         </div>

@@ -18,7 +18,8 @@ function KitWebView({ url, onPageFinished }: KitWebViewProps) {
       loadingBackgroundColor={0xffeef0f6}
       onWebViewCreated={(controller) => (controllerRef.current = controller)}
       navigationDelegate={{
-        onPageFinished: () => void (controllerRef.current?.getTitle() ?? Promise.resolve(null)).catch(() => null).then(onPageFinished),
+        onPageFinished: () =>
+          void (controllerRef.current?.getTitle() ?? Promise.resolve(null)).catch(() => null).then(onPageFinished),
       }}
     />
   );
@@ -30,6 +31,10 @@ function KitWebView({ url, onPageFinished }: KitWebViewProps) {
  */
 export function configWebviewRoute(): void {
   setKitWebViewBuilder((props) => <KitWebView {...props} />);
-  router.define(webBrowserRoute, (params) => <NimboWebBrowserPage url={firstParam(params, 'url')} />, { transition: 'inFromRight' });
-  router.define(webViewRoute, (params) => <NimboWebViewPage url={firstParam(params, 'url')} />, { transition: 'inFromRight' });
+  router.define(webBrowserRoute, (params) => <NimboWebBrowserPage url={firstParam(params, 'url')} />, {
+    transition: 'inFromRight',
+  });
+  router.define(webViewRoute, (params) => <NimboWebViewPage url={firstParam(params, 'url')} />, {
+    transition: 'inFromRight',
+  });
 }

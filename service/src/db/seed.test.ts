@@ -58,7 +58,9 @@ describe('the demo seed', () => {
   it('uses exactly the well-known ids', () => {
     const ids = (sql: string) => (t.service.db.prepare(sql).pluck().all() as string[]).sort();
     expect(ids('SELECT file_id FROM files')).toEqual(Object.values(SEED.files).sort());
-    expect(ids('SELECT drive_id FROM drives')).toEqual([...new Set([...Object.values(SEED.drives), ...SEED.erinDrives.all])].sort());
+    expect(ids('SELECT drive_id FROM drives')).toEqual(
+      [...new Set([...Object.values(SEED.drives), ...SEED.erinDrives.all])].sort(),
+    );
     expect(ids('SELECT user_id FROM users')).toEqual(Object.values(SEED.users).sort());
     expect(ids('SELECT group_id FROM groups')).toEqual(Object.values(SEED.groups).sort());
   });
@@ -73,7 +75,9 @@ describe('the demo seed', () => {
       { user_name: 'erin', role: 'user', status: 'enabled' },
     ]);
     const defaults = t.service.db
-      .prepare('SELECT u.user_id, d.owner_id, d.is_handover FROM users u JOIN drives d ON d.drive_id = u.default_drive_id')
+      .prepare(
+        'SELECT u.user_id, d.owner_id, d.is_handover FROM users u JOIN drives d ON d.drive_id = u.default_drive_id',
+      )
       .all() as { user_id: string; owner_id: string; is_handover: number }[];
     expect(defaults).toHaveLength(5);
     for (const d of defaults) expect(d).toEqual({ user_id: d.user_id, owner_id: d.user_id, is_handover: 0 });
@@ -81,7 +85,7 @@ describe('the demo seed', () => {
 
   it('gives erin more than 100 drives with handed-over and disabled ones on both pages', () => {
     const rows = t.service.db
-      .prepare("SELECT drive_id, status, is_handover FROM drives WHERE owner_id = ? ORDER BY created_at, drive_id")
+      .prepare('SELECT drive_id, status, is_handover FROM drives WHERE owner_id = ? ORDER BY created_at, drive_id')
       .all(SEED.users.erin) as { drive_id: string; status: string; is_handover: number }[];
     expect(rows.map((r) => r.drive_id)).toEqual(SEED.erinDrives.all);
     expect(rows.filter((r) => r.is_handover === 1).map((r) => r.drive_id)).toEqual(SEED.erinDrives.handover);
@@ -116,7 +120,10 @@ describe('the demo seed', () => {
       expect(bytes.length, f.name).toBe(f.size);
       used.set(f.drive_id, (used.get(f.drive_id) ?? 0) + f.size);
     }
-    for (const d of t.service.db.prepare('SELECT drive_id, used_size FROM drives').all() as { drive_id: string; used_size: number }[]) {
+    for (const d of t.service.db.prepare('SELECT drive_id, used_size FROM drives').all() as {
+      drive_id: string;
+      used_size: number;
+    }[]) {
       expect(d.used_size, d.drive_id).toBe(used.get(d.drive_id) ?? 0);
     }
   });

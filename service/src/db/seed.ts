@@ -33,11 +33,46 @@ interface SeedUser {
 }
 
 const USERS: readonly SeedUser[] = [
-  { id: SEED.users.alice, userName: 'alice', nickName: 'Alice Chen', role: 'admin', status: 'enabled', phone: '+1-555-0101' },
-  { id: SEED.users.bob, userName: 'bob', nickName: 'Bob Martin', role: 'user', status: 'enabled', phone: '+1-555-0102' },
-  { id: SEED.users.carol, userName: 'carol', nickName: 'Carol Diaz', role: 'user', status: 'enabled', phone: '+1-555-0103' },
-  { id: SEED.users.dave, userName: 'dave', nickName: 'Dave Okafor', role: 'user', status: 'disabled', phone: '+1-555-0104' },
-  { id: SEED.users.erin, userName: 'erin', nickName: 'Erin Walsh', role: 'user', status: 'enabled', phone: '+1-555-0105' },
+  {
+    id: SEED.users.alice,
+    userName: 'alice',
+    nickName: 'Alice Chen',
+    role: 'admin',
+    status: 'enabled',
+    phone: '+1-555-0101',
+  },
+  {
+    id: SEED.users.bob,
+    userName: 'bob',
+    nickName: 'Bob Martin',
+    role: 'user',
+    status: 'enabled',
+    phone: '+1-555-0102',
+  },
+  {
+    id: SEED.users.carol,
+    userName: 'carol',
+    nickName: 'Carol Diaz',
+    role: 'user',
+    status: 'enabled',
+    phone: '+1-555-0103',
+  },
+  {
+    id: SEED.users.dave,
+    userName: 'dave',
+    nickName: 'Dave Okafor',
+    role: 'user',
+    status: 'disabled',
+    phone: '+1-555-0104',
+  },
+  {
+    id: SEED.users.erin,
+    userName: 'erin',
+    nickName: 'Erin Walsh',
+    role: 'user',
+    status: 'enabled',
+    phone: '+1-555-0105',
+  },
 ];
 
 /** Each user's default (personal) drive. */
@@ -433,9 +468,7 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
   const t0 = SEED.baseTime;
   const hashes = USERS.map((u) => seedHash(u.id, password));
 
-  const insertDomain = db.prepare(
-    'INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)',
-  );
+  const insertDomain = db.prepare('INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)');
   const insertUser = db.prepare(
     `INSERT INTO users (user_id, domain_id, user_name, nick_name, phone, email, avatar, role, status,
        password_hash, default_drive_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -461,8 +494,19 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
     insertDomain.run(domainId, SEED.domainName, SEED.productType, JSON.stringify(DEMO_DOMAIN_CONFIG));
     USERS.forEach((u, i) => {
       insertUser.run(
-        u.id, domainId, u.userName, u.nickName, u.phone, `${u.userName}@demo.example.com`, '', u.role, u.status,
-        hashes[i], DEFAULT_DRIVES[u.id] ?? null, t0, t0,
+        u.id,
+        domainId,
+        u.userName,
+        u.nickName,
+        u.phone,
+        `${u.userName}@demo.example.com`,
+        '',
+        u.role,
+        u.status,
+        hashes[i],
+        DEFAULT_DRIVES[u.id] ?? null,
+        t0,
+        t0,
       );
     });
     for (const g of GROUPS) {
@@ -491,16 +535,37 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
           const blob = blobs.put(kind.make(e.name));
           used += blob.size;
           rows.push([
-            domainId, d.id, e.id, parentId, e.name, 'file', kind.category, ext, kind.mimeType, blob.size,
-            blob.contentHash, blob.contentPath, ...flags,
+            domainId,
+            d.id,
+            e.id,
+            parentId,
+            e.name,
+            'file',
+            kind.category,
+            ext,
+            kind.mimeType,
+            blob.size,
+            blob.contentHash,
+            blob.contentPath,
+            ...flags,
           ]);
         }
       };
       walk(d.tree, 'root');
       const created = d.createdAt ?? t0;
       insertDrive.run(
-        d.id, domainId, d.name, d.type, d.ownerId, d.ownerType, d.totalSize, used, d.status ?? 'enabled',
-        d.isHandover ? 1 : 0, created, created,
+        d.id,
+        domainId,
+        d.name,
+        d.type,
+        d.ownerId,
+        d.ownerType,
+        d.totalSize,
+        used,
+        d.status ?? 'enabled',
+        d.isHandover ? 1 : 0,
+        created,
+        created,
       );
       for (const row of rows) insertFile.run(...row);
     }

@@ -301,7 +301,10 @@ export function makeXlsx(rows: readonly (readonly (string | number)[])[]): Buffe
       `${XML_HEAD}<workbook xmlns="${ns}" xmlns:r="${NS_REL}"><sheets><sheet name="Sheet1" sheetId="1" r:id="rId1"/></sheets></workbook>`,
     ),
     textEntry('xl/_rels/workbook.xml.rels', relationships([['rId1', `${NS_REL}/worksheet`, 'worksheets/sheet1.xml']])),
-    textEntry('xl/worksheets/sheet1.xml', `${XML_HEAD}<worksheet xmlns="${ns}"><sheetData>${sheetRows}</sheetData></worksheet>`),
+    textEntry(
+      'xl/worksheets/sheet1.xml',
+      `${XML_HEAD}<worksheet xmlns="${ns}"><sheetData>${sheetRows}</sheetData></worksheet>`,
+    ),
   ]);
 }
 

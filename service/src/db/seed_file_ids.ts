@@ -29,7 +29,12 @@ export const FILE_SEED = {
   archivePassword: 'open-sesame',
   /** The built-in roles, then `customRoleCount` custom ones: more than one page of 100. */
   systemRoles: [
-    'SystemFileEditor', 'SystemFileEditorWithoutDelete', 'SystemFileDownloader', 'SystemFileViewer', 'SystemFileUploader', 'SystemFileMetaViewer',
+    'SystemFileEditor',
+    'SystemFileEditorWithoutDelete',
+    'SystemFileDownloader',
+    'SystemFileViewer',
+    'SystemFileUploader',
+    'SystemFileMetaViewer',
   ] as readonly string[],
   customRoleCount: 105,
   /** A custom role whose "permissions" hold a null element. */
@@ -41,7 +46,11 @@ export const FILE_SEED = {
     bobIdeas: 'share_bob_ideas',
   },
   revisions: {
-    aliceProjectPlan: ['rev_alice_project_plan_1', 'rev_alice_project_plan_2', 'rev_alice_project_plan_3'] as readonly string[],
+    aliceProjectPlan: [
+      'rev_alice_project_plan_1',
+      'rev_alice_project_plan_2',
+      'rev_alice_project_plan_3',
+    ] as readonly string[],
     aliceQuarterlyReport: ['rev_alice_quarterly_report_1', 'rev_alice_quarterly_report_2'] as readonly string[],
   },
   /** Alice's recent items (the last one's file no longer exists). */

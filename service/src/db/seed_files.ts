@@ -36,7 +36,9 @@ interface NewEntry {
 function seedEntries(t0: number): NewEntry[] {
   const F = SEED.files;
   const D = SEED.drives;
-  const entries: NewEntry[] = [{ driveId: D.alice, id: X.aliceReportsArchive, parentId: 'root', name: 'Reports Archive' }];
+  const entries: NewEntry[] = [
+    { driveId: D.alice, id: X.aliceReportsArchive, parentId: 'root', name: 'Reports Archive' },
+  ];
   for (let i = 1; i <= 24; i++) {
     const n = String(i).padStart(2, '0');
     entries.push({
@@ -44,7 +46,12 @@ function seedEntries(t0: number): NewEntry[] {
       id: `file_alice_weekly_report_${n}`,
       parentId: X.aliceReportsArchive,
       name: `Weekly Report ${n}.txt`,
-      content: { bytes: text(`Weekly report ${n}\n\nProgress of week ${n} of the Demo Organisation.\n`), category: 'doc', ext: 'txt', mime: 'text/plain' },
+      content: {
+        bytes: text(`Weekly report ${n}\n\nProgress of week ${n} of the Demo Organisation.\n`),
+        category: 'doc',
+        ext: 'txt',
+        mime: 'text/plain',
+      },
     });
   }
   entries.push(
@@ -69,7 +76,12 @@ function seedEntries(t0: number): NewEntry[] {
       id: X.aliceTrashedSlides,
       parentId: 'root',
       name: 'Draft Slides.pptx',
-      content: { bytes: placeholder('slides', 'Draft Slides.pptx'), category: 'doc', ext: 'pptx', mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation' },
+      content: {
+        bytes: placeholder('slides', 'Draft Slides.pptx'),
+        category: 'doc',
+        ext: 'pptx',
+        mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      },
       trashedAt: t0 + 20 * DAY,
     },
     { driveId: D.alice, id: X.aliceOldPhotos, parentId: 'root', name: 'Old Photos', trashedAt: t0 + 21 * DAY },
@@ -90,7 +102,12 @@ function seedEntries(t0: number): NewEntry[] {
       id: X.designOldMockup,
       parentId: F.designMockups,
       name: 'Old Mockup.png',
-      content: { bytes: makePng(16, 16, () => colourOf('Old Mockup', 1)), category: 'image', ext: 'png', mime: 'image/png' },
+      content: {
+        bytes: makePng(16, 16, () => colourOf('Old Mockup', 1)),
+        category: 'image',
+        ext: 'png',
+        mime: 'image/png',
+      },
       trashedAt: t0 + 22 * DAY,
     },
   );
@@ -99,10 +116,16 @@ function seedEntries(t0: number): NewEntry[] {
 
 /** Who created the entries of each drive: the owner, or the group's first admin. */
 function creatorOf(db: Database, driveId: string): string {
-  const drive = db.prepare('SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as { owner_id: string; owner_type: string };
+  const drive = db.prepare('SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as {
+    owner_id: string;
+    owner_type: string;
+  };
   if (drive.owner_type === 'user') return drive.owner_id;
   if (drive.owner_type === 'group') {
-    return db.prepare("SELECT user_id FROM group_members WHERE group_id = ? AND role = 'admin' ORDER BY user_id LIMIT 1").pluck().get(drive.owner_id) as string;
+    return db
+      .prepare("SELECT user_id FROM group_members WHERE group_id = ? AND role = 'admin' ORDER BY user_id LIMIT 1")
+      .pluck()
+      .get(drive.owner_id) as string;
   }
   return SEED.users.alice;
 }
@@ -117,7 +140,11 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
     const drives = db.prepare('SELECT DISTINCT drive_id FROM files').pluck().all() as string[];
     for (const driveId of drives) {
       const creator = creatorOf(db, driveId);
-      db.prepare('UPDATE files SET creator_id = ?, last_modifier_id = ? WHERE drive_id = ?').run(creator, creator, driveId);
+      db.prepare('UPDATE files SET creator_id = ?, last_modifier_id = ? WHERE drive_id = ?').run(
+        creator,
+        creator,
+        driveId,
+      );
     }
     db.prepare('UPDATE files SET trashed_at = updated_at + ? WHERE trashed = 1').run(DAY);
 
@@ -131,34 +158,94 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
       const creator = creatorOf(db, e.driveId);
       const trashed = e.trashedAt === undefined ? 0 : 1;
       if (!e.content) {
-        insert.run(SEED.domainId, e.driveId, e.id, e.parentId, e.name, 'folder', null, null, null, 0, null, null, trashed, created, created, e.trashedAt ?? null, creator, creator);
+        insert.run(
+          SEED.domainId,
+          e.driveId,
+          e.id,
+          e.parentId,
+          e.name,
+          'folder',
+          null,
+          null,
+          null,
+          0,
+          null,
+          null,
+          trashed,
+          created,
+          created,
+          e.trashedAt ?? null,
+          creator,
+          creator,
+        );
         return;
       }
       const blob = blobs.put(e.content.bytes);
       insert.run(
-        SEED.domainId, e.driveId, e.id, e.parentId, e.name, 'file', e.content.category, e.content.ext, e.content.mime, blob.size,
-        blob.contentHash, blob.contentPath, trashed, created, created, e.trashedAt ?? null, creator, creator,
+        SEED.domainId,
+        e.driveId,
+        e.id,
+        e.parentId,
+        e.name,
+        'file',
+        e.content.category,
+        e.content.ext,
+        e.content.mime,
+        blob.size,
+        blob.contentHash,
+        blob.contentPath,
+        trashed,
+        created,
+        created,
+        e.trashedAt ?? null,
+        creator,
+        creator,
       );
       db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(blob.size, e.driveId);
     });
-    db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(X.aliceSecretArchive, FILE_SEED.archivePassword);
+    db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(
+      X.aliceSecretArchive,
+      FILE_SEED.archivePassword,
+    );
 
     // Roles: the built-in ones, then custom ones.
     const insertRole = db.prepare(
       `INSERT INTO roles (role_id, domain_id, name, description, manage_resource_type, creator, status, permissions, action_list, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'RT_File', ?, 'enabled', ?, ?, ?, ?)`,
     );
-    const permissions = (codes: readonly string[]) => [{ identity_type: 'IT_Role', action_list: codes.map((c) => ({ action: c })) }];
+    const permissions = (codes: readonly string[]) => [
+      { identity_type: 'IT_Role', action_list: codes.map((c) => ({ action: c })) },
+    ];
     FILE_SEED.systemRoles.forEach((id, i) => {
       const codes = SYSTEM_ROLE_CODES[id]!;
       const [name, description] = ROLE_NAMES[id]!;
-      insertRole.run(id, SEED.domainId, name, description, 'system', JSON.stringify(permissions(codes)), JSON.stringify(codes), t0 + i, t0 + i);
+      insertRole.run(
+        id,
+        SEED.domainId,
+        name,
+        description,
+        'system',
+        JSON.stringify(permissions(codes)),
+        JSON.stringify(codes),
+        t0 + i,
+        t0 + i,
+      );
     });
     for (let i = 1; i <= FILE_SEED.customRoleCount; i++) {
       const id = `role_custom_${String(i).padStart(3, '0')}`;
       const codes = i % 2 === 0 ? SYSTEM_ROLE_CODES['SystemFileDownloader']! : SYSTEM_ROLE_CODES['SystemFileViewer']!;
       const perms = id === FILE_SEED.roleWithNullPermission ? [null, ...permissions(codes)] : permissions(codes);
-      insertRole.run(id, SEED.domainId, `Custom role ${String(i).padStart(3, '0')}`, 'A role of the demo domain', U.alice, JSON.stringify(perms), JSON.stringify(codes), t0 + DAY + i * MINUTE, t0 + DAY + i * MINUTE);
+      insertRole.run(
+        id,
+        SEED.domainId,
+        `Custom role ${String(i).padStart(3, '0')}`,
+        'A role of the demo domain',
+        U.alice,
+        JSON.stringify(perms),
+        JSON.stringify(codes),
+        t0 + DAY + i * MINUTE,
+        t0 + DAY + i * MINUTE,
+      );
     }
 
     // Member grants (the last one has expired).
@@ -171,7 +258,16 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
     grant.run(D.bob, F.bobIdeas, 'IT_User', U.alice, 'SystemFileEditor', -1, U.bob, t0 + 4 * DAY);
     grant.run(D.carol, F.carolAnnualReport, 'IT_User', U.alice, 'SystemFileDownloader', -1, U.carol, t0 + 5 * DAY);
     grant.run(D.carol, F.carolClip, 'IT_User', U.bob, 'SystemFileViewer', Date.UTC(2099, 0, 1), U.carol, t0 + 6 * DAY);
-    grant.run(D.erin, F.erinWelcome, 'IT_User', U.alice, 'SystemFileDownloader', Date.UTC(2024, 0, 1), U.erin, t0 + 7 * DAY);
+    grant.run(
+      D.erin,
+      F.erinWelcome,
+      'IT_User',
+      U.alice,
+      'SystemFileDownloader',
+      Date.UTC(2024, 0, 1),
+      U.erin,
+      t0 + 7 * DAY,
+    );
 
     // Share links.
     const link = db.prepare(
@@ -179,10 +275,74 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
          status, preview_count, save_count, download_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const S = FILE_SEED.shareLinks;
-    link.run(S.alicePlan, SEED.domainId, U.alice, D.alice, 'Project Plan.docx', '', 'For the launch team', JSON.stringify([F.aliceProjectPlan]), null, 'enabled', 12, 1, 4, t0 + 8 * DAY, t0 + 8 * DAY);
-    link.run(S.alicePictures, SEED.domainId, U.alice, D.alice, 'Pictures', 'k3y9', '', JSON.stringify([F.alicePictures]), Date.UTC(2099, 0, 1), 'enabled', 3, 0, 0, t0 + 9 * DAY, t0 + 9 * DAY);
-    link.run(S.aliceBudgetExpired, SEED.domainId, U.alice, D.alice, 'Budget 2024.xlsx', '', '', JSON.stringify([F.aliceBudget]), Date.UTC(2024, 3, 1), 'enabled', 0, 0, 0, t0 + 10 * DAY, t0 + 10 * DAY);
-    link.run(S.bobIdeas, SEED.domainId, U.bob, D.bob, 'Ideas.md', '', '', JSON.stringify([F.bobIdeas]), null, 'enabled', 0, 0, 0, t0 + 11 * DAY, t0 + 11 * DAY);
+    link.run(
+      S.alicePlan,
+      SEED.domainId,
+      U.alice,
+      D.alice,
+      'Project Plan.docx',
+      '',
+      'For the launch team',
+      JSON.stringify([F.aliceProjectPlan]),
+      null,
+      'enabled',
+      12,
+      1,
+      4,
+      t0 + 8 * DAY,
+      t0 + 8 * DAY,
+    );
+    link.run(
+      S.alicePictures,
+      SEED.domainId,
+      U.alice,
+      D.alice,
+      'Pictures',
+      'k3y9',
+      '',
+      JSON.stringify([F.alicePictures]),
+      Date.UTC(2099, 0, 1),
+      'enabled',
+      3,
+      0,
+      0,
+      t0 + 9 * DAY,
+      t0 + 9 * DAY,
+    );
+    link.run(
+      S.aliceBudgetExpired,
+      SEED.domainId,
+      U.alice,
+      D.alice,
+      'Budget 2024.xlsx',
+      '',
+      '',
+      JSON.stringify([F.aliceBudget]),
+      Date.UTC(2024, 3, 1),
+      'enabled',
+      0,
+      0,
+      0,
+      t0 + 10 * DAY,
+      t0 + 10 * DAY,
+    );
+    link.run(
+      S.bobIdeas,
+      SEED.domainId,
+      U.bob,
+      D.bob,
+      'Ideas.md',
+      '',
+      '',
+      JSON.stringify([F.bobIdeas]),
+      null,
+      'enabled',
+      0,
+      0,
+      0,
+      t0 + 11 * DAY,
+      t0 + 11 * DAY,
+    );
 
     // Revisions: the last of each file is its current content.
     const revision = db.prepare(
@@ -190,30 +350,91 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const revise = (fileId: string, ids: readonly string[]) => {
-      const file = db.prepare('SELECT drive_id, size, content_hash, created_at FROM files WHERE file_id = ?').get(fileId) as { drive_id: string; size: number; content_hash: string; created_at: number };
+      const file = db
+        .prepare('SELECT drive_id, size, content_hash, created_at FROM files WHERE file_id = ?')
+        .get(fileId) as { drive_id: string; size: number; content_hash: string; created_at: number };
       ids.forEach((id, i) => {
         const latest = i === ids.length - 1;
-        revision.run(id, file.drive_id, fileId, i + 1, `V${i + 1}`, i === 0 ? 'First draft' : '', i === 0 ? 'upload' : 'overwrite', i === 0 ? 1 : 0,
-          latest ? file.size : file.size - 100 * (ids.length - 1 - i), file.content_hash, creatorOf(db, file.drive_id), file.created_at + i * DAY);
+        revision.run(
+          id,
+          file.drive_id,
+          fileId,
+          i + 1,
+          `V${i + 1}`,
+          i === 0 ? 'First draft' : '',
+          i === 0 ? 'upload' : 'overwrite',
+          i === 0 ? 1 : 0,
+          latest ? file.size : file.size - 100 * (ids.length - 1 - i),
+          file.content_hash,
+          creatorOf(db, file.drive_id),
+          file.created_at + i * DAY,
+        );
       });
     };
     revise(F.aliceProjectPlan, FILE_SEED.revisions.aliceProjectPlan);
     revise(F.aliceQuarterlyReport, FILE_SEED.revisions.aliceQuarterlyReport);
 
     // Alice's recent items, newest first; the last names a file that is gone.
-    const recent = db.prepare('INSERT INTO recent_items (user_id, drive_id, file_id, file_name, action_type, acted_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const recent = db.prepare(
+      'INSERT INTO recent_items (user_id, drive_id, file_id, file_name, action_type, acted_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const visited = [
-      F.aliceProjectPlan, F.aliceQuarterlyReport, F.aliceMeetingNotes, F.aliceReadme, F.aliceSummary2023, F.aliceOldBudget, F.aliceSunset,
-      F.aliceTeamPhoto, F.aliceBeach, F.aliceMountains, F.aliceProductDemo, F.aliceThemeSong, F.aliceBudget, F.aliceRoadmap, F.aliceBackup,
-      F.aliceFirmware, F.orgHandbook, F.orgCodeOfConduct, F.orgHolidays, F.orgLetterhead, F.orgPresentationTemplate, F.orgBudgetTemplate,
-      F.orgLogo, F.orgBrandKit, F.orgAnnouncements, F.designHomeScreen, F.designLoginScreen, F.designIconSet, F.designAppIcon,
-      F.designInterview, F.designUsabilityTest, F.designFindings,
+      F.aliceProjectPlan,
+      F.aliceQuarterlyReport,
+      F.aliceMeetingNotes,
+      F.aliceReadme,
+      F.aliceSummary2023,
+      F.aliceOldBudget,
+      F.aliceSunset,
+      F.aliceTeamPhoto,
+      F.aliceBeach,
+      F.aliceMountains,
+      F.aliceProductDemo,
+      F.aliceThemeSong,
+      F.aliceBudget,
+      F.aliceRoadmap,
+      F.aliceBackup,
+      F.aliceFirmware,
+      F.orgHandbook,
+      F.orgCodeOfConduct,
+      F.orgHolidays,
+      F.orgLetterhead,
+      F.orgPresentationTemplate,
+      F.orgBudgetTemplate,
+      F.orgLogo,
+      F.orgBrandKit,
+      F.orgAnnouncements,
+      F.designHomeScreen,
+      F.designLoginScreen,
+      F.designIconSet,
+      F.designAppIcon,
+      F.designInterview,
+      F.designUsabilityTest,
+      F.designFindings,
     ];
     visited.forEach((fileId, i) => {
-      const file = db.prepare('SELECT drive_id, name, file_extension FROM files WHERE file_id = ?').get(fileId) as { drive_id: string; name: string; file_extension: string };
+      const file = db.prepare('SELECT drive_id, name, file_extension FROM files WHERE file_id = ?').get(fileId) as {
+        drive_id: string;
+        name: string;
+        file_extension: string;
+      };
       const edit = ['docx', 'xlsx', 'pptx'].includes(file.file_extension) && i % 2 === 0;
-      recent.run(U.alice, file.drive_id, fileId, file.name, edit ? 'online_edit_file' : 'preview_file', t0 + 30 * DAY - i * HOUR);
+      recent.run(
+        U.alice,
+        file.drive_id,
+        fileId,
+        file.name,
+        edit ? 'online_edit_file' : 'preview_file',
+        t0 + 30 * DAY - i * HOUR,
+      );
     });
-    recent.run(U.alice, D.alice, FILE_SEED.deletedRecentFile, 'Deleted Notes.txt', 'preview_file', t0 + 30 * DAY - visited.length * HOUR);
+    recent.run(
+      U.alice,
+      D.alice,
+      FILE_SEED.deletedRecentFile,
+      'Deleted Notes.txt',
+      'preview_file',
+      t0 + 30 * DAY - visited.length * HOUR,
+    );
   })();
 }

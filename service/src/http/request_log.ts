@@ -36,7 +36,10 @@ export class RequestLog {
   count(filter: { host?: HostRole; path?: string } = {}): number {
     let total = 0;
     for (const c of this._counts.values()) {
-      if ((filter.host === undefined || c.host === filter.host) && (filter.path === undefined || c.path === filter.path)) {
+      if (
+        (filter.host === undefined || c.host === filter.host) &&
+        (filter.path === undefined || c.path === filter.path)
+      ) {
         total += c.count;
       }
     }

@@ -54,7 +54,9 @@ describe('host server plumbing', () => {
   });
 
   it('gives each answer a fresh request id', async () => {
-    const ids = await Promise.all([1, 2, 3].map(async () => (await post('/echo', '{}')).headers.get(REQUEST_ID_HEADER)));
+    const ids = await Promise.all(
+      [1, 2, 3].map(async () => (await post('/echo', '{}')).headers.get(REQUEST_ID_HEADER)),
+    );
     expect(new Set(ids).size).toBe(3);
   });
 

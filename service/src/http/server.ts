@@ -77,7 +77,14 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
       origin: (origin, cb) => cb(null, origin !== undefined && allow(origin)),
       methods: ['POST', 'GET', 'PUT', 'OPTIONS'],
       // A page cannot set "user-agent": the client sends its agent in "x-nimbo-user-agent".
-      allowedHeaders: ['authorization', 'x-share-token', 'content-type', 'user-agent', 'x-nimbo-user-agent', 'x-requested-with'],
+      allowedHeaders: [
+        'authorization',
+        'x-share-token',
+        'content-type',
+        'user-agent',
+        'x-nimbo-user-agent',
+        'x-requested-with',
+      ],
       exposedHeaders: [REQUEST_ID_HEADER],
       credentials: false,
       strictPreflight: false,
@@ -112,9 +119,12 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
     if (error instanceof ServiceError) return sendError(reply, error.status, error.toBody());
     const status = statusOf(error);
     if (status !== undefined && status >= 400 && status < 500) {
-      const message = error instanceof SyntaxError
-        ? `Malformed JSON body: ${error.message}`
-        : error instanceof Error ? error.message : 'Bad request';
+      const message =
+        error instanceof SyntaxError
+          ? `Malformed JSON body: ${error.message}`
+          : error instanceof Error
+            ? error.message
+            : 'Bad request';
       return sendError(reply, status, { code: CLIENT_ERROR_CODES[status] ?? 'InvalidParameter', message });
     }
     p.logError(error, request);

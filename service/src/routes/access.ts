@@ -35,7 +35,11 @@ export function driveCodes(db: Database, session: Session, drive: DriveRow): rea
 }
 
 /** A drive the session's user can reach, with the codes held on it; 404 or 403 otherwise. */
-export function reachableDrive(db: Database, session: Session, driveId: string): { drive: DriveRow; codes: readonly string[] } {
+export function reachableDrive(
+  db: Database,
+  session: Session,
+  driveId: string,
+): { drive: DriveRow; codes: readonly string[] } {
   const drive = findDrive(db, driveId);
   if (!drive || drive.domain_id !== session.domainId) {
     throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
@@ -58,7 +62,10 @@ const ROLE_CODES_SQL = 'SELECT action_list FROM roles WHERE role_id = ?';
 /** The codes a grant on the file or a folder above it gives the caller, or null. */
 function grantedCodes(db: Database, session: Session, file: StoredFile): readonly string[] | null {
   const ids = [file.file_id, ...ancestorsOf(db, file).map((a) => a.file_id)];
-  const groups = db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(session.userId) as string[];
+  const groups = db
+    .prepare('SELECT group_id FROM group_members WHERE user_id = ?')
+    .pluck()
+    .all(session.userId) as string[];
   const identities = [session.userId, ...groups];
   const rows = db
     .prepare(
@@ -90,7 +97,8 @@ export function fileAccess(
   { trashed = false }: { trashed?: boolean } = {},
 ): FileAccess {
   const drive = findDrive(db, driveId);
-  if (!drive || drive.domain_id !== session.domainId) throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
+  if (!drive || drive.domain_id !== session.domainId)
+    throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
   if (drive.status !== 'enabled') throw new ServiceError(403, 'InvalidResourceStatus.Drive', 'The drive is disabled');
   const driveLevel = driveCodes(db, session, drive);
   if (fileId === 'root') {
@@ -112,7 +120,9 @@ export function requireCode(access: FileAccess, code: string): void {
 
 /** The drives the caller holds codes on, with those codes. */
 export function reachableDrives(db: Database, session: Session): { drive: DriveRow; codes: readonly string[] }[] {
-  const drives = db.prepare("SELECT * FROM drives WHERE domain_id = ? AND status = 'enabled' ORDER BY created_at, drive_id").all(session.domainId) as DriveRow[];
+  const drives = db
+    .prepare("SELECT * FROM drives WHERE domain_id = ? AND status = 'enabled' ORDER BY created_at, drive_id")
+    .all(session.domainId) as DriveRow[];
   const out: { drive: DriveRow; codes: readonly string[] }[] = [];
   for (const drive of drives) {
     const codes = driveCodes(db, session, drive);

@@ -13,12 +13,22 @@ describe('/v2/app/get_logging_info', () => {
 
   it('answers every setting with fresh short-lived credentials', async () => {
     addToken('tok-alice', SEED.users.alice, Date.now() + 60_000);
-    const [first, second] = await Promise.all([post({ authorization: 'tok-alice' }), post({ authorization: 'tok-alice' })]);
+    const [first, second] = await Promise.all([
+      post({ authorization: 'tok-alice' }),
+      post({ authorization: 'tok-alice' }),
+    ]);
     expect(first!.status).toBe(200);
     const a = (await first!.json()) as Record<string, string>;
     const b = (await second!.json()) as Record<string, string>;
     expect(Object.keys(a).sort()).toEqual([
-      'access_key_id', 'access_key_secret', 'endpoint', 'expiration', 'log_project', 'log_store', 'security_token', 'trace_instance',
+      'access_key_id',
+      'access_key_secret',
+      'endpoint',
+      'expiration',
+      'log_project',
+      'log_store',
+      'security_token',
+      'trace_instance',
     ]);
     expect(a['access_key_secret']).not.toBe(b['access_key_secret']);
     const expiresIn = Date.parse(a['expiration']!) - Date.now();
@@ -29,8 +39,20 @@ describe('/v2/app/get_logging_info', () => {
   it.each([
     ['no token', {}, () => {}, 401, 'AccessTokenInvalid'],
     ['an unknown token', { authorization: 'nope' }, () => {}, 401, 'AccessTokenInvalid'],
-    ['an expired token', { authorization: 'old' }, () => addToken('old', SEED.users.alice, Date.now() - 1), 401, 'AccessTokenInvalid'],
-    ['a disabled user', { authorization: 'dave' }, () => addToken('dave', SEED.users.dave, Date.now() + 60_000), 403, 'UserDisabled'],
+    [
+      'an expired token',
+      { authorization: 'old' },
+      () => addToken('old', SEED.users.alice, Date.now() - 1),
+      401,
+      'AccessTokenInvalid',
+    ],
+    [
+      'a disabled user',
+      { authorization: 'dave' },
+      () => addToken('dave', SEED.users.dave, Date.now() + 60_000),
+      403,
+      'UserDisabled',
+    ],
   ])('refuses %s', async (_, headers, setUp, status, code) => {
     setUp();
     const res = await post(headers);

@@ -34,7 +34,8 @@ const KIND_OF_EXTENSION: Record<string, [string, string]> = {
 
 function usesV2(db: Database, domainId: string): boolean {
   const config = domainConfig(db, domainId)['uncompress_config'] as { enabled?: boolean; version?: string } | undefined;
-  if (!config || config.enabled !== true) throw new ServiceError(400, 'ArchiveNotEnabled', 'Online archives are not enabled');
+  if (!config || config.enabled !== true)
+    throw new ServiceError(400, 'ArchiveNotEnabled', 'Online archives are not enabled');
   return config.version === 'v2';
 }
 
@@ -51,7 +52,8 @@ function openArchive(ctx: ServiceContext, session: Session, body: JsonObject): O
   const file = access.file;
   if (!file || file.type !== 'file') throw new ServiceError(400, 'BadArchive', 'Not an archive');
   requireCode(access, 'FILE.PREVIEW');
-  if ((file.file_extension ?? '').toLowerCase() !== 'zip' || !file.content_path) throw new ServiceError(400, 'BadArchive', 'Only ZIP archives can be read');
+  if ((file.file_extension ?? '').toLowerCase() !== 'zip' || !file.content_path)
+    throw new ServiceError(400, 'BadArchive', 'Only ZIP archives can be read');
   const bytes = readFileSync(ctx.blobs.pathOf(file.content_path));
   let items: ZipItem[];
   try {
@@ -60,7 +62,9 @@ function openArchive(ctx: ServiceContext, session: Session, body: JsonObject): O
     if (error instanceof BadArchiveError) throw new ServiceError(400, 'BadArchive', error.message);
     throw error;
   }
-  const password = (ctx.db.prepare('SELECT password FROM archive_passwords WHERE file_id = ?').pluck().get(file.file_id) as string | undefined) ?? null;
+  const password =
+    (ctx.db.prepare('SELECT password FROM archive_passwords WHERE file_id = ?').pluck().get(file.file_id) as
+      string | undefined) ?? null;
   return { file, bytes, items, password };
 }
 
@@ -81,14 +85,22 @@ function placements(items: readonly ZipItem[], chosen: readonly string[]): { ite
     const cut = trimmed.lastIndexOf('/');
     const strip = cut < 0 ? '' : trimmed.slice(0, cut + 1);
     for (const item of items) {
-      if (item.name === name || item.name === trimmed || item.name.startsWith(`${trimmed}/`)) out.push({ item, path: item.name.slice(strip.length) });
+      if (item.name === name || item.name === trimmed || item.name.startsWith(`${trimmed}/`))
+        out.push({ item, path: item.name.slice(strip.length) });
     }
   }
   return out;
 }
 
 /** Writes the chosen entries below the folder; the bytes written, or -1 when the drive is too full. */
-function extract(ctx: ServiceContext, session: Session, archive: OpenArchive, chosen: readonly string[], driveId: string, folderId: string): number {
+function extract(
+  ctx: ServiceContext,
+  session: Session,
+  archive: OpenArchive,
+  chosen: readonly string[],
+  driveId: string,
+  folderId: string,
+): number {
   const db = ctx.db;
   const wanted = placements(archive.items, chosen);
   const bytes = wanted.reduce((sum, w) => sum + (w.item.isFolder ? 0 : w.item.size), 0);
@@ -110,7 +122,24 @@ function extract(ctx: ServiceContext, session: Session, archive: OpenArchive, ch
     const parentId = folderFor(cut < 0 ? '' : trimmed.slice(0, cut + 1));
     const id = newFileId();
     const name = freeName(db, driveId, parentId, trimmed.slice(cut + 1), 'folder');
-    insert.run(session.domainId, driveId, id, parentId, name, 'folder', null, null, null, 0, null, null, now, now, session.userId, session.userId);
+    insert.run(
+      session.domainId,
+      driveId,
+      id,
+      parentId,
+      name,
+      'folder',
+      null,
+      null,
+      null,
+      0,
+      null,
+      null,
+      now,
+      now,
+      session.userId,
+      session.userId,
+    );
     folders.set(path, id);
     return id;
   };
@@ -127,8 +156,22 @@ function extract(ctx: ServiceContext, session: Session, archive: OpenArchive, ch
       const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
       const [category, mime] = KIND_OF_EXTENSION[ext] ?? ['other', 'application/octet-stream'];
       insert.run(
-        session.domainId, driveId, newFileId(), parentId, freeName(db, driveId, parentId, name, 'file'), 'file', category, ext || null,
-        mime, blob.size, blob.contentHash, blob.contentPath, now, now, session.userId, session.userId,
+        session.domainId,
+        driveId,
+        newFileId(),
+        parentId,
+        freeName(db, driveId, parentId, name, 'file'),
+        'file',
+        category,
+        ext || null,
+        mime,
+        blob.size,
+        blob.contentHash,
+        blob.contentPath,
+        now,
+        now,
+        session.userId,
+        session.userId,
       );
     }
     db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(bytes, driveId);
@@ -143,11 +186,16 @@ export const archive: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const v2 = usesV2(db, session.domainId);
     const opened = openArchive(ctx, session, req.body);
-    if (passwordWrong(opened, req.body)) throw new ServiceError(400, 'InvalidPassword', 'The archive password is wrong');
+    if (passwordWrong(opened, req.body))
+      throw new ServiceError(400, 'InvalidPassword', 'The archive password is wrong');
     const entries = entryTree(opened.items);
     const polls = listSwitches(db).archiveListPolls;
     if (polls > 0) {
-      const taskId = createTask(db, session, { kind: 'archive_list', polls, result: { uncompress_file_list: entries, archive_name: opened.file.name } });
+      const taskId = createTask(db, session, {
+        kind: 'archive_list',
+        polls,
+        result: { uncompress_file_list: entries, archive_name: opened.file.name },
+      });
       return v2 ? { status: 'Running', async_task_id: taskId } : { state: 'Running', task_id: taskId, progress: 0 };
     }
     return v2
@@ -161,7 +209,11 @@ export const archive: RouteModule = ({ api }, ctx) => {
     const id = optionalString(req.body, 'task_id') || optionalString(req.body, 'async_task_id');
     if (!id) throw new ServiceError(400, 'InvalidParameter', 'task_id is required');
     const p = pollTask(db, session, id);
-    const { uncompress_file_list: entries, archive_name: name, ...rest } = p.result as { uncompress_file_list?: ArchiveEntry[]; archive_name?: string };
+    const {
+      uncompress_file_list: entries,
+      archive_name: name,
+      ...rest
+    } = p.result as { uncompress_file_list?: ArchiveEntry[]; archive_name?: string };
     return {
       task_id: id,
       state: p.state,
@@ -179,8 +231,14 @@ export const archive: RouteModule = ({ api }, ctx) => {
     const body = req.body;
     const v2 = usesV2(db, session.domainId);
     const opened = openArchive(ctx, session, body);
-    const target = fileAccess(db, session, optionalString(body, 'target_drive_id') || opened.file.drive_id, optionalString(body, 'target_file_id') || 'root');
-    if (target.file && target.file.type !== 'folder') throw new ServiceError(400, 'InvalidParameter.ToParentFileId', 'The target is not a folder');
+    const target = fileAccess(
+      db,
+      session,
+      optionalString(body, 'target_drive_id') || opened.file.drive_id,
+      optionalString(body, 'target_file_id') || 'root',
+    );
+    if (target.file && target.file.type !== 'folder')
+      throw new ServiceError(400, 'InvalidParameter.ToParentFileId', 'The target is not a folder');
     requireCode(target, 'FILE.CREATE');
     const list = body['file_list'];
     if (list !== undefined && list !== null && (!Array.isArray(list) || list.some((n) => typeof n !== 'string'))) {
@@ -188,12 +246,30 @@ export const archive: RouteModule = ({ api }, ctx) => {
     }
     let taskId: string;
     if (passwordWrong(opened, body)) {
-      taskId = createTask(db, session, { kind: 'uncompress', outcome: 'Failed', code: 'InvalidPassword', message: 'The archive password is wrong' });
+      taskId = createTask(db, session, {
+        kind: 'uncompress',
+        outcome: 'Failed',
+        code: 'InvalidPassword',
+        message: 'The archive password is wrong',
+      });
     } else {
-      const done = extract(ctx, session, opened, (list as string[] | null | undefined) ?? [], target.drive.drive_id, target.file?.file_id ?? 'root');
-      taskId = done < 0
-        ? createTask(db, session, { kind: 'uncompress', outcome: 'Failed', code: 'QuotaExhausted.Drive', message: 'The target drive has not enough space' })
-        : createTask(db, session, { kind: 'uncompress' });
+      const done = extract(
+        ctx,
+        session,
+        opened,
+        (list as string[] | null | undefined) ?? [],
+        target.drive.drive_id,
+        target.file?.file_id ?? 'root',
+      );
+      taskId =
+        done < 0
+          ? createTask(db, session, {
+              kind: 'uncompress',
+              outcome: 'Failed',
+              code: 'QuotaExhausted.Drive',
+              message: 'The target drive has not enough space',
+            })
+          : createTask(db, session, { kind: 'uncompress' });
     }
     return v2 ? { status: 'Running', async_task_id: taskId } : { state: 'Running', task_id: taskId };
   });

@@ -41,7 +41,8 @@ interface FailNext {
 }
 
 function failNextOf(db: Database): FailNext | null {
-  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(FAIL_NEXT_SWITCH) as string | undefined;
+  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(FAIL_NEXT_SWITCH) as
+    string | undefined;
   if (!text) return null;
   const value = JSON.parse(text) as FailNext;
   return value.times > 0 ? value : null;
@@ -64,8 +65,16 @@ export function createTask(db: Database, session: Session, given: NewTask): stri
     `INSERT INTO async_tasks (task_id, domain_id, user_id, kind, polls_left, outcome, code, message, result, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    id, session.domainId, session.userId, task.kind, task.polls ?? listSwitches(db).taskPolls, task.outcome ?? 'Succeed',
-    task.code ?? null, task.message ?? '', JSON.stringify(task.result ?? {}), Date.now(),
+    id,
+    session.domainId,
+    session.userId,
+    task.kind,
+    task.polls ?? listSwitches(db).taskPolls,
+    task.outcome ?? 'Succeed',
+    task.code ?? null,
+    task.message ?? '',
+    JSON.stringify(task.result ?? {}),
+    Date.now(),
   );
   return id;
 }
@@ -89,9 +98,19 @@ export function pollTask(db: Database, session: Session, taskId: string): TaskPr
   if (task.polls_left > 0) {
     db.prepare('UPDATE async_tasks SET polls_left = polls_left - 1 WHERE task_id = ?').run(taskId);
     const total = Math.max(1, listSwitches(db).taskPolls + 1);
-    return { task, state: 'Running', progress: Math.min(99, Math.round((100 * (total - task.polls_left)) / total)), result: {} };
+    return {
+      task,
+      state: 'Running',
+      progress: Math.min(99, Math.round((100 * (total - task.polls_left)) / total)),
+      result: {},
+    };
   }
-  return { task, state: task.outcome, progress: task.outcome === 'Succeed' ? 100 : 0, result: JSON.parse(task.result) as Record<string, unknown> };
+  return {
+    task,
+    state: task.outcome,
+    progress: task.outcome === 'Succeed' ? 100 : 0,
+    result: JSON.parse(task.result) as Record<string, unknown>,
+  };
 }
 
 /** The answer of "/v2/async_task/get" for a poll. */

@@ -3,7 +3,14 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import { invalidParameter, ServiceError } from '../http/errors';
-import { optionalInteger, requireString, type Handler, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
+import {
+  optionalInteger,
+  requireString,
+  type Handler,
+  type HostRouter,
+  type JsonObject,
+  type ServiceRequest,
+} from '../http/router';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { setSwitch } from './switches';
@@ -57,17 +64,28 @@ function subReply(): { reply: FastifyReply; status: () => number | undefined } {
 
 function forcedStatus(db: Database, id: string | null): number | undefined {
   if (id === null) return undefined;
-  const value = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(STATUS_SWITCH_PREFIX + id) as string | undefined;
+  const value = db
+    .prepare('SELECT value FROM service_switches WHERE name = ?')
+    .pluck()
+    .get(STATUS_SWITCH_PREFIX + id) as string | undefined;
   return value === undefined ? undefined : Number.parseInt(value, 10);
 }
 
-async function runOne(api: HostRouter, db: Database, batch: ServiceRequest, raw: unknown, log: (message: string) => void): Promise<SubAnswer> {
+async function runOne(
+  api: HostRouter,
+  db: Database,
+  batch: ServiceRequest,
+  raw: unknown,
+  log: (message: string) => void,
+): Promise<SubAnswer> {
   if (!isObject(raw)) return errorAnswer(null, invalidParameter('A sub-request must be an object'));
   const id = typeof raw['id'] === 'string' ? raw['id'] : null;
   const method = raw['method'];
   const url = raw['url'];
-  if (method !== 'POST' && method !== 'PUT') return errorAnswer(id, new ServiceError(405, 'MethodNotAllowed', 'A sub-request is POST or PUT'));
-  if (typeof url !== 'string' || !url.startsWith('/')) return errorAnswer(id, invalidParameter('url is a path such as "/file/copy"'));
+  if (method !== 'POST' && method !== 'PUT')
+    return errorAnswer(id, new ServiceError(405, 'MethodNotAllowed', 'A sub-request is POST or PUT'));
+  if (typeof url !== 'string' || !url.startsWith('/'))
+    return errorAnswer(id, invalidParameter('url is a path such as "/file/copy"'));
   const path = `/v2${url.split('?')[0]}`;
   if (path === '/v2/batch') return errorAnswer(id, invalidParameter('A batch cannot hold a batch'));
   const handler: Handler | undefined = api.handlerOf('POST', path) ?? api.handlerOf('PUT', path);
@@ -76,9 +94,18 @@ async function runOne(api: HostRouter, db: Database, batch: ServiceRequest, raw:
   if (!isObject(body)) return errorAnswer(id, invalidParameter('body must be a JSON object'));
   const extraHeaders = isObject(raw['headers']) ? raw['headers'] : {};
   const headers = { ...batch.headers };
-  for (const [name, value] of Object.entries(extraHeaders)) if (typeof value === 'string') headers[name.toLowerCase()] = value;
+  for (const [name, value] of Object.entries(extraHeaders))
+    if (typeof value === 'string') headers[name.toLowerCase()] = value;
   const { reply, status } = subReply();
-  const request: ServiceRequest = { body, query: {}, params: {}, headers, requestId: batch.requestId, raw: batch.raw, reply };
+  const request: ServiceRequest = {
+    body,
+    query: {},
+    params: {},
+    headers,
+    requestId: batch.requestId,
+    raw: batch.raw,
+    reply,
+  };
   let answer: SubAnswer;
   try {
     const out = await handler(request);
@@ -88,7 +115,11 @@ async function runOne(api: HostRouter, db: Database, batch: ServiceRequest, raw:
   } catch (error) {
     if (error instanceof ServiceError) return errorAnswer(id, error);
     log(`batch ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
-    return { id, status: 500, body: { code: 'InternalError', message: 'The service failed to handle the sub-request' } };
+    return {
+      id,
+      status: 500,
+      body: { code: 'InternalError', message: 'The service failed to handle the sub-request' },
+    };
   }
   const forced = forcedStatus(db, id);
   return forced === undefined ? answer : { ...answer, status: forced };
@@ -101,10 +132,12 @@ export const batch: RouteModule = ({ api }, ctx) => {
     requireSession(ctx, req);
     const body = req.body;
     const resource = body['resource'];
-    if (resource !== undefined && resource !== null && resource !== 'file') throw invalidParameter('resource must be "file"');
+    if (resource !== undefined && resource !== null && resource !== 'file')
+      throw invalidParameter('resource must be "file"');
     const requests = body['requests'];
     if (!Array.isArray(requests)) throw new ServiceError(400, 'InvalidParameter.Requests', 'requests must be a list');
-    if (requests.length > BATCH_LIMIT) throw new ServiceError(400, 'InvalidParameter.Requests', `A batch holds at most ${BATCH_LIMIT} sub-requests`);
+    if (requests.length > BATCH_LIMIT)
+      throw new ServiceError(400, 'InvalidParameter.Requests', `A batch holds at most ${BATCH_LIMIT} sub-requests`);
     const responses: SubAnswer[] = [];
     for (const raw of requests) responses.push(await runOne(api, ctx.db, req, raw, ctx.log));
     return { responses };

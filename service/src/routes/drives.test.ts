@@ -26,7 +26,7 @@ async function allPages(path: string, token: string, body: Record<string, unknow
 }
 
 describe('/v2/drive/list_my_drives', () => {
-  it('pages through all of erin\'s drives, handed-over ones included, with their flags', async () => {
+  it("pages through all of erin's drives, handed-over ones included, with their flags", async () => {
     const { accessToken } = await c.signIn(SEED.users.erin);
     const pages = await allPages('/v2/drive/list_my_drives', accessToken, { limit: 100, include_handover_drive: true });
     expect(pages.map((p) => p.items.length)).toEqual([100, 15]);
@@ -36,7 +36,11 @@ describe('/v2/drive/list_my_drives', () => {
     expect(items.map((d) => d.drive_id)).toEqual(SEED.erinDrives.all);
     expect(items.filter((d) => d['is_handover'] === true).map((d) => d.drive_id)).toEqual(SEED.erinDrives.handover);
     expect(items.filter((d) => d['status'] === 'disabled').map((d) => d.drive_id)).toEqual(SEED.erinDrives.disabled);
-    expect(items.every((d) => typeof d['is_handover'] === 'boolean' && ['enabled', 'disabled'].includes(d['status'] as string))).toBe(true);
+    expect(
+      items.every(
+        (d) => typeof d['is_handover'] === 'boolean' && ['enabled', 'disabled'].includes(d['status'] as string),
+      ),
+    ).toBe(true);
   });
 
   it('leaves out handed-over drives unless asked for', async () => {
@@ -47,9 +51,13 @@ describe('/v2/drive/list_my_drives', () => {
     expect(ids).toEqual(SEED.erinDrives.all.filter((id) => !SEED.erinDrives.handover.includes(id)));
   });
 
-  it('answers only the caller\'s own drives, with the keys of a drive', async () => {
+  it("answers only the caller's own drives, with the keys of a drive", async () => {
     const { accessToken } = await c.signIn(SEED.users.bob);
-    const { body } = await c.api('/v2/drive/list_my_drives', { limit: 100, marker: '', include_handover_drive: true }, accessToken);
+    const { body } = await c.api(
+      '/v2/drive/list_my_drives',
+      { limit: 100, marker: '', include_handover_drive: true },
+      accessToken,
+    );
     expect(body['next_marker']).toBe('');
     expect(body['items']).toEqual([
       {
@@ -84,7 +92,7 @@ describe('/v2/drive/list_my_drives', () => {
 });
 
 describe('/v2/drive/list_my_group_drive', () => {
-  it('answers the team drives of the caller\'s groups and the enterprise drive on the first page only', async () => {
+  it("answers the team drives of the caller's groups and the enterprise drive on the first page only", async () => {
     const { accessToken } = await c.signIn(SEED.users.alice);
     const pages = await allPages('/v2/drive/list_my_group_drive', accessToken, { limit: 1 });
     expect(pages.map((p) => p.items.map((d) => d.drive_id))).toEqual([[SEED.drives.design], [SEED.drives.sales]]);
@@ -117,10 +125,16 @@ describe('/v2/drive/list_my_group_drive', () => {
 describe('/v2/drive/get', () => {
   it.each([
     ['an own drive', SEED.users.carol, SEED.drives.carol, 200, { drive_id: SEED.drives.carol, status: 'enabled' }],
-    ['a disabled own drive, with its status', SEED.users.erin, SEED.erinDrives.disabled[0]!, 200, { status: 'disabled' }],
-    ['a team drive of one\'s group', SEED.users.carol, SEED.drives.sales, 200, { drive_id: SEED.drives.sales }],
+    [
+      'a disabled own drive, with its status',
+      SEED.users.erin,
+      SEED.erinDrives.disabled[0]!,
+      200,
+      { status: 'disabled' },
+    ],
+    ["a team drive of one's group", SEED.users.carol, SEED.drives.sales, 200, { drive_id: SEED.drives.sales }],
     ['the enterprise drive', SEED.users.bob, SEED.drives.enterprise, 200, { drive_id: SEED.drives.enterprise }],
-    ['someone else\'s personal drive', SEED.users.bob, SEED.drives.alice, 403, { code: 'ForbiddenNoPermission.Drive' }],
+    ["someone else's personal drive", SEED.users.bob, SEED.drives.alice, 403, { code: 'ForbiddenNoPermission.Drive' }],
     ['a team drive of another group', SEED.users.bob, SEED.drives.sales, 403, { code: 'ForbiddenNoPermission.Drive' }],
     ['an unknown drive', SEED.users.bob, 'drive_nope', 404, { code: 'NotFound.Drive' }],
   ])('answers %s', async (_, userId, driveId, status, body) => {
@@ -132,26 +146,42 @@ describe('/v2/drive/get', () => {
 describe('/v2/drive/delete', () => {
   const [handedOver] = SEED.erinDrives.handover;
   const ownIds = async (token: string) =>
-    (await allPages('/v2/drive/list_my_drives', token, { limit: 100, include_handover_drive: true })).flatMap((p) => p.items.map((d) => d.drive_id));
+    (await allPages('/v2/drive/list_my_drives', token, { limit: 100, include_handover_drive: true })).flatMap((p) =>
+      p.items.map((d) => d.drive_id),
+    );
 
   it('removes a drive handed over to the caller with its files, and only that drive', async () => {
     const { accessToken } = await c.signIn(SEED.users.erin);
-    const created = await c.api('/v2/file/create', { drive_id: handedOver, parent_file_id: 'root', name: 'Notes', type: 'folder' }, accessToken);
+    const created = await c.api(
+      '/v2/file/create',
+      { drive_id: handedOver, parent_file_id: 'root', name: 'Notes', type: 'folder' },
+      accessToken,
+    );
     expect(created.status).toBe(200);
     const before = await ownIds(accessToken);
-    expect(await c.api('/v2/drive/delete', { drive_id: handedOver, force: false }, accessToken)).toMatchObject({ status: 204 });
+    expect(await c.api('/v2/drive/delete', { drive_id: handedOver, force: false }, accessToken)).toMatchObject({
+      status: 204,
+    });
     expect(await ownIds(accessToken)).toEqual(before.filter((id) => id !== handedOver));
-    expect(await c.api('/v2/file/get', { drive_id: handedOver, file_id: created.body['file_id'] }, accessToken)).toMatchObject({ status: 404 });
-    expect(await c.api('/v2/drive/delete', { drive_id: handedOver }, accessToken)).toMatchObject({ status: 404, body: { code: 'NotFound.Drive' } });
+    expect(
+      await c.api('/v2/file/get', { drive_id: handedOver, file_id: created.body['file_id'] }, accessToken),
+    ).toMatchObject({ status: 404 });
+    expect(await c.api('/v2/drive/delete', { drive_id: handedOver }, accessToken)).toMatchObject({
+      status: 404,
+      body: { code: 'NotFound.Drive' },
+    });
   });
 
   it.each([
-    ['one\'s own drive that was not handed over', SEED.users.erin, SEED.drives.erin, 403, 'ForbiddenNoPermission.Drive'],
-    ['someone else\'s handed-over drive', SEED.users.alice, SEED.erinDrives.handover[0]!, 404, 'NotFound.Drive'],
+    ["one's own drive that was not handed over", SEED.users.erin, SEED.drives.erin, 403, 'ForbiddenNoPermission.Drive'],
+    ["someone else's handed-over drive", SEED.users.alice, SEED.erinDrives.handover[0]!, 404, 'NotFound.Drive'],
     ['a team drive', SEED.users.alice, SEED.drives.design, 404, 'NotFound.Drive'],
     ['an unknown drive', SEED.users.erin, 'drive_nope', 404, 'NotFound.Drive'],
   ])('refuses %s', async (_, userId, driveId, status, code) => {
     const { accessToken } = await c.signIn(userId);
-    expect(await c.api('/v2/drive/delete', { drive_id: driveId }, accessToken)).toMatchObject({ status, body: { code } });
+    expect(await c.api('/v2/drive/delete', { drive_id: driveId }, accessToken)).toMatchObject({
+      status,
+      body: { code },
+    });
   });
 });

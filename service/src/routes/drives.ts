@@ -9,7 +9,10 @@ import { driveJson, type DriveRow } from './records';
 /** Rows after the cursor, oldest first, one more than the page holds. */
 function afterCursor(cursor: DriveCursor | undefined): { sql: string; params: unknown[] } {
   return cursor
-    ? { sql: 'AND (created_at > ? OR (created_at = ? AND drive_id > ?))', params: [cursor.createdAt, cursor.createdAt, cursor.driveId] }
+    ? {
+        sql: 'AND (created_at > ? OR (created_at = ? AND drive_id > ?))',
+        params: [cursor.createdAt, cursor.createdAt, cursor.driveId],
+      }
     : { sql: '', params: [] };
 }
 
@@ -57,7 +60,9 @@ export const drives: RouteModule = ({ api }, ctx) => {
     const root = cursor
       ? undefined
       : (ctx.db
-          .prepare("SELECT * FROM drives WHERE domain_id = ? AND owner_type = 'domain' AND owner_id = ? ORDER BY created_at, drive_id LIMIT 1")
+          .prepare(
+            "SELECT * FROM drives WHERE domain_id = ? AND owner_type = 'domain' AND owner_id = ? ORDER BY created_at, drive_id LIMIT 1",
+          )
           .get(session.domainId, session.domainId) as DriveRow | undefined);
     return {
       items: page.rows.map((d) => driveJson(d, driveCodes(ctx.db, session, d) ?? [])),
@@ -71,15 +76,21 @@ export const drives: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const driveId = requireString(req.body, 'drive_id');
     optionalBoolean(req.body, 'force');
-    const drive = ctx.db.prepare('SELECT * FROM drives WHERE drive_id = ? AND domain_id = ?').get(driveId, session.domainId) as DriveRow | undefined;
+    const drive = ctx.db
+      .prepare('SELECT * FROM drives WHERE drive_id = ? AND domain_id = ?')
+      .get(driveId, session.domainId) as DriveRow | undefined;
     if (!drive || drive.owner_type !== 'user' || drive.owner_id !== session.userId) {
       throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
     }
-    if (drive.is_handover !== 1) throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'Only a handed-over drive can be deleted');
+    if (drive.is_handover !== 1)
+      throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'Only a handed-over drive can be deleted');
     ctx.db.transaction(() => {
-      for (const table of ['file_grants', 'share_links', 'recent_items']) ctx.db.prepare(`DELETE FROM ${table} WHERE drive_id = ?`).run(driveId);
+      for (const table of ['file_grants', 'share_links', 'recent_items'])
+        ctx.db.prepare(`DELETE FROM ${table} WHERE drive_id = ?`).run(driveId);
       for (const table of ['archive_passwords', 'media_preview_requests']) {
-        ctx.db.prepare(`DELETE FROM ${table} WHERE file_id IN (SELECT file_id FROM files WHERE drive_id = ?)`).run(driveId);
+        ctx.db
+          .prepare(`DELETE FROM ${table} WHERE file_id IN (SELECT file_id FROM files WHERE drive_id = ?)`)
+          .run(driveId);
       }
       ctx.db.prepare('DELETE FROM files WHERE drive_id = ?').run(driveId);
       ctx.db.prepare('DELETE FROM drives WHERE drive_id = ?').run(driveId);

@@ -10,27 +10,63 @@ const names = (body: Record<string, unknown>) => (body['items'] as { name: strin
 
 describe('/v2/file/list', () => {
   const list = (body: Record<string, unknown>, token = c.accessToken) =>
-    c.api('/v2/file/list', { drive_id: SEED.drives.alice, parent_file_id: 'root', limit: 100, marker: '', ...body }, token);
+    c.api(
+      '/v2/file/list',
+      { drive_id: SEED.drives.alice, parent_file_id: 'root', limit: 100, marker: '', ...body },
+      token,
+    );
 
   it('answers the live entries of a folder with every record key, in the order asked for', async () => {
-    const { status, body } = await list({ parent_file_id: F.aliceDocuments, order_by: 'name', order_direction: 'DESC' });
+    const { status, body } = await list({
+      parent_file_id: F.aliceDocuments,
+      order_by: 'name',
+      order_direction: 'DESC',
+    });
     expect(status).toBe(200);
-    expect(names(body)).toEqual(['Secret Archive.zip', 'README.md', 'Quarterly Report.pdf', 'Project Plan.docx', 'Meeting Notes.txt', 'Archive']);
+    expect(names(body)).toEqual([
+      'Secret Archive.zip',
+      'README.md',
+      'Quarterly Report.pdf',
+      'Project Plan.docx',
+      'Meeting Notes.txt',
+      'Archive',
+    ]);
     expect(body['next_marker']).toBe('');
     const plan = (body['items'] as Record<string, unknown>[]).find((i) => i['file_id'] === F.aliceProjectPlan)!;
     expect(plan).toMatchObject({
-      domain_id: SEED.domainId, drive_id: SEED.drives.alice, parent_file_id: F.aliceDocuments, type: 'file', category: 'doc',
-      file_extension: 'docx', starred: true, trashed: false, description: 'Plan for the spring launch', file_path_type: 'self',
-      creator_name: 'Alice Chen', last_modifier_name: 'Alice Chen', name_path: 'root:/Documents', user_meta: '{}',
-      crc64_hash: expect.stringMatching(/^\d+$/), revision_id: 'rev_alice_project_plan_3', labels: [],
-      created_at: expect.stringMatching(/Z$/), action_list: expect.arrayContaining(['FILE.UPDATE']),
+      domain_id: SEED.domainId,
+      drive_id: SEED.drives.alice,
+      parent_file_id: F.aliceDocuments,
+      type: 'file',
+      category: 'doc',
+      file_extension: 'docx',
+      starred: true,
+      trashed: false,
+      description: 'Plan for the spring launch',
+      file_path_type: 'self',
+      creator_name: 'Alice Chen',
+      last_modifier_name: 'Alice Chen',
+      name_path: 'root:/Documents',
+      user_meta: '{}',
+      crc64_hash: expect.stringMatching(/^\d+$/),
+      revision_id: 'rev_alice_project_plan_3',
+      labels: [],
+      created_at: expect.stringMatching(/Z$/),
+      action_list: expect.arrayContaining(['FILE.UPDATE']),
     });
   });
 
   it('puts folders first with "type ASC", and leaves binned entries out', async () => {
     const { body } = await list({ order_by: 'type ASC,name ASC' });
     expect(names(body)).toEqual([
-      'Documents', 'Media', 'Pictures', 'Reports Archive', 'Backup.zip', 'Budget 2024.xlsx', 'firmware.bin', 'Roadmap.pptx',
+      'Documents',
+      'Media',
+      'Pictures',
+      'Reports Archive',
+      'Backup.zip',
+      'Budget 2024.xlsx',
+      'firmware.bin',
+      'Roadmap.pptx',
     ]);
   });
 
@@ -55,12 +91,13 @@ describe('/v2/file/list', () => {
     setSwitch('empty_pages', '1');
     const first = await list({});
     const second = await list({ marker: first.body['next_marker'] });
-    for (const page of [first, second]) expect(page.body).toMatchObject({ items: [], next_marker: expect.stringMatching(/.+/) });
+    for (const page of [first, second])
+      expect(page.body).toMatchObject({ items: [], next_marker: expect.stringMatching(/.+/) });
     expect(second.body['next_marker']).not.toBe(first.body['next_marker']);
   });
 
   it.each([
-    ['another user\'s drive', { drive_id: SEED.drives.bob }, 403, 'ForbiddenNoPermission.Drive'],
+    ["another user's drive", { drive_id: SEED.drives.bob }, 403, 'ForbiddenNoPermission.Drive'],
     ['a file as the folder', { parent_file_id: F.aliceBudget }, 400, 'InvalidParameter.ParentFileId'],
     ['a binned folder', { parent_file_id: 'file_alice_old_photos' }, 404, 'NotFound.File'],
     ['an unknown order', { order_by: 'colour' }, 400, 'InvalidParameter.OrderBy'],
@@ -75,28 +112,58 @@ describe('/v2/file/list', () => {
     const bob = (await c.signIn(SEED.users.bob)).accessToken;
     const { status, body } = await list({ parent_file_id: F.aliceDocuments }, bob);
     expect(status).toBe(200);
-    expect((body['items'] as { action_list: string[] }[])[0]!.action_list).toEqual(['FILE.DOWNLOAD', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW']);
+    expect((body['items'] as { action_list: string[] }[])[0]!.action_list).toEqual([
+      'FILE.DOWNLOAD',
+      'FILE.LIST',
+      'FILE.VISIBLE',
+      'FILE.PREVIEW',
+    ]);
   });
 });
 
 describe('/v2/file/list_by_custom_index_key', () => {
   it('answers the starred entries of the drive', async () => {
-    const { body } = await c.api('/v2/file/list_by_custom_index_key', { drive_id: SEED.drives.alice, custom_index_key: 'starred_yes', limit: 100, marker: '', order_by: 'name' }, c.accessToken);
+    const { body } = await c.api(
+      '/v2/file/list_by_custom_index_key',
+      { drive_id: SEED.drives.alice, custom_index_key: 'starred_yes', limit: 100, marker: '', order_by: 'name' },
+      c.accessToken,
+    );
     expect(names(body)).toEqual(['Pictures', 'Project Plan.docx', 'Team Photo.jpg']);
   });
 });
 
 describe('/v2/file/search', () => {
   const search = (query: string, extra: Record<string, unknown> = {}) =>
-    c.api('/v2/file/search', { drive_id: null, query, order_by: 'name ASC', limit: 100, marker: '', fields: '*', drive_id_list: [SEED.drives.alice], ...extra }, c.accessToken);
+    c.api(
+      '/v2/file/search',
+      {
+        drive_id: null,
+        query,
+        order_by: 'name ASC',
+        limit: 100,
+        marker: '',
+        fields: '*',
+        drive_id_list: [SEED.drives.alice],
+        ...extra,
+      },
+      c.accessToken,
+    );
 
   it('matches names and contents and marks the hits', async () => {
-    const { body } = await search("(name = 'notes' or name match 'notes' or document_content match 'notes' or description match 'notes')", { drive_id_list: null, drive_id: SEED.drives.alice });
+    const { body } = await search(
+      "(name = 'notes' or name match 'notes' or document_content match 'notes' or description match 'notes')",
+      { drive_id_list: null, drive_id: SEED.drives.alice },
+    );
     const items = body['items'] as { name: string; content_highlights: string[] }[];
     expect(items.map((i) => i.name)).toEqual(['Meeting Notes.txt']);
-    expect(items[0]!.content_highlights).toEqual(['Meeting <em>Notes</em>.txt', expect.stringMatching(/^Meeting <em>Notes<\/em> This is a demo/)]);
+    expect(items[0]!.content_highlights).toEqual([
+      'Meeting <em>Notes</em>.txt',
+      expect.stringMatching(/^Meeting <em>Notes<\/em> This is a demo/),
+    ]);
     const content = await search("document_content match 'progress of week 07'");
-    expect((content.body['items'] as { content_highlights: string[] }[])[0]!.content_highlights[0]).toContain('<em>Progress of week 07</em>');
+    expect((content.body['items'] as { content_highlights: string[] }[])[0]!.content_highlights[0]).toContain(
+      '<em>Progress of week 07</em>',
+    );
   });
 
   it('filters by category, size, time and folder', async () => {
@@ -107,7 +174,9 @@ describe('/v2/file/search', () => {
   });
 
   it('refuses drives the caller cannot reach and a broken query', async () => {
-    expect((await search("name match 'a'", { drive_id_list: [SEED.drives.bob] })).body['code']).toBe('ForbiddenNoPermission.Drive');
+    expect((await search("name match 'a'", { drive_id_list: [SEED.drives.bob] })).body['code']).toBe(
+      'ForbiddenNoPermission.Drive',
+    );
     expect((await search("name match 'a")).body['code']).toBe('InvalidParameter.Query');
   });
 });

@@ -49,7 +49,11 @@ export function filterByQuery(
 }
 
 /** The drives a search or index list covers: "drive_id_list", else "drive_id", else every reachable drive. */
-function searchDrives(ctx: ServiceContext, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {
+function searchDrives(
+  ctx: ServiceContext,
+  session: Session,
+  body: JsonObject,
+): { drive: DriveRow; codes: readonly string[] }[] {
   const list = body['drive_id_list'];
   if (list !== undefined && list !== null && (!Array.isArray(list) || list.some((d) => typeof d !== 'string'))) {
     throw invalidParameter('drive_id_list must be a list of texts');
@@ -82,9 +86,16 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
   api.post('/v2/file/list', async (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
-    const access = fileAccess(db, session, requireString(body, 'drive_id'), optionalString(body, 'parent_file_id') || 'root');
-    if (access.file && access.file.type !== 'folder') throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
-    if (!access.codes.includes('FILE.LIST')) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to list this folder');
+    const access = fileAccess(
+      db,
+      session,
+      requireString(body, 'drive_id'),
+      optionalString(body, 'parent_file_id') || 'root',
+    );
+    if (access.file && access.file.type !== 'folder')
+      throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
+    if (!access.codes.includes('FILE.LIST'))
+      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to list this folder');
     const keys = orderKeys(body);
     const query = parseQuery(optionalString(body, 'query'));
     const empty = await emptyPageOrDelay(db, 'list');
@@ -113,7 +124,10 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
     const rows = liveFilesOf(ctx, [...codes.keys()]).filter((f) => f.starred === 1);
     const page = pageOf(db, sortFiles(rows, keys), body, 'starred');
-    return { items: page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [])), next_marker: page.nextMarker };
+    return {
+      items: page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [])),
+      next_marker: page.nextMarker,
+    };
   });
 
   // Entries of the chosen drives that meet the query, with the matched parts in "content_highlights".

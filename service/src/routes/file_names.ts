@@ -12,13 +12,22 @@ export function checkName(name: string): void {
 /** Whether a folder holds a live entry of that name (names compare without case), other than `except`. */
 export function nameTaken(db: Database, driveId: string, parentId: string, name: string, except?: string): boolean {
   const row = db
-    .prepare('SELECT file_id FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 AND name = ? COLLATE NOCASE AND file_id != ?')
+    .prepare(
+      'SELECT file_id FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 AND name = ? COLLATE NOCASE AND file_id != ?',
+    )
     .get(driveId, parentId, name, except ?? '');
   return row !== undefined;
 }
 
 /** The name itself when free, else "Name(1).ext", "Name(2).ext", ... */
-export function freeName(db: Database, driveId: string, parentId: string, name: string, type: string, except?: string): string {
+export function freeName(
+  db: Database,
+  driveId: string,
+  parentId: string,
+  name: string,
+  type: string,
+  except?: string,
+): string {
   if (!nameTaken(db, driveId, parentId, name, except)) return name;
   const dot = type === 'file' ? name.lastIndexOf('.') : -1;
   const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];

@@ -9,31 +9,59 @@ const F = SEED.files;
 const A = SEED.drives.alice;
 const setSwitch = (name: string, value: string) => storeSwitch(c.service.db, name, value);
 const childNames = (parentId: string) =>
-  c.service.db.prepare('SELECT name FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 ORDER BY name').pluck().all(A, parentId) as string[];
+  c.service.db
+    .prepare('SELECT name FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 ORDER BY name')
+    .pluck()
+    .all(A, parentId) as string[];
 const poll = async (id: string) => (await c.api('/v2/async_task/get', { async_task_id: id }, c.accessToken)).body;
 
 describe('creating and renaming', () => {
   it('creates a folder, renaming it on a conflict with "auto_rename" and refusing otherwise', async () => {
     const create = (mode: string | null) =>
-      c.api('/v2/file/create', { drive_id: A, share_id: null, name: 'Documents', parent_file_id: 'root', type: 'folder', check_name_mode: mode }, c.accessToken);
+      c.api(
+        '/v2/file/create',
+        {
+          drive_id: A,
+          share_id: null,
+          name: 'Documents',
+          parent_file_id: 'root',
+          type: 'folder',
+          check_name_mode: mode,
+        },
+        c.accessToken,
+      );
     const renamed = await create('auto_rename');
     expect(renamed.status).toBe(200);
-    expect(renamed.body).toMatchObject({ domain_id: SEED.domainId, drive_id: A, parent_file_id: 'root', type: 'folder', file_name: 'Documents(1)', rapid_upload: false });
+    expect(renamed.body).toMatchObject({
+      domain_id: SEED.domainId,
+      drive_id: A,
+      parent_file_id: 'root',
+      type: 'folder',
+      file_name: 'Documents(1)',
+      rapid_upload: false,
+    });
     expect((await create('refuse')).body['code']).toBe('AlreadyExist.File');
     expect(childNames('root')).toContain('Documents(1)');
   });
 
   it('renames with "auto_rename", writes notes and stars through the custom index', async () => {
-    const update = (body: Record<string, unknown>) => c.api('/v2/file/update', { drive_id: A, file_id: F.aliceBudget, ...body }, c.accessToken);
+    const update = (body: Record<string, unknown>) =>
+      c.api('/v2/file/update', { drive_id: A, file_id: F.aliceBudget, ...body }, c.accessToken);
     expect((await update({ name: 'Roadmap.pptx' })).body['code']).toBe('AlreadyExist.File');
-    expect((await update({ name: 'roadmap.pptx', check_name_mode: 'auto_rename' })).body).toMatchObject({ name: 'roadmap(1).pptx' });
-    expect((await update({ description: 'Numbers', custom_index_key: 'starred_yes' })).body).toMatchObject({ description: 'Numbers', starred: true });
+    expect((await update({ name: 'roadmap.pptx', check_name_mode: 'auto_rename' })).body).toMatchObject({
+      name: 'roadmap(1).pptx',
+    });
+    expect((await update({ description: 'Numbers', custom_index_key: 'starred_yes' })).body).toMatchObject({
+      description: 'Numbers',
+      starred: true,
+    });
     expect((await update({ custom_index_key: '' })).body).toMatchObject({ starred: false });
   });
 });
 
 describe('moving and copying', () => {
-  const move = (body: Record<string, unknown>, path = '/v2/file/move') => c.api(path, { drive_id: A, to_drive_id: A, ...body }, c.accessToken);
+  const move = (body: Record<string, unknown>, path = '/v2/file/move') =>
+    c.api(path, { drive_id: A, to_drive_id: A, ...body }, c.accessToken);
 
   it.each(['/v2/file/move', '/v2/file/copy'])('%s refuses a folder into itself or a folder below it', async (path) => {
     for (const target of [F.aliceDocuments, F.aliceArchive]) {
@@ -44,15 +72,27 @@ describe('moving and copying', () => {
   });
 
   it('moves into another folder, renaming on a conflict only when asked to', async () => {
-    expect((await move({ file_id: F.aliceBudget, to_parent_file_id: F.aliceArchive, new_name: 'Budget 2023.xlsx' })).body['code']).toBe('AlreadyExist.File');
-    const moved = await move({ file_id: F.aliceBudget, to_parent_file_id: F.aliceArchive, new_name: 'Budget 2023.xlsx', auto_rename: true });
+    expect(
+      (await move({ file_id: F.aliceBudget, to_parent_file_id: F.aliceArchive, new_name: 'Budget 2023.xlsx' })).body[
+        'code'
+      ],
+    ).toBe('AlreadyExist.File');
+    const moved = await move({
+      file_id: F.aliceBudget,
+      to_parent_file_id: F.aliceArchive,
+      new_name: 'Budget 2023.xlsx',
+      auto_rename: true,
+    });
     expect(moved.body).toEqual({ domain_id: SEED.domainId, drive_id: A, file_id: F.aliceBudget });
     expect(childNames(F.aliceArchive)).toEqual(['2023 Summary.txt', 'Budget 2023(1).xlsx', 'Budget 2023.xlsx']);
   });
 
   it('copies a large folder as a task that runs for the set number of polls, then succeeds', async () => {
     setSwitch('task_polls', '3');
-    const copied = await move({ file_id: 'file_alice_reports_archive', to_parent_file_id: F.aliceDocuments }, '/v2/file/copy');
+    const copied = await move(
+      { file_id: 'file_alice_reports_archive', to_parent_file_id: F.aliceDocuments },
+      '/v2/file/copy',
+    );
     expect(copied.body).toMatchObject({ drive_id: A, async_task_id: expect.stringMatching(/.+/) });
     const states = [];
     for (let i = 0; i < 4; i++) states.push((await poll(copied.body['async_task_id'] as string))['state']);
@@ -67,11 +107,17 @@ describe('moving and copying', () => {
     setSwitch('task_polls', '0');
     c.service.db.prepare('UPDATE drives SET total_size = used_size + 10 WHERE drive_id = ?').run(A);
     const copied = await move({ file_id: 'file_alice_reports_archive', to_parent_file_id: 'root' }, '/v2/file/copy');
-    expect(await poll(copied.body['async_task_id'] as string)).toMatchObject({ state: 'Failed', code: 'QuotaExhausted.Drive' });
+    expect(await poll(copied.body['async_task_id'] as string)).toMatchObject({
+      state: 'Failed',
+      code: 'QuotaExhausted.Drive',
+    });
   });
 
   it('keeps tasks to their owner', async () => {
-    const copied = await move({ file_id: 'file_alice_reports_archive', to_parent_file_id: 'root', auto_rename: true }, '/v2/file/copy');
+    const copied = await move(
+      { file_id: 'file_alice_reports_archive', to_parent_file_id: 'root', auto_rename: true },
+      '/v2/file/copy',
+    );
     expect(copied.body['file_id']).not.toBe('file_alice_reports_archive');
     const bob = (await c.signIn(SEED.users.bob)).accessToken;
     expect((await c.api('/v2/async_task/get', { async_task_id: copied.body['async_task_id'] }, bob)).status).toBe(404);
@@ -79,14 +125,23 @@ describe('moving and copying', () => {
 });
 
 describe('the recycle bin', () => {
-  const bin = (body: Record<string, unknown>) => c.api('/v2/recyclebin/search_all', { limit: 100, marker: '', order_by: 'updated_at', order_direction: 'DESC', ...body }, c.accessToken);
+  const bin = (body: Record<string, unknown>) =>
+    c.api(
+      '/v2/recyclebin/search_all',
+      { limit: 100, marker: '', order_by: 'updated_at', order_direction: 'DESC', ...body },
+      c.accessToken,
+    );
 
   it('lists binned entries of the space, newest deletion first, with their remaining time', async () => {
     await c.api('/v2/recyclebin/trash', { drive_id: A, file_id: F.aliceFirmware }, c.accessToken);
     const { body } = await bin({ file_path_type: 'self' });
     const items = body['items'] as Record<string, unknown>[];
     expect(items.map((i) => i['name'])).toEqual(['firmware.bin', 'Old Photos', 'Draft Slides.pptx', 'Old Draft.docx']);
-    expect(items[0]).toMatchObject({ trashed: true, trashed_at: expect.stringMatching(/Z$/), auto_delete_left_sec: expect.any(Number) });
+    expect(items[0]).toMatchObject({
+      trashed: true,
+      trashed_at: expect.stringMatching(/Z$/),
+      auto_delete_left_sec: expect.any(Number),
+    });
     expect(items[0]!['auto_delete_left_sec']).toBeGreaterThan(29 * 86_400);
     expect(items[1]!['auto_delete_left_sec']).toBe(0);
     const team = await bin({ file_path_type: 'ent' });
@@ -95,7 +150,11 @@ describe('the recycle bin', () => {
 
   it('searches the bin by name and deletion time, folders first', async () => {
     const { body } = await bin({ query: "name match 'old'", order_by: 'type ASC,updated_at DESC', file_path_type: '' });
-    expect((body['items'] as { name: string }[]).map((i) => i.name)).toEqual(['Old Photos', 'Old Mockup.png', 'Old Draft.docx']);
+    expect((body['items'] as { name: string }[]).map((i) => i.name)).toEqual([
+      'Old Photos',
+      'Old Mockup.png',
+      'Old Draft.docx',
+    ]);
     const recent = await bin({ query: " updated_at > '2024-03-22T00:00:00'", file_path_type: 'self' });
     expect((recent.body['items'] as { name: string }[]).map((i) => i.name)).toEqual(['Old Photos']);
   });
@@ -103,7 +162,12 @@ describe('the recycle bin', () => {
   it('empties a space for good with one task per space', async () => {
     const { body } = await c.api('/v2/recyclebin/clear_all', { file_path_type: 'self' }, c.accessToken);
     expect(body['items']).toEqual([{ task_id: expect.stringMatching(/.+/) }]);
-    expect(c.service.db.prepare('SELECT COUNT(*) FROM files WHERE file_id IN (?, ?)').pluck().get('file_alice_old_photos', 'file_alice_old_photo')).toBe(0);
+    expect(
+      c.service.db
+        .prepare('SELECT COUNT(*) FROM files WHERE file_id IN (?, ?)')
+        .pluck()
+        .get('file_alice_old_photos', 'file_alice_old_photo'),
+    ).toBe(0);
     expect(((await bin({ file_path_type: 'self' })).body['items'] as unknown[]).length).toBe(0);
     expect(((await bin({ file_path_type: 'ent' })).body['items'] as unknown[]).length).toBe(1);
   });
@@ -111,35 +175,62 @@ describe('the recycle bin', () => {
 
 describe('archives', () => {
   const useProtocol = (version: string | null) => {
-    const config = JSON.parse(c.service.db.prepare('SELECT config FROM domains').pluck().get() as string) as Record<string, unknown>;
+    const config = JSON.parse(c.service.db.prepare('SELECT config FROM domains').pluck().get() as string) as Record<
+      string,
+      unknown
+    >;
     config['uncompress_config'] = version === null ? { enabled: false } : { enabled: true, version };
     c.service.db.prepare('UPDATE domains SET config = ?').run(JSON.stringify(config));
   };
   const body = (fileId: string, extra: Record<string, unknown> = {}) => ({
-    drive_id: A, file_id: fileId, domain_id: SEED.domainId, archive_type: 'zip', password: null, target_drive_id: null,
-    task_category: null, task_id: null, async_task_id: null, ...extra,
+    drive_id: A,
+    file_id: fileId,
+    domain_id: SEED.domainId,
+    archive_type: 'zip',
+    password: null,
+    target_drive_id: null,
+    task_category: null,
+    task_id: null,
+    async_task_id: null,
+    ...extra,
   });
 
   it('lists entries as a tree in the new protocol, and keyed by the archive name in the old one', async () => {
     const v2 = await c.api('/v2/archive/list', body(F.aliceBackup), c.accessToken);
-    expect(v2.body).toMatchObject({ status: 'Succeed', file_list: [
-      { name: 'readme.txt', is_folder: false, size: expect.any(Number) },
-      { name: 'images/', is_folder: true, items: [{ name: 'images/mark.png', is_folder: false }] },
-      { name: 'notes/', is_folder: true, items: [{ name: 'notes/list.md' }] },
-    ] });
+    expect(v2.body).toMatchObject({
+      status: 'Succeed',
+      file_list: [
+        { name: 'readme.txt', is_folder: false, size: expect.any(Number) },
+        { name: 'images/', is_folder: true, items: [{ name: 'images/mark.png', is_folder: false }] },
+        { name: 'notes/', is_folder: true, items: [{ name: 'notes/list.md' }] },
+      ],
+    });
     useProtocol('v1');
     const old = await c.api('/v2/archive/list', body(F.aliceBackup), c.accessToken);
-    expect(old.body).toMatchObject({ state: 'Succeed', file_list: { 'Backup.zip': { name: 'Backup.zip', is_folder: true, items: expect.any(Array) } } });
+    expect(old.body).toMatchObject({
+      state: 'Succeed',
+      file_list: { 'Backup.zip': { name: 'Backup.zip', is_folder: true, items: expect.any(Array) } },
+    });
   });
 
   it('refuses a wrong password with InvalidPassword, a non-archive with BadArchive, a switched-off domain', async () => {
-    const wrong = await c.api('/v2/archive/list', body('file_alice_secret_archive', { password: 'guess' }), c.accessToken);
+    const wrong = await c.api(
+      '/v2/archive/list',
+      body('file_alice_secret_archive', { password: 'guess' }),
+      c.accessToken,
+    );
     expect(wrong.body['code']).toBe('InvalidPassword');
-    const right = await c.api('/v2/archive/list', body('file_alice_secret_archive', { password: FILE_SEED.archivePassword }), c.accessToken);
+    const right = await c.api(
+      '/v2/archive/list',
+      body('file_alice_secret_archive', { password: FILE_SEED.archivePassword }),
+      c.accessToken,
+    );
     expect(right.body['status']).toBe('Succeed');
     expect((await c.api('/v2/archive/list', body(F.aliceBudget), c.accessToken)).body['code']).toBe('BadArchive');
     useProtocol(null);
-    expect((await c.api('/v2/archive/list', body(F.aliceBackup), c.accessToken)).body['code']).toBe('ArchiveNotEnabled');
+    expect((await c.api('/v2/archive/list', body(F.aliceBackup), c.accessToken)).body['code']).toBe(
+      'ArchiveNotEnabled',
+    );
   });
 
   it('follows a slow listing through the old status endpoint', async () => {
@@ -147,22 +238,43 @@ describe('archives', () => {
     setSwitch('archive_list_polls', '1');
     const started = await c.api('/v2/archive/list', body(F.aliceBackup), c.accessToken);
     expect(started.body).toMatchObject({ state: 'Running', task_id: expect.stringMatching(/.+/) });
-    const status = (extra: Record<string, unknown>) => c.api('/v2/archive/status', body(F.aliceBackup, extra), c.accessToken);
+    const status = (extra: Record<string, unknown>) =>
+      c.api('/v2/archive/status', body(F.aliceBackup, extra), c.accessToken);
     const id = started.body['task_id'];
     expect((await status({ task_id: id, async_task_id: id })).body['state']).toBe('Running');
-    expect((await status({ task_id: id, async_task_id: id })).body).toMatchObject({ state: 'Succeed', file_list: { 'Backup.zip': { is_folder: true } } });
+    expect((await status({ task_id: id, async_task_id: id })).body).toMatchObject({
+      state: 'Succeed',
+      file_list: { 'Backup.zip': { is_folder: true } },
+    });
   });
 
   it('extracts the chosen entries as a task; a wrong password fails the task', async () => {
     setSwitch('task_polls', '0');
     const extract = (extra: Record<string, unknown>) =>
-      c.api('/v2/archive/uncompress', { ...body('file_alice_secret_archive'), target_drive_id: A, target_file_id: F.aliceArchive, file_list: ['plans/'], ...extra }, c.accessToken);
+      c.api(
+        '/v2/archive/uncompress',
+        {
+          ...body('file_alice_secret_archive'),
+          target_drive_id: A,
+          target_file_id: F.aliceArchive,
+          file_list: ['plans/'],
+          ...extra,
+        },
+        c.accessToken,
+      );
     const failed = await extract({ password: 'guess' });
-    expect(await poll(failed.body['async_task_id'] as string)).toMatchObject({ state: 'Failed', status: 'Failed', code: 'InvalidPassword' });
+    expect(await poll(failed.body['async_task_id'] as string)).toMatchObject({
+      state: 'Failed',
+      status: 'Failed',
+      code: 'InvalidPassword',
+    });
     const done = await extract({ password: FILE_SEED.archivePassword });
     expect(done.body).toMatchObject({ status: 'Running' });
     expect(await poll(done.body['async_task_id'] as string)).toMatchObject({ state: 'Succeed' });
-    const plans = c.service.db.prepare("SELECT file_id FROM files WHERE parent_file_id = ? AND name = 'plans'").pluck().get(F.aliceArchive) as string;
+    const plans = c.service.db
+      .prepare("SELECT file_id FROM files WHERE parent_file_id = ? AND name = 'plans'")
+      .pluck()
+      .get(F.aliceArchive) as string;
     expect(childNames(plans)).toEqual(['budget.txt', 'launch.txt']);
   });
 });

@@ -24,7 +24,8 @@ function targetFolder(db: Database, session: Session, body: JsonObject, sourceDr
   const driveId = optionalString(body, 'to_drive_id') || sourceDriveId;
   const parentId = optionalString(body, 'to_parent_file_id') || 'root';
   const target = fileAccess(db, session, driveId, parentId);
-  if (target.file && target.file.type !== 'folder') throw new ServiceError(400, 'InvalidParameter.ToParentFileId', 'The target is not a folder');
+  if (target.file && target.file.type !== 'folder')
+    throw new ServiceError(400, 'InvalidParameter.ToParentFileId', 'The target is not a folder');
   requireCode(target, 'FILE.CREATE');
   return target;
 }
@@ -32,8 +33,15 @@ function targetFolder(db: Database, session: Session, body: JsonObject, sourceDr
 /** Refuses a target that is the entry itself or lies below it. */
 function refuseIntoItself(db: Database, source: StoredFile, target: FileAccess): void {
   if (!target.file || target.drive.drive_id !== source.drive_id) return;
-  if (target.file.file_id === source.file_id || ancestorsOf(db, target.file).some((a) => a.file_id === source.file_id)) {
-    throw new ServiceError(400, 'InvalidParameter.ToParentFileId', 'A folder cannot go into itself or a folder below it');
+  if (
+    target.file.file_id === source.file_id ||
+    ancestorsOf(db, target.file).some((a) => a.file_id === source.file_id)
+  ) {
+    throw new ServiceError(
+      400,
+      'InvalidParameter.ToParentFileId',
+      'A folder cannot go into itself or a folder below it',
+    );
   }
 }
 
@@ -43,7 +51,8 @@ function nameInTarget(db: Database, body: JsonObject, source: StoredFile, target
   checkName(wanted);
   const parentId = target.file?.file_id ?? 'root';
   if (!nameTaken(db, target.drive.drive_id, parentId, wanted, except)) return wanted;
-  if (optionalBoolean(body, 'auto_rename') === true) return freeName(db, target.drive.drive_id, parentId, wanted, source.type, except);
+  if (optionalBoolean(body, 'auto_rename') === true)
+    return freeName(db, target.drive.drive_id, parentId, wanted, source.type, except);
   throw alreadyExists(wanted);
 }
 
@@ -61,7 +70,15 @@ const INSERT_COPY = `INSERT INTO files (domain_id, drive_id, file_id, parent_fil
   creator_id, last_modifier_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Copies an entry and everything below it; answers the copy's id. */
-function copyTree(db: Database, session: Session, source: StoredFile, below: readonly StoredFile[], driveId: string, parentId: string, name: string): string {
+function copyTree(
+  db: Database,
+  session: Session,
+  source: StoredFile,
+  below: readonly StoredFile[],
+  driveId: string,
+  parentId: string,
+  name: string,
+): string {
   const now = Date.now();
   const ids = new Map<string, string>();
   const insert = db.prepare(INSERT_COPY);
@@ -69,8 +86,25 @@ function copyTree(db: Database, session: Session, source: StoredFile, below: rea
     const id = newFileId();
     ids.set(f.file_id, id);
     insert.run(
-      f.domain_id, driveId, id, parent, asName, f.type, f.category, f.file_extension, f.mime_type, f.size, f.content_hash,
-      f.content_path, f.trashed, f.description, now, now, f.trashed_at, session.userId, session.userId,
+      f.domain_id,
+      driveId,
+      id,
+      parent,
+      asName,
+      f.type,
+      f.category,
+      f.file_extension,
+      f.mime_type,
+      f.size,
+      f.content_hash,
+      f.content_path,
+      f.trashed,
+      f.description,
+      now,
+      now,
+      f.trashed_at,
+      session.userId,
+      session.userId,
     );
     return id;
   };
@@ -79,7 +113,12 @@ function copyTree(db: Database, session: Session, source: StoredFile, below: rea
   return rootId;
 }
 
-export function moveOrCopy(ctx: ServiceContext, session: Session, body: JsonObject, mode: 'move' | 'copy'): Record<string, unknown> {
+export function moveOrCopy(
+  ctx: ServiceContext,
+  session: Session,
+  body: JsonObject,
+  mode: 'move' | 'copy',
+): Record<string, unknown> {
   const db = ctx.db;
   const access = fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
   const source = access.file;
@@ -101,7 +140,12 @@ export function moveOrCopy(ctx: ServiceContext, session: Session, body: JsonObje
   });
   if (needsQuota && bytes > quotaLeft(db, targetDrive)) {
     if (!large) throw new ServiceError(400, 'QuotaExhausted.Drive', 'The target drive has not enough space');
-    const taskId = createTask(db, session, { kind: mode, outcome: 'Failed', code: 'QuotaExhausted.Drive', message: 'The target drive has not enough space' });
+    const taskId = createTask(db, session, {
+      kind: mode,
+      outcome: 'Failed',
+      code: 'QuotaExhausted.Drive',
+      message: 'The target drive has not enough space',
+    });
     return answer(targetDrive, source.file_id, taskId);
   }
   const moved = db.transaction(() => {
@@ -112,8 +156,9 @@ export function moveOrCopy(ctx: ServiceContext, session: Session, body: JsonObje
       return copyId;
     }
     const name = nameInTarget(db, body, source, target, source.file_id);
-    db.prepare('UPDATE files SET parent_file_id = ?, name = ?, drive_id = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?')
-      .run(parentId, name, targetDrive, Date.now(), session.userId, source.file_id);
+    db.prepare(
+      'UPDATE files SET parent_file_id = ?, name = ?, drive_id = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
+    ).run(parentId, name, targetDrive, Date.now(), session.userId, source.file_id);
     if (targetDrive !== source.drive_id) {
       const move = db.prepare('UPDATE files SET drive_id = ? WHERE file_id = ?');
       for (const f of below) move.run(targetDrive, f.file_id);
@@ -122,7 +167,11 @@ export function moveOrCopy(ctx: ServiceContext, session: Session, body: JsonObje
     }
     return source.file_id;
   })();
-  return answer(targetDrive, moved, large ? createTask(db, session, { kind: mode, result: { file_id: moved } }) : undefined);
+  return answer(
+    targetDrive,
+    moved,
+    large ? createTask(db, session, { kind: mode, result: { file_id: moved } }) : undefined,
+  );
 }
 
 export const fileOps: RouteModule = ({ api }, ctx) => {
@@ -134,14 +183,21 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     const body = req.body;
     const type = requireString(body, 'type');
     if (type !== 'folder') throw new ServiceError(400, 'InvalidParameter.Type', 'Only folders are created here');
-    const parent = fileAccess(db, session, requireString(body, 'drive_id'), optionalString(body, 'parent_file_id') || 'root');
-    if (parent.file && parent.file.type !== 'folder') throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
+    const parent = fileAccess(
+      db,
+      session,
+      requireString(body, 'drive_id'),
+      optionalString(body, 'parent_file_id') || 'root',
+    );
+    if (parent.file && parent.file.type !== 'folder')
+      throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
     requireCode(parent, 'FILE.CREATE');
     const parentId = parent.file?.file_id ?? 'root';
     let name = requireString(body, 'name');
     checkName(name);
     const mode = optionalString(body, 'check_name_mode') ?? 'refuse';
-    if (!['auto_rename', 'refuse', 'ignore'].includes(mode)) throw invalidParameter('check_name_mode is auto_rename, refuse or ignore');
+    if (!['auto_rename', 'refuse', 'ignore'].includes(mode))
+      throw invalidParameter('check_name_mode is auto_rename, refuse or ignore');
     if (nameTaken(db, parent.drive.drive_id, parentId, name)) {
       if (mode === 'auto_rename') name = freeName(db, parent.drive.drive_id, parentId, name, 'folder');
       else if (mode === 'refuse') throw alreadyExists(name);
@@ -151,7 +207,18 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     db.prepare(
       `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, size, description, created_at, updated_at,
          creator_id, last_modifier_id) VALUES (?, ?, ?, ?, ?, 'folder', 0, ?, ?, ?, ?, ?)`,
-    ).run(parent.drive.domain_id, parent.drive.drive_id, id, parentId, name, optionalString(body, 'description') ?? '', now, now, session.userId, session.userId);
+    ).run(
+      parent.drive.domain_id,
+      parent.drive.drive_id,
+      id,
+      parentId,
+      name,
+      optionalString(body, 'description') ?? '',
+      now,
+      now,
+      session.userId,
+      session.userId,
+    );
     return {
       domain_id: parent.drive.domain_id,
       drive_id: parent.drive.drive_id,
@@ -174,10 +241,12 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     const name = optionalString(body, 'name');
     const description = optionalString(body, 'description');
     const index = optionalString(body, 'custom_index_key');
-    if (index !== undefined && index !== '' && index !== 'starred_yes') throw new ServiceError(400, 'InvalidParameter.CustomIndexKey', `Unknown index "${index}"`);
+    if (index !== undefined && index !== '' && index !== 'starred_yes')
+      throw new ServiceError(400, 'InvalidParameter.CustomIndexKey', `Unknown index "${index}"`);
     const starred = optionalBoolean(body, 'starred') ?? (index === undefined ? undefined : index === 'starred_yes');
     if (name !== undefined || description !== undefined) requireCode(access, 'FILE.UPDATE');
-    if (description !== undefined && description.length > 1024) throw new ServiceError(400, 'InvalidParameter.Description', 'The note is longer than 1024 characters');
+    if (description !== undefined && description.length > 1024)
+      throw new ServiceError(400, 'InvalidParameter.Description', 'The note is longer than 1024 characters');
     let newName = file.name;
     if (name !== undefined && name !== file.name) {
       checkName(name);
@@ -188,7 +257,9 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
         newName = name;
       }
     }
-    db.prepare('UPDATE files SET name = ?, description = ?, starred = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?').run(
+    db.prepare(
+      'UPDATE files SET name = ?, description = ?, starred = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
+    ).run(
       newName,
       description ?? file.description,
       starred === undefined ? file.starred : starred ? 1 : 0,

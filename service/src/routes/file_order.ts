@@ -17,9 +17,13 @@ export interface OrderKey {
 export function orderKeys(body: JsonObject): OrderKey[] {
   const orderBy = optionalString(body, 'order_by') ?? '';
   const direction = (optionalString(body, 'order_direction') ?? '').toUpperCase();
-  if (direction !== '' && direction !== 'ASC' && direction !== 'DESC') throw new ServiceError(400, 'InvalidParameter.OrderBy', 'order_direction is ASC or DESC');
+  if (direction !== '' && direction !== 'ASC' && direction !== 'DESC')
+    throw new ServiceError(400, 'InvalidParameter.OrderBy', 'order_direction is ASC or DESC');
   const keys: OrderKey[] = [];
-  for (const part of orderBy.split(',').map((p) => p.trim()).filter((p) => p !== '')) {
+  for (const part of orderBy
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')) {
     const [field = '', dir, ...rest] = part.split(/\s+/);
     const upper = dir?.toUpperCase();
     if (!ORDER_FIELDS.has(field) || rest.length > 0 || (upper !== undefined && upper !== 'ASC' && upper !== 'DESC')) {
@@ -31,7 +35,11 @@ export function orderKeys(body: JsonObject): OrderKey[] {
 }
 
 /** Sorts rows by the keys; inside the recycle bin "updated_at" is the time of deletion. */
-export function sortFiles(rows: StoredFile[], keys: readonly OrderKey[], { recycle = false, scores }: { recycle?: boolean; scores?: Map<string, number> } = {}): StoredFile[] {
+export function sortFiles(
+  rows: StoredFile[],
+  keys: readonly OrderKey[],
+  { recycle = false, scores }: { recycle?: boolean; scores?: Map<string, number> } = {},
+): StoredFile[] {
   const value = (f: StoredFile, field: string): string | number => {
     switch (field) {
       case 'name':

@@ -3,10 +3,27 @@ import { evaluate, parseQuery, parseTime } from './file_query';
 import type { StoredFile } from './stored_files';
 
 const file = (over: Partial<StoredFile> = {}): StoredFile => ({
-  domain_id: 'demo', drive_id: 'd', file_id: 'f', parent_file_id: 'root', name: "Bob's Plan.docx", type: 'file', category: 'doc',
-  file_extension: 'docx', mime_type: null, size: 2048, content_hash: null, content_path: null, starred: 1, trashed: 0,
-  description: 'spring launch', created_at: Date.UTC(2024, 2, 1), updated_at: Date.UTC(2024, 2, 5, 12), trashed_at: null,
-  creator_id: 'user_alice', last_modifier_id: 'user_alice', ...over,
+  domain_id: 'demo',
+  drive_id: 'd',
+  file_id: 'f',
+  parent_file_id: 'root',
+  name: "Bob's Plan.docx",
+  type: 'file',
+  category: 'doc',
+  file_extension: 'docx',
+  mime_type: null,
+  size: 2048,
+  content_hash: null,
+  content_path: null,
+  starred: 1,
+  trashed: 0,
+  description: 'spring launch',
+  created_at: Date.UTC(2024, 2, 1),
+  updated_at: Date.UTC(2024, 2, 5, 12),
+  trashed_at: null,
+  creator_id: 'user_alice',
+  last_modifier_id: 'user_alice',
+  ...over,
 });
 const test = (query: string, f = file()) =>
   evaluate(parseQuery(query), { file: f, pathType: 'self', recycle: false, content: () => 'the launch is in spring' });
@@ -22,7 +39,7 @@ describe('the query language', () => {
     ["document_content match 'launch' and not starred = false", true],
     ["file_extension in ['pdf', 'docx']", true],
     ["last_modifier_id = 'user_alice' and last_modifier_type = 'User'", true],
-    [" category = 'doc' and  parent_file_id = \"root\"", true],
+    [' category = \'doc\' and  parent_file_id = "root"', true],
   ])('%s → %s', (query, expected) => {
     expect(test(query).matches).toBe(expected);
   });

@@ -14,8 +14,20 @@ export type QueryNode =
   | { kind: 'cond'; field: string; op: string; value: Literal };
 
 const TEXT_FIELDS = new Set([
-  'name', 'description', 'document_content', 'semantic_text', 'category', 'type', 'file_extension', 'parent_file_id',
-  'drive_id', 'file_id', 'last_modifier_id', 'last_modifier_type', 'creator_id', 'file_path_type',
+  'name',
+  'description',
+  'document_content',
+  'semantic_text',
+  'category',
+  'type',
+  'file_extension',
+  'parent_file_id',
+  'drive_id',
+  'file_id',
+  'last_modifier_id',
+  'last_modifier_type',
+  'creator_id',
+  'file_path_type',
 ]);
 const NUMBER_FIELDS = new Set(['size']);
 const TIME_FIELDS = new Set(['updated_at', 'created_at', 'trashed_at']);
@@ -88,7 +100,8 @@ export function parseQuery(text: string | null | undefined): QueryNode | null {
   const isWord = (w: string): boolean => peek()?.t === 'word' && peek()!.v.toLowerCase() === w;
   const expect = (t: Token['t'], v?: string): Token => {
     const token = tokens[pos];
-    if (!token || token.t !== t || (v !== undefined && token.v !== v)) throw queryError(`Expected ${v ?? t} at token ${pos + 1}`);
+    if (!token || token.t !== t || (v !== undefined && token.v !== v))
+      throw queryError(`Expected ${v ?? t} at token ${pos + 1}`);
     pos++;
     return token;
   };
@@ -174,10 +187,20 @@ function checkCondition(field: string, op: string, value: Literal): void {
 
 /** Milliseconds of an ISO date or date-time; without a zone it is UTC. NaN when unreadable. */
 export function parseTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(text.trim());
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+    text.trim(),
+  );
   if (!m) return Number.NaN;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  let ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3)));
+  let ms = Date.UTC(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    Number(frac.padEnd(3, '0').slice(0, 3)),
+  );
   if (zone && zone !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
@@ -220,7 +243,10 @@ function emphasise(text: string, needle: string): string {
 function passage(text: string, needle: string): string {
   const at = text.toLowerCase().indexOf(needle.toLowerCase());
   const start = Math.max(0, at - 20);
-  const piece = text.slice(start, at + needle.length + 40).replace(/\s+/g, ' ').trim();
+  const piece = text
+    .slice(start, at + needle.length + 40)
+    .replace(/\s+/g, ' ')
+    .trim();
   return emphasise(piece, needle);
 }
 

@@ -39,14 +39,16 @@ function crc64(bytes: Buffer): string {
 
 /** Width and height of a PNG or baseline JPEG, or null. */
 function imageSize(bytes: Buffer): { width: number; height: number } | null {
-  if (bytes.length > 24 && bytes.readUInt32BE(0) === 0x89504e47) return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  if (bytes.length > 24 && bytes.readUInt32BE(0) === 0x89504e47)
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
   if (bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
     let i = 2;
     while (i + 9 < bytes.length) {
       if (bytes[i] !== 0xff) return null;
       const marker = bytes[i + 1]!;
       const length = bytes.readUInt16BE(i + 2);
-      if (marker >= 0xc0 && marker <= 0xc3) return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
+      if (marker >= 0xc0 && marker <= 0xc3)
+        return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
       i += 2 + length;
     }
   }
@@ -72,7 +74,12 @@ export interface RecordOptions {
 }
 
 /** The full JSON record of a file: every key the client's file models read, in snake_case. */
-export function fileRecord(ctx: ServiceContext, file: StoredFile, codes: readonly string[], options: RecordOptions = {}): Record<string, unknown> {
+export function fileRecord(
+  ctx: ServiceContext,
+  file: StoredFile,
+  codes: readonly string[],
+  options: RecordOptions = {},
+): Record<string, unknown> {
   const db = ctx.db;
   const drive = findDrive(db, file.drive_id);
   const paths = namePathOf(db, file);
@@ -129,7 +136,13 @@ export function fileRecord(ctx: ServiceContext, file: StoredFile, codes: readonl
     }
     if (file.category === 'video') {
       record['video_media_metadata'] = { width: 1280, height: 720, duration: '12.000' };
-      record['video_preview_metadata'] = { duration: '12.000', width: 1280, height: 720, video_format: 'h264', audio_format: 'aac' };
+      record['video_preview_metadata'] = {
+        duration: '12.000',
+        width: 1280,
+        height: 720,
+        video_format: 'h264',
+        audio_format: 'aac',
+      };
     }
     if (file.category === 'audio') record['video_preview_metadata'] = { duration: '20.000', audio_format: 'mp3' };
     if (head) record['revision_id'] = head;

@@ -23,7 +23,11 @@ describe('/v2/file/get', () => {
 
   it('answers a file with its keys and types', async () => {
     const { accessToken } = await c.signIn(SEED.users.alice);
-    const { status, body } = await c.api('/v2/file/get', { drive_id: SEED.drives.alice, file_id: SEED.files.aliceTeamPhoto }, accessToken);
+    const { status, body } = await c.api(
+      '/v2/file/get',
+      { drive_id: SEED.drives.alice, file_id: SEED.files.aliceTeamPhoto },
+      accessToken,
+    );
     expect(status).toBe(200);
     expect(body).toMatchObject({
       domain_id: SEED.domainId,
@@ -53,7 +57,10 @@ describe('/v2/file/get', () => {
     ['no file id', SEED.users.alice, SEED.drives.alice, '', 400, 'InvalidParameter'],
   ])('refuses %s', async (_, userId, driveId, fileId, status, code) => {
     const { accessToken } = await c.signIn(userId);
-    expect(await c.api('/v2/file/get', { drive_id: driveId, file_id: fileId }, accessToken)).toMatchObject({ status, body: { code } });
+    expect(await c.api('/v2/file/get', { drive_id: driveId, file_id: fileId }, accessToken)).toMatchObject({
+      status,
+      body: { code },
+    });
   });
 });
 
@@ -63,12 +70,37 @@ describe('/v2/file/get and /v2/file/list by grant', () => {
 
   it.each([
     ["bob, granted alice's Documents", U.bob, SEED.drives.alice, F.aliceDocuments, 200, undefined],
-    ["carol, through her group's grant on alice's Pictures", U.carol, SEED.drives.alice, F.alicePictures, 200, undefined],
-    ["bob on alice's Pictures, granted to others", U.bob, SEED.drives.alice, F.alicePictures, 403, 'ForbiddenNoPermission.File'],
-    ["alice on erin's file, whose grant expired", U.alice, SEED.drives.erin, F.erinWelcome, 403, 'ForbiddenNoPermission.File'],
+    [
+      "carol, through her group's grant on alice's Pictures",
+      U.carol,
+      SEED.drives.alice,
+      F.alicePictures,
+      200,
+      undefined,
+    ],
+    [
+      "bob on alice's Pictures, granted to others",
+      U.bob,
+      SEED.drives.alice,
+      F.alicePictures,
+      403,
+      'ForbiddenNoPermission.File',
+    ],
+    [
+      "alice on erin's file, whose grant expired",
+      U.alice,
+      SEED.drives.erin,
+      F.erinWelcome,
+      403,
+      'ForbiddenNoPermission.File',
+    ],
   ])('answers %s the same way', async (_, userId, driveId, folderId, status, code) => {
     const { accessToken } = await c.signIn(userId);
-    const listed = await c.api('/v2/file/list', { drive_id: driveId, parent_file_id: folderId, limit: 100 }, accessToken);
+    const listed = await c.api(
+      '/v2/file/list',
+      { drive_id: driveId, parent_file_id: folderId, limit: 100 },
+      accessToken,
+    );
     const got = await c.api('/v2/file/get', { drive_id: driveId, file_id: folderId }, accessToken);
     expect([listed.status, got.status]).toEqual([status, status]);
     if (code !== undefined) {
@@ -80,7 +112,9 @@ describe('/v2/file/get and /v2/file/list by grant', () => {
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) {
       // The same record, with the codes the grant gives.
-      expect((await c.api('/v2/file/get', { drive_id: driveId, file_id: item.file_id }, accessToken)).body).toEqual(item);
+      expect((await c.api('/v2/file/get', { drive_id: driveId, file_id: item.file_id }, accessToken)).body).toEqual(
+        item,
+      );
     }
   });
 });

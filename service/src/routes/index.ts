@@ -21,5 +21,22 @@ import { users } from './users';
 /** An endpoint file: registers its endpoints on the hosts that serve them. */
 export type RouteModule = (hosts: HostRouters, ctx: ServiceContext) => void;
 
-export const ROUTE_MODULES: readonly RouteModule[] = [healthz, app, token, users, drives, files,
-  fileListing, fileOps, asyncTasks, recycle, archive, mediaPreview, members, shareLists, signIn, thumbnails, batch];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  healthz,
+  app,
+  token,
+  users,
+  drives,
+  files,
+  fileListing,
+  fileOps,
+  asyncTasks,
+  recycle,
+  archive,
+  mediaPreview,
+  members,
+  shareLists,
+  signIn,
+  thumbnails,
+  batch,
+];

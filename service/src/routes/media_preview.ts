@@ -20,8 +20,13 @@ const QUALITIES = [
 
 /** Counts a preview request of the file; true while its transcoding is still "running". */
 function stillTranscoding(db: Database, fileId: string): boolean {
-  db.prepare('INSERT INTO media_preview_requests (file_id, requests) VALUES (?, 1) ON CONFLICT (file_id) DO UPDATE SET requests = requests + 1').run(fileId);
-  const requests = db.prepare('SELECT requests FROM media_preview_requests WHERE file_id = ?').pluck().get(fileId) as number;
+  db.prepare(
+    'INSERT INTO media_preview_requests (file_id, requests) VALUES (?, 1) ON CONFLICT (file_id) DO UPDATE SET requests = requests + 1',
+  ).run(fileId);
+  const requests = db
+    .prepare('SELECT requests FROM media_preview_requests WHERE file_id = ?')
+    .pluck()
+    .get(fileId) as number;
   return requests <= listSwitches(db).videoWaitPolls;
 }
 
@@ -34,7 +39,13 @@ function signature(driveId: string, fileId: string, template: string, expires: s
 
 function streamUrl(ctx: ServiceContext, file: StoredFile, template: string, expireSec: number): string {
   const expires = String(Date.now() + expireSec * 1000);
-  const params = new URLSearchParams({ drive_id: file.drive_id, file_id: file.file_id, template, expires, sign: signature(file.drive_id, file.file_id, template, expires) });
+  const params = new URLSearchParams({
+    drive_id: file.drive_id,
+    file_id: file.file_id,
+    template,
+    expires,
+    sign: signature(file.drive_id, file.file_id, template, expires),
+  });
   return `${ctx.urls.api}/v2/file/preview_stream?${params.toString()}`;
 }
 
@@ -43,7 +54,8 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
   const fileOf = (req: ServiceRequest, wanted: string): StoredFile => {
     const session = requireSession(ctx, req);
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
-    if (!access.file || access.file.category !== wanted) throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a ${wanted} file`);
+    if (!access.file || access.file.category !== wanted)
+      throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a ${wanted} file`);
     requireCode(access, 'FILE.PREVIEW');
     return access.file;
   };
@@ -63,7 +75,11 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
       video_preview_play_info: {
         category: 'live_transcoding',
         meta: { duration: 12, width: 1280, height: 720 },
-        quick_video_list: QUALITIES.map((q) => ({ ...q, status: 'finished', ...(withoutUrl ? {} : { url: streamUrl(ctx, file, q.template_id, expireSec) }) })),
+        quick_video_list: QUALITIES.map((q) => ({
+          ...q,
+          status: 'finished',
+          ...(withoutUrl ? {} : { url: streamUrl(ctx, file, q.template_id, expireSec) }),
+        })),
       },
       punish_flag: 0,
       meta_name_punish_flag: 0,
@@ -74,8 +90,10 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
   // An audio address; while transcoding the answer has no "preview_url".
   api.post('/v2/file/get_video_preview_url', (req) => {
     const file = fileOf(req, 'audio');
-    const template = typeof req.body['audio_template_id'] === 'string' ? (req.body['audio_template_id'] as string) : 'MP3';
-    if (stillTranscoding(db, file.file_id)) return { domain_id: file.domain_id, drive_id: file.drive_id, file_id: file.file_id, status: 'running' };
+    const template =
+      typeof req.body['audio_template_id'] === 'string' ? (req.body['audio_template_id'] as string) : 'MP3';
+    if (stillTranscoding(db, file.file_id))
+      return { domain_id: file.domain_id, drive_id: file.drive_id, file_id: file.file_id, status: 'running' };
     const expireSec = optionalInteger(req.body, 'expire_sec') ?? 900;
     return {
       domain_id: file.domain_id,
@@ -90,7 +108,9 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
   // The transcoded stream of a signed address (the stored content stands in for every quality).
   api.get('/v2/file/preview_stream', (req) => {
     const q = (key: string): string => (typeof req.query[key] === 'string' ? (req.query[key] as string) : '');
-    const [driveId, fileId, template, expires, sign] = ['drive_id', 'file_id', 'template', 'expires', 'sign'].map(q) as [string, string, string, string, string];
+    const [driveId, fileId, template, expires, sign] = ['drive_id', 'file_id', 'template', 'expires', 'sign'].map(
+      q,
+    ) as [string, string, string, string, string];
     const expected = Buffer.from(signature(driveId, fileId, template, expires));
     const given = Buffer.from(sign);
     if (given.length !== expected.length || !timingSafeEqual(given, expected) || Number(expires) < Date.now()) {
@@ -98,6 +118,8 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
     }
     const file = findFile(db, driveId, fileId);
     if (!file?.content_path) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-    return req.reply.type(file.mime_type ?? 'application/octet-stream').send(readFileSync(ctx.blobs.pathOf(file.content_path)));
+    return req.reply
+      .type(file.mime_type ?? 'application/octet-stream')
+      .send(readFileSync(ctx.blobs.pathOf(file.content_path)));
   });
 };

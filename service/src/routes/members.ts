@@ -99,18 +99,24 @@ export function roleCodes(db: Database, roleId: string): string[] {
   return JSON.parse(text ?? '[]') as string[];
 }
 
-const USER_COLUMNS = 'user_id, domain_id, user_name, nick_name, phone, email, avatar, description, role, status, default_drive_id, created_at, updated_at';
+const USER_COLUMNS =
+  'user_id, domain_id, user_name, nick_name, phone, email, avatar, description, role, status, default_drive_id, created_at, updated_at';
 
 /** The domain's users, by nick name, optionally enabled ones only. */
 function usersOf(db: Database, session: Session, body: JsonObject): UserRow[] {
   const status = optionalString(body, 'status');
-  if (status !== undefined && status !== 'enabled' && status !== 'disabled') throw invalidParameter('status is enabled or disabled');
-  const rows = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE domain_id = ? ORDER BY nick_name COLLATE NOCASE, user_id`).all(session.domainId) as UserRow[];
+  if (status !== undefined && status !== 'enabled' && status !== 'disabled')
+    throw invalidParameter('status is enabled or disabled');
+  const rows = db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE domain_id = ? ORDER BY nick_name COLLATE NOCASE, user_id`)
+    .all(session.domainId) as UserRow[];
   return status ? rows.filter((u) => u.status === status) : rows;
 }
 
 function groupsOf(db: Database, session: Session): GroupRow[] {
-  return db.prepare('SELECT * FROM groups WHERE domain_id = ? ORDER BY name COLLATE NOCASE, group_id').all(session.domainId) as GroupRow[];
+  return db
+    .prepare('SELECT * FROM groups WHERE domain_id = ? ORDER BY name COLLATE NOCASE, group_id')
+    .all(session.domainId) as GroupRow[];
 }
 
 const contains = (text: string, part: string): boolean => text.toLowerCase().includes(part.toLowerCase());
@@ -155,19 +161,27 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
   const list = body['member_list'];
   if (!Array.isArray(list) || list.length === 0) throw invalidParameter('member_list must be a non-empty list');
   return list.map((raw, i) => {
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw invalidParameter(`member_list[${i}] must be an object`);
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+      throw invalidParameter(`member_list[${i}] must be an object`);
     const item = raw as JsonObject;
     const identity = item['identity'];
-    if (!identity || typeof identity !== 'object' || Array.isArray(identity)) throw invalidParameter(`member_list[${i}].identity is required`);
+    if (!identity || typeof identity !== 'object' || Array.isArray(identity))
+      throw invalidParameter(`member_list[${i}].identity is required`);
     const type = requireString(identity as JsonObject, 'identity_type');
     const id = requireString(identity as JsonObject, 'identity_id');
     if (type !== 'IT_User' && type !== 'IT_Group') throw invalidParameter('identity_type is IT_User or IT_Group');
-    const known = type === 'IT_User'
-      ? findUser(db, id)?.domain_id === session.domainId
-      : db.prepare('SELECT 1 FROM groups WHERE group_id = ? AND domain_id = ?').get(id, session.domainId) !== undefined;
-    if (!known) throw new ServiceError(404, type === 'IT_User' ? 'NotFound.User' : 'NotFound.Group', `${id} does not exist`);
+    const known =
+      type === 'IT_User'
+        ? findUser(db, id)?.domain_id === session.domainId
+        : db.prepare('SELECT 1 FROM groups WHERE group_id = ? AND domain_id = ?').get(id, session.domainId) !==
+          undefined;
+    if (!known)
+      throw new ServiceError(404, type === 'IT_User' ? 'NotFound.User' : 'NotFound.Group', `${id} does not exist`);
     const roleId = optionalString(item, 'role_id') ?? 'SystemFileViewer';
-    if (needRole && db.prepare('SELECT 1 FROM roles WHERE role_id = ? AND domain_id = ?').get(roleId, session.domainId) === undefined) {
+    if (
+      needRole &&
+      db.prepare('SELECT 1 FROM roles WHERE role_id = ? AND domain_id = ?').get(roleId, session.domainId) === undefined
+    ) {
       throw new ServiceError(404, 'NotFound.Role', `Role ${roleId} does not exist`);
     }
     const expire = optionalInteger(item, 'expire_time') ?? -1;
@@ -188,7 +202,9 @@ export const members: RouteModule = ({ api }, ctx) => {
   api.post('/v2/user/search', (req) => {
     const session = requireSession(ctx, req);
     const name = optionalString(req.body, 'nick_name_for_fuzzy') ?? '';
-    const rows = usersOf(db, session, req.body).filter((u) => contains(u.nick_name, name) || contains(u.user_name, name));
+    const rows = usersOf(db, session, req.body).filter(
+      (u) => contains(u.nick_name, name) || contains(u.user_name, name),
+    );
     const p = page(rows, req.body, 'user_search');
     return { items: p.items.map(userJson), next_marker: p.nextMarker };
   });
@@ -207,14 +223,23 @@ export const members: RouteModule = ({ api }, ctx) => {
     const memberType = optionalString(body, 'member_type');
     let entries: ({ user: UserRow } | { group: GroupRow })[];
     if (groupId) {
-      const group = db.prepare('SELECT * FROM groups WHERE group_id = ? AND domain_id = ?').get(groupId, session.domainId) as GroupRow | undefined;
+      const group = db
+        .prepare('SELECT * FROM groups WHERE group_id = ? AND domain_id = ?')
+        .get(groupId, session.domainId) as GroupRow | undefined;
       if (!group) throw new ServiceError(404, 'NotFound.Group', 'The group does not exist');
-      const inGroup = new Set(db.prepare('SELECT user_id FROM group_members WHERE group_id = ?').pluck().all(groupId) as string[]);
-      entries = usersOf(db, session, body).filter((u) => inGroup.has(u.user_id)).map((user) => ({ user }));
+      const inGroup = new Set(
+        db.prepare('SELECT user_id FROM group_members WHERE group_id = ?').pluck().all(groupId) as string[],
+      );
+      entries = usersOf(db, session, body)
+        .filter((u) => inGroup.has(u.user_id))
+        .map((user) => ({ user }));
     } else if (memberType === 'group') {
       entries = groupsOf(db, session).map((group) => ({ group }));
     } else {
-      entries = [...groupsOf(db, session).map((group) => ({ group })), ...usersOf(db, session, body).map((user) => ({ user }))];
+      entries = [
+        ...groupsOf(db, session).map((group) => ({ group })),
+        ...usersOf(db, session, body).map((user) => ({ user })),
+      ];
     }
     const p = page(entries, body, 'group_user');
     return {
@@ -227,14 +252,19 @@ export const members: RouteModule = ({ api }, ctx) => {
   api.post('/v2/user/general_get', (req) => {
     const session = requireSession(ctx, req);
     const user = findUser(db, requireString(req.body, 'user_id'));
-    if (!user || user.domain_id !== session.domainId) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+    if (!user || user.domain_id !== session.domainId)
+      throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
     return userJson(user);
   });
 
   api.post('/v2/group/search', (req) => {
     const session = requireSession(ctx, req);
     const name = optionalString(req.body, 'group_name_for_fuzzy') ?? '';
-    const p = page(groupsOf(db, session).filter((g) => contains(g.name, name)), req.body, 'group_search');
+    const p = page(
+      groupsOf(db, session).filter((g) => contains(g.name, name)),
+      req.body,
+      'group_search',
+    );
     return { items: p.items.map(groupJson), next_marker: p.nextMarker };
   });
 
@@ -244,20 +274,33 @@ export const members: RouteModule = ({ api }, ctx) => {
     const type = optionalString(req.body, 'permission_resource_type');
     if (type !== 'RT_Group') throw invalidParameter('permission_resource_type must be RT_Group');
     const admin = isDomainAdmin(db, session.userId);
-    const managed = new Set(db.prepare("SELECT group_id FROM group_members WHERE user_id = ? AND role = 'admin'").pluck().all(session.userId) as string[]);
-    return { items: groupsOf(db, session).filter((g) => admin || managed.has(g.group_id)).map(groupJson) };
+    const managed = new Set(
+      db
+        .prepare("SELECT group_id FROM group_members WHERE user_id = ? AND role = 'admin'")
+        .pluck()
+        .all(session.userId) as string[],
+    );
+    return {
+      items: groupsOf(db, session)
+        .filter((g) => admin || managed.has(g.group_id))
+        .map(groupJson),
+    };
   });
 
   api.post('/v2/role/list', (req) => {
     const session = requireSession(ctx, req);
-    const rows = db.prepare('SELECT * FROM roles WHERE domain_id = ? ORDER BY created_at, role_id').all(session.domainId) as RoleRow[];
+    const rows = db
+      .prepare('SELECT * FROM roles WHERE domain_id = ? ORDER BY created_at, role_id')
+      .all(session.domainId) as RoleRow[];
     const p = page(rows, req.body, 'roles');
     return { items: p.items.map(roleJson), next_marker: p.nextMarker };
   });
 
   api.post('/v2/role/get', (req) => {
     const session = requireSession(ctx, req);
-    const role = db.prepare('SELECT * FROM roles WHERE role_id = ? AND domain_id = ?').get(requireString(req.body, 'role_id'), session.domainId) as RoleRow | undefined;
+    const role = db
+      .prepare('SELECT * FROM roles WHERE role_id = ? AND domain_id = ?')
+      .get(requireString(req.body, 'role_id'), session.domainId) as RoleRow | undefined;
     if (!role) throw new ServiceError(404, 'NotFound.Role', 'The role does not exist');
     return roleJson(role);
   });
@@ -267,7 +310,9 @@ export const members: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     const fileId = access.file?.file_id ?? 'root';
-    const grants = db.prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id').all(access.drive.drive_id, fileId) as GrantRow[];
+    const grants = db
+      .prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id')
+      .all(access.drive.drive_id, fileId) as GrantRow[];
     return grants.map((g) => memberJson(db, g));
   });
 
@@ -278,7 +323,9 @@ export const members: RouteModule = ({ api }, ctx) => {
     const above = access.file ? ancestorsOf(db, access.file) : [];
     const items: Record<string, unknown>[] = [];
     for (const folder of above) {
-      const grants = db.prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id').all(folder.drive_id, folder.file_id) as GrantRow[];
+      const grants = db
+        .prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id')
+        .all(folder.drive_id, folder.file_id) as GrantRow[];
       for (const g of grants) items.push({ member: memberJson(db, g) });
     }
     return { items };
@@ -298,7 +345,17 @@ export const members: RouteModule = ({ api }, ctx) => {
     );
     db.transaction(() => {
       for (const c of changes) {
-        upsert.run(access.drive.drive_id, fileId, c.identityType, c.identityId, c.roleId, c.expireTime, c.disinheritSubGroup ? 1 : 0, session.userId, Date.now());
+        upsert.run(
+          access.drive.drive_id,
+          fileId,
+          c.identityType,
+          c.identityId,
+          c.roleId,
+          c.expireTime,
+          c.disinheritSubGroup ? 1 : 0,
+          session.userId,
+          Date.now(),
+        );
       }
     })();
     return undefined;
@@ -309,8 +366,11 @@ export const members: RouteModule = ({ api }, ctx) => {
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     requireCode(access, 'FILE.SHARE');
     const changes = memberList(db, session, req.body, false);
-    const remove = db.prepare('DELETE FROM file_grants WHERE drive_id = ? AND file_id = ? AND identity_type = ? AND identity_id = ?');
-    for (const c of changes) remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
+    const remove = db.prepare(
+      'DELETE FROM file_grants WHERE drive_id = ? AND file_id = ? AND identity_type = ? AND identity_id = ?',
+    );
+    for (const c of changes)
+      remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
     return undefined;
   });
 };

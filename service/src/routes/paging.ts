@@ -57,7 +57,14 @@ export function offsetMarker(list: string, offset: number): string {
 }
 
 /** One page of `rows` from the marker's position; the page cap switch may shorten it. */
-export function pageOf<T>(db: Database, rows: readonly T[], body: JsonObject, list: string, fallbackLimit = 100, maxLimit = MAX_LIST_LIMIT): { items: T[]; nextMarker: string } {
+export function pageOf<T>(
+  db: Database,
+  rows: readonly T[],
+  body: JsonObject,
+  list: string,
+  fallbackLimit = 100,
+  maxLimit = MAX_LIST_LIMIT,
+): { items: T[]; nextMarker: string } {
   const limit = pageLimit(body, fallbackLimit, maxLimit);
   const offset = markerOffset(body, list);
   const cap = listSwitches(db).pageCap;
@@ -68,7 +75,10 @@ export function pageOf<T>(db: Database, rows: readonly T[], body: JsonObject, li
 }
 
 /** The empty page that the "empty_pages" switch answers, or null when the switch is off; waits "delay_ms" first. */
-export async function emptyPageOrDelay(db: Database, list: string): Promise<{ items: never[]; next_marker: string } | null> {
+export async function emptyPageOrDelay(
+  db: Database,
+  list: string,
+): Promise<{ items: never[]; next_marker: string } | null> {
   const switches = listSwitches(db);
   if (switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, switches.delayMs));
   return switches.emptyPages ? { items: [], next_marker: offsetMarker(list, 0) } : null;
@@ -96,7 +106,10 @@ export function pageCursor(body: JsonObject): DriveCursor | undefined {
 }
 
 /** Splits drives read with limit + 1 into the page and its "next_marker". */
-export function cursorPageOf<T extends { created_at: number; drive_id: string }>(rows: T[], limit: number): { rows: T[]; nextMarker: string } {
+export function cursorPageOf<T extends { created_at: number; drive_id: string }>(
+  rows: T[],
+  limit: number,
+): { rows: T[]; nextMarker: string } {
   if (rows.length <= limit) return { rows, nextMarker: '' };
   const page = rows.slice(0, limit);
   const last = page[page.length - 1]!;

@@ -133,4 +133,3 @@ export function rootFolderJson(drive: DriveRow, actions: readonly string[]): Rec
     action_list: actions,
   };
 }
-

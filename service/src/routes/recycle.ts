@@ -26,7 +26,10 @@ function binDrives(db: Database, session: Session, body: JsonObject): { drive: D
   }
   const only = new Set(Array.isArray(list) ? (list as string[]) : []);
   return reachableDrives(db, session).filter(
-    (d) => d.codes.includes('FILE.DELETE') && (pathType === '' || pathTypeOf(d.drive) === pathType) && (only.size === 0 || only.has(d.drive.drive_id)),
+    (d) =>
+      d.codes.includes('FILE.DELETE') &&
+      (pathType === '' || pathTypeOf(d.drive) === pathType) &&
+      (only.size === 0 || only.has(d.drive.drive_id)),
   );
 }
 
@@ -56,7 +59,11 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     if (!access.file) throw invalidParameter('The root folder cannot be put in the recycle bin');
     requireCode(access, 'FILE.DELETE');
-    db.prepare('UPDATE files SET trashed = 1, trashed_at = ?, last_modifier_id = ? WHERE file_id = ?').run(Date.now(), session.userId, access.file.file_id);
+    db.prepare('UPDATE files SET trashed = 1, trashed_at = ?, last_modifier_id = ? WHERE file_id = ?').run(
+      Date.now(),
+      session.userId,
+      access.file.file_id,
+    );
     return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: access.file.file_id };
   });
 
@@ -64,23 +71,29 @@ export const recycle: RouteModule = ({ api }, ctx) => {
   // a live entry of the same name there makes it "Name(1)".
   api.post('/v2/recyclebin/restore', (req) => {
     const session = requireSession(ctx, req);
-    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'), { trashed: true });
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'), {
+      trashed: true,
+    });
     const file = access.file;
     if (!file) throw invalidParameter('The root folder is never in the recycle bin');
     requireCode(access, 'FILE.DELETE');
-    if (file.trashed !== 1) throw new ServiceError(400, 'InvalidParameter.NotInRecycleBin', 'The entry is not in the recycle bin');
+    if (file.trashed !== 1)
+      throw new ServiceError(400, 'InvalidParameter.NotInRecycleBin', 'The entry is not in the recycle bin');
     const parent = file.parent_file_id === 'root' ? undefined : findFile(db, file.drive_id, file.parent_file_id);
     const parentId = parent && !isGone(db, parent) ? parent.file_id : 'root';
     const name = freeName(db, file.drive_id, parentId, file.name, file.type, file.file_id);
-    db.prepare('UPDATE files SET trashed = 0, trashed_at = NULL, parent_file_id = ?, name = ?, last_modifier_id = ? WHERE file_id = ?')
-      .run(parentId, name, session.userId, file.file_id);
+    db.prepare(
+      'UPDATE files SET trashed = 0, trashed_at = NULL, parent_file_id = ?, name = ?, last_modifier_id = ? WHERE file_id = ?',
+    ).run(parentId, name, session.userId, file.file_id);
     return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: file.file_id };
   });
 
   // Deletes an entry (binned or not) and everything below it for good; answers no body.
   api.post('/v2/file/delete', (req) => {
     const session = requireSession(ctx, req);
-    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'), { trashed: true });
+    const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'), {
+      trashed: true,
+    });
     const file = access.file;
     if (!file) throw invalidParameter('The root folder cannot be deleted');
     requireCode(access, 'FILE.DELETE');
@@ -118,7 +131,8 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const drives = binDrives(db, session, req.body);
     const bySpace = new Map<string, string[]>();
-    for (const d of drives) bySpace.set(pathTypeOf(d.drive), [...(bySpace.get(pathTypeOf(d.drive)) ?? []), d.drive.drive_id]);
+    for (const d of drives)
+      bySpace.set(pathTypeOf(d.drive), [...(bySpace.get(pathTypeOf(d.drive)) ?? []), d.drive.drive_id]);
     const items: { task_id: string }[] = [];
     for (const [space, driveIds] of bySpace) {
       const entries = binnedEntries(db, driveIds);

@@ -57,10 +57,18 @@ interface RecentRow {
 
 /** The caller's user id and group ids: the identities grants name. */
 function identitiesOf(db: Database, session: Session): string[] {
-  return [session.userId, ...(db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(session.userId) as string[])];
+  return [
+    session.userId,
+    ...(db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(session.userId) as string[]),
+  ];
 }
 
-export function revisionRecord(db: Database, file: StoredFile, revision: RevisionRow, latest: number): Record<string, unknown> {
+export function revisionRecord(
+  db: Database,
+  file: StoredFile,
+  revision: RevisionRow,
+  latest: number,
+): Record<string, unknown> {
   const creator = findUser(db, revision.creator_id);
   return {
     domain_id: file.domain_id,
@@ -122,7 +130,9 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
   api.post('/v2/file/list_sharing_file', (req) => {
     const session = requireSession(ctx, req);
     const rows = db
-      .prepare('SELECT drive_id, file_id, MAX(created_at) AS created_at FROM file_grants WHERE granted_by = ? GROUP BY drive_id, file_id ORDER BY created_at DESC, file_id')
+      .prepare(
+        'SELECT drive_id, file_id, MAX(created_at) AS created_at FROM file_grants WHERE granted_by = ? GROUP BY drive_id, file_id ORDER BY created_at DESC, file_id',
+      )
       .all(session.userId) as { drive_id: string; file_id: string }[];
     const items: { file: StoredFile; codes: readonly string[] }[] = [];
     for (const r of rows) {
@@ -185,8 +195,11 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
 
   const revisionsOf = (body: JsonObject, session: Session): { file: StoredFile; rows: RevisionRow[] } => {
     const access = fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
-    if (!access.file || access.file.type !== 'file') throw new ServiceError(400, 'InvalidParameter.FileId', 'Only files have revisions');
-    const rows = db.prepare('SELECT * FROM file_revisions WHERE file_id = ? ORDER BY version DESC').all(access.file.file_id) as RevisionRow[];
+    if (!access.file || access.file.type !== 'file')
+      throw new ServiceError(400, 'InvalidParameter.FileId', 'Only files have revisions');
+    const rows = db
+      .prepare('SELECT * FROM file_revisions WHERE file_id = ? ORDER BY version DESC')
+      .all(access.file.file_id) as RevisionRow[];
     return { file: access.file, rows };
   };
 
@@ -213,11 +226,18 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const body = req.body;
     const scene = optionalString(body, 'scene');
-    if (scene !== undefined && scene !== 'recent_visit') throw new ServiceError(400, 'InvalidParameter.Scene', 'The only scene is recent_visit');
+    if (scene !== undefined && scene !== 'recent_visit')
+      throw new ServiceError(400, 'InvalidParameter.Scene', 'The only scene is recent_visit');
     const types = body['action_type_list'];
-    const wanted = Array.isArray(types) && types.length > 0 ? new Set(types.filter((t): t is string => typeof t === 'string')) : null;
-    const rows = (db.prepare('SELECT * FROM recent_items WHERE user_id = ? ORDER BY acted_at DESC, file_id').all(session.userId) as RecentRow[])
-      .filter((r) => !wanted || wanted.has(r.action_type));
+    const wanted =
+      Array.isArray(types) && types.length > 0
+        ? new Set(types.filter((t): t is string => typeof t === 'string'))
+        : null;
+    const rows = (
+      db
+        .prepare('SELECT * FROM recent_items WHERE user_id = ? ORDER BY acted_at DESC, file_id')
+        .all(session.userId) as RecentRow[]
+    ).filter((r) => !wanted || wanted.has(r.action_type));
     const page = pageOf(db, rows, body, 'recent', 30, 100);
     return {
       items: page.items.map((r) => {

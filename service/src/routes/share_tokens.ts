@@ -17,7 +17,9 @@ const sign = (body: string) => createHmac('sha256', signingKey).update(body).dig
 
 /** A token for the grant, valid for `expiresInSec` (default 2 hours). */
 export function issueShareToken(grant: Omit<ShareGrant, 'expiresAt'>, expiresInSec = 7200): string {
-  const body = Buffer.from(JSON.stringify({ ...grant, expiresAt: Date.now() + expiresInSec * 1000 })).toString('base64url');
+  const body = Buffer.from(JSON.stringify({ ...grant, expiresAt: Date.now() + expiresInSec * 1000 })).toString(
+    'base64url',
+  );
   return `${body}.${sign(body)}`;
 }
 

@@ -9,33 +9,67 @@ import { useTestService } from '../test_helpers';
 function device() {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048, publicExponent: 65537 });
   const pem = publicKey.export({ format: 'pem', type: 'pkcs1' }).toString().trim();
-  const info = Buffer.from(JSON.stringify({ deviceName: '', publicKey: pem, deviceType: 'mobile', os: 'android', osVersion: '14', model: 'Pixel', serialNumber: 'hw', cpu: '', gpu: '', memory: '8', disk: '64', network: '', manufacturer: 'Acme' }));
+  const info = Buffer.from(
+    JSON.stringify({
+      deviceName: '',
+      publicKey: pem,
+      deviceType: 'mobile',
+      os: 'android',
+      osVersion: '14',
+      model: 'Pixel',
+      serialNumber: 'hw',
+      cpu: '',
+      gpu: '',
+      memory: '8',
+      disk: '64',
+      network: '',
+      manufacturer: 'Acme',
+    }),
+  );
   const signature = sign('sha256', info, privateKey);
   const list = (bytes: Uint8Array) => Buffer.from(`[${Array.from(bytes).join(', ')}]`, 'ascii').toString('base64');
   return {
-    fields: { device_signature: list(signature), device_signature_algorithm: 'rsa', device_info: info.toString('base64') },
-    tampered: { device_signature: list(signature.map((b, i) => (i === 0 ? b ^ 1 : b))), device_signature_algorithm: 'rsa', device_info: info.toString('base64') },
+    fields: {
+      device_signature: list(signature),
+      device_signature_algorithm: 'rsa',
+      device_info: info.toString('base64'),
+    },
+    tampered: {
+      device_signature: list(signature.map((b, i) => (i === 0 ? b ^ 1 : b))),
+      device_signature_algorithm: 'rsa',
+      device_info: info.toString('base64'),
+    },
   };
 }
 
 describe('web sign-in', () => {
   const t = useTestService();
   const form = (url: string, fields: Record<string, string>) =>
-    fetch(url, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+    fetch(url, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
 
   /** Signs in through the pages; answers the loopback redirect the last page sends the browser to. */
   async function signIn(username = 'alice', password = DEFAULT_SEED_PASSWORD): Promise<URL> {
     const posted = await form(`${t.service.urls.ui}/app_login`, { lang: 'en', username, password });
-    const page = posted.status === 303
-      ? await fetch(new URL(posted.headers.get('location')!, t.service.urls.ui), { redirect: 'manual' })
-      : posted;
+    const page =
+      posted.status === 303
+        ? await fetch(new URL(posted.headers.get('location')!, t.service.urls.ui), { redirect: 'manual' })
+        : posted;
     const html = await page.text();
     const target = /location\.replace\(("[^"]*")\)/.exec(html)?.[1];
     if (!target) throw new Error(`no redirect in: ${html.slice(0, 200)}`);
     return new URL(JSON.parse(target) as string);
   }
 
-  const exchange = (redirect: URL, fields: Record<string, string> = device().fields, overrides: Record<string, string> = {}) =>
+  const exchange = (
+    redirect: URL,
+    fields: Record<string, string> = device().fields,
+    overrides: Record<string, string> = {},
+  ) =>
     form(`${t.service.urls.token}/get_token`, {
       code: redirect.searchParams.get('code') ?? '',
       client_id: oauthClientId(),
@@ -55,7 +89,9 @@ describe('web sign-in', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toBe(`frame-ancestors ${t.service.urls.ui}`);
     const html = await res.text();
-    expect(html).toContain(`<script src="${t.service.urls.ui}/webview_agent.js" data-app-origins="${t.service.urls.ui}"></script>`);
+    expect(html).toContain(
+      `<script src="${t.service.urls.ui}/webview_agent.js" data-app-origins="${t.service.urls.ui}"></script>`,
+    );
     expect(html).toContain('<form method="post" action="/app_login">');
     expect(html).toContain('<html lang="zh">');
   });
@@ -102,18 +138,39 @@ describe('web sign-in', () => {
 
   it.each([
     ['a tampered signature', () => device().tampered, {}, 'InvalidParameter.DeviceSignature'],
-    ['a description signed by another key', () => ({ ...device().fields, device_signature: device().fields.device_signature }), {}, 'InvalidParameter.DeviceSignature'],
-    ['another algorithm', () => ({ ...device().fields, device_signature_algorithm: 'ecdsa' }), {}, 'InvalidParameter.DeviceSignature'],
-    ['raw signature bytes instead of the list text', () => ({ ...device().fields, device_signature: Buffer.from([1, 2, 3]).toString('base64') }), {}, 'InvalidParameter.DeviceSignature'],
+    [
+      'a description signed by another key',
+      () => ({ ...device().fields, device_signature: device().fields.device_signature }),
+      {},
+      'InvalidParameter.DeviceSignature',
+    ],
+    [
+      'another algorithm',
+      () => ({ ...device().fields, device_signature_algorithm: 'ecdsa' }),
+      {},
+      'InvalidParameter.DeviceSignature',
+    ],
+    [
+      'raw signature bytes instead of the list text',
+      () => ({ ...device().fields, device_signature: Buffer.from([1, 2, 3]).toString('base64') }),
+      {},
+      'InvalidParameter.DeviceSignature',
+    ],
     ['an unknown client id', () => device().fields, { client_id: 'someone-else0001' }, 'InvalidParameter.ClientId'],
-    ['another redirect address', () => device().fields, { redirect_uri: 'https://evil.example/token' }, 'InvalidParameter.Code'],
+    [
+      'another redirect address',
+      () => device().fields,
+      { redirect_uri: 'https://evil.example/token' },
+      'InvalidParameter.Code',
+    ],
     ['another domain', () => device().fields, { domain_id: 'other' }, 'InvalidParameter.Code'],
   ])('refuses %s and uses the code up', async (_label, fields, overrides, code) => {
     const redirect = await signIn();
     const res = await exchange(redirect, fields(), overrides);
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code });
-    if (code !== 'InvalidParameter.ClientId') expect(await (await exchange(redirect)).json()).toMatchObject({ code: 'InvalidParameter.Code' });
+    if (code !== 'InvalidParameter.ClientId')
+      expect(await (await exchange(redirect)).json()).toMatchObject({ code: 'InvalidParameter.Code' });
   });
 
   it('refuses a code after its lifetime', async () => {
@@ -151,26 +208,38 @@ describe('web sign-in', () => {
 
   it('sends a disabled user back with "IncorrectUserStatus"', async () => {
     const redirect = await signIn('dave');
-    expect([redirect.searchParams.get('error'), redirect.searchParams.has('code')]).toEqual(['IncorrectUserStatus', false]);
+    expect([redirect.searchParams.get('error'), redirect.searchParams.has('code')]).toEqual([
+      'IncorrectUserStatus',
+      false,
+    ]);
   });
 
   it('refuses an authorisation for another client or redirect address', async () => {
-    for (const query of ['client_id=x&redirect_uri=http%3A%2F%2Flocalhost%2Ftoken&response_type=code', `client_id=${oauthClientId()}&redirect_uri=https%3A%2F%2Fevil.example&response_type=code`]) {
+    for (const query of [
+      'client_id=x&redirect_uri=http%3A%2F%2Flocalhost%2Ftoken&response_type=code',
+      `client_id=${oauthClientId()}&redirect_uri=https%3A%2F%2Fevil.example&response_type=code`,
+    ]) {
       expect((await fetch(`${t.service.urls.ui}/v2/oauth/authorize?${query}&ticket=t`)).status).toBe(400);
     }
   });
 
-  it('returns from the single-sign-on logout only to this service\'s sign-in page', async () => {
+  it("returns from the single-sign-on logout only to this service's sign-in page", async () => {
     const back = `${t.service.urls.ui}/app_login?lang=en`;
-    const ok = await fetch(`${t.service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(back)}`, { redirect: 'manual' });
+    const ok = await fetch(
+      `${t.service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(back)}`,
+      { redirect: 'manual' },
+    );
     expect([ok.status, ok.headers.get('location')]).toEqual([303, back]);
     for (const target of ['https://evil.example/app_login', `${t.service.urls.ui}/elsewhere`]) {
-      const res = await fetch(`${t.service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(target)}`, { redirect: 'manual' });
+      const res = await fetch(
+        `${t.service.urls.ui}/ssoLogout.htm?APP_NAME=nimbo-drive&BACK_URL=${encodeURIComponent(target)}`,
+        { redirect: 'manual' },
+      );
       expect(res.status).toBe(400);
     }
   });
 
-  it('tells the web host the deployment\'s settings', async () => {
+  it("tells the web host the deployment's settings", async () => {
     const settings = (await (await fetch(`${t.service.urls.ui}/deployment.json`)).json()) as Record<string, string>;
     expect(settings).toMatchObject({
       environment: 'test',
@@ -179,6 +248,10 @@ describe('web sign-in', () => {
       oauthClientId: oauthClientId(),
       ssoLogoutUrl: `${t.service.urls.ui}/ssoLogout.htm`,
     });
-    expect(settings['serviceDomains']!.split(',').sort()).toEqual(Object.values(t.service.urls).map((u) => new URL(u).hostname).sort());
+    expect(settings['serviceDomains']!.split(',').sort()).toEqual(
+      Object.values(t.service.urls)
+        .map((u) => new URL(u).hostname)
+        .sort(),
+    );
   });
 });

@@ -40,7 +40,11 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
       .send(body);
 
   /** The loopback redirect with the domain's hosts and either a code or an error. */
-  const loopback = (domainId: string, productType: string, outcome: { code: string } | { error: string; errorMessage: string }) => {
+  const loopback = (
+    domainId: string,
+    productType: string,
+    outcome: { code: string } | { error: string; errorMessage: string },
+  ) => {
     const query = new URLSearchParams({
       api_endpoint: ctx.urls.api,
       ui_endpoint: ctx.urls.ui,
@@ -60,7 +64,8 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
   };
 
   const productTypeOf = (domainId: string): string =>
-    (ctx.db.prepare('SELECT product_type FROM domains WHERE domain_id = ?').pluck().get(domainId) as string | undefined) ?? 'kelvo';
+    (ctx.db.prepare('SELECT product_type FROM domains WHERE domain_id = ?').pluck().get(domainId) as
+      string | undefined) ?? 'kelvo';
 
   // The settings the web host hands the client in this deployment.
   ui.get('/deployment.json', () => ({
@@ -85,11 +90,17 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     const form = formOf(req);
     const lang: PageLanguage = languageOf(form['lang']);
     const row = ctx.db
-      .prepare('SELECT user_id AS userId, domain_id AS domainId, status, password_hash AS hash FROM users WHERE user_name = ? ORDER BY rowid LIMIT 1')
+      .prepare(
+        'SELECT user_id AS userId, domain_id AS domainId, status, password_hash AS hash FROM users WHERE user_name = ? ORDER BY rowid LIMIT 1',
+      )
       .get(form['username'] ?? '') as { userId: string; domainId: string; status: string; hash: string } | undefined;
-    if (!row || !verifyPassword(form['password'] ?? '', row.hash)) return html(req, 200, signInPage(app(), lang, 'wrong'));
+    if (!row || !verifyPassword(form['password'] ?? '', row.hash))
+      return html(req, 200, signInPage(app(), lang, 'wrong'));
     if (row.status !== 'enabled') {
-      const url = loopback(row.domainId, productTypeOf(row.domainId), { error: 'IncorrectUserStatus', errorMessage: '' });
+      const url = loopback(row.domainId, productTypeOf(row.domainId), {
+        error: 'IncorrectUserStatus',
+        errorMessage: '',
+      });
       return html(req, 200, redirectPage(app(), lang, url));
     }
     const query = new URLSearchParams({
@@ -104,7 +115,11 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
 
   ui.get('/v2/oauth/authorize', (req) => {
     const lang = languageOf(queryText(req, 'lang'));
-    if (queryText(req, 'client_id') !== oauthClientId() || queryText(req, 'redirect_uri') !== LOOPBACK_REDIRECT || queryText(req, 'response_type') !== 'code') {
+    if (
+      queryText(req, 'client_id') !== oauthClientId() ||
+      queryText(req, 'redirect_uri') !== LOOPBACK_REDIRECT ||
+      queryText(req, 'response_type') !== 'code'
+    ) {
       return html(req, 400, refusedPage(app(), lang));
     }
     const ticket = state.takeTicket(queryText(req, 'ticket'));
@@ -113,7 +128,15 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     const failure = state.nextRedirectError();
     const outcome = failure
       ? { error: failure.error, errorMessage: failure.errorMessage }
-      : { code: state.newCode({ userId: ticket.userId, domainId: ticket.domainId, clientId: oauthClientId(), redirectUri: LOOPBACK_REDIRECT, productType }) };
+      : {
+          code: state.newCode({
+            userId: ticket.userId,
+            domainId: ticket.domainId,
+            clientId: oauthClientId(),
+            redirectUri: LOOPBACK_REDIRECT,
+            productType,
+          }),
+        };
     return html(req, 200, redirectPage(app(), lang, loopback(ticket.domainId, productType, outcome)));
   });
 
@@ -126,7 +149,12 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     } catch {
       target = null;
     }
-    if (queryText(req, 'APP_NAME') !== ssoAppName() || !target || target.origin !== ctx.urls.ui || target.pathname !== '/app_login') {
+    if (
+      queryText(req, 'APP_NAME') !== ssoAppName() ||
+      !target ||
+      target.origin !== ctx.urls.ui ||
+      target.pathname !== '/app_login'
+    ) {
       return html(req, 400, refusedPage(app(), 'en'));
     }
     return req.reply.code(303).header('location', target.toString()).send();
@@ -136,16 +164,25 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
   // device_signature_algorithm, device_info. The code is used up by any attempt.
   token.post('/get_token', (req) => {
     const form = formOf(req);
-    if (form['client_id'] !== oauthClientId()) throw new ServiceError(400, 'InvalidParameter.ClientId', 'The client id is unknown');
+    if (form['client_id'] !== oauthClientId())
+      throw new ServiceError(400, 'InvalidParameter.ClientId', 'The client id is unknown');
     if (!form['code']) throw invalidParameter('code is required');
     const code = state.takeCode(form['code']);
-    if (!code || code.redirectUri !== form['redirect_uri'] || (form['domain_id'] && form['domain_id'] !== code.domainId)) {
+    if (
+      !code ||
+      code.redirectUri !== form['redirect_uri'] ||
+      (form['domain_id'] && form['domain_id'] !== code.domainId)
+    ) {
       throw new ServiceError(400, 'InvalidParameter.Code', 'The code is invalid or has expired');
     }
     const device = verifyDeviceSignature(form);
     const deviceId = deviceIdOf(code.domainId, device.publicKey);
     if (!state.allowDevices) {
-      throw new ServiceError(403, 'PolicyDenied', `The domain does not allow this device: ${JSON.stringify({ device_id: deviceId, user_id: code.userId })}`);
+      throw new ServiceError(
+        403,
+        'PolicyDenied',
+        `The domain does not allow this device: ${JSON.stringify({ device_id: deviceId, user_id: code.userId })}`,
+      );
     }
     const user = findUser(ctx.db, code.userId);
     if (!user) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
@@ -153,5 +190,3 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     return { ...userRecord(user, issueTokens(ctx.db, user.user_id)), device_id: deviceId };
   });
 };
-
-

@@ -18,12 +18,21 @@ describe('the signed-in endpoints of the api host', () => {
     const { accessToken } = await c.signIn(SEED.users.bob);
     expect((await c.api(path, body(SEED.users.bob), accessToken)).status).toBe(200);
     await c.control.post('/control/expire-token', { access_token: accessToken });
-    expect(await c.api(path, body(SEED.users.bob), accessToken)).toMatchObject({ status: 401, body: { code: 'AccessTokenInvalid' } });
+    expect(await c.api(path, body(SEED.users.bob), accessToken)).toMatchObject({
+      status: 401,
+      body: { code: 'AccessTokenInvalid' },
+    });
   });
 
   it.each(ENDPOINTS)('%s answers 401 without a token and 403 UserDisabled for a disabled user', async (path, body) => {
-    expect(await c.api(path, body(SEED.users.dave))).toMatchObject({ status: 401, body: { code: 'AccessTokenInvalid' } });
+    expect(await c.api(path, body(SEED.users.dave))).toMatchObject({
+      status: 401,
+      body: { code: 'AccessTokenInvalid' },
+    });
     const { accessToken } = await c.signIn(SEED.users.dave);
-    expect(await c.api(path, body(SEED.users.dave), accessToken)).toMatchObject({ status: 403, body: { code: 'UserDisabled' } });
+    expect(await c.api(path, body(SEED.users.dave), accessToken)).toMatchObject({
+      status: 403,
+      body: { code: 'UserDisabled' },
+    });
   });
 });

@@ -25,7 +25,8 @@ export interface StoredFile {
 }
 
 export function findFile(db: Database, driveId: string, fileId: string): StoredFile | undefined {
-  return db.prepare('SELECT * FROM files WHERE drive_id = ? AND file_id = ?').get(driveId, fileId) as StoredFile | undefined;
+  return db.prepare('SELECT * FROM files WHERE drive_id = ? AND file_id = ?').get(driveId, fileId) as
+    StoredFile | undefined;
 }
 
 /** The folders above a file, nearest first, up to (not including) the drive's root. */

@@ -16,7 +16,14 @@ export interface ListSwitches {
   videoWaitPolls: number;
 }
 
-const SWITCH_DEFAULTS: ListSwitches = { emptyPages: false, pageCap: 0, delayMs: 0, taskPolls: 2, archiveListPolls: 0, videoWaitPolls: 1 };
+const SWITCH_DEFAULTS: ListSwitches = {
+  emptyPages: false,
+  pageCap: 0,
+  delayMs: 0,
+  taskPolls: 2,
+  archiveListPolls: 0,
+  videoWaitPolls: 1,
+};
 
 const SWITCH_NAMES: Record<string, keyof ListSwitches> = {
   empty_pages: 'emptyPages',

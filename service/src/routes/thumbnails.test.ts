@@ -12,10 +12,18 @@ interface Row {
   parent_file_id: string;
 }
 const fileOf = (category: string, driveId = SEED.drives.alice) =>
-  c.service.db.prepare('SELECT drive_id, file_id, parent_file_id FROM files WHERE drive_id = ? AND category = ? AND trashed = 0 LIMIT 1').get(driveId, category) as Row;
+  c.service.db
+    .prepare(
+      'SELECT drive_id, file_id, parent_file_id FROM files WHERE drive_id = ? AND category = ? AND trashed = 0 LIMIT 1',
+    )
+    .get(driveId, category) as Row;
 
 const picture = 'image/resize,m_lfit,w_60,limit_0/format,jpg|image/format,avif';
-const address = (host: 'api' | 'share', file: Row, query: Record<string, string> = { image_thumbnail_process: picture }) =>
+const address = (
+  host: 'api' | 'share',
+  file: Row,
+  query: Record<string, string> = { image_thumbnail_process: picture },
+) =>
   `${c.service.urls[host]}/v2/file/download?${new URLSearchParams({ drive_id: file.drive_id, file_id: file.file_id, ...query })}`;
 
 /** The width and height of a PNG answer. */
@@ -31,14 +39,21 @@ describe('/v2/file/download thumbnails', () => {
     ['video_thumbnail_process', 'video', 'video/snapshot,t_0,f_jpg,m_lfit,w_480,ar_auto,m_fast', 480],
   ])('%s of an %s file answers a picture %s wide', async (key, category, process, width) => {
     const { accessToken } = await c.signIn(SEED.users.alice);
-    const res = await fetch(address('api', fileOf(category), { [key]: process }), { headers: { authorization: accessToken } });
+    const res = await fetch(address('api', fileOf(category), { [key]: process }), {
+      headers: { authorization: accessToken },
+    });
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(await pngSize(res)).toEqual([width, (width * 3) / 4]);
   });
 
   it.each<[string, () => Promise<Record<string, string>>, number, string]>([
     ['no credentials', async () => ({}), 401, 'AccessTokenInvalid'],
-    ["another user's drive", async () => ({ authorization: (await c.signIn(SEED.users.bob)).accessToken }), 403, 'ForbiddenNoPermission.File'],
+    [
+      "another user's drive",
+      async () => ({ authorization: (await c.signIn(SEED.users.bob)).accessToken }),
+      403,
+      'ForbiddenNoPermission.File',
+    ],
     ['a forged share token', async () => ({ 'x-share-token': 'abc.def' }), 401, 'ShareLinkTokenInvalid'],
   ])('refuses %s', async (_name, headers, status, code) => {
     const res = await fetch(address('api', fileOf('image')), { headers: await headers() });
@@ -47,14 +62,22 @@ describe('/v2/file/download thumbnails', () => {
 
   it('answers a user granted the folder, as the folder listing does', async () => {
     const { accessToken } = await c.signIn(SEED.users.carol);
-    const photo = { drive_id: SEED.drives.alice, file_id: SEED.files.aliceTeamPhoto, parent_file_id: SEED.files.alicePictures };
+    const photo = {
+      drive_id: SEED.drives.alice,
+      file_id: SEED.files.aliceTeamPhoto,
+      parent_file_id: SEED.files.alicePictures,
+    };
     const res = await fetch(address('api', photo), { headers: { authorization: accessToken } });
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it('answers a file inside a share on the share host with the share token alone', async () => {
     const file = fileOf('image');
-    const token = issueShareToken({ shareId: 's1', driveId: file.drive_id, fileIds: [file.parent_file_id === 'root' ? file.file_id : file.parent_file_id] });
+    const token = issueShareToken({
+      shareId: 's1',
+      driveId: file.drive_id,
+      fileIds: [file.parent_file_id === 'root' ? file.file_id : file.parent_file_id],
+    });
     const res = await fetch(address('share', file), { headers: { 'x-share-token': token } });
     expect(res.status).toBe(200);
     const outside = issueShareToken({ shareId: 's2', driveId: file.drive_id, fileIds: ['some-other-folder'] });
@@ -65,7 +88,9 @@ describe('/v2/file/download thumbnails', () => {
     const { accessToken } = await c.signIn(SEED.users.alice);
     const file = fileOf('image');
     expect((await fetch(address('api', file, {}), { headers: { authorization: accessToken } })).status).toBe(400);
-    expect((await fetch(address('api', { ...file, file_id: 'null' }), { headers: { authorization: accessToken } })).status).toBe(400);
+    expect(
+      (await fetch(address('api', { ...file, file_id: 'null' }), { headers: { authorization: accessToken } })).status,
+    ).toBe(400);
   });
 
   it.each([

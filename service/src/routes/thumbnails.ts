@@ -36,7 +36,9 @@ export function thumbnailWidth(process: string): number {
 
 function findThumbnailFile(db: Database, driveId: string, fileId: string): ThumbnailFile | undefined {
   return db
-    .prepare('SELECT drive_id, file_id, parent_file_id, category, trashed FROM files WHERE drive_id = ? AND file_id = ?')
+    .prepare(
+      'SELECT drive_id, file_id, parent_file_id, category, trashed FROM files WHERE drive_id = ? AND file_id = ?',
+    )
     .get(driveId, fileId) as ThumbnailFile | undefined;
 }
 
@@ -53,19 +55,27 @@ function isUnder(db: Database, file: ThumbnailFile, shared: ReadonlySet<string>)
 }
 
 /** The file a request may see: by the share token when it carries one, else by the session. */
-function authorisedFile(db: Database, req: ServiceRequest, ctx: Parameters<RouteModule>[1], driveId: string, fileId: string): ThumbnailFile {
+function authorisedFile(
+  db: Database,
+  req: ServiceRequest,
+  ctx: Parameters<RouteModule>[1],
+  driveId: string,
+  fileId: string,
+): ThumbnailFile {
   const shareToken = req.headers['x-share-token'];
   if (typeof shareToken === 'string' && shareToken !== '') {
     const grant = verifyShareToken(shareToken);
     if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
     const file = grant.driveId === driveId ? findThumbnailFile(db, driveId, fileId) : undefined;
-    if (!file || file.trashed || !isUnder(db, file, new Set(grant.fileIds))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+    if (!file || file.trashed || !isUnder(db, file, new Set(grant.fileIds)))
+      throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
     return file;
   }
   // As before: a file inside a folder in the recycle bin still has its thumbnail; a trashed one not.
   const { file, codes } = fileAccess(db, requireSession(ctx, req), driveId, fileId, { trashed: true });
   if (!file || file.trashed) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-  if (!codes.includes('FILE.PREVIEW')) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to preview this file');
+  if (!codes.includes('FILE.PREVIEW'))
+    throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to preview this file');
   return file;
 }
 
@@ -83,7 +93,11 @@ export const thumbnails: RouteModule = ({ api, share }, ctx) => {
       png = makePng(width, height, (x, y) => {
         const t = (x + y) / (width + height);
         const band = video && Math.abs(y - height / 2) < height / 8 ? 0.5 : 1;
-        return [Math.round((r + (r2 - r) * t) * band), Math.round((g + (g2 - g) * t) * band), Math.round((b + (b2 - b) * t) * band)];
+        return [
+          Math.round((r + (r2 - r) * t) * band),
+          Math.round((g + (g2 - g) * t) * band),
+          Math.round((b + (b2 - b) * t) * band),
+        ];
       });
       generated.set(key, png);
       if (generated.size > CACHE_ENTRIES) generated.delete(generated.keys().next().value!);
@@ -94,7 +108,8 @@ export const thumbnails: RouteModule = ({ api, share }, ctx) => {
   const download = (req: ServiceRequest) => {
     const driveId = queryText(req, 'drive_id');
     const fileId = queryText(req, 'file_id');
-    if (!driveId || !fileId || driveId === 'null' || fileId === 'null') throw invalidParameter('drive_id and file_id are required');
+    if (!driveId || !fileId || driveId === 'null' || fileId === 'null')
+      throw invalidParameter('drive_id and file_id are required');
     const imageProcess = queryText(req, 'image_thumbnail_process');
     const videoProcess = queryText(req, 'video_thumbnail_process');
     const process = videoProcess ?? imageProcess;
@@ -102,8 +117,12 @@ export const thumbnails: RouteModule = ({ api, share }, ctx) => {
     const width = thumbnailWidth(process);
     const file = authorisedFile(ctx.db, req, ctx, driveId, fileId);
     const video = videoProcess !== undefined;
-    if (file.category !== (video ? 'video' : 'image')) throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a${video ? ' video' : 'n image'} file`);
-    req.reply.header('content-type', 'image/png').header('cache-control', 'private, max-age=3600').send(picture(file, width, video));
+    if (file.category !== (video ? 'video' : 'image'))
+      throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a${video ? ' video' : 'n image'} file`);
+    req.reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'private, max-age=3600')
+      .send(picture(file, width, video));
     return req.reply;
   };
 

@@ -27,7 +27,8 @@ export const token: RouteModule = ({ token }, ctx) => {
     if (domainId !== session.domainId) {
       throw new ServiceError(403, 'ForbiddenNoPermission.Domain', 'No permission for this domain');
     }
-    const config = ctx.db.prepare('SELECT config FROM domains WHERE domain_id = ?').pluck().get(domainId) as string | undefined;
+    const config = ctx.db.prepare('SELECT config FROM domains WHERE domain_id = ?').pluck().get(domainId) as
+      string | undefined;
     if (config === undefined) throw new ServiceError(404, 'NotFound.Domain', 'The domain does not exist');
     return JSON.parse(config) as unknown;
   });

@@ -6,7 +6,15 @@ const c = useTestService();
 
 /** The profile update body with every key, as the client sends it. */
 const update = (fields: Record<string, string | null>) => ({
-  avatar: null, description: null, email: null, nick_name: null, phone: null, role: null, status: null, user_id: null, ...fields,
+  avatar: null,
+  description: null,
+  email: null,
+  nick_name: null,
+  phone: null,
+  role: null,
+  status: null,
+  user_id: null,
+  ...fields,
 });
 
 describe('/v2/user/get', () => {
@@ -41,14 +49,18 @@ describe('/v2/user/get', () => {
 
   it('lets an administrator read a user of the domain', async () => {
     const { accessToken } = await c.signIn(SEED.users.alice);
-    expect(await c.api('/v2/user/get', { user_id: SEED.users.bob }, accessToken)).toMatchObject({ status: 200, body: { user_name: 'bob' } });
+    expect(await c.api('/v2/user/get', { user_id: SEED.users.bob }, accessToken)).toMatchObject({
+      status: 200,
+      body: { user_name: 'bob' },
+    });
   });
 });
 
 describe('/v2/user/update', () => {
-  it('changes the given fields of one\'s own profile and answers the whole profile', async () => {
+  it("changes the given fields of one's own profile and answers the whole profile", async () => {
     const { accessToken } = await c.signIn(SEED.users.bob);
-    const avatar = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const avatar =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     const { status, body } = await c.api('/v2/user/update', update({ avatar, nick_name: 'Bobby' }), accessToken);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -72,7 +84,7 @@ describe('/v2/user/update', () => {
   });
 
   it.each([
-    ['another user\'s profile', { user_id: SEED.users.alice, nick_name: 'X' }, 403, 'ForbiddenNoPermission.User'],
+    ["another user's profile", { user_id: SEED.users.alice, nick_name: 'X' }, 403, 'ForbiddenNoPermission.User'],
     ['a change of role', { role: 'admin' }, 403, 'ForbiddenNoPermission.User'],
     ['a change of status', { status: 'disabled' }, 403, 'ForbiddenNoPermission.User'],
     ['an avatar that is no image address', { avatar: 'javascript:alert(1)' }, 400, 'InvalidParameter.Avatar'],
@@ -81,7 +93,9 @@ describe('/v2/user/update', () => {
   ])('refuses %s and changes nothing', async (_, fields, status, code) => {
     const { accessToken } = await c.signIn(SEED.users.bob);
     expect(await c.api('/v2/user/update', update(fields), accessToken)).toMatchObject({ status, body: { code } });
-    const rows = c.service.db.prepare('SELECT nick_name, avatar, email, role, status FROM users WHERE user_id IN (?, ?) ORDER BY user_id').all(SEED.users.alice, SEED.users.bob);
+    const rows = c.service.db
+      .prepare('SELECT nick_name, avatar, email, role, status FROM users WHERE user_id IN (?, ?) ORDER BY user_id')
+      .all(SEED.users.alice, SEED.users.bob);
     expect(rows).toEqual([
       { nick_name: 'Alice Chen', avatar: '', email: 'alice@demo.example.com', role: 'admin', status: 'enabled' },
       { nick_name: 'Bob Martin', avatar: '', email: 'bob@demo.example.com', role: 'user', status: 'enabled' },
@@ -90,7 +104,11 @@ describe('/v2/user/update', () => {
 
   it('accepts the own user id and an unchanged role', async () => {
     const { accessToken } = await c.signIn(SEED.users.bob);
-    const res = await c.api('/v2/user/update', update({ user_id: SEED.users.bob, role: 'user', phone: '+1-555-0199' }), accessToken);
+    const res = await c.api(
+      '/v2/user/update',
+      update({ user_id: SEED.users.bob, role: 'user', phone: '+1-555-0199' }),
+      accessToken,
+    );
     expect(res).toMatchObject({ status: 200, body: { phone: '+1-555-0199', role: 'user' } });
   });
 });

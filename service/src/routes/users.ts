@@ -10,7 +10,12 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9 -]{2,30}$/;
 
 /** A field of the profile update: null or absent keeps the value; each text is checked. */
-function profileText(body: JsonObject, key: string, code: string, valid: (value: string) => boolean): string | undefined {
+function profileText(
+  body: JsonObject,
+  key: string,
+  code: string,
+  valid: (value: string) => boolean,
+): string | undefined {
   const value = optionalString(body, key);
   if (value !== undefined && !valid(value)) throw new ServiceError(400, code, `${key} is not valid`);
   return value;
@@ -22,7 +27,8 @@ export const users: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const userId = requireString(req.body, 'user_id');
     const user = findUser(ctx.db, userId);
-    if (!user || user.domain_id !== session.domainId) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+    if (!user || user.domain_id !== session.domainId)
+      throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
     if (userId !== session.userId && !isDomainAdmin(ctx.db, session.userId)) {
       throw new ServiceError(403, 'ForbiddenNoPermission.User', 'No permission to read this user');
     }
@@ -35,7 +41,7 @@ export const users: RouteModule = ({ api }, ctx) => {
     const body = req.body;
     const userId = optionalString(body, 'user_id') ?? session.userId;
     if (userId !== session.userId) {
-      throw new ServiceError(403, 'ForbiddenNoPermission.User', 'Only one\'s own profile can be changed');
+      throw new ServiceError(403, 'ForbiddenNoPermission.User', "Only one's own profile can be changed");
     }
     const user = findUser(ctx.db, userId)!;
     for (const key of ['role', 'status'] as const) {
@@ -45,9 +51,19 @@ export const users: RouteModule = ({ api }, ctx) => {
       }
     }
     const changes: Partial<Pick<UserRow, 'avatar' | 'description' | 'email' | 'nick_name' | 'phone'>> = {
-      avatar: profileText(body, 'avatar', 'InvalidParameter.Avatar', (v) => v === '' || (v.length <= 1_000_000 && AVATAR.test(v))),
+      avatar: profileText(
+        body,
+        'avatar',
+        'InvalidParameter.Avatar',
+        (v) => v === '' || (v.length <= 1_000_000 && AVATAR.test(v)),
+      ),
       description: profileText(body, 'description', 'InvalidParameter.Description', (v) => v.length <= 1024),
-      email: profileText(body, 'email', 'InvalidParameter.Email', (v) => v === '' || (v.length <= 254 && EMAIL.test(v))),
+      email: profileText(
+        body,
+        'email',
+        'InvalidParameter.Email',
+        (v) => v === '' || (v.length <= 254 && EMAIL.test(v)),
+      ),
       nick_name: profileText(body, 'nick_name', 'InvalidParameter.NickName', (v) => v.trim() !== '' && v.length <= 64),
       phone: profileText(body, 'phone', 'InvalidParameter.Phone', (v) => v === '' || PHONE.test(v)),
     };

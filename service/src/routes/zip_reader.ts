@@ -16,7 +16,14 @@ export interface ZipItem {
 export class BadArchiveError extends Error {}
 
 function dosTime(date: number, time: number): number {
-  return Date.UTC(1980 + (date >> 9), ((date >> 5) & 0xf) - 1, date & 0x1f, time >> 11, (time >> 5) & 0x3f, (time & 0x1f) * 2);
+  return Date.UTC(
+    1980 + (date >> 9),
+    ((date >> 5) & 0xf) - 1,
+    date & 0x1f,
+    time >> 11,
+    (time >> 5) & 0x3f,
+    (time & 0x1f) * 2,
+  );
 }
 
 /** The entries of the archive; fails with `BadArchiveError` for anything that is not a ZIP. */
@@ -33,7 +40,8 @@ export function readZip(bytes: Buffer): ZipItem[] {
   let at = bytes.readUInt32LE(end + 16);
   const out: ZipItem[] = [];
   for (let n = 0; n < count; n++) {
-    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== 0x02014b50) throw new BadArchiveError('Broken central directory');
+    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== 0x02014b50)
+      throw new BadArchiveError('Broken central directory');
     const nameLength = bytes.readUInt16LE(at + 28);
     const extraLength = bytes.readUInt16LE(at + 30);
     const commentLength = bytes.readUInt16LE(at + 32);
@@ -81,7 +89,13 @@ export function entryTree(items: readonly ZipItem[]): ArchiveEntry[] {
     if (known) return known.items!;
     const cut = path.slice(0, -1).lastIndexOf('/');
     const parent = folderOf(cut < 0 ? '' : path.slice(0, cut + 1), time);
-    const folder: ArchiveEntry = { name: path, is_folder: true, size: 0, updated_at: new Date(time).toISOString(), items: [] };
+    const folder: ArchiveEntry = {
+      name: path,
+      is_folder: true,
+      size: 0,
+      updated_at: new Date(time).toISOString(),
+      items: [],
+    };
     folders.set(path, folder);
     parent.push(folder);
     return folder.items!;

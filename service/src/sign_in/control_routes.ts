@@ -12,7 +12,9 @@ export function registerSignInControls(r: HostRouter<'control'>, db: Database): 
     const times = optionalInteger(req.body, 'times') ?? 1;
     if (times < 1) throw invalidParameter('times must be at least 1');
     const state = signInState(db);
-    state.redirectError = error ? { error, errorMessage: optionalString(req.body, 'error_message') ?? '', times } : null;
+    state.redirectError = error
+      ? { error, errorMessage: optionalString(req.body, 'error_message') ?? '', times }
+      : null;
     return { ok: true };
   });
 

@@ -8,7 +8,8 @@ export interface VerifiedDevice {
   readonly info: Record<string, unknown>;
 }
 
-const badSignature = (why: string) => new ServiceError(400, 'InvalidParameter.DeviceSignature', `The device signature is invalid: ${why}`);
+const badSignature = (why: string) =>
+  new ServiceError(400, 'InvalidParameter.DeviceSignature', `The device signature is invalid: ${why}`);
 
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -21,7 +22,8 @@ export function verifyDeviceSignature(form: Record<string, string | undefined>):
   if (form['device_signature_algorithm'] !== 'rsa') throw badSignature('the algorithm must be "rsa"');
   const infoText = form['device_info'] ?? '';
   const signatureText = form['device_signature'] ?? '';
-  if (!infoText || !base64.test(infoText) || !signatureText || !base64.test(signatureText)) throw badSignature('missing or not base64');
+  if (!infoText || !base64.test(infoText) || !signatureText || !base64.test(signatureText))
+    throw badSignature('missing or not base64');
   const infoBytes = Buffer.from(infoText, 'base64');
   let info: unknown;
   try {
@@ -29,7 +31,8 @@ export function verifyDeviceSignature(form: Record<string, string | undefined>):
   } catch {
     throw badSignature('the description is not JSON');
   }
-  if (typeof info !== 'object' || info === null || Array.isArray(info)) throw badSignature('the description is not an object');
+  if (typeof info !== 'object' || info === null || Array.isArray(info))
+    throw badSignature('the description is not an object');
   const pem = (info as Record<string, unknown>)['publicKey'];
   if (typeof pem !== 'string') throw badSignature('the description has no public key');
   let publicKey: KeyObject;
@@ -45,7 +48,8 @@ export function verifyDeviceSignature(form: Record<string, string | undefined>):
   if (!/^\[(?:\d{1,3}(?:, \d{1,3})*)?\]$/.test(listText)) throw badSignature('the signature is not a list of bytes');
   const numbers = listText === '[]' ? [] : listText.slice(1, -1).split(', ').map(Number);
   if (numbers.some((n) => n > 255)) throw badSignature('the signature is not a list of bytes');
-  if (!verify('sha256', infoBytes, publicKey, Buffer.from(numbers))) throw badSignature('it does not match the description');
+  if (!verify('sha256', infoBytes, publicKey, Buffer.from(numbers)))
+    throw badSignature('it does not match the description');
   return { publicKey, info: info as Record<string, unknown> };
 }
 

@@ -90,7 +90,11 @@ const BRIDGE_SCRIPT = `<script>
 
 export function signInPage(app: AppOrigin, lang: PageLanguage, error?: string): string {
   const t = TEXTS[lang];
-  return page(app, lang, t.title, `<main>
+  return page(
+    app,
+    lang,
+    t.title,
+    `<main>
 <h1>${escapeHtml(t.heading)}</h1>
 <form method="post" action="/app_login">
 <input type="hidden" name="lang" value="${lang}">
@@ -100,17 +104,23 @@ export function signInPage(app: AppOrigin, lang: PageLanguage, error?: string): 
 <button type="submit">${escapeHtml(t.submit)}</button>
 </form>
 </main>
-${BRIDGE_SCRIPT}`);
+${BRIDGE_SCRIPT}`,
+  );
 }
 
 /** Sends the browser on to `url` by script, as the sign-in pages end, with a link for a browser without scripts. */
 export function redirectPage(app: AppOrigin, lang: PageLanguage, url: string): string {
   const t = TEXTS[lang];
-  return page(app, lang, t.title, `<main>
+  return page(
+    app,
+    lang,
+    t.title,
+    `<main>
 <p>${escapeHtml(t.redirecting)}</p>
 <noscript><a href="${escapeHtml(url)}">${escapeHtml(t.continue)}</a></noscript>
 </main>
-<script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')});</script>`);
+<script>location.replace(${JSON.stringify(url).replace(/</g, '\\u003c')});</script>`,
+  );
 }
 
 export function refusedPage(app: AppOrigin, lang: PageLanguage): string {

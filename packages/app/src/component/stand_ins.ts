@@ -43,7 +43,12 @@ const secretKey = /token|pwd|password/i;
 function redacted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redacted);
   if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype) return value;
-  return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, secretKey.test(key) && typeof entry === 'string' && entry ? '***' : redacted(entry)]));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, entry]) => [
+      key,
+      secretKey.test(key) && typeof entry === 'string' && entry ? '***' : redacted(entry),
+    ]),
+  );
 }
 
 function record(target: string, operation: string, args: readonly unknown[]): void {
@@ -58,7 +63,10 @@ function placeholder(label: string) {
  * A component of a module that is not built yet: it records every call and answers the neutral
  * value of the operation (nothing, false, zero or an empty view).
  */
-function standIn<T extends NimboComponent>(name: string, answers: Record<string, (...args: unknown[]) => unknown> = {}): T {
+function standIn<T extends NimboComponent>(
+  name: string,
+  answers: Record<string, (...args: unknown[]) => unknown> = {},
+): T {
   const methods = new Map<PropertyKey, unknown>();
   return new Proxy({} as T, {
     get(_target, property) {
@@ -80,7 +88,10 @@ function standIn<T extends NimboComponent>(name: string, answers: Record<string,
   });
 }
 
-const resolved = <V>(value: V) => () => Promise.resolve(value);
+const resolved =
+  <V>(value: V) =>
+  () =>
+    Promise.resolve(value);
 
 /** A share address: any host, a path with "/s/" and the share id, then an optional query. */
 const shareLinkPattern = /https?:\/\/[^\s/]+(\/[^\s?]*)?\/s\/[^\s?]+(\?\S*)?/i;
@@ -95,8 +106,15 @@ export const shareLinkClipboardHandler: ClipboardHandler = {
     if (!match) return false;
     const url = new URL(match[0]);
     const shareId = url.pathname.split('/').filter(Boolean).pop() ?? '';
-    const domainId = url.searchParams.get('domainId') ?? url.searchParams.get('domain_id') ?? UserManager.instance.domainId ?? '';
-    const request = new ShareRequest({ shareId, domainId, pwd: url.searchParams.get('pwd') ?? '', fromPage: 'other', source: 'clipboard' });
+    const domainId =
+      url.searchParams.get('domainId') ?? url.searchParams.get('domain_id') ?? UserManager.instance.domainId ?? '';
+    const request = new ShareRequest({
+      shareId,
+      domainId,
+      pwd: url.searchParams.get('pwd') ?? '',
+      fromPage: 'other',
+      source: 'clipboard',
+    });
     // The code stays out of the record.
     record('share', 'clipboardShareLink', [request.shareId, request.domainId, request.source]);
     return false;
@@ -208,7 +226,8 @@ export const NimboTrackerConfig = {
 
 /** The log-service producer; it records what it would start with, never the credentials. */
 export const LogrixManager: LogProducer = {
-  init: async (info) => record('logrix', 'init', [{ endpoint: info.endpoint, project: info.logProject, store: info.logStore }]),
+  init: async (info) =>
+    record('logrix', 'init', [{ endpoint: info.endpoint, project: info.logProject, store: info.logStore }]),
   updateConfig: () => record('logrix', 'updateConfig', []),
 };
 

@@ -1,4 +1,10 @@
-import { NimboShareViewComponent, StateNotifier, logRejection, notifierProvider, type AsyncValue } from '@nimbo/base_sdk';
+import {
+  NimboShareViewComponent,
+  StateNotifier,
+  logRejection,
+  notifierProvider,
+  type AsyncValue,
+} from '@nimbo/base_sdk';
 
 /** Whether the device holds received shares; false without the share module or when it cannot tell. */
 export class HasShareRecordNotifier extends StateNotifier<AsyncValue<boolean>> {
@@ -19,4 +25,7 @@ export class HasShareRecordNotifier extends StateNotifier<AsyncValue<boolean>> {
 }
 
 /** Released when nobody watches it. */
-export const hasShareRecordProvider = notifierProvider(() => new HasShareRecordNotifier(), { name: 'hasShareRecord', autoDispose: true });
+export const hasShareRecordProvider = notifierProvider(() => new HasShareRecordNotifier(), {
+  name: 'hasShareRecord',
+  autoDispose: true,
+});

@@ -10,7 +10,9 @@ import { LoginFailDialog } from './login_fail_dialog';
 useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 afterEach(() => {
   unmountAll();
@@ -20,14 +22,24 @@ afterEach(() => {
 function show(userId: string, deviceId: string) {
   const messenger = new TestMessenger();
   const clipboard: string[] = [];
-  messenger.onMethods('dev.uiframe/platform', { 'Clipboard.setData': (args) => void clipboard.push((args as { text: string }).text) });
+  messenger.onMethods('dev.uiframe/platform', {
+    'Clipboard.setData': (args) => void clipboard.push((args as { text: string }).text),
+  });
   initPlatformBinding(testPlatformBinding(messenger));
   const close = vi.fn();
   const onClose = vi.fn();
   const { element } = mount(
-    <LoginFailDialog userId={userId} deviceId={deviceId} dateFormat="yyyy-MM-dd HH:mm" close={close} onClose={onClose} now={() => new Date(2024, 4, 6, 9, 5)} />,
+    <LoginFailDialog
+      userId={userId}
+      deviceId={deviceId}
+      dateFormat="yyyy-MM-dd HH:mm"
+      close={close}
+      onClose={onClose}
+      now={() => new Date(2024, 4, 6, 9, 5)}
+    />,
   );
-  const press = (text: string) => act(() => [...element.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
+  const press = (text: string) =>
+    act(() => [...element.querySelectorAll('button')].find((b) => b.textContent === text)!.click());
   const rows = () => [...element.querySelectorAll('[data-row] span')].map((s) => s.textContent);
   return { element, clipboard, close, onClose, press, rows };
 }

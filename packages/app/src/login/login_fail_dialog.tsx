@@ -21,7 +21,14 @@ export function loginFailCopyText(userId: string, deviceId: string): string {
 }
 
 /** Tells that the domain refuses this device, with the ids to give the administrator. */
-export function LoginFailDialog({ userId, deviceId, onClose, dateFormat, close, now = () => new Date() }: LoginFailDialogProps) {
+export function LoginFailDialog({
+  userId,
+  deviceId,
+  onClose,
+  dateFormat,
+  close,
+  now = () => new Date(),
+}: LoginFailDialogProps) {
   const t = useTr();
   const theme = ThemeTemplate.themeDataLight;
   const rows: [string, string][] = [
@@ -40,7 +47,13 @@ export function LoginFailDialog({ userId, deviceId, onClose, dateFormat, close, 
     onClose();
   };
   return (
-    <div className={styles.dialog} role="alertdialog" aria-modal="true" aria-label={t('login_fail_dialog_title')} data-dialog="login-fail">
+    <div
+      className={styles.dialog}
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={t('login_fail_dialog_title')}
+      data-dialog="login-fail"
+    >
       <div className={styles.body}>
         <p className={styles.title} style={{ ...theme.textTheme.titleMedium, fontWeight: 600 }}>
           {t('login_fail_dialog_title')}
@@ -78,11 +91,22 @@ export function LoginFailDialog({ userId, deviceId, onClose, dateFormat, close, 
 }
 
 /** Shows the dialog over everything, in the alert style; a tap outside does not close it. */
-export function showLoginFailDialog(context: PageContext, userId: string, deviceId: string, onClose: () => void): Promise<unknown> {
+export function showLoginFailDialog(
+  context: PageContext,
+  userId: string,
+  deviceId: string,
+  onClose: () => void,
+): Promise<unknown> {
   return showKitDialog(
     context,
     (dialogContext) => (
-      <LoginFailDialog userId={userId} deviceId={deviceId} dateFormat="yyyy-MM-dd HH:mm" onClose={onClose} close={() => closeRoute(dialogContext)} />
+      <LoginFailDialog
+        userId={userId}
+        deviceId={deviceId}
+        dateFormat="yyyy-MM-dd HH:mm"
+        onClose={onClose}
+        close={() => closeRoute(dialogContext)}
+      />
     ),
     { barrierDismissible: false, look: 'cupertino' },
   );

@@ -21,7 +21,16 @@ describe('after sign-in', () => {
     const context = sdk.contextOf(navigator, navigator.top!);
     const container = new sdk.ProviderContainer();
     const names = () => navigator.routes.map((r) => r.builder(sdk.contextOf(navigator, r)));
-    return { sdk, next, opened, navigator, context, container, names, loginRedirectProvider: sdk.loginRedirectProvider };
+    return {
+      sdk,
+      next,
+      opened,
+      navigator,
+      context,
+      container,
+      names,
+      loginRedirectProvider: sdk.loginRedirectProvider,
+    };
   }
 
   it('opens a pending share and stays there when it opened', async () => {
@@ -35,7 +44,12 @@ describe('after sign-in', () => {
 
   it.each([
     ['the share fails to open', async () => false],
-    ['opening the share throws', async () => { throw new Error('gone'); }],
+    [
+      'opening the share throws',
+      async () => {
+        throw new Error('gone');
+      },
+    ],
   ])('lands on "/" with a cleared stack when %s', async (_label, share) => {
     const { next, container, context, loginRedirectProvider, names } = await signedIn(share);
     container.read(loginRedirectProvider).setRedirectInfo({ shareId: ['s1'] }, true);

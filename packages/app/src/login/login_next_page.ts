@@ -1,4 +1,13 @@
-import { NimboShareViewComponent, firstParam, logRejection, loginRedirectProvider, router, shareRoutePath, type PageContext, type ProviderContainer } from '@nimbo/base_sdk';
+import {
+  NimboShareViewComponent,
+  firstParam,
+  logRejection,
+  loginRedirectProvider,
+  router,
+  shareRoutePath,
+  type PageContext,
+  type ProviderContainer,
+} from '@nimbo/base_sdk';
 
 /** Opens what follows a sign-in: a share pending from before it, else "/" on a cleared stack. */
 export async function toLoginNextPage(context: PageContext, container: ProviderContainer): Promise<void> {

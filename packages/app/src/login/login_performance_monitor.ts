@@ -22,6 +22,13 @@ export const LoginPerformanceMonitor = {
   },
 
   reportWebResourceError(error: WebResourceError, address: string): void {
-    Performance.pushEvent({ message: error.description, category: loginEventCategory, success: false, c1: 'resource_error', c2: String(error.errorCode), c3: address });
+    Performance.pushEvent({
+      message: error.description,
+      category: loginEventCategory,
+      success: false,
+      c1: 'resource_error',
+      c2: String(error.errorCode),
+      c3: address,
+    });
   },
 };

@@ -27,7 +27,11 @@ export function loopbackRedirectQuery(url: string): URLSearchParams | null {
   } catch {
     return null;
   }
-  const exact = parsed.protocol === 'http:' && parsed.hostname === 'localhost' && parsed.port === '' && parsed.pathname === '/token';
+  const exact =
+    parsed.protocol === 'http:' &&
+    parsed.hostname === 'localhost' &&
+    parsed.port === '' &&
+    parsed.pathname === '/token';
   return exact && !parsed.username && !parsed.password ? parsed.searchParams : null;
 }
 
@@ -107,7 +111,9 @@ export function policyDeniedIds(message: string): { userId: string; deviceId: st
 export function loginFailureKeys(error: string, errorMessage: string): { title: string; message: string } {
   switch (error) {
     case 'GlobalPermissionForbidden':
-      return errorMessage === 'AccessFail' ? { title: 'access_failed', message: 'ip_limit_access_tips' } : { title: 'login_failed', message: 'ip_limit_tips' };
+      return errorMessage === 'AccessFail'
+        ? { title: 'access_failed', message: 'ip_limit_access_tips' }
+        : { title: 'login_failed', message: 'ip_limit_tips' };
     case 'NotFound.Authentication':
       return { title: 'login_failed', message: 'login_user_not_found' };
     case 'IncorrectUserStatus':

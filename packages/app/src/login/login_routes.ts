@@ -8,5 +8,7 @@ export function configAllRoutes(): void {
   router.notFoundHandler = () => null;
   router.define('/loginOut', () => createElement(LoginPage));
   router.define('/login', () => createElement(LoginPage));
-  router.define('/loginWeb', (params) => createElement(LoginWebPage, { ignoreUT: firstParam(params, 'ignoreUT') === 'true' }));
+  router.define('/loginWeb', (params) =>
+    createElement(LoginWebPage, { ignoreUT: firstParam(params, 'ignoreUT') === 'true' }),
+  );
 }

@@ -14,7 +14,12 @@ beforeAll(async () => {
   await installTestHost();
   SharedPreferenceManager.resetForTests();
   await SharedPreferenceManager.instance.setup();
-  await Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} });
+  await Translations.init({
+    loadTable: async () => ({}),
+    deviceLocale: 'en-US',
+    savedLocale: null,
+    saveLocale: () => {},
+  });
 });
 
 afterEach(() => unmountAll());

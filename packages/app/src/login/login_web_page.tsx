@@ -35,7 +35,11 @@ export function LoginWebPage({ ignoreUT = false, services }: LoginWebPageProps) 
   });
 
   return (
-    <div data-page="login-web" data-ignore-ut={String(ignoreUT)} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      data-page="login-web"
+      data-ignore-ut={String(ignoreUT)}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       {!state.shareRecordLoaded && <ShareRecordSwitch onValue={notifier.shareRecordArrived} />}
       {!state.connected ? (
         <div style={{ flex: 1, background: '#f9f9f9' }} data-login="offline">

@@ -102,7 +102,8 @@ export interface LoginWebPageDeps {
   readonly services?: LoginPageServices;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A failure of the HTTP client (with or without the server's answer); null for any other error. */
 function transportFailure(error: unknown): NimboAppError | null {
@@ -250,7 +251,9 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
     }
     const redirect = readLoginRedirect(query);
     const domains = LoginSettings.serviceDomains;
-    const hosts = [redirect.apiEndpoint, redirect.uiEndpoint, redirect.svEndpoint].map((value) => (value ? acceptedServiceHost(value, domains) : ''));
+    const hosts = [redirect.apiEndpoint, redirect.uiEndpoint, redirect.svEndpoint].map((value) =>
+      value ? acceptedServiceHost(value, domains) : '',
+    );
     if (hosts.some((host) => host === null)) {
       Log.d('Refused a sign-in redirect that names a host outside the service');
       return;
@@ -271,7 +274,11 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
     session.productType = redirect.productType;
     if (redirect.error) {
       const keys = loginFailureKeys(redirect.error, redirect.errorMessage);
-      await this._services.showFailureDialog(this._context, tr(keys.title), `${tr(keys.message)},${tr('contact_enterprise_administrator')}`);
+      await this._services.showFailureDialog(
+        this._context,
+        tr(keys.title),
+        `${tr(keys.message)},${tr('contact_enterprise_administrator')}`,
+      );
     } else if (redirect.code !== null) {
       await this.loginWebToken(redirect.code, redirect.domainId, redirect.productType, redirect.redirectUri);
     }
@@ -297,7 +304,9 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
         return;
       }
       // Printed as the API client's error text, which leaves the form's values out.
-      Logger.named('app.login').severe(`The sign-in exchange failed: ${transportFailure(error)?.toString() ?? String(error)}`);
+      Logger.named('app.login').severe(
+        `The sign-in exchange failed: ${transportFailure(error)?.toString() ?? String(error)}`,
+      );
       if (context.mounted) this._services.showToast(exchangeFailureMessage(error));
     }
   }
@@ -324,7 +333,9 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
   }
 
   private _saveDeviceId(domainId: string, deviceId: string): void {
-    void this._services.saveDeviceId(domainId, deviceId).catch(logRejection('app.login', 'Saving the device id failed'));
+    void this._services
+      .saveDeviceId(domainId, deviceId)
+      .catch(logRejection('app.login', 'Saving the device id failed'));
   }
 
   private async _goBackIfPossible(): Promise<void> {
@@ -396,14 +407,19 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       await this._controller.goBack();
       return;
     }
-    void router.navigateTo(this._context, '/loginWeb', { replace: true }).catch(logRejection('app.login', 'Opening a fresh sign-in page failed'));
+    void router
+      .navigateTo(this._context, '/loginWeb', { replace: true })
+      .catch(logRejection('app.login', 'Opening a fresh sign-in page failed'));
   }
 }
 
 let _pages = 0;
 
 /** One sign-in notifier per page, held in the container and released when the page closes. */
-export function loginWebPageProvider(context: PageContext, services: LoginPageServices = loginPageServices): Provider<LoginWebPageNotifier> {
+export function loginWebPageProvider(
+  context: PageContext,
+  services: LoginPageServices = loginPageServices,
+): Provider<LoginWebPageNotifier> {
   return notifierProvider((ref) => new LoginWebPageNotifier({ context, container: ref.container, services }), {
     name: `loginWebPage#${++_pages}`,
     autoDispose: true,

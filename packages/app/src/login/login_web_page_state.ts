@@ -19,7 +19,13 @@ export class LoginWebPageState implements LoginWebPageFields {
   readonly backPressedOnce: boolean;
   readonly shareRecordLoaded: boolean;
 
-  constructor({ title = '', connected = false, loadErrorText = '', backPressedOnce = false, shareRecordLoaded = false }: Partial<LoginWebPageFields> = {}) {
+  constructor({
+    title = '',
+    connected = false,
+    loadErrorText = '',
+    backPressedOnce = false,
+    shareRecordLoaded = false,
+  }: Partial<LoginWebPageFields> = {}) {
     this.title = title;
     this.connected = connected;
     this.loadErrorText = loadErrorText;

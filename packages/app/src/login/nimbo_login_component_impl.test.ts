@@ -14,6 +14,12 @@ afterEach(() => {
 it('registers the sign-in bridge handlers after the method list, in their order', () => {
   initPlatformBinding(testPlatformBinding(new TestMessenger()));
   new NimboLoginComponentImpl().init();
-  expect(WebViewJavascriptBridgeHandlerManager.instance.handlerNames).toEqual(['getMethodList', 'getAccessToken', 'loginByWeChat', 'showShareRecord', 'openUrl']);
+  expect(WebViewJavascriptBridgeHandlerManager.instance.handlerNames).toEqual([
+    'getMethodList',
+    'getAccessToken',
+    'loginByWeChat',
+    'showShareRecord',
+    'openUrl',
+  ]);
   expect(['/login', '/loginOut', '/loginWeb'].every((route) => router.hasDefinition(route))).toBe(true);
 });

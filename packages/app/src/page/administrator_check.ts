@@ -1,4 +1,13 @@
-import { JsonKinds as K, Logger, Request, UserManager, jsonModel, optional, required, type ApiClient } from '@nimbo/base_sdk';
+import {
+  JsonKinds as K,
+  Logger,
+  Request,
+  UserManager,
+  jsonModel,
+  optional,
+  required,
+  type ApiClient,
+} from '@nimbo/base_sdk';
 import { isAdministrator } from './home_rules';
 
 /** What the shell reads of the user's own record. */
@@ -12,7 +21,8 @@ export const GeneralUserRecord = jsonModel<GeneralUserRecord>('GeneralUserRecord
 });
 
 function asMap(answer: unknown, what: string): Record<string, unknown> {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new TypeError(`${what}: the answer is not a map`);
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    throw new TypeError(`${what}: the answer is not a map`);
   return answer as Record<string, unknown>;
 }
 
@@ -22,12 +32,19 @@ export class HomeUserRepo {
 
   /** The user's own record, whose "role" the shell reads. */
   async generalGet(userId: string): Promise<GeneralUserRecord> {
-    return GeneralUserRecord.fromJson(asMap(await this._api.post('/v2/user/general_get', { data: { user_id: userId } }), 'GeneralUserRecord'));
+    return GeneralUserRecord.fromJson(
+      asMap(await this._api.post('/v2/user/general_get', { data: { user_id: userId } }), 'GeneralUserRecord'),
+    );
   }
 
   /** The answer map unchanged; its "items" are the groups the user manages. */
   async getPermissionGroup(): Promise<Record<string, unknown>> {
-    return { ...asMap(await this._api.post('/v2/group/list_group_by_permission', { data: { permission_resource_type: 'RT_Group' } }), 'GroupList') };
+    return {
+      ...asMap(
+        await this._api.post('/v2/group/list_group_by_permission', { data: { permission_resource_type: 'RT_Group' } }),
+        'GroupList',
+      ),
+    };
   }
 }
 
@@ -35,7 +52,10 @@ export class HomeUserRepo {
  * Works out whether the signed-in user administers anything and stores it with the session. A
  * failure leaves the stored flag as it was, and so does a user who signed out meanwhile.
  */
-export async function checkAdministrator(repo: HomeUserRepo = new HomeUserRepo(), session: UserManager = UserManager.instance): Promise<void> {
+export async function checkAdministrator(
+  repo: HomeUserRepo = new HomeUserRepo(),
+  session: UserManager = UserManager.instance,
+): Promise<void> {
   if (!session.hasAccessToken) return;
   const userId = session.userId;
   try {
@@ -44,6 +64,8 @@ export async function checkAdministrator(repo: HomeUserRepo = new HomeUserRepo()
     const admin = isAdministrator(user.role, Array.isArray(items) ? items : null);
     if (session.userId === userId) session.isAdministrators = admin;
   } catch (error) {
-    Logger.named('app.home').warning(`The administrator check failed: ${error instanceof Error ? error.message : String(error)}`);
+    Logger.named('app.home').warning(
+      `The administrator check failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

@@ -14,10 +14,20 @@ async function startApp(options: TestHostOptions) {
   const element = document.createElement('div');
   document.body.append(element);
   const root = createRoot(element);
-  await new Promise<void>((shown) => void main(platformBinding(), (view) => { act(() => root.render(view)); shown(); }));
+  await new Promise<void>(
+    (shown) =>
+      void main(platformBinding(), (view) => {
+        act(() => root.render(view));
+        shown();
+      }),
+  );
   const page = () => element.querySelector('[data-route]:not([aria-hidden]) [data-page]')?.getAttribute('data-page');
   const button = (text: string) => [...element.querySelectorAll('button')].find((b) => b.textContent === text)!;
-  const back = () => host.messenger.sendToClient('dev.uiframe/navigation', new StandardMethodCodec().encodeMethodCall({ method: 'popRoute', arguments: null }));
+  const back = () =>
+    host.messenger.sendToClient(
+      'dev.uiframe/navigation',
+      new StandardMethodCodec().encodeMethodCall({ method: 'popRoute', arguments: null }),
+    );
   const { Level, Logger } = await import('@nimbo/base_sdk');
   const startFailures: unknown[] = [];
   Logger.named('app.start').onRecord((r) => void (r.level === Level.SEVERE && startFailures.push(r.error)));

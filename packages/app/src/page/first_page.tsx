@@ -45,7 +45,9 @@ export function FirstPage({ startUp }: { startUp: StartUp }) {
       </div>
       <div className={styles.dim} />
       <div className={styles.card} role="dialog" aria-labelledby="first-run-title">
-        <h2 id="first-run-title" className={styles.title}>{tr('home_encryption_warm_tip')}</h2>
+        <h2 id="first-run-title" className={styles.title}>
+          {tr('home_encryption_warm_tip')}
+        </h2>
         <p className={styles.notice}>
           {tr('home_prompt_copy', { app: PackageInfoWrapper.appName })}
           <a className={styles.link} role="link" tabIndex={0} onClick={() => openExternal(legalLinks().agreement)}>

@@ -68,12 +68,19 @@ export function homeTabPages(viewKey: string, driveKind: string, controller: Hom
 }
 
 /** Once the shell is drawn: photo backup, files shared in by other apps, the upgrade check, the gesture lock. */
-function afterFirstFrame(context: PageContext, isActive: () => boolean, later: (run: () => void, ms: number) => void): void {
+function afterFirstFrame(
+  context: PageContext,
+  isActive: () => boolean,
+  later: (run: () => void, ms: number) => void,
+): void {
   const run = async () => {
     BackupNotifier.init();
     const share = NimboShareViewComponent.getInstance();
     if (share) {
-      share.checkShareUploadCallBack = () => void share.processNativeShareFiles(context).catch(logRejection('app.home', 'Files shared in by another app were not processed'));
+      share.checkShareUploadCallBack = () =>
+        void share
+          .processNativeShareFiles(context)
+          .catch(logRejection('app.home', 'Files shared in by another app were not processed'));
       await share.processNativeShareFiles(context);
     }
     if (!isActive()) return;
@@ -89,26 +96,35 @@ export function HomePage({ driveKind }: { driveKind: string }) {
   const context = usePageContext();
   const container = useContainer();
   const controller = useMemo(() => new HomePageController(0), []);
-  const pages = useMemo(() => homeTabPages(`home-${context.route.id}`, driveKind, controller), [context, driveKind, controller]);
+  const pages = useMemo(
+    () => homeTabPages(`home-${context.route.id}`, driveKind, controller),
+    [context, driveKind, controller],
+  );
 
   useEffect(() => {
     // Links and foreground work that waited for the home page go on from here.
     homeContext.set(context);
     if (!UserManager.instance.hasAccessToken) {
-      void router.navigateTo(context, '/login', { clearStack: true, rootNavigator: true }).catch(logRejection('app.home', 'Opening the sign-in page failed'));
+      void router
+        .navigateTo(context, '/login', { clearStack: true, rootNavigator: true })
+        .catch(logRejection('app.home', 'Opening the sign-in page failed'));
     }
     const stopWatching = watchReconnect(container);
     void checkAdministrator();
     let active = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const frame = requestAnimationFrame(() =>
-      afterFirstFrame(context, () => active, (task, ms) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          if (active && context.mounted) task();
-        }, ms);
-        timers.add(timer);
-      }),
+      afterFirstFrame(
+        context,
+        () => active,
+        (task, ms) => {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            if (active && context.mounted) task();
+          }, ms);
+          timers.add(timer);
+        },
+      ),
     );
     return () => {
       active = false;

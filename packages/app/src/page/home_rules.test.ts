@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { Level, Logger, NavigatorState, PageRoute, ProviderContainer, navigatorKeys, type ApiClient, type UserManager } from '@nimbo/base_sdk';
+import {
+  Level,
+  Logger,
+  NavigatorState,
+  PageRoute,
+  ProviderContainer,
+  navigatorKeys,
+  type ApiClient,
+  type UserManager,
+} from '@nimbo/base_sdk';
 import { HomeUserRepo, checkAdministrator } from './administrator_check';
 import { watchReconnect } from './home_page';
 import { DoubleBackGuard, isAdministrator, trackTab, type PageTracker } from './home_rules';
@@ -59,7 +68,11 @@ describe('Tab page tracking', () => {
     [3, ['pageOut', 'pageIn vorta://my_tab']],
   ])('tab %i logs %j', (index, events) => {
     const logged: string[] = [];
-    const tracker: PageTracker = { currentPageName: '', pageIn: (name) => logged.push(`pageIn ${name}`), pageOut: () => logged.push('pageOut') };
+    const tracker: PageTracker = {
+      currentPageName: '',
+      pageIn: (name) => logged.push(`pageIn ${name}`),
+      pageOut: () => logged.push('pageOut'),
+    };
     trackTab(index, tracker);
     expect(logged).toEqual(events);
   });
@@ -76,7 +89,8 @@ describe('The administrator check', () => {
     expect(isAdministrator(role, items)).toBe(admin);
   });
 
-  const session = (changes: Partial<UserManager> = {}) => ({ hasAccessToken: true, userId: 'u1', isAdministrators: false, ...changes }) as UserManager;
+  const session = (changes: Partial<UserManager> = {}) =>
+    ({ hasAccessToken: true, userId: 'u1', isAdministrators: false, ...changes }) as UserManager;
   const api = (answers: Record<string, unknown>): ApiClient => ({
     post: async (path: string) => {
       const answer = answers[path];
@@ -88,8 +102,14 @@ describe('The administrator check', () => {
 
   it('asks for the user and the groups it manages and stores the result', async () => {
     const posted: unknown[] = [];
-    const client = api({ '/v2/user/general_get': { user_id: 'u1', role: 'user' }, '/v2/group/list_group_by_permission': { items: [{ group_id: 'g' }] } });
-    const spy = { ...client, post: async (path: string, args?: unknown) => (posted.push([path, args]), client.post(path)) } as ApiClient;
+    const client = api({
+      '/v2/user/general_get': { user_id: 'u1', role: 'user' },
+      '/v2/group/list_group_by_permission': { items: [{ group_id: 'g' }] },
+    });
+    const spy = {
+      ...client,
+      post: async (path: string, args?: unknown) => (posted.push([path, args]), client.post(path)),
+    } as ApiClient;
     const user = session();
     await checkAdministrator(new HomeUserRepo(spy), user);
     expect(user.isAdministrators).toBe(true);
@@ -103,7 +123,12 @@ describe('The administrator check', () => {
     const warnings: string[] = [];
     const stop = Logger.named('app.home').onRecord((r) => void (r.level === Level.WARNING && warnings.push(r.message)));
     const user = session({ isAdministrators: true });
-    await checkAdministrator(new HomeUserRepo(api({ '/v2/user/general_get': new Error('offline'), '/v2/group/list_group_by_permission': { items: [] } })), user);
+    await checkAdministrator(
+      new HomeUserRepo(
+        api({ '/v2/user/general_get': new Error('offline'), '/v2/group/list_group_by_permission': { items: [] } }),
+      ),
+      user,
+    );
     stop();
     expect(user.isAdministrators).toBe(true);
     expect(warnings).toEqual(['The administrator check failed: offline']);

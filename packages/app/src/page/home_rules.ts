@@ -102,6 +102,9 @@ export class HomePageController {
 }
 
 /** Administrators: the roles "admin" and "superadmin", and anyone who manages a group. */
-export function isAdministrator(role: string | null | undefined, managedGroups: readonly unknown[] | null | undefined): boolean {
+export function isAdministrator(
+  role: string | null | undefined,
+  managedGroups: readonly unknown[] | null | undefined,
+): boolean {
   return role === 'admin' || role === 'superadmin' || (managedGroups?.length ?? 0) > 0;
 }

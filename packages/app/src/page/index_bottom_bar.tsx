@@ -14,7 +14,11 @@ interface _TabIconConfig {
 export const tabIconConfigs: readonly _TabIconConfig[] = [
   { labelKey: 'home', icon: 'images/icon_home.png', selectedIcon: 'images/icon_home_selected.png' },
   { labelKey: 'file', icon: 'images/icon_file.png', selectedIcon: 'images/icon_file_selected.png' },
-  { labelKey: 'knowledge_base', icon: 'images/icon_home_knowledge_base.png', selectedIcon: 'images/icon_home_knowledge_base_selected.png' },
+  {
+    labelKey: 'knowledge_base',
+    icon: 'images/icon_home_knowledge_base.png',
+    selectedIcon: 'images/icon_home_knowledge_base_selected.png',
+  },
   { labelKey: 'me', icon: 'images/icon_me.png', selectedIcon: 'images/icon_me_selected.png' },
 ];
 

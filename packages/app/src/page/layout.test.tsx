@@ -9,7 +9,9 @@ import { Layout } from './layout';
 
 useActEnvironment();
 
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 afterEach(() => {
   unmountAll();
@@ -19,11 +21,18 @@ afterEach(() => {
 function renderShell(pages: (string | null)[]) {
   const controller = new HomePageController();
   const content = pages.map((label) => (label ? createElement('p', { 'data-label': label }, label) : null));
-  const { element } = mount(<Navigator navigatorKey={new NavigatorKey('t')} initialRoute={() => new PageRoute(() => <Layout pages={content} controller={controller} />)} />);
-  const tap = (index: number) => act(() => (element.querySelector(`[data-tab-index="${index}"]`) as HTMLElement).click());
+  const { element } = mount(
+    <Navigator
+      navigatorKey={new NavigatorKey('t')}
+      initialRoute={() => new PageRoute(() => <Layout pages={content} controller={controller} />)}
+    />,
+  );
+  const tap = (index: number) =>
+    act(() => (element.querySelector(`[data-tab-index="${index}"]`) as HTMLElement).click());
   const shown = () => [...element.querySelectorAll('[data-tab]:not([hidden]) [data-label]')].map((e) => e.textContent);
   const selected = () => element.querySelector('[aria-selected="true"]')?.getAttribute('data-tab-index');
-  const tracked = () => standInCalls.filter((c) => c.target === 'tracker').map((c) => [c.operation, ...c.args].join(' '));
+  const tracked = () =>
+    standInCalls.filter((c) => c.target === 'tracker').map((c) => [c.operation, ...c.args].join(' '));
   return { tap, shown, selected, tracked, element };
 }
 

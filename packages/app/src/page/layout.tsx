@@ -38,9 +38,12 @@ export function Layout({ pages, controller }: LayoutProps) {
     return false;
   });
 
-  const jumpToPage = useCallback((index: number) => {
-    container.read(bottomTabIndexProvider).value = index;
-  }, [container]);
+  const jumpToPage = useCallback(
+    (index: number) => {
+      container.read(bottomTabIndexProvider).value = index;
+    },
+    [container],
+  );
 
   /** A tab whose page exists is tracked and shown; one without a page changes nothing. */
   const handleTabChange = useCallback(
@@ -61,7 +64,13 @@ export function Layout({ pages, controller }: LayoutProps) {
       <div className={styles.pages}>
         {pages.map((content, index) =>
           content == null ? null : (
-            <div key={tabNames[index]} className={styles.page} data-tab={tabNames[index]} hidden={index !== page} inert={index !== page ? true : undefined}>
+            <div
+              key={tabNames[index]}
+              className={styles.page}
+              data-tab={tabNames[index]}
+              hidden={index !== page}
+              inert={index !== page ? true : undefined}
+            >
               {content}
             </div>
           ),

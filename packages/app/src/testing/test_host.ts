@@ -1,4 +1,3 @@
-
 export interface TestHostOptions {
   prefs?: Record<string, [string, unknown]>;
   downloadDir?: string | Error;
@@ -10,8 +9,13 @@ export interface TestHostOptions {
  * A host for start-up tests: preferences in a map, the platform calls answered and recorded.
  * It binds the copy of the platform package that is loaded now, so call it after resetting modules.
  */
-export async function installTestHost({ prefs = {}, downloadDir = '/storage/Download', settings = {} }: TestHostOptions = {}) {
-  const { PlatformException, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec } = await import('@nimbo/platform');
+export async function installTestHost({
+  prefs = {},
+  downloadDir = '/storage/Download',
+  settings = {},
+}: TestHostOptions = {}) {
+  const { PlatformException, initPlatformBinding, msgwireChannelName, testPlatformBinding, userManageCodec } =
+    await import('@nimbo/platform');
   const { TestMessenger } = await import('@nimbo/platform/testing');
   const { userSessionSyncCodec } = await import('@nimbo/platform_native');
   const messenger = new TestMessenger();
@@ -33,7 +37,13 @@ export async function installTestHost({ prefs = {}, downloadDir = '/storage/Down
   });
   messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
   messenger.onMethods('dev.uiframe/device_info', {
-    deviceInfo: () => ({ model: 'Test Phone', manufacturer: 'Test', release: '14', osVersion: 'TEST.1', displayDiagonalInches: 6 }),
+    deviceInfo: () => ({
+      model: 'Test Phone',
+      manufacturer: 'Test',
+      release: '14',
+      osVersion: 'TEST.1',
+      displayDiagonalInches: 6,
+    }),
   });
   const secrets = new Map<string, string>();
   messenger.onMethods('dev.uiframe/secure_storage', {

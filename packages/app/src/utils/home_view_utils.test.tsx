@@ -21,7 +21,10 @@ async function signedIn() {
   const component = (name: string, methods: Record<string, (...args: unknown[]) => unknown>) => {
     const isContext = (arg: unknown) => typeof arg === 'object' && arg !== null && 'navigator' in arg;
     const recorded = Object.fromEntries(
-      Object.entries(methods).map(([m, answer]) => [m, (...args: unknown[]) => (calls.push([m, ...args.filter((a) => !isContext(a))]), answer(...args))]),
+      Object.entries(methods).map(([m, answer]) => [
+        m,
+        (...args: unknown[]) => (calls.push([m, ...args.filter((a) => !isContext(a))]), answer(...args)),
+      ]),
     );
     NimboComponentManager.instance.register(name, { name: () => name, init: () => {}, ...recorded } as never);
   };
@@ -59,18 +62,48 @@ describe('HomeViewUtils.linkJumpPage', () => {
     ['another scheme', 'https://nimbo/file/team?domainId=d1&userId=u1', [], 'home', 0],
     ['no domain id', 'vorta:///file/team?userId=u1', [], 'home', 0],
     ['an empty domain id', 'vorta:///file/team?domainId=&userId=u1', [], 'switch-account dialog', 0],
-    ['a share of this domain', 'vorta:///share?domainId=d1&shareId=s1&pwd=p%201', [['goToShareDetails', 's1', 'd1', 'p 1']], 'home', 0],
-    ['a share of another domain opens it and asks to switch', 'vorta:///share?domainId=d2&shareId=s1', [['goToShareDetails', 's1', 'd2', '']], 'switch-account dialog', 0],
+    [
+      'a share of this domain',
+      'vorta:///share?domainId=d1&shareId=s1&pwd=p%201',
+      [['goToShareDetails', 's1', 'd1', 'p 1']],
+      'home',
+      0,
+    ],
+    [
+      'a share of another domain opens it and asks to switch',
+      'vorta:///share?domainId=d2&shareId=s1',
+      [['goToShareDetails', 's1', 'd2', '']],
+      'switch-account dialog',
+      0,
+    ],
     ['a share without a share id', 'vorta:///share?domainId=d1&shareId=', [], 'home', 0],
     ['the team files', 'vorta:///file/team?domainId=d1&userId=u1', [['goToTargetTabIndex', 0]], 'home', 1],
     ['the personal files', 'vorta:///file/person?domainId=d1&userId=u1', [['goToTargetTabIndex', 2]], 'home', 1],
-    ['the grants made, on the collaboration tab', 'vorta:///file/my-enjoy?domainId=d1&userId=u1', [['goToTargetTabIndex', 1, 'file_my_share_tab']], 'home', 1],
-    ['the grants received, on the collaboration tab', 'vorta:///file/receive-share?domainId=d1&userId=u1', [['goToTargetTabIndex', 1, 'file_received_share_tab']], 'home', 1],
+    [
+      'the grants made, on the collaboration tab',
+      'vorta:///file/my-enjoy?domainId=d1&userId=u1',
+      [['goToTargetTabIndex', 1, 'file_my_share_tab']],
+      'home',
+      1,
+    ],
+    [
+      'the grants received, on the collaboration tab',
+      'vorta:///file/receive-share?domainId=d1&userId=u1',
+      [['goToTargetTabIndex', 1, 'file_received_share_tab']],
+      'home',
+      1,
+    ],
     ['files of another domain', 'vorta:///file/team?domainId=d2&userId=u1', [], 'switch-account dialog', 0],
     ['files of another user', 'vorta:///file/team?domainId=d1&userId=u2', [], 'switch-account dialog', 0],
     ['files without a user id', 'vorta:///file/team?domainId=d1', [], 'home', 0],
     ['my share links, as a page of their own', 'vorta:///file/my-share?domainId=d1&userId=u1', [], 'my shares', 0],
-    ['a preview', 'vorta:///preview?domainId=d1&shareId=s1&fileId=f1&driveId=dr1', [['previewRequestFile', 'f1', 'dr1', { shareId: 's1' }]], 'home', 0],
+    [
+      'a preview',
+      'vorta:///preview?domainId=d1&shareId=s1&fileId=f1&driveId=dr1',
+      [['previewRequestFile', 'f1', 'dr1', { shareId: 's1' }]],
+      'home',
+      0,
+    ],
     ['a preview with an empty file id', 'vorta:///preview?domainId=d1&shareId=&fileId=&driveId=dr1', [], 'home', 0],
     ['a preview without a drive id', 'vorta:///preview?domainId=d1&shareId=&fileId=f1', [], 'home', 0],
     ['an unknown path', 'vorta:///file/star?domainId=d1&userId=u1', [], 'home', 0],

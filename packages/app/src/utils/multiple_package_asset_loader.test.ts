@@ -16,14 +16,16 @@ const path = JSON.stringify(translationModules);
 
 describe('MultiplePackageAssetLoader', () => {
   it('merges in module order with the app winning, skipping missing and broken files', async () => {
-    const loader = new MultiplePackageAssetLoader(bundle({
-      'packages/nimbo_transfer_component/assets/translations/zh.arb': '{"shared":"transfer","transfer_only":"t"}',
-      'packages/nimbo_index/assets/translations/en_US.arb': '{"index_only":"i"}',
-      'packages/nimbo_base_sdk/assets/translations/zh.arb': '{"shared":"base","base_only":"b"}',
-      'packages/nimbo_detail_view/assets/translations/zh.arb': '{not json',
-      'packages/nimbo_widget/assets/translations/zh.arb': '{"shared":"widget","widget_key":"kit"}',
-      'assets/translations/zh.arb': '{"widget_key":"app"}',
-    }));
+    const loader = new MultiplePackageAssetLoader(
+      bundle({
+        'packages/nimbo_transfer_component/assets/translations/zh.arb': '{"shared":"transfer","transfer_only":"t"}',
+        'packages/nimbo_index/assets/translations/en_US.arb': '{"index_only":"i"}',
+        'packages/nimbo_base_sdk/assets/translations/zh.arb': '{"shared":"base","base_only":"b"}',
+        'packages/nimbo_detail_view/assets/translations/zh.arb': '{not json',
+        'packages/nimbo_widget/assets/translations/zh.arb': '{"shared":"widget","widget_key":"kit"}',
+        'assets/translations/zh.arb': '{"widget_key":"app"}',
+      }),
+    );
     expect(await loader.load(path, 'zh')).toEqual({
       shared: 'widget',
       transfer_only: 't',

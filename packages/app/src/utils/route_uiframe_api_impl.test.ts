@@ -14,7 +14,10 @@ async function load() {
   release = () => platform.RouteUiframeApi.setup(null);
   const openPage = async (address: unknown) => {
     const codec = new platform.MsgwireCodec();
-    const reply = await host.messenger.sendToClient(platform.RouteUiframeApi.channelName, codec.encodeMessage([address]));
+    const reply = await host.messenger.sendToClient(
+      platform.RouteUiframeApi.channelName,
+      codec.encodeMessage([address]),
+    );
     return codec.decodeMessage(reply);
   };
   return { sdk, openPage };
@@ -28,7 +31,11 @@ describe('opening a page for the host', () => {
   });
 
   it.each([
-    ['another scheme', 'https://example.com/x', ['not_supported', "The scheme is not supported. Only 'vorta' is supported.", null]],
+    [
+      'another scheme',
+      'https://example.com/x',
+      ['not_supported', "The scheme is not supported. Only 'vorta' is supported.", null],
+    ],
     ['an address that does not parse', 'no scheme at all', ['invalid_url', 'url parameter is invalid.', null]],
     ['no address', null, ['error', 'Error: openPage needs an address', null]],
   ])('refuses %s', async (_label, address, reply) => {

@@ -41,9 +41,31 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('Offering a text to the handlers', () => {
   it.each<[string, Parameters<typeof handler>[], string | null]>([
-    ['the higher priority first', [['low', 1], ['high', 100]], 'high'],
-    ['past one that declines and one that throws', [['declines', 100, { acts: false }], ['throws', 50, { throws: true }], ['takes', 10]], 'takes'],
-    ['to nobody when none recognises it', [['a', 5, { can: false }], ['b', 1, { can: false }]], null],
+    [
+      'the higher priority first',
+      [
+        ['low', 1],
+        ['high', 100],
+      ],
+      'high',
+    ],
+    [
+      'past one that declines and one that throws',
+      [
+        ['declines', 100, { acts: false }],
+        ['throws', 50, { throws: true }],
+        ['takes', 10],
+      ],
+      'takes',
+    ],
+    [
+      'to nobody when none recognises it',
+      [
+        ['a', 5, { can: false }],
+        ['b', 1, { can: false }],
+      ],
+      null,
+    ],
   ])('goes %s', async (_name, handlers, expected) => {
     const registry = new HandlerRegistry();
     for (const entry of handlers) registry.register(handler(...entry).h);
@@ -109,7 +131,8 @@ describe('Watching the clipboard', () => {
     await messenger.emitEvent(appLifecycleChannelName, { event, isEnterForeground });
     await vi.advanceTimersByTimeAsync(100);
   };
-  const serviceLines = () => lines.filter((l) => l.startsWith('[ClipboardService] ')).map((l) => l.slice('[ClipboardService] '.length));
+  const serviceLines = () =>
+    lines.filter((l) => l.startsWith('[ClipboardService] ')).map((l) => l.slice('[ClipboardService] '.length));
 
   async function start(...handlers: ClipboardHandler[]) {
     const service = ClipboardService.instance;

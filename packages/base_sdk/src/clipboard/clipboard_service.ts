@@ -1,6 +1,11 @@
 import { Clipboard, EventChannel, platformBinding, type EventSubscription } from '@nimbo/platform';
 import { navigatorKeys, type PageContext } from '../router/navigator';
-import { HandlerRegistry, _describeClipboardError as describeError, logAs, type ClipboardHandler } from './clipboard_handler';
+import {
+  HandlerRegistry,
+  _describeClipboardError as describeError,
+  logAs,
+  type ClipboardHandler,
+} from './clipboard_handler';
 
 export const appLifecycleChannelName = 'com.quorvel.nimbodrive/app_lifecycle';
 
@@ -52,7 +57,10 @@ export class ClipboardMonitor {
     this._listening = true;
     this._subscription = new EventChannel(appLifecycleChannelName, platformBinding().messenger)
       .receiveBroadcastStream()
-      .listen((event) => this._onEvent(event), (error: unknown) => this._log(`生命周期事件出错: ${String(error)}`));
+      .listen(
+        (event) => this._onEvent(event),
+        (error: unknown) => this._log(`生命周期事件出错: ${String(error)}`),
+      );
     this._log('EventChannel 监听已建立');
   }
 

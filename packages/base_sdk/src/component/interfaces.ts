@@ -18,14 +18,19 @@ function access<T extends NimboComponent>(componentName: string): ComponentAcces
   };
 }
 
-
 export interface NimboLoginComponent extends NimboComponent {
   getLoginPage(): ReactNode;
 }
 export const NimboLoginComponent = access<NimboLoginComponent>('login');
 
 export interface NimboShareViewComponent extends NimboComponent {
-  goToShareDetails(context: PageContext, shareId: string, domainId: string, password: string, options?: { fromPage?: ShareEntryPage }): Promise<boolean>;
+  goToShareDetails(
+    context: PageContext,
+    shareId: string,
+    domainId: string,
+    password: string,
+    options?: { fromPage?: ShareEntryPage },
+  ): Promise<boolean>;
   handleShareAction(context: PageContext, request: ShareRequest): Promise<boolean>;
   createShare(context: PageContext, files: readonly FileModel[], onResult: (outcome: unknown) => void): Promise<void>;
   showShareLinkDialog(context: PageContext, text: string): Promise<boolean>;
@@ -77,7 +82,12 @@ export interface PreviewRequestOptions {
 
 export interface DetailViewComponent extends NimboComponent {
   setup(): Promise<void>;
-  previewFilesWithModels(context: PageContext, files: readonly FileModel[], index: number, options?: { isRevision?: boolean; actionResultCallback?: (result: unknown) => void }): void;
+  previewFilesWithModels(
+    context: PageContext,
+    files: readonly FileModel[],
+    index: number,
+    options?: { isRevision?: boolean; actionResultCallback?: (result: unknown) => void },
+  ): void;
   previewRequestFile(context: PageContext, fileId: string, driveId: string, options?: PreviewRequestOptions): void;
   updateAudioInfo(file: FileModel, newName: string): void;
   removeListAudioPlay(files: readonly FileModel[]): void;
@@ -88,15 +98,28 @@ export interface DetailViewComponent extends NimboComponent {
 export const DetailViewComponent = access<DetailViewComponent>('detail');
 
 export interface NimboFilePhotoPickerComponent extends NimboComponent {
-  selectFile(context: PageContext, options?: { maxSelectCount?: number }): Promise<Record<string, unknown>[] | undefined>;
+  selectFile(
+    context: PageContext,
+    options?: { maxSelectCount?: number },
+  ): Promise<Record<string, unknown>[] | undefined>;
 }
 export const NimboFilePhotoPickerComponent = access<NimboFilePhotoPickerComponent>('filePhotoPicker');
 
 export interface NimboEnjoyViewComponent extends NimboComponent {
   getReceivedEnjoyView(viewKey: string): ReactNode;
   getMyEnjoyView(viewKey: string): ReactNode;
-  openSelectEnjoyPage(context: PageContext, multiSelect: boolean, chosenUsers: readonly unknown[], chosenGroups: readonly unknown[]): Promise<Record<string, unknown> | undefined>;
-  openSettingEnjoyPermissionPage(context: PageContext, target: unknown, roles: readonly unknown[], flags: Readonly<Record<string, boolean>>): Promise<Record<string, unknown> | undefined>;
+  openSelectEnjoyPage(
+    context: PageContext,
+    multiSelect: boolean,
+    chosenUsers: readonly unknown[],
+    chosenGroups: readonly unknown[],
+  ): Promise<Record<string, unknown> | undefined>;
+  openSettingEnjoyPermissionPage(
+    context: PageContext,
+    target: unknown,
+    roles: readonly unknown[],
+    flags: Readonly<Record<string, boolean>>,
+  ): Promise<Record<string, unknown> | undefined>;
   openCreateEnjoyPage(context: PageContext, file: FileModel, isTeam: boolean): Promise<boolean | undefined>;
   openCreatePersonalEnjoyPage(context: PageContext, file: FileModel): void;
 }

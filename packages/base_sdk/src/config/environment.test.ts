@@ -20,20 +20,37 @@ describe('Environment in a deployment with its own service', () => {
     resetPlatformBindingForTests();
   });
 
-  const local = { environment: 'test', httpsFlag: 'false', authHost: '127.0.0.5:4100', tokenHost: '127.0.0.2:4101', configHost: '127.0.0.5:4100' };
+  const local = {
+    environment: 'test',
+    httpsFlag: 'false',
+    authHost: '127.0.0.5:4100',
+    tokenHost: '127.0.0.2:4101',
+    configHost: '127.0.0.5:4100',
+  };
 
-  it('uses the deployment\'s hosts and plain http towards them', async () => {
+  it("uses the deployment's hosts and plain http towards them", async () => {
     await deployment(local);
     Environment.setSchemeFromFlag(null);
-    expect([Environment.envMode, Environment.getAuthHostName, Environment.getTokenHostName, Environment.getConfigHostName]).toEqual([
-      EnvironmentMode.test, 'http://127.0.0.5:4100/app_login', 'http://127.0.0.2:4101', 'http://127.0.0.5:4100/',
+    expect([
+      Environment.envMode,
+      Environment.getAuthHostName,
+      Environment.getTokenHostName,
+      Environment.getConfigHostName,
+    ]).toEqual([
+      EnvironmentMode.test,
+      'http://127.0.0.5:4100/app_login',
+      'http://127.0.0.2:4101',
+      'http://127.0.0.5:4100/',
     ]);
   });
 
   it('keeps a stored mode and a stored "https_flag" over the deployment\'s defaults', async () => {
     await deployment(local, { env: ['Int', 0], https_flag: ['Bool', true] });
     Environment.setSchemeFromFlag(true);
-    expect([Environment.envMode, Environment.getTokenHostName]).toEqual([EnvironmentMode.release, 'https://token.nimbo.example']);
+    expect([Environment.envMode, Environment.getTokenHostName]).toEqual([
+      EnvironmentMode.release,
+      'https://token.nimbo.example',
+    ]);
   });
 
   it.each([['toString'], ['staging'], ['']])('ignores an environment setting of %j', async (name) => {

@@ -19,7 +19,11 @@ interface EnvironmentHosts {
 
 /** The fixed hosts of each environment (deployment settings). The test hosts are the local service's. */
 export const environmentHosts: Readonly<Record<EnvironmentMode, EnvironmentHosts>> = {
-  [EnvironmentMode.release]: { auth: 'drive.nimbo.example', token: 'token.nimbo.example', config: 'static.nimbo.example' },
+  [EnvironmentMode.release]: {
+    auth: 'drive.nimbo.example',
+    token: 'token.nimbo.example',
+    config: 'static.nimbo.example',
+  },
   [EnvironmentMode.preview]: {
     auth: 'preview-drive.nimbo.example',
     token: 'preview-token.nimbo.example',

@@ -23,11 +23,15 @@ describe('HostConfig', () => {
     hosts.apiBaseHost = 'http://127.0.0.7:1';
     hosts.tokenHost = 'http://127.0.0.8:1';
     hosts.apiShareHost = 'http://127.0.0.9:1';
-    expect([prefs()!.getString('baseUrl'), prefs()!.getString('token_host_key'), prefs()!.getString('api_share_host_key')]).toEqual([
-      'http://127.0.0.7:1', 'http://127.0.0.8:1', 'http://127.0.0.9:1',
-    ]);
+    expect([
+      prefs()!.getString('baseUrl'),
+      prefs()!.getString('token_host_key'),
+      prefs()!.getString('api_share_host_key'),
+    ]).toEqual(['http://127.0.0.7:1', 'http://127.0.0.8:1', 'http://127.0.0.9:1']);
     expect([Request.baseUrlOf('business'), Request.baseUrlOf('token'), Request.baseUrlOf('share')]).toEqual([
-      'http://127.0.0.7:1', 'http://127.0.0.8:1', 'http://127.0.0.9:1',
+      'http://127.0.0.7:1',
+      'http://127.0.0.8:1',
+      'http://127.0.0.9:1',
     ]);
   });
 

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { DriveType, ImageViewerType, PlatformOrientation, ShareEntryPage, TransferTaskState, enumeration } from './enums';
+import {
+  DriveType,
+  ImageViewerType,
+  PlatformOrientation,
+  ShareEntryPage,
+  TransferTaskState,
+  enumeration,
+} from './enums';
 
 describe('enumerations', () => {
   it.each([
     ['DriveType', DriveType, ['personal', 'team']],
-    ['TransferTaskState', TransferTaskState, ['waiting', 'pending', 'pause', 'reject', 'done', 'failure', 'deleted', 'nonWifiPause']],
+    [
+      'TransferTaskState',
+      TransferTaskState,
+      ['waiting', 'pending', 'pause', 'reject', 'done', 'failure', 'deleted', 'nonWifiPause'],
+    ],
     ['PlatformOrientation', PlatformOrientation, ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']],
   ] as const)('%s keeps its wire positions', (_, e, members) => {
     expect(e.values).toEqual(members);

@@ -22,7 +22,10 @@ type Members<M extends string> = { readonly [K in M]: K };
 const reserved = new Set(['typeName', 'values', 'index', 'at', 'byName', 'text']);
 
 /** Defines an enumeration; `members` is in position order. */
-export function enumeration<const M extends string>(typeName: string, members: readonly M[]): Enumeration<M> & Members<M> {
+export function enumeration<const M extends string>(
+  typeName: string,
+  members: readonly M[],
+): Enumeration<M> & Members<M> {
   const values = Object.freeze([...members]);
   const positions = new Map<string, number>(values.map((m, i) => [m, i]));
   if (positions.size !== values.length) throw new Error(`${typeName}: duplicate member`);
@@ -44,7 +47,9 @@ export function enumeration<const M extends string>(typeName: string, members: r
     },
     text: (member) => `${typeName}.${member}`,
   };
-  return Object.freeze(Object.assign(self, Object.fromEntries(values.map((m) => [m, m])) as Members<M>)) as Enumeration<M> & Members<M>;
+  return Object.freeze(
+    Object.assign(self, Object.fromEntries(values.map((m) => [m, m])) as Members<M>),
+  ) as Enumeration<M> & Members<M>;
 }
 
 // Positions leave the process: keep the order.
@@ -69,7 +74,12 @@ export type TransferTaskState = (typeof TransferTaskState.values)[number];
 // EnvironmentMode (release, preview, test: the preference "env") lives with the environments in config.
 
 /** Screen orientation; its position is exchanged with the native host. */
-export const PlatformOrientation = enumeration('PlatformOrientation', ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+export const PlatformOrientation = enumeration('PlatformOrientation', [
+  'portraitUp',
+  'portraitDown',
+  'landscapeLeft',
+  'landscapeRight',
+]);
 export type PlatformOrientation = (typeof PlatformOrientation.values)[number];
 
 // Used by identity only.
@@ -79,7 +89,15 @@ export const ResourceType = enumeration('ResourceType', ['doc', 'audio', 'video'
 export type ResourceType = (typeof ResourceType.values)[number];
 
 /** Where a share link is sent. */
-export const FileShareType = enumeration('FileShareType', ['wechat', 'qq', 'tinkra', 'wxfriend', 'privatelink', 'qrcode', 'more']);
+export const FileShareType = enumeration('FileShareType', [
+  'wechat',
+  'qq',
+  'tinkra',
+  'wxfriend',
+  'privatelink',
+  'qrcode',
+  'more',
+]);
 export type FileShareType = (typeof FileShareType.values)[number];
 
 /** What a share link allows. */

@@ -21,8 +21,14 @@ describe('LogConfigInfoProvider against the service', () => {
     updateConfig: (...keys) => void renewed.push(keys),
   };
   const control = (to: string, body?: unknown) =>
-    fetch(`${service.controlUrl}${to}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const calls = async () => ((await (await control(`/control/calls?host=api&path=${path}`)).json()) as { count: number }).count;
+    fetch(
+      `${service.controlUrl}${to}`,
+      body === undefined
+        ? {}
+        : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+    );
+  const calls = async () =>
+    ((await (await control(`/control/calls?host=api&path=${path}`)).json()) as { count: number }).count;
   /** Every fetch of the settings the provider started, to wait for the real requests. */
   let fetches: Promise<unknown>[] = [];
   /** Moves the fake clock, then waits for the fetches it started and what follows them. */
@@ -39,7 +45,9 @@ describe('LogConfigInfoProvider against the service', () => {
   afterAll(() => service.stop());
   beforeEach(async () => {
     await control('/control/reset', {});
-    service.db.prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)').run(token, 'r-log', SEED.users.alice, SEED.domainId, Date.now() + 3_600_000);
+    service.db
+      .prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)')
+      .run(token, 'r-log', SEED.users.alice, SEED.domainId, Date.now() + 3_600_000);
     client = await setUpTestClient({ api: service.urls.api, token: service.urls.token });
     UserManager.instance.user = { userId: SEED.users.alice, accessToken: token };
     started.length = 0;

@@ -76,15 +76,26 @@ describe('logRejection', () => {
   it.each([
     ['a logger', () => Logger.named('file.list')],
     ['a name', () => 'file.list'],
-  ])('logs a rejection at SEVERE under the named logger given %s, with the error and its stack', async (_label, logger) => {
-    const records: LogRecord[] = [];
-    Logger.named('file').onRecord((r) => records.push(r));
-    const error = new TypeError('offline');
-    await expect(Promise.reject(error).catch(logRejection(logger(), 'Opening the folder failed'))).resolves.toBeUndefined();
-    expect(records).toEqual([
-      expect.objectContaining({ loggerName: 'file.list', level: Level.SEVERE, message: 'Opening the folder failed: TypeError: offline', error, stackTrace: error.stack }),
-    ]);
-  });
+  ])(
+    'logs a rejection at SEVERE under the named logger given %s, with the error and its stack',
+    async (_label, logger) => {
+      const records: LogRecord[] = [];
+      Logger.named('file').onRecord((r) => records.push(r));
+      const error = new TypeError('offline');
+      await expect(
+        Promise.reject(error).catch(logRejection(logger(), 'Opening the folder failed')),
+      ).resolves.toBeUndefined();
+      expect(records).toEqual([
+        expect.objectContaining({
+          loggerName: 'file.list',
+          level: Level.SEVERE,
+          message: 'Opening the folder failed: TypeError: offline',
+          error,
+          stackTrace: error.stack,
+        }),
+      ]);
+    },
+  );
 
   it('never throws, whatever was thrown and whoever listens', async () => {
     Logger.root.onRecord(() => {
@@ -100,7 +111,8 @@ describe('logRejection', () => {
           throw new Error('no stack');
         },
       });
-      for (const thrown of [unprintable, badStack, undefined, 'text']) expect(() => logRejection('app.start')(thrown)).not.toThrow();
+      for (const thrown of [unprintable, badStack, undefined, 'text'])
+        expect(() => logRejection('app.start')(thrown)).not.toThrow();
       await expect(Promise.reject(unprintable).catch(logRejection('app.start'))).resolves.toBeUndefined();
     } finally {
       console.error = original;

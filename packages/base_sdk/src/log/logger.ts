@@ -150,7 +150,11 @@ function printRecord(record: LogRecord): void {
 /** The client's one way to the console: errors and warnings as such, the rest as debug lines. */
 function writeConsole(level: Level, ...parts: unknown[]): void {
   // eslint-disable-next-line no-console -- the logger's own sink, where debug builds print records
-  (level.value >= Level.SEVERE.value ? console.error : level.value >= Level.WARNING.value ? console.warn : console.debug)(...parts);
+  (level.value >= Level.SEVERE.value
+    ? console.error
+    : level.value >= Level.WARNING.value
+      ? console.warn
+      : console.debug)(...parts);
 }
 
 /**
@@ -163,7 +167,11 @@ export function logRejection(logger: Logger | string, what?: string): (error: un
   return (error) => {
     try {
       const summary = describeError(error);
-      (typeof logger === 'string' ? Logger.named(logger) : logger).severe(what ? `${what}: ${summary}` : summary, error, stackOf(error));
+      (typeof logger === 'string' ? Logger.named(logger) : logger).severe(
+        what ? `${what}: ${summary}` : summary,
+        error,
+        stackOf(error),
+      );
     } catch {
       // Logging itself failed; there is nowhere left to report it.
     }

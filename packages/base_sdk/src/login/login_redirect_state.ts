@@ -18,7 +18,11 @@ export class LoginRedirectState {
     pendingRoutePath,
     routeParameters,
     shouldRedirectAfterLogin,
-  }: { pendingRoutePath?: string | null; routeParameters?: RouteParams; shouldRedirectAfterLogin?: boolean } = {}): LoginRedirectState {
+  }: {
+    pendingRoutePath?: string | null;
+    routeParameters?: RouteParams;
+    shouldRedirectAfterLogin?: boolean;
+  } = {}): LoginRedirectState {
     return new LoginRedirectState(
       pendingRoutePath === undefined ? this.pendingRoutePath : pendingRoutePath,
       routeParameters ?? this.routeParameters,
@@ -52,4 +56,7 @@ export class LoginRedirectNotifier extends StateNotifier<LoginRedirectState> {
 }
 
 /** The one holder of the pending redirect; it lives as long as the app. */
-export const loginRedirectProvider = notifierProvider(() => new LoginRedirectNotifier(), { name: 'loginRedirect', autoDispose: false });
+export const loginRedirectProvider = notifierProvider(() => new LoginRedirectNotifier(), {
+  name: 'loginRedirect',
+  autoDispose: false,
+});

@@ -26,7 +26,12 @@ const Sample = jsonModel<Sample>('Sample', {
 describe('json models', () => {
   it('gives defaults for missing keys and nulls and truncates integers', () => {
     expect(Sample.fromJson({ size: 12.9, starred: null, tags: null })).toEqual({
-      fileId: null, size: 12, starred: false, tags: [], inner: null, kind: 'file',
+      fileId: null,
+      size: 12,
+      starred: false,
+      tags: [],
+      inner: null,
+      kind: 'file',
     });
     expect(Sample.fromJson({ size: -3.7 }).size).toBe(-3);
   });
@@ -47,7 +52,14 @@ describe('json models', () => {
     const value = Sample.fromJson({ file_id: 'f1', size: 3, tags: ['x'], inner: { label: 'l' }, type: 'folder' });
     const json = Sample.toJson(value);
     expect(Object.keys(json).sort()).toEqual(['file_id', 'inner', 'size', 'starred', 'tags', 'type']);
-    expect(Sample.toJson(Sample.defaults())).toEqual({ file_id: null, size: 0, starred: false, tags: [], inner: null, type: 'file' });
+    expect(Sample.toJson(Sample.defaults())).toEqual({
+      file_id: null,
+      size: 0,
+      starred: false,
+      tags: [],
+      inner: null,
+      type: 'file',
+    });
     expect(Sample.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(value);
   });
 

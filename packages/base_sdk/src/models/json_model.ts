@@ -30,7 +30,11 @@ export interface JsonKind<T> {
   write(value: T): unknown;
 }
 
-const kind = <T>(name: string, read: (value: unknown, path: string) => T, write: (value: T) => unknown = (v) => v): JsonKind<T> => ({
+const kind = <T>(
+  name: string,
+  read: (value: unknown, path: string) => T,
+  write: (value: T) => unknown = (v) => v,
+): JsonKind<T> => ({
   name,
   read,
   write,
@@ -69,8 +73,11 @@ export const JsonKinds = {
     return kind<Readonly<Record<string, T>>>(
       `an object of ${item.name}`,
       (v, path) => {
-        if (!v || typeof v !== 'object' || Array.isArray(v)) throw new JsonFormatError(path, `an object of ${item.name}`, v);
-        return Object.fromEntries(Object.entries(v).map(([key, element]) => [key, item.read(element, `${path}.${key}`)]));
+        if (!v || typeof v !== 'object' || Array.isArray(v))
+          throw new JsonFormatError(path, `an object of ${item.name}`, v);
+        return Object.fromEntries(
+          Object.entries(v).map(([key, element]) => [key, item.read(element, `${path}.${key}`)]),
+        );
       },
       (map) => Object.fromEntries(Object.entries(map).map(([key, element]) => [key, item.write(element)])),
     );
@@ -93,13 +100,18 @@ export const JsonKinds = {
   /** A text that must be one of `values`. */
   enumeration<T extends string>(values: readonly T[]): JsonKind<T> {
     return kind<T>(`one of ${values.join(', ')}`, (v, path) => {
-      if (typeof v !== 'string' || !values.includes(v as T)) throw new JsonFormatError(path, `one of ${values.join(', ')}`, v);
+      if (typeof v !== 'string' || !values.includes(v as T))
+        throw new JsonFormatError(path, `one of ${values.join(', ')}`, v);
       return v as T;
     });
   },
   /** A nested record of another model. */
   model<T>(model: JsonModel<T>): JsonKind<T> {
-    return kind<T>(model.name, (v, path) => model.read(v, path), (value) => model.toJson(value));
+    return kind<T>(
+      model.name,
+      (v, path) => model.read(v, path),
+      (value) => model.toJson(value),
+    );
   },
 };
 
@@ -161,7 +173,8 @@ export function jsonModel<T>(name: string, fields: FieldTable<T>): JsonModel<T> 
   const recordShape: Record<string, unknown> = Object.fromEntries(entries.map(([prop]) => [prop, null]));
   const jsonShape: Record<string, unknown> = Object.fromEntries(entries.map(([, f]) => [f.key, null]));
   const read = (json: unknown, path: string): T => {
-    if (!json || typeof json !== 'object' || Array.isArray(json)) throw new JsonFormatError(path, `an object (${name})`, json);
+    if (!json || typeof json !== 'object' || Array.isArray(json))
+      throw new JsonFormatError(path, `an object (${name})`, json);
     const source = json as Record<string, unknown>;
     const out = { ...recordShape };
     for (const [prop, f] of entries) {

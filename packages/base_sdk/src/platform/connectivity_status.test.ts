@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { connectivityChannelName, connectivityEventsChannelName, initPlatformBinding, testPlatformBinding } from '@nimbo/platform';
+import {
+  connectivityChannelName,
+  connectivityEventsChannelName,
+  initPlatformBinding,
+  testPlatformBinding,
+} from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { ConnectivityStatusNotifier, statusOf } from './connectivity_status';
 

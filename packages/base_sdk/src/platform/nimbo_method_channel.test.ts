@@ -10,7 +10,10 @@ afterEach(() => {
 
 it('reads the download directory and the user agent as texts, and fails on any other answer', async () => {
   const { messenger } = bindTestHost();
-  messenger.onMethods(mainActivityChannelName, { 'download.dir': () => '/storage/Download', 'webView.userAgent': () => 7 });
+  messenger.onMethods(mainActivityChannelName, {
+    'download.dir': () => '/storage/Download',
+    'webView.userAgent': () => 7,
+  });
   const channel = NimboMethodChannel.instance;
   await expect(channel.getDownloadDir()).resolves.toBe('/storage/Download');
   await expect(channel.getWebViewUserAgent()).rejects.toThrow('"webView.userAgent" answered number, not a text');

@@ -4,7 +4,8 @@ export const mainActivityChannelName = 'com.quorvel.vaultbox/mainactivity';
 
 async function textAnswer(channel: MethodChannel, method: string): Promise<string> {
   const answer = await channel.invokeMethod<unknown>(method);
-  if (typeof answer !== 'string') throw new TypeError(`"${method}" answered ${answer === null ? 'nothing' : typeof answer}, not a text`);
+  if (typeof answer !== 'string')
+    throw new TypeError(`"${method}" answered ${answer === null ? 'nothing' : typeof answer}, not a text`);
   return answer;
 }
 

@@ -15,7 +15,12 @@ function unsupported(type: string): never {
 
 /** Typed reads and writes of one preference key. */
 export const PreferencesMixin = {
-  async readFromPreferences<T extends PrefValue>(type: PreferenceType, key: string, fallback: T, store: PreferenceStore): Promise<T> {
+  async readFromPreferences<T extends PrefValue>(
+    type: PreferenceType,
+    key: string,
+    fallback: T,
+    store: PreferenceStore,
+  ): Promise<T> {
     if (!store.containsKey(key)) return fallback;
     const read: Record<PreferenceType, () => PrefValue | null> = {
       String: () => store.getString(key),
@@ -30,12 +35,23 @@ export const PreferencesMixin = {
 
   async writeToPreferences(type: PreferenceType, key: string, value: PrefValue, store: PreferenceStore): Promise<void> {
     switch (type) {
-      case 'String': await store.setString(key, value as string); break;
-      case 'Int': await store.setInt(key, value as number); break;
-      case 'Double': await store.setDouble(key, value as number); break;
-      case 'Bool': await store.setBool(key, value as boolean); break;
-      case 'StringList': await store.setStringList(key, value as string[]); break;
-      default: unsupported(type);
+      case 'String':
+        await store.setString(key, value as string);
+        break;
+      case 'Int':
+        await store.setInt(key, value as number);
+        break;
+      case 'Double':
+        await store.setDouble(key, value as number);
+        break;
+      case 'Bool':
+        await store.setBool(key, value as boolean);
+        break;
+      case 'StringList':
+        await store.setStringList(key, value as string[]);
+        break;
+      default:
+        unsupported(type);
     }
   },
 };
@@ -75,7 +91,8 @@ export class BoolPreference extends StateNotifier<AsyncValue<boolean>> {
   }
 }
 
-export const boolPreferenceProvider = notifierFamily(
-  (_ref, pair: BoolPreferencePair) => new BoolPreference(pair),
-  { name: 'boolPreferenceProvider', autoDispose: false, keyOf: (pair) => `${pair.key}, ${pair.defaultValue}` },
-);
+export const boolPreferenceProvider = notifierFamily((_ref, pair: BoolPreferencePair) => new BoolPreference(pair), {
+  name: 'boolPreferenceProvider',
+  autoDispose: false,
+  keyOf: (pair) => `${pair.key}, ${pair.defaultValue}`,
+});

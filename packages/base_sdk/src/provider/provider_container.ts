@@ -144,7 +144,8 @@ export class ProviderContainer {
     if (Object.is(next.notifier.state, previous)) return;
     for (const subscription of moving) {
       // A listener before it may have stopped it or invalidated again.
-      if (subscription.entry === next && next.subscriptions.has(subscription)) subscription.listener(next.notifier.state);
+      if (subscription.entry === next && next.subscriptions.has(subscription))
+        subscription.listener(next.notifier.state);
     }
   }
 

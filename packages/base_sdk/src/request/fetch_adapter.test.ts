@@ -5,7 +5,12 @@ import { fetchAdapter } from './fetch_adapter';
 import { transportErrorKindOf } from './transport_error';
 
 const client = () =>
-  axios.create({ baseURL: 'http://127.0.0.3:8080', adapter: fetchAdapter, connectTimeout: 15_000, receiveTimeout: 30_000 });
+  axios.create({
+    baseURL: 'http://127.0.0.3:8080',
+    adapter: fetchAdapter,
+    connectTimeout: 15_000,
+    receiveTimeout: 30_000,
+  });
 
 /** A fetch whose answer headers come after `headersMs` and whose body after `bodyMs` more (never when null). */
 function stubFetch(headersMs: number | null, bodyMs: number | null, body = '{"ok":true}') {
@@ -62,8 +67,20 @@ describe('fetch adapter time-outs', () => {
 
   it.each([
     ['no answer fails at the connect time-out', null, null, [14_999, 1], ['pending', 'connectTimeout']],
-    ['a body that stalls fails 30 s after the headers', 1_000, null, [15_000, 15_999, 1], ['pending', 'pending', 'receiveTimeout']],
-    ['slow headers and a slow body are each within their time-out', 14_000, 29_000, [14_000, 28_999, 1], ['pending', 'pending', { ok: true }]],
+    [
+      'a body that stalls fails 30 s after the headers',
+      1_000,
+      null,
+      [15_000, 15_999, 1],
+      ['pending', 'pending', 'receiveTimeout'],
+    ],
+    [
+      'slow headers and a slow body are each within their time-out',
+      14_000,
+      29_000,
+      [14_000, 28_999, 1],
+      ['pending', 'pending', { ok: true }],
+    ],
   ])('%s', async (_, headersMs, bodyMs, steps, expected) => {
     expect(await outcome(headersMs, bodyMs, steps)).toEqual(expected);
   });
@@ -76,7 +93,9 @@ describe('fetch adapter cancellation', () => {
   ])('fails as cancelled %s', async (_, headersMs, bodyMs) => {
     stubFetch(headersMs, bodyMs);
     const controller = new AbortController();
-    const call = client().post('/v2/file/list', {}, { signal: controller.signal }).catch((error: unknown) => error);
+    const call = client()
+      .post('/v2/file/list', {}, { signal: controller.signal })
+      .catch((error: unknown) => error);
     await new Promise((resolve) => setTimeout(resolve, 5));
     controller.abort();
     expect(transportErrorKindOf(await call)).toBe('cancelled');
@@ -101,7 +120,10 @@ describe('fetch adapter addresses', () => {
 
   it('refuses a relative path without a base URL instead of sending it to the page', async () => {
     const calls = stubFetch(0, 0);
-    const error = await axios.create({ adapter: fetchAdapter }).post('/v2/file/list', {}).catch((e: unknown) => e);
+    const error = await axios
+      .create({ adapter: fetchAdapter })
+      .post('/v2/file/list', {})
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'ERR_INVALID_URL' });
     expect(calls).toEqual([]);
   });

@@ -70,10 +70,20 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
   const failure = (error: unknown): Error => {
     if (reason === 'cancel') return new CanceledError(undefined, config, request);
     if (reason === 'connect') {
-      return new AxiosError(`No answer within ${config.connectTimeout} ms`, TransportCodes.connectTimeout, config, request);
+      return new AxiosError(
+        `No answer within ${config.connectTimeout} ms`,
+        TransportCodes.connectTimeout,
+        config,
+        request,
+      );
     }
     if (reason === 'receive') {
-      return new AxiosError(`The answer did not arrive within ${config.receiveTimeout} ms`, TransportCodes.receiveTimeout, config, request);
+      return new AxiosError(
+        `The answer did not arrive within ${config.receiveTimeout} ms`,
+        TransportCodes.receiveTimeout,
+        config,
+        request,
+      );
     }
     const code = isCertificateFailure(error) ? TransportCodes.certificateRejected : AxiosError.ERR_NETWORK;
     const wrapped = new AxiosError(error instanceof Error ? error.message : 'Network Error', code, config, request);

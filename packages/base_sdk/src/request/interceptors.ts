@@ -104,7 +104,10 @@ function logFailure(config: InternalAxiosRequestConfig | undefined, error: unkno
  * token and repeating the request. It answers the repeated request's answer, or null to pass the
  * error on; what it raises is logged and the original transport error is passed on instead.
  */
-export type SessionFailureHandler = (error: NimboAppError, failed: InternalAxiosRequestConfig | undefined) => Promise<AxiosResponse | null>;
+export type SessionFailureHandler = (
+  error: NimboAppError,
+  failed: InternalAxiosRequestConfig | undefined,
+) => Promise<AxiosResponse | null>;
 
 /** The signed-in user's access token, or null when nobody is signed in. */
 export type AccessTokenSource = () => string | null;

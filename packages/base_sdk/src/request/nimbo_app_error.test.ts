@@ -5,10 +5,19 @@ import { NetworkErrorUtils } from './network_error_utils';
 import { NimboAppError } from './nimbo_app_error';
 
 const arb = (locale: string) =>
-  JSON.parse(readFileSync(new URL(`../../assets/translations/${locale}.arb`, import.meta.url), 'utf8')) as Record<string, string>;
+  JSON.parse(readFileSync(new URL(`../../assets/translations/${locale}.arb`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >;
 
 const config = (data: unknown = null, url = '/v2/file/list'): InternalAxiosRequestConfig =>
-  ({ url, baseURL: 'https://api.example', method: 'post', data, headers: new AxiosHeaders({ authorization: 'tok-9' }) }) as InternalAxiosRequestConfig;
+  ({
+    url,
+    baseURL: 'https://api.example',
+    method: 'post',
+    data,
+    headers: new AxiosHeaders({ authorization: 'tok-9' }),
+  }) as InternalAxiosRequestConfig;
 
 const answer = (status: number, data: unknown, headers: Record<string, string> = {}): AxiosResponse =>
   ({ status, statusText: '', data, headers, config: config() }) as AxiosResponse;
@@ -23,7 +32,9 @@ describe('the server error table', () => {
     expect(table).toHaveLength(52);
     for (const locale of ['en_US', 'zh']) {
       const texts = arb(locale);
-      const missing = [...new Set(table.map(([, key]) => key)), NetworkErrorUtils.keyOf(null)].filter((key) => !texts[key]);
+      const missing = [...new Set(table.map(([, key]) => key)), NetworkErrorUtils.keyOf(null)].filter(
+        (key) => !texts[key],
+      );
       expect(missing, locale).toEqual([]);
     }
   });
@@ -61,10 +72,14 @@ describe('NimboAppError', () => {
   });
 
   it('writes a debug text without secrets', () => {
-    const error = failed(answer(400, { code: 'QuotaExhausted.Drive', message: 'full' }, { 'x-qz-request-id': 'R' }), undefined, {
-      name: 'a.txt',
-      Password: 'pw-7',
-    });
+    const error = failed(
+      answer(400, { code: 'QuotaExhausted.Drive', message: 'full' }, { 'x-qz-request-id': 'R' }),
+      undefined,
+      {
+        name: 'a.txt',
+        Password: 'pw-7',
+      },
+    );
     expect(error.toString()).toBe(
       [
         'NimboAppError: {',

@@ -20,9 +20,10 @@ function textOf(value: unknown): string | null {
 export function headerValue(headers: unknown, name: string): string | null {
   if (!headers || typeof headers !== 'object') return null;
   const wanted = name.toLowerCase();
-  const source = typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-    ? ((headers as { toJSON(): Record<string, unknown> }).toJSON())
-    : (headers as Record<string, unknown>);
+  const source =
+    typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): Record<string, unknown> }).toJSON()
+      : (headers as Record<string, unknown>);
   for (const [key, value] of Object.entries(source)) {
     if (key.toLowerCase() !== wanted || value === undefined || value === null) continue;
     const first = Array.isArray(value) ? value[0] : value;
@@ -78,7 +79,8 @@ export class NimboAppError<T = unknown, D = any, P = any> extends AxiosError<T, 
     Object.defineProperty(this, 'config', { value: requestOptions, enumerable: false, writable: true });
     Object.defineProperty(this, 'request', { value: undefined, enumerable: false, writable: true });
     Object.defineProperty(this, 'response', { value: answer, enumerable: false, writable: true });
-    if (error instanceof Error) Object.defineProperty(this, 'cause', { value: error, enumerable: false, writable: true });
+    if (error instanceof Error)
+      Object.defineProperty(this, 'cause', { value: error, enumerable: false, writable: true });
     if (error instanceof Error && error.stack) this.stack = error.stack;
   }
 

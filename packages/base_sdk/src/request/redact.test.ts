@@ -22,13 +22,18 @@ describe('redactedPayload', () => {
     ['https://token.example/refresh_token', true],
     ['/v2/file/list', false],
   ])('hides "code" on %s: %s', (path, hidden) => {
-    const payload = JSON.parse(redactedPayload(path, { Code: '1234', nested: { code: '5678' } })) as Record<string, unknown>;
+    const payload = JSON.parse(redactedPayload(path, { Code: '1234', nested: { code: '5678' } })) as Record<
+      string,
+      unknown
+    >;
     expect(payload['Code'] === '***').toBe(hidden);
     expect((payload['nested'] as Record<string, unknown>)['code'] === '***').toBe(hidden);
   });
 
   it('reads form bodies', () => {
-    expect(redactedPayload('/get_token', 'code=abc&client_id=x', 'application/x-www-form-urlencoded')).toBe('{"code":"***","client_id":"x"}');
+    expect(redactedPayload('/get_token', 'code=abc&client_id=x', 'application/x-www-form-urlencoded')).toBe(
+      '{"code":"***","client_id":"x"}',
+    );
   });
 
   it.each([

@@ -69,7 +69,11 @@ export function redactedPayload(path: string, data: unknown, contentType = ''): 
   const body = parsedBody(data, contentType);
   if (body === undefined || body === null) return '';
   if (typeof body !== 'object') return truncate(String(body));
-  if ((typeof FormData !== 'undefined' && body instanceof FormData) || (typeof Blob !== 'undefined' && body instanceof Blob)) return '';
+  if (
+    (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob)
+  )
+    return '';
   if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return '';
   return truncate(JSON.stringify(redactValue(body, { signIn: isSignInPath(plainPath) })));
 }

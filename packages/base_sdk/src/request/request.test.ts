@@ -15,7 +15,9 @@ const token = 'tok-alice-1';
 const probe = '/v2/app/get_logging_info';
 
 /** A server outside the service that records the headers it receives. */
-async function startRecorder(host: string): Promise<{ url: string; seen: IncomingHttpHeaders[]; close(): Promise<void> }> {
+async function startRecorder(
+  host: string,
+): Promise<{ url: string; seen: IncomingHttpHeaders[]; close(): Promise<void> }> {
   const seen: IncomingHttpHeaders[] = [];
   const server = createServer((req, res) => {
     seen.push(req.headers);
@@ -40,7 +42,8 @@ describe('Request against the service', () => {
     });
     return (await res.json()) as T;
   };
-  const requests = async (path = probe) => (await control<{ requests: RecordedRequest[] }>(`/control/requests?path=${path}`)).requests;
+  const requests = async (path = probe) =>
+    (await control<{ requests: RecordedRequest[] }>(`/control/requests?path=${path}`)).requests;
   const failure = (call: Promise<unknown>) =>
     call.then(
       () => expect.fail('the call succeeded'),
@@ -53,7 +56,9 @@ describe('Request against the service', () => {
   afterAll(() => service.stop());
   beforeEach(async () => {
     await control('/control/reset', {});
-    service.db.prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)').run(token, 'refresh-1', SEED.users.alice, SEED.domainId, Date.now() + 3_600_000);
+    service.db
+      .prepare('INSERT INTO tokens VALUES (?, ?, ?, ?, ?)')
+      .run(token, 'refresh-1', SEED.users.alice, SEED.domainId, Date.now() + 3_600_000);
     client = await setUpTestClient({ api: service.urls.api, token: service.urls.token, share: service.urls.share });
     UserManager.instance.user = { userId: SEED.users.alice, accessToken: token };
   });
@@ -108,7 +113,11 @@ describe('Request against the service', () => {
       ['the API host', (api: string) => `${api}/v2/x`, true],
       ['the API host with https', (api: string) => `${api.replace('http:', 'https:')}/v2/x`, false],
       ['the API host name without its port', (api: string) => `http://${new URL(api).hostname}/v2/x`, false],
-      ['a name that only starts like the API host', (api: string) => `${api.replace(/^http:\/\/([^:]+)/, 'http://$1.evil.example')}/v2/x`, false],
+      [
+        'a name that only starts like the API host',
+        (api: string) => `${api.replace(/^http:\/\/([^:]+)/, 'http://$1.evil.example')}/v2/x`,
+        false,
+      ],
       ['a relative path', () => '/v2/x', false],
     ])('count %s as own: %s', (_, url, own) => {
       expect(isOwnHostUrl(url(service.urls.api))).toBe(own);
@@ -136,28 +145,56 @@ describe('Request against the service', () => {
     [true, true, 'share', 'share'],
     [false, true, '', 'api'],
     [true, true, '', 'token'],
-  ] as const)('token %s, share %s with share base "%s" goes to the %s host', async (useTokenClient, useShareClient, shareBase, host) => {
-    Request.updateShareClientBaseUrl(shareBase && service.urls.share);
-    await Request.post('/probe', { useTokenClient, useShareClient }).catch(() => null);
-    expect((await requests('/probe')).map((r) => r.host)).toEqual([host]);
-  });
+  ] as const)(
+    'token %s, share %s with share base "%s" goes to the %s host',
+    async (useTokenClient, useShareClient, shareBase, host) => {
+      Request.updateShareClientBaseUrl(shareBase && service.urls.share);
+      await Request.post('/probe', { useTokenClient, useShareClient }).catch(() => null);
+      expect((await requests('/probe')).map((r) => r.host)).toEqual([host]);
+    },
+  );
 
   describe('failures', () => {
     const fail = (rule: Record<string, unknown>) => control('/control/fail', { host: 'api', path: probe, ...rule });
 
     it.each([
       ['a known code', { status: 400, code: 'QuotaExhausted.Drive' }, 'QuotaExhausted.Drive', 'file_lack_of_space'],
-      ['an unknown code', { status: 409, code: 'Conflict.Something' }, 'Conflict.Something', 'common_error_server_error'],
-      ['a code that differs only in case', { status: 404, code: 'notfound.file' }, 'notfound.file', 'common_error_server_error'],
-      ['the code with a comma', { status: 400, code: 'InvalidParameter.ShareId,DriveId' }, 'InvalidParameter.ShareId,DriveId', 'common_error_file_not_exists'],
+      [
+        'an unknown code',
+        { status: 409, code: 'Conflict.Something' },
+        'Conflict.Something',
+        'common_error_server_error',
+      ],
+      [
+        'a code that differs only in case',
+        { status: 404, code: 'notfound.file' },
+        'notfound.file',
+        'common_error_server_error',
+      ],
+      [
+        'the code with a comma',
+        { status: 400, code: 'InvalidParameter.ShareId,DriveId' },
+        'InvalidParameter.ShareId,DriveId',
+        'common_error_file_not_exists',
+      ],
       ['a map without code', { status: 400, body: { message: 'no code' } }, null, 'file_network_anomaly'],
-      ['an HTML error page', { status: 500, body: '<html>Bad gateway</html>', contentType: 'text/html' }, null, 'common_error_server_error'],
+      [
+        'an HTML error page',
+        { status: 500, body: '<html>Bad gateway</html>', contentType: 'text/html' },
+        null,
+        'common_error_server_error',
+      ],
     ])('%s gives its translated message and the request id', async (_, rule, code, key) => {
       await fail(rule);
       const error = (await failure(Request.post(probe))) as NimboAppError;
       expect(error).toBeInstanceOf(NimboAppError);
       const [sent] = await requests();
-      expect({ kind: error.kind, errorCode: error.errorCode, errorMessage: error.errorMessage, requestId: error.requestId }).toEqual({
+      expect({
+        kind: error.kind,
+        errorCode: error.errorCode,
+        errorMessage: error.errorMessage,
+        requestId: error.requestId,
+      }).toEqual({
         kind: 'errorStatus',
         errorCode: code,
         errorMessage: englishTexts[key],
@@ -189,7 +226,10 @@ describe('Request against the service', () => {
       controller.abort();
       const error = (await call) as NimboAppError;
       expect([error.kind, error.errorCode, error.requestId, error.errorMessage]).toEqual([
-        'cancelled', null, null, englishTexts['common_network_request_cancel'],
+        'cancelled',
+        null,
+        null,
+        englishTexts['common_network_request_cancel'],
       ]);
     });
 
@@ -199,11 +239,20 @@ describe('Request against the service', () => {
       Request.updateBizClientBaseUrl(closed.url);
       const error = (await failure(Request.post(probe, { data: { name: 'a' } }))) as NimboAppError;
       expect([error.kind, error.errorCode, error.requestId, error.errorMessage]).toEqual([
-        'connectionFailed', null, null, englishTexts['file_network_anomaly'],
+        'connectionFailed',
+        null,
+        null,
+        englishTexts['file_network_anomaly'],
       ]);
       expect(client.events.at(-1)).toEqual({
         name: 'http',
-        params: { method: 'POST', origin: closed.url, path: probe, payload: '{"name":"a"}', message: expect.any(String) },
+        params: {
+          method: 'POST',
+          origin: closed.url,
+          path: probe,
+          payload: '{"name":"a"}',
+          message: expect.any(String),
+        },
       });
     });
 
@@ -220,7 +269,9 @@ describe('Request against the service', () => {
         await vi.advanceTimersByTimeAsync(1);
         const error = (await call) as NimboAppError;
         expect([error.kind, error.requestId, error.errorMessage]).toEqual([
-          'connectTimeout', null, englishTexts['common_network_connect_timeout'],
+          'connectTimeout',
+          null,
+          englishTexts['common_network_connect_timeout'],
         ]);
       } finally {
         vi.useRealTimers();
@@ -232,7 +283,13 @@ describe('Request against the service', () => {
   describe('reports', () => {
     it('send an "http" event for answers and failures with the payload redacted', async () => {
       await Request.post(probe, { data: { Password: 'pw-1', nested: { user: { accessToken: token } }, name: 'n' } });
-      await control('/control/fail', { host: 'api', path: probe, status: 400, code: 'QuotaExhausted.Drive', message: 'full' });
+      await control('/control/fail', {
+        host: 'api',
+        path: probe,
+        status: 400,
+        code: 'QuotaExhausted.Drive',
+        message: 'full',
+      });
       await Request.post(probe, { data: { list: [{ pwd: 'pw-2' }] } }).catch(() => null);
       const [ok, failed] = await requests();
       expect(client.events).toEqual([

@@ -1,4 +1,9 @@
-import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { HostConfig, type HostName } from '../config/host_config';
 import { networkLogger } from '../log/logger';
 import { Log } from '../utils/log';

@@ -14,5 +14,12 @@ export {
   type RouteTransition,
   type WillPopCallback,
 } from './navigator';
-export { NimboRouter, RouteNotFoundError, router, type NavigateOptions, type PageRouteFactory, type RouteHandler } from './nimbo_router';
+export {
+  NimboRouter,
+  RouteNotFoundError,
+  router,
+  type NavigateOptions,
+  type PageRouteFactory,
+  type RouteHandler,
+} from './nimbo_router';
 export { Navigator, usePageContext, usePopScope, type NavigatorProps } from './navigator_view';

@@ -32,9 +32,18 @@ describe('Navigator view', () => {
     const element = document.createElement('div');
     document.body.append(element);
     root = createRoot(element);
-    act(() => root!.render(<Navigator navigatorKey={key} initialRoute={() => new PageRoute(() => <p>home</p>, { settings: { name: 'home' } })} />));
+    act(() =>
+      root!.render(
+        <Navigator
+          navigatorKey={key}
+          initialRoute={() => new PageRoute(() => <p>home</p>, { settings: { name: 'home' } })}
+        />,
+      ),
+    );
     const layers = () =>
-      [...element.querySelectorAll<HTMLElement>('[data-route]')].map((layer) => `${layer.dataset['route']}${layer.style.display === 'none' ? ' (hidden)' : ''}`);
+      [...element.querySelectorAll<HTMLElement>('[data-route]')].map(
+        (layer) => `${layer.dataset['route']}${layer.style.display === 'none' ? ' (hidden)' : ''}`,
+      );
     return { navigator: key.currentState!, layers };
   }
 

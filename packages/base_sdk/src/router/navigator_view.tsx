@@ -1,5 +1,23 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { NavigatorState, contextOf, type NavigatorKey, type NavigatorObserver, type PageContext, type PageRoute, type WillPopCallback } from './navigator';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  NavigatorState,
+  contextOf,
+  type NavigatorKey,
+  type NavigatorObserver,
+  type PageContext,
+  type PageRoute,
+  type WillPopCallback,
+} from './navigator';
 
 const PageContextReact = createContext<PageContext | null>(null);
 
@@ -15,10 +33,14 @@ export function usePopScope(canPop: boolean | WillPopCallback): void {
   const { route } = usePageContext();
   const latest = useRef(canPop);
   latest.current = canPop;
-  useEffect(() => route.addWillPop(() => {
-    const value = latest.current;
-    return typeof value === 'function' ? value() : value;
-  }), [route]);
+  useEffect(
+    () =>
+      route.addWillPop(() => {
+        const value = latest.current;
+        return typeof value === 'function' ? value() : value;
+      }),
+    [route],
+  );
 }
 
 export interface NavigatorProps {
@@ -30,7 +52,13 @@ export interface NavigatorProps {
   renderPage?: (route: PageRoute, page: ReactNode, state: { isTop: boolean }) => ReactNode;
 }
 
-function PageLayer({ navigator, route, isTop, hidden, renderPage }: {
+function PageLayer({
+  navigator,
+  route,
+  isTop,
+  hidden,
+  renderPage,
+}: {
   navigator: NavigatorState;
   route: PageRoute;
   isTop: boolean;
@@ -45,7 +73,13 @@ function PageLayer({ navigator, route, isTop, hidden, renderPage }: {
       data-route={route.name ?? ''}
       aria-hidden={isTop ? undefined : true}
       inert={isTop ? undefined : true}
-      style={{ position: 'absolute', inset: 0, display: hidden ? 'none' : 'block', overflow: 'hidden', isolation: 'isolate' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: hidden ? 'none' : 'block',
+        overflow: 'hidden',
+        isolation: 'isolate',
+      }}
     >
       <PageContextReact.Provider value={context}>{body}</PageContextReact.Provider>
     </div>

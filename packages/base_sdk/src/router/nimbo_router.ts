@@ -20,7 +20,10 @@ export class RouteNotFoundError extends Error {
 }
 
 /** Makes the page route of a generated page; the UI kit installs its sliding routes here. */
-export type PageRouteFactory = (builder: (context: PageContext) => ReactNode, options: { settings: RouteSettings; transition: RouteTransition }) => PageRoute;
+export type PageRouteFactory = (
+  builder: (context: PageContext) => ReactNode,
+  options: { settings: RouteSettings; transition: RouteTransition },
+) => PageRoute;
 
 const plainRoute: PageRouteFactory = (builder, options) => new PageRoute(builder, options);
 
@@ -53,7 +56,11 @@ export class NimboRouter {
   define(route: string, handler: RouteHandler, options: { transition?: RouteTransition } = {}): boolean {
     const { path } = parseRoute(route);
     if (this._definitions.has(path)) return false;
-    this._definitions.set(path, { segments: segmentsOf(path), handler, transition: options.transition ?? 'inFromRight' });
+    this._definitions.set(path, {
+      segments: segmentsOf(path),
+      handler,
+      transition: options.transition ?? 'inFromRight',
+    });
     return true;
   }
 
@@ -78,7 +85,8 @@ export class NimboRouter {
         }
         return segment === actual;
       });
-      if (matches) return { handler: definition.handler, transition: definition.transition, params: { ...params, ...captured } };
+      if (matches)
+        return { handler: definition.handler, transition: definition.transition, params: { ...params, ...captured } };
     }
     return null;
   }
@@ -101,7 +109,11 @@ export class NimboRouter {
   }
 
   /** Opens `route` from `context`; answers what the page returns when it closes. */
-  navigateTo<T = unknown>(context: PageContext | undefined, route: string, options: NavigateOptions = {}): Promise<T | undefined> {
+  navigateTo<T = unknown>(
+    context: PageContext | undefined,
+    route: string,
+    options: NavigateOptions = {},
+  ): Promise<T | undefined> {
     const navigator = options.rootNavigator || !context ? navigatorKeys.root.currentState : context.navigator;
     if (!navigator) return Promise.reject(new Error(`No navigator to open '${route}'`));
     const page = this.generate(route, options) as PageRoute<T>;

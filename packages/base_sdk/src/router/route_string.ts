@@ -1,7 +1,8 @@
 /** Query parameters as a handler receives them: every key maps to its values in order. */
 export type RouteParams = Record<string, string[]>;
 
-export type RouteQueryValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
+export type RouteQueryValue =
+  string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
 
 /**
  * Builds "path?key=value&..." with every key and value encoded on its own. Lists and records

@@ -17,7 +17,12 @@ describe('route strings', () => {
   });
 
   it('passes lists and records as JSON text and leaves out absent values', () => {
-    const route = buildRoute('vorta://file/select', { ids: ['a', 'b&c'], filter: { kind: 'doc' }, none: null, count: 3 });
+    const route = buildRoute('vorta://file/select', {
+      ids: ['a', 'b&c'],
+      filter: { kind: 'doc' },
+      none: null,
+      count: 3,
+    });
     const { params } = parseRoute(route);
     expect(jsonParam(params, 'ids', [])).toEqual(['a', 'b&c']);
     expect(jsonParam(params, 'filter', {})).toEqual({ kind: 'doc' });

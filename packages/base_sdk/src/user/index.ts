@@ -2,5 +2,11 @@ export { UserManager, oauthClientId, refreshIntervalSeconds, type SessionCallbac
 export { UserInfo, UpdateUserInfo, UpdateUserInfoResp, lenientBool } from './user_info';
 export { UserConfig, type SameFileUploadModeChoice } from './user_config';
 export { SqlstoreHelper, sessionDatabaseName, userColumns, createUserTable } from './sqlstore_helper';
-export { UserRepo, UserServerProvider, driveListFromJson, type DriveListResponse, type RefreshForm } from './user_server_provider';
+export {
+  UserRepo,
+  UserServerProvider,
+  driveListFromJson,
+  type DriveListResponse,
+  type RefreshForm,
+} from './user_server_provider';
 export { UserSessionSyncHelper, type SessionSnapshot } from './user_session_sync_helper';

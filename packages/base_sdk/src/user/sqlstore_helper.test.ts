@@ -24,7 +24,13 @@ beforeEach(() => {
   SqlstoreHelper.resetForTests();
 });
 
-const alice = UserInfo.create({ userId: 'u1', userName: 'alice', accessToken: 'acc-1', refreshToken: 'ref-1', expiresIn: 7200 });
+const alice = UserInfo.create({
+  userId: 'u1',
+  userName: 'alice',
+  accessToken: 'acc-1',
+  refreshToken: 'ref-1',
+  expiresIn: 7200,
+});
 
 async function rawDb() {
   return platformBinding().databases.open(sessionDatabaseName);
@@ -43,14 +49,27 @@ describe('the session database', () => {
     const db = await rawDb();
     const v1Columns = userColumns.filter((c) => !['is_first_login', 'phone', 'need_rp_verify'].includes(c));
     await db.batch([
-      { sql: `CREATE TABLE all_user (id INTEGER PRIMARY KEY AUTOINCREMENT, ${v1Columns.map((c) => `${c} TEXT`).join(', ')})` },
-      { sql: "INSERT INTO all_user (user_id, user_name, access_token, refresh_token, need_link) VALUES ('u9', 'old', 'legacy-acc', 'legacy-ref', 1)" },
+      {
+        sql: `CREATE TABLE all_user (id INTEGER PRIMARY KEY AUTOINCREMENT, ${v1Columns.map((c) => `${c} TEXT`).join(', ')})`,
+      },
+      {
+        sql: "INSERT INTO all_user (user_id, user_name, access_token, refresh_token, need_link) VALUES ('u9', 'old', 'legacy-acc', 'legacy-ref', 1)",
+      },
       { sql: 'PRAGMA user_version = 1' },
     ]);
     const [user] = (await SqlstoreHelper.instance.queryUser())!;
-    expect(user).toMatchObject({ userId: 'u9', userName: 'old', accessToken: 'legacy-acc', refreshToken: 'legacy-ref', phone: null, needLink: false });
+    expect(user).toMatchObject({
+      userId: 'u9',
+      userName: 'old',
+      accessToken: 'legacy-acc',
+      refreshToken: 'legacy-ref',
+      phone: null,
+      needLink: false,
+    });
     expect([secrets.get('u9_access_token'), secrets.get('u9_refresh_token')]).toEqual(['legacy-acc', 'legacy-ref']);
-    expect(await db.query('SELECT access_token, refresh_token FROM all_user')).toEqual([{ access_token: null, refresh_token: null }]);
+    expect(await db.query('SELECT access_token, refresh_token FROM all_user')).toEqual([
+      { access_token: null, refresh_token: null },
+    ]);
     expect((await db.query<{ name: string }>('PRAGMA table_info(all_user)')).map((c) => c.name)).toEqual(
       expect.arrayContaining(['is_first_login', 'phone', 'need_rp_verify']),
     );

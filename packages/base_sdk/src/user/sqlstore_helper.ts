@@ -7,16 +7,45 @@ const databaseVersion = 4;
 
 /** The columns of "all_user" in their order, after the row id. */
 export const userColumns = [
-  'user_id', 'user_name', 'nick_name', 'avatar', 'need_link', 'role', 'default_drive_id', 'state', 'phone',
-  'token_type', 'access_token', 'refresh_token', 'expires_in', 'expire_time', 'is_first_login',
-  'data_pin_saved', 'data_pin_setup', 'need_rp_verify',
+  'user_id',
+  'user_name',
+  'nick_name',
+  'avatar',
+  'need_link',
+  'role',
+  'default_drive_id',
+  'state',
+  'phone',
+  'token_type',
+  'access_token',
+  'refresh_token',
+  'expires_in',
+  'expire_time',
+  'is_first_login',
+  'data_pin_saved',
+  'data_pin_setup',
+  'need_rp_verify',
 ] as const;
 
 const columnTypes: Record<(typeof userColumns)[number], 'TEXT' | 'INTEGER'> = {
-  user_id: 'TEXT', user_name: 'TEXT', nick_name: 'TEXT', avatar: 'TEXT', need_link: 'INTEGER', role: 'TEXT',
-  default_drive_id: 'TEXT', state: 'TEXT', phone: 'TEXT', token_type: 'TEXT', access_token: 'TEXT',
-  refresh_token: 'TEXT', expires_in: 'INTEGER', expire_time: 'TEXT', is_first_login: 'INTEGER',
-  data_pin_saved: 'INTEGER', data_pin_setup: 'INTEGER', need_rp_verify: 'INTEGER',
+  user_id: 'TEXT',
+  user_name: 'TEXT',
+  nick_name: 'TEXT',
+  avatar: 'TEXT',
+  need_link: 'INTEGER',
+  role: 'TEXT',
+  default_drive_id: 'TEXT',
+  state: 'TEXT',
+  phone: 'TEXT',
+  token_type: 'TEXT',
+  access_token: 'TEXT',
+  refresh_token: 'TEXT',
+  expires_in: 'INTEGER',
+  expire_time: 'TEXT',
+  is_first_login: 'INTEGER',
+  data_pin_saved: 'INTEGER',
+  data_pin_setup: 'INTEGER',
+  need_rp_verify: 'INTEGER',
 };
 
 export const createUserTable =
@@ -64,7 +93,9 @@ export class SqlstoreHelper {
   }
 
   private async _migrate(db: SqlDatabase): Promise<void> {
-    const [{ user_version: old } = { user_version: 0 }] = await db.query<{ user_version: number }>('PRAGMA user_version');
+    const [{ user_version: old } = { user_version: 0 }] = await db.query<{ user_version: number }>(
+      'PRAGMA user_version',
+    );
     const statements: { sql: string }[] = [];
     if (old < databaseVersion) {
       Log.d(`onUpgrade: oldVersion=${old},newVersion=${databaseVersion}`);
@@ -138,7 +169,9 @@ export class SqlstoreHelper {
   /** The row's values in column order, with the token columns always NULL. */
   private _values(user: UserInfo): SqlValue[] {
     const json = UserInfo.toJson(user);
-    return userColumns.map((column) => (tokenColumns.includes(column as never) ? null : ((json[column] ?? null) as SqlValue)));
+    return userColumns.map((column) =>
+      tokenColumns.includes(column as never) ? null : ((json[column] ?? null) as SqlValue),
+    );
   }
 
   private async _storeTokens(user: UserInfo): Promise<void> {
@@ -163,10 +196,14 @@ export class SqlstoreHelper {
     if (legacy) {
       // An earlier version kept the tokens in the row: move them into the secure store.
       await this._storeTokens(user);
-      await db.execute('UPDATE all_user SET access_token = NULL, refresh_token = NULL WHERE id = ?', [row['id'] ?? null]);
+      await db.execute('UPDATE all_user SET access_token = NULL, refresh_token = NULL WHERE id = ?', [
+        row['id'] ?? null,
+      ]);
       return user;
     }
-    const [accessToken, refreshToken] = await Promise.all(tokenColumns.map((c) => SecureStorage.read(secretKey(user.userId, c))));
+    const [accessToken, refreshToken] = await Promise.all(
+      tokenColumns.map((c) => SecureStorage.read(secretKey(user.userId, c))),
+    );
     return UserInfo.copyWith(user, { accessToken: accessToken ?? null, refreshToken: refreshToken ?? null });
   }
 }

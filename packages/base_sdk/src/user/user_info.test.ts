@@ -14,7 +14,13 @@ describe('UserInfo', () => {
   });
 
   it('reads flags leniently and writes them as numbers', () => {
-    const user = UserInfo.fromJson({ ...base, need_link: 1, is_first_login: '1', data_pin_saved: true, expires_in: 7200.9 });
+    const user = UserInfo.fromJson({
+      ...base,
+      need_link: 1,
+      is_first_login: '1',
+      data_pin_saved: true,
+      expires_in: 7200.9,
+    });
     expect([user.needLink, user.isFirstLogin, user.dataPinSaved, user.expiresIn]).toEqual([true, false, true, 7200]);
     const json = UserInfo.toJson(user);
     expect(json['need_link']).toBe(1);
@@ -22,7 +28,10 @@ describe('UserInfo', () => {
     expect(Object.keys(json)).toHaveLength(18);
   });
 
-  it.each([[{ access_token: 'a' }], [{ user_id: 7, access_token: 'a' }], [{ ...base, user_name: 3 }]])('cannot read %j', (json) => {
-    expect(() => UserInfo.fromJson(json)).toThrow();
-  });
+  it.each([[{ access_token: 'a' }], [{ user_id: 7, access_token: 'a' }], [{ ...base, user_name: 3 }]])(
+    'cannot read %j',
+    (json) => {
+      expect(() => UserInfo.fromJson(json)).toThrow();
+    },
+  );
 });

@@ -58,7 +58,8 @@ export const UserInfo = {
   /** Reads a record; one without a text "user_id" cannot be read. */
   fromJson(json: unknown): UserInfo {
     const userId = (json as Record<string, unknown> | null)?.['user_id'];
-    if (typeof userId !== 'string') throw new TypeError(`UserInfo.user_id: expected a text, got ${userId === undefined ? 'nothing' : typeof userId}`);
+    if (typeof userId !== 'string')
+      throw new TypeError(`UserInfo.user_id: expected a text, got ${userId === undefined ? 'nothing' : typeof userId}`);
     return table.fromJson(json);
   },
 

@@ -18,15 +18,22 @@ const drive = (id: string, status = 'enabled', handover = false) =>
 
 /** A failure as the interceptor would hand it on. */
 function appError(kind: 'errorStatus' | 'connectionFailed', code?: string): NimboAppError {
-  const answer = code ? ({ status: 400, data: { code, message: code }, headers: {}, statusText: '', config: {} } as never) : undefined;
+  const answer = code
+    ? ({ status: 400, data: { code, message: code }, headers: {}, statusText: '', config: {} } as never)
+    : undefined;
   return new NimboAppError(code ?? kind, undefined, answer, { kind });
 }
 
-const page = (items: DriveModel[], nextMarker: string | null): DriveListResponse => ({ items, nextMarker, rootGroupDrive: null });
+const page = (items: DriveModel[], nextMarker: string | null): DriveListResponse => ({
+  items,
+  nextMarker,
+  rootGroupDrive: null,
+});
 
 function fakeRepo(overrides: Partial<Record<keyof UserRepo, (...args: never[]) => unknown>>): UserRepo {
   return new Proxy({} as UserRepo, {
-    get: (_t, key: string) => overrides[key as keyof UserRepo] ?? (() => Promise.reject(new Error(`unexpected ${key}`))),
+    get: (_t, key: string) =>
+      overrides[key as keyof UserRepo] ?? (() => Promise.reject(new Error(`unexpected ${key}`))),
   });
 }
 
@@ -75,7 +82,8 @@ describe('UserManager', () => {
         a: page([drive('x1', 'disabled'), drive('p2')], 'b'),
         b: page([drive('p3')], null),
       };
-      session.repo = () => fakeRepo({ updateVortaDrives: async (marker: string) => (markers.push(marker), pages[marker]!) });
+      session.repo = () =>
+        fakeRepo({ updateVortaDrives: async (marker: string) => (markers.push(marker), pages[marker]!) });
       await session.updateVortaDrives();
       expect(markers).toEqual(['', 'a', 'b']);
       expect([session.personalDriveIds, session.handoverDriveIds]).toEqual([['p1', 'p2', 'p3'], ['h1']]);
@@ -189,9 +197,12 @@ describe('UserManager', () => {
     const done = new Promise<void>((resolve) => (session.logoutCallback = resolve));
     await Promise.all([session.logout(), session.logout()]);
     await done;
-    expect([session.accessToken, session.personalDriveIds, session.userConfig.domainInfo, session.rootGroupDriveUploadEnabled]).toEqual([
-      null, [], null, false,
-    ]);
+    expect([
+      session.accessToken,
+      session.personalDriveIds,
+      session.userConfig.domainInfo,
+      session.rootGroupDriveUploadEnabled,
+    ]).toEqual([null, [], null, false]);
     expect(session.refreshTimerRunning).toBe(false);
     expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
     expect(secrets.size).toBe(0);

@@ -1,6 +1,12 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { DeviceInfoWrapper, platformBinding } from '@nimbo/platform';
-import { DetailViewComponent, NimboFileViewComponent, NimboIndexComponent, NimboPhotoViewComponent, NimboTransferComponent } from '../component/interfaces';
+import {
+  DetailViewComponent,
+  NimboFileViewComponent,
+  NimboIndexComponent,
+  NimboPhotoViewComponent,
+  NimboTransferComponent,
+} from '../component/interfaces';
 import { HostConfig } from '../config/host_config';
 import { logRejection, networkLogger } from '../log/logger';
 import { DomainInfoHolder } from '../models/domain/domain_info_holder';
@@ -216,7 +222,9 @@ export class UserManager {
       stored = await this.updateUser(UserInfo.copyWith(record, { userId: record.userId || before.userId }));
     } catch (error) {
       if (isTransient(error)) {
-        networkLogger().warning(`Token refresh failed, kept the session: ${error instanceof Error ? error.name : 'error'}`);
+        networkLogger().warning(
+          `Token refresh failed, kept the session: ${error instanceof Error ? error.name : 'error'}`,
+        );
         return;
       }
       networkLogger().severe('Token refresh was refused; signing out');
@@ -255,7 +263,9 @@ export class UserManager {
     this.enterpriseDriveIds = [];
     this.enterpriseDriveModels = [];
     this._handoverDriveIds = [];
-    void NimboTransferComponent.getInstance()?.logout().catch(logRejection('user', 'The transfer module failed to sign out'));
+    void NimboTransferComponent.getInstance()
+      ?.logout()
+      .catch(logRejection('user', 'The transfer module failed to sign out'));
     DetailViewComponent.getInstance()?.logout();
     NimboFileViewComponent.getInstance()?.dispose();
     NimboIndexComponent.getInstance()?.aiFloatBallVisible(false);
@@ -468,7 +478,11 @@ export class UserManager {
     failed: InternalAxiosRequestConfig | undefined,
   ): Promise<AxiosResponse | null> {
     const code = error.errorCode ?? '';
-    if (code === 'UserDisabled' || code === 'UserRoleChanged' || (error.serverMessage ?? '').includes('UserRoleChanged')) {
+    if (
+      code === 'UserDisabled' ||
+      code === 'UserRoleChanged' ||
+      (error.serverMessage ?? '').includes('UserRoleChanged')
+    ) {
       void this.logout();
       return null;
     }

@@ -12,7 +12,8 @@ export interface DriveListResponse {
 }
 
 function asMap(answer: unknown, what: string): Record<string, unknown> {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new TypeError(`${what}: the answer is not a map`);
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    throw new TypeError(`${what}: the answer is not a map`);
   return answer as Record<string, unknown>;
 }
 
@@ -21,7 +22,8 @@ export function driveListFromJson(answer: unknown): DriveListResponse {
   const items = json['items'];
   const root = json['root_group_drive'];
   const marker = json['next_marker'];
-  if (marker !== undefined && marker !== null && typeof marker !== 'string') throw new TypeError('DriveListResponse.next_marker: expected a text');
+  if (marker !== undefined && marker !== null && typeof marker !== 'string')
+    throw new TypeError('DriveListResponse.next_marker: expected a text');
   return {
     items: items === undefined || items === null ? null : DriveModel.listFromJson(items),
     nextMarker: (marker as string | null | undefined) ?? null,
@@ -72,7 +74,9 @@ export class UserServerProvider {
   }
 
   async updateVortaDrives(marker: string): Promise<DriveListResponse> {
-    return driveListFromJson(await this._api.post('/v2/drive/list_my_drives', { data: { limit: 100, marker, include_handover_drive: true } }));
+    return driveListFromJson(
+      await this._api.post('/v2/drive/list_my_drives', { data: { limit: 100, marker, include_handover_drive: true } }),
+    );
   }
 
   async updateGroupDriveList(marker: string): Promise<DriveListResponse> {
@@ -95,7 +99,8 @@ export class UserRepo {
   getUserInfo = (userId: string) => this._provider.getUserInfo(userId);
   updateUserInfo = (update: UpdateUserInfo) => this._provider.updateUserInfo(update);
   refreshToken = (form: RefreshForm) => this._provider.refreshToken(form);
-  updateDomainInfo = (domainId: string | null, productType: string) => this._provider.updateDomainInfo(domainId, productType);
+  updateDomainInfo = (domainId: string | null, productType: string) =>
+    this._provider.updateDomainInfo(domainId, productType);
   updateVortaDrives = (marker: string) => this._provider.updateVortaDrives(marker);
   updateGroupDrives = (marker: string) => this._provider.updateGroupDriveList(marker);
   updateDriveInfo = (driveId: string) => this._provider.updateDriveInfo(driveId);

@@ -1,4 +1,10 @@
-export { SharedPreferenceManager, PreferenceStore, prefs, preferencesChannelName, type PreferenceType } from './shared_preference_manager';
+export {
+  SharedPreferenceManager,
+  PreferenceStore,
+  prefs,
+  preferencesChannelName,
+  type PreferenceType,
+} from './shared_preference_manager';
 export { PerformanceGlobal } from './performance_global';
 export { PackageInfoWrapper } from './package_info';
 export { Log } from './log';

@@ -4,9 +4,37 @@ import { MediaExtensionManager } from './media_extension_manager';
 describe('MediaExtensionManager', () => {
   it('starts with the built-in lists', () => {
     const media = new MediaExtensionManager();
-    expect(media.musicExtensions).toEqual(['mp3', 'wav', 'm4a', 'm4r', 'flac', 'aac', 'mp2', 'ogg', 'amr', 'ac3', 'ra']);
+    expect(media.musicExtensions).toEqual([
+      'mp3',
+      'wav',
+      'm4a',
+      'm4r',
+      'flac',
+      'aac',
+      'mp2',
+      'ogg',
+      'amr',
+      'ac3',
+      'ra',
+    ]);
     expect(media.videoExtensions).toEqual([
-      'mp4', 'mkv', 'flv', 'vob', 'rmvb', 'rm', 'wmv', 'avi', 'mov', 'mpg', 'asf', 'ts', 'mpeg', '3gp', 'webm', 'mts', 'm4v',
+      'mp4',
+      'mkv',
+      'flv',
+      'vob',
+      'rmvb',
+      'rm',
+      'wmv',
+      'avi',
+      'mov',
+      'mpg',
+      'asf',
+      'ts',
+      'mpeg',
+      '3gp',
+      'webm',
+      'mts',
+      'm4v',
     ]);
   });
 

@@ -1,6 +1,34 @@
-const defaultMusicExtensions = Object.freeze(['mp3', 'wav', 'm4a', 'm4r', 'flac', 'aac', 'mp2', 'ogg', 'amr', 'ac3', 'ra']);
+const defaultMusicExtensions = Object.freeze([
+  'mp3',
+  'wav',
+  'm4a',
+  'm4r',
+  'flac',
+  'aac',
+  'mp2',
+  'ogg',
+  'amr',
+  'ac3',
+  'ra',
+]);
 const defaultVideoExtensions = Object.freeze([
-  'mp4', 'mkv', 'flv', 'vob', 'rmvb', 'rm', 'wmv', 'avi', 'mov', 'mpg', 'asf', 'ts', 'mpeg', '3gp', 'webm', 'mts', 'm4v',
+  'mp4',
+  'mkv',
+  'flv',
+  'vob',
+  'rmvb',
+  'rm',
+  'wmv',
+  'avi',
+  'mov',
+  'mpg',
+  'asf',
+  'ts',
+  'mpeg',
+  '3gp',
+  'webm',
+  'mts',
+  'm4v',
 ]);
 
 /**

@@ -17,7 +17,11 @@ it('hands events to the installed centre, drops them before, and never fails tow
 
   const records: LogRecord[] = [];
   const stop = Logger.named('performance').onRecord((record) => records.push(record));
-  Performance.eventCentre = { pushEvent: () => { throw new Error('monitor down'); } };
+  Performance.eventCentre = {
+    pushEvent: () => {
+      throw new Error('monitor down');
+    },
+  };
   expect(() => Performance.pushEvent(event)).not.toThrow();
   stop();
   expect(records).toEqual([expect.objectContaining({ level: Level.SEVERE, error: new Error('monitor down') })]);

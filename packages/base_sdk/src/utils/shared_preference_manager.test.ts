@@ -25,13 +25,21 @@ describe('preferences', () => {
   });
 
   it('loads once and keeps the type of every key', async () => {
-    const host = hostWith({ env: ['Int', 2], ratio: ['Double', 2.5], not_first_install: ['Bool', true], tags: ['StringList', ['a', 'b']] });
+    const host = hostWith({
+      env: ['Int', 2],
+      ratio: ['Double', 2.5],
+      not_first_install: ['Bool', true],
+      tags: ['StringList', ['a', 'b']],
+    });
     await Promise.all([SharedPreferenceManager.instance.setup(), SharedPreferenceManager.instance.setup()]);
     expect(host.calls.filter((c) => c.method === 'getAll')).toHaveLength(1);
     const store = prefs()!;
-    expect([store.getInt('env'), store.getDouble('ratio'), store.getBool('not_first_install'), store.getStringList('tags')]).toEqual([
-      2, 2.5, true, ['a', 'b'],
-    ]);
+    expect([
+      store.getInt('env'),
+      store.getDouble('ratio'),
+      store.getBool('not_first_install'),
+      store.getStringList('tags'),
+    ]).toEqual([2, 2.5, true, ['a', 'b']]);
     expect(() => store.getString('env')).toThrow(TypeError);
     expect(() => store.getInt('ratio')).toThrow(TypeError);
     expect(() => store.setInt('env', 1.5)).toThrow(TypeError);

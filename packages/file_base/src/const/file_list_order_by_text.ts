@@ -43,15 +43,19 @@ export const fileListOrderByIcon: Readonly<Record<ListOrderByType, string>> = Ob
 });
 
 /** The translation key of the text a sort bar shows for a chosen order, by key and direction. */
-export const fileListOrderByBarKeys: Readonly<Record<ListOrderByType, { readonly up: string; readonly down: string }>> = Object.freeze({
-  updatedAt: { up: 'file_sort_by_class_recently_modify_up', down: 'file_sort_by_class_recently_modify_down' },
-  createdAt: { up: 'file_sort_by_class_recently_create_up', down: 'file_sort_by_class_recently_create_down' },
-  size: { up: 'file_sort_by_class_file_size_up', down: 'file_sort_by_class_file_size_down' },
-  name: { up: 'file_sort_by_class_file_name_up', down: 'file_sort_by_class_file_name_down' },
-  recycleBinName: { up: 'file_sort_by_class_file_name_up', down: 'file_sort_by_class_file_name_down' },
-  deleteTimeAt: { up: 'file_sort_by_class_delete_time_up', down: 'file_sort_by_class_delete_time_down' },
-  deletedByAt: { up: 'file_sort_by_class_deleted_by_up', down: 'file_sort_by_class_deleted_by_down' },
-  score: { up: 'file_sort_by_score_down', down: 'file_sort_by_score_down' },
-  mixedArrangementFilesAndFolders: { up: 'file_sort_by_class_recently_modify_down', down: 'file_sort_by_class_recently_modify_down' },
-  folderTop: { up: 'file_sort_by_class_recently_modify_down', down: 'file_sort_by_class_recently_modify_down' },
-});
+export const fileListOrderByBarKeys: Readonly<Record<ListOrderByType, { readonly up: string; readonly down: string }>> =
+  Object.freeze({
+    updatedAt: { up: 'file_sort_by_class_recently_modify_up', down: 'file_sort_by_class_recently_modify_down' },
+    createdAt: { up: 'file_sort_by_class_recently_create_up', down: 'file_sort_by_class_recently_create_down' },
+    size: { up: 'file_sort_by_class_file_size_up', down: 'file_sort_by_class_file_size_down' },
+    name: { up: 'file_sort_by_class_file_name_up', down: 'file_sort_by_class_file_name_down' },
+    recycleBinName: { up: 'file_sort_by_class_file_name_up', down: 'file_sort_by_class_file_name_down' },
+    deleteTimeAt: { up: 'file_sort_by_class_delete_time_up', down: 'file_sort_by_class_delete_time_down' },
+    deletedByAt: { up: 'file_sort_by_class_deleted_by_up', down: 'file_sort_by_class_deleted_by_down' },
+    score: { up: 'file_sort_by_score_down', down: 'file_sort_by_score_down' },
+    mixedArrangementFilesAndFolders: {
+      up: 'file_sort_by_class_recently_modify_down',
+      down: 'file_sort_by_class_recently_modify_down',
+    },
+    folderTop: { up: 'file_sort_by_class_recently_modify_down', down: 'file_sort_by_class_recently_modify_down' },
+  });

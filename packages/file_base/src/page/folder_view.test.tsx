@@ -46,9 +46,18 @@ const has = (r: Rendered, selector: string) => !!r.element.querySelector(selecto
 describe('The folder page', () => {
   it('without list options: the folder bar, no search entry, the sort bar, files and folders', async () => {
     const r = await open();
-    expect([has(r, '[data-folder-bar="docs"]'), has(r, '[data-fake-search-bar]'), has(r, '[data-file-list-controller-bar]')]).toEqual([true, false, true]);
+    expect([
+      has(r, '[data-folder-bar="docs"]'),
+      has(r, '[data-fake-search-bar]'),
+      has(r, '[data-file-list-controller-bar]'),
+    ]).toEqual([true, false, true]);
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ driveId: 'd1', parentFileId: 'docs', orderBy: 'updated_at', orderDirection: 'DESC' });
+    expect(requests[0]).toMatchObject({
+      driveId: 'd1',
+      parentFileId: 'docs',
+      orderBy: 'updated_at',
+      orderDirection: 'DESC',
+    });
   });
 
   it('lists folders only when the options say so', async () => {
@@ -84,7 +93,11 @@ describe('The folder page', () => {
   it('shows only the error view, with the message of the failure, when the listing fails', async () => {
     answer = () => answerError('failed', '/v2/file/list', { code: 'NotFound.Drive', message: 'x' });
     const r = await open(new ListExtraParams());
-    expect([has(r, '[data-file-list-controller-bar]'), has(r, '[data-fake-search-bar]'), has(r, '[aria-label="file_list"]')]).toEqual([false, false, false]);
+    expect([
+      has(r, '[data-file-list-controller-bar]'),
+      has(r, '[data-fake-search-bar]'),
+      has(r, '[aria-label="file_list"]'),
+    ]).toEqual([false, false, false]);
     expect(r.element.textContent).toContain(tr('file_not_found_drive'));
   });
 
@@ -102,14 +115,24 @@ describe('The folder page', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(66);
-    const browse = renderPage(<FolderView file={docs} listExtraParams={new ListExtraParams({ cacheProvider: true })} />);
+    const browse = renderPage(
+      <FolderView file={docs} listExtraParams={new ListExtraParams({ cacheProvider: true })} />,
+    );
     await settle();
     notifier().handleSelectFile(rows[1]!);
     await settle();
-    const picker = renderPage(<FolderView file={docs} listExtraParams={new ListExtraParams({ pageType: PageType.moveCopyList, filterFolder: true, layout: 'list' })} />, browse.container);
+    const picker = renderPage(
+      <FolderView
+        file={docs}
+        listExtraParams={new ListExtraParams({ pageType: PageType.moveCopyList, filterFolder: true, layout: 'list' })}
+      />,
+      browse.container,
+    );
     await settle();
     expect([has(picker, '[data-folder-bar="docs"]'), has(picker, '[data-selection-title-bar]')]).toEqual([true, false]);
-    expect([...picker.element.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('data-file-id'))).toEqual(['archive']);
+    expect(
+      [...picker.element.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('data-file-id')),
+    ).toEqual(['archive']);
     expect(has(browse, '[data-selection-title-bar]')).toBe(true);
   });
 

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { PageType, logRejection, notifierProvider, router, useContainer, usePageContext, useWatch, type FileModel } from '@nimbo/base_sdk';
+import {
+  PageType,
+  logRejection,
+  notifierProvider,
+  router,
+  useContainer,
+  usePageContext,
+  useWatch,
+  type FileModel,
+} from '@nimbo/base_sdk';
 import { NetworkErrorWidget, RefreshType } from '@nimbo/ui_kit';
 import { FileListBaseView } from '../list/file_list_base_view/file_list_base_view';
 import { useListOrder } from '../list/order/use_list_order';
@@ -52,25 +61,55 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
 
   const openSearch = () => {
     void router
-      .navigateTo(page, folderSearchRoute(driveId, parentFileId, pageType), { rootNavigator: true, transition: 'inFromRight' })
+      .navigateTo(page, folderSearchRoute(driveId, parentFileId, pageType), {
+        rootNavigator: true,
+        transition: 'inFromRight',
+      })
       .catch(logRejection('file.search', 'Opening the search failed'));
   };
 
-  const titleBar = listExtraParams?.hiddenTitleBar ? null : selecting ? <div className={styles.selectionBar} data-selection-title-bar="" /> : <FolderBar file={file} />;
+  const titleBar = listExtraParams?.hiddenTitleBar ? null : selecting ? (
+    <div className={styles.selectionBar} data-selection-title-bar="" />
+  ) : (
+    <FolderBar file={file} />
+  );
 
   return (
-    <div className={styles.page} data-page="folder" data-folder-id={file.fileId} style={{ paddingBottom: !pageType && selecting ? 65 : 0 }}>
+    <div
+      className={styles.page}
+      data-page="folder"
+      data-folder-id={file.fileId}
+      style={{ paddingBottom: !pageType && selecting ? 65 : 0 }}
+    >
       {titleBar}
       {state instanceof FileListErrorState ? (
-        <NetworkErrorWidget info={state.msg} icon={state.icon} picture={<EmptyImage name={state.icon} size={120} />} refreshType={RefreshType.pullToRefresh} retry={() => container.read(provider).refresh()} />
+        <NetworkErrorWidget
+          info={state.msg}
+          icon={state.icon}
+          picture={<EmptyImage name={state.icon} size={120} />}
+          refreshType={RefreshType.pullToRefresh}
+          retry={() => container.read(provider).refresh()}
+        />
       ) : (
         <>
           <div className={styles.strip} />
           {listExtraParams?.showSearchBar === true && (
-            <FakeSearchBar backgroundColor="var(--kit-surface)" leftSpacing={16} rightSpacing={16} topSpacing={0} bottomSpacing={8} disable={selecting} onTap={openSearch} />
+            <FakeSearchBar
+              backgroundColor="var(--kit-surface)"
+              leftSpacing={16}
+              rightSpacing={16}
+              topSpacing={0}
+              bottomSpacing={8}
+              disable={selecting}
+              onTap={openSearch}
+            />
           )}
           {pageType !== PageType.moveCopyList && (
-            <FileListControllerBar disabled={selecting} currentOrderBy={listExtraParams?.currentOrderBy ?? null} onOrderByChanged={applyOrder} />
+            <FileListControllerBar
+              disabled={selecting}
+              currentOrderBy={listExtraParams?.currentOrderBy ?? null}
+              onOrderByChanged={applyOrder}
+            />
           )}
           <div className={styles.list}>
             <FileListBaseView

@@ -13,11 +13,18 @@ import { initFileBaseRoutes } from '../route/folder_route';
 import { FolderView } from './folder_view';
 import { openEntryTarget } from './open_entry_target';
 
-vi.mock('@nimbo/ui_kit', async (original) => ({ ...(await original<typeof import('@nimbo/ui_kit')>()), showToast: vi.fn() }));
+vi.mock('@nimbo/ui_kit', async (original) => ({
+  ...(await original<typeof import('@nimbo/ui_kit')>()),
+  showToast: vi.fn(),
+}));
 
 const calls: string[] = [];
 const pushed: unknown[] = [];
-const page = { navigator: { push: (route: unknown) => (pushed.push(route), Promise.resolve()) }, route: {}, mounted: true } as unknown as PageContext;
+const page = {
+  navigator: { push: (route: unknown) => (pushed.push(route), Promise.resolve()) },
+  route: {},
+  mounted: true,
+} as unknown as PageContext;
 const ctx = { context: page, onPreviewFileList: (f: FileModel) => void calls.push(`list preview ${f.name}`) };
 
 function component(name: string, operations: Record<string, (...args: unknown[]) => unknown>): NimboComponent {
@@ -26,7 +33,11 @@ function component(name: string, operations: Record<string, (...args: unknown[])
 
 const doc = new FileModel({ driveId: 'd1', fileId: 'f1', name: 'a.pdf', type: 'file' });
 const docs = new FileModel({ driveId: 'd1', fileId: 'docs', name: 'Docs', type: 'folder' });
-const args = { file: docs, listExtraParams: new ListExtraParams({ showUploadBtn: true }), itemExtraParams: new ItemExtraParams({ searchKeyword: '' }) };
+const args = {
+  file: docs,
+  listExtraParams: new ListExtraParams({ showUploadBtn: true }),
+  itemExtraParams: new ItemExtraParams({ searchKeyword: '' }),
+};
 
 beforeEach(() => {
   calls.length = 0;
@@ -37,8 +48,17 @@ beforeEach(() => {
     return undefined;
   });
   const components = NimboComponentManager.instance;
-  components.register('detail', component('detail', { previewRequestFile: (c, id, drive, o) => calls.push(`request preview ${id} ${drive} ${JSON.stringify(o)} ${c === page}`) }));
-  components.register('teamFile', component('teamFile', { unzipFile: (c, f) => calls.push(`unzip ${(f as FileModel).name} ${c === page}`) }));
+  components.register(
+    'detail',
+    component('detail', {
+      previewRequestFile: (c, id, drive, o) =>
+        calls.push(`request preview ${id} ${drive} ${JSON.stringify(o)} ${c === page}`),
+    }),
+  );
+  components.register(
+    'teamFile',
+    component('teamFile', { unzipFile: (c, f) => calls.push(`unzip ${(f as FileModel).name} ${c === page}`) }),
+  );
 });
 
 afterEach(() => {
@@ -51,9 +71,17 @@ describe('Opening a decided target', () => {
   it.each<[string, OpenTarget, string[]]>([
     ['nothing', { kind: 'nothing' }, []],
     ['a refusal as its toast', { kind: 'refusal', message: 'No preview' }, ['toast No preview']],
-    ['a folder through the router, sliding in', { kind: 'folderRoute', route: folderRoute, args }, [`navigate ${folderRoute} inFromRight from the row`]],
-    ['a file in the list\'s preview', { kind: 'listPreview', file: doc }, ['list preview a.pdf']],
-    ['a file the detail module reads by its ids', { kind: 'requestPreview', fileId: 'f1', driveId: 'd1', options: { filePath: 'Alice/a.pdf' } }, ['request preview f1 d1 {"filePath":"Alice/a.pdf"} true']],
+    [
+      'a folder through the router, sliding in',
+      { kind: 'folderRoute', route: folderRoute, args },
+      [`navigate ${folderRoute} inFromRight from the row`],
+    ],
+    ["a file in the list's preview", { kind: 'listPreview', file: doc }, ['list preview a.pdf']],
+    [
+      'a file the detail module reads by its ids',
+      { kind: 'requestPreview', fileId: 'f1', driveId: 'd1', options: { filePath: 'Alice/a.pdf' } },
+      ['request preview f1 d1 {"filePath":"Alice/a.pdf"} true'],
+    ],
     ['an archive in the archive browser', { kind: 'archive', file: doc }, ['unzip a.pdf true']],
   ])('opens %s', async (_name, target, expected) => {
     await openEntryTarget(target, ctx);
@@ -66,7 +94,7 @@ describe('Opening a decided target', () => {
     expect(vi.mocked(router.navigateTo).mock.calls[0]![2]?.routeSettings?.arguments).toEqual(args);
   });
 
-  it('pushes a drive\'s root folder page on the row\'s navigator, named with the folder id', async () => {
+  it("pushes a drive's root folder page on the row's navigator, named with the folder id", async () => {
     const drive = new DriveModel({ driveId: 'drive_x', driveName: 'Team X' });
     await openEntryTarget({ kind: 'folderPage', args: { ...args, file: drive } }, ctx);
     const route = pushed[0] as CustomMaterialPageRoute;

@@ -14,11 +14,16 @@ export const openEntryTarget: EntryOpener = async (target, { context, onPreviewF
       showToast(target.message);
       return;
     case 'folderRoute':
-      await router.navigateTo(context, target.route, { transition: 'inFromRight', routeSettings: { arguments: { ...target.args } } });
+      await router.navigateTo(context, target.route, {
+        transition: 'inFromRight',
+        routeSettings: { arguments: { ...target.args } },
+      });
       return;
     case 'folderPage': {
       const { file } = target.args;
-      const page = new CustomMaterialPageRoute(() => createElement(FolderView, { key: file.fileId, ...target.args }), { settings: { name: file.fileId } });
+      const page = new CustomMaterialPageRoute(() => createElement(FolderView, { key: file.fileId, ...target.args }), {
+        settings: { name: file.fileId },
+      });
       void context.navigator.push(page);
       return;
     }

@@ -35,7 +35,12 @@ import {
   UpdateFileRequest,
 } from './model/file_requests';
 import { AudioTranscodingRequest, LiveTranscodingRequest, VideoPreview } from './model/media_models';
-import { MyShareListResponse, RevisionFileModel, ShareListResponse, UpdateRevisionFileRequest } from './model/share_models';
+import {
+  MyShareListResponse,
+  RevisionFileModel,
+  ShareListResponse,
+  UpdateRevisionFileRequest,
+} from './model/share_models';
 import { BatchFileRequest, BatchFileResponse } from './model/batch_models';
 import { fetchWithPagination } from './paging';
 
@@ -76,9 +81,16 @@ export class FileOperationProvider {
   }
 
   /** The paging loop over a written body; its "limit" is the page size (100 when it has none). */
-  private _fetchWithPagination(path: string, limit: number, marker: string, body: Record<string, unknown>): Promise<ListFileResponse> {
+  private _fetchWithPagination(
+    path: string,
+    limit: number,
+    marker: string,
+    body: Record<string, unknown>,
+  ): Promise<ListFileResponse> {
     const pageSize = typeof body['limit'] === 'number' ? body['limit'] : 100;
-    return fetchWithPagination(this._api, path, limit, marker, pageSize, (next) => (next === null ? { ...body } : { ...body, marker: next }));
+    return fetchWithPagination(this._api, path, limit, marker, pageSize, (next) =>
+      next === null ? { ...body } : { ...body, marker: next },
+    );
   }
 
   /** "authorization", and with a share token "x-share-token" through the share client. */
@@ -101,15 +113,27 @@ export class FileOperationProvider {
   }
 
   listFilesWithCustomIndexKey(request: ListFileRequest): Promise<ListFileResponse> {
-    return this._fetchWithPagination('/v2/file/list_by_custom_index_key', request.limit, request.marker, ListFileRequest.toJson(request));
+    return this._fetchWithPagination(
+      '/v2/file/list_by_custom_index_key',
+      request.limit,
+      request.marker,
+      ListFileRequest.toJson(request),
+    );
   }
 
   searchFiles(request: SearchFileRequest): Promise<ListFileResponse> {
-    return this._fetchWithPagination('/v2/file/search', request.limit, request.marker, SearchFileRequest.toJson(request));
+    return this._fetchWithPagination(
+      '/v2/file/search',
+      request.limit,
+      request.marker,
+      SearchFileRequest.toJson(request),
+    );
   }
 
   async getFile(request: GetFileRequest, { shareToken }: { shareToken?: string | null } = {}): Promise<FileModel> {
-    return FileModel.fromJson(await this._post('/v2/file/get', GetFileRequest.toJson(request), this._shareArgs(shareToken)));
+    return FileModel.fromJson(
+      await this._post('/v2/file/get', GetFileRequest.toJson(request), this._shareArgs(shareToken)),
+    );
   }
 
   async createDir(request: CreateFileRequest): Promise<CreateFileResponse> {
@@ -131,21 +155,30 @@ export class FileOperationProvider {
    * One "/v2/batch" call through the API client: "authorization" from the session at the moment
    * of the call and, with a share token, "x-share-token".
    */
-  async batchOperateFiles(request: BatchFileRequest, { shareToken }: { shareToken?: string | null } = {}): Promise<BatchFileResponse> {
+  async batchOperateFiles(
+    request: BatchFileRequest,
+    { shareToken }: { shareToken?: string | null } = {},
+  ): Promise<BatchFileResponse> {
     const token = this._session().accessToken;
     const headers: Record<string, string> = token ? { authorization: token } : {};
     if (shareToken) headers['x-share-token'] = shareToken;
-    return BatchFileResponse.fromJson(await this._post('/v2/batch', BatchFileRequest.toJson(request), { options: { headers } }));
+    return BatchFileResponse.fromJson(
+      await this._post('/v2/batch', BatchFileRequest.toJson(request), { options: { headers } }),
+    );
   }
 
   // ---- Revisions ----
 
   async restoreRevision(request: UpdateRevisionFileRequest): Promise<RevisionFileModel> {
-    return RevisionFileModel.fromJson(await this._post('/v2/file/revision/restore', UpdateRevisionFileRequest.toJson(request)));
+    return RevisionFileModel.fromJson(
+      await this._post('/v2/file/revision/restore', UpdateRevisionFileRequest.toJson(request)),
+    );
   }
 
   async updateRevision(request: UpdateRevisionFileRequest): Promise<RevisionFileModel> {
-    return RevisionFileModel.fromJson(await this._post('/v2/file/revision/update', UpdateRevisionFileRequest.toJson(request)));
+    return RevisionFileModel.fromJson(
+      await this._post('/v2/file/revision/update', UpdateRevisionFileRequest.toJson(request)),
+    );
   }
 
   /** The answer is not read. */
@@ -161,11 +194,23 @@ export class FileOperationProvider {
   }
 
   async getMyListDrives(marker?: string | null): Promise<DriveListResponse> {
-    return driveListFromJson(await this._post('/v2/drive/list_my_drives', { limit: 100, marker: marker ?? null, include_handover_drive: true }));
+    return driveListFromJson(
+      await this._post('/v2/drive/list_my_drives', {
+        limit: 100,
+        marker: marker ?? null,
+        include_handover_drive: true,
+      }),
+    );
   }
 
-  async getMyDriveGroupList({ driveName = null, limit = 100, marker = null }: { driveName?: string | null; limit?: number; marker?: string | null } = {}): Promise<DriveListResponse> {
-    return driveListFromJson(await this._post('/v2/drive/list_my_group_drive', { limit, marker, drive_name: driveName }));
+  async getMyDriveGroupList({
+    driveName = null,
+    limit = 100,
+    marker = null,
+  }: { driveName?: string | null; limit?: number; marker?: string | null } = {}): Promise<DriveListResponse> {
+    return driveListFromJson(
+      await this._post('/v2/drive/list_my_group_drive', { limit, marker, drive_name: driveName }),
+    );
   }
 
   async getDriveInfo(driveId: string): Promise<DriveInfo> {
@@ -185,11 +230,21 @@ export class FileOperationProvider {
   }
 
   searchRecycleBinFile(request: SearchFileRequest): Promise<ListFileResponse> {
-    return this._fetchWithPagination('/v2/recyclebin/search_all', request.limit, request.marker, SearchFileRequest.toJson(request));
+    return this._fetchWithPagination(
+      '/v2/recyclebin/search_all',
+      request.limit,
+      request.marker,
+      SearchFileRequest.toJson(request),
+    );
   }
 
   listRecycleBinFiles(request: ListFileRequest): Promise<ListFileResponse> {
-    return this._fetchWithPagination('/v2/recyclebin/search_all', request.limit, request.marker, ListFileRequest.toJson(request));
+    return this._fetchWithPagination(
+      '/v2/recyclebin/search_all',
+      request.limit,
+      request.marker,
+      ListFileRequest.toJson(request),
+    );
   }
 
   /** The answer as it came: "status" and "async_task_id" ("v2"), or "state" and "task_id". */
@@ -216,15 +271,23 @@ export class FileOperationProvider {
     }
     if (!v2) return UnzipPreviewListResponse.fromJson(fileListAsList(answer));
     const entries = answer['uncompress_file_list'];
-    return UnzipPreviewListResponse.fromJson(entries === undefined || entries === null ? answer : { ...answer, file_list: entries });
+    return UnzipPreviewListResponse.fromJson(
+      entries === undefined || entries === null ? answer : { ...answer, file_list: entries },
+    );
   }
 
   // ---- Media previews ----
 
   /** The answer's "preview_url", or the whole answer while there is none (still transcoding). */
-  async getAudioPreviewUrl(request: AudioTranscodingRequest, shareToken?: string | null): Promise<string | Record<string, unknown>> {
+  async getAudioPreviewUrl(
+    request: AudioTranscodingRequest,
+    shareToken?: string | null,
+  ): Promise<string | Record<string, unknown>> {
     const path = '/v2/file/get_video_preview_url';
-    const answer = answerMap(await this._post(path, AudioTranscodingRequest.toJson(request), this._shareArgs(shareToken)), path);
+    const answer = answerMap(
+      await this._post(path, AudioTranscodingRequest.toJson(request), this._shareArgs(shareToken)),
+      path,
+    );
     const url = answer['preview_url'];
     if (url === undefined || url === null) return answer;
     if (typeof url !== 'string') throw new JsonFormatError(`${path}.preview_url`, 'a text', url);
@@ -244,26 +307,57 @@ export class FileOperationProvider {
 
   // ---- Users, groups, roles, grants ----
 
-  async getGeneralSearchUserList(name: string, { marker = '' }: { marker?: string } = {}): Promise<GeneralSearchResponse> {
-    return GeneralSearchResponse.fromJson(await this._post('/v2/user/search', { limit: 100, marker, nick_name_for_fuzzy: name, status: this._hiddenUserStatus() }));
+  async getGeneralSearchUserList(
+    name: string,
+    { marker = '' }: { marker?: string } = {},
+  ): Promise<GeneralSearchResponse> {
+    return GeneralSearchResponse.fromJson(
+      await this._post('/v2/user/search', {
+        limit: 100,
+        marker,
+        nick_name_for_fuzzy: name,
+        status: this._hiddenUserStatus(),
+      }),
+    );
   }
 
-  async getGeneralSearchGroupList(name: string, { marker = '' }: { marker?: string } = {}): Promise<GeneralSearchGroupResponse> {
-    return GeneralSearchGroupResponse.fromJson(await this._post('/v2/group/search', { limit: 100, marker, group_name_for_fuzzy: name }));
+  async getGeneralSearchGroupList(
+    name: string,
+    { marker = '' }: { marker?: string } = {},
+  ): Promise<GeneralSearchGroupResponse> {
+    return GeneralSearchGroupResponse.fromJson(
+      await this._post('/v2/group/search', { limit: 100, marker, group_name_for_fuzzy: name }),
+    );
   }
 
   async getGeneralAllUserList({ marker = '' }: { marker?: string } = {}): Promise<GeneralSearchResponse> {
-    return GeneralSearchResponse.fromJson(await this._post('/v2/user/general_search', { limit: 100, marker, status: this._hiddenUserStatus() }));
+    return GeneralSearchResponse.fromJson(
+      await this._post('/v2/user/general_search', { limit: 100, marker, status: this._hiddenUserStatus() }),
+    );
   }
 
   /** The users and groups inside a group. */
   async getListGroupUserList(groupId: string, marker: string): Promise<ListGroupUserResponse> {
-    return ListGroupUserResponse.fromJson(await this._post('/v2/user/list_group_user', { limit: 100, marker, group_id: groupId, status: this._hiddenUserStatus() }));
+    return ListGroupUserResponse.fromJson(
+      await this._post('/v2/user/list_group_user', {
+        limit: 100,
+        marker,
+        group_id: groupId,
+        status: this._hiddenUserStatus(),
+      }),
+    );
   }
 
   /** The groups of the domain. */
   async getListGroupList({ marker = '' }: { marker?: string } = {}): Promise<ListGroupUserResponse> {
-    return ListGroupUserResponse.fromJson(await this._post('/v2/user/list_group_user', { limit: 100, marker, member_type: 'group', status: this._hiddenUserStatus() }));
+    return ListGroupUserResponse.fromJson(
+      await this._post('/v2/user/list_group_user', {
+        limit: 100,
+        marker,
+        member_type: 'group',
+        status: this._hiddenUserStatus(),
+      }),
+    );
   }
 
   async generalGet(userId: string): Promise<EnjoyUserModel> {
@@ -301,7 +395,9 @@ export class FileOperationProvider {
   }
 
   async getInheritListPermission(driveId: string, fileId: string): Promise<readonly EnjoyInheritMemberItem[] | null> {
-    return EnjoyInheritMemberList.fromJson(await this._post('/v2/file/list_inherit_permission', { drive_id: driveId, file_id: fileId })).items;
+    return EnjoyInheritMemberList.fromJson(
+      await this._post('/v2/file/list_inherit_permission', { drive_id: driveId, file_id: fileId }),
+    ).items;
   }
 
   /** The answer is not read. */
@@ -324,12 +420,16 @@ export class FileOperationProvider {
 
   /** One page of the files the user shares with members. */
   async listSharingFile(marker: string): Promise<ListFileResponse> {
-    return ListFileResponse.fromJson(await this._post('/v2/file/list_sharing_file', { limit: 30, marker, ignoreError: true }));
+    return ListFileResponse.fromJson(
+      await this._post('/v2/file/list_sharing_file', { limit: 30, marker, ignoreError: true }),
+    );
   }
 
   /** One page of the files shared with the user. */
   async listReceivedFile(marker: string): Promise<ShareListResponse> {
-    return ShareListResponse.fromJson(await this._post('/v2/file/list_received_file', { limit: 30, marker, ignoreError: true }));
+    return ShareListResponse.fromJson(
+      await this._post('/v2/file/list_received_file', { limit: 30, marker, ignoreError: true }),
+    );
   }
 
   async myShareList(request: ListFileRequest): Promise<MyShareListResponse> {

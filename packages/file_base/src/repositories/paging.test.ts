@@ -13,7 +13,8 @@ const page = (count: number, marker: string | null | undefined, from = 0) => ({
 });
 beforeAll(setUpTranslations);
 
-const list = (limit: number, marker = '') => ListFileRequest.create({ driveId: 'd1', parentFileId: 'root', limit, marker });
+const list = (limit: number, marker = '') =>
+  ListFileRequest.create({ driveId: 'd1', parentFileId: 'root', limit, marker });
 
 describe('the paging loop', () => {
   it('takes one full page and keeps its marker', async () => {
@@ -46,13 +47,16 @@ describe('the paging loop', () => {
     [10, 100],
     [500, 5],
     [1000, 5],
-  ])('stops a service that answers empty pages for ever after the bound: limit %i, %i requests', async (limit, requests) => {
-    const api = new FakeApiClient((_, __, call) => page(0, `m${call + 1}`));
-    const answer = await new FileOperationProvider(api).listFiles(list(limit));
-    expect(api.posts).toHaveLength(requests);
-    expect(answer.items).toEqual([]);
-    expect(answer.nextMarker).toBe(`m${requests}`);
-  });
+  ])(
+    'stops a service that answers empty pages for ever after the bound: limit %i, %i requests',
+    async (limit, requests) => {
+      const api = new FakeApiClient((_, __, call) => page(0, `m${call + 1}`));
+      const answer = await new FileOperationProvider(api).listFiles(list(limit));
+      expect(api.posts).toHaveLength(requests);
+      expect(answer.items).toEqual([]);
+      expect(answer.nextMarker).toBe(`m${requests}`);
+    },
+  );
 
   it.each([
     ['an empty marker', ''],
@@ -78,7 +82,7 @@ describe('the paging loop', () => {
 });
 
 describe('a cancellable search', () => {
-  it('pages from the request\'s marker with the request\'s own limit as page size, writing each body afresh', async () => {
+  it("pages from the request's marker with the request's own limit as page size, writing each body afresh", async () => {
     const api = new FakeApiClient((_, __, call) => page(0, `m${call + 1}`));
     const request = SearchFileRequest.create({ query: "name match 'a'", limit: 1000, marker: 'start' });
     await new SearchFileApiRequest(api).searchFiles(request);

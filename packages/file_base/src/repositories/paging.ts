@@ -29,7 +29,9 @@ export async function fetchWithPagination(
   let last: string | null = null;
   const pages = maxPagesFor(pageSize);
   for (let page = 0; page < pages; page++) {
-    const answer = ListFileResponse.fromJson(await postForAnswer(api, path, bodyOf(current === '' ? null : current), args));
+    const answer = ListFileResponse.fromJson(
+      await postForAnswer(api, path, bodyOf(current === '' ? null : current), args),
+    );
     if (answer.items) items.push(...answer.items);
     last = answer.nextMarker;
     if (items.length >= limit || !last) break;

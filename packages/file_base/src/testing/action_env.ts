@@ -22,7 +22,11 @@ export class RecordingClient extends FakeApiClient {
       .filter((p) => p.path === '/v2/batch')
       .map(({ args, body }) => {
         const requests = (body as { requests?: { id: string; url: string }[] }).requests ?? [];
-        return { ids: requests.map((r) => r.id), urls: requests.map((r) => r.url), shareToken: args.options?.headers?.['x-share-token'] };
+        return {
+          ids: requests.map((r) => r.id),
+          urls: requests.map((r) => r.url),
+          shareToken: args.options?.headers?.['x-share-token'],
+        };
       });
   }
 }

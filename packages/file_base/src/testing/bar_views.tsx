@@ -21,4 +21,5 @@ export async function setUpViews(stored: StoredPreferences = {}, userId = 'u1'):
 }
 
 /** The text of the first element matching `selector`. */
-export const textOf = (root: ParentNode, selector: string): string | null => root.querySelector(selector)?.textContent ?? null;
+export const textOf = (root: ParentNode, selector: string): string | null =>
+  root.querySelector(selector)?.textContent ?? null;

@@ -26,7 +26,11 @@ export interface FakeListEnvironmentInit {
   openLists?: () => OpenListRegistry;
 }
 
-export function fakeListEnvironment({ fileApi, driveId = 'home', openLists }: FakeListEnvironmentInit = {}): FakeListEnvironment {
+export function fakeListEnvironment({
+  fileApi,
+  driveId = 'home',
+  openLists,
+}: FakeListEnvironmentInit = {}): FakeListEnvironment {
   const registry = new StateNotifierManager();
   const toasts: RecordedToast[] = [];
   const audioRenames: string[] = [];
@@ -35,7 +39,9 @@ export function fakeListEnvironment({ fileApi, driveId = 'home', openLists }: Fa
     session: () => ({ driveId }),
     openLists: openLists ?? (() => registry),
     toast: (text: string, options?: ShowToastOptions) => void toasts.push({ text, type: options?.type }),
-    detailView: () => ({ updateAudioInfo: (file: FileModel, name: string) => void audioRenames.push(`${file.fileId}: ${name}`) }),
+    detailView: () => ({
+      updateAudioInfo: (file: FileModel, name: string) => void audioRenames.push(`${file.fileId}: ${name}`),
+    }),
     toasts,
     audioRenames,
   };

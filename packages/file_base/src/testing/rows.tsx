@@ -1,6 +1,13 @@
 // Tests only: draws file views on a page of the root navigator, with translations and a container.
 import { act, useReducer, type ReactNode } from 'react';
-import { FileModel, Navigator, PageRoute, navigatorKeys, type FileModelInit, type ProviderContainer } from '@nimbo/base_sdk';
+import {
+  FileModel,
+  Navigator,
+  PageRoute,
+  navigatorKeys,
+  type FileModelInit,
+  type ProviderContainer,
+} from '@nimbo/base_sdk';
 import { mount, setUpViews, type Rendered } from './bar_views';
 
 export { tap, unmountAll } from './bar_views';
@@ -35,5 +42,13 @@ let _ids = 0;
 /** A file of drive "d1" (a document unless told otherwise). */
 export function fileOf(init: Partial<FileModelInit> = {}): FileModel {
   const id = init.fileId ?? `f${++_ids}`;
-  return new FileModel({ driveId: 'd1', fileId: id, name: `${id}.docx`, type: 'file', fileExtension: 'docx', updatedAt: '2024-03-01T10:00:00Z', ...init });
+  return new FileModel({
+    driveId: 'd1',
+    fileId: id,
+    name: `${id}.docx`,
+    type: 'file',
+    fileExtension: 'docx',
+    updatedAt: '2024-03-01T10:00:00Z',
+    ...init,
+  });
 }

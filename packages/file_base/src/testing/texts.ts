@@ -2,7 +2,14 @@
 // file; the set-up itself is @nimbo/test_support's.
 import { join } from 'node:path';
 import type { RunningService } from '@nimbo/service';
-import { readArbTexts, setUpServiceClient as setUpClient, setUpTranslations as setUpTables, type ServiceHosts, type SignedInUser, type TranslationTables } from '@nimbo/test_support';
+import {
+  readArbTexts,
+  setUpServiceClient as setUpClient,
+  setUpTranslations as setUpTables,
+  type ServiceHosts,
+  type SignedInUser,
+  type TranslationTables,
+} from '@nimbo/test_support';
 
 const here = join(import.meta.dirname, '../..');
 
@@ -19,14 +26,20 @@ export const setUpServiceClient = (hosts: ServiceHosts, user: SignedInUser) => s
 
 /** Posts `body` to the service's control host and answers its JSON reply. */
 export async function postControl(service: RunningService, path: string, body: unknown = {}): Promise<unknown> {
-  const answer = await fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${service.controlUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return answer.json();
 }
 
 /** Resets the service's data and signs `userId` in at it, with the API client against its hosts; answers the access token. */
 export async function signInAtService(service: RunningService, userId: string): Promise<string> {
   await postControl(service, '/control/reset');
-  const { access_token: accessToken } = (await postControl(service, '/control/session', { user_id: userId })) as { access_token: string };
+  const { access_token: accessToken } = (await postControl(service, '/control/session', { user_id: userId })) as {
+    access_token: string;
+  };
   await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId, accessToken });
   return accessToken;
 }

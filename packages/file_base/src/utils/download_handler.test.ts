@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NimboComponentManager } from '@nimbo/component';
-import { FileModel, PageType, type NimboShareViewComponent, type NimboTransferComponent, type TransferRequest, type UserManager } from '@nimbo/base_sdk';
+import {
+  FileModel,
+  PageType,
+  type NimboShareViewComponent,
+  type NimboTransferComponent,
+  type TransferRequest,
+  type UserManager,
+} from '@nimbo/base_sdk';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { recordingEnv, testContext } from '../testing/action_env';
@@ -47,8 +54,14 @@ const session = {
 const file = (fileId: string, extra: Partial<ConstructorParameters<typeof FileModel>[0]> = {}) =>
   new FileModel({ driveId: 'dp', fileId, name: `${fileId}.pdf`, type: 'file', size: 10, ...extra });
 
-const deps = (overrides: Partial<DownloadDeps> = {}): DownloadDeps => ({ env: env.env, session: () => session, checkPermission: async () => true, ...overrides });
-const download = (files: FileModel[], options = {}, overrides: Partial<DownloadDeps> = {}) => DownloadUtils.downloadFilesHandler(files, testContext(), options, deps(overrides));
+const deps = (overrides: Partial<DownloadDeps> = {}): DownloadDeps => ({
+  env: env.env,
+  session: () => session,
+  checkPermission: async () => true,
+  ...overrides,
+});
+const download = (files: FileModel[], options = {}, overrides: Partial<DownloadDeps> = {}) =>
+  DownloadUtils.downloadFilesHandler(files, testContext(), options, deps(overrides));
 
 beforeEach(() => {
   tokenCalls = [];
@@ -64,7 +77,12 @@ afterEach(() => {
 
 describe('download requests', () => {
   it("carries each file's own share token and password, fetched once per share", async () => {
-    const files = [file('a', { shareId: 's1' }), file('b', { shareId: 's2' }), file('c', { shareId: 's1' }), file('own')];
+    const files = [
+      file('a', { shareId: 's1' }),
+      file('b', { shareId: 's2' }),
+      file('c', { shareId: 's1' }),
+      file('own'),
+    ];
     expect(await download(files, { spaceType: PageType.share })).toBe(true);
     expect(handed[0]!.map((r) => [r['fileId'], r['shareToken'], r['sharePwd']])).toEqual([
       ['a', 'token-one', 'pwd-one'],
@@ -76,7 +94,17 @@ describe('download requests', () => {
   });
 
   it('writes the keys of one file', async () => {
-    const photo = file('p', { name: 'Beach.heic', fileExtension: 'heic', downloadUrl: 'https://x/d', thumbnail: 'https://x/t', contentType: 'image/heic', crc64Hash: '123', revisionId: 'r1', imageMediaMetaData: { width: 40, height: 30 } as never, shareHost: 'h' });
+    const photo = file('p', {
+      name: 'Beach.heic',
+      fileExtension: 'heic',
+      downloadUrl: 'https://x/d',
+      thumbnail: 'https://x/t',
+      contentType: 'image/heic',
+      crc64Hash: '123',
+      revisionId: 'r1',
+      imageMediaMetaData: { width: 40, height: 30 } as never,
+      shareHost: 'h',
+    });
     await download([photo], { downloadToAlbum: true });
     expect(handed[0]![0]).toEqual({
       userId: 'u1',
@@ -141,8 +169,13 @@ describe('answers false when nothing is handed over', () => {
 it('never logs a share token or password', async () => {
   initPlatformBinding(testPlatformBinding(new TestMessenger(), { release: false }));
   const lines: string[] = [];
-  for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-  await download([file('a', { shareId: 's1' }), file('b', { shareId: 's9' })], {}, { transfer: () => fakeTransfer(true) });
+  for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+  await download(
+    [file('a', { shareId: 's1' }), file('b', { shareId: 's9' })],
+    {},
+    { transfer: () => fakeTransfer(true) },
+  );
   expect(lines.length).toBeGreaterThan(0);
   expect(lines.join('\n')).not.toMatch(/token-one|pwd-one/);
 });

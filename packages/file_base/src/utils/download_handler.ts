@@ -15,7 +15,19 @@ import {
 import { announceIfOffline, deviceEnvironment, type ActionEnvironment } from '../list/action/action_env';
 import { FileUtils } from './file_utils';
 
-const imageExtensions: readonly string[] = ['jpeg', 'png', 'jpg', 'heic', 'gif', 'bmp', 'webp', 'avif', 'tiff', 'livp', 'tif'];
+const imageExtensions: readonly string[] = [
+  'jpeg',
+  'png',
+  'jpg',
+  'heic',
+  'gif',
+  'bmp',
+  'webp',
+  'avif',
+  'tiff',
+  'livp',
+  'tif',
+];
 
 export interface DownloadOptions {
   /** Images and videos go to the photo album. */
@@ -48,7 +60,10 @@ function extensionOf(file: FileModel): string {
 function savesToAlbum(file: FileModel, downloadToAlbum: boolean): boolean {
   if (!downloadToAlbum) return false;
   const extension = extensionOf(file);
-  return FileUtils.isFileExtensionMatch(imageExtensions, extension) || FileUtils.isFileExtensionMatch(MediaExtensionManager.instance.videoExtensions, extension);
+  return (
+    FileUtils.isFileExtensionMatch(imageExtensions, extension) ||
+    FileUtils.isFileExtensionMatch(MediaExtensionManager.instance.videoExtensions, extension)
+  );
 }
 
 /** "{"width": W, "height": H}" of an image with both, else null. */
@@ -61,8 +76,16 @@ function extendOf(file: FileModel): string | null {
 /**
  * The request map of one file. It carries the share's token and password: never log it.
  */
-function requestOf(file: FileModel, options: Required<DownloadOptions>, access: ShareAccess | null, session: UserManager): TransferRequest {
-  const spaceType = options.spaceType === PageType.team || options.spaceType === PageType.personal ? FileUtils.getFilePageType(file, session) : options.spaceType;
+function requestOf(
+  file: FileModel,
+  options: Required<DownloadOptions>,
+  access: ShareAccess | null,
+  session: UserManager,
+): TransferRequest {
+  const spaceType =
+    options.spaceType === PageType.team || options.spaceType === PageType.personal
+      ? FileUtils.getFilePageType(file, session)
+      : options.spaceType;
   return {
     userId: session.userId,
     saveToAlbum: savesToAlbum(file, options.downloadToAlbum),
@@ -92,10 +115,18 @@ export const DownloadUtils = {
    * gives no token is left out. Answers true only when requests were handed over: false offline,
    * for no files, when the storage permission was refused or nothing could be handed over.
    */
-  async downloadFilesHandler(files: readonly FileModel[], context: PageContext, options: DownloadOptions = {}, deps: DownloadDeps = {}): Promise<boolean> {
+  async downloadFilesHandler(
+    files: readonly FileModel[],
+    context: PageContext,
+    options: DownloadOptions = {},
+    deps: DownloadDeps = {},
+  ): Promise<boolean> {
     const env = deps.env ?? deviceEnvironment;
     const session = (deps.session ?? (() => UserManager.instance))();
-    const settled: Required<DownloadOptions> = { downloadToAlbum: options.downloadToAlbum ?? false, spaceType: options.spaceType ?? PageType.personal };
+    const settled: Required<DownloadOptions> = {
+      downloadToAlbum: options.downloadToAlbum ?? false,
+      spaceType: options.spaceType ?? PageType.personal,
+    };
     if (!(await announceIfOffline(env))) return false;
 
     const shareIds = [...new Set(files.map((f) => f.shareId ?? '').filter((id) => id !== ''))];
@@ -118,14 +149,18 @@ export const DownloadUtils = {
     if (withoutToken > 0) Log.d(`Download: ${withoutToken} file(s) left out, their share gave no token`);
     if (requests.length === 0) return false;
 
-    const granted = await (deps.checkPermission ?? ((c: PageContext) => NimboPermission.checkPhotosPermission(c)))(context);
+    const granted = await (deps.checkPermission ?? ((c: PageContext) => NimboPermission.checkPhotosPermission(c)))(
+      context,
+    );
     if (!granted) return false;
     const transfer = (deps.transfer ?? (() => NimboTransferComponent.getInstance()))();
     if (!transfer) return false;
     try {
       await transfer.createDownloadTask(requests);
     } catch (error) {
-      Log.d(`Download: the transfer component refused ${requests.length} request(s): ${error instanceof Error ? error.message : 'unknown failure'}`);
+      Log.d(
+        `Download: the transfer component refused ${requests.length} request(s): ${error instanceof Error ? error.message : 'unknown failure'}`,
+      );
       return false;
     }
     return true;

@@ -26,7 +26,8 @@ function seedDrives(count: number): string[] {
 }
 const fileOn = (driveId: string, n: number) => new FileModel({ driveId, fileId: `f${n}`, driveName: 'old' });
 const namesOf = (files: readonly FileModel[]) => files.map((f) => f.driveName);
-const getDriveInfo = (files: readonly FileModel[]) => DriveNameUtils.getDriveInfo(files, new FileOperationProvider(client));
+const getDriveInfo = (files: readonly FileModel[]) =>
+  DriveNameUtils.getDriveInfo(files, new FileOperationProvider(client));
 
 beforeAll(async () => {
   service = await startTestService();
@@ -53,7 +54,10 @@ describe('drive names', () => {
     const files = drives.map((d, n) => fileOn(d, n));
     await control('/control/fail', { host: 'api', path: '/v2/batch', status: 503, times: 1 });
     const filled = await getDriveInfo(files);
-    expect(namesOf(filled)).toEqual([...Array<string>(100).fill('old'), ...drives.slice(100).map((_, i) => `Drive ${100 + i}`)]);
+    expect(namesOf(filled)).toEqual([
+      ...Array<string>(100).fill('old'),
+      ...drives.slice(100).map((_, i) => `Drive ${100 + i}`),
+    ]);
   });
 
   it('keeps the names of a drive answered 403, applies one answered 206', async () => {

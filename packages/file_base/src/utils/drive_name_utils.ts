@@ -14,7 +14,10 @@ export const DriveNameUtils = {
    * another. A lookup that fails leaves its files as they were; the list is never failed by it.
    * Answers copies in the same order.
    */
-  async getDriveInfo(files: readonly FileModel[], provider: FileOperationProvider = FileOperationProvider.internal): Promise<FileModel[]> {
+  async getDriveInfo(
+    files: readonly FileModel[],
+    provider: FileOperationProvider = FileOperationProvider.internal,
+  ): Promise<FileModel[]> {
     const driveIds = [...new Set(files.map((f) => f.driveId))];
     if (driveIds.length === 0) return [...files];
     if (driveIds.length === 1) {
@@ -31,7 +34,9 @@ export const DriveNameUtils = {
     for (const slice of slicesOf(driveIds)) {
       try {
         const answer = await provider.batchOperateFiles(
-          BatchFileRequest.of(slice.map((driveId) => BatchRequestItem.create(driveId, '/drive/get', { drive_id: driveId }))),
+          BatchFileRequest.of(
+            slice.map((driveId) => BatchRequestItem.create(driveId, '/drive/get', { drive_id: driveId })),
+          ),
         );
         for (const item of answer.responses) {
           if (!isBatchSuccess(item) || item.id === null) continue;

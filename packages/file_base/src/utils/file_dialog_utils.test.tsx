@@ -23,7 +23,8 @@ function mount() {
   const context = navigatorKeys.root.currentState!.context!;
   const dialog = () => element.querySelector<HTMLElement>('[role="dialog"]');
   const field = (kit: string) => dialog()?.querySelector<HTMLInputElement>(`[data-kit="${kit}"]`) ?? null;
-  const press = (text: string) => act(() => [...dialog()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text)!.click());
+  const press = (text: string) =>
+    act(() => [...dialog()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text)!.click());
   const type = (kit: string, value: string) => typeInto(field(kit), value);
   const tapOutside = () => act(() => element.querySelector<HTMLElement>('[data-kit="barrier"]')!.click());
   return { element, context, dialog, field, press, type, tapOutside, unmount };
@@ -53,7 +54,9 @@ describe('the rename dialog', () => {
     const ui = open((u) => FileDialogUtils.rename(u.context, name, isFile));
     expect(ui.field('input-name')!.value).toBe(stem);
     expect(ui.field('input-extension')?.value ?? null).toBe(extension);
-    expect(ui.dialog()!.getAttribute('aria-label')).toBe(isFile ? 'file_rename_file_title' : 'file_rename_folder_title');
+    expect(ui.dialog()!.getAttribute('aria-label')).toBe(
+      isFile ? 'file_rename_file_title' : 'file_rename_folder_title',
+    );
   });
 
   it('answers the new name with its extension, renames a file without one, refuses a "/" and answers null when dismissed', async () => {
@@ -80,13 +83,17 @@ describe('the rename dialog', () => {
 
 describe('text dialogs', () => {
   it('answers a remark emptied on purpose as "" and a dismissed one as null', async () => {
-    const emptied = open((u) => FileDialogUtils.showInputContentDialog(u.context, 'v2 final', 'file_history_action_unremark'));
+    const emptied = open((u) =>
+      FileDialogUtils.showInputContentDialog(u.context, 'v2 final', 'file_history_action_unremark'),
+    );
     emptied.type('input-name', '');
     emptied.press('file_confirm');
     await expect(emptied.answer()).resolves.toEqual({ text: '' });
     emptied.unmount();
 
-    const dismissed = open((u) => FileDialogUtils.showInputContentDialog(u.context, 'v2 final', 'file_history_action_unremark'));
+    const dismissed = open((u) =>
+      FileDialogUtils.showInputContentDialog(u.context, 'v2 final', 'file_history_action_unremark'),
+    );
     dismissed.press('file_cancel');
     await expect(dismissed.answer()).resolves.toEqual({ text: null });
   });

@@ -1,6 +1,13 @@
 // The dialogs of the file operations: names, notes, remarks, confirmations and the target picker.
 import { Log, buildRoute, router, tr, type PageContext } from '@nimbo/base_sdk';
-import { NimboLongTextInputDialog, NimboSingleLineInputDialog, SingleInputType, closeRoute, showKitDialog, showTipsDialog } from '@nimbo/ui_kit';
+import {
+  NimboLongTextInputDialog,
+  NimboSingleLineInputDialog,
+  SingleInputType,
+  closeRoute,
+  showKitDialog,
+  showTipsDialog,
+} from '@nimbo/ui_kit';
 import { announceIfOffline, deviceEnvironment, type ActionEnvironment } from '../list/action/action_env';
 
 /** The most user-perceived characters of a file or folder name. */
@@ -58,7 +65,12 @@ export const FileDialogUtils = {
   /** The note dialog (at most 1024 characters); answers the text, or null when dismissed. */
   async note(context: PageContext, description: string): Promise<string | null> {
     const answer = await showKitDialog<string>(context, () => (
-      <NimboLongTextInputDialog title={tr('file_details_remarks')} hint={tr('file_note_placeholder')} maxLength={1024} initialText={description} />
+      <NimboLongTextInputDialog
+        title={tr('file_details_remarks')}
+        hint={tr('file_note_placeholder')}
+        maxLength={1024}
+        initialText={description}
+      />
     ));
     return textOf(answer);
   },
@@ -107,7 +119,11 @@ export const FileDialogUtils = {
    * Null offline, when closed without a choice or when no picker can open; an empty map when the
    * screen is gone.
    */
-  async getDestDir(context: PageContext, actionTitle: string, { env = deviceEnvironment }: { env?: ActionEnvironment } = {}): Promise<DestinationAnswer | null> {
+  async getDestDir(
+    context: PageContext,
+    actionTitle: string,
+    { env = deviceEnvironment }: { env?: ActionEnvironment } = {},
+  ): Promise<DestinationAnswer | null> {
     if (!(await announceIfOffline(env))) return null;
     if (!context.mounted) return {};
     const route = buildRoute(uploadSelectionRoute, { actionTitle, pageFromBottom: '1' });
@@ -119,6 +135,8 @@ export const FileDialogUtils = {
       return null;
     }
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null;
-    return Object.fromEntries(Object.entries(answer).filter(([, value]) => typeof value === 'string')) as DestinationAnswer;
+    return Object.fromEntries(
+      Object.entries(answer).filter(([, value]) => typeof value === 'string'),
+    ) as DestinationAnswer;
   },
 };

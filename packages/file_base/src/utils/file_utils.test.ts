@@ -15,7 +15,7 @@ describe('FileUtils', () => {
     expect(FileUtils.getFileType(file)).toBe(kind);
   });
 
-  it('takes the page type from the first of the user\'s drive lists that holds the drive', () => {
+  it("takes the page type from the first of the user's drive lists that holds the drive", () => {
     UserManager.resetForTests();
     const session = UserManager.instance;
     session.updatePersonalDrives(['both', 'mine']);
@@ -23,7 +23,14 @@ describe('FileUtils', () => {
     session.enterpriseDriveIds = ['both', 'team'];
     session.rootGroupDriveId = 'org';
     const of = (driveId: string) => FileUtils.getFilePageType(new FileModel({ driveId, fileId: 'f' }));
-    expect(['both', 'handed', 'team', 'org', 'elsewhere', ''].map(of)).toEqual(['personal', 'handover', 'team', 'enterpriseRoot', 'personal', 'personal']);
+    expect(['both', 'handed', 'team', 'org', 'elsewhere', ''].map(of)).toEqual([
+      'personal',
+      'handover',
+      'team',
+      'enterpriseRoot',
+      'personal',
+      'personal',
+    ]);
   });
 
   it.each([
@@ -57,7 +64,11 @@ describe('FileUtils', () => {
   });
 
   it('converts sizes and paths', () => {
-    expect([FileUtils.getFileSizeByteByUnit('kb', 5), FileUtils.getFileSizeByteByUnit('gb', 2), FileUtils.getFileSizeByteByUnit(null, 3)]).toEqual([5, 2_147_483_648, 3]);
+    expect([
+      FileUtils.getFileSizeByteByUnit('kb', 5),
+      FileUtils.getFileSizeByteByUnit('gb', 2),
+      FileUtils.getFileSizeByteByUnit(null, 3),
+    ]).toEqual([5, 2_147_483_648, 3]);
     expect(FileUtils.getFileFullPath('ROOT:/docs', 'Drive')).toBe('Drive/docs');
     expect(FileUtils.getFileFullPath('Root:/x')).toBe('root/x');
     expect(FileUtils.getFileFullPath('rootx/a')).toBe('rootx/a');

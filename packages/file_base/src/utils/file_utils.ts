@@ -57,7 +57,13 @@ export const FileUtils = {
     if (!text) return ResourceType.other;
     const name = text.toLowerCase();
     if (BaseFileUtils.isMusic(name)) return ResourceType.audio;
-    if (BaseFileUtils.isPdf(name) || BaseFileUtils.isWord(name) || BaseFileUtils.isTxt(name) || BaseFileUtils.isPpt(name) || BaseFileUtils.isExcel(name)) {
+    if (
+      BaseFileUtils.isPdf(name) ||
+      BaseFileUtils.isWord(name) ||
+      BaseFileUtils.isTxt(name) ||
+      BaseFileUtils.isPpt(name) ||
+      BaseFileUtils.isExcel(name)
+    ) {
       return ResourceType.doc;
     }
     if (BaseFileUtils.isVideo(name)) return ResourceType.video;

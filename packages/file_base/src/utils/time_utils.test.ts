@@ -23,10 +23,13 @@ describe('TimeUtils', () => {
     expect(TimeUtils.getMillisecodsTimes('')).toBe(0);
   });
 
-  it.each(['yesterday', '2024-13-01', '2024-02-30', '2024-01-01 25:00:00', '2024/01/01'])('refuses "%s" as a date', (text) => {
-    expect(() => TimeUtils.getMillisecodsTimes(text)).toThrow(TimeFormatError);
-    expect(() => TimeUtils.getTime(text)).toThrow(TimeFormatError);
-  });
+  it.each(['yesterday', '2024-13-01', '2024-02-30', '2024-01-01 25:00:00', '2024/01/01'])(
+    'refuses "%s" as a date',
+    (text) => {
+      expect(() => TimeUtils.getMillisecodsTimes(text)).toThrow(TimeFormatError);
+      expect(() => TimeUtils.getTime(text)).toThrow(TimeFormatError);
+    },
+  );
 
   it('shows the unknown-time text for no time, and refuses instants out of range', () => {
     expect(TimeUtils.getFormatYMDHMTime(null)).toBe('Unknown time');

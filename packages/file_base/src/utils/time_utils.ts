@@ -28,7 +28,8 @@ function dateOf(ms: number): Date {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * The instant of an ISO-8601 date or date-time ("yyyy-MM-dd", "yyyy-MM-dd HH:mm[:ss[.fraction]]",
@@ -38,9 +39,17 @@ function parseInstant(text: string): number {
   const m = ISO_DATE.exec(text.trim());
   if (!m) throw new TimeFormatError(text);
   const [, ys, mos, ds, hs = '0', mis = '0', ss = '0', fraction = '', zone] = m;
-  const [y, mo, d, h, mi, s] = [ys, mos, ds, hs, mis, ss].map(Number) as [number, number, number, number, number, number];
+  const [y, mo, d, h, mi, s] = [ys, mos, ds, hs, mis, ss].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const ms = fraction === '' ? 0 : Math.floor(Number(fraction.padEnd(6, '0').slice(0, 6)) / 1000);
-  if (mo < 1 || mo > 12 || d < 1 || d > new Date(Date.UTC(2000, mo, 0)).getUTCDate() || h > 23 || mi > 59 || s > 59) throw new TimeFormatError(text);
+  if (mo < 1 || mo > 12 || d < 1 || d > new Date(Date.UTC(2000, mo, 0)).getUTCDate() || h > 23 || mi > 59 || s > 59)
+    throw new TimeFormatError(text);
   if (zone === undefined) {
     const local = new Date(2000, mo - 1, d, h, mi, s, ms);
     local.setFullYear(y, mo - 1, d);

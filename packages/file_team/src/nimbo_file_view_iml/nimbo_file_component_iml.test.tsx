@@ -37,7 +37,11 @@ describe('NimboFileComponentIml', () => {
 
   it('builds each page from its parsed query and route arguments', () => {
     new NimboFileComponentIml({ defineFolderRoute: () => {} }).init();
-    expect(pageArgs('vorta://file/search?pageType=x&selectionMode=1')).toMatchObject({ pageType: 'personal', selectionMode: 'single', driveIds: [] });
+    expect(pageArgs('vorta://file/search?pageType=x&selectionMode=1')).toMatchObject({
+      pageType: 'personal',
+      selectionMode: 'single',
+      driveIds: [],
+    });
     expect(pageArgs('vorta://recycle?driveType=0')).toEqual({ driveType: 'personal' });
     const archive = new FileModel({ driveId: 'd1', fileId: 'z1', name: 'a.zip' });
     expect(pageArgs(fileRoutes.unzip, { file: archive })).toEqual({ fileId: 'z1', driveId: 'd1', name: 'a.zip' });
@@ -47,19 +51,29 @@ describe('NimboFileComponentIml', () => {
     ['no enterprise drive known, even with the create right', '', true, false],
     ['an enterprise drive without the create right', 'ent', false, false],
     ['an enterprise drive with the create right', 'ent', true, true],
-  ])('allows uploads to the enterprise root with %s', (_name, rootGroupDriveId, rootGroupDriveUploadEnabled, expected) => {
-    const session: FileComponentSession = { rootGroupDriveId, rootGroupDriveUploadEnabled };
-    expect(new NimboFileComponentIml({ session: () => session }).teamDriveRootUploadEnable()).toBe(expected);
-  });
+  ])(
+    'allows uploads to the enterprise root with %s',
+    (_name, rootGroupDriveId, rootGroupDriveUploadEnabled, expected) => {
+      const session: FileComponentSession = { rootGroupDriveId, rootGroupDriveUploadEnabled };
+      expect(new NimboFileComponentIml({ session: () => session }).teamDriveRootUploadEnable()).toBe(expected);
+    },
+  );
 
   it('opens the revisions of a file on the root navigator, sliding in', () => {
     const navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
     const context = rootNavigator().context!;
-    new NimboFileComponentIml().openRevisionPage(context, new FileModel({ driveId: 'd1', fileId: 'f1', parentFileId: 'p1' }));
-    expect(navigate).toHaveBeenCalledWith(context, 'vorta://file/revision?fileId=f1&driveId=d1&parentFileId=p1&actionList=%5B%5D&opActions=%5B%5D', {
-      rootNavigator: true,
-      transition: 'inFromRight',
-    });
+    new NimboFileComponentIml().openRevisionPage(
+      context,
+      new FileModel({ driveId: 'd1', fileId: 'f1', parentFileId: 'p1' }),
+    );
+    expect(navigate).toHaveBeenCalledWith(
+      context,
+      'vorta://file/revision?fileId=f1&driveId=d1&parentFileId=p1&actionList=%5B%5D&opActions=%5B%5D',
+      {
+        rootNavigator: true,
+        transition: 'inFromRight',
+      },
+    );
   });
 
   it('answers nothing when the file picker closes without a choice', async () => {

@@ -36,7 +36,11 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
   private readonly _session: () => FileComponentSession;
   private readonly _defineFolderRoute: () => void;
 
-  constructor({ tracker, session = () => UserManager.instance, defineFolderRoute = initFileBaseRoutes }: FileComponentOptions = {}) {
+  constructor({
+    tracker,
+    session = () => UserManager.instance,
+    defineFolderRoute = initFileBaseRoutes,
+  }: FileComponentOptions = {}) {
     this._services = { tracker: tracker ?? { pageIn: () => {}, pageOut: () => {} } };
     this._session = session;
     this._defineFolderRoute = defineFolderRoute;
@@ -76,7 +80,14 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
     const { driveId, parentFileId, currentFolderName } = options;
     return (
       <div data-view="select-folder">
-        <PlaceholderArgs args={{ driveId: driveId ?? null, parentFileId: parentFileId ?? null, currentFolderName: currentFolderName ?? null, pageType }} />
+        <PlaceholderArgs
+          args={{
+            driveId: driveId ?? null,
+            parentFileId: parentFileId ?? null,
+            currentFolderName: currentFolderName ?? null,
+            pageType,
+          }}
+        />
       </div>
     );
   }
@@ -108,16 +119,24 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
 
   unzipFile(context: PageContext, file: FileModel): void {
     void router
-      .navigateTo(context, fileRoutes.unzip, { rootNavigator: true, transition: 'inFromRight', routeSettings: { arguments: { file } } })
+      .navigateTo(context, fileRoutes.unzip, {
+        rootNavigator: true,
+        transition: 'inFromRight',
+        routeSettings: { arguments: { file } },
+      })
       .catch(logRejection('file.team', 'Opening the archive failed'));
   }
 
   openStarView(context: PageContext): void {
-    void router.navigateTo(context, fileRoutes.star, { rootNavigator: true }).catch(logRejection('file.team', 'Opening the starred files failed'));
+    void router
+      .navigateTo(context, fileRoutes.star, { rootNavigator: true })
+      .catch(logRejection('file.team', 'Opening the starred files failed'));
   }
 
   openRevisionPage(context: PageContext, file: FileModel): void {
-    void router.navigateTo(context, revisionRoute(file), { rootNavigator: true, transition: 'inFromRight' }).catch(logRejection('file.team', 'Opening the revisions failed'));
+    void router
+      .navigateTo(context, revisionRoute(file), { rootNavigator: true, transition: 'inFromRight' })
+      .catch(logRejection('file.team', 'Opening the revisions failed'));
   }
 
   /** Nothing holds upload callbacks yet; sign-out calls this. */

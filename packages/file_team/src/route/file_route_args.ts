@@ -92,7 +92,8 @@ export function revisionArgs(params: RouteParams): RevisionArgs {
     driveId: first(params, 'driveId') ?? '',
     parentFileId: first(params, 'parentFileId') ?? 'root',
     actionList: actions === undefined ? [] : (textList(actions) ?? []),
-    opActions: operations === undefined ? [] : (textList(operations) ?? []).flatMap((name) => OpAction.byName(name) ?? []),
+    opActions:
+      operations === undefined ? [] : (textList(operations) ?? []).flatMap((name) => OpAction.byName(name) ?? []),
   };
 }
 
@@ -136,12 +137,18 @@ export function searchArgs(params: RouteParams): SearchArgs {
     parentFileId: first(params, 'parentFileId') ?? null,
     pageType: pageType === undefined || pageType === '' ? null : memberAt(PageType, pageType, PageType.personal),
     fileType: first(params, 'fileType') ?? null,
-    showDriveFilter: showDriveFilter === undefined || showDriveFilter === 'false' ? false : showDriveFilter === 'true' ? true : null,
+    showDriveFilter:
+      showDriveFilter === undefined || showDriveFilter === 'false' ? false : showDriveFilter === 'true' ? true : null,
     enableFileType: enableFileType === undefined ? null : textList(enableFileType),
-    itemType: itemType === undefined || itemType === '' ? FileItemType.action : memberAt(FileItemType, itemType, FileItemType.action),
+    itemType:
+      itemType === undefined || itemType === ''
+        ? FileItemType.action
+        : memberAt(FileItemType, itemType, FileItemType.action),
     maxSelectCount: maxSelectCount === undefined || maxSelectCount === '' ? null : decimal(maxSelectCount),
     selectionMode:
-      selectionMode === undefined || selectionMode === '' ? SelectionMode.multiple : memberAt(SelectionMode, selectionMode, SelectionMode.multiple),
+      selectionMode === undefined || selectionMode === ''
+        ? SelectionMode.multiple
+        : memberAt(SelectionMode, selectionMode, SelectionMode.multiple),
   };
 }
 

@@ -25,7 +25,11 @@ interface RouteEntry {
 export const fileRouteTable: readonly RouteEntry[] = [
   { route: fileRoutes.star, titleKey: 'file_route_star', read: () => ({}) },
   { route: fileRoutes.recycle, titleKey: 'file_route_recycle', read: (params) => recycleArgs(params) },
-  { route: fileRoutes.recycleSearch, titleKey: 'file_route_recycle_search', read: (params) => recycleSearchArgs(params).order },
+  {
+    route: fileRoutes.recycleSearch,
+    titleKey: 'file_route_recycle_search',
+    read: (params) => recycleSearchArgs(params).order,
+  },
   {
     route: fileRoutes.unzip,
     titleKey: 'file_route_unzip',
@@ -37,12 +41,22 @@ export const fileRouteTable: readonly RouteEntry[] = [
   { route: fileRoutes.revision, titleKey: 'file_route_revision', read: (params) => revisionArgs(params) },
   { route: fileRoutes.search, titleKey: 'file_route_search', read: (params) => searchArgs(params) },
   { route: fileRoutes.detail, titleKey: 'file_route_detail', read: (params) => detailArgs(params) },
-  { route: fileRoutes.uploadSelection, titleKey: 'file_route_upload_selection', read: (params) => uploadSelectionArgs(params) },
-  { route: fileRoutes.selectToUploadFolder, titleKey: 'file_route_upload_folder', read: (params) => selectToUploadFolderArgs(params) },
+  {
+    route: fileRoutes.uploadSelection,
+    titleKey: 'file_route_upload_selection',
+    read: (params) => uploadSelectionArgs(params),
+  },
+  {
+    route: fileRoutes.selectToUploadFolder,
+    titleKey: 'file_route_upload_folder',
+    read: (params) => selectToUploadFolderArgs(params),
+  },
 ];
 
 function placeholderHandler(entry: RouteEntry): RouteHandler {
-  return (params, settings) => <RoutePlaceholderPage titleKey={entry.titleKey} args={entry.read(params, settings.arguments)} />;
+  return (params, settings) => (
+    <RoutePlaceholderPage titleKey={entry.titleKey} args={entry.read(params, settings.arguments)} />
+  );
 }
 
 /**
@@ -52,5 +66,6 @@ function placeholderHandler(entry: RouteEntry): RouteHandler {
  */
 export function initFileRoutes(defineFolderRoute: () => void): void {
   defineFolderRoute();
-  for (const entry of fileRouteTable) router.define(entry.route, placeholderHandler(entry), { transition: 'inFromRight' });
+  for (const entry of fileRouteTable)
+    router.define(entry.route, placeholderHandler(entry), { transition: 'inFromRight' });
 }

@@ -13,7 +13,9 @@ describe('EventChannel', () => {
     const messenger = new TestMessenger();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const a = new EventChannel(name, messenger).receiveBroadcastStream({ since: 1 }).listen((event) => first.push(event));
+    const a = new EventChannel(name, messenger)
+      .receiveBroadcastStream({ since: 1 })
+      .listen((event) => first.push(event));
     const b = new EventChannel(name, messenger).receiveBroadcastStream().listen((event) => second.push(event));
     await tick();
     expect(messenger.calls).toEqual([{ channel: name, method: 'listen', args: { since: 1 } }]);
@@ -42,8 +44,13 @@ describe('EventChannel', () => {
     const errors: unknown[] = [];
     const data: unknown[] = [];
     const stream = new EventChannel(name, messenger).receiveBroadcastStream();
-    const faulty = stream.listen(() => { throw new Error('listener fault'); });
-    const good = stream.listen((event) => data.push(event), (error) => errors.push(error));
+    const faulty = stream.listen(() => {
+      throw new Error('listener fault');
+    });
+    const good = stream.listen(
+      (event) => data.push(event),
+      (error) => errors.push(error),
+    );
     await tick();
     await messenger.emitEventError(name, 'gone', 'lost', { id: 1 });
     await messenger.emitEvent(name, 'after');
@@ -72,7 +79,9 @@ describe('EventChannel', () => {
 
   it('tells the listeners when the host refuses to listen', async () => {
     const messenger = new TestMessenger();
-    messenger.onMethod(name, 'listen', () => { throw new PlatformException('denied'); });
+    messenger.onMethod(name, 'listen', () => {
+      throw new PlatformException('denied');
+    });
     const onError = vi.fn();
     const subscription = new EventChannel(name, messenger).receiveBroadcastStream().listen(() => {}, onError);
     await tick();
@@ -93,7 +102,7 @@ describe('setEventChannelHost', () => {
     return { client, host, sinks, handler };
   };
 
-  it('sends the sink\'s events, errors and end to the listening client', async () => {
+  it("sends the sink's events, errors and end to the listening client", async () => {
     const { client, sinks, handler } = setup();
     const seen: unknown[] = [];
     new EventChannel(name, client).receiveBroadcastStream('args').listen(
@@ -140,10 +149,12 @@ describe('setEventChannelHost', () => {
     });
   });
 
-  it('passes a failing onListen to the client\'s listeners', async () => {
+  it("passes a failing onListen to the client's listeners", async () => {
     const { client, host } = createMessengerPair();
     setEventChannelHost(name, host, {
-      onListen: () => { throw new PlatformException('no_camera', 'absent'); },
+      onListen: () => {
+        throw new PlatformException('no_camera', 'absent');
+      },
       onCancel: () => {},
     });
     const onError = vi.fn();

@@ -55,7 +55,9 @@ class SharedSubscription {
     });
     this._methods.invokeMethod('listen', this._args).catch((error: unknown) => {
       for (const each of [...this._listeners]) {
-        notify(each, (l) => (l.onError ? l.onError(error) : logToConsole('error', `Listening on "${this._name}" failed`, error)));
+        notify(each, (l) =>
+          l.onError ? l.onError(error) : logToConsole('error', `Listening on "${this._name}" failed`, error),
+        );
       }
     });
   }
@@ -81,7 +83,10 @@ class SharedSubscription {
       event = this._codec.decodeEnvelope(message);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      for (const each of listeners) notify(each, (l) => (l.onError ? l.onError(error) : logToConsole('error', `The stream of "${this._name}" sent an error`, error)));
+      for (const each of listeners)
+        notify(each, (l) =>
+          l.onError ? l.onError(error) : logToConsole('error', `The stream of "${this._name}" sent an error`, error),
+        );
       return;
     }
     for (const each of listeners) notify(each, (l) => l.onData(event));
@@ -114,7 +119,8 @@ export class EventChannel {
         let registry = subscriptions.get(this.messenger);
         if (!registry) subscriptions.set(this.messenger, (registry = new Map()));
         const shared =
-          registry.get(this.name) ?? new SharedSubscription(registry, this.name, this.messenger, this.codec, args ?? null);
+          registry.get(this.name) ??
+          new SharedSubscription(registry, this.name, this.messenger, this.codec, args ?? null);
         const listener: Listener = { onData, onError, onDone };
         shared.add(listener);
         return { cancel: () => shared.remove(listener) };
@@ -154,7 +160,9 @@ export function setEventChannelHost(
   let active: EventSink | null = null;
   const send = (sink: EventSink, message: Uint8Array | null) => {
     if (active !== sink) return;
-    messenger.send(name, message).catch((error: unknown) => logToConsole('error', `Sending an event on "${name}" failed`, error));
+    messenger
+      .send(name, message)
+      .catch((error: unknown) => logToConsole('error', `Sending an event on "${name}" failed`, error));
   };
 
   channel.setMethodCallHandler(async ({ method, arguments: args }) => {

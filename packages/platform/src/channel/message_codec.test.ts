@@ -28,10 +28,26 @@ describe('StandardMessageCodec', () => {
       ['float64 list', Float64Array.of(1.5, NaN, -Infinity)],
       ['float32 list', Float32Array.of(0.5, -2)],
       ['nested lists and maps', [1, [2, [3, null]], { a: { b: ['c', { d: false }] } }, []]],
-      ['map with integer keys', new Map<unknown, unknown>([[1, 'one'], [2, { two: 2 }]])],
-      ['map with mixed keys', new Map<unknown, unknown>([['a', 1], [null, 2], [true, 3]])],
+      [
+        'map with integer keys',
+        new Map<unknown, unknown>([
+          [1, 'one'],
+          [2, { two: 2 }],
+        ]),
+      ],
+      [
+        'map with mixed keys',
+        new Map<unknown, unknown>([
+          ['a', 1],
+          [null, 2],
+          [true, 3],
+        ]),
+      ],
       ['empty map', {}],
-      ['values past the first buffer', Array.from({ length: 200 }, (_, i) => [i * 1.5, 2 ** 40 + i, -i - 1, String(i)])],
+      [
+        'values past the first buffer',
+        Array.from({ length: 200 }, (_, i) => [i * 1.5, 2 ** 40 + i, -i - 1, String(i)]),
+      ],
     ])('%s', (_, value) => {
       expect(roundTrip(value)).toEqual(value);
     });
@@ -96,7 +112,11 @@ describe('StandardMessageCodec', () => {
       ['int32 list after an odd offset', ['a', Int32Array.of(-1)], '0c 02 07 01 61 09 01 00 ff ff ff ff'],
       ['float32 list', Float32Array.of(1), '0e 01 00 00 00 00 80 3f'],
       ['int64 list', BigInt64Array.of(1n), '0a 01 00 00 00 00 00 00 01 00 00 00 00 00 00 00'],
-      ['float64 list after an odd offset', [true, Float64Array.of(1)], '0c 02 01 0b 01 00 00 00 00 00 00 00 00 00 f0 3f'],
+      [
+        'float64 list after an odd offset',
+        [true, Float64Array.of(1)],
+        '0c 02 01 0b 01 00 00 00 00 00 00 00 00 00 f0 3f',
+      ],
     ])('%s', (_, value, bytes) => {
       expect(hex(codec.encodeMessage(value))).toBe(bytes);
       expect(codec.decodeMessage(fromHex(bytes))).toEqual(value);

@@ -61,7 +61,8 @@ export class StandardMessageCodec {
     if (message === null || message.byteLength === 0) return null;
     const buffer = new ReadBuffer(message);
     const value = this.readValue(buffer);
-    if (buffer.hasRemaining) throw new RangeError(`Message corrupted: ${message.byteLength - buffer.position} bytes after the value`);
+    if (buffer.hasRemaining)
+      throw new RangeError(`Message corrupted: ${message.byteLength - buffer.position} bytes after the value`);
     return value;
   }
 

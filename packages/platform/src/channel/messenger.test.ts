@@ -19,7 +19,7 @@ describe('createMessengerPair', () => {
     expect(await client.send('c', Uint8Array.of(1))).toBeNull();
   });
 
-  it('never runs the handler inside the sender\'s synchronous frame', async () => {
+  it("never runs the handler inside the sender's synchronous frame", async () => {
     const { client, host } = createMessengerPair();
     const ran: string[] = [];
     host.setMessageHandler('c', () => {
@@ -52,7 +52,12 @@ describe('createMessengerPair', () => {
   });
 
   it.each([
-    ['throws', () => { throw new Error('boom'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('replies null and reports when the handler %s', async (_, handler) => {
     const onError = vi.fn();
@@ -65,7 +70,9 @@ describe('createMessengerPair', () => {
   it('reports a failing handler on the console by default', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { client, host } = createMessengerPair();
-    host.setMessageHandler('c', () => { throw new Error('boom'); });
+    host.setMessageHandler('c', () => {
+      throw new Error('boom');
+    });
     expect(await client.send('c', null)).toBeNull();
     expect(error).toHaveBeenCalledWith(expect.stringContaining('"c"'), expect.any(Error));
   });

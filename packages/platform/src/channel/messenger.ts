@@ -63,7 +63,10 @@ class PairEndpoint implements BinaryMessenger {
 }
 
 /** Two connected in-page endpoints: what one sends, the other's handler for that channel answers. */
-export function createMessengerPair(options: MessengerOptions = {}): { client: BinaryMessenger; host: BinaryMessenger } {
+export function createMessengerPair(options: MessengerOptions = {}): {
+  client: BinaryMessenger;
+  host: BinaryMessenger;
+} {
   const onError = options.onError ?? reportHandlerError;
   const client = new PairEndpoint(onError);
   const host = new PairEndpoint(onError);

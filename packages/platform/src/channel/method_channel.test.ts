@@ -14,7 +14,7 @@ describe('StandardMethodCodec', () => {
     expect(codec.decodeMethodCall(codec.encodeMethodCall(call))).toEqual(call);
   });
 
-  it('aligns an envelope\'s value from the start of the envelope', () => {
+  it("aligns an envelope's value from the start of the envelope", () => {
     const envelope = codec.encodeSuccessEnvelope(1.5);
     expect(hex(envelope)).toBe('00 06 00 00 00 00 00 00 00 00 00 00 00 00 f8 3f');
     expect(codec.decodeEnvelope(envelope)).toBe(1.5);
@@ -29,7 +29,13 @@ describe('StandardMethodCodec', () => {
       }
     })();
     expect(error).toBeInstanceOf(PlatformException);
-    expect(error).toMatchObject({ name: 'PlatformException', code: 'denied', platformMessage: null, message: '', details: { why: 1 } });
+    expect(error).toMatchObject({
+      name: 'PlatformException',
+      code: 'denied',
+      platformMessage: null,
+      message: '',
+      details: { why: 1 },
+    });
   });
 
   it.each([
@@ -48,7 +54,7 @@ describe('MethodChannel', () => {
     return { client: new MethodChannel('c', client), host: new MethodChannel('c', host) };
   };
 
-  it('answers the result of the other side\'s handler, given the call', async () => {
+  it("answers the result of the other side's handler, given the call", async () => {
     const { client, host } = setup();
     host.setMethodCallHandler(async (call) => call);
     expect(await client.invokeMethod('echo', { a: [1] })).toEqual({ method: 'echo', arguments: { a: [1] } });
@@ -56,10 +62,30 @@ describe('MethodChannel', () => {
   });
 
   it.each<[string, () => unknown, object]>([
-    ['a PlatformException as it is', () => { throw new PlatformException('denied', 'no', [1]); }, { code: 'denied', platformMessage: 'no', details: [1] }],
-    ['any other error with code "error"', () => { throw new Error('boom'); }, { code: 'error', platformMessage: 'Error: boom', details: null }],
-    ['a rejected promise', () => Promise.reject(new TypeError('bad')), { code: 'error', platformMessage: 'TypeError: bad', details: null }],
-    ['a result it cannot encode', () => () => 1, { code: 'error', platformMessage: expect.stringContaining('cannot encode a function') }],
+    [
+      'a PlatformException as it is',
+      () => {
+        throw new PlatformException('denied', 'no', [1]);
+      },
+      { code: 'denied', platformMessage: 'no', details: [1] },
+    ],
+    [
+      'any other error with code "error"',
+      () => {
+        throw new Error('boom');
+      },
+      { code: 'error', platformMessage: 'Error: boom', details: null },
+    ],
+    [
+      'a rejected promise',
+      () => Promise.reject(new TypeError('bad')),
+      { code: 'error', platformMessage: 'TypeError: bad', details: null },
+    ],
+    [
+      'a result it cannot encode',
+      () => () => 1,
+      { code: 'error', platformMessage: expect.stringContaining('cannot encode a function') },
+    ],
   ])('passes on %s', async (_, handler, expected) => {
     const { client, host } = setup();
     host.setMethodCallHandler(handler);
@@ -70,8 +96,20 @@ describe('MethodChannel', () => {
 
   it.each([
     ['the other side has no handler', (_host: MethodChannel) => {}],
-    ['the handler was removed', (host: MethodChannel) => { host.setMethodHandlers({ m: () => 1 }); host.setMethodCallHandler(null); }],
-    ['the handler throws MissingPluginException', (host: MethodChannel) => host.setMethodCallHandler(() => { throw new MissingPluginException(); })],
+    [
+      'the handler was removed',
+      (host: MethodChannel) => {
+        host.setMethodHandlers({ m: () => 1 });
+        host.setMethodCallHandler(null);
+      },
+    ],
+    [
+      'the handler throws MissingPluginException',
+      (host: MethodChannel) =>
+        host.setMethodCallHandler(() => {
+          throw new MissingPluginException();
+        }),
+    ],
   ])('fails with MissingPluginException when %s', async (_, prepare) => {
     const { client, host } = setup();
     prepare(host);
@@ -87,12 +125,15 @@ describe('MethodChannel', () => {
     expect(await client.invokeMethod('none')).toBeNull();
   });
 
-  it.each(['missing', 'toString', 'constructor', '__proto__'])('rejects "%s", which is not in the table', async (method) => {
-    const { client, host } = setup();
-    host.setMethodHandlers({ known: () => 1 });
-    await expect(client.invokeMethod(method)).rejects.toMatchObject({
-      code: 'unrecognized_method',
-      platformMessage: `Unrecognized method ${method}`,
-    });
-  });
+  it.each(['missing', 'toString', 'constructor', '__proto__'])(
+    'rejects "%s", which is not in the table',
+    async (method) => {
+      const { client, host } = setup();
+      host.setMethodHandlers({ known: () => 1 });
+      await expect(client.invokeMethod(method)).rejects.toMatchObject({
+        code: 'unrecognized_method',
+        platformMessage: `Unrecognized method ${method}`,
+      });
+    },
+  );
 });

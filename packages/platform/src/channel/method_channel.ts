@@ -22,7 +22,8 @@ export async function answerMethodCall(
     return codec.encodeSuccessEnvelope(await handler(call));
   } catch (error) {
     if (error instanceof MissingPluginException) return null;
-    if (error instanceof PlatformException) return codec.encodeErrorEnvelope(error.code, error.platformMessage, error.details);
+    if (error instanceof PlatformException)
+      return codec.encodeErrorEnvelope(error.code, error.platformMessage, error.details);
     return codec.encodeErrorEnvelope('error', String(error), null);
   }
 }
@@ -49,8 +50,12 @@ export class MethodChannel {
    * when nobody answers, and with PlatformException when the other side reports an error.
    */
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
-    const reply = await this.messenger.send(this.name, this.codec.encodeMethodCall({ method, arguments: args ?? null }));
-    if (reply === null) throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+    const reply = await this.messenger.send(
+      this.name,
+      this.codec.encodeMethodCall({ method, arguments: args ?? null }),
+    );
+    if (reply === null)
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
     return this.codec.decodeEnvelope(reply) as T | null;
   }
 

@@ -46,18 +46,39 @@ describe('callMsgwire', () => {
   });
 
   it.each<[string, unknown, MsgwireCallResult, object]>([
-    ['no answer', undefined, 'none', {
-      code: 'channel-error',
-      platformMessage: 'Unable to establish connection on channel: "dev.uiframe.msgwire.nimbo_platform.UserManageApi.notifyLogin".',
-      details: null,
-    }],
-    ['a null result where one is required', [null], 'required', {
-      code: 'null-error',
-      platformMessage: 'Host platform returned null value for non-null return value.',
-    }],
+    [
+      'no answer',
+      undefined,
+      'none',
+      {
+        code: 'channel-error',
+        platformMessage:
+          'Unable to establish connection on channel: "dev.uiframe.msgwire.nimbo_platform.UserManageApi.notifyLogin".',
+        details: null,
+      },
+    ],
+    [
+      'a null result where one is required',
+      [null],
+      'required',
+      {
+        code: 'null-error',
+        platformMessage: 'Host platform returned null value for non-null return value.',
+      },
+    ],
     ['an empty reply where a result is required', [], 'required', { code: 'null-error' }],
-    ['an error list', ['denied', 'not now', { retry: true }], 'nullable', { code: 'denied', platformMessage: 'not now', details: { retry: true } }],
-    ['an error list without details', ['denied', null], 'none', { code: 'denied', platformMessage: null, details: null }],
+    [
+      'an error list',
+      ['denied', 'not now', { retry: true }],
+      'nullable',
+      { code: 'denied', platformMessage: 'not now', details: { retry: true } },
+    ],
+    [
+      'an error list without details',
+      ['denied', null],
+      'none',
+      { code: 'denied', platformMessage: null, details: null },
+    ],
   ])('fails on %s', async (_, reply, result, expected) => {
     const { client, host } = createMessengerPair();
     if (reply !== undefined) host.setMessageHandler(name, () => codec.encodeMessage(reply));
@@ -68,7 +89,11 @@ describe('callMsgwire', () => {
 });
 
 describe('setMsgwireHandler', () => {
-  const ask = async (handler: (args: unknown[]) => unknown, result: 'none' | 'value', args: unknown[] | null = ['a']) => {
+  const ask = async (
+    handler: (args: unknown[]) => unknown,
+    result: 'none' | 'value',
+    args: unknown[] | null = ['a'],
+  ) => {
     const { client, host } = createMessengerPair();
     setMsgwireHandler(host, name, codec, handler, { result });
     return codec.decodeMessage(await client.send(name, codec.encodeMessage(args)));
@@ -78,9 +103,28 @@ describe('setMsgwireHandler', () => {
     ['[] for an operation without a result', () => 5, 'none', []],
     ['[value] for an operation with a result', async () => 5, 'value', [5]],
     ['[null] for an absent value', () => undefined, 'value', [null]],
-    ['[code, message, details] for a PlatformException', () => { throw new PlatformException('c', 'm', { x: 1 }); }, 'none', ['c', 'm', { x: 1 }]],
-    ['["error", text, null] for any other error', () => { throw new Error('boom'); }, 'value', ['error', 'Error: boom', null]],
-    ['["error", text, null] for a rejection with a text', () => Promise.reject('plain'), 'none', ['error', 'plain', null]],
+    [
+      '[code, message, details] for a PlatformException',
+      () => {
+        throw new PlatformException('c', 'm', { x: 1 });
+      },
+      'none',
+      ['c', 'm', { x: 1 }],
+    ],
+    [
+      '["error", text, null] for any other error',
+      () => {
+        throw new Error('boom');
+      },
+      'value',
+      ['error', 'Error: boom', null],
+    ],
+    [
+      '["error", text, null] for a rejection with a text',
+      () => Promise.reject('plain'),
+      'none',
+      ['error', 'plain', null],
+    ],
   ])('replies %s', async (_, handler, result, reply) => {
     expect(await ask(handler, result)).toEqual(reply);
   });
@@ -109,11 +153,19 @@ describe('setMsgwireHandler', () => {
   it('pairs with callMsgwire over the generated-channel codec', async () => {
     const { client, host } = createMessengerPair();
     const wire = new MsgwireCodec();
-    setMsgwireHandler(host, name, wire, ([a, b]) => {
-      if (a === 0) throw new PlatformException('zero', 'no zero');
-      return (a as number) * (b as number);
-    }, { result: 'value' });
+    setMsgwireHandler(
+      host,
+      name,
+      wire,
+      ([a, b]) => {
+        if (a === 0) throw new PlatformException('zero', 'no zero');
+        return (a as number) * (b as number);
+      },
+      { result: 'value' },
+    );
     expect(await callMsgwire(client, name, [6, 7], wire, { result: 'required' })).toBe(42);
-    await expect(callMsgwire(client, name, [0, 1], wire, { result: 'required' })).rejects.toMatchObject({ code: 'zero' });
+    await expect(callMsgwire(client, name, [0, 1], wire, { result: 'required' })).rejects.toMatchObject({
+      code: 'zero',
+    });
   });
 });

@@ -73,7 +73,8 @@ export function msgwireMessageHandler(
       const value = await handler(args);
       return codec.encodeMessage(options.result === 'none' ? [] : [value]);
     } catch (error) {
-      if (error instanceof PlatformException) return codec.encodeMessage([error.code, error.platformMessage, error.details]);
+      if (error instanceof PlatformException)
+        return codec.encodeMessage([error.code, error.platformMessage, error.details]);
       return codec.encodeMessage(['error', String(error), null]);
     }
   };

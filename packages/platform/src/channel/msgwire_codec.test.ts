@@ -26,7 +26,11 @@ const pointType: MsgwireRecordType<Point> = {
   encode: (point) => point.encode(),
   decode: (fields) => Point.decode(fields),
 };
-const orientationType: MsgwireEnumType<(typeof orientations)[number]> = { type: 130, kind: 'enum', values: orientations };
+const orientationType: MsgwireEnumType<(typeof orientations)[number]> = {
+  type: 130,
+  kind: 'enum',
+  values: orientations,
+};
 
 const codec = new MsgwireCodec([pointType, orientationType]);
 
@@ -47,7 +51,11 @@ describe('MsgwireCodec', () => {
   });
 
   it('reads records and enumerations back, also inside lists and maps', () => {
-    const value = [new Point(-3, 'a'), 'portraitDown', { at: new Point(null, null), turn: ['landscapeRight', 'portraitUp'] }];
+    const value = [
+      new Point(-3, 'a'),
+      'portraitDown',
+      { at: new Point(null, null), turn: ['landscapeRight', 'portraitUp'] },
+    ];
     const decoded = codec.decodeMessage(codec.encodeMessage(value)) as unknown[];
     expect(decoded).toEqual(value);
     expect(decoded[0]).toBeInstanceOf(Point);

@@ -61,7 +61,8 @@ export class MsgwireCodec extends StandardMessageCodec {
     if (!type) return super.readValueOfType(typeByte, buffer);
     const content = this.readValue(buffer);
     if (type.kind === 'record') {
-      if (!Array.isArray(content)) throw new TypeError(`Record type ${typeByte} carries ${typeof content}, not a list of fields`);
+      if (!Array.isArray(content))
+        throw new TypeError(`Record type ${typeByte} carries ${typeof content}, not a list of fields`);
       return type.decode(content);
     }
     if (typeof content !== 'number' || !Number.isInteger(content) || content < 0 || content >= type.values.length) {

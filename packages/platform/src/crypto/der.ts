@@ -10,7 +10,21 @@ const OBJECT_IDENTIFIER = 0x06;
 
 /** The AlgorithmIdentifier of rsaEncryption (1.2.840.113549.1.1.1) with NULL parameters. */
 const rsaEncryptionAlgorithm = Uint8Array.of(
-  SEQUENCE, 0x0d, OBJECT_IDENTIFIER, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01, NULL, 0x00,
+  SEQUENCE,
+  0x0d,
+  OBJECT_IDENTIFIER,
+  0x09,
+  0x2a,
+  0x86,
+  0x48,
+  0x86,
+  0xf7,
+  0x0d,
+  0x01,
+  0x01,
+  0x01,
+  NULL,
+  0x00,
 );
 
 export class DerError extends Error {
@@ -84,7 +98,8 @@ function encodeElement(tag: number, ...parts: Uint8Array[]): Uint8Array {
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 function checkRsaAlgorithm(element: Element): void {
-  if (!sameBytes(encodeElement(SEQUENCE, element.content), rsaEncryptionAlgorithm)) throw new DerError('Not an RSA key');
+  if (!sameBytes(encodeElement(SEQUENCE, element.content), rsaEncryptionAlgorithm))
+    throw new DerError('Not an RSA key');
 }
 
 /** RSAPublicKey (PKCS#1) from a SubjectPublicKeyInfo. */
@@ -111,7 +126,12 @@ export function pkcs8ToPkcs1(pkcs8: Uint8Array): Uint8Array {
 /** PrivateKeyInfo (PKCS#8, version 0) around an RSAPrivateKey (PKCS#1). */
 export function pkcs1ToPkcs8(pkcs1: Uint8Array): Uint8Array {
   rsaPrivateKeyModulus(pkcs1);
-  return encodeElement(SEQUENCE, Uint8Array.of(INTEGER, 0x01, 0x00), rsaEncryptionAlgorithm, encodeElement(OCTET_STRING, pkcs1));
+  return encodeElement(
+    SEQUENCE,
+    Uint8Array.of(INTEGER, 0x01, 0x00),
+    rsaEncryptionAlgorithm,
+    encodeElement(OCTET_STRING, pkcs1),
+  );
 }
 
 /** The modulus of an RSAPublicKey (modulus, public exponent). */

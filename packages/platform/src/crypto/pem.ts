@@ -26,7 +26,11 @@ export function encodePem(label: PemLabel, der: Uint8Array): string {
 /** The DER inside a PEM text with exactly this label. */
 export function decodePem(label: PemLabel, pem: string): Uint8Array {
   const lines = pem.trim().split(/\r?\n/);
-  if (lines[0] !== `-----BEGIN ${label}-----` || lines[lines.length - 1] !== `-----END ${label}-----` || lines.length < 3) {
+  if (
+    lines[0] !== `-----BEGIN ${label}-----` ||
+    lines[lines.length - 1] !== `-----END ${label}-----` ||
+    lines.length < 3
+  ) {
     throw new DerError(`Not a PEM text of an ${label}`);
   }
   const body = lines.slice(1, -1).join('');

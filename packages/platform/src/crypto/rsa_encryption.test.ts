@@ -6,7 +6,10 @@ import { RSAEncryption } from './rsa_encryption';
 describe('RSAEncryption', () => {
   it('makes a 2048-bit pair with exponent 65537 as PKCS#1 PEM that others read', async () => {
     const pair = await RSAEncryption.generateRSAkeyPair();
-    for (const [pem, label] of [[pair.publicKeyPem, 'RSA PUBLIC KEY'], [pair.privateKeyPem, 'RSA PRIVATE KEY']] as const) {
+    for (const [pem, label] of [
+      [pair.publicKeyPem, 'RSA PUBLIC KEY'],
+      [pair.privateKeyPem, 'RSA PRIVATE KEY'],
+    ] as const) {
       const lines = pem.split('\n');
       expect(lines[0]).toBe(`-----BEGIN ${label}-----`);
       expect(lines.at(-1)).toBe(`-----END ${label}-----`);
@@ -35,7 +38,10 @@ describe('RSAEncryption', () => {
   it('refuses texts that are no key, and halves of two different pairs', async () => {
     const [a, b] = await Promise.all([RSAEncryption.generateRSAkeyPair(), RSAEncryption.generateRSAkeyPair()]);
     await expect(RSAEncryption.parsePrivateKey(a.privateKeyPem, b.publicKeyPem)).rejects.toThrow(DerError);
-    const truncated = a.privateKeyPem.split('\n').filter((_, i) => i !== 3).join('\n');
+    const truncated = a.privateKeyPem
+      .split('\n')
+      .filter((_, i) => i !== 3)
+      .join('\n');
     await expect(RSAEncryption.parsePrivateKey(truncated)).rejects.toThrow(DerError);
     await expect(RSAEncryption.parsePrivateKey('not a key')).rejects.toThrow(DerError);
     await expect(RSAEncryption.parsePrivateKey(a.publicKeyPem)).rejects.toThrow(DerError);

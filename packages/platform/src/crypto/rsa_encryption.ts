@@ -1,4 +1,12 @@
-import { DerError, pkcs1ToPkcs8, pkcs8ToPkcs1, rsaPrivateKeyModulus, rsaPublicKeyModulus, sameBytes, spkiToPkcs1 } from './der';
+import {
+  DerError,
+  pkcs1ToPkcs8,
+  pkcs8ToPkcs1,
+  rsaPrivateKeyModulus,
+  rsaPublicKeyModulus,
+  sameBytes,
+  spkiToPkcs1,
+} from './der';
 import { decodePem, encodePem } from './pem';
 
 const algorithm = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' } as const;
@@ -37,10 +45,13 @@ export const RSAEncryption = {
     const pkcs1 = decodePem('RSA PRIVATE KEY', privateKeyPem);
     if (publicKeyPem !== undefined) {
       const modulus = rsaPublicKeyModulus(decodePem('RSA PUBLIC KEY', publicKeyPem));
-      if (!sameBytes(modulus, rsaPrivateKeyModulus(pkcs1))) throw new DerError('The stored key halves do not belong together');
+      if (!sameBytes(modulus, rsaPrivateKeyModulus(pkcs1)))
+        throw new DerError('The stored key halves do not belong together');
     }
     try {
-      return await subtle().importKey('pkcs8', pkcs1ToPkcs8(pkcs1) as Uint8Array<ArrayBuffer>, algorithm, false, ['sign']);
+      return await subtle().importKey('pkcs8', pkcs1ToPkcs8(pkcs1) as Uint8Array<ArrayBuffer>, algorithm, false, [
+        'sign',
+      ]);
     } catch (error) {
       throw new DerError(`The private key cannot be read: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -17,12 +17,26 @@ export class DeviceInfo {
   ) {}
 
   static readonly keys = [
-    'deviceName', 'publicKey', 'deviceType', 'os', 'osVersion', 'model', 'serialNumber',
-    'cpu', 'gpu', 'memory', 'disk', 'network', 'manufacturer',
+    'deviceName',
+    'publicKey',
+    'deviceType',
+    'os',
+    'osVersion',
+    'model',
+    'serialNumber',
+    'cpu',
+    'gpu',
+    'memory',
+    'disk',
+    'network',
+    'manufacturer',
   ] as const;
 
   toJson(): Record<(typeof DeviceInfo.keys)[number], string> {
-    return Object.fromEntries(DeviceInfo.keys.map((key) => [key, this[key]])) as Record<(typeof DeviceInfo.keys)[number], string>;
+    return Object.fromEntries(DeviceInfo.keys.map((key) => [key, this[key]])) as Record<
+      (typeof DeviceInfo.keys)[number],
+      string
+    >;
   }
 
   toString(): string {

@@ -21,10 +21,19 @@ function installHost(options: { memory?: unknown; diagonal?: number } = {}) {
     containsKey: (args) => secrets.has((args as { key: string }).key),
   });
   messenger.onMethods('dev.uiframe/device_info', {
-    deviceInfo: () => ({ model: 'Pixel 7', manufacturer: 'Acme', release: '14', osVersion: 'UP1A.231005', displayDiagonalInches: options.diagonal ?? 6.3 }),
+    deviceInfo: () => ({
+      model: 'Pixel 7',
+      manufacturer: 'Acme',
+      release: '14',
+      osVersion: 'UP1A.231005',
+      displayDiagonalInches: options.diagonal ?? 6.3,
+    }),
   });
   messenger.onMsgwire(api('getDeviceIdentifier'), () => 'hw-1', { codec, result: 'value' });
-  messenger.onMsgwire(api('getDeviceMemory'), () => ('memory' in options ? options.memory : 8_000_000_000), { codec, result: 'value' });
+  messenger.onMsgwire(api('getDeviceMemory'), () => ('memory' in options ? options.memory : 8_000_000_000), {
+    codec,
+    result: 'value',
+  });
   messenger.onMsgwire(api('getDeviceStorage'), () => 5, { codec, result: 'value' });
   initPlatformBinding(testPlatformBinding(messenger));
   return { messenger, secrets };
@@ -34,7 +43,13 @@ function decode(signed: Record<string, string>) {
   const infoBytes = Buffer.from(signed['device_info']!, 'base64');
   const listText = Buffer.from(signed['device_signature']!, 'base64').toString('ascii');
   const signature = Buffer.from(JSON.parse(listText) as number[]);
-  return { infoText: infoBytes.toString('utf8'), info: JSON.parse(infoBytes.toString('utf8')) as Record<string, string>, infoBytes, listText, signature };
+  return {
+    infoText: infoBytes.toString('utf8'),
+    info: JSON.parse(infoBytes.toString('utf8')) as Record<string, string>,
+    infoBytes,
+    listText,
+    signature,
+  };
 }
 
 describe('DeviceInfoManager', () => {
@@ -47,13 +62,39 @@ describe('DeviceInfoManager', () => {
     expect(Object.keys(signed)).toEqual(['device_signature', 'device_signature_algorithm', 'device_info']);
     expect(signed['device_signature_algorithm']).toBe('rsa');
     const { info, infoText, infoBytes, listText, signature } = decode(signed);
-    expect(Object.keys(info)).toEqual(['deviceName', 'publicKey', 'deviceType', 'os', 'osVersion', 'model', 'serialNumber', 'cpu', 'gpu', 'memory', 'disk', 'network', 'manufacturer']);
-    expect(info).toMatchObject({ deviceName: '', deviceType: 'mobile', os: 'android', osVersion: 'UP1A.231005', model: 'Pixel 7', serialNumber: 'hw-1', memory: '8000000000', disk: '5', manufacturer: 'Acme' });
+    expect(Object.keys(info)).toEqual([
+      'deviceName',
+      'publicKey',
+      'deviceType',
+      'os',
+      'osVersion',
+      'model',
+      'serialNumber',
+      'cpu',
+      'gpu',
+      'memory',
+      'disk',
+      'network',
+      'manufacturer',
+    ]);
+    expect(info).toMatchObject({
+      deviceName: '',
+      deviceType: 'mobile',
+      os: 'android',
+      osVersion: 'UP1A.231005',
+      model: 'Pixel 7',
+      serialNumber: 'hw-1',
+      memory: '8000000000',
+      disk: '5',
+      manufacturer: 'Acme',
+    });
     expect(infoText).toBe(JSON.stringify(info));
     expect(infoText).not.toMatch(/\n/);
     expect(info['publicKey']).toBe(secrets.get(rsaPublicKeyEntry));
     expect(listText).toMatch(/^\[(\d{1,3}, ){255}\d{1,3}\]$/);
-    expect(verify('sha256', infoBytes, { key: info['publicKey']!, format: 'pem', type: 'pkcs1' }, signature)).toBe(true);
+    expect(verify('sha256', infoBytes, { key: info['publicKey']!, format: 'pem', type: 'pkcs1' }, signature)).toBe(
+      true,
+    );
   });
 
   it('reuses the stored pair on later sign-ins', async () => {
@@ -65,15 +106,25 @@ describe('DeviceInfoManager', () => {
 
   it('shares one new pair between exchanges that start together', async () => {
     const { messenger } = installHost();
-    const [a, b] = await Promise.all([DeviceInfoManager.instance.getSignedDeviceInfo(), DeviceInfoManager.instance.getSignedDeviceInfo()]);
+    const [a, b] = await Promise.all([
+      DeviceInfoManager.instance.getSignedDeviceInfo(),
+      DeviceInfoManager.instance.getSignedDeviceInfo(),
+    ]);
     expect(decode(a).info['publicKey']).toBe(decode(b).info['publicKey']);
     expect(messenger.calls.filter((c) => c.method === 'write')).toHaveLength(2);
   });
 
   it.each([
     ['only the public half is stored', (s: Map<string, string>) => s.delete(rsaPrivateKeyEntry)],
-    ['the private half cannot be read', (s: Map<string, string>) => s.set(rsaPrivateKeyEntry, '-----BEGIN RSA PRIVATE KEY-----\nAAAA\n-----END RSA PRIVATE KEY-----')],
-    ['the halves belong to two pairs', (s: Map<string, string>) => s.set(rsaPublicKeyEntry, s.get(rsaPublicKeyEntry)!.replace(/A/g, 'B'))],
+    [
+      'the private half cannot be read',
+      (s: Map<string, string>) =>
+        s.set(rsaPrivateKeyEntry, '-----BEGIN RSA PRIVATE KEY-----\nAAAA\n-----END RSA PRIVATE KEY-----'),
+    ],
+    [
+      'the halves belong to two pairs',
+      (s: Map<string, string>) => s.set(rsaPublicKeyEntry, s.get(rsaPublicKeyEntry)!.replace(/A/g, 'B')),
+    ],
   ])('replaces the pair when %s', async (_label, damage) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { secrets } = installHost();
@@ -83,7 +134,9 @@ describe('DeviceInfoManager', () => {
     const { info, infoBytes, signature } = decode(await DeviceInfoManager.instance.getSignedDeviceInfo());
     expect(info['publicKey']).not.toBe(before);
     expect(info['publicKey']).toBe(secrets.get(rsaPublicKeyEntry));
-    expect(verify('sha256', infoBytes, { key: info['publicKey']!, format: 'pem', type: 'pkcs1' }, signature)).toBe(true);
+    expect(verify('sha256', infoBytes, { key: info['publicKey']!, format: 'pem', type: 'pkcs1' }, signature)).toBe(
+      true,
+    );
   });
 
   it('passes on a host that cannot tell the memory', async () => {
@@ -117,15 +170,27 @@ describe('DeviceInfoWrapper', () => {
     installHost({ diagonal });
     expect(DeviceInfoWrapper.isTablet).toBe(false);
     await DeviceInfoWrapper.setup();
-    expect([DeviceInfoWrapper.isTablet, DeviceInfoWrapper.osRelease, DeviceInfoWrapper.deviceInfo?.model]).toEqual([tablet, '14', 'Pixel 7']);
+    expect([DeviceInfoWrapper.isTablet, DeviceInfoWrapper.osRelease, DeviceInfoWrapper.deviceInfo?.model]).toEqual([
+      tablet,
+      '14',
+      'Pixel 7',
+    ]);
   });
 
   it('keeps start-up going when the host cannot tell', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const messenger = new TestMessenger();
-    messenger.onMethods('dev.uiframe/device_info', { deviceInfo: () => { throw new PlatformException('unavailable'); } });
+    messenger.onMethods('dev.uiframe/device_info', {
+      deviceInfo: () => {
+        throw new PlatformException('unavailable');
+      },
+    });
     initPlatformBinding(testPlatformBinding(messenger));
     await DeviceInfoWrapper.setup();
-    expect([DeviceInfoWrapper.ready, DeviceInfoWrapper.isTablet, DeviceInfoWrapper.osRelease]).toEqual([true, false, '']);
+    expect([DeviceInfoWrapper.ready, DeviceInfoWrapper.isTablet, DeviceInfoWrapper.osRelease]).toEqual([
+      true,
+      false,
+      '',
+    ]);
   });
 });

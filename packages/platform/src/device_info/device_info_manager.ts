@@ -57,8 +57,21 @@ export class DeviceInfoManager {
     const serialNumber = await this.getDeviceIdentifier();
     const memory = await this.getDeviceMemory();
     const disk = await this.getDeviceStorage();
-    return new DeviceInfo('', publicKeyPem, 'mobile', 'android', platform.osVersion, platform.model, serialNumber, '', '',
-      String(memory), String(disk), '', platform.manufacturer);
+    return new DeviceInfo(
+      '',
+      publicKeyPem,
+      'mobile',
+      'android',
+      platform.osVersion,
+      platform.model,
+      serialNumber,
+      '',
+      '',
+      String(memory),
+      String(disk),
+      '',
+      platform.manufacturer,
+    );
   }
 
   saveDeviceId(domainId: string, deviceId: string): Promise<void> {
@@ -96,7 +109,10 @@ export class DeviceInfoManager {
         }
       }
     } catch (error) {
-      logToConsole('warn', `The stored device key pair cannot be read; making a new one (${error instanceof Error ? error.name : 'error'})`);
+      logToConsole(
+        'warn',
+        `The stored device key pair cannot be read; making a new one (${error instanceof Error ? error.name : 'error'})`,
+      );
     }
     const pair = await RSAEncryption.generateRSAkeyPair();
     await this.storage.saveKeyPair(pair.privateKeyPem, pair.publicKeyPem);

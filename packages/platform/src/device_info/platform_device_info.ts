@@ -19,7 +19,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** Reads the host's description of the device; missing fields are empty. */
 export async function readPlatformDeviceInfo(): Promise<PlatformDeviceInfo> {
-  const answer = await new MethodChannel(deviceInfoChannelName, platformBinding().messenger).invokeMethod<Record<string, unknown>>('deviceInfo');
+  const answer = await new MethodChannel(deviceInfoChannelName, platformBinding().messenger).invokeMethod<
+    Record<string, unknown>
+  >('deviceInfo');
   const fields = answer && typeof answer === 'object' ? answer : {};
   const diagonal = fields['displayDiagonalInches'];
   return {

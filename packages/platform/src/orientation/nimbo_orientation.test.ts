@@ -15,17 +15,30 @@ async function startOn({ diagonal = 6.1, failPreferred = false } = {}) {
   const forced: unknown[] = [];
   messenger.onMethods('dev.uiframe/device_info', { deviceInfo: () => ({ displayDiagonalInches: diagonal }) });
   messenger.onMethods('com.orvane.vorta/nimbo_platform_method', { 'platform.init': () => null });
-  messenger.onMsgwire(orientationChannels.setPreferredOrientations, ([list]) => {
-    if (failPreferred) throw new PlatformException('busy', 'not now');
-    preferred.push(list);
-  }, { codec: orientationCodec, result: 'none' });
-  messenger.onMsgwire(orientationChannels.forceOrientation, ([o]) => void forced.push(o), { codec: orientationCodec, result: 'none' });
-  messenger.onMsgwire(orientationChannels.startOrientationListener, () => null, { codec: orientationCodec, result: 'none' });
+  messenger.onMsgwire(
+    orientationChannels.setPreferredOrientations,
+    ([list]) => {
+      if (failPreferred) throw new PlatformException('busy', 'not now');
+      preferred.push(list);
+    },
+    { codec: orientationCodec, result: 'none' },
+  );
+  messenger.onMsgwire(orientationChannels.forceOrientation, ([o]) => void forced.push(o), {
+    codec: orientationCodec,
+    result: 'none',
+  });
+  messenger.onMsgwire(orientationChannels.startOrientationListener, () => null, {
+    codec: orientationCodec,
+    result: 'none',
+  });
   initPlatformBinding(testPlatformBinding(messenger));
   await NimboPlatform.init();
   await DeviceInfoWrapper.setup();
   const report = (orientation: unknown) =>
-    messenger.sendToClient(orientationChannels.onOrientationChanged, orientationCodec.encodeMessage(orientation === undefined ? [] : [orientation]));
+    messenger.sendToClient(
+      orientationChannels.onOrientationChanged,
+      orientationCodec.encodeMessage(orientation === undefined ? [] : [orientation]),
+    );
   return { messenger, preferred, forced, report };
 }
 
@@ -91,8 +104,14 @@ describe('Changing the allowed set', () => {
 
   it('raises a refused change after replacing the set, leaving the screen as it was', async () => {
     await startOn({ failPreferred: true });
-    await expect(NimboOrientation.setToSupportOnlyLandscape()).rejects.toMatchObject({ code: 'busy', message: 'not now' });
-    expect([NimboOrientation.supportedOrientations, NimboOrientation.currentOrientation]).toEqual([['landscapeLeft', 'landscapeRight'], 'portraitUp']);
+    await expect(NimboOrientation.setToSupportOnlyLandscape()).rejects.toMatchObject({
+      code: 'busy',
+      message: 'not now',
+    });
+    expect([NimboOrientation.supportedOrientations, NimboOrientation.currentOrientation]).toEqual([
+      ['landscapeLeft', 'landscapeRight'],
+      'portraitUp',
+    ]);
   });
 });
 

@@ -62,7 +62,8 @@ export class NimboOrientation {
     NimboOrientation._supportedOrientations = orientations;
     await NimboPlatform.setPreferredOrientations(orientations);
     if (orientations.includes(NimboOrientation._currentOrientation)) return;
-    if (orientations.includes(NimboOrientation._sensorOrientation)) NimboOrientation._currentOrientation = NimboOrientation._sensorOrientation;
+    if (orientations.includes(NimboOrientation._sensorOrientation))
+      NimboOrientation._currentOrientation = NimboOrientation._sensorOrientation;
     else if (orientations[0]) NimboOrientation._currentOrientation = orientations[0];
   }
 
@@ -91,7 +92,8 @@ export class NimboOrientation {
   private static _onSensor(orientation: DeviceOrientation): void {
     if (orientation === NimboOrientation._sensorOrientation) return;
     NimboOrientation._sensorOrientation = orientation;
-    if (NimboOrientation._supportedOrientations.includes(orientation)) NimboOrientation._currentOrientation = orientation;
+    if (NimboOrientation._supportedOrientations.includes(orientation))
+      NimboOrientation._currentOrientation = orientation;
   }
 
   /** Back to the state of a fresh process; for tests only. */

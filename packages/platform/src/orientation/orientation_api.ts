@@ -32,7 +32,8 @@ const send = (name: string, args: unknown[] | null) =>
 
 /** The app's orientation requests to the host. */
 export const OrientationNativeApi = {
-  setPreferredOrientations: (orientations: readonly PlatformOrientation[]) => send(orientationChannels.setPreferredOrientations, [[...orientations]]),
+  setPreferredOrientations: (orientations: readonly PlatformOrientation[]) =>
+    send(orientationChannels.setPreferredOrientations, [[...orientations]]),
   forceOrientation: (orientation: PlatformOrientation) => send(orientationChannels.forceOrientation, [orientation]),
   startOrientationListener: () => send(orientationChannels.startOrientationListener, null),
 };
@@ -52,7 +53,8 @@ export const OrientationUiframeApi = {
       handler
         ? async (args) => {
             const orientation = args[0];
-            if (!deviceOrientations.includes(orientation as DeviceOrientation)) throw new Error('onOrientationChanged needs an orientation');
+            if (!deviceOrientations.includes(orientation as DeviceOrientation))
+              throw new Error('onOrientationChanged needs an orientation');
             await handler.onOrientationChanged(orientation as PlatformOrientation);
           }
         : null,

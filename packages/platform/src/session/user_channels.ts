@@ -22,17 +22,33 @@ export class NativeUserInfo {
 }
 
 export const userManageCodec = new MsgwireCodec([
-  { type: 129, kind: 'record', is: (v): v is NativeUserInfo => v instanceof NativeUserInfo, encode: (v: NativeUserInfo) => v.encode(), decode: NativeUserInfo.decode },
+  {
+    type: 129,
+    kind: 'record',
+    is: (v): v is NativeUserInfo => v instanceof NativeUserInfo,
+    encode: (v: NativeUserInfo) => v.encode(),
+    decode: NativeUserInfo.decode,
+  },
 ]);
 
-export const sendMsgwire = (codec: MsgwireCodec, pkg: string, iface: string, operation: string, args: unknown[] | null) =>
+export const sendMsgwire = (
+  codec: MsgwireCodec,
+  pkg: string,
+  iface: string,
+  operation: string,
+  args: unknown[] | null,
+) =>
   callMsgwire(platformBinding().messenger, msgwireChannelName(pkg, iface, operation), args, codec, { result: 'none' });
 
 /** Sign-in, refresh and sign-out notices to the host. */
 export const UserManageApi = {
-  notifyLogin: (user: NativeUserInfo) => sendMsgwire(userManageCodec, 'nimbo_platform', 'UserManageApi', 'notifyLogin', [user]),
+  notifyLogin: (user: NativeUserInfo) =>
+    sendMsgwire(userManageCodec, 'nimbo_platform', 'UserManageApi', 'notifyLogin', [user]),
   notifyAccessTokenRefreshed: (accessToken: string, expireTime: string) =>
-    sendMsgwire(userManageCodec, 'nimbo_platform', 'UserManageApi', 'notifyAccessTokenRefreshed', [accessToken, expireTime]),
+    sendMsgwire(userManageCodec, 'nimbo_platform', 'UserManageApi', 'notifyAccessTokenRefreshed', [
+      accessToken,
+      expireTime,
+    ]),
   notifyLogout: () => sendMsgwire(userManageCodec, 'nimbo_platform', 'UserManageApi', 'notifyLogout', null),
 };
 

@@ -7,7 +7,8 @@ export function engineFactory(send: (request: EngineRequest) => Promise<unknown>
     name,
     query: <Row extends object = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
       send({ op: 'query', name, sql, params: params ?? [] }) as Promise<Row[]>,
-    execute: (sql: string, params?: readonly SqlValue[]) => send({ op: 'execute', name, sql, params: params ?? [] }) as Promise<SqlRunResult>,
+    execute: (sql: string, params?: readonly SqlValue[]) =>
+      send({ op: 'execute', name, sql, params: params ?? [] }) as Promise<SqlRunResult>,
     batch: (statements: readonly SqlStatement[]) => send({ op: 'batch', name, statements }) as Promise<SqlRunResult[]>,
     close: async () => void (await send({ op: 'close', name })),
   });
@@ -36,7 +37,14 @@ export async function createMemoryDatabaseFactory(): Promise<SqlDatabaseFactory>
       if (saved) {
         const pointer = sqlite3.wasm.allocFromTypedArray(saved);
         const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-        const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, saved.byteLength, saved.byteLength, flags);
+        const rc = sqlite3.capi.sqlite3_deserialize(
+          db.pointer!,
+          'main',
+          pointer,
+          saved.byteLength,
+          saved.byteLength,
+          flags,
+        );
         db.checkRc(rc);
       }
       files.set(name, files.get(name) ?? new Uint8Array());

@@ -8,7 +8,9 @@ describe('memory databases', () => {
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
     const hostile = "x'); DROP TABLE t; --";
     await db.execute('INSERT INTO t (name) VALUES (?)', [hostile]);
-    expect(await db.query<{ name: string }>('SELECT name FROM t WHERE name = ?', [hostile])).toEqual([{ name: hostile }]);
+    expect(await db.query<{ name: string }>('SELECT name FROM t WHERE name = ?', [hostile])).toEqual([
+      { name: hostile },
+    ]);
   });
 
   it('runs a batch as one transaction: a failing statement leaves nothing behind', async () => {

@@ -37,7 +37,12 @@ export class SqlEngine {
         this._db(request.name);
         return null;
       case 'query':
-        return this._db(request.name).exec({ sql: request.sql, bind: [...(request.params ?? [])], rowMode: 'object', returnValue: 'resultRows' });
+        return this._db(request.name).exec({
+          sql: request.sql,
+          bind: [...(request.params ?? [])],
+          rowMode: 'object',
+          returnValue: 'resultRows',
+        });
       case 'execute':
         return this._run(this._db(request.name), { sql: request.sql, params: request.params ?? [] });
       case 'batch':

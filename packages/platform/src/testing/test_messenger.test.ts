@@ -9,7 +9,11 @@ describe('TestMessenger', () => {
   it('answers method calls and records every call of the client in order', async () => {
     const messenger = new TestMessenger();
     messenger.onMethod('prefs', 'get', (args) => `value of ${(args as { key: string }).key}`);
-    messenger.onMethods('prefs', { fail: () => { throw new PlatformException('bad_args', 'no key'); } });
+    messenger.onMethods('prefs', {
+      fail: () => {
+        throw new PlatformException('bad_args', 'no key');
+      },
+    });
     const codec = new MsgwireCodec();
     messenger.onMsgwire('wire', ([a]) => (a as number) + 1, { codec, result: 'value' });
     const prefs = new MethodChannel('prefs', messenger);
@@ -17,10 +21,14 @@ describe('TestMessenger', () => {
     expect(await prefs.invokeMethod('get', { key: 'k' })).toBe('value of k');
     await expect(prefs.invokeMethod('fail')).rejects.toMatchObject({ code: 'bad_args', platformMessage: 'no key' });
     await expect(prefs.invokeMethod('other')).rejects.toBeInstanceOf(MissingPluginException);
-    await expect(new MethodChannel('nobody', messenger).invokeMethod('m', 1)).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('nobody', messenger).invokeMethod('m', 1)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
     expect(await callMsgwire(messenger, 'wire', [1], codec, { result: 'required' })).toBe(2);
     await callMsgwire(messenger, 'wire', null, codec, { result: 'nullable' });
-    await expect(callMsgwire(messenger, 'unanswered', null, codec, { result: 'none' })).rejects.toMatchObject({ code: 'channel-error' });
+    await expect(callMsgwire(messenger, 'unanswered', null, codec, { result: 'none' })).rejects.toMatchObject({
+      code: 'channel-error',
+    });
 
     expect(messenger.calls).toEqual([
       { channel: 'prefs', method: 'get', args: { key: 'k' } },
@@ -33,7 +41,7 @@ describe('TestMessenger', () => {
     ]);
   });
 
-  it('calls the client\'s handler and answers its reply', async () => {
+  it("calls the client's handler and answers its reply", async () => {
     const messenger = new TestMessenger();
     const channel = new MethodChannel('nav', messenger);
     channel.setMethodHandlers({ popRoute: () => 'popped' });

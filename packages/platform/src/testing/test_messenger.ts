@@ -1,5 +1,11 @@
 import { MissingPluginException } from '../channel/errors';
-import { copyBytes, reportHandlerError, runHandler, type BinaryMessenger, type MessageHandler } from '../channel/messenger';
+import {
+  copyBytes,
+  reportHandlerError,
+  runHandler,
+  type BinaryMessenger,
+  type MessageHandler,
+} from '../channel/messenger';
 import type { StandardMessageCodec } from '../channel/message_codec';
 import { answerMethodCall, type MethodHandler } from '../channel/method_channel';
 import { StandardMethodCodec, type MethodCall } from '../channel/method_codec';

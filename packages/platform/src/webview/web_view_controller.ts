@@ -34,7 +34,9 @@ export interface JavaScriptMessage {
 /** What a view's owner hears of its navigations; every callback is optional here. */
 export interface NavigationDelegate {
   /** Navigates when absent or when it answers nothing. */
-  onNavigationRequest?: (request: NavigationRequest) => Promise<NavigationDecision | null | undefined> | NavigationDecision | null | undefined;
+  onNavigationRequest?: (
+    request: NavigationRequest,
+  ) => Promise<NavigationDecision | null | undefined> | NavigationDecision | null | undefined;
   onPageStarted?: (url: string) => void;
   onProgress?: (progress: number) => void;
   onPageFinished?: (url: string) => void;
@@ -51,7 +53,8 @@ let _nextViewId = 1;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const integer = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0);
+const integer = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 
 /**
  * One web view of the host. The client reserves its place with an element carrying
@@ -75,7 +78,9 @@ export class WebViewController {
       navigationRequest: async (args) => {
         const fields = (args ?? {}) as Record<string, unknown>;
         const decide = this._delegate.onNavigationRequest;
-        const decision = decide ? await decide({ url: text(fields['url']), isMainFrame: fields['isMainFrame'] !== false }) : null;
+        const decision = decide
+          ? await decide({ url: text(fields['url']), isMainFrame: fields['isMainFrame'] !== false })
+          : null;
         return decision === 'prevent' ? 'prevent' : 'navigate';
       },
       pageStarted: (args) => void this._delegate.onPageStarted?.(text((args as Record<string, unknown>)['url'])),
@@ -83,7 +88,11 @@ export class WebViewController {
       pageFinished: (args) => void this._delegate.onPageFinished?.(text((args as Record<string, unknown>)['url'])),
       webResourceError: (args) => {
         const fields = args as Record<string, unknown>;
-        this._delegate.onWebResourceError?.({ errorCode: integer(fields['errorCode']), description: text(fields['description']), url: textOrNull(fields['url']) });
+        this._delegate.onWebResourceError?.({
+          errorCode: integer(fields['errorCode']),
+          description: text(fields['description']),
+          url: textOrNull(fields['url']),
+        });
       },
       httpError: (args) => {
         const fields = args as Record<string, unknown>;
@@ -91,7 +100,10 @@ export class WebViewController {
       },
       javaScriptChannelMessage: (args) => {
         const fields = args as Record<string, unknown>;
-        this._scriptChannels.get(text(fields['channel']))?.({ message: text(fields['message']), origin: text(fields['origin']) });
+        this._scriptChannels.get(text(fields['channel']))?.({
+          message: text(fields['message']),
+          origin: text(fields['origin']),
+        });
       },
     });
     void this._call('create').catch((error: unknown) => logToConsole('error', 'Creating the web view failed', error));
@@ -126,7 +138,9 @@ export class WebViewController {
 
   /** The script's value, JSON-encoded as the web view hands it back (a text comes back quoted). */
   async runJavaScriptReturningResult(script: string, options: RunScriptOptions = {}): Promise<string> {
-    return (await this._call<string>('runJavaScriptReturningResult', { script, origin: options.origin ?? null })) ?? 'null';
+    return (
+      (await this._call<string>('runJavaScriptReturningResult', { script, origin: options.origin ?? null })) ?? 'null'
+    );
   }
 
   currentUrl(): Promise<string | null> {
@@ -185,6 +199,8 @@ export class WebViewController {
     this._disposed = true;
     this._events.setMethodCallHandler(null);
     this._scriptChannels.clear();
-    void this._call('dispose').catch((error: unknown) => logToConsole('error', 'Disposing of the web view failed', error));
+    void this._call('dispose').catch((error: unknown) =>
+      logToConsole('error', 'Disposing of the web view failed', error),
+    );
   }
 }

@@ -149,7 +149,15 @@ export class AnimationController {
     }
     this._setStatus(direction);
     return new Promise<void>((done) => {
-      const run: Run = { from: this._value, to, start: this._ticker.now(), durationMs, curve, cancelFrame: () => {}, done };
+      const run: Run = {
+        from: this._value,
+        to,
+        start: this._ticker.now(),
+        durationMs,
+        curve,
+        cancelFrame: () => {},
+        done,
+      };
       this._run = run;
       const tick = () => {
         if (this._run !== run) return;

@@ -21,7 +21,16 @@ export interface CustomBackNavigatorBarProps {
 const centerTitleStyle: CSSProperties = { ...nimboTextStyle(0xff333333, 18, { weight: 600 }) };
 
 /** The inner bar of `CustomBackNavigatorBar`: a tinted chevron that only calls back. */
-export function CenterTitleBar({ backgroundColor, title, titleStyle, onBack, action, onActionTap, backIconColor, showBack = true }: CustomBackNavigatorBarProps) {
+export function CenterTitleBar({
+  backgroundColor,
+  title,
+  titleStyle,
+  onBack,
+  action,
+  onActionTap,
+  backIconColor,
+  showBack = true,
+}: CustomBackNavigatorBarProps) {
   return (
     <header
       className={styles.bar}
@@ -39,7 +48,12 @@ export function CenterTitleBar({ backgroundColor, title, titleStyle, onBack, act
           <KitImage name={backChevronImage} width={24} />
         </button>
       )}
-      <TextCenterEllipsis className={styles.title} text={title ?? ''} textAlign="center" style={titleStyle ?? centerTitleStyle} />
+      <TextCenterEllipsis
+        className={styles.title}
+        text={title ?? ''}
+        textAlign="center"
+        style={titleStyle ?? centerTitleStyle}
+      />
       {onActionTap ? (
         <button type="button" className={styles.action} onClick={onActionTap}>
           {action}

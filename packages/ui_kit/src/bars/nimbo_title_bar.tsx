@@ -26,7 +26,16 @@ export interface NimboTitleBarProps {
 const defaultTitleStyle: CSSProperties = { ...nimboTextStyle(0xff1f2024, 16, { weight: 600 }) };
 
 /** The general page bar: back chevron, centred title cut in the middle, optional action. */
-export function NimboTitleBar({ backgroundColor, title, titleStyle, action, onActionTap, showBack = true, visible = true, onBack }: NimboTitleBarProps) {
+export function NimboTitleBar({
+  backgroundColor,
+  title,
+  titleStyle,
+  action,
+  onActionTap,
+  showBack = true,
+  visible = true,
+  onBack,
+}: NimboTitleBarProps) {
   const context = usePageContext();
   const back = () => {
     if (onBack) onBack();
@@ -34,13 +43,28 @@ export function NimboTitleBar({ backgroundColor, title, titleStyle, action, onAc
   };
   const hidden = visible ? '' : ` ${styles.hidden}`;
   return (
-    <header className={styles.bar} style={backgroundColor === undefined ? undefined : { background: cssColor(backgroundColor) }} data-kit="title-bar">
+    <header
+      className={styles.bar}
+      style={backgroundColor === undefined ? undefined : { background: cssColor(backgroundColor) }}
+      data-kit="title-bar"
+    >
       {showBack && (
-        <button type="button" className={styles.back + hidden} aria-label={pageBackButtonLabel} onClick={back} tabIndex={visible ? 0 : -1}>
+        <button
+          type="button"
+          className={styles.back + hidden}
+          aria-label={pageBackButtonLabel}
+          onClick={back}
+          tabIndex={visible ? 0 : -1}
+        >
           <KitImage name={backChevronImage} width={24} />
         </button>
       )}
-      <TextCenterEllipsis className={styles.title + hidden} text={title} textAlign="center" style={titleStyle ?? defaultTitleStyle} />
+      <TextCenterEllipsis
+        className={styles.title + hidden}
+        text={title}
+        textAlign="center"
+        style={titleStyle ?? defaultTitleStyle}
+      />
       {action !== undefined && action !== null && visible && (
         <button type="button" className={styles.action} onClick={onActionTap}>
           {action}

@@ -11,7 +11,9 @@ describe('TextCenterEllipsis', () => {
     const element = document.createElement('div');
     const root = createRoot(element);
     const name = 'Quarterly sales review of the northern region (final version 3).xlsx';
-    act(() => root.render(<TextCenterEllipsis text={name} maxWidth={240} measurer={() => (text) => text.length * 8} />));
+    act(() =>
+      root.render(<TextCenterEllipsis text={name} maxWidth={240} measurer={() => (text) => text.length * 8} />),
+    );
     const [spoken, drawn] = [...element.querySelectorAll('span > span')].map((span) => span.textContent);
     expect(spoken).toBe(name);
     expect(drawn).toBe('Quarterly sal...rsion 3).xlsx');

@@ -39,7 +39,16 @@ export function canvasMeasurer(font: string): TextMeasurer | null {
  * One line of text (or `maxLines`) whose overflowing middle gives way to "...", so that the start
  * and the end of a long file name stay readable. The whole text is its accessible name.
  */
-export function TextCenterEllipsis({ text, style, textAlign = 'left', maxLines = 1, width, maxWidth, className, measurer = canvasMeasurer }: TextCenterEllipsisProps) {
+export function TextCenterEllipsis({
+  text,
+  style,
+  textAlign = 'left',
+  maxLines = 1,
+  width,
+  maxWidth,
+  className,
+  measurer = canvasMeasurer,
+}: TextCenterEllipsisProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const [cut, setCut] = useState<MiddleEllipsisCut>({ whole: true, head: text, tail: '' });
 
@@ -78,7 +87,12 @@ export function TextCenterEllipsis({ text, style, textAlign = 'left', maxLines =
   if (maxLines > 1) box.WebkitLineClamp = maxLines;
   const shown = cut.whole ? text : null;
   return (
-    <span ref={ref} className={`${styles.box} ${maxLines > 1 ? styles.lines : ''} ${className ?? ''}`} style={box} data-text={text}>
+    <span
+      ref={ref}
+      className={`${styles.box} ${maxLines > 1 ? styles.lines : ''} ${className ?? ''}`}
+      style={box}
+      data-text={text}
+    >
       <span className={styles.spoken}>{text}</span>
       <span aria-hidden="true">
         {shown ?? (

@@ -51,7 +51,9 @@ describe('NimboCheckBox', () => {
     ['disabled, even unchecked', { onChanged: true, disabled: true, value: false }, checkBoxImages.disabled, []],
   ])('%s', (_label, { onChanged, disabled, value }, image, calls) => {
     const changed = vi.fn();
-    const element = render(<NimboCheckBox size={20} value={value} disabled={disabled} onChanged={onChanged ? changed : undefined} />);
+    const element = render(
+      <NimboCheckBox size={20} value={value} disabled={disabled} onChanged={onChanged ? changed : undefined} />,
+    );
     expect(element.querySelector('[data-kit-image]')!.getAttribute('data-kit-image')).toBe(image);
     tap(element.querySelector('[role="checkbox"]'));
     expect(changed.mock.calls.map((c) => c[0])).toEqual(calls);
@@ -65,9 +67,13 @@ describe('ToTopButton', () => {
     return (
       <>
         <div ref={a} id="a" />
-        <div data-button="a"><ToTopButton scrollTarget={a} /></div>
+        <div data-button="a">
+          <ToTopButton scrollTarget={a} />
+        </div>
         <div ref={b} id="b" />
-        <div data-button="b"><ToTopButton scrollTarget={b} /></div>
+        <div data-button="b">
+          <ToTopButton scrollTarget={b} />
+        </div>
       </>
     );
   }

@@ -19,7 +19,14 @@ export const checkBoxImages = {
 } as const;
 
 /** The round image check box; it does not change its own value. */
-export function NimboCheckBox({ size, value, onChanged, disabled = false, inset = 0, semanticsLabel }: NimboCheckBoxProps) {
+export function NimboCheckBox({
+  size,
+  value,
+  onChanged,
+  disabled = false,
+  inset = 0,
+  semanticsLabel,
+}: NimboCheckBoxProps) {
   const image = disabled ? checkBoxImages.disabled : value ? checkBoxImages.checked : checkBoxImages.unchecked;
   const icon = <KitImage name={image} width={size} />;
   const common = {

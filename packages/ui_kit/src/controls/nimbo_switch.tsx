@@ -13,7 +13,14 @@ export interface NimboSwitchProps {
 }
 
 /** The iOS-style switch. It shows a change at once, before the caller draws it again. */
-export function NimboSwitch({ value, onChanged, activeColor = 0xff0069ff, scale = 1, semanticsLabel, enabled = true }: NimboSwitchProps) {
+export function NimboSwitch({
+  value,
+  onChanged,
+  activeColor = 0xff0069ff,
+  scale = 1,
+  semanticsLabel,
+  enabled = true,
+}: NimboSwitchProps) {
   const [shown, setShown] = useState(value);
   const [given, setGiven] = useState(value);
   if (given !== value) {

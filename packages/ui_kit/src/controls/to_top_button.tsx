@@ -34,12 +34,20 @@ export function ToTopButton({ scrollTarget }: { scrollTarget: RefObject<HTMLElem
     if (!element) return;
     const start = element.scrollTop;
     scroller.value = 0;
-    const stop = scroller.addListener(() => element.scrollTo({ top: start * (1 - scroller.value), behavior: 'instant' }));
+    const stop = scroller.addListener(() =>
+      element.scrollTo({ top: start * (1 - scroller.value), behavior: 'instant' }),
+    );
     void scroller.animateTo(1, { curve: Curves.easeInOut }).finally(stop);
   };
 
   return (
-    <button type="button" className={styles.toTop} onClick={toTop} aria-label={tr('widget_back_to_top')} data-kit="to-top">
+    <button
+      type="button"
+      className={styles.toTop}
+      onClick={toTop}
+      aria-label={tr('widget_back_to_top')}
+      data-kit="to-top"
+    >
       <KitImage name="images/to_top.png" width={72} />
     </button>
   );

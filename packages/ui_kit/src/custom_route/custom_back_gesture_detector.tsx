@@ -16,7 +16,11 @@ export interface CustomBackGestureDetectorProps {
  * release, settles back or pops. Pointers anywhere else, or while no swipe may start, go to the
  * page as usual.
  */
-export function CustomBackGestureDetector({ children, enabledCallback, onStartPopGesture }: CustomBackGestureDetectorProps) {
+export function CustomBackGestureDetector({
+  children,
+  enabledCallback,
+  onStartPopGesture,
+}: CustomBackGestureDetectorProps) {
   const box = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const armed = useRef(false);

@@ -23,7 +23,10 @@ export class CustomMaterialPageRoute<T = unknown> extends KitRoute<T> {
   readonly fullscreenDialog = false;
   private _swiping = false;
 
-  constructor(builder: (context: PageContext) => ReactNode, { settings, closeAnim = false }: CustomMaterialPageRouteOptions = {}) {
+  constructor(
+    builder: (context: PageContext) => ReactNode,
+    { settings, closeAnim = false }: CustomMaterialPageRouteOptions = {},
+  ) {
     super(builder, { settings, transition: 'inFromRight', durationMs: closeAnim ? 0 : materialRouteDurationMs });
     this.closeAnim = closeAnim;
   }
@@ -81,7 +84,10 @@ function MaterialRouteTransition({ route, children }: { route: CustomMaterialPag
   }, [route, ref]);
   return (
     <div ref={ref} className={styles.page} style={style} data-kit-route="material">
-      <CustomBackGestureDetector enabledCallback={() => route.popGestureEnabled} onStartPopGesture={() => route._startPopGesture()}>
+      <CustomBackGestureDetector
+        enabledCallback={() => route.popGestureEnabled}
+        onStartPopGesture={() => route._startPopGesture()}
+      >
         {children}
       </CustomBackGestureDetector>
     </div>

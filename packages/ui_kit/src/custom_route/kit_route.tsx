@@ -16,7 +16,10 @@ export abstract class KitRoute<T = unknown> extends PageRoute<T> {
 
   constructor(builder: (context: PageContext) => ReactNode, options: KitRouteOptions) {
     super(builder, options);
-    this.controller = new AnimationController({ durationMs: options.durationMs, reverseDurationMs: options.reverseDurationMs });
+    this.controller = new AnimationController({
+      durationMs: options.durationMs,
+      reverseDurationMs: options.reverseDurationMs,
+    });
     const update = () => this.setAnimating(this.isActive ? this.controller.value < 1 : this.controller.value > 0);
     this.controller.addListener(update);
     this.controller.addStatusListener(update);

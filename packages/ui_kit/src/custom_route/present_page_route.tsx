@@ -7,7 +7,10 @@ export const presentRouteDurationMs = 300;
 
 /** Presents a page from the bottom, linearly over 300 ms both ways (the picker pages). */
 export class PresentPageRoute<T = unknown> extends KitRoute<T> {
-  constructor(readonly page: ReactNode, { settings }: { settings?: RouteSettings } = {}) {
+  constructor(
+    readonly page: ReactNode,
+    { settings }: { settings?: RouteSettings } = {},
+  ) {
     super(() => page, { settings, transition: 'present', durationMs: presentRouteDurationMs });
   }
 

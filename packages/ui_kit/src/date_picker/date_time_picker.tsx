@@ -48,7 +48,11 @@ interface Column {
 
 /** The columns of a format, left to right; an element without a field letter is refused. */
 export function pickerColumns(format: string): Column[] {
-  return DateTimeFormatter.splitDateFormat(format).map((element) => ({ element, key: columnFieldOf(element), combined: fieldsIn(element).length > 1 }));
+  return DateTimeFormatter.splitDateFormat(format).map((element) => ({
+    element,
+    key: columnFieldOf(element),
+    combined: fieldsIn(element).length > 1,
+  }));
 }
 
 /**
@@ -56,7 +60,13 @@ export function pickerColumns(format: string): Column[] {
  * stays inside [earliest, latest], and each change is reported; the picker has no buttons of its
  * own. Its bounds and first moment are read once, when it is first shown.
  */
-export function DateTimePickerWidget({ earliest, latest, initialDateTime, dateFormat, onDateTimeChanged }: DateTimePickerWidgetProps) {
+export function DateTimePickerWidget({
+  earliest,
+  latest,
+  initialDateTime,
+  dateFormat,
+  onDateTimeChanged,
+}: DateTimePickerWidgetProps) {
   const [values, setValues] = useState<PickerValues>(() => createPickerValues(earliest, latest, initialDateTime));
   const current = useRef(values);
   const report = useRef(onDateTimeChanged);
@@ -74,11 +84,17 @@ export function DateTimePickerWidget({ earliest, latest, initialDateTime, dateFo
   const { itemHeight, pickerHeight } = DateTimePickerTheme;
   const rowStyle = { color: cssColor(DateTimePickerTheme.itemTextColor), fontSize: DateTimePickerTheme.itemFontSize };
   return (
-    <div className={styles.picker} style={{ height: pickerHeight, background: cssColor(DateTimePickerTheme.backgroundColor) }} data-kit="date-time-picker">
+    <div
+      className={styles.picker}
+      style={{ height: pickerHeight, background: cssColor(DateTimePickerTheme.backgroundColor) }}
+      data-kit="date-time-picker"
+    >
       {columns.map(({ element, key, combined }, i) => {
         const [first, last] = values.ranges[key];
         const textOf = (row: number) =>
-          combined ? formatFields(element, { ...values.current, [key]: first + row }) : DateTimeFormatter.formatDateTime(first + row, element);
+          combined
+            ? formatFields(element, { ...values.current, [key]: first + row })
+            : DateTimeFormatter.formatDateTime(first + row, element);
         return (
           <WheelColumn
             key={`${i}:${element}`}
@@ -109,7 +125,12 @@ export interface DatePickerOptions {
 
 export const DatePicker = {
   /** The picker between `earliest` and `latest`; an absent or empty format takes the mode's default. */
-  getDatePickerWidget(latest: Date, earliest: Date, onDateTimeChanged: DateTimeChanged, { dateFormat, initialDateTime, pickerMode = DateTimePickerMode.date }: DatePickerOptions = {}): ReactElement {
+  getDatePickerWidget(
+    latest: Date,
+    earliest: Date,
+    onDateTimeChanged: DateTimeChanged,
+    { dateFormat, initialDateTime, pickerMode = DateTimePickerMode.date }: DatePickerOptions = {},
+  ): ReactElement {
     return (
       <DateTimePickerWidget
         earliest={earliest}

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createPickerValues, dateOf, daysInMonth, fieldsOf, indexList, selectRow, type PickerValues } from './date_time_range';
+import {
+  createPickerValues,
+  dateOf,
+  daysInMonth,
+  fieldsOf,
+  indexList,
+  selectRow,
+  type PickerValues,
+} from './date_time_range';
 import type { FieldKey } from './date_time_formatter';
 
 const at = (y: number, M: number, d: number, H = 0, m = 0, s = 0) => new Date(y, M - 1, d, H, m, s);

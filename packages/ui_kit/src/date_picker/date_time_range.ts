@@ -46,7 +46,14 @@ export function daysInMonth(year: number, month: number): number {
 }
 
 export function fieldsOf(date: Date): DateTimeFields {
-  return { y: date.getFullYear(), M: date.getMonth() + 1, d: date.getDate(), H: date.getHours(), m: date.getMinutes(), s: date.getSeconds() };
+  return {
+    y: date.getFullYear(),
+    M: date.getMonth() + 1,
+    d: date.getDate(),
+    H: date.getHours(),
+    m: date.getMinutes(),
+    s: date.getSeconds(),
+  };
 }
 
 export function dateOf(fields: DateTimeFields): Date {
@@ -58,7 +65,12 @@ export function dateOf(fields: DateTimeFields): Date {
 
 const clamp = (value: number, [first, last]: ValueRange) => Math.max(first, Math.min(value, last));
 
-function rangeOf(key: (typeof finerKeys)[number], values: DateTimeFields, min: DateTimeFields, max: DateTimeFields): ValueRange {
+function rangeOf(
+  key: (typeof finerKeys)[number],
+  values: DateTimeFields,
+  min: DateTimeFields,
+  max: DateTimeFields,
+): ValueRange {
   const [fullFirst, fullLast] = fullRange[key](values);
   const atMin = coarser[key].every((k) => values[k] === min[k]);
   const atMax = coarser[key].every((k) => values[k] === max[k]);
@@ -68,7 +80,14 @@ function rangeOf(key: (typeof finerKeys)[number], values: DateTimeFields, min: D
 /** Each field's range from the coarser fields, the field clamped into it, in order from month to second. */
 function settle(values: DateTimeFields, min: DateTimeFields, max: DateTimeFields, yearRange: ValueRange): PickerValues {
   const current = { ...values, y: clamp(values.y, yearRange) };
-  const ranges: Record<FieldKey, ValueRange> = { y: yearRange, M: [1, 12], d: [1, 31], H: [0, 23], m: [0, 59], s: [0, 59] };
+  const ranges: Record<FieldKey, ValueRange> = {
+    y: yearRange,
+    M: [1, 12],
+    d: [1, 31],
+    H: [0, 23],
+    m: [0, 59],
+    s: [0, 59],
+  };
   for (const key of finerKeys) {
     const range = rangeOf(key, current, min, max);
     ranges[key] = range;
@@ -107,5 +126,11 @@ export function selectRow(values: PickerValues, key: FieldKey, index: number): P
 /** The row of the current value in each wheel: year, month, day, hour and minute. */
 export function indexList(values: PickerValues): number[] {
   const { current, ranges, min } = values;
-  return [current.y - min.y, current.M - ranges.M[0], current.d - ranges.d[0], current.H - ranges.H[0], current.m - ranges.m[0]];
+  return [
+    current.y - min.y,
+    current.M - ranges.M[0],
+    current.d - ranges.d[0],
+    current.H - ranges.H[0],
+    current.m - ranges.m[0],
+  ];
 }

@@ -28,7 +28,19 @@ const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
  * One drum of the picker: a scrolling column that snaps to its rows and reports the row it comes
  * to rest on. Only the rows near the middle exist, so a range of any width costs nothing.
  */
-export function WheelColumn({ label, count, index, textOf, onRest, itemHeight, height, rowStyle, valueNow, valueMin, valueMax }: WheelColumnProps) {
+export function WheelColumn({
+  label,
+  count,
+  index,
+  textOf,
+  onRest,
+  itemHeight,
+  height,
+  rowStyle,
+  valueNow,
+  valueMin,
+  valueMax,
+}: WheelColumnProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [firstVisible, setFirstVisible] = useState(index);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -78,7 +90,14 @@ export function WheelColumn({ label, count, index, textOf, onRest, itemHeight, h
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const moves: Record<string, number> = { ArrowDown: index + 1, ArrowUp: index - 1, PageDown: index + 5, PageUp: index - 5, Home: 0, End: count - 1 };
+    const moves: Record<string, number> = {
+      ArrowDown: index + 1,
+      ArrowUp: index - 1,
+      PageDown: index + 5,
+      PageUp: index - 5,
+      Home: 0,
+      End: count - 1,
+    };
     const row = moves[event.key];
     if (row === undefined) return;
     event.preventDefault();
@@ -91,7 +110,13 @@ export function WheelColumn({ label, count, index, textOf, onRest, itemHeight, h
   const rows = [];
   for (let row = from; row < to; row++) {
     rows.push(
-      <div key={row} className={styles.row} style={{ ...rowStyle, top: inset + row * itemHeight, height: itemHeight }} onClick={() => moveTo(row)} aria-hidden="true">
+      <div
+        key={row}
+        className={styles.row}
+        style={{ ...rowStyle, top: inset + row * itemHeight, height: itemHeight }}
+        onClick={() => moveTo(row)}
+        aria-hidden="true"
+      >
         {textOf(row)}
       </div>,
     );

@@ -11,7 +11,9 @@ import { NimboCupertinoAlertDialog } from './nimbo_cupertino_alert_dialog';
 useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 afterEach(() => unmountAll());
 
@@ -20,8 +22,13 @@ function mount() {
   const navigator = navigatorKeys.root.currentState!;
   const context = navigator.context!;
   const press = (text: string) =>
-    act(() => [...element.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === text && !b.closest('[inert]'))!.click());
-  const tapBarrier = () => act(() => element.querySelector<HTMLElement>('[data-route]:not([inert]) [data-kit="barrier"]')!.click());
+    act(() =>
+      [...element.querySelectorAll<HTMLElement>('button')]
+        .find((b) => b.textContent === text && !b.closest('[inert]'))!
+        .click(),
+    );
+  const tapBarrier = () =>
+    act(() => element.querySelector<HTMLElement>('[data-route]:not([inert]) [data-kit="barrier"]')!.click());
   return { element, navigator, context, press, tapBarrier };
 }
 
@@ -35,14 +42,31 @@ describe('showTipsDialog', () => {
   it.each([
     ['the left button', {}, (ui: ReturnType<typeof mount>) => ui.press('common_cancel'), undefined],
     ['the barrier', {}, (ui: ReturnType<typeof mount>) => ui.tapBarrier(), undefined],
-    ['the right button without a callback', {}, (ui: ReturnType<typeof mount>) => ui.press('common_confirm'), undefined],
-    ['a right button whose callback closes with true', { rightButtonTitle: 'Delete', rightButtonCallback: (c: PageContext) => closeRoute(c, true) }, (ui: ReturnType<typeof mount>) => ui.press('Delete'), true],
-    ['a right button whose callback does nothing', { rightButtonTitle: '', rightButtonCallback: () => {} }, (ui: ReturnType<typeof mount>) => ui.press('common_confirm'), 'open'],
+    [
+      'the right button without a callback',
+      {},
+      (ui: ReturnType<typeof mount>) => ui.press('common_confirm'),
+      undefined,
+    ],
+    [
+      'a right button whose callback closes with true',
+      { rightButtonTitle: 'Delete', rightButtonCallback: (c: PageContext) => closeRoute(c, true) },
+      (ui: ReturnType<typeof mount>) => ui.press('Delete'),
+      true,
+    ],
+    [
+      'a right button whose callback does nothing',
+      { rightButtonTitle: '', rightButtonCallback: () => {} },
+      (ui: ReturnType<typeof mount>) => ui.press('common_confirm'),
+      'open',
+    ],
   ] as const)('answers through the route when closed by %s', async (_label, options, close, expected) => {
     const ui = mount();
     let answer!: Promise<unknown>;
     act(() => void (answer = showTipsDialog('The file moves to the recycle bin.', ui.context, 'Delete?', options)));
-    expect(ui.element.querySelector('[data-kit="tips-dialog"]')?.textContent).toContain('The file moves to the recycle bin.');
+    expect(ui.element.querySelector('[data-kit="tips-dialog"]')?.textContent).toContain(
+      'The file moves to the recycle bin.',
+    );
     close(ui);
     await expect(act(() => settle(answer))).resolves.toBe(expected);
   });
@@ -52,7 +76,13 @@ describe('showBlurredModalBottomSheet', () => {
   it('answers the value it is closed with, and no value for a tap outside', async () => {
     const ui = mount();
     let picked!: Promise<unknown>;
-    act(() => void (picked = showBlurredModalBottomSheet((sheet) => <button onClick={() => closeRoute(sheet, 'album')}>album</button>, ui.context)));
+    act(
+      () =>
+        void (picked = showBlurredModalBottomSheet(
+          (sheet) => <button onClick={() => closeRoute(sheet, 'album')}>album</button>,
+          ui.context,
+        )),
+    );
     ui.press('album');
     await expect(act(() => settle(picked))).resolves.toBe('album');
 
@@ -67,7 +97,11 @@ describe('showBlurredModalBottomSheet', () => {
     let answer!: Promise<unknown>;
     act(() => void (answer = showBlurredModalBottomSheet(<p>menu</p>, ui.context, { isDismissible: false })));
     ui.tapBarrier();
-    act(() => ui.element.querySelector<HTMLElement>('[data-route]:not([inert]) [data-kit="blurred-sheet"] > div:nth-child(2)')!.click());
+    act(() =>
+      ui.element
+        .querySelector<HTMLElement>('[data-route]:not([inert]) [data-kit="blurred-sheet"] > div:nth-child(2)')!
+        .click(),
+    );
     await expect(act(() => settle(answer))).resolves.toBe('open');
   });
 });
@@ -80,10 +114,18 @@ describe('NimboCupertinoAlertDialog', () => {
   ])('shows %s', async (_label, content, cancelText, actions, withMessage) => {
     const ui = mount();
     let answer!: Promise<unknown>;
-    act(() =>
-      void (answer = showKitDialog(ui.context, (dialog) => (
-        <NimboCupertinoAlertDialog title="Sign out" content={content} cancelText={cancelText} confirmText="Sign out" onCancel={() => closeRoute(dialog, false)} onConfirm={() => closeRoute(dialog, true)} />
-      ))),
+    act(
+      () =>
+        void (answer = showKitDialog(ui.context, (dialog) => (
+          <NimboCupertinoAlertDialog
+            title="Sign out"
+            content={content}
+            cancelText={cancelText}
+            confirmText="Sign out"
+            onCancel={() => closeRoute(dialog, false)}
+            onConfirm={() => closeRoute(dialog, true)}
+          />
+        ))),
     );
     const alert = ui.element.querySelector('[data-kit="alert-dialog"]')!;
     expect([...alert.querySelectorAll('button')].map((b) => b.textContent)).toEqual(actions);

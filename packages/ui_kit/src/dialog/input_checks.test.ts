@@ -1,11 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { SingleInputType, checkLongTextInput, checkSingleLineInput, countGraphemes, countUtf16, initialSelection, limitEdit, longTextCounter, type SingleLineEntry } from './input_checks';
+import {
+  SingleInputType,
+  checkLongTextInput,
+  checkSingleLineInput,
+  countGraphemes,
+  countUtf16,
+  initialSelection,
+  limitEdit,
+  longTextCounter,
+  type SingleLineEntry,
+} from './input_checks';
 
 const online = ['wifi'];
 const offline = ['none'];
-const file = (name: string, extension = 'docx', more: Partial<SingleLineEntry> = {}): SingleLineEntry => ({ inputType: SingleInputType.file, name, extension, maxLength: 244, allowEmpty: false, ...more });
-const folder = (name: string, more: Partial<SingleLineEntry> = {}): SingleLineEntry => ({ inputType: SingleInputType.folder, name, extension: '', maxLength: 244, allowEmpty: false, ...more });
-const normal = (name: string, more: Partial<SingleLineEntry> = {}): SingleLineEntry => ({ inputType: SingleInputType.normal, name, extension: '', maxLength: 10, allowEmpty: true, ...more });
+const file = (name: string, extension = 'docx', more: Partial<SingleLineEntry> = {}): SingleLineEntry => ({
+  inputType: SingleInputType.file,
+  name,
+  extension,
+  maxLength: 244,
+  allowEmpty: false,
+  ...more,
+});
+const folder = (name: string, more: Partial<SingleLineEntry> = {}): SingleLineEntry => ({
+  inputType: SingleInputType.folder,
+  name,
+  extension: '',
+  maxLength: 244,
+  allowEmpty: false,
+  ...more,
+});
+const normal = (name: string, more: Partial<SingleLineEntry> = {}): SingleLineEntry => ({
+  inputType: SingleInputType.normal,
+  name,
+  extension: '',
+  maxLength: 10,
+  allowEmpty: true,
+  ...more,
+});
 
 const family = '👨‍👩‍👧‍👦';
 
@@ -77,7 +108,10 @@ describe('the long-text counter and its limit count the same unit', () => {
     const full = 'x'.repeat(1023);
     const typed = limitEdit(full, `${full}😀`, 1024, countUtf16);
     expect(typed.text).toBe(full);
-    expect(checkLongTextInput(limitEdit(full, `${full}a😀`, 1024, countUtf16).text, 0, 1024, online)).toEqual({ ok: true, value: `${full}a` });
+    expect(checkLongTextInput(limitEdit(full, `${full}a😀`, 1024, countUtf16).text, 0, 1024, online)).toEqual({
+      ok: true,
+      value: `${full}a`,
+    });
   });
 });
 

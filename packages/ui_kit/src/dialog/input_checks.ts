@@ -44,12 +44,18 @@ export function checkSingleLineInput(entry: SingleLineEntry, connections: readon
   if (entry.inputType === SingleInputType.file && !extension) return fail('file_format_not_empty');
   if (offline(connections)) return fail('file_network_anomaly');
   if (!named) return { ok: true, value: name };
-  if ([...refusedInNames].some((c) => name.includes(c) || extension.includes(c))) return fail('file_folder_name_contains_backslash');
+  if ([...refusedInNames].some((c) => name.includes(c) || extension.includes(c)))
+    return fail('file_folder_name_contains_backslash');
   return { ok: true, value: extension ? `${name}.${extension}` : name };
 }
 
 /** The long-text dialog's confirm, given its text, the cursor and the connection kinds. */
-export function checkLongTextInput(text: string, cursor: number, maxLength: number, connections: readonly string[]): InputCheck {
+export function checkLongTextInput(
+  text: string,
+  cursor: number,
+  maxLength: number,
+  connections: readonly string[],
+): InputCheck {
   if (offline(connections)) return fail('file_network_anomaly');
   if (countUtf16(text) > maxLength) return fail('file_error_msg_input_overflow');
   // A cursor resting just after leading blanks of a dotted name: the blanks were never meant.
@@ -86,7 +92,12 @@ export function limitEdit(previous: string, next: string, max: number, count: (t
   let start = 0;
   while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
   let end = 0;
-  while (end < previous.length - start && end < next.length - start && previous[previous.length - 1 - end] === next[next.length - 1 - end]) end++;
+  while (
+    end < previous.length - start &&
+    end < next.length - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  )
+    end++;
   // Never split a surrogate pair at either edge of the inserted piece.
   if (start > 0 && /[\uD800-\uDBFF]/.test(next[start - 1]!)) start--;
   if (end > 0 && /[\uDC00-\uDFFF]/.test(next[next.length - end]!)) end--;

@@ -15,7 +15,9 @@ vi.mock('../toast/nimbo_toast', async (original) => ({ ...(await original<object
 useActEnvironment();
 
 // Texts show as their keys.
-beforeAll(() => Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 let connections: string[];
 beforeEach(() => {
@@ -31,7 +33,12 @@ function mount() {
   const { element, unmount } = renderPage(<p>page</p>);
   const context = navigatorKeys.root.currentState!.context!;
   const dialog = () => element.querySelector<HTMLElement>('[role="dialog"]');
-  const press = (text: string) => act(() => [...dialog()!.querySelectorAll<HTMLElement>('button')].find((b) => (b.textContent || b.getAttribute('aria-label')) === text)!.click());
+  const press = (text: string) =>
+    act(() =>
+      [...dialog()!.querySelectorAll<HTMLElement>('button')]
+        .find((b) => (b.textContent || b.getAttribute('aria-label')) === text)!
+        .click(),
+    );
   const type = (selector: string, value: string) => typeInto(dialog()!.querySelector(selector), value);
   return { element, context, dialog, press, type, unmount };
 }
@@ -45,7 +52,19 @@ async function settle<T>(answer: Promise<T>): Promise<T | 'open'> {
 function openSingleLine(props: Partial<NimboSingleLineInputDialogProps> = {}) {
   const ui = mount();
   let answer!: Promise<unknown>;
-  act(() => void (answer = showKitDialog(ui.context, () => <NimboSingleLineInputDialog title="Rename" inputType={SingleInputType.file} maxLength={244} initialName="report" extension="docx" {...props} />)));
+  act(
+    () =>
+      void (answer = showKitDialog(ui.context, () => (
+        <NimboSingleLineInputDialog
+          title="Rename"
+          inputType={SingleInputType.file}
+          maxLength={244}
+          initialName="report"
+          extension="docx"
+          {...props}
+        />
+      ))),
+  );
   return { ...ui, answer: () => settle(answer) };
 }
 
@@ -58,7 +77,11 @@ describe('NimboSingleLineInputDialog', () => {
   });
 
   it.each([
-    ['a "/" in the extension', (ui: ReturnType<typeof openSingleLine>) => ui.type('[data-kit="input-extension"]', 'a/b'), 'file_folder_name_contains_backslash'],
+    [
+      'a "/" in the extension',
+      (ui: ReturnType<typeof openSingleLine>) => ui.type('[data-kit="input-extension"]', 'a/b'),
+      'file_folder_name_contains_backslash',
+    ],
     ['no connection', () => void (connections = ['none']), 'file_network_anomaly'],
   ])('stays open with a toast for %s', async (_label, act, toast) => {
     const ui = openSingleLine();
@@ -94,7 +117,12 @@ describe('NimboLongTextInputDialog', () => {
   function openLongText(initialText: string) {
     const ui = mount();
     let answer!: Promise<unknown>;
-    act(() => void (answer = showKitDialog(ui.context, () => <NimboLongTextInputDialog title="Note" hint="Add a note" maxLength={1024} initialText={initialText} />)));
+    act(
+      () =>
+        void (answer = showKitDialog(ui.context, () => (
+          <NimboLongTextInputDialog title="Note" hint="Add a note" maxLength={1024} initialText={initialText} />
+        ))),
+    );
     return { ...ui, answer: () => settle(answer) };
   }
 

@@ -27,7 +27,10 @@ export class KitDialogRoute<T = unknown> extends KitRoute<T> {
   readonly barrierColor: number;
   readonly look: DialogLook;
 
-  constructor(builder: (context: PageContext) => ReactNode, { barrierDismissible = true, barrierColor = 0x8a000000, look = 'material', settings }: KitDialogRouteOptions = {}) {
+  constructor(
+    builder: (context: PageContext) => ReactNode,
+    { barrierDismissible = true, barrierColor = 0x8a000000, look = 'material', settings }: KitDialogRouteOptions = {},
+  ) {
     super(builder, { settings, transition: 'fade', opaque: false, durationMs: look === 'cupertino' ? 250 : 150 });
     this.barrierDismissible = barrierDismissible;
     this.barrierColor = barrierColor;
@@ -44,7 +47,10 @@ function DialogTransition({ route, children }: { route: KitDialogRoute; children
   const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: fade(value) }));
   const body = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
     const opacity = fade(value);
-    const grow = route.look === 'cupertino' && route.controller.status !== 'reverse' ? 1.2 - 0.2 * Curves.easeInOut.transform(value) : 1;
+    const grow =
+      route.look === 'cupertino' && route.controller.status !== 'reverse'
+        ? 1.2 - 0.2 * Curves.easeInOut.transform(value)
+        : 1;
     return { opacity, transform: grow === 1 ? 'none' : `scale(${grow})` };
   });
   return (
@@ -79,7 +85,10 @@ export class KitBottomSheetRoute<T = unknown> extends KitRoute<T> {
   readonly barrierColor: number;
   dragging = false;
 
-  constructor(builder: (context: PageContext) => ReactNode, { isDismissible = true, barrierColor = 0x33000000, settings }: KitBottomSheetRouteOptions = {}) {
+  constructor(
+    builder: (context: PageContext) => ReactNode,
+    { isDismissible = true, barrierColor = 0x33000000, settings }: KitBottomSheetRouteOptions = {},
+  ) {
     super(builder, { settings, transition: 'present', opaque: false, durationMs: 250, reverseDurationMs: 200 });
     this.isDismissible = isDismissible;
     this.barrierColor = barrierColor;
@@ -114,7 +123,8 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
       if (last) {
         route.dragging = false;
         const velocity = vy * diry * 1000;
-        if (velocity > sheetFlingVelocity || (velocity > -sheetFlingVelocity && controller.value < 0.5)) route.dismiss();
+        if (velocity > sheetFlingVelocity || (velocity > -sheetFlingVelocity && controller.value < 0.5))
+          route.dismiss();
         else void controller.animateTo(1, { durationMs: 250 * (1 - controller.value) });
       }
     },

@@ -14,7 +14,14 @@ export interface NimboCupertinoAlertDialogProps {
 }
 
 /** The iOS-style alert: it never closes itself, its callbacks do. */
-export function NimboCupertinoAlertDialog({ title, content, confirmText, cancelText, onCancel, onConfirm }: NimboCupertinoAlertDialogProps) {
+export function NimboCupertinoAlertDialog({
+  title,
+  content,
+  confirmText,
+  cancelText,
+  onCancel,
+  onConfirm,
+}: NimboCupertinoAlertDialogProps) {
   const theme = ThemeTemplate.themeDataLight;
   const action = { ...theme.textTheme.bodyLarge, color: cssColor(theme.primaryColor) };
   return (

@@ -11,7 +11,17 @@ export interface BlurredSheetOptions {
   useAnimatedPadding?: boolean;
 }
 
-function BlurredSheet({ route, radius, useAnimatedPadding, children }: { route: KitBottomSheetRoute; radius: number; useAnimatedPadding: boolean; children: ReactNode }) {
+function BlurredSheet({
+  route,
+  radius,
+  useAnimatedPadding,
+  children,
+}: {
+  route: KitBottomSheetRoute;
+  radius: number;
+  useAnimatedPadding: boolean;
+  children: ReactNode;
+}) {
   const keyboard = useKeyboardInset(useAnimatedPadding);
   return (
     <div className={styles.sheetStack} style={{ paddingBottom: keyboard }} data-kit="blurred-sheet">

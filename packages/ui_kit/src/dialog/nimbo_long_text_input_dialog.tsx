@@ -21,7 +21,12 @@ const refocusDelayMs = 300;
  * and the confirm check count the same unit (UTF-16 code units), so a text the field accepts is
  * one confirm accepts. Show it with `showKitDialog`; it closes with the text, or no value on cancel.
  */
-export function NimboLongTextInputDialog({ title, hint = '', maxLength = 1024, initialText = '' }: NimboLongTextInputDialogProps) {
+export function NimboLongTextInputDialog({
+  title,
+  hint = '',
+  maxLength = 1024,
+  initialText = '',
+}: NimboLongTextInputDialogProps) {
   const t = useTr();
   const context = usePageContext();
   const field = useRef<HTMLTextAreaElement>(null);
@@ -52,13 +57,24 @@ export function NimboLongTextInputDialog({ title, hint = '', maxLength = 1024, i
 
   const confirm = useConfirmCheck(context, (connections) => {
     const element = field.current;
-    const cursor = element ? (element.selectionDirection === 'backward' ? element.selectionStart : element.selectionEnd) : text.length;
+    const cursor = element
+      ? element.selectionDirection === 'backward'
+        ? element.selectionStart
+        : element.selectionEnd
+      : text.length;
     return checkLongTextInput(text, cursor, maxLength, connections);
   });
 
   return (
     <div className={styles.keyboardMargin} style={{ paddingBottom: keyboard }}>
-      <form className={styles.longCard} role="dialog" aria-modal="true" aria-label={title} data-kit="long-text-input-dialog" onSubmit={(e) => void confirm(e)}>
+      <form
+        className={styles.longCard}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        data-kit="long-text-input-dialog"
+        onSubmit={(e) => void confirm(e)}
+      >
         <div className={styles.title}>{title}</div>
         <div className={styles.areaBox}>
           <textarea

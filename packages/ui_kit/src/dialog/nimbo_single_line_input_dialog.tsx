@@ -4,7 +4,14 @@ import { KitConnectivity } from '../refresh/kit_connectivity';
 import { showToast } from '../toast/nimbo_toast';
 import { closeRoute } from '../route/close_route';
 import { useKeyboardInset } from '../utils/keyboard_inset';
-import { SingleInputType, checkSingleLineInput, countGraphemes, limitEdit, type InputCheck, type LimitedText } from './input_checks';
+import {
+  SingleInputType,
+  checkSingleLineInput,
+  countGraphemes,
+  limitEdit,
+  type InputCheck,
+  type LimitedText,
+} from './input_checks';
 import styles from './input_dialogs.module.css';
 
 export interface NimboSingleLineInputDialogProps {
@@ -90,7 +97,16 @@ function ClearMark() {
  * checked text only when every check passes; each failing check shows its toast and keeps it open.
  * Show it with `showKitDialog`; cancel and a tap outside answer no value.
  */
-export function NimboSingleLineInputDialog({ title, initialName = '', extension = '', inputType, maxLength, hint = '', ruleText = '', allowEmpty = false }: NimboSingleLineInputDialogProps) {
+export function NimboSingleLineInputDialog({
+  title,
+  initialName = '',
+  extension = '',
+  inputType,
+  maxLength,
+  hint = '',
+  ruleText = '',
+  allowEmpty = false,
+}: NimboSingleLineInputDialogProps) {
   const t = useTr();
   const context = usePageContext();
   const name = useLimitedText(initialName, maxLength, countGraphemes);
@@ -119,7 +135,14 @@ export function NimboSingleLineInputDialog({ title, initialName = '', extension 
 
   return (
     <div className={styles.keyboardMargin} style={{ paddingBottom: keyboard }}>
-      <form className={styles.singleCard} role="dialog" aria-modal="true" aria-label={title} data-kit="single-line-input-dialog" onSubmit={(e) => void confirm(e)}>
+      <form
+        className={styles.singleCard}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        data-kit="single-line-input-dialog"
+        onSubmit={(e) => void confirm(e)}
+      >
         <div className={styles.title}>{title}</div>
         <div className={styles.body}>
           <div className={styles.fieldRow}>
@@ -140,7 +163,16 @@ export function NimboSingleLineInputDialog({ title, initialName = '', extension 
             </label>
             {extension && (
               <label className={styles.extensionField}>
-                <input className={styles.input} value={format.text} onChange={format.onChange} placeholder={extension} aria-label={extension} autoComplete="off" spellCheck={false} data-kit="input-extension" />
+                <input
+                  className={styles.input}
+                  value={format.text}
+                  onChange={format.onChange}
+                  placeholder={extension}
+                  aria-label={extension}
+                  autoComplete="off"
+                  spellCheck={false}
+                  data-kit="input-extension"
+                />
               </label>
             )}
             {hasText && (

@@ -10,7 +10,13 @@ export interface TipsDialogOptions {
   rightButtonTitle?: string;
 }
 
-function TipsDialog({ message, title, context, rightButtonCallback, rightButtonTitle = '' }: { message: string; title: string; context: PageContext } & TipsDialogOptions) {
+function TipsDialog({
+  message,
+  title,
+  context,
+  rightButtonCallback,
+  rightButtonTitle = '',
+}: { message: string; title: string; context: PageContext } & TipsDialogOptions) {
   const tr = useTr();
   const right = () => {
     if (rightButtonCallback) rightButtonCallback(context);
@@ -38,8 +44,15 @@ function TipsDialog({ message, title, context, rightButtonCallback, rightButtonT
  * The two-button tips dialog. Answers the value it is closed with; no value means cancelled, and
  * a question counts only true as a yes.
  */
-export function showTipsDialog<T = boolean>(message: string, context: PageContext, title: string, options: TipsDialogOptions = {}): Promise<T | undefined> {
-  const route = new KitDialogRoute<T>((dialogContext) => <TipsDialog message={message} title={title} context={dialogContext} {...options} />);
+export function showTipsDialog<T = boolean>(
+  message: string,
+  context: PageContext,
+  title: string,
+  options: TipsDialogOptions = {},
+): Promise<T | undefined> {
+  const route = new KitDialogRoute<T>((dialogContext) => (
+    <TipsDialog message={message} title={title} context={dialogContext} {...options} />
+  ));
   return modalNavigator(context).push(route);
 }
 

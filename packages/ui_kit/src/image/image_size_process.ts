@@ -24,7 +24,10 @@ export function processMap(): ReadonlyMap<string, string> {
   const map = new Map<string, string>();
   for (const size of ImageSize.values) {
     const width = imageSizeWidth[size];
-    const picture = size === 'large' ? `image/resize,m_lfit,w_${width},limit_0/format,avif` : `image/resize,m_lfit,w_${width},limit_0/format,jpg|image/format,avif`;
+    const picture =
+      size === 'large'
+        ? `image/resize,m_lfit,w_${width},limit_0/format,avif`
+        : `image/resize,m_lfit,w_${width},limit_0/format,jpg|image/format,avif`;
     map.set(processKey(size, false), picture);
     map.set(processKey(size, true), `video/snapshot,t_0,f_jpg,m_lfit,w_${width},ar_auto,m_fast`);
   }

@@ -6,14 +6,22 @@ type Art = () => ReactElement;
 
 const blue = '#0069FF';
 
-const circleIcon = (fill: string, glyph: ReactElement): Art => () => (
-  <svg viewBox="0 0 38 38">
-    <circle cx="19" cy="19" r="19" fill={fill} />
-    {glyph}
-  </svg>
-);
+const circleIcon =
+  (fill: string, glyph: ReactElement): Art =>
+  () => (
+    <svg viewBox="0 0 38 38">
+      <circle cx="19" cy="19" r="19" fill={fill} />
+      {glyph}
+    </svg>
+  );
 
-const stroke = { fill: 'none', stroke: '#fff', strokeWidth: 3.4, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: '#fff',
+  strokeWidth: 3.4,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 const art: Record<string, Art> = {
   'images/toast_tip.png': circleIcon(
@@ -30,7 +38,14 @@ const art: Record<string, Art> = {
 
   'images/icon-navigation-chevron-left-24.png': () => (
     <svg viewBox="0 0 24 24">
-      <path d="M15 4.5L7.5 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15 4.5L7.5 12l7.5 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
 
@@ -42,13 +57,27 @@ const art: Record<string, Art> = {
   'images/icon-manu-checkmark-fill-80.png': () => (
     <svg viewBox="0 0 80 80">
       <circle cx="40" cy="40" r="38.5" fill={blue} />
-      <path d="M23 41l12 12 22-24" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M23 41l12 12 22-24"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="7"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
   'images/icon_checked_disable.png': () => (
     <svg viewBox="0 0 80 80">
       <circle cx="40" cy="40" r="38.5" fill="#E5E6EB" />
-      <path d="M23 41l12 12 22-24" fill="none" stroke="#fff" strokeWidth="7" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M23 41l12 12 22-24"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="7"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
 
@@ -61,7 +90,14 @@ const art: Record<string, Art> = {
       </defs>
       <circle cx="36" cy="36" r="22" fill="#fff" filter="url(#kit-to-top-shadow)" />
       <path d="M27 26.5h18" stroke="#1F2024" strokeWidth="2.4" strokeLinecap="round" />
-      <path d="M36 47V32.5M29.5 38.5L36 32l6.5 6.5" fill="none" stroke="#1F2024" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M36 47V32.5M29.5 38.5L36 32l6.5 6.5"
+        fill="none"
+        stroke="#1F2024"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
 
@@ -74,7 +110,13 @@ const art: Record<string, Art> = {
         </linearGradient>
       </defs>
       <circle cx="18" cy="18" r="14" fill="none" stroke={blue} strokeOpacity="0.14" strokeWidth="4" />
-      <path d="M18 4a14 14 0 0 1 14 14" fill="none" stroke="url(#kit-spinner-arc)" strokeWidth="4" strokeLinecap="round" />
+      <path
+        d="M18 4a14 14 0 0 1 14 14"
+        fill="none"
+        stroke="url(#kit-spinner-arc)"
+        strokeWidth="4"
+        strokeLinecap="round"
+      />
     </svg>
   ),
 
@@ -132,7 +174,14 @@ export function RefreshIcon({ size = 16, color = 'currentColor' }: { size?: numb
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-      <path d="M18.6 3.6v3.6H15" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M18.6 3.6v3.6H15"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -141,7 +190,14 @@ export function RefreshIcon({ size = 16, color = 'currentColor' }: { size?: numb
 export function ExpandMoreIcon({ size = 24, color = 'currentColor' }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6.5 9.5L12 15l5.5-5.5" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6.5 9.5L12 15l5.5-5.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -1,5 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { NimboImageLoader, type LoadedImage, type NimboImageKind, type NimboImageRequestOptionsSrcNormal } from '@nimbo/image_adaptor';
+import {
+  NimboImageLoader,
+  type LoadedImage,
+  type NimboImageKind,
+  type NimboImageRequestOptionsSrcNormal,
+} from '@nimbo/image_adaptor';
 import styles from './native_image_view.module.css';
 
 /** How a picture fills its box. */
@@ -43,14 +48,26 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
  * The host's image view: holds the picture of `request` while mounted, shows the placeholder until
  * its first frame (unless it was already in memory) and the error view when loading fails.
  */
-export function NativeImageView({ kind, source, request, width, height, fit, errorBuilder, onError, placeholder }: NativeImageViewProps) {
+export function NativeImageView({
+  kind,
+  source,
+  request,
+  width,
+  height,
+  fit,
+  errorBuilder,
+  onError,
+  placeholder,
+}: NativeImageViewProps) {
   const loader = NimboImageLoader.instance;
   const key = request ? NimboImageLoader.keyOf(kind, request) : '';
   const latest = useRef({ request, onError });
   latest.current = { request, onError };
   // A picture another view holds shows at once, without the placeholder.
   const atOnce = useMemo(() => (request ? loader.peek(kind, request) : null), [key]); // eslint-disable-line react-hooks/exhaustive-deps
-  const [phase, setPhase] = useState<Phase>(() => (atOnce ? { key, phase: 'ready', image: atOnce } : { key, phase: 'loading' }));
+  const [phase, setPhase] = useState<Phase>(() =>
+    atOnce ? { key, phase: 'ready', image: atOnce } : { key, phase: 'loading' },
+  );
   const [framed, setFramed] = useState<string | null>(null);
 
   useEffect(() => {
@@ -74,14 +91,27 @@ export function NativeImageView({ kind, source, request, width, height, fit, err
     };
   }, [key, kind, loader]);
 
-  const now: Phase = phase.key === key ? phase : atOnce ? { key, phase: 'ready', image: atOnce } : { key, phase: 'loading' };
+  const now: Phase =
+    phase.key === key ? phase : atOnce ? { key, phase: 'ready', image: atOnce } : { key, phase: 'loading' };
   const box: CSSProperties = { width, height };
-  const state = !request ? 'empty' : now.phase === 'ready' ? (framed === now.image.url ? 'loaded' : 'decoding') : now.phase;
+  const state = !request
+    ? 'empty'
+    : now.phase === 'ready'
+      ? framed === now.image.url
+        ? 'loaded'
+        : 'decoding'
+      : now.phase;
 
   let content: ReactNode;
-  if (!request) content = placeholder ? <span className={styles.center}>{placeholder(source)}</span> : errorBuilder(null, undefined);
+  if (!request)
+    content = placeholder ? (
+      <span className={styles.center}>{placeholder(source)}</span>
+    ) : (
+      errorBuilder(null, undefined)
+    );
   else if (now.phase === 'failed') content = errorBuilder(now.error, now.stack);
-  else if (now.phase === 'loading') content = placeholder ? <span className={styles.center}>{placeholder(source)}</span> : null;
+  else if (now.phase === 'loading')
+    content = placeholder ? <span className={styles.center}>{placeholder(source)}</span> : null;
   else {
     const { url } = now.image;
     const showPlaceholder = !atOnce && framed !== url && !!placeholder;

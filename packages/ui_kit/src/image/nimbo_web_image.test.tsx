@@ -2,7 +2,12 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException, initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
+import {
+  PlatformException,
+  initPlatformBinding,
+  resetPlatformBindingForTests,
+  testPlatformBinding,
+} from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { HostConfig, SharedPreferenceManager } from '@nimbo/base_sdk';
 import { NimboImageLoader, imageLoaderChannelName } from '@nimbo/image_adaptor';
@@ -42,20 +47,40 @@ describe('Working out a picture', () => {
   };
 
   it.each<[string, Partial<NimboWebImageProps>, Partial<ReturnType<typeof summary>>]>([
-    ['a file thumbnail on the API host, port kept, with the token', { driveId: 'D', fileId: 'F' }, {
-      src: `${api}/v2/file/download?drive_id=D&file_id=F&image_thumbnail_process=${middlePicture}`,
-      key: 'F_middle',
-      kind: 'network',
-    }],
-    ['a large video snapshot', { driveId: 'D', fileId: 'F', isVideo: true, imageSize: 'large' }, {
-      src: `${api}/v2/file/download?drive_id=D&file_id=F&video_thumbnail_process=${largeVideo}`,
-      key: 'F_large',
-    }],
-    ['a large picture without the jpg step', { driveId: 'D', fileId: 'F', imageSize: 'large' }, {
-      src: `${api}/v2/file/download?drive_id=D&file_id=F&image_thumbnail_process=image%2Fresize%2Cm_lfit%2Cw_1080%2Climit_0%2Fformat%2Cavif`,
-    }],
-    ['a URL with a file id', { url: 'https://cdn.test/a.png', fileId: 'F' }, { src: 'https://cdn.test/a.png', key: 'F_middle' }],
-    ['a local path over a URL', { localPath: '/data/a.png', url: 'https://cdn.test/a.png' }, { src: '/data/a.png', key: '/data/a.png', kind: 'file' }],
+    [
+      'a file thumbnail on the API host, port kept, with the token',
+      { driveId: 'D', fileId: 'F' },
+      {
+        src: `${api}/v2/file/download?drive_id=D&file_id=F&image_thumbnail_process=${middlePicture}`,
+        key: 'F_middle',
+        kind: 'network',
+      },
+    ],
+    [
+      'a large video snapshot',
+      { driveId: 'D', fileId: 'F', isVideo: true, imageSize: 'large' },
+      {
+        src: `${api}/v2/file/download?drive_id=D&file_id=F&video_thumbnail_process=${largeVideo}`,
+        key: 'F_large',
+      },
+    ],
+    [
+      'a large picture without the jpg step',
+      { driveId: 'D', fileId: 'F', imageSize: 'large' },
+      {
+        src: `${api}/v2/file/download?drive_id=D&file_id=F&image_thumbnail_process=image%2Fresize%2Cm_lfit%2Cw_1080%2Climit_0%2Fformat%2Cavif`,
+      },
+    ],
+    [
+      'a URL with a file id',
+      { url: 'https://cdn.test/a.png', fileId: 'F' },
+      { src: 'https://cdn.test/a.png', key: 'F_middle' },
+    ],
+    [
+      'a local path over a URL',
+      { localPath: '/data/a.png', url: 'https://cdn.test/a.png' },
+      { src: '/data/a.png', key: '/data/a.png', kind: 'file' },
+    ],
     ['a store key before the file id', { storeKey: 'rev1', fileId: 'F', driveId: 'D' }, { key: 'rev1_F_middle' }],
     ['an empty store key', { storeKey: '', fileId: 'F', driveId: 'D' }, { key: 'F_middle' }],
     ['nothing to load without ids', {}, { src: '', key: '', request: null }],
@@ -65,15 +90,27 @@ describe('Working out a picture', () => {
   });
 
   it.each<[string, Partial<NimboWebImageProps>, Record<string, string>]>([
-    ['own host: the access token, no scaling for network', { driveId: 'D', fileId: 'F', autoScale: true }, { 'access-token': 'tok', 'share-token': '', autoScale: 'false', isImage: 'true' }],
+    [
+      'own host: the access token, no scaling for network',
+      { driveId: 'D', fileId: 'F', autoScale: true },
+      { 'access-token': 'tok', 'share-token': '', autoScale: 'false', isImage: 'true' },
+    ],
     ['foreign host: no token', { url: 'https://cdn.test/a.png' }, { 'access-token': '', 'share-token': '' }],
     ['a video asks for a frame', { driveId: 'D', fileId: 'F', isVideo: true }, { isImage: 'false' }],
-    ['a local file keeps its scaling and carries no token', { localPath: '/data/a.png', autoScale: true, thumbnailType: 3 }, { 'access-token': '', autoScale: 'true', thumbnailType: '3' }],
-    ['inside a share: the share host and token, never the access token', { driveId: 'D', fileId: 'F', shareId: 'S1', shareToken: 'share-tok' }, {
-      src: `http://127.0.0.4:8080/v2/file/download?drive_id=D&file_id=F&image_thumbnail_process=${middlePicture}`,
-      'access-token': '',
-      'share-token': 'share-tok',
-    }],
+    [
+      'a local file keeps its scaling and carries no token',
+      { localPath: '/data/a.png', autoScale: true, thumbnailType: 3 },
+      { 'access-token': '', autoScale: 'true', thumbnailType: '3' },
+    ],
+    [
+      'inside a share: the share host and token, never the access token',
+      { driveId: 'D', fileId: 'F', shareId: 'S1', shareToken: 'share-tok' },
+      {
+        src: `http://127.0.0.4:8080/v2/file/download?drive_id=D&file_id=F&image_thumbnail_process=${middlePicture}`,
+        'access-token': '',
+        'share-token': 'share-tok',
+      },
+    ],
   ])('%s', (_name, props, expected) => {
     expect(summary(props).request).toMatchObject(expected);
   });
@@ -108,17 +145,31 @@ describe('Showing a picture', () => {
   const placeholder = () => <i data-testid="placeholder" />;
 
   it('shows the placeholder until the first frame, then the picture', async () => {
-    const view = await render(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" placeholder={placeholder} />);
+    const view = await render(
+      <NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" placeholder={placeholder} />,
+    );
     const img = view.querySelector('img')!;
-    expect([img.getAttribute('src'), !!view.querySelector('[data-testid="placeholder"]')]).toEqual(['blob:picture', true]);
+    expect([img.getAttribute('src'), !!view.querySelector('[data-testid="placeholder"]')]).toEqual([
+      'blob:picture',
+      true,
+    ]);
     await act(async () => img.dispatchEvent(new Event('load')));
-    expect([view.querySelector('[data-nimbo-image]')?.getAttribute('data-nimbo-image'), !!view.querySelector('[data-testid="placeholder"]')]).toEqual(['loaded', false]);
+    expect([
+      view.querySelector('[data-nimbo-image]')?.getAttribute('data-nimbo-image'),
+      !!view.querySelector('[data-testid="placeholder"]'),
+    ]).toEqual(['loaded', false]);
   });
 
   it('shows a picture another view holds at once, without the placeholder and without loading again', async () => {
     await render(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" />);
-    const second = await render(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" placeholder={placeholder} />);
-    expect([!!second.querySelector('img'), !!second.querySelector('[data-testid="placeholder"]'), loads()]).toEqual([true, false, 1]);
+    const second = await render(
+      <NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" placeholder={placeholder} />,
+    );
+    expect([!!second.querySelector('img'), !!second.querySelector('[data-testid="placeholder"]'), loads()]).toEqual([
+      true,
+      false,
+      1,
+    ]);
   });
 
   it('shows the error view and tells the caller when loading fails', async () => {
@@ -141,6 +192,8 @@ describe('Showing a picture', () => {
     act(() => roots.forEach((r) => r.unmount()));
     roots = [];
     await act(async () => {});
-    expect([NimboImageLoader.instance.heldCount, messenger.calls.filter((c) => c.method === 'release').length]).toEqual([0, 1]);
+    expect([NimboImageLoader.instance.heldCount, messenger.calls.filter((c) => c.method === 'release').length]).toEqual(
+      [0, 1],
+    );
   });
 });

@@ -73,7 +73,15 @@ export interface SourceInput {
  * What is loaded: the local path, else the URL, else the service's thumbnail of the file on the
  * API host (scheme, host and port kept). Without both ids, or without a host, there is nothing.
  */
-function generateSrc({ apiHost, driveId, fileId, url, localPath, imageSize = 'middle', isVideo = false }: SourceInput): string {
+function generateSrc({
+  apiHost,
+  driveId,
+  fileId,
+  url,
+  localPath,
+  imageSize = 'middle',
+  isVideo = false,
+}: SourceInput): string {
   if (isNotEmptyString(localPath)) return localPath;
   if (isNotEmptyString(url)) return url;
   const origin = originOf(apiHost);
@@ -90,7 +98,13 @@ function generateSrc({ apiHost, driveId, fileId, url, localPath, imageSize = 'mi
 }
 
 /** The cache key: the store key and "_" when given, then the file id and the size word, else the path or the URL. */
-function generateCacheKey(imageSize: ImageSize, storeKey?: string | null, url?: string | null, localPath?: string | null, fileId?: string | null): string {
+function generateCacheKey(
+  imageSize: ImageSize,
+  storeKey?: string | null,
+  url?: string | null,
+  localPath?: string | null,
+  fileId?: string | null,
+): string {
   const prefix = isNotEmptyString(storeKey) ? `${storeKey}_` : '';
   if (isNotEmptyString(fileId)) return `${prefix}${fileId}_${imageSize}`;
   if (isNotEmptyString(localPath)) return `${prefix}${localPath}`;
@@ -124,7 +138,17 @@ interface RequestInput {
 }
 
 /** Credentials go only to the service's own hosts; a file inside a share carries the share's token, never the user's. */
-function requestOf({ kind, source, cacheKey, token, autoScale, isVideo, thumbnailType, shareId, shareToken }: RequestInput): NimboImageRequestOptionsSrcNormal | null {
+function requestOf({
+  kind,
+  source,
+  cacheKey,
+  token,
+  autoScale,
+  isVideo,
+  thumbnailType,
+  shareId,
+  shareToken,
+}: RequestInput): NimboImageRequestOptionsSrcNormal | null {
   if (!source) return null;
   const own = kind === 'network' && isServiceImageHost(source);
   const inShare = isNotEmptyString(shareId);
@@ -212,12 +236,32 @@ export interface AssetImageProps {
 /** A picture from a local file. */
 function resolveLocalPath({ path, token, thumbnailType = 1 }: LocalPathImageProps): ResolvedImage {
   const cacheKey = generateCacheKey('middle', null, null, path, null);
-  return { source: path, cacheKey, kind: 'file', driveId: '', request: requestOf({ kind: 'file', source: path, cacheKey, token, autoScale: true, isVideo: false, thumbnailType }) };
+  return {
+    source: path,
+    cacheKey,
+    kind: 'file',
+    driveId: '',
+    request: requestOf({ kind: 'file', source: path, cacheKey, token, autoScale: true, isVideo: false, thumbnailType }),
+  };
 }
 
 /** An item of the phone's photo library. */
 function resolveAssetId({ assetId, token, isVideo = false }: AssetImageProps): ResolvedImage {
-  return { source: assetId, cacheKey: assetId, kind: 'photoAsset', driveId: '', request: requestOf({ kind: 'photoAsset', source: assetId, cacheKey: assetId, token, autoScale: true, isVideo, thumbnailType: 1 }) };
+  return {
+    source: assetId,
+    cacheKey: assetId,
+    kind: 'photoAsset',
+    driveId: '',
+    request: requestOf({
+      kind: 'photoAsset',
+      source: assetId,
+      cacheKey: assetId,
+      token,
+      autoScale: true,
+      isVideo,
+      thumbnailType: 1,
+    }),
+  };
 }
 
 /**

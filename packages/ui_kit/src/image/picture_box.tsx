@@ -17,7 +17,16 @@ export interface PictureBoxProps {
 }
 
 /** The box every drawn picture sits in: a fixed size, hidden from assistive technology. */
-export function PictureBox({ name, width, height = width, nameKey = 'image', color, className, style, children }: PictureBoxProps) {
+export function PictureBox({
+  name,
+  width,
+  height = width,
+  nameKey = 'image',
+  color,
+  className,
+  style,
+  children,
+}: PictureBoxProps) {
   const data = nameKey === 'kitImage' ? { 'data-kit-image': name } : { 'data-image': name };
   return (
     <span

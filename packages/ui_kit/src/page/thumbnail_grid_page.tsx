@@ -51,14 +51,41 @@ export function ThumbnailGridPage({ items, columns = 4, imageSize = 'small' }: T
       const item = items[index];
       if (!item) break;
       cells.push(
-        <div key={index} data-grid-cell={index} style={{ position: 'absolute', top: row * cell, left: column * cell, width: cell, height: cell, padding: 1, boxSizing: 'border-box' }}>
-          <NimboWebImage token={token} apiHost={apiHost} driveId={item.driveId} fileId={item.fileId} url={item.url} isVideo={item.isVideo} imageSize={imageSize} width={cell - 2} height={cell - 2} placeholder={() => defaultImage()} />
+        <div
+          key={index}
+          data-grid-cell={index}
+          style={{
+            position: 'absolute',
+            top: row * cell,
+            left: column * cell,
+            width: cell,
+            height: cell,
+            padding: 1,
+            boxSizing: 'border-box',
+          }}
+        >
+          <NimboWebImage
+            token={token}
+            apiHost={apiHost}
+            driveId={item.driveId}
+            fileId={item.fileId}
+            url={item.url}
+            isVideo={item.isVideo}
+            imageSize={imageSize}
+            width={cell - 2}
+            height={cell - 2}
+            placeholder={() => defaultImage()}
+          />
         </div>,
       );
     }
   }
   return (
-    <div data-page="thumbnail-grid" ref={scroller} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}>
+    <div
+      data-page="thumbnail-grid"
+      ref={scroller}
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}
+    >
       <div style={{ position: 'relative', height: rows * cell }}>{cells}</div>
     </div>
   );

@@ -2,7 +2,10 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { Translations, usePageContext, useTr, type PageContext } from '@nimbo/base_sdk';
 import { showKitDialog } from '../dialog/nimbo_tips_dialog';
 import { showBlurredModalBottomSheet } from '../dialog/nimbo_dialog_blurred_modal_bottom_sheet';
-import { NimboSingleLineInputDialog, type NimboSingleLineInputDialogProps } from '../dialog/nimbo_single_line_input_dialog';
+import {
+  NimboSingleLineInputDialog,
+  type NimboSingleLineInputDialogProps,
+} from '../dialog/nimbo_single_line_input_dialog';
 import { NimboLongTextInputDialog } from '../dialog/nimbo_long_text_input_dialog';
 import { SingleInputType } from '../dialog/input_checks';
 import { DatePicker, DateTimePickerMode } from '../date_picker/date_time_picker';
@@ -27,7 +30,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The answer of the date sheet: "yyyy-MM-dd HH:mm". */
-const answerOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+const answerOf = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 const languageTag = () => (Translations.locale === 'zh' ? 'zh-CN' : 'en-US');
 
 function DateSheet({ sheet }: { sheet: PageContext }) {
@@ -35,14 +39,26 @@ function DateSheet({ sheet }: { sheet: PageContext }) {
   const [picked, setPicked] = useState(() => new Date(2024, 0, 31, 9, 30));
   const picker = useMemo(
     () =>
-      DatePicker.getDatePickerWidget(new Date(2026, 11, 31, 23, 59), new Date(2020, 0, 1, 0, 0), (date) => setPicked(date), {
-        dateFormat: 'yyyy|MM|dd HH:mm',
-        initialDateTime: new Date(2024, 0, 31, 9, 30),
-        pickerMode: DateTimePickerMode.datetime,
-      }),
+      DatePicker.getDatePickerWidget(
+        new Date(2026, 11, 31, 23, 59),
+        new Date(2020, 0, 1, 0, 0),
+        (date) => setPicked(date),
+        {
+          dateFormat: 'yyyy|MM|dd HH:mm',
+          initialDateTime: new Date(2024, 0, 31, 9, 30),
+          pickerMode: DateTimePickerMode.datetime,
+        },
+      ),
     [],
   );
-  const shown = new Intl.DateTimeFormat(languageTag(), { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(picked);
+  const shown = new Intl.DateTimeFormat(languageTag(), {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(picked);
   return (
     <div className={more.dateSheet} data-kit="gallery-date-sheet">
       <div className={styles.grabber} />
@@ -56,7 +72,11 @@ function DateSheet({ sheet }: { sheet: PageContext }) {
             {shown}
           </div>
         </div>
-        <button type="button" className={`${more.sheetAction} ${more.sheetDone}`} onClick={() => closeRoute(sheet, answerOf(picked))}>
+        <button
+          type="button"
+          className={`${more.sheetAction} ${more.sheetDone}`}
+          onClick={() => closeRoute(sheet, answerOf(picked))}
+        >
           {tr('widget_gallery_done')}
         </button>
       </div>
@@ -72,7 +92,8 @@ function InputSection() {
   const report = (value: unknown) => {
     if (context.mounted) setAnswer(value === undefined ? tr('widget_gallery_cancelled') : String(value));
   };
-  const askLine = (props: NimboSingleLineInputDialogProps) => void showKitDialog<string>(context, () => <NimboSingleLineInputDialog {...props} />).then(report);
+  const askLine = (props: NimboSingleLineInputDialogProps) =>
+    void showKitDialog<string>(context, () => <NimboSingleLineInputDialog {...props} />).then(report);
 
   return (
     <Section title={tr('widget_gallery_inputs')}>
@@ -114,7 +135,14 @@ function InputSection() {
           type="button"
           className={styles.chip}
           onClick={() =>
-            askLine({ title: tr('widget_gallery_remark'), inputType: SingleInputType.normal, maxLength: 10, hint: tr('widget_gallery_remark_hint'), ruleText: tr('widget_gallery_remark_rule'), allowEmpty: true })
+            askLine({
+              title: tr('widget_gallery_remark'),
+              inputType: SingleInputType.normal,
+              maxLength: 10,
+              hint: tr('widget_gallery_remark_hint'),
+              ruleText: tr('widget_gallery_remark_rule'),
+              allowEmpty: true,
+            })
           }
         >
           {tr('widget_gallery_remark')}
@@ -124,13 +152,24 @@ function InputSection() {
           className={styles.chip}
           onClick={() =>
             void showKitDialog<string>(context, () => (
-              <NimboLongTextInputDialog title={tr('widget_gallery_note_title')} hint={tr('widget_gallery_note_hint')} maxLength={1024} initialText={tr('widget_gallery_note_initial')} />
+              <NimboLongTextInputDialog
+                title={tr('widget_gallery_note_title')}
+                hint={tr('widget_gallery_note_hint')}
+                maxLength={1024}
+                initialText={tr('widget_gallery_note_initial')}
+              />
             )).then(report)
           }
         >
           {tr('widget_gallery_note')}
         </button>
-        <button type="button" className={`${styles.chip} ${more.wide}`} onClick={() => void showBlurredModalBottomSheet<string>((sheet) => <DateSheet sheet={sheet} />, context).then(report)}>
+        <button
+          type="button"
+          className={`${styles.chip} ${more.wide}`}
+          onClick={() =>
+            void showBlurredModalBottomSheet<string>((sheet) => <DateSheet sheet={sheet} />, context).then(report)
+          }
+        >
           {tr('widget_gallery_date_picker')}
         </button>
       </div>
@@ -172,16 +211,34 @@ function transferSections(): TransferSection[] {
     };
   };
   return [
-    make('uploading', [{ nameKey: 'widget_gallery_file_video', size: 182.6 }, { nameKey: 'widget_gallery_file_photos', size: 48.3 }], true),
+    make(
+      'uploading',
+      [
+        { nameKey: 'widget_gallery_file_video', size: 182.6 },
+        { nameKey: 'widget_gallery_file_photos', size: 48.3 },
+      ],
+      true,
+    ),
     make('failed', [], true),
-    make('finished', [{ nameKey: 'widget_gallery_file_contract', size: 0.8 }, { nameKey: 'widget_gallery_file_budget', size: 2.4 }, { nameKey: 'widget_gallery_file_slides', size: 12.1 }], false),
+    make(
+      'finished',
+      [
+        { nameKey: 'widget_gallery_file_contract', size: 0.8 },
+        { nameKey: 'widget_gallery_file_budget', size: 2.4 },
+        { nameKey: 'widget_gallery_file_slides', size: 12.1 },
+      ],
+      false,
+    ),
   ];
 }
 
 function TextAndListsSection() {
   const tr = useTr();
   const sections = useMemo(transferSections, []);
-  const size = useMemo(() => new Intl.NumberFormat(languageTag(), { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }), []);
+  const size = useMemo(
+    () => new Intl.NumberFormat(languageTag(), { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }),
+    [],
+  );
   return (
     <Section title={tr('widget_gallery_text_lists')}>
       <div className={more.block}>
@@ -190,12 +247,22 @@ function TextAndListsSection() {
       </div>
       <div className={more.fieldRow}>
         <span className={more.fieldLabel}>{tr('widget_gallery_file_types')}</span>
-        <NimboCustomPopup content={<Tip text={tr('widget_gallery_file_types_tip')} />} backgroundColor={0xff1f2024} arrowColor={0xff1f2024} semanticsLabel={tr('widget_gallery_info')}>
+        <NimboCustomPopup
+          content={<Tip text={tr('widget_gallery_file_types_tip')} />}
+          backgroundColor={0xff1f2024}
+          arrowColor={0xff1f2024}
+          semanticsLabel={tr('widget_gallery_info')}
+        >
           <InfoIcon />
         </NimboCustomPopup>
         <span className={more.fieldSpacer} />
         <span className={more.fieldLabel}>{tr('widget_gallery_expiry')}</span>
-        <NimboCustomPopup content={<Tip text={tr('widget_gallery_expiry_tip')} />} backgroundColor={0xff1f2024} arrowColor={0xff1f2024} semanticsLabel={tr('widget_gallery_info')}>
+        <NimboCustomPopup
+          content={<Tip text={tr('widget_gallery_expiry_tip')} />}
+          backgroundColor={0xff1f2024}
+          arrowColor={0xff1f2024}
+          semanticsLabel={tr('widget_gallery_info')}
+        >
           <InfoIcon />
         </NimboCustomPopup>
       </div>
@@ -206,7 +273,9 @@ function TextAndListsSection() {
           collapsedHeaderPadding="0 0 6px"
           headerBuilder={(_index, header, expanded) => (
             <div className={more.groupHeader}>
-              <span className={more.groupTitle}>{tr(`widget_gallery_group_${header.sectionHeader.kind}`, { n: header.sectionHeader.count })}</span>
+              <span className={more.groupTitle}>
+                {tr(`widget_gallery_group_${header.sectionHeader.kind}`, { n: header.sectionHeader.count })}
+              </span>
               <CustomExpandIcon expanded={expanded} color={0xff81848f} />
             </div>
           )}
@@ -282,7 +351,9 @@ function PhotoSection() {
                   key={i}
                   type="button"
                   className={more.photo}
-                  style={{ background: `linear-gradient(150deg, ${tints[i % tints.length]}, ${tints[(i + 3) % tints.length]})` }}
+                  style={{
+                    background: `linear-gradient(150deg, ${tints[i % tints.length]}, ${tints[(i + 3) % tints.length]})`,
+                  }}
                   aria-pressed={selected.has(i)}
                   aria-label={tr('widget_gallery_photo', { n: i + 1 })}
                   onClick={() => toggle(i)}

@@ -14,7 +14,9 @@ describe('WidgetGalleryPage', () => {
   it('leaves no timer behind when it closes while its loading overlay shows', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { element, unmount } = renderPage(<WidgetGalleryPage />);
-    const loading = [...element.querySelectorAll('button')].find((button) => button.textContent === 'widget_gallery_loading');
+    const loading = [...element.querySelectorAll('button')].find(
+      (button) => button.textContent === 'widget_gallery_loading',
+    );
     tap(loading);
     tap(loading);
     expect(element.querySelector('[data-kit="loading-box"]')).not.toBeNull();

@@ -10,7 +10,13 @@ import { NimboCheckBox } from '../controls/nimbo_check_box';
 import { NimboSwitch } from '../controls/nimbo_switch';
 import { ToTopButton } from '../controls/to_top_button';
 import { ContainerTabIndicator, TabIndicatorView, type TabBox } from '../controls/container_tab_indicator';
-import { CustomExpandIcon, NimboProgressbar, RotateContainer, RotationProgressbarWidget, TransferLinearProgressIndicator } from '../progress/progress_indicators';
+import {
+  CustomExpandIcon,
+  NimboProgressbar,
+  RotateContainer,
+  RotationProgressbarWidget,
+  TransferLinearProgressIndicator,
+} from '../progress/progress_indicators';
 import { NetworkErrorWidget } from '../refresh/network_error_widget';
 import { showToast, ToastType } from '../toast/nimbo_toast';
 import { showKitDialog, showTipsDialog } from '../dialog/nimbo_tips_dialog';
@@ -44,12 +50,22 @@ function SegmentedTabs() {
   const [selected, setSelected] = useState(0);
   const bar = useRef<HTMLDivElement>(null);
   const [tabs, setTabs] = useState<TabBox[]>([]);
-  const painter = useMemo(() => new ContainerTabIndicator({ color: 0xff0069ff, radius: 16, height: 32 }).createBoxPainter(), []);
+  const painter = useMemo(
+    () => new ContainerTabIndicator({ color: 0xff0069ff, radius: 16, height: 32 }).createBoxPainter(),
+    [],
+  );
   useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
     const measure = () =>
-      setTabs([...element.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => ({ left: tab.offsetLeft, top: tab.offsetTop, width: tab.offsetWidth, height: tab.offsetHeight })));
+      setTabs(
+        [...element.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => ({
+          left: tab.offsetLeft,
+          top: tab.offsetTop,
+          width: tab.offsetWidth,
+          height: tab.offsetHeight,
+        })),
+      );
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(element);
@@ -61,7 +77,14 @@ function SegmentedTabs() {
     <div ref={bar} className={styles.tabs} role="tablist">
       {box && <TabIndicatorView painter={painter} tab={{ ...box, left: box.left + 2, width: box.width - 4 }} />}
       {names.map((name, i) => (
-        <button key={name} type="button" role="tab" aria-selected={i === selected} className={styles.tab} onClick={() => setSelected(i)}>
+        <button
+          key={name}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={styles.tab}
+          onClick={() => setSelected(i)}
+        >
           {name}
         </button>
       ))}
@@ -130,7 +153,11 @@ function PresentedPage() {
   const context = usePageContext();
   return (
     <div className={styles.presented} data-page="widget-gallery-presented">
-      <CustomBackNavigatorBar title={tr('widget_gallery_present_title')} backIconColor={0xff0069ff} onBack={() => closeRoute(context)} />
+      <CustomBackNavigatorBar
+        title={tr('widget_gallery_present_title')}
+        backIconColor={0xff0069ff}
+        onBack={() => closeRoute(context)}
+      />
       <div className={styles.presentedBody}>
         <NetworkErrorWidget retry={() => {}} info={tr('widget_gallery_present_empty')} />
       </div>
@@ -176,9 +203,20 @@ export function WidgetGalleryPage() {
         <div className={styles.scroll}>
           <Section title={tr('widget_gallery_buttons')}>
             <div className={styles.padded}>
-              <NimboButton label={tr('widget_gallery_primary_button')} onTap={() => showToast(tr('widget_gallery_toast_saved'), { type: ToastType.success })} />
+              <NimboButton
+                label={tr('widget_gallery_primary_button')}
+                onTap={() => showToast(tr('widget_gallery_toast_saved'), { type: ToastType.success })}
+              />
               <NimboButton label={tr('widget_gallery_disabled_button')} enabled={false} />
-              <GradientButton colors={brandGradient.colors} stops={brandGradient.stops} begin="bottomLeft" end="topRight" height={44} borderRadius={22} onTap={showLoading}>
+              <GradientButton
+                colors={brandGradient.colors}
+                stops={brandGradient.stops}
+                begin="bottomLeft"
+                end="topRight"
+                height={44}
+                borderRadius={22}
+                onTap={showLoading}
+              >
                 {tr('widget_gallery_gradient_button')}
               </GradientButton>
               <SegmentedTabs />
@@ -188,14 +226,23 @@ export function WidgetGalleryPage() {
           <Section title={tr('widget_gallery_rows')}>
             <NimboCellWidget
               title={<span className={styles.label}>{tr('widget_gallery_select_all')}</span>}
-              trailing={<NimboCheckBox size={22} value={checked} onChanged={setChecked} semanticsLabel={tr('widget_gallery_select_all')} />}
+              trailing={
+                <NimboCheckBox
+                  size={22}
+                  value={checked}
+                  onChanged={setChecked}
+                  semanticsLabel={tr('widget_gallery_select_all')}
+                />
+              }
               bottomLine
             />
             <NimboCellWidget
               title={<span className={styles.label}>{tr('widget_gallery_wifi_only')}</span>}
               subtitle={<span className={styles.caption}>{tr('widget_gallery_wifi_only_hint')}</span>}
               height={72}
-              trailing={<NimboSwitch value={wifiOnly} onChanged={setWifiOnly} semanticsLabel={tr('widget_gallery_wifi_only')} />}
+              trailing={
+                <NimboSwitch value={wifiOnly} onChanged={setWifiOnly} semanticsLabel={tr('widget_gallery_wifi_only')} />
+              }
               bottomLine
             />
             <NimboCellWidget
@@ -237,7 +284,13 @@ export function WidgetGalleryPage() {
                   <div className={styles.barLabel}>{tr('widget_gallery_paused')}</div>
                   <TransferLinearProgressIndicator value={0.4} running={false} />
                 </div>
-                <button type="button" className={styles.chip} style={{ width: 40 }} onClick={() => setExpanded(!expanded)} aria-label={tr('widget_gallery_expand')}>
+                <button
+                  type="button"
+                  className={styles.chip}
+                  style={{ width: 40 }}
+                  onClick={() => setExpanded(!expanded)}
+                  aria-label={tr('widget_gallery_expand')}
+                >
                   <CustomExpandIcon expanded={expanded} color={0xff0069ff} />
                 </button>
                 <RotateContainer angle={Math.PI} turned={expanded}>
@@ -255,7 +308,12 @@ export function WidgetGalleryPage() {
               <button
                 type="button"
                 className={styles.chip}
-                onClick={() => showToast(tr('widget_gallery_toast_deleted'), { clickableText: tr('widget_gallery_toast_undo'), onCallBack: () => showToast(tr('widget_gallery_toast_restored'), { type: ToastType.success }) })}
+                onClick={() =>
+                  showToast(tr('widget_gallery_toast_deleted'), {
+                    clickableText: tr('widget_gallery_toast_undo'),
+                    onCallBack: () => showToast(tr('widget_gallery_toast_restored'), { type: ToastType.success }),
+                  })
+                }
               >
                 {tr('widget_gallery_clickable_toast')}
               </button>
@@ -293,7 +351,13 @@ export function WidgetGalleryPage() {
               >
                 {tr('widget_gallery_alert_dialog')}
               </button>
-              <button type="button" className={styles.chip} onClick={() => void showBlurredModalBottomSheet((sheet) => <SheetMenu context={sheet} />, context).then(report)}>
+              <button
+                type="button"
+                className={styles.chip}
+                onClick={() =>
+                  void showBlurredModalBottomSheet((sheet) => <SheetMenu context={sheet} />, context).then(report)
+                }
+              >
                 {tr('widget_gallery_bottom_sheet')}
               </button>
               <button type="button" className={styles.chip} onClick={showLoading}>

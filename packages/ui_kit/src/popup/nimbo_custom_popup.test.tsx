@@ -19,11 +19,25 @@ function render(beforePopup?: () => Promise<boolean>) {
   document.body.append(element);
   root = createRoot(element);
   const page = () => (
-    <NimboCustomPopup content={<p>Up to 100 MB each</p>} backgroundColor={0xff1f2024} arrowColor={0xff1f2024} beforePopup={beforePopup} semanticsLabel="About">
+    <NimboCustomPopup
+      content={<p>Up to 100 MB each</p>}
+      backgroundColor={0xff1f2024}
+      arrowColor={0xff1f2024}
+      beforePopup={beforePopup}
+      semanticsLabel="About"
+    >
       <span>i</span>
     </NimboCustomPopup>
   );
-  act(() => root!.render(<Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(page)} renderPage={renderKitPage} />));
+  act(() =>
+    root!.render(
+      <Navigator
+        navigatorKey={navigatorKeys.root}
+        initialRoute={() => new PageRoute(page)}
+        renderPage={renderKitPage}
+      />,
+    ),
+  );
   const tapAnchor = () => act(async () => element.querySelector<HTMLElement>('[data-kit="popup-anchor"]')!.click());
   const bubble = () => element.querySelector('[data-kit="popup-bubble"]');
   return { element, tapAnchor, bubble };

@@ -2,7 +2,17 @@ import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, 
 import { usePageContext, type PageContext } from '@nimbo/base_sdk';
 import { cssColor } from '../theme/colors';
 import { KitRoute, useAnimatedStyle } from '../custom_route/kit_route';
-import { ArrowDirection, arrowSize, placeArrow, placeBubble, popupViewport, type ArrowPlacement, type BubblePlacement, type Rect, type ScreenMetrics } from './popup_placement';
+import {
+  ArrowDirection,
+  arrowSize,
+  placeArrow,
+  placeBubble,
+  popupViewport,
+  type ArrowPlacement,
+  type BubblePlacement,
+  type Rect,
+  type ScreenMetrics,
+} from './popup_placement';
 import styles from './popup.module.css';
 
 export interface NimboCustomPopupProps {
@@ -24,10 +34,16 @@ export const popupBarrierLabel = 'Popup';
 /** The window's size and its bars, read when a bubble opens (so a turned phone is measured anew). */
 export function screenMetrics(): ScreenMetrics {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
   document.body.append(probe);
   const computed = getComputedStyle(probe);
-  const metrics = { width: window.innerWidth, height: window.innerHeight, topInset: parseFloat(computed.paddingTop) || 0, bottomInset: parseFloat(computed.paddingBottom) || 0 };
+  const metrics = {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    topInset: parseFloat(computed.paddingTop) || 0,
+    bottomInset: parseFloat(computed.paddingBottom) || 0,
+  };
   probe.remove();
   return metrics;
 }
@@ -45,7 +61,11 @@ export class PopupRoute extends KitRoute<void> {
     readonly backgroundColor: number,
     readonly arrowColor: number,
   ) {
-    super((context) => <PopupStack route={this} context={context} />, { transition: 'fade', opaque: false, durationMs: 150 });
+    super((context) => <PopupStack route={this} context={context} />, {
+      transition: 'fade',
+      opaque: false,
+      durationMs: 150,
+    });
   }
 
   override didPush(): void {
@@ -67,7 +87,17 @@ interface Placed {
   arrow: ArrowPlacement | null;
 }
 
-function Arrow({ direction, offset, color, arrowRef }: { direction: ArrowDirection; offset: number; color: number; arrowRef: RefObject<SVGSVGElement | null> }) {
+function Arrow({
+  direction,
+  offset,
+  color,
+  arrowRef,
+}: {
+  direction: ArrowDirection;
+  offset: number;
+  color: number;
+  arrowRef: RefObject<SVGSVGElement | null>;
+}) {
   const up = direction === ArrowDirection.top;
   return (
     <svg
@@ -78,7 +108,10 @@ function Arrow({ direction, offset, color, arrowRef }: { direction: ArrowDirecti
       aria-hidden="true"
       data-arrow={direction}
     >
-      <path d="M0 0L10.56 6.88C9.28 8.4 6.72 8.4 5.44 6.88C5.44 6.88 0 0 0 0C0 0 16 0 16 0C16 0 10.56 6.88 10.56 6.88Z" fill={cssColor(color)} />
+      <path
+        d="M0 0L10.56 6.88C9.28 8.4 6.72 8.4 5.44 6.88C5.44 6.88 0 0 0 0C0 0 16 0 16 0C16 0 10.56 6.88 10.56 6.88Z"
+        fill={cssColor(color)}
+      />
     </svg>
   );
 }
@@ -95,10 +128,17 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
     const box = stack.current;
     if (!box) return;
     const origin = rectOf(box);
-    const viewport = { left: screen.left - origin.left, top: screen.top - origin.top, right: screen.right - origin.left, bottom: screen.bottom - origin.top };
+    const viewport = {
+      left: screen.left - origin.left,
+      top: screen.top - origin.top,
+      right: screen.right - origin.left,
+      bottom: screen.bottom - origin.top,
+    };
     const target = { ...route.target, left: route.target.left - origin.left, top: route.target.top - origin.top };
     const measured = bubble.current;
-    const bubbleRect = measured ? { left: 0, top: 0, width: measured.offsetWidth, height: measured.offsetHeight } : null;
+    const bubbleRect = measured
+      ? { left: 0, top: 0, width: measured.offsetWidth, height: measured.offsetHeight }
+      : null;
     const arrowRect = arrow.current ? { left: 0, top: 0, ...arrowSize } : null;
     setPlaced({
       arrow: bubbleRect && arrowRect ? placeArrow(target, bubbleRect, arrowRect, viewport) : null,
@@ -114,7 +154,9 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
   const alignY = placed?.bubble?.alignY ?? 0.5;
   const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: value }));
   // Only transforms and opacity change, so the measured layout stays as it was.
-  const grow = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => (value >= 1 ? { opacity: 1, transform: 'none' } : { opacity: value, transform: `scale(${value})` }));
+  const grow = useAnimatedStyle<HTMLDivElement>(route.controller, (value) =>
+    value >= 1 ? { opacity: 1, transform: 'none' } : { opacity: value, transform: `scale(${value})` },
+  );
 
   const direction = placed?.bubble?.direction ?? ArrowDirection.top;
   const position: Pick<BubblePlacement, 'left' | 'top' | 'right' | 'bottom'> = placed?.bubble ?? { left: 0, top: 0 };
@@ -130,10 +172,27 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
       />
       <div
         className={`${styles.positioned} ${placed ? '' : styles.offstage}`}
-        style={{ left: position.left, top: position.top, right: position.right, bottom: position.bottom, maxWidth: screen.right - screen.left, maxHeight: placed?.bubble?.maxHeight }}
+        style={{
+          left: position.left,
+          top: position.top,
+          right: position.right,
+          bottom: position.bottom,
+          maxWidth: screen.right - screen.left,
+          maxHeight: placed?.bubble?.maxHeight,
+        }}
       >
-        <div ref={grow.ref} className={styles.bubbleLayer} style={{ ...grow.style, transformOrigin: `${alignX * 100}% ${alignY * 100}%` }} role="tooltip" data-kit="popup-bubble">
-          <div ref={bubble} className={styles.bubble} style={direction === ArrowDirection.top ? { paddingTop: 10 } : { paddingBottom: 10 }}>
+        <div
+          ref={grow.ref}
+          className={styles.bubbleLayer}
+          style={{ ...grow.style, transformOrigin: `${alignX * 100}% ${alignY * 100}%` }}
+          role="tooltip"
+          data-kit="popup-bubble"
+        >
+          <div
+            ref={bubble}
+            className={styles.bubble}
+            style={direction === ArrowDirection.top ? { paddingTop: 10 } : { paddingBottom: 10 }}
+          >
             <div className={styles.bubbleBox} style={{ background: cssColor(route.backgroundColor) }}>
               {route.content}
             </div>
@@ -150,7 +209,14 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
  * below the anchor when it fits there, above otherwise, 10 inside the screen's edges. The bubble
  * stands in a route of its own over the page; back or a tap beside it closes it.
  */
-export function NimboCustomPopup({ content, children, backgroundColor, arrowColor, beforePopup, semanticsLabel }: NimboCustomPopupProps) {
+export function NimboCustomPopup({
+  content,
+  children,
+  backgroundColor,
+  arrowColor,
+  beforePopup,
+  semanticsLabel,
+}: NimboCustomPopupProps) {
   const context = usePageContext();
   const anchor = useRef<HTMLSpanElement>(null);
 
@@ -171,7 +237,16 @@ export function NimboCustomPopup({ content, children, backgroundColor, arrowColo
   };
 
   return (
-    <span ref={anchor} className={styles.anchor} role="button" tabIndex={0} aria-label={semanticsLabel} onClick={() => void open()} onKeyDown={onKeyDown} data-kit="popup-anchor">
+    <span
+      ref={anchor}
+      className={styles.anchor}
+      role="button"
+      tabIndex={0}
+      aria-label={semanticsLabel}
+      onClick={() => void open()}
+      onKeyDown={onKeyDown}
+      data-kit="popup-anchor"
+    >
       {children}
     </span>
   );

@@ -16,13 +16,48 @@ describe('popupViewport', () => {
 
 describe('placeBubble', () => {
   it.each([
-    ['below an anchor with room below', anchor(180, 100), bubble(200, 80), { direction: 'top', top: 120, left: 90, maxHeight: 80, alignY: 0 }],
-    ['above an anchor near the bottom, growing from its bottom edge', anchor(180, 760), bubble(200, 80), { direction: 'bottom', bottom: 84, left: 90, maxHeight: 80, alignY: 1 }],
-    ['on the larger side, limited to it, when higher than both spaces', anchor(180, 200), bubble(200, 700), { direction: 'top', top: 220, left: 90, maxHeight: 580, alignY: 0 }],
-    ['above when the larger space is above', anchor(180, 600), bubble(200, 700), { direction: 'bottom', bottom: 244, left: 90, maxHeight: 546, alignY: 1 }],
-    ['below when both spaces are equal', anchor(180, 417), bubble(200, 700), { direction: 'top', top: 437, left: 90, maxHeight: 363, alignY: 0 }],
-    ['10 from the right edge for an anchor near it', anchor(360, 100), bubble(200, 80), { direction: 'top', top: 120, right: 10, maxHeight: 80, alignY: 0 }],
-    ['10 from the left edge for an anchor near it', anchor(0, 100, 24), bubble(200, 80), { direction: 'top', top: 124, left: 10, maxHeight: 80, alignY: 0 }],
+    [
+      'below an anchor with room below',
+      anchor(180, 100),
+      bubble(200, 80),
+      { direction: 'top', top: 120, left: 90, maxHeight: 80, alignY: 0 },
+    ],
+    [
+      'above an anchor near the bottom, growing from its bottom edge',
+      anchor(180, 760),
+      bubble(200, 80),
+      { direction: 'bottom', bottom: 84, left: 90, maxHeight: 80, alignY: 1 },
+    ],
+    [
+      'on the larger side, limited to it, when higher than both spaces',
+      anchor(180, 200),
+      bubble(200, 700),
+      { direction: 'top', top: 220, left: 90, maxHeight: 580, alignY: 0 },
+    ],
+    [
+      'above when the larger space is above',
+      anchor(180, 600),
+      bubble(200, 700),
+      { direction: 'bottom', bottom: 244, left: 90, maxHeight: 546, alignY: 1 },
+    ],
+    [
+      'below when both spaces are equal',
+      anchor(180, 417),
+      bubble(200, 700),
+      { direction: 'top', top: 437, left: 90, maxHeight: 363, alignY: 0 },
+    ],
+    [
+      '10 from the right edge for an anchor near it',
+      anchor(360, 100),
+      bubble(200, 80),
+      { direction: 'top', top: 120, right: 10, maxHeight: 80, alignY: 0 },
+    ],
+    [
+      '10 from the left edge for an anchor near it',
+      anchor(0, 100, 24),
+      bubble(200, 80),
+      { direction: 'top', top: 124, left: 10, maxHeight: 80, alignY: 0 },
+    ],
   ])('%s', (_label, target, measured, placement) => {
     expect(placeBubble(target, measured, viewport, screen.height)).toEqual(placement);
   });

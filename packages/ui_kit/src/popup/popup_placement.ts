@@ -58,7 +58,12 @@ export interface ArrowPlacement {
 
 export function popupViewport({ width, height, topInset, bottomInset }: ScreenMetrics): Viewport {
   const top = topInset + screenMargin;
-  return { left: screenMargin, top, right: width - screenMargin, bottom: top + (height - topInset - bottomInset - 2 * screenMargin) };
+  return {
+    left: screenMargin,
+    top,
+    right: width - screenMargin,
+    bottom: top + (height - topInset - bottomInset - 2 * screenMargin),
+  };
 }
 
 const centreX = (rect: Rect) => rect.left + rect.width / 2;
@@ -82,7 +87,8 @@ export function placeBubble(target: Rect, bubble: Rect, viewport: Viewport, scre
       ? { direction: ArrowDirection.bottom, bottom: screenHeight - target.top, alignY: 1 }
       : { direction: ArrowDirection.top, top: target.top + target.height, alignY: 0 };
   const left = centredLeft(target, bubble);
-  const horizontal = left + bubble.width > viewport.right ? { right: screenMargin } : { left: Math.max(screenMargin, left) };
+  const horizontal =
+    left + bubble.width > viewport.right ? { right: screenMargin } : { left: Math.max(screenMargin, left) };
   return { maxHeight, ...vertical, ...horizontal };
 }
 

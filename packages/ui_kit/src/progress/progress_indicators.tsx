@@ -11,9 +11,19 @@ export function TransferLinearProgressIndicator({ value, running = true }: { val
   // A zero value draws no dot at the left end.
   const color = String(progress) === '0' ? 'transparent' : cssColor(running ? 0xff58a7ff : 0xffd4dbee);
   return (
-    <div className={styles.transfer} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress} data-kit="transfer-progress">
+    <div
+      className={styles.transfer}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={progress}
+      data-kit="transfer-progress"
+    >
       <div className={styles.track} />
-      <div className={styles.bar} style={{ width: `calc((100% - 2px) * ${Math.max(0, progress)})`, background: color }} />
+      <div
+        className={styles.bar}
+        style={{ width: `calc((100% - 2px) * ${Math.max(0, progress)})`, background: color }}
+      />
     </div>
   );
 }
@@ -22,7 +32,13 @@ export function TransferLinearProgressIndicator({ value, running = true }: { val
 export function RotationProgressbarWidget({ width, height }: { width?: number; height?: number }) {
   const [size] = useState(() => ({ width: width ?? 36, height: height ?? 36 }));
   return (
-    <span className={styles.spinner} style={{ width: size.width, height: size.height }} role="progressbar" aria-busy="true" data-kit="spinner">
+    <span
+      className={styles.spinner}
+      style={{ width: size.width, height: size.height }}
+      role="progressbar"
+      aria-busy="true"
+      data-kit="spinner"
+    >
       <KitImage name="images/list_icon_loading.png" width={size.width} height={size.height} />
     </span>
   );
@@ -86,7 +102,11 @@ function useFlagChange(flag: boolean, initial: (flag: boolean) => number, change
 /** Turns its child to `angle` (radians) when `turned` becomes true and back when it becomes false. */
 export function RotateContainer({ angle, turned, children }: { angle: number; turned: boolean; children: ReactNode }) {
   const [target] = useState(angle);
-  const shown = useFlagChange(turned, () => 0, (on) => (on ? target : 0));
+  const shown = useFlagChange(
+    turned,
+    () => 0,
+    (on) => (on ? target : 0),
+  );
   return (
     <span className={styles.rotate} style={{ transform: `rotate(${shown}rad)` }}>
       {children}
@@ -96,7 +116,11 @@ export function RotateContainer({ angle, turned, children }: { angle: number; tu
 
 /** The expand arrow: pointing right when collapsed, down when expanded. */
 export function CustomExpandIcon({ expanded, color }: { expanded: boolean; color?: number }) {
-  const turn = useFlagChange(expanded, (on) => (on ? 0 : -0.25), (on) => (on ? 0 : -0.25));
+  const turn = useFlagChange(
+    expanded,
+    (on) => (on ? 0 : -0.25),
+    (on) => (on ? 0 : -0.25),
+  );
   return (
     <span className={styles.expand} style={{ transform: `rotate(${turn}turn)` }} data-expanded={expanded}>
       <ExpandMoreIcon color={color === undefined ? 'currentColor' : cssColor(color)} />

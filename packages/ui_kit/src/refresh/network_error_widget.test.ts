@@ -5,12 +5,48 @@ import * as toast from '../toast/nimbo_toast';
 
 describe('the network error content', () => {
   it.each([
-    ['online, no info', ['wifi'], undefined, undefined, { offline: false, messageKey: 'common_error_server_error', icon: 'images/no_sever_icon.png' }],
-    ['offline, no info', ['none'], undefined, undefined, { offline: true, messageKey: 'common_error_network_not_connect', icon: 'images/no_sever_icon.png' }],
-    ['no answer counts as offline', null, undefined, undefined, { offline: true, messageKey: 'common_error_network_not_connect', icon: 'images/no_sever_icon.png' }],
-    ['info without icon', ['mobile'], 'Nothing here', undefined, { offline: false, messageKey: undefined, icon: 'images/blue_no_file_icon.png' }],
-    ['info with icon', ['mobile'], 'Nothing here', 'images/to_top.png', { offline: false, messageKey: undefined, icon: 'images/to_top.png' }],
-    ['an icon without info is ignored', ['mobile'], undefined, 'images/to_top.png', { offline: false, messageKey: 'common_error_server_error', icon: 'images/no_sever_icon.png' }],
+    [
+      'online, no info',
+      ['wifi'],
+      undefined,
+      undefined,
+      { offline: false, messageKey: 'common_error_server_error', icon: 'images/no_sever_icon.png' },
+    ],
+    [
+      'offline, no info',
+      ['none'],
+      undefined,
+      undefined,
+      { offline: true, messageKey: 'common_error_network_not_connect', icon: 'images/no_sever_icon.png' },
+    ],
+    [
+      'no answer counts as offline',
+      null,
+      undefined,
+      undefined,
+      { offline: true, messageKey: 'common_error_network_not_connect', icon: 'images/no_sever_icon.png' },
+    ],
+    [
+      'info without icon',
+      ['mobile'],
+      'Nothing here',
+      undefined,
+      { offline: false, messageKey: undefined, icon: 'images/blue_no_file_icon.png' },
+    ],
+    [
+      'info with icon',
+      ['mobile'],
+      'Nothing here',
+      'images/to_top.png',
+      { offline: false, messageKey: undefined, icon: 'images/to_top.png' },
+    ],
+    [
+      'an icon without info is ignored',
+      ['mobile'],
+      undefined,
+      'images/to_top.png',
+      { offline: false, messageKey: 'common_error_server_error', icon: 'images/no_sever_icon.png' },
+    ],
   ] as const)('%s', (_label, kinds, info, icon, expected) => {
     expect(errorContentOf(kinds, info, icon)).toEqual(expected);
   });

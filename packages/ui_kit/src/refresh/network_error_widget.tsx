@@ -36,7 +36,8 @@ export function errorContentOf(kinds: readonly string[] | null, info: string | u
   const isOffline = offline(kinds);
   return {
     offline: isOffline,
-    messageKey: info === undefined ? (isOffline ? 'common_error_network_not_connect' : 'common_error_server_error') : undefined,
+    messageKey:
+      info === undefined ? (isOffline ? 'common_error_network_not_connect' : 'common_error_server_error') : undefined,
     icon: info === undefined ? 'images/no_sever_icon.png' : (icon ?? 'images/blue_no_file_icon.png'),
   };
 }
@@ -56,7 +57,19 @@ export async function networkErrorRefresh(retry: () => void): Promise<void> {
   retry();
 }
 
-function ErrorContent({ info, icon, picture, withButton, onRefresh }: { info?: string; icon?: string; picture?: ReactNode; withButton: boolean; onRefresh: () => void }) {
+function ErrorContent({
+  info,
+  icon,
+  picture,
+  withButton,
+  onRefresh,
+}: {
+  info?: string;
+  icon?: string;
+  picture?: ReactNode;
+  withButton: boolean;
+  onRefresh: () => void;
+}) {
   const t = useTr();
   // Until the platform answers, a mobile connection is assumed.
   const [kinds, setKinds] = useState<readonly string[] | null>(['mobile']);
@@ -90,11 +103,18 @@ function ErrorContent({ info, icon, picture, withButton, onRefresh }: { info?: s
 }
 
 /** Fills a page whose content failed to load; retries by a button or by pulling the page down. */
-export function NetworkErrorWidget({ retry, info, icon, picture, refreshType = RefreshType.buttonRefresh }: NetworkErrorWidgetProps) {
+export function NetworkErrorWidget({
+  retry,
+  info,
+  icon,
+  picture,
+  refreshType = RefreshType.buttonRefresh,
+}: NetworkErrorWidgetProps) {
   const controller = useMemo(() => new RefreshController(), []);
   useEffect(() => () => controller.dispose(), [controller]);
   const onRefresh = () => void networkErrorRefresh(retry);
-  if (refreshType === RefreshType.buttonRefresh) return <ErrorContent info={info} icon={icon} picture={picture} withButton onRefresh={onRefresh} />;
+  if (refreshType === RefreshType.buttonRefresh)
+    return <ErrorContent info={info} icon={icon} picture={picture} withButton onRefresh={onRefresh} />;
   return (
     <NimboPullToRefresh
       controller={controller}

@@ -21,10 +21,18 @@ const headerShows = new Set<RefreshStatus>(['refreshing', 'canRefresh', 'complet
 
 /** The refresh indicator: the spinner and "loading" while refreshing, past the trigger and just after. */
 export function NimboLoadingHeaderWidget({ status }: { status: RefreshStatus }) {
-  return <div className={styles.indicator} data-kit="refresh-header" data-status={status}>{headerShows.has(status) ? <LoadingRow /> : null}</div>;
+  return (
+    <div className={styles.indicator} data-kit="refresh-header" data-status={status}>
+      {headerShows.has(status) ? <LoadingRow /> : null}
+    </div>
+  );
 }
 
 /** The load-more indicator: the spinner and "loading" while the next page loads. */
 export function NimboLoadingFooterWidget({ status }: { status: LoadStatus }) {
-  return <div className={styles.indicator} data-kit="load-footer" data-status={status}>{status === 'loading' ? <LoadingRow /> : null}</div>;
+  return (
+    <div className={styles.indicator} data-kit="load-footer" data-status={status}>
+      {status === 'loading' ? <LoadingRow /> : null}
+    </div>
+  );
 }

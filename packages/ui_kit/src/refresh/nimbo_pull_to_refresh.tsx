@@ -16,7 +16,13 @@ export interface NimboPullToRefreshProps {
 const resistance = 0.5;
 
 /** A scrolling list that refreshes when pulled down past its header at the top. */
-export function NimboPullToRefresh({ controller, onRefresh, enablePullDown = true, header, children }: NimboPullToRefreshProps) {
+export function NimboPullToRefresh({
+  controller,
+  onRefresh,
+  enablePullDown = true,
+  header,
+  children,
+}: NimboPullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);

@@ -11,7 +11,9 @@ export const widgetGalleryRoute = 'vorta://widget/gallery';
 /** The kit's route table: its simple web page and its developer gallery. */
 /** Pages opened by route string move like every kit page: sliding in, closed by the edge swipe. */
 const kitPageRoutes: PageRouteFactory = (builder, { settings, transition }) =>
-  transition === 'inFromRight' ? new CustomMaterialPageRoute(builder, { settings }) : new PageRoute(builder, { settings, transition });
+  transition === 'inFromRight'
+    ? new CustomMaterialPageRoute(builder, { settings })
+    : new PageRoute(builder, { settings, transition });
 
 export function configWidgetRoute(): void {
   router.pageRouteFactory = kitPageRoutes;

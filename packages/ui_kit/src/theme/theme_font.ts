@@ -4,11 +4,19 @@ import { cssColor } from './colors';
 export const kitFontFamily = 'PingFangSC';
 
 /** A text style as CSS: the kit's font family, no decoration. */
-export type KitTextStyle = Pick<CSSProperties, 'color' | 'fontSize' | 'fontWeight' | 'fontFamily' | 'textDecoration' | 'lineHeight' | 'letterSpacing'>;
+export type KitTextStyle = Pick<
+  CSSProperties,
+  'color' | 'fontSize' | 'fontWeight' | 'fontFamily' | 'textDecoration' | 'lineHeight' | 'letterSpacing'
+>;
 
 /** Colour and size given, weight given or inherited, the kit's font family, no decoration. */
 export function nimboTextStyle(color: number, fontSize: number, { weight }: { weight?: number } = {}): KitTextStyle {
-  const style: KitTextStyle = { color: cssColor(color), fontSize, textDecoration: 'none', fontFamily: 'var(--kit-font)' };
+  const style: KitTextStyle = {
+    color: cssColor(color),
+    fontSize,
+    textDecoration: 'none',
+    fontFamily: 'var(--kit-font)',
+  };
   if (weight !== undefined) style.fontWeight = weight;
   return style;
 }

@@ -42,7 +42,13 @@ export interface KitThemeData {
   bottomAppBarColor: number;
   dividerColor: number;
   scrollbarThumbColor: number;
-  tabBar: { indicatorColor: number; indicatorWeight: number; selectedLabelColor: number; unselectedLabelColor: number; labelStyle: KitTextStyle };
+  tabBar: {
+    indicatorColor: number;
+    indicatorWeight: number;
+    selectedLabelColor: number;
+    unselectedLabelColor: number;
+    labelStyle: KitTextStyle;
+  };
   outlinedButton: { background: number; padding: number; sideColor: number; sideWidth: number; radius: number };
   colorScheme: KitColorScheme;
   textTheme: KitTextTheme;

@@ -5,7 +5,10 @@ import { resetToastsForTests, showToast, ToastType } from './nimbo_toast';
 /** Watches the overlay host: when each overlay came, began to leave and was removed (ms since start). */
 function recordOverlays() {
   const start = Date.now();
-  const seen = new Map<number, { label: string; key: string | undefined; shown: number; leaving?: number; removed?: number }>();
+  const seen = new Map<
+    number,
+    { label: string; key: string | undefined; shown: number; leaving?: number; removed?: number }
+  >();
   const stop = overlaySupport.subscribe(() => {
     const now = Date.now() - start;
     const live = new Set<number>();
@@ -42,7 +45,11 @@ describe('showToast', () => {
     showToast('b');
     showToast('c');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(overlays.shown()).toEqual([['a', 0], ['b', 1600], ['c', 3200]]);
+    expect(overlays.shown()).toEqual([
+      ['a', 0],
+      ['b', 1600],
+      ['c', 3200],
+    ]);
   });
 
   it('shows a repeat of the last toast once, the same text of another kind again, and a repeat after it left', async () => {
@@ -55,12 +62,30 @@ describe('showToast', () => {
     await vi.advanceTimersByTimeAsync(3000);
     showToast('saved', { type: ToastType.failed });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(overlays.shown()).toEqual([['saved', 0], ['saved', 1600], ['saved', 4000]]);
+    expect(overlays.shown()).toEqual([
+      ['saved', 0],
+      ['saved', 1600],
+      ['saved', 4000],
+    ]);
   });
 
   it.each([
-    ['a long step leaves a gap', 3000, [['first', 0], ['second', 3000]]],
-    ['a short step overlaps the toast still shown', 500, [['first', 0], ['second', 500]]],
+    [
+      'a long step leaves a gap',
+      3000,
+      [
+        ['first', 0],
+        ['second', 3000],
+      ],
+    ],
+    [
+      'a short step overlaps the toast still shown',
+      500,
+      [
+        ['first', 0],
+        ['second', 500],
+      ],
+    ],
   ])('moves on after durationInMs: %s', async (_label, durationInMs, expected) => {
     showToast('first', { durationInMs });
     showToast('second');
@@ -99,7 +124,11 @@ describe('showToast', () => {
     showToast('after', { durationInMs: 3000 });
     showToast('next');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(overlays.shown()).toEqual([['before', 0], ['after', 0], ['next', 3000]]);
+    expect(overlays.shown()).toEqual([
+      ['before', 0],
+      ['after', 0],
+      ['next', 3000],
+    ]);
   });
 
   it('keeps a toast that failed to show at the head and shows it when the next toast starts the queue', async () => {
@@ -112,6 +141,9 @@ describe('showToast', () => {
     show.mockRestore();
     showToast('second');
     await vi.advanceTimersByTimeAsync(4000);
-    expect(overlays.shown()).toEqual([['first', 2000], ['second', 3600]]);
+    expect(overlays.shown()).toEqual([
+      ['first', 2000],
+      ['second', 3600],
+    ]);
   });
 });

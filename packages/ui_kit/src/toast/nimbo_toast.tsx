@@ -58,7 +58,10 @@ let _wait: ReturnType<typeof setTimeout> | undefined;
  * Queues a toast and returns at once. An empty message is ignored, and so is a repeat of the
  * last queued toast (same message and kind), which may be the one on screen now.
  */
-export function showToast(message: string, { type = ToastType.normal, durationInMs, clickableText, onCallBack }: ShowToastOptions = {}): void {
+export function showToast(
+  message: string,
+  { type = ToastType.normal, durationInMs, clickableText, onCallBack }: ShowToastOptions = {},
+): void {
   if (!message) return;
   const last = _toastList[_toastList.length - 1];
   if (last && last.message === message && last.type === type) return;
@@ -76,7 +79,14 @@ async function _checkToastList(): Promise<void> {
     if (head.clickableText) customTotast(head.message, head.clickableText, head.onCallBack);
     else {
       const icon = imgForToastType(head.type);
-      overlaySupport.show((t) => <div style={{ opacity: t }}><NimboCustomToast message={head.message} icon={icon} /></div>, { label: head.message });
+      overlaySupport.show(
+        (t) => (
+          <div style={{ opacity: t }}>
+            <NimboCustomToast message={head.message} icon={icon} />
+          </div>
+        ),
+        { label: head.message },
+      );
     }
   } catch (error) {
     // The entry stays at the head and shows when the next toast starts the queue.
@@ -94,10 +104,17 @@ async function _checkToastList(): Promise<void> {
 
 /** Puts a clickable toast up; a clickable toast still showing makes way for it. */
 export function customTotast(message: string, clickableText: string, onCallBack?: () => void): void {
-  overlaySupport.show((t) => <div style={{ opacity: t }}><ClickableToast message={message} clickableText={clickableText} onCallBack={onCallBack} /></div>, {
-    key: clickableToastKey,
-    label: message,
-  });
+  overlaySupport.show(
+    (t) => (
+      <div style={{ opacity: t }}>
+        <ClickableToast message={message} clickableText={clickableText} onCallBack={onCallBack} />
+      </div>
+    ),
+    {
+      key: clickableToastKey,
+      label: message,
+    },
+  );
 }
 
 /** The plain toast: an icon and the message; it zooms in, stays a second and zooms out. */
@@ -111,13 +128,25 @@ export function NimboCustomToast({ message, icon }: { message: string; icon: Rea
 }
 
 /** The message followed by a tappable text; it stays until the overlay goes. */
-export function ClickableToast({ message, clickableText, onCallBack }: { message: string; clickableText: string; onCallBack?: () => void }) {
+export function ClickableToast({
+  message,
+  clickableText,
+  onCallBack,
+}: {
+  message: string;
+  clickableText: string;
+  onCallBack?: () => void;
+}) {
   const text = { fontSize: 14, fontWeight: 500, textDecoration: 'none' } as const;
   return (
     <div className={`${styles.box} ${styles.clickable}`} role="status" data-toast={message} data-toast-kind="clickable">
       <TextCenterEllipsis text={message} maxWidth={240} style={{ ...text, color: cssColor(0xff1f2024) }} />
       <button type="button" className={styles.clickableText} onClick={() => onCallBack?.()}>
-        <TextCenterEllipsis text={clickableText} maxWidth={240} style={{ ...text, color: cssColor(ThemeTemplate.themeDataLight.primaryColor) }} />
+        <TextCenterEllipsis
+          text={clickableText}
+          maxWidth={240}
+          style={{ ...text, color: cssColor(ThemeTemplate.themeDataLight.primaryColor) }}
+        />
       </button>
     </div>
   );

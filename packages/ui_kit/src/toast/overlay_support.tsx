@@ -59,9 +59,13 @@ class OverlayStore {
   }
 
   /** Shows `builder` above all pages; without a host nothing is shown and null is answered. */
-  show(builder: OverlayBuilder, { key, durationMs = overlayDefaultDisplayMs, label }: { key?: string; durationMs?: number; label?: string } = {}): OverlayEntry | null {
+  show(
+    builder: OverlayBuilder,
+    { key, durationMs = overlayDefaultDisplayMs, label }: { key?: string; durationMs?: number; label?: string } = {},
+  ): OverlayEntry | null {
     if (!this.hasHost) return null;
-    if (key !== undefined) for (const entry of this._entries) if (entry.key === key && !entry.leaving) this.dismiss(entry);
+    if (key !== undefined)
+      for (const entry of this._entries) if (entry.key === key && !entry.leaving) this.dismiss(entry);
     const entry: MutableEntry = { id: ++this._ids, key, label, builder, leaving: false, timer: undefined };
     entry.timer = setTimeout(() => this.dismiss(entry), durationMs);
     this._entries = [...this._entries, entry];
@@ -99,7 +103,8 @@ class OverlayStore {
 
 export const overlaySupport = new OverlayStore();
 
-export const showOverlay = (builder: OverlayBuilder, options?: { key?: string; durationMs?: number; label?: string }) => overlaySupport.show(builder, options);
+export const showOverlay = (builder: OverlayBuilder, options?: { key?: string; durationMs?: number; label?: string }) =>
+  overlaySupport.show(builder, options);
 
 function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
   const controller = useMemo(() => new AnimationController({ durationMs: overlayFadeMs }), []);
@@ -141,7 +146,11 @@ export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: Toas
   return (
     <div
       className={styles.host}
-      style={toastTheme?.background === undefined ? undefined : ({ '--kit-toast-theme-background': cssColor(toastTheme.background) } as CSSProperties)}
+      style={
+        toastTheme?.background === undefined
+          ? undefined
+          : ({ '--kit-toast-theme-background': cssColor(toastTheme.background) } as CSSProperties)
+      }
     >
       {children}
       <div className={styles.layer} aria-live="polite">

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { autoScrollChange, autoScrollOffset, offset2Index, swipeRange } from './grid_index';
 
 // The picker's grid: 4 columns of 90 cells, 16 from the left, 8 from the top, 3 apart.
-const grid = { leftPadding: 16, topPadding: 8, columns: 4, cellWidth: 90, cellHeight: 90, mainAxisSpacing: 3, crossAxisSpacing: 3 };
+const grid = {
+  leftPadding: 16,
+  topPadding: 8,
+  columns: 4,
+  cellWidth: 90,
+  cellHeight: 90,
+  mainAxisSpacing: 3,
+  crossAxisSpacing: 3,
+};
 
 describe('offset2Index', () => {
   it.each([

@@ -19,7 +19,10 @@ const truncate = (value: number) => Math.trunc(value) || 0;
  */
 export function offset2Index(x: number, y: number, scrollOffset: number, grid: GridGeometry): number {
   const row = truncate((scrollOffset + y - grid.topPadding) / (grid.cellHeight + grid.mainAxisSpacing));
-  const column = Math.min(truncate((x - grid.leftPadding) / (grid.cellWidth + grid.crossAxisSpacing)), grid.columns - 1);
+  const column = Math.min(
+    truncate((x - grid.leftPadding) / (grid.cellWidth + grid.crossAxisSpacing)),
+    grid.columns - 1,
+  );
   return column + row * grid.columns;
 }
 
@@ -40,7 +43,13 @@ export const autoScrollTickMs = 16;
  * the bottom cell-high zone, up when it moves up in the top half-cell zone, stop it between them,
  * and otherwise leave it as it is (null).
  */
-export function autoScrollChange(y: number, lastY: number, viewportHeight: number, cellHeight: number, running: boolean): AutoScroll | 'stop' | null {
+export function autoScrollChange(
+  y: number,
+  lastY: number,
+  viewportHeight: number,
+  cellHeight: number,
+  running: boolean,
+): AutoScroll | 'stop' | null {
   if (y > viewportHeight - cellHeight) return y > lastY && !running ? 'down' : null;
   if (y < cellHeight / 2) return y < lastY && !running ? 'up' : null;
   return running ? 'stop' : null;

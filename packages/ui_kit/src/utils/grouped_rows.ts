@@ -30,7 +30,10 @@ export type GroupedRow<T, H = unknown> = HeadSectionData<H> | SectionDataWrap<T>
  * The list's rows: each section's header, followed by its items while it is expanded. With
  * `hideEmpty` a section without items is left out; indices stay those of the owner's list.
  */
-export function combineRows<T, H>(sections: readonly ExpandableListSection<T, H>[], hideEmpty: boolean): GroupedRow<T, H>[] {
+export function combineRows<T, H>(
+  sections: readonly ExpandableListSection<T, H>[],
+  hideEmpty: boolean,
+): GroupedRow<T, H>[] {
   const rows: GroupedRow<T, H>[] = [];
   sections.forEach((section, index) => {
     const items = section.getItems();

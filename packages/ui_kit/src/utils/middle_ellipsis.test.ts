@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { graphemes, middleEllipsisCut } from './middle_ellipsis';
 
 // Every character 10 wide, CJK characters 20: "..." is 30.
-const measure = (text: string) => graphemes(text).reduce((width, c) => width + (/[\u4e00-\u9fff]/.test(c) ? 20 : 10), 0);
+const measure = (text: string) =>
+  graphemes(text).reduce((width, c) => width + (/[\u4e00-\u9fff]/.test(c) ? 20 : 10), 0);
 
 const cut = (text: string, width: number) => {
   const { whole, head, tail } = middleEllipsisCut(text, width, measure);

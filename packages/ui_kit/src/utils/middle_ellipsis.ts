@@ -8,7 +8,10 @@ export interface MiddleEllipsisCut {
   readonly tail: string;
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** The text's user-perceived characters (a flag or an accented letter stays one piece). */
 export function graphemes(text: string): string[] {
@@ -20,7 +23,12 @@ export function graphemes(text: string): string[] {
  * character always stay, even when nothing else fits; the head keeps the extra character of an
  * odd count.
  */
-export function middleEllipsisCut(text: string, maxWidth: number, measure: TextMeasurer, marker = '...'): MiddleEllipsisCut {
+export function middleEllipsisCut(
+  text: string,
+  maxWidth: number,
+  measure: TextMeasurer,
+  marker = '...',
+): MiddleEllipsisCut {
   if (measure(text) <= maxWidth) return { whole: true, head: text, tail: '' };
   const chars = graphemes(text);
   if (chars.length <= 2) return { whole: true, head: text, tail: '' };

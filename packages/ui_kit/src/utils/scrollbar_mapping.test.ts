@@ -26,14 +26,32 @@ describe('the thumb follows the scroll position', () => {
 
 describe('dragging the thumb', () => {
   it.each([
-    ['by 10 moves the list by 100 (6000 ÷ 600)', { barOffset: 200, scrollOffset: 2000 }, 10, { barOffset: 210, scrollOffset: 2100 }],
-    ['up past the top stops both at the top', { barOffset: 5, scrollOffset: 50 }, -30, { barOffset: 0, scrollOffset: 0 }],
-    ['down past the end stops both at the end', { barOffset: 595, scrollOffset: 5950 }, 30, { barOffset: 600, scrollOffset: 6000 }],
+    [
+      'by 10 moves the list by 100 (6000 ÷ 600)',
+      { barOffset: 200, scrollOffset: 2000 },
+      10,
+      { barOffset: 210, scrollOffset: 2100 },
+    ],
+    [
+      'up past the top stops both at the top',
+      { barOffset: 5, scrollOffset: 50 },
+      -30,
+      { barOffset: 0, scrollOffset: 0 },
+    ],
+    [
+      'down past the end stops both at the end',
+      { barOffset: 595, scrollOffset: 5950 },
+      30,
+      { barOffset: 600, scrollOffset: 6000 },
+    ],
   ])('%s', (_label, from, delta, to) => {
     expect(dragThumb(from, delta, extents)).toEqual(to);
   });
 
   it('keeps the view where it is when the thumb has no travel', () => {
-    expect(dragThumb({ barOffset: 0, scrollOffset: 120 }, 0, { barMax: 0, viewMin: 0, viewMax: 6000 })).toEqual({ barOffset: 0, scrollOffset: 120 });
+    expect(dragThumb({ barOffset: 0, scrollOffset: 120 }, 0, { barMax: 0, viewMin: 0, viewMax: 6000 })).toEqual({
+      barOffset: 0,
+      scrollOffset: 120,
+    });
   });
 });

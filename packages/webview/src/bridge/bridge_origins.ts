@@ -43,8 +43,10 @@ export const BridgeOrigins = {
 
   isDomainOrigin: (origin: string): boolean => BridgeOrigins.domainOrigins().has(origin),
   /** One of the hosts the session holds: the domain's own or a received share's. */
-  isSessionOrigin: (origin: string): boolean => BridgeOrigins.isDomainOrigin(origin) || BridgeOrigins.shareOrigins().has(origin),
+  isSessionOrigin: (origin: string): boolean =>
+    BridgeOrigins.isDomainOrigin(origin) || BridgeOrigins.shareOrigins().has(origin),
   isServiceOrigin: (origin: string): boolean => BridgeOrigins.serviceOrigins().has(origin),
   /** The pages the bridge is attached to. */
-  isBridgeOrigin: (origin: string): boolean => BridgeOrigins.isServiceOrigin(origin) || BridgeOrigins.shareOrigins().has(origin),
+  isBridgeOrigin: (origin: string): boolean =>
+    BridgeOrigins.isServiceOrigin(origin) || BridgeOrigins.shareOrigins().has(origin),
 };

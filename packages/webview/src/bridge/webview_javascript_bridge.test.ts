@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type WebViewController } from '@nimbo/platform';
+import {
+  initPlatformBinding,
+  resetPlatformBindingForTests,
+  testPlatformBinding,
+  type WebViewController,
+} from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { Logger } from '@nimbo/base_sdk';
-import { WebViewJavascriptBridge, escapeForScript, flushChannelName, injectChannelName } from './webview_javascript_bridge';
+import {
+  WebViewJavascriptBridge,
+  escapeForScript,
+  flushChannelName,
+  injectChannelName,
+} from './webview_javascript_bridge';
 import { bridgeReply, type WebViewJavascriptBridgeHandler } from './webview_javascript_bridge_handler';
 import { WebViewJavascriptBridgeHandlerManager } from './webview_javascript_bridge_handler_manager';
 
@@ -15,14 +25,21 @@ const pageOrigin = 'https://ui.example';
 function fakePage(options: { userAgent?: string } = {}) {
   let origin = pageOrigin;
   const sandbox: Record<string, unknown> = {
-    navigator: { userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) app/1.0.0/Android/14', platform: 'Linux armv8l', maxTouchPoints: 5 },
+    navigator: {
+      userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 14) app/1.0.0/Android/14',
+      platform: 'Linux armv8l',
+      maxTouchPoints: 5,
+    },
     console: { log: () => {} },
     JSON,
     setTimeout,
     Date,
   };
   sandbox['window'] = sandbox;
-  const evaluate = new Function('page', 'code', 'with (page) { return eval(code); }') as (page: unknown, code: string) => unknown;
+  const evaluate = new Function('page', 'code', 'with (page) { return eval(code); }') as (
+    page: unknown,
+    code: string,
+  ) => unknown;
   const scripts: string[] = [];
   const run = (script: string, wanted?: string) => {
     if (wanted !== undefined && wanted !== origin) throw new Error('origin-mismatch');
@@ -31,11 +48,15 @@ function fakePage(options: { userAgent?: string } = {}) {
   };
   const controller = {
     runJavaScript: vi.fn(async (script: string, opts: { origin?: string } = {}) => void run(script, opts.origin)),
-    runJavaScriptReturningResult: vi.fn(async (script: string, opts: { origin?: string } = {}) => JSON.stringify(run(script, opts.origin) ?? null)),
+    runJavaScriptReturningResult: vi.fn(async (script: string, opts: { origin?: string } = {}) =>
+      JSON.stringify(run(script, opts.origin) ?? null),
+    ),
   } as unknown as WebViewController;
   const bridge = new WebViewJavascriptBridge((o) => o === pageOrigin);
   for (const channel of bridge.setupJavascriptChannels()) {
-    sandbox[channel.name] = { postMessage: (message: string) => channel.onMessageReceived({ message: String(message), origin }) };
+    sandbox[channel.name] = {
+      postMessage: (message: string) => channel.onMessageReceived({ message: String(message), origin }),
+    };
   }
   bridge.attach(controller);
   const page = {
@@ -52,14 +73,18 @@ function fakePage(options: { userAgent?: string } = {}) {
         if (data === undefined) js.callHandler(name, resolve);
         else js.callHandler(name, data, resolve);
       }),
-    callWithoutCallback: (name: string) => (sandbox['WKWebViewJavascriptBridge'] as { callHandler(n: string, d: unknown): void }).callHandler(name, {}),
+    callWithoutCallback: (name: string) =>
+      (sandbox['WKWebViewJavascriptBridge'] as { callHandler(n: string, d: unknown): void }).callHandler(name, {}),
   };
   return page;
 }
 
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
-function handler(handlerName: string, reply: (data: Record<string, unknown>) => Promise<string | null | undefined> | string | null | undefined): WebViewJavascriptBridgeHandler {
+function handler(
+  handlerName: string,
+  reply: (data: Record<string, unknown>) => Promise<string | null | undefined> | string | null | undefined,
+): WebViewJavascriptBridgeHandler {
   return { handlerName, handlerCalled: vi.fn(async (data) => reply(data)) };
 }
 
@@ -97,13 +122,16 @@ describe('the script bridge', () => {
     expect(page.scripts[0]!.startsWith(';(function() {')).toBe(true);
   });
 
-  it('answers a call through its callback id with the handler\'s reply text', async () => {
+  it("answers a call through its callback id with the handler's reply text", async () => {
     WebViewJavascriptBridgeHandlerManager.instance.registerBridge(handler('echo', (data) => bridgeReply(0, data)));
     const page = fakePage();
     page.inject();
     await until(page.injected);
     expect(JSON.parse((await page.call('echo', { a: 1 })) as string)).toEqual({ code: 0, result: { a: 1 } });
-    expect(JSON.parse((await page.call('getMethodList')) as string)).toEqual({ code: 0, result: ['getMethodList', 'echo'] });
+    expect(JSON.parse((await page.call('getMethodList')) as string)).toEqual({
+      code: 0,
+      result: ['getMethodList', 'echo'],
+    });
   });
 
   it.each([
@@ -147,7 +175,9 @@ describe('the script bridge', () => {
     page.inject();
     await until(page.injected);
     void page.call('late');
-    await vi.waitFor(() => expect(lines).toContainEqual(expect.stringContaining('NoHandlerException, No handler for message from JS: ')));
+    await vi.waitFor(() =>
+      expect(lines).toContainEqual(expect.stringContaining('NoHandlerException, No handler for message from JS: ')),
+    );
     stop();
     expect(page.scripts.some((s) => s.startsWith('WKWebViewJavascriptBridge._handleMessageFromiOS('))).toBe(false);
     expect(JSON.parse((await page.call('getMethodList')) as string).result).toContain('late');
@@ -155,7 +185,8 @@ describe('the script bridge', () => {
 
   it('answers two calls of one batch in the order their handlers finish', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const wait = (ms: number, value: string) => () => new Promise<string>((resolve) => setTimeout(() => resolve(value), ms));
+    const wait = (ms: number, value: string) => () =>
+      new Promise<string>((resolve) => setTimeout(() => resolve(value), ms));
     WebViewJavascriptBridgeHandlerManager.instance.registerBridge(handler('slow', wait(50, 'slow')));
     WebViewJavascriptBridgeHandlerManager.instance.registerBridge(handler('fast', wait(10, 'fast')));
     const page = fakePage({ userAgent: 'Desktop' }); // queues without flushing, so both travel in one batch
@@ -204,7 +235,9 @@ describe('the script bridge', () => {
     const seen = handler('seen', () => 'ok');
     WebViewJavascriptBridgeHandlerManager.instance.registerBridge(seen);
     const page = fakePage();
-    page.bridge.attach(page.controller, async (name, data) => (name === 'seen' && data['swap'] ? { swapped: true } : null));
+    page.bridge.attach(page.controller, async (name, data) =>
+      name === 'seen' && data['swap'] ? { swapped: true } : null,
+    );
     page.inject();
     await until(page.injected);
     await page.call('seen', { swap: 1 });
@@ -226,7 +259,9 @@ describe('the script bridge', () => {
 
   it('sends a reply only into a page of the calling origin', async () => {
     let release!: () => void;
-    WebViewJavascriptBridgeHandlerManager.instance.registerBridge(handler('token', () => new Promise<string>((resolve) => (release = () => resolve('secret')))));
+    WebViewJavascriptBridgeHandlerManager.instance.registerBridge(
+      handler('token', () => new Promise<string>((resolve) => (release = () => resolve('secret')))),
+    );
     const page = fakePage();
     page.inject();
     await until(page.injected);

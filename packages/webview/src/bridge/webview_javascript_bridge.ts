@@ -12,7 +12,10 @@ export interface JavascriptChannel {
 }
 
 /** Gives the data a handler receives: (handler name, data) to the data, or nothing for an empty map. */
-export type HandlerDataHook = (handlerName: string, data: Record<string, unknown>) => Promise<Record<string, unknown> | null | undefined>;
+export type HandlerDataHook = (
+  handlerName: string,
+  data: Record<string, unknown>,
+) => Promise<Record<string, unknown> | null | undefined>;
 
 type Reply = (reply: string | null | undefined) => void;
 type TableEntry = (data: Record<string, unknown> | null, reply: Reply, caller: BridgeCaller) => Promise<void>;
@@ -79,9 +82,10 @@ export class WebViewJavascriptBridgeBase {
       const responseId = message['responseID'];
       if (typeof responseId === 'string' && responseId !== '') continue;
       const callbackId = message['callbackID'];
-      const reply: Reply = typeof callbackId === 'string' && callbackId !== ''
-        ? (value) => void this._dispatch({ responseID: callbackId, responseData: value ?? {} }, caller.origin)
-        : () => {};
+      const reply: Reply =
+        typeof callbackId === 'string' && callbackId !== ''
+          ? (value) => void this._dispatch({ responseID: callbackId, responseData: value ?? {} }, caller.origin)
+          : () => {};
       const name = message['handlerName'];
       if (name === undefined || name === null) continue;
       const data = message['data'] ?? null;
@@ -92,7 +96,9 @@ export class WebViewJavascriptBridgeBase {
         Log.d(`NoHandlerException, No handler for message from JS: ${JSON.stringify(message)}`);
         continue;
       }
-      void entry(data, reply, caller).catch((error: unknown) => Log.d(`Bridge handler ${name} failed: ${String(error)}`));
+      void entry(data, reply, caller).catch((error: unknown) =>
+        Log.d(`Bridge handler ${name} failed: ${String(error)}`),
+      );
     }
   }
 
@@ -101,7 +107,10 @@ export class WebViewJavascriptBridgeBase {
     const json = JSON.stringify(message);
     if (!json) return;
     try {
-      await this._bridge.runJavascript(`WKWebViewJavascriptBridge._handleMessageFromiOS('${escapeForScript(json)}');`, origin);
+      await this._bridge.runJavascript(
+        `WKWebViewJavascriptBridge._handleMessageFromiOS('${escapeForScript(json)}');`,
+        origin,
+      );
     } catch (error) {
       Log.d(`Sending a bridge reply failed: ${String(error)}`);
     }
@@ -125,8 +134,15 @@ export class WebViewJavascriptBridge {
 
   setupJavascriptChannels(): readonly JavascriptChannel[] {
     this._channels ??= [
-      { name: injectChannelName, onMessageReceived: (message) => this._fromAllowedPage(message, () => this.base.injectJavaScripts(message.origin)) },
-      { name: flushChannelName, onMessageReceived: (message) => this._fromAllowedPage(message, () => this.flushMessageQueue(message.origin)) },
+      {
+        name: injectChannelName,
+        onMessageReceived: (message) =>
+          this._fromAllowedPage(message, () => this.base.injectJavaScripts(message.origin)),
+      },
+      {
+        name: flushChannelName,
+        onMessageReceived: (message) => this._fromAllowedPage(message, () => this.flushMessageQueue(message.origin)),
+      },
     ];
     return this._channels;
   }

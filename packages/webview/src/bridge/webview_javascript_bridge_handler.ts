@@ -13,7 +13,11 @@ export interface WebViewJavascriptBridgeHandler {
    * Runs the function. `data` is the page's argument (an empty map when it sent none); the reply
    * is by convention a JSON text of {"code", "result"}; no reply answers the page with {}.
    */
-  handlerCalled(data: Record<string, unknown>, controller: WebViewController | null, caller: BridgeCaller): Promise<string | null | undefined>;
+  handlerCalled(
+    data: Record<string, unknown>,
+    controller: WebViewController | null,
+    caller: BridgeCaller,
+  ): Promise<string | null | undefined>;
 }
 
 /** The JSON text of a handler's reply. */

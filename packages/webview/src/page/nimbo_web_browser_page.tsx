@@ -24,7 +24,11 @@ export function NimboWebBrowserPage({ url }: { url: string }) {
     const controller = controllerRef.current;
     if (!controller) return;
     try {
-      const [title, canGoBack, canGoForward] = await Promise.all([controller.getTitle(), controller.canGoBack(), controller.canGoForward()]);
+      const [title, canGoBack, canGoForward] = await Promise.all([
+        controller.getTitle(),
+        controller.canGoBack(),
+        controller.canGoForward(),
+      ]);
       if (context.mounted) setState({ title: title ?? '', canGoBack, canGoForward });
     } catch (error) {
       logRejection('webview', 'Reading the navigation state failed')(error);
@@ -39,7 +43,12 @@ export function NimboWebBrowserPage({ url }: { url: string }) {
   return (
     <div className={styles.page} data-page="web-browser">
       <header className={styles.bar}>
-        <button type="button" className={styles.leading} aria-label={tr('webview_close')} onClick={() => context.route.isCurrent && context.navigator.pop()}>
+        <button
+          type="button"
+          className={styles.leading}
+          aria-label={tr('webview_close')}
+          onClick={() => context.route.isCurrent && context.navigator.pop()}
+        >
           <CloseIcon size={25} />
         </button>
         <h1 className={styles.title}>{state.title}</h1>
@@ -53,9 +62,24 @@ export function NimboWebBrowserPage({ url }: { url: string }) {
         />
       </div>
       <nav className={styles.bottom}>
-        {_buildNavigationButton(<GoBackIcon size={30} />, tr('webview_go_back'), state.canGoBack, run((c) => c.goBack()))}
-        {_buildNavigationButton(<GoForwardIcon size={30} />, tr('webview_go_forward'), state.canGoForward, run((c) => c.goForward()))}
-        {_buildNavigationButton(<ReloadIcon size={30} />, tr('webview_reload'), true, run((c) => c.reload()))}
+        {_buildNavigationButton(
+          <GoBackIcon size={30} />,
+          tr('webview_go_back'),
+          state.canGoBack,
+          run((c) => c.goBack()),
+        )}
+        {_buildNavigationButton(
+          <GoForwardIcon size={30} />,
+          tr('webview_go_forward'),
+          state.canGoForward,
+          run((c) => c.goForward()),
+        )}
+        {_buildNavigationButton(
+          <ReloadIcon size={30} />,
+          tr('webview_reload'),
+          true,
+          run((c) => c.reload()),
+        )}
       </nav>
     </div>
   );

@@ -21,7 +21,12 @@ export function NimboWebViewPage({ url }: { url: string }) {
   return (
     <div className={styles.page} data-page="web-view">
       <header className={styles.bar}>
-        <button type="button" className={styles.leading} aria-label={pageBackButtonLabel} onClick={() => context.route.isCurrent && context.navigator.pop()}>
+        <button
+          type="button"
+          className={styles.leading}
+          aria-label={pageBackButtonLabel}
+          onClick={() => context.route.isCurrent && context.navigator.pop()}
+        >
           <BackArrowIcon size={25} />
         </button>
         <h1 className={styles.title}>{title}</h1>

@@ -12,7 +12,11 @@ const noTokens = () => bridgeReply(1, { access_token: '', share_token: '' });
 export class GetTokenBridge implements WebViewJavascriptBridgeHandler {
   readonly handlerName = 'getAccessToken';
 
-  async handlerCalled(data: Record<string, unknown>, controller: WebViewController | null, caller: BridgeCaller): Promise<string> {
+  async handlerCalled(
+    data: Record<string, unknown>,
+    controller: WebViewController | null,
+    caller: BridgeCaller,
+  ): Promise<string> {
     if (!controller || !BridgeOrigins.isSessionOrigin(caller.origin)) return noTokens();
     const accessToken = BridgeOrigins.isDomainOrigin(caller.origin) ? UserManager.instance.accessToken : null;
     const shareToken = typeof data['shareToken'] === 'string' ? data['shareToken'] : null;

@@ -1,7 +1,13 @@
 import { PlatformException, type WebViewController } from '@nimbo/platform';
 import { tr } from '@nimbo/base_sdk';
 import { showToast } from '@nimbo/ui_kit';
-import { BridgeOrigins, bridgeReply, originOf, type BridgeCaller, type WebViewJavascriptBridgeHandler } from '@nimbo/webview';
+import {
+  BridgeOrigins,
+  bridgeReply,
+  originOf,
+  type BridgeCaller,
+  type WebViewJavascriptBridgeHandler,
+} from '@nimbo/webview';
 import { NimboLogin } from '../nimbo_login';
 
 const invalidParameters = () => bridgeReply(-2, { msg: '参数无效' });
@@ -17,7 +23,11 @@ export class LoginByWeChatBridge implements WebViewJavascriptBridgeHandler {
 
   constructor(private readonly _login: Pick<typeof NimboLogin, 'loginByWeChat'> = NimboLogin) {}
 
-  async handlerCalled(data: Record<string, unknown>, controller: WebViewController | null, caller: BridgeCaller): Promise<string> {
+  async handlerCalled(
+    data: Record<string, unknown>,
+    controller: WebViewController | null,
+    caller: BridgeCaller,
+  ): Promise<string> {
     if (!BridgeOrigins.isServiceOrigin(caller.origin)) return bridgeReply(1);
     const agentId = text(data, 'agentId');
     const appId = text(data, 'appId');
@@ -32,7 +42,14 @@ export class LoginByWeChatBridge implements WebViewJavascriptBridgeHandler {
       // An address that does not parse has no parameters.
     }
     const redirectOrigin = originOf(redirectUri);
-    if (!agentId || !appId || !redirectUri || !state || !redirectOrigin || !BridgeOrigins.isServiceOrigin(redirectOrigin)) {
+    if (
+      !agentId ||
+      !appId ||
+      !redirectUri ||
+      !state ||
+      !redirectOrigin ||
+      !BridgeOrigins.isServiceOrigin(redirectOrigin)
+    ) {
       return invalidParameters();
     }
     let code: string;
@@ -41,7 +58,8 @@ export class LoginByWeChatBridge implements WebViewJavascriptBridgeHandler {
     } catch (error) {
       if (!(error instanceof PlatformException) || !/^-?\d+$/.test(error.code)) throw error;
       const errorCode = Number.parseInt(error.code, 10);
-      if (errorCode !== -6) showToast(tr(errorCode === -4 ? 'wechat_login_error_app_not_installed' : 'wechat_login_error_failed_retry'));
+      if (errorCode !== -6)
+        showToast(tr(errorCode === -4 ? 'wechat_login_error_app_not_installed' : 'wechat_login_error_failed_retry'));
       return bridgeReply(errorCode, { msg: error.platformMessage ?? '' });
     }
     const target = new URL(redirectUri);

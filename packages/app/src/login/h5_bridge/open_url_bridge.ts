@@ -22,7 +22,9 @@ export class OpenUrlBridge implements WebViewJavascriptBridgeHandler {
     if (parsed.protocol === 'vorta:') {
       const context = navigatorKeys.root.currentContext;
       if (!context) return bridgeReply(1);
-      void router.navigateTo(context, url).catch(logRejection('app.login', 'Opening the page the sign-in page asked for failed'));
+      void router
+        .navigateTo(context, url)
+        .catch(logRejection('app.login', 'Opening the page the sign-in page asked for failed'));
       return bridgeReply(0);
     }
     // Only web addresses leave the app.

@@ -41,20 +41,63 @@ describe('domain configuration', () => {
   });
 
   it.each([
-    ['video playback stays on without "enabled"', { video_preview_config: {} }, (d: DomainInfoResponse) => d.videoPreviewConfig?.enabled, true],
-    ['office preview stays on without "enabled"', { office_preview_config: {} }, (d: DomainInfoResponse) => d.officePreviewConfig?.enabled, true],
-    ['office editing is off without "enabled"', { office_edit_config: {} }, (d: DomainInfoResponse) => d.officeEditConfig?.enabled, false],
-    ['recent files are off in an empty record', { recent_access_config: {} }, (d: DomainInfoResponse) => d.recentAccessConfig?.enable, false],
-    ['the keep time truncates', { recycle_bin_config: { auto_delete_keep_second: 86400.9 } }, (d: DomainInfoResponse) => d.recycleBinConfig?.autoDeleteKeepSecond, 86400],
-    ['the size limit truncates', { valueadd_service_config: { ai_assistant_config: { doc_size_limit: -2.5 } } }, (d: DomainInfoResponse) => d.valueaddServiceConfig?.aiAssistantConfig?.docSizeLimit, -2],
-    ['null counts as missing', { parallel_upload_enabled: null, app_config: { share_link_login_access_only: null } }, (d: DomainInfoResponse) => d.appConfig?.shareLinkLoginAccessOnly, true],
-    ['upload lists keep any values', { app_config: { allow_upload_file_category_list: ['doc', 3, null] } }, (d: DomainInfoResponse) => d.appConfig?.allowUploadFileCategoryList, ['doc', 3, null]],
+    [
+      'video playback stays on without "enabled"',
+      { video_preview_config: {} },
+      (d: DomainInfoResponse) => d.videoPreviewConfig?.enabled,
+      true,
+    ],
+    [
+      'office preview stays on without "enabled"',
+      { office_preview_config: {} },
+      (d: DomainInfoResponse) => d.officePreviewConfig?.enabled,
+      true,
+    ],
+    [
+      'office editing is off without "enabled"',
+      { office_edit_config: {} },
+      (d: DomainInfoResponse) => d.officeEditConfig?.enabled,
+      false,
+    ],
+    [
+      'recent files are off in an empty record',
+      { recent_access_config: {} },
+      (d: DomainInfoResponse) => d.recentAccessConfig?.enable,
+      false,
+    ],
+    [
+      'the keep time truncates',
+      { recycle_bin_config: { auto_delete_keep_second: 86400.9 } },
+      (d: DomainInfoResponse) => d.recycleBinConfig?.autoDeleteKeepSecond,
+      86400,
+    ],
+    [
+      'the size limit truncates',
+      { valueadd_service_config: { ai_assistant_config: { doc_size_limit: -2.5 } } },
+      (d: DomainInfoResponse) => d.valueaddServiceConfig?.aiAssistantConfig?.docSizeLimit,
+      -2,
+    ],
+    [
+      'null counts as missing',
+      { parallel_upload_enabled: null, app_config: { share_link_login_access_only: null } },
+      (d: DomainInfoResponse) => d.appConfig?.shareLinkLoginAccessOnly,
+      true,
+    ],
+    [
+      'upload lists keep any values',
+      { app_config: { allow_upload_file_category_list: ['doc', 3, null] } },
+      (d: DomainInfoResponse) => d.appConfig?.allowUploadFileCategoryList,
+      ['doc', 3, null],
+    ],
   ])('%s', (_, json, read, expected) => {
     expect(read(DomainInfoResponse.fromJson(json))).toEqual(expected);
   });
 
   it('checks the dropped keys for their type without keeping them', () => {
-    const read = DomainInfoResponse.fromJson({ archive_config: { enabled: true }, app_config: { hide_sharelink_login: false } });
+    const read = DomainInfoResponse.fromJson({
+      archive_config: { enabled: true },
+      app_config: { hide_sharelink_login: false },
+    });
     expect(read).not.toHaveProperty('archiveConfig');
     expect(read.appConfig).not.toHaveProperty('hideSharelinkLogin');
     expect(DomainInfoResponse.toJson(read)).not.toHaveProperty('archive_config');
@@ -74,7 +117,9 @@ describe('domain configuration', () => {
   });
 
   it('reports the first bad key in table order', () => {
-    expect(() => DomainInfoResponse.fromJson({ recent_access_config: 1, domain_name: 2 })).toThrow('DomainInfoResponse.domain_name');
+    expect(() => DomainInfoResponse.fromJson({ recent_access_config: 1, domain_name: 2 })).toThrow(
+      'DomainInfoResponse.domain_name',
+    );
   });
 });
 
@@ -101,7 +146,9 @@ describe('DomainInfoHolder', () => {
 
     holder.apply({ domain_name: 'no preview part' });
     expect(media.videoExtensions).toEqual(['mp4', 'mkv']);
-    expect(() => holder.apply({ video_preview_config: { audio_config: { support_ext: ['mp3'] }, enabled: 'no' } })).toThrow();
+    expect(() =>
+      holder.apply({ video_preview_config: { audio_config: { support_ext: ['mp3'] }, enabled: 'no' } }),
+    ).toThrow();
     expect(media.musicExtensions).toBe(builtInMusic);
 
     holder.clear();

@@ -197,7 +197,10 @@ export interface DomainInfoResponse {
   readonly recentAccessConfig: RecentAccessConfig | null;
 }
 /** Keys are read in this order; each nested record is parsed when its key is reached. */
-export const DomainInfoResponse: JsonModel<DomainInfoResponse> = dropping<DomainInfoResponse, { archiveConfig: ArchiveConfig | null }>(
+export const DomainInfoResponse: JsonModel<DomainInfoResponse> = dropping<
+  DomainInfoResponse,
+  { archiveConfig: ArchiveConfig | null }
+>(
   'DomainInfoResponse',
   {
     domainName: optional('domain_name', K.string),
@@ -232,7 +235,9 @@ function dropping<T, D>(name: string, table: FieldTable<T & D>, dropped: readonl
     for (const prop of dropped) delete record[prop];
     return record as T;
   };
-  const kept = Object.fromEntries(Object.entries(table).filter(([prop]) => !dropped.includes(prop as keyof D & string)));
+  const kept = Object.fromEntries(
+    Object.entries(table).filter(([prop]) => !dropped.includes(prop as keyof D & string)),
+  );
   return {
     name,
     fields: kept as FieldTable<T>,

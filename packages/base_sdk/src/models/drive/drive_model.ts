@@ -40,10 +40,13 @@ const _checkedTable = jsonModel('DriveModel', {
 type DriveFileFields = Omit<FileModelFields, 'driveName' | 'isHandover'>;
 
 /** The file keys of a drive: a drive may come without an id, and stands for its root folder. */
-const _fileTable = jsonModel<DriveFileFields>('DriveModel', ((): FieldTable<DriveFileFields> => {
-  const { driveName: _name, isHandover: _handover, ...rest } = fileModelFieldTable;
-  return { ...rest, driveId: field('drive_id', K.string, ''), fileId: field('file_id', K.string, 'root') };
-})());
+const _fileTable = jsonModel<DriveFileFields>(
+  'DriveModel',
+  ((): FieldTable<DriveFileFields> => {
+    const { driveName: _name, isHandover: _handover, ...rest } = fileModelFieldTable;
+    return { ...rest, driveId: field('drive_id', K.string, ''), fileId: field('file_id', K.string, 'root') };
+  })(),
+);
 
 export type DriveModelInit = Partial<FileModelFields> & Partial<DriveFields>;
 export type DriveModelChanges = Partial<FileModelFields> & Partial<DriveFields>;
@@ -59,7 +62,14 @@ export class DriveModel extends FileModel {
 
   constructor(init: DriveModelInit) {
     const driveName = init.driveName ?? null;
-    super({ ...init, driveId: init.driveId ?? '', fileId: init.fileId ?? 'root', name: driveName, driveName, isDrive: true });
+    super({
+      ...init,
+      driveId: init.driveId ?? '',
+      fileId: init.fileId ?? 'root',
+      name: driveName,
+      driveName,
+      isDrive: true,
+    });
     this.driveType = init.driveType ?? null;
     this.totalSize = init.totalSize ?? null;
     this.usedSize = init.usedSize ?? null;

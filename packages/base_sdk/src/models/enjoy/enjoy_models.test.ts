@@ -56,37 +56,80 @@ describe('permanent expiry', () => {
 describe('EnjoyTargetBaseModel', () => {
   it('fills a role and the inheritance flag at construction', () => {
     const target = new EnjoyTargetBaseModel(may2030, undefined, 'IT_User');
-    expect(target).toMatchObject({ expireTime: may2030, roleId: 'SystemFileViewer', identityType: 'IT_User', disinheritSubGroup: true });
+    expect(target).toMatchObject({
+      expireTime: may2030,
+      roleId: 'SystemFileViewer',
+      identityType: 'IT_User',
+      disinheritSubGroup: true,
+    });
     expect(target.isPermanent).toBe(false);
   });
 
   it('reads the identity type from "type", else the kind given', () => {
     expect(EnjoyTargetBaseModel.fromJson({ type: 'IT_Group' }, 'IT_User').identityType).toBe('IT_Group');
     const plain = EnjoyTargetBaseModel.fromJson({ avatar: 'a.png', actionList: ['FILE.LIST'] }, 'IT_User');
-    expect(plain).toMatchObject({ identityType: 'IT_User', roleId: 'SystemFileViewer', expireTime: permanentExpireTime, disinheritSubGroup: true, avatar: 'a.png', actionList: ['FILE.LIST'] });
-    expect(() => EnjoyTargetBaseModel.fromJson({ type: 1 }, 'IT_User')).toThrow('EnjoyTargetGrant.type: expected a text');
+    expect(plain).toMatchObject({
+      identityType: 'IT_User',
+      roleId: 'SystemFileViewer',
+      expireTime: permanentExpireTime,
+      disinheritSubGroup: true,
+      avatar: 'a.png',
+      actionList: ['FILE.LIST'],
+    });
+    expect(() => EnjoyTargetBaseModel.fromJson({ type: 1 }, 'IT_User')).toThrow(
+      'EnjoyTargetGrant.type: expected a text',
+    );
   });
 
   it('writes the identity type under "type" and reads its own output back', () => {
-    const target = new EnjoyTargetBaseModel(may2030, 'SystemFileEditor', 'IT_Group', { disinheritSubGroup: false, roleName: 'Editor' });
+    const target = new EnjoyTargetBaseModel(may2030, 'SystemFileEditor', 'IT_Group', {
+      disinheritSubGroup: false,
+      roleName: 'Editor',
+    });
     const json = target.toJson();
-    expect(json).toEqual({ type: 'IT_Group', role_id: 'SystemFileEditor', expireTime: may2030, avatar: null, disinheritSubGroup: false, actionList: null, roleName: 'Editor' });
+    expect(json).toEqual({
+      type: 'IT_Group',
+      role_id: 'SystemFileEditor',
+      expireTime: may2030,
+      avatar: null,
+      disinheritSubGroup: false,
+      actionList: null,
+      roleName: 'Editor',
+    });
     expect(EnjoyTargetBaseModel.fromJson(json, 'IT_User')).toEqual(target);
   });
 
   it('copies the grant of another target into a new target of the same kind', () => {
     const group = new GroupTarget('g1');
-    const other = new EnjoyTargetBaseModel(may2030, 'SystemFileEditor', 'IT_User', { disinheritSubGroup: false, avatar: 'x', actionList: ['A'], roleName: 'Editor' });
+    const other = new EnjoyTargetBaseModel(may2030, 'SystemFileEditor', 'IT_User', {
+      disinheritSubGroup: false,
+      avatar: 'x',
+      actionList: ['A'],
+      roleName: 'Editor',
+    });
     const updated = group.updateDataFromOther(other);
     expect(updated).toBeInstanceOf(GroupTarget);
-    expect(updated).toMatchObject({ groupId: 'g1', identityType: 'IT_Group', avatar: null, expireTime: may2030, roleId: 'SystemFileEditor', disinheritSubGroup: false, actionList: ['A'], roleName: 'Editor' });
+    expect(updated).toMatchObject({
+      groupId: 'g1',
+      identityType: 'IT_Group',
+      avatar: null,
+      expireTime: may2030,
+      roleId: 'SystemFileEditor',
+      disinheritSubGroup: false,
+      actionList: ['A'],
+      roleName: 'Editor',
+    });
     expect(group.roleId).toBe('SystemFileViewer');
   });
 
   it.each([
     ['an absent item', null, { expireTime: -1, roleId: null, disinheritSubGroup: true }],
     ['an empty item', {}, { expireTime: -1, roleId: null, disinheritSubGroup: false }],
-    ['a full item', { expire_time: may2030, role_id: 'SystemFileEditor', disinherit_sub_group: true }, { expireTime: may2030, roleId: 'SystemFileEditor', disinheritSubGroup: true }],
+    [
+      'a full item',
+      { expire_time: may2030, role_id: 'SystemFileEditor', disinherit_sub_group: true },
+      { expireTime: may2030, roleId: 'SystemFileEditor', disinheritSubGroup: true },
+    ],
   ])('takes the grant of %s', (_, json, expected) => {
     const item = json ? EnjoyMemberItem.fromJson(json) : null;
     const target = new GroupTarget('g1').fromEnjoyMemberItem(item);
@@ -99,10 +142,30 @@ describe('EnjoyMemberItem', () => {
   it('reads defaults and writes every key in order', () => {
     const item = EnjoyMemberItem.fromJson({ identity: { identity_id: 'u1', identity_type: 'IT_User' } });
     expect(item.disinheritSubGroup).toBe(false);
-    expect(item.identity).toEqual({ identityType: 'IT_User', identityId: 'u1', identityName: '', identityAvatar: '', actionList: null });
+    expect(item.identity).toEqual({
+      identityType: 'IT_User',
+      identityId: 'u1',
+      identityName: '',
+      identityAvatar: '',
+      actionList: null,
+    });
     const json = EnjoyMemberItem.toJson(item);
-    expect(Object.keys(json)).toEqual(['identity', 'expire_time', 'role_id', 'manage_resource_id', 'manage_resource_type', 'disinherit_sub_group', 'action_list']);
-    expect(Object.keys(json.identity as object)).toEqual(['identity_type', 'identity_id', 'identity_name', 'identity_avatar', 'action_list']);
+    expect(Object.keys(json)).toEqual([
+      'identity',
+      'expire_time',
+      'role_id',
+      'manage_resource_id',
+      'manage_resource_type',
+      'disinherit_sub_group',
+      'action_list',
+    ]);
+    expect(Object.keys(json.identity as object)).toEqual([
+      'identity_type',
+      'identity_id',
+      'identity_name',
+      'identity_avatar',
+      'action_list',
+    ]);
     expect(json.expire_time).toBeNull();
   });
 
@@ -116,6 +179,8 @@ describe('EnjoyMemberItem', () => {
   });
 
   it('keeps the identity actions as maps of texts', () => {
-    expect(EnjoyMemberIdentity.fromJson({ action_list: [{ action: 'FILE.LIST' }] }).actionList).toEqual([{ action: 'FILE.LIST' }]);
+    expect(EnjoyMemberIdentity.fromJson({ action_list: [{ action: 'FILE.LIST' }] }).actionList).toEqual([
+      { action: 'FILE.LIST' },
+    ]);
   });
 });

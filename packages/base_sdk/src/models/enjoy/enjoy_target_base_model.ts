@@ -34,7 +34,9 @@ export interface EnjoyTargetOptions {
   readonly roleName?: string | null;
 }
 
-type GrantChanges = Partial<Pick<EnjoyTargetBaseModel, 'expireTime' | 'roleId' | 'disinheritSubGroup' | 'actionList' | 'roleName'>>;
+type GrantChanges = Partial<
+  Pick<EnjoyTargetBaseModel, 'expireTime' | 'roleId' | 'disinheritSubGroup' | 'actionList' | 'roleName'>
+>;
 
 /**
  * A user or group that receives a role on a file, folder or knowledge base. Immutable: the
@@ -55,7 +57,12 @@ export class EnjoyTargetBaseModel {
    * A negative expiry becomes the permanent instant, as does any instant in or after 2121; a
    * missing role becomes "SystemFileViewer".
    */
-  constructor(expireTime: number | null | undefined, roleId: string | null | undefined, identityType: string, options: EnjoyTargetOptions = {}) {
+  constructor(
+    expireTime: number | null | undefined,
+    roleId: string | null | undefined,
+    identityType: string,
+    options: EnjoyTargetOptions = {},
+  ) {
     const ms = Math.trunc(expireTime ?? -1);
     this.expireTime = isPermanentExpireTime(ms) ? permanentExpireTime : ms;
     this.roleId = roleId ?? defaultEnjoyRoleId;
@@ -69,7 +76,12 @@ export class EnjoyTargetBaseModel {
   /** Reads a target; a missing "type" gives `identityTypeWhenAbsent`. */
   static fromJson(json: unknown, identityTypeWhenAbsent: string): EnjoyTargetBaseModel {
     const grant = EnjoyTargetGrant.fromJson(json);
-    return new EnjoyTargetBaseModel(grant.expireTime, grant.roleId, grant.identityType ?? identityTypeWhenAbsent, grant);
+    return new EnjoyTargetBaseModel(
+      grant.expireTime,
+      grant.roleId,
+      grant.identityType ?? identityTypeWhenAbsent,
+      grant,
+    );
   }
 
   /** Whether the grant never expires. */

@@ -1,3 +1,8 @@
 export { EnjoyMemberIdentity, EnjoyMemberItem } from './enjoy_member_item';
-export { EnjoyTargetBaseModel, EnjoyTargetGrant, defaultEnjoyRoleId, type EnjoyTargetOptions } from './enjoy_target_base_model';
+export {
+  EnjoyTargetBaseModel,
+  EnjoyTargetGrant,
+  defaultEnjoyRoleId,
+  type EnjoyTargetOptions,
+} from './enjoy_target_base_model';
 export { expireTimeKind, isPermanentExpireTime, permanentExpireTime } from './expire_time';

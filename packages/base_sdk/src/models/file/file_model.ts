@@ -163,7 +163,8 @@ export const fileModelFieldTable: FieldTable<FileModelFields> = {
 const _table = jsonModel<FileModelFields>('FileModel', fileModelFieldTable);
 
 /** What a file record is built from: the ids, and any other field (the rest take their defaults). */
-export type FileModelInit = Partial<FileModelFields> & Pick<FileModelFields, 'driveId' | 'fileId'> & { readonly isDrive?: boolean };
+export type FileModelInit = Partial<FileModelFields> &
+  Pick<FileModelFields, 'driveId' | 'fileId'> & { readonly isDrive?: boolean };
 
 /** The changes a copy may carry. */
 export type FileModelChanges = Partial<FileModelFields>;
@@ -330,6 +331,8 @@ export class FileModel implements FileModelFields {
 
   /** Records are equal when their drive ids and file ids are. */
   equals(other: unknown): boolean {
-    return other === this || (other instanceof FileModel && other.driveId === this.driveId && other.fileId === this.fileId);
+    return (
+      other === this || (other instanceof FileModel && other.driveId === this.driveId && other.fileId === this.fileId)
+    );
   }
 }

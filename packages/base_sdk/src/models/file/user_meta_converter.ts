@@ -16,7 +16,8 @@ export const UserMetaConverter = {
       throw new JsonFormatError(path, 'the JSON text of an object', text);
     }
     if (value === null) return _empty;
-    if (typeof value !== 'object' || Array.isArray(value)) throw new JsonFormatError(path, 'the JSON text of an object', text);
+    if (typeof value !== 'object' || Array.isArray(value))
+      throw new JsonFormatError(path, 'the JSON text of an object', text);
     return value as UserMeta;
   },
   toJson(map: UserMeta | null | undefined): string | null {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ShareRequest } from './share_request';
 
-const request = (shareId: string, domainId: string) => new ShareRequest({ shareId, domainId, pwd: 'secret', fromPage: 'other', source: 'clipboard' });
+const request = (shareId: string, domainId: string) =>
+  new ShareRequest({ shareId, domainId, pwd: 'secret', fromPage: 'other', source: 'clipboard' });
 
 describe('ShareRequest', () => {
   it.each([
@@ -18,6 +19,8 @@ describe('ShareRequest', () => {
   });
 
   it('prints ids and source but not the password', () => {
-    expect(String(request('s1', 'd1'))).toBe('ShareRequest(shareId: s1, domainId: d1, source: ShareEntrySource.clipboard)');
+    expect(String(request('s1', 'd1'))).toBe(
+      'ShareRequest(shareId: s1, domainId: d1, source: ShareEntrySource.clipboard)',
+    );
   });
 });

@@ -3,8 +3,22 @@ import type { FileType } from '../../consts/file_type';
 import { formatFileSize } from '../format/file_size';
 import { getNormalListActions } from './file_actions';
 import {
-  getFileTypeByExtension, isApk, isDocument, isEpub, isExcel, isGif, isImage, isMusic, isPdf, isPpt,
-  isPreviewDocument, isTxt, isVideo, isWord, isXml, isZip,
+  getFileTypeByExtension,
+  isApk,
+  isDocument,
+  isEpub,
+  isExcel,
+  isGif,
+  isImage,
+  isMusic,
+  isPdf,
+  isPpt,
+  isPreviewDocument,
+  isTxt,
+  isVideo,
+  isWord,
+  isXml,
+  isZip,
 } from './file_kinds';
 import { FileTypeCover } from './file_type_cover';
 

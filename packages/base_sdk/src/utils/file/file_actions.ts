@@ -53,7 +53,9 @@ function buildContext(session: SessionValues): FileActionContext {
   const customExtensions = app?.allowUploadCustomFileExtList ?? [];
   const unrestricted = categories.length === 0 && customExtensions.length === 0;
   const allowsDocCategory = categories.includes('doc');
-  const allowedExtensions = new Set(customExtensions.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase()));
+  const allowedExtensions = new Set(
+    customExtensions.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase()),
+  );
   return {
     personalDriveIds: session.personalDriveIds,
     handoverDriveIds: session.handoverDriveIds,
@@ -67,22 +69,36 @@ function buildContext(session: SessionValues): FileActionContext {
 
 /** The codes assumed when the service sends none. */
 const _allCodes: readonly string[] = [
-  'FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.SHARELINK', 'FILE.SHARE', 'FILE.MOVE', 'FILE.COPY',
-  'FILE.UPDATE', 'FILE.DELETE', 'FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE',
+  'FILE.EDIT',
+  'FILE.DOWNLOAD',
+  'FILE.SHARELINK',
+  'FILE.SHARE',
+  'FILE.MOVE',
+  'FILE.COPY',
+  'FILE.UPDATE',
+  'FILE.DELETE',
+  'FILE.LIST',
+  'FILE.VISIBLE',
+  'FILE.PREVIEW',
+  'FILE.CREATE',
 ];
 
 /**
  * The operations the user may run on a file, in their display order, from the service's
  * permission codes, the file's kind, the user's drives and the domain configuration.
  */
-export function getNormalListActions(file: FileActionSubject, context: FileActionContext = fileActionContext()): OpAction[] {
+export function getNormalListActions(
+  file: FileActionSubject,
+  context: FileActionContext = fileActionContext(),
+): OpAction[] {
   const codes = file.actionList && file.actionList.length > 0 ? file.actionList : _allCodes;
   const folderLike = file.type === 'folder' || file.isDrive === true;
   const own = context.personalDriveIds.has(file.driveId) || context.handoverDriveIds.has(file.driveId);
   const out: OpAction[] = [];
   if (codes.includes('FILE.EDIT') && !folderLike && context.officeEditEnabled) {
     const extension = extensionOf(file.fileExtension);
-    if (extension !== null && officeEditExtensions.has(extension) && context.uploadAllowsDocument(extension)) out.push(OpAction.edit);
+    if (extension !== null && officeEditExtensions.has(extension) && context.uploadAllowsDocument(extension))
+      out.push(OpAction.edit);
   }
   if (codes.includes('FILE.DOWNLOAD')) out.push(OpAction.download);
   if (codes.includes('FILE.SHARELINK') && context.shareLinkEnabled) out.push(OpAction.share);

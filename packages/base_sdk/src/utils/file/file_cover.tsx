@@ -35,7 +35,11 @@ export function FileCover({ type, fill = false }: { type: FileType; fill?: boole
     <span
       data-asset={asset}
       aria-hidden="true"
-      style={fill ? { display: 'block', width: '100%', height: '100%' } : { display: 'inline-block', width: 40, height: 40, flex: 'none' }}
+      style={
+        fill
+          ? { display: 'block', width: '100%', height: '100%' }
+          : { display: 'inline-block', width: 40, height: 40, flex: 'none' }
+      }
     >
       <FileTypeCover type={drawn} size={fill ? '100%' : 40} />
     </span>

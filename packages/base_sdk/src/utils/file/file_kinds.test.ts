@@ -40,7 +40,7 @@ describe('file kinds', () => {
     expect(isDocument('photo.png')).toBe(false);
   });
 
-  it('follows the domain\'s video and audio lists', () => {
+  it("follows the domain's video and audio lists", () => {
     MediaExtensionManager.instance.updateVideoExtensions(['.mxf']);
     MediaExtensionManager.instance.updateMusicExtensions(['opus']);
     expect(isVideo('take.MXF')).toBe(true);

@@ -24,21 +24,74 @@ const _zip = _list('zip', 'rar', '7z');
 const _xml = _list('xml');
 const _apk = _list('apk');
 const _previewDocument = _list(
-  'et', 'xls', 'xlt', 'xlsx', 'xlsm', 'xltx', 'xltm', 'csv', 'doc', 'docx', 'txt', 'dot', 'wps', 'wpt', 'dotx',
-  'docm', 'dotm', 'ppt', 'pptx', 'pptm', 'ppsm', 'pps', 'ppsx', 'potx', 'potm', 'dpt', 'dps', 'pdf', 'rtf',
+  'et',
+  'xls',
+  'xlt',
+  'xlsx',
+  'xlsm',
+  'xltx',
+  'xltm',
+  'csv',
+  'doc',
+  'docx',
+  'txt',
+  'dot',
+  'wps',
+  'wpt',
+  'dotx',
+  'docm',
+  'dotm',
+  'ppt',
+  'pptx',
+  'pptm',
+  'ppsm',
+  'pps',
+  'ppsx',
+  'potx',
+  'potm',
+  'dpt',
+  'dps',
+  'pdf',
+  'rtf',
 );
 /** What can be edited online. */
 export const officeEditExtensions = _list(
-  'et', 'xls', 'xlt', 'xlsx', 'xlsm', 'xltx', 'xltm', 'doc', 'docx', 'txt', 'dot', 'wps', 'wpt', 'dotx', 'docm',
-  'dotm', 'ppt', 'pptx', 'pptm', 'ppsx', 'ppsm', 'pps', 'potx', 'potm', 'dpt', 'dps',
+  'et',
+  'xls',
+  'xlt',
+  'xlsx',
+  'xlsm',
+  'xltx',
+  'xltm',
+  'doc',
+  'docx',
+  'txt',
+  'dot',
+  'wps',
+  'wpt',
+  'dotx',
+  'docm',
+  'dotm',
+  'ppt',
+  'pptx',
+  'pptm',
+  'ppsx',
+  'ppsm',
+  'pps',
+  'potx',
+  'potm',
+  'dpt',
+  'dps',
 );
 
 type KindTest = (text: string | null | undefined) => boolean;
 
-const _in = (set: ReadonlySet<string>): KindTest => (text) => {
-  const ext = extensionOf(text);
-  return ext !== null && set.has(ext);
-};
+const _in =
+  (set: ReadonlySet<string>): KindTest =>
+  (text) => {
+    const ext = extensionOf(text);
+    return ext !== null && set.has(ext);
+  };
 
 /**
  * Kind tests of a name or a bare extension: the extension after the last dot is compared exactly,
@@ -67,7 +120,8 @@ export const isMusic: KindTest = (text) => {
   return ext !== null && MediaExtensionManager.instance.musicExtensions.includes(ext);
 };
 
-export const isDocument: KindTest = (text) => isPpt(text) || isPdf(text) || isWord(text) || isExcel(text) || isTxt(text) || isEpub(text);
+export const isDocument: KindTest = (text) =>
+  isPpt(text) || isPdf(text) || isWord(text) || isExcel(text) || isTxt(text) || isEpub(text);
 
 const _byExtension: readonly [KindTest, FileType][] = [
   [isImage, FileType.image],

@@ -17,7 +17,9 @@ const fileIsVideo = (file: FileModel): boolean => file.category === 'video' || i
 function composedThumbnailUrl(file: FileModel, apiBaseHost: string | null): string | null {
   const hasCover = file.thumbnail != null || file.category === 'image' || file.category === 'video';
   if (!hasCover || !apiBaseHost) return null;
-  const owner = file.shareId ? `share_id=${encodeURIComponent(file.shareId)}` : `drive_id=${encodeURIComponent(file.driveId)}`;
+  const owner = file.shareId
+    ? `share_id=${encodeURIComponent(file.shareId)}`
+    : `drive_id=${encodeURIComponent(file.driveId)}`;
   const process = fileIsImage(file) ? _imageProcess : _videoProcess;
   return `${encodeURI(apiBaseHost)}/v2/file/download?${owner}&file_id=${encodeURIComponent(file.fileId)}&${process}`;
 }

@@ -38,7 +38,9 @@ export class DateFormatter {
         return count === 2 ? pad(d.getFullYear() % 100, 2) : pad(d.getFullYear(), count);
       case 'M':
       case 'L':
-        return count >= 3 ? this._name(d, { month: count === 3 ? 'short' : 'long' }, 'month') : pad(d.getMonth() + 1, count);
+        return count >= 3
+          ? this._name(d, { month: count === 3 ? 'short' : 'long' }, 'month')
+          : pad(d.getMonth() + 1, count);
       case 'd':
         return pad(d.getDate(), count);
       case 'E':

@@ -66,7 +66,11 @@ describe('dates', () => {
     process.env.TZ = tz;
     const date = new Date(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes());
     const zero = zeroTime(date);
-    expect([zero.getFullYear(), zero.getMonth(), zero.getDate()]).toEqual([date.getFullYear(), date.getMonth(), date.getDate()]);
+    expect([zero.getFullYear(), zero.getMonth(), zero.getDate()]).toEqual([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+    ]);
     expect(zero.getHours() * 60 + zero.getMinutes()).toBeLessThanOrEqual(60);
     expect(zero.getSeconds() + zero.getMilliseconds()).toBe(0);
   });

@@ -50,6 +50,9 @@ export const NimboPermission = {
 async function requestWithExplanation(context: PageContext, permission: PermissionKind): Promise<boolean> {
   const status = await safely<PermissionStatus>('denied', () => Permissions.request(permission));
   if (status === 'granted') return true;
-  if (context.mounted) await PermissionHelper.showPermissionDialog(context, permission).catch(logRejection('permission', 'The permission explanation failed'));
+  if (context.mounted)
+    await PermissionHelper.showPermissionDialog(context, permission).catch(
+      logRejection('permission', 'The permission explanation failed'),
+    );
   return false;
 }

@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding, type PermissionKind, type PermissionStatus } from '@nimbo/platform';
+import {
+  initPlatformBinding,
+  resetPlatformBindingForTests,
+  testPlatformBinding,
+  type PermissionKind,
+  type PermissionStatus,
+} from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { Translations } from '../../i18n/translations';
 import { NavigatorKey, NavigatorState, PageRoute, type PageContext } from '../../router/navigator';
@@ -22,7 +28,9 @@ const table: Record<string, string> = {
   common_dialog_button_to_setup: 'Settings',
 };
 
-beforeAll(() => Translations.init({ loadTable: async () => table, deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }));
+beforeAll(() =>
+  Translations.init({ loadTable: async () => table, deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
+);
 
 let statuses: Partial<Record<PermissionKind, PermissionStatus>>;
 let library: string;
@@ -38,7 +46,11 @@ beforeEach(async () => {
     requestPhotoLibrary: () => library,
   });
   messenger.onMethods('com.orvane.vorta/nimbo_platform_method', { 'platform.gotoSettings': () => null });
-  initPlatformBinding(testPlatformBinding(messenger, { packageInfo: { appName: 'Nimbo Drive', packageName: 'p', version: '1', buildNumber: '1' } }));
+  initPlatformBinding(
+    testPlatformBinding(messenger, {
+      packageInfo: { appName: 'Nimbo Drive', packageName: 'p', version: '1', buildNumber: '1' },
+    }),
+  );
   await PackageInfoWrapper.setup();
 });
 
@@ -57,7 +69,12 @@ describe('Permission checks', () => {
     ['an empty list', [], {}, true],
     ['photos limited and storage granted', ['photos', 'storage'], { photos: 'limited', storage: 'granted' }, true],
     ['storage only limited', ['storage'], { storage: 'limited' }, false],
-    ['camera granted, microphone refused', ['camera', 'microphone'], { camera: 'granted', microphone: 'permanentlyDenied' }, false],
+    [
+      'camera granted, microphone refused',
+      ['camera', 'microphone'],
+      { camera: 'granted', microphone: 'permanentlyDenied' },
+      false,
+    ],
   ])('%s', async (_name, list, given, held) => {
     statuses = given;
     expect(await NimboPermission.checkHasPermission(list)).toBe(held);
@@ -115,7 +132,9 @@ describe('The explanation dialog', () => {
     };
     statuses = { camera: 'denied' };
     expect(await NimboPermission.checkCameraPermission(page().context)).toBe(false);
-    expect(shown).toEqual([{ title: 'camera title', content: 'camera content for Nimbo Drive', closeText: 'Close', setupText: 'Settings' }]);
+    expect(shown).toEqual([
+      { title: 'camera title', content: 'camera content for Nimbo Drive', closeText: 'Close', setupText: 'Settings' },
+    ]);
     expect(asked('platform.gotoSettings')).toBe(settings);
   });
 

@@ -8,7 +8,11 @@ import { englishTexts, postControl, signInAtService } from '../../testing/texts'
 import { RecordingClient, recordingEnv, recordingLoading, testContext } from '../../testing/action_env';
 import type { ActionResult } from './action_result';
 import { FileActionApiImpl } from './api/file_action_api';
-import { FileActionAsyncTaskManager, type AsyncTaskOutcome, type AsyncTaskPoll } from './file_action_async_task_manager';
+import {
+  FileActionAsyncTaskManager,
+  type AsyncTaskOutcome,
+  type AsyncTaskPoll,
+} from './file_action_async_task_manager';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;
 
@@ -20,7 +24,13 @@ const t = (key: string) => englishTexts[key] ?? key;
 const control = (path: string, body?: unknown) => postControl(service, path, body);
 
 /** Copying this folder of 25 entries runs as a task; the readme is copied within the batch. */
-const archive = new FileModel({ driveId: A, fileId: F.aliceReportsArchive, name: 'Reports Archive', type: 'folder', parentFileId: 'root' });
+const archive = new FileModel({
+  driveId: A,
+  fileId: F.aliceReportsArchive,
+  name: 'Reports Archive',
+  type: 'folder',
+  parentFileId: 'root',
+});
 const readme = new FileModel({ driveId: A, fileId: F.aliceReadme, name: 'README.md', type: 'file' });
 
 let client: RecordingClient;
@@ -67,16 +77,23 @@ async function finish(poll: AsyncTaskPoll): Promise<AsyncTaskOutcome> {
   let outcome: AsyncTaskOutcome | undefined;
   void poll.done.then((o) => (outcome = o));
   for (;;) {
-    await vi.waitFor(() => expect(outcome !== undefined || waiting !== null).toBe(true), { timeout: 5000, interval: 2 });
+    await vi.waitFor(() => expect(outcome !== undefined || waiting !== null).toBe(true), {
+      timeout: 5000,
+      interval: 2,
+    });
     if (outcome !== undefined) return outcome;
     await vi.advanceTimersByTimeAsync(await nextWait());
   }
 }
 
 /** When each status request went out, on the fake clock, from the poll's start. */
-const statusTimes = () => client.times.filter((_, i) => client.paths[i] === '/v2/async_task/get').map((time) => time - client.times[0]!);
+const statusTimes = () =>
+  client.times.filter((_, i) => client.paths[i] === '/v2/async_task/get').map((time) => time - client.times[0]!);
 /** The time between one pass and the next. */
-const gaps = () => statusTimes().slice(1).map((time, i) => time - statusTimes()[i]!);
+const gaps = () =>
+  statusTimes()
+    .slice(1)
+    .map((time, i) => time - statusTimes()[i]!);
 
 beforeAll(async () => {
   service = await startTestService();
@@ -112,9 +129,33 @@ describe('a poll', () => {
   });
 
   it.each([
-    ['one task fails and another file was copied in the batch', [archive, readme], 1, 'QuotaExhausted.Drive', 'partial', t('file_partial_file') + t('file_copy') + t('action_success'), 'success'],
-    ['every task fails for want of permission', [archive, archive], 2, 'ErrPermissionCheckFailed', 'failed', `${t('file_copy')}${t('action_fail')}，${t('file_no_permission')}`, 'failed'],
-    ['every task fails otherwise', [archive], 1, 'QuotaExhausted.Drive', 'failed', t('file_copy') + t('action_fail'), 'failed'],
+    [
+      'one task fails and another file was copied in the batch',
+      [archive, readme],
+      1,
+      'QuotaExhausted.Drive',
+      'partial',
+      t('file_partial_file') + t('file_copy') + t('action_success'),
+      'success',
+    ],
+    [
+      'every task fails for want of permission',
+      [archive, archive],
+      2,
+      'ErrPermissionCheckFailed',
+      'failed',
+      `${t('file_copy')}${t('action_fail')}，${t('file_no_permission')}`,
+      'failed',
+    ],
+    [
+      'every task fails otherwise',
+      [archive],
+      1,
+      'QuotaExhausted.Drive',
+      'failed',
+      t('file_copy') + t('action_fail'),
+      'failed',
+    ],
   ] as const)('toasts once when %s', async (_label, files, failNext, code, outcome, text, type) => {
     await control('/control/async-tasks', { polls: 1, fail_next: failNext, code });
     const responses = await batchOf(files);
@@ -127,8 +168,17 @@ describe('a poll', () => {
     await control('/control/async-tasks', { polls: 1, fail_next: 1, code: 'QuotaExhausted.Drive' });
     const responses = await batchOf([archive, readme], true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    await finish(manager().startAsyncTask(responses, 'move', [archive, readme], { toDriveId: A, toParentFileId: F.aliceArchive }));
-    expect(moves.value).toMatchObject({ action: 'move', state: 'success', data: [readme], driveId: A, parentFileId: F.aliceArchive, files: null });
+    await finish(
+      manager().startAsyncTask(responses, 'move', [archive, readme], { toDriveId: A, toParentFileId: F.aliceArchive }),
+    );
+    expect(moves.value).toMatchObject({
+      action: 'move',
+      state: 'success',
+      data: [readme],
+      driveId: A,
+      parentFileId: F.aliceArchive,
+      files: null,
+    });
   });
 
   it('ends without a status request when every sub-answer finished within the batch', async () => {
@@ -143,7 +193,9 @@ describe('a poll', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     expect(await finish(manager().startAsyncTask(responses, 'copy', [archive]))).toBe('background');
     expect(Math.max(...statusTimes())).toBeLessThanOrEqual(120_000);
-    expect(env.toasts).toEqual([{ text: t('file_task_continues_in_background').replace('{action}', t('file_copy')), type: 'normal' }]);
+    expect(env.toasts).toEqual([
+      { text: t('file_task_continues_in_background').replace('{action}', t('file_copy')), type: 'normal' },
+    ]);
     expect(loading.log.at(-1)).toBe('close 1');
   });
 

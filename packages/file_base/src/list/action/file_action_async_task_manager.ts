@@ -157,7 +157,10 @@ export class FileActionAsyncTaskManager {
    * finished inside the batch; a failed status request counts its task as failed. Stops asking
    * once `stop` answers true (the rest counts as running).
    */
-  async requestAsyncTaskStatus(pass: readonly BatchResponseItem[], stop: () => boolean = () => false): Promise<PassStatus> {
+  async requestAsyncTaskStatus(
+    pass: readonly BatchResponseItem[],
+    stop: () => boolean = () => false,
+  ): Promise<PassStatus> {
     const succeeded: string[] = [];
     const failed: string[] = [];
     const running: BatchResponseItem[] = [];
@@ -193,13 +196,18 @@ export class FileActionAsyncTaskManager {
   private _complete(job: PollJob, succeeded: readonly string[], message: string): AsyncTaskOutcome {
     const { verb } = job;
     if (succeeded.length === 0) {
-      const text = message === noPermission ? `${verb}${tr('action_fail')}，${tr('file_no_permission')}` : verb + tr('action_fail');
+      const text =
+        message === noPermission
+          ? `${verb}${tr('action_fail')}，${tr('file_no_permission')}`
+          : verb + tr('action_fail');
       this._env.toast(text, { type: ToastType.failed });
       return 'failed';
     }
     const partial = succeeded.length < job.files.length;
     if (job.action === OpAction.move) this._publishMove(job, succeeded);
-    this._env.toast(partial ? tr('file_partial_file') + verb + tr('action_success') : verb + tr('action_success'), { type: ToastType.success });
+    this._env.toast(partial ? tr('file_partial_file') + verb + tr('action_success') : verb + tr('action_success'), {
+      type: ToastType.success,
+    });
     return partial ? 'partial' : 'succeeded';
   }
 
@@ -212,11 +220,21 @@ export class FileActionAsyncTaskManager {
 
   private _publishMove(job: PollJob, succeeded: readonly string[]): void {
     const ids = new Set(succeeded);
-    this.handleMoveResult(job.files.filter((f) => ids.has(f.fileId)), job.toDriveId, job.toParentFileId);
+    this.handleMoveResult(
+      job.files.filter((f) => ids.has(f.fileId)),
+      job.toDriveId,
+      job.toParentFileId,
+    );
   }
 
   /** Publishes a finished move on the move notifier. */
   handleMoveResult(files: readonly FileModel[], toDriveId: string | null, toParentFileId: string | null): void {
-    this._moveNotifier.value = new ActionResult({ action: OpAction.move, state: ActionState.success, data: files, parentFileId: toParentFileId, driveId: toDriveId });
+    this._moveNotifier.value = new ActionResult({
+      action: OpAction.move,
+      state: ActionState.success,
+      data: files,
+      parentFileId: toParentFileId,
+      driveId: toDriveId,
+    });
   }
 }

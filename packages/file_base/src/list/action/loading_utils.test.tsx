@@ -16,9 +16,11 @@ afterEach(() => unmountAll());
 function mount() {
   const { element } = renderPage(<p>home</p>);
   const navigator = navigatorKeys.root.currentState!;
-  const dialogTexts = () => [...element.querySelectorAll('[data-file="loading-dialog"]')].map((d) => d.getAttribute('aria-label'));
+  const dialogTexts = () =>
+    [...element.querySelectorAll('[data-file="loading-dialog"]')].map((d) => d.getAttribute('aria-label'));
   /** The texts of the loading dialogs on the stack, bottom first. */
-  const openTexts = () => navigator.routes.filter((r) => r.name === loadingRouteName).map((r) => r.settings.arguments?.['text']);
+  const openTexts = () =>
+    navigator.routes.filter((r) => r.name === loadingRouteName).map((r) => r.settings.arguments?.['text']);
   return { element, navigator, dialogTexts, openTexts };
 }
 

@@ -51,10 +51,10 @@ export const LoadingUtils = {
       Log.d('No root navigator: the loading dialog is not shown');
       return closedHandle(text);
     }
-    const route = new KitDialogRoute<void>(
-      () => <LoadingWidget text={text} />,
-      { barrierDismissible: false, settings: { name: loadingRouteName, arguments: { text } } },
-    );
+    const route = new KitDialogRoute<void>(() => <LoadingWidget text={text} />, {
+      barrierDismissible: false,
+      settings: { name: loadingRouteName, arguments: { text } },
+    });
     route.addWillPop(() => false);
     let open = true;
     const handle: LoadingHandle = {

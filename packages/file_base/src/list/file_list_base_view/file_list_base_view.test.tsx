@@ -41,7 +41,11 @@ class PagedList extends FileListStateNotifier {
     super();
   }
 
-  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+  async listApi(
+    _direction: string | null,
+    _orderBy: string | null,
+    { nextMarker }: { nextMarker?: string | null } = {},
+  ): Promise<ListFileResponse> {
     this.markers.push(nextMarker ?? null);
     if (this.hold) await new Promise<void>((resolve) => this._waiting.push(resolve));
     const page = nextMarker ? Number(nextMarker) : 0;
@@ -59,7 +63,8 @@ class PagedList extends FileListStateNotifier {
   }
 }
 
-const files = (count: number, from = 0) => Array.from({ length: count }, (_, i) => fileOf({ fileId: `f${from + i}`, name: `file ${from + i}.docx` }));
+const files = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => fileOf({ fileId: `f${from + i}`, name: `file ${from + i}.docx` }));
 
 // Every box is 600 high and 375 wide, every row 66 high.
 beforeEach(async () => {
@@ -82,7 +87,11 @@ interface Shown {
   container: ReturnType<typeof draw>['container'];
 }
 
-async function show(pages: FileModel[][], props: Partial<FileListBaseViewProps> = {}, { hold = false } = {}): Promise<Shown> {
+async function show(
+  pages: FileModel[][],
+  props: Partial<FileListBaseViewProps> = {},
+  { hold = false } = {},
+): Promise<Shown> {
   const list = new PagedList(pages);
   list.hold = hold;
   const provider = notifierProvider(() => list);
@@ -99,10 +108,14 @@ async function show(pages: FileModel[][], props: Partial<FileListBaseViewProps> 
   return { list, element: drawn.element, container: drawn.container, view: () => view! };
 }
 
-const rowsOf = (element: HTMLElement) => [...element.querySelectorAll('[role="listitem"]')].map((e) => e.getAttribute('aria-label'));
-const entry = (element: HTMLElement, fileId: string) => element.querySelector<HTMLElement>(`[data-file-id="${fileId}"]`);
-const checkBox = (element: HTMLElement, name: string) => element.querySelector<HTMLElement>(`[aria-label="${name}_checkbox"]`);
-const selectedIds = (element: HTMLElement) => [...element.querySelectorAll('[data-selected]')].map((e) => e.getAttribute('data-file-id'));
+const rowsOf = (element: HTMLElement) =>
+  [...element.querySelectorAll('[role="listitem"]')].map((e) => e.getAttribute('aria-label'));
+const entry = (element: HTMLElement, fileId: string) =>
+  element.querySelector<HTMLElement>(`[data-file-id="${fileId}"]`);
+const checkBox = (element: HTMLElement, name: string) =>
+  element.querySelector<HTMLElement>(`[aria-label="${name}_checkbox"]`);
+const selectedIds = (element: HTMLElement) =>
+  [...element.querySelectorAll('[data-selected]')].map((e) => e.getAttribute('data-file-id'));
 
 describe('the rows', () => {
   it('shows the skeleton until the first page, then only the rows on screen of a large folder', async () => {
@@ -131,16 +144,19 @@ describe('the rows', () => {
     expect(rowsOf(element)).toHaveLength(5);
   });
 
-  it.each<ListLayoutType>(['list', 'grid'])('keeps drive rows apart, though every drive is listed as its root folder (%s)', async (layout) => {
-    const drives = ['d1', 'd2', 'd3'].map((id) => new DriveModel({ driveId: id, driveName: `Drive ${id}` }));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { element, list } = await show([drives], { listExtraParams: new ListExtraParams({ layout }) });
-    act(() => list.showRows([drives[2]!, drives[0]!]));
-    act(() => list.showRows([drives[1]!, drives[2]!, drives[0]!]));
-    const names = () => [...element.querySelectorAll('[data-file-id]')].map((e) => e.getAttribute('aria-label'));
-    expect(names()).toEqual(['Drive d2_item', 'Drive d3_item', 'Drive d1_item']);
-    expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
-  });
+  it.each<ListLayoutType>(['list', 'grid'])(
+    'keeps drive rows apart, though every drive is listed as its root folder (%s)',
+    async (layout) => {
+      const drives = ['d1', 'd2', 'd3'].map((id) => new DriveModel({ driveId: id, driveName: `Drive ${id}` }));
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { element, list } = await show([drives], { listExtraParams: new ListExtraParams({ layout }) });
+      act(() => list.showRows([drives[2]!, drives[0]!]));
+      act(() => list.showRows([drives[1]!, drives[2]!, drives[0]!]));
+      const names = () => [...element.querySelectorAll('[data-file-id]')].map((e) => e.getAttribute('aria-label'));
+      expect(names()).toEqual(['Drive d2_item', 'Drive d3_item', 'Drive d1_item']);
+      expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
+    },
+  );
 
   it('lays a grid out in rows of cells', async () => {
     const { element } = await show([files(5)], { listExtraParams: new ListExtraParams({ layout: 'grid' }) });
@@ -167,7 +183,9 @@ describe('the rows', () => {
   });
 
   it('an empty folder shows the empty view with the page title', async () => {
-    const { element } = await show([[]], { listExtraParams: new ListExtraParams({ layout: 'list', emptyTitle: 'Nothing here' }) });
+    const { element } = await show([[]], {
+      listExtraParams: new ListExtraParams({ layout: 'list', emptyTitle: 'Nothing here' }),
+    });
     expect(element.querySelector('[data-testid="empty-list"]')?.textContent).toContain('Nothing here');
   });
 });
@@ -249,7 +267,17 @@ describe('selection', () => {
 function pullDown(element: HTMLElement, distance: number) {
   const target = element.querySelector<HTMLElement>('[data-kit="pull-to-refresh"]')!;
   const at = (type: string, y: number) =>
-    new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, pointerType: 'touch', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: 100, clientY: y });
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: 'touch',
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: 100,
+      clientY: y,
+    });
   act(() => void target.dispatchEvent(at('pointerdown', 10)));
   for (let y = 10; y <= 10 + distance; y += 20) act(() => void target.dispatchEvent(at('pointermove', y)));
   act(() => void target.dispatchEvent(at('pointerup', 10 + distance)));
@@ -263,7 +291,9 @@ describe('pull to refresh', () => {
     expect(shown.list.markers).toEqual([null, null]);
 
     let pageRefreshes = 0;
-    const own = await show([files(2)], { listExtraParams: new ListExtraParams({ layout: 'list', onReturnBack: () => pageRefreshes++ }) });
+    const own = await show([files(2)], {
+      listExtraParams: new ListExtraParams({ layout: 'list', onReturnBack: () => pageRefreshes++ }),
+    });
     pullDown(own.element, 300);
     await settle();
     expect([pageRefreshes, own.list.markers]).toEqual([1, [null]]);
@@ -276,7 +306,11 @@ describe('the open-list registry', () => {
     ['any other list is never registered', false],
   ])('%s', async (_name, cacheProvider) => {
     StateNotifierManager.resetForTests();
-    const { element } = await show([files(1)], { driveId: 'd1', parentFileId: 'p1', listExtraParams: new ListExtraParams({ layout: 'list', cacheProvider }) });
+    const { element } = await show([files(1)], {
+      driveId: 'd1',
+      parentFileId: 'p1',
+      listExtraParams: new ListExtraParams({ layout: 'list', cacheProvider }),
+    });
     expect(StateNotifierManager.instance.get('d1', 'p1') !== null).toBe(cacheProvider);
     unmountAll();
     expect(element.isConnected).toBe(false);

@@ -1,6 +1,15 @@
 // The one list and grid view behind every file list page: rows from the list notifier's state,
 // pull-to-refresh and further pages, the loading skeleton and the empty view, and the selection.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MutableRefObject,
+  type ReactNode,
+} from 'react';
 import {
   DetailViewComponent,
   PageType,
@@ -13,7 +22,13 @@ import {
   type Provider,
 } from '@nimbo/base_sdk';
 import { DeviceInfoWrapper } from '@nimbo/platform';
-import { DraggableScrollbar, NimboLoadingFooterWidget, NimboPullToRefresh, RefreshController, type LoadStatus } from '@nimbo/ui_kit';
+import {
+  DraggableScrollbar,
+  NimboLoadingFooterWidget,
+  NimboPullToRefresh,
+  RefreshController,
+  type LoadStatus,
+} from '@nimbo/ui_kit';
 import { TaskModel } from '../../repositories/model/task_model';
 import { ActionResult } from '../action/action_result';
 import { EmptyListView } from '../../views/empty/empty_list_view';
@@ -22,7 +37,12 @@ import { layoutConfigProvider, orderConfigProvider } from '../order/order_config
 import type { ListLayoutType } from '../order/order_by';
 import { FileItemType, ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
-import { FileListErrorState, ListEmptyState, LoadingFileState, type FileListState } from '../state_notifier/file_list_state';
+import {
+  FileListErrorState,
+  ListEmptyState,
+  LoadingFileState,
+  type FileListState,
+} from '../state_notifier/file_list_state';
 import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
 import { useFileListEntry } from '../state_notifier/file_list_notifier_entry';
 import type { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
@@ -86,10 +106,20 @@ function useLandscape(): boolean {
 
 // Drives all stand as their root folder: they are told apart by drive id.
 const entryKey = (entry: FileModel): string =>
-  entry instanceof TaskModel ? `task_${entry.taskId ?? entry.fileId}` : entry.isDrive ? `drive_${entry.driveId}` : entry.fileId;
+  entry instanceof TaskModel
+    ? `task_${entry.taskId ?? entry.fileId}`
+    : entry.isDrive
+      ? `drive_${entry.driveId}`
+      : entry.fileId;
 
 export function FileListBaseView<N extends FileListStateNotifier>(props: FileListBaseViewProps<N>) {
-  const { stateNotifierProvider, listExtraParams: rawList, itemExtraParams: rawItem, driveId = null, parentFileId = 'root' } = props;
+  const {
+    stateNotifierProvider,
+    listExtraParams: rawList,
+    itemExtraParams: rawItem,
+    driveId = null,
+    parentFileId = 'root',
+  } = props;
   const container = useContainer();
   const page = usePageContext();
   const entry = useFileListEntry(stateNotifierProvider);
@@ -175,7 +205,9 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       if ((latest.current.state.selectedFileList?.length ?? 0) > 0) fileListChecked.value = true;
       if (!register) return;
       if (own.container.exists(own.provider)) own.notifier.unregister(own);
-      StateNotifierManager.instance.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', { shareId: start.shareId ?? null });
+      StateNotifierManager.instance.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', {
+        shareId: start.shareId ?? null,
+      });
     };
   }, [entry]);
 
@@ -268,17 +300,28 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   }, [rowBase]);
 
   const onSelectFile = useCallback((file: FileModel) => view.handleSelectFile(file), [view]);
-  const onItemDragged = useCallback((dragging: boolean, file: FileModel) => notifier().updateDragFile(dragging ? file : null), []);
-  const onItemMoved = useCallback((dragged: FileModel, target: FileModel) => latest.current.props.onItemMoved?.(dragged, target), []);
+  const onItemDragged = useCallback(
+    (dragging: boolean, file: FileModel) => notifier().updateDragFile(dragging ? file : null),
+    [],
+  );
+  const onItemMoved = useCallback(
+    (dragged: FileModel, target: FileModel) => latest.current.props.onItemMoved?.(dragged, target),
+    [],
+  );
   const onPreviewFileList = useCallback(
     (file: FileModel) => {
       if (!mounted.current) return;
       const files = latest.current.state.currentFileList ?? [];
-      const at = Math.max(0, files.findIndex((f) => f.fileId === file.fileId));
+      const at = Math.max(
+        0,
+        files.findIndex((f) => f.fileId === file.fileId),
+      );
       const onActionResult = latest.current.props.onActionResult;
       DetailViewComponent.getInstance()?.previewFilesWithModels(page, files, at, {
         isRevision: false,
-        ...(onActionResult ? { actionResultCallback: (result: unknown) => result instanceof ActionResult && onActionResult(result) } : {}),
+        ...(onActionResult
+          ? { actionResultCallback: (result: unknown) => result instanceof ActionResult && onActionResult(result) }
+          : {}),
       });
     },
     [page],
@@ -287,7 +330,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const selectedIds = useMemo(() => {
     const files = new Set<string>();
     const drives = new Set<string>();
-    for (const selected of selectedFiles ?? []) (selected.isDrive ? drives : files).add(selected.isDrive ? selected.driveId : selected.fileId);
+    for (const selected of selectedFiles ?? [])
+      (selected.isDrive ? drives : files).add(selected.isDrive ? selected.driveId : selected.fileId);
     return { files, drives };
   }, [selectedFiles]);
   const selectedCount = selectedFiles?.length ?? 0;

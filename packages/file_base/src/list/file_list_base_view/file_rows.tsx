@@ -90,7 +90,15 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
           if (!entry) return null;
           const padding = item.index === rowCount - 1 ? lastRowPadding : 0;
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.row} style={{ ...style, paddingBottom: padding }} role="listitem" aria-label={`item_${item.index}`}>
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={styles.row}
+              style={{ ...style, paddingBottom: padding }}
+              role="listitem"
+              aria-label={`item_${item.index}`}
+            >
               {renderEntry(entry, item.index)}
             </div>
           );
@@ -101,7 +109,12 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
           <div
             key={item.key}
             className={styles.gridRow}
-            style={{ ...style, height: cellHeight, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: gridSpacing }}
+            style={{
+              ...style,
+              height: cellHeight,
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              columnGap: gridSpacing,
+            }}
           >
             {cells.map((entry, i) => (
               <div key={keyOf(entry)} className={styles.cell} role="listitem" aria-label={`item_${first + i}`}>

@@ -16,7 +16,14 @@ export interface BadgeFileCoverWidgetProps {
 }
 
 /** The thumbnail of one file (documents and files without the preview right show their type icon). */
-export function BadgeFileCoverWidget({ coverUrl, fileId, storeKey, defaultCover, canPreview, isDocument }: BadgeFileCoverWidgetProps) {
+export function BadgeFileCoverWidget({
+  coverUrl,
+  fileId,
+  storeKey,
+  defaultCover,
+  canPreview,
+  isDocument,
+}: BadgeFileCoverWidgetProps) {
   if (!coverUrl || !canPreview || isDocument === true) return <>{defaultCover}</>;
   return (
     <span style={{ display: 'block', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden' }}>

@@ -83,7 +83,17 @@ function thumbnailOf(file: FileModel): string | null {
 }
 
 /** The service's thumbnail of the file, with `fallback` while it loads and when it fails. */
-function Thumbnail({ file, url, fallback, isVideo = false }: { file: FileModel; url: string; fallback: ReactNode; isVideo?: boolean }) {
+function Thumbnail({
+  file,
+  url,
+  fallback,
+  isVideo = false,
+}: {
+  file: FileModel;
+  url: string;
+  fallback: ReactNode;
+  isVideo?: boolean;
+}) {
   return (
     <span className={styles.thumb}>
       <NimboWebImage
@@ -130,12 +140,20 @@ const pictureIcon = <FileCover type={FileType.image} fill />;
 const imageKind: EntryKind = {
   listIcon: (file) => {
     const url = thumbnailOf(file);
-    return <span className={styles.listIcon}>{url ? <Thumbnail file={file} url={url} fallback={pictureIcon} /> : pictureIcon}</span>;
+    return (
+      <span className={styles.listIcon}>
+        {url ? <Thumbnail file={file} url={url} fallback={pictureIcon} /> : pictureIcon}
+      </span>
+    );
   },
   gridIcon: (file) => {
     const url = thumbnailOf(file);
     const fallback = <span style={{ width: 48, height: 48 }}>{pictureIcon}</span>;
-    return <span className={styles.gridIcon}>{url ? <Thumbnail file={file} url={url} fallback={fallback} /> : fallback}</span>;
+    return (
+      <span className={styles.gridIcon}>
+        {url ? <Thumbnail file={file} url={url} fallback={fallback} /> : fallback}
+      </span>
+    );
   },
   open: baseKind.open,
 };
@@ -205,9 +223,27 @@ function Countdown({ file, trailingBlank }: { file: FileModel; trailingBlank: bo
 }
 
 /** The check box of an entry; its taps select and never reach the entry's tap. */
-function EntryCheckBox({ file, selected, index, inset, onSelect }: { file: FileModel; selected: boolean; index: number; inset: string; onSelect: () => void }) {
+function EntryCheckBox({
+  file,
+  selected,
+  index,
+  inset,
+  onSelect,
+}: {
+  file: FileModel;
+  selected: boolean;
+  index: number;
+  inset: string;
+  onSelect: () => void;
+}) {
   return (
-    <span role="group" aria-label={`checkbox_${index}`} className={styles.trailingCheck} style={{ padding: inset }} onClick={(event) => event.stopPropagation()}>
+    <span
+      role="group"
+      aria-label={`checkbox_${index}`}
+      className={styles.trailingCheck}
+      style={{ padding: inset }}
+      onClick={(event) => event.stopPropagation()}
+    >
       <NimboCheckBox size={14} value={selected} onChanged={onSelect} semanticsLabel={`${file.name ?? ''}_checkbox`} />
     </span>
   );
@@ -252,7 +288,15 @@ function ListRow({ kind, file, params, pageType, isSelected, dragged, onCheck }:
             {showStar ? <Star size={10} /> : null}
             {pathType ? <SpaceTag pathType={pathType} /> : null}
           </div>
-          {snippet ? <LightText className={styles.snippet} text={snippet} pattern={hitPattern} lightStyle={lightStyle} maxLines={1} /> : null}
+          {snippet ? (
+            <LightText
+              className={styles.snippet}
+              text={snippet}
+              pattern={hitPattern}
+              lightStyle={lightStyle}
+              maxLines={1}
+            />
+          ) : null}
           {subtitle !== undefined ? (
             <span className={styles.small} style={{ textAlign: 'center' }} data-subtitle="">
               {subtitle}
@@ -299,12 +343,19 @@ function GridCell({ kind, file, params, pageType, isSelected, dragged, onCheck }
       <div className={styles.gridLines}>
         <span className={styles.gridName}>
           <span className={styles.gridNameText}>
-            <TextCenterEllipsis text={file.name ?? ''} width="100%" textAlign="center" style={{ fontSize: 16, lineHeight: '22px' }} />
+            <TextCenterEllipsis
+              text={file.name ?? ''}
+              width="100%"
+              textAlign="center"
+              style={{ fontSize: 16, lineHeight: '22px' }}
+            />
           </span>
           {showStar ? <Star size={12} /> : null}
         </span>
         <span className={`${styles.small} ${styles.gridSub}`} data-subtitle="">
-          <span className={styles.small}>{getListSubtitle(file, { pageType, grid: true, showDriveName: params.showDriveName, showTime: false })}</span>
+          <span className={styles.small}>
+            {getListSubtitle(file, { pageType, grid: true, showDriveName: params.showDriveName, showTime: false })}
+          </span>
           {file.size !== null ? (
             <>
               <span className={styles.bar} />
@@ -313,12 +364,22 @@ function GridCell({ kind, file, params, pageType, isSelected, dragged, onCheck }
           ) : null}
         </span>
         <span className={`${styles.small} ${styles.gridSub2}`} data-sub2="">
-          {recycle ? <Countdown file={file} trailingBlank={false} /> : getLastModifierNameStr(file, params.showDriveName)}
+          {recycle ? (
+            <Countdown file={file} trailingBlank={false} />
+          ) : (
+            getLastModifierNameStr(file, params.showDriveName)
+          )}
         </span>
       </div>
       {params.showOperationBtn && !isPickableFolder(file, params) ? (
         <span className={styles.gridCheck}>
-          <EntryCheckBox file={file} selected={isSelected} index={params.index} inset="12px 12px 20px 20px" onSelect={onCheck} />
+          <EntryCheckBox
+            file={file}
+            selected={isSelected}
+            index={params.index}
+            inset="12px 12px 20px 20px"
+            onSelect={onCheck}
+          />
         </span>
       ) : null}
     </div>
@@ -363,10 +424,25 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
   }, [throttle, page, isMounted, kind]);
   const onCheck = useCallback(() => latest.current.onSelectFile(latest.current.file), []);
 
-  const body: BodyProps = { kind, file, params, pageType: listExtraParams.pageType, isSelected, dragged: false, onCheck };
+  const body: BodyProps = {
+    kind,
+    file,
+    params,
+    pageType: listExtraParams.pageType,
+    isSelected,
+    dragged: false,
+    onCheck,
+  };
   const enabled = enableItem(file, params);
   return (
-    <div className={styles.entry} role="group" aria-label={`${file.name ?? ''}_item`} data-file-id={file.fileId} data-selected={isSelected || undefined} onClick={onTap}>
+    <div
+      className={styles.entry}
+      role="group"
+      aria-label={`${file.name ?? ''}_item`}
+      data-file-id={file.fileId}
+      data-selected={isSelected || undefined}
+      onClick={onTap}
+    >
       {layout === 'grid' ? <GridCell {...body} /> : <ListRow {...body} />}
       {enabled ? null : <div className={styles.greyed} data-greyed="" />}
     </div>

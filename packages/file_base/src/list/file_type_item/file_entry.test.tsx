@@ -11,7 +11,11 @@ import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
 import { tapThrottleMs } from './use_tap_throttle';
 
 // Which decision a tap asked for; each decides `decided`.
-const opened = vi.hoisted(() => ({ files: [] as string[], drives: [] as string[], decided: { kind: 'nothing' } as OpenTarget }));
+const opened = vi.hoisted(() => ({
+  files: [] as string[],
+  drives: [] as string[],
+  decided: { kind: 'nothing' } as OpenTarget,
+}));
 vi.mock('./open_entry', () => ({
   previewFile: async (file: FileModel) => (opened.files.push(file.fileId), opened.decided),
   previewDrive: async (drive: FileModel) => (opened.drives.push(drive.driveId), opened.decided),
@@ -44,8 +48,10 @@ function row(file: FileModel, overrides: Partial<ItemViewBuilderProps> = {}) {
   return <ItemViewBuilderWidget {...props} />;
 }
 
-const entryOf = (root: ParentNode, file: FileModel) => root.querySelector<HTMLElement>(`[data-file-id="${file.fileId}"]`);
-const checkBoxOf = (root: ParentNode, file: FileModel) => root.querySelector<HTMLElement>(`[aria-label="${file.name}_checkbox"]`);
+const entryOf = (root: ParentNode, file: FileModel) =>
+  root.querySelector<HTMLElement>(`[data-file-id="${file.fileId}"]`);
+const checkBoxOf = (root: ParentNode, file: FileModel) =>
+  root.querySelector<HTMLElement>(`[aria-label="${file.name}_checkbox"]`);
 
 describe('tapping an entry', () => {
   it('opens once for a double tap, even when the row is redrawn between the taps', () => {
@@ -99,7 +105,7 @@ describe('tapping an entry', () => {
     expect([opened.files, opened.drives]).toEqual([[], ['d9']]);
   });
 
-  it('hands what it decided to the installed opener, with its page and the list\'s preview', async () => {
+  it("hands what it decided to the installed opener, with its page and the list's preview", async () => {
     const file = fileOf();
     const received: [OpenTarget, OpenTargetContext][] = [];
     setEntryOpener(async (target, ctx) => void received.push([target, ctx]));

@@ -9,26 +9,64 @@ beforeAll(setUpTranslations);
 
 const updated = '2024-03-01T10:00:00Z';
 const trashed = '2024-02-01T08:30:00Z';
-const file = (init: Partial<FileModelInit> = {}) => new FileModel({ driveId: 'd1', fileId: 'f1', name: 'a.docx', type: 'file', updatedAt: updated, trashedAt: trashed, ...init });
+const file = (init: Partial<FileModelInit> = {}) =>
+  new FileModel({
+    driveId: 'd1',
+    fileId: 'f1',
+    name: 'a.docx',
+    type: 'file',
+    updatedAt: updated,
+    trashedAt: trashed,
+    ...init,
+  });
 const day = 86_400;
 
 describe('row subtitles', () => {
   const time = () => TimeUtils.getTime(updated);
   it.each([
     ['modifier and size', { lastModifierName: 'Alice', size: 1536 }, {}, () => `${time()} | Alice | 1.50KB`],
-    ['a modifier of 7 or more characters is cut to 6 and "..."', { lastModifierName: 'Bartholomew', size: 0 }, {}, () => `${time()} | Bartho... | 0.00B`],
-    ['the cut counts characters, not code units', { lastModifierName: '😀😀😀😀😀😀😀' }, {}, () => `${time()} | 😀😀😀😀😀😀...`],
+    [
+      'a modifier of 7 or more characters is cut to 6 and "..."',
+      { lastModifierName: 'Bartholomew', size: 0 },
+      {},
+      () => `${time()} | Bartho... | 0.00B`,
+    ],
+    [
+      'the cut counts characters, not code units',
+      { lastModifierName: '😀😀😀😀😀😀😀' },
+      {},
+      () => `${time()} | 😀😀😀😀😀😀...`,
+    ],
     ['no size, no size part', { lastModifierName: 'Alice' }, {}, () => `${time()} | Alice`],
     ['the creator when no modifier', { creatorName: 'Carol' }, {}, () => `${time()} | Carol`],
-    ['the drive name when rows show drive names', { lastModifierName: 'Alice', driveName: 'Team A' }, { showDriveName: true }, () => `${time()} | Team A`],
-    ['the recycle page shows the trashed time and no modifier', { lastModifierName: 'Alice', size: 2048 }, { pageType: 'recycle' as const }, () => `${TimeUtils.getTime(trashed)} | 2.00KB`],
-    ['a grid cell shows the date alone', { lastModifierName: 'Alice', size: 10 }, { grid: true, showTime: false }, () => TimeUtils.getTime(updated, { showTime: false })],
+    [
+      'the drive name when rows show drive names',
+      { lastModifierName: 'Alice', driveName: 'Team A' },
+      { showDriveName: true },
+      () => `${time()} | Team A`,
+    ],
+    [
+      'the recycle page shows the trashed time and no modifier',
+      { lastModifierName: 'Alice', size: 2048 },
+      { pageType: 'recycle' as const },
+      () => `${TimeUtils.getTime(trashed)} | 2.00KB`,
+    ],
+    [
+      'a grid cell shows the date alone',
+      { lastModifierName: 'Alice', size: 10 },
+      { grid: true, showTime: false },
+      () => TimeUtils.getTime(updated, { showTime: false }),
+    ],
   ])('%s', (_name, init, options, expected) => {
-    expect(getListSubtitle(file(init), { pageType: null, grid: false, showDriveName: false, ...options })).toBe(expected());
+    expect(getListSubtitle(file(init), { pageType: null, grid: false, showDriveName: false, ...options })).toBe(
+      expected(),
+    );
   });
 
   it('a time text the service should never send shows as unknown instead of breaking the row', () => {
-    expect(getListSubtitle(file({ updatedAt: 'yesterday' }), { pageType: null, grid: true, showDriveName: false })).toBe(tr('file_mysterious_time'));
+    expect(
+      getListSubtitle(file({ updatedAt: 'yesterday' }), { pageType: null, grid: true, showDriveName: false }),
+    ).toBe(tr('file_mysterious_time'));
   });
 });
 
@@ -41,7 +79,10 @@ describe('recycle countdown', () => {
     ['hours left round up, and the last day is red', 5 * 3600 + 1, '6', 'file_recycle_hours', true],
   ])('%s', (_name, seconds, count, unit, urgent) => {
     const left = unit ? `${count}${tr(unit)}` : count;
-    expect(recycleCountdown(file({ autoDeleteTime: seconds }))).toEqual({ text: `${tr('file_recycle_surplus')}${left}`, urgent });
+    expect(recycleCountdown(file({ autoDeleteTime: seconds }))).toEqual({
+      text: `${tr('file_recycle_surplus')}${left}`,
+      urgent,
+    });
   });
 });
 
@@ -55,7 +96,11 @@ it.each([
 
 describe('search hit snippet', () => {
   it.each([
-    ['starts at the first marker', { contentHighLights: ['long text before <em>hit</em> and <em>more</em>'] }, '<em>hit</em> and <em>more</em>'],
+    [
+      'starts at the first marker',
+      { contentHighLights: ['long text before <em>hit</em> and <em>more</em>'] },
+      '<em>hit</em> and <em>more</em>',
+    ],
     ['a text without markers is shown whole', { contentHighLights: ['plain words'] }, 'plain words'],
     ['an empty first highlight gives nothing, even with a semantic result', { contentHighLights: [null] }, ''],
     ['no hits, nothing', {}, ''],
@@ -64,7 +109,10 @@ describe('search hit snippet', () => {
   });
 
   it('falls back to the first semantic passage', () => {
-    const json = { ...file().toJson(), semantic_result: { document_contents: [{ element_contents: [{ type: 'text', content: 'x <em>y</em>' }] }] } };
+    const json = {
+      ...file().toJson(),
+      semantic_result: { document_contents: [{ element_contents: [{ type: 'text', content: 'x <em>y</em>' }] }] },
+    };
     expect(hitSnippet(FileModel.fromJson(json))).toBe('<em>y</em>');
   });
 });
@@ -77,7 +125,12 @@ describe('pick mode', () => {
     ['another extension is greyed out', { fileExtension: 'docx' }, pick(['pdf']), false],
     ['a blank extension is greyed out', { fileExtension: ' ' }, pick(['pdf']), false],
     ['without a list of extensions every file is greyed out', { fileExtension: 'pdf' }, pick(null), false],
-    ['outside pick mode every file is enabled', { fileExtension: 'docx' }, new ItemExtraParams({ enableFileType: ['pdf'] }), true],
+    [
+      'outside pick mode every file is enabled',
+      { fileExtension: 'docx' },
+      new ItemExtraParams({ enableFileType: ['pdf'] }),
+      true,
+    ],
   ])('%s', (_name, init, params, expected) => {
     expect(enableItem(file(init), params)).toBe(expected);
   });

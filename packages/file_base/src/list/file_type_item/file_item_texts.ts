@@ -50,7 +50,10 @@ export interface SubtitleOptions {
  * The time line of a row: on the recycle page the trashed time, elsewhere the updated time and the
  * (shortened) modifier; then the size when known. A grid cell shows the time alone.
  */
-export function getListSubtitle(file: FileModel, { pageType, grid, showDriveName, showTime = true }: SubtitleOptions): string {
+export function getListSubtitle(
+  file: FileModel,
+  { pageType, grid, showDriveName, showTime = true }: SubtitleOptions,
+): string {
   const recycle = pageType === PageType.recycle;
   let text = shownTime(recycle ? file.trashedAt : file.updatedAt, showTime);
   if (grid) return text;
@@ -82,7 +85,9 @@ export function driveSubtitle(drive: DriveModel): string {
  */
 export function hitSnippet(file: FileModel): string {
   const highlight = file.contentHighLights?.[0];
-  const source = file.contentHighLights?.length ? (highlight ?? '') : (file.semanticResult?.documentContents?.[0]?.elementContents?.[0]?.content ?? '');
+  const source = file.contentHighLights?.length
+    ? (highlight ?? '')
+    : (file.semanticResult?.documentContents?.[0]?.elementContents?.[0]?.content ?? '');
   if (!source) return '';
   hitPattern.lastIndex = 0;
   const first = hitPattern.exec(source);

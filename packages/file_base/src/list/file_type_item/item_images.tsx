@@ -12,7 +12,14 @@ const art: Record<string, Art> = {
   ),
   'images/icon_arrow_right.png': (color = '#81848F') => (
     <svg viewBox="0 0 16 16">
-      <path d="M6 3.5L10.5 8 6 12.5" fill="none" stroke={color} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M6 3.5L10.5 8 6 12.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
   'images/team_drive_icon.png': () => (
@@ -39,7 +46,17 @@ const art: Record<string, Art> = {
 };
 
 /** One picture of the rows; an unknown name draws an empty box of the size. */
-export function ItemImage({ name, width, height = width, color }: { name: string; width: number; height?: number; color?: string }) {
+export function ItemImage({
+  name,
+  width,
+  height = width,
+  color,
+}: {
+  name: string;
+  width: number;
+  height?: number;
+  color?: string;
+}) {
   const draw = art[name];
   return (
     <PictureBox name={name} width={width} height={height}>

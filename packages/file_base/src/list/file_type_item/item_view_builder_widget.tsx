@@ -1,7 +1,13 @@
 import { memo } from 'react';
 import { FileType } from '@nimbo/base_sdk';
 import { FileUtils } from '../../utils/file_utils';
-import { BaseFileContainer, DriveFileItemWidget, ImageFileItemWidget, VideoFileItemWidget, type FileEntryProps } from './base_file_container';
+import {
+  BaseFileContainer,
+  DriveFileItemWidget,
+  ImageFileItemWidget,
+  VideoFileItemWidget,
+  type FileEntryProps,
+} from './base_file_container';
 
 export type ItemViewBuilderProps = FileEntryProps;
 

@@ -59,10 +59,21 @@ export interface LightTextProps {
 }
 
 /** A text with its search hits emphasised, cut with an ellipsis after `maxLines`; always plain text, never markup. */
-export const LightText = memo(function LightText({ text, lightText, normalStyle, lightStyle, maxLines = 1, pattern, className }: LightTextProps) {
+export const LightText = memo(function LightText({
+  text,
+  lightText,
+  normalStyle,
+  lightStyle,
+  maxLines = 1,
+  pattern,
+  className,
+}: LightTextProps) {
   const spans = lightSpans(text, lightText, pattern);
   return (
-    <span className={`${styles.lightText} ${className ?? ''}`} style={{ WebkitLineClamp: maxLines, ...(maxLines === 1 ? { whiteSpace: 'nowrap' } : null) }}>
+    <span
+      className={`${styles.lightText} ${className ?? ''}`}
+      style={{ WebkitLineClamp: maxLines, ...(maxLines === 1 ? { whiteSpace: 'nowrap' } : null) }}
+    >
       {spans.map((span, i) => (
         <span key={i} style={span.light ? lightStyle : normalStyle} data-light={span.light || undefined}>
           {span.text}

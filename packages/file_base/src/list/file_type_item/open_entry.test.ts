@@ -30,7 +30,9 @@ const folder = (ops: OpAction[] = [], name = 'Docs') => file({ name, type: 'fold
 
 const page = { navigator: {}, route: {}, mounted: true } as unknown as PageContext;
 
-function ctxOf(options: { pageType?: PageType | null; list?: ListExtraParams; item?: ItemExtraParams; mounted?: boolean } = {}): OpenEntryContext {
+function ctxOf(
+  options: { pageType?: PageType | null; list?: ListExtraParams; item?: ItemExtraParams; mounted?: boolean } = {},
+): OpenEntryContext {
   return {
     context: page,
     listExtraParams: options.list ?? new ListExtraParams({ pageType: options.pageType ?? null }),
@@ -76,7 +78,12 @@ beforeEach(() => {
   archives({ enabled: true, version: 'v2' });
   NimboComponentManager.instance.register(
     'share',
-    component('share', { hasSharePermission: async (_c, f, use) => (calls.push(`share asked ${use} ${(f as FileModel).shareId}`), shareAnswer) }),
+    component('share', {
+      hasSharePermission: async (_c, f, use) => (
+        calls.push(`share asked ${use} ${(f as FileModel).shareId}`),
+        shareAnswer
+      ),
+    }),
   );
 });
 
@@ -84,18 +91,53 @@ afterEach(() => NimboComponentManager.resetForTests());
 
 describe('Opening an entry from a list', () => {
   it.each([
-    ['a file on a recycle page', file({ name: 'a.txt' }), { pageType: PageType.recycle }, ['toast file_recycle_not_support_preview']],
-    ['a folder on a recycle search page', folder(), { pageType: PageType.searchRecycle }, ['toast file_recycle_not_support_preview']],
-    ['a file without preview right on the share page', file({ name: 'a.txt', ops: ['download'] }), { pageType: PageType.share }, ['list preview a.txt']],
-    ['a file without preview right elsewhere', file({ name: 'a.txt', ops: ['download'] }), { pageType: PageType.personal }, ['toast file_no_preview_permission_tip']],
+    [
+      'a file on a recycle page',
+      file({ name: 'a.txt' }),
+      { pageType: PageType.recycle },
+      ['toast file_recycle_not_support_preview'],
+    ],
+    [
+      'a folder on a recycle search page',
+      folder(),
+      { pageType: PageType.searchRecycle },
+      ['toast file_recycle_not_support_preview'],
+    ],
+    [
+      'a file without preview right on the share page',
+      file({ name: 'a.txt', ops: ['download'] }),
+      { pageType: PageType.share },
+      ['list preview a.txt'],
+    ],
+    [
+      'a file without preview right elsewhere',
+      file({ name: 'a.txt', ops: ['download'] }),
+      { pageType: PageType.personal },
+      ['toast file_no_preview_permission_tip'],
+    ],
     ['a file without any operation list', file({ name: 'a.txt' }), {}, ['list preview a.txt']],
     ['a file with the preview right', file({ name: 'a.png', ops: ['preview'] }), {}, ['list preview a.png']],
     ['a folder without preview right', folder(['download']), {}, [`open ${folderRoute}`]],
-    ['a folder while previews are disabled', folder(), { item: new ItemExtraParams({ disablePreview: true }) }, ['toast file_no_preview_permission_tip']],
+    [
+      'a folder while previews are disabled',
+      folder(),
+      { item: new ItemExtraParams({ disablePreview: true }) },
+      ['toast file_no_preview_permission_tip'],
+    ],
     ['an archive the user may download', file({ name: 'b.zip', ops: ['download', 'preview'] }), {}, ['unzip b.zip']],
     ['an archive without operation list', file({ name: 'b.zip' }), {}, ['unzip b.zip']],
-    ['an archive without the download right', file({ name: 'b.zip', ops: ['preview'] }), {}, ['toast file_no_permission_for_file_action']],
-    ['a received file the share lets preview', file({ name: 'c.pdf', shareId: 's1' }), {}, ['share asked preview s1', 'list preview c.pdf']],
+    [
+      'an archive without the download right',
+      file({ name: 'b.zip', ops: ['preview'] }),
+      {},
+      ['toast file_no_permission_for_file_action'],
+    ],
+    [
+      'a received file the share lets preview',
+      file({ name: 'c.pdf', shareId: 's1' }),
+      {},
+      ['share asked preview s1', 'list preview c.pdf'],
+    ],
   ] as const)('%s', async (_label, entry, options, expected) => {
     expect(await outcome(entry, ctxOf(options))).toEqual(expected);
   });
@@ -108,7 +150,7 @@ describe('Opening an entry from a list', () => {
   it.each([
     ['archive settings absent', null],
     ['archive preview off', { enabled: false, version: 'v2' }],
-  ])('refuses an archive with the domain\'s %s', async (_label, config) => {
+  ])("refuses an archive with the domain's %s", async (_label, config) => {
     archives(config);
     expect(await outcome(file({ name: 'b.zip' }), ctxOf())).toEqual(['toast file_domain_archive_enable']);
   });
@@ -124,23 +166,49 @@ describe('Opening an entry from a list', () => {
 describe('Opening a folder', () => {
   const openFolder = async (entry: FileModel, ctx: OpenEntryContext) => {
     const target = await previewFile(entry, ctx);
-    return target.kind === 'folderRoute' ? [{ route: target.route, args: target.args as unknown as Record<string, unknown> }] : [];
+    return target.kind === 'folderRoute'
+      ? [{ route: target.route, args: target.args as unknown as Record<string, unknown> }]
+      : [];
   };
 
-  it('hands the parent\'s options on, clears the search keyword and offers uploads where the user may create', async () => {
-    const list = new ListExtraParams({ pageType: PageType.personal, filterFolder: true, hiddenTitleBar: true, showSearchBar: false });
-    const item = new ItemExtraParams({ searchKeyword: 'plan', showDriveName: true, disableDrag: true, actionCallback: () => {} });
+  it("hands the parent's options on, clears the search keyword and offers uploads where the user may create", async () => {
+    const list = new ListExtraParams({
+      pageType: PageType.personal,
+      filterFolder: true,
+      hiddenTitleBar: true,
+      showSearchBar: false,
+    });
+    const item = new ItemExtraParams({
+      searchKeyword: 'plan',
+      showDriveName: true,
+      disableDrag: true,
+      actionCallback: () => {},
+    });
     const [opened] = await openFolder(folder(['create', 'download']), ctxOf({ list, item }));
     const next = opened!.args;
     expect(opened!.route).toBe('vorta://file/folder');
     expect((next['file'] as FileModel).fileId).toBe('id_Docs');
-    expect(next['listExtraParams']).toMatchObject({ pageType: 'personal', filterFolder: true, hiddenTitleBar: true, showSearchBar: false, showUploadBtn: true });
-    expect(next['itemExtraParams']).toMatchObject({ searchKeyword: '', showDriveName: false, disableDrag: true, actionCallback: null });
+    expect(next['listExtraParams']).toMatchObject({
+      pageType: 'personal',
+      filterFolder: true,
+      hiddenTitleBar: true,
+      showSearchBar: false,
+      showUploadBtn: true,
+    });
+    expect(next['itemExtraParams']).toMatchObject({
+      searchKeyword: '',
+      showDriveName: false,
+      disableDrag: true,
+      actionCallback: null,
+    });
   });
 
   it('shows the no-create title and no upload button in a move or copy target without create right', async () => {
     const [opened] = await openFolder(folder(['download']), ctxOf({ pageType: PageType.moveCopyList }));
-    expect(opened!.args['listExtraParams']).toMatchObject({ emptyTitle: 'file_action_moveCopy_no_files_tip', showUploadBtn: false });
+    expect(opened!.args['listExtraParams']).toMatchObject({
+      emptyTitle: 'file_action_moveCopy_no_files_tip',
+      showUploadBtn: false,
+    });
   });
 
   it.each([
@@ -149,7 +217,9 @@ describe('Opening a folder', () => {
     [undefined, 1],
   ])('lets onClickFolder answering %s open %i pages', async (answer, pages) => {
     const clicked = vi.fn(async () => answer);
-    expect(await openFolder(folder(), ctxOf({ item: new ItemExtraParams({ onClickFolder: clicked }) }))).toHaveLength(pages);
+    expect(await openFolder(folder(), ctxOf({ item: new ItemExtraParams({ onClickFolder: clicked }) }))).toHaveLength(
+      pages,
+    );
     expect(clicked).toHaveBeenCalledTimes(1);
   });
 
@@ -160,7 +230,12 @@ describe('Opening a folder', () => {
 
 describe('Opening a drive', () => {
   const drive = (init: { status?: string; ops?: OpAction[] } = {}) =>
-    new DriveModel({ driveId: 'drive_x', driveName: 'Team X', status: init.status ?? 'enabled', opActions: init.ops ?? ['create', 'download'] });
+    new DriveModel({
+      driveId: 'drive_x',
+      driveName: 'Team X',
+      status: init.status ?? 'enabled',
+      opActions: init.ops ?? ['create', 'download'],
+    });
 
   it('refuses a disabled drive with a toast', async () => {
     expect(described(await previewDrive(drive({ status: 'disabled' }), ctxOf()))).toEqual(['toast file_disabled']);
@@ -171,13 +246,33 @@ describe('Opening a drive', () => {
     const target = await previewDrive(drive(), ctxOf({ item }));
     if (target.kind !== 'folderPage') throw new Error(`opened ${target.kind}`);
     expect(target.args.file.fileId).toBe('root');
-    expect(target.args.listExtraParams).toMatchObject({ cacheProvider: true, showUploadBtn: true, emptyTitle: 'file_error_no_any_file' });
-    expect(target.args.itemExtraParams).toMatchObject({ searchKeyword: 'plan', showOperationBtn: true, disableLongPressed: false });
+    expect(target.args.listExtraParams).toMatchObject({
+      cacheProvider: true,
+      showUploadBtn: true,
+      emptyTitle: 'file_error_no_any_file',
+    });
+    expect(target.args.itemExtraParams).toMatchObject({
+      searchKeyword: 'plan',
+      showOperationBtn: true,
+      disableLongPressed: false,
+    });
   });
 
   it.each([
-    ['a move or copy target without create right', { pageType: PageType.moveCopyList }, ['download'], { showUploadBtn: false, emptyTitle: 'file_action_moveCopy_no_files_tip' }, { showOperationBtn: false }],
-    ['a list with its own empty title', { list: new ListExtraParams({ emptyTitle: 'Nothing here' }) }, ['create'], { showUploadBtn: true, emptyTitle: 'Nothing here' }, { showOperationBtn: true }],
+    [
+      'a move or copy target without create right',
+      { pageType: PageType.moveCopyList },
+      ['download'],
+      { showUploadBtn: false, emptyTitle: 'file_action_moveCopy_no_files_tip' },
+      { showOperationBtn: false },
+    ],
+    [
+      'a list with its own empty title',
+      { list: new ListExtraParams({ emptyTitle: 'Nothing here' }) },
+      ['create'],
+      { showUploadBtn: true, emptyTitle: 'Nothing here' },
+      { showOperationBtn: true },
+    ],
   ] as const)('hands the page of %s its options', async (_name, options, ops, list, item) => {
     const target = await previewDrive(drive({ ops: [...ops] }), ctxOf(options));
     expect(target).toMatchObject({ kind: 'folderPage', args: { listExtraParams: list, itemExtraParams: item } });

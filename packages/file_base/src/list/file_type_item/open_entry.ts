@@ -42,7 +42,12 @@ export type OpenTarget =
   /** The list's preview over its files, from this one on. */
   | { readonly kind: 'listPreview'; readonly file: FileModel }
   /** The detail module's preview of a file it reads by its ids. */
-  | { readonly kind: 'requestPreview'; readonly fileId: string; readonly driveId: string; readonly options: PreviewRequestOptions }
+  | {
+      readonly kind: 'requestPreview';
+      readonly fileId: string;
+      readonly driveId: string;
+      readonly options: PreviewRequestOptions;
+    }
   /** The online archive browser. */
   | { readonly kind: 'archive'; readonly file: FileModel };
 
@@ -54,8 +59,10 @@ const unrestricted = (file: FileModel): boolean => file.opActions.length === 0;
 const allows = (file: FileModel, action: OpAction): boolean => file.opActions.includes(action);
 
 /** A copy of the row's record over the defaults. */
-const itemOptionsOf = (ctx: OpenEntryContext): ItemExtraParams => new ItemExtraParams().copyForm(ctx.itemExtraParams ?? null);
-const listOptionsOf = (ctx: OpenEntryContext): ListExtraParams => new ListExtraParams().copyForm(ctx.listExtraParams ?? new ListExtraParams());
+const itemOptionsOf = (ctx: OpenEntryContext): ItemExtraParams =>
+  new ItemExtraParams().copyForm(ctx.itemExtraParams ?? null);
+const listOptionsOf = (ctx: OpenEntryContext): ListExtraParams =>
+  new ListExtraParams().copyForm(ctx.listExtraParams ?? new ListExtraParams());
 
 /** What a tapped file row opens, by the kind of page it stands in. */
 export async function previewFile(file: FileModel, ctx: OpenEntryContext): Promise<OpenTarget> {
@@ -72,15 +79,21 @@ export async function previewFile(file: FileModel, ctx: OpenEntryContext): Promi
       },
     };
   }
-  if (pageType === PageType.recycle || pageType === PageType.searchRecycle) return refusal('file_recycle_not_support_preview');
-  const mayOpen = unrestricted(file) || allows(file, OpAction.preview) || file.type === 'folder' || pageType === PageType.share;
+  if (pageType === PageType.recycle || pageType === PageType.searchRecycle)
+    return refusal('file_recycle_not_support_preview');
+  const mayOpen =
+    unrestricted(file) || allows(file, OpAction.preview) || file.type === 'folder' || pageType === PageType.share;
   if (ctx.itemExtraParams?.disablePreview === true || !mayOpen) return refusal('file_no_preview_permission_tip');
   const kind = FileUtils.getFileType(file);
   if (kind === FileType.folder) return handlerPreviewFolderView(file, ctx);
   if (kind === FileType.zip) return handlerPreviewZipFile(file, ctx);
   if (file.shareId) {
     // Without the share module nothing can vouch for the share's rights.
-    const allowed = await NimboShareViewComponent.getInstance()?.hasSharePermission(ctx.context, file, SharePermissionType.preview);
+    const allowed = await NimboShareViewComponent.getInstance()?.hasSharePermission(
+      ctx.context,
+      file,
+      SharePermissionType.preview,
+    );
     if (allowed !== true) return nothing;
   }
   return { kind: 'listPreview', file };
@@ -99,7 +112,8 @@ export async function handlerPreviewFolderView(folder: FileModel, ctx: OpenEntry
   const listExtraParams = listOptionsOf(ctx);
   const mayCreate = allows(folder, OpAction.create);
   listExtraParams.showUploadBtn = mayCreate && pageType !== PageType.moveCopyList;
-  if (pageType === PageType.moveCopyList && !mayCreate) listExtraParams.emptyTitle = tr('file_action_moveCopy_no_files_tip');
+  if (pageType === PageType.moveCopyList && !mayCreate)
+    listExtraParams.emptyTitle = tr('file_action_moveCopy_no_files_tip');
   await new Promise((resolve) => setTimeout(resolve, 0));
   if (!ctx.isMounted()) return nothing;
   return { kind: 'folderRoute', route: folderRoute, args: { file: folder, listExtraParams, itemExtraParams } };

@@ -48,7 +48,10 @@ const _fields: Partial<Record<ListOrderByType, string>> = {
 };
 
 export const OrderByValue = {
-  create: (orderByType: ListOrderByType, direction: FileListOrderByDirection): OrderByValue => ({ orderByType, direction }),
+  create: (orderByType: ListOrderByType, direction: FileListOrderByDirection): OrderByValue => ({
+    orderByType,
+    direction,
+  }),
 
   /** The choice as the service's order; none for a key the service cannot sort by. */
   toOrder(value: OrderByValue): Order | null {
@@ -71,5 +74,8 @@ export interface LayoutConfigValue {
 }
 export const LayoutConfigValue = {
   create: (fileListLayout: ListLayoutType): LayoutConfigValue => ({ fileListLayout }),
-  copyWith: (value: LayoutConfigValue, fileListLayout: ListLayoutType): LayoutConfigValue => ({ ...value, fileListLayout }),
+  copyWith: (value: LayoutConfigValue, fileListLayout: ListLayoutType): LayoutConfigValue => ({
+    ...value,
+    fileListLayout,
+  }),
 };

@@ -77,7 +77,7 @@ describe('the sort and layout settings', () => {
     expect(seen).toEqual([{ fileListLayout: 'list' }]);
   });
 
-  it('survive a reload and stay each user\'s own', async () => {
+  it("survive a reload and stay each user's own", async () => {
     signIn('alice');
     let container = new ProviderContainer();
     container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' });

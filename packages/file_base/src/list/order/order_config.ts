@@ -1,5 +1,18 @@
-import { StateNotifier, UserManager, prefs, type AnyNotifier, type PreferenceStore, type Provider } from '@nimbo/base_sdk';
-import { FileListOrderByDirection, LayoutConfigValue, ListLayoutType, ListOrderByType, type OrderByValue } from './order_by';
+import {
+  StateNotifier,
+  UserManager,
+  prefs,
+  type AnyNotifier,
+  type PreferenceStore,
+  type Provider,
+} from '@nimbo/base_sdk';
+import {
+  FileListOrderByDirection,
+  LayoutConfigValue,
+  ListLayoutType,
+  ListOrderByType,
+  type OrderByValue,
+} from './order_by';
 
 export const orderTypeKey = 'fileOrderTypeKey';
 export const orderDirectionKey = 'fileOrderdirectionKey';
@@ -21,8 +34,10 @@ export class OrderConfigNotifier extends StateNotifier<OrderByValue> {
 
   updateOrder(value: OrderByValue): void {
     const store = this.userId ? this._store() : null;
-    if (value.orderByType !== this.state.orderByType) void store?.setString(this.userId + orderTypeKey, ListOrderByType.text(value.orderByType));
-    if (value.direction !== this.state.direction) void store?.setString(this.userId + orderDirectionKey, FileListOrderByDirection.text(value.direction));
+    if (value.orderByType !== this.state.orderByType)
+      void store?.setString(this.userId + orderTypeKey, ListOrderByType.text(value.orderByType));
+    if (value.direction !== this.state.direction)
+      void store?.setString(this.userId + orderDirectionKey, FileListOrderByDirection.text(value.direction));
     this.state = { ...value };
   }
 }
@@ -31,7 +46,8 @@ function readOrder(userId: string, store: Store): OrderByValue {
   const prefsOfUser = userId ? store() : null;
   const typeText = prefsOfUser?.getString(userId + orderTypeKey) ?? 'FileListOrderBy.updatedAt';
   const orderByType = ListOrderByType.values.find((t) => ListOrderByType.text(t) === typeText) ?? 'updatedAt';
-  const direction = prefsOfUser?.getString(userId + orderDirectionKey) === FileListOrderByDirection.text('up') ? 'up' : 'down';
+  const direction =
+    prefsOfUser?.getString(userId + orderDirectionKey) === FileListOrderByDirection.text('up') ? 'up' : 'down';
   return { orderByType, direction };
 }
 
@@ -67,5 +83,11 @@ function perUserProvider<N extends AnyNotifier>(name: string, create: (userId: s
   };
 }
 
-export const orderConfigProvider: Provider<OrderConfigNotifier> = perUserProvider('orderConfigProvider', (userId) => new OrderConfigNotifier(userId));
-export const layoutConfigProvider: Provider<LayoutConfigNotifier> = perUserProvider('layoutConfigProvider', (userId) => new LayoutConfigNotifier(userId));
+export const orderConfigProvider: Provider<OrderConfigNotifier> = perUserProvider(
+  'orderConfigProvider',
+  (userId) => new OrderConfigNotifier(userId),
+);
+export const layoutConfigProvider: Provider<LayoutConfigNotifier> = perUserProvider(
+  'layoutConfigProvider',
+  (userId) => new LayoutConfigNotifier(userId),
+);

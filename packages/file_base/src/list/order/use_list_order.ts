@@ -4,7 +4,8 @@ import type { FileListStateNotifier } from '../state_notifier/file_list_state_no
 import type { OrderByValue } from './order_by';
 import { orderConfigProvider } from './order_config';
 
-const sameOrder = (a: OrderByValue | null, b: OrderByValue): boolean => !!a && a.orderByType === b.orderByType && a.direction === b.direction;
+const sameOrder = (a: OrderByValue | null, b: OrderByValue): boolean =>
+  !!a && a.orderByType === b.orderByType && a.direction === b.direction;
 
 /**
  * Keeps a list sorted as its bar shows. The answer sorts the list by the bar's choice; every

@@ -24,9 +24,29 @@ describe('ListExtraParams', () => {
   });
 
   it.each([
-    ['flags fall back to their defaults, not to this record', { currentOrderBy: byName }, { cacheProvider: false, hiddenTitleBar: false, driveAllSelect: false, filterFolder: false, isShowNewItems: true, showSearchBar: true, currentOrderBy: byName }],
-    ['nullable fields keep this record when not given', {}, { shareId: 's1', emptyTitle: 'T', pageType: 'share', currentOrderBy: bySize, showUploadBtn: true }],
-    ['given values win', { shareId: 's2', showUploadBtn: false, cacheProvider: true, showSearchBar: false }, { shareId: 's2', showUploadBtn: false, cacheProvider: true, showSearchBar: false }],
+    [
+      'flags fall back to their defaults, not to this record',
+      { currentOrderBy: byName },
+      {
+        cacheProvider: false,
+        hiddenTitleBar: false,
+        driveAllSelect: false,
+        filterFolder: false,
+        isShowNewItems: true,
+        showSearchBar: true,
+        currentOrderBy: byName,
+      },
+    ],
+    [
+      'nullable fields keep this record when not given',
+      {},
+      { shareId: 's1', emptyTitle: 'T', pageType: 'share', currentOrderBy: bySize, showUploadBtn: true },
+    ],
+    [
+      'given values win',
+      { shareId: 's2', showUploadBtn: false, cacheProvider: true, showSearchBar: false },
+      { shareId: 's2', showUploadBtn: false, cacheProvider: true, showSearchBar: false },
+    ],
   ] as const)('copyWith: %s', (_name, changes, expected) => {
     const record = new ListExtraParams({
       shareId: 's1',
@@ -50,10 +70,22 @@ describe('ListExtraParams', () => {
   });
 
   it('copyForm takes the other record where it is set and this one elsewhere; flags always from the other', () => {
-    const parent = new ListExtraParams({ shareId: 'p', emptyTitle: 'parent', pageType: 'moveCopyList', cacheProvider: true, isShowNewItems: false });
+    const parent = new ListExtraParams({
+      shareId: 'p',
+      emptyTitle: 'parent',
+      pageType: 'moveCopyList',
+      cacheProvider: true,
+      isShowNewItems: false,
+    });
     const child = new ListExtraParams({ emptyTitle: 'child' });
     const merged = parent.copyForm(child);
-    expect(merged).toMatchObject({ shareId: 'p', emptyTitle: 'child', pageType: 'moveCopyList', cacheProvider: false, isShowNewItems: true });
+    expect(merged).toMatchObject({
+      shareId: 'p',
+      emptyTitle: 'child',
+      pageType: 'moveCopyList',
+      cacheProvider: false,
+      isShowNewItems: true,
+    });
   });
 
   it('an absent showUploadBtn stays absent through the constructor, unlike an omitted one', () => {
@@ -93,11 +125,31 @@ describe('ItemExtraParams', () => {
   });
 
   it.each([
-    ['the page limit replaces the record limit, also when absent', { maxSelectCount: 5 }, { maxSelectCount: null }, { maxSelectCount: null }],
+    [
+      'the page limit replaces the record limit, also when absent',
+      { maxSelectCount: 5 },
+      { maxSelectCount: null },
+      { maxSelectCount: null },
+    ],
     ['a page limit is taken', {}, { maxSelectCount: 2 }, { maxSelectCount: 2 }],
-    ['nullable page values fall back to the record', { searchKeyword: 'base', videoIconWidth: 40, enableFileType: ['pdf'] }, {}, { searchKeyword: 'base', videoIconWidth: 40, enableFileType: ['pdf'] }],
-    ['page values win', { searchKeyword: 'base' }, { searchKeyword: 'page', showStarred: false, itemType: 'selectFile' }, { searchKeyword: 'page', showStarred: false, itemType: 'selectFile' }],
-    ['page flags win over the record, even defaults', { disableDrag: true, showActionMenu: true }, {}, { disableDrag: false, showActionMenu: false }],
+    [
+      'nullable page values fall back to the record',
+      { searchKeyword: 'base', videoIconWidth: 40, enableFileType: ['pdf'] },
+      {},
+      { searchKeyword: 'base', videoIconWidth: 40, enableFileType: ['pdf'] },
+    ],
+    [
+      'page values win',
+      { searchKeyword: 'base' },
+      { searchKeyword: 'page', showStarred: false, itemType: 'selectFile' },
+      { searchKeyword: 'page', showStarred: false, itemType: 'selectFile' },
+    ],
+    [
+      'page flags win over the record, even defaults',
+      { disableDrag: true, showActionMenu: true },
+      {},
+      { disableDrag: false, showActionMenu: false },
+    ],
   ] as const)('copyForm: %s', (_name, base, page, expected) => {
     const merged = new ItemExtraParams(base).copyForm(new ItemExtraParams(page));
     expect(merged).toMatchObject(expected);

@@ -10,4 +10,6 @@ export class ExitCheckStatusNotifier extends ValueNotifier<boolean> {
   }
 }
 
-export const exitCheckStatusProvider = notifierProvider(() => new ExitCheckStatusNotifier(), { name: 'exitCheckStatusProvider' });
+export const exitCheckStatusProvider = notifierProvider(() => new ExitCheckStatusNotifier(), {
+  name: 'exitCheckStatusProvider',
+});

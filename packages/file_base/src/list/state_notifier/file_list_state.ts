@@ -64,7 +64,12 @@ export class FileListState {
 
   /** True for a state holding rows (not loading, empty or failed). */
   get hasData(): boolean {
-    return !(this instanceof LoadingFileState || this instanceof ListEmptyState || this instanceof FileListErrorState || this instanceof CircleLoadingFileState);
+    return !(
+      this instanceof LoadingFileState ||
+      this instanceof ListEmptyState ||
+      this instanceof FileListErrorState ||
+      this instanceof CircleLoadingFileState
+    );
   }
 }
 

@@ -25,7 +25,8 @@ const control = async <T = Record<string, unknown>>(path: string, body?: unknown
 };
 const listCalls = async () => (await control<{ count: number }>('/control/calls?host=api&path=/v2/file/list')).count;
 const names = (files: readonly FileModel[] | null | undefined) => (files ?? []).map((f) => f.name);
-const weekly = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `Weekly Report ${String(from + i).padStart(2, '0')}.txt`);
+const weekly = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `Weekly Report ${String(from + i).padStart(2, '0')}.txt`);
 
 /**
  * The file API with a gate: while `hold` is set, each listing's answer (already read from the
@@ -50,9 +51,20 @@ class PagedFolderNotifier extends FileListStateNotifier {
     super(fake);
   }
 
-  listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+  listApi(
+    direction: string | null,
+    orderBy: string | null,
+    { nextMarker }: { nextMarker?: string | null } = {},
+  ): Promise<ListFileResponse> {
     return this.env.fileApi.listFiles(
-      ListFileRequest.create({ driveId: this.driveId, parentFileId: this.parentFileId, limit: this._pageSize, marker: nextMarker ?? '', orderBy, orderDirection: direction }),
+      ListFileRequest.create({
+        driveId: this.driveId,
+        parentFileId: this.parentFileId,
+        limit: this._pageSize,
+        marker: nextMarker ?? '',
+        orderBy,
+        orderDirection: direction,
+      }),
     );
   }
 }
@@ -78,7 +90,10 @@ afterAll(() => service.stop());
 beforeEach(async () => {
   await control('/control/reset', {});
   const record = await control<{ access_token: string }>('/control/session', { user_id: SEED.users.alice });
-  await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken: record.access_token });
+  await setUpServiceClient(
+    { api: service.urls.api, token: service.urls.token },
+    { userId: SEED.users.alice, accessToken: record.access_token },
+  );
   UserManager.instance.user = { userId: SEED.users.alice, accessToken: record.access_token, defaultDriveId: A };
   api = new GatedFileApi(Request);
 });
@@ -106,7 +121,9 @@ describe('paging', () => {
     const notifier = paged();
     await notifier.init(byName);
     await notifier.loadMore(byName);
-    service.db.prepare('UPDATE files SET name = ? WHERE file_id = ?').run('Annual Summary.txt', 'file_alice_weekly_report_05');
+    service.db
+      .prepare('UPDATE files SET name = ? WHERE file_id = ?')
+      .run('Annual Summary.txt', 'file_alice_weekly_report_05');
 
     await new Promise<void>((completeCallback) => notifier.refresh({ completeCallback }));
     expect(names(notifier.state.currentFileList)).toEqual(['Annual Summary.txt', ...weekly(1, 4), ...weekly(6, 10)]);
@@ -118,7 +135,11 @@ describe('paging', () => {
     notifier.initParams(false, 'drive_missing', 'root', null);
     await notifier.init();
     expect(notifier.state).toBeInstanceOf(FileListErrorState);
-    expect(notifier.state).toMatchObject({ msg: tr('file_not_found_drive'), icon: 'images/not_found_drive.png', code: 'NotFound.Drive' });
+    expect(notifier.state).toMatchObject({
+      msg: tr('file_not_found_drive'),
+      icon: 'images/not_found_drive.png',
+      code: 'NotFound.Drive',
+    });
   });
 });
 
@@ -200,10 +221,15 @@ describe('folder list', () => {
   };
   /** 110 more text files in the archive: its first page of 100 then holds files only. */
   const fillArchive = () => {
-    const row = service.db.prepare('SELECT * FROM files WHERE file_id = ?').get('file_alice_weekly_report_01') as Record<string, unknown>;
+    const row = service.db
+      .prepare('SELECT * FROM files WHERE file_id = ?')
+      .get('file_alice_weekly_report_01') as Record<string, unknown>;
     const columns = Object.keys(row);
-    const insert = service.db.prepare(`INSERT INTO files (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-    for (let i = 0; i < 110; i++) insert.run({ ...row, file_id: `file_extra_${i}`, name: `Copy ${String(i).padStart(3, '0')}.txt` });
+    const insert = service.db.prepare(
+      `INSERT INTO files (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    for (let i = 0; i < 110; i++)
+      insert.run({ ...row, file_id: `file_extra_${i}`, name: `Copy ${String(i).padStart(3, '0')}.txt` });
   };
 
   it('writes the listing request of the folder', async () => {
@@ -252,9 +278,19 @@ describe('folder list', () => {
 
   it('keeps the marker of a page whose files were dropped', async () => {
     // A full first page: one folder and 99 files.
-    const first = [{ drive_id: 'd1', file_id: 'f0', name: 'A', type: 'folder' }, ...Array.from({ length: 99 }, (_, i) => ({ drive_id: 'd1', file_id: `f${i + 1}`, name: `${i}.txt`, type: 'file' }))];
+    const first = [
+      { drive_id: 'd1', file_id: 'f0', name: 'A', type: 'folder' },
+      ...Array.from({ length: 99 }, (_, i) => ({
+        drive_id: 'd1',
+        file_id: `f${i + 1}`,
+        name: `${i}.txt`,
+        type: 'file',
+      })),
+    ];
     const fake = new FakeApiClient((_path, body) =>
-      body['marker'] === 'm1' ? { items: [{ drive_id: 'd1', file_id: 'f999', name: 'Later', type: 'folder' }], next_marker: '' } : { items: first, next_marker: 'm1' },
+      body['marker'] === 'm1'
+        ? { items: [{ drive_id: 'd1', file_id: 'f999', name: 'Later', type: 'folder' }], next_marker: '' }
+        : { items: first, next_marker: 'm1' },
     );
     const notifier = new FolderFileListStateNotifier(envOf(new FileOperationProvider(fake)));
     notifier.initParams(false, 'd1', 'root', null);

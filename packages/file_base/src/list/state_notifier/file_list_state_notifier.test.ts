@@ -15,7 +15,8 @@ import { fakeListEnvironment, type FakeListEnvironment } from '../../testing/lis
 const file = (id: string, type: 'file' | 'folder' = 'file', extra: Partial<FileModel> = {}) =>
   new FileModel({ driveId: 'd1', fileId: id, name: `${id}.txt`, type, ...extra });
 const drive = (id: string) => new DriveModel({ driveId: id, driveName: id });
-const ids = (files: readonly FileModel[] | null | undefined) => (files ?? []).map((f) => (f.isDrive ? `drive:${f.driveId}` : f.fileId));
+const ids = (files: readonly FileModel[] | null | undefined) =>
+  (files ?? []).map((f) => (f.isDrive ? `drive:${f.driveId}` : f.fileId));
 
 type Call = { direction: string | null; orderBy: string | null; nextMarker: string | null | undefined };
 
@@ -28,7 +29,11 @@ class FixtureNotifier extends FileListStateNotifier {
     super(fake);
   }
 
-  async listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+  async listApi(
+    direction: string | null,
+    orderBy: string | null,
+    { nextMarker }: { nextMarker?: string | null } = {},
+  ): Promise<ListFileResponse> {
     this.calls.push({ direction, orderBy, nextMarker });
     const answer = this.answers.shift() ?? { items: [], nextMarker: '' };
     if (answer instanceof Error) throw answer;
@@ -41,7 +46,11 @@ class FixtureNotifier extends FileListStateNotifier {
 }
 
 /** A notifier showing `rows`, already past its first load. */
-function showing<N extends FixtureNotifier = FixtureNotifier>(rows: FileModel[], selected: FileModel[] = [], make: () => N = () => new FixtureNotifier() as N): N {
+function showing<N extends FixtureNotifier = FixtureNotifier>(
+  rows: FileModel[],
+  selected: FileModel[] = [],
+  make: () => N = () => new FixtureNotifier() as N,
+): N {
   const notifier = make();
   notifier.set(new FileListState({ currentFileList: rows, selectedFileList: selected, nextMarker: '' }));
   return notifier;
@@ -70,7 +79,11 @@ describe('first load', () => {
 
   it('lists with the last sort after a choice the service cannot sort by, and with none after an empty list', async () => {
     const notifier = new FixtureNotifier();
-    notifier.answers = [{ items: [file('a')], nextMarker: '' }, { items: [file('a')], nextMarker: '' }, { items: [], nextMarker: '' }];
+    notifier.answers = [
+      { items: [file('a')], nextMarker: '' },
+      { items: [file('a')], nextMarker: '' },
+      { items: [], nextMarker: '' },
+    ];
     await notifier.init({ orderByType: 'name', direction: 'up' });
     await notifier.init({ orderByType: 'deletedByAt', direction: 'down' });
     expect(notifier.calls[1]).toMatchObject({ orderBy: 'name', direction: 'ASC' });
@@ -122,11 +135,22 @@ describe('error states', () => {
 
   it('shows a time-out with its own message and no code, and any other failure as a server error', async () => {
     const notifier = new FixtureNotifier();
-    notifier.answers = [new NimboAppError('The answer took too long', undefined, undefined, { kind: 'receiveTimeout' }), new Error('disk')];
+    notifier.answers = [
+      new NimboAppError('The answer took too long', undefined, undefined, { kind: 'receiveTimeout' }),
+      new Error('disk'),
+    ];
     await notifier.init();
-    expect(notifier.state).toMatchObject({ msg: 'The answer took too long', icon: 'images/blue_no_file_icon.png', code: null });
+    expect(notifier.state).toMatchObject({
+      msg: 'The answer took too long',
+      icon: 'images/blue_no_file_icon.png',
+      code: null,
+    });
     await notifier.init();
-    expect(notifier.state).toMatchObject({ msg: tr('common_error_server_error'), icon: 'images/blue_no_file_icon.png', code: '' });
+    expect(notifier.state).toMatchObject({
+      msg: tr('common_error_server_error'),
+      icon: 'images/blue_no_file_icon.png',
+      code: '',
+    });
   });
 
   it('turns a failed further page into the error state and still completes', async () => {
@@ -143,8 +167,16 @@ describe('error states', () => {
 describe('overlapping loads', () => {
   /** A notifier whose answers are released by hand, in any order. */
   class HeldNotifier extends FixtureNotifier {
-    readonly pending: { marker: string | null | undefined; release: (answer: ListFileResponse) => void; fail: (error: Error) => void }[] = [];
-    override listApi(direction: string | null, orderBy: string | null, options: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+    readonly pending: {
+      marker: string | null | undefined;
+      release: (answer: ListFileResponse) => void;
+      fail: (error: Error) => void;
+    }[] = [];
+    override listApi(
+      direction: string | null,
+      orderBy: string | null,
+      options: { nextMarker?: string | null } = {},
+    ): Promise<ListFileResponse> {
       this.calls.push({ direction, orderBy, nextMarker: options.nextMarker });
       return new Promise((release, fail) => this.pending.push({ marker: options.nextMarker, release, fail }));
     }
@@ -227,12 +259,16 @@ describe('selection', () => {
   const [a, b, c] = [file('a'), file('b'), file('c')];
   const [d1, d2] = [drive('d1'), drive('d2')];
 
-  it('publishes and answers the selection a tap makes, with the list\'s drive rule and limit', () => {
+  it("publishes and answers the selection a tap makes, with the list's drive rule and limit", () => {
     const notifier = showing([d1, d2, a, b, c], [a]);
     expect(ids(notifier.handleSelectFile(b))).toEqual(['a', 'b']);
     expect(ids(notifier.state.selectedFileList)).toEqual(['a', 'b']);
     expect(ids(notifier.handleSelectFile(d1, { enableDriveAllSelect: true }))).toEqual(['a', 'b', 'drive:d1']);
-    expect([notifier.driveSelected('d1'), notifier.fileSelected('b'), notifier.fileSelected('d1')]).toEqual([true, true, false]);
+    expect([notifier.driveSelected('d1'), notifier.fileSelected('b'), notifier.fileSelected('d1')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(ids(notifier.handleSelectFile(d2))).toEqual(['drive:d2']);
   });
 
@@ -274,7 +310,13 @@ describe('selection', () => {
     { name: '15 onto 2', start: many(2, 's'), add: many(15, 'n'), selected: 10, toast: true },
     { name: '15 onto none', start: [], add: many(15, 'n'), selected: 10, toast: true },
     { name: 'one onto a full selection', start: many(10, 's'), add: many(1, 'n'), selected: 10, toast: true },
-    { name: 'already selected ones onto a full selection', start: many(10, 's'), add: many(3, 's'), selected: 10, toast: false },
+    {
+      name: 'already selected ones onto a full selection',
+      start: many(10, 's'),
+      add: many(3, 's'),
+      selected: 10,
+      toast: false,
+    },
     { name: '3 onto 2', start: many(2, 's'), add: many(3, 'n'), selected: 5, toast: false },
   ])('adds picked files up to ten, with a toast when some did not fit: $name', ({ start, add, selected, toast }) => {
     const notifier = showing([], start);
@@ -342,13 +384,24 @@ describe('row updates', () => {
   });
 
   it.each([
-    ['of the user\'s own drive without its share id', 'home', null],
+    ["of the user's own drive without its share id", 'home', null],
     ['of another drive with its share id', 'd1', 's1'],
   ])('moves a file %s and drops its row', async (_name, driveId, shareId) => {
     const client = new FakeApiClient(() => ({ domain_id: 'dom', drive_id: 'd2', file_id: 'moved' }));
-    const notifier = showing([A, C], [], () => new FixtureNotifier(fakeListEnvironment({ fileApi: new FileOperationProvider(client), driveId: 'home' })));
+    const notifier = showing(
+      [A, C],
+      [],
+      () => new FixtureNotifier(fakeListEnvironment({ fileApi: new FileOperationProvider(client), driveId: 'home' })),
+    );
     await notifier.moveFile(file('C', 'file', { driveId, shareId: 's1' }), file('B', 'folder', { driveId: 'd2' }));
-    expect(client.bodies[0]).toMatchObject({ drive_id: driveId, share_id: shareId, file_id: 'C', to_parent_file_id: 'B', to_drive_id: 'd2', auto_rename: true });
+    expect(client.bodies[0]).toMatchObject({
+      drive_id: driveId,
+      share_id: shareId,
+      file_id: 'C',
+      to_parent_file_id: 'B',
+      to_drive_id: 'd2',
+      auto_rename: true,
+    });
     expect(ids(notifier.state.currentFileList)).toEqual(['A']);
   });
 

@@ -1,6 +1,12 @@
 import { BaseFileUtils, Log, NimboAppError, StateNotifier, tr, type FileModel } from '@nimbo/base_sdk';
 import { ToastType } from '@nimbo/ui_kit';
-import { CreateFileRequest, FileProcess, GetFileRequest, MoveFileRequest, type ListFileResponse } from '../../repositories/model/file_requests';
+import {
+  CreateFileRequest,
+  FileProcess,
+  GetFileRequest,
+  MoveFileRequest,
+  type ListFileResponse,
+} from '../../repositories/model/file_requests';
 import type { TaskModel } from '../../repositories/model/task_model';
 import { OrderByValue } from '../order/order_by';
 import { appListEnvironment, type FileListEnvironment } from './file_list_environment';
@@ -31,12 +37,21 @@ export const FileListIcons = {
   notFoundDrive: 'images/not_found_drive.png',
 } as const;
 
-const _invalidCodes = new Set(['InvalidResourceStatus.Share', 'InvalidResourceStatus.Drive', 'ShareLink.GlobalDisabled']);
+const _invalidCodes = new Set([
+  'InvalidResourceStatus.Share',
+  'InvalidResourceStatus.Drive',
+  'ShareLink.GlobalDisabled',
+]);
 const _notFoundCodes = new Set(['InvalidParameter.ShareId,DriveId', 'NotFound.Drive']);
 
 /** Faults of the code itself: raised to the caller, never shown as an error state. */
 function isProgrammingFault(error: unknown): boolean {
-  return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError || error instanceof SyntaxError;
+  return (
+    error instanceof TypeError ||
+    error instanceof ReferenceError ||
+    error instanceof RangeError ||
+    error instanceof SyntaxError
+  );
 }
 
 export interface InitOptions {
@@ -82,7 +97,11 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   }
 
   /** One page of this list, with the direction first and the sort key second. */
-  abstract listApi(direction: string | null, orderBy: string | null, options?: { nextMarker?: string | null }): Promise<ListFileResponse>;
+  abstract listApi(
+    direction: string | null,
+    orderBy: string | null,
+    options?: { nextMarker?: string | null },
+  ): Promise<ListFileResponse>;
 
   /** Publishes a new state (for subclasses and their own operations). */
   protected publish(state: FileListState): void {
@@ -106,7 +125,10 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   }
 
   /** Sort key and direction from the choice, else from the current state. */
-  protected resolveOrder(orderByValue: OrderByValue | null | undefined): { orderBy: string | null; direction: string | null } {
+  protected resolveOrder(orderByValue: OrderByValue | null | undefined): {
+    orderBy: string | null;
+    direction: string | null;
+  } {
     const order = orderByValue ? OrderByValue.toOrder(orderByValue) : null;
     return { orderBy: order?.orderBy ?? this.state.orderBy, direction: order?.direction ?? this.state.direction };
   }
@@ -157,7 +179,10 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
    * Appends the next page. Does nothing at the end marker; while a page is being read, a second
    * call waits for that one instead of reading the same page again.
    */
-  loadMore(orderByValue?: OrderByValue | null, { successCallback }: { successCallback?: () => void } = {}): Promise<void> {
+  loadMore(
+    orderByValue?: OrderByValue | null,
+    { successCallback }: { successCallback?: () => void } = {},
+  ): Promise<void> {
     const marker = this.state.nextMarker;
     if (!marker) {
       successCallback?.();
@@ -174,7 +199,12 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     return run;
   }
 
-  private async _appendPage(generation: number, marker: string, orderBy: string | null, direction: string | null): Promise<void> {
+  private async _appendPage(
+    generation: number,
+    marker: string,
+    orderBy: string | null,
+    direction: string | null,
+  ): Promise<void> {
     try {
       const answer = await this.listApi(direction, orderBy, { nextMarker: marker });
       if (!this.isCurrent(generation)) return;
@@ -201,7 +231,13 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
    * Stores what the list shows and, when `register`, registers `entry` among the open lists. A
    * second registration through the same entry moves it to the new ids.
    */
-  initParams(register: boolean, driveId: string | null, parentFileId: string | null, entry: FileListNotifierEntry | null, shareId?: string | null): void {
+  initParams(
+    register: boolean,
+    driveId: string | null,
+    parentFileId: string | null,
+    entry: FileListNotifierEntry | null,
+    shareId?: string | null,
+  ): void {
     this.driveId = driveId;
     this.parentFileId = parentFileId;
     this.shareId = shareId ?? null;
@@ -339,14 +375,22 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     );
     const current = this.dataState;
     const rows = current?.currentFileList;
-    if (current && rows) this.publish(current.copyWith({ currentFileList: rows.filter((row) => row.fileId !== file.fileId) }));
+    if (current && rows)
+      this.publish(current.copyWith({ currentFileList: rows.filter((row) => row.fileId !== file.fileId) }));
   }
 
   /** Creates a folder, reads it back and puts it at the top of the rows. */
   async createDir(driveId: string | null, name: string, parentFileId: string): Promise<FileModel> {
     try {
       const created = await this.env.fileApi.createDir(
-        CreateFileRequest.create({ driveId: driveId ?? '', name, parentFileId, type: 'folder', hidden: false, checkNameMode: 'auto_rename' }),
+        CreateFileRequest.create({
+          driveId: driveId ?? '',
+          name,
+          parentFileId,
+          type: 'folder',
+          hidden: false,
+          checkNameMode: 'auto_rename',
+        }),
       );
       const read = await this.env.fileApi.getFile(
         GetFileRequest.create({
@@ -363,7 +407,9 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
       this.insertFilesToHead([folder]);
       return folder;
     } catch (error) {
-      this.env.toast(error instanceof NimboAppError ? error.errorMessage : tr('file_operation_create_folder_failed'), { type: ToastType.failed });
+      this.env.toast(error instanceof NimboAppError ? error.errorMessage : tr('file_operation_create_folder_failed'), {
+        type: ToastType.failed,
+      });
       throw error;
     }
   }
@@ -409,7 +455,9 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     for (const registration of registrations) {
       if (!registration) continue;
       this._registrations.delete(registration.entry);
-      this.env.openLists().remove(registration.entry, registration.driveId, registration.parentFileId, { shareId: registration.shareId });
+      this.env
+        .openLists()
+        .remove(registration.entry, registration.driveId, registration.parentFileId, { shareId: registration.shareId });
     }
   }
 

@@ -30,15 +30,63 @@ describe('tapping a row to select it', () => {
     { name: 'adds a file', start: [a], tap: b, options: {}, expected: ['a', 'b'] },
     { name: 'removes a selected file', start: [a, b], tap: a, options: {}, expected: ['b'] },
     { name: 'replaces a lone drive by a file', start: [d1], tap: a, options: {}, expected: ['a'] },
-    { name: 'keeps a lone drive beside a file when drives may be combined', start: [d1], tap: a, options: { enableDriveAllSelect: true }, expected: ['drive:d1', 'a'] },
+    {
+      name: 'keeps a lone drive beside a file when drives may be combined',
+      start: [d1],
+      tap: a,
+      options: { enableDriveAllSelect: true },
+      expected: ['drive:d1', 'a'],
+    },
     { name: 'replaces the selection by a drive', start: [a, b], tap: d2, options: {}, expected: ['drive:d2'] },
-    { name: 'adds a drive when drives may be combined', start: [d1], tap: d2, options: { enableDriveAllSelect: true }, expected: ['drive:d1', 'drive:d2'] },
-    { name: 'removes a drive with its files', start: [d1, file('x', 'file', { driveId: 'd1' }), file('y', 'file', { driveId: 'd9' })], tap: d1, options: { enableDriveAllSelect: true }, expected: ['y'] },
-    { name: 'refuses a file over the limit', start: [a, b, c], tap: d, options: { maxSelectCount: 3 }, expected: ['a', 'b', 'c'] },
-    { name: 'removes a file at the limit', start: [a, b, c], tap: c, options: { maxSelectCount: 3 }, expected: ['a', 'b'] },
-    { name: 'refuses a file into an empty selection with a limit of 0', start: [], tap: a, options: { maxSelectCount: 0 }, expected: [] },
-    { name: 'refuses a drive over the limit', start: [d1, a], tap: d2, options: { enableDriveAllSelect: true, maxSelectCount: 2 }, expected: ['drive:d1', 'a'] },
-    { name: 'keeps the selection when a replacing drive is refused', start: [a], tap: d1, options: { maxSelectCount: 0 }, expected: ['a'] },
+    {
+      name: 'adds a drive when drives may be combined',
+      start: [d1],
+      tap: d2,
+      options: { enableDriveAllSelect: true },
+      expected: ['drive:d1', 'drive:d2'],
+    },
+    {
+      name: 'removes a drive with its files',
+      start: [d1, file('x', 'file', { driveId: 'd1' }), file('y', 'file', { driveId: 'd9' })],
+      tap: d1,
+      options: { enableDriveAllSelect: true },
+      expected: ['y'],
+    },
+    {
+      name: 'refuses a file over the limit',
+      start: [a, b, c],
+      tap: d,
+      options: { maxSelectCount: 3 },
+      expected: ['a', 'b', 'c'],
+    },
+    {
+      name: 'removes a file at the limit',
+      start: [a, b, c],
+      tap: c,
+      options: { maxSelectCount: 3 },
+      expected: ['a', 'b'],
+    },
+    {
+      name: 'refuses a file into an empty selection with a limit of 0',
+      start: [],
+      tap: a,
+      options: { maxSelectCount: 0 },
+      expected: [],
+    },
+    {
+      name: 'refuses a drive over the limit',
+      start: [d1, a],
+      tap: d2,
+      options: { enableDriveAllSelect: true, maxSelectCount: 2 },
+      expected: ['drive:d1', 'a'],
+    },
+    {
+      name: 'keeps the selection when a replacing drive is refused',
+      start: [a],
+      tap: d1,
+      options: { maxSelectCount: 0 },
+      expected: ['a'],
+    },
   ])('$name', ({ start, tap, options, expected }) => {
     expect(ids(toggleSelection(start, tap, options))).toEqual(expected);
   });
@@ -71,7 +119,13 @@ describe('adding picked files', () => {
     { name: '15 onto 2', start: many(2, 's'), add: many(15, 'n'), selected: 10, full: true },
     { name: '15 onto none', start: [], add: many(15, 'n'), selected: 10, full: true },
     { name: 'one onto a full selection', start: many(10, 's'), add: many(1, 'n'), selected: 10, full: true },
-    { name: 'already selected ones onto a full selection', start: many(10, 's'), add: many(3, 's'), selected: 10, full: false },
+    {
+      name: 'already selected ones onto a full selection',
+      start: many(10, 's'),
+      add: many(3, 's'),
+      selected: 10,
+      full: false,
+    },
     { name: '3 onto 2', start: many(2, 's'), add: many(3, 'n'), selected: 5, full: false },
   ])('stops at ten: $name', ({ start, add, selected, full }) => {
     const answer = addPickedFiles(start, add);
@@ -88,10 +142,20 @@ describe('row changes', () => {
   const [A, B, C] = [file('A', 'folder'), file('B', 'folder'), file('C')];
 
   it.each([
-    { name: 'a file above the first file row', rows: [A, B, C], insert: [file('new')], expected: ['A', 'B', 'new', 'C'] },
+    {
+      name: 'a file above the first file row',
+      rows: [A, B, C],
+      insert: [file('new')],
+      expected: ['A', 'B', 'new', 'C'],
+    },
     { name: 'a file into folders only, at the top', rows: [A, B], insert: [file('new')], expected: ['new', 'A', 'B'] },
     { name: 'a folder at the top', rows: [A, C], insert: [file('new', 'folder')], expected: ['new', 'A', 'C'] },
-    { name: 'a listed file where it stands', rows: [A, B, C], insert: [file('B', 'folder', { name: 'renamed' })], expected: ['A', 'B', 'C'] },
+    {
+      name: 'a listed file where it stands',
+      rows: [A, B, C],
+      insert: [file('B', 'folder', { name: 'renamed' })],
+      expected: ['A', 'B', 'C'],
+    },
     { name: 'into no rows', rows: [], insert: [file('x'), file('y', 'folder')], expected: ['y', 'x'] },
   ])('inserts $name', ({ rows, insert, expected }) => {
     const next = insertAtHead(rows, insert);
@@ -137,11 +201,31 @@ describe('upload rows', () => {
   const empty = new ListEmptyState();
 
   it.each<[string, FileListState, readonly TaskModel[], (next: FileListState) => void]>([
-    ['a loading list keeps loading and remembers them', new LoadingFileState(), tasks, (next) => expect([next instanceof LoadingFileState, next.uploadFileList]).toEqual([true, tasks])],
-    ['an empty list shows them above no rows', empty, tasks, (next) => expect([next.hasData, next.currentFileList, next.uploadFileList]).toEqual([true, [], tasks])],
+    [
+      'a loading list keeps loading and remembers them',
+      new LoadingFileState(),
+      tasks,
+      (next) => expect([next instanceof LoadingFileState, next.uploadFileList]).toEqual([true, tasks]),
+    ],
+    [
+      'an empty list shows them above no rows',
+      empty,
+      tasks,
+      (next) => expect([next.hasData, next.currentFileList, next.uploadFileList]).toEqual([true, [], tasks]),
+    ],
     ['an empty list given none stays empty', empty, [], (next) => expect(next).toBe(empty)],
     ['a failed list stays failed', failed, tasks, (next) => expect(next).toBe(failed)],
-    ['a list of rows shows them beside its rows and selection', rows, tasks, (next) => expect([next.currentFileList, next.selectedFileList, next.uploadFileList]).toEqual([rows.currentFileList, rows.selectedFileList, tasks])],
+    [
+      'a list of rows shows them beside its rows and selection',
+      rows,
+      tasks,
+      (next) =>
+        expect([next.currentFileList, next.selectedFileList, next.uploadFileList]).toEqual([
+          rows.currentFileList,
+          rows.selectedFileList,
+          tasks,
+        ]),
+    ],
   ])('%s', (_name, state, given, check) => {
     check(withUploadTasks(state, given));
   });

@@ -21,7 +21,12 @@ export interface SelectOptions {
  * A first page over `current`: the empty state when it has no items and no upload runs, else the
  * rows, keeping the selection, uploads and drag file of `current`.
  */
-export function withFirstPage(current: FileListState, answer: ListFileResponse, orderBy: string | null, direction: string | null): FileListState {
+export function withFirstPage(
+  current: FileListState,
+  answer: ListFileResponse,
+  orderBy: string | null,
+  direction: string | null,
+): FileListState {
   const items = answer.items ?? [];
   if (items.length === 0 && !(current.uploadFileList?.length ?? 0)) return new ListEmptyState();
   return current.copyWith({ currentFileList: [...items], nextMarker: answer.nextMarker ?? '', orderBy, direction });
@@ -40,7 +45,8 @@ export function withNextPage(current: FileListState, answer: ListFileResponse): 
  */
 export function withUploadTasks(state: FileListState, tasks: readonly TaskModel[]): FileListState {
   if (state instanceof LoadingFileState) return new LoadingFileState({ ...state, uploadFileList: tasks });
-  if (state instanceof ListEmptyState) return tasks.length > 0 ? new FileListState({ currentFileList: [], uploadFileList: tasks }) : state;
+  if (state instanceof ListEmptyState)
+    return tasks.length > 0 ? new FileListState({ currentFileList: [], uploadFileList: tasks }) : state;
   return state.hasData ? state.copyWith({ uploadFileList: tasks }) : state;
 }
 

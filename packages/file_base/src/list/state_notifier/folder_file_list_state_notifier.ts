@@ -1,4 +1,9 @@
-import { FileProcess, ListFileRequest, listFields, type ListFileResponse } from '../../repositories/model/file_requests';
+import {
+  FileProcess,
+  ListFileRequest,
+  listFields,
+  type ListFileResponse,
+} from '../../repositories/model/file_requests';
 import { FileListStateNotifier } from './file_list_state_notifier';
 import { readFoldersOnly } from './read_folders_only';
 
@@ -10,7 +15,11 @@ import { readFoldersOnly } from './read_folders_only';
 export class FolderFileListStateNotifier extends FileListStateNotifier {
   filterFolder = false;
 
-  listApi(direction: string | null, orderBy: string | null, { nextMarker }: { nextMarker?: string | null } = {}): Promise<ListFileResponse> {
+  listApi(
+    direction: string | null,
+    orderBy: string | null,
+    { nextMarker }: { nextMarker?: string | null } = {},
+  ): Promise<ListFileResponse> {
     const page = (marker: string) => this.env.fileApi.listFiles(this._request(direction, orderBy, marker));
     return this.filterFolder ? readFoldersOnly(page, nextMarker ?? '') : page(nextMarker ?? '');
   }

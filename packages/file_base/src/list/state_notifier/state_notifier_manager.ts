@@ -8,7 +8,11 @@ export const myShareListIds = { parentFileId: 'root', shareId: 'myShare' } as co
 export const myEnjoyListIds = { parentFileId: 'myEnjoyList' } as const;
 
 /** The key of a list: "drive/folder/share", a null id written as "null", no share as "". */
-export function listKeyOf(driveId: string | null | undefined, parentFileId: string | null | undefined, shareId?: string | null): string {
+export function listKeyOf(
+  driveId: string | null | undefined,
+  parentFileId: string | null | undefined,
+  shareId?: string | null,
+): string {
   return `${driveId ?? 'null'}/${parentFileId ?? 'null'}/${shareId ?? ''}`;
 }
 
@@ -43,7 +47,12 @@ export class StateNotifierManager {
   private readonly _lists = new Map<string, Registered[]>();
 
   /** Registers `entry`; added again, it moves to the end, its key with it. */
-  add(entry: FileListNotifierEntry, driveId: string | null, parentFileId: string | null, shareId?: string | null): void {
+  add(
+    entry: FileListNotifierEntry,
+    driveId: string | null,
+    parentFileId: string | null,
+    shareId?: string | null,
+  ): void {
     const key = listKeyOf(driveId, parentFileId, shareId);
     const entries = (this._lists.get(key) ?? []).filter((r) => r.entry !== entry);
     this._lists.delete(key);
@@ -51,7 +60,12 @@ export class StateNotifierManager {
   }
 
   /** Removes `entry` from the key; the other entries of the key stay. */
-  remove(entry: FileListNotifierEntry, driveId: string | null, parentFileId: string | null, { shareId }: { shareId?: string | null } = {}): void {
+  remove(
+    entry: FileListNotifierEntry,
+    driveId: string | null,
+    parentFileId: string | null,
+    { shareId }: { shareId?: string | null } = {},
+  ): void {
     const key = listKeyOf(driveId, parentFileId, shareId);
     const entries = this._lists.get(key);
     if (!entries) return;
@@ -62,7 +76,11 @@ export class StateNotifierManager {
   }
 
   /** The latest live entry under the key, or null. */
-  get(driveId: string | null, parentFileId: string | null, { shareId }: { shareId?: string | null } = {}): FileListNotifierEntry | null {
+  get(
+    driveId: string | null,
+    parentFileId: string | null,
+    { shareId }: { shareId?: string | null } = {},
+  ): FileListNotifierEntry | null {
     const entries = this._live(listKeyOf(driveId, parentFileId, shareId));
     return entries[entries.length - 1]?.entry ?? null;
   }

@@ -25,7 +25,12 @@ const _requestItem = jsonModel<BatchRequestItem>('BatchRequestItem', {
 });
 export const BatchRequestItem = {
   model: _requestItem,
-  create: (id: string, url: string, body: Readonly<Record<string, unknown>>, method: 'POST' | 'PUT' = 'POST'): BatchRequestItem => ({ id, method, url, body, headers: null }),
+  create: (
+    id: string,
+    url: string,
+    body: Readonly<Record<string, unknown>>,
+    method: 'POST' | 'PUT' = 'POST',
+  ): BatchRequestItem => ({ id, method, url, body, headers: null }),
   toJson: (item: BatchRequestItem): Record<string, unknown> => _requestItem.toJson(item),
 };
 

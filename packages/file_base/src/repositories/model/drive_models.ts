@@ -31,7 +31,9 @@ export const DriveInfo = {
   toJson: (info: DriveInfo): Record<string, unknown> => _driveInfo.toJson(info),
   /** The form for logs: "Drive: {", one "name: value," line per field, "}". */
   toText(info: DriveInfo): string {
-    const lines = (Object.keys(_driveInfo.fields) as (keyof DriveInfo)[]).map((name) => `  ${name}: ${String(info[name])},`);
+    const lines = (Object.keys(_driveInfo.fields) as (keyof DriveInfo)[]).map(
+      (name) => `  ${name}: ${String(info[name])},`,
+    );
     return ['Drive: {', ...lines, '}'].join('\n');
   },
 };
@@ -92,7 +94,10 @@ const _unzipPreviewListRequest = jsonModel<UnzipPreviewListRequest>('UnzipPrevie
   asyncTaskId: optional('async_task_id', K.string),
 });
 export const UnzipPreviewListRequest = {
-  create: (init: Partial<UnzipPreviewListRequest>): UnzipPreviewListRequest => ({ ...blank(_unzipPreviewListRequest), ...init }),
+  create: (init: Partial<UnzipPreviewListRequest>): UnzipPreviewListRequest => ({
+    ...blank(_unzipPreviewListRequest),
+    ...init,
+  }),
   toJson: (request: UnzipPreviewListRequest): Record<string, unknown> => _unzipPreviewListRequest.toJson(request),
 };
 

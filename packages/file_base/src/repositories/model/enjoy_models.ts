@@ -75,9 +75,20 @@ export class EnjoyUserModel extends EnjoyTargetBaseModel {
       userName = null,
       disinheritSubGroup,
       ...read
-    }: { expireTime?: number | null; role?: string | null; roleId?: string | null; userName?: string | null; disinheritSubGroup?: boolean } & TargetReadOptions = {},
+    }: {
+      expireTime?: number | null;
+      role?: string | null;
+      roleId?: string | null;
+      userName?: string | null;
+      disinheritSubGroup?: boolean;
+    } & TargetReadOptions = {},
   ) {
-    super(expireTime, roleId, read.type ?? IT_USER, { avatar, disinheritSubGroup: disinheritSubGroup ?? true, actionList: read.actionList ?? null, roleName: read.roleName ?? null });
+    super(expireTime, roleId, read.type ?? IT_USER, {
+      avatar,
+      disinheritSubGroup: disinheritSubGroup ?? true,
+      actionList: read.actionList ?? null,
+      roleName: read.roleName ?? null,
+    });
     this.nickName = nickName;
     this.role = role;
     this.userId = userId;
@@ -113,8 +124,13 @@ export class EnjoyUserModel extends EnjoyTargetBaseModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof EnjoyUserModel && other.constructor === EnjoyUserModel && this.constructor === EnjoyUserModel
-      && other.userId === this.userId && other.userName === this.userName;
+    return (
+      other instanceof EnjoyUserModel &&
+      other.constructor === EnjoyUserModel &&
+      this.constructor === EnjoyUserModel &&
+      other.userId === this.userId &&
+      other.userName === this.userName
+    );
   }
 
   /** The key of hashed collections: the user id. */
@@ -131,9 +147,19 @@ export class EnjoyGroupModel extends EnjoyTargetBaseModel {
   constructor(
     groupId: string | null,
     groupName: string | null,
-    { disinheritSubGroup = true, expireTime = -1, roleId = null, ...read }: { disinheritSubGroup?: boolean; expireTime?: number | null; roleId?: string | null } & TargetReadOptions = {},
+    {
+      disinheritSubGroup = true,
+      expireTime = -1,
+      roleId = null,
+      ...read
+    }: { disinheritSubGroup?: boolean; expireTime?: number | null; roleId?: string | null } & TargetReadOptions = {},
   ) {
-    super(expireTime, roleId, read.type ?? IT_GROUP, { disinheritSubGroup, avatar: read.avatar ?? null, actionList: read.actionList ?? null, roleName: read.roleName ?? null });
+    super(expireTime, roleId, read.type ?? IT_GROUP, {
+      disinheritSubGroup,
+      avatar: read.avatar ?? null,
+      actionList: read.actionList ?? null,
+      roleName: read.roleName ?? null,
+    });
     this.groupId = groupId;
     this.groupName = groupName;
   }
@@ -165,8 +191,13 @@ export class EnjoyGroupModel extends EnjoyTargetBaseModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof EnjoyGroupModel && other.constructor === EnjoyGroupModel && this.constructor === EnjoyGroupModel
-      && other.groupId === this.groupId && other.groupName === this.groupName;
+    return (
+      other instanceof EnjoyGroupModel &&
+      other.constructor === EnjoyGroupModel &&
+      this.constructor === EnjoyGroupModel &&
+      other.groupId === this.groupId &&
+      other.groupName === this.groupName
+    );
   }
 
   get hashKey(): string {
@@ -177,7 +208,8 @@ export class EnjoyGroupModel extends EnjoyTargetBaseModel {
 const readerKind = <T>(name: string, read: (json: unknown) => T): JsonKind<T> => ({
   name,
   read(value, path) {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new JsonFormatError(path, `an object (${name})`, value);
+    if (!value || typeof value !== 'object' || Array.isArray(value))
+      throw new JsonFormatError(path, `an object (${name})`, value);
     return read(value);
   },
   write: () => {
@@ -258,7 +290,10 @@ export const EnjoyRoleListResponse = jsonModel<EnjoyRoleListResponse>('EnjoyRole
 /** The usual text of a JSON value: maps as {key: value, ...}, lists as [a, b]. */
 export function jsonText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
-  if (value && typeof value === 'object') return `{${Object.entries(value).map(([k, v]) => `${k}: ${jsonText(v)}`).join(', ')}}`;
+  if (value && typeof value === 'object')
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${jsonText(v)}`)
+      .join(', ')}}`;
   return String(value);
 }
 

@@ -1,5 +1,14 @@
 // Request and answer models of the file endpoints: listings, search, get, create, update, move.
-import { JsonKinds as K, field, jsonModel, optional, required, type FileModel, type JsonKind, type JsonModel } from '@nimbo/base_sdk';
+import {
+  JsonKinds as K,
+  field,
+  jsonModel,
+  optional,
+  required,
+  type FileModel,
+  type JsonKind,
+  type JsonModel,
+} from '@nimbo/base_sdk';
 import { blank, fileModelKind, unused, withoutNulls } from './json_kinds';
 
 /** The image and video processing texts that list and get requests carry. */
@@ -11,8 +20,18 @@ export const FileProcess = {
 
 /** The extra fields folder listings ask for. */
 export const listFields = [
-  'user_name', 'name_path', 'dir_size', 'url', 'content_type', 'upload_id', 'crc64_hash', 'revision_id', 'description', 'width',
-  'height', 'exif',
+  'user_name',
+  'name_path',
+  'dir_size',
+  'url',
+  'content_type',
+  'upload_id',
+  'crc64_hash',
+  'revision_id',
+  'description',
+  'width',
+  'height',
+  'exif',
 ].join(',');
 
 // ---- Listing ----
@@ -88,7 +107,11 @@ const _listFileRequest = jsonModel<ListFileRequest>('ListFileRequest', {
 export const ListFileRequest = {
   model: _listFileRequest,
   /** A request with the given fields; the others at their defaults. */
-  create(init: Settable<ListFileRequest, 'all' | 'status' | 'category' | 'starred' | 'encryptMode' | 'limit'> & { limit: number }): ListFileRequest {
+  create(
+    init: Settable<ListFileRequest, 'all' | 'status' | 'category' | 'starred' | 'encryptMode' | 'limit'> & {
+      limit: number;
+    },
+  ): ListFileRequest {
     return { ...blank(_listFileRequest), ...init } as ListFileRequest;
   },
   /** All 24 keys, unset ones as null. */
@@ -166,7 +189,11 @@ export const AdditionInfo = {
     withoutNulls(_additionInfo.toJson(info), ['x-vorta-knowledge-base-id', 'x-vorta-knowledge-category-id']),
 };
 
-const additionKind: JsonKind<AdditionInfo> = { name: 'AdditionInfo', read: (v: unknown, path: string) => _additionInfo.read(v, path), write: AdditionInfo.toJson };
+const additionKind: JsonKind<AdditionInfo> = {
+  name: 'AdditionInfo',
+  read: (v: unknown, path: string) => _additionInfo.read(v, path),
+  write: AdditionInfo.toJson,
+};
 
 /** Body of "/v2/file/get". */
 export interface GetFileRequest {
@@ -205,7 +232,8 @@ export const GetFileRequest = {
     return { ...blank(_getFileRequest), ...init } as GetFileRequest;
   },
   /** Every key but "addition_data", which is written only when present. */
-  toJson: (request: GetFileRequest): Record<string, unknown> => withoutNulls(_getFileRequest.toJson(request), ['addition_data']),
+  toJson: (request: GetFileRequest): Record<string, unknown> =>
+    withoutNulls(_getFileRequest.toJson(request), ['addition_data']),
 };
 
 // ---- Create ----
@@ -268,7 +296,10 @@ const _createFileRequest = jsonModel<CreateFileRequest>('CreateFileRequest', {
 });
 export const CreateFileRequest = {
   model: _createFileRequest,
-  create(init: Partial<Omit<CreateFileRequest, 'tags' | 'meta'>> & Pick<CreateFileRequest, 'driveId' | 'name' | 'parentFileId' | 'type' | 'checkNameMode'>): CreateFileRequest {
+  create(
+    init: Partial<Omit<CreateFileRequest, 'tags' | 'meta'>> &
+      Pick<CreateFileRequest, 'driveId' | 'name' | 'parentFileId' | 'type' | 'checkNameMode'>,
+  ): CreateFileRequest {
     return { ...blank(_createFileRequest), ...init } as CreateFileRequest;
   },
   toJson: (request: CreateFileRequest): Record<string, unknown> => _createFileRequest.toJson(request),

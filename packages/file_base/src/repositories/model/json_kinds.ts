@@ -1,10 +1,19 @@
-import { FileModel, JsonFormatError, JsonKinds as K, optional, type JsonField, type JsonKind, type JsonModel } from '@nimbo/base_sdk';
+import {
+  FileModel,
+  JsonFormatError,
+  JsonKinds as K,
+  optional,
+  type JsonField,
+  type JsonKind,
+  type JsonModel,
+} from '@nimbo/base_sdk';
 
 /** A file record read with its operation list computed from the session. */
 export const fileModelKind: JsonKind<FileModel> = {
   name: 'a FileModel',
   read(value, path) {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new JsonFormatError(path, 'an object (FileModel)', value);
+    if (!value || typeof value !== 'object' || Array.isArray(value))
+      throw new JsonFormatError(path, 'an object (FileModel)', value);
     return FileModel.fromJson(value);
   },
   write: (file) => file.toJson(),

@@ -25,12 +25,17 @@ const _audioRequest = jsonModel<AudioTranscodingRequest>('AudioTranscodingReques
   audioTemplateId: optional('audio_template_id', K.string),
   revisionId: optional('revision_id', K.string),
   expireSec: optional('expire_sec', K.int),
-  additionData: optional('addition_data', { name: 'AdditionInfo', read: (v, p) => AdditionInfo.model.read(v, p), write: AdditionInfo.toJson }),
+  additionData: optional('addition_data', {
+    name: 'AdditionInfo',
+    read: (v, p) => AdditionInfo.model.read(v, p),
+    write: AdditionInfo.toJson,
+  }),
 });
 export const AudioTranscodingRequest = {
   create: (init: Partial<AudioTranscodingRequest>): AudioTranscodingRequest => ({ ...blank(_audioRequest), ...init }),
   /** The first seven keys always; "addition_data" only when set. */
-  toJson: (request: AudioTranscodingRequest): Record<string, unknown> => withoutNulls(_audioRequest.toJson(request), ['addition_data']),
+  toJson: (request: AudioTranscodingRequest): Record<string, unknown> =>
+    withoutNulls(_audioRequest.toJson(request), ['addition_data']),
 };
 
 /** Body of "/v2/file/get_video_preview_play_info". */

@@ -12,7 +12,10 @@ describe('received files', () => {
   it.each([
     ['"action_list"', { action_list: viewer }],
     ['"actionList" when "action_list" is absent', { actionList: viewer }],
-    ['"action_list" over "actionList"', { action_list: viewer, actionList: ['FILE.UPDATE', 'FILE.MOVE', 'FILE.DELETE'] }],
+    [
+      '"action_list" over "actionList"',
+      { action_list: viewer, actionList: ['FILE.UPDATE', 'FILE.MOVE', 'FILE.DELETE'] },
+    ],
   ])('offer only the operations the server grants, from %s', (_, codes) => {
     const shared = ShareModel.fromJson({ ...file, ...codes });
     expect(shared.actionList).toEqual(viewer);
@@ -20,7 +23,9 @@ describe('received files', () => {
   });
 
   it('keep stored operations, and refuse operation names outside their list', () => {
-    expect(ShareModel.fromJson({ ...file, action_list: viewer, opActions: ['download'] }).opActions).toEqual(['download']);
+    expect(ShareModel.fromJson({ ...file, action_list: viewer, opActions: ['download'] }).opActions).toEqual([
+      'download',
+    ]);
     expect(() => ShareModel.fromJson({ ...file, opActions: ['note'] })).toThrow(/opActions/);
     expect(() => RevisionFileModel.fromJson({ ...file, opActions: ['more'] })).toThrow(/opActions/);
     expect(MyShareModel.fromJson({ ...file, share_id: 's1', opActions: ['more'] }).file.opActions).toEqual(['more']);
@@ -33,11 +38,26 @@ describe('received files', () => {
 });
 
 describe('share links', () => {
-  const link = { ...file, share_id: 's1', share_name: 'Budget link', description: 'for finance', status: 'enabled', created_at: '2024-03-01T00:00:00Z', updated_at: '2024-03-02T00:00:00Z' };
+  const link = {
+    ...file,
+    share_id: 's1',
+    share_name: 'Budget link',
+    description: 'for finance',
+    status: 'enabled',
+    created_at: '2024-03-01T00:00:00Z',
+    updated_at: '2024-03-02T00:00:00Z',
+  };
 
-  it('answer as files with the share\'s values, the shared file underneath', () => {
+  it("answer as files with the share's values, the shared file underneath", () => {
     const share = MyShareModel.fromJson({ ...link, expired: undefined });
-    expect([share.name, share.fileId, share.shareId, share.description, share.expired, share.autoFillPwdFromUrl]).toEqual(['Budget link', 's1', 's1', 'for finance', false, false]);
+    expect([
+      share.name,
+      share.fileId,
+      share.shareId,
+      share.description,
+      share.expired,
+      share.autoFillPwdFromUrl,
+    ]).toEqual(['Budget link', 's1', 's1', 'for finance', false, false]);
     expect([share.file.name, share.file.fileId]).toEqual(['Report.pdf', 'f1']);
     expect(share.equals(MyShareModel.fromJson({ ...link, file_id: 'other' }))).toBe(true);
     const changed = share.copyWithShare({ status: 'disabled', description: 'old' });
@@ -52,13 +72,26 @@ describe('share links', () => {
 
 describe('revisions', () => {
   it('take "revision_name" when "name" is absent, and false flags when absent', () => {
-    const revision = RevisionFileModel.fromJson({ drive_id: 'd1', file_id: 'f1', revision_id: 'r1', revision_name: 'V1', revision_version: 1 });
-    expect([revision.name, revision.keepForever, revision.isNewestVersion, revision.revisionId]).toEqual(['V1', false, false, 'r1']);
+    const revision = RevisionFileModel.fromJson({
+      drive_id: 'd1',
+      file_id: 'f1',
+      revision_id: 'r1',
+      revision_name: 'V1',
+      revision_version: 1,
+    });
+    expect([revision.name, revision.keepForever, revision.isNewestVersion, revision.revisionId]).toEqual([
+      'V1',
+      false,
+      false,
+      'r1',
+    ]);
     expect(RevisionFileModel.fromJson({ drive_id: 'd1', file_id: 'f1' }).name).toBeNull();
   });
 
   it('write the revision version first and the paths last', () => {
-    const keys = Object.keys(new RevisionFileModel('d1', 'f1', 'r2', { revisionVersion: 2, revisionName: 'V2' }).toJson());
+    const keys = Object.keys(
+      new RevisionFileModel('d1', 'f1', 'r2', { revisionVersion: 2, revisionName: 'V2' }).toJson(),
+    );
     expect(keys[0]).toBe('revision_version');
     expect(keys.slice(-3)).toEqual(['aspectRatio', 'id_path', 'name_path']);
     expect(keys).toContain('knowledge_base_id');
@@ -69,11 +102,21 @@ describe('recent items', () => {
   const acted = { drive_is_handover: false, trashed: false, deleted: false, action_list: [], size: 12.7 };
 
   it('cut real numbers to integers and fail an entry without "deleted"', () => {
-    const page = RecentListResp.fromJson({ items: [{ acted_at: 1700000000123.9, acted_file: acted }], next_marker: '' });
+    const page = RecentListResp.fromJson({
+      items: [{ acted_at: 1700000000123.9, acted_file: acted }],
+      next_marker: '',
+    });
     expect(page.items?.[0]).toMatchObject({ actedAt: 1700000000123, actedFile: { size: 12 } });
-    expect(() => RecentListResp.fromJson({ items: [{ acted_file: { ...acted, deleted: undefined } }] })).toThrow(/deleted/);
+    expect(() => RecentListResp.fromJson({ items: [{ acted_file: { ...acted, deleted: undefined } }] })).toThrow(
+      /deleted/,
+    );
     expect(Action.toJson(page.items![0]!)).toMatchObject({ acted_at: 1700000000123, acted_file: { deleted: false } });
-    expect(ActedFile.create()).toMatchObject({ driveIsHandover: false, trashed: false, deleted: false, actionList: [] });
+    expect(ActedFile.create()).toMatchObject({
+      driveIsHandover: false,
+      trashed: false,
+      deleted: false,
+      actionList: [],
+    });
   });
 });
 
@@ -83,7 +126,12 @@ describe('grant targets', () => {
   it('read a user with the default grant settings', () => {
     const target = EnjoyUserModel.fromJson({ ...user, name: 'ignored', id: 'ignored', expireTime: -5 });
     expect([target.type, target.roleId, target.expireTime, target.disinheritSubGroup, target.name, target.id]).toEqual([
-      'IT_User', 'SystemFileViewer', FileUtils.permanentTime, true, 'Bob', 'u1',
+      'IT_User',
+      'SystemFileViewer',
+      FileUtils.permanentTime,
+      true,
+      'Bob',
+      'u1',
     ]);
     expect(EnjoyUserModel.fromJson(user).expireTime).toBe(FileUtils.permanentTime);
     expect(() => EnjoyUserModel.fromJson({ ...user, created_at: '2024' })).toThrow(/created_at/);
@@ -98,18 +146,29 @@ describe('grant targets', () => {
     class Special extends EnjoyUserModel {}
     expect(a.equals(new Special(null, 'Bob', 'u1', { userName: 'bob' }))).toBe(false);
     const group = EnjoyGroupModel.fromJson({ group_id: 'g1', group_name: 'Design' });
-    expect([group.type, group.name, group.id, group.equals(new EnjoyGroupModel('g1', 'Design'))]).toEqual(['IT_Group', 'Design', 'g1', true]);
+    expect([group.type, group.name, group.id, group.equals(new EnjoyGroupModel('g1', 'Design'))]).toEqual([
+      'IT_Group',
+      'Design',
+      'g1',
+      true,
+    ]);
   });
 
   it('read roles with null permission entries and require their domain', () => {
-    const role = EnjoyRoleItem.fromJson({ domain_id: 'demo', role_id: 'r', permissions: [null, { identity_type: 'IT_Role' }] });
+    const role = EnjoyRoleItem.fromJson({
+      domain_id: 'demo',
+      role_id: 'r',
+      permissions: [null, { identity_type: 'IT_Role' }],
+    });
     expect(role.permissions?.[0]).toBeNull();
     expect(() => EnjoyRoleItem.fromJson({ role_id: 'r' })).toThrow(/domain_id/);
   });
 
   it('write inherited grants in the usual map text', () => {
     const list = EnjoyInheritMemberList.fromJson({ items: [{ member: { role_id: 'r1', expire_time: 5 } }] });
-    expect(EnjoyInheritMemberList.toText(list)).toMatch(/^\{items: \[\{member: \{identity: null, expire_time: 5, role_id: r1/);
+    expect(EnjoyInheritMemberList.toText(list)).toMatch(
+      /^\{items: \[\{member: \{identity: null, expire_time: 5, role_id: r1/,
+    );
   });
 });
 
@@ -117,8 +176,17 @@ describe('drives and archives', () => {
   it('reads a drive and prints it for logs', () => {
     const info = DriveInfo.fromJson({ domain_id: 'demo', drive_id: 'd1', drive_name: 'Team' });
     expect(DriveInfo.toText(info).split('\n')).toEqual([
-      'Drive: {', '  domainId: demo,', '  driveId: d1,', '  creator: null,', '  driveName: Team,', '  driveType: null,', '  owner: null,',
-      '  status: null,', '  description: null,', '  relativePath: null,', '}',
+      'Drive: {',
+      '  domainId: demo,',
+      '  driveId: d1,',
+      '  creator: null,',
+      '  driveName: Team,',
+      '  driveType: null,',
+      '  owner: null,',
+      '  status: null,',
+      '  description: null,',
+      '  relativePath: null,',
+      '}',
     ]);
     expect(() => DriveInfo.fromJson({ drive_id: 'd1' })).toThrow(/domain_id/);
   });

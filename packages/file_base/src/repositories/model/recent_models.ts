@@ -36,7 +36,14 @@ const _actedFile = jsonModel<ActedFile>('ActedFile', {
 export const ActedFile = {
   model: _actedFile,
   /** A record built without reading: the flags false, no actions. */
-  create: (init: Partial<ActedFile> = {}): ActedFile => ({ ...blank(_actedFile), driveIsHandover: false, trashed: false, deleted: false, actionList: [], ...init }),
+  create: (init: Partial<ActedFile> = {}): ActedFile => ({
+    ...blank(_actedFile),
+    driveIsHandover: false,
+    trashed: false,
+    deleted: false,
+    actionList: [],
+    ...init,
+  }),
   fromJson: (json: unknown): ActedFile => _actedFile.fromJson(json),
   toJson: (file: ActedFile): Record<string, unknown> => _actedFile.toJson(file),
 };
@@ -65,5 +72,3 @@ export const RecentListResp: JsonModel<RecentListResp> = jsonModel<RecentListRes
   items: optional('items', K.list(K.model(Action))),
   nextMarker: optional('next_marker', K.string),
 });
-
-

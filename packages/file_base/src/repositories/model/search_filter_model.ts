@@ -11,5 +11,10 @@ export interface FilterModel {
 }
 
 export const FilterModel = {
-  create: (title: string, value: string, isSelected = false, icon?: string): FilterModel => ({ title, value, isSelected, ...(icon === undefined ? {} : { icon }) }),
+  create: (title: string, value: string, isSelected = false, icon?: string): FilterModel => ({
+    title,
+    value,
+    isSelected,
+    ...(icon === undefined ? {} : { icon }),
+  }),
 };

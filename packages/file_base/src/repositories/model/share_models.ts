@@ -22,37 +22,77 @@ import { blank } from './json_kinds';
 
 /** Operations a shared file or a revision may carry in its stored form. */
 export const shareOpActions: readonly OpAction[] = [
-  'download', 'star', 'rename', 'move', 'copy', 'detail', 'remove', 'share', 'create', 'preview', 'restore', 'delete', 'shareSave', 'enjoy',
-  'personalEnjoy', 'edit', 'revision', 'revisionRestore', 'revisionRemark', 'revisionKeepForever', 'revisionDelete', 'myShareDetails',
-  'myShareCancel', 'deleteHandoverDrive', 'openDir',
+  'download',
+  'star',
+  'rename',
+  'move',
+  'copy',
+  'detail',
+  'remove',
+  'share',
+  'create',
+  'preview',
+  'restore',
+  'delete',
+  'shareSave',
+  'enjoy',
+  'personalEnjoy',
+  'edit',
+  'revision',
+  'revisionRestore',
+  'revisionRemark',
+  'revisionKeepForever',
+  'revisionDelete',
+  'myShareDetails',
+  'myShareCancel',
+  'deleteHandoverDrive',
+  'openDir',
 ];
 /** Those of a share link: the same and `more`. */
 export const myShareOpActions: readonly OpAction[] = [...shareOpActions, 'more'];
 
 /** File keys these records never read. */
-type NotRead = 'knowledgeBaseId' | 'knowledgeCategoryId' | 'dirSizeInfo' | 'semanticResult' | 'idPath' | 'namePath' | 'shareHost';
+type NotRead =
+  'knowledgeBaseId' | 'knowledgeCategoryId' | 'dirSizeInfo' | 'semanticResult' | 'idPath' | 'namePath' | 'shareHost';
 /** File keys each record reads in its own way. */
 type OwnRule = 'trashedAt' | 'contentHighLights' | 'actionList' | 'opActions';
 type CommonFields = Omit<FileModelFields, NotRead | OwnRule>;
 
 function omit<T, K extends keyof T>(table: FieldTable<T>, keys: readonly K[]): FieldTable<Omit<T, K>> {
-  return Object.fromEntries(Object.entries(table).filter(([prop]) => !keys.includes(prop as K))) as FieldTable<Omit<T, K>>;
+  return Object.fromEntries(Object.entries(table).filter(([prop]) => !keys.includes(prop as K))) as FieldTable<
+    Omit<T, K>
+  >;
 }
 
 const commonTable: FieldTable<CommonFields> = {
-  ...omit(fileModelFieldTable, ['knowledgeBaseId', 'knowledgeCategoryId', 'dirSizeInfo', 'semanticResult', 'idPath', 'namePath', 'shareHost', 'trashedAt', 'contentHighLights', 'actionList', 'opActions'] as const),
+  ...omit(fileModelFieldTable, [
+    'knowledgeBaseId',
+    'knowledgeCategoryId',
+    'dirSizeInfo',
+    'semanticResult',
+    'idPath',
+    'namePath',
+    'shareHost',
+    'trashedAt',
+    'contentHighLights',
+    'actionList',
+    'opActions',
+  ] as const),
   fileId: field('file_id', K.string, 'root'),
 };
 
 const opActionsField = (allowed: readonly OpAction[]) => optional('opActions', K.list(K.enumeration(allowed)));
 
 /** The record's operations: as stored when the record carries them, else from its action list. */
-function operationsOf(read: Omit<FileActionSubject, 'isDrive'> & { readonly opActions: readonly OpAction[] | null }): readonly OpAction[] {
+function operationsOf(
+  read: Omit<FileActionSubject, 'isDrive'> & { readonly opActions: readonly OpAction[] | null },
+): readonly OpAction[] {
   return read.opActions ?? BaseFileUtils.getNormalListActions({ ...read, isDrive: false }, fileActionContext());
 }
 
 function objectOf(json: unknown, name: string): Record<string, unknown> {
-  if (!json || typeof json !== 'object' || Array.isArray(json)) throw new JsonFormatError(name, `an object (${name})`, json);
+  if (!json || typeof json !== 'object' || Array.isArray(json))
+    throw new JsonFormatError(name, `an object (${name})`, json);
   return json as Record<string, unknown>;
 }
 
@@ -293,8 +333,22 @@ export class RevisionFileModel extends FileModel {
   readonly revisionDescription: string | null;
   readonly isNewestVersion: boolean;
 
-  constructor(driveId: string, fileId: string, revisionId: string | null, options: RevisionFileOptions = {}, file: Partial<FileModelInit> = {}) {
-    const { revisionVersion = null, revisionName = null, revisionCreateReason = null, keepForever = false, revisionDescription = null, isNewestVersion = false, ...fileFields } = options;
+  constructor(
+    driveId: string,
+    fileId: string,
+    revisionId: string | null,
+    options: RevisionFileOptions = {},
+    file: Partial<FileModelInit> = {},
+  ) {
+    const {
+      revisionVersion = null,
+      revisionName = null,
+      revisionCreateReason = null,
+      keepForever = false,
+      revisionDescription = null,
+      isNewestVersion = false,
+      ...fileFields
+    } = options;
     super({ name: revisionName, ...fileFields, ...file, driveId, fileId, revisionId, shareHost: '', isDrive: false });
     this.revisionVersion = revisionVersion;
     this.revisionName = revisionName;
@@ -365,7 +419,8 @@ export const UpdateRevisionFileRequest = jsonModel<UpdateRevisionFileRequest>('U
 const readerKind = <T>(name: string, read: (json: unknown) => T): JsonKind<T> => ({
   name,
   read(value, path) {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new JsonFormatError(path, `an object (${name})`, value);
+    if (!value || typeof value !== 'object' || Array.isArray(value))
+      throw new JsonFormatError(path, `an object (${name})`, value);
     return read(value);
   },
   write: (value) => (value as FileModel).toJson(),
@@ -384,16 +439,22 @@ export interface MyShareListResponse {
   readonly items: readonly MyShareModel[] | null;
   readonly nextMarker: string | null;
 }
-export const MyShareListResponse: JsonModel<MyShareListResponse> = jsonModel<MyShareListResponse>('MyShareListResponse', {
-  items: optional('items', K.list(readerKind('MyShareModel', MyShareModel.fromJson))),
-  nextMarker: optional('next_marker', K.string),
-});
+export const MyShareListResponse: JsonModel<MyShareListResponse> = jsonModel<MyShareListResponse>(
+  'MyShareListResponse',
+  {
+    items: optional('items', K.list(readerKind('MyShareModel', MyShareModel.fromJson))),
+    nextMarker: optional('next_marker', K.string),
+  },
+);
 
 export interface RevisionListFileResponse {
   readonly items: readonly RevisionFileModel[] | null;
   readonly nextMarker: string | null;
 }
-export const RevisionListFileResponse: JsonModel<RevisionListFileResponse> = jsonModel<RevisionListFileResponse>('RevisionListFileResponse', {
-  items: optional('items', K.list(readerKind('RevisionFileModel', RevisionFileModel.fromJson))),
-  nextMarker: optional('next_marker', K.string),
-});
+export const RevisionListFileResponse: JsonModel<RevisionListFileResponse> = jsonModel<RevisionListFileResponse>(
+  'RevisionListFileResponse',
+  {
+    items: optional('items', K.list(readerKind('RevisionFileModel', RevisionFileModel.fromJson))),
+    nextMarker: optional('next_marker', K.string),
+  },
+);

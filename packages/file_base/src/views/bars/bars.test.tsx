@@ -8,7 +8,17 @@ import { FileListControllerBar } from './file_list_controller_bar';
 import { nextDirection } from './order_modal_content';
 import { SearchOrOrderOperateBarWidget } from './search_or_order_operate_bar_widget';
 import { breadCrumbsText } from './bread_crumbs';
-import { renderPage, settle, setUpViews, tap, textOf, textsOf, unmountAll, type Rendered, type StoredPreferences } from '../../testing/bar_views';
+import {
+  renderPage,
+  settle,
+  setUpViews,
+  tap,
+  textOf,
+  textsOf,
+  unmountAll,
+  type Rendered,
+  type StoredPreferences,
+} from '../../testing/bar_views';
 
 let stored: StoredPreferences;
 
@@ -25,7 +35,10 @@ async function choose(r: Rendered, type: ListOrderByType, control = '[data-sort-
   tap(r.element.querySelector(control));
   await settle();
   const row = r.element.querySelector(`[data-route]:not([aria-hidden]) [data-order-sheet] [data-order-type="${type}"]`);
-  if (!row) throw new Error(`No row for ${type}: the sheet offers ${[...r.element.querySelectorAll('[data-order-type]')].map((e) => e.getAttribute('data-order-type'))}`);
+  if (!row)
+    throw new Error(
+      `No row for ${type}: the sheet offers ${[...r.element.querySelectorAll('[data-order-type]')].map((e) => e.getAttribute('data-order-type'))}`,
+    );
   tap(row.closest('[role="button"]'));
   await settle();
 }
@@ -61,7 +74,9 @@ describe('FileListControllerBar', () => {
 
   it('never stores score: keeps it in the bar and tells the owner', async () => {
     const reported = vi.fn();
-    const r = renderPage(<FileListControllerBar orderTypeList={['updatedAt', 'name', 'score']} onOrderByChanged={reported} />);
+    const r = renderPage(
+      <FileListControllerBar orderTypeList={['updatedAt', 'name', 'score']} onOrderByChanged={reported} />,
+    );
     await choose(r, 'score');
     expect(saved(r)).toEqual({ orderByType: 'updatedAt', direction: 'down' });
     expect(sortText(r)).toBe('Most relevant first');
@@ -103,7 +118,9 @@ describe('FileListControllerBar', () => {
 
   it('keeps the order a dismissed sheet was opened with', async () => {
     const reported = vi.fn();
-    const r = renderPage(<FileListControllerBar currentOrderBy={{ orderByType: 'name', direction: 'up' }} onOrderByChanged={reported} />);
+    const r = renderPage(
+      <FileListControllerBar currentOrderBy={{ orderByType: 'name', direction: 'up' }} onOrderByChanged={reported} />,
+    );
     tap(r.element.querySelector('[data-sort-control]'));
     await settle();
     tap(r.element.querySelector('[data-kit="barrier"]'));
@@ -119,7 +136,11 @@ describe('FileListControllerBar', () => {
         <SearchOrOrderOperateBarWidget />
       </>,
     );
-    const toggles = () => [...r.element.querySelectorAll('[data-layout-toggle]')].map((e) => [e.getAttribute('data-layout-toggle'), e.getAttribute('aria-label')]);
+    const toggles = () =>
+      [...r.element.querySelectorAll('[data-layout-toggle]')].map((e) => [
+        e.getAttribute('data-layout-toggle'),
+        e.getAttribute('aria-label'),
+      ]);
     expect(toggles()).toEqual([
       ['grid', 'Show as list'],
       ['grid', 'Show as list'],
@@ -139,7 +160,10 @@ describe('FileListControllerBar', () => {
     try {
       await Translations.setLocale('zh', { save: false });
       await settle();
-      expect([sortText(r), fileListOrderByText.name]).toEqual([zh['file_sort_by_class_recently_modify_down'], zh['file_sort_by_class_file_name']]);
+      expect([sortText(r), fileListOrderByText.name]).toEqual([
+        zh['file_sort_by_class_recently_modify_down'],
+        zh['file_sort_by_class_file_name'],
+      ]);
     } finally {
       await Translations.setLocale('en_US', { save: false });
     }
@@ -152,17 +176,18 @@ describe('SearchOrOrderOperateBarWidget', () => {
     const r = renderPage(<SearchOrOrderOperateBarWidget onOrderByChanged={reported} />);
     tap(r.element.querySelector('[data-key="orderBy_img"]'));
     await settle();
-    expect([...r.element.querySelectorAll('[data-order-sheet] [data-order-type]')].map((e) => e.getAttribute('data-order-type'))).toEqual([
-      'updatedAt',
-      'createdAt',
-      'size',
-      'name',
-    ]);
+    expect(
+      [...r.element.querySelectorAll('[data-order-sheet] [data-order-type]')].map((e) =>
+        e.getAttribute('data-order-type'),
+      ),
+    ).toEqual(['updatedAt', 'createdAt', 'size', 'name']);
     tap(r.element.querySelector('[data-order-type="updatedAt"]')!.closest('[role="button"]'));
     await settle();
     expect(saved(r)).toEqual({ orderByType: 'updatedAt', direction: 'up' });
     expect(reported).toHaveBeenCalledWith({ orderByType: 'updatedAt', direction: 'up' });
-    expect(r.element.querySelector('[data-key="orderBy_img"] [data-image]')!.getAttribute('data-image')).toBe('images/order_by_arrow_up.png');
+    expect(r.element.querySelector('[data-key="orderBy_img"] [data-image]')!.getAttribute('data-image')).toBe(
+      'images/order_by_arrow_up.png',
+    );
   });
 
   it.each([

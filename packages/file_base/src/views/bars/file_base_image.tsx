@@ -4,20 +4,34 @@ import { PictureBox } from '@nimbo/ui_kit';
 // The pictures of the file views, drawn as SVG in the current colour and named by their asset names.
 type Art = () => ReactElement;
 
-const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const line = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 1.8,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
-const arrow = (up: boolean): Art => () => (
-  <svg viewBox="0 0 24 24">
-    {up ? <path d="M12 19V5M6.5 10.5L12 5l5.5 5.5" {...line} /> : <path d="M12 5v14M6.5 13.5L12 19l5.5-5.5" {...line} />}
-  </svg>
-);
+const arrow =
+  (up: boolean): Art =>
+  () => (
+    <svg viewBox="0 0 24 24">
+      {up ? (
+        <path d="M12 19V5M6.5 10.5L12 5l5.5 5.5" {...line} />
+      ) : (
+        <path d="M12 5v14M6.5 13.5L12 19l5.5-5.5" {...line} />
+      )}
+    </svg>
+  );
 
-const sortArrows = (down: boolean): Art => () => (
-  <svg viewBox="0 0 24 24">
-    <path d="M8 5v14M4.5 8.5L8 5l3.5 3.5" {...line} opacity={down ? 0.35 : 1} />
-    <path d="M16 19V5M12.5 15.5L16 19l3.5-3.5" {...line} opacity={down ? 1 : 0.35} />
-  </svg>
-);
+const sortArrows =
+  (down: boolean): Art =>
+  () => (
+    <svg viewBox="0 0 24 24">
+      <path d="M8 5v14M4.5 8.5L8 5l3.5 3.5" {...line} opacity={down ? 0.35 : 1} />
+      <path d="M16 19V5M12.5 15.5L16 19l3.5-3.5" {...line} opacity={down ? 1 : 0.35} />
+    </svg>
+  );
 
 const nameOrder: Art = () => (
   <svg viewBox="0 0 24 24">
@@ -81,7 +95,14 @@ const art: Record<string, Art> = {
   'images/order_by_arrow_down.png': sortArrows(true),
   'images/icon-arrow-down.png': () => (
     <svg viewBox="0 0 9 6">
-      <path d="M0.8 0.8L4.5 5 8.2 0.8" fill="none" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M0.8 0.8L4.5 5 8.2 0.8"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ),
   'images/icon-toggle-list-80.png': () => (

@@ -8,7 +8,11 @@ export const fileDetailsBarHeight = 57;
 export function FileDetailsBar({ title }: { title: string }) {
   const page = useOptionalPageContext();
   return (
-    <div className={styles.detailsBar} style={{ background: 'var(--kit-app-bar-background, var(--kit-primary))' }} data-file-details-bar="">
+    <div
+      className={styles.detailsBar}
+      style={{ background: 'var(--kit-app-bar-background, var(--kit-primary))' }}
+      data-file-details-bar=""
+    >
       <CustomBackNavigatorBar
         backgroundColor={0xffffffff}
         title={title}

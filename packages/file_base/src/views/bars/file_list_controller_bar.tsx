@@ -91,7 +91,14 @@ export function FileListControllerBar({
       {title}
     </span>
   ) : (
-    <button type="button" className={styles.sortControl} aria-disabled={disabled} data-sort-control="" onClick={() => void onSortTap()} style={{ color }}>
+    <button
+      type="button"
+      className={styles.sortControl}
+      aria-disabled={disabled}
+      data-sort-control=""
+      onClick={() => void onSortTap()}
+      style={{ color }}
+    >
       <FileBaseImage
         name="images/icon-arrow-down.png"
         width={9}
@@ -123,7 +130,11 @@ export function FileListControllerBar({
           data-layout-toggle={layout}
           onClick={() => changFileListLayout(container)}
         >
-          <FileBaseImage name={layout !== 'list' ? 'images/icon-toggle-list-80.png' : 'images/icon-toggle-thumbnail-80.png'} width={20} color={grey} />
+          <FileBaseImage
+            name={layout !== 'list' ? 'images/icon-toggle-list-80.png' : 'images/icon-toggle-thumbnail-80.png'}
+            width={20}
+            color={grey}
+          />
         </button>
       )}
     </div>

@@ -6,7 +6,13 @@ import styles from './bars.module.css';
 export function FileOperationButton({ onTap, tag }: { onTap: () => void; tag: string }) {
   const t = useTr();
   return (
-    <button type="button" className={styles.operationButton} data-key={`tag${tag}`} aria-label={t('file_more_operations')} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.operationButton}
+      data-key={`tag${tag}`}
+      aria-label={t('file_more_operations')}
+      onClick={onTap}
+    >
       <FileBaseImage name="images/icon-file-topbar-more-40.png" width={24} />
     </button>
   );

@@ -35,7 +35,11 @@ export function FolderBar({ file }: { file: FileModel }) {
   return (
     <header className={styles.folderBar} data-folder-bar={file.fileId}>
       <div className={styles.folderBarBack}>
-        <CustomBackButton title={file.name ?? ''} titleStyle={largeTitle} onTap={() => void page?.navigator.maybePop()} />
+        <CustomBackButton
+          title={file.name ?? ''}
+          titleStyle={largeTitle}
+          onTap={() => void page?.navigator.maybePop()}
+        />
       </div>
       <TransferIcon />
     </header>

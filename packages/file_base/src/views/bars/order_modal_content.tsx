@@ -6,10 +6,19 @@ import { SelectableWidget } from '../selection/selectable_widget';
 import { FileBaseImage, grey } from './file_base_image';
 import styles from './bars.module.css';
 
-export const defaultOrderTypeList: readonly ListOrderByType[] = Object.freeze(['updatedAt', 'createdAt', 'size', 'name']);
+export const defaultOrderTypeList: readonly ListOrderByType[] = Object.freeze([
+  'updatedAt',
+  'createdAt',
+  'size',
+  'name',
+]);
 
 /** The direction a tap on a sort row chooses: a new key or score sorts descending, the selected key flips. */
-export function nextDirection(orderByType: ListOrderByType, isSelected: boolean, direction: FileListOrderByDirection | null | undefined): FileListOrderByDirection {
+export function nextDirection(
+  orderByType: ListOrderByType,
+  isSelected: boolean,
+  direction: FileListOrderByDirection | null | undefined,
+): FileListOrderByDirection {
   if (!isSelected || orderByType === 'score') return 'down';
   return direction === 'down' || !direction ? 'up' : 'down';
 }
@@ -38,7 +47,10 @@ export function OrderItem({ orderByType, direction, isSelected, onTap }: OrderIt
       <span className={styles.orderLabel} style={{ color: isSelected ? 'var(--kit-primary)' : '#1F2024' }}>
         {fileListOrderByText[orderByType] ?? ''}
         {isSelected && (
-          <FileBaseImage name={direction === 'up' ? 'images/icon-filelist-order-up.png' : 'images/icon-filelist-order-down.png'} width={24} />
+          <FileBaseImage
+            name={direction === 'up' ? 'images/icon-filelist-order-up.png' : 'images/icon-filelist-order-down.png'}
+            width={24}
+          />
         )}
       </span>
     </SelectableWidget>
@@ -59,7 +71,15 @@ export function OrderModalContent({ currentOrderBy, onSelected, orderTypeList }:
       <div className={styles.sheetHeader}>{t('file_sort_by')}</div>
       {(orderTypeList ?? defaultOrderTypeList).map((type) => {
         const selected = type === currentOrderBy?.orderByType;
-        return <OrderItem key={type} orderByType={type} isSelected={selected} direction={selected ? currentOrderBy?.direction : null} onTap={onSelected} />;
+        return (
+          <OrderItem
+            key={type}
+            orderByType={type}
+            isSelected={selected}
+            direction={selected ? currentOrderBy?.direction : null}
+            onTap={onSelected}
+          />
+        );
       })}
       <div style={{ height: 35 }} />
     </div>
@@ -70,12 +90,20 @@ export function OrderModalContent({ currentOrderBy, onSelected, orderTypeList }:
  * Opens the sort sheet on the root navigator and answers the chosen order, or `current` when the
  * sheet is dismissed without a choice.
  */
-export async function getFileListOrderBy(context: PageContext | null | undefined, current: OrderByValue, orderTypeList?: readonly ListOrderByType[] | null): Promise<OrderByValue> {
+export async function getFileListOrderBy(
+  context: PageContext | null | undefined,
+  current: OrderByValue,
+  orderTypeList?: readonly ListOrderByType[] | null,
+): Promise<OrderByValue> {
   const navigator = navigatorKeys.root.currentState ?? context?.navigator;
   if (!navigator) return current;
   const route = new KitBottomSheetRoute<OrderByValue>((sheet) => (
     <div style={{ background: 'var(--kit-page)', borderRadius: '24px 24px 0 0' }}>
-      <OrderModalContent currentOrderBy={current} orderTypeList={orderTypeList} onSelected={(value) => closeRoute(sheet, value)} />
+      <OrderModalContent
+        currentOrderBy={current}
+        orderTypeList={orderTypeList}
+        onSelected={(value) => closeRoute(sheet, value)}
+      />
     </div>
   ));
   return (await navigator.push(route)) ?? current;

@@ -46,7 +46,9 @@ export function SearchOrOrderOperateBarWidget({
       return;
     }
     const route = scopedSearchRoute({ driveIds, fileType, pageType, showDriveFilter });
-    void router.navigateTo(page ?? undefined, route, { rootNavigator: true, transition: 'inFromRight' }).catch(logRejection('file.search', 'Opening the search failed'));
+    void router
+      .navigateTo(page ?? undefined, route, { rootNavigator: true, transition: 'inFromRight' })
+      .catch(logRejection('file.search', 'Opening the search failed'));
   };
 
   const handleOrderByChange = async () => {
@@ -71,7 +73,10 @@ export function SearchOrOrderOperateBarWidget({
           data-key="orderBy_img"
           onClick={() => void handleOrderByChange()}
         >
-          <FileBaseImage name={saved.direction === 'down' ? 'images/order_by_arrow_down.png' : 'images/order_by_arrow_up.png'} width={20} />
+          <FileBaseImage
+            name={saved.direction === 'down' ? 'images/order_by_arrow_down.png' : 'images/order_by_arrow_up.png'}
+            width={20}
+          />
         </button>
       )}
       <button
@@ -82,7 +87,11 @@ export function SearchOrOrderOperateBarWidget({
         data-layout-toggle={layout}
         onClick={() => changFileListLayout(container)}
       >
-        <FileBaseImage name={layout === 'list' ? 'images/icon-toggle-thumbnail-80.png' : 'images/icon-toggle-list-80.png'} width={20} color={grey} />
+        <FileBaseImage
+          name={layout === 'list' ? 'images/icon-toggle-thumbnail-80.png' : 'images/icon-toggle-list-80.png'}
+          width={20}
+          color={grey}
+        />
       </button>
     </div>
   );

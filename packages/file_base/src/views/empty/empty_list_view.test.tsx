@@ -44,11 +44,19 @@ describe('EmptyListView', () => {
 });
 
 describe('FileListErrorView', () => {
-  it.each(['images/not_found_drive.png', 'images/drive_invalid.png', 'images/blue_no_file_icon.png'])('draws the picture %s', (icon) => {
-    render(<FileListErrorView state={new FileListErrorState({ msg: 'gone', icon, code: 'NotFound.Drive' })} retry={() => {}} />);
-    expect(host.textContent).toContain('gone');
-    expect(host.querySelector(`[data-kit-image="${icon}"] svg`)).not.toBeNull();
-  });
+  it.each(['images/not_found_drive.png', 'images/drive_invalid.png', 'images/blue_no_file_icon.png'])(
+    'draws the picture %s',
+    (icon) => {
+      render(
+        <FileListErrorView
+          state={new FileListErrorState({ msg: 'gone', icon, code: 'NotFound.Drive' })}
+          retry={() => {}}
+        />,
+      );
+      expect(host.textContent).toContain('gone');
+      expect(host.querySelector(`[data-kit-image="${icon}"] svg`)).not.toBeNull();
+    },
+  );
 });
 
 describe('LoadingFileList', () => {

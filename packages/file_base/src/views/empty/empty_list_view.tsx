@@ -15,7 +15,12 @@ export interface EdgeInsets {
 export const defaultEmptyImage = 'images/blue_no_file_icon.png';
 
 export function paddingOf(insets: EdgeInsets | undefined): CSSProperties {
-  return { paddingTop: insets?.top ?? 0, paddingRight: insets?.right ?? 0, paddingBottom: insets?.bottom ?? 0, paddingLeft: insets?.left ?? 0 };
+  return {
+    paddingTop: insets?.top ?? 0,
+    paddingRight: insets?.right ?? 0,
+    paddingBottom: insets?.bottom ?? 0,
+    paddingLeft: insets?.left ?? 0,
+  };
 }
 
 export interface EmptyListViewProps {
@@ -33,7 +38,13 @@ export interface EmptyListViewProps {
 }
 
 /** What an empty list shows: a picture, a title and an optional add button; pulled down it refreshes. */
-export function EmptyListView({ hideAddButton, imageName = defaultEmptyImage, title = '', onPressed, refresh }: EmptyListViewProps) {
+export function EmptyListView({
+  hideAddButton,
+  imageName = defaultEmptyImage,
+  title = '',
+  onPressed,
+  refresh,
+}: EmptyListViewProps) {
   const t = useTr();
   const [controller] = useState(() => new RefreshController());
   useEffect(() => () => controller.dispose(), [controller]);

@@ -8,9 +8,17 @@ describe('loading skeleton', () => {
     { tablet: false, landscape: true, columns: 2, ratio: 1.0 },
     { tablet: true, landscape: false, columns: 3, ratio: 1.5 },
     { tablet: true, landscape: true, columns: 4, ratio: 1.5 },
-  ])('tablet $tablet, landscape $landscape: $columns columns, tiles $ratio wide', ({ tablet, landscape, columns, ratio }) => {
-    expect(skeletonGridOf({ tablet, landscape })).toEqual({ crossAxisCount: columns, mainAxisSpacing: 10, crossAxisSpacing: 15, childAspectRatio: ratio });
-  });
+  ])(
+    'tablet $tablet, landscape $landscape: $columns columns, tiles $ratio wide',
+    ({ tablet, landscape, columns, ratio }) => {
+      expect(skeletonGridOf({ tablet, landscape })).toEqual({
+        crossAxisCount: columns,
+        mainAxisSpacing: 10,
+        crossAxisSpacing: 15,
+        childAspectRatio: ratio,
+      });
+    },
+  );
 
   it.each([
     [375, 45],

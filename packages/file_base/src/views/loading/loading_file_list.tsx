@@ -43,7 +43,9 @@ export function scaledSquareSide(screenWidth: number): number {
 }
 
 function screenSize(): { width: number; height: number } {
-  return typeof window === 'undefined' ? { width: 375, height: 667 } : { width: window.innerWidth, height: window.innerHeight };
+  return typeof window === 'undefined'
+    ? { width: 375, height: 667 }
+    : { width: window.innerWidth, height: window.innerHeight };
 }
 
 /** The screen's size, following its changes. */
@@ -72,13 +74,22 @@ export function SkeletonWrapper({ child, length, type, gridDelegate }: SkeletonW
       {child}
     </div>
   ));
-  if (type === SkeletonWrapperType.Repeat) return <div className={styles.repeat} data-testid="skeleton">{copies}</div>;
+  if (type === SkeletonWrapperType.Repeat)
+    return (
+      <div className={styles.repeat} data-testid="skeleton">
+        {copies}
+      </div>
+    );
   const grid = gridDelegate ?? skeletonGridOf({ tablet: false, landscape: false });
   return (
     <div
       className={styles.grid}
       data-testid="skeleton"
-      style={{ gridTemplateColumns: `repeat(${grid.crossAxisCount}, minmax(0, 1fr))`, rowGap: grid.mainAxisSpacing, columnGap: grid.crossAxisSpacing }}
+      style={{
+        gridTemplateColumns: `repeat(${grid.crossAxisCount}, minmax(0, 1fr))`,
+        rowGap: grid.mainAxisSpacing,
+        columnGap: grid.crossAxisSpacing,
+      }}
     >
       {copies}
     </div>
@@ -136,9 +147,18 @@ export function LoadingFileList({ layout }: LoadingFileListProps) {
   return (
     <div className={styles.box} data-testid="loading-file-list" data-layout={layout}>
       {layout === 'grid' ? (
-        <SkeletonWrapper child={<EmptyScaledContainer />} length={skeletonLength} type={SkeletonWrapperType.Grid} gridDelegate={grid} />
+        <SkeletonWrapper
+          child={<EmptyScaledContainer />}
+          length={skeletonLength}
+          type={SkeletonWrapperType.Grid}
+          gridDelegate={grid}
+        />
       ) : (
-        <SkeletonWrapper child={<RecentEmptyContainer insets={{}} type={RecentEmptyContainerType.cell} />} length={skeletonLength} type={SkeletonWrapperType.Repeat} />
+        <SkeletonWrapper
+          child={<RecentEmptyContainer insets={{}} type={RecentEmptyContainerType.cell} />}
+          length={skeletonLength}
+          type={SkeletonWrapperType.Repeat}
+        />
       )}
     </div>
   );

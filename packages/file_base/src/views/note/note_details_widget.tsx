@@ -22,7 +22,9 @@ export function NoteDetailsWidget({ content, title }: NoteDetailsWidgetProps) {
         <button type="button" className={styles.back} aria-label={t('search_page_back_button')} onClick={close}>
           <KitImage name="images/icon-navigation-chevron-left-24.png" width={24} />
         </button>
-        <span className={styles.title} data-note-title="">{title ?? t('file_note_details')}</span>
+        <span className={styles.title} data-note-title="">
+          {title ?? t('file_note_details')}
+        </span>
       </div>
       <div className={styles.content} data-note-content="">
         {content}
@@ -37,5 +39,7 @@ export function NoteDetailsWidget({ content, title }: NoteDetailsWidgetProps) {
 
 /** Shows a note in a bottom sheet over the page. */
 export function showNoteDetails(context: PageContext, content: string, title?: string | null): Promise<void> {
-  return showBlurredModalBottomSheet<void>(<NoteDetailsWidget content={content} title={title} />, context).then(() => undefined);
+  return showBlurredModalBottomSheet<void>(<NoteDetailsWidget content={content} title={title} />, context).then(
+    () => undefined,
+  );
 }

@@ -17,7 +17,16 @@ export interface FakeSearchBarProps {
 }
 
 /** A search field that cannot be typed in: a tap opens the owner's search page. */
-export function FakeSearchBar({ backgroundColor, onTap, tipsString, disable = false, topSpacing = 12, leftSpacing = 0, rightSpacing = 0, bottomSpacing = 0 }: FakeSearchBarProps) {
+export function FakeSearchBar({
+  backgroundColor,
+  onTap,
+  tipsString,
+  disable = false,
+  topSpacing = 12,
+  leftSpacing = 0,
+  rightSpacing = 0,
+  bottomSpacing = 0,
+}: FakeSearchBarProps) {
   const t = useTr();
   const placeholder = tipsString ?? t('file_search_placeholder');
   const color = disable ? halfGrey : grey;
@@ -29,7 +38,10 @@ export function FakeSearchBar({ backgroundColor, onTap, tipsString, disable = fa
       aria-disabled={disable}
       data-fake-search-bar=""
       className={styles.fake}
-      style={{ background: backgroundColor, margin: `${topSpacing}px ${rightSpacing}px ${bottomSpacing}px ${leftSpacing}px` }}
+      style={{
+        background: backgroundColor,
+        margin: `${topSpacing}px ${rightSpacing}px ${bottomSpacing}px ${leftSpacing}px`,
+      }}
       onClick={disable ? undefined : onTap}
       onKeyDown={(event) => {
         if (!disable && event.key === 'Enter') onTap();

@@ -22,19 +22,45 @@ afterEach(() => {
 function domain(fileSearch: boolean, semantic: boolean) {
   UserManager.instance.userConfig.domainInfo = {
     fileSearchConfig: { searchEnable: fileSearch },
-    valueaddServiceConfig: { semanticQueryConfig: { enable: semantic }, aiAssistantConfig: null, supportedCategories: null },
+    valueaddServiceConfig: {
+      semanticQueryConfig: { enable: semantic },
+      aiAssistantConfig: null,
+      supportedCategories: null,
+    },
   } as never;
 }
 
 describe('The folder search route', () => {
   it.each([
-    ['a plain folder', 'drive_1', 'folder_1', null, 'vorta://file/search?driveIds=%5B%22drive_1%22%5D&parentFileId=folder_1&pageType=null'],
-    ['a page kind', 'drive_1', 'root', 'searchFile' as const, 'vorta://file/search?driveIds=%5B%22drive_1%22%5D&parentFileId=root&pageType=10'],
-    ['ids that look like parameters', 'd"]&x=1', 'f&pageType=3', 'team' as const, 'vorta://file/search?driveIds=%5B%22d%5C%22%5D%26x%3D1%22%5D&parentFileId=f%26pageType%3D3&pageType=0'],
+    [
+      'a plain folder',
+      'drive_1',
+      'folder_1',
+      null,
+      'vorta://file/search?driveIds=%5B%22drive_1%22%5D&parentFileId=folder_1&pageType=null',
+    ],
+    [
+      'a page kind',
+      'drive_1',
+      'root',
+      'searchFile' as const,
+      'vorta://file/search?driveIds=%5B%22drive_1%22%5D&parentFileId=root&pageType=10',
+    ],
+    [
+      'ids that look like parameters',
+      'd"]&x=1',
+      'f&pageType=3',
+      'team' as const,
+      'vorta://file/search?driveIds=%5B%22d%5C%22%5D%26x%3D1%22%5D&parentFileId=f%26pageType%3D3&pageType=0',
+    ],
   ])('for %s', (_label, driveId, folderId, pageType, route) => {
     expect(folderSearchRoute(driveId, folderId, pageType)).toBe(route);
     // Each value reads back whole; nothing else is added.
-    expect(parseRoute(route).params).toEqual({ driveIds: [JSON.stringify([driveId])], parentFileId: [folderId], pageType: [pageType === null ? 'null' : expect.any(String)] });
+    expect(parseRoute(route).params).toEqual({
+      driveIds: [JSON.stringify([driveId])],
+      parentFileId: [folderId],
+      pageType: [pageType === null ? 'null' : expect.any(String)],
+    });
   });
 });
 
@@ -64,7 +90,9 @@ describe('SearchBar', () => {
   it('drops a pending completion when the bar goes away', () => {
     vi.useFakeTimers();
     const completed = vi.fn();
-    const r = renderPage(<SearchBar hint="" onClear={() => {}} controller={new TextEditingController()} onCompleteInput={completed} />);
+    const r = renderPage(
+      <SearchBar hint="" onClear={() => {}} controller={new TextEditingController()} onCompleteInput={completed} />,
+    );
     typeInto(input(r.element), 'q');
     r.unmount();
     act(() => void vi.advanceTimersByTime(searchBarDebounceMs * 2));
@@ -76,22 +104,33 @@ describe('SearchBar', () => {
     const submitted = vi.fn();
     const focus = new FocusNode();
     const controller = new TextEditingController();
-    const r = renderPage(<SearchBar hint="Find" onClear={cleared} onSubmitQuery={submitted} controller={controller} focusNode={focus} />);
+    const r = renderPage(
+      <SearchBar hint="Find" onClear={cleared} onSubmitQuery={submitted} controller={controller} focusNode={focus} />,
+    );
     typeInto(input(r.element), 'plan');
     tap(r.element.querySelector('[aria-label="Clear"]'));
-    expect([cleared.mock.calls.length, submitted.mock.calls.length, controller.text, focus.hasFocus]).toEqual([1, 0, '', true]);
+    expect([cleared.mock.calls.length, submitted.mock.calls.length, controller.text, focus.hasFocus]).toEqual([
+      1,
+      0,
+      '',
+      true,
+    ]);
     expect(r.element.querySelector('[aria-label="Clear"]')).toBeNull();
   });
 
   it('never shows the clear button away from the top of the page', () => {
-    const r = renderPage(<SearchBar hint="" isTop={false} onClear={() => {}} controller={new TextEditingController()} />);
+    const r = renderPage(
+      <SearchBar hint="" isTop={false} onClear={() => {}} controller={new TextEditingController()} />,
+    );
     typeInto(input(r.element), 'plan');
     expect(r.element.querySelector('[aria-label="Clear"]')).toBeNull();
   });
 
   it('submits the text on the keyboard search action', () => {
     const submitted = vi.fn();
-    const r = renderPage(<SearchBar hint="" onClear={() => {}} onSubmitQuery={submitted} controller={new TextEditingController()} />);
+    const r = renderPage(
+      <SearchBar hint="" onClear={() => {}} onSubmitQuery={submitted} controller={new TextEditingController()} />,
+    );
     typeInto(input(r.element), 'budget');
     act(() => void input(r.element)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     expect(submitted).toHaveBeenCalledWith('budget');
@@ -106,17 +145,27 @@ describe('SearchBarWidget', () => {
     ['file search without content-only', true, false, { isShowSearchContent: false }, 'name', ['content_name']],
     ['content search off', true, true, { enableContentSearch: false }, 'name', ['semantic_text']],
     ['only semantic query', false, true, {}, 'semantic_text', ['name']],
-  ])('offers, with %s, the modes besides the current one', (_label, fileSearch, semantic, options, current, offered) => {
-    domain(fileSearch, semantic);
-    const modes = filterContentData({ title: '', value: current, isSelected: false }, options);
-    expect(modes.map((m) => m.value)).toEqual(offered);
-    expect(modes.filter((m) => m.isSelected).map((m) => m.value)).toEqual(offered.includes('name') ? ['name'] : []);
-  });
+  ])(
+    'offers, with %s, the modes besides the current one',
+    (_label, fileSearch, semantic, options, current, offered) => {
+      domain(fileSearch, semantic);
+      const modes = filterContentData({ title: '', value: current, isSelected: false }, options);
+      expect(modes.map((m) => m.value)).toEqual(offered);
+      expect(modes.filter((m) => m.isSelected).map((m) => m.value)).toEqual(offered.includes('name') ? ['name'] : []);
+    },
+  );
 
   it('reports every change at once and "" once after a clear, which hides the clear button', () => {
     const changed = vi.fn();
     const showClear = notifierProvider(() => new ValueNotifier(false));
-    const r = renderPage(<SearchBarWidget controller={new TextEditingController()} onChanged={changed} focusNode={new FocusNode()} showClearProvider={showClear} />);
+    const r = renderPage(
+      <SearchBarWidget
+        controller={new TextEditingController()}
+        onChanged={changed}
+        focusNode={new FocusNode()}
+        showClearProvider={showClear}
+      />,
+    );
     typeInto(r.element.querySelector('[data-key="input_search"]'), 'a');
     typeInto(r.element.querySelector('[data-key="input_search"]'), 'ab');
     expect(r.container.read(showClear).value).toBe(true);
@@ -128,7 +177,13 @@ describe('SearchBarWidget', () => {
 
   it('lays itself out without the safe area when asked', () => {
     const r = renderPage(
-      <SearchBarWidget controller={new TextEditingController()} onChanged={() => {}} focusNode={new FocusNode()} showClearProvider={notifierProvider(() => new ValueNotifier(false))} safeAreaEnable={false} />,
+      <SearchBarWidget
+        controller={new TextEditingController()}
+        onChanged={() => {}}
+        focusNode={new FocusNode()}
+        showClearProvider={notifierProvider(() => new ValueNotifier(false))}
+        safeAreaEnable={false}
+      />,
     );
     expect(r.element.querySelector('[data-search-file-bar]')!.getAttribute('data-safe-area')).toBe('false');
   });

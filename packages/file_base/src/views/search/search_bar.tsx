@@ -125,7 +125,12 @@ export function SearchBar({
           }}
         />
         {clearShown ? (
-          <button type="button" className={styles.clear} aria-label={t('search_input_clear')} onClick={handleClearSearch}>
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label={t('search_input_clear')}
+            onClick={handleClearSearch}
+          >
             <FileBaseImage name="images/icon-delete-80.png" width={40} />
           </button>
         ) : (

@@ -22,7 +22,10 @@ export interface SearchModeOptions {
  * The search modes to offer besides `current`: name always; all and content when the domain has
  * file search (all first); semantic when it has semantic query.
  */
-export function filterContentData(current: FilterModel | null | undefined, { enableContentSearch = true, isShowSearchContent = true, session }: SearchModeOptions = {}): FilterModel[] {
+export function filterContentData(
+  current: FilterModel | null | undefined,
+  { enableContentSearch = true, isShowSearchContent = true, session }: SearchModeOptions = {},
+): FilterModel[] {
   const { fileSearch, semantic } = domainSearchSwitches(session);
   const modes: FilterModel[] = [FilterModel.create(tr('file_details_name'), 'name', true)];
   if (fileSearch && enableContentSearch) {
@@ -101,11 +104,21 @@ export function SearchBarWidget({
       data-safe-area={safeAreaEnable}
     >
       {showLead && (
-        <button type="button" className={styles.back} aria-label={t('search_page_back_button')} onClick={() => page?.navigator.pop()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={t('search_page_back_button')}
+          onClick={() => page?.navigator.pop()}
+        >
           <KitImage name="images/icon-navigation-chevron-left-24.png" width={24} />
         </button>
       )}
-      <div className={styles.field} style={{ background: '#F1F2F3', marginRight: 12 }} aria-label={placeholder} role="group">
+      <div
+        className={styles.field}
+        style={{ background: '#F1F2F3', marginRight: 12 }}
+        aria-label={placeholder}
+        role="group"
+      >
         {showFilterWidget ? (
           <>
             <SelectWidget

@@ -10,10 +10,15 @@ export function routeWithValues(path: string, values: readonly (readonly [string
   return `${path}?${values.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
-const pageTypeText = (pageType: PageType | null | undefined): string => (pageType ? String(PageType.index(pageType)) : 'null');
+const pageTypeText = (pageType: PageType | null | undefined): string =>
+  pageType ? String(PageType.index(pageType)) : 'null';
 
 /** The search page over one folder: its drive, the folder and the page kind ("null" without one). */
-export function folderSearchRoute(driveId: string, parentFileId: string, pageType: PageType | null | undefined): string {
+export function folderSearchRoute(
+  driveId: string,
+  parentFileId: string,
+  pageType: PageType | null | undefined,
+): string {
   return routeWithValues(fileSearchRoute, [
     ['driveIds', JSON.stringify([driveId])],
     ['parentFileId', parentFileId],

@@ -14,7 +14,10 @@ export interface SelectWidgetProps {
 }
 
 /** Whether the domain offers file search and semantic query; an absent switch is off. */
-export function domainSearchSwitches(session: UserManager = UserManager.instance): { fileSearch: boolean; semantic: boolean } {
+export function domainSearchSwitches(session: UserManager = UserManager.instance): {
+  fileSearch: boolean;
+  semantic: boolean;
+} {
   const info = session.userConfig.domainInfo;
   return {
     fileSearch: info?.fileSearchConfig?.searchEnable === true,
@@ -42,9 +45,22 @@ export function SelectWidget({ currentMode, onSelected, modes, session }: Select
   const last = modes[modes.length - 1];
   return (
     <span className={styles.selector} data-select-widget="menu">
-      <button type="button" className={styles.face} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className={styles.face}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
         <span className={styles.label}>{label}</span>
-        <FileBaseImage name="images/icon-arrow-down.png" width={9} height={6} color="#81848F" className={styles.faceArrow} style={open ? { transform: 'rotate(180deg)' } : undefined} />
+        <FileBaseImage
+          name="images/icon-arrow-down.png"
+          width={9}
+          height={6}
+          color="#81848F"
+          className={styles.faceArrow}
+          style={open ? { transform: 'rotate(180deg)' } : undefined}
+        />
       </button>
       {open && (
         <>

@@ -18,7 +18,12 @@ export function OnceTips({ tips, preferenceKey }: OnceTipsProps) {
   return (
     <div className={styles.tips} data-once-tips={preferenceKey}>
       <span className={styles.text}>{tips}</span>
-      <button type="button" className={styles.close} aria-label={t('file_tips_close')} onClick={() => void container.read(provider).updateValue()}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={t('file_tips_close')}
+        onClick={() => void container.read(provider).updateValue()}
+      >
         <FileBaseImage name="images/icon_delete.png" width={18} color="#81848F" />
       </button>
     </div>

@@ -17,7 +17,8 @@ describe('OnceTips', () => {
       <OnceTips tips="Inherited members cannot be removed here" preferenceKey="inheritTipsShow" />
     </>
   );
-  const shown = (root: ParentNode) => [...root.querySelectorAll('[data-once-tips]')].map((e) => e.getAttribute('data-once-tips'));
+  const shown = (root: ParentNode) =>
+    [...root.querySelectorAll('[data-once-tips]')].map((e) => e.getAttribute('data-once-tips'));
 
   it('stays closed after a restart and for another user, while the other tip stays', async () => {
     const stored: StoredPreferences = {};
@@ -106,23 +107,39 @@ describe('SelectWidget', () => {
     await setUpViews();
     domain(false, true);
     const selected = vi.fn();
-    const r = renderPage(<SelectWidget modes={modes} currentMode={{ title: 'Name', value: 'name', isSelected: true }} onSelected={selected} />);
+    const r = renderPage(
+      <SelectWidget
+        modes={modes}
+        currentMode={{ title: 'Name', value: 'name', isSelected: true }}
+        onSelected={selected}
+      />,
+    );
     tap(r.element.querySelector('button[aria-haspopup]'));
     const entries = [...r.element.querySelectorAll('[role="menuitemradio"]')];
-    expect(entries.map((e) => [e.getAttribute('data-mode'), !!e.querySelector('[data-separator]'), e.textContent?.startsWith('Beta')])).toEqual([
+    expect(
+      entries.map((e) => [
+        e.getAttribute('data-mode'),
+        !!e.querySelector('[data-separator]'),
+        e.textContent?.startsWith('Beta'),
+      ]),
+    ).toEqual([
       ['content_name', true, false],
       ['semantic_text', true, true],
       ['document_content', false, false],
     ]);
     tap(entries[1]);
     expect(selected).toHaveBeenCalledWith(modes[1]);
-    expect([r.element.querySelector('[role="menu"]'), r.element.querySelector('button')!.textContent]).toEqual([null, 'Semantic']);
+    expect([r.element.querySelector('[role="menu"]'), r.element.querySelector('button')!.textContent]).toEqual([
+      null,
+      'Semantic',
+    ]);
   });
 });
 
 describe('SelectableWidget', () => {
   const shade = (root: ParentNode) => (root.querySelector('[role="button"]') as HTMLElement).style.background;
-  const press = (root: ParentNode, type: string) => act(() => void root.querySelector('[role="button"]')!.dispatchEvent(new Event(type, { bubbles: true })));
+  const press = (root: ParentNode, type: string) =>
+    act(() => void root.querySelector('[role="button"]')!.dispatchEvent(new Event(type, { bubbles: true })));
 
   it('shades while pressed; a cancelled press clears it without a tap', async () => {
     await setUpViews();

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Request, UserManager } from '@nimbo/base_sdk';
-import { FileListErrorState, FileOperationProvider, StateNotifierManager, answerError, maxFolderFilterPages, type FileListState } from '@nimbo/file_base';
+import {
+  FileListErrorState,
+  FileOperationProvider,
+  StateNotifierManager,
+  answerError,
+  maxFolderFilterPages,
+  type FileListState,
+} from '@nimbo/file_base';
 import { SEED, startTestService } from '@nimbo/service';
 import { FakeApiClient } from '@nimbo/test_support';
 import { setUpServiceClient, setUpTranslations } from '../../testing/texts';
@@ -14,7 +21,13 @@ import {
   type SpaceSession,
 } from './space_list_notifiers';
 
-const file = (id: string, type: 'file' | 'folder' = 'file') => ({ drive_id: 'd1', file_id: id, name: id, type, parent_file_id: 'root' });
+const file = (id: string, type: 'file' | 'folder' = 'file') => ({
+  drive_id: 'd1',
+  file_id: id,
+  name: id,
+  type,
+  parent_file_id: 'root',
+});
 const files = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => file(`${prefix}${i}`));
 const rows = (state: FileListState) => (state.currentFileList ?? []).map((f) => f.fileId);
 
@@ -43,19 +56,30 @@ function fakeSession(): SpaceSession & { personal: string[][]; handover: string[
 /** The collaborators of a space list: the file API and the session given (the app's session by default). */
 function envOf(fileApi: FileOperationProvider, session?: SpaceSession): SpaceListEnvironment {
   const openLists = new StateNotifierManager();
-  return { fileApi, session: () => session ?? UserManager.instance, openLists: () => openLists, toast: () => {}, detailView: () => undefined };
+  return {
+    fileApi,
+    session: () => session ?? UserManager.instance,
+    openLists: () => openLists,
+    toast: () => {},
+    detailView: () => undefined,
+  };
 }
 
 /** A folder service answering the pages of `pages` by marker ("" first). */
 function pagedFolder(pages: Record<string, { items: unknown[]; next_marker: string }>) {
-  return new FakeApiClient((path, body) => (path === '/v2/file/list' ? pages[(body['marker'] as string | null) ?? ''] : new Error(path)));
+  return new FakeApiClient((path, body) =>
+    path === '/v2/file/list' ? pages[(body['marker'] as string | null) ?? ''] : new Error(path),
+  );
 }
 
 beforeAll(() => setUpTranslations());
 
 describe('folders only', () => {
   it.each([
-    ['the enterprise space', (api: FileOperationProvider) => new EnterpriseFileListStateNotifier(envOf(api, fakeSession()))],
+    [
+      'the enterprise space',
+      (api: FileOperationProvider) => new EnterpriseFileListStateNotifier(envOf(api, fakeSession())),
+    ],
     ['the personal space', (api: FileOperationProvider) => new PersonalFileListStateNotifier(envOf(api))],
   ])('%s reads on past a first page of files only until it finds folders', async (_name, make) => {
     const client = pagedFolder({
@@ -96,12 +120,18 @@ describe('folders only', () => {
 });
 
 describe('the enterprise space', () => {
-  it('lists the session\'s enterprise drive, not the drive the view bound', async () => {
+  it("lists the session's enterprise drive, not the drive the view bound", async () => {
     const client = pagedFolder({ '': { items: [file('a')], next_marker: '' } });
     const notifier = new EnterpriseFileListStateNotifier(envOf(new FileOperationProvider(client), fakeSession()));
     notifier.initParams(false, 'other', 'root', null);
     await notifier.init();
-    expect(client.posts[0]!.body).toMatchObject({ drive_id: 'ent', parent_file_id: 'root', limit: 30, include_cancelled: false, hidden_inaccessible: true });
+    expect(client.posts[0]!.body).toMatchObject({
+      drive_id: 'ent',
+      parent_file_id: 'root',
+      limit: 30,
+      include_cancelled: false,
+      hidden_inaccessible: true,
+    });
   });
 
   it.each(['NotFound.Drive', 'ForbiddenNoPermission.File'])('shows a missing space for %s', async (code) => {
@@ -109,14 +139,24 @@ describe('the enterprise space', () => {
     const notifier = new EnterpriseFileListStateNotifier(envOf(new FileOperationProvider(client), fakeSession()));
     await notifier.init();
     expect(notifier.state).toBeInstanceOf(FileListErrorState);
-    expect(notifier.state).toMatchObject({ msg: 'No enterprise space was found', icon: 'images/not_found_drive.png', code });
+    expect(notifier.state).toMatchObject({
+      msg: 'No enterprise space was found',
+      icon: 'images/not_found_drive.png',
+      code,
+    });
   });
 });
 
 describe('drive lists against the service', () => {
   let service: Awaited<ReturnType<typeof startTestService>>;
   const control = async (path: string, body: unknown) =>
-    (await (await fetch(`${service.controlUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, string>;
+    (await (
+      await fetch(`${service.controlUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, string>;
 
   beforeAll(async () => {
     service = await startTestService();
@@ -125,7 +165,10 @@ describe('drive lists against the service', () => {
   beforeEach(async () => {
     await control('/control/reset', {});
     const record = await control('/control/session', { user_id: SEED.users.erin });
-    await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.erin, accessToken: record['access_token']! });
+    await setUpServiceClient(
+      { api: service.urls.api, token: service.urls.token },
+      { userId: SEED.users.erin, accessToken: record['access_token']! },
+    );
   });
   const api = () => new FileOperationProvider(Request);
   const { all, handover, disabled } = SEED.erinDrives;
@@ -159,12 +202,18 @@ describe('drive lists against the service', () => {
     expect(UserManager.instance.handoverDriveIds).toEqual(enabledHandover.slice(1));
   });
 
-  it('makes the root group drive the session\'s enterprise drive', async () => {
+  it("makes the root group drive the session's enterprise drive", async () => {
     const record = await control('/control/session', { user_id: SEED.users.alice });
-    await setUpServiceClient({ api: service.urls.api, token: service.urls.token }, { userId: SEED.users.alice, accessToken: record['access_token']! });
+    await setUpServiceClient(
+      { api: service.urls.api, token: service.urls.token },
+      { userId: SEED.users.alice, accessToken: record['access_token']! },
+    );
     const notifier = new TeamDrivesListStateNotifier(envOf(api()));
     await notifier.init();
-    expect((notifier.state.currentFileList ?? []).map((d) => d.driveId)).toEqual([SEED.drives.design, SEED.drives.sales]);
+    expect((notifier.state.currentFileList ?? []).map((d) => d.driveId)).toEqual([
+      SEED.drives.design,
+      SEED.drives.sales,
+    ]);
     expect(notifier.driveId).toBe(SEED.drives.enterprise);
     expect(UserManager.instance.rootGroupDriveId).toBe(SEED.drives.enterprise);
   });
@@ -175,7 +224,10 @@ describe('removing handover drives', () => {
 
   it('reloads the whole list when none of the given drives is listed', async () => {
     let answers = 0;
-    const client = new FakeApiClient(() => ({ items: answers++ === 0 ? [drive('h1')] : [drive('h2')], next_marker: '' }));
+    const client = new FakeApiClient(() => ({
+      items: answers++ === 0 ? [drive('h1')] : [drive('h2')],
+      next_marker: '',
+    }));
     const session = fakeSession();
     const notifier = new HandoverDriveListStateNotifier(envOf(new FileOperationProvider(client), session));
     await notifier.init();

@@ -1,6 +1,15 @@
 // The list notifiers of the drive spaces: the enterprise space, the personal space (a folder, or the
 // list of personal drives), the received handover drives and the team drives.
-import { NimboAppError, OpAction, UserManager, notifierProvider, tr, type DriveListResponse, type DriveModel, type FileModel } from '@nimbo/base_sdk';
+import {
+  NimboAppError,
+  OpAction,
+  UserManager,
+  notifierProvider,
+  tr,
+  type DriveListResponse,
+  type DriveModel,
+  type FileModel,
+} from '@nimbo/base_sdk';
 import {
   FileListIcons,
   FileListStateNotifier,
@@ -18,7 +27,10 @@ import {
 
 /** What the space notifiers read and write of the session. */
 export type SpaceSession = FileListSession &
-  Pick<UserManager, 'rootGroupDriveId' | 'personalDriveIds' | 'handoverDriveIds' | 'updatePersonalDrives' | 'updateHandoverDrives'>;
+  Pick<
+    UserManager,
+    'rootGroupDriveId' | 'personalDriveIds' | 'handoverDriveIds' | 'updatePersonalDrives' | 'updateHandoverDrives'
+  >;
 
 /** The collaborators of the space notifiers: those of every list, with the session's drives. */
 export interface SpaceListEnvironment extends FileListEnvironment {
@@ -100,8 +112,13 @@ abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
     return answer.nextMarker;
   }
 
-  async listApi(direction: string | null, orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
-    const page = (marker: string) => this.env.fileApi.listFiles(spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker));
+  async listApi(
+    direction: string | null,
+    orderBy: string | null,
+    { nextMarker }: PageOptions = {},
+  ): Promise<ListFileResponse> {
+    const page = (marker: string) =>
+      this.env.fileApi.listFiles(spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker));
     if (this._foldersOnly) return readFoldersOnly(page, nextMarker ?? '');
     const answer = await page(nextMarker ?? '');
     return { items: answer.items ?? [], nextMarker: this.nextMarkerOf(answer) };
@@ -120,7 +137,10 @@ export class EnterpriseFileListStateNotifier extends SpaceFolderListStateNotifie
 
   /** A missing enterprise drive, or no right to its root, shows as "no enterprise space". */
   override errorMessage(error: unknown): Record<string, string> {
-    if (error instanceof NimboAppError && (error.errorCode === 'NotFound.Drive' || error.errorCode === 'ForbiddenNoPermission.File')) {
+    if (
+      error instanceof NimboAppError &&
+      (error.errorCode === 'NotFound.Drive' || error.errorCode === 'ForbiddenNoPermission.File')
+    ) {
       return { [tr('not_found_enterprise_space')]: notFoundDriveIcon };
     }
     return super.errorMessage(error);
@@ -168,7 +188,12 @@ abstract class DriveIdListStateNotifier extends FileListStateNotifier {
     const next = rows.filter((row) => !driveIds.has(row.driveId));
     if (!current || next.length === rows.length) return false;
     for (const id of driveIds) this._removed.add(id);
-    this.publish(current.copyWith({ currentFileList: next, selectedFileList: (current.selectedFileList ?? []).filter((f) => !driveIds.has(f.driveId)) }));
+    this.publish(
+      current.copyWith({
+        currentFileList: next,
+        selectedFileList: (current.selectedFileList ?? []).filter((f) => !driveIds.has(f.driveId)),
+      }),
+    );
     return true;
   }
 
@@ -188,7 +213,11 @@ abstract class DriveIdListStateNotifier extends FileListStateNotifier {
 
 /** The personal drives of the vorta product: enabled drives that were not handed over. */
 export class PersonalDriveListStateNotifier extends DriveIdListStateNotifier {
-  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+  async listApi(
+    _direction: string | null,
+    _orderBy: string | null,
+    { nextMarker }: PageOptions = {},
+  ): Promise<ListFileResponse> {
     const answer = await this.env.fileApi.getMyListDrives(nextMarker ?? null);
     return { items: (answer.items ?? []).filter((d) => isEnabled(d) && !d.isHandover), nextMarker: answer.nextMarker };
   }
@@ -204,11 +233,19 @@ export class PersonalDriveListStateNotifier extends DriveIdListStateNotifier {
 
 /** The received handover drives, each offering its removal. */
 export class HandoverDriveListStateNotifier extends DriveIdListStateNotifier {
-  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+  async listApi(
+    _direction: string | null,
+    _orderBy: string | null,
+    { nextMarker }: PageOptions = {},
+  ): Promise<ListFileResponse> {
     const answer = await this.env.fileApi.getMyListDrives(nextMarker ?? null);
     const kept = (answer.items ?? [])
       .filter((d) => d.isHandover && isEnabled(d))
-      .map((d) => (d.opActions.includes(OpAction.deleteHandoverDrive) ? d : d.copyWith({ opActions: [...d.opActions, OpAction.deleteHandoverDrive] })));
+      .map((d) =>
+        d.opActions.includes(OpAction.deleteHandoverDrive)
+          ? d
+          : d.copyWith({ opActions: [...d.opActions, OpAction.deleteHandoverDrive] }),
+      );
     return { items: kept, nextMarker: answer.nextMarker ?? '' };
   }
 
@@ -234,7 +271,11 @@ export class TeamDrivesListStateNotifier extends FileListStateNotifier {
     super(env);
   }
 
-  async listApi(_direction: string | null, _orderBy: string | null, { nextMarker }: PageOptions = {}): Promise<ListFileResponse> {
+  async listApi(
+    _direction: string | null,
+    _orderBy: string | null,
+    { nextMarker }: PageOptions = {},
+  ): Promise<ListFileResponse> {
     const answer: DriveListResponse = await this.env.fileApi.getMyDriveGroupList({ marker: nextMarker ?? null });
     const root = answer.rootGroupDrive;
     if (root) {
@@ -250,17 +291,26 @@ export const enterpriseFileListProvider = notifierProvider(() => new EnterpriseF
   autoDispose: true,
 });
 
-export const handoverListProvider = notifierProvider(() => new HandoverDriveListStateNotifier(), { name: 'handoverListProvider', autoDispose: true });
+export const handoverListProvider = notifierProvider(() => new HandoverDriveListStateNotifier(), {
+  name: 'handoverListProvider',
+  autoDispose: true,
+});
 
-export const teamDriveListProvider = notifierProvider(() => new TeamDrivesListStateNotifier(), { name: 'team_drive_list', autoDispose: true });
+export const teamDriveListProvider = notifierProvider(() => new TeamDrivesListStateNotifier(), {
+  name: 'team_drive_list',
+  autoDispose: true,
+});
 
 let _personalHolders = 0;
 
 /** A holder of its own for one personal space view: the drive list for the vorta product, else the default drive's folder. */
 export function createPersonalListProvider(vorta: boolean = UserManager.instance.isVortaProduct) {
   const name = `personalFileListProvider#${++_personalHolders}`;
-  return notifierProvider<FileListStateNotifier>(() => (vorta ? new PersonalDriveListStateNotifier() : new PersonalFileListStateNotifier()), {
-    name,
-    autoDispose: true,
-  });
+  return notifierProvider<FileListStateNotifier>(
+    () => (vorta ? new PersonalDriveListStateNotifier() : new PersonalFileListStateNotifier()),
+    {
+      name,
+      autoDispose: true,
+    },
+  );
 }

@@ -30,7 +30,10 @@ function tabsOf(hasPersonalDrive: boolean): readonly Tab[] {
   };
   const received: Tab = {
     chip: 'file_received_share_tab',
-    view: () => NimboEnjoyViewComponent.getInstance()?.getReceivedEnjoyView(receivedEnjoyViewKey) ?? <EmptyBox name="received-enjoy" />,
+    view: () =>
+      NimboEnjoyViewComponent.getInstance()?.getReceivedEnjoyView(receivedEnjoyViewKey) ?? (
+        <EmptyBox name="received-enjoy" />
+      ),
   };
   return hasPersonalDrive ? [shareLinks, myGrants, received] : [myGrants, received, shareLinks];
 }

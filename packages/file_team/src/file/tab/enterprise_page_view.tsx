@@ -55,5 +55,14 @@ export function EnterprisePageView({ pickMode = false, chipRequest }: SpacePageP
     );
   }, [pickMode, setup, tracker]);
 
-  return <SpaceTabPage name="enterprise" chips={setup.chips} views={setup.views} controller={setup.controller} usable={usable} chipRequest={chipRequest} />;
+  return (
+    <SpaceTabPage
+      name="enterprise"
+      chips={setup.chips}
+      views={setup.views}
+      controller={setup.controller}
+      usable={usable}
+      chipRequest={chipRequest}
+    />
+  );
 }

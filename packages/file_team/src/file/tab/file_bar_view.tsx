@@ -21,8 +21,24 @@ function TransferIcon() {
   const transfer = NimboTransferComponent.getInstance();
   if (!transfer) return null;
   return (
-    <button type="button" className={styles.transfer} aria-label="transfer" data-transfer-icon onClick={() => transfer.openTransferPage(context)}>
-      <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+    <button
+      type="button"
+      className={styles.transfer}
+      aria-label="transfer"
+      data-transfer-icon
+      onClick={() => transfer.openTransferPage(context)}
+    >
+      <svg
+        width="22"
+        height="22"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden
+      >
         <path d="M7 4v13M3.5 13.5 7 17l3.5-3.5M17 20V7M13.5 10.5 17 7l3.5 3.5" />
       </svg>
     </button>
@@ -52,7 +68,11 @@ export function FileBarView({ viewKey }: { viewKey: string }) {
       selectTableIndex(target, chip) {
         if (!Number.isInteger(target) || target < 0 || target >= topTabTitles.length) return;
         controller.animateTo(target);
-        if (chip) setChipRequests((requests) => ({ ...requests, [target]: { title: chip, seq: (requests[target]?.seq ?? 0) + 1 } }));
+        if (chip)
+          setChipRequests((requests) => ({
+            ...requests,
+            [target]: { title: chip, seq: (requests[target]?.seq ?? 0) + 1 },
+          }));
       },
     });
     const stopTracking = controller.addListener((settled) => {
@@ -116,7 +136,12 @@ export function FileBarView({ viewKey }: { viewKey: string }) {
           ))}
         </div>
       </header>
-      <div className={styles.body} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (start.current = null)}>
+      <div
+        className={styles.body}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (start.current = null)}
+      >
         {pages.map((page, i) =>
           built.has(i) ? (
             <div key={topTabTitles[i]} className={styles.topPage} hidden={i !== index} data-top-page={topTabTitles[i]}>

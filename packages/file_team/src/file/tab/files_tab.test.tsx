@@ -35,14 +35,18 @@ async function signIn({ product = 'kelvo', personalDrive = true }: { product?: s
 /** The files tab as the home shell shows it, with a recording tracker. */
 function showFilesTab() {
   const events: string[] = [];
-  const component = new NimboFileComponentIml({ tracker: { pageIn: (name) => events.push(`in ${name}`), pageOut: () => events.push('out') }, defineFolderRoute: () => {} });
+  const component = new NimboFileComponentIml({
+    tracker: { pageIn: (name) => events.push(`in ${name}`), pageOut: () => events.push('out') },
+    defineFolderRoute: () => {},
+  });
   const { element } = mount(component.getTeamHomeView('home-1'));
   const q = <E extends Element = HTMLElement>(selector: string) => element.querySelector<E & HTMLElement>(selector);
   const texts = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent);
   const shownTopTab = () => q('[data-top-page]:not([hidden])')?.dataset['topPage'];
   const chips = (page: string) => texts(`[data-space-page="${page}"] [data-chip]`);
   const currentChip = (page: string) => q(`[data-space-page="${page}"] [data-chip][aria-selected="true"]`)?.textContent;
-  const tapChip = (page: string, title: string) => act(() => q(`[data-space-page="${page}"] [data-chip="${title}"]`)!.click());
+  const tapChip = (page: string, title: string) =>
+    act(() => q(`[data-space-page="${page}"] [data-chip="${title}"]`)!.click());
   const tapTopTab = (title: string) => act(() => q(`[data-top-tab="${title}"]`)!.click());
   const goTo = (index: number, chip?: string) => act(() => component.goToTargetTabIndex(index, chip));
   /** A horizontal swipe over the shown page, `dx` pixels long. */
@@ -120,14 +124,26 @@ describe('the files tab', () => {
     tab.tapTopTab('file_team');
     tab.tapChip('enterprise', 'file_team_space');
     expect(tab.currentChip('enterprise')).toBe('Team spaces');
-    expect(tab.q('[data-space-page="enterprise"] [data-sub-tab="file_team_space"]:not([hidden]) [data-list="team"]')).not.toBeNull();
+    expect(
+      tab.q('[data-space-page="enterprise"] [data-sub-tab="file_team_space"]:not([hidden]) [data-list="team"]'),
+    ).not.toBeNull();
   });
 });
 
 describe('the chips', () => {
   it.each([
-    ['with a personal drive', true, ['My share links', 'My grants', 'Grants received'], 'vorta://file/my_share_link_tab'],
-    ['without a personal drive', false, ['My grants', 'Grants received', 'My share links'], 'vorta://file/handover_tab'],
+    [
+      'with a personal drive',
+      true,
+      ['My share links', 'My grants', 'Grants received'],
+      'vorta://file/my_share_link_tab',
+    ],
+    [
+      'without a personal drive',
+      false,
+      ['My grants', 'Grants received', 'My share links'],
+      'vorta://file/handover_tab',
+    ],
   ])('of the collaboration tab for a user %s', async (_name, personalDrive, chips, firstPage) => {
     await signIn({ personalDrive });
     const tab = showFilesTab();

@@ -36,5 +36,14 @@ export function PersonalTabPageView({ pickMode = false, chipRequest }: SpacePage
     );
   }, [controller, pickMode, tracker]);
 
-  return <SpaceTabPage name="personal" chips={chips} views={views} controller={controller} usable chipRequest={chipRequest} />;
+  return (
+    <SpaceTabPage
+      name="personal"
+      chips={chips}
+      views={views}
+      controller={controller}
+      usable
+      chipRequest={chipRequest}
+    />
+  );
 }

@@ -1,10 +1,26 @@
 import { useEffect, useState } from 'react';
-import { NimboFileViewComponent, PageType, UserManager, logRejection, tr, useNotifier, usePageContext, useWatch } from '@nimbo/base_sdk';
-import { FileListBaseView, FileListErrorState, FileListErrorView, ItemExtraParams, ListExtraParams } from '@nimbo/file_base';
+import {
+  NimboFileViewComponent,
+  PageType,
+  UserManager,
+  logRejection,
+  tr,
+  useNotifier,
+  usePageContext,
+  useWatch,
+} from '@nimbo/base_sdk';
+import {
+  FileListBaseView,
+  FileListErrorState,
+  FileListErrorView,
+  ItemExtraParams,
+  ListExtraParams,
+} from '@nimbo/file_base';
 import { enterpriseFileListProvider, notFoundDriveIcon } from '../notifier/space_list_notifiers';
 import { SpaceListScaffold } from './space_list_scaffold';
 
-const noEnterpriseSpace = () => new FileListErrorState({ msg: tr('not_found_enterprise_space'), icon: notFoundDriveIcon, code: null });
+const noEnterpriseSpace = () =>
+  new FileListErrorState({ msg: tr('not_found_enterprise_space'), icon: notFoundDriveIcon, code: null });
 
 /**
  * Sub-tab "team_space": the root of the organisation's enterprise drive. While the session knows
@@ -34,7 +50,10 @@ export function EnterpriseFileListView() {
         .then(() => setDriveId(session.rootGroupDriveId))
         .catch(logRejection('file.team', 'The enterprise drive could not be read'));
     return (
-      <div data-space-list="enterprise" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-space-list="enterprise"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <FileListErrorView state={noEnterpriseSpace()} retry={retry} />
       </div>
     );

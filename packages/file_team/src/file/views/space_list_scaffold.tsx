@@ -25,7 +25,9 @@ export function openSpaceSearch(context: PageContext, search: SpaceSearch): void
     pageType: search.pageType === undefined || search.pageType === null ? null : PageType.index(search.pageType),
     showDriveFilter: search.showDriveFilter ? 'true' : null,
   });
-  void router.navigateTo(context, route, { rootNavigator: true }).catch(logRejection('file.team', 'Opening the search failed'));
+  void router
+    .navigateTo(context, route, { rootNavigator: true })
+    .catch(logRejection('file.team', 'Opening the search failed'));
 }
 
 export interface SpaceListScaffoldProps {
@@ -44,7 +46,15 @@ export interface SpaceListScaffoldProps {
  * A space's page: search entry, sort and layout bar, then the list or its error view. Retrying
  * brings the list back, whose first load is the retry; a new failure shows the error again.
  */
-export function SpaceListScaffold({ name, context, state, notifier, search, controllerBar, children }: SpaceListScaffoldProps) {
+export function SpaceListScaffold({
+  name,
+  context,
+  state,
+  notifier,
+  search,
+  controllerBar,
+  children,
+}: SpaceListScaffoldProps) {
   const selecting = (state.selectedFileList?.length ?? 0) > 0;
   // A sorted list follows the bar's choice and every order saved later (on any page).
   const applyOrder = useListOrder(() => notifier, { follow: controllerBar?.sort === true });
@@ -54,16 +64,16 @@ export function SpaceListScaffold({ name, context, state, notifier, search, cont
     <div className={styles.page} data-space-list={name}>
       {search && (
         <div className={styles.search}>
-          <FakeSearchBar backgroundColor="rgb(242 243 245)" disable={selecting} onTap={() => openSpaceSearch(context, search)} />
+          <FakeSearchBar
+            backgroundColor="rgb(242 243 245)"
+            disable={selecting}
+            onTap={() => openSpaceSearch(context, search)}
+          />
         </div>
       )}
       {controllerBar && (
         <div className={styles.bar}>
-          <FileListControllerBar
-            showOrderBy={controllerBar.sort}
-            disabled={selecting}
-            onOrderByChanged={applyOrder}
-          />
+          <FileListControllerBar showOrderBy={controllerBar.sort} disabled={selecting} onOrderByChanged={applyOrder} />
         </div>
       )}
       <div className={styles.list}>

@@ -39,7 +39,12 @@ vi.mock('@nimbo/file_base', async (importOriginal) => {
   };
 });
 
-const drive = (id: string, extra: Record<string, unknown> = {}) => ({ drive_id: id, drive_name: id, status: 'enabled', ...extra });
+const drive = (id: string, extra: Record<string, unknown> = {}) => ({
+  drive_id: id,
+  drive_name: id,
+  status: 'enabled',
+  ...extra,
+});
 const folder = (id: string) => ({ drive_id: 'ent', file_id: id, name: id, type: 'folder', parent_file_id: 'root' });
 
 /** The service as the views see it: answers by path. */
@@ -84,7 +89,10 @@ async function show(view: React.ReactNode) {
     root!.render(
       <ProviderScope container={container}>
         <TranslationScope>
-          <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => view, { settings: { name: '/' } })} />
+          <Navigator
+            navigatorKey={navigatorKeys.root}
+            initialRoute={() => new PageRoute(() => view, { settings: { name: '/' } })}
+          />
         </TranslationScope>
       </ProviderScope>,
     ),
@@ -92,7 +100,8 @@ async function show(view: React.ReactNode) {
   const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
   await settle();
   const q = (selector: string) => element.querySelector<HTMLElement>(selector);
-  const rows = () => [...element.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('aria-label')?.replace(/_item$/, ''));
+  const rows = () =>
+    [...element.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('aria-label')?.replace(/_item$/, ''));
   const search = () => q('[data-fake-search-bar]');
   const tapSearch = () => act(() => search()!.click());
   return { q, rows, search, tapSearch, settle, container };
@@ -110,9 +119,14 @@ describe('the enterprise space', () => {
   });
 
   it('lists the enterprise drive once the team drives name it, and searches in it', async () => {
-    answers['/v2/drive/list_my_group_drive'] = () => ({ items: [drive('t1')], next_marker: '', root_group_drive: drive('ent') });
+    answers['/v2/drive/list_my_group_drive'] = () => ({
+      items: [drive('t1')],
+      next_marker: '',
+      root_group_drive: drive('ent'),
+    });
     answers['/v2/file/get'] = () => ({ drive_id: 'ent', file_id: 'root', action_list: ['FILE.LIST'] });
-    answers['/v2/file/list'] = (body) => (body['drive_id'] === 'ent' ? { items: [folder('Policies')], next_marker: '' } : new Error('wrong drive'));
+    answers['/v2/file/list'] = (body) =>
+      body['drive_id'] === 'ent' ? { items: [folder('Policies')], next_marker: '' } : new Error('wrong drive');
     const view = await show(<EnterpriseFileListView />);
     await view.settle();
     expect(view.rows()).toEqual(['Policies']);
@@ -133,7 +147,9 @@ describe('the sort of a space', () => {
     };
     const view = await show(<EnterpriseFileListView />);
     await view.settle();
-    await act(async () => view.container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' }));
+    await act(async () =>
+      view.container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' }),
+    );
     await view.settle();
     expect(orders).toEqual([
       ['updated_at', 'DESC'],
@@ -165,7 +181,13 @@ describe('the team drives', () => {
 describe('a failed list', () => {
   it('shows the error view instead of the list, and the list again once a pull loads it', async () => {
     let calls = 0;
-    answers['/v2/drive/list_my_group_drive'] = () => (++calls === 1 ? answerError('The server is busy', '/v2/drive/list_my_group_drive', { code: 'ServerBusy', message: 'The server is busy' }) : { items: [drive('t1')], next_marker: '' });
+    answers['/v2/drive/list_my_group_drive'] = () =>
+      ++calls === 1
+        ? answerError('The server is busy', '/v2/drive/list_my_group_drive', {
+            code: 'ServerBusy',
+            message: 'The server is busy',
+          })
+        : { items: [drive('t1')], next_marker: '' };
     const view = await show(<TeamDrivesListView />);
     expect(view.q('[data-testid="file-list-error"]')).not.toBeNull();
     expect(view.rows()).toEqual([]);
@@ -187,7 +209,12 @@ describe('the handover drives', () => {
 
   it('searches the listed handover drives without a page type', async () => {
     answers['/v2/drive/list_my_drives'] = () => ({
-      items: [drive('own'), drive('h1', { is_handover: true }), drive('h2', { is_handover: true, status: 'disabled' }), drive('h3', { is_handover: true })],
+      items: [
+        drive('own'),
+        drive('h1', { is_handover: true }),
+        drive('h2', { is_handover: true, status: 'disabled' }),
+        drive('h3', { is_handover: true }),
+      ],
       next_marker: '',
     });
     const view = await show(<HandoverFileListView />);

@@ -26,9 +26,19 @@ export function TeamDrivesListView() {
   const [itemParams] = useState(() => new ItemExtraParams());
   // The entry follows the team drive records the session holds, not the rows shown.
   const session = UserManager.instance;
-  const search = session.enterpriseDriveModels.length > 0 ? { driveIds: session.enterpriseDriveIds, pageType: PageType.team, showDriveFilter: true } : null;
+  const search =
+    session.enterpriseDriveModels.length > 0
+      ? { driveIds: session.enterpriseDriveIds, pageType: PageType.team, showDriveFilter: true }
+      : null;
   return (
-    <SpaceListScaffold name="team" context={context} state={state} notifier={notifier} search={search} controllerBar={null}>
+    <SpaceListScaffold
+      name="team"
+      context={context}
+      state={state}
+      notifier={notifier}
+      search={search}
+      controllerBar={null}
+    >
       <FileListBaseView
         stateNotifierProvider={teamDriveListProvider}
         listExtraParams={listParams}

@@ -30,9 +30,14 @@ function seedFolders(count: number): FileModel[] {
     return new FileModel({ driveId: A, fileId: `bulk_${i}`, parentFileId: 'bulk', name, type: 'folder' });
   });
 }
-const trashedIds = () => service.db.prepare("SELECT file_id FROM files WHERE trashed = 1 AND parent_file_id = 'bulk'").pluck().all() as string[];
+const trashedIds = () =>
+  service.db
+    .prepare("SELECT file_id FROM files WHERE trashed = 1 AND parent_file_id = 'bulk'")
+    .pluck()
+    .all() as string[];
 const t = (key: string) => englishTexts[key] ?? key;
-const fileOf = (fileId: string, driveId: string = A, name = fileId) => new FileModel({ driveId, fileId, name, type: 'file' });
+const fileOf = (fileId: string, driveId: string = A, name = fileId) =>
+  new FileModel({ driveId, fileId, name, type: 'file' });
 
 let client: RecordingClient;
 let env: ReturnType<typeof recordingEnv>;
@@ -42,7 +47,8 @@ const api = () => new FileActionApiImpl(testContext(), { provider: new FileOpera
 const failBatch = (nth: number) => {
   let seen = 0;
   client.beforePost = async (path) => {
-    if (path === '/v2/batch' && ++seen === nth) await control('/control/fail', { host: 'api', path: '/v2/batch', status: 503, code: 'ServiceUnavailable' });
+    if (path === '/v2/batch' && ++seen === nth)
+      await control('/control/fail', { host: 'api', path: '/v2/batch', status: 503, code: 'ServiceUnavailable' });
   };
 };
 
@@ -88,7 +94,12 @@ describe('slices of 100', () => {
     const result = await api().removeFiles(folders);
     expect(result.state).toBe('fail');
     expect(result.data).toEqual(folders.slice(0, 200));
-    expect(trashedIds().sort()).toEqual(folders.slice(0, 200).map((f) => f.fileId).sort());
+    expect(trashedIds().sort()).toEqual(
+      folders
+        .slice(0, 200)
+        .map((f) => f.fileId)
+        .sort(),
+    );
     expect(env.toasts).toEqual([{ text: 'file_network_anomaly', type: 'normal' }]);
   });
 
@@ -107,7 +118,12 @@ describe('slices of 100', () => {
 
 describe('per-item results', () => {
   it('answers the copied files of a copy some of whose items fail, with their sub-answers', async () => {
-    const files = [fileOf(F.aliceReadme), fileOf(F.bobExpenses, SEED.drives.bob), fileOf(F.aliceBudget), fileOf('file_missing')];
+    const files = [
+      fileOf(F.aliceReadme),
+      fileOf(F.bobExpenses, SEED.drives.bob),
+      fileOf(F.aliceBudget),
+      fileOf('file_missing'),
+    ];
     const result = await api().copyFiles(files, F.aliceArchive, A);
     expect(result.state).toBe('success');
     expect(result.data?.map((f) => f.fileId)).toEqual([F.aliceReadme, F.aliceBudget]);
@@ -115,7 +131,11 @@ describe('per-item results', () => {
   });
 
   it('fails with the first failed sub-answer when nothing was carried out', async () => {
-    const result = await api().moveFiles([fileOf('file_missing'), fileOf(F.bobExpenses, SEED.drives.bob)], F.aliceArchive, A);
+    const result = await api().moveFiles(
+      [fileOf('file_missing'), fileOf(F.bobExpenses, SEED.drives.bob)],
+      F.aliceArchive,
+      A,
+    );
     expect(result.state).toBe('fail');
     expect((result.error as NimboAppError).errorCode).toBe('NotFound.File');
     expect(result.responses).toEqual([]);
@@ -129,7 +149,11 @@ describe('per-item results', () => {
 
 describe('statuses and bodies', () => {
   const answering = (status: number | null) =>
-    new FakeApiClient(() => ({ responses: [{ id: 'f1', status, body: status === 403 ? { code: 'ErrPermissionCheckFailed', message: 'denied' } : {} }] }));
+    new FakeApiClient(() => ({
+      responses: [
+        { id: 'f1', status, body: status === 403 ? { code: 'ErrPermissionCheckFailed', message: 'denied' } : {} },
+      ],
+    }));
 
   it.each([
     [200, 'success'],
@@ -139,7 +163,10 @@ describe('statuses and bodies', () => {
     [null, 'fail'],
   ])('a sub-answer of status %s counts as %s', async (status, state) => {
     const fake = answering(status);
-    const impl = new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(fake, () => UserManager.instance), env: env.env });
+    const impl = new FileActionApiImpl(testContext(), {
+      provider: new FileOperationProvider(fake, () => UserManager.instance),
+      env: env.env,
+    });
     expect((await impl.starFile([fileOf('f1')], true)).state).toBe(state);
     expect((await impl.copyFiles([fileOf('f1')], 'p', A)).state).toBe(state);
   });
@@ -149,7 +176,9 @@ describe('statuses and bodies', () => {
     expect(starred.data?.[0]?.starred).toBe(true);
     expect(service.db.prepare('SELECT starred FROM files WHERE file_id = ?').pluck().get(F.aliceReadme)).toBe(1);
     const fake = new FakeApiClient(() => ({ responses: [{ id: 'f1', status: 200, body: {} }] }));
-    await new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(fake, () => UserManager.instance) }).starFile([fileOf('f1', 'other')], false);
+    await new FileActionApiImpl(testContext(), {
+      provider: new FileOperationProvider(fake, () => UserManager.instance),
+    }).starFile([fileOf('f1', 'other')], false);
     const body = (fake.bodies[0] as { requests: { method: string; body: Record<string, unknown> }[] }).requests[0]!;
     expect(body).toMatchObject({ method: 'PUT', body: { starred: false, custom_index_key: '' } });
     const refused = await api().starFile([fileOf(F.bobExpenses, SEED.drives.bob)], true);
@@ -181,11 +210,17 @@ describe('single calls', () => {
 
   it('removes the handover drives it can, one call each, and answers success with them', async () => {
     const fake = new FakeApiClient((_path, body) => (body['drive_id'] === 'd2' ? new NimboAppError('gone') : {}));
-    const impl = new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(fake, () => UserManager.instance) });
+    const impl = new FileActionApiImpl(testContext(), {
+      provider: new FileOperationProvider(fake, () => UserManager.instance),
+    });
     const drives = ['d1', 'd2', 'd3'].map((id) => new DriveModel({ driveId: id, fileId: id }));
     const result = await impl.deleteHandoverDrives(drives);
     expect(result.state).toBe('success');
     expect(result.data?.map((d) => d.driveId)).toEqual(['d1', 'd3']);
-    expect(fake.bodies).toEqual([{ drive_id: 'd1', force: false }, { drive_id: 'd2', force: false }, { drive_id: 'd3', force: false }]);
+    expect(fake.bodies).toEqual([
+      { drive_id: 'd1', force: false },
+      { drive_id: 'd2', force: false },
+      { drive_id: 'd3', force: false },
+    ]);
   });
 });

@@ -21,7 +21,12 @@ import {
   slicesOf,
   type BatchResponseItem,
 } from '../../../repositories/model/batch_models';
-import { FileProcess, GetFileRequest, MoveFileRequest, UpdateFileRequest } from '../../../repositories/model/file_requests';
+import {
+  FileProcess,
+  GetFileRequest,
+  MoveFileRequest,
+  UpdateFileRequest,
+} from '../../../repositories/model/file_requests';
 import type { MyShareModel, RevisionFileModel } from '../../../repositories/model/share_models';
 import { UpdateRevisionFileRequest } from '../../../repositories/model/share_models';
 import { DownloadUtils, type DownloadOptions } from '../../../utils/download_handler';
@@ -37,9 +42,22 @@ export interface FileActionApi {
   deleteFiles(files: readonly FileModel[]): Promise<ActionApiResult<FileModel>>;
   recycleRestoreFiles(files: readonly FileModel[]): Promise<ActionApiResult<FileModel>>;
   cancelMyShare(shares: readonly MyShareModel[]): Promise<ActionApiResult<MyShareModel>>;
-  copyFiles(files: readonly FileModel[], toParentFileId: string, toDriveId: string): Promise<ActionApiAsyncTaskResult<FileModel>>;
-  receivedShareSave(files: readonly FileModel[], toParentFileId: string, toDriveId: string, shareToken: string): Promise<ActionApiAsyncTaskResult<FileModel>>;
-  moveFiles(files: readonly FileModel[], toParentFileId: string, toDriveId: string): Promise<ActionApiAsyncTaskResult<FileModel>>;
+  copyFiles(
+    files: readonly FileModel[],
+    toParentFileId: string,
+    toDriveId: string,
+  ): Promise<ActionApiAsyncTaskResult<FileModel>>;
+  receivedShareSave(
+    files: readonly FileModel[],
+    toParentFileId: string,
+    toDriveId: string,
+    shareToken: string,
+  ): Promise<ActionApiAsyncTaskResult<FileModel>>;
+  moveFiles(
+    files: readonly FileModel[],
+    toParentFileId: string,
+    toDriveId: string,
+  ): Promise<ActionApiAsyncTaskResult<FileModel>>;
   rename(file: FileModel, name: string): Promise<ActionApiResult<FileModel>>;
   note(file: FileModel, text: string): Promise<ActionApiResult<FileModel>>;
   revisionRestore(revision: RevisionFileModel): Promise<ActionApiResult<RevisionFileModel>>;
@@ -65,7 +83,10 @@ function subAnswerError(item: BatchResponseItem, url: string): NimboAppError {
   return answerError(typeof message === 'string' ? message : '', url, body);
 }
 
-const revisionRequest = (revision: RevisionFileModel, fields: Partial<UpdateRevisionFileRequest>): UpdateRevisionFileRequest => {
+const revisionRequest = (
+  revision: RevisionFileModel,
+  fields: Partial<UpdateRevisionFileRequest>,
+): UpdateRevisionFileRequest => {
   if (!revision.revisionId) throw new Error('A revision operation needs a revision id');
   return {
     driveId: revision.driveId,
@@ -97,7 +118,8 @@ export class FileActionApiImpl implements FileActionApi {
     this._provider = () => deps.provider ?? FileOperationProvider.internal;
     this._env = deps.env ?? deviceEnvironment;
     this._session = deps.session ?? (() => UserManager.instance);
-    this._download = deps.download ?? ((files, context, options) => DownloadUtils.downloadFilesHandler(files, context, options));
+    this._download =
+      deps.download ?? ((files, context, options) => DownloadUtils.downloadFilesHandler(files, context, options));
   }
 
   private _userShareId(file: FileModel): string | null {
@@ -111,7 +133,11 @@ export class FileActionApiImpl implements FileActionApi {
    * slice (the rest of that slice was carried out or not by the service, and is read as such);
    * later slices are not sent. The result of a failure lists the items carried out.
    */
-  private async _batchAllOrError<T>(items: readonly T[], idOf: (item: T) => string, build: (item: T) => BatchRequestItem): Promise<ActionApiResult<T>> {
+  private async _batchAllOrError<T>(
+    items: readonly T[],
+    idOf: (item: T) => string,
+    build: (item: T) => BatchRequestItem,
+  ): Promise<ActionApiResult<T>> {
     const done: T[] = [];
     try {
       for (const slice of slicesOf(items)) {
@@ -141,21 +167,43 @@ export class FileActionApiImpl implements FileActionApi {
   }
 
   private _deleteLike(files: readonly FileModel[], url: string): Promise<ActionApiResult<FileModel>> {
-    return this._batchAllOrError(files, (f) => f.fileId, (file) =>
-      BatchRequestItem.create(file.fileId, url, DeleteFileRequest.toJson({ driveId: file.driveId, shareId: file.shareId, fileId: file.fileId, filePath: null, permanently: null })),
+    return this._batchAllOrError(
+      files,
+      (f) => f.fileId,
+      (file) =>
+        BatchRequestItem.create(
+          file.fileId,
+          url,
+          DeleteFileRequest.toJson({
+            driveId: file.driveId,
+            shareId: file.shareId,
+            fileId: file.fileId,
+            filePath: null,
+            permanently: null,
+          }),
+        ),
     );
   }
 
   async starFile(files: readonly FileModel[], starred: boolean): Promise<ActionApiResult<FileModel>> {
-    const result = await this._batchAllOrError(files, (f) => f.fileId, (file) =>
-      BatchRequestItem.create(
-        file.fileId,
-        '/file/update',
-        UpdateFileRequest.toJson(
-          UpdateFileRequest.create({ driveId: file.driveId, shareId: this._userShareId(file), fileId: file.fileId, starred, customIndexKey: starred ? 'starred_yes' : '' }),
+    const result = await this._batchAllOrError(
+      files,
+      (f) => f.fileId,
+      (file) =>
+        BatchRequestItem.create(
+          file.fileId,
+          '/file/update',
+          UpdateFileRequest.toJson(
+            UpdateFileRequest.create({
+              driveId: file.driveId,
+              shareId: this._userShareId(file),
+              fileId: file.fileId,
+              starred,
+              customIndexKey: starred ? 'starred_yes' : '',
+            }),
+          ),
+          'PUT',
         ),
-        'PUT',
-      ),
     );
     const marked = (result.data ?? []).map((file) => withChanges(file, { starred }));
     return new ActionApiResult(result.state, marked, result.error);
@@ -175,7 +223,11 @@ export class FileActionApiImpl implements FileActionApi {
 
   cancelMyShare(shares: readonly MyShareModel[]): Promise<ActionApiResult<MyShareModel>> {
     if (shares.some((share) => !share.shareId)) throw new Error('Cancelling a share link needs its share id');
-    return this._batchAllOrError(shares, (s) => s.shareId, (share) => BatchRequestItem.create(share.shareId, '/share_link/cancel', { share_id: share.shareId }));
+    return this._batchAllOrError(
+      shares,
+      (s) => s.shareId,
+      (share) => BatchRequestItem.create(share.shareId, '/share_link/cancel', { share_id: share.shareId }),
+    );
   }
 
   // ---- Per-item batches ----
@@ -197,7 +249,9 @@ export class FileActionApiImpl implements FileActionApi {
       const requests = slice.map(build);
       let responses: readonly BatchResponseItem[];
       try {
-        responses = (await this._provider().batchOperateFiles(BatchFileRequest.of(requests), { shareToken: shareToken || null })).responses;
+        responses = (
+          await this._provider().batchOperateFiles(BatchFileRequest.of(requests), { shareToken: shareToken || null })
+        ).responses;
       } catch (error) {
         if (!isOrdinaryFailure(error)) throw error;
         transportFailure = error;
@@ -208,7 +262,8 @@ export class FileActionApiImpl implements FileActionApi {
         else firstFailure ??= subAnswerError(item, requests[0]!.url);
       }
     }
-    if (successes.length === 0) return new ActionApiAsyncTaskResult(ActionState.fail, null, transportFailure ?? firstFailure, []);
+    if (successes.length === 0)
+      return new ActionApiAsyncTaskResult(ActionState.fail, null, transportFailure ?? firstFailure, []);
     const byId = new Map<string, FileModel>();
     for (const file of files) if (!byId.has(file.fileId)) byId.set(file.fileId, file);
     const data = successes.flatMap((item) => {
@@ -218,28 +273,67 @@ export class FileActionApiImpl implements FileActionApi {
     return new ActionApiAsyncTaskResult(ActionState.success, data, transportFailure, successes);
   }
 
-  private _copyItem(file: FileModel, toParentFileId: string, toDriveId: string, shareId: string | null): BatchRequestItem {
+  private _copyItem(
+    file: FileModel,
+    toParentFileId: string,
+    toDriveId: string,
+    shareId: string | null,
+  ): BatchRequestItem {
     return BatchRequestItem.create(
       file.fileId,
       '/file/copy',
-      CopyFileRequest.toJson({ driveId: file.driveId, fileId: file.fileId, shareId, autoRename: true, toParentFileId, toDriveId, overwrite: true }),
+      CopyFileRequest.toJson({
+        driveId: file.driveId,
+        fileId: file.fileId,
+        shareId,
+        autoRename: true,
+        toParentFileId,
+        toDriveId,
+        overwrite: true,
+      }),
     );
   }
 
-  copyFiles(files: readonly FileModel[], toParentFileId: string, toDriveId: string): Promise<ActionApiAsyncTaskResult<FileModel>> {
+  copyFiles(
+    files: readonly FileModel[],
+    toParentFileId: string,
+    toDriveId: string,
+  ): Promise<ActionApiAsyncTaskResult<FileModel>> {
     return this._batchPerItem(files, (file) => this._copyItem(file, toParentFileId, toDriveId, null));
   }
 
-  receivedShareSave(files: readonly FileModel[], toParentFileId: string, toDriveId: string, shareToken: string): Promise<ActionApiAsyncTaskResult<FileModel>> {
-    return this._batchPerItem(files, (file) => this._copyItem(file, toParentFileId, toDriveId, file.shareId), shareToken);
+  receivedShareSave(
+    files: readonly FileModel[],
+    toParentFileId: string,
+    toDriveId: string,
+    shareToken: string,
+  ): Promise<ActionApiAsyncTaskResult<FileModel>> {
+    return this._batchPerItem(
+      files,
+      (file) => this._copyItem(file, toParentFileId, toDriveId, file.shareId),
+      shareToken,
+    );
   }
 
-  moveFiles(files: readonly FileModel[], toParentFileId: string, toDriveId: string): Promise<ActionApiAsyncTaskResult<FileModel>> {
+  moveFiles(
+    files: readonly FileModel[],
+    toParentFileId: string,
+    toDriveId: string,
+  ): Promise<ActionApiAsyncTaskResult<FileModel>> {
     return this._batchPerItem(files, (file) =>
       BatchRequestItem.create(
         file.fileId,
         '/file/move',
-        MoveFileRequest.toJson(MoveFileRequest.create({ driveId: file.driveId, shareId: file.shareId, fileId: file.fileId, autoRename: true, toParentFileId, toDriveId })),
+        MoveFileRequest.toJson(
+          MoveFileRequest.create({
+            driveId: file.driveId,
+            shareId: file.shareId,
+            fileId: file.fileId,
+            autoRename: true,
+            toParentFileId,
+            toDriveId,
+          }),
+        ),
       ),
     );
   }
@@ -258,7 +352,13 @@ export class FileActionApiImpl implements FileActionApi {
   async rename(file: FileModel, name: string): Promise<ActionApiResult<FileModel>> {
     const result = await this._single(async () => {
       const answer = await this._provider().updateFile(
-        UpdateFileRequest.create({ driveId: file.driveId, shareId: this._userShareId(file), fileId: file.fileId, name, checkNameMode: 'auto_rename' }),
+        UpdateFileRequest.create({
+          driveId: file.driveId,
+          shareId: this._userShareId(file),
+          fileId: file.fileId,
+          name,
+          checkNameMode: 'auto_rename',
+        }),
       );
       return [withChanges(file, { name: answer.name, updatedAt: answer.updatedAt })];
     });
@@ -269,9 +369,20 @@ export class FileActionApiImpl implements FileActionApi {
   async note(file: FileModel, text: string): Promise<ActionApiResult<FileModel>> {
     const result = await this._single(async () => {
       const answer = await this._provider().updateFile(
-        UpdateFileRequest.create({ driveId: file.driveId, shareId: this._userShareId(file), fileId: file.fileId, description: text }),
+        UpdateFileRequest.create({
+          driveId: file.driveId,
+          shareId: this._userShareId(file),
+          fileId: file.fileId,
+          description: text,
+        }),
       );
-      return [withChanges(file, { description: answer.description, updatedAt: answer.updatedAt, lastModifierName: answer.lastModifierName })];
+      return [
+        withChanges(file, {
+          description: answer.description,
+          updatedAt: answer.updatedAt,
+          lastModifierName: answer.lastModifierName,
+        }),
+      ];
     });
     if (result.succeeded) this._env.toast(tr('file_note_update_success'), { type: ToastType.success });
     return result;
