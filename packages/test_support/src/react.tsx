@@ -14,7 +14,7 @@ import {
 import { renderKitPage, resetToastsForTests } from '@nimbo/ui_kit';
 
 /** Tells React that the tests drive it through `act` (set once, at the top of a test module). */
-export function useActEnvironment(): void {
+export function enableActEnvironment(): void {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
+import { useLatest } from '@nimbo/base_sdk';
 import { AnimationController } from './animate/animation_controller';
 import { Cubic, type Curve } from './animate/curves';
 import { useAnimatedStyle } from './custom_route/kit_route';
@@ -19,6 +20,8 @@ export interface DraggableScrollbarProps {
 }
 
 export const thumbCurve = new Cubic(0.4, 0.0, 0.2, 1.0);
+/** Where the thumb is first drawn; from then on it is moved in place, without a redraw. */
+const thumbAtTop = { transform: 'translate3d(0, 0px, 0)' };
 
 /**
  * Draws nothing and takes no touches while the animation is at 0; otherwise its child at that
@@ -33,7 +36,7 @@ export function SlideFadeTransition({
   curve?: Curve;
   children: ReactNode;
 }) {
-  const layer = useAnimatedStyle<HTMLDivElement>(animation, (raw) => {
+  const { ref, style } = useAnimatedStyle<HTMLDivElement>(animation, (raw) => {
     const value = curve ? curve.transform(raw) : raw;
     if (value === 0)
       return { visibility: 'hidden', pointerEvents: 'none', opacity: 0, transform: 'translate3d(30%, 0, 0)' };
@@ -45,7 +48,7 @@ export function SlideFadeTransition({
     };
   });
   return (
-    <div ref={layer.ref} className={styles.slideFade} style={layer.style}>
+    <div ref={ref} className={styles.slideFade} style={style}>
       {children}
     </div>
   );
@@ -119,8 +122,7 @@ export function DraggableScrollbar({
       void animation.reverse();
     }, fadeDelayMs);
   };
-  const latest = useRef({ show, startFade, cancelFade, placeThumb, viewExtent });
-  latest.current = { show, startFade, cancelFade, placeThumb, viewExtent };
+  const latestRef = useLatest({ show, startFade, placeThumb, viewExtent });
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -140,7 +142,7 @@ export function DraggableScrollbar({
     const onScroll = () => {
       const pixels = element.scrollTop;
       if (pixels <= deepOverscroll) return;
-      const { placeThumb: place, viewExtent: extent, show: reveal, startFade: fade } = latest.current;
+      const { placeThumb: place, viewExtent: extent, show: reveal, startFade: fade } = latestRef.current;
       const viewMax = extent();
       if (!state.current.dragging) place(barOffsetForScroll(pixels, state.current.barMax, viewMax));
       if (viewMax > 0) {
@@ -150,7 +152,7 @@ export function DraggableScrollbar({
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [controller]);
+  }, [controller, latestRef]);
 
   useEffect(
     () => () => {
@@ -189,11 +191,7 @@ export function DraggableScrollbar({
   return (
     <div ref={box} className={styles.box} data-kit="draggable-scrollbar">
       <div className={styles.child}>{children}</div>
-      <div
-        ref={thumbLayer}
-        className={styles.thumbLayer}
-        style={{ transform: `translate3d(0, ${state.current.barOffset}px, 0)` }}
-      >
+      <div ref={thumbLayer} className={styles.thumbLayer} style={thumbAtTop}>
         <SlideFadeTransition animation={animation} curve={thumbCurve}>
           <div
             className={styles.thumb}

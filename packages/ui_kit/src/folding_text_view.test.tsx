@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations } from '@nimbo/base_sdk';
-import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { mount, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { FoldingTextView } from './folding_text_view';
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() =>

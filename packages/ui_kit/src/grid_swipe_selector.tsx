@@ -45,8 +45,6 @@ interface Slide {
 export function GridSwipeSelector({ children, controller, isSelected, onSelect, ...geometry }: GridSwipeSelectorProps) {
   const view = useRef<HTMLDivElement>(null);
   const slide = useRef<Slide | null>(null);
-  const props = useRef({ geometry, isSelected, onSelect });
-  props.current = { geometry, isSelected, onSelect };
 
   const stopScrolling = (current: Slide) => {
     clearInterval(current.timer);
@@ -63,8 +61,7 @@ export function GridSwipeSelector({ children, controller, isSelected, onSelect, 
     const rect = view.current?.getBoundingClientRect();
     return [x - (rect?.left ?? 0), y - (rect?.top ?? 0)] as const;
   };
-  const indexAt = (x: number, y: number) =>
-    offset2Index(x, y, controller.current?.scrollTop ?? 0, props.current.geometry);
+  const indexAt = (x: number, y: number) => offset2Index(x, y, controller.current?.scrollTop ?? 0, geometry);
   const add = (current: Slide) => current.mode === SelectMode.unSelect;
 
   const panStart = (down: [number, number]) => {
@@ -72,13 +69,13 @@ export function GridSwipeSelector({ children, controller, isSelected, onSelect, 
     const startIndex = indexAt(x, y);
     Log.d(`onPanStart startIndex: ${startIndex}`);
     const current: Slide = {
-      mode: props.current.isSelected(startIndex) ? SelectMode.select : SelectMode.unSelect,
+      mode: isSelected(startIndex) ? SelectMode.select : SelectMode.unSelect,
       lastIndex: startIndex,
       lastY: y,
       timer: undefined,
     };
     slide.current = current;
-    props.current.onSelect(startIndex, add(current));
+    onSelect(startIndex, add(current));
   };
 
   const startScrolling = (current: Slide, direction: AutoScroll) => {
@@ -97,21 +94,15 @@ export function GridSwipeSelector({ children, controller, isSelected, onSelect, 
     const index = indexAt(x, y);
     if (index === current.lastIndex) return;
     Log.d(`onPanUpdate updateIndex: ${index}`);
-    for (const i of swipeRange(current.lastIndex, index)) props.current.onSelect(i, add(current));
+    for (const i of swipeRange(current.lastIndex, index)) onSelect(i, add(current));
     current.lastIndex = index;
     Log.d(`offsetY ${y}`);
     const viewport = controller.current?.clientHeight ?? view.current?.clientHeight ?? 0;
-    const change = autoScrollChange(
-      y,
-      current.lastY,
-      viewport,
-      props.current.geometry.cellHeight,
-      current.timer !== undefined,
-    );
+    const change = autoScrollChange(y, current.lastY, viewport, geometry.cellHeight, current.timer !== undefined);
     if (change === 'stop') stopScrolling(current);
     else if (change) {
       Log.d(`offfset ${controller.current?.scrollTop ?? 0}`);
-      Log.d(`itemHeight ${props.current.geometry.cellHeight}`);
+      Log.d(`itemHeight ${geometry.cellHeight}`);
       startScrolling(current, change);
     }
     current.lastY = y;

@@ -11,7 +11,7 @@ export {
 } from './utils/grouped_rows';
 
 /** The item and the head value of a section type. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- sections of any item and head types
 type AnySection = ExpandableListSection<any, any>;
 type ItemOf<E> = E extends ExpandableListSection<infer T, unknown> ? T : never;
 type HeaderOf<E> = E extends ExpandableListSection<unknown, infer H> ? H : never;
@@ -57,34 +57,37 @@ export function GroupedListView<E extends AnySection>({
     toggle(index);
   };
 
+  const drawn: ReactNode[] = [];
   let position = 0;
+  for (const row of rows) {
+    if (row instanceof HeadSectionData) {
+      position = 0;
+      drawn.push(
+        <div
+          key={`h${row.sectionIndex}`}
+          className={styles.header}
+          style={{ padding: row.expanded ? 0 : collapsedHeaderPadding }}
+          role="button"
+          tabIndex={0}
+          aria-expanded={row.expanded}
+          onClick={() => toggle(row.sectionIndex)}
+          onKeyDown={(event) => onKeyDown(event, row.sectionIndex)}
+          data-section={row.sectionIndex}
+        >
+          {headerBuilder(row.sectionIndex, row, row.expanded)}
+        </div>,
+      );
+    } else {
+      drawn.push(
+        <div key={`i${row.sectionIndex}:${position++}`} className={styles.row}>
+          {itemBuilder(row.sectionIndex, row.item)}
+        </div>,
+      );
+    }
+  }
   return (
     <div className={styles.list} style={{ padding }} data-kit="grouped-list">
-      {rows.map((row) => {
-        if (row instanceof HeadSectionData) {
-          position = 0;
-          return (
-            <div
-              key={`h${row.sectionIndex}`}
-              className={styles.header}
-              style={{ padding: row.expanded ? 0 : collapsedHeaderPadding }}
-              role="button"
-              tabIndex={0}
-              aria-expanded={row.expanded}
-              onClick={() => toggle(row.sectionIndex)}
-              onKeyDown={(event) => onKeyDown(event, row.sectionIndex)}
-              data-section={row.sectionIndex}
-            >
-              {headerBuilder(row.sectionIndex, row, row.expanded)}
-            </div>
-          );
-        }
-        return (
-          <div key={`i${row.sectionIndex}:${position++}`} className={styles.row}>
-            {itemBuilder(row.sectionIndex, row.item)}
-          </div>
-        );
-      })}
+      {drawn}
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { WebViewController, type HttpResponseError, type NavigationDelegate } from '@nimbo/platform';
-import { logRejection } from '@nimbo/base_sdk';
+import { logRejection, useLatest } from '@nimbo/base_sdk';
 import { cssColor } from '@nimbo/ui_kit';
 import { WebViewJavascriptBridge, type HandlerDataHook } from './bridge/webview_javascript_bridge';
 
@@ -29,41 +29,42 @@ export interface NimboWebViewProps {
 export function NimboWebView(props: NimboWebViewProps) {
   const [loading, setLoading] = useState(true);
   const [controller, setController] = useState<WebViewController | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
+  const latestRef = useLatest(props);
 
   useLayoutEffect(() => {
     const bridge = new WebViewJavascriptBridge();
     const controller = new WebViewController();
     const fail = logRejection('webview', 'Setting up the web view failed');
-    const { url, userAgent, onWebViewCreated, handlerDataHook } = latest.current;
+    const { url, userAgent, onWebViewCreated, handlerDataHook } = latestRef.current;
     void controller.loadRequest(url).catch(fail);
     void controller.enableZoom(true).catch(fail);
     void controller.setUserAgent(userAgent ?? null).catch(fail);
     void controller.setJavaScriptMode('unrestricted').catch(fail);
     void controller.setBackgroundColor(0x00000000).catch(fail);
     controller.setNavigationDelegate({
-      onNavigationRequest: (request) => latest.current.navigationDelegate.onNavigationRequest?.(request) ?? 'navigate',
-      onPageStarted: (address) => latest.current.navigationDelegate.onPageStarted?.(address),
-      onProgress: (progress) => latest.current.navigationDelegate.onProgress?.(progress),
+      onNavigationRequest: (request) =>
+        latestRef.current.navigationDelegate.onNavigationRequest?.(request) ?? 'navigate',
+      onPageStarted: (address) => latestRef.current.navigationDelegate.onPageStarted?.(address),
+      onProgress: (progress) => latestRef.current.navigationDelegate.onProgress?.(progress),
       onPageFinished: (address) => {
-        latest.current.navigationDelegate.onPageFinished(address);
+        latestRef.current.navigationDelegate.onPageFinished(address);
         setLoading(false);
       },
       onWebResourceError: (error) => {
-        latest.current.navigationDelegate.onWebResourceError?.(error);
+        latestRef.current.navigationDelegate.onWebResourceError?.(error);
         setLoading(false);
       },
-      onHttpError: (error) => latest.current.onHttpError?.(error),
+      onHttpError: (error) => latestRef.current.onHttpError?.(error),
     });
     for (const channel of bridge.setupJavascriptChannels()) {
       void controller.addJavaScriptChannel(channel.name, channel.onMessageReceived).catch(fail);
     }
     onWebViewCreated?.(controller);
     bridge.attach(controller, handlerDataHook ?? null);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller opens host channels, so only an effect may make it; its place is drawn once it exists
     setController(controller);
     return () => controller.dispose();
-  }, []);
+  }, [latestRef]);
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} data-kit="web-view">

@@ -143,7 +143,7 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
   // The single-sign-on system's logout: back to the sign-in page of this service only.
   ui.get('/ssoLogout.htm', (req) => {
     const back = queryText(req, 'BACK_URL');
-    let target: URL | null = null;
+    let target: URL | null;
     try {
       target = new URL(back);
     } catch {

@@ -4,10 +4,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { Translations } from '@nimbo/base_sdk';
-import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { mount, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { LoginFailDialog } from './login_fail_dialog';
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() =>

@@ -3,12 +3,12 @@ import { act } from 'react';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { ConnectionKind } from '@nimbo/platform';
 import { SharedPreferenceManager, Translations } from '@nimbo/base_sdk';
-import { renderPage, settle, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { renderPage, settle, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { installTestHost } from '../testing/test_host';
 import { LoginWebPage } from './login_web_page';
 import type { LoginPageServices } from './login_web_page_notifier';
 
-useActEnvironment();
+enableActEnvironment();
 
 beforeAll(async () => {
   await installTestHost();

@@ -346,7 +346,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
   /** A finished page: the monitor hears of it; pages of other sites show their title in a bar. */
   onPageFinished = async (url: string): Promise<void> => {
     LoginPerformanceMonitor.reportSuccess(this.address);
-    let host = '';
+    let host: string;
     try {
       host = new URL(url).hostname;
     } catch {

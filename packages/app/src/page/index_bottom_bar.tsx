@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { useNotifier, useTr, useWatch } from '@nimbo/base_sdk';
 import { bottomTabIndexProvider } from './bottom_tab_index';
 import { TabIcon } from './tab_icons';
@@ -31,12 +31,11 @@ export function IndexBottomBar({ onTabChange }: { onTabChange: (index: number) =
   const tab = useNotifier(bottomTabIndexProvider);
   const selected = useWatch(bottomTabIndexProvider);
   const shown = useRef(selected);
-  const latest = useRef(onTabChange);
-  latest.current = onTabChange;
+  const tabChanged = useEffectEvent(onTabChange);
   useEffect(() => {
     if (shown.current === selected) return;
     shown.current = selected;
-    latest.current(selected);
+    tabChanged(selected);
   }, [selected]);
   return (
     <nav className={styles.bar} role="tablist">

@@ -2,12 +2,12 @@
 import { act, createElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorKey, PageRoute, Translations } from '@nimbo/base_sdk';
-import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { mount, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { clearStandInCalls, standInCalls } from '../component/stand_ins';
 import { HomePageController } from './home_rules';
 import { Layout } from './layout';
 
-useActEnvironment();
+enableActEnvironment();
 
 beforeAll(() =>
   Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),

@@ -100,6 +100,7 @@ export class Logger {
       ...(error === undefined ? {} : { error }),
       ...(stackTrace === undefined ? {} : { stackTrace }),
     };
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- walks from this logger up to the root
     for (let logger: Logger | null = this; logger; logger = logger.parent) {
       for (const listener of logger._listeners) {
         try {
@@ -149,12 +150,11 @@ function printRecord(record: LogRecord): void {
 
 /** The client's one way to the console: errors and warnings as such, the rest as debug lines. */
 function writeConsole(level: Level, ...parts: unknown[]): void {
-  // eslint-disable-next-line no-console -- the logger's own sink, where debug builds print records
-  (level.value >= Level.SEVERE.value
-    ? console.error
-    : level.value >= Level.WARNING.value
-      ? console.warn
-      : console.debug)(...parts);
+  /* eslint-disable no-console -- the logger's own sink, where debug builds print records */
+  if (level.value >= Level.SEVERE.value) console.error(...parts);
+  else if (level.value >= Level.WARNING.value) console.warn(...parts);
+  else console.debug(...parts);
+  /* eslint-enable no-console */
 }
 
 /**

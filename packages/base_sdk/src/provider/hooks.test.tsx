@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { mount, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { useWatch } from './hooks';
 import { ProviderContainer, notifierFamily, notifierProvider, type Provider } from './provider_container';
 import { StateNotifier } from './state_notifier';
 
-useActEnvironment();
+enableActEnvironment();
 
 class Counter extends StateNotifier<number> {
   disposals = 0;

@@ -11,3 +11,4 @@ export {
   type ProviderEntryInfo,
 } from './provider_container';
 export { ProviderScope, useContainer, useWatch, useNotifier } from './hooks';
+export { useLatest } from './use_latest';

@@ -11,6 +11,7 @@ class Counter extends StateNotifier<{ count: number }> {
     this.state = { ...this.state, count: this.state.count + 1 };
   }
   keep() {
+    // eslint-disable-next-line no-self-assign -- publishes the same state again
     this.state = this.state;
   }
   protected override onDispose() {

@@ -1,7 +1,6 @@
 import type { StateNotifier } from './state_notifier';
 
-// Notifiers are invariant in their state type; providers accept any of them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- notifiers are invariant in their state type; providers accept any of them
 export type AnyNotifier = StateNotifier<any>;
 
 /** What a provider's factory may use: the container, for reading other providers. */

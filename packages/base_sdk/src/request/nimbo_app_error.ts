@@ -60,6 +60,7 @@ export function requestPayloadOf(config: InternalAxiosRequestConfig | undefined)
  * code, the message to show and the gateway's request id, with the request, the answer and the
  * kind of the transport error it came from.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same defaults as AxiosError's
 export class NimboAppError<T = unknown, D = any, P = any> extends AxiosError<T, D, P> {
   /** Turns a server code into the message shown; start-up sets it before the first request. */
   static errorMessageHandler: (code: string | null) => string = NetworkErrorUtils.covertMessage;
@@ -69,6 +70,7 @@ export class NimboAppError<T = unknown, D = any, P = any> extends AxiosError<T, 
   constructor(
     message: string,
     requestOptions?: InternalAxiosRequestConfig<D, P>,
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- AxiosResponse's own default for its headers
     answer?: AxiosResponse<T, D, {}, P>,
     { error, kind = 'other', code }: { error?: unknown; kind?: TransportErrorKind; code?: string } = {},
   ) {
@@ -98,6 +100,7 @@ export class NimboAppError<T = unknown, D = any, P = any> extends AxiosError<T, 
   }
 
   /** The error of a transport failure, its message chosen by the failure's kind. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same defaults as AxiosError's
   static override from<T = unknown, D = any, P = any>(error: unknown): NimboAppError<T, D, P> {
     if (error instanceof NimboAppError) return error as NimboAppError<T, D, P>;
     const kind = transportErrorKindOf(error);

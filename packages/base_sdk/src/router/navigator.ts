@@ -31,7 +31,7 @@ export interface PageRouteOptions {
 let _routeIds = 0;
 
 /** One page on a navigator stack. Its `result` settles when the page leaves the stack. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stack holds pages of any result type
 export class PageRoute<T = any> {
   readonly id = ++_routeIds;
   readonly settings: RouteSettings;
@@ -289,6 +289,14 @@ export class NavigatorKey {
 
   get currentContext(): PageContext | undefined {
     return this.currentState?.context;
+  }
+
+  /** Makes `state` the current one; the returned call clears it unless another took its place. */
+  attach(state: NavigatorState): () => void {
+    this.currentState = state;
+    return () => {
+      if (this.currentState === state) this.currentState = undefined;
+    };
   }
 }
 

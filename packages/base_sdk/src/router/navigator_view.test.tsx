@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorKey, PageRoute } from './navigator';
-import { Navigator } from './navigator_view';
+import { Navigator, usePopScope } from './navigator_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -66,6 +66,21 @@ describe('Navigator view', () => {
     expect(result).toBe('done');
     expect(layers()).toEqual(['home', 'detail']);
     act(() => detail.stop());
+    expect(layers()).toEqual(['home']);
+  });
+
+  it('asks a page guard for its latest answer on back', async () => {
+    function Guarded() {
+      const [canPop, setCanPop] = useState(false);
+      usePopScope(canPop);
+      return <button onClick={() => setCanPop(true)}>done</button>;
+    }
+    const { navigator, layers } = mount();
+    act(() => void navigator.push(new PageRoute(() => <Guarded />, { settings: { name: 'form' } })));
+    await act(async () => void (await navigator.maybePop()));
+    expect(layers()).toEqual(['home (hidden)', 'form']);
+    act(() => document.querySelector('button')!.click());
+    await act(async () => void (await navigator.maybePop()));
     expect(layers()).toEqual(['home']);
   });
 });

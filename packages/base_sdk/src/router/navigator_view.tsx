@@ -2,10 +2,11 @@ import {
   createContext,
   useContext,
   useEffect,
+  useEffectEvent,
   useLayoutEffect,
   useMemo,
   useReducer,
-  useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -31,16 +32,8 @@ export function usePageContext(): PageContext {
 /** Guards back on the current page: `canPop` false (or answering false) keeps the page open. */
 export function usePopScope(canPop: boolean | WillPopCallback): void {
   const { route } = usePageContext();
-  const latest = useRef(canPop);
-  latest.current = canPop;
-  useEffect(
-    () =>
-      route.addWillPop(() => {
-        const value = latest.current;
-        return typeof value === 'function' ? value() : value;
-      }),
-    [route],
-  );
+  const willPop = useEffectEvent(() => (typeof canPop === 'function' ? canPop() : canPop));
+  useEffect(() => route.addWillPop(() => willPop()), [route]);
 }
 
 export interface NavigatorProps {
@@ -86,6 +79,15 @@ function PageLayer({
   );
 }
 
+/** The stack as last drawn, and the popped pages still moving out over it. */
+interface _DrawnStack {
+  readonly routes: readonly PageRoute[];
+  readonly leaving: readonly PageRoute[];
+}
+
+const sameRoutes = (a: readonly PageRoute[], b: readonly PageRoute[]) =>
+  a.length === b.length && a.every((route, i) => route === b[i]);
+
 /**
  * Draws a navigator's stack. Pages under an opaque page stay mounted but hidden, so their state
  * survives while another page is on top. While a page moves (`PageRoute.animating`) the page below
@@ -94,17 +96,12 @@ function PageLayer({
 export function Navigator({ navigatorKey, initialRoute, observers, renderPage }: NavigatorProps) {
   const navigator = useMemo(() => {
     const state = new NavigatorState(navigatorKey, observers);
-    state.push(initialRoute());
+    // The first page's result has nowhere to go: it closes only with the navigator.
+    void state.push(initialRoute());
     return state;
-    // The navigator lives as long as the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the navigator lives as long as the view
   }, [navigatorKey]);
-  useLayoutEffect(() => {
-    navigatorKey.currentState = navigator;
-    return () => {
-      if (navigatorKey.currentState === navigator) navigatorKey.currentState = undefined;
-    };
-  }, [navigatorKey, navigator]);
+  useLayoutEffect(() => navigatorKey.attach(navigator), [navigatorKey, navigator]);
   const routes = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.routes,
@@ -112,14 +109,12 @@ export function Navigator({ navigatorKey, initialRoute, observers, renderPage }:
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Popped pages that are still moving out; worked out while drawing so that they never unmount
   // for a frame.
-  const previous = useRef<readonly PageRoute[]>(routes);
-  const leavingRef = useRef<PageRoute[]>([]);
-  const removed = previous.current.filter((r) => !routes.includes(r));
-  previous.current = routes;
-  const leaving = [...leavingRef.current, ...removed.filter((r) => !leavingRef.current.includes(r))].filter(
+  const [last, setLast] = useState<_DrawnStack>(() => ({ routes, leaving: [] }));
+  const removed = last.routes.filter((r) => !routes.includes(r));
+  const leaving = [...last.leaving, ...removed.filter((r) => !last.leaving.includes(r))].filter(
     (r) => r.animating && !routes.includes(r),
   );
-  leavingRef.current = leaving;
+  if (last.routes !== routes || !sameRoutes(leaving, last.leaving)) setLast({ routes, leaving });
   const drawn = [...routes, ...leaving];
   const signatureOf = (list: readonly PageRoute[]) => list.map((r) => `${r.id}:${r.animating ? 1 : 0}`).join(',');
   const signature = signatureOf(drawn);
@@ -128,8 +123,7 @@ export function Navigator({ navigatorKey, initialRoute, observers, renderPage }:
     // A page that stopped or started moving between drawing and now.
     if (signatureOf(drawn) !== signature) redraw();
     return () => stops.forEach((stop) => stop());
-    // `signature` names every drawn page and whether it moves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `signature` names every drawn page and whether it moves
   }, [signature]);
 
   let firstShown = routes.length - 1;

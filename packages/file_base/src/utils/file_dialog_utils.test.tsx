@@ -3,11 +3,11 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKeys, router, usePageContext, type RouteParams } from '@nimbo/base_sdk';
 import { KitConnectivity, closeRoute } from '@nimbo/ui_kit';
-import { renderPage, setUpTranslations, typeInto, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { renderPage, setUpTranslations, typeInto, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { recordingEnv } from '../testing/action_env';
 import { FileDialogUtils, uploadSelectionRoute } from './file_dialog_utils';
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => setUpTranslations());

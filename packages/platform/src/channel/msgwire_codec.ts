@@ -2,6 +2,7 @@ import type { ReadBuffer, WriteBuffer } from './buffers';
 import { StandardMessageCodec } from './message_codec';
 
 /** A record type: written as its type byte and the list of its fields. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a table of record types mixes their value types
 export interface MsgwireRecordType<T = any> {
   readonly type: number;
   readonly kind: 'record';
@@ -15,6 +16,7 @@ export interface MsgwireRecordType<T = any> {
  * A value is written as a member when it is one of `values` (strict equality), so text members
  * suit a codec whose messages carry no other text.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a table of enumerations mixes their member types
 export interface MsgwireEnumType<T = any> {
   readonly type: number;
   readonly kind: 'enum';

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useTr } from '@nimbo/base_sdk';
 import { AnimationController } from '../animate/animation_controller';
 import { Curves } from '../animate/curves';
@@ -13,7 +13,8 @@ import styles from './controls.module.css';
 export function ToTopButton({ scrollTarget }: { scrollTarget: RefObject<HTMLElement | null> }) {
   const tr = useTr();
   const [offset, setOffset] = useState(0);
-  const scroller = useMemo(() => new AnimationController({ durationMs: 300 }), []);
+  // Made at the first tap.
+  const scroller = useRef<AnimationController | null>(null);
 
   useEffect(() => {
     const element = scrollTarget.current;
@@ -23,9 +24,9 @@ export function ToTopButton({ scrollTarget }: { scrollTarget: RefObject<HTMLElem
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
-      scroller.stop();
+      scroller.current?.stop();
     };
-  }, [scrollTarget, scroller]);
+  }, [scrollTarget]);
 
   if (offset <= 2 * window.innerHeight) return null;
 
@@ -33,11 +34,12 @@ export function ToTopButton({ scrollTarget }: { scrollTarget: RefObject<HTMLElem
     const element = scrollTarget.current;
     if (!element) return;
     const start = element.scrollTop;
-    scroller.value = 0;
-    const stop = scroller.addListener(() =>
-      element.scrollTo({ top: start * (1 - scroller.value), behavior: 'instant' }),
+    const animation = (scroller.current ??= new AnimationController({ durationMs: 300 }));
+    animation.value = 0;
+    const stop = animation.addListener(() =>
+      element.scrollTo({ top: start * (1 - animation.value), behavior: 'instant' }),
     );
-    void scroller.animateTo(1, { curve: Curves.easeInOut }).finally(stop);
+    void animation.animateTo(1, { curve: Curves.easeInOut }).finally(stop);
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { PageRoute, type PageContext, type PageRouteOptions } from '@nimbo/base_sdk';
+import { PageRoute, useLatest, type PageContext, type PageRouteOptions } from '@nimbo/base_sdk';
 import { AnimationController } from '../animate/animation_controller';
 
 export interface KitRouteOptions extends PageRouteOptions {
@@ -61,13 +61,12 @@ export function useAnimatedStyle<E extends HTMLElement>(
   styleOf: (value: number) => CSSProperties,
 ): { ref: RefObject<E | null>; style: CSSProperties } {
   const ref = useRef<E>(null);
-  const latest = useRef(styleOf);
-  latest.current = styleOf;
+  const styleOfRef = useLatest(styleOf);
   useLayoutEffect(() => {
     const apply = () => {
       const element = ref.current;
       if (!element) return;
-      Object.assign(element.style, latest.current(controller.value));
+      Object.assign(element.style, styleOfRef.current(controller.value));
     };
     apply();
     const stopValue = controller.addListener(apply);
@@ -76,6 +75,6 @@ export function useAnimatedStyle<E extends HTMLElement>(
       stopValue();
       stopStatus();
     };
-  }, [controller]);
+  }, [controller, styleOfRef]);
   return { ref, style: styleOf(controller.value) };
 }

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { usePageContext, type NavigatorObserver, type PageRoute } from '@nimbo/base_sdk';
+import { useEffect } from 'react';
+import { useLatest, usePageContext, type NavigatorObserver, type PageRoute } from '@nimbo/base_sdk';
 
 /** What a page learns about its route: it came, it went, it was covered, it was uncovered. */
 export interface RouteAware {
@@ -49,16 +49,15 @@ export const routeObserver = new NimboRouteObserver();
 /** Subscribes the calling page to `routeObserver` for as long as it is shown. */
 export function useRouteAware(aware: RouteAware): void {
   const { route } = usePageContext();
-  const latest = useRef(aware);
-  latest.current = aware;
+  const awareRef = useLatest(aware);
   useEffect(() => {
     const subscriber: RouteAware = {
-      didPush: () => latest.current.didPush?.(),
-      didPop: () => latest.current.didPop?.(),
-      didPushNext: () => latest.current.didPushNext?.(),
-      didPopNext: () => latest.current.didPopNext?.(),
+      didPush: () => awareRef.current.didPush?.(),
+      didPop: () => awareRef.current.didPop?.(),
+      didPushNext: () => awareRef.current.didPushNext?.(),
+      didPopNext: () => awareRef.current.didPopNext?.(),
     };
     routeObserver.subscribe(subscriber, route);
     return () => routeObserver.unsubscribe(subscriber);
-  }, [route]);
+  }, [route, awareRef]);
 }

@@ -69,8 +69,6 @@ export function DateTimePickerWidget({
 }: DateTimePickerWidgetProps) {
   const [values, setValues] = useState<PickerValues>(() => createPickerValues(earliest, latest, initialDateTime));
   const current = useRef(values);
-  const report = useRef(onDateTimeChanged);
-  report.current = onDateTimeChanged;
   const columns = useMemo(() => pickerColumns(dateFormat), [dateFormat]);
 
   const rest = (key: FieldKey, row: number) => {
@@ -78,7 +76,7 @@ export function DateTimePickerWidget({
     if (next === current.current) return;
     current.current = next;
     setValues(next);
-    report.current(dateOf(next.current), indexList(next));
+    onDateTimeChanged(dateOf(next.current), indexList(next));
   };
 
   const { itemHeight, pickerHeight } = DateTimePickerTheme;

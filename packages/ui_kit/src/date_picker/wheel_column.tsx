@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLatest } from '@nimbo/base_sdk';
 import styles from './date_picker.module.css';
 
 export interface WheelColumnProps {
@@ -44,8 +45,7 @@ export function WheelColumn({
   const ref = useRef<HTMLDivElement>(null);
   const [firstVisible, setFirstVisible] = useState(index);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef({ onRest, count, itemHeight });
-  latest.current = { onRest, count, itemHeight };
+  const latestRef = useLatest({ onRest, count, itemHeight });
   const inset = (height - itemHeight) / 2;
 
   // The wheel follows its value when it changes from outside (another wheel narrowed its range).
@@ -61,7 +61,7 @@ export function WheelColumn({
     const element = ref.current;
     if (!element) return;
     const rest = () => {
-      const { onRest: report, count: rows, itemHeight: step } = latest.current;
+      const { onRest: report, count: rows, itemHeight: step } = latestRef.current;
       const row = Math.max(0, Math.min(rows - 1, Math.round(element.scrollTop / step)));
       if (Math.abs(element.scrollTop - row * step) > 0.5) {
         element.scrollTo({ top: row * step, behavior: 'smooth' });
@@ -70,7 +70,7 @@ export function WheelColumn({
       report(row);
     };
     const onScroll = () => {
-      setFirstVisible(Math.floor(element.scrollTop / latest.current.itemHeight));
+      setFirstVisible(Math.floor(element.scrollTop / latestRef.current.itemHeight));
       if (hasScrollEnd) return;
       clearTimeout(restTimer.current);
       restTimer.current = setTimeout(rest, restDelayMs);
@@ -82,7 +82,7 @@ export function WheelColumn({
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', rest);
     };
-  }, []);
+  }, [latestRef]);
 
   const moveTo = (row: number) => {
     const target = Math.max(0, Math.min(count - 1, row));

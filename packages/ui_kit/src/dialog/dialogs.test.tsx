@@ -2,13 +2,13 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Translations, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
-import { renderPage, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { renderPage, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { closeRoute } from '../route/close_route';
 import { showTipsDialog, showKitDialog } from './nimbo_tips_dialog';
 import { showBlurredModalBottomSheet } from './nimbo_dialog_blurred_modal_bottom_sheet';
 import { NimboCupertinoAlertDialog } from './nimbo_cupertino_alert_dialog';
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() =>

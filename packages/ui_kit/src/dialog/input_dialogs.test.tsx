@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations, navigatorKeys } from '@nimbo/base_sdk';
-import { renderPage, typeInto, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { renderPage, typeInto, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { KitConnectivity } from '../refresh/kit_connectivity';
 import { showToast } from '../toast/nimbo_toast';
 import { showKitDialog } from './nimbo_tips_dialog';
@@ -12,7 +12,7 @@ import { SingleInputType } from './input_checks';
 
 vi.mock('../toast/nimbo_toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() =>

@@ -44,8 +44,10 @@ export class KitDialogRoute<T = unknown> extends KitRoute<T> {
 
 function DialogTransition({ route, children }: { route: KitDialogRoute; children: ReactNode }) {
   const fade = (value: number) => Curves.easeInOut.transform(value);
-  const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: fade(value) }));
-  const body = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
+  const { ref: barrierRef, style: barrierStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({
+    opacity: fade(value),
+  }));
+  const { ref: bodyRef, style: bodyStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
     const opacity = fade(value);
     const grow =
       route.look === 'cupertino' && route.controller.status !== 'reverse'
@@ -56,13 +58,13 @@ function DialogTransition({ route, children }: { route: KitDialogRoute; children
   return (
     <div className={styles.modal} data-kit-route="dialog">
       <div
-        ref={barrier.ref}
+        ref={barrierRef}
         className={styles.barrier}
-        style={{ ...barrier.style, background: cssColor(route.barrierColor) }}
+        style={{ ...barrierStyle, background: cssColor(route.barrierColor) }}
         data-kit="barrier"
         onClick={route.barrierDismissible ? () => dismiss(route) : undefined}
       />
-      <div ref={body.ref} className={styles.center} style={body.style}>
+      <div ref={bodyRef} className={styles.center} style={bodyStyle}>
         {children}
       </div>
     </div>
@@ -99,6 +101,24 @@ export class KitBottomSheetRoute<T = unknown> extends KitRoute<T> {
     dismiss(this);
   }
 
+  /** The finger took the sheet: it follows the finger until `endDrag`. */
+  startDrag(): void {
+    this.dragging = true;
+  }
+
+  /** Moves the sheet down by `share` of its height (up when negative). */
+  dragBy(share: number): void {
+    this.controller.value = this.controller.value - share;
+  }
+
+  /** The finger let go at `velocity` (px/s, down positive): a fling down or a sheet less than half shown closes. */
+  endDrag(velocity: number): void {
+    this.dragging = false;
+    const controller = this.controller;
+    if (velocity > sheetFlingVelocity || (velocity > -sheetFlingVelocity && controller.value < 0.5)) this.dismiss();
+    else void controller.animateTo(1, { durationMs: 250 * (1 - controller.value) });
+  }
+
   buildTransition(page: ReactNode): ReactNode {
     return <SheetTransition route={this}>{page}</SheetTransition>;
   }
@@ -106,40 +126,35 @@ export class KitBottomSheetRoute<T = unknown> extends KitRoute<T> {
 
 function SheetTransition({ route, children }: { route: KitBottomSheetRoute; children: ReactNode }) {
   const height = useRef(1);
-  const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: value }));
-  const sheet = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
+  const { ref: barrierRef, style: barrierStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({
+    opacity: value,
+  }));
+  const { ref: sheetRef, style: sheetStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
     const shown = route.dragging ? value : sheetCurve.transform(value);
     return { transform: shown >= 1 ? 'none' : `translate3d(0, ${(1 - shown) * 100}%, 0)` };
   });
   const bind = useDrag(
     ({ first, last, delta: [, dy], velocity: [, vy], direction: [, diry] }) => {
-      const controller = route.controller;
       if (!route.isCurrent) return;
       if (first) {
-        route.dragging = true;
-        height.current = sheet.ref.current?.getBoundingClientRect().height || 1;
+        route.startDrag();
+        height.current = sheetRef.current?.getBoundingClientRect().height || 1;
       }
-      if (dy) controller.value = controller.value - dy / height.current;
-      if (last) {
-        route.dragging = false;
-        const velocity = vy * diry * 1000;
-        if (velocity > sheetFlingVelocity || (velocity > -sheetFlingVelocity && controller.value < 0.5))
-          route.dismiss();
-        else void controller.animateTo(1, { durationMs: 250 * (1 - controller.value) });
-      }
+      if (dy) route.dragBy(dy / height.current);
+      if (last) route.endDrag(vy * diry * 1000);
     },
     { axis: 'y', filterTaps: true, pointer: { keys: false } },
   );
   return (
     <div className={styles.modal} data-kit-route="sheet">
       <div
-        ref={barrier.ref}
+        ref={barrierRef}
         className={styles.barrier}
-        style={{ ...barrier.style, background: cssColor(route.barrierColor) }}
+        style={{ ...barrierStyle, background: cssColor(route.barrierColor) }}
         data-kit="barrier"
         onClick={route.isDismissible ? () => route.dismiss() : undefined}
       />
-      <div ref={sheet.ref} className={styles.bottom} style={sheet.style} {...bind()}>
+      <div ref={sheetRef} className={styles.bottom} style={sheetStyle} {...bind()}>
         {children}
       </div>
     </div>

@@ -51,8 +51,7 @@ export function NimboLongTextInputDialog({
       cancelAnimationFrame(frame);
       clearTimeout(retry);
     };
-    // The text it opens with is selected once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the text it opens with is selected once
   }, []);
 
   const confirm = useConfirmCheck(context, (connections) => {

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLatest } from '@nimbo/base_sdk';
 import {
   NimboImageLoader,
   type LoadedImage,
@@ -61,17 +62,16 @@ export function NativeImageView({
 }: NativeImageViewProps) {
   const loader = NimboImageLoader.instance;
   const key = request ? NimboImageLoader.keyOf(kind, request) : '';
-  const latest = useRef({ request, onError });
-  latest.current = { request, onError };
+  const latestRef = useLatest({ request, onError });
   // A picture another view holds shows at once, without the placeholder.
-  const atOnce = useMemo(() => (request ? loader.peek(kind, request) : null), [key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const atOnce = useMemo(() => (request ? loader.peek(kind, request) : null), [key]); // eslint-disable-line react-hooks/exhaustive-deps -- the key names the request
   const [phase, setPhase] = useState<Phase>(() =>
     atOnce ? { key, phase: 'ready', image: atOnce } : { key, phase: 'loading' },
   );
   const [framed, setFramed] = useState<string | null>(null);
 
   useEffect(() => {
-    const current = latest.current.request;
+    const current = latestRef.current.request;
     if (!current) return;
     let active = true;
     const hold = loader.hold(kind, current);
@@ -82,14 +82,14 @@ export function NativeImageView({
       (error: unknown) => {
         if (!active) return;
         setPhase({ key, phase: 'failed', error, stack: stackOf(error) });
-        latest.current.onError?.(error, stackOf(error));
+        latestRef.current.onError?.(error, stackOf(error));
       },
     );
     return () => {
       active = false;
       hold.release();
     };
-  }, [key, kind, loader]);
+  }, [key, kind, loader, latestRef]);
 
   const now: Phase =
     phase.key === key ? phase : atOnce ? { key, phase: 'ready', image: atOnce } : { key, phase: 'loading' };
@@ -127,7 +127,7 @@ export function NativeImageView({
           onError={() => {
             const error = new Error('The picture could not be decoded');
             setPhase({ key, phase: 'failed', error, stack: error.stack });
-            latest.current.onError?.(error, error.stack);
+            latestRef.current.onError?.(error, error.stack);
           }}
         />
         {showPlaceholder && <span className={styles.center}>{placeholder(source)}</span>}

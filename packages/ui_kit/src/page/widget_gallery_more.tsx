@@ -198,7 +198,7 @@ interface TransferItem {
   nameKey: string;
   size: number;
 }
-interface TransferSection extends ExpandableListSection<TransferItem, { kind: string; count: number }> {}
+type TransferSection = ExpandableListSection<TransferItem, { kind: string; count: number }>;
 
 function transferSections(): TransferSection[] {
   const make = (kind: string, items: TransferItem[], expanded: boolean): TransferSection => {
@@ -234,7 +234,7 @@ function transferSections(): TransferSection[] {
 
 function TextAndListsSection() {
   const tr = useTr();
-  const sections = useMemo(transferSections, []);
+  const sections = useMemo(() => transferSections(), []);
   const size = useMemo(
     () => new Intl.NumberFormat(languageTag(), { style: 'unit', unit: 'megabyte', maximumFractionDigits: 1 }),
     [],
@@ -299,8 +299,6 @@ function PhotoSection() {
   const tr = useTr();
   const grid = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
-  const current = useRef(selected);
-  current.current = selected;
   const select = (index: number, add: boolean) => {
     if (index < 0 || index >= photoCount) return;
     setSelected((previous) => {
@@ -341,7 +339,7 @@ function PhotoSection() {
           cellHeight={cell}
           mainAxisSpacing={3}
           crossAxisSpacing={3}
-          isSelected={(index) => current.current.has(index)}
+          isSelected={(index) => selected.has(index)}
           onSelect={select}
         >
           <div ref={grid} className={more.photoScroll}>

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { renderPage, setUpTranslations, tap, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { renderPage, setUpTranslations, tap, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { WidgetGalleryPage } from './widget_gallery_page';
 
-useActEnvironment();
+enableActEnvironment();
 beforeAll(() => setUpTranslations());
 afterEach(() => {
   unmountAll();

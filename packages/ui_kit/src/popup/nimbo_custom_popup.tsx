@@ -152,9 +152,11 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
 
   const alignX = placed?.arrow?.alignX ?? 0.5;
   const alignY = placed?.bubble?.alignY ?? 0.5;
-  const barrier = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({ opacity: value }));
+  const { ref: barrierRef, style: barrierStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({
+    opacity: value,
+  }));
   // Only transforms and opacity change, so the measured layout stays as it was.
-  const grow = useAnimatedStyle<HTMLDivElement>(route.controller, (value) =>
+  const { ref: growRef, style: growStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) =>
     value >= 1 ? { opacity: 1, transform: 'none' } : { opacity: value, transform: `scale(${value})` },
   );
 
@@ -163,9 +165,9 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
   return (
     <div ref={stack} className={styles.stack} data-kit-route="popup">
       <div
-        ref={barrier.ref}
+        ref={barrierRef}
         className={styles.barrier}
-        style={{ ...barrier.style, background: cssColor(barrierColor) }}
+        style={{ ...barrierStyle, background: cssColor(barrierColor) }}
         aria-label={popupBarrierLabel}
         data-kit="barrier"
         onClick={() => context.navigator.removeRoute(route)}
@@ -182,9 +184,9 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
         }}
       >
         <div
-          ref={grow.ref}
+          ref={growRef}
           className={styles.bubbleLayer}
-          style={{ ...grow.style, transformOrigin: `${alignX * 100}% ${alignY * 100}%` }}
+          style={{ ...growStyle, transformOrigin: `${alignX * 100}% ${alignY * 100}%` }}
           role="tooltip"
           data-kit="popup-bubble"
         >

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '@nimbo/base_sdk';
 import { cssColor } from '../theme/colors';
 import { ThemeTemplate } from '../theme/theme_template';
@@ -90,10 +90,10 @@ export function NimboProgressbar({ children, loading }: { children: ReactNode; l
 
 /** Follows changes of `flag` between draws; the first draw only remembers it. */
 function useFlagChange(flag: boolean, initial: (flag: boolean) => number, changed: (flag: boolean) => number): number {
-  const seen = useRef(flag);
+  const [seen, setSeen] = useState(flag);
   const [angle, setAngle] = useState(() => initial(flag));
-  if (seen.current !== flag) {
-    seen.current = flag;
+  if (seen !== flag) {
+    setSeen(flag);
     setAngle(changed(flag));
   }
   return angle;

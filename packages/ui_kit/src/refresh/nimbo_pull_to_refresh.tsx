@@ -30,8 +30,6 @@ export function NimboPullToRefresh({
     (onChange) => controller.subscribe(onChange),
     () => controller.headerStatus,
   );
-  const latestRefresh = useRef(onRefresh);
-  latestRefresh.current = onRefresh;
 
   // At the top the browser may only scroll the list further down; a downward pull is ours.
   useEffect(() => {
@@ -60,7 +58,7 @@ export function NimboPullToRefresh({
       setDragging(false);
       if (distance >= loadingIndicatorHeight) {
         controller.setHeader('refreshing');
-        latestRefresh.current();
+        onRefresh();
       } else {
         controller.setHeader('idle');
       }

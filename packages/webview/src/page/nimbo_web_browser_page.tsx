@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { WebViewController } from '@nimbo/platform';
 import { logRejection, usePageContext, useTr } from '@nimbo/base_sdk';
 import { cssColor } from '@nimbo/ui_kit';
@@ -16,12 +16,11 @@ interface NavigationState {
 export function NimboWebBrowserPage({ url }: { url: string }) {
   const tr = useTr();
   const context = usePageContext();
-  const controllerRef = useRef<WebViewController | null>(null);
+  const [controller, setController] = useState<WebViewController | null>(null);
   const [state, setState] = useState<NavigationState>({ title: '', canGoBack: false, canGoForward: false });
 
   // Title and buttons change only when a page has finished loading.
   const _updateNavigationState = async () => {
-    const controller = controllerRef.current;
     if (!controller) return;
     try {
       const [title, canGoBack, canGoForward] = await Promise.all([
@@ -36,7 +35,6 @@ export function NimboWebBrowserPage({ url }: { url: string }) {
   };
 
   const run = (action: (controller: WebViewController) => Promise<void>) => () => {
-    const controller = controllerRef.current;
     if (controller) void action(controller).catch(logRejection('webview', 'The browser action failed'));
   };
 
@@ -57,7 +55,7 @@ export function NimboWebBrowserPage({ url }: { url: string }) {
         <NimboWebView
           url={url}
           loadingBackgroundColor={0xffeef0f6}
-          onWebViewCreated={(controller) => (controllerRef.current = controller)}
+          onWebViewCreated={setController}
           navigationDelegate={{ onPageFinished: () => void _updateNavigationState() }}
         />
       </div>

@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PageRoute, navigatorKeys } from '@nimbo/base_sdk';
-import { renderPage, setUpTranslations, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { renderPage, setUpTranslations, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { FileActionAsyncTaskManager } from './file_action_async_task_manager';
 import { LoadingUtils, loadingRouteName } from './loading_utils';
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => setUpTranslations());

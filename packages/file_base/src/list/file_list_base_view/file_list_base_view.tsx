@@ -15,6 +15,7 @@ import {
   PageType,
   tr,
   useContainer,
+  useLatest,
   usePageContext,
   usePopScope,
   useWatch,
@@ -90,6 +91,23 @@ const defaultListParams = new ListExtraParams();
 /** The defaults of a view given no row options. */
 const defaultItemParams = new ItemExtraParams();
 
+/** The row options of each position, made on first use and kept, so that a row's options keep their identity. */
+class RowParams {
+  private readonly _byIndex = new Map<number, ItemExtraParams>();
+
+  constructor(private readonly _base: ItemExtraParams) {}
+
+  at(index: number): ItemExtraParams {
+    let params = this._byIndex.get(index);
+    if (!params) {
+      params = this._base.copyForm();
+      params.index = index;
+      this._byIndex.set(index, params);
+    }
+    return params;
+  }
+}
+
 function isLandscape(): boolean {
   return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
 }
@@ -142,22 +160,21 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const loading = useRef(false);
 
   // What callbacks read: always the latest.
-  const latest = useRef({ props, state, order, listParams, entry });
-  latest.current = { props, state, order, listParams, entry };
+  const latestRef = useLatest({ props, state, order, listParams, entry });
   const selectedFiles = state.selectedFileList;
 
-  const notifier = () => latest.current.entry.notifier;
+  const notifier = useCallback(() => latestRef.current.entry.notifier, [latestRef]);
 
   const [view] = useState<FileListBaseViewState>(() => {
     const handle: FileListBaseViewState = {
       get selectedFiles() {
-        return latest.current.state.selectedFileList;
+        return latestRef.current.state.selectedFileList;
       },
       get currentFiles() {
-        return latest.current.state.currentFileList;
+        return latestRef.current.state.currentFileList;
       },
       handleSelectFile(file) {
-        const { props: current } = latest.current;
+        const { props: current } = latestRef.current;
         const selection = notifier().handleSelectFile(file, {
           enableDriveAllSelect: current.listExtraParams?.driveAllSelect ?? false,
           maxSelectCount: current.itemExtraParams?.maxSelectCount ?? null,
@@ -168,19 +185,19 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       },
       handleSelectAllFiles() {
         if (!mounted.current) return [];
-        return [...notifier().selectAll(latest.current.listParams.driveAllSelect)];
+        return [...notifier().selectAll(latestRef.current.listParams.driveAllSelect)];
       },
       isAllSelected() {
-        const { selectedFileList, currentFileList } = latest.current.state;
+        const { selectedFileList, currentFileList } = latestRef.current.state;
         return (selectedFileList?.length ?? null) === (currentFileList?.length ?? null);
       },
       exitCheckStatus() {
         // Only a list that held a selection unlocks its page: another list may still hold one.
-        if ((latest.current.state.selectedFileList?.length ?? 0) > 0) {
+        if ((latestRef.current.state.selectedFileList?.length ?? 0) > 0) {
           notifier().clearSelectFileList();
           fileListChecked.value = true;
         }
-        latest.current.props.onSelectionChanged?.([], handle);
+        latestRef.current.props.onSelectionChanged?.([], handle);
         clearTimeout(blurTimer.current);
         blurTimer.current = setTimeout(() => {
           const focused = document.activeElement;
@@ -194,35 +211,34 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   // Start: parameters (and the open-list registration), then the first load.
   useLayoutEffect(() => {
     mounted.current = true;
-    const { props: start, entry: own } = latest.current;
+    const { props: start, entry: own } = latestRef.current;
     const register = start.listExtraParams?.cacheProvider ?? false;
     const list = own.notifier;
     list.initParams(register, start.driveId ?? null, start.parentFileId ?? 'root', own, start.shareId ?? null);
-    void list.init(start.listExtraParams?.currentOrderBy ?? latest.current.order);
+    void list.init(start.listExtraParams?.currentOrderBy ?? latestRef.current.order);
     return () => {
       mounted.current = false;
       // A list that goes away in the middle of a selection no longer locks its page.
-      if ((latest.current.state.selectedFileList?.length ?? 0) > 0) fileListChecked.value = true;
+      if ((view.selectedFiles?.length ?? 0) > 0) fileListChecked.value = true;
       if (!register) return;
       if (own.container.exists(own.provider)) own.notifier.unregister(own);
       StateNotifierManager.instance.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', {
         shareId: start.shareId ?? null,
       });
     };
-  }, [entry]);
+  }, [entry, latestRef, view]);
 
   // Another folder in the same view: reload through the notifier in use.
   const shown = useRef({ driveId, parentFileId });
   useEffect(() => {
     if (shown.current.driveId === driveId && shown.current.parentFileId === parentFileId) return;
     shown.current = { driveId, parentFileId };
-    void latest.current.entry.notifier.init(latest.current.order);
-  }, [driveId, parentFileId]);
+    void latestRef.current.entry.notifier.init(latestRef.current.order);
+  }, [driveId, parentFileId, latestRef]);
 
   useEffect(() => {
     props.callbackListState?.(view);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
   }, []);
 
   useEffect(
@@ -251,13 +267,13 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
 
   // Back while files are selected leaves selection mode and keeps the page.
   usePopScope(() => {
-    if ((latest.current.state.selectedFileList?.length ?? 0) === 0) return true;
+    if ((latestRef.current.state.selectedFileList?.length ?? 0) === 0) return true;
     view.exitCheckStatus();
     return false;
   });
 
   const onRefresh = useCallback(() => {
-    const { props: current, order: saved } = latest.current;
+    const { props: current, order: saved } = latestRef.current;
     loadAsked.current = undefined;
     const done = () => mounted.current && controller.refreshCompleted();
     const onReturnBack = current.listExtraParams?.onReturnBack;
@@ -267,7 +283,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       return;
     }
     notifier().refresh({ orderByValue: saved, completeCallback: done });
-  }, [controller]);
+  }, [controller, latestRef, notifier]);
 
   const loadMoreEnabled = state.nextMarker !== '';
   const shownRows = state.currentFileList;
@@ -276,47 +292,36 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     loadAsked.current = shownRows;
     loading.current = true;
     setFooter('loading');
-    void notifier().loadMore(latest.current.order, {
+    void notifier().loadMore(latestRef.current.order, {
       successCallback: () => {
         loading.current = false;
         if (mounted.current) setFooter('idle');
       },
     });
-  }, [loadMoreEnabled, shownRows]);
+  }, [loadMoreEnabled, shownRows, latestRef, notifier]);
 
   // Rows: the page's row options over the defaults, one record per position.
   const rowBase = useMemo(() => defaultItemParams.copyForm(rawItem ?? defaultItemParams), [rawItem]);
-  const rowParams = useMemo(() => {
-    const byIndex = new Map<number, ItemExtraParams>();
-    return (index: number) => {
-      let params = byIndex.get(index);
-      if (!params) {
-        params = rowBase.copyForm();
-        params.index = index;
-        byIndex.set(index, params);
-      }
-      return params;
-    };
-  }, [rowBase]);
+  const rowParams = useMemo(() => new RowParams(rowBase), [rowBase]);
 
   const onSelectFile = useCallback((file: FileModel) => view.handleSelectFile(file), [view]);
   const onItemDragged = useCallback(
     (dragging: boolean, file: FileModel) => notifier().updateDragFile(dragging ? file : null),
-    [],
+    [notifier],
   );
   const onItemMoved = useCallback(
-    (dragged: FileModel, target: FileModel) => latest.current.props.onItemMoved?.(dragged, target),
-    [],
+    (dragged: FileModel, target: FileModel) => latestRef.current.props.onItemMoved?.(dragged, target),
+    [latestRef],
   );
   const onPreviewFileList = useCallback(
     (file: FileModel) => {
       if (!mounted.current) return;
-      const files = latest.current.state.currentFileList ?? [];
+      const files = latestRef.current.state.currentFileList ?? [];
       const at = Math.max(
         0,
         files.findIndex((f) => f.fileId === file.fileId),
       );
-      const onActionResult = latest.current.props.onActionResult;
+      const onActionResult = latestRef.current.props.onActionResult;
       DetailViewComponent.getInstance()?.previewFilesWithModels(page, files, at, {
         isRevision: false,
         ...(onActionResult
@@ -324,7 +329,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
           : {}),
       });
     },
-    [page],
+    [page, latestRef],
   );
 
   const selectedIds = useMemo(() => {
@@ -352,7 +357,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         key={entryKey(file)}
         file={file}
         layout={layout}
-        itemExtraParams={rowParams(index)}
+        itemExtraParams={rowParams.at(index)}
         listExtraParams={listParams}
         isSelected={isSelected}
         selectedCount={selectedCount}
@@ -364,12 +369,15 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     );
   };
 
-  const setScroller = useCallback((probe: HTMLElement | null) => {
-    const element = probe?.closest<HTMLElement>(scrollerSelector) ?? null;
-    scroller.current = element;
-    const given = latest.current.props.scrollController;
-    if (given) given.current = element;
-  }, []);
+  const setScroller = useCallback(
+    (probe: HTMLElement | null) => {
+      const element = probe?.closest<HTMLElement>(scrollerSelector) ?? null;
+      scroller.current = element;
+      const given = latestRef.current.props.scrollController;
+      if (given) given.current = element;
+    },
+    [latestRef],
+  );
 
   if (state instanceof ListEmptyState) {
     return (
@@ -378,7 +386,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
           <EmptyListView
             hideAddButton={listParams.showUploadBtn === false}
             title={listParams.emptyTitle ?? tr('file_error_no_any_file')}
-            refresh={() => notifier().refresh({ orderByValue: listParams.currentOrderBy ?? latest.current.order })}
+            refresh={() => notifier().refresh({ orderByValue: listParams.currentOrderBy ?? latestRef.current.order })}
             {...(props.onShowUploadView ? { onPressed: props.onShowUploadView } : {})}
           />
         )}

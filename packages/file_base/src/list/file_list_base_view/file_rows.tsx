@@ -55,6 +55,7 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
   const latest = useRef({ entries, keyOf, isGrid, cellHeight });
   latest.current = { entries, keyOf, isGrid, cellHeight };
 
+  // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's virtualizer is a mutable object the compiler cannot memoize; this component stays uncompiled
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,

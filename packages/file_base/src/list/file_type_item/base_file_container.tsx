@@ -10,6 +10,7 @@ import {
   OpAction,
   PageType,
   UserManager,
+  useLatest,
   usePageContext,
   type DriveModel,
   type FileModel,
@@ -402,12 +403,11 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
   const page = usePageContext();
   const isMounted = useMounted();
   const throttle = useTapThrottle();
-  const latest = useRef(props);
-  latest.current = props;
+  const latestRef = useLatest(props);
 
   const onTap = useCallback(() => {
     throttle(() => {
-      const current = latest.current;
+      const current = latestRef.current;
       if (current.selectedCount > 0 && current.itemExtraParams.itemType === FileItemType.action) {
         current.onSelectFile(current.file);
         return;
@@ -421,8 +421,8 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
       };
       void kind.open(current.file, context).then((target) => openEntry(target, context));
     });
-  }, [throttle, page, isMounted, kind]);
-  const onCheck = useCallback(() => latest.current.onSelectFile(latest.current.file), []);
+  }, [throttle, page, isMounted, kind, latestRef]);
+  const onCheck = useCallback(() => latestRef.current.onSelectFile(latestRef.current.file), [latestRef]);
 
   const body: BodyProps = {
     kind,

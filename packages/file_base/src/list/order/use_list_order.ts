@@ -27,8 +27,7 @@ export function useListOrder(
   useEffect(() => {
     if (!follow || savedOrder === firstOrder.current) return;
     apply(savedOrder);
-    // Only a newly saved order applies.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a newly saved order applies
   }, [savedOrder]);
   return apply;
 }

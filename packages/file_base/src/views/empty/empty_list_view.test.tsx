@@ -3,13 +3,13 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationScope } from '@nimbo/base_sdk';
-import { setUpTranslations, useActEnvironment } from '@nimbo/test_support';
+import { setUpTranslations, enableActEnvironment } from '@nimbo/test_support';
 import { FileListErrorState } from '../../list/state_notifier/file_list_state';
 import { LoadingFileList } from '../loading/loading_file_list';
 import { EmptyListView } from './empty_list_view';
 import { FileListErrorView } from './file_list_error_view';
 
-useActEnvironment();
+enableActEnvironment();
 
 // Texts show as their keys.
 beforeAll(() => setUpTranslations());

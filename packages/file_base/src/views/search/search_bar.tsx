@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTr } from '@nimbo/base_sdk';
+import { useLatest, useTr } from '@nimbo/base_sdk';
 import { KitImage } from '@nimbo/ui_kit';
 import { FileBaseImage } from '../bars/file_base_image';
 import { useControllerText, useOptionalPageContext } from './field_hooks';
@@ -51,8 +51,7 @@ export function SearchBar({
   const text = useControllerText(controller);
   const [showClear, setShowClear] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latestComplete = useRef(onCompleteInput);
-  latestComplete.current = onCompleteInput;
+  const latestCompleteRef = useLatest(onCompleteInput);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -71,7 +70,7 @@ export function SearchBar({
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      latestComplete.current?.();
+      latestCompleteRef.current?.();
     }, searchBarDebounceMs);
     setShowClear(value.length > 0);
   };
@@ -117,7 +116,7 @@ export function SearchBar({
           spellCheck={false}
           autoFocus={isAutofocus}
           onChange={(event) => {
-            controller.text = event.target.value;
+            controller.setText(event.target.value);
             handleReset(event.target.value);
           }}
           onKeyDown={(event) => {

@@ -149,7 +149,7 @@ export function SearchBarWidget({
           autoFocus={autofocus}
           onChange={(event) => {
             const value = event.target.value;
-            controller.text = value;
+            controller.setText(value);
             onChanged(value);
             setShowClear(value.length > 0);
           }}

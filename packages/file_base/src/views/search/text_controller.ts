@@ -19,6 +19,11 @@ export class TextEditingController {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** Sets `text`; views use this, since a view never assigns to a value it was handed. */
+  setText(value: string): void {
+    this.text = value;
+  }
+
   clear(): void {
     this.text = '';
   }

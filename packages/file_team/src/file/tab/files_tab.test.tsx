@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { UserManager } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { fileListChecked } from '@nimbo/file_base';
-import { mount, setUpPreferences, unmountAll, useActEnvironment } from '@nimbo/test_support';
+import { mount, setUpPreferences, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
 
@@ -14,7 +14,7 @@ vi.mock('../views/team_drives_list_view', () => ({ TeamDrivesListView: () => <di
 vi.mock('../views/personal_file_list_view', () => ({ PersonalFileListView: () => <div data-list="personal" /> }));
 vi.mock('../views/handover_file_list_view', () => ({ HandoverFileListView: () => <div data-list="handover" /> }));
 
-useActEnvironment();
+enableActEnvironment();
 
 beforeAll(() => setUpTranslations());
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTr } from '@nimbo/base_sdk';
 import type { TabIndexController } from './tab_index_controller';
 import styles from './space_tab_page.module.css';
@@ -35,10 +35,8 @@ export function SpaceTabPage({ chips, views, controller, usable, chipRequest, na
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set([...built, index]));
 
-  const usableRef = useRef(usable);
-  usableRef.current = usable;
   const selectTableIndex = (target: number) => {
-    if (!usableRef.current) return;
+    if (!usable) return;
     controller.animateTo(target);
   };
 
@@ -46,8 +44,7 @@ export function SpaceTabPage({ chips, views, controller, usable, chipRequest, na
     if (!chipRequest) return;
     const target = chips.indexOf(chipRequest.title);
     if (target >= 0) selectTableIndex(target);
-    // A request is applied once, when it arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a request is applied once, when it arrives
   }, [chipRequest?.seq]);
 
   return (

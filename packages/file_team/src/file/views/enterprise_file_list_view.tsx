@@ -45,7 +45,7 @@ export function EnterpriseFileListView() {
 
   if (!driveId) {
     const retry = () =>
-      session
+      void session
         .updateEnterpriseDriveIds()
         .then(() => setDriveId(session.rootGroupDriveId))
         .catch(logRejection('file.team', 'The enterprise drive could not be read'));

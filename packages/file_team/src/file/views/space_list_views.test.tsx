@@ -18,13 +18,13 @@ import {
   type PostArguments,
 } from '@nimbo/base_sdk';
 import { answerError, orderConfigProvider } from '@nimbo/file_base';
-import { setUpPreferences, useActEnvironment } from '@nimbo/test_support';
+import { setUpPreferences, enableActEnvironment } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import { EnterpriseFileListView } from './enterprise_file_list_view';
 import { HandoverFileListView } from './handover_file_list_view';
 import { TeamDrivesListView } from './team_drives_list_view';
 
-useActEnvironment();
+enableActEnvironment();
 
 // The error view's pull-down gesture becomes a button.
 vi.mock('@nimbo/file_base', async (importOriginal) => {
