@@ -318,6 +318,33 @@ describe('the open-list registry', () => {
   });
 });
 
+describe('a new provider', () => {
+  it('makes the view follow the new list, registered in place of the old one', async () => {
+    StateNotifierManager.resetForTests();
+    const [before, after] = [new PagedList([files(2)]), new PagedList([files(3, 10)])];
+    const cached = new ListExtraParams({ layout: 'list', cacheProvider: true });
+    const viewOf = (list: PagedList) => {
+      const provider = notifierProvider(() => list);
+      return (
+        <FileListBaseView stateNotifierProvider={provider} driveId="d1" parentFileId="p1" listExtraParams={cached} />
+      );
+    };
+    const drawn = draw(viewOf(before));
+    await settle();
+    drawn.redraw(viewOf(after));
+    await settle();
+    const shownIds = [...drawn.element.querySelectorAll('[data-file-id]')].map((e) => e.getAttribute('data-file-id'));
+    expect(shownIds).toEqual(['f10', 'f11', 'f12']);
+    expect(after).toMatchObject({ driveId: 'd1', parentFileId: 'p1' });
+    const registered = StateNotifierManager.instance.getAllStateNotifierProvider();
+    expect(registered.map((e) => e.notifier === after)).toEqual([true]);
+
+    tap(checkBox(drawn.element, 'file 11.docx'));
+    expect(after.state.selectedFileList?.map((f) => f.fileId)).toEqual(['f11']);
+    expect(before.state.selectedFileList ?? []).toEqual([]);
+  });
+});
+
 describe('redrawing', () => {
   it('selecting one more file redraws only that row', async () => {
     const { element } = await show([files(8)]);

@@ -246,6 +246,23 @@ describe('overlapping loads', () => {
     expect(done).toHaveBeenCalledTimes(3);
   });
 
+  it.each<[string, (n: HeldNotifier) => Promise<void>[], { late: number; current: number }]>([
+    ['an init superseded by a later one', (n) => [n.init(), n.init()], { late: 0, current: 1 }],
+    ['a further page that straddles a reload', (n) => [n.loadMore(), n.init()], { late: 0, current: 1 }],
+    ['a further page asked for while a reload waited', (n) => [n.init(), n.loadMore()], { late: 1, current: 0 }],
+  ])('keeps the current rows when %s fails late', async (_name, start, { late, current }) => {
+    const notifier = showing([file('a')], [], () => new HeldNotifier());
+    notifier.set(notifier.state.copyWith({ nextMarker: 'm1' }));
+    const loads = start(notifier);
+    notifier.pending[current]!.release({ items: [file('a2')], nextMarker: 'r1' });
+    await loads[current];
+    notifier.pending[late]!.fail(new Error('lost'));
+    await loads[late];
+    expect(notifier.state).not.toBeInstanceOf(FileListErrorState);
+    expect(ids(notifier.state.currentFileList)).toEqual(['a2']);
+    expect(notifier.state.nextMarker).toBe('r1');
+  });
+
   it('writes nothing once disposed', async () => {
     const notifier = new HeldNotifier();
     const load = notifier.init();
@@ -360,6 +377,18 @@ describe('row updates', () => {
     expect(notifier.calls).toHaveLength(1);
   });
 
+  it.each<[string, (n: FixtureNotifier) => unknown]>([
+    ['removing', (n) => n.removeFiles([B])],
+    ['moving', (n) => n.moveFile(B, A)],
+  ])('%s one file keeps every other row in order', async (_name, change) => {
+    const client = new FakeApiClient(() => ({ domain_id: 'dom', drive_id: 'd1', file_id: 'B' }));
+    const env = fakeListEnvironment({ fileApi: new FileOperationProvider(client) });
+    const notifier = showing([A, B, C, file('D')], [], () => new FixtureNotifier(env));
+    await change(notifier);
+    expect(ids(notifier.state.currentFileList)).toEqual(['A', 'C', 'D']);
+    expect(notifier.calls).toEqual([]);
+  });
+
   it('replaces listed files in place and publishes nothing for others', () => {
     const notifier = showing([A, C]);
     const before = notifier.state;
@@ -429,5 +458,47 @@ describe('row updates', () => {
     notifier.updateOrderBy({ orderByType: 'name', direction: 'up' });
     await vi.waitFor(() => expect(notifier.calls).toHaveLength(1));
     expect(notifier.calls[0]).toMatchObject({ orderBy: 'name', direction: 'ASC' });
+  });
+});
+
+describe('changes that name one thing', () => {
+  const [A, B, C] = [file('A', 'folder'), file('B'), file('C')];
+  const upload = new TaskModel({ taskId: 1, name: 'up.bin', driveId: 'd1', parentFileId: 'root' });
+  /** All a list state shows, each row by id and name. */
+  const shown = (state: FileListState) => ({
+    hasData: state.hasData,
+    rows: (state.currentFileList ?? []).map((f) => `${f.fileId}:${f.name}`),
+    selected: ids(state.selectedFileList),
+    order: [state.orderBy, state.direction, state.nextMarker],
+    uploads: state.uploadFileList,
+    dragged: state.currentDragFile?.fileId ?? null,
+  });
+
+  it.each<[string, (n: FixtureNotifier) => void, Partial<ReturnType<typeof shown>>]>([
+    ['toggling a selected file takes out only it', (n) => n.updateSelectedFile(A), { selected: ['C'] }],
+    ['toggling another file adds only it', (n) => n.updateSelectedFile(B), { selected: ['A', 'C', 'B'] }],
+    [
+      'renaming a file changes only its row',
+      (n) => n.renameFiles(file('B', 'file', { name: 'song.mp3' })),
+      { rows: ['A:A.txt', 'B:song.mp3', 'C:C.txt'] },
+    ],
+    ['renaming a file that is not listed changes nothing', (n) => n.renameFiles(file('elsewhere')), {}],
+    ['clearing the list empties only its rows', (n) => n.clearFileList(), { rows: [] }],
+  ])('%s', (_name, change, changed) => {
+    const notifier = new FixtureNotifier();
+    notifier.set(
+      new FileListState({
+        currentFileList: [A, B, C],
+        selectedFileList: [A, C],
+        orderBy: 'name',
+        direction: 'ASC',
+        nextMarker: 'm1',
+        uploadFileList: [upload],
+        currentDragFile: C,
+      }),
+    );
+    const before = shown(notifier.state);
+    change(notifier);
+    expect(shown(notifier.state)).toEqual({ ...before, ...changed });
   });
 });

@@ -102,6 +102,7 @@ describe('tapping a row to select it', () => {
     ['adds an absent file at the end', [a], b, ['a', 'b']],
     ['removes a present one by file id', [a, b], file('a', 'file', { name: 'other' }), ['b']],
     ['ignores the drive rules', [d1], a, ['drive:d1', 'a']],
+    ['removes only that file, keeping the others in order', [a, b, c], b, ['a', 'c']],
   ])('the plain toggle %s', (_name, start, tap, expected) => {
     expect(ids(toggleSelectedFile(start, tap))).toEqual(expected);
   });
@@ -156,6 +157,12 @@ describe('row changes', () => {
       insert: [file('B', 'folder', { name: 'renamed' })],
       expected: ['A', 'B', 'C'],
     },
+    {
+      name: 'a file listed at the first row where it stands, once',
+      rows: [A, B, C],
+      insert: [file('A', 'folder', { name: 'renamed' })],
+      expected: ['A', 'B', 'C'],
+    },
     { name: 'into no rows', rows: [], insert: [file('x'), file('y', 'folder')], expected: ['y', 'x'] },
   ])('inserts $name', ({ rows, insert, expected }) => {
     const next = insertAtHead(rows, insert);
@@ -170,6 +177,7 @@ describe('row changes', () => {
   it.each([
     ['removes the listed ones', [A, B, C], [C, A], ['B']],
     ['removes down to no rows', [A, C], [C, A], []],
+    ['removes one, keeping every other row in order', [A, B, C], [B], ['A', 'C']],
   ])('%s', (_name, rows, removed, expected) => {
     expect(ids(removeRows(rows, removed))).toEqual(expected);
   });

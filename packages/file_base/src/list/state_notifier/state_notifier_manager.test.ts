@@ -1,5 +1,5 @@
 // The registry of open lists.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, UserManager, notifierFamily } from '@nimbo/base_sdk';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { FileListNotifierEntry } from './file_list_notifier_entry';
@@ -121,6 +121,15 @@ describe('registration through the notifier', () => {
     expect(registry().get('d1', 'f2')).toBe(a);
     container.invalidate(a.provider);
     expect(registry().getAllStateNotifierProvider()).toEqual([]);
+  });
+
+  it('takes its registration, under the latest ids, out of the registry when the notifier is released', () => {
+    const a = entry('a');
+    a.notifier.initParams(true, 'd1', 'f1', a, null);
+    a.notifier.initParams(true, 'd1', 'f2', a, 's1');
+    const remove = vi.spyOn(registry(), 'remove');
+    container.invalidate(a.provider);
+    expect(remove.mock.calls).toEqual([[a, 'd1', 'f2', { shareId: 's1' }]]);
   });
 
   it('does not register when not asked', () => {
