@@ -68,4 +68,20 @@ describe('json models', () => {
     const b = Sample.defaults();
     expect(a.tags).not.toBe(b.tags);
   });
+
+  describe('map fields', () => {
+    interface Extras {
+      readonly extra: Readonly<Record<string, unknown>>;
+    }
+    const Extras = jsonModel<Extras>('Extras', { extra: field('extra', K.map, () => ({})) });
+
+    it.each([[['a']], ['text']])('fail the whole record for %j', (extra) => {
+      expect(() => Extras.fromJson({ extra })).toThrow('Extras.extra: expected an object');
+    });
+
+    it('are written back as read', () => {
+      const extra = { label: 'l', nested: { list: [1, null] } };
+      expect(Extras.toJson(Extras.fromJson({ extra }))).toEqual({ extra });
+    });
+  });
 });

@@ -19,6 +19,7 @@ describe('redactedPayload', () => {
 
   it.each([
     ['/get_token', true],
+    ['/get_token/', true],
     ['https://token.example/refresh_token', true],
     ['/v2/file/list', false],
   ])('hides "code" on %s: %s', (path, hidden) => {
@@ -40,13 +41,40 @@ describe('redactedPayload', () => {
     ['the profile update', '/v2/user/update', { nick_name: 'n' }],
     ['a text that is neither JSON nor a form', '/v2/file/list', 'token=abc; secret'],
     ['no body', '/v2/file/list', null],
+    ['a Uint8Array', '/v2/file/list', new Uint8Array([123, 125])],
+    ['an ArrayBuffer', '/v2/file/list', new Uint8Array([123, 125]).buffer],
+    ['a Blob', '/v2/file/list', new Blob(['{}'])],
   ])('shows nothing for %s', (_, path, body) => {
     expect(redactedPayload(path, body)).toBe('');
+  });
+
+  const cyclic: Record<string, unknown> = { name: 'n' };
+  cyclic['self'] = cyclic;
+
+  it.each([
+    [
+      'null values',
+      { name: null, list: [null], user: { token: null } },
+      '{"name":null,"list":[null],"user":{"token":"***"}}',
+    ],
+    ['a cyclic body', cyclic, '{"name":"n","self":"[cycle]"}'],
+  ])('redacts %s without throwing', (_, body, payload) => {
+    expect(redactedPayload('/v2/file/list', body)).toBe(payload);
   });
 
   it('keeps about 1 KiB', () => {
     const payload = redactedPayload('/v2/file/list', { names: 'x'.repeat(5000) });
     expect(payload.length).toBe(payloadLimit + 1);
     expect(payload.endsWith('…')).toBe(true);
+  });
+
+  // The JSON text of { names } starts with 10 characters: '{"names":"'.
+  it.each([
+    ['exactly the limit', 'x'.repeat(1012), `{"names":"${'x'.repeat(1012)}"}`],
+    ['one over the limit', 'x'.repeat(1013), `{"names":"${'x'.repeat(1013)}"…`],
+    ['a surrogate pair cut through', `${'x'.repeat(1013)}😀`, `{"names":"${'x'.repeat(1013)}…`],
+    ['a surrogate pair ending at the limit', `${'x'.repeat(1012)}😀y`, `{"names":"${'x'.repeat(1012)}😀…`],
+  ])('stops at 1 KiB on whole characters: %s', (_, names, payload) => {
+    expect(redactedPayload('/v2/file/list', { names })).toBe(payload);
   });
 });

@@ -1,3 +1,4 @@
+import { AxiosHeaders } from 'axios';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -128,6 +129,26 @@ describe('Request against the service', () => {
       expect(isOwnHostUrl('https://api.example:443/v2/x')).toBe(true);
       expect(isOwnHostUrl('https://API.example/v2/x')).toBe(true);
       expect(isOwnHostUrl('https://api.example:8443/v2/x')).toBe(false);
+    });
+
+    it.each([
+      ['a relative path', '/v2/x'],
+      ['an unparseable address', 'http://[api/v2/x'],
+    ])('never go with %s while a service host is unset', async (_, url) => {
+      HostConfig.instance.apiBaseHost = null;
+      expect(isOwnHostUrl(url)).toBe(false);
+      const config = await client.interceptor.onRequest({ url, headers: new AxiosHeaders() });
+      expect(config.headers.has('authorization')).toBe(false);
+    });
+
+    it('leave no authorization header at all without a signed-in user', async () => {
+      UserManager.instance.user = null;
+      const config = await client.interceptor.onRequest({
+        url: probe,
+        baseURL: service.urls.api,
+        headers: new AxiosHeaders(),
+      });
+      expect(config.headers.has('authorization')).toBe(false);
     });
 
     it('are not sent without a signed-in user', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type RunningService } from '@nimbo/service';
+import { startTestService, type RecordedRequest, type RunningService } from '@nimbo/service';
+import { NimboAppError } from '../request/nimbo_app_error';
 import { Request } from '../request/request';
 import { setUpTestClient, type TestClient } from '../testing/client';
 import { UserInfo } from './user_info';
@@ -18,6 +19,9 @@ async function control(path: string, body?: unknown): Promise<Record<string, unk
 }
 
 const refreshCalls = async () => (await control('/control/calls?host=token&path=/refresh_token'))['count'] as number;
+const userGetCalls = async () => (await control('/control/calls?host=api&path=/v2/user/get'))['count'] as number;
+const failUserGet = (rule: Record<string, unknown>) =>
+  control('/control/fail', { host: 'api', path: '/v2/user/get', ...rule });
 
 describe('the session against the service', () => {
   beforeAll(async () => {
@@ -66,5 +70,40 @@ describe('the session against the service', () => {
     expect((results[0] as PromiseRejectedResult).reason).toMatchObject({ errorCode: 'AccessTokenInvalid' });
     expect(UserManager.instance.user).toBeNull();
     expect(await refreshCalls()).toBe(1);
+  });
+
+  it("gives the caller the repeated request's own error when the repeat after a refresh fails", async () => {
+    await failUserGet({ status: 401, code: 'AccessTokenInvalid' });
+    await failUserGet({ status: 400, code: 'QuotaExhausted.Drive' });
+    const error = await getUser().then(
+      () => expect.fail('the call succeeded'),
+      (raised: unknown) => raised,
+    );
+    const { requests } = (await control('/control/requests?path=/v2/user/get')) as { requests: RecordedRequest[] };
+    expect(error).toBeInstanceOf(NimboAppError);
+    expect(error).toMatchObject({ errorCode: 'QuotaExhausted.Drive', requestId: requests[1]?.requestId });
+    expect(await refreshCalls()).toBe(1);
+  });
+
+  it.each([
+    [500, 'InternalError'],
+    [404, 'NotFound.User'],
+  ])('neither refreshes nor repeats a request failing with %s %s', async (status, code) => {
+    await failUserGet({ status, code });
+    await expect(getUser()).rejects.toMatchObject({ errorCode: code });
+    expect([await refreshCalls(), await userGetCalls()]).toEqual([0, 1]);
+    expect(UserManager.instance.user).not.toBeNull();
+  });
+
+  it.each([
+    ['the code "UserDisabled"', 'UserDisabled', 'The user is disabled'],
+    ['the code "UserRoleChanged"', 'UserRoleChanged', 'The role changed'],
+    ['"UserDisabled" in the message', 'Forbidden.User', 'UserDisabled: the user is disabled'],
+    ['"UserRoleChanged" in the message', 'Forbidden.User', 'UserRoleChanged: the role changed'],
+  ])('signs out without a refresh on %s', async (_, code, message) => {
+    await failUserGet({ status: 403, code, message });
+    await expect(getUser()).rejects.toMatchObject({ errorCode: code });
+    await vi.waitFor(() => expect(UserManager.instance.user).toBeNull());
+    expect(await refreshCalls()).toBe(0);
   });
 });

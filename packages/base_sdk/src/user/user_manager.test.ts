@@ -1,6 +1,6 @@
 import { AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTestHost, type StoredPreferences } from '@nimbo/test_support';
+import { FakeApiClient, bindTestHost, type StoredPreferences } from '@nimbo/test_support';
 import { HostConfig } from '../config/host_config';
 import { DriveModel } from '../models/drive/drive_model';
 import { sessionValues } from '../models/session_values';
@@ -11,7 +11,7 @@ import { SharedPreferenceManager } from '../utils/shared_preference_manager';
 import { SqlstoreHelper } from './sqlstore_helper';
 import { UserInfo } from './user_info';
 import { UserManager } from './user_manager';
-import type { DriveListResponse, UserRepo } from './user_server_provider';
+import { UserRepo, UserServerProvider, type DriveListResponse } from './user_server_provider';
 
 const drive = (id: string, status = 'enabled', handover = false) =>
   DriveModel.fromJson({ drive_id: id, drive_name: id, status, is_handover: handover });
@@ -37,8 +37,8 @@ function fakeRepo(overrides: Partial<Record<keyof UserRepo, (...args: never[]) =
   });
 }
 
-async function freshSession(prefs: StoredPreferences = {}) {
-  const { secrets } = bindTestHost(prefs);
+async function freshSession(prefs: StoredPreferences = {}, settings: Record<string, string> = {}) {
+  const { secrets } = bindTestHost(prefs, { settings });
   SharedPreferenceManager.resetForTests();
   SqlstoreHelper.resetForTests();
   UserManager.resetForTests();
@@ -157,6 +157,45 @@ describe('UserManager', () => {
       expect(session.user === null).toBe(signsOut);
     });
 
+    it('runs a new refresh once the last one has finished', async () => {
+      const { session } = await freshSession();
+      await session.initUser(alice);
+      let calls = 0;
+      session.repo = () =>
+        fakeRepo({ refreshToken: async () => UserInfo.copyWith(alice, { accessToken: `acc-${++calls + 1}` }) });
+      await session.refreshAccessToken();
+      await session.refreshAccessToken();
+      expect([calls, session.accessToken]).toEqual([2, 'acc-3']);
+    });
+
+    it('drops an answer that lands after sign-out', async () => {
+      const { session } = await freshSession();
+      await session.initUser(alice);
+      let answer!: (user: UserInfo) => void;
+      session.repo = () => fakeRepo({ refreshToken: () => new Promise<UserInfo>((resolve) => (answer = resolve)) });
+      const refreshed = vi.fn();
+      session.tokenRefreshedCallback = refreshed;
+      const refresh = session.refreshAccessToken();
+      await session.logout();
+      answer(UserInfo.copyWith(alice, { accessToken: 'acc-2' }));
+      await refresh;
+      expect(session.user).toBeNull();
+      expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
+      expect(refreshed).not.toHaveBeenCalled();
+      expect(session.refreshTimerRunning).toBe(false);
+    });
+
+    it('sends the refresh token with the configured client id', async () => {
+      const { session } = await freshSession({}, { oauthClientId: 'app-client' });
+      await session.initUser(alice);
+      const api = new FakeApiClient(() => UserInfo.toJson(UserInfo.copyWith(alice, { accessToken: 'acc-2' })));
+      session.repo = () => new UserRepo(new UserServerProvider(api));
+      await session.refreshAccessToken();
+      const form = new URLSearchParams(api.posts[0]?.args.data as string);
+      expect([form.get('refresh_token'), form.get('client_id')]).toEqual(['ref-1', 'app-client']);
+      expect(session.accessToken).toBe('acc-2');
+    });
+
     it('refreshes every hour after the last stored token', async () => {
       vi.useFakeTimers();
       const { session } = await freshSession();
@@ -206,5 +245,15 @@ describe('UserManager', () => {
     expect(session.refreshTimerRunning).toBe(false);
     expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
     expect(secrets.size).toBe(0);
+  });
+
+  it('signs out again once the last sign-out has finished', async () => {
+    const { session } = await freshSession();
+    await session.initUser(alice);
+    await session.logout();
+    await session.initUser(UserInfo.create({ userId: 'u2', accessToken: 'acc-b', refreshToken: 'ref-b' }));
+    await session.logout();
+    expect(session.user).toBeNull();
+    expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
   });
 });

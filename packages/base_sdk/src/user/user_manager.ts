@@ -209,7 +209,7 @@ export class UserManager {
   private async _refresh(): Promise<void> {
     const before = this.userInfo;
     if (!before.userId) return;
-    let stored: UserInfo | null = null;
+    let stored: UserInfo | null;
     try {
       const record = await this.repo().refreshToken({
         refreshToken: before.refreshToken ?? '',
@@ -478,11 +478,8 @@ export class UserManager {
     failed: InternalAxiosRequestConfig | undefined,
   ): Promise<AxiosResponse | null> {
     const code = error.errorCode ?? '';
-    if (
-      code === 'UserDisabled' ||
-      code === 'UserRoleChanged' ||
-      (error.serverMessage ?? '').includes('UserRoleChanged')
-    ) {
+    const message = error.serverMessage ?? '';
+    if (['UserDisabled', 'UserRoleChanged'].some((reason) => code === reason || message.includes(reason))) {
       void this.logout();
       return null;
     }
