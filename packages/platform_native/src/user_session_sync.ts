@@ -28,6 +28,35 @@ export class UserSessionData {
     const text = (i: number) => (fields[i] as string | null | undefined) ?? null;
     return new UserSessionData(text(0), text(1), text(2), text(3), text(4), text(5), text(6));
   }
+
+  /** Equal when the other is a `UserSessionData` with deeply equal fields. */
+  equals(other: unknown): boolean {
+    return other instanceof UserSessionData && _deepEquals(this.encode(), other.encode());
+  }
+
+  /** The combined hash of the fields, in order. */
+  hashCode(): number {
+    return this.encode().reduce<number>((hash, field) => (Math.imul(hash, 31) + _hashOf(field)) | 0, 17);
+  }
+}
+
+function _deepEquals(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => _deepEquals(item, b[i]));
+  }
+  if (a instanceof Map && b instanceof Map) {
+    return a.size === b.size && [...a].every(([key, value]) => b.has(key) && _deepEquals(value, b.get(key)));
+  }
+  return a === b;
+}
+
+/** Fields are text or null: a string hash, 0 for null. */
+function _hashOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const text = String(value);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
 }
 
 export const userSessionSyncCodec = new MsgwireCodec([

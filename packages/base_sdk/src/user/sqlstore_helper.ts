@@ -121,7 +121,10 @@ export class SqlstoreHelper {
     return users;
   }
 
-  /** Stores the user as its one row, replacing any earlier row of the same user. */
+  /**
+   * Stores the user as its one row, replacing any earlier row of the same user; the new row comes
+   * after every other, which is how start-up finds the user signed in last.
+   */
   async createUser(user: UserInfo): Promise<void> {
     const db = await this.openUserDatabase();
     if (!db) return;

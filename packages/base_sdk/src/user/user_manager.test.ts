@@ -55,16 +55,26 @@ describe('UserManager', () => {
     vi.useRealTimers();
   });
 
-  it('takes the stored user with the lowest row id and starts no timer at a cold start', async () => {
-    const { session } = await freshSession();
-    await SqlstoreHelper.instance.createUser(alice);
-    await SqlstoreHelper.instance.createUser(UserInfo.create({ userId: 'u2', accessToken: 'b' }));
-    const ready = vi.fn();
-    session.userInfoInitCallback = ready;
-    await session.setup();
-    expect(session.userId).toBe('u1');
-    expect(ready).toHaveBeenCalledOnce();
-    expect(session.refreshTimerRunning).toBe(false);
+  describe('at a cold start', () => {
+    const bob = UserInfo.create({ userId: 'u2', accessToken: 'acc-b', refreshToken: 'ref-b' });
+
+    it.each([
+      ['a stale row of another user without a token comes first', [UserInfo.create({ userId: 'u0' })], [alice]],
+      ['an earlier user signed in again after another', [], [alice, bob, alice]],
+    ])('loads the user signed in last when %s', async (_label, leftovers, signIns) => {
+      const { session: before } = await freshSession();
+      for (const user of leftovers) await SqlstoreHelper.instance.createUser(user);
+      for (const user of signIns) await before.initUser(user);
+      UserManager.resetForTests();
+      SqlstoreHelper.resetForTests();
+      const session = UserManager.instance;
+      const ready = vi.fn();
+      session.userInfoInitCallback = ready;
+      await session.setup();
+      expect([session.userId, session.accessToken]).toEqual(['u1', 'acc-1']);
+      expect(ready).toHaveBeenCalledOnce();
+      expect(session.refreshTimerRunning).toBe(false);
+    });
   });
 
   it('refuses an invalid record at sign-in', async () => {

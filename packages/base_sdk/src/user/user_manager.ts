@@ -163,14 +163,17 @@ export class UserManager {
 
   // Life cycle.
 
-  /** Makes the stored user with the lowest row id current and runs the user-ready steps. */
+  /**
+   * Makes the user signed in last current and runs the user-ready steps. Sign-in writes the user's
+   * row anew, so that user's row is the last one; rows left behind by earlier users come before it.
+   */
   async setup(): Promise<void> {
     const users = await SqlstoreHelper.instance.queryUser();
-    const first = users?.[0];
-    if (!first) return;
+    const last = users?.at(-1);
+    if (!last) return;
     if (!this.userInfoInitCallback) throw new Error('The user-ready callback must be set before setup');
-    this._setUser(first);
-    await this.userConfig.init(first.userId);
+    this._setUser(last);
+    await this.userConfig.init(last.userId);
     await this.userInfoInitCallback();
   }
 
