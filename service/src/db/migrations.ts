@@ -229,4 +229,31 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'stars per user',
+    // Stars set before were everyone's; each goes to the file's owner: the owner of its personal
+    // drive, else its creator, else its last modifier (dropped when none of them is a user).
+    up(db) {
+      db.exec(`
+        CREATE TABLE file_stars (
+          user_id TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          file_id TEXT NOT NULL REFERENCES files (file_id) ON DELETE CASCADE,
+          PRIMARY KEY (user_id, file_id)
+        );
+        CREATE INDEX file_stars_by_file ON file_stars (file_id);
+
+        INSERT INTO file_stars (user_id, file_id)
+          SELECT owner, file_id FROM (
+            SELECT f.file_id,
+                   COALESCE(CASE WHEN d.owner_type = 'user' THEN d.owner_id END, f.creator_id, f.last_modifier_id) AS owner
+              FROM files f JOIN drives d ON d.drive_id = f.drive_id
+             WHERE f.starred = 1
+          ) WHERE owner IN (SELECT user_id FROM users);
+
+        DROP INDEX files_starred;
+        ALTER TABLE files DROP COLUMN starred;
+      `);
+    },
+  },
 ];

@@ -152,6 +152,7 @@ interface Entry {
   id: string;
   name: string;
   children?: Entry[];
+  /** Starred by the owner of the (personal) drive. */
   starred?: boolean;
   trashed?: boolean;
   description?: string;
@@ -485,9 +486,10 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
   );
   const insertFile = db.prepare(
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
-       mime_type, size, content_hash, content_path, starred, trashed, description, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       mime_type, size, content_hash, content_path, trashed, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const insertStar = db.prepare('INSERT INTO file_stars (user_id, file_id) VALUES (?, ?)');
 
   db.transaction(() => {
     const domainId = SEED.domainId;
@@ -518,12 +520,17 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
     for (const d of DRIVES) {
       let used = 0;
       const rows: unknown[][] = [];
+      const stars: string[] = [];
       const walk = (entries: readonly Entry[], parentId: string): void => {
         for (const e of entries) {
           step += 1;
           const created = t0 + step * 37 * MINUTE;
           const updated = created + (step % 5) * 60 * MINUTE;
-          const flags = [e.starred ? 1 : 0, e.trashed ? 1 : 0, e.description ?? '', created, updated];
+          const flags = [e.trashed ? 1 : 0, e.description ?? '', created, updated];
+          if (e.starred) {
+            if (d.ownerType !== 'user') throw new Error(`Seed stars belong to personal drives, not ${d.id}`);
+            stars.push(e.id);
+          }
           if (e.children) {
             rows.push([domainId, d.id, e.id, parentId, e.name, 'folder', null, null, null, 0, null, null, ...flags]);
             walk(e.children, e.id);
@@ -568,6 +575,7 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
         created,
       );
       for (const row of rows) insertFile.run(...row);
+      for (const fileId of stars) insertStar.run(d.ownerId, fileId);
     }
   })();
   seedFileData(db, blobs);

@@ -150,8 +150,8 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
 
     const insert = db.prepare(
       `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
-         content_hash, content_path, starred, trashed, description, created_at, updated_at, trashed_at, creator_id, last_modifier_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?, ?, ?, ?, ?)`,
+         content_hash, content_path, trashed, description, created_at, updated_at, trashed_at, creator_id, last_modifier_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
     );
     seedEntries(t0).forEach((e, i) => {
       const created = t0 + 10 * DAY + i * 17 * MINUTE;

@@ -11,6 +11,7 @@ import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { emptyPageOrDelay, pageOf } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
+import { starredIds } from './stars';
 import { isGone, type StoredFile } from './stored_files';
 
 /** The text of a plain-text document, for content search. */
@@ -23,15 +24,17 @@ export function textContent(ctx: ServiceContext, file: StoredFile): string | nul
   }
 }
 
-/** Rows that meet the query, with their highlights. */
+/** Rows that meet the query of `asker`, with their highlights. */
 export function filterByQuery(
   ctx: ServiceContext,
   rows: readonly StoredFile[],
   query: QueryNode | null,
   pathTypes: ReadonlyMap<string, string>,
+  asker: string,
   recycle = false,
 ): { rows: StoredFile[]; highlights: Map<string, string[]> } {
   const highlights = new Map<string, string[]>();
+  const stars = query === null ? new Set<string>() : starredIds(ctx.db, asker);
   const out: StoredFile[] = [];
   for (const file of rows) {
     let content: string | null | undefined;
@@ -39,6 +42,7 @@ export function filterByQuery(
       file,
       pathType: pathTypes.get(file.drive_id) ?? 'self',
       recycle,
+      starred: stars.has(file.file_id),
       content: () => (content === undefined ? (content = textContent(ctx, file)) : content),
     });
     if (!outcome.matches) continue;
@@ -106,12 +110,21 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       .all(access.drive.drive_id, parentId) as StoredFile[];
     const type = optionalString(body, 'type');
     if (type) rows = rows.filter((f) => f.type === type);
-    const filtered = filterByQuery(ctx, rows, query, new Map([[access.drive.drive_id, pathTypeOf(access.drive)]]));
+    const filtered = filterByQuery(
+      ctx,
+      rows,
+      query,
+      new Map([[access.drive.drive_id, pathTypeOf(access.drive)]]),
+      session.userId,
+    );
     const page = pageOf(db, sortFiles(filtered.rows, keys), body, 'list');
-    return { items: page.items.map((f) => fileRecord(ctx, f, access.codes)), next_marker: page.nextMarker };
+    return {
+      items: page.items.map((f) => fileRecord(ctx, f, access.codes, session.userId)),
+      next_marker: page.nextMarker,
+    };
   });
 
-  // "starred_yes": the starred entries of a drive (of every reachable drive without one).
+  // "starred_yes": the entries the caller starred in a drive (in every reachable drive without one).
   api.post('/v2/file/list_by_custom_index_key', async (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
@@ -122,10 +135,11 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const empty = await emptyPageOrDelay(db, 'starred');
     if (empty) return empty;
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
-    const rows = liveFilesOf(ctx, [...codes.keys()]).filter((f) => f.starred === 1);
+    const stars = starredIds(db, session.userId);
+    const rows = liveFilesOf(ctx, [...codes.keys()]).filter((f) => stars.has(f.file_id));
     const page = pageOf(db, sortFiles(rows, keys), body, 'starred');
     return {
-      items: page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [])),
+      items: page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId)),
       next_marker: page.nextMarker,
     };
   });
@@ -143,12 +157,14 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const chosen = drives.filter((d) => !pathType || pathTypeOf(d.drive) === pathType);
     const codes = new Map(chosen.map((d) => [d.drive.drive_id, d.codes]));
     const pathTypes = new Map(chosen.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
-    const found = filterByQuery(ctx, liveFilesOf(ctx, [...codes.keys()]), query, pathTypes);
+    const found = filterByQuery(ctx, liveFilesOf(ctx, [...codes.keys()]), query, pathTypes, session.userId);
     const scores = new Map([...found.highlights].map(([id, h]) => [id, h.length]));
     const page = pageOf(db, sortFiles(found.rows, keys, { scores }), body, 'search');
     return {
       items: page.items.map((f) =>
-        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], { highlights: found.highlights.get(f.file_id) ?? [] }),
+        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
+          highlights: found.highlights.get(f.file_id) ?? [],
+        }),
       ),
       next_marker: page.nextMarker,
     };

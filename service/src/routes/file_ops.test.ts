@@ -278,3 +278,64 @@ describe('archives', () => {
     expect(childNames(plans)).toEqual(['budget.txt', 'launch.txt']);
   });
 });
+
+describe('stars', () => {
+  const D = SEED.drives.design;
+  const update = (token: string, driveId: string, fileId: string, body: Record<string, unknown>) =>
+    c.api('/v2/file/update', { drive_id: driveId, file_id: fileId, ...body }, token);
+
+  /** How one file shows to a user in every record that carries it: get, list, starred index, search. */
+  async function starredAsSeenBy(token: string): Promise<Record<string, unknown>> {
+    const item = (answer: { body: Record<string, unknown> }) =>
+      (answer.body['items'] as Record<string, unknown>[]).find((f) => f['file_id'] === F.designFindings);
+    const get = await c.api('/v2/file/get', { drive_id: D, file_id: F.designFindings }, token);
+    const list = await c.api('/v2/file/list', { drive_id: D, parent_file_id: F.designResearch }, token);
+    const index = await c.api(
+      '/v2/file/list_by_custom_index_key',
+      { custom_index_key: 'starred_yes', drive_id: D },
+      token,
+    );
+    const search = await c.api('/v2/file/search', { drive_id: D, query: 'starred = true' }, token);
+    return {
+      get: get.body['starred'],
+      list: item(list)?.['starred'],
+      index: item(index)?.['starred'] ?? 'absent',
+      search: item(search)?.['starred'] ?? 'absent',
+    };
+  }
+
+  it("are the user's own: a star set by one member is not another's", async () => {
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    expect((await update(c.accessToken, D, F.designFindings, { starred: true })).body).toMatchObject({ starred: true });
+    expect(await starredAsSeenBy(c.accessToken)).toEqual({ get: true, list: true, index: true, search: true });
+    expect(await starredAsSeenBy(bob)).toEqual({ get: false, list: false, index: 'absent', search: 'absent' });
+
+    expect((await update(bob, D, F.designFindings, { custom_index_key: 'starred_yes' })).body).toMatchObject({
+      starred: true,
+    });
+    expect((await update(c.accessToken, D, F.designFindings, { starred: false })).body).toMatchObject({
+      starred: false,
+    });
+    expect(await starredAsSeenBy(bob)).toEqual({ get: true, list: true, index: true, search: true });
+    expect(await starredAsSeenBy(c.accessToken)).toEqual({
+      get: false,
+      list: false,
+      index: 'absent',
+      search: 'absent',
+    });
+  });
+
+  it.each([[{ starred: true }], [{ custom_index_key: 'starred_yes' }], [{ custom_index_key: '' }]])(
+    'need the update right: %j is refused to a viewer of the enterprise drive',
+    async (body) => {
+      const E = SEED.drives.enterprise;
+      const bob = (await c.signIn(SEED.users.bob)).accessToken;
+      await update(c.accessToken, E, F.orgAnnouncements, { starred: true });
+      const refused = await update(bob, E, F.orgAnnouncements, body);
+      expect(refused.status).toBe(403);
+      expect(refused.body['code']).toBe('ForbiddenNoPermission.File');
+      const stars = c.service.db.prepare('SELECT user_id FROM file_stars WHERE file_id = ?').pluck();
+      expect(stars.all(F.orgAnnouncements)).toEqual([SEED.users.alice]);
+    },
+  );
+});

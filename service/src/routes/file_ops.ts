@@ -10,6 +10,7 @@ import { checkName, freeName, nameTaken, newFileId } from './file_names';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { findDrive } from './records';
+import { setStarred } from './stars';
 import { ancestorsOf, descendantsOf, type StoredFile } from './stored_files';
 
 /** Moves and copies of more entries than this run as background tasks. */
@@ -66,8 +67,8 @@ function addUsed(db: Database, driveId: string, bytes: number): void {
 }
 
 const INSERT_COPY = `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
-  mime_type, size, content_hash, content_path, starred, trashed, description, created_at, updated_at, trashed_at,
-  creator_id, last_modifier_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`;
+  mime_type, size, content_hash, content_path, trashed, description, created_at, updated_at, trashed_at,
+  creator_id, last_modifier_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Copies an entry and everything below it; answers the copy's id. */
 function copyTree(
@@ -231,7 +232,7 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     };
   });
 
-  // Name, note and star; answers the whole record.
+  // Name, note and the caller's own star; answers the whole record.
   api.post('/v2/file/update', (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
@@ -244,7 +245,7 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     if (index !== undefined && index !== '' && index !== 'starred_yes')
       throw new ServiceError(400, 'InvalidParameter.CustomIndexKey', `Unknown index "${index}"`);
     const starred = optionalBoolean(body, 'starred') ?? (index === undefined ? undefined : index === 'starred_yes');
-    if (name !== undefined || description !== undefined) requireCode(access, 'FILE.UPDATE');
+    if (name !== undefined || description !== undefined || starred !== undefined) requireCode(access, 'FILE.UPDATE');
     if (description !== undefined && description.length > 1024)
       throw new ServiceError(400, 'InvalidParameter.Description', 'The note is longer than 1024 characters');
     let newName = file.name;
@@ -257,17 +258,19 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
         newName = name;
       }
     }
-    db.prepare(
-      'UPDATE files SET name = ?, description = ?, starred = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
-    ).run(
-      newName,
-      description ?? file.description,
-      starred === undefined ? file.starred : starred ? 1 : 0,
-      name !== undefined || description !== undefined ? Date.now() : file.updated_at,
-      name !== undefined || description !== undefined ? session.userId : file.last_modifier_id,
-      file.file_id,
-    );
-    return fileRecord(ctx, fileAccess(db, session, file.drive_id, file.file_id).file!, access.codes);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE files SET name = ?, description = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
+      ).run(
+        newName,
+        description ?? file.description,
+        name !== undefined || description !== undefined ? Date.now() : file.updated_at,
+        name !== undefined || description !== undefined ? session.userId : file.last_modifier_id,
+        file.file_id,
+      );
+      if (starred !== undefined) setStarred(db, session.userId, file.file_id, starred);
+    })();
+    return fileRecord(ctx, fileAccess(db, session, file.drive_id, file.file_id).file!, access.codes, session.userId);
   });
 
   api.post('/v2/file/move', (req) => moveOrCopy(ctx, requireSession(ctx, req), req.body, 'move'));

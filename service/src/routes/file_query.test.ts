@@ -15,7 +15,6 @@ const file = (over: Partial<StoredFile> = {}): StoredFile => ({
   size: 2048,
   content_hash: null,
   content_path: null,
-  starred: 1,
   trashed: 0,
   description: 'spring launch',
   created_at: Date.UTC(2024, 2, 1),
@@ -26,7 +25,13 @@ const file = (over: Partial<StoredFile> = {}): StoredFile => ({
   ...over,
 });
 const test = (query: string, f = file()) =>
-  evaluate(parseQuery(query), { file: f, pathType: 'self', recycle: false, content: () => 'the launch is in spring' });
+  evaluate(parseQuery(query), {
+    file: f,
+    pathType: 'self',
+    recycle: false,
+    starred: true,
+    content: () => 'the launch is in spring',
+  });
 
 describe('the query language', () => {
   it.each([

@@ -218,6 +218,8 @@ export interface QuerySubject {
   content(): string | null;
   /** The bin treats "updated_at" as the time of deletion. */
   recycle: boolean;
+  /** Starred by the user who searches. */
+  starred: boolean;
 }
 
 export interface MatchOutcome {
@@ -353,7 +355,7 @@ export function evaluate(node: QueryNode | null, subject: QuerySubject): MatchOu
       const actual = timeValue(subject, field);
       return actual !== null && compare(op, actual, parseTime(value as string));
     }
-    const flag = field === 'starred' ? subject.file.starred === 1 : subject.file.trashed === 1;
+    const flag = field === 'starred' ? subject.starred : subject.file.trashed === 1;
     return op === '=' ? flag === value : flag !== value;
   };
   const matches = node === null ? true : test(node, true);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { findDrive, pathTypeOf } from './records';
+import { isStarred } from './stars';
 import { ancestorsOf, type StoredFile } from './stored_files';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -73,11 +74,15 @@ export interface RecordOptions {
   highlights?: readonly string[];
 }
 
-/** The full JSON record of a file: every key the client's file models read, in snake_case. */
+/**
+ * The full JSON record of a file: every key the client's file models read, in snake_case.
+ * "starred" is the star of `asker`, the user the record is answered to.
+ */
 export function fileRecord(
   ctx: ServiceContext,
   file: StoredFile,
   codes: readonly string[],
+  asker: string,
   options: RecordOptions = {},
 ): Record<string, unknown> {
   const db = ctx.db;
@@ -97,7 +102,7 @@ export function fileRecord(
     description: file.description,
     status: 'available',
     hidden: false,
-    starred: file.starred === 1,
+    starred: isStarred(db, asker, file.file_id),
     trashed: file.trashed === 1,
     created_at: iso(file.created_at),
     updated_at: iso(file.updated_at),

@@ -13,6 +13,8 @@ export const files: RouteModule = ({ api }, ctx) => {
     const driveId = requireString(req.body, 'drive_id');
     const fileId = requireString(req.body, 'file_id');
     const access = fileAccess(ctx.db, session, driveId, fileId, { trashed: true });
-    return access.file ? fileRecord(ctx, access.file, access.codes) : rootFolderJson(access.drive, access.codes);
+    return access.file
+      ? fileRecord(ctx, access.file, access.codes, session.userId)
+      : rootFolderJson(access.drive, access.codes);
   });
 };

@@ -112,12 +112,12 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     if (empty) return empty;
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
     const pathTypes = new Map(drives.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
-    const found = filterByQuery(ctx, binnedEntries(db, [...codes.keys()]), query, pathTypes, true);
+    const found = filterByQuery(ctx, binnedEntries(db, [...codes.keys()]), query, pathTypes, session.userId, true);
     const page = pageOf(db, sortFiles(found.rows, keys, { recycle: true }), body, 'recycle');
     const keepSeconds = recycleKeepSeconds(db, session.domainId);
     return {
       items: page.items.map((f) =>
-        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], {
+        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
           recycle: { keepSeconds },
           ...(found.highlights.has(f.file_id) ? { highlights: found.highlights.get(f.file_id)! } : {}),
         }),

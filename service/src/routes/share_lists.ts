@@ -123,7 +123,10 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
       received.set(file.file_id, entry);
     }
     const page = pageOf(db, [...received.values()], req.body, 'received', 30, 100);
-    return { items: page.items.map((e) => fileRecord(ctx, e.file, [...e.codes])), next_marker: page.nextMarker };
+    return {
+      items: page.items.map((e) => fileRecord(ctx, e.file, [...e.codes], session.userId)),
+      next_marker: page.nextMarker,
+    };
   });
 
   // Entries the caller granted to members.
@@ -145,7 +148,10 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
       }
     }
     const page = pageOf(db, items, req.body, 'sharing', 30, 100);
-    return { items: page.items.map((e) => fileRecord(ctx, e.file, e.codes)), next_marker: page.nextMarker };
+    return {
+      items: page.items.map((e) => fileRecord(ctx, e.file, e.codes, session.userId)),
+      next_marker: page.nextMarker,
+    };
   });
 
   // The caller's share links, newest first, each with the record of its first file.
@@ -163,7 +169,7 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
         const drive = findDrive(db, link.drive_id);
         const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
         return {
-          ...(first ? fileRecord(ctx, first, codes) : {}),
+          ...(first ? fileRecord(ctx, first, codes, session.userId) : {}),
           creator: link.creator_id,
           share_id: link.share_id,
           share_pwd: link.share_pwd,

@@ -102,6 +102,21 @@ describe('web sign-in', () => {
     expect(await res.text()).toContain('The user name or password is wrong.');
   });
 
+  it.each([
+    ['a known user', 'alice', 'value="alice"'],
+    ['an unknown user', 'nobody', 'value="nobody"'],
+    ['markup in the name', '"><script>alert(1)</script>', 'value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"'],
+  ])(
+    'shows the form again with the user name of %s filled in, but not the password',
+    async (_label, username, value) => {
+      const res = await form(`${t.service.urls.ui}/app_login`, { lang: 'en', username, password: 'wrong-pass' });
+      const html = await res.text();
+      expect(html).toContain(`<input name="username" ${value} `);
+      expect(html).not.toContain('<script>alert(1)</script>');
+      expect(html).not.toContain('wrong-pass');
+    },
+  );
+
   it('redirects with the hosts and a single-use code that the app exchanges with its signed device description', async () => {
     const redirect = await signIn();
     expect(`${redirect.origin}${redirect.pathname}`).toBe('http://localhost/token');
@@ -248,9 +263,9 @@ describe('web sign-in', () => {
       oauthClientId: oauthClientId(),
       ssoLogoutUrl: `${t.service.urls.ui}/ssoLogout.htm`,
     });
-    expect(settings['serviceDomains']!.split(',').sort()).toEqual(
+    expect(settings['serviceHosts']!.split(',').sort()).toEqual(
       Object.values(t.service.urls)
-        .map((u) => new URL(u).hostname)
+        .map((u) => new URL(u).origin)
         .sort(),
     );
   });

@@ -75,7 +75,7 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     tokenHost: hostOf(ctx.urls.token),
     configHost: hostOf(ctx.urls.ui),
     oauthClientId: oauthClientId(),
-    serviceDomains: [...new Set(Object.values(ctx.urls).map((url) => new URL(url).hostname))].join(','),
+    serviceHosts: [...new Set(Object.values(ctx.urls).map((url) => new URL(url).origin))].join(','),
     signInDomains: new URL(ctx.urls.ui).hostname,
     ssoLogoutUrl: `${ctx.urls.ui}/ssoLogout.htm`,
     ssoAppName: ssoAppName(),
@@ -95,7 +95,7 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
       )
       .get(form['username'] ?? '') as { userId: string; domainId: string; status: string; hash: string } | undefined;
     if (!row || !verifyPassword(form['password'] ?? '', row.hash))
-      return html(req, 200, signInPage(app(), lang, 'wrong'));
+      return html(req, 200, signInPage(app(), lang, { userName: form['username'] ?? '' }));
     if (row.status !== 'enabled') {
       const url = loopback(row.domainId, productTypeOf(row.domainId), {
         error: 'IncorrectUserStatus',

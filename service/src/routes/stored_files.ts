@@ -14,7 +14,6 @@ export interface StoredFile {
   size: number;
   content_hash: string | null;
   content_path: string | null;
-  starred: number;
   trashed: number;
   description: string;
   created_at: number;

@@ -88,7 +88,8 @@ const BRIDGE_SCRIPT = `<script>
 })();
 </script>`;
 
-export function signInPage(app: AppOrigin, lang: PageLanguage, error?: string): string {
+/** The sign-in form; after a failed attempt it says so and keeps the user name that was typed. */
+export function signInPage(app: AppOrigin, lang: PageLanguage, failed?: { userName: string }): string {
   const t = TEXTS[lang];
   return page(
     app,
@@ -98,9 +99,9 @@ export function signInPage(app: AppOrigin, lang: PageLanguage, error?: string): 
 <h1>${escapeHtml(t.heading)}</h1>
 <form method="post" action="/app_login">
 <input type="hidden" name="lang" value="${lang}">
-<label>${escapeHtml(t.user)}<input name="username" autocomplete="username" autocapitalize="none" required></label>
+<label>${escapeHtml(t.user)}<input name="username" value="${escapeHtml(failed?.userName ?? '')}" autocomplete="username" autocapitalize="none" required></label>
 <label>${escapeHtml(t.password)}<input name="password" type="password" autocomplete="current-password" required></label>
-<p class="error" role="alert">${error ? escapeHtml(t.wrong) : ''}</p>
+<p class="error" role="alert">${failed ? escapeHtml(t.wrong) : ''}</p>
 <button type="submit">${escapeHtml(t.submit)}</button>
 </form>
 </main>

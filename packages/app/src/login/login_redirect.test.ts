@@ -16,23 +16,32 @@ describe('the sign-in redirect address', () => {
 });
 
 describe('a host named by a redirect', () => {
-  const domains = ['service.example', '127.0.0.2'];
+  const serviceHosts = ['https://service.example', 'http://127.0.0.2:8080', 'http://127.0.0.3:8080'];
 
   it.each([
     ['https://api.service.example', 'https://api.service.example'],
+    ['https://API.Service.Example:443', 'https://api.service.example'],
     ['http://127.0.0.2:8080/', 'http://127.0.0.2:8080'],
+    ['http://127.0.0.3:8080', 'http://127.0.0.3:8080'],
   ])('keeps the origin of %s', (value, origin) => {
-    expect(acceptedServiceHost(value, domains)).toBe(origin);
+    expect(acceptedServiceHost(value, serviceHosts)).toBe(origin);
   });
 
   it.each([
+    ['a service host on another port', 'http://127.0.0.3:6666'],
+    ['a service host without its port', 'http://127.0.0.2'],
+    ['a service name on another port', 'https://api.service.example:8443'],
+    ['a service host over another scheme', 'https://127.0.0.2:8080'],
+    ['plain http towards a service name', 'http://api.service.example'],
+    ['a host outside the service', 'http://127.0.0.9:8080'],
+    ['a look-alike name', 'https://service.example.evil.example'],
     ['a user name', 'https://eve@api.service.example'],
     ['a password', 'https://:secret@api.service.example'],
     ['a query', 'https://api.service.example/?next=1'],
     ['a fragment', 'https://api.service.example/#top'],
     ['no scheme, which does not parse', 'api.service.example'],
   ])('is refused with %s', (_label, value) => {
-    expect(acceptedServiceHost(value, domains)).toBeNull();
+    expect(acceptedServiceHost(value, serviceHosts)).toBeNull();
   });
 });
 

@@ -1,5 +1,4 @@
 import { isLoopbackHost } from '@nimbo/base_sdk';
-import { hostInDomains } from './login_settings';
 
 /** Where the sign-in pages send the browser when they are done. */
 export const loopbackTokenAddress = 'http://localhost/token';
@@ -53,11 +52,11 @@ export function readLoginRedirect(query: URLSearchParams): LoginRedirectParams {
 }
 
 /**
- * The origin of a host a redirect names, when it may be stored: an address of a host of the
- * service's domains, https (plain http only towards loopback), nothing beyond the origin.
- * Null otherwise.
+ * The origin of a host a redirect names, when it may be stored: it has the scheme and port of one
+ * of the deployment's service hosts (origins) and is that host or a name below it; https, or
+ * plain http only towards loopback; nothing beyond the origin. Null otherwise.
  */
-export function acceptedServiceHost(value: string, domains: readonly string[]): string | null {
+export function acceptedServiceHost(value: string, serviceHosts: readonly string[]): string | null {
   let parsed: URL;
   try {
     parsed = new URL(value);
@@ -65,9 +64,20 @@ export function acceptedServiceHost(value: string, domains: readonly string[]): 
     return null;
   }
   if (parsed.username || parsed.password || parsed.search || parsed.hash || parsed.pathname !== '/') return null;
-  if (!hostInDomains(parsed.hostname, domains)) return null;
   const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname));
-  return secure ? parsed.origin : null;
+  if (!secure) return null;
+  return serviceHosts.some((origin) => coveredBy(parsed, origin)) ? parsed.origin : null;
+}
+
+function coveredBy(url: URL, origin: string): boolean {
+  let host: URL;
+  try {
+    host = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (host.protocol !== url.protocol || host.port !== url.port) return false;
+  return url.hostname === host.hostname || url.hostname.endsWith(`.${host.hostname}`);
 }
 
 /** The form of the code exchange, its keys in this order. */

@@ -8,6 +8,18 @@ const domainList = (key: string): string[] =>
     .map((name) => name.toLowerCase().replace(/^\.+|\.+$/g, ''))
     .filter((name) => name !== '');
 
+const originList = (key: string): string[] =>
+  setting(key)
+    .split(/[\s,]+/)
+    .flatMap((text) => {
+      try {
+        const origin = new URL(text).origin;
+        return origin === 'null' ? [] : [origin];
+      } catch {
+        return [];
+      }
+    });
+
 /** The sign-in settings of the deployment; absent settings are empty. */
 export const LoginSettings = {
   /** The employee app's QR-authorisation scheme; empty turns the QR sign-in off. */
@@ -26,9 +38,12 @@ export const LoginSettings = {
   get ssoAppName(): string {
     return setting('ssoAppName');
   },
-  /** Domain names whose hosts a sign-in redirect may name (a host is one of them or below one). */
-  get serviceDomains(): string[] {
-    return domainList('serviceDomains');
+  /**
+   * The service hosts a sign-in redirect may name, as origins ("https://service.example",
+   * "http://127.0.0.2:8080"); a host name also covers the names below it.
+   */
+  get serviceHosts(): string[] {
+    return originList('serviceHosts');
   },
   /** Domain names of the service's own sign-in pages, which show no title bar. */
   get signInDomains(): string[] {

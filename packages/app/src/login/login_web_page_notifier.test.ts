@@ -29,7 +29,7 @@ const service = {
   token: 'http://127.0.0.2:8080',
 };
 const settings = {
-  serviceDomains: 'service.example, 127.0.0.2',
+  serviceHosts: 'https://service.example, http://127.0.0.2:8080',
   signInDomains: 'service.example',
   qrAuthScheme: 'nimbowork://auth',
   qrAuthMethod: 'loginByEmployeeApp',
@@ -263,6 +263,10 @@ describe('the sign-in page', () => {
       [
         'a redirect with plain http towards a service host',
         redirect({ ...full, api_endpoint: 'http://api.service.example', code: 'c1' }),
+      ],
+      [
+        'a redirect naming a service host on another port',
+        redirect({ ...full, sv_endpoint: 'http://127.0.0.2:6666', code: 'c1' }),
       ],
       [
         'a redirect with a path in a host',

@@ -250,9 +250,9 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       return;
     }
     const redirect = readLoginRedirect(query);
-    const domains = LoginSettings.serviceDomains;
+    const serviceHosts = LoginSettings.serviceHosts;
     const hosts = [redirect.apiEndpoint, redirect.uiEndpoint, redirect.svEndpoint].map((value) =>
-      value ? acceptedServiceHost(value, domains) : '',
+      value ? acceptedServiceHost(value, serviceHosts) : '',
     );
     if (hosts.some((host) => host === null)) {
       Log.d('Refused a sign-in redirect that names a host outside the service');
