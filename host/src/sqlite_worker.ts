@@ -1,29 +1,59 @@
 /// <reference lib="webworker" />
-// The app's SQLite databases, on the origin-private file system, in a worker of their own.
+// The app's SQLite databases, on the origin-private file system, in a worker of their own. The
+// pool's files open in one tab at a time: the others reach them through that tab's worker.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, engineErrorOf, type EngineDb, type EngineRequest } from '@nimbo/platform';
+import { SharedDatabases } from './sqlite_tabs';
 
 interface Envelope {
   id: number;
   request: EngineRequest;
 }
 
-const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'nimbo-sahpool', initialCapacity: 8 });
-  const path = (name: string) => `/${name}`;
-  return new SqlEngine(
-    (name) => new pool.OpfsSAHPoolDb(path(name)) as unknown as EngineDb,
-    (name) => void pool.unlink(path(name)),
-    () => pool.getFileNames().map((file: string) => file.replace(/^\//, '')),
-  );
-})();
+// Loaded at once (it touches no file), so that the tab that takes the lock opens the pool without delay.
+const sqlite3 = sqlite3InitModule();
+
+async function openPool() {
+  const module = await sqlite3;
+  // A failed attempt must leave the files as they are, and may be tried again (the typings lack
+  // the second option, which the library reads).
+  const options = {
+    name: 'nimbo-sahpool',
+    initialCapacity: 8,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  // A tab that went a moment ago may still hold the files' access handles.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await module.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= 8) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
+const databases = new SharedDatabases({
+  locks: navigator.locks,
+  channel: new BroadcastChannel('nimbo-sqlite'),
+  tab: crypto.randomUUID(),
+  open: async () => {
+    const pool = await openPool();
+    const path = (name: string) => `/${name}`;
+    const engine = new SqlEngine(
+      (name) => new pool.OpfsSAHPoolDb(path(name)) as unknown as EngineDb,
+      (name) => void pool.unlink(path(name)),
+      () => pool.getFileNames().map((file: string) => file.replace(/^\//, '')),
+    );
+    return (request) => engine.handle(request);
+  },
+});
 
 self.onmessage = async (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   try {
-    const engine = await ready;
-    self.postMessage({ id, ok: true, value: engine.handle(request) });
+    self.postMessage({ id, ok: true, value: await databases.handle(request) });
   } catch (error) {
     self.postMessage({ id, ok: false, error: engineErrorOf(error) });
   }
