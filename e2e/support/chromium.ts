@@ -76,14 +76,18 @@ export interface BrowserSession {
 
 /** A persistent context on a fresh profile folder (OPFS is slow in incognito contexts). */
 export async function launchBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    /** Further Chromium flags, such as a fake camera's. */
+    args?: readonly string[];
+  } = {},
 ): Promise<BrowserSession> {
   const executablePath = await chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'nimbo-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: quietFlags,
+    args: [...quietFlags, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'en-US',
   });

@@ -1,20 +1,18 @@
 import { MethodChannel, platformBinding } from '@nimbo/platform';
-import type { NimboQRCodeComponent, PageContext, QRScanResult } from '@nimbo/base_sdk';
+import { NimboPermission, type NimboQRCodeComponent, type PageContext, type QRScanResult } from '@nimbo/base_sdk';
 
 export const qrCodeChannelName = 'com.quorvel.nimbodrive/nimbo_qrcode_method';
 
 export class NimboQRCodeComponentImpl implements NimboQRCodeComponent {
-  /** Asks for the camera; answers whether it may be used. Replaced by the permission checks of the platform bridge. */
-  static checkCameraPermission: (context: PageContext) => Promise<boolean> = async () => true;
-
   name(): string {
     return 'qrcode';
   }
 
   init(): void {}
 
+  /** A refused camera is explained by the permission check itself, while the page is shown. */
   async scanQRCode(context: PageContext): Promise<QRScanResult> {
-    if (!(await NimboQRCodeComponentImpl.checkCameraPermission(context))) return { code: 'no_permission', result: '' };
+    if (!(await NimboPermission.checkCameraPermission(context))) return { code: 'no_permission', result: '' };
     const channel = new MethodChannel(qrCodeChannelName, platformBinding().messenger);
     const text = await channel.invokeMethod<string>('scanQrCode');
     return { code: 'success', result: text ?? '' };
