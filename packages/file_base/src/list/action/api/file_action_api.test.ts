@@ -205,7 +205,12 @@ describe('statuses and bodies', () => {
   it('stars with "starred_yes", unstars with "", and reads the code of a failed sub-answer', async () => {
     const starred = await api().starFile([fileOf(F.aliceReadme)], true);
     expect(starred.data?.[0]?.starred).toBe(true);
-    expect(service.db.prepare('SELECT starred FROM files WHERE file_id = ?').pluck().get(F.aliceReadme)).toBe(1);
+    expect(
+      service.db
+        .prepare('SELECT 1 FROM file_stars WHERE user_id = ? AND file_id = ?')
+        .pluck()
+        .get(SEED.users.alice, F.aliceReadme),
+    ).toBe(1);
     const fake = new FakeApiClient(() => ({ responses: [{ id: 'f1', status: 200, body: {} }] }));
     await new FileActionApiImpl(testContext(), {
       provider: new FileOperationProvider(fake, () => UserManager.instance),
@@ -229,9 +234,9 @@ describe('statuses and bodies', () => {
       [F.aliceBudget, true],
     ]);
     const starredIds = service.db
-      .prepare('SELECT file_id FROM files WHERE starred = 1 AND file_id IN (?, ?, ?)')
+      .prepare('SELECT file_id FROM file_stars WHERE user_id = ? AND file_id IN (?, ?, ?)')
       .pluck()
-      .all(...files.map((f) => f.fileId));
+      .all(SEED.users.alice, ...files.map((f) => f.fileId));
     expect(starredIds.sort()).toEqual([F.aliceBudget, F.aliceReadme].sort());
   });
 
