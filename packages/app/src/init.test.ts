@@ -55,7 +55,7 @@ describe('start-up', () => {
     expect(sdk.Environment.scheme).toBe('http:');
     expect(globals.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
     await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));
-    expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', 'android/1.0.0(Android ;)', true]);
+    expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', 'android/1.0.0(Android 14;Test Phone)', true]);
     expect(calls('detail', 'setup')).toHaveLength(1);
   });
 
@@ -110,6 +110,28 @@ describe('start-up', () => {
     const http = standInCalls.filter((c) => c.target === 'tracker' && c.operation === 'event' && c.args[0] === 'http');
     expect(http.map((c) => (c.args[1] as { path: string }).path)).toContain('/v2/app/get_logging_info');
     LogConfigInfoProvider.instance.stopLogging();
+  });
+
+  it("gives the tracker the domain's name once the domain configuration has come in", async () => {
+    const { startup, sdk, calls } = await boot(accepted());
+    await startup.init();
+    const session = sdk.UserManager.instance;
+    session.user = { userId: 'u1', userName: 'Alice', accessToken: 'tok' };
+    vi.spyOn(session, 'updateDomainInfo').mockImplementation(async () => {
+      session.userConfig.domainInfo = sdk.DomainInfoResponse.fromJson({ domain_name: 'Acme' });
+    });
+    vi.spyOn(session, 'updateDriveInfo').mockResolvedValue();
+    vi.spyOn(session, 'updateVortaDrives').mockResolvedValue();
+    vi.spyOn(session.sync, 'syncUserData').mockResolvedValue();
+    const domainNames = () => calls('trackerConfig', 'updateUserInfo').map((c) => c.args[1]);
+    await startup.setupTracker();
+    await startup.onInitUserCallBack();
+    expect(domainNames()).toEqual(['', 'Acme']);
+    expect(calls('trackerConfig', 'updateUserInfo').at(-1)?.args.slice(2, 4)).toEqual(['u1', 'Alice']);
+    // A later start of telemetry (the next user-ready) reads the configuration in force.
+    await startup.setupTracker();
+    expect(domainNames().at(-1)).toBe('Acme');
+    sdk.LogConfigInfoProvider.instance.stopLogging();
   });
 
   it('restarts running transfers on the first token refresh of the process only', async () => {

@@ -181,22 +181,29 @@ export async function registerComponentManager(): Promise<void> {
 export async function setupTracker(): Promise<void> {
   void LogConfigInfoProvider.instance.initLoggingAsync();
   NimboTrackerConfig.init();
+  updateTrackerUser();
+  nimboTracker.appStart();
+  nimboTracker.appIn();
+}
+
+/** The tracker's user fields, with the domain name of the domain configuration in force. */
+function updateTrackerUser(): void {
   const session = UserManager.instance;
   NimboTrackerConfig.updateUserInfo(
     session.domainId ?? '',
-    '',
+    session.userConfig.domainInfo?.domainName ?? '',
     session.user?.userId ?? '',
     session.user?.userName ?? '',
     session.productType,
   );
-  nimboTracker.appStart();
-  nimboTracker.appIn();
 }
 
 /** Loads the user's domain data, then synchronises the host's copy of the session. */
 export async function onInitUserCallBack(): Promise<void> {
   const session = UserManager.instance;
   await session.updateDomainInfo();
+  // The tracker started before this user's domain configuration came in.
+  updateTrackerUser();
   await session.updateDriveInfo();
   await session.updateVortaDrives();
   await session.sync.syncUserData();

@@ -42,6 +42,15 @@ function segmentsOf(path: string): string[] {
   return path.split('/');
 }
 
+/** A path parameter's text, or null when its escapes are malformed (such a segment matches nothing). */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The one router of the app. The first definition of a route string serves; later ones have no
  * effect. Paths are matched segment by segment; a segment starting with ":" is a parameter.
@@ -80,7 +89,9 @@ export class NimboRouter {
       const matches = definition.segments.every((segment, i) => {
         const actual = segments[i]!;
         if (segment.startsWith(':') && actual !== '') {
-          captured[segment.slice(1)] = [decodeURIComponent(actual)];
+          const value = decodeSegment(actual);
+          if (value === null) return false;
+          captured[segment.slice(1)] = [value];
           return true;
         }
         return segment === actual;

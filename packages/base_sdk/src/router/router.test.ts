@@ -53,6 +53,24 @@ describe('NimboRouter', () => {
     expect(router.match('vorta://file/a/b/detail')).toBeNull();
   });
 
+  it.each([
+    ['a lone percent sign', 'vorta://file/%/detail'],
+    ['a truncated escape', 'vorta://file/a%2/detail'],
+    ['an escape that is no hex', 'vorta://file/%zz/detail'],
+    ['a broken UTF-8 sequence', 'vorta://file/%E0%A4/detail'],
+  ])('treats a path parameter with %s as no match', (_label, route) => {
+    router.define('vorta://file/:id/detail', () => 'detail');
+    expect(router.match(route)).toBeNull();
+    expect(() => router.generate(route)).toThrow(RouteNotFoundError);
+  });
+
+  it('goes on to a later definition when a parameter does not decode', () => {
+    router.define('vorta://file/:id/detail', () => 'by id');
+    router.define('vorta://file/%/:tab', () => 'literal');
+    expect(router.match('vorta://file/%/detail')?.handler({}, {})).toBe('literal');
+    expect(router.match('vorta://file/%25/detail')?.handler({}, {})).toBe('by id');
+  });
+
   it('fails on an unknown route until a not-found handler exists, then builds an empty page', () => {
     const messages: string[] = [];
     router.log = (m) => messages.push(m);

@@ -1,10 +1,2 @@
-import { hasPlatformBinding, platformBinding } from '@nimbo/platform';
-import { Logger } from '../log/logger';
-
-/** The core's debug line, under the "debug" logger at CONFIG so the default level keeps it; silent in release builds. */
-export const Log = {
-  d(message: string): void {
-    if (!hasPlatformBinding() || platformBinding().release) return;
-    Logger.named('debug').config(message);
-  },
-};
+/** The core's debug log lives with the loggers. */
+export { Log } from '../log/debug_log';
