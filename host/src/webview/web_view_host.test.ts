@@ -8,6 +8,7 @@ import {
   testPlatformBinding,
   type JavaScriptMessage,
 } from '@nimbo/platform';
+import { hostileAddresses } from '@nimbo/platform/testing';
 import { WebViewHost } from './web_view_host';
 
 const signIn = 'https://sign-in.example';
@@ -168,6 +169,16 @@ describe("the web host's web views", () => {
     expect(ask).toMatchObject({ type: 'runScript', script: 'document.title', returnResult: true, to: signIn });
     post(frames[0]!.window, signIn, { type: 'scriptResult', id: ask['id'], ok: true, value: '"Sign in"' });
     await expect(result).resolves.toBe('"Sign in"');
+  });
+
+  it('opens no frame for an address that is not http or https', async () => {
+    const { controller } = await openView();
+    const first = frames[0]!;
+    for (const address of hostileAddresses) {
+      await expect(controller.loadRequest(address), address).rejects.toMatchObject({ code: 'invalid_url' });
+    }
+    expect(frames).toEqual([first]);
+    expect(await controller.currentUrl()).toBe(`${signIn}/app_login?lang=en`);
   });
 
   it('reports an error answer of a page to the owner', async () => {

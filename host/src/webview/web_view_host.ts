@@ -104,6 +104,9 @@ class HostWebView {
   }
 
   loadRequest(url: string): void {
+    // Any other address (script, data, blob, file) would run or read in the app's own origin.
+    if (originOf(url) === null)
+      throw new PlatformException('invalid_url', 'The web view opens only http and https addresses');
     if (!this._place) {
       this._pendingUrl = url;
       return;
@@ -184,7 +187,7 @@ class HostWebView {
   /** A new frame for `url`; it replaces the shown one once its page has started. */
   private _open(url: string, { pushes, name }: { pushes: boolean; name?: string }): Frame | null {
     const place = this._place;
-    if (!place) return null;
+    if (!place || originOf(url) === null) return null;
     const element = this._window.document.createElement('iframe');
     element.style.cssText =
       'position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent;visibility:hidden';

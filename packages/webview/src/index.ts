@@ -22,3 +22,4 @@ export { NimboWebView, type NimboNavigationDelegate, type NimboWebViewProps } fr
 export { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
 export { NimboWebViewPage } from './page/nimbo_web_view_page';
 export { configWebviewRoute, webBrowserRoute, webViewRoute } from './webview_routes';
+export { routeAddressesAreWeb, webAddressOf } from './web_address';

@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   StandardMethodCodec,
   initPlatformBinding,
   resetPlatformBindingForTests,
   testPlatformBinding,
 } from '@nimbo/platform';
-import { TestMessenger } from '@nimbo/platform/testing';
-import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys } from '@nimbo/base_sdk';
+import { TestMessenger, hostileAddresses } from '@nimbo/platform/testing';
+import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys, router } from '@nimbo/base_sdk';
+import { NimboWebViewPage as KitWebViewPage } from '@nimbo/ui_kit';
 import { NimboWebView } from './nimbo_web_view';
 import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
+import { NimboWebViewPage } from './page/nimbo_web_view_page';
+import { configWebviewRoute } from './webview_routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -187,5 +190,36 @@ describe('NimboWebBrowserPage', () => {
     expect(element.querySelector('h1')!.textContent).toBe('Page title');
     act(() => button('webview_go_back').click());
     await vi.waitFor(() => expect(asked()).toContain('goBack'));
+  });
+});
+
+describe('an address that is not http or https', () => {
+  beforeAll(() => configWebviewRoute());
+  afterAll(() => router.resetForTests());
+
+  const pages: [string, (url: string) => React.ReactNode][] = [
+    [
+      'the web view',
+      (url) => <NimboWebView url={url} loadingBackgroundColor={0} navigationDelegate={{ onPageFinished: () => {} }} />,
+    ],
+    ['the web page', (url) => <NimboWebViewPage url={url} />],
+    ["the kit's web page", (url) => <KitWebViewPage url={url} />],
+    ['the browser', (url) => <NimboWebBrowserPage url={url} />],
+  ];
+
+  it.each(pages)('loads nothing in %s and shows the error instead', async (_label, page) => {
+    for (const address of hostileAddresses) {
+      const { element } = mount(
+        <Navigator navigatorKey={navigatorKeys.root} initialRoute={() => new PageRoute(() => page(address))} />,
+      );
+      await act(async () => {});
+      expect(asked(), address).toEqual([]);
+      expect(element.querySelector('[data-web-view-refused]')?.textContent).toBe('webview_address_refused');
+      expect(
+        element.querySelector('[data-platform-view-id], [data-web-view-loading], [role="progressbar"]'),
+      ).toBeNull();
+      act(() => root?.unmount());
+      root = undefined;
+    }
   });
 });

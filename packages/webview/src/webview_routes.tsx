@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { WebViewController } from '@nimbo/platform';
 import { firstParam, router } from '@nimbo/base_sdk';
 import { setKitWebViewBuilder, type KitWebViewProps } from '@nimbo/ui_kit';
 import { NimboWebView } from './nimbo_web_view';
 import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
 import { NimboWebViewPage } from './page/nimbo_web_view_page';
+import { webAddressOf } from './web_address';
 
 export const webBrowserRoute = 'vorta://web/browser';
 export const webViewRoute = 'vorta://web/view';
@@ -12,6 +13,11 @@ export const webViewRoute = 'vorta://web/view';
 /** The kit's web page drawn with the app's web view. */
 function KitWebView({ url, onPageFinished }: KitWebViewProps) {
   const controllerRef = useRef<WebViewController | null>(null);
+  // A refused address loads nothing, so the kit's page stops waiting for it.
+  const refused = webAddressOf(url) === null;
+  useEffect(() => {
+    if (refused) onPageFinished(null);
+  }, [refused, onPageFinished]);
   return (
     <NimboWebView
       url={url}

@@ -1,3 +1,4 @@
 // Test helpers of the platform package, for tests and other packages' test helpers only.
 export { TestMessenger } from './test_messenger';
 export type { TestMessengerCall } from './test_messenger';
+export { hostileAddresses } from './hostile_addresses';

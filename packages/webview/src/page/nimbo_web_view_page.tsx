@@ -3,6 +3,7 @@ import type { WebViewController } from '@nimbo/platform';
 import { usePageContext } from '@nimbo/base_sdk';
 import { pageBackButtonLabel } from '@nimbo/ui_kit';
 import { NimboWebView } from '../nimbo_web_view';
+import { webAddressOf } from '../web_address';
 import { BackArrowIcon } from './web_icons';
 import styles from './web_pages.module.css';
 
@@ -11,7 +12,8 @@ export function NimboWebViewPage({ url }: { url: string }) {
   const context = usePageContext();
   const controllerRef = useRef<WebViewController | null>(null);
   const [title, setTitle] = useState('');
-  const [loading, setLoading] = useState(true);
+  // A refused address loads nothing: the view shows its error at once.
+  const [loading, setLoading] = useState(() => webAddressOf(url) !== null);
   const onPageFinished = async () => {
     const pageTitle = await controllerRef.current?.getTitle().catch(() => null);
     if (!context.mounted) return;

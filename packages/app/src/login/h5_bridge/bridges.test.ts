@@ -9,6 +9,7 @@ import {
   navigatorKeys,
   router,
 } from '@nimbo/base_sdk';
+import { hostileAddresses } from '@nimbo/platform/testing';
 import { installTestHost } from '../../testing/test_host';
 import { GetTokenBridge } from './get_token_bridge';
 import { LoginByWeChatBridge } from './login_by_wechat_bridge';
@@ -216,6 +217,25 @@ describe('"openUrl"', () => {
       expect(launch).not.toHaveBeenCalled();
     },
   );
+
+  describe('a route to a web page', () => {
+    beforeEach(() => router.define('vorta://web/browser', () => 'browser'));
+    const route = (address: string) => `vorta://web/browser?url=${encodeURIComponent(address)}`;
+
+    it('opens the page of a web address', async () => {
+      const url = route('https://example.org/a');
+      expect(reply(await new OpenUrlBridge().handlerCalled({ url }, null, { origin: own.ui }))).toEqual({ code: 0 });
+      await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual([undefined, url]));
+    });
+
+    it.each(hostileAddresses)('opens nothing for %j', async (address) => {
+      for (const url of [route(address), `vorta:///web/browser?url=${address}`]) {
+        expect(reply(await new OpenUrlBridge().handlerCalled({ url }, null, { origin: own.ui }))).toEqual({ code: 1 });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(navigator.routes).toHaveLength(1);
+    });
+  });
 
   it('fails an address that does not parse, and ignores pages outside the service', async () => {
     await expect(

@@ -1,6 +1,12 @@
 import { PlatformException, UrlLauncher } from '@nimbo/platform';
 import { logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
-import { BridgeOrigins, bridgeReply, type BridgeCaller, type WebViewJavascriptBridgeHandler } from '@nimbo/webview';
+import {
+  BridgeOrigins,
+  bridgeReply,
+  routeAddressesAreWeb,
+  type BridgeCaller,
+  type WebViewJavascriptBridgeHandler,
+} from '@nimbo/webview';
 
 /** "openUrl": an in-app page by its "vorta" route, or a web address outside the app. */
 export class OpenUrlBridge implements WebViewJavascriptBridgeHandler {
@@ -20,6 +26,8 @@ export class OpenUrlBridge implements WebViewJavascriptBridgeHandler {
       throw new PlatformException('invalid_url', 'url parameter is invalid.');
     }
     if (parsed.protocol === 'vorta:') {
+      // A web page it opens must be a web address too.
+      if (!routeAddressesAreWeb(url)) return bridgeReply(1);
       const context = navigatorKeys.root.currentContext;
       if (!context) return bridgeReply(1);
       void router
