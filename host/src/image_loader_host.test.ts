@@ -149,6 +149,47 @@ describe('Fetching from the network', () => {
     expect(sent?.credentials).toBe('omit');
   });
 
+  describe('a redirect', () => {
+    /** A fetch that answers `first` to the first call and a picture after; records each call. */
+    function redirecting(first: () => Response) {
+      const calls: { url: string; headers: unknown; redirect: RequestRedirect | undefined }[] = [];
+      const window = fakeWindow(async (url, init) => {
+        calls.push({ url, headers: init.headers, redirect: init.redirect });
+        return calls.length === 1 ? first() : new Response('png');
+      });
+      return { calls, sources: browserImageSources(window) };
+    }
+    const to =
+      (location: string, status = 307) =>
+      () =>
+        new Response(null, { status, headers: { location } });
+
+    it.each<[string, string, Record<string, string>]>([
+      ['to another origin leaves the credentials behind', 'https://cdn.test/p.png', {}],
+      ['on the same origin keeps them', '/moved.png', { authorization: 'tok', 'x-share-token': 'st' }],
+    ])('%s', async (_name, location, headers) => {
+      const { calls, sources } = redirecting(to(location));
+      await sources.network(request({ accessToken: 'tok', shareToken: 'st' }));
+      expect(calls.map((c) => [c.url, c.headers])).toEqual([
+        ['http://h/p.png', { authorization: 'tok', 'x-share-token': 'st' }],
+        [new URL(location, 'http://h/p.png').href, headers],
+      ]);
+    });
+
+    it('that a page cannot see into fails a picture with credentials', async () => {
+      const opaque = { type: 'opaqueredirect', status: 0, ok: false, headers: new Headers() } as Response;
+      const { calls, sources } = redirecting(() => opaque);
+      await expect(sources.network(request({ shareToken: 'st' }))).rejects.toMatchObject({ code: 'load_failed' });
+      expect(calls.map((c) => c.redirect)).toEqual(['manual']);
+    });
+
+    it('is left to the browser for a picture without credentials', async () => {
+      const { calls, sources } = redirecting(() => new Response('png'));
+      await sources.network(request({}));
+      expect(calls.map((c) => c.redirect)).toEqual(['follow']);
+    });
+  });
+
   it('fails with the answer as errMsg, and lets a foreign picture without CORS load by itself', async () => {
     const refused = browserImageSources(
       fakeWindow(async () => new Response('{"code":"NotFound.File"}', { status: 404 })),

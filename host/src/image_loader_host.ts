@@ -224,6 +224,40 @@ export interface ImageSources {
 const failure = (message: string, errMsg: string, extra: Record<string, unknown> = {}) =>
   new PlatformException('load_failed', message, { errMsg, ...extra });
 
+/** Redirects followed for one picture, as fetch itself allows. */
+const maxRedirects = 20;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * GETs `src`. While it carries credentials it follows redirects by hand, so that they stay behind
+ * when the origin changes (fetch would hand "x-share-token" on); a page sees such a redirect
+ * without its target, and the picture fails.
+ */
+async function fetchPicture(window: Window, src: string, credentials: Record<string, string>): Promise<Response> {
+  let url = src;
+  let headers = credentials;
+  for (let hops = 0; ; hops++) {
+    const redirect = Object.keys(headers).length > 0 ? 'manual' : 'follow';
+    const response = await window.fetch(url, { headers, credentials: 'omit', mode: 'cors', redirect });
+    if (response.type === 'opaqueredirect') throw new TypeError("The picture's host answered with a redirect");
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    if (hops >= maxRedirects) throw new TypeError(`More than ${maxRedirects} redirects`);
+    void response.body?.cancel().catch(() => {});
+    const next = new URL(location, url).href;
+    if (originOf(next) !== originOf(url)) headers = {};
+    url = next;
+  }
+}
+
 /** Fetches from the network with the request's credentials, and local files from the origin's private storage. */
 export function browserImageSources(window: Window): ImageSources {
   return {
@@ -233,7 +267,7 @@ export function browserImageSources(window: Window): ImageSources {
       if (request.shareToken) headers['x-share-token'] = request.shareToken;
       let response: Response;
       try {
-        response = await window.fetch(request.src, { headers, credentials: 'omit', mode: 'cors' });
+        response = await fetchPicture(window, request.src, headers);
       } catch (error) {
         // A foreign picture without CORS can still be shown by the image element itself.
         if (!request.accessToken && !request.shareToken && /^https?:/i.test(request.src))

@@ -54,17 +54,28 @@ describe('Own hosts', () => {
     HostConfig.instance.apiBaseHost = 'http://127.0.0.3:8080';
     HostConfig.instance.uiBaseHost = 'http://127.0.0.5:8080';
     HostConfig.instance.tokenHost = 'http://127.0.0.2:8080';
+    HostConfig.instance.apiShareHost = 'http://127.0.0.4:8080';
   });
   afterEach(() => resetPlatformBindingForTests());
 
+  // Only the API and token hosts see the access token: not the UI host, not a share's host.
   it.each([
     ['http://127.0.0.3:8080/v2/file/download?x=1', true],
-    ['http://127.0.0.5:8080/avatar.png', true],
+    ['http://127.0.0.2:8080/pic.png', true],
+    ['http://127.0.0.5:8080/avatar.png', false],
+    ['http://127.0.0.4:8080/v2/file/download?x=1', false],
     ['http://127.0.0.3:9999/other-port.png', false],
+    ['https://127.0.0.3:8080/other-scheme.png', false],
     ['https://cdn.example.test/pic.png', false],
     ['not a url', false],
   ])('%s is own: %s', (url, own) => {
     expect(isServiceImageHost(url)).toBe(own);
+  });
+
+  it('tells http of an https API host apart, and default ports alike', () => {
+    HostConfig.instance.apiBaseHost = 'https://api.example';
+    expect(isServiceImageHost('http://api.example/v2/file/download')).toBe(false);
+    expect(isServiceImageHost('https://api.example:443/v2/file/download')).toBe(true);
   });
 });
 

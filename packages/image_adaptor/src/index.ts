@@ -6,4 +6,4 @@ export {
   type LoadedImage,
   type NimboImageKind,
 } from './nimbo_image_loader';
-export { isServiceImageHost, serviceImageHosts } from './image_hosts';
+export { isSameOrigin, isServiceImageHost, serviceImageHosts } from './image_hosts';

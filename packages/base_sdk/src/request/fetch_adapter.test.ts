@@ -1,7 +1,9 @@
 import axios from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '../config/environment';
-import { fetchAdapter } from './fetch_adapter';
+import { fetchAdapter, maxRedirects } from './fetch_adapter';
 import { transportErrorKindOf } from './transport_error';
 
 const client = () =>
@@ -126,5 +128,90 @@ describe('fetch adapter addresses', () => {
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'ERR_INVALID_URL' });
     expect(calls).toEqual([]);
+  });
+});
+
+interface Seen {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A server that records what reaches it; "/go?status=S&to=U" answers a redirect to U, "/loop" to itself. */
+async function startServer(host: string): Promise<{ url: string; seen: Seen[]; server: Server }> {
+  const seen: Seen[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      seen.push({ method: req.method ?? '', path: url.pathname, headers: req.headers, body });
+      const to = url.searchParams.get('to');
+      if (url.pathname === '/loop') res.writeHead(307, { location: '/loop' }).end();
+      else if (url.pathname === '/go' && to)
+        res.writeHead(Number(url.searchParams.get('status')), { location: to }).end();
+      else res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  return { url: `http://${host}:${(server.address() as AddressInfo).port}`, seen, server };
+}
+
+describe('fetch adapter redirects', () => {
+  let own: Awaited<ReturnType<typeof startServer>>;
+  let other: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    own = await startServer('127.0.0.3');
+    other = await startServer('127.0.0.9');
+  });
+  afterAll(async () => {
+    for (const { server } of [own, other]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+  beforeEach(() => Environment.setSchemeFromFlag(false));
+  afterEach(() => {
+    own.seen.length = 0;
+    other.seen.length = 0;
+    Environment.resetForTests();
+  });
+
+  it.each<[string, number, 'own' | 'other', string, boolean]>([
+    ['a 307 to another origin keeps the POST but leaves the credentials behind', 307, 'other', 'POST', false],
+    ['a 308 to another origin likewise', 308, 'other', 'POST', false],
+    ['a 302 to another origin turns into a GET without credentials', 302, 'other', 'GET', false],
+    ['a 307 on the same origin keeps the credentials', 307, 'own', 'POST', true],
+    ['a 303 on the same origin is a GET with the credentials', 303, 'own', 'GET', true],
+  ])('%s', async (_, status, where, method, credentials) => {
+    const target = where === 'own' ? own : other;
+    const to = `${target.url}/landed`;
+    const answer = await axios
+      .create({ baseURL: own.url, adapter: fetchAdapter })
+      .post(`/go?status=${status}&to=${encodeURIComponent(to)}`, '{"a":1}', {
+        headers: { authorization: 'tok', 'x-share-token': 'share-tok', 'content-type': 'application/json' },
+      });
+    const landed = target.seen.find((s) => s.path === '/landed');
+    expect(answer.data).toEqual({ ok: true });
+    expect({
+      method: landed?.method,
+      body: landed?.body,
+      authorization: landed?.headers['authorization'],
+      share: landed?.headers['x-share-token'],
+    }).toEqual({
+      method,
+      body: method === 'POST' ? '{"a":1}' : '',
+      authorization: credentials ? 'tok' : undefined,
+      share: credentials ? 'share-tok' : undefined,
+    });
+  });
+
+  it('fails as a network error after too many redirects', async () => {
+    const error = await axios
+      .create({ adapter: fetchAdapter })
+      .post(`${own.url}/loop`, '{}')
+      .catch((e: unknown) => e);
+    expect([transportErrorKindOf(error), own.seen.length]).toEqual(['connectionFailed', maxRedirects + 1]);
   });
 });

@@ -32,6 +32,45 @@ function requestHeaders(config: InternalAxiosRequestConfig): Headers {
   return headers;
 }
 
+/** Headers that carry credentials: they never follow a redirect to another origin. */
+const credentialHeaders = ['authorization', 'x-share-token'];
+
+/** Redirects followed for one request, as fetch itself allows. */
+export const maxRedirects = 20;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+interface Hop {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Headers;
+  readonly body: BodyInit | undefined;
+}
+
+/**
+ * The request a redirect answer leads to, or null when the answer is not a redirect. 303, and 301
+ * or 302 after a POST, turn into a body-less GET; credentials stay behind when the origin changes.
+ */
+function nextHop(hop: Hop, answer: Response): Hop | null {
+  const location = answer.headers.get('location');
+  if (!redirectStatuses.has(answer.status) || location === null) return null;
+  const url = Environment.secureUrl(new URL(location, hop.url).href);
+  const headers = new Headers(hop.headers);
+  if (originOf(url) !== originOf(hop.url)) for (const name of credentialHeaders) headers.delete(name);
+  const toGet = answer.status === 303 || ((answer.status === 301 || answer.status === 302) && hop.method === 'POST');
+  if (!toGet) return { url, method: hop.method, headers, body: hop.body };
+  headers.delete('content-type');
+  return { url, method: hop.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined };
+}
+
 function requestBody(config: InternalAxiosRequestConfig): BodyInit | undefined {
   const method = (config.method ?? 'get').toUpperCase();
   if (method === 'GET' || method === 'HEAD' || config.data === undefined || config.data === null) return undefined;
@@ -43,7 +82,8 @@ function requestBody(config: InternalAxiosRequestConfig): BodyInit | undefined {
  * until the answer's headers arrive the connect time-out (sending cannot be observed, so it counts
  * as connecting), then the receive time-out until the whole body has arrived. Bodies are handed
  * on as text for axios to decode; a status outside `validateStatus` fails with the answer.
- * Plain http is upgraded unless `Environment` allows it towards the host.
+ * Plain http is upgraded unless `Environment` allows it towards the host. Redirects are followed
+ * by hand (a page cannot see their target and fails), leaving credentials behind at another origin.
  */
 export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   const url = Environment.secureUrl(axios.getUri(config));
@@ -99,18 +139,32 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
     arm(Math.max(config.connectTimeout ?? 0, 0), 'connect');
     let answer: Response;
     try {
-      const body = requestBody(config);
-      answer = await Promise.race([
-        fetch(url, {
-          method: (config.method ?? 'get').toUpperCase(),
-          headers: requestHeaders(config),
-          ...(body === undefined ? {} : { body }),
-          signal: controller.signal,
-          credentials: 'omit',
-          redirect: 'follow',
-        }),
-        aborted,
-      ]);
+      // Redirects are followed here, not by fetch, which would hand custom credential headers on.
+      let hop: Hop | null = {
+        url,
+        method: (config.method ?? 'get').toUpperCase(),
+        headers: requestHeaders(config),
+        body: requestBody(config),
+      };
+      for (let hops = 0; ; hops++) {
+        answer = await Promise.race([
+          fetch(hop.url, {
+            method: hop.method,
+            headers: hop.headers,
+            ...(hop.body === undefined ? {} : { body: hop.body }),
+            signal: controller.signal,
+            credentials: 'omit',
+            redirect: 'manual',
+          }),
+          aborted,
+        ]);
+        // A page sees a redirect only as an opaque answer, without its target.
+        if (answer.type === 'opaqueredirect') throw new TypeError('The server answered with a redirect');
+        hop = nextHop(hop, answer);
+        if (!hop) break;
+        if (hops >= maxRedirects) throw new TypeError(`More than ${maxRedirects} redirects`);
+        void answer.body?.cancel().catch(() => {});
+      }
     } catch (error) {
       throw failure(error);
     }

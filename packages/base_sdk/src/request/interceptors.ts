@@ -27,12 +27,21 @@ function originOf(url: string | null | undefined): string | null {
   }
 }
 
-/** Whether `url` goes to the signed-in domain's API, share or token host (same scheme, host and port). */
+/**
+ * Whether `url` goes to the signed-in domain's API or token host (same scheme, host and port). The
+ * share host is not among them: it is the host of a received share, which may be another domain's.
+ */
 export function isOwnHostUrl(url: string): boolean {
   const origin = originOf(url);
   if (!origin) return false;
   const hosts = HostConfig.instance;
-  return [hosts.apiBaseHost, hosts.apiShareHost, hosts.tokenHost].some((host) => originOf(host) === origin);
+  return [hosts.apiBaseHost, hosts.tokenHost].some((host) => originOf(host) === origin);
+}
+
+/** Whether `url` goes to the host of the share in use (the API host when no share host is stored). */
+export function isShareHostUrl(url: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && originOf(HostConfig.instance.apiShareHost) === origin;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -136,14 +145,18 @@ export class BizInterceptorsWrapper {
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     await this.lock.waitUntilUnlocked();
-    if (isOwnHostUrl(requestUrlOf(config))) {
+    const url = requestUrlOf(config);
+    // Credentials go only where they belong, not even those a caller put in: the access token to
+    // the domain's own hosts; a share's token to them too (batch operations on a share's files go
+    // to the API host) and to the share's host, never to another origin.
+    const own = isOwnHostUrl(url);
+    if (own) {
       const token = this.accessTokenSource?.();
       if (token) config.headers.set('authorization', token);
     } else {
-      // Credentials never leave for another origin, not even those a caller put in.
       config.headers.delete('authorization');
-      config.headers.delete('x-share-token');
     }
+    if (!own && !isShareHostUrl(url)) config.headers.delete('x-share-token');
     return config;
   }
 

@@ -85,15 +85,24 @@ describe('Request against the service', () => {
       await otherPort.close();
     });
 
+    // The share host is another domain's as far as the client knows: only the share's token goes there.
+    // The domain's own hosts take both (batch operations on a share's files go to the API host).
     it.each([
-      ['a path on the API host', () => probe, 'api'],
-      ['an absolute URL of the share host', () => `${service.urls.share}${probe}`, 'share'],
-      ['an absolute URL of the token host', () => `${service.urls.token}${probe}`, 'token'],
-    ])('go with %s', async (_, url, host) => {
+      ['a path on the API host', () => probe, 'api', true, true],
+      ['an absolute URL of the token host', () => `${service.urls.token}${probe}`, 'token', true, true],
+      ['an absolute URL of the share host', () => `${service.urls.share}${probe}`, 'share', false, true],
+    ])('go with %s: access token %s, share token %s', async (_, url, host, access, share) => {
       await Request.post(url(), { options: { headers: { 'x-share-token': 'share-tok' } } }).catch(() => null);
       const [sent] = await requests();
-      expect(sent).toMatchObject({ host, authorization: true });
-      expect(sent?.headers['x-share-token']).toBe('share-tok');
+      expect(sent).toMatchObject({ host, authorization: access });
+      expect(sent?.headers['x-share-token']).toBe(share ? 'share-tok' : undefined);
+    });
+
+    it('go both to a share host that is the API host', async () => {
+      HostConfig.instance.apiShareHost = null;
+      await Request.post(probe, { options: { headers: { 'x-share-token': 'share-tok' } } });
+      const [sent] = await requests();
+      expect([sent?.authorization, sent?.headers['x-share-token']]).toEqual([true, 'share-tok']);
     });
 
     it.each([
@@ -120,6 +129,7 @@ describe('Request against the service', () => {
         false,
       ],
       ['a relative path', () => '/v2/x', false],
+      ['the share host', () => `${service.urls.share}/v2/x`, false],
     ])('count %s as own: %s', (_, url, own) => {
       expect(isOwnHostUrl(url(service.urls.api))).toBe(own);
     });

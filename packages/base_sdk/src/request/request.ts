@@ -4,6 +4,7 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { DeviceInfoWrapper } from '@nimbo/platform';
 import { HostConfig, type HostName } from '../config/host_config';
 import { networkLogger } from '../log/logger';
 import { Log } from '../utils/log';
@@ -54,6 +55,10 @@ export interface ApiClient {
   request<T = unknown>(url: string): Promise<T | null>;
 }
 
+function startupDevice(): UserAgentDevice {
+  return { release: DeviceInfoWrapper.osRelease, model: DeviceInfoWrapper.deviceInfo?.model ?? '' };
+}
+
 interface Clients {
   token: AxiosInstance;
   business: AxiosInstance;
@@ -72,8 +77,8 @@ export class Request {
   private static _userAgentLoading: Promise<string> | null = null;
   private static _stopFollowingHosts: (() => void) | null = null;
 
-  /** The device fields of the user agent; start-up may point it at the device information. */
-  static deviceInfo: () => UserAgentDevice | Promise<UserAgentDevice> = () => ({ release: '', model: '' });
+  /** The device fields of the user agent: the device information that start-up read. */
+  static deviceInfo: () => UserAgentDevice | Promise<UserAgentDevice> = startupDevice;
 
   /** Receives the "http" event of every answer and failure of the business and share clients. */
   static get tracker(): TrackerSink | null {
@@ -220,7 +225,7 @@ export class Request {
     Request._proxy = '';
     Request._userAgent = '';
     Request._userAgentLoading = null;
-    Request.deviceInfo = () => ({ release: '', model: '' });
+    Request.deviceInfo = startupDevice;
     setTrackerSink(null);
   }
 }

@@ -9,7 +9,7 @@ import {
   testPlatformBinding,
 } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { HostConfig, SharedPreferenceManager } from '@nimbo/base_sdk';
+import { HostConfig, NimboShareViewComponent, SharedPreferenceManager } from '@nimbo/base_sdk';
 import { NimboImageLoader, imageLoaderChannelName } from '@nimbo/image_adaptor';
 import { NimboWebImage, encodeQueryComponent, resolveWebImage, type NimboWebImageProps } from './nimbo_web_image';
 
@@ -37,6 +37,7 @@ beforeEach(async () => {
 afterEach(() => {
   NimboImageLoader.resetForTests();
   resetPlatformBindingForTests();
+  vi.restoreAllMocks();
 });
 
 describe('Working out a picture', () => {
@@ -122,6 +123,120 @@ describe('Working out a picture', () => {
 
   it('encodes query values as URL components', () => {
     expect(encodeQueryComponent("a b/,|~_.-*'")).toBe('a+b%2F%2C%7C~_.-%2A%27');
+  });
+});
+
+describe('Where a picture is asked for and with which credentials', () => {
+  const share = 'http://127.0.0.4:8080';
+  const token = 'http://127.0.0.2:8080';
+  const ui = 'http://127.0.0.5:8080';
+  interface Share {
+    id: string;
+    /** Given by the caller; absent: the share module is asked. */
+    token?: string;
+  }
+  interface Asked {
+    host: string;
+    'access-token': string;
+    'share-token': string;
+  }
+  let roots: Root[] = [];
+  afterEach(() => {
+    act(() => roots.forEach((r) => r.unmount()));
+    roots = [];
+    document.body.replaceChildren();
+  });
+
+  /** Draws the view and answers what the loader was asked: host, access token and share token. */
+  async function asked(address: string | null, apiHost: string, inShare: Share | null): Promise<Asked | null> {
+    HostConfig.instance.apiBaseHost = apiHost;
+    HostConfig.instance.uiBaseHost = ui;
+    vi.spyOn(NimboShareViewComponent, 'getInstance').mockReturnValue({
+      getFileShareToken: async (id: string) => `looked-up-${id}`,
+    } as unknown as NimboShareViewComponent);
+    const element = document.createElement('div');
+    document.body.append(element);
+    const root = createRoot(element);
+    roots.push(root);
+    await act(async () =>
+      root.render(
+        <NimboWebImage
+          token="tok"
+          apiHost={apiHost}
+          driveId="D"
+          fileId="F"
+          url={address}
+          shareId={inShare?.id ?? null}
+          {...(inShare?.token ? { shareToken: inShare.token } : {})}
+        />,
+      ),
+    );
+    await act(async () => {});
+    const call = messenger.calls.find((c) => c.method === 'load');
+    if (!call) return null;
+    const request = (call.args as { request: Record<string, string> }).request;
+    return {
+      host: new URL(request['src']!).origin,
+      'access-token': request['access-token']!,
+      'share-token': request['share-token']!,
+    };
+  }
+
+  const user = (host: string) => ({ host, 'access-token': 'tok', 'share-token': '' });
+  const none = (host: string) => ({ host, 'access-token': '', 'share-token': '' });
+  const inShare = (host: string, shareToken: string) => ({ host, 'access-token': '', 'share-token': shareToken });
+
+  it.each<[string, string | null, string, Share | null, Asked]>([
+    ['a composed thumbnail of an own file', null, api, null, user(api)],
+    ['an address on the API host', `${api}/v2/file/download?x=1`, api, null, user(api)],
+    ['an address on the token host', `${token}/pic.png`, api, null, user(token)],
+    [
+      'an http address of an https API host',
+      'http://api.example/pic.png',
+      'https://api.example',
+      null,
+      none('http://api.example'),
+    ],
+    ['an address on the UI host', `${ui}/avatar.png`, api, null, none(ui)],
+    ['an address on the share host, outside a share', `${share}/pic.png`, api, null, none(share)],
+    ['a foreign address', 'https://cdn.test/a.png', api, null, none('https://cdn.test')],
+    ['a composed thumbnail inside a share', null, api, { id: 'S1', token: 'st' }, inShare(share, 'st')],
+    [
+      'an address on the share host inside a share',
+      `${share}/t.png`,
+      api,
+      { id: 'S1', token: 'st' },
+      inShare(share, 'st'),
+    ],
+    ['an address on the API host inside a share', `${api}/t.png`, api, { id: 'S1', token: 'st' }, none(api)],
+    [
+      'a foreign address inside a share',
+      'https://cdn.test/a.png',
+      api,
+      { id: 'S1', token: 'st' },
+      none('https://cdn.test'),
+    ],
+    ["a share's token asked of the share module", null, api, { id: 'S2' }, inShare(share, 'looked-up-S2')],
+  ])('%s', async (_name, address, apiHost, inShareOf, expected) => {
+    expect(await asked(address, apiHost, inShareOf)).toEqual(expected);
+  });
+
+  it('asks for nothing on the share host until the share module has answered', async () => {
+    let answer: (token: string) => void = () => {};
+    vi.spyOn(NimboShareViewComponent, 'getInstance').mockReturnValue({
+      getFileShareToken: () => new Promise<string>((resolve) => (answer = resolve)),
+    } as unknown as NimboShareViewComponent);
+    const element = document.createElement('div');
+    document.body.append(element);
+    const root = createRoot(element);
+    roots.push(root);
+    await act(async () => root.render(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" shareId="S3" />));
+    const loads = () => messenger.calls.filter((c) => c.method === 'load');
+    expect(loads()).toHaveLength(0);
+    await act(async () => answer('late'));
+    expect(loads().map((c) => (c.args as { request: Record<string, string> }).request['share-token'])).toEqual([
+      'late',
+    ]);
   });
 });
 

@@ -1,6 +1,11 @@
-import type { ReactNode } from 'react';
-import { FileCover, HostConfig } from '@nimbo/base_sdk';
-import { NimboImageRequestOptionsSrcNormal, isServiceImageHost, type NimboImageKind } from '@nimbo/image_adaptor';
+import { useEffect, useState, type ReactNode } from 'react';
+import { FileCover, HostConfig, NimboShareViewComponent, logRejection } from '@nimbo/base_sdk';
+import {
+  NimboImageRequestOptionsSrcNormal,
+  isSameOrigin,
+  isServiceImageHost,
+  type NimboImageKind,
+} from '@nimbo/image_adaptor';
 import { isNotEmptyString } from '../utils/string_utils';
 import { processKey, processMap, type ImageSize } from './image_size_process';
 import { NativeImageView, type BoxFit, type ImageErrorBuilder } from './native_image_view';
@@ -37,6 +42,7 @@ export interface NimboWebImageProps {
   onError?: (error: unknown, stack: string | undefined) => void;
   /** The file lies inside this share: its picture comes from the share's host with the share's token. */
   shareId?: string | null;
+  /** The share's token; the share module is asked for it when none is given. */
   shareToken?: string | null;
   /** The share's API host; the stored share host by default. */
   shareHost?: string | null;
@@ -134,10 +140,15 @@ interface RequestInput {
   isVideo: boolean;
   thumbnailType: number;
   shareId?: string | null;
+  /** Null while the share's token is still asked for: nothing is loaded from the share's host yet. */
   shareToken?: string | null;
+  shareHost?: string | null;
 }
 
-/** Credentials go only to the service's own hosts; a file inside a share carries the share's token, never the user's. */
+/**
+ * Credentials go only where they belong: the user's access token to the domain's own API and token
+ * hosts, a share's token to that share's host. A file inside a share never carries the user's token.
+ */
 function requestOf({
   kind,
   source,
@@ -148,27 +159,33 @@ function requestOf({
   thumbnailType,
   shareId,
   shareToken,
+  shareHost,
 }: RequestInput): NimboImageRequestOptionsSrcNormal | null {
   if (!source) return null;
-  const own = kind === 'network' && isServiceImageHost(source);
+  const network = kind === 'network';
   const inShare = isNotEmptyString(shareId);
+  const toShare = network && inShare && isSameOrigin(source, shareHost);
+  if (toShare && shareToken === null) return null;
   return new NimboImageRequestOptionsSrcNormal({
     src: source,
     cacheKey,
-    accessToken: own && !inShare ? token : '',
-    shareToken: own && inShare ? (shareToken ?? '') : '',
+    accessToken: network && !inShare && isServiceImageHost(source) ? token : '',
+    shareToken: toShare ? (shareToken ?? '') : '',
     autoScale: kind === 'network' ? false : autoScale,
     isImage: !isVideo,
     thumbnailType,
   });
 }
 
-/** Works out the picture of the general view. */
+/**
+ * Works out the picture of the general view. Inside a share the address is composed on the share's
+ * host; a null `shareToken` means it is still asked for.
+ */
 export function resolveWebImage(props: NimboWebImageProps): ResolvedImage {
   const imageSize = props.imageSize ?? 'middle';
   const inShare = isNotEmptyString(props.shareId);
-  const host = inShare ? (props.shareHost ?? HostConfig.instance.apiShareHost ?? props.apiHost) : props.apiHost;
-  const source = generateSrc({ ...props, apiHost: host, imageSize });
+  const shareHost = inShare ? (props.shareHost ?? HostConfig.instance.apiShareHost ?? props.apiHost) : null;
+  const source = generateSrc({ ...props, apiHost: inShare ? shareHost : props.apiHost, imageSize });
   const kind = generateImageType(props.localPath);
   const cacheKey = generateCacheKey(imageSize, props.storeKey, props.url, props.localPath, props.fileId);
   return {
@@ -186,8 +203,37 @@ export function resolveWebImage(props: NimboWebImageProps): ResolvedImage {
       thumbnailType: props.thumbnailType ?? 1,
       shareId: props.shareId,
       shareToken: props.shareToken,
+      shareHost,
     }),
   };
+}
+
+/**
+ * The token of the share a view shows a file of: the caller's, else the share module's, asked once
+ * per share id ("" when there is none); null while it is asked for. Outside a share: "".
+ */
+function useShareToken(shareId: string | null | undefined, given: string | null | undefined): string | null {
+  const wanted = isNotEmptyString(shareId) && !isNotEmptyString(given) ? shareId : null;
+  const [found, setFound] = useState<{ shareId: string; token: string } | null>(null);
+  useEffect(() => {
+    if (wanted === null) return;
+    let active = true;
+    const settle = (token: string | undefined) => {
+      if (active) setFound({ shareId: wanted, token: token ?? '' });
+    };
+    Promise.resolve()
+      .then(() => NimboShareViewComponent.getInstance()?.getFileShareToken(wanted))
+      .then(settle, (error: unknown) => {
+        logRejection('image.view', 'The share token could not be fetched')(error);
+        settle(undefined);
+      });
+    return () => {
+      active = false;
+    };
+  }, [wanted]);
+  if (!isNotEmptyString(shareId)) return '';
+  if (isNotEmptyString(given)) return given;
+  return found?.shareId === wanted ? found.token : null;
 }
 
 interface ViewOptions {
@@ -269,7 +315,8 @@ function resolveAssetId({ assetId, token, isVideo = false }: AssetImageProps): R
  * picture at an address or a local file. The host's image loader fetches, decodes and caches it.
  */
 export function NimboWebImage(props: NimboWebImageProps) {
-  return view(resolveWebImage(props), props);
+  const shareToken = useShareToken(props.shareId, props.shareToken);
+  return view(resolveWebImage({ ...props, shareToken }), props);
 }
 
 NimboWebImage.localPath = function NimboWebImageLocalPath(props: LocalPathImageProps) {

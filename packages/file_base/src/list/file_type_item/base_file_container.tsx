@@ -60,8 +60,9 @@ export interface FileEntryProps {
 
 /** How one kind of entry draws its icons and what it opens. */
 interface EntryKind {
-  listIcon(file: FileModel, params: ItemExtraParams): ReactNode;
-  gridIcon(file: FileModel, params: ItemExtraParams): ReactNode;
+  /** `shareId`: the share the file is shown in, or null. */
+  listIcon(file: FileModel, params: ItemExtraParams, shareId: string | null): ReactNode;
+  gridIcon(file: FileModel, params: ItemExtraParams, shareId: string | null): ReactNode;
   /** The subtitle of list rows, when it is not the time line. */
   listSubtitle?(file: FileModel): string;
   open(file: FileModel, context: OpenEntryContext): Promise<OpenTarget>;
@@ -83,16 +84,27 @@ function thumbnailOf(file: FileModel): string | null {
   return url && allows(file, OpAction.preview) ? url : null;
 }
 
-/** The service's thumbnail of the file, with `fallback` while it loads and when it fails. */
+/** The share a row shows its file in: the list's, else the file's own; null outside a share. */
+function shareIdOf(file: FileModel, list: ListExtraParams): string | null {
+  return list.shareId || file.shareId || null;
+}
+
+/**
+ * The service's thumbnail of the file, with `fallback` while it loads and when it fails. Inside a
+ * share only an address the service gave is taken as it is; otherwise the view composes one on the
+ * share's host, never on the user's API host.
+ */
 function Thumbnail({
   file,
   url,
   fallback,
+  shareId,
   isVideo = false,
 }: {
   file: FileModel;
   url: string;
   fallback: ReactNode;
+  shareId: string | null;
   isVideo?: boolean;
 }) {
   return (
@@ -103,7 +115,8 @@ function Thumbnail({
         storeKey={file.revisionId}
         fileId={file.fileId}
         driveId={file.driveId}
-        url={url}
+        url={shareId ? file.thumbnail : url}
+        shareId={shareId}
         isVideo={isVideo}
         fit="cover"
         placeholder={() => fallback}
@@ -139,20 +152,20 @@ const driveKind: EntryKind = {
 const pictureIcon = <FileCover type={FileType.image} fill />;
 
 const imageKind: EntryKind = {
-  listIcon: (file) => {
+  listIcon: (file, _params, shareId) => {
     const url = thumbnailOf(file);
     return (
       <span className={styles.listIcon}>
-        {url ? <Thumbnail file={file} url={url} fallback={pictureIcon} /> : pictureIcon}
+        {url ? <Thumbnail file={file} url={url} fallback={pictureIcon} shareId={shareId} /> : pictureIcon}
       </span>
     );
   },
-  gridIcon: (file) => {
+  gridIcon: (file, _params, shareId) => {
     const url = thumbnailOf(file);
     const fallback = <span style={{ width: 48, height: 48 }}>{pictureIcon}</span>;
     return (
       <span className={styles.gridIcon}>
-        {url ? <Thumbnail file={file} url={url} fallback={fallback} /> : fallback}
+        {url ? <Thumbnail file={file} url={url} fallback={fallback} shareId={shareId} /> : fallback}
       </span>
     );
   },
@@ -168,14 +181,14 @@ function videoIcon(params: ItemExtraParams) {
 }
 
 const videoKind: EntryKind = {
-  listIcon: (file, params) => {
+  listIcon: (file, params, shareId) => {
     const url = thumbnailOf(file);
     const box = { width: params.videoIconWidth ?? 30, height: params.videoIconHeight ?? 30 };
     return (
       <span className={styles.listIcon} style={box}>
         {url ? (
           <>
-            <Thumbnail file={file} url={url} fallback={videoIcon(params)} isVideo />
+            <Thumbnail file={file} url={url} fallback={videoIcon(params)} shareId={shareId} isVideo />
             <span className={styles.playBadge}>
               <ItemImage name="images/icon-display-play-24.png" width={9} height={10} />
             </span>
@@ -186,11 +199,15 @@ const videoKind: EntryKind = {
       </span>
     );
   },
-  gridIcon: (file, params) => {
+  gridIcon: (file, params, shareId) => {
     const url = thumbnailOf(file);
     return (
       <span className={styles.gridIcon}>
-        {url ? <Thumbnail file={file} url={url} fallback={videoIcon(params)} isVideo /> : videoIcon(params)}
+        {url ? (
+          <Thumbnail file={file} url={url} fallback={videoIcon(params)} shareId={shareId} isVideo />
+        ) : (
+          videoIcon(params)
+        )}
         <span className={styles.videoBadge}>
           <ItemImage name="images/icon-video-display.png" width={30} />
         </span>
@@ -255,6 +272,8 @@ interface BodyProps {
   file: FileModel;
   params: ItemExtraParams;
   pageType: PageType | null;
+  /** The share the file is shown in, or null. */
+  shareId: string | null;
   isSelected: boolean;
   /** A dragged file hovers over this folder (the drop mark). */
   dragged: boolean;
@@ -264,7 +283,7 @@ interface BodyProps {
 const isPickableFolder = (file: FileModel, params: ItemExtraParams) =>
   params.itemType === FileItemType.selectFile && (file.isDrive || FileUtils.getFileType(file) === FileType.folder);
 
-function ListRow({ kind, file, params, pageType, isSelected, dragged, onCheck }: BodyProps) {
+function ListRow({ kind, file, params, pageType, shareId, isSelected, dragged, onCheck }: BodyProps) {
   const recycle = pageType === PageType.recycle;
   const showStar = file.starred === true && params.showStarred;
   const pathType = params.showFilePathType && file.pathType ? file.pathType : null;
@@ -276,7 +295,7 @@ function ListRow({ kind, file, params, pageType, isSelected, dragged, onCheck }:
   return (
     <div className={dragged ? `${styles.row} ${styles.dragged}` : styles.row}>
       <div className={styles.rowMain}>
-        {kind.listIcon(file, params)}
+        {kind.listIcon(file, params, shareId)}
         <div className={styles.column}>
           <div className={styles.firstLine}>
             <span className={styles.title} style={{ maxWidth: `calc(100cqw - ${reserved}px)` }} data-title="">
@@ -335,12 +354,12 @@ function ListRow({ kind, file, params, pageType, isSelected, dragged, onCheck }:
   );
 }
 
-function GridCell({ kind, file, params, pageType, isSelected, dragged, onCheck }: BodyProps) {
+function GridCell({ kind, file, params, pageType, shareId, isSelected, dragged, onCheck }: BodyProps) {
   const recycle = pageType === PageType.recycle;
   const showStar = file.starred === true && params.showStarred;
   return (
     <div className={dragged ? `${styles.cell} ${styles.dragged}` : styles.cell}>
-      {kind.gridIcon(file, params)}
+      {kind.gridIcon(file, params, shareId)}
       <div className={styles.gridLines}>
         <span className={styles.gridName}>
           <span className={styles.gridNameText}>
@@ -429,6 +448,7 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
     file,
     params,
     pageType: listExtraParams.pageType,
+    shareId: shareIdOf(file, listExtraParams),
     isSelected,
     dragged: false,
     onCheck,

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriveModel, type FileModel } from '@nimbo/base_sdk';
+import { platformBinding } from '@nimbo/platform';
+import type { TestMessenger } from '@nimbo/platform/testing';
+import { DriveModel, HostConfig, NimboShareViewComponent, UserManager, type FileModel } from '@nimbo/base_sdk';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import type { ListLayoutType } from '../order/order_by';
@@ -30,6 +33,7 @@ beforeEach(async () => {
 afterEach(() => {
   unmountAll();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   setEntryOpener(null);
 });
 
@@ -179,5 +183,37 @@ describe('what an entry shows', () => {
     const page = draw(row(file, { listExtraParams: new ListExtraParams({ pageType: 'recycle' }) }));
     expect(page.element.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('urgent');
     expect(page.element.querySelector('[data-recycle-line]')?.textContent).toBe('Alice');
+  });
+});
+
+describe('thumbnails', () => {
+  const api = 'http://127.0.0.3:8080';
+  const share = 'http://127.0.0.4:8080';
+  let messenger: TestMessenger;
+  beforeEach(() => {
+    messenger = platformBinding().messenger as TestMessenger;
+    messenger.onMethods('dev.uiframe/image_loader', { load: () => ({ url: 'blob:t', bytes: 1 }), release: () => null });
+    HostConfig.instance.apiBaseHost = api;
+    HostConfig.instance.apiShareHost = share;
+    UserManager.instance.user = { userId: 'u1', accessToken: 'tok' };
+    vi.spyOn(NimboShareViewComponent, 'getInstance').mockReturnValue({
+      getFileShareToken: async (id: string) => `token-of-${id}`,
+    } as unknown as NimboShareViewComponent);
+  });
+
+  it.each<[string, string | null, string | null, string, string, string]>([
+    ['an own file: the API host with the access token', null, null, api, 'tok', ''],
+    ["a file of the list's share: the share's host with its token", 'S1', null, share, '', 'token-of-S1'],
+    ['a file that names its share', null, 'S2', share, '', 'token-of-S2'],
+  ])('%s', async (_name, listShare, fileShare, host, accessToken, shareToken) => {
+    const file = fileOf({ name: 'p.png', fileExtension: 'png', category: 'image', shareId: fileShare });
+    draw(row(file, { listExtraParams: new ListExtraParams({ shareId: listShare }) }));
+    await act(async () => {});
+    const asked = messenger.calls
+      .filter((c) => c.method === 'load')
+      .map((c) => (c.args as { request: Record<string, string> }).request);
+    expect(asked.map((r) => [new URL(r['src']!).origin, r['access-token'], r['share-token']])).toEqual([
+      [host, accessToken, shareToken],
+    ]);
   });
 });
