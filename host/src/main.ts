@@ -22,6 +22,6 @@ document.title = host.binding.packageInfo.appName;
 
 await main(host.binding, (root) => host.show(root));
 
-// A route given at start opens as if the native side asked for it.
+// A route given at start opens as if the native side asked for it, once the app can answer it.
 const route = new URLSearchParams(window.location.search).get('route');
-if (route) void host.openPage(route);
+if (route) void host.openStartRoute(route);

@@ -32,16 +32,14 @@ import {
 import { clipboardMethods, watchForeground } from './clipboard_host';
 import { serveScreen, type ScreenHost } from './screen_host';
 import { servePermissions, type PermissionsHost } from './permissions_host';
+import { serveQrScanner } from './qr_scanner_host';
+import { hostRecordOf, type HostRecord } from './host_records';
 
-/** One thing the host was asked to do, kept for tests and for the developer console. */
-export interface HostRecord {
-  readonly channel: string;
-  readonly method: string;
-  readonly args: unknown;
-}
+export type { HostRecord } from './host_records';
 
 /** What tests and the page reach as `window.__nimboHost`. */
 export interface HostHandle {
+  /** What the host was asked to do, in the test build only; secrets are blanked. */
   readonly records: HostRecord[];
   closed: boolean;
   /** Opens a "vorta" route as the native side would; answers the app's reply. */
@@ -96,6 +94,17 @@ export async function loadDeploymentSettings(window: Window): Promise<Record<str
   }
 }
 
+/**
+ * Opens `url` in a new tab; answers whether a tab opened. The "noopener" feature would make
+ * `window.open` answer null even when it opened one, so the new tab's link back is cut here.
+ */
+export function launchUrl(window: Window, url: string): boolean {
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
+}
+
 /** The employee app and WeChat are other apps: a browser has neither. */
 const notInstalled = () => {
   throw new PlatformException('-4', 'The app is not installed');
@@ -110,6 +119,10 @@ export class WebHost {
   private readonly _rootElement: HTMLElement;
   private _root: Root | null = null;
   private _lifecycleSink: ((event: Record<string, unknown>) => void) | null = null;
+  private _routeHandlerInstalled!: () => void;
+  private readonly _routesAnswered = new Promise<void>((resolve) => (this._routeHandlerInstalled = resolve));
+  private _rootShown!: () => void;
+  private readonly _shown = new Promise<void>((resolve) => (this._rootShown = resolve));
 
   constructor({ window, rootElement, settings = {} }: WebHostOptions) {
     this._window = window;
@@ -142,8 +155,16 @@ export class WebHost {
       copyText: async (text) => void (await this._clipboard?.['Clipboard.setData']?.({ text })),
     };
     const search = new URLSearchParams(window.location.search);
+    // The app's side of the channels, watched for the moment the app starts answering routes.
+    const appMessenger: BinaryMessenger = {
+      send: (channel, message) => client.send(channel, message),
+      setMessageHandler: (channel, handler) => {
+        client.setMessageHandler(channel, handler);
+        if (handler && channel === routeOpenPage) this._routeHandlerInstalled();
+      },
+    };
     this.binding = {
-      messenger: client,
+      messenger: appMessenger,
       assets: { loadString: (path) => this._loadAsset(path) },
       databases,
       locales: search.get('locale') ? [search.get('locale')!] : [...window.navigator.languages],
@@ -167,6 +188,21 @@ export class WebHost {
     if (this.handle.closed) return;
     this._root ??= createRoot(this._rootElement);
     this._root.render(root);
+    this._rootShown();
+  }
+
+  /**
+   * Opens the route the page was started with, as the native side would, once the app answers
+   * routes and shows its root view; a refusal is reported.
+   */
+  async openStartRoute(address: string): Promise<void> {
+    await Promise.all([this._routesAnswered, this._shown]);
+    const answer = await this.openPage(address).catch((error: unknown) => ({
+      ok: false as const,
+      code: 'error',
+      message: String(error),
+    }));
+    if (!answer.ok) logToConsole('error', `The start route ${address} did not open: ${answer.code}`, answer.message);
   }
 
   async openPage(address: string): Promise<{ ok: true } | { ok: false; code: string; message: string | null }> {
@@ -180,8 +216,13 @@ export class WebHost {
   }
 
   private _record(channel: string, method: string, args: unknown): void {
-    this.handle.records.push({ channel, method, args });
+    // The language is the one call the host itself needs to remember (the scanner's texts).
+    if (method === 'switchLanguage') this._languageSwitches.splice(0, 1, { channel, method, args });
+    const record = hostRecordOf(channel, method, args);
+    if (record) this.handle.records.push(record);
   }
+
+  private readonly _languageSwitches: HostRecord[] = [];
 
   private async _loadAsset(path: string): Promise<string> {
     const response = await fetch(new URL(path, this._window.document.baseURI));
@@ -204,6 +245,7 @@ export class WebHost {
     this._permissions = servePermissions(messenger, window, (method, args) =>
       this._record('permissions', method, args),
     );
+    serveQrScanner(messenger, window, { records: this._languageSwitches, locales: this.binding.locales });
 
     const recorded =
       (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
@@ -239,7 +281,7 @@ export class WebHost {
     new MethodChannel(urlLauncherChannel, messenger).setMethodHandlers({
       launch: recorded(urlLauncherChannel, 'launch', (args) => {
         const { url } = args as { url: string };
-        return window.open(url, '_blank', 'noopener') !== null;
+        return launchUrl(window, url);
       }),
     });
     new MethodChannel(imageCacheChannel, messenger).setMethodHandlers({

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import {
   HostConfig,
+  NimboQRCodeComponent,
   UserInfo,
   UserManager,
   logRejection,
@@ -9,6 +10,7 @@ import {
   router,
   type NavigateOptions,
   type NavigatorKeyName,
+  type QRScanResult,
 } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
 import {
@@ -59,6 +61,8 @@ export interface AppTestHooks {
     fileId: string,
     options?: { list?: ListExtraParamsInit; navigator?: NavigatorKeyName },
   ): Promise<void>;
+  /** Scans a QR code with the registered QR component from the root navigator's top page; null without either. */
+  scanQRCode(): Promise<QRScanResult | null>;
 }
 
 export function appTestHooks(): AppTestHooks {
@@ -110,6 +114,10 @@ export function appTestHooks(): AppTestHooks {
           routeSettings: { arguments: { file, ...(list ? { listExtraParams: new ListExtraParams(list) } : {}) } },
         })
         .catch(logRejection('app.test_hooks', 'Opening the folder failed'));
+    },
+    scanQRCode: async () => {
+      const context = navigatorKeys.root.currentContext;
+      return (context && (await NimboQRCodeComponent.getInstance()?.scanQRCode(context))) ?? null;
     },
   };
 }
