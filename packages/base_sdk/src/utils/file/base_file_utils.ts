@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import type { FileType } from '../../consts/file_type';
 import { formatFileSize } from '../format/file_size';
-import { getNormalListActions } from './file_actions';
+import { allowsOperation, getNormalListActions } from './file_actions';
 import {
   getFileTypeByExtension,
   isApk,
@@ -47,4 +47,5 @@ export const BaseFileUtils = {
   /** The size text shown under every file ("1.50KB"). */
   formatFileSize,
   getNormalListActions,
+  allowsOperation,
 } as const;

@@ -67,6 +67,21 @@ function buildContext(session: SessionValues): FileActionContext {
   };
 }
 
+/** The fields of a record that decide whether it allows an operation. */
+export interface FileOperationHolder {
+  readonly actionList: readonly string[] | null;
+  readonly opActions: readonly OpAction[];
+}
+
+/**
+ * Whether the record allows `action`. Only a record with neither an action list nor operations is
+ * unrestricted: an action list that yields no operation allows nothing.
+ */
+export function allowsOperation(file: FileOperationHolder, action: OpAction): boolean {
+  if (file.opActions.length > 0) return file.opActions.includes(action);
+  return file.actionList === null;
+}
+
 /** The codes assumed when the service sends none. */
 const _allCodes: readonly string[] = [
   'FILE.EDIT',

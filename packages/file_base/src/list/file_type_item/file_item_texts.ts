@@ -13,9 +13,9 @@ export const countdownRed = '#FF5339';
 /** Modifier names longer than this are cut in list subtitles. */
 const shortNameLength = 6;
 
-/** True when the file's operations are unrestricted (none listed) or include `action`. */
+/** True when the file allows `action` (see `BaseFileUtils.allowsOperation`). */
 export function allows(file: FileModel, action: OpAction): boolean {
-  return file.opActions.length === 0 || file.opActions.includes(action);
+  return BaseFileUtils.allowsOperation(file, action);
 }
 
 /** The shown time of a service date; a text the service should never send shows as unknown. */

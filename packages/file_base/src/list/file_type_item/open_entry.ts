@@ -1,6 +1,7 @@
 // What a list row opens when tapped: a folder, a drive, an archive or a file. Deciding only: the
 // answer describes the target, and the opener the page layer installs opens it (entry_opener.ts).
 import {
+  BaseFileUtils,
   FileType,
   NimboShareViewComponent,
   OpAction,
@@ -54,8 +55,6 @@ export type OpenTarget =
 const nothing: OpenTarget = { kind: 'nothing' };
 const refusal = (key: string): OpenTarget => ({ kind: 'refusal', message: tr(key) });
 
-// An empty operation list places no restriction.
-const unrestricted = (file: FileModel): boolean => file.opActions.length === 0;
 const allows = (file: FileModel, action: OpAction): boolean => file.opActions.includes(action);
 
 /** A copy of the row's record over the defaults. */
@@ -82,7 +81,7 @@ export async function previewFile(file: FileModel, ctx: OpenEntryContext): Promi
   if (pageType === PageType.recycle || pageType === PageType.searchRecycle)
     return refusal('file_recycle_not_support_preview');
   const mayOpen =
-    unrestricted(file) || allows(file, OpAction.preview) || file.type === 'folder' || pageType === PageType.share;
+    BaseFileUtils.allowsOperation(file, OpAction.preview) || file.type === 'folder' || pageType === PageType.share;
   if (ctx.itemExtraParams?.disablePreview === true || !mayOpen) return refusal('file_no_preview_permission_tip');
   const kind = FileUtils.getFileType(file);
   if (kind === FileType.folder) return handlerPreviewFolderView(file, ctx);
@@ -123,7 +122,7 @@ export async function handlerPreviewFolderView(folder: FileModel, ctx: OpenEntry
 export function handlerPreviewZipFile(archive: FileModel, ctx: OpenEntryContext): OpenTarget {
   const archives = (ctx.session ?? UserManager.instance).userConfig.domainInfo?.uncompressConfig;
   if (archives?.enabled !== true) return refusal('file_domain_archive_enable');
-  if (unrestricted(archive) || allows(archive, OpAction.download)) return { kind: 'archive', file: archive };
+  if (BaseFileUtils.allowsOperation(archive, OpAction.download)) return { kind: 'archive', file: archive };
   return refusal('file_no_permission_for_file_action');
 }
 
