@@ -177,8 +177,8 @@ export async function benchFileList(): Promise<string> {
       folder.folderId,
     ] as const);
     await page.waitForSelector(`${list} [role="listitem"]`);
-    const appFrames = await scrollFrames(page, scroller, `${list} [aria-label="item_${folderSize - 1}"]`);
-    const reachedEnd = await page.$(`${list} [aria-label="item_${folderSize - 1}"]`);
+    const appFrames = await scrollFrames(page, scroller, `${list} [data-position="${folderSize - 1}"]`);
+    const reachedEnd = await page.$(`${list} [data-position="${folderSize - 1}"]`);
 
     const appMs = median(app);
     const bareMs = median(bare);

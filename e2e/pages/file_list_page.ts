@@ -37,15 +37,15 @@ export class FileListPage {
 
   /** The names of the rows drawn now, top to bottom. */
   async shownNames(): Promise<string[]> {
-    return this._page.$$eval(`${list} [role="listitem"] [role="group"][aria-label$="_item"]`, (entries) =>
-      entries.map((e) => (e.getAttribute('aria-label') ?? '').replace(/_item$/, '')),
+    return this._page.$$eval(`${list} [role="listitem"] [role="group"][data-file-id]`, (entries) =>
+      entries.map((e) => e.getAttribute('aria-label') ?? ''),
     );
   }
 
   /** Positions of the rows (or cells) drawn now. */
   async shownPositions(): Promise<number[]> {
     return this._page.$$eval(`${list} [role="listitem"]`, (items) =>
-      items.map((e) => Number((e.getAttribute('aria-label') ?? '').replace('item_', ''))),
+      items.map((e) => Number(e.getAttribute('data-position'))),
     );
   }
 
@@ -58,7 +58,7 @@ export class FileListPage {
 
   /** The text the entry of `name` shows. */
   async entryText(name: string): Promise<string | null> {
-    const entry = await this._page.$(`${list} [role="group"][aria-label=${JSON.stringify(`${name}_item`)}]`);
+    const entry = await this._page.$(`${list} [role="group"][data-file-id][aria-label=${JSON.stringify(name)}]`);
     return entry ? entry.textContent() : null;
   }
 

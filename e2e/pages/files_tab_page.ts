@@ -49,13 +49,13 @@ export class FilesTabPage {
   async rowNames(): Promise<string[]> {
     await this._rows.first().waitFor({ state: 'visible' });
     const labels = await this._rows.evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-    return labels.map((label) => label.replace(/_item$/, ''));
+    return labels;
   }
 
   /** Taps a row of the list on screen (a drive or a folder opens its folder page). */
   async openRow(name: string): Promise<void> {
     await this._rows
-      .and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`))
+      .and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}"]`))
       .first()
       .click();
   }
@@ -63,9 +63,9 @@ export class FilesTabPage {
   /** Ticks or clears the check box of a row of the list on screen. */
   async toggleRow(name: string): Promise<void> {
     await this._rows
-      .and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}_item"]`))
+      .and(this._page.locator(`[aria-label="${name.replace(/"/g, '\\"')}"]`))
       .first()
-      .locator('[aria-label$="_checkbox"]')
+      .locator('[aria-checked]')
       .click();
   }
 

@@ -36,14 +36,14 @@ export class FolderPage {
 
   /** The names of the rows, in the order shown, once the list has rows. */
   async rowNames(): Promise<string[]> {
-    const rows = this._top.locator('[data-file-id][aria-label$="_item"]');
+    const rows = this._top.locator('[data-file-id][aria-label]');
     await rows.first().waitFor({ state: 'visible' });
     const labels = await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-label') ?? ''));
-    return labels.map((label) => label.slice(0, -'_item'.length));
+    return labels;
   }
 
   async openRow(name: string): Promise<void> {
-    await this._top.locator(`[data-file-id][aria-label="${name}_item"]`).first().click();
+    await this._top.locator(`[data-file-id][aria-label="${name}"]`).first().click();
   }
 
   /** The back button of the title bar. */

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { EventChannel, SystemNavigation, SystemNavigator, platformBinding } from '@nimbo/platform';
+import { DeviceInfoWrapper, EventChannel, SystemNavigation, SystemNavigator, platformBinding } from '@nimbo/platform';
 import {
   ClipboardService,
   Log,
@@ -149,7 +149,10 @@ function App() {
     };
   }, []);
   return (
-    <div className={styles.frame} lang={locale === 'zh' ? 'zh' : 'en-US'}>
+    <div
+      className={DeviceInfoWrapper.isTablet ? `${styles.frame} ${styles.tablet}` : styles.frame}
+      lang={locale === 'zh' ? 'zh' : 'en-US'}
+    >
       <OverlaySupportHost toastTheme={appToastTheme}>
         <Navigator
           navigatorKey={navigatorKeys.root}

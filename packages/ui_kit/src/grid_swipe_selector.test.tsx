@@ -74,7 +74,16 @@ function render(initiallySelected: number[] = []) {
     if (lift) pointer('pointerup', ...centre(cells.at(-1)!));
   };
   const scroller = () => element.querySelector<HTMLElement>('[data-grid]')!;
-  return { selected, calls, slide, pointer, scroller };
+  /** A finger put down at (x, y) and moved straight down: whether the view kept the browser from scrolling. */
+  const verticalTouchBlocksScroll = (x: number, y: number) => {
+    const touch = (clientY: number) => [{ identifier: 1, target: view, clientX: x, clientY } as unknown as Touch];
+    view.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: touch(y) }));
+    const move = new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: touch(y + 40) });
+    view.dispatchEvent(move);
+    view.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [] }));
+    return move.defaultPrevented;
+  };
+  return { selected, calls, slide, pointer, scroller, verticalTouchBlocksScroll };
 }
 
 const sorted = (set: Set<number>) => [...set].sort((a, b) => a - b);
@@ -86,6 +95,15 @@ describe('GridSwipeSelector', () => {
     expect(sorted(grid.selected)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
     // 2 first, then 2..9, then 5..9 again.
     expect(grid.calls.map(([i]) => i)).toEqual([2, 2, 3, 4, 5, 6, 7, 8, 9, 5, 6, 7, 8, 9]);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['on a cell selects instead of scrolling', 60, 60, true],
+    ['in the left padding scrolls', 8, 60, false],
+    ['right of the last column scrolls', 16 + 4 * 93, 60, false],
+    ['above the first row scrolls', 60, 4, false],
+  ])('a vertical slide that starts %s', (_name, x, y, blocked) => {
+    expect(render().verticalTouchBlocksScroll(x, y)).toBe(blocked);
   });
 
   it('deselects when the slide starts on a selected cell', () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { Log } from '@nimbo/base_sdk';
+import { Log, useLatest } from '@nimbo/base_sdk';
 import {
   autoScrollChange,
   autoScrollOffset,
@@ -30,6 +30,12 @@ export interface GridSwipeSelectorProps extends GridGeometry {
   onSelect: (index: number, add: boolean) => void;
 }
 
+/** Whether a point of the view falls on the columns of cells, below the top padding. */
+export function isOnCells(x: number, y: number, scrollOffset: number, grid: GridGeometry): boolean {
+  const right = grid.leftPadding + grid.columns * (grid.cellWidth + grid.crossAxisSpacing) - grid.crossAxisSpacing;
+  return x >= grid.leftPadding && x < right && scrollOffset + y >= grid.topPadding;
+}
+
 interface Slide {
   mode: SelectMode;
   lastIndex: number;
@@ -56,6 +62,37 @@ export function GridSwipeSelector({ children, controller, isSelected, onSelect, 
     },
     [],
   );
+
+  // The browser may scroll only a slide that starts off the cells; one that starts on a cell
+  // selects in any direction (touch-action alone would hand vertical slides to scrolling).
+  const shape = useLatest(geometry);
+  useEffect(() => {
+    const element = view.current;
+    if (!element) return;
+    let onCell = false;
+    const start = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      const rect = element.getBoundingClientRect();
+      onCell =
+        event.touches.length === 1 &&
+        touch !== undefined &&
+        isOnCells(
+          touch.clientX - rect.left,
+          touch.clientY - rect.top,
+          controller.current?.scrollTop ?? 0,
+          shape.current,
+        );
+    };
+    const move = (event: TouchEvent) => {
+      if (onCell && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchstart', start, { passive: true });
+    element.addEventListener('touchmove', move, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', start);
+      element.removeEventListener('touchmove', move);
+    };
+  }, [controller, shape]);
 
   const local = ([x, y]: [number, number]) => {
     const rect = view.current?.getBoundingClientRect();

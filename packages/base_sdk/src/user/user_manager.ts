@@ -16,6 +16,7 @@ import type { BizInterceptorsWrapper } from '../request/interceptors';
 import { NimboAppError } from '../request/nimbo_app_error';
 import { Request } from '../request/request';
 import { transportErrorKindOf } from '../request/transport_error';
+import { ValueNotifier } from '../provider/state_notifier';
 import { Log } from '../utils/log';
 import { PackageInfoWrapper } from '../utils/package_info';
 import { prefs } from '../utils/shared_preference_manager';
@@ -64,7 +65,8 @@ export class UserManager {
   userConfig = new UserConfig();
   personalDriveModels: readonly DriveModel[] = [];
   enterpriseDriveIds: readonly string[] = [];
-  enterpriseDriveModels: readonly DriveModel[] = [];
+  /** The team drive records; views that show what depends on them listen to it. */
+  readonly teamDrives = new ValueNotifier<readonly DriveModel[]>([]);
   rootGroupDriveId = '';
   rootGroupDrive: DriveModel | null = null;
   rootGroupDriveUploadEnabled = false;
@@ -109,6 +111,14 @@ export class UserManager {
 
   get userId(): string {
     return this.userInfo.userId;
+  }
+
+  get enterpriseDriveModels(): readonly DriveModel[] {
+    return this.teamDrives.value;
+  }
+
+  set enterpriseDriveModels(models: readonly DriveModel[]) {
+    this.teamDrives.value = models;
   }
 
   // Values kept in the app-wide preferences.

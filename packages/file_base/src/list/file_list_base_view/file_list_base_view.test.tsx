@@ -109,11 +109,11 @@ async function show(
 }
 
 const rowsOf = (element: HTMLElement) =>
-  [...element.querySelectorAll('[role="listitem"]')].map((e) => e.getAttribute('aria-label'));
+  [...element.querySelectorAll('[role="listitem"]')].map((e) => e.getAttribute('data-position'));
 const entry = (element: HTMLElement, fileId: string) =>
   element.querySelector<HTMLElement>(`[data-file-id="${fileId}"]`);
 const checkBox = (element: HTMLElement, name: string) =>
-  element.querySelector<HTMLElement>(`[aria-label="${name}_checkbox"]`);
+  element.querySelector<HTMLElement>(`[aria-label="Select ${name}"]`);
 const selectedIds = (element: HTMLElement) =>
   [...element.querySelectorAll('[data-selected]')].map((e) => e.getAttribute('data-file-id'));
 
@@ -125,7 +125,7 @@ describe('the rows', () => {
     await settle();
     expect(element.querySelector('[data-testid="loading-file-list"]')).toBeNull();
     const drawn = rowsOf(element);
-    expect(drawn[0]).toBe('item_0');
+    expect(drawn[0]).toBe('0');
     expect(drawn.length).toBeGreaterThan(5);
     expect(drawn.length).toBeLessThan(40);
   });
@@ -133,7 +133,7 @@ describe('the rows', () => {
   it('asks for the next page when its end is on screen, and stops at the last', async () => {
     const { element, list } = await show([files(3), files(2, 3)]);
     expect(list.markers).toEqual([null, '1']);
-    expect(rowsOf(element)).toEqual(['item_0', 'item_1', 'item_2', 'item_3', 'item_4']);
+    expect(rowsOf(element)).toEqual(['0', '1', '2', '3', '4']);
   });
 
   it('pages again after a reload that brings back as many rows as an earlier ask', async () => {
@@ -153,7 +153,7 @@ describe('the rows', () => {
       act(() => list.showRows([drives[2]!, drives[0]!]));
       act(() => list.showRows([drives[1]!, drives[2]!, drives[0]!]));
       const names = () => [...element.querySelectorAll('[data-file-id]')].map((e) => e.getAttribute('aria-label'));
-      expect(names()).toEqual(['Drive d2_item', 'Drive d3_item', 'Drive d1_item']);
+      expect(names()).toEqual(['Drive d2', 'Drive d3', 'Drive d1']);
       expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
     },
   );
@@ -161,9 +161,9 @@ describe('the rows', () => {
   it('lays a grid out in rows of cells', async () => {
     const { element } = await show([files(5)], { listExtraParams: new ListExtraParams({ layout: 'grid' }) });
     const gridRows = [...element.querySelectorAll('[aria-label="file_list"] [role="list"] > div')].map((row) =>
-      [...row.querySelectorAll('[role="listitem"]')].map((cell) => cell.getAttribute('aria-label')),
+      [...row.querySelectorAll('[role="listitem"]')].map((cell) => cell.getAttribute('data-position')),
     );
-    expect(gridRows).toEqual([['item_0', 'item_1'], ['item_2', 'item_3'], ['item_4']]);
+    expect(gridRows).toEqual([['0', '1'], ['2', '3'], ['4']]);
   });
 
   it('a page row builder draws every row, uploads included', async () => {
@@ -351,14 +351,14 @@ describe('redrawing', () => {
     tap(checkBox(element, 'file 0.docx'));
     drawnBoxes.clear();
     tap(checkBox(element, 'file 3.docx'));
-    expect([...drawnBoxes.keys()]).toEqual(['file 3.docx_checkbox']);
+    expect([...drawnBoxes.keys()]).toEqual(['Select file 3.docx']);
   });
 
   it('a renamed file redraws only its row', async () => {
     const { list } = await show([files(8)]);
     drawnBoxes.clear();
     act(() => list.updateFiles([fileOf({ fileId: 'f5', name: 'renamed.docx' })]));
-    expect([...drawnBoxes.keys()]).toEqual(['renamed.docx_checkbox']);
+    expect([...drawnBoxes.keys()]).toEqual(['Select renamed.docx']);
   });
 });
 

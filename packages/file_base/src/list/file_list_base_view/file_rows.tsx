@@ -77,7 +77,8 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
 
   const items = virtualizer.getVirtualItems();
   const last = items[items.length - 1];
-  const atEnd = last !== undefined && last.index >= rowCount - 1;
+  // No rows at all (further pages may still hold some) is the end too.
+  const atEnd = rowCount === 0 || (last !== undefined && last.index >= rowCount - 1);
   useEffect(() => {
     if (atEnd) onEndReached();
   });
@@ -98,7 +99,7 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
               className={styles.row}
               style={{ ...style, paddingBottom: padding }}
               role="listitem"
-              aria-label={`item_${item.index}`}
+              data-position={item.index}
             >
               {renderEntry(entry, item.index)}
             </div>
@@ -118,7 +119,7 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
             }}
           >
             {cells.map((entry, i) => (
-              <div key={keyOf(entry)} className={styles.cell} role="listitem" aria-label={`item_${first + i}`}>
+              <div key={keyOf(entry)} className={styles.cell} role="listitem" data-position={first + i}>
                 {renderEntry(entry, first + i)}
               </div>
             ))}

@@ -10,6 +10,7 @@ import {
   OpAction,
   PageType,
   UserManager,
+  tr,
   useLatest,
   usePageContext,
   type DriveModel,
@@ -67,6 +68,9 @@ interface EntryKind {
   listSubtitle?(file: FileModel): string;
   open(file: FileModel, context: OpenEntryContext): Promise<OpenTarget>;
 }
+
+/** How long an entry is held before it counts as a long press. */
+export const longPressMs = 500;
 
 const starColor = '#FFC33F';
 const arrowGrey = '#81848F';
@@ -217,6 +221,18 @@ const videoKind: EntryKind = {
   open: baseKind.open,
 };
 
+/**
+ * Gives a name's box the width of the whole name (at most the room there is), whatever part of it
+ * is drawn: the box does not shrink to a cut text, and the star that follows sits right after it.
+ */
+function NameSizer({ name }: { name: string }) {
+  return (
+    <span className={styles.nameSizer} aria-hidden="true">
+      {name}
+    </span>
+  );
+}
+
 function Star({ size }: { size: number }) {
   return <ItemImage name="images/actions/icon-file-starred-20.png" width={size} color={starColor} />;
 }
@@ -256,13 +272,17 @@ function EntryCheckBox({
 }) {
   return (
     <span
-      role="group"
-      aria-label={`checkbox_${index}`}
       className={styles.trailingCheck}
       style={{ padding: inset }}
+      data-check-index={index}
       onClick={(event) => event.stopPropagation()}
     >
-      <NimboCheckBox size={14} value={selected} onChanged={onSelect} semanticsLabel={`${file.name ?? ''}_checkbox`} />
+      <NimboCheckBox
+        size={14}
+        value={selected}
+        onChanged={onSelect}
+        semanticsLabel={tr('file_item_select', { name: file.name ?? '' })}
+      />
     </span>
   );
 }
@@ -302,7 +322,10 @@ function ListRow({ kind, file, params, pageType, shareId, isSelected, dragged, o
               {keyword ? (
                 <LightText text={name} lightText={keyword} lightStyle={lightStyle} maxLines={2} />
               ) : (
-                <TextCenterEllipsis text={name} maxLines={2} />
+                <>
+                  <TextCenterEllipsis text={name} maxLines={2} />
+                  <NameSizer name={name} />
+                </>
               )}
             </span>
             {showStar ? <Star size={10} /> : null}
@@ -361,7 +384,7 @@ function GridCell({ kind, file, params, pageType, shareId, isSelected, dragged, 
     <div className={dragged ? `${styles.cell} ${styles.dragged}` : styles.cell}>
       {kind.gridIcon(file, params, shareId)}
       <div className={styles.gridLines}>
-        <span className={styles.gridName}>
+        <span className={styles.gridName} data-name-line="">
           <span className={styles.gridNameText}>
             <TextCenterEllipsis
               text={file.name ?? ''}
@@ -369,6 +392,7 @@ function GridCell({ kind, file, params, pageType, shareId, isSelected, dragged, 
               textAlign="center"
               style={{ fontSize: 16, lineHeight: '22px' }}
             />
+            <NameSizer name={file.name ?? ''} />
           </span>
           {showStar ? <Star size={12} /> : null}
         </span>
@@ -442,6 +466,16 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
     });
   }, [throttle, page, isMounted, kind, latestRef]);
   const onCheck = useCallback(() => latestRef.current.onSelectFile(latestRef.current.file), [latestRef]);
+  // A held entry is a long press, never a tap, when it is let go.
+  const pressedAt = useRef<number | null>(null);
+  const onPointerDown = useCallback(() => {
+    pressedAt.current = Date.now();
+  }, []);
+  const onClick = useCallback(() => {
+    const held = pressedAt.current !== null && Date.now() - pressedAt.current >= longPressMs;
+    pressedAt.current = null;
+    if (!held) onTap();
+  }, [onTap]);
 
   const body: BodyProps = {
     kind,
@@ -458,10 +492,11 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
     <div
       className={styles.entry}
       role="group"
-      aria-label={`${file.name ?? ''}_item`}
+      aria-label={file.name ?? ''}
       data-file-id={file.fileId}
       data-selected={isSelected || undefined}
-      onClick={onTap}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
     >
       {layout === 'grid' ? <GridCell {...body} /> : <ListRow {...body} />}
       {enabled ? null : <div className={styles.greyed} data-greyed="" />}

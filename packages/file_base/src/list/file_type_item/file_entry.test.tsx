@@ -55,7 +55,7 @@ function row(file: FileModel, overrides: Partial<ItemViewBuilderProps> = {}) {
 const entryOf = (root: ParentNode, file: FileModel) =>
   root.querySelector<HTMLElement>(`[data-file-id="${file.fileId}"]`);
 const checkBoxOf = (root: ParentNode, file: FileModel) =>
-  root.querySelector<HTMLElement>(`[aria-label="${file.name}_checkbox"]`);
+  root.querySelector<HTMLElement>(`[aria-label="Select ${file.name}"]`);
 
 describe('tapping an entry', () => {
   it('opens once for a double tap, even when the row is redrawn between the taps', () => {
@@ -93,6 +93,25 @@ describe('tapping an entry', () => {
     expect(outcome === 'selects' ? opened.files : selected).toEqual([]);
   });
 
+  it.each<[string, number, string[]]>([
+    ['a quick press is a tap', 120, ['f']],
+    ['a held press is a long press: letting go opens nothing', 500, []],
+  ])('%s', (_name, heldMs, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const file = fileOf({ fileId: 'f' });
+    const page = draw(row(file));
+    const entry = entryOf(page.element, file)!;
+    act(() => {
+      entry.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
+    vi.advanceTimersByTime(heldMs);
+    act(() => {
+      entry.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    });
+    tap(entry);
+    expect(opened.files).toEqual(expected);
+  });
+
   it('the check box selects and does not open', () => {
     const file = fileOf();
     const selected: string[] = [];
@@ -123,6 +142,20 @@ describe('tapping an entry', () => {
     expect(ctx.onPreviewFileList).toBe(onPreviewFileList);
     expect(ctx.context.navigator).toBeDefined();
   });
+});
+
+describe('accessible names', () => {
+  it.each<[ListLayoutType]>([['list'], ['grid']])(
+    'are what the entry shows: its name, "Select" its name (%s)',
+    (layout) => {
+      const file = fileOf({ name: 'Brand' });
+      const page = draw(
+        row(file, { layout, itemExtraParams: new ItemExtraParams({ showOperationBtn: true, index: 0 }) }),
+      );
+      const labels = [...page.element.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label'));
+      expect(labels).toEqual(['Brand', 'Select Brand']);
+    },
+  );
 });
 
 describe('pick mode', () => {

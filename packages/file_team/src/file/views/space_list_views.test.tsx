@@ -107,6 +107,9 @@ async function show(view: React.ReactNode) {
   return { q, rows, search, tapSearch, settle, container };
 }
 
+/** The session's own read of the team drives: the list asks with a drive name field, the session without. */
+const sessionRead = (body: Record<string, unknown>) => !('drive_name' in body);
+
 const searchQuery = () => parseRoute(opened.at(-1) ?? '').params;
 
 describe('the enterprise space', () => {
@@ -161,10 +164,33 @@ describe('the sort of a space', () => {
 
 describe('the team drives', () => {
   it('hides the search entry while the session holds no team drive records, even with drives listed', async () => {
-    answers['/v2/drive/list_my_group_drive'] = () => ({ items: [drive('t1'), drive('t2')], next_marker: '' });
+    answers['/v2/drive/list_my_group_drive'] = (body) =>
+      sessionRead(body) ? { items: [], next_marker: '' } : { items: [drive('t1'), drive('t2')], next_marker: '' };
     const view = await show(<TeamDrivesListView />);
     expect(view.rows()).toEqual(['t1', 't2']);
     expect(view.search()).toBeNull();
+  });
+
+  it('reads the team drives into the session when it holds none, and then offers their search', async () => {
+    answers['/v2/drive/list_my_group_drive'] = () => ({ items: [drive('t1')], next_marker: '' });
+    const view = await show(<TeamDrivesListView />);
+    await view.settle();
+    expect(UserManager.instance.enterpriseDriveIds).toEqual(['t1']);
+    view.tapSearch();
+    expect(searchQuery()).toEqual({ driveIds: ['["t1"]'], pageType: ['0'], showDriveFilter: ['true'] });
+  });
+
+  it('shows the search entry as soon as another page brings the team drive records', async () => {
+    answers['/v2/drive/list_my_group_drive'] = (body) =>
+      sessionRead(body) ? { items: [], next_marker: '' } : { items: [drive('t1')], next_marker: '' };
+    const view = await show(<TeamDrivesListView />);
+    expect(view.search()).toBeNull();
+    const session = UserManager.instance;
+    act(() => {
+      session.enterpriseDriveIds = ['t1'];
+      session.enterpriseDriveModels = [DriveModel.fromJson(drive('t1'))];
+    });
+    expect(view.search()).not.toBeNull();
   });
 
   it('searches all team drives of the session with the drive filter', async () => {
@@ -181,13 +207,15 @@ describe('the team drives', () => {
 describe('a failed list', () => {
   it('shows the error view instead of the list, and the list again once a pull loads it', async () => {
     let calls = 0;
-    answers['/v2/drive/list_my_group_drive'] = () =>
-      ++calls === 1
-        ? answerError('The server is busy', '/v2/drive/list_my_group_drive', {
-            code: 'ServerBusy',
-            message: 'The server is busy',
-          })
-        : { items: [drive('t1')], next_marker: '' };
+    answers['/v2/drive/list_my_group_drive'] = (body) =>
+      sessionRead(body)
+        ? { items: [], next_marker: '' }
+        : ++calls === 1
+          ? answerError('The server is busy', '/v2/drive/list_my_group_drive', {
+              code: 'ServerBusy',
+              message: 'The server is busy',
+            })
+          : { items: [drive('t1')], next_marker: '' };
     const view = await show(<TeamDrivesListView />);
     expect(view.q('[data-testid="file-list-error"]')).not.toBeNull();
     expect(view.rows()).toEqual([]);

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { PageType, UserManager, useNotifier, usePageContext, useWatch } from '@nimbo/base_sdk';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { PageType, UserManager, logRejection, useNotifier, usePageContext, useWatch } from '@nimbo/base_sdk';
 import { FileListBaseView, ItemExtraParams, ListExtraParams } from '@nimbo/file_base';
 import { teamDriveListProvider } from '../notifier/space_list_notifiers';
 import { SpaceListScaffold } from './space_list_scaffold';
@@ -24,10 +24,19 @@ export function TeamDrivesListView() {
       }),
   );
   const [itemParams] = useState(() => new ItemExtraParams());
-  // The entry follows the team drive records the session holds, not the rows shown.
+  // The entry follows the team drive records the session holds, not the rows shown, whichever
+  // page read them; without them the session reads them (no other page may do it in this product).
   const session = UserManager.instance;
+  const teamDrives = useSyncExternalStore(
+    (onChange) => session.teamDrives.addListener(onChange),
+    () => session.teamDrives.value,
+  );
+  useEffect(() => {
+    if (session.teamDrives.value.length > 0) return;
+    void session.updateEnterpriseDriveIds().catch(logRejection('file.team', 'The team drives could not be read'));
+  }, [session]);
   const search =
-    session.enterpriseDriveModels.length > 0
+    teamDrives.length > 0
       ? { driveIds: session.enterpriseDriveIds, pageType: PageType.team, showDriveFilter: true }
       : null;
   return (
