@@ -10,6 +10,7 @@ import { benchParseFiles } from './parse_files';
 import { benchThumbnailGrid } from './thumbnail_grid';
 import { benchKeyGeneration } from './key_generation';
 import { benchFileList } from './file_list';
+import { benchFoldersOnly } from './folders_only';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -73,3 +74,4 @@ console.log(await benchParseFiles());
 console.log(await benchThumbnailGrid());
 console.log(await benchKeyGeneration());
 console.log(await benchFileList());
+console.log(await benchFoldersOnly());

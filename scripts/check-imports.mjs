@@ -49,7 +49,7 @@ const allowed = {
   host: ['app', 'platform', 'platform_native'],
   service: [],
   e2e: ['service'],
-  bench: ['service', 'e2e', 'base_sdk', 'platform'],
+  bench: ['service', 'e2e', 'base_sdk', 'platform', 'file_base'],
 };
 
 /**

@@ -87,8 +87,10 @@ export class FileListPage {
 
   /** Pulls the list (or the error view) down past its refresh header and lets go. */
   async pullToRefresh(): Promise<void> {
+    // The shown one: the list stays in the page, hidden, while the error view shows.
     const target =
-      (await this._page.$(scroller)) ?? (await this._page.$('[data-page="folder"] [data-kit="pull-to-refresh"]'));
+      (await this._page.$(`${scroller} >> visible=true`)) ??
+      (await this._page.$('[data-page="folder"] [data-kit="pull-to-refresh"] >> visible=true'));
     const box = await target!.boundingBox();
     const x = box!.x + box!.width / 2;
     const y = box!.y + 20;

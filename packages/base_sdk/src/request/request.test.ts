@@ -73,6 +73,14 @@ describe('Request against the service', () => {
     expect(await Request.userAgentValue()).toBe('android/1.0.0(Android ;)');
   });
 
+  it("hands the answer's request id to a caller that asks for it", async () => {
+    let given: string | null = null;
+    await Request.post(probe, { onRequestId: (id) => (given = id) });
+    const [sent] = await requests();
+    expect(given).toBeTruthy();
+    expect(given).toBe(sent?.requestId);
+  });
+
   describe('credentials', () => {
     let foreign: Awaited<ReturnType<typeof startRecorder>>;
     let otherPort: Awaited<ReturnType<typeof startRecorder>>;

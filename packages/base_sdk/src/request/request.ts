@@ -11,7 +11,7 @@ import { Log } from '../utils/log';
 import { PackageInfoWrapper } from '../utils/package_info';
 import { fetchAdapter } from './fetch_adapter';
 import type { BizInterceptorsWrapper } from './interceptors';
-import { NimboAppError } from './nimbo_app_error';
+import { NimboAppError, headerValue } from './nimbo_app_error';
 import { setTrackerSink, trackerSink, type TrackerSink } from './tracker';
 
 /** The header that carries the user agent: a page may not set "user-agent" itself. */
@@ -39,6 +39,8 @@ export interface PostArguments {
   useTokenClient?: boolean;
   /** Sends through the share client when its base URL is set; wins over `useTokenClient`. */
   useShareClient?: boolean;
+  /** Receives the answer's request id (header "x-qz-request-id"; null without it). */
+  onRequestId?: (requestId: string | null) => void;
 }
 
 /** The device fields of the user agent. */
@@ -179,6 +181,7 @@ export class Request {
         ...(options?.extra ? { extra: { ...options.extra } } : {}),
         ...(cancelToken ? { signal: cancelToken } : {}),
       });
+      args.onRequestId?.(headerValue(response.headers, 'x-qz-request-id'));
       return response.data ?? null;
     } catch (error) {
       if (!(error instanceof NimboAppError)) throw error;

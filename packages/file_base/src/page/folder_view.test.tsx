@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
 import { FileModel, PageType, router, tr } from '@nimbo/base_sdk';
+import { KitConnectivity } from '@nimbo/ui_kit';
 import { answerError } from '../repositories/answers';
 import { FileOperationProvider } from '../repositories/file_provider';
 import type { ListFileRequest, ListFileResponse } from '../repositories/model/file_requests';
@@ -42,6 +44,34 @@ async function open(list: ListExtraParams | null = null): Promise<Rendered> {
 
 const notifier = () => StateNotifierManager.instance.get('d1', 'docs')!.notifier;
 const has = (r: Rendered, selector: string) => !!r.element.querySelector(selector);
+/** Present and not inside a hidden part of the page. */
+const shows = (r: Rendered, selector: string) => {
+  for (let at = r.element.querySelector<HTMLElement>(selector); at; at = at.parentElement)
+    if (at.style.display === 'none') return false;
+  return has(r, selector);
+};
+
+/** Pulls the error view down far enough to retry. */
+function pullErrorView(r: Rendered) {
+  const target = r.element
+    .querySelector('[data-kit="network-error"]')!
+    .closest<HTMLElement>('[data-kit="pull-to-refresh"]')!;
+  const at = (type: string, y: number) =>
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: 'touch',
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: 100,
+      clientY: y,
+    });
+  act(() => void target.dispatchEvent(at('pointerdown', 10)));
+  for (let y = 10; y <= 310; y += 20) act(() => void target.dispatchEvent(at('pointermove', y)));
+  act(() => void target.dispatchEvent(at('pointerup', 310)));
+}
 
 describe('The folder page', () => {
   it('without list options: the folder bar, no search entry, the sort bar, files and folders', async () => {
@@ -64,6 +94,20 @@ describe('The folder page', () => {
     answer = () => ({ items: rows, nextMarker: '' });
     await open(new ListExtraParams({ filterFolder: true, cacheProvider: true }));
     expect(notifier().state.currentFileList?.map((f) => f.fileId)).toEqual(['archive']);
+  });
+
+  it('loads on past a folders-only load that found no folder yet, instead of showing an empty folder', async () => {
+    // Twenty pages of nothing, then a folder: the first load stops at its bound without one.
+    const later = new FileModel({ driveId: 'd1', fileId: 'later', name: 'Later', type: 'folder' });
+    answer = () => {
+      const at = Number(requests.at(-1)!.marker.slice(1) || '0');
+      return at < 20 ? { items: [], nextMarker: `m${at + 1}` } : { items: [later], nextMarker: '' };
+    };
+    const r = await open(new ListExtraParams({ filterFolder: true, cacheProvider: true }));
+    await settle();
+    expect(notifier().state.currentFileList?.map((f) => f.fileId)).toEqual(['later']);
+    expect(requests).toHaveLength(21);
+    expect(r.element.textContent).not.toContain(tr('file_error_no_any_file'));
   });
 
   it('has no sort bar in a move or copy target list', async () => {
@@ -92,13 +136,29 @@ describe('The folder page', () => {
 
   it('shows only the error view, with the message of the failure, when the listing fails', async () => {
     answer = () => answerError('failed', '/v2/file/list', { code: 'NotFound.Drive', message: 'x' });
-    const r = await open(new ListExtraParams());
+    const r = await open(new ListExtraParams({ showSearchBar: true }));
     expect([
-      has(r, '[data-file-list-controller-bar]'),
-      has(r, '[data-fake-search-bar]'),
-      has(r, '[aria-label="file_list"]'),
+      shows(r, '[data-file-list-controller-bar]'),
+      shows(r, '[data-fake-search-bar]'),
+      shows(r, '[aria-label="file_list"]'),
     ]).toEqual([false, false, false]);
     expect(r.element.textContent).toContain(tr('file_not_found_drive'));
+  });
+
+  it('retries a failed listing once, with its own order, and stays registered meanwhile', async () => {
+    vi.spyOn(KitConnectivity, 'check').mockResolvedValue(['wifi']);
+    answer = () => answerError('failed', '/v2/file/list', { code: 'Forbidden', message: 'x' });
+    const byName = { orderByType: 'name', direction: 'up' } as const;
+    const r = await open(new ListExtraParams({ cacheProvider: true, currentOrderBy: byName }));
+    expect(StateNotifierManager.instance.get('d1', 'docs')?.notifier).toBeDefined();
+
+    answer = () => ({ items: rows, nextMarker: '' });
+    requests = [];
+    pullErrorView(r);
+    await settle();
+    expect(requests.map((q) => [q.orderBy, q.orderDirection])).toEqual([['name', 'ASC']]);
+    expect(shows(r, '[aria-label="file_list"]')).toBe(true);
+    expect(notifier().state.currentFileList).toHaveLength(2);
   });
 
   it.each([

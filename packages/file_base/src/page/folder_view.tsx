@@ -56,6 +56,7 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
   const { pageType, parentFileId, driveId, provider } = fixed;
   const state = useWatch(provider);
   const selecting = (state.selectedFileList?.length ?? 0) > 0;
+  const failed = state instanceof FileListErrorState;
 
   const applyOrder = useListOrder(() => container.read(provider), { initial: listExtraParams?.currentOrderBy ?? null });
 
@@ -82,7 +83,7 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
       style={{ paddingBottom: !pageType && selecting ? 65 : 0 }}
     >
       {titleBar}
-      {state instanceof FileListErrorState ? (
+      {failed && (
         <NetworkErrorWidget
           info={state.msg}
           icon={state.icon}
@@ -90,40 +91,40 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
           refreshType={RefreshType.pullToRefresh}
           retry={() => container.read(provider).refresh()}
         />
-      ) : (
-        <>
-          <div className={styles.strip} />
-          {listExtraParams?.showSearchBar === true && (
-            <FakeSearchBar
-              backgroundColor="var(--kit-surface)"
-              leftSpacing={16}
-              rightSpacing={16}
-              topSpacing={0}
-              bottomSpacing={8}
-              disable={selecting}
-              onTap={openSearch}
-            />
-          )}
-          {pageType !== PageType.moveCopyList && (
-            <FileListControllerBar
-              disabled={selecting}
-              currentOrderBy={listExtraParams?.currentOrderBy ?? null}
-              onOrderByChanged={applyOrder}
-            />
-          )}
-          <div className={styles.list}>
-            <FileListBaseView
-              key={`folder_list${parentFileId}`}
-              stateNotifierProvider={provider}
-              listExtraParams={listExtraParams}
-              itemExtraParams={itemExtraParams}
-              parentFileId={parentFileId}
-              driveId={driveId}
-              shareId={null}
-            />
-          </div>
-        </>
       )}
+      {/* The list stays mounted under the error view: it stays registered, and a retry reloads it once. */}
+      <div style={{ display: failed ? 'none' : 'contents' }}>
+        <div className={styles.strip} />
+        {listExtraParams?.showSearchBar === true && (
+          <FakeSearchBar
+            backgroundColor="var(--kit-surface)"
+            leftSpacing={16}
+            rightSpacing={16}
+            topSpacing={0}
+            bottomSpacing={8}
+            disable={selecting}
+            onTap={openSearch}
+          />
+        )}
+        {pageType !== PageType.moveCopyList && (
+          <FileListControllerBar
+            disabled={selecting}
+            currentOrderBy={listExtraParams?.currentOrderBy ?? null}
+            onOrderByChanged={applyOrder}
+          />
+        )}
+        <div className={styles.list}>
+          <FileListBaseView
+            key={`folder_list${parentFileId}`}
+            stateNotifierProvider={provider}
+            listExtraParams={listExtraParams}
+            itemExtraParams={itemExtraParams}
+            parentFileId={parentFileId}
+            driveId={driveId}
+            shareId={null}
+          />
+        </div>
+      </div>
     </div>
   );
 }

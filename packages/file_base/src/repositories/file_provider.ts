@@ -42,7 +42,7 @@ import {
   UpdateRevisionFileRequest,
 } from './model/share_models';
 import { BatchFileRequest, BatchFileResponse } from './model/batch_models';
-import { fetchWithPagination } from './paging';
+import { fetchWithPagination, type PagingBounds } from './paging';
 
 /** Pages of roles followed at most; a service answering markers for ever is cut off there. */
 const MAX_ROLE_PAGES = 100;
@@ -86,10 +86,18 @@ export class FileOperationProvider {
     limit: number,
     marker: string,
     body: Record<string, unknown>,
+    bounds: PagingBounds = {},
   ): Promise<ListFileResponse> {
     const pageSize = typeof body['limit'] === 'number' ? body['limit'] : 100;
-    return fetchWithPagination(this._api, path, limit, marker, pageSize, (next) =>
-      next === null ? { ...body } : { ...body, marker: next },
+    return fetchWithPagination(
+      this._api,
+      path,
+      limit,
+      marker,
+      pageSize,
+      (next) => (next === null ? { ...body } : { ...body, marker: next }),
+      {},
+      bounds,
     );
   }
 
@@ -108,8 +116,15 @@ export class FileOperationProvider {
 
   // ---- Files ----
 
-  listFiles(request: ListFileRequest): Promise<ListFileResponse> {
-    return this._fetchWithPagination('/v2/file/list', request.limit, request.marker, ListFileRequest.toJson(request));
+  /** The paging loop over the folder; `bounds` can send fewer requests than the page bound. */
+  listFiles(request: ListFileRequest, bounds: PagingBounds = {}): Promise<ListFileResponse> {
+    return this._fetchWithPagination(
+      '/v2/file/list',
+      request.limit,
+      request.marker,
+      ListFileRequest.toJson(request),
+      bounds,
+    );
   }
 
   listFilesWithCustomIndexKey(request: ListFileRequest): Promise<ListFileResponse> {

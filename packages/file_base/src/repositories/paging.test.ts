@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NimboAppError } from '@nimbo/base_sdk';
+import { Level, Logger, NimboAppError, type ApiClient, type PostArguments } from '@nimbo/base_sdk';
 import { FakeApiClient } from '@nimbo/test_support';
 import { setUpTranslations } from '../testing/texts';
 import { FileOperationProvider } from './file_provider';
@@ -12,6 +12,20 @@ const page = (count: number, marker: string | null | undefined, from = 0) => ({
   ...(marker === undefined ? {} : { next_marker: marker }),
 });
 beforeAll(setUpTranslations);
+
+/** The warnings of the paging loop while `run` runs. */
+async function warningsOf(run: () => Promise<unknown>): Promise<string[]> {
+  const warnings: string[] = [];
+  const stop = Logger.named('file.paging').onRecord(
+    (r) => void (r.level === Level.WARNING && warnings.push(r.message)),
+  );
+  try {
+    await run();
+  } finally {
+    stop();
+  }
+  return warnings;
+}
 
 const list = (limit: number, marker = '') =>
   ListFileRequest.create({ driveId: 'd1', parentFileId: 'root', limit, marker });
@@ -76,8 +90,53 @@ describe('the paging loop', () => {
   });
 
   it('fails the whole read for an item of the wrong shape', async () => {
-    const api = new FakeApiClient(() => ({ items: [{ drive_id: 'd1' }], next_marker: '' }));
+    const api = new FakeApiClient(() => ({ items: [{ drive_id: 'd1', file_id: 7 }], next_marker: '' }));
     await expect(new FileOperationProvider(api).listFiles(list(100))).rejects.toThrow(/file_id/);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('leaves out an item whose "file_id" is %s, logging the request id, and shows the rest', async (_, fileId) => {
+    // The answer's request id reaches the caller through `onRequestId`, as the API client does.
+    const api: ApiClient = {
+      post: <T>(_path: string, args: PostArguments = {}) => {
+        args.onRequestId?.('REQ-7');
+        const broken = fileId === undefined ? { drive_id: 'd1' } : { drive_id: 'd1', file_id: fileId };
+        return Promise.resolve({ items: [item(1), broken, item(2)], next_marker: '' } as T);
+      },
+      request: () => Promise.resolve(null),
+    };
+    let answer: Awaited<ReturnType<FileOperationProvider['listFiles']>> | undefined;
+    const warnings = await warningsOf(async () => {
+      answer = await new FileOperationProvider(api).listFiles(list(100));
+    });
+    expect(answer!.items!.map((f) => f.fileId)).toEqual(['f1', 'f2']);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('REQ-7');
+  });
+
+  it.each([
+    ['the marker it was sent', () => 'm1'],
+    ['an earlier marker', (call: number) => ['m1', 'm2', 'm1'][call] ?? 'm9'],
+  ])('ends, logging once, when the service answers %s again', async (_, markerOf) => {
+    const api = new FakeApiClient((_path, __, call) => page(0, markerOf(call), call));
+    let answer: Awaited<ReturnType<FileOperationProvider['listFiles']>> | undefined;
+    const warnings = await warningsOf(async () => {
+      answer = await new FileOperationProvider(api).listFiles(list(100));
+    });
+    const sent = api.bodies.map((b) => b['marker']);
+    expect(new Set(sent).size).toBe(sent.length);
+    expect(api.posts.length).toBeLessThanOrEqual(3);
+    expect(answer!.nextMarker).toBe('');
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('sends no more requests than a smaller bound asks for', async () => {
+    const api = new FakeApiClient((_, __, call) => page(0, `m${call + 1}`));
+    const answer = await new FileOperationProvider(api).listFiles(list(100), { maxRequests: 1 });
+    expect(api.posts).toHaveLength(1);
+    expect(answer.nextMarker).toBe('m1');
   });
 });
 

@@ -164,6 +164,55 @@ describe('error states', () => {
   });
 });
 
+describe('the order of its own', () => {
+  const byName = { orderByType: 'name', direction: 'up' } as const;
+  const bySize = { orderByType: 'size', direction: 'down' } as const;
+  const order = (call: Call | undefined) => [call?.orderBy, call?.direction];
+
+  it('reads further pages and refreshes with the order it was opened with until another is chosen', async () => {
+    const notifier = new FixtureNotifier();
+    notifier.answers = [{ items: [file('a')], nextMarker: 'm1' }];
+    await notifier.init(byName);
+    // The view hands over the saved order, which is another one.
+    await notifier.loadMore(bySize);
+    await new Promise<void>((completeCallback) => notifier.refresh({ orderByValue: bySize, completeCallback }));
+    expect(notifier.calls.map(order)).toEqual([
+      ['name', 'ASC'],
+      ['name', 'ASC'],
+      ['name', 'ASC'],
+    ]);
+    expect(notifier.calls[1]!.nextMarker).toBe('m1');
+
+    notifier.updateOrderBy(bySize);
+    await vi.waitFor(() => expect(notifier.calls).toHaveLength(4));
+    await new Promise<void>((completeCallback) => notifier.refresh({ orderByValue: byName, completeCallback }));
+    expect(notifier.calls.slice(3).map(order)).toEqual([
+      ['size', 'DESC'],
+      ['size', 'DESC'],
+    ]);
+  });
+
+  it('retries a failed load once, with the order that load had', async () => {
+    const notifier = new FixtureNotifier();
+    notifier.answers = [new Error('lost'), { items: [file('a')], nextMarker: '' }];
+    await notifier.init(byName);
+    expect(notifier.state).toBeInstanceOf(FileListErrorState);
+    await new Promise<void>((completeCallback) => notifier.refresh({ completeCallback }));
+    expect(notifier.calls.map(order)).toEqual([
+      ['name', 'ASC'],
+      ['name', 'ASC'],
+    ]);
+    expect(ids(notifier.state.currentFileList)).toEqual(['a']);
+  });
+
+  it('refreshes a list opened without an order with the one given', async () => {
+    const notifier = new FixtureNotifier();
+    await notifier.init();
+    await new Promise<void>((completeCallback) => notifier.refresh({ orderByValue: bySize, completeCallback }));
+    expect(order(notifier.calls[1])).toEqual(['size', 'DESC']);
+  });
+});
+
 describe('overlapping loads', () => {
   /** A notifier whose answers are released by hand, in any order. */
   class HeldNotifier extends FixtureNotifier {

@@ -90,6 +90,8 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
 
   private _generation = 0;
   private _loadingMore: Promise<void> | null = null;
+  /** The last sort choice a load was started with that the service can sort by: the list's own order. */
+  private _ownOrder: OrderByValue | null = null;
   private readonly _registrations = new Map<FileListNotifierEntry, Registration>();
 
   constructor(protected readonly env: FileListEnvironment = appListEnvironment()) {
@@ -143,6 +145,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
 
   async init(orderByValue?: OrderByValue | null, { completeCallback }: InitOptions = {}): Promise<void> {
     const generation = this.nextGeneration();
+    if (orderByValue && OrderByValue.toOrder(orderByValue)) this._ownOrder = orderByValue;
     const { orderBy, direction } = this.resolveOrder(orderByValue);
     try {
       const answer = await this.listApi(direction, orderBy);
@@ -169,15 +172,24 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     this.publish(withFirstPage(this.state, answer, orderBy, direction));
   }
 
+  /**
+   * Reloads from the first page with the list's own order (the last one it was loaded with);
+   * `orderByValue` applies only while the list has none. A new order comes through `updateOrderBy`.
+   */
   refresh({ completeCallback, orderByValue }: RefreshOptions = {}): void {
-    this.init(orderByValue ?? null, completeCallback ? { completeCallback } : {}).catch((error: unknown) => {
+    this._reload(this._ownOrder ?? orderByValue ?? null, completeCallback);
+  }
+
+  private _reload(orderByValue: OrderByValue | null, completeCallback?: () => void): void {
+    this.init(orderByValue, completeCallback ? { completeCallback } : {}).catch((error: unknown) => {
       Log.d(`file list refresh failed: ${String(error)}`);
     });
   }
 
   /**
-   * Appends the next page. Does nothing at the end marker; while a page is being read, a second
-   * call waits for that one instead of reading the same page again.
+   * Appends the next page, read with the order of the rows shown (their marker belongs to it; the
+   * given choice applies only to rows without one). Does nothing at the end marker; while a page
+   * is being read, a second call waits for that one instead of reading the same page again.
    */
   loadMore(
     orderByValue?: OrderByValue | null,
@@ -190,7 +202,10 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     }
     if (this._loadingMore) return this._loadingMore.finally(() => successCallback?.());
     const generation = this._generation;
-    const { orderBy, direction } = this.resolveOrder(orderByValue);
+    const { orderBy, direction } =
+      this.state.orderBy !== null
+        ? { orderBy: this.state.orderBy, direction: this.state.direction }
+        : this.resolveOrder(orderByValue);
     const run: Promise<void> = this._appendPage(generation, marker, orderBy, direction).finally(() => {
       if (this._loadingMore === run) this._loadingMore = null;
       successCallback?.();
@@ -258,7 +273,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
     const current = this.dataState;
     if (current && order) this.publish(current.copyWith({ orderBy: order.orderBy, direction: order.direction }));
     // The order travels with the reload: an empty or failed list holds no order of its own.
-    this.refresh({ orderByValue });
+    this._reload(orderByValue);
   }
 
   // ---- Selection ----

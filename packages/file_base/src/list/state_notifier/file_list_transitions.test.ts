@@ -12,6 +12,7 @@ import {
   starRows,
   toggleSelectedFile,
   toggleSelection,
+  withFirstPage,
   withUploadTasks,
   type SelectOptions,
 } from './file_list_transitions';
@@ -199,6 +200,18 @@ describe('row changes', () => {
     expect(next[1]).toMatchObject({ starred: true, description: 'note', driveName: '' });
     expect(next[0]).toBe(A);
     expect(rows[1]!.starred).toBeNull();
+  });
+});
+
+describe('a first page', () => {
+  it.each<[string, string | null, boolean]>([
+    ['no further page is empty', '', true],
+    ['no marker at all is empty', null, true],
+    ['a further page to read is no rows that can go on', 'm20', false],
+  ])('without items and with %s', (_name, marker, empty) => {
+    const next = withFirstPage(new LoadingFileState(), { items: [], nextMarker: marker }, 'name', 'ASC');
+    expect(next instanceof ListEmptyState).toBe(empty);
+    if (!empty) expect([next.hasData, next.currentFileList, next.nextMarker]).toEqual([true, [], 'm20']);
   });
 });
 

@@ -18,8 +18,9 @@ export interface SelectOptions {
 // ---- Pages ----
 
 /**
- * A first page over `current`: the empty state when it has no items and no upload runs, else the
- * rows, keeping the selection, uploads and drag file of `current`.
+ * A first page over `current`: the empty state when it has no items, no further page and no
+ * upload runs, else the rows (none while further pages may hold some), keeping the selection,
+ * uploads and drag file of `current`.
  */
 export function withFirstPage(
   current: FileListState,
@@ -28,7 +29,7 @@ export function withFirstPage(
   direction: string | null,
 ): FileListState {
   const items = answer.items ?? [];
-  if (items.length === 0 && !(current.uploadFileList?.length ?? 0)) return new ListEmptyState();
+  if (items.length === 0 && !answer.nextMarker && !(current.uploadFileList?.length ?? 0)) return new ListEmptyState();
   return current.copyWith({ currentFileList: [...items], nextMarker: answer.nextMarker ?? '', orderBy, direction });
 }
 

@@ -4,13 +4,14 @@ import {
   listFields,
   type ListFileResponse,
 } from '../../repositories/model/file_requests';
+import type { PagingBounds } from '../../repositories/paging';
 import { FileListStateNotifier } from './file_list_state_notifier';
 import { readFoldersOnly } from './read_folders_only';
 
 /**
  * The list of one folder (`parentFileId` in `driveId`, inside the share `shareId` when set).
  * With `filterFolder` only folders are listed: pages holding files only are skipped, up to
- * `maxFolderFilterPages`, so the list does not look empty while folders follow.
+ * `maxFolderFilterPages` requests a load, so the list does not look empty while folders follow.
  */
 export class FolderFileListStateNotifier extends FileListStateNotifier {
   filterFolder = false;
@@ -20,7 +21,8 @@ export class FolderFileListStateNotifier extends FileListStateNotifier {
     orderBy: string | null,
     { nextMarker }: { nextMarker?: string | null } = {},
   ): Promise<ListFileResponse> {
-    const page = (marker: string) => this.env.fileApi.listFiles(this._request(direction, orderBy, marker));
+    const page = (marker: string, bounds: PagingBounds = {}) =>
+      this.env.fileApi.listFiles(this._request(direction, orderBy, marker), bounds);
     return this.filterFolder ? readFoldersOnly(page, nextMarker ?? '') : page(nextMarker ?? '');
   }
 

@@ -110,6 +110,24 @@ describe('folders only', () => {
     expect(notifier.state.currentFileList ?? []).toEqual([]);
   });
 
+  it.each([
+    [
+      'the enterprise space',
+      (api: FileOperationProvider) => new EnterpriseFileListStateNotifier(envOf(api, fakeSession())),
+    ],
+    ['the personal space', (api: FileOperationProvider) => new PersonalFileListStateNotifier(envOf(api))],
+  ])('%s sends at most the bound of requests in one load when pages come back empty', async (_name, make) => {
+    let page = 0;
+    const client = new FakeApiClient(() => ({ items: [], next_marker: `m${++page}` }));
+    const notifier = make(new FileOperationProvider(client));
+    notifier.filterFolderEnable();
+    notifier.initParams(false, 'd1', 'root', null);
+    await notifier.init();
+    expect(client.posts).toHaveLength(maxFolderFilterPages);
+    expect(notifier.state.hasData).toBe(true);
+    expect(notifier.state.nextMarker).toBe(`m${maxFolderFilterPages}`);
+  });
+
   it('lists files too while the switch is off', async () => {
     const client = pagedFolder({ '': { items: [file('x'), file('docs', 'folder')], next_marker: '' } });
     const notifier = new PersonalFileListStateNotifier(envOf(new FileOperationProvider(client)));

@@ -43,6 +43,7 @@ export function spaceListEnvironment(): SpaceListEnvironment {
 }
 
 type PageOptions = { nextMarker?: string | null };
+type ListBounds = Parameters<FileListEnvironment['fileApi']['listFiles']>[1];
 
 /** Files of a folder page of the spaces; the list call gathers at least this many. */
 export const spaceFilePageLimit = 30;
@@ -84,8 +85,8 @@ function uniqueIds(files: readonly FileModel[]): string[] {
 
 /**
  * A folder list of a space with the folders-only switch. With the switch on, pages holding no
- * folder are skipped (at most `maxFolderFilterPages` are read), so that a folder after the first
- * page of files is still found; the marker where reading stopped goes with the page.
+ * folder are skipped (at most `maxFolderFilterPages` requests a load), so that a folder after the
+ * first page of files is still found; the marker where reading stopped goes with the page.
  */
 abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
   declare protected readonly env: SpaceListEnvironment;
@@ -117,8 +118,11 @@ abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
     orderBy: string | null,
     { nextMarker }: PageOptions = {},
   ): Promise<ListFileResponse> {
-    const page = (marker: string) =>
-      this.env.fileApi.listFiles(spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker));
+    const page = (marker: string, bounds?: ListBounds) =>
+      this.env.fileApi.listFiles(
+        spaceFilePageRequest(this.listDriveId, this.parentFileId, direction, orderBy, marker),
+        bounds,
+      );
     if (this._foldersOnly) return readFoldersOnly(page, nextMarker ?? '');
     const answer = await page(nextMarker ?? '');
     return { items: answer.items ?? [], nextMarker: this.nextMarkerOf(answer) };
