@@ -136,6 +136,34 @@ describe('the rows', () => {
     expect(rowsOf(element)).toEqual(['0', '1', '2', '3', '4']);
   });
 
+  describe('asks for the next page two screens ahead of the end', () => {
+    /** Scrolls until row `index` is the last one on screen, with a viewport of `screen` rows. */
+    const scrollToLast = (element: HTMLElement, index: number, screen: number) => {
+      const scroller = element.querySelector<HTMLElement>('[data-kit="pull-to-refresh"]')!;
+      scroller.scrollTop = (index + 1 - screen) * 66 - 10;
+      act(() => void scroller.dispatchEvent(new Event('scroll')));
+    };
+
+    // 100 rows of 66: the last index is 99, two screens are 2 × `screen` rows.
+    it.each([5, 9])('with a viewport of %i rows, once per page, and not before', async (screen) => {
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(screen * 66);
+      const { element, list } = await show([files(100), files(100, 100)]);
+      expect(list.markers).toEqual([null]);
+      list.hold = true;
+      for (const last of [40, 99 - 2 * screen - 4, 99 - 2 * screen - 2]) scrollToLast(element, last, screen);
+      await settle();
+      expect(list.markers).toEqual([null]);
+      for (const last of [99 - 2 * screen + 1, 99 - 2 * screen + 3, 99 - screen]) scrollToLast(element, last, screen);
+      await settle();
+      expect(list.markers).toEqual([null, '1']);
+      list.release();
+      await settle();
+      scrollToLast(element, 99, screen);
+      await settle();
+      expect(list.markers).toEqual([null, '1']);
+    });
+  });
+
   it('pages again after a reload that brings back as many rows as an earlier ask', async () => {
     const { element, list } = await show([files(3), files(2, 3)]);
     act(() => list.refresh());

@@ -14,6 +14,8 @@ export const scrollerSelector = '[data-kit="pull-to-refresh"]';
 const estimatedRowHeight = 66;
 /** Rows drawn beyond the visible ones on each side. */
 const overscan = 6;
+/** How many screens before the end of the loaded rows the next page is asked for. */
+const endDistanceScreens = 2;
 
 export interface FileRowsProps {
   /** Running uploads first, then the files. */
@@ -24,7 +26,7 @@ export interface FileRowsProps {
   renderEntry: (entry: FileModel, index: number) => ReactNode;
   /** Bottom padding of the last list row (room for a floating button). */
   lastRowPadding: number;
-  /** Called while the last rows are on screen; the caller decides whether to load more. */
+  /** Called while the end of the rows is within two screens; the caller decides whether to load more. */
   onEndReached: () => void;
 }
 
@@ -51,15 +53,16 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
   const columns = isGrid ? grid.columns : 1;
   const rowCount = Math.ceil(entries.length / columns);
   const cellHeight = isGrid ? gridCellHeight(width, grid) : 0;
+  const rowHeight = isGrid ? cellHeight + gridSpacing : estimatedRowHeight;
 
-  const latest = useRef({ entries, keyOf, isGrid, cellHeight });
-  latest.current = { entries, keyOf, isGrid, cellHeight };
+  const latest = useRef({ entries, keyOf, isGrid, rowHeight });
+  latest.current = { entries, keyOf, isGrid, rowHeight };
 
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's virtualizer is a mutable object the compiler cannot memoize; this component stays uncompiled
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,
-    estimateSize: () => (latest.current.isGrid ? latest.current.cellHeight + gridSpacing : estimatedRowHeight),
+    estimateSize: () => latest.current.rowHeight,
     getItemKey: (row) => {
       const { entries: rows, keyOf: key, isGrid: grid } = latest.current;
       const entry = rows[row];
@@ -76,11 +79,15 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
   }, [virtualizer, isGrid, cellHeight, columns]);
 
   const items = virtualizer.getVirtualItems();
-  const last = items[items.length - 1];
+  // The next page is asked for two screens ahead of the end, so that scrolling does not stall at
+  // each page. A grid of unknown width has no row height yet: it waits for its last row.
+  const viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  const rowsAhead = isGrid && cellHeight === 0 ? 0 : Math.ceil((viewportHeight * endDistanceScreens) / rowHeight);
+  const lastSeen = virtualizer.range?.endIndex ?? items[items.length - 1]?.index;
   // No rows at all (further pages may still hold some) is the end too.
-  const atEnd = rowCount === 0 || (last !== undefined && last.index >= rowCount - 1);
+  const nearEnd = rowCount === 0 || (lastSeen !== undefined && lastSeen >= rowCount - 1 - rowsAhead);
   useEffect(() => {
-    if (atEnd) onEndReached();
+    if (nearEnd) onEndReached();
   });
 
   return (
