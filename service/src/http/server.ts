@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { ServiceError, type ErrorBody } from './errors';
 import type { FailureInjector } from './failures';
 import { redactHeaders, type RequestLog } from './request_log';
 import type { ServerRole } from './router';
+import { serveApp } from './static_app';
 
 export const REQUEST_ID_HEADER = 'X-Qz-Request-Id';
 
@@ -131,19 +131,18 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
     return sendError(reply, 500, { code: 'InternalError', message: 'The service failed to handle the request' });
   });
 
-  if (p.appDir) {
-    await app.register(fastifyStatic, { root: p.appDir, wildcard: true });
-  }
-  const appDir = p.appDir;
+  const sendIndex = p.appDir ? await serveApp(app, p.appDir) : undefined;
   app.setNotFoundHandler((request, reply) => {
+    const notFound = (): FastifyReply =>
+      sendError(reply, 404, {
+        code: 'NotFound.Path',
+        message: `No endpoint for ${request.method} ${pathOf(request.url)}`,
+      });
     const html = (request.headers.accept ?? '').includes('text/html');
-    if (appDir && html && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (sendIndex && html && (request.method === 'GET' || request.method === 'HEAD')) {
+      return sendIndex(request, reply, notFound);
     }
-    return sendError(reply, 404, {
-      code: 'NotFound.Path',
-      message: `No endpoint for ${request.method} ${pathOf(request.url)}`,
-    });
+    return notFound();
   });
 
   return app;
