@@ -1,12 +1,10 @@
+import { isSecretName } from '@nimbo/platform';
 /** One thing the host was asked to do. */
 export interface HostRecord {
   readonly channel: string;
   readonly method: string;
   readonly args: unknown;
 }
-
-/** Names that mark a secret: tokens of every kind (share tokens too), passwords, authorization values. */
-const secretName = /token|pwd|password|passwd|secret|authori[sz]ation|credential/i;
 
 /** Operations whose arguments come as a list: the name of each place, so that its secret is seen. */
 const argumentNames: Readonly<Record<string, readonly string[]>> = {
@@ -24,11 +22,11 @@ export function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
   if (value instanceof Map)
     return new Map(
-      [...value].map(([key, entry]) => [key, secretName.test(String(key)) ? blank(entry) : withoutSecrets(entry)]),
+      [...value].map(([key, entry]) => [key, isSecretName(String(key)) ? blank(entry) : withoutSecrets(entry)]),
     );
   if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, entry]) => [key, secretName.test(key) ? blank(entry) : withoutSecrets(entry)]),
+    Object.entries(value).map(([key, entry]) => [key, isSecretName(key) ? blank(entry) : withoutSecrets(entry)]),
   );
 }
 
@@ -36,7 +34,7 @@ export function withoutSecrets(value: unknown): unknown {
 export function recordedArguments(method: string, args: unknown): unknown {
   const names = argumentNames[method];
   if (names && Array.isArray(args))
-    return args.map((entry, i) => (secretName.test(names[i] ?? '') ? blank(entry) : withoutSecrets(entry)));
+    return args.map((entry, i) => (isSecretName(names[i] ?? '') ? blank(entry) : withoutSecrets(entry)));
   return withoutSecrets(args);
 }
 

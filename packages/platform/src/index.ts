@@ -38,3 +38,4 @@ export * from './orientation/orientation_api';
 export * from './orientation/orientation_manager';
 export * from './orientation/nimbo_orientation';
 export * from './permissions';
+export { isSecretName } from './secret_names';

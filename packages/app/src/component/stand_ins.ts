@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { isSecretName } from '@nimbo/platform';
 import {
   ClipboardService,
   Performance,
@@ -37,8 +38,6 @@ export function clearStandInCalls(): void {
   standInCalls.length = 0;
 }
 
-const secretKey = /token|pwd|password/i;
-
 /** Plain maps and lists are copied with their secrets blanked; models are kept as they are. */
 function redacted(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redacted);
@@ -46,7 +45,7 @@ function redacted(value: unknown): unknown {
   return Object.fromEntries(
     Object.entries(value).map(([key, entry]) => [
       key,
-      secretKey.test(key) && typeof entry === 'string' && entry ? '***' : redacted(entry),
+      isSecretName(key) && typeof entry === 'string' && entry ? '***' : redacted(entry),
     ]),
   );
 }

@@ -1,6 +1,4 @@
-/** Parts of key names whose values never leave the client in events or logs. */
-const secretKeyParts = ['pwd', 'password', 'token', 'secret', 'authorization', 'captcha'] as const;
-
+import { isSecretName } from '@nimbo/platform';
 /** Requests whose bodies are never shown, not even redacted. */
 const unshownPaths = new Set(['/v2/user/update']);
 
@@ -16,8 +14,7 @@ export function isSignInPath(path: string): boolean {
 }
 
 function isSecretKey(key: string, signIn: boolean): boolean {
-  const lower = key.toLowerCase();
-  return secretKeyParts.some((part) => lower.includes(part)) || (signIn && lower === 'code');
+  return isSecretName(key) || (signIn && key.toLowerCase() === 'code');
 }
 
 /** `value` with the values of secret keys replaced, at any depth. */
