@@ -1,4 +1,11 @@
-import { MethodChannel, PlatformException, type BinaryMessenger } from '@nimbo/platform';
+import {
+  MethodChannel,
+  PlatformException,
+  maxRedirects,
+  nextRedirectHop,
+  type BinaryMessenger,
+  type RedirectHop,
+} from '@nimbo/platform';
 
 export const imageLoaderChannelName = 'dev.uiframe/image_loader';
 
@@ -224,37 +231,27 @@ export interface ImageSources {
 const failure = (message: string, errMsg: string, extra: Record<string, unknown> = {}) =>
   new PlatformException('load_failed', message, { errMsg, ...extra });
 
-/** Redirects followed for one picture, as fetch itself allows. */
-const maxRedirects = 20;
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
 /**
  * GETs `src`. While it carries credentials it follows redirects by hand, so that they stay behind
  * when the origin changes (fetch would hand "x-share-token" on); a page sees such a redirect
  * without its target, and the picture fails.
  */
 async function fetchPicture(window: Window, src: string, credentials: Record<string, string>): Promise<Response> {
-  let url = src;
-  let headers = credentials;
+  let hop: RedirectHop = { url: src, method: 'GET', headers: new Headers(credentials), body: undefined };
   for (let hops = 0; ; hops++) {
-    const redirect = Object.keys(headers).length > 0 ? 'manual' : 'follow';
-    const response = await window.fetch(url, { headers, credentials: 'omit', mode: 'cors', redirect });
+    const redirect = [...hop.headers.keys()].length > 0 ? 'manual' : 'follow';
+    const response = await window.fetch(hop.url, {
+      headers: Object.fromEntries(hop.headers),
+      credentials: 'omit',
+      mode: 'cors',
+      redirect,
+    });
     if (response.type === 'opaqueredirect') throw new TypeError("The picture's host answered with a redirect");
-    const location = response.headers.get('location');
-    if (!redirectStatuses.has(response.status) || location === null) return response;
+    const next = nextRedirectHop(hop, response);
+    if (!next) return response;
     if (hops >= maxRedirects) throw new TypeError(`More than ${maxRedirects} redirects`);
     void response.body?.cancel().catch(() => {});
-    const next = new URL(location, url).href;
-    if (originOf(next) !== originOf(url)) headers = {};
-    url = next;
+    hop = next;
   }
 }
 

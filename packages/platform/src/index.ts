@@ -39,3 +39,4 @@ export * from './orientation/orientation_manager';
 export * from './orientation/nimbo_orientation';
 export * from './permissions';
 export { isSecretName } from './secret_names';
+export { maxRedirects, nextRedirectHop, type RedirectHop } from './http/redirects';

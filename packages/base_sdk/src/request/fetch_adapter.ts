@@ -5,6 +5,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { maxRedirects, nextRedirectHop, type RedirectHop } from '@nimbo/platform';
 import { Environment } from '../config/environment';
 import { TransportCodes } from './transport_error';
 
@@ -32,44 +33,12 @@ function requestHeaders(config: InternalAxiosRequestConfig): Headers {
   return headers;
 }
 
-/** Headers that carry credentials: they never follow a redirect to another origin. */
-const credentialHeaders = ['authorization', 'x-share-token'];
+export { maxRedirects };
 
-/** Redirects followed for one request, as fetch itself allows. */
-export const maxRedirects = 20;
+type Hop = RedirectHop;
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
-interface Hop {
-  readonly url: string;
-  readonly method: string;
-  readonly headers: Headers;
-  readonly body: BodyInit | undefined;
-}
-
-/**
- * The request a redirect answer leads to, or null when the answer is not a redirect. 303, and 301
- * or 302 after a POST, turn into a body-less GET; credentials stay behind when the origin changes.
- */
-function nextHop(hop: Hop, answer: Response): Hop | null {
-  const location = answer.headers.get('location');
-  if (!redirectStatuses.has(answer.status) || location === null) return null;
-  const url = Environment.secureUrl(new URL(location, hop.url).href);
-  const headers = new Headers(hop.headers);
-  if (originOf(url) !== originOf(hop.url)) for (const name of credentialHeaders) headers.delete(name);
-  const toGet = answer.status === 303 || ((answer.status === 301 || answer.status === 302) && hop.method === 'POST');
-  if (!toGet) return { url, method: hop.method, headers, body: hop.body };
-  headers.delete('content-type');
-  return { url, method: hop.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined };
-}
+const nextHop = (hop: Hop, answer: Response): Hop | null =>
+  nextRedirectHop(hop, answer, (url) => Environment.secureUrl(url));
 
 function requestBody(config: InternalAxiosRequestConfig): BodyInit | undefined {
   const method = (config.method ?? 'get').toUpperCase();
