@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { startService, type RunningService } from '@nimbo/service';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-/** The build that `npm start` serves. */
-export const productionAppDir = join(repo, 'host/dist');
-/** The test build ("npm run build:test"): the same app with its test hooks. */
-export const testAppDir = join(repo, 'host/dist-test');
+/** The build that `npm start` serves; NIMBO_APP_DIR names another. */
+export const productionAppDir = process.env['NIMBO_APP_DIR'] ?? join(repo, 'host/dist');
+/** The test build ("npm run build:test"): the same app with its test hooks; NIMBO_TEST_APP_DIR names another. */
+export const testAppDir = process.env['NIMBO_TEST_APP_DIR'] ?? join(repo, 'host/dist-test');
 
 export interface AppServer {
   readonly service: RunningService;
