@@ -130,8 +130,8 @@ describe('control plane', () => {
   it('resets the database and the blobs to the seed', async () => {
     const initial = (await control.get('/control/state')).body as { counts: Record<string, number> };
     expect(initial.counts).toMatchObject({
-      users: 5,
-      drives: 7 + SEED.erinDrives.all.length,
+      users: 6,
+      drives: 8 + SEED.erinDrives.all.length + SEED.ivyDrives.handover.length,
       files: Object.keys(SEED.files).length,
     });
 

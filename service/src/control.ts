@@ -14,6 +14,8 @@ import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type Refres
 import { registerSignInControls } from './sign_in/control_routes';
 import { registerTaskControls } from './routes/async_tasks';
 import { registerBatchControls } from './routes/batch';
+import { registerDomainControls } from './routes/domain_config';
+import { SEED } from './db/seed_ids';
 import { signInState } from './sign_in/state';
 
 export interface ControlDeps {
@@ -95,6 +97,7 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   registerSignInControls(r, deps.db);
   registerTaskControls(r, deps.db);
   registerBatchControls(r, deps.db);
+  registerDomainControls(r, deps.db, SEED.domainId);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');

@@ -17,3 +17,4 @@ export { REQUEST_ID_HEADER } from './http/server';
 export type { RecordedRequest } from './http/request_log';
 export type { FailureRule } from './http/failures';
 export { setSwitch } from './routes/switches';
+export { folderPageRows } from './routes/file_listing';

@@ -17,6 +17,12 @@ export const OWNER_CODES: readonly string[] = [
   'FILE.CREATE',
 ];
 
+/** Lets an administrator list the recycle bin's entries of the drive. */
+const LIST_TRASH_CODE = 'FILE.LISTTRASH';
+
+/** Domain administrators on drives where they hold every code: those and the recycle-bin listing. */
+export const ADMIN_CODES: readonly string[] = [...OWNER_CODES, LIST_TRASH_CODE];
+
 /** Members of a team drive's group: all but granting members. */
 export const MEMBER_CODES: readonly string[] = OWNER_CODES.filter((c) => c !== 'FILE.SHARE');
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import DatabaseConstructor, { type Database } from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations';
+import { registerSqlFunctions } from './sql_functions';
 
 export type { Database };
 
@@ -21,6 +22,7 @@ export function schemaVersion(db: Database): number {
 
 /** Applies each migration newer than the database, each in its own transaction. */
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number {
+  registerSqlFunctions(db);
   db.exec(`CREATE TABLE IF NOT EXISTS migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,

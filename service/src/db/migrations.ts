@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { registerSqlFunctions } from './sql_functions';
 
 export interface Migration {
   version: number;
@@ -254,6 +255,48 @@ export const MIGRATIONS: readonly Migration[] = [
         DROP INDEX files_starred;
         ALTER TABLE files DROP COLUMN starred;
       `);
+    },
+  },
+  {
+    version: 5,
+    name: 'codes withheld on single entries',
+    up(db) {
+      db.exec(`
+        CREATE TABLE file_withheld_codes (
+          file_id TEXT NOT NULL REFERENCES files (file_id) ON DELETE CASCADE,
+          code    TEXT NOT NULL,
+          PRIMARY KEY (file_id, code)
+        );
+      `);
+    },
+  },
+  {
+    version: 6,
+    name: 'list order indexes',
+    // Folder lists in every order a client asks, each direction, with and without folders first
+    // ("type ASC" is type DESC in SQL: 'folder' > 'file'), ties by id; and the bin's orders.
+    up(db) {
+      registerSqlFunctions(db);
+      const orders = [
+        ['name', 'name_key(name)'],
+        ['size', 'size'],
+        ['updated', 'updated_at'],
+        ['created', 'created_at'],
+      ];
+      const statements = [
+        'CREATE INDEX files_list_type ON files (drive_id, parent_file_id, trashed, type DESC, file_id)',
+      ];
+      for (const [label, expr] of orders) {
+        for (const dir of ['ASC', 'DESC']) {
+          const suffix = `${label}_${dir.toLowerCase()}`;
+          statements.push(
+            `CREATE INDEX files_list_${suffix} ON files (drive_id, parent_file_id, trashed, ${expr} ${dir}, file_id)`,
+            `CREATE INDEX files_list_type_${suffix} ON files (drive_id, parent_file_id, trashed, type DESC, ${expr} ${dir}, file_id)`,
+            `CREATE INDEX files_bin_${suffix} ON files (${expr === 'updated_at' ? 'COALESCE(trashed_at, updated_at)' : expr} ${dir}, file_id) WHERE trashed = 1`,
+          );
+        }
+      }
+      db.exec(statements.map((s) => `${s};`).join('\n'));
     },
   },
 ];

@@ -46,10 +46,10 @@ describe('the demo seed', () => {
   it('fills the tables', () => {
     expect(tableCounts(t.service.db)).toMatchObject({
       domains: 1,
-      users: 5,
+      users: 6,
       groups: 2,
       group_members: 5,
-      drives: 7 + SEED.erinDrives.all.length,
+      drives: 8 + SEED.erinDrives.all.length + SEED.ivyDrives.handover.length,
       files: Object.keys(SEED.files).length,
       tokens: 0,
     });
@@ -59,13 +59,13 @@ describe('the demo seed', () => {
     const ids = (sql: string) => (t.service.db.prepare(sql).pluck().all() as string[]).sort();
     expect(ids('SELECT file_id FROM files')).toEqual(Object.values(SEED.files).sort());
     expect(ids('SELECT drive_id FROM drives')).toEqual(
-      [...new Set([...Object.values(SEED.drives), ...SEED.erinDrives.all])].sort(),
+      [...new Set([...Object.values(SEED.drives), ...SEED.erinDrives.all, ...SEED.ivyDrives.handover])].sort(),
     );
     expect(ids('SELECT user_id FROM users')).toEqual(Object.values(SEED.users).sort());
     expect(ids('SELECT group_id FROM groups')).toEqual(Object.values(SEED.groups).sort());
   });
 
-  it('has one admin, three members and a disabled user, each with a default drive of their own', () => {
+  it('has one admin, four members and a disabled user, each with a default drive of their own', () => {
     const users = t.service.db.prepare('SELECT user_name, role, status FROM users ORDER BY user_name').all();
     expect(users).toEqual([
       { user_name: 'alice', role: 'admin', status: 'enabled' },
@@ -73,13 +73,14 @@ describe('the demo seed', () => {
       { user_name: 'carol', role: 'user', status: 'enabled' },
       { user_name: 'dave', role: 'user', status: 'disabled' },
       { user_name: 'erin', role: 'user', status: 'enabled' },
+      { user_name: 'ivy', role: 'user', status: 'enabled' },
     ]);
     const defaults = t.service.db
       .prepare(
         'SELECT u.user_id, d.owner_id, d.is_handover FROM users u JOIN drives d ON d.drive_id = u.default_drive_id',
       )
       .all() as { user_id: string; owner_id: string; is_handover: number }[];
-    expect(defaults).toHaveLength(5);
+    expect(defaults).toHaveLength(6);
     for (const d of defaults) expect(d).toEqual({ user_id: d.user_id, owner_id: d.user_id, is_handover: 0 });
   });
 

@@ -3,6 +3,7 @@ import type { BlobStore } from './blobs';
 import { hashPassword } from './passwords';
 import { ERIN_EXTRA, SEED } from './seed_ids';
 import { seedFileData } from './seed_files';
+import { seedEntryRights } from './seed_rights';
 import {
   colourOf,
   makeDocx,
@@ -73,6 +74,14 @@ const USERS: readonly SeedUser[] = [
     status: 'enabled',
     phone: '+1-555-0105',
   },
+  {
+    id: SEED.users.ivy,
+    userName: 'ivy',
+    nickName: 'Ivy Park',
+    role: 'user',
+    status: 'enabled',
+    phone: '+1-555-0106',
+  },
 ];
 
 /** Each user's default (personal) drive. */
@@ -82,6 +91,7 @@ const DEFAULT_DRIVES: Readonly<Record<string, string>> = {
   [SEED.users.carol]: SEED.drives.carol,
   [SEED.users.dave]: SEED.drives.dave,
   [SEED.users.erin]: SEED.drives.erin,
+  [SEED.users.ivy]: SEED.drives.ivy,
 };
 
 const MiB = 1024 ** 2;
@@ -179,6 +189,12 @@ interface SeedDrive {
   status?: 'enabled' | 'disabled';
   isHandover?: boolean;
 }
+
+const IVY_HANDOVER_NAMES = [
+  'Handed over from Kai Brandt',
+  'Handed over from Lena Ruiz',
+  'Handed over from Max Weber',
+] as const;
 
 const DRIVES: readonly SeedDrive[] = [
   {
@@ -342,6 +358,26 @@ const DRIVES: readonly SeedDrive[] = [
     createdAt: SEED.baseTime + (i + 1) * MINUTE,
     status: d.disabled ? 'disabled' : 'enabled',
     isHandover: d.handover,
+  })),
+  {
+    id: SEED.drives.ivy,
+    name: 'Ivy Park',
+    type: 'user',
+    ownerId: SEED.users.ivy,
+    ownerType: 'user',
+    totalSize: 10 * GiB,
+    tree: [],
+  },
+  ...IVY_HANDOVER_NAMES.map((name, i): SeedDrive => ({
+    id: SEED.ivyDrives.handover[i]!,
+    name,
+    type: 'user',
+    ownerId: SEED.users.ivy,
+    ownerType: 'user',
+    totalSize: GiB,
+    tree: [],
+    createdAt: SEED.baseTime + (i + 1) * MINUTE,
+    isHandover: true,
   })),
 ];
 
@@ -579,4 +615,5 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
     }
   })();
   seedFileData(db, blobs);
+  seedEntryRights(db);
 }

@@ -58,6 +58,8 @@ export const SEED = {
     dave: 'user_dave',
     /** Owns more than 100 drives (see `erinDrives`). */
     erin: 'user_erin',
+    /** Three enabled handed-over drives besides her own (see `ivyDrives`). */
+    ivy: 'user_ivy',
   },
   groups: {
     design: 'group_design',
@@ -69,6 +71,7 @@ export const SEED = {
     carol: 'drive_carol',
     dave: 'drive_dave',
     erin: 'drive_erin',
+    ivy: 'drive_ivy',
     enterprise: 'drive_enterprise',
     design: 'drive_design',
     sales: 'drive_sales',
@@ -83,6 +86,10 @@ export const SEED = {
     handover: ERIN_EXTRA.filter((d) => d.handover).map((d) => d.id) as readonly string[],
     /** status "disabled". */
     disabled: ERIN_EXTRA.filter((d) => d.disabled).map((d) => d.id) as readonly string[],
+  },
+  /** Ivy's drives handed over to her, all enabled, in listing order after her own. */
+  ivyDrives: {
+    handover: ['drive_ivy_handover_1', 'drive_ivy_handover_2', 'drive_ivy_handover_3'] as readonly string[],
   },
   files: {
     aliceDocuments: 'file_alice_documents',

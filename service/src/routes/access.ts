@@ -1,8 +1,9 @@
 // Who may reach a drive or a file, and the permission codes ("action_list") the caller holds on it.
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
-import { MEMBER_CODES, OWNER_CODES, VIEWER_CODES } from '../permissions';
+import { ADMIN_CODES, MEMBER_CODES, OWNER_CODES, VIEWER_CODES } from '../permissions';
 import type { Session } from './auth';
+import { entryCodes } from './entry_rights';
 import { findDrive, type DriveRow } from './records';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 
@@ -13,8 +14,16 @@ export function isDomainAdmin(db: Database, userId: string): boolean {
   return role !== undefined && ADMIN_ROLES.has(role);
 }
 
-/** The codes the session's user holds on the drive, or null when the user cannot reach it. */
+/**
+ * The codes the session's user holds on the drive, or null when the user cannot reach it; a domain
+ * administrator holding every code may also list the drive's recycle bin.
+ */
 export function driveCodes(db: Database, session: Session, drive: DriveRow): readonly string[] | null {
+  const codes = heldOnDrive(db, session, drive);
+  return codes === OWNER_CODES && isDomainAdmin(db, session.userId) ? ADMIN_CODES : codes;
+}
+
+function heldOnDrive(db: Database, session: Session, drive: DriveRow): readonly string[] | null {
   if (drive.domain_id !== session.domainId) return null;
   switch (drive.owner_type) {
     case 'user':
@@ -109,7 +118,7 @@ export function fileAccess(
   if (!file || (!trashed && isGone(db, file))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
   const codes = driveLevel ?? grantedCodes(db, session, file);
   if (!codes) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission for this file');
-  return { drive, codes, file };
+  return { drive, codes: entryCodes(db, file, codes), file };
 }
 
 export function requireCode(access: FileAccess, code: string): void {

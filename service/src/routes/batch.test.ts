@@ -98,6 +98,31 @@ describe('/v2/batch', () => {
   });
 });
 
+describe('refused permission checks', () => {
+  const trash = (fileId: string) => sub(fileId, '/recyclebin/trash', { drive_id: A, file_id: fileId });
+
+  it('answer the next sub-requests of the id asked for with ErrPermissionCheckFailed, without running them', async () => {
+    await c.control.post('/control/permission-check', { id: F.aliceBudget, times: 1 });
+    const first = responses(await batch([trash(F.aliceReadme), trash(F.aliceBudget)]));
+    expect(first.map((i) => [i.id, i.status, i.body?.['code'] ?? null])).toEqual([
+      [F.aliceReadme, 200, null],
+      [F.aliceBudget, 403, 'ErrPermissionCheckFailed'],
+    ]);
+    expect(first[1]!.body).toEqual({ code: 'ErrPermissionCheckFailed', message: 'ErrPermissionCheckFailed' });
+    expect(row(F.aliceBudget)).toMatchObject({ trashed: 0 });
+    expect(responses(await batch([trash(F.aliceBudget)]))[0]!.status).toBe(200);
+  });
+
+  it('answer any sub-request without an id, until used up or cleared', async () => {
+    await c.control.post('/control/permission-check', { times: 2 });
+    const statuses = responses(await batch([trash(F.aliceReadme), trash(F.aliceBudget), trash(F.aliceBackup)]));
+    expect(statuses.map((i) => i.status)).toEqual([403, 403, 200]);
+    await c.control.post('/control/permission-check', { times: 5 });
+    await c.control.post('/control/permission-check', { times: 0 });
+    expect(responses(await batch([trash(F.aliceReadme)]))[0]!.status).toBe(200);
+  });
+});
+
 describe('the recycle bin through batches', () => {
   it('trashes, restores into the folder (renamed when the name is taken) and deletes for good', async () => {
     expect(

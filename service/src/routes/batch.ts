@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { invalidParameter, ServiceError } from '../http/errors';
 import {
   optionalInteger,
+  optionalString,
   requireString,
   type Handler,
   type HostRouter,
@@ -62,6 +63,27 @@ function subReply(): { reply: FastifyReply; status: () => number | undefined } {
   return { reply: reply as unknown as FastifyReply, status: () => status };
 }
 
+/** The switch row of the sub-requests to refuse with "ErrPermissionCheckFailed": {"id", "times", "message"}. */
+const PERMISSION_SWITCH = 'batch_permission_check_failed';
+
+interface PermissionRefusal {
+  /** Null: any sub-request. */
+  id: string | null;
+  times: number;
+  message: string;
+}
+
+/** Uses up one pending permission refusal for the sub-request, if one applies. */
+function permissionRefusal(db: Database, id: string | null): ServiceError | undefined {
+  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(PERMISSION_SWITCH) as
+    string | undefined;
+  if (!text) return undefined;
+  const refusal = JSON.parse(text) as PermissionRefusal;
+  if (refusal.times <= 0 || (refusal.id !== null && refusal.id !== id)) return undefined;
+  setSwitch(db, PERMISSION_SWITCH, JSON.stringify({ ...refusal, times: refusal.times - 1 }));
+  return new ServiceError(403, 'ErrPermissionCheckFailed', refusal.message);
+}
+
 function forcedStatus(db: Database, id: string | null): number | undefined {
   if (id === null) return undefined;
   const value = db
@@ -92,6 +114,8 @@ async function runOne(
   if (!handler) return errorAnswer(id, new ServiceError(404, 'NotFound.Path', `No endpoint for ${method} ${path}`));
   const body = raw['body'] ?? {};
   if (!isObject(body)) return errorAnswer(id, invalidParameter('body must be a JSON object'));
+  const refused = permissionRefusal(db, id);
+  if (refused) return errorAnswer(id, refused);
   const extraHeaders = isObject(raw['headers']) ? raw['headers'] : {};
   const headers = { ...batch.headers };
   for (const [name, value] of Object.entries(extraHeaders))
@@ -145,8 +169,9 @@ export const batch: RouteModule = ({ api }, ctx) => {
 };
 
 /**
- * The control plane's batch switch: "/control/batch-status" {"id", "status"} answers every later
+ * The control plane's batch switches: "/control/batch-status" {"id", "status"} answers every later
  * sub-request of that id with that status (its body unchanged); without "status" it is cleared.
+ * "/control/permission-check" refuses sub-requests as a failed permission check.
  */
 export function registerBatchControls(r: HostRouter<'control'>, db: Database): void {
   r.post('/control/batch-status', (req) => {
@@ -159,5 +184,19 @@ export function registerBatchControls(r: HostRouter<'control'>, db: Database): v
     if (status < 100 || status > 599) throw invalidParameter('status must be between 100 and 599');
     setSwitch(db, STATUS_SWITCH_PREFIX + id, String(status));
     return { ok: true };
+  });
+
+  // The next "times" sub-requests (of "id" when given) answer 403 "ErrPermissionCheckFailed"
+  // without running; "times" 0 clears the switch.
+  r.post('/control/permission-check', (req) => {
+    const times = optionalInteger(req.body, 'times') ?? 1;
+    if (times < 0) throw invalidParameter('times must not be negative');
+    const refusal: PermissionRefusal = {
+      id: optionalString(req.body, 'id') || null,
+      times,
+      message: optionalString(req.body, 'message') || 'ErrPermissionCheckFailed',
+    };
+    setSwitch(db, PERMISSION_SWITCH, JSON.stringify(refusal));
+    return { ok: true, ...refusal };
   });
 }

@@ -172,6 +172,33 @@ describe('/v2/drive/delete', () => {
     });
   });
 
+  it('removes the handed-over drives one by one, one refused by an injected failure', async () => {
+    const { accessToken } = await c.signIn(SEED.users.ivy);
+    const handover = async () =>
+      (
+        (await c.api('/v2/drive/list_my_drives', { include_handover_drive: true }, accessToken)).body['items'] as {
+          drive_id: string;
+          status: string;
+          is_handover: boolean;
+        }[]
+      ).filter((d) => d.is_handover);
+    expect((await handover()).map((d) => [d.drive_id, d.status])).toEqual(
+      SEED.ivyDrives.handover.map((id) => [id, 'enabled']),
+    );
+    await c.control.post('/control/fail', {
+      host: 'api',
+      path: '/v2/drive/delete',
+      status: 403,
+      code: 'ForbiddenNoPermission.Drive',
+      times: 1,
+    });
+    const statuses = [];
+    for (const id of SEED.ivyDrives.handover)
+      statuses.push((await c.api('/v2/drive/delete', { drive_id: id, force: false }, accessToken)).status);
+    expect(statuses).toEqual([403, 204, 204]);
+    expect((await handover()).map((d) => d.drive_id)).toEqual([SEED.ivyDrives.handover[0]]);
+  });
+
   it.each([
     ["one's own drive that was not handed over", SEED.users.erin, SEED.drives.erin, 403, 'ForbiddenNoPermission.Drive'],
     ["someone else's handed-over drive", SEED.users.alice, SEED.erinDrives.handover[0]!, 404, 'NotFound.Drive'],

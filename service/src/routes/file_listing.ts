@@ -1,18 +1,21 @@
-// Folder listings, the starred index and the file search.
+// Folder listings, the starred index and the file search, read in SQL order a page at a time.
 import { readFileSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
 import { fileAccess, reachableDrives } from './access';
 import { requireSession, type Session } from './auth';
-import { orderKeys, sortFiles } from './file_order';
+import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from './file_order';
 import { evaluate, parseQuery, type QueryNode } from './file_query';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
+import { keysetPage, type KeysetSource } from './keyset';
 import { emptyPageOrDelay, pageOf } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { starredIds } from './stars';
-import { isGone, type StoredFile } from './stored_files';
+import { statement, withReadScope } from './statements';
+import { outsideBinnedFolders, type StoredFile } from './stored_files';
 
 /** The text of a plain-text document, for content search. */
 export function textContent(ctx: ServiceContext, file: StoredFile): string | null {
@@ -24,19 +27,20 @@ export function textContent(ctx: ServiceContext, file: StoredFile): string | nul
   }
 }
 
-/** Rows that meet the query of `asker`, with their highlights. */
-export function filterByQuery(
+/**
+ * A test of rows against the query of `asker`: the row's highlights when it matches, else null.
+ * The caller's stars are read once.
+ */
+export function queryMatcher(
   ctx: ServiceContext,
-  rows: readonly StoredFile[],
   query: QueryNode | null,
   pathTypes: ReadonlyMap<string, string>,
   asker: string,
   recycle = false,
-): { rows: StoredFile[]; highlights: Map<string, string[]> } {
-  const highlights = new Map<string, string[]>();
-  const stars = query === null ? new Set<string>() : starredIds(ctx.db, asker);
-  const out: StoredFile[] = [];
-  for (const file of rows) {
+): (file: StoredFile) => string[] | null {
+  if (query === null) return () => [];
+  const stars = starredIds(ctx.db, asker);
+  return (file) => {
     let content: string | null | undefined;
     const outcome = evaluate(query, {
       file,
@@ -45,11 +49,48 @@ export function filterByQuery(
       starred: stars.has(file.file_id),
       content: () => (content === undefined ? (content = textContent(ctx, file)) : content),
     });
-    if (!outcome.matches) continue;
+    return outcome.matches ? outcome.highlights : null;
+  };
+}
+
+/** Rows that meet the query of `asker`, with their highlights. */
+function filterByQuery(
+  ctx: ServiceContext,
+  rows: readonly StoredFile[],
+  query: QueryNode | null,
+  pathTypes: ReadonlyMap<string, string>,
+  asker: string,
+  recycle = false,
+): { rows: StoredFile[]; highlights: Map<string, string[]> } {
+  const highlights = new Map<string, string[]>();
+  const matcher = queryMatcher(ctx, query, pathTypes, asker, recycle);
+  const out: StoredFile[] = [];
+  for (const file of rows) {
+    const found = matcher(file);
+    if (found === null) continue;
     out.push(file);
-    if (outcome.highlights.length > 0) highlights.set(file.file_id, outcome.highlights);
+    if (found.length > 0) highlights.set(file.file_id, found);
   }
   return { rows: out, highlights };
+}
+
+/**
+ * The keyset source of rows that meet an optional query; the highlights of the rows it accepts
+ * go to `highlights`.
+ */
+export function matchingSource(
+  matcher: ((file: StoredFile) => string[] | null) | null,
+  highlights: Map<string, string[]>,
+): Pick<KeysetSource<StoredFile>, 'accept'> {
+  if (matcher === null) return {};
+  return {
+    accept: (file) => {
+      const found = matcher(file);
+      if (found === null) return false;
+      if (found.length > 0) highlights.set(file.file_id, found);
+      return true;
+    },
+  };
 }
 
 /** The drives a search or index list covers: "drive_id_list", else "drive_id", else every reachable drive. */
@@ -75,12 +116,51 @@ function searchDrives(
   });
 }
 
-function liveFilesOf(ctx: ServiceContext, driveIds: readonly string[]): StoredFile[] {
-  if (driveIds.length === 0) return [];
-  const rows = ctx.db
-    .prepare(`SELECT * FROM files WHERE trashed = 0 AND drive_id IN (${driveIds.map(() => '?').join(',')})`)
-    .all(...driveIds) as StoredFile[];
-  return rows.filter((f) => !isGone(ctx.db, f));
+/** SELECT of the live entries of the drives (in no binned folder), and its parameters. */
+function liveFilesSql(driveIds: readonly string[], extra = ''): { sql: string; params: unknown[] } {
+  const outside = outsideBinnedFolders(driveIds.length);
+  return {
+    sql: `${outside.with} SELECT * FROM files WHERE trashed = 0 AND drive_id IN (${driveIds.map(() => '?').join(',')})${extra} AND ${outside.condition}`,
+    params: [...driveIds, ...driveIds],
+  };
+}
+
+/** The keyset source of a folder's live entries (of one type when `type` is not ""). */
+export function folderSource({
+  driveId,
+  parentId,
+  type,
+  query,
+  keys,
+}: {
+  driveId: string;
+  parentId: string;
+  type: string;
+  query: string;
+  keys: readonly OrderKey[];
+}): KeysetSource<StoredFile> {
+  return {
+    list: 'list',
+    scope: [driveId, parentId, type, query],
+    sql: `SELECT * FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0${type ? ' AND type = ?' : ''}`,
+    params: type ? [driveId, parentId, type] : [driveId, parentId],
+    terms: fileOrderTerms(keys),
+  };
+}
+
+/** A page of a folder's rows (no query) read as the list reads them, without its records. */
+export function folderPageRows(db: Database, body: JsonObject): { items: StoredFile[]; nextMarker: string } {
+  return keysetPage(
+    db,
+    body,
+    folderSource({
+      driveId: requireString(body, 'drive_id'),
+      parentId: optionalString(body, 'parent_file_id') || 'root',
+      type: optionalString(body, 'type') || '',
+      query: '',
+      keys: withoutScore(orderKeys(body)),
+    }),
+  );
 }
 
 export const fileListing: RouteModule = ({ api }, ctx) => {
@@ -100,26 +180,22 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
     if (!access.codes.includes('FILE.LIST'))
       throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to list this folder');
-    const keys = orderKeys(body);
-    const query = parseQuery(optionalString(body, 'query'));
+    const keys = withoutScore(orderKeys(body));
+    const queryText = optionalString(body, 'query');
+    const query = parseQuery(queryText);
     const empty = await emptyPageOrDelay(db, 'list');
     if (empty) return empty;
+    const driveId = access.drive.drive_id;
     const parentId = access.file?.file_id ?? 'root';
-    let rows = db
-      .prepare('SELECT * FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0')
-      .all(access.drive.drive_id, parentId) as StoredFile[];
-    const type = optionalString(body, 'type');
-    if (type) rows = rows.filter((f) => f.type === type);
-    const filtered = filterByQuery(
-      ctx,
-      rows,
-      query,
-      new Map([[access.drive.drive_id, pathTypeOf(access.drive)]]),
-      session.userId,
-    );
-    const page = pageOf(db, sortFiles(filtered.rows, keys), body, 'list');
+    const type = optionalString(body, 'type') || '';
+    const matcher =
+      query === null ? null : queryMatcher(ctx, query, new Map([[driveId, pathTypeOf(access.drive)]]), session.userId);
+    const page = keysetPage(db, body, {
+      ...folderSource({ driveId, parentId, type, query: queryText ?? '', keys }),
+      ...matchingSource(matcher, new Map()),
+    });
     return {
-      items: page.items.map((f) => fileRecord(ctx, f, access.codes, session.userId)),
+      items: withReadScope(db, () => page.items.map((f) => fileRecord(ctx, f, access.codes, session.userId))),
       next_marker: page.nextMarker,
     };
   });
@@ -131,15 +207,23 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const key = requireString(body, 'custom_index_key');
     if (key !== 'starred_yes') throw new ServiceError(400, 'InvalidParameter.CustomIndexKey', `Unknown index "${key}"`);
     const drives = searchDrives(ctx, session, body);
-    const keys = orderKeys(body);
+    const keys = withoutScore(orderKeys(body));
     const empty = await emptyPageOrDelay(db, 'starred');
     if (empty) return empty;
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
-    const stars = starredIds(db, session.userId);
-    const rows = liveFilesOf(ctx, [...codes.keys()]).filter((f) => stars.has(f.file_id));
-    const page = pageOf(db, sortFiles(rows, keys), body, 'starred');
+    const driveIds = [...codes.keys()];
+    const live = liveFilesSql(driveIds, ' AND file_id IN (SELECT file_id FROM file_stars WHERE user_id = ?)');
+    const page = keysetPage(db, body, {
+      list: 'starred',
+      scope: driveIds,
+      sql: live.sql,
+      params: [...live.params, session.userId],
+      terms: fileOrderTerms(keys),
+    });
     return {
-      items: page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId)),
+      items: withReadScope(db, () =>
+        page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId)),
+      ),
       next_marker: page.nextMarker,
     };
   });
@@ -148,7 +232,8 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
   api.post('/v2/file/search', async (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
-    const query = parseQuery(requireString(body, 'query'));
+    const queryText = requireString(body, 'query');
+    const query = parseQuery(queryText);
     const drives = searchDrives(ctx, session, body);
     const pathType = optionalString(body, 'file_path_type');
     const keys = orderKeys(body);
@@ -157,14 +242,35 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const chosen = drives.filter((d) => !pathType || pathTypeOf(d.drive) === pathType);
     const codes = new Map(chosen.map((d) => [d.drive.drive_id, d.codes]));
     const pathTypes = new Map(chosen.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
-    const found = filterByQuery(ctx, liveFilesOf(ctx, [...codes.keys()]), query, pathTypes, session.userId);
-    const scores = new Map([...found.highlights].map(([id, h]) => [id, h.length]));
-    const page = pageOf(db, sortFiles(found.rows, keys, { scores }), body, 'search');
+    const driveIds = [...codes.keys()];
+    const live = liveFilesSql(driveIds);
+    const matcher = query === null ? null : queryMatcher(ctx, query, pathTypes, session.userId);
+    let page: { items: StoredFile[]; nextMarker: string };
+    let highlights = new Map<string, string[]>();
+    if (sqlCanOrder(keys)) {
+      page = keysetPage(db, body, {
+        list: 'search',
+        scope: [driveIds, queryText],
+        sql: live.sql,
+        params: live.params,
+        terms: fileOrderTerms(keys),
+        ...matchingSource(matcher, highlights),
+      });
+    } else {
+      // The score is the number of matches: every match is needed before the first page.
+      const rows = statement(db, live.sql).all(...live.params) as StoredFile[];
+      const found = filterByQuery(ctx, rows, query, pathTypes, session.userId);
+      highlights = found.highlights;
+      const scores = new Map([...highlights].map(([id, h]) => [id, h.length]));
+      page = pageOf(db, sortFiles(found.rows, keys, { scores }), body, 'search');
+    }
     return {
-      items: page.items.map((f) =>
-        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
-          highlights: found.highlights.get(f.file_id) ?? [],
-        }),
+      items: withReadScope(db, () =>
+        page.items.map((f) =>
+          fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
+            highlights: highlights.get(f.file_id) ?? [],
+          }),
+        ),
       ),
       next_marker: page.nextMarker,
     };

@@ -57,6 +57,47 @@ describe('creating and renaming', () => {
     });
     expect((await update({ custom_index_key: '' })).body).toMatchObject({ starred: false });
   });
+
+  describe('changing the extension', () => {
+    const rename = (name: string) =>
+      c.api('/v2/file/update', { drive_id: A, file_id: F.aliceProjectPlan, name }, c.accessToken);
+    const forbid = (on: boolean) =>
+      c.control.post('/control/domain-config', {
+        config: { file_update_config: on ? { forbid_category_change: true } : null },
+      });
+
+    it('into another category answers FileCategoryIsInvalid while the domain forbids it', async () => {
+      await forbid(true);
+      expect(await rename('Project Plan.png')).toMatchObject({ status: 400, body: { code: 'FileCategoryIsInvalid' } });
+      expect(await rename('Project Plan')).toMatchObject({ status: 400, body: { code: 'FileCategoryIsInvalid' } });
+      expect(childNames(F.aliceDocuments)).toContain('Project Plan.docx');
+      expect((await rename('Plan.pdf')).body).toMatchObject({
+        name: 'Plan.pdf',
+        category: 'doc',
+        file_extension: 'pdf',
+      });
+      const noted = await c.api(
+        '/v2/file/update',
+        { drive_id: A, file_id: F.aliceProjectPlan, description: 'Kept' },
+        c.accessToken,
+      );
+      expect(noted.status).toBe(200);
+    });
+
+    it('gives the file the category and type of its new extension otherwise', async () => {
+      await forbid(true);
+      await forbid(false);
+      expect((await rename('Project Plan.PNG')).body).toMatchObject({
+        name: 'Project Plan.PNG',
+        category: 'image',
+        file_extension: 'png',
+        content_type: 'image/png',
+      });
+      const bare = (await rename('Project Plan')).body;
+      expect(bare).toMatchObject({ category: 'other', content_type: 'application/octet-stream' });
+      expect(bare).not.toHaveProperty('file_extension');
+    });
+  });
 });
 
 describe('moving and copying', () => {
@@ -67,7 +108,7 @@ describe('moving and copying', () => {
     for (const target of [F.aliceDocuments, F.aliceArchive]) {
       const answer = await move({ file_id: F.aliceDocuments, to_parent_file_id: target }, path);
       expect(answer.status).toBe(400);
-      expect(answer.body['code']).toBe('InvalidParameter.ToParentFileId');
+      expect(answer.body['code']).toBe('InvalidParameter.ParentFileId');
     }
   });
 
@@ -101,6 +142,16 @@ describe('moving and copying', () => {
     expect(c.service.db.prepare('SELECT COUNT(*) FROM files WHERE parent_file_id = ?').pluck().get(copyId)).toBe(24);
     const small = await move({ file_id: F.aliceReadme, to_parent_file_id: 'root' }, '/v2/file/copy');
     expect(small.body).not.toHaveProperty('async_task_id');
+  });
+
+  it('moves a large folder at once and reports it as a task "Running" for the polls the control plane set', async () => {
+    await c.control.post('/control/async-tasks', { polls: 2 });
+    const moved = await move({ file_id: F.aliceReportsArchive, to_parent_file_id: F.aliceDocuments });
+    expect(moved.body).toMatchObject({ file_id: F.aliceReportsArchive, async_task_id: expect.stringMatching(/.+/) });
+    expect(childNames(F.aliceDocuments)).toContain('Reports Archive');
+    const states = [];
+    for (let i = 0; i < 3; i++) states.push((await poll(moved.body['async_task_id'] as string))['state']);
+    expect(states).toEqual(['Running', 'Running', 'Succeed']);
   });
 
   it('fails a large copy that does not fit as a task with QuotaExhausted.Drive', async () => {

@@ -6,6 +6,8 @@ import { optionalBoolean, optionalString, requireString, type JsonObject } from 
 import { fileAccess, type FileAccess, requireCode } from './access';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
+import { forbidsCategoryChange } from './domain_config';
+import { extensionOf, kindOfExtension } from './file_kinds';
 import { checkName, freeName, nameTaken, newFileId } from './file_names';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
@@ -38,11 +40,7 @@ function refuseIntoItself(db: Database, source: StoredFile, target: FileAccess):
     target.file.file_id === source.file_id ||
     ancestorsOf(db, target.file).some((a) => a.file_id === source.file_id)
   ) {
-    throw new ServiceError(
-      400,
-      'InvalidParameter.ToParentFileId',
-      'A folder cannot go into itself or a folder below it',
-    );
+    throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'A folder cannot go into itself or a folder below it');
   }
 }
 
@@ -55,6 +53,29 @@ function nameInTarget(db: Database, body: JsonObject, source: StoredFile, target
   if (optionalBoolean(body, 'auto_rename') === true)
     return freeName(db, target.drive.drive_id, parentId, wanted, source.type, except);
   throw alreadyExists(wanted);
+}
+
+const kindOf = (file: StoredFile): Pick<StoredFile, 'file_extension' | 'category' | 'mime_type'> => ({
+  file_extension: file.file_extension,
+  category: file.category,
+  mime_type: file.mime_type,
+});
+
+/**
+ * The extension, category and content type a file gets with its new name: unchanged while the
+ * extension stays; a new extension of another category is refused when the domain forbids that.
+ */
+function kindAfterRename(
+  db: Database,
+  file: StoredFile,
+  name: string,
+): Pick<StoredFile, 'file_extension' | 'category' | 'mime_type'> {
+  const extension = extensionOf(name);
+  if (file.type !== 'file' || extension === extensionOf(file.name)) return kindOf(file);
+  const kind = kindOfExtension(extension);
+  if (kind.category !== (file.category ?? 'other') && forbidsCategoryChange(db, file.domain_id))
+    throw new ServiceError(400, 'FileCategoryIsInvalid', 'The new extension puts the file in another category');
+  return { file_extension: extension || null, category: kind.category, mime_type: kind.mime };
 }
 
 function quotaLeft(db: Database, driveId: string): number {
@@ -249,8 +270,10 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     if (description !== undefined && description.length > 1024)
       throw new ServiceError(400, 'InvalidParameter.Description', 'The note is longer than 1024 characters');
     let newName = file.name;
+    let kind = kindOf(file);
     if (name !== undefined && name !== file.name) {
       checkName(name);
+      kind = kindAfterRename(db, file, name);
       if (nameTaken(db, file.drive_id, file.parent_file_id, name, file.file_id)) {
         if (optionalString(body, 'check_name_mode') !== 'auto_rename') throw alreadyExists(name);
         newName = freeName(db, file.drive_id, file.parent_file_id, name, file.type, file.file_id);
@@ -260,9 +283,13 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
     }
     db.transaction(() => {
       db.prepare(
-        'UPDATE files SET name = ?, description = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
+        `UPDATE files SET name = ?, file_extension = ?, category = ?, mime_type = ?, description = ?, updated_at = ?,
+           last_modifier_id = ? WHERE file_id = ?`,
       ).run(
         newName,
+        kind.file_extension,
+        kind.category,
+        kind.mime_type,
         description ?? file.description,
         name !== undefined || description !== undefined ? Date.now() : file.updated_at,
         name !== undefined || description !== undefined ? session.userId : file.last_modifier_id,

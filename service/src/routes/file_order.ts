@@ -1,6 +1,9 @@
-// The order of file lists: "order_by" and "order_direction", and sorting rows by them.
+// The order of file lists: "order_by" and "order_direction", sorting rows by them, and the same
+// order in SQL. Names compare case-insensitively (SQL: name_key, see db/sql_functions.ts), folders
+// come first with "type ASC", ties go by file id.
 import { ServiceError } from '../http/errors';
 import { optionalString, type JsonObject } from '../http/router';
+import type { OrderTerm } from './keyset';
 import type { StoredFile } from './stored_files';
 
 const ORDER_FIELDS = new Set(['name', 'updated_at', 'created_at', 'size', 'type', 'score']);
@@ -67,4 +70,44 @@ export function sortFiles(
     }
     return a.file_id < b.file_id ? -1 : a.file_id > b.file_id ? 1 : 0;
   });
+}
+
+/** The keys without "score": lists without a query score every row 0. */
+export function withoutScore(keys: readonly OrderKey[]): OrderKey[] {
+  return keys.filter((k) => k.field !== 'score');
+}
+
+/** Whether SQL can give the order ("score" comes from the query's matches). */
+export function sqlCanOrder(keys: readonly OrderKey[]): boolean {
+  return keys.every((k) => k.field !== 'score');
+}
+
+/** The order of `sortFiles` as SQL terms over `files`, ending with the file id. */
+export function fileOrderTerms(keys: readonly OrderKey[], { recycle = false } = {}): OrderTerm<StoredFile>[] {
+  const terms = keys.map((key): OrderTerm<StoredFile> => {
+    const { descending } = key;
+    switch (key.field) {
+      case 'name':
+        return { sql: 'name_key(name)', param: 'name_key(?)', descending, kind: 'text', value: (f) => f.name };
+      case 'updated_at':
+        return recycle
+          ? {
+              sql: 'COALESCE(trashed_at, updated_at)',
+              descending,
+              kind: 'number',
+              value: (f) => f.trashed_at ?? f.updated_at,
+            }
+          : { sql: 'updated_at', descending, kind: 'number', value: (f) => f.updated_at };
+      case 'created_at':
+        return { sql: 'created_at', descending, kind: 'number', value: (f) => f.created_at };
+      case 'size':
+        return { sql: 'size', descending, kind: 'number', value: (f) => f.size };
+      case 'type':
+        // 'folder' > 'file': folders first is the text's descending order.
+        return { sql: 'type', descending: !descending, kind: 'text', value: (f) => f.type };
+      default:
+        throw new Error(`SQL cannot order by ${key.field}`);
+    }
+  });
+  return [...terms, { sql: 'file_id', descending: false, kind: 'text', value: (f) => f.file_id }];
 }

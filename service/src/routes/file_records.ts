@@ -2,16 +2,22 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
+import { entryCodes } from './entry_rights';
 import { findDrive, pathTypeOf } from './records';
 import { isStarred } from './stars';
+import { scoped, statement } from './statements';
 import { ancestorsOf, type StoredFile } from './stored_files';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 function nickName(db: Database, userId: string | null): string | undefined {
   if (!userId) return undefined;
-  const name = db.prepare('SELECT nick_name FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
-  return name;
+  return scoped(
+    db,
+    `nick:${userId}`,
+    () =>
+      statement(db, 'SELECT nick_name FROM users WHERE user_id = ?', { pluck: true }).get(userId) as string | undefined,
+  );
 }
 
 function contentOf(ctx: ServiceContext, file: StoredFile): Buffer | null {
@@ -67,6 +73,12 @@ function namePathOf(db: Database, file: StoredFile): { names: string; ids: strin
   };
 }
 
+/** The codes a record carries: files never `FILE.CREATE`, and no entry a code withheld on it or above it. */
+function actionListOf(db: Database, file: StoredFile, codes: readonly string[]): readonly string[] {
+  const held = entryCodes(db, file, codes);
+  return file.type === 'folder' ? held : held.filter((c) => c !== 'FILE.CREATE');
+}
+
 export interface RecordOptions {
   /** Answered inside the recycle bin: its seconds left before automatic deletion. */
   recycle?: { keepSeconds: number };
@@ -86,12 +98,11 @@ export function fileRecord(
   options: RecordOptions = {},
 ): Record<string, unknown> {
   const db = ctx.db;
-  const drive = findDrive(db, file.drive_id);
+  const drive = scoped(db, `drive:${file.drive_id}`, () => findDrive(db, file.drive_id));
   const paths = namePathOf(db, file);
-  const head = db
-    .prepare('SELECT revision_id FROM file_revisions WHERE file_id = ? ORDER BY version DESC LIMIT 1')
-    .pluck()
-    .get(file.file_id) as string | undefined;
+  const head = statement(db, 'SELECT revision_id FROM file_revisions WHERE file_id = ? ORDER BY version DESC LIMIT 1', {
+    pluck: true,
+  }).get(file.file_id) as string | undefined;
   const record: Record<string, unknown> = {
     domain_id: file.domain_id,
     drive_id: file.drive_id,
@@ -108,7 +119,7 @@ export function fileRecord(
     updated_at: iso(file.updated_at),
     labels: [],
     user_meta: '{}',
-    action_list: file.type === 'folder' ? codes : codes.filter((c) => c !== 'FILE.CREATE'),
+    action_list: actionListOf(db, file, codes),
     file_path_type: drive ? pathTypeOf(drive) : 'self',
     creator_name: nickName(db, file.creator_id) ?? '',
     last_modifier_id: file.last_modifier_id ?? '',

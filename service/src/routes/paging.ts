@@ -1,6 +1,7 @@
 // Marker paging of lists: "limit" and an opaque "marker" in, "next_marker" ("" on the last page) out.
 // A marker is a JSON array in base64url. Drive lists page after a cursor (the last drive's creation
-// time and id) read straight from the database; the other lists slice their rows at an offset.
+// time and id) read straight from the database, file lists after their last row (keyset.ts); the
+// lists whose order SQL cannot give slice their rows at an offset.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
@@ -19,16 +20,16 @@ export function pageLimit(body: JsonObject, fallback = 100, max = MAX_LIST_LIMIT
   return value;
 }
 
-function badMarker(): ServiceError {
+export function badMarker(): ServiceError {
   return new ServiceError(400, 'InvalidParameter.Marker', 'The marker is not one this list gave');
 }
 
-function encodeMarker(values: readonly unknown[]): string {
+export function encodeMarker(values: readonly unknown[]): string {
   return Buffer.from(JSON.stringify(values), 'utf8').toString('base64url');
 }
 
 /** The values of "marker"; undefined for the first page (absent or ""). */
-function decodeMarker(body: JsonObject): unknown[] | undefined {
+export function decodeMarker(body: JsonObject): unknown[] | undefined {
   const marker = optionalString(body, 'marker');
   if (marker === undefined || marker === '') return undefined;
   let value: unknown;
@@ -56,6 +57,13 @@ export function offsetMarker(list: string, offset: number): string {
   return encodeMarker([list, offset, randomBytes(3).toString('hex')]);
 }
 
+/** The rows a page holds: "limit", shortened by the page cap switch. */
+export function pageSize(db: Database, body: JsonObject, fallbackLimit = 100, maxLimit = MAX_LIST_LIMIT): number {
+  const limit = pageLimit(body, fallbackLimit, maxLimit);
+  const cap = listSwitches(db).pageCap;
+  return cap > 0 ? Math.min(limit, cap) : limit;
+}
+
 /** One page of `rows` from the marker's position; the page cap switch may shorten it. */
 export function pageOf<T>(
   db: Database,
@@ -65,10 +73,8 @@ export function pageOf<T>(
   fallbackLimit = 100,
   maxLimit = MAX_LIST_LIMIT,
 ): { items: T[]; nextMarker: string } {
-  const limit = pageLimit(body, fallbackLimit, maxLimit);
+  const size = pageSize(db, body, fallbackLimit, maxLimit);
   const offset = markerOffset(body, list);
-  const cap = listSwitches(db).pageCap;
-  const size = cap > 0 ? Math.min(limit, cap) : limit;
   const items = rows.slice(offset, offset + size);
   const end = offset + items.length;
   return { items, nextMarker: end < rows.length ? offsetMarker(list, end) : '' };

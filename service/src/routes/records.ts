@@ -1,6 +1,7 @@
 // The JSON shapes of users, drives and files as the endpoints answer them.
 import type { Database } from 'better-sqlite3';
 import { ACCESS_TOKEN_LIFETIME_S, type TokenPair } from '../tokens';
+import { statement } from './statements';
 
 export interface UserRow {
   user_id: string;
@@ -37,11 +38,11 @@ const USER_COLUMNS = `user_id, domain_id, user_name, nick_name, phone, email, av
   default_drive_id, created_at, updated_at`;
 
 export function findUser(db: Database, userId: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as UserRow | undefined;
+  return statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as UserRow | undefined;
 }
 
 export function findDrive(db: Database, driveId: string): DriveRow | undefined {
-  return db.prepare('SELECT * FROM drives WHERE drive_id = ?').get(driveId) as DriveRow | undefined;
+  return statement(db, 'SELECT * FROM drives WHERE drive_id = ?').get(driveId) as DriveRow | undefined;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();

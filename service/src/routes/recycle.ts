@@ -6,15 +6,17 @@ import { fileAccess, reachableDrives, requireCode } from './access';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
 import { recycleKeepSeconds } from './domain_config';
-import { filterByQuery } from './file_listing';
+import { matchingSource, queryMatcher } from './file_listing';
 import { freeName } from './file_names';
-import { orderKeys, sortFiles } from './file_order';
+import { fileOrderTerms, orderKeys, withoutScore } from './file_order';
 import { parseQuery } from './file_query';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
-import { emptyPageOrDelay, pageOf } from './paging';
+import { keysetPage } from './keyset';
+import { emptyPageOrDelay } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
-import { ancestorsOf, descendantsOf, findFile, isGone, type StoredFile } from './stored_files';
+import { statement, withReadScope } from './statements';
+import { descendantsOf, findFile, isGone, outsideBinnedFolders, type StoredFile } from './stored_files';
 
 /** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
 function binDrives(db: Database, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {
@@ -33,13 +35,19 @@ function binDrives(db: Database, session: Session, body: JsonObject): { drive: D
   );
 }
 
-/** The entries put in the bin themselves (not those inside a binned folder). */
+/** SELECT of the entries put in the bin themselves (not those inside a binned folder), and its parameters. */
+function binnedSql(driveIds: readonly string[]): { sql: string; params: unknown[] } {
+  const outside = outsideBinnedFolders(driveIds.length);
+  return {
+    sql: `${outside.with} SELECT * FROM files WHERE trashed = 1 AND drive_id IN (${driveIds.map(() => '?').join(',')}) AND ${outside.condition}`,
+    params: [...driveIds, ...driveIds],
+  };
+}
+
 function binnedEntries(db: Database, driveIds: readonly string[]): StoredFile[] {
   if (driveIds.length === 0) return [];
-  const rows = db
-    .prepare(`SELECT * FROM files WHERE trashed = 1 AND drive_id IN (${driveIds.map(() => '?').join(',')})`)
-    .all(...driveIds) as StoredFile[];
-  return rows.filter((f) => !ancestorsOf(db, f).some((a) => a.trashed === 1));
+  const binned = binnedSql(driveIds);
+  return statement(db, binned.sql).all(...binned.params) as StoredFile[];
 }
 
 /** Deletes an entry and everything below it for good, and frees their space on the drive. */
@@ -112,15 +120,27 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     if (empty) return empty;
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
     const pathTypes = new Map(drives.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
-    const found = filterByQuery(ctx, binnedEntries(db, [...codes.keys()]), query, pathTypes, session.userId, true);
-    const page = pageOf(db, sortFiles(found.rows, keys, { recycle: true }), body, 'recycle');
+    const driveIds = [...codes.keys()];
+    const binned = binnedSql(driveIds);
+    const highlights = new Map<string, string[]>();
+    const matcher = query === null ? null : queryMatcher(ctx, query, pathTypes, session.userId, true);
+    const page = keysetPage(db, body, {
+      list: 'recycle',
+      scope: [driveIds, optionalString(body, 'query') ?? ''],
+      sql: binned.sql,
+      params: binned.params,
+      terms: fileOrderTerms(withoutScore(keys), { recycle: true }),
+      ...matchingSource(matcher, highlights),
+    });
     const keepSeconds = recycleKeepSeconds(db, session.domainId);
     return {
-      items: page.items.map((f) =>
-        fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
-          recycle: { keepSeconds },
-          ...(found.highlights.has(f.file_id) ? { highlights: found.highlights.get(f.file_id)! } : {}),
-        }),
+      items: withReadScope(db, () =>
+        page.items.map((f) =>
+          fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
+            recycle: { keepSeconds },
+            ...(highlights.has(f.file_id) ? { highlights: highlights.get(f.file_id)! } : {}),
+          }),
+        ),
       ),
       next_marker: page.nextMarker,
     };

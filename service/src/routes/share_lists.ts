@@ -1,4 +1,5 @@
-// Files shared with members (both directions), the caller's share links, revisions and recent items.
+// Files shared with members (both directions), the caller's share links, revisions and recent items,
+// each read in SQL order a page at a time.
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
@@ -7,8 +8,9 @@ import { requireSession, type Session } from './auth';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { roleCodes } from './members';
-import { pageOf } from './paging';
+import { keysetPage, type OrderTerm } from './keyset';
 import { findDrive, findUser } from './records';
+import { statement, withReadScope } from './statements';
 import { findFile, isGone, type StoredFile } from './stored_files';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -54,6 +56,18 @@ interface RecentRow {
   action_type: string;
   acted_at: number;
 }
+
+/** An entry granted to members, at the time of its latest grant. */
+interface GrantedRow {
+  drive_id: string;
+  file_id: string;
+  created_at: number;
+}
+
+const GRANT_ORDER: OrderTerm<GrantedRow>[] = [
+  { sql: 'created_at', descending: true, kind: 'number', value: (g) => g.created_at },
+  { sql: 'file_id', descending: false, kind: 'text', value: (g) => g.file_id },
+];
 
 /** The caller's user id and group ids: the identities grants name. */
 function identitiesOf(db: Database, session: Session): string[] {
@@ -105,26 +119,49 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
   api.post('/v2/file/list_received_file', (req) => {
     const session = requireSession(ctx, req);
     const ids = identitiesOf(db, session);
-    const grants = db
-      .prepare(
-        `SELECT drive_id, file_id, role_id, MAX(created_at) AS created_at FROM file_grants
-          WHERE identity_id IN (${ids.map(() => '?').join(',')}) AND granted_by != ? AND (expire_time < 0 OR expire_time > ?)
-          GROUP BY drive_id, file_id, role_id ORDER BY created_at DESC, file_id`,
-      )
-      .all(...ids, session.userId, Date.now()) as { drive_id: string; file_id: string; role_id: string }[];
-    const received = new Map<string, { file: StoredFile; codes: Set<string> }>();
-    for (const g of grants) {
-      const file = findFile(db, g.drive_id, g.file_id);
-      if (!file || isGone(db, file)) continue;
-      const drive = findDrive(db, g.drive_id);
-      if (!drive || drive.status !== 'enabled' || driveCodes(db, session, drive)) continue;
-      const entry = received.get(file.file_id) ?? { file, codes: new Set<string>() };
-      for (const code of roleCodes(db, g.role_id)) entry.codes.add(code);
-      received.set(file.file_id, entry);
-    }
-    const page = pageOf(db, [...received.values()], req.body, 'received', 30, 100);
+    const now = Date.now();
+    const grantsOf = `FROM file_grants WHERE identity_id IN (${ids.map(() => '?').join(',')}) AND granted_by != ?
+       AND (expire_time < 0 OR expire_time > ?)`;
+    const grantParams = [...ids, session.userId, now];
+    const files = new Map<string, StoredFile>();
+    const page = withReadScope(db, () =>
+      keysetPage<GrantedRow>(
+        db,
+        req.body,
+        {
+          list: 'received',
+          scope: session.userId,
+          sql: `SELECT * FROM (SELECT drive_id, file_id, MAX(created_at) AS created_at ${grantsOf} GROUP BY drive_id, file_id) WHERE 1`,
+          params: grantParams,
+          terms: GRANT_ORDER,
+          accept: (g) => {
+            const file = findFile(db, g.drive_id, g.file_id);
+            if (!file || isGone(db, file)) return false;
+            const drive = findDrive(db, g.drive_id);
+            if (!drive || drive.status !== 'enabled' || driveCodes(db, session, drive)) return false;
+            files.set(g.file_id, file);
+            return true;
+          },
+        },
+        { fallbackLimit: 30, maxLimit: 100 },
+      ),
+    );
+    // The roles of each entry, most recently granted first, give its codes in that order.
+    const rolesOf = statement(
+      db,
+      `SELECT role_id FROM (SELECT role_id, MAX(created_at) AS created_at ${grantsOf} AND drive_id = ? AND file_id = ?
+        GROUP BY role_id) ORDER BY created_at DESC`,
+      { pluck: true },
+    );
     return {
-      items: page.items.map((e) => fileRecord(ctx, e.file, [...e.codes], session.userId)),
+      items: withReadScope(db, () =>
+        page.items.map((g) => {
+          const codes = new Set<string>();
+          for (const roleId of rolesOf.all(...grantParams, g.drive_id, g.file_id) as string[])
+            for (const code of roleCodes(db, roleId)) codes.add(code);
+          return fileRecord(ctx, files.get(g.file_id)!, [...codes], session.userId);
+        }),
+      ),
       next_marker: page.nextMarker,
     };
   });
@@ -132,24 +169,40 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
   // Entries the caller granted to members.
   api.post('/v2/file/list_sharing_file', (req) => {
     const session = requireSession(ctx, req);
-    const rows = db
-      .prepare(
-        'SELECT drive_id, file_id, MAX(created_at) AS created_at FROM file_grants WHERE granted_by = ? GROUP BY drive_id, file_id ORDER BY created_at DESC, file_id',
-      )
-      .all(session.userId) as { drive_id: string; file_id: string }[];
-    const items: { file: StoredFile; codes: readonly string[] }[] = [];
-    for (const r of rows) {
-      const file = findFile(db, r.drive_id, r.file_id);
-      if (!file || isGone(db, file)) continue;
-      try {
-        items.push({ file, codes: fileAccess(db, session, r.drive_id, r.file_id).codes });
-      } catch {
-        // The caller lost access since: the entry is no longer the caller's to show.
-      }
-    }
-    const page = pageOf(db, items, req.body, 'sharing', 30, 100);
+    const held = new Map<string, { file: StoredFile; codes: readonly string[] }>();
+    const page = withReadScope(db, () =>
+      keysetPage<GrantedRow>(
+        db,
+        req.body,
+        {
+          list: 'sharing',
+          scope: session.userId,
+          sql: `SELECT * FROM (SELECT drive_id, file_id, MAX(created_at) AS created_at FROM file_grants
+                 WHERE granted_by = ? GROUP BY drive_id, file_id) WHERE 1`,
+          params: [session.userId],
+          terms: GRANT_ORDER,
+          accept: (r) => {
+            const file = findFile(db, r.drive_id, r.file_id);
+            if (!file || isGone(db, file)) return false;
+            try {
+              held.set(r.file_id, { file, codes: fileAccess(db, session, r.drive_id, r.file_id).codes });
+              return true;
+            } catch {
+              // The caller lost access since: the entry is no longer the caller's to show.
+              return false;
+            }
+          },
+        },
+        { fallbackLimit: 30, maxLimit: 100 },
+      ),
+    );
     return {
-      items: page.items.map((e) => fileRecord(ctx, e.file, e.codes, session.userId)),
+      items: withReadScope(db, () =>
+        page.items.map((r) => {
+          const e = held.get(r.file_id)!;
+          return fileRecord(ctx, e.file, e.codes, session.userId);
+        }),
+      ),
       next_marker: page.nextMarker,
     };
   });
@@ -157,74 +210,107 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
   // The caller's share links, newest first, each with the record of its first file.
   api.post('/v2/share_link/search', (req) => {
     const session = requireSession(ctx, req);
-    const links = db
-      .prepare('SELECT * FROM share_links WHERE creator_id = ? AND domain_id = ? ORDER BY created_at DESC, share_id')
-      .all(session.userId, session.domainId) as ShareLinkRow[];
-    const page = pageOf(db, links, req.body, 'share_links', 100, 100);
+    const page = keysetPage<ShareLinkRow>(
+      db,
+      req.body,
+      {
+        list: 'share_links',
+        scope: [session.userId, session.domainId],
+        sql: 'SELECT * FROM share_links WHERE creator_id = ? AND domain_id = ?',
+        params: [session.userId, session.domainId],
+        terms: [
+          { sql: 'created_at', descending: true, kind: 'number', value: (l) => l.created_at },
+          { sql: 'share_id', descending: false, kind: 'text', value: (l) => l.share_id },
+        ],
+      },
+      { maxLimit: 100 },
+    );
     const now = Date.now();
     return {
-      items: page.items.map((link) => {
-        const ids = JSON.parse(link.file_id_list) as string[];
-        const first = ids[0] === undefined ? undefined : findFile(db, link.drive_id, ids[0]);
-        const drive = findDrive(db, link.drive_id);
-        const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
-        return {
-          ...(first ? fileRecord(ctx, first, codes, session.userId) : {}),
-          creator: link.creator_id,
-          share_id: link.share_id,
-          share_pwd: link.share_pwd,
-          description: link.description,
-          share_name: link.share_name,
-          drive_id: link.drive_id,
-          file_id_list: ids,
-          ...(link.expiration === null ? {} : { expiration: iso(link.expiration) }),
-          expired: link.expiration !== null && link.expiration < now,
-          created_at: iso(link.created_at),
-          updated_at: iso(link.updated_at),
-          status: link.status,
-          preview_count: link.preview_count,
-          save_count: link.save_count,
-          download_count: link.download_count,
-          preview_limit: 0,
-          save_download_limit: 0,
-          enable_upload: false,
-          disable_preview: false,
-          disable_save: false,
-          disable_download: false,
-          office_editable: false,
-          auto_fill_pwd_from_url: link.share_pwd !== '',
-        };
-      }),
+      items: withReadScope(db, () =>
+        page.items.map((link) => {
+          const ids = JSON.parse(link.file_id_list) as string[];
+          const first = ids[0] === undefined ? undefined : findFile(db, link.drive_id, ids[0]);
+          const drive = findDrive(db, link.drive_id);
+          const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+          return {
+            ...(first ? fileRecord(ctx, first, codes, session.userId) : {}),
+            creator: link.creator_id,
+            share_id: link.share_id,
+            share_pwd: link.share_pwd,
+            description: link.description,
+            share_name: link.share_name,
+            drive_id: link.drive_id,
+            file_id_list: ids,
+            ...(link.expiration === null ? {} : { expiration: iso(link.expiration) }),
+            expired: link.expiration !== null && link.expiration < now,
+            created_at: iso(link.created_at),
+            updated_at: iso(link.updated_at),
+            status: link.status,
+            preview_count: link.preview_count,
+            save_count: link.save_count,
+            download_count: link.download_count,
+            preview_limit: 0,
+            save_download_limit: 0,
+            enable_upload: false,
+            disable_preview: false,
+            disable_save: false,
+            disable_download: false,
+            office_editable: false,
+            auto_fill_pwd_from_url: link.share_pwd !== '',
+          };
+        }),
+      ),
       next_marker: page.nextMarker,
     };
   });
 
-  const revisionsOf = (body: JsonObject, session: Session): { file: StoredFile; rows: RevisionRow[] } => {
+  const revisedFile = (body: JsonObject, session: Session): StoredFile => {
     const access = fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
     if (!access.file || access.file.type !== 'file')
       throw new ServiceError(400, 'InvalidParameter.FileId', 'Only files have revisions');
-    const rows = db
-      .prepare('SELECT * FROM file_revisions WHERE file_id = ? ORDER BY version DESC')
-      .all(access.file.file_id) as RevisionRow[];
-    return { file: access.file, rows };
+    return access.file;
   };
+  const latestVersion = (fileId: string): number =>
+    (statement(db, 'SELECT MAX(version) FROM file_revisions WHERE file_id = ?', { pluck: true }).get(fileId) as
+      number | null) ?? 0;
 
   // Newest version first; "query" is accepted and not applied.
   api.post('/v2/file/revision/list', (req) => {
     const session = requireSession(ctx, req);
-    const { file, rows } = revisionsOf(req.body, session);
-    const latest = rows[0]?.version ?? 0;
-    const page = pageOf(db, rows, req.body, 'revisions', 100, 100);
-    return { items: page.items.map((r) => revisionRecord(db, file, r, latest)), next_marker: page.nextMarker };
+    const file = revisedFile(req.body, session);
+    const page = keysetPage<RevisionRow>(
+      db,
+      req.body,
+      {
+        list: 'revisions',
+        scope: file.file_id,
+        sql: 'SELECT * FROM file_revisions WHERE file_id = ?',
+        params: [file.file_id],
+        terms: [
+          { sql: 'version', descending: true, kind: 'number', value: (r) => r.version },
+          { sql: 'revision_id', descending: false, kind: 'text', value: (r) => r.revision_id },
+        ],
+      },
+      { maxLimit: 100 },
+    );
+    const latest = latestVersion(file.file_id);
+    return {
+      items: withReadScope(db, () => page.items.map((r) => revisionRecord(db, file, r, latest))),
+      next_marker: page.nextMarker,
+    };
   });
 
   api.post('/v2/file/revision/get', (req) => {
     const session = requireSession(ctx, req);
-    const { file, rows } = revisionsOf(req.body, session);
+    const file = revisedFile(req.body, session);
     const wanted = requireString(req.body, 'revision_id');
-    const revision = rows.find((r) => r.revision_id === wanted);
+    const revision = statement(db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
+      file.file_id,
+      wanted,
+    ) as RevisionRow | undefined;
     if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
-    return revisionRecord(db, file, revision, rows[0]?.version ?? 0);
+    return revisionRecord(db, file, revision, latestVersion(file.file_id));
   });
 
   // What the caller opened lately, newest first; entries of deleted files stay, marked "deleted".
@@ -239,37 +325,51 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
       Array.isArray(types) && types.length > 0
         ? new Set(types.filter((t): t is string => typeof t === 'string'))
         : null;
-    const rows = (
-      db
-        .prepare('SELECT * FROM recent_items WHERE user_id = ? ORDER BY acted_at DESC, file_id')
-        .all(session.userId) as RecentRow[]
-    ).filter((r) => !wanted || wanted.has(r.action_type));
-    const page = pageOf(db, rows, body, 'recent', 30, 100);
+    const typeFilter = wanted ? ` AND action_type IN (${[...wanted].map(() => '?').join(',')})` : '';
+    const page = keysetPage<RecentRow>(
+      db,
+      body,
+      {
+        list: 'recent',
+        scope: [session.userId, wanted ? [...wanted] : null],
+        sql: `SELECT * FROM recent_items WHERE user_id = ?${typeFilter}`,
+        params: [session.userId, ...(wanted ?? [])],
+        terms: [
+          { sql: 'acted_at', descending: true, kind: 'number', value: (r) => r.acted_at },
+          { sql: 'file_id', descending: false, kind: 'text', value: (r) => r.file_id },
+          { sql: 'drive_id', descending: false, kind: 'text', value: (r) => r.drive_id },
+          { sql: 'action_type', descending: false, kind: 'text', value: (r) => r.action_type },
+        ],
+      },
+      { fallbackLimit: 30, maxLimit: 100 },
+    );
     return {
-      items: page.items.map((r) => {
-        const file = findFile(db, r.drive_id, r.file_id);
-        const drive = findDrive(db, r.drive_id);
-        const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
-        return {
-          resource_type: 'file',
-          acted_at: r.acted_at,
-          acted_file: {
-            drive_id: r.drive_id,
-            drive_name: drive?.drive_name ?? '',
-            drive_owner_id: drive?.owner_id ?? '',
-            drive_owner_type: drive?.owner_type ?? '',
-            drive_is_handover: drive?.is_handover === 1,
-            file_id: r.file_id,
-            file_name: file?.name ?? r.file_name,
-            size: file?.size ?? 0,
-            category: file?.category ?? (file?.type === 'folder' ? 'folder' : 'other'),
-            trashed: file ? isGone(db, file) : false,
-            deleted: !file,
-            action_list: file ? codes : [],
-          },
-          action_type: r.action_type,
-        };
-      }),
+      items: withReadScope(db, () =>
+        page.items.map((r) => {
+          const file = findFile(db, r.drive_id, r.file_id);
+          const drive = findDrive(db, r.drive_id);
+          const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+          return {
+            resource_type: 'file',
+            acted_at: r.acted_at,
+            acted_file: {
+              drive_id: r.drive_id,
+              drive_name: drive?.drive_name ?? '',
+              drive_owner_id: drive?.owner_id ?? '',
+              drive_owner_type: drive?.owner_type ?? '',
+              drive_is_handover: drive?.is_handover === 1,
+              file_id: r.file_id,
+              file_name: file?.name ?? r.file_name,
+              size: file?.size ?? 0,
+              category: file?.category ?? (file?.type === 'folder' ? 'folder' : 'other'),
+              trashed: file ? isGone(db, file) : false,
+              deleted: !file,
+              action_list: file ? codes : [],
+            },
+            action_type: r.action_type,
+          };
+        }),
+      ),
       next_marker: page.nextMarker,
     };
   });

@@ -179,7 +179,7 @@ describe('single files', () => {
         MoveFileRequest.create({ driveId: A, fileId: F.aliceDocuments, toDriveId: A, toParentFileId: F.aliceArchive }),
       ),
     );
-    expect(refused.errorCode).toBe('InvalidParameter.ToParentFileId');
+    expect(refused.errorCode).toBe('InvalidParameter.ParentFileId');
     expect(
       await provider().moveFile(
         MoveFileRequest.create({ driveId: A, fileId: F.aliceBudget, toDriveId: A, toParentFileId: F.aliceDocuments }),

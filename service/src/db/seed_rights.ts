@@ -1,0 +1,25 @@
+// Entries of the demo seed whose action lists lack codes their drive gives: withheld on the entry,
+// and so on everything below a folder.
+import type { Database } from 'better-sqlite3';
+import { withholdCodes } from '../routes/entry_rights';
+import { SEED } from './seed_ids';
+
+const F = SEED.files;
+
+/** The codes withheld on seeded entries, by file id. */
+export const WITHHELD_SEED: Readonly<Record<string, readonly string[]>> = {
+  /** A team folder of signed papers: nothing in it can be binned or moved away. */
+  [F.salesContracts]: ['FILE.DELETE', 'FILE.MOVE'],
+  /** Not to be renamed or noted either. */
+  [F.salesSignedContract]: ['FILE.UPDATE'],
+  [F.salesPipeline]: ['FILE.UPDATE'],
+  [F.designStyleGuide]: ['FILE.UPDATE', 'FILE.MOVE'],
+  /** An enterprise folder no one bins. */
+  [F.orgPolicies]: ['FILE.DELETE'],
+};
+
+export function seedEntryRights(db: Database): void {
+  db.transaction(() => {
+    for (const [fileId, codes] of Object.entries(WITHHELD_SEED)) withholdCodes(db, fileId, codes);
+  })();
+}
