@@ -66,6 +66,8 @@ const isTestFile = (file) => /\.test\.tsx?$/.test(file);
 /** Test helpers: files in a `testing/` folder (the shared test set-up is a package of its own). */
 const isHelperPath = (path) => /(^|\/)testing\//.test(path);
 const shown = (file) => relative(repo, file).split(sep).join('/');
+/** The web host's test mode (`*_test_mode.ts`, built into the test build only) drives the shared test set-up. */
+const isHostTestMode = (workspace, file) => workspace.name === 'host' && /_test_mode\.ts$/.test(file);
 
 function workspaces() {
   const found = [];
@@ -209,6 +211,7 @@ for (const workspace of all) {
       const text = readFileSync(file, 'utf8');
       const mayUseHelpers =
         isTestFile(file) ||
+        isHostTestMode(workspace, file) ||
         workspace.name === testHelperPackage ||
         isHelperPath(relative(workspace.dir, file).split(sep).join('/'));
       const refuseHelper = (what) =>
@@ -248,7 +251,8 @@ for (const workspace of all) {
         if (deep.length && !testingEntry)
           problems.push(`${where}: "${specifier}" imports another package's internals; import "${scope}${target}"`);
         if (target === workspace.name) continue;
-        if (workspace.client && testOnly.includes(target) && mayUseHelpers) continue;
+        if ((workspace.client || isHostTestMode(workspace, file)) && testOnly.includes(target) && mayUseHelpers)
+          continue;
         if (rule !== '*' && !rule.includes(target)) {
           problems.push(`${where}: ${workspace.name} may not import ${target} (allowed: ${rule.join(', ') || 'none'})`);
         } else if (!declared.has(scope + target)) {

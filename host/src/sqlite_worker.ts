@@ -46,7 +46,13 @@ const databases = new SharedDatabases({
       (name) => void pool.unlink(path(name)),
       () => pool.getFileNames().map((file: string) => file.replace(/^\//, '')),
     );
-    return (request) => engine.handle(request);
+    // A database takes a slot for its file and, while it writes, one for its journal: grow the pool
+    // before an open rather than let the open fail when the slots run out.
+    return async (request) => {
+      if (request.op === 'open' && pool.getCapacity() - pool.getFileCount() < 4)
+        await pool.reserveMinimumCapacity(pool.getFileCount() + 8);
+      return engine.handle(request);
+    };
   },
 });
 

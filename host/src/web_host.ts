@@ -34,6 +34,7 @@ import { serveScreen, type ScreenHost } from './screen_host';
 import { servePermissions, type PermissionsHost } from './permissions_host';
 import { serveQrScanner } from './qr_scanner_host';
 import { hostRecordOf, type HostRecord } from './host_records';
+import { serveLocalFileSystem, type OpfsFiles } from './local_files_host';
 
 export type { HostRecord } from './host_records';
 
@@ -246,6 +247,15 @@ export class WebHost {
       this._record('permissions', method, args),
     );
     serveQrScanner(messenger, window, { records: this._languageSwitches, locales: this.binding.locales });
+    this.localFiles = serveLocalFileSystem(messenger, window.navigator.storage);
+    // A compile-time condition: only the test build carries the scripted engine. It loads on its
+    // own; browser tests wait for `window.__nimboEngine` before they transfer anything.
+    if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('scriptedEngine')) {
+      const files = this.localFiles;
+      import('./engine_test_mode')
+        .then((m) => m.serveScriptedEngine(messenger, files, window))
+        .catch((error: unknown) => logToConsole('error', 'The scripted engine did not load', error));
+    }
 
     const recorded =
       (channel: string, method: string, answer: (args: unknown) => unknown = () => null) =>
@@ -337,6 +347,8 @@ export class WebHost {
 
   /** The web views the app shows. */
   webViews: WebViewHost | null = null;
+  /** The device's files on OPFS, shared by the file channel, the staging store and the engines. */
+  localFiles: OpfsFiles | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _images: ImageLoaderHost | null = null;
   private _clipboard: Record<string, MethodHandler> | null = null;

@@ -21,6 +21,8 @@ import {
   folderRoute,
   type ListExtraParamsInit,
 } from '@nimbo/file_base';
+import { DBHelper, TaskDBProvider, transferTaskFromRow, type TransferTask } from '@nimbo/transfer_component';
+import { LocalFileSystem, PlatformException } from '@nimbo/platform';
 
 /** The service hosts of the signed-in domain, as sign-in stores them. */
 export interface TestHosts {
@@ -63,6 +65,16 @@ export interface AppTestHooks {
   ): Promise<void>;
   /** Scans a QR code with the registered QR component from the root navigator's top page; null without either. */
   scanQRCode(): Promise<QRScanResult | null>;
+  /** Opens the user's transfer task database and hands out its two providers and the row reader. */
+  transferTaskDatabase(
+    userId: string,
+    domainId: string,
+  ): Promise<{ uploads: TaskDBProvider; downloads: TaskDBProvider; fromRow(row: object): TransferTask }>;
+  /** Calls the local file system as the app does: the answer, or the code it was refused with. */
+  localFiles(
+    method: keyof typeof LocalFileSystem,
+    path: string,
+  ): Promise<{ ok: true; value: unknown } | { ok: false; code: string }>;
 }
 
 export function appTestHooks(): AppTestHooks {
@@ -118,6 +130,21 @@ export function appTestHooks(): AppTestHooks {
     scanQRCode: async () => {
       const context = navigatorKeys.root.currentContext;
       return (context && (await NimboQRCodeComponent.getInstance()?.scanQRCode(context))) ?? null;
+    },
+    transferTaskDatabase: async (userId, domainId) => {
+      await DBHelper.instance.initializeForUser(domainId, userId);
+      return {
+        uploads: TaskDBProvider.upload(),
+        downloads: TaskDBProvider.download(),
+        fromRow: (row) => transferTaskFromRow(row as Record<string, unknown>),
+      };
+    },
+    localFiles: async (method, path) => {
+      try {
+        return { ok: true, value: await LocalFileSystem[method](path) };
+      } catch (error) {
+        return { ok: false, code: error instanceof PlatformException ? error.code : String(error) };
+      }
     },
   };
 }

@@ -17,6 +17,7 @@ export type { MsgwireEnumType, MsgwireRecordType, MsgwireType } from './channel/
 export * from './binding';
 export { logToConsole } from './console_log';
 export * from './sql';
+export * from './files/local_files';
 export * from './device_info/device_info_wrapper';
 export * from './nimbo_platform';
 export * from './route_uiframe_api';

@@ -5,3 +5,11 @@ export { FakeApiClient, type FakeAnswer, type RecordedPost } from './fake_api_cl
 export { mount, renderPage, settle, tap, typeInto, unmountAll, enableActEnvironment, type Rendered } from './react';
 export { setUpServiceClient, type ServiceHosts, type SignedInUser } from './service_client';
 export { readArbTexts, setUpTranslations, type TranslationTables } from './translations';
+export {
+  ScriptedTransferEngine,
+  hostMessengerLink,
+  testMessengerLink,
+  type EngineLink,
+  type EngineMessage,
+  type FinishScript,
+} from './scripted_engine';

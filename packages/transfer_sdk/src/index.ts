@@ -1,1 +1,29 @@
-export {};
+export { TransferError, errorMessageKey, formatErrorMessage, transferErrorOfIndex } from './error_util';
+export {
+  DownloadTaskInfo,
+  TransferApi,
+  TransferCallback,
+  TransferConfig,
+  TransferErrorInfo,
+  TransferResult,
+  UploadTaskInfo,
+  calculateChecksumChannel,
+  transferApiChannel,
+  transferApiCodec,
+  transferApiMethods,
+  transferCallbackChannel,
+  transferCallbackCodec,
+  type TransferApiMethod,
+} from './transfer_api_generated';
+export { AssetEntityApi } from './assetentity_api_generated';
+export { NimboTransferService, transferServiceChannelName } from './nimbo_transfer_service';
+export {
+  TaskFinishResp,
+  TaskType,
+  TransferCallbackImpl,
+  TransferParsing,
+  VortaSDKBridge,
+  type ProgressChangeCallback,
+  type TaskFinishCallback,
+  type TaskRecordFields,
+} from './task_api';

@@ -1,0 +1,141 @@
+import {
+  LocalFileError,
+  checkLocalPath,
+  serveLocalFiles,
+  type BinaryMessenger,
+  type CheckedPath,
+  type LocalFileContents,
+  type LocalFileEntry,
+  type LocalFileKind,
+  type LocalFileStore,
+} from '@nimbo/platform';
+
+/** The OPFS directory that holds the device's paths ("/storage/Download/..." lies below it). */
+const topDirectory = 'nimbo-files';
+
+/** The directory's entries (the DOM typings here lack the async iteration). */
+type Listable = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
+const isNamed = (error: unknown, name: string) => error instanceof DOMException && error.name === name;
+
+/**
+ * The local file system on the origin's private file system. Each path is checked, then mapped
+ * name by name to directory handles under "nimbo-files", so the file channel, the staging store
+ * and the engines all see the same files.
+ */
+export class OpfsFiles implements LocalFileStore, LocalFileContents {
+  private _top: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(private readonly _storage: StorageManager) {}
+
+  /** The directory at a path; null when it (or a parent) is missing, unless `create` makes them. */
+  async directory(path: CheckedPath, { create = false } = {}): Promise<FileSystemDirectoryHandle | null> {
+    let handle = await this._topDirectory();
+    for (const name of [...path.root.split('/').filter(Boolean), ...path.segments]) {
+      try {
+        handle = await handle.getDirectoryHandle(name, { create });
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError')) return null;
+        if (isNamed(error, 'TypeMismatchError')) {
+          if (create) throw new LocalFileError('not_a_directory', `A file is in the way: ${path.path}`);
+          return null;
+        }
+        throw error;
+      }
+    }
+    return handle;
+  }
+
+  /** The file at a path; null when it is missing or its directory is. */
+  async file(path: CheckedPath, { create = false } = {}): Promise<FileSystemFileHandle | null> {
+    const name = path.segments.at(-1);
+    if (name === undefined) return null;
+    const parent = await this.directory(this._parent(path));
+    if (!parent) return null;
+    try {
+      return await parent.getFileHandle(name, { create });
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError') || isNamed(error, 'TypeMismatchError')) return null;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: CheckedPath): Promise<void> {
+    await this.directory(path, { create: true });
+  }
+
+  async kind(path: CheckedPath): Promise<LocalFileKind> {
+    if (await this.directory(path)) return 'directory';
+    return (await this.file(path)) ? 'file' : 'notFound';
+  }
+
+  async length(path: CheckedPath): Promise<number> {
+    const file = await this.file(path);
+    if (file) return (await file.getFile()).size;
+    if (await this.directory(path)) throw new LocalFileError('is_a_directory', `A directory: ${path.path}`);
+    throw new LocalFileError('not_found', `Nothing at ${path.path}`);
+  }
+
+  async list(path: CheckedPath): Promise<LocalFileEntry[]> {
+    const directory = await this.directory(path);
+    if (!directory) {
+      if (await this.file(path)) throw new LocalFileError('not_a_directory', `A file: ${path.path}`);
+      throw new LocalFileError('not_found', `Nothing at ${path.path}`);
+    }
+    const entries: LocalFileEntry[] = [];
+    const walk = async (handle: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, child] of (handle as unknown as Listable).entries()) {
+        const childPath = `${prefix}/${name}`;
+        entries.push({ path: childPath, kind: child.kind === 'directory' ? 'directory' : 'file' });
+        if (child.kind === 'directory') await walk(child as FileSystemDirectoryHandle, childPath);
+      }
+    };
+    await walk(directory, path.path);
+    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  async delete(path: CheckedPath): Promise<void> {
+    const name = path.segments.at(-1);
+    if (name === undefined) throw new LocalFileError('invalid_path', 'A root cannot be deleted');
+    const parent = await this.directory(this._parent(path));
+    try {
+      await parent?.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNamed(error, 'NotFoundError')) throw error;
+    }
+  }
+
+  async writeFile(path: CheckedPath, bytes: Uint8Array): Promise<void> {
+    if (!(await this.directory(this._parent(path)))) {
+      throw new LocalFileError('not_found', `No directory for ${path.path}`);
+    }
+    const file = await this.file(path, { create: true });
+    if (!file) throw new LocalFileError('is_a_directory', `A directory: ${path.path}`);
+    const writable = await file.createWritable();
+    await writable.write(bytes as BufferSource);
+    await writable.close();
+  }
+
+  async readFile(path: CheckedPath): Promise<Uint8Array> {
+    const file = await this.file(path);
+    if (!file) throw new LocalFileError('not_found', `No file at ${path.path}`);
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
+  }
+
+  private _parent(path: CheckedPath): CheckedPath {
+    return checkLocalPath([path.root, ...path.segments.slice(0, -1)].join('/'));
+  }
+
+  private _topDirectory(): Promise<FileSystemDirectoryHandle> {
+    return (this._top ??= this._storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(topDirectory, { create: true })));
+  }
+}
+
+/** Serves the local file channel from OPFS; answers the store for the host's other users. */
+export function serveLocalFileSystem(messenger: BinaryMessenger, storage: StorageManager): OpfsFiles {
+  const files = new OpfsFiles(storage);
+  serveLocalFiles(messenger, files);
+  return files;
+}
