@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { defineConfig, type Logger, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,10 +25,16 @@ function translationAssets(): Map<string, string> {
   return assets;
 }
 
-/** Ships each module's translation files under the path the translation loader asks for. */
+/**
+ * Ships each module's translation files under the path the translation loader asks for, and tells
+ * the client which paths those are (`__NIMBO_BUILD_ASSETS__`), so that it asks for no other.
+ */
 function translations(): Plugin {
   return {
     name: 'nimbo-translations',
+    config() {
+      return { define: { __NIMBO_BUILD_ASSETS__: JSON.stringify([...translationAssets().keys()]) } };
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0]!.replace(/^\//, ''));
@@ -43,6 +50,93 @@ function translations(): Plugin {
       }
     },
   };
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
+
+/**
+ * The page asks at once for everything the start-up needs: the app's scripts and styles (which the
+ * start-up script imports only after it started the database worker) and the worker's wasm. The
+ * build's listing ends with the size of the scripts the first screen waits for, and the sizes of
+ * the worker's scripts (which the listing gives without their gzip size).
+ */
+function startPreloads(): Plugin {
+  const app = resolve(here, 'src/app_start.ts');
+  let logger: Logger | undefined;
+  let startScripts: string[] = [];
+  let bundle: Rollup.OutputBundle | undefined;
+  return {
+    name: 'nimbo-start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+    },
+    writeBundle(_options, written) {
+      bundle = written;
+    },
+    // After the build's own listing.
+    closeBundle() {
+      const files = bundle;
+      if (!files) return;
+      const size = (fileName: string) => {
+        const file = files[fileName];
+        const bytes = file?.type === 'chunk' ? Buffer.from(file.code) : Buffer.from(file?.source ?? '');
+        return { raw: bytes.length, gzip: gzipSync(bytes).length };
+      };
+      const line = (name: string, { raw, gzip }: { raw: number; gzip: number }) =>
+        logger?.info(`${name.padEnd(48)} ${kB(raw).padStart(10)} │ gzip: ${kB(gzip).padStart(10)}`);
+      for (const fileName of Object.keys(files).filter((f) => f.endsWith('.js') && files[f]?.type === 'asset'))
+        line(`worker ${fileName}`, size(fileName));
+      const total = startScripts.map(size).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), {
+        raw: 0,
+        gzip: 0,
+      });
+      if (startScripts.length > 0) line(`start-up scripts (${startScripts.length} files)`, total);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const start = chunks.find((chunk) => chunk.facadeModuleId === app);
+        if (!start) throw new Error("The app's start-up chunk is missing from the build");
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || scripts.includes(fileName)) return;
+          scripts.push(fileName);
+          chunk.imports.forEach(visit);
+          // After the styles of what it imports, as the modules run.
+          styles.push(...(chunk.viteMetadata?.importedCss ?? []));
+        };
+        visit(start.fileName);
+        const entry = chunks.find((chunk) => chunk.isEntry && html.includes(`src="./${chunk.fileName}"`));
+        startScripts = [...new Set([...(entry ? [entry.fileName, ...entry.imports] : []), ...scripts])];
+        const wasm = Object.keys(bundle).filter((fileName) => /sqlite3.*\.wasm$/.test(fileName));
+        const present = (fileName: string) => html.includes(`"./${fileName}"`);
+        const tag = (attrs: Record<string, string | true>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          ...wasm.map((href) => tag({ rel: 'preload', as: 'fetch', crossorigin: true, href: `./${href}` })),
+          ...scripts
+            .filter((f) => !present(f))
+            .map((f) => tag({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
+          ...[...new Set(styles)]
+            .filter((f) => !present(f))
+            .map((f) => tag({ rel: 'stylesheet', crossorigin: true, href: `./${f}` })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * A package's module acts only through what it exports (none runs anything at import), unless it
+ * imports a file for its effect (a style sheet). So a module that a package's index re-exports but
+ * the app never uses stays out of the build, and a page loaded by \`import()\` out of the first script.
+ */
+function moduleSideEffects(id: string): boolean {
+  return !/\/packages\/[^/]+\/src\/.+\.tsx?$/.test(id) || /^import\s+['"]/m.test(readFileSync(id, 'utf8'));
 }
 
 const agentFile = 'webview_agent.js';
@@ -76,7 +170,7 @@ function webViewAgent(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
-  plugins: [react(), translations(), webViewAgent()],
+  plugins: [react(), translations(), webViewAgent(), startPreloads()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
@@ -84,5 +178,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // The build lists each file with its size and gzip size.
+    reportCompressedSize: true,
+    rolldownOptions: { treeshake: { moduleSideEffects } },
   },
 }));

@@ -1,27 +1,10 @@
-import { appDebugHandle, appTestHooks, main, type AppDebugHandle, type AppTestHooks } from '@nimbo/app';
-import { WebHost, loadDeploymentSettings, type HostHandle } from './web_host';
+// The start-up script: it starts the database worker, then loads the app (whose scripts the page
+// preloads meanwhile), so that neither waits for the other. The app is not awaited: it imports
+// this script's worker, which must have finished evaluating for that.
+import { sqliteWorker } from './sqlite_start';
 
-declare global {
-  interface Window {
-    __nimboHost?: HostHandle;
-    __nimboApp?: AppDebugHandle;
-    /** Only in the test build ("vite build --mode test"), when the page was opened with "?testHooks". */
-    __nimboTest?: AppTestHooks;
-  }
-}
-
-const rootElement = document.getElementById('root')!;
-const host = new WebHost({ window, rootElement, settings: await loadDeploymentSettings(window) });
-window.__nimboHost = host.handle;
-window.__nimboApp = appDebugHandle();
-// A compile-time condition: any other build drops this block, and with it the hooks' code.
-if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('testHooks')) {
-  window.__nimboTest = appTestHooks();
-}
-document.title = host.binding.packageInfo.appName;
-
-await main(host.binding, (root) => host.show(root));
-
-// A route given at start opens as if the native side asked for it, once the app can answer it.
-const route = new URLSearchParams(window.location.search).get('route');
-if (route) void host.openStartRoute(route);
+sqliteWorker();
+import('./app_start').catch((error: unknown) => {
+  // eslint-disable-next-line no-console -- the app's logger is in the script that failed to load
+  console.error('The app failed to load', error);
+});

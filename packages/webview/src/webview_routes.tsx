@@ -1,10 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { WebViewController } from '@nimbo/platform';
-import { firstParam, router } from '@nimbo/base_sdk';
+import { firstParam, lazyRoute, router } from '@nimbo/base_sdk';
 import { setKitWebViewBuilder, type KitWebViewProps } from '@nimbo/ui_kit';
 import { NimboWebView } from './nimbo_web_view';
-import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
-import { NimboWebViewPage } from './page/nimbo_web_view_page';
 import { webAddressOf } from './web_address';
 
 export const webBrowserRoute = 'vorta://web/browser';
@@ -37,10 +35,22 @@ function KitWebView({ url, onPageFinished }: KitWebViewProps) {
  */
 export function configWebviewRoute(): void {
   setKitWebViewBuilder((props) => <KitWebView {...props} />);
-  router.define(webBrowserRoute, (params) => <NimboWebBrowserPage url={firstParam(params, 'url')} />, {
-    transition: 'inFromRight',
-  });
-  router.define(webViewRoute, (params) => <NimboWebViewPage url={firstParam(params, 'url')} />, {
-    transition: 'inFromRight',
-  });
+  router.define(
+    webBrowserRoute,
+    lazyRoute(() =>
+      import('./page/nimbo_web_browser_page').then(({ NimboWebBrowserPage }) => (params) => (
+        <NimboWebBrowserPage url={firstParam(params, 'url')} />
+      )),
+    ),
+    { transition: 'inFromRight' },
+  );
+  router.define(
+    webViewRoute,
+    lazyRoute(() =>
+      import('./page/nimbo_web_view_page').then(({ NimboWebViewPage }) => (params) => (
+        <NimboWebViewPage url={firstParam(params, 'url')} />
+      )),
+    ),
+    { transition: 'inFromRight' },
+  );
 }

@@ -39,6 +39,29 @@ describe('MultiplePackageAssetLoader', () => {
     expect(await loader.load(bad, 'zh')).toBeNull();
   });
 
+  it('asks for every file at once and merges them in list order whatever order they arrive in', async () => {
+    const asked: string[] = [];
+    const answers = new Map<string, (text: string) => void>();
+    const loader = new MultiplePackageAssetLoader({
+      loadString: (asset) => {
+        asked.push(asset);
+        return new Promise((resolve) => answers.set(asset, resolve));
+      },
+    });
+    const table = loader.load(JSON.stringify(['nimbo_widget', 'nimbo_base_sdk', 'nimbo_widget']), 'en_US');
+    await Promise.resolve();
+    expect(asked).toEqual([
+      'packages/nimbo_widget/assets/translations/en_US.arb',
+      'packages/nimbo_base_sdk/assets/translations/en_US.arb',
+      'assets/translations/en_US.arb',
+    ]);
+    // The app's file arrives first and the kit's last: the app still wins, then the later module.
+    answers.get('assets/translations/en_US.arb')!('{"app":"app","shared":"app"}');
+    answers.get('packages/nimbo_base_sdk/assets/translations/en_US.arb')!('{"shared":"base","order":"base"}');
+    answers.get('packages/nimbo_widget/assets/translations/en_US.arb')!('{"shared":"kit","order":"kit"}');
+    expect(await table).toEqual({ app: 'app', shared: 'app', order: 'kit' });
+  });
+
   it('builds the file path of a module and of the app', () => {
     const loader = new MultiplePackageAssetLoader(bundle({}));
     expect(loader.getLocalePath('nimbo_widget', 'en_US')).toBe('packages/nimbo_widget/assets/translations/en_US.arb');

@@ -40,19 +40,28 @@ export class MultiplePackageAssetLoader {
       return null;
     }
     const names = [...modules.filter((m): m is string => typeof m === 'string'), ''];
+    // All files load at once, each once; they merge in the list's order whatever order they arrive in.
+    const loads = new Map<string, Promise<TranslationTable>>();
+    for (const name of names) if (!loads.has(name)) loads.set(name, this._loadModule(name, locale));
+    const tables = await Promise.all(names.map((name) => loads.get(name)!));
     const table: TranslationTable = {};
-    for (const name of names) {
-      const source = `${name}/${translationsFolder}`;
-      Log.d(`Load asset from ${source}`);
-      try {
-        const decoded: unknown = JSON.parse(await this._assets.loadString(this.getLocalePath(name, locale)));
-        if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not an object');
-        for (const [key, text] of Object.entries(decoded)) {
-          if (typeof text === 'string') table[key] = text;
-        }
-      } catch {
-        Log.d(`Load asset from ${source} failed,asset not found or parse failed`);
+    for (const entries of tables) Object.assign(table, entries);
+    return table;
+  }
+
+  /** One module's texts of `locale`; none when its file is missing or broken. */
+  private async _loadModule(name: string, locale: string): Promise<TranslationTable> {
+    const source = `${name}/${translationsFolder}`;
+    Log.d(`Load asset from ${source}`);
+    const table: TranslationTable = {};
+    try {
+      const decoded: unknown = JSON.parse(await this._assets.loadString(this.getLocalePath(name, locale)));
+      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not an object');
+      for (const [key, text] of Object.entries(decoded)) {
+        if (typeof text === 'string') table[key] = text;
       }
+    } catch {
+      Log.d(`Load asset from ${source} failed,asset not found or parse failed`);
     }
     return table;
   }

@@ -23,3 +23,4 @@ export {
   type RouteHandler,
 } from './nimbo_router';
 export { Navigator, usePageContext, usePopScope, type NavigatorProps } from './navigator_view';
+export { LazyContent, LazyValue, lazyRoute } from './lazy_route';

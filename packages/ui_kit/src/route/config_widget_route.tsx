@@ -1,10 +1,9 @@
 import { createElement } from 'react';
 import { Connectivity } from '@nimbo/platform';
-import { PageRoute, router, type PageRouteFactory } from '@nimbo/base_sdk';
+import { PageRoute, lazyRoute, router, type PageRouteFactory } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute } from '../custom_route/custom_material_page_route';
 import { KitConnectivity } from '../refresh/kit_connectivity';
 import { openWebViewPageHandler } from '../page/nimbo_web_view_page';
-import { WidgetGalleryPage } from '../page/widget_gallery_page';
 
 export const widgetGalleryRoute = 'vorta://widget/gallery';
 
@@ -19,5 +18,9 @@ export function configWidgetRoute(): void {
   router.pageRouteFactory = kitPageRoutes;
   KitConnectivity.setQuery(() => Connectivity.check());
   router.define('vorta://web/view', openWebViewPageHandler, { transition: 'inFromRight' });
-  router.define(widgetGalleryRoute, () => createElement(WidgetGalleryPage), { transition: 'inFromRight' });
+  router.define(
+    widgetGalleryRoute,
+    lazyRoute(() => import('../page/widget_gallery_page').then((page) => () => createElement(page.WidgetGalleryPage))),
+    { transition: 'inFromRight' },
+  );
 }
