@@ -43,6 +43,22 @@ export class ServiceControl {
     await this._post('/control/device-policy', { allow });
   }
 
+  /** How many polls a new background task answers "Running" before its outcome. */
+  async taskPolls(polls: number): Promise<void> {
+    await this._post('/control/async-tasks', { polls });
+  }
+
+  /** Makes the next `times` calls to `path` on `host` fail with `status` and `code`. */
+  async fail(failure: {
+    host: 'token' | 'api' | 'share' | 'ui';
+    path: string;
+    status: number;
+    code: string;
+    times: number;
+  }): Promise<void> {
+    await this._post('/control/fail', failure);
+  }
+
   /** How many calls reached `path` on `host` since the last reset. */
   async calls(host: 'token' | 'api' | 'share' | 'ui', path: string): Promise<number> {
     const res = await fetch(`${this._service.controlUrl}/control/calls?host=${host}&path=${encodeURIComponent(path)}`);

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { DeviceInfoWrapper, EventChannel, SystemNavigation, SystemNavigator, platformBinding } from '@nimbo/platform';
 import {
   ClipboardService,
@@ -33,6 +33,11 @@ import { HomeViewUtils } from './utils/home_view_utils';
 import styles from './app.module.css';
 
 export const appLifecycleChannelName = 'com.quorvel.nimbodrive/app_lifecycle';
+
+// The selection menu's bars, loaded with the file lists rather than before the first paint.
+const PopupActionWindowHost = lazy(() =>
+  import('@nimbo/file_base').then((module) => ({ default: module.PopupActionWindowHost })),
+);
 
 /** Toasts sit at the centre of the screen. */
 export const appToastTheme: ToastTheme = { background: KitColors.toastBackground, alignmentY: 0 };
@@ -162,6 +167,9 @@ function App() {
         />
         <GlobalOpenEggButton />
         <AIFloatBallWidget />
+        <Suspense fallback={null}>
+          <PopupActionWindowHost />
+        </Suspense>
       </OverlaySupportHost>
     </div>
   );

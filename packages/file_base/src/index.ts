@@ -280,6 +280,30 @@ export {
   type StartAsyncTaskOptions,
 } from './list/action/file_action_async_task_manager';
 export { LoadingUtils, LoadingWidget, loadingRouteName, type LoadingHandle } from './list/action/loading_utils';
+export * from './list/action/action/index';
+export { FileListOperation } from './list/action/file_list_operation';
+export { ActionMenu, type ActionMenuOptions } from './list/action/menu/action_menu';
+export { ActionMenuStateListener } from './list/action/menu/action_menu_state_listener';
+export { FileActionTopWidget } from './list/action/menu/file_action_top_widget';
+export { FileActionBottomWidget } from './list/action/menu/file_action_bottom_widget';
+export {
+  FileOperationModalContent,
+  ModalTitle,
+  OperationListTile,
+} from './list/action/menu/file_operations_modal_content';
+export { PopupActionWindow, PopupActionWindowHost } from './list/action/menu/popup_action_window';
+export {
+  RefreshCoalescer,
+  appApplyDeps,
+  handleActionCallBack,
+  listRefreshes,
+  moveDroppedFile,
+  openDirRowOptions,
+  type ActionResultHost,
+  type ApplyDeps,
+  type ResultRegistry,
+} from './list/action/apply_action_result';
+export { OpActionType, fileOperationsTypeKeys, fileOperationsTypeText } from './const/const';
 export {
   FileDialogUtils,
   uploadSelectionRoute,

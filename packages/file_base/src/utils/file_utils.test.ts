@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FileModel, UserManager } from '@nimbo/base_sdk';
+import { BaseFileUtils, FileModel, OpAction, UserManager } from '@nimbo/base_sdk';
 import { setUpTranslations } from '../testing/texts';
 import { FileUtils } from './file_utils';
 
@@ -74,5 +74,84 @@ describe('FileUtils', () => {
     expect(FileUtils.getFileFullPath('rootx/a')).toBe('rootx/a');
     expect(FileUtils.getFileFullPath(null)).toBe('');
     expect([FileUtils.getPathType('ent'), FileUtils.getPathType('self')]).toEqual(['Team space', 'Personal space']);
+  });
+});
+
+describe('FileUtils.getFilesOpAction', () => {
+  const { download, share, move, copy, star, rename, note, remove, detail, enjoy, edit, openDir } = OpAction;
+  const fileOf = (fileId: string, opActions: OpAction[] | null, driveId = 'd1') =>
+    new FileModel({ driveId, fileId, type: 'file', name: `${fileId}.txt`, ...(opActions ? { opActions } : {}) });
+
+  it.each([
+    {
+      name: 'one file: its own list, single-file operations kept',
+      files: [fileOf('a', [rename, download, note])],
+      want: [rename, download, note],
+    },
+    {
+      name: 'files without a list do not restrict',
+      files: [fileOf('a', null), fileOf('b', [download, move]), fileOf('c', null)],
+      want: [download, move],
+    },
+    {
+      name: 'the intersection keeps the order of the first list',
+      files: [
+        fileOf('a', [star, copy, download, move]),
+        fileOf('b', [download, move, star]),
+        fileOf('c', [move, star, download]),
+      ],
+      want: [star, download, move],
+    },
+    {
+      name: 'an empty intersection stays empty',
+      files: [fileOf('a', [download]), fileOf('b', [move]), fileOf('c', [download, move])],
+      want: [],
+    },
+    {
+      name: 'share on one drive',
+      files: [fileOf('a', [share, download]), fileOf('b', [share, download])],
+      want: [share, download],
+    },
+    {
+      name: 'share across drives',
+      files: [fileOf('a', [share, download]), fileOf('b', [share, download], 'd2')],
+      want: [download],
+    },
+    {
+      name: 'several files lose the single-file operations',
+      files: [
+        fileOf('a', [edit, enjoy, rename, note, detail, openDir, remove]),
+        fileOf('b', [edit, enjoy, rename, note, detail, openDir, remove]),
+      ],
+      want: [remove],
+    },
+    { name: 'no file', files: [], want: [] },
+  ])('$name', ({ files, want }) => {
+    expect(FileUtils.getFilesOpAction(files)).toEqual(want);
+  });
+
+  it('one file without a list gets the normal list of its kind', () => {
+    const file = new FileModel({
+      driveId: 'd1',
+      fileId: 'a',
+      type: 'file',
+      name: 'a.txt',
+      actionList: ['FILE.DOWNLOAD', 'FILE.MOVE'],
+    });
+    expect(FileUtils.getFilesOpAction([file])).toEqual(BaseFileUtils.getNormalListActions(file));
+    expect(FileUtils.getFilesOpAction([file])).toContain(download);
+  });
+
+  it('grows linearly with the selection', () => {
+    const all = [...OpAction.values];
+    const files = Array.from({ length: 20_000 }, (_, i) => fileOf(`f${i}`, i % 2 ? all : [...all].reverse()));
+    // Counts list reads: a quadratic walk would read each file's list once per other file.
+    let reads = 0;
+    for (const file of files) {
+      const list = file.opActions;
+      Object.defineProperty(file, 'opActions', { get: () => (reads++, list) });
+    }
+    FileUtils.getFilesOpAction(files);
+    expect(reads).toBeLessThanOrEqual(files.length * 3);
   });
 });

@@ -2,6 +2,7 @@ import {
   BaseFileUtils,
   ExtendedDateFormat,
   FileType,
+  OpAction,
   PageType,
   ResourceType,
   UserManager,
@@ -19,6 +20,20 @@ function localDay(ms: number): string {
   return ExtendedDateFormat.create('yyyy-MM-dd').format(new Date(ms));
 }
 
+/** Operations that only make sense on one file: a selection of several never offers them. */
+const singleFileActions: ReadonlySet<OpAction> = new Set([
+  OpAction.enjoy,
+  OpAction.detail,
+  OpAction.rename,
+  OpAction.edit,
+  OpAction.revision,
+  OpAction.personalEnjoy,
+  OpAction.openDir,
+  OpAction.myShareDetails,
+  OpAction.copyShareLink,
+  OpAction.note,
+]);
+
 /** Kinds, spaces, paths, sizes and expiry instants of files as the file screens show them. */
 export const FileUtils = {
   getFileType(file: Pick<FileModel, 'type' | 'fileExtension'>): FileType {
@@ -35,6 +50,35 @@ export const FileUtils = {
     if (session.enterpriseDriveIds.includes(id)) return PageType.team;
     if (id !== '' && id === session.rootGroupDriveId) return PageType.enterpriseRoot;
     return PageType.personal;
+  },
+
+  /**
+   * The operations allowed on a selection. One file: its own list, or the normal list of its kind
+   * when it has none. Several: what every file with a list allows, in the order of the first such
+   * file (files without a list do not restrict it), without `share` across drives and without
+   * the single-file operations. Linear in the size of the selection.
+   */
+  getFilesOpAction(files: readonly FileModel[]): OpAction[] {
+    if (files.length === 1) {
+      const only = files[0]!;
+      return only.opActions.length > 0 ? [...only.opActions] : BaseFileUtils.getNormalListActions(only);
+    }
+    let allowed: Set<OpAction> | null = null;
+    const drives = new Set<string>();
+    for (const file of files) {
+      drives.add(file.driveId);
+      if (file.opActions.length === 0) continue;
+      if (allowed === null) {
+        allowed = new Set(file.opActions);
+      } else if (allowed.size > 0) {
+        const own = new Set(file.opActions);
+        for (const op of allowed) if (!own.has(op)) allowed.delete(op);
+      }
+    }
+    const result = allowed ?? new Set<OpAction>();
+    if (drives.size !== 1) result.delete(OpAction.share);
+    for (const op of singleFileActions) result.delete(op);
+    return [...result];
   },
 
   convertCategory2Label(category: string | null | undefined): string {

@@ -55,7 +55,11 @@ export const fileRouteTable: readonly RouteEntry[] = [
 
 function placeholderHandler(entry: RouteEntry): RouteHandler {
   return (params, settings) => (
-    <RoutePlaceholderPage titleKey={entry.titleKey} args={entry.read(params, settings.arguments)} />
+    <RoutePlaceholderPage
+      titleKey={entry.titleKey}
+      args={entry.read(params, settings.arguments)}
+      answersTarget={entry.route === fileRoutes.uploadSelection}
+    />
   );
 }
 

@@ -12,7 +12,10 @@ import {
 } from 'react';
 import {
   DetailViewComponent,
+  OpAction,
+  logRejection,
   PageType,
+  TopBarAction,
   tr,
   useContainer,
   useLatest,
@@ -32,6 +35,13 @@ import {
 } from '@nimbo/ui_kit';
 import { TaskModel } from '../../repositories/model/task_model';
 import { ActionResult } from '../action/action_result';
+import { handleActionCallBack as applyActionResult, moveDroppedFile } from '../action/apply_action_result';
+import { asyncMoveFilesNotifier } from '../action/file_action_async_task_manager';
+import { ActionMenu } from '../action/menu/action_menu';
+import { ActionMenuStateListener } from '../action/menu/action_menu_state_listener';
+import { PopupActionWindow } from '../action/menu/popup_action_window';
+import { UnstarSwipePane } from '../action/menu/unstar_swipe_pane';
+import { appMenuDeps } from '../action/menu/menu_deps';
 import { EmptyListView } from '../../views/empty/empty_list_view';
 import { LoadingFileList } from '../../views/loading/loading_file_list';
 import { layoutConfigProvider, orderConfigProvider } from '../order/order_config';
@@ -158,6 +168,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   // Further pages: asked for once per set of rows, one at a time.
   const loadAsked = useRef<readonly FileModel[] | null | undefined>(undefined);
   const loading = useRef(false);
+  // The selection menu, open exactly while selection mode lasts.
+  const menuRef = useRef<ActionMenu | null>(null);
 
   // What callbacks read: always the latest.
   const latestRef = useLatest({ props, state, order, listParams, entry });
@@ -182,14 +194,53 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         if (current.itemExtraParams?.itemType === FileItemType.selectFile) return;
         fileListChecked.value = selection.length === 0;
         current.onSelectionChanged?.(selection, handle);
+        openMenu(selection);
+        menuRef.current?.refreshMenu(selection, { isAllCheck: allSelected(selection) });
       },
       handleSelectAllFiles() {
         if (!mounted.current) return [];
         return [...notifier().selectAll(latestRef.current.listParams.driveAllSelect)];
       },
+      handleActionCallBack(result) {
+        const { props: current } = latestRef.current;
+        return applyActionResult(result, {
+          ownList: notifier(),
+          driveId: current.driveId ?? null,
+          parentFileId: current.parentFileId ?? 'root',
+          get mounted() {
+            return mounted.current;
+          },
+          context: page,
+          rowOptions: defaultItemParams.copyForm(current.itemExtraParams ?? defaultItemParams),
+          containerAccess: container,
+        }).catch(logRejection('file.list', 'Applying an action result'));
+      },
+      moveFileListener() {
+        const moved = asyncMoveFilesNotifier.value;
+        if (moved) void handle.handleActionCallBack(moved);
+      },
+      moveFiles(dragged, target) {
+        return moveDroppedFile(notifier(), dragged, target);
+      },
       isAllSelected() {
-        const { selectedFileList, currentFileList } = latestRef.current.state;
-        return (selectedFileList?.length ?? null) === (currentFileList?.length ?? null);
+        return allSelected(latestRef.current.state.selectedFileList);
+      },
+      showActionMenu() {
+        openMenu(latestRef.current.state.selectedFileList ?? []);
+      },
+      updateActionMenu() {
+        const selection = latestRef.current.state.selectedFileList;
+        menuRef.current?.refreshMenu(selection ?? [], { isAllCheck: allSelected(selection) });
+      },
+      handleActionTopCallback(action) {
+        if (action === TopBarAction.close) {
+          handle.exitCheckStatus();
+          return;
+        }
+        if (action !== TopBarAction.allCheck) return;
+        const selection = handle.handleSelectAllFiles();
+        openMenu(selection);
+        menuRef.current?.refreshMenu(selection, { isAllCheck: true });
       },
       exitCheckStatus() {
         // Only a list that held a selection unlocks its page: another list may still hold one.
@@ -198,12 +249,38 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
           fileListChecked.value = true;
         }
         latestRef.current.props.onSelectionChanged?.([], handle);
+        menuRef.current?.closeMenu();
+        menuRef.current = null;
         clearTimeout(blurTimer.current);
         blurTimer.current = setTimeout(() => {
           const focused = document.activeElement;
           if (mounted.current && focused instanceof HTMLElement && viewBox.current?.contains(focused)) focused.blur();
         }, blurDelayMs);
       },
+    };
+    // The selection against the rows as last rendered (upload rows do not count).
+    const allSelected = (selection: readonly FileModel[] | null | undefined) =>
+      (selection?.length ?? null) === (latestRef.current.state.currentFileList?.length ?? null);
+    // Opens the menu when none is open: the bottom bar alone when the row options ask for it.
+    const openMenu = (selection: readonly FileModel[]) => {
+      if (menuRef.current || !mounted.current) return;
+      const { props: current } = latestRef.current;
+      const menu = new ActionMenu(page, selection, (result) => onMenuResult(result), {
+        ...(current.listExtraParams?.pageType ? { spaceType: current.listExtraParams.pageType } : {}),
+        showDriveName: current.itemExtraParams?.showDriveName ?? false,
+        showAllCheck: current.listExtraParams?.showTitleRightAllCheck ?? true,
+        isAllCheck: allSelected(selection),
+        topbarCallBack: (action) => handle.handleActionTopCallback(action),
+      });
+      menuRef.current = menu;
+      if (current.itemExtraParams?.showActionMenu === true) menu.showBottomMenu();
+      else menu.showMenu();
+    };
+    const onMenuResult = (result: ActionResult | undefined) => {
+      if (!result) return;
+      const own = latestRef.current.props.itemExtraParams?.actionCallback;
+      if (own) own(result);
+      else void handle.handleActionCallBack(result).catch(logRejection('file.list', 'An action result'));
     };
     return handle;
   });
@@ -241,6 +318,9 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
   }, []);
 
+  // Finished moves reach every mounted list.
+  useEffect(() => asyncMoveFilesNotifier.addListener(() => view.moveFileListener()), [view]);
+
   useEffect(
     () => () => {
       controller.dispose();
@@ -248,6 +328,21 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     },
     [controller],
   );
+
+  // Leaves selection mode while this list's menu shows a bar.
+  useEffect(() => {
+    const exitActionMenu = () => {
+      if (menuRef.current && PopupActionWindow.isShown) view.exitCheckStatus();
+    };
+    const listeners = ActionMenuStateListener.instance;
+    listeners.addListener(exitActionMenu);
+    return () => {
+      listeners.removeListener(exitActionMenu);
+      // A list that goes away takes its menu with it.
+      menuRef.current?.closeMenu();
+      menuRef.current = null;
+    };
+  }, [view]);
 
   // A failed load ends the selection.
   useEffect(() => {
@@ -292,8 +387,12 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     loadAsked.current = shownRows;
     loading.current = true;
     setFooter('loading');
+    const hadRows = (shownRows?.length ?? 0) > 0;
     void notifier().loadMore(latestRef.current.order, {
       successCallback: () => {
+        // More rows: select-all no longer holds.
+        if (hadRows && latestRef.current.state.selectedFileList && menuRef.current)
+          menuRef.current.refreshTopWidget(false);
         loading.current = false;
         if (mounted.current) setFooter('idle');
       },
@@ -310,8 +409,12 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     [notifier],
   );
   const onItemMoved = useCallback(
-    (dragged: FileModel, target: FileModel) => latestRef.current.props.onItemMoved?.(dragged, target),
-    [latestRef],
+    (dragged: FileModel, target: FileModel) => {
+      const { onItemMoved: given } = latestRef.current.props;
+      if (given) given(dragged, target);
+      else void view.moveFiles(dragged, target).catch(logRejection('file.list', 'A dropped file'));
+    },
+    [latestRef, view],
   );
   const onPreviewFileList = useCallback(
     (file: FileModel) => {
@@ -321,15 +424,33 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         0,
         files.findIndex((f) => f.fileId === file.fileId),
       );
-      const onActionResult = latestRef.current.props.onActionResult;
+      const onActionResult =
+        latestRef.current.props.onActionResult ??
+        ((result: ActionResult) =>
+          void view.handleActionCallBack(result).catch(logRejection('file.list', 'A preview result')));
       DetailViewComponent.getInstance()?.previewFilesWithModels(page, files, at, {
         isRevision: false,
-        ...(onActionResult
-          ? { actionResultCallback: (result: unknown) => result instanceof ActionResult && onActionResult(result) }
-          : {}),
+        actionResultCallback: (result: unknown) => result instanceof ActionResult && onActionResult(result),
       });
     },
-    [page, latestRef],
+    [page, latestRef, view],
+  );
+
+  // The unstar swipe: the star action in its unstar form on this one file.
+  const unstar = useCallback(
+    async (file: FileModel) => {
+      const action = appMenuDeps.createAction(OpAction.star, {
+        spaceType: latestRef.current.listParams.pageType,
+        starred: false,
+        isTeamEnjoy: false,
+        showDriveName: false,
+        onShareSuccess: () => undefined,
+      });
+      if (!action) return;
+      const result = await action.action(page, [file], appMenuDeps.createApi(page));
+      if (result && mounted.current) await view.handleActionCallBack(result);
+    },
+    [latestRef, page, view],
   );
 
   const selectedIds = useMemo(() => {
@@ -352,7 +473,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     if (listParams.itemBuilder) return listParams.itemBuilder(file, view);
     if (file instanceof TaskModel) return props.uploadItemBuilder?.(file, index) ?? null;
     const isSelected = file.isDrive ? selectedIds.drives.has(file.driveId) : selectedIds.files.has(file.fileId);
-    return (
+    const row = (
       <ItemViewBuilderWidget
         key={entryKey(file)}
         file={file}
@@ -366,6 +487,15 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         onItemMoved={onItemMoved}
         onPreviewFileList={onPreviewFileList}
       />
+    );
+    if (!rowBase.isShowUnstar || file.isDrive || layout !== 'list') return row;
+    return (
+      <UnstarSwipePane
+        key={file.fileId}
+        onUnstar={() => void unstar(file).catch(logRejection('file.list', 'The unstar swipe'))}
+      >
+        {row}
+      </UnstarSwipePane>
     );
   };
 

@@ -40,6 +40,75 @@ const nameOrder: Art = () => (
   </svg>
 );
 
+const paths =
+  (...d: string[]): Art =>
+  () => (
+    <svg viewBox="0 0 24 24">
+      {d.map((path) => (
+        <path key={path} d={path} {...line} />
+      ))}
+    </svg>
+  );
+
+const trash = paths('M5 7h14M9.5 7V5h5v2M7 7l1 12h8l1-12', 'M10.5 11v5M13.5 11v5');
+const restore = paths('M5 12a7 7 0 1 0 2-4.9', 'M4.5 4.5v3.5H8', 'M12 8.5V12l2.5 1.5');
+const share = paths('M12 4v11M8 7.5L12 4l4 3.5', 'M6 12v6.5h12V12');
+const star = paths('M12 4l2.4 5 5.4.6-4 3.7 1.1 5.4L12 16l-4.9 2.7 1.1-5.4-4-3.7 5.4-.6z');
+const copy = paths('M8.5 8.5h10v11h-10z', 'M5.5 15.5v-11h10');
+const people = paths(
+  'M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  'M3.5 19c.8-3 3-4.5 5.5-4.5s4.7 1.5 5.5 4.5',
+  'M15.5 5.5a3 3 0 0 1 0 5.5M17 14.5c1.8.5 3 2 3.5 4.5',
+);
+
+// The operations of the selection menu and the operation sheet.
+const actionArt: Record<string, Art> = {
+  'images/actions/icon_action_edit.png': paths('M5 19h4l10-10-4-4L5 15z', 'M13 7l4 4'),
+  'images/actions/icon_action_download.png': paths('M12 4v11M8 11.5l4 3.5 4-3.5', 'M5 19.5h14'),
+  'images/actions/icon_action_share.png': share,
+  'images/actions/icon_action_enjoy.png': people,
+  'images/actions/icon_action_team_enjoy.png': paths('M4 10.5l8-5.5 8 5.5', 'M6 10v9h12v-9', 'M10 19v-5h4v5'),
+  'images/actions/icon_action_move.png': paths('M3.5 7.5h6l1.5 1.5h9.5v10h-17z', 'M9 14h7M13.5 11.5L16 14l-2.5 2.5'),
+  'images/actions/icon_action_copy.png': copy,
+  'images/actions/icon_action_personal_enjoy.png': paths(
+    'M12 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z',
+    'M5 20c1-3.5 3.8-5 7-5s6 1.5 7 5',
+  ),
+  'images/actions/icon_action_star.png': star,
+  'images/actions/icon_action_rename.png': paths('M4 7h10M9 7v11', 'M15 16l4-4 1.5 1.5-4 4H15z'),
+  'images/actions/icon-file-note.png': paths('M6 4h9l3 3v13H6z', 'M9 10h6M9 13.5h6M9 17h3.5'),
+  'images/actions/icon_action_revision.png': paths('M12 7v5l3 2', 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3', 'M4.5 4v3.5H8'),
+  'images/actions/icon_action_open_dir.png': paths(
+    'M3.5 7.5h6l1.5 1.5h9.5v10h-17z',
+    'M12 17v-5M9.8 14L12 11.8l2.2 2.2',
+  ),
+  'images/icon-file-restore-20.png': restore,
+  'images/actions/icon_revision_restore.png': restore,
+  'images/actions/icon-file-delete-20.png': trash,
+  'images/actions/icon_action_delete.png': trash,
+  'images/actions/icon_action_details.png': paths('M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z', 'M12 11v5M12 8h.01'),
+  'images/icon_file_save.png': paths('M5 5h11l3 3v11H5z', 'M8 5v4h7V5M8 19v-5h8v5'),
+  'images/actions/icon-file-remark.png': paths('M5 5h14v10H10l-4 4v-4H5z', 'M8.5 9h7M8.5 12h4'),
+  'images/actions/icon_keep_forever.png': paths('M12 4l7 3v5c0 4-3 6.5-7 8-4-1.5-7-4-7-8V7z', 'M9 12l2 2 4-4'),
+  'images/actions/icon_cancel_keep_forever.png': paths(
+    'M12 4l7 3v5c0 4-3 6.5-7 8-4-1.5-7-4-7-8V7z',
+    'M9.5 9.5l5 5M14.5 9.5l-5 5',
+  ),
+  'images/actions/icon_cancel_share.png': paths('M12 4v9M8 7.5L12 4l4 3.5', 'M6 12v6.5h12V12', 'M4 4l16 16'),
+  'images/actions/icon_action_more.png': () => (
+    <svg viewBox="0 0 24 24">
+      <circle cx="6.5" cy="12" r="1.6" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.6" fill="currentColor" />
+      <circle cx="17.5" cy="12" r="1.6" fill="currentColor" />
+    </svg>
+  ),
+  'images/actions/icon_action_copy_share_link.png': paths(
+    'M10 14a3.5 3.5 0 0 0 5 0l3-3a3.5 3.5 0 0 0-5-5l-1 1',
+    'M14 10a3.5 3.5 0 0 0-5 0l-3 3a3.5 3.5 0 0 0 5 5l1-1',
+  ),
+  'images/actions/icon_action_null.png': paths('M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z', 'M6.5 17.5l11-11'),
+};
+
 const art: Record<string, Art> = {
   'images/actions/icon_update_time.png': () => (
     <svg viewBox="0 0 24 24">
@@ -147,6 +216,7 @@ const art: Record<string, Art> = {
       <path d="M8 19V5M4.5 8.5L8 5l3.5 3.5M16 5v14M12.5 15.5L16 19l3.5-3.5" {...line} />
     </svg>
   ),
+  ...actionArt,
 };
 
 export interface FileBaseImageProps {
