@@ -1,80 +1,96 @@
-// A folder of 10,000 files in the shared file list: the time until its first rows show, against
-// drawing a bare static list of the same rows, and the 95th-percentile frame time while the whole
-// folder scrolls by (pages load as it goes), against scrolling that static list the same way.
+// A folder of 10,000 files in the shared file list. The first rows: from opening the folder until
+// they are painted, against a bare page that sends the same requests (same token, same bodies) to
+// the same endpoints and draws the first page. Scrolling the whole folder with the CPU slowed 4×:
+// the frames over 20 ms and the stall time beyond 16.7 ms a frame, against a static list of the
+// same rows scrolled the same way; and how many of the app's stalls fall while a page is loading.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { SEED } from '@nimbo/service';
-import { startAppServer } from '../e2e/support/app_server';
+import { startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
 import { seedFolder, type SeededFolder } from '../e2e/file_list_seed';
+import {
+  allowNamedFunctions,
+  backHome,
+  benchRuns,
+  copySite,
+  formatSpread,
+  paired,
+  ratioLine,
+  signInAlice,
+  spread,
+  throttleCpu,
+} from './support';
 
 const folderSize = 10_000;
-const runs = Number(process.env['BENCH_RUNS'] ?? 7);
-/** Pixels scrolled per frame. */
-const scrollStep = 240;
+const runs = benchRuns(7);
+const scrollRuns = benchRuns(2);
+/** Pixels scrolled per frame: about a screen, a fast fling. */
+const scrollStep = 800;
+const cpuSlowdown = 4;
 
 const list = '[data-page="folder"] [aria-label="file_list"]';
 const scroller = `${list} [data-kit="pull-to-refresh"]`;
+const bareList = '#bench-list';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+type Hooks = { __nimboTest: { openFolder(d: string, f: string): Promise<void> } };
+
+/** A request of the app, as the bare page sends it again. */
+interface Replayed {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0;
-}
-
-type Hooks = {
-  __nimboTest: {
-    signIn(u: unknown): Promise<void>;
-    navigate(r: string, o: unknown): void;
-    openFolder(d: string, f: string): Promise<void>;
-  };
+/** The bare page: draws rows as static markup; sends given requests and draws the first page of the last. */
+const barePage = `<!doctype html><html><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare list</title>
+<style>
+body{margin:0;font-family:sans-serif}
+#bench-list{position:fixed;inset:0;overflow-y:auto;background:#fff}
+.row{display:flex;align-items:center;box-sizing:border-box;padding:10px 16px}
+.icon{width:30px;height:30px;margin-right:12px;background:#8b93a5;border-radius:4px;flex:none}
+.text{display:flex;flex-direction:column}.name{font-size:16px}.meta{font-size:12px;color:#81848f}
+</style></head><body><div id="bench-list"></div><script>
+const box = document.getElementById('bench-list');
+const escape = (text) => String(text).replace(/[&<>"]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+window.benchDraw = (names, rowHeight) => {
+  box.innerHTML = names.map((name) => '<div class="row" role="listitem" style="height:' + rowHeight + 'px"><span class="icon"></span><span class="text"><span class="name">' + escape(name) + '</span><span class="meta">2024/03/02 09:03 | 1.00KB</span></span></div>').join('');
 };
+window.benchFirstRows = async (requests, rowHeight) => {
+  box.innerHTML = '';
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const start = performance.now();
+  let last = null;
+  for (const r of requests) {
+    const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body, credentials: 'omit', mode: 'cors' });
+    if (!res.ok) throw new Error(r.url + ': ' + res.status);
+    last = await res.json();
+  }
+  window.benchDraw(last.items.map((item) => item.name), rowHeight);
+  // Read after the frame that shows them.
+  await new Promise((done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(null);
+  }));
+  return performance.now() - start;
+};
+</script></body></html>`;
 
-async function signIn(
-  page: Page,
-  urls: { ui: string; api: string; share: string; token: string },
-  controlUrl: string | null,
-): Promise<void> {
-  if (!controlUrl) throw new Error('The service runs without its control plane');
-  const session = (await (
-    await fetch(`${controlUrl}/control/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: SEED.users.alice }),
-    })
-  ).json()) as { access_token: string; domain_id: string };
-  // The bench runs through tsx, which names functions with a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript((key) => {
-    localStorage.setItem('nimbo.pref.not_first_install', JSON.stringify({ t: 'Bool', v: true }));
-    localStorage.setItem(`nimbo.pref.${key}`, JSON.stringify({ t: 'String', v: 'ListLayoutType.list' }));
-  }, `${SEED.users.alice}fileListLayout`);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(`${urls.ui}/?testHooks=1`);
-  await page.waitForFunction(() => !!document.querySelector('[data-page="login"]'));
-  await page.evaluate(([user, hosts]) => (window as unknown as Hooks).__nimboTest.signIn({ ...user, hosts }), [
-    {
-      userId: SEED.users.alice,
-      domainId: session.domain_id,
-      accessToken: session.access_token,
-      defaultDriveId: SEED.drives.alice,
-    },
-    {
-      apiBaseHost: urls.api,
-      apiShareHost: urls.share,
-      uiBaseHost: urls.ui,
-      uiShareHost: urls.ui,
-      tokenHost: urls.token,
-    },
-  ] as const);
-  await page.evaluate(() => (window as unknown as Hooks).__nimboTest.navigate('/', { clearStack: true }));
-  await page.waitForSelector('[data-route]:not([aria-hidden]) [data-page="home"]');
+/** The headers a page may set itself: the browser adds the rest. */
+function replayable(request: Request, headers: Record<string, string>): Replayed {
+  const kept = Object.fromEntries(
+    Object.entries(headers).filter(
+      ([name]) =>
+        !/^(host|origin|referer|user-agent|connection|content-length|cookie|accept-encoding|accept-language)$/i.test(
+          name,
+        ) && !/^(sec-|:)/i.test(name),
+    ),
+  );
+  return { url: request.url(), method: request.method(), headers: kept, body: request.postData() };
 }
 
 /** Milliseconds from asking for the folder page until its first rows are painted. */
@@ -86,112 +102,188 @@ async function timeToFirstRows(page: Page, folder: SeededFolder): Promise<number
       await new Promise<void>((done) => {
         const check = () =>
           document.querySelector(`${selector} [role="listitem"]`) ? done() : requestAnimationFrame(check);
-        check();
+        requestAnimationFrame(check);
       });
-      // The frame that shows them.
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      // Read after the frame that shows them.
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
       await opened;
       return performance.now() - start;
     },
     [folder.driveId, folder.folderId, list] as const,
   );
-  await page.evaluate(() => (window as unknown as Hooks).__nimboTest.navigate('/', { clearStack: true }));
-  await page.waitForFunction(() => !document.querySelector('[data-page="folder"]'));
+  await backHome(page);
+  await page.locator('[data-page="folder"]').waitFor({ state: 'detached' });
   return ms;
 }
 
-/** The bare reference: the same rows as static markup in a scrolling box, drawn at once. */
-async function drawStaticList(page: Page, names: readonly string[]): Promise<number> {
-  return page.evaluate(async (rows) => {
-    const start = performance.now();
-    const box = document.createElement('div');
-    box.id = 'bench-static-list';
-    box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999;font-family:sans-serif';
-    const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-    box.innerHTML = rows
-      .map(
-        (name) =>
-          `<div style="display:flex;align-items:center;min-height:66px;padding:10px 16px;box-sizing:border-box"><span style="width:30px;height:30px;margin-right:12px;background:#8b93a5;border-radius:4px"></span><span style="display:flex;flex-direction:column"><span style="font-size:16px">${escape(name)}</span><span style="font-size:12px;color:#81848f">2024/03/02 09:03 | 1.00KB</span></span></div>`,
-      )
-      .join('');
-    document.body.append(box);
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    return performance.now() - start;
-  }, names);
+interface ScrollResult {
+  frames: number;
+  /** Frames over 20 ms. */
+  stalls: number;
+  /** The sum over those frames of their time beyond 16.7 ms. */
+  stallMs: number;
+  /** Stall frames that overlap a request for a page of the folder. */
+  stallsWhileLoading: number;
+  reachedEnd: boolean;
 }
 
-/** Frame times while `selector`'s box is scrolled to its end, a step per frame; waits where rows are still loading. */
-async function scrollFrames(page: Page, selector: string, lastItem: string | null): Promise<number[]> {
+/** Scrolls `target` to its end, `step` px a frame; done when `last` (if given) is shown at the end. */
+async function scrollToEnd(page: Page, target: string, last: string | null): Promise<ScrollResult> {
   return page.evaluate(
-    async ([target, last, step]) => {
-      const box = document.querySelector<HTMLElement>(target)!;
+    async ([selector, lastItem, step]) => {
+      const box = document.querySelector<HTMLElement>(selector)!;
       box.scrollTop = 0;
-      const frames: number[] = [];
+      const loads: { start: number; end: number }[] = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries())
+          if (entry.name.includes('/v2/file/list'))
+            loads.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      });
+      observer.observe({ type: 'resource' });
+      const frames: { from: number; to: number }[] = [];
       let previous = 0;
-      const deadline = performance.now() + 180_000;
+      let reachedEnd = false;
+      const deadline = performance.now() + 240_000;
       await new Promise<void>((done) => {
         const frame = (now: number) => {
-          if (previous) frames.push(now - previous);
+          if (previous) frames.push({ from: previous, to: now });
           previous = now;
           const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
-          const finished = atEnd && (last === null || document.querySelector(last) !== null);
-          if (finished || now > deadline) return done();
+          reachedEnd = atEnd && (lastItem === null || document.querySelector(lastItem) !== null);
+          if (reachedEnd || now > deadline) return done();
           box.scrollBy(0, step);
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
-      return frames;
+      for (const entry of observer.takeRecords())
+        if (entry.name.includes('/v2/file/list'))
+          loads.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      observer.disconnect();
+      const stalls = frames.filter((f) => f.to - f.from > 20);
+      return {
+        frames: frames.length,
+        stalls: stalls.length,
+        stallMs: stalls.reduce((sum, f) => sum + (f.to - f.from - 16.7), 0),
+        stallsWhileLoading: stalls.filter((f) => loads.some((l) => l.start < f.to && l.end > f.from)).length,
+        reachedEnd,
+      };
     },
-    [selector, lastItem, scrollStep] as const,
+    [target, last, scrollStep] as const,
   );
 }
 
 export async function benchFileList(): Promise<string> {
-  const server = await startAppServer();
+  const site = copySite(testAppDir);
+  site.write('bare_list.html', barePage);
+  const server = await startAppServer({ appDir: site.dir });
   const service = server.service;
   const browser = await launchBrowser();
   try {
+    await allowNamedFunctions(browser.context);
     const folder = seedFolder(service, { name: 'Bench list', count: folderSize });
     const page = await browser.context.newPage();
-    await signIn(page, service.urls, service.controlUrl);
+    await signInAlice(page, service, {
+      [`${SEED.users.alice}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
+    });
 
-    // Warm up both, then alternate.
+    // The requests that bring the first rows, as the app sends them, for the bare page to send again.
+    const sent: Promise<Replayed>[] = [];
+    const record = (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === '/v2/file/get' || path === '/v2/file/list')
+        sent.push(request.allHeaders().then((headers) => replayable(request, headers)));
+    };
+    page.on('request', record);
     await timeToFirstRows(page, folder);
-    await drawStaticList(page, folder.names);
-    await page.evaluate(() => document.getElementById('bench-static-list')?.remove());
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      app.push(await timeToFirstRows(page, folder));
-      bare.push(await drawStaticList(page, folder.names));
-      await page.evaluate(() => document.getElementById('bench-static-list')?.remove());
-    }
-
-    await drawStaticList(page, folder.names);
-    const bareFrames = await scrollFrames(page, '#bench-static-list', null);
-    await page.evaluate(() => document.getElementById('bench-static-list')?.remove());
+    page.off('request', record);
+    // The folder's record, then the first page of its list (later pages and other lists left out).
+    const sentAll = await Promise.all(sent);
+    const bodyOf = (r: Replayed) => JSON.parse(r.body ?? '{}') as Record<string, unknown>;
+    const get = sentAll.find((r) => r.url.endsWith('/v2/file/get') && bodyOf(r)['file_id'] === folder.folderId);
+    const first = sentAll.find(
+      (r) => r.url.endsWith('/v2/file/list') && bodyOf(r)['parent_file_id'] === folder.folderId && !bodyOf(r)['marker'],
+    );
+    if (!get || !first) throw new Error(`The folder's requests were not seen: ${sentAll.map((r) => r.url).join(', ')}`);
+    const requests = [get, first];
 
     await page.evaluate(([d, f]) => (window as unknown as Hooks).__nimboTest.openFolder(d, f), [
       folder.driveId,
       folder.folderId,
     ] as const);
-    await page.waitForSelector(`${list} [role="listitem"]`);
-    const appFrames = await scrollFrames(page, scroller, `${list} [data-position="${folderSize - 1}"]`);
-    const reachedEnd = await page.$(`${list} [data-position="${folderSize - 1}"]`);
+    const firstRow = page.locator(`${list} [role="listitem"]`).first();
+    const rowHeight = await firstRow.evaluate((row) => row.getBoundingClientRect().height);
+    await backHome(page);
 
-    const appMs = median(app);
-    const bareMs = median(bare);
-    const appP95 = p95(appFrames);
-    const bareP95 = p95(bareFrames);
+    const bare = await browser.context.newPage();
+    await bare.goto(`${service.urls.ui}/bare_list.html`);
+    const firstRows = await paired(
+      runs,
+      () => timeToFirstRows(page, folder),
+      () =>
+        bare.evaluate(
+          ([r, h]) =>
+            (window as unknown as { benchFirstRows(r: unknown, h: number): Promise<number> }).benchFirstRows(r, h),
+          [requests, rowHeight] as const,
+        ),
+    );
+
+    // Scrolling, each side in its own tab in front.
+    const app: ScrollResult[] = [];
+    const reference: ScrollResult[] = [];
+    for (let i = 0; i < scrollRuns; i++) {
+      await page.bringToFront();
+      await page.evaluate(([d, f]) => (window as unknown as Hooks).__nimboTest.openFolder(d, f), [
+        folder.driveId,
+        folder.folderId,
+      ] as const);
+      await firstRow.waitFor();
+      let undo = await throttleCpu(page, cpuSlowdown);
+      app.push(await scrollToEnd(page, scroller, `${list} [data-position="${folderSize - 1}"]`));
+      await undo();
+      await backHome(page);
+
+      await bare.bringToFront();
+      await bare.evaluate(
+        ([names, h]) => (window as unknown as { benchDraw(n: unknown, h: number): void }).benchDraw(names, h),
+        [folder.names, rowHeight] as const,
+      );
+      undo = await throttleCpu(bare, cpuSlowdown);
+      reference.push(await scrollToEnd(bare, bareList, null));
+      await undo();
+    }
+    await bare.close();
+    await page.close();
+
+    const ended = app.every((r) => r.reachedEnd) && reference.every((r) => r.reachedEnd);
+    const scrollLabel = `  scrolling to the end, ${scrollStep} px a frame, CPU slowed ${cpuSlowdown}×`;
     return [
-      `file list of a ${folderSize}-file folder (pages of 100), ${runs} runs:`,
-      `  first rows ${appMs.toFixed(1)} ms (the first page read from the service included); bare static list of the same ${folderSize} rows ${bareMs.toFixed(1)} ms; ratio ${(appMs / bareMs).toFixed(2)}`,
-      `  scrolling the whole folder, ${scrollStep} px a frame: p95 frame ${appP95.toFixed(1)} ms over ${appFrames.length} frames${reachedEnd ? '' : '  <-- END NOT REACHED'}; the static list ${bareP95.toFixed(1)} ms over ${bareFrames.length} frames; ratio ${(appP95 / bareP95).toFixed(2)}`,
+      `file list of a ${folderSize}-file folder (pages of 100):`,
+      ratioLine(`  first rows painted`, firstRows.subject, firstRows.reference, {
+        referenceLabel: 'bare page sending the same requests',
+      }),
+      ratioLine(
+        `${scrollLabel}: frames over 20 ms`,
+        app.map((r) => r.stalls),
+        reference.map((r) => r.stalls),
+        { unit: 'frames', digits: 0, referenceLabel: 'static list' },
+      ),
+      ratioLine(
+        `${scrollLabel}: stall time`,
+        app.map((r) => r.stallMs),
+        reference.map((r) => r.stallMs),
+        { referenceLabel: 'static list' },
+      ),
+      `  of the app's frames over 20 ms, while a page was loading: min/median/max ${formatSpread(spread(app.map((r) => r.stallsWhileLoading)), 0)}; frames scrolled ${formatSpread(spread(app.map((r) => r.frames)), 0)}, static list ${formatSpread(spread(reference.map((r) => r.frames)), 0)}${ended ? '' : '  <-- END NOT REACHED'}`,
     ].join('\n');
   } finally {
     await browser.close();
     await server.stop();
+    site.remove();
   }
 }
 

@@ -1,9 +1,10 @@
-// A folders-only load of a 10,000-entry folder whose folders come last: the requests one load
-// sends, as a ratio to the bound of requests a load may send (at most 1), and the loads it takes
-// to reach the folders. The client's list code runs in-process over a scripted API.
+// A folders-only load of a 10,000-entry folder whose folders come last: the requests each load
+// sends, as a ratio to the bound of requests a load may send, and the loads it takes to reach the
+// folders. The client's list code runs in-process over a scripted API.
 import { register } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { ApiClient, PostArguments } from '@nimbo/base_sdk';
+import { ratioLine } from './support';
 
 const folderSize = 10_000;
 const pageSize = 100;
@@ -57,21 +58,21 @@ export async function benchFoldersOnly(): Promise<string> {
   notifier.initParams(false, 'd1', 'root', null);
   notifier.filterFolder = true;
   await notifier.init();
-  const firstLoad = api.requests;
-  let loads = 1;
-  let most = firstLoad;
-  while (notifier.state.nextMarker && loads < 1000) {
+  const perLoad = [api.requests];
+  while (notifier.state.nextMarker && perLoad.length < 1000) {
     const before = api.requests;
     await notifier.loadMore();
-    most = Math.max(most, api.requests - before);
-    loads++;
+    perLoad.push(api.requests - before);
   }
   const found = (notifier.state.currentFileList ?? []).length;
   notifier.dispose();
   return (
-    `folders-only load of a ${folderSize.toLocaleString('en-US')}-entry folder, folders last: ` +
-    `${firstLoad} requests in the first load, bound ${maxFolderFilterPages}; ratio ${(firstLoad / maxFolderFilterPages).toFixed(2)} ` +
-    `(most in any load: ${(most / maxFolderFilterPages).toFixed(2)}); ${found} folders reached after ${loads} loads`
+    ratioLine(
+      `folders-only load of a ${folderSize.toLocaleString('en-US')}-entry folder, folders last: requests per load`,
+      perLoad,
+      perLoad.map(() => maxFolderFilterPages),
+      { unit: 'requests', digits: 0, referenceLabel: 'bound', per: 'load' },
+    ) + `; ${found} of ${folders} folders reached after ${perLoad.length} loads`
   );
 }
 

@@ -1,42 +1,79 @@
-// Making the device key pair (RSA-2048 through WebCrypto, PKCS#1 PEM), as a ratio to Node's own
-// RSA key generation with the same export.
+// Making the device key pair (RSA-2048 through WebCrypto, PKCS#1 PEM) with the client's own code in
+// Chromium, against Node's RSA key generation with the same export. Both search random primes, so
+// a single run varies a lot: many runs, paired, and the spread of their ratios.
 import { generateKeyPair } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { RSAEncryption } from '@nimbo/platform';
+import { build, type Rolldown } from 'vite';
+import { launchBrowser } from '../e2e/support/chromium';
+import { benchRuns, paired, ratioLine } from './support';
 
-const runs = Number(process.env['BENCH_RUNS'] ?? 9);
+const runs = benchRuns(40);
 const generate = promisify(generateKeyPair);
+const here = dirname(fileURLToPath(import.meta.url));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+/** The client's key pair code as one script for a page. */
+async function pageScript(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: here,
+    build: {
+      write: false,
+      lib: { entry: join(here, 'key_generation_page.ts'), formats: ['iife'], name: 'benchKeys' },
+    },
+  });
+  const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
+  const chunk = output.output.find((file) => file.type === 'chunk');
+  if (!chunk) throw new Error('The key pair code did not build');
+  return chunk.code;
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** One line: the median time of a device key pair and of the reference, and their ratio. */
 export async function benchKeyGeneration(): Promise<string> {
-  const reference = () =>
-    generate('rsa', {
-      modulusLength: 2048,
-      publicExponent: 65537,
-      publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  // WebCrypto needs a secure context: a page of a loopback address is one.
+  const server = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>keys</title>'),
+  );
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.addScriptTag({ content: await pageScript() });
+    const inPage = () =>
+      page.evaluate(async () => {
+        const start = performance.now();
+        const pair = (await (
+          window as unknown as { benchKeyPair(): Promise<{ privateKeyPem: string }> }
+        ).benchKeyPair()) as {
+          privateKeyPem: string;
+        };
+        if (!pair.privateKeyPem.startsWith('-----BEGIN RSA PRIVATE KEY-----')) throw new Error('Not a PKCS#1 key');
+        return performance.now() - start;
+      });
+    const node = async () => {
+      const start = performance.now();
+      await generate('rsa', {
+        modulusLength: 2048,
+        publicExponent: 65537,
+        publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
+        privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+      });
+      return performance.now() - start;
+    };
+    const result = await paired(runs, inPage, node, 2);
+    await page.close();
+    return ratioLine('device key pair (RSA-2048, PKCS#1 PEM) in Chromium', result.subject, result.reference, {
+      referenceLabel: 'Node crypto',
     });
-  await RSAEncryption.generateRSAkeyPair();
-  await reference();
-  const ours: number[] = [];
-  const node: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    ours.push(await timed(() => RSAEncryption.generateRSAkeyPair()));
-    node.push(await timed(reference));
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
   }
-  const oursMs = median(ours);
-  const nodeMs = median(node);
-  return `device key pair (RSA-2048, PKCS#1 PEM): ${oursMs.toFixed(1)} ms; Node crypto: ${nodeMs.toFixed(1)} ms; ratio ${(oursMs / nodeMs).toFixed(2)}`;
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  console.log(await benchKeyGeneration());

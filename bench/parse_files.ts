@@ -1,10 +1,11 @@
 // Parsing file lists into file records, as a ratio to JSON.parse of the same text.
 import { fileURLToPath } from 'node:url';
 import { DomainInfoResponse, FileModel, setSessionValuesSource } from '@nimbo/base_sdk';
+import { benchRuns, paired, ratioLine } from './support';
 
 const pages = 100;
 const perPage = 100;
-const runs = Number(process.env['BENCH_RUNS'] ?? 9);
+const runs = benchRuns(9);
 
 const codes = [
   'FILE.EDIT',
@@ -82,16 +83,11 @@ function record(page: number, i: number): Record<string, unknown> {
   return file;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function time(run: () => void): number {
+/** Milliseconds `run` takes. */
+function time(run: () => void): Promise<number> {
   const start = performance.now();
   run();
-  return performance.now() - start;
+  return Promise.resolve(performance.now() - start);
 }
 
 function useSession(personalDrives: number): void {
@@ -110,7 +106,7 @@ function useSession(personalDrives: number): void {
   setSessionValuesSource(() => session);
 }
 
-/** One line per case: the parse time of the file records as a multiple of plain JSON.parse. */
+/** One line per case: the parse time of the file records against plain JSON.parse. */
 export async function benchParseFiles(): Promise<string> {
   const texts = Array.from({ length: pages }, (_, page) =>
     JSON.stringify({ items: Array.from({ length: perPage }, (_, i) => record(page, i)), next_marker: `m${page + 1}` }),
@@ -125,20 +121,20 @@ export async function benchParseFiles(): Promise<string> {
   const lines: string[] = [];
   for (const drives of [1, 500]) {
     useSession(drives);
-    for (let i = 0; i < 3; i++) {
-      plain();
-      models();
-    }
-    const plainMs: number[] = [];
-    const modelMs: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      plainMs.push(time(plain));
-      modelMs.push(time(models));
-    }
-    const ratio = median(modelMs) / median(plainMs);
+    const { subject, reference } = await paired(
+      runs,
+      () => time(models),
+      () => time(plain),
+      3,
+    );
     const count = (pages * perPage).toLocaleString('en-US');
     lines.push(
-      `parse ${count} file records (${drives} personal drive${drives === 1 ? '' : 's'}): ${ratio.toFixed(1)}× JSON.parse`,
+      ratioLine(
+        `parse ${count} file records (${drives} personal drive${drives === 1 ? '' : 's'})`,
+        subject,
+        reference,
+        { referenceLabel: 'JSON.parse of the same text' },
+      ),
     );
   }
   if (sink === 0) throw new Error('nothing was parsed');

@@ -1,165 +1,204 @@
-// Scrolling a grid of 1,000 thumbnails through the host's image loader: the most requests in
-// flight against one host (against the cap), the cache's bytes (against its cap) and the object
-// URLs left behind (must be 0), with the app's limits and again with a cache a tenth of that size.
+// A grid of distinct pictures (JPEG, 20–60 KB each) through the host's image loader: the time from
+// opening the grid until every thumbnail on screen is painted, against a bare page with as many
+// plain <img> tags loading the same bytes from the same host. Each run asks fresh addresses, so
+// neither side finds a picture in a cache.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { SEED, type RunningService } from '@nimbo/service';
-import { startAppServer } from '../e2e/support/app_server';
+import { startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
+import { allowNamedFunctions, backHome, benchRuns, copySite, paired, ratioLine, signInAlice } from './support';
 
-const gridSize = 1000;
-/** The host's cap on image requests per host (host/src/image_loader_host.ts). */
-const perHostCap = 4;
-/** The app's limits of the image cache (set at start-up). */
-const appLimits = { count: 1500, bytes: 83_886_080 };
+const runs = benchRuns(7);
+const pictures = 64;
+const columns = 4;
+const pictureSide = 256;
+const sizeRange = { min: 20_000, max: 60_000 };
 
-interface Stats {
-  count: number;
-  bytes: number;
-  maxCount: number;
-  maxBytes: number;
-  peakBytes: number;
-  inFlight: number;
-  peakInFlight: number;
-  leakedUrls: number;
-  urlsCreated: number;
-  urlsRevoked: number;
-}
+const grid = '[data-page="thumbnail-grid"]';
 
-/** Copies one of alice's pictures `gridSize` times; answers the new files' ids. */
-function seedPictures(service: RunningService): { driveId: string; fileId: string }[] {
-  const db = service.db;
-  const source = db
-    .prepare("SELECT file_id FROM files WHERE drive_id = ? AND category = 'image' AND trashed = 0 LIMIT 1")
-    .pluck()
-    .get(SEED.drives.alice) as string;
-  const insert =
-    db.prepare(`INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at)
-    SELECT domain_id, drive_id, ?, parent_file_id, ?, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at FROM files WHERE file_id = ?`);
-  const ids: { driveId: string; fileId: string }[] = [];
-  db.transaction(() => {
-    for (let i = 0; i < gridSize; i++) {
-      const fileId = `bench${String(i).padStart(4, '0')}thumb`;
-      insert.run(fileId, `Bench picture ${i}.png`, source);
-      ids.push({ driveId: SEED.drives.alice, fileId });
-    }
-  })();
-  return ids;
-}
+const barePage = `<!doctype html><html><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare grid</title>
+<style>body{margin:0}#grid{position:absolute;inset:0;overflow-y:auto;display:grid;align-content:start}
+#grid img{width:100%;aspect-ratio:1;object-fit:cover;display:block;box-sizing:border-box;padding:1px}</style>
+</head><body><div id="grid"></div></body></html>`;
 
-const stats = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __nimboHost: { imageStats(): Stats } }).__nimboHost.imageStats());
-
-/** Scrolls the grid a screen at a time to the end and back, then waits until nothing is in flight. */
-async function scrollThrough(page: Page): Promise<void> {
-  const step = async (direction: 1 | -1) => {
-    for (;;) {
-      const moved = await page.evaluate((d) => {
-        const grid = document.querySelector('[data-page="thumbnail-grid"]')!;
-        const before = grid.scrollTop;
-        grid.scrollBy(0, d * grid.clientHeight);
-        return grid.scrollTop !== before;
-      }, direction);
-      if (!moved) return;
-      await page.waitForTimeout(40);
-    }
-  };
-  await step(1);
-  await step(-1);
-  await page.waitForFunction(
-    () => {
-      const host = (window as unknown as { __nimboHost: { imageStats(): { inFlight: number } } }).__nimboHost;
-      const drawn = document.querySelectorAll('[data-page="thumbnail-grid"] [data-nimbo-image]');
-      const loaded = document.querySelectorAll('[data-page="thumbnail-grid"] [data-nimbo-image="loaded"]');
-      return host.imageStats().inFlight === 0 && drawn.length > 0 && drawn.length === loaded.length;
+/** Noise pictures made by the browser's JPEG encoder, each within `sizeRange`. */
+async function makePictures(page: Page): Promise<Uint8Array[]> {
+  const encoded = await page.evaluate(
+    async ([count, side, range]) => {
+      const out: string[] = [];
+      const canvas = new OffscreenCanvas(side, side);
+      const context = canvas.getContext('2d')!;
+      for (let i = 0; i < count; i++) {
+        // Blocks of noise over a gradient: distinct for each picture, and not too compressible.
+        const pixels = context.createImageData(side, side);
+        const block = 2 + (i % 3);
+        for (let y = 0; y < side; y++)
+          for (let x = 0; x < side; x++) {
+            const seed =
+              Math.sin((Math.floor(x / block) + 1) * 12.9898 + (Math.floor(y / block) + 1) * 78.233 + i * 37.719) *
+              43758.5453;
+            const noise = seed - Math.floor(seed);
+            const o = (y * side + x) * 4;
+            pixels.data[o] = (x + i * 9) % 256;
+            pixels.data[o + 1] = noise * 255;
+            pixels.data[o + 2] = (y + i * 23) % 256;
+            pixels.data[o + 3] = 255;
+          }
+        context.putImageData(pixels, 0, 0);
+        let quality = 0.9;
+        let blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        while (blob.size > range.max && quality > 0.1) {
+          quality -= 0.1;
+          blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        }
+        if (blob.size < range.min || blob.size > range.max) throw new Error(`Picture ${i} is ${blob.size} bytes`);
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (const b of bytes) text += String.fromCharCode(b);
+        out.push(btoa(text));
+      }
+      return out;
     },
-    undefined,
-    { timeout: 60_000 },
+    [pictures, pictureSide, sizeRange] as const,
   );
+  return encoded.map((text) => Uint8Array.from(Buffer.from(text, 'base64')));
 }
 
-async function openGrid(
-  page: Page,
-  service: RunningService,
-  items: { driveId: string; fileId: string }[],
-): Promise<void> {
-  const urls = service.urls;
-  const session = (await (
-    await fetch(`${service.controlUrl}/control/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: SEED.users.alice }),
-    })
-  ).json()) as { access_token: string; domain_id: string };
-  await page.addInitScript(() =>
-    localStorage.setItem('nimbo.pref.not_first_install', JSON.stringify({ t: 'Bool', v: true })),
-  );
-  await page.goto(`${urls.ui}/?testHooks=1`);
-  await page.waitForFunction(() => !!document.querySelector('[data-page="login"]'));
-  await page.evaluate(
-    ([user, hosts]) =>
-      (window as unknown as { __nimboTest: { signIn(u: unknown): Promise<void> } }).__nimboTest.signIn({
-        ...user,
-        hosts,
+type PaintWait = (start: number, visibleImages: () => HTMLImageElement[] | null) => Promise<number>;
+
+/**
+ * Set on every page: `benchPaintedSince` waits until every picture element `visibleImages` answers
+ * is loaded and decoded, then for the frame that shows them; it answers the ms since `start`.
+ */
+function installPaintWait(): void {
+  const wait: PaintWait = async (start, visibleImages) => {
+    for (;;) {
+      await new Promise((frame) => requestAnimationFrame(frame));
+      const images = visibleImages();
+      if (images && images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0)) {
+        await Promise.all(images.map((img) => img.decode().catch(() => {})));
+        break;
+      }
+    }
+    await new Promise<void>((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
       }),
-    [
-      { userId: SEED.users.alice, domainId: session.domain_id, accessToken: session.access_token },
-      {
-        apiBaseHost: urls.api,
-        apiShareHost: urls.share,
-        uiBaseHost: urls.ui,
-        uiShareHost: urls.ui,
-        tokenHost: urls.token,
-      },
-    ] as const,
-  );
-  await page.evaluate(
-    (list) =>
-      (
-        window as unknown as { __nimboTest: { showThumbnails(i: unknown, o: unknown): void } }
-      ).__nimboTest.showThumbnails(list, { columns: 4 }),
-    items,
-  );
-  await page.waitForSelector('[data-page="thumbnail-grid"] [data-nimbo-image]');
-}
-
-function report(label: string, s: Stats, caps: { count: number; bytes: number }): string {
-  return [
-    `${label}:`,
-    `  peak requests in flight per host ${s.peakInFlight} / cap ${perHostCap}: ratio ${(s.peakInFlight / perHostCap).toFixed(2)}`,
-    `  cache bytes ${s.bytes} / cap ${caps.bytes}: ratio ${(s.bytes / caps.bytes).toFixed(4)} (highest of the run ${s.peakBytes}); pictures ${s.count} / cap ${caps.count}: ratio ${(s.count / caps.count).toFixed(3)}`,
-    `  object URLs created ${s.urlsCreated}, revoked ${s.urlsRevoked}, leaked ${s.leakedUrls}${s.leakedUrls === 0 ? '' : '  <-- LEAK'}`,
-  ].join('\n');
+    );
+    return performance.now() - start;
+  };
+  (window as unknown as { benchPaintedSince: PaintWait }).benchPaintedSince = wait;
 }
 
 export async function benchThumbnailGrid(): Promise<string> {
-  const server = await startAppServer();
-  const service = server.service;
+  const site = copySite(testAppDir);
+  site.write('bare_grid.html', barePage);
+  const server = await startAppServer({ appDir: site.dir });
+  const ui = server.service.urls.ui;
   const browser = await launchBrowser();
-  const lines: string[] = [`thumbnail grid of ${gridSize}, scrolled a screen at a time to the end and back:`];
   try {
-    const items = seedPictures(service);
-    const page = await browser.context.newPage();
-    await openGrid(page, service, items);
-    await scrollThrough(page);
-    lines.push(report("with the app's cache limits", await stats(page), appLimits));
+    await allowNamedFunctions(browser.context);
+    await browser.context.addInitScript(installPaintWait);
+    const bare = await browser.context.newPage();
+    await bare.goto(`${ui}/bare_grid.html`);
+    const bytes = await makePictures(bare);
+    bytes.forEach((picture, i) => site.write(`bench_pictures/p${String(i).padStart(3, '0')}.jpg`, picture));
+    const sizes = bytes.map((b) => b.byteLength);
 
-    const small = { count: appLimits.count / 10, bytes: appLimits.bytes / 10 };
-    await page.evaluate(
-      ([count, bytes]) =>
-        (
-          window as unknown as { __nimboHost: { setImageCacheLimits(c: number, b: number): void } }
-        ).__nimboHost.setImageCacheLimits(count, bytes),
-      [small.count, small.bytes] as const,
+    const page = await browser.context.newPage();
+    await signInAlice(page, server.service);
+    let round = 0;
+    const addresses = () => {
+      round++;
+      return bytes.map((_, i) => `${ui}/bench_pictures/p${String(i).padStart(3, '0')}.jpg?round=${round}`);
+    };
+
+    let shown = 0;
+    const app = async () => {
+      await page.bringToFront();
+      const result = await page.evaluate(
+        async ([urls, cols]) => {
+          const visibleCells = () => {
+            const box = document.querySelector('[data-page="thumbnail-grid"]');
+            if (!box) return null;
+            const view = box.getBoundingClientRect();
+            const cells = [...box.querySelectorAll<HTMLElement>('[data-grid-cell]')].filter((cell) => {
+              const r = cell.getBoundingClientRect();
+              return r.bottom > view.top && r.top < view.bottom && r.right > view.left && r.left < view.right;
+            });
+            if (cells.some((cell) => !cell.querySelector('[data-nimbo-image="loaded"]'))) return null;
+            return cells.map((cell) => cell.querySelector('img')!);
+          };
+          const wait = (
+            window as unknown as {
+              benchPaintedSince: (s: number, v: () => HTMLImageElement[] | null) => Promise<number>;
+            }
+          ).benchPaintedSince;
+          const start = performance.now();
+          (
+            window as unknown as { __nimboTest: { showThumbnails(i: unknown, o: unknown): void } }
+          ).__nimboTest.showThumbnails(
+            urls.map((url) => ({ url })),
+            { columns: cols },
+          );
+          const ms = await wait(start, visibleCells);
+          return { ms, count: visibleCells()?.length ?? 0 };
+        },
+        [addresses(), columns] as const,
+      );
+      shown = result.count;
+      await backHome(page);
+      await page.locator(grid).waitFor({ state: 'detached' });
+      return result.ms;
+    };
+    // The bare page shows as many pictures as the app's grid has on screen.
+    await app();
+    const onScreen = shown;
+    const reference = async () => {
+      const urls = addresses().slice(0, onScreen);
+      await bare.bringToFront();
+      return bare.evaluate(
+        async ([list, cols]) => {
+          const box = document.getElementById('grid')!;
+          box.replaceChildren();
+          box.style.gridTemplateColumns = `repeat(${cols}, 1fr)`;
+          await new Promise((frame) => requestAnimationFrame(frame));
+          const wait = (
+            window as unknown as {
+              benchPaintedSince: (s: number, v: () => HTMLImageElement[] | null) => Promise<number>;
+            }
+          ).benchPaintedSince;
+          const start = performance.now();
+          for (const url of list) {
+            const img = document.createElement('img');
+            img.src = url;
+            img.alt = '';
+            box.append(img);
+          }
+          return wait(start, () => [...box.querySelectorAll('img')]);
+        },
+        [urls, columns] as const,
+      );
+    };
+    const result = await paired(runs, app, reference);
+    await page.close();
+    await bare.close();
+    const kb = (n: number) => (n / 1000).toFixed(0);
+    return ratioLine(
+      `thumbnail grid, ${onScreen} distinct JPEGs on screen (${kb(Math.min(...sizes))}–${kb(Math.max(...sizes))} KB), all painted`,
+      result.subject,
+      result.reference,
+      { referenceLabel: `${onScreen} plain <img> tags` },
     );
-    await scrollThrough(page);
-    lines.push(report('with a tenth of the cache', await stats(page), small));
   } finally {
     await browser.close();
     await server.stop();
+    site.remove();
   }
-  return lines.join('\n');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -71,7 +71,9 @@ const quietFlags = [
 
 export interface BrowserSession {
   readonly context: BrowserContext;
-  close(): Promise<void>;
+  /** The profile folder; `close` removes it unless asked to keep it (to copy it as `profileFrom`). */
+  readonly profileDir: string;
+  close(options?: { keepProfile?: boolean }): Promise<void>;
 }
 
 /** A persistent context on a fresh profile folder (OPFS is slow in incognito contexts). */
@@ -80,10 +82,13 @@ export async function launchBrowser(
     viewport?: { width: number; height: number };
     /** Further Chromium flags, such as a fake camera's. */
     args?: readonly string[];
+    /** A closed browser's profile folder: the fresh profile starts as a copy of it. */
+    profileFrom?: string;
   } = {},
 ): Promise<BrowserSession> {
   const executablePath = await chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'nimbo-profile-'));
+  if (options.profileFrom) cpSync(options.profileFrom, profile, { recursive: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -93,9 +98,10 @@ export async function launchBrowser(
   });
   return {
     context,
-    close: async () => {
+    profileDir: profile,
+    close: async ({ keepProfile = false } = {}) => {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      if (!keepProfile) rmSync(profile, { recursive: true, force: true });
     },
   };
 }

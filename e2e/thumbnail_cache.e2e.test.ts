@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SEED } from '@nimbo/service';
+import { journey } from './support/journey';
+import { AppPage } from './pages/app_page';
+import { HomeShellPage, ThumbnailGridPage } from './pages/home_shell_page';
+import { ImageCachePage } from './pages/image_cache_page';
+import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { signInWithSession } from './support/sign_in';
+
+/** About eleven screens of four columns. */
+const gridSize = 400;
+/** The host's cap on picture requests per host. */
+const perHostCap = 4;
+
+describe('The picture cache under a long thumbnail grid', () => {
+  const j = journey();
+  let page: Page;
+  let cache: ImageCachePage;
+  let items: { driveId: string; fileId: string }[];
+
+  beforeAll(async () => {
+    // Copies of one of alice's pictures: each its own file, so its own thumbnail and cache entry.
+    const db = j.server.service.db;
+    const source = db
+      .prepare("SELECT file_id FROM files WHERE drive_id = ? AND category = 'image' AND trashed = 0 LIMIT 1")
+      .pluck()
+      .get(SEED.drives.alice) as string;
+    const copy =
+      db.prepare(`INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at)
+      SELECT domain_id, drive_id, ?, parent_file_id, ?, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at FROM files WHERE file_id = ?`);
+    items = [];
+    db.transaction(() => {
+      for (let i = 0; i < gridSize; i++) {
+        const fileId = `gridpicture${String(i).padStart(4, '0')}`;
+        copy.run(fileId, `Grid picture ${i}.png`, source);
+        items.push({ driveId: SEED.drives.alice, fileId });
+      }
+    })();
+  });
+
+  // One signed-in page; each test opens the grid from the home shell and closes it again.
+  beforeAll(async () => {
+    page = await j.browser.context.newPage();
+    cache = new ImageCachePage(page);
+    await cache.watchObjectUrls();
+    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
+    const app = new AppPage(page, j.server.appUrl);
+    await app.open({ testHooks: '1' });
+    await app.waitForPage('login');
+    await signInWithSession(new TestHooks(page), j.server.service, SEED.users.alice);
+  });
+
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  async function backHome(): Promise<void> {
+    await new TestHooks(page).navigate('/', { clearStack: true });
+    await new HomeShellPage(page).waitUntilShown();
+  }
+
+  // Limits well above a screen's pictures (the pictures on screen stay however small the cache),
+  // well below the grid's: the cache must evict all the way.
+  it.each<[string, (perPicture: number) => [number, number]]>([
+    ['the count', () => [60, 1 << 30]],
+    ['the bytes', (perPicture) => [10_000, perPicture * 60]],
+  ])('holds %s limit from end to end of the grid and leaves no object URL behind', async (_name, limits) => {
+    await backHome();
+    await new ThumbnailGridPage(page).show(items);
+    await cache.waitForGridPictures();
+    const firstScreen = await cache.stats();
+    const perPicture = Math.ceil(firstScreen.bytes / firstScreen.count);
+    const [maxCount, maxBytes] = limits(perPicture);
+    await cache.setLimits(maxCount, maxBytes);
+    const before = await cache.stats();
+
+    const seen = await cache.scrollGridThrough();
+    await cache.waitUntilNothingInFlight();
+    const last = await cache.stats();
+    expect(seen.length).toBeGreaterThan(10);
+    expect(Math.max(...seen.map((s) => s.count))).toBeLessThanOrEqual(maxCount);
+    expect(Math.max(...seen.map((s) => s.bytes))).toBeLessThanOrEqual(maxBytes);
+    // It did evict: most of the grid's pictures came and went.
+    expect(last.urlsRevoked - before.urlsRevoked).toBeGreaterThan(gridSize);
+    expect(last.peakInFlight).toBeLessThanOrEqual(perHostCap);
+    // Every object URL the page still holds is a cached picture's.
+    expect(last.leakedUrls).toBe(0);
+    expect((await cache.liveObjectUrls()).length).toBe(last.count);
+
+    await backHome();
+    await expect.poll(async () => (await cache.stats()).pinned).toBe(0);
+    expect((await cache.liveObjectUrls()).length).toBe((await cache.stats()).count);
+  });
+});
