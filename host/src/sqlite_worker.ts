@@ -45,6 +45,7 @@ const databases = new SharedDatabases({
       (name) => new pool.OpfsSAHPoolDb(path(name)) as unknown as EngineDb,
       (name) => void pool.unlink(path(name)),
       () => pool.getFileNames().map((file: string) => file.replace(/^\//, '')),
+      { sqlite3: await sqlite3 },
     );
     // A database takes a slot for its file and, while it writes, one for its journal: grow the pool
     // before an open rather than let the open fail when the slots run out.

@@ -58,6 +58,7 @@ export async function createMemoryDatabaseFactory(): Promise<SqlDatabaseFactory>
     },
     (name) => void files.delete(name),
     () => [...files.keys()],
+    { sqlite3 },
   );
   return engineFactory(async (request) => {
     await Promise.resolve();
