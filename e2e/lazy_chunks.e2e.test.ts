@@ -8,6 +8,7 @@ import { testAppDir } from './support/app_server';
 import { signInWithSession } from './support/sign_in';
 import { ServiceControl } from './support/service_control';
 import { AppPage } from './pages/app_page';
+import { FilesTabPage } from './pages/files_tab_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { WidgetGalleryPage, openGalleryPage } from './pages/kit_pages';
 import { TestHooks } from './pages/test_hooks';
@@ -16,6 +17,13 @@ import { TestHooks } from './pages/test_hooks';
 function builtFiles(folder: string, pattern: RegExp): string[] {
   const dir = join(testAppDir, folder);
   return existsSync(dir) ? readdirSync(dir).filter((name) => pattern.test(name)) : [];
+}
+
+/** The build's chunk of a module loaded on first use, as the path the page asks for. */
+function lazyChunk(module: string): string {
+  const [file] = builtFiles('assets', new RegExp(`^${module}-.*\\.js$`));
+  expect(file, `${module} is a chunk of its own`).toBeDefined();
+  return `assets/${file}`;
 }
 
 /** Every translation file the build ships for `locale`, as the paths the page asks for. */
@@ -99,6 +107,45 @@ describe('The app in chunks', () => {
       expect(translations.filter(({ status }) => status !== 200)).toEqual([]);
       expect(translations.map(({ path }) => path).sort()).toEqual(shippedTranslations('en_US'));
       expect(requests.answers.filter(({ status }) => status === 404)).toEqual([]);
+    } finally {
+      requests.dispose();
+      await page.close();
+    }
+  });
+
+  it("starts a returning user without the sign-in page and the web views, and loads the lists and a folder's page as they show", async () => {
+    const signInPage = lazyChunk('login_web_page');
+    const webViews = lazyChunk('web_view_host');
+    const lists = lazyChunk('space_lists');
+    const folderPage = lazyChunk('folder_view');
+
+    const page = await openGalleryPage(run);
+    const app = new AppPage(page, run.server.appUrl);
+    const hooks = new TestHooks(page);
+    await app.open({ testHooks: '1', locale: 'en-US' });
+    // Signed in or not, as the tests before left it.
+    await app.currentPage();
+    await new ServiceControl(run.server.service).reset();
+    await signInWithSession(hooks, run.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
+
+    const requests = new RequestLog(page, run.server.appUrl);
+    try {
+      await app.open({ testHooks: '1', locale: 'en-US' });
+      const shell = new HomeShellPage(page);
+      const files = new FilesTabPage(page);
+      await shell.waitUntilShown();
+      await shell.selectTab('Files');
+      await files.waitUntilShown();
+      expect(await files.rowNames()).toEqual(expect.arrayContaining(['Policies']));
+      expect(requests.scripts).not.toContain(signInPage);
+      expect(requests.scripts).not.toContain(webViews);
+      expect(requests.scripts).not.toContain(folderPage);
+      expect(requests.scripts.filter((path) => path === lists)).toHaveLength(1);
+
+      await files.openRow('Policies');
+      await files.waitForFolder(SEED.files.orgPolicies);
+      expect(await files.rowNames()).toEqual(expect.arrayContaining(['Employee Handbook.pdf']));
+      expect(requests.scripts.filter((path) => path === folderPage)).toHaveLength(1);
     } finally {
       requests.dispose();
       await page.close();

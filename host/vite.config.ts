@@ -110,11 +110,16 @@ function startPreloads(): Plugin {
           // After the styles of what it imports, as the modules run.
           styles.push(...(chunk.viteMetadata?.importedCss ?? []));
         };
+        const present = (fileName: string) => html.includes(`"./${fileName}"`);
         visit(start.fileName);
+        // A style sheet that no chunk names would never load (a module that only imports a style
+        // sheet, shared by the start and a lazy chunk, can lose it this way).
+        const named = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const orphans = Object.keys(bundle).filter((f) => f.endsWith('.css') && !named.has(f) && !present(f));
+        if (orphans.length > 0) throw new Error(`No chunk loads the style sheets ${orphans.join(', ')}`);
         const entry = chunks.find((chunk) => chunk.isEntry && html.includes(`src="./${chunk.fileName}"`));
         startScripts = [...new Set([...(entry ? [entry.fileName, ...entry.imports] : []), ...scripts])];
         const wasm = Object.keys(bundle).filter((fileName) => /sqlite3.*\.wasm$/.test(fileName));
-        const present = (fileName: string) => html.includes(`"./${fileName}"`);
         const tag = (attrs: Record<string, string | true>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
         return [
           ...wasm.map((href) => tag({ rel: 'preload', as: 'fetch', crossorigin: true, href: `./${href}` })),
@@ -180,6 +185,22 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // The build lists each file with its size and gzip size.
     reportCompressedSize: true,
-    rolldownOptions: { treeshake: { moduleSideEffects } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The kit's theme (its module only imports the style sheet besides what it re-exports)
+            // in a chunk with code: a chunk of nothing but that module would drop the style sheet.
+            { name: 'theme', test: /packages[\\/]ui_kit[\\/]src[\\/]theme[\\/]/ },
+            // The libraries every start needs, in one file rather than spread over the shared chunks.
+            {
+              name: 'vendor',
+              test: /node_modules[\\/](react|react-dom|scheduler|axios|i18next|react-i18next|use-sync-external-store)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
 }));

@@ -1,8 +1,9 @@
 import { MethodChannel, PlatformException, type BinaryMessenger } from '@nimbo/platform';
 import enUsTexts from '../assets/translations/en_US.arb?raw';
 import zhTexts from '../assets/translations/zh.arb?raw';
+import { qrScannerChannelName } from './qr_scanner_channel';
 
-export const qrScannerChannelName = 'com.quorvel.nimbodrive/nimbo_qrcode_method';
+export { qrScannerChannelName };
 
 /** How often a camera frame is read and decoded. */
 const scanIntervalMs = 100;

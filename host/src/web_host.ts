@@ -4,6 +4,7 @@ import {
   MethodChannel,
   MsgwireCodec,
   PlatformException,
+  StandardMethodCodec,
   callMsgwire,
   createMessengerPair,
   logToConsole,
@@ -15,6 +16,7 @@ import {
   type PlatformBinding,
   type SqlDatabaseFactory,
   userManageCodec,
+  webViewChannelName,
 } from '@nimbo/platform';
 import { userSessionSyncCodec } from '@nimbo/platform_native';
 import { servePreferences } from './preferences_host';
@@ -22,7 +24,9 @@ import { workerDatabaseFactory } from './sqlite_host';
 import { SecureStore, serveSecureStorage } from './secure_store_host';
 import { serveConnectivity } from './connectivity_host';
 import { serveDeviceInfo } from './device_info_host';
-import { WebViewHost } from './webview/web_view_host';
+import { serveForegroundService } from './foreground_service_host';
+import type { WebViewHost } from './webview/web_view_host';
+import { serveOnFirstUse } from './lazy_channel';
 import {
   browserImageSources,
   serveImageLoader,
@@ -32,7 +36,7 @@ import {
 import { clipboardMethods, watchForeground } from './clipboard_host';
 import { serveScreen, type ScreenHost } from './screen_host';
 import { servePermissions, type PermissionsHost } from './permissions_host';
-import { serveQrScanner } from './qr_scanner_host';
+import { qrScannerChannelName } from './qr_scanner_channel';
 import { hostRecordOf, type HostRecord } from './host_records';
 import { serveLocalFileSystem, type OpfsFiles } from './local_files_host';
 
@@ -237,7 +241,17 @@ export class WebHost {
     serveSecureStorage(messenger, new SecureStore(window.indexedDB, window.crypto));
     this._connectivity = serveConnectivity(messenger, window);
     serveDeviceInfo(messenger, window);
-    this.webViews = new WebViewHost(messenger, window, this._rootElement);
+    serveForegroundService(messenger, window);
+    // The web views' code loads with the first call of their channel.
+    serveOnFirstUse(
+      messenger,
+      webViewChannelName,
+      async (watched) => {
+        const { WebViewHost } = await import('./webview/web_view_host');
+        this.webViews = new WebViewHost(watched, window, this._rootElement);
+      },
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
     this._images = serveImageLoader(messenger, {
       sources: browserImageSources(window),
       urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
@@ -246,7 +260,14 @@ export class WebHost {
     this._permissions = servePermissions(messenger, window, (method, args) =>
       this._record('permissions', method, args),
     );
-    serveQrScanner(messenger, window, { records: this._languageSwitches, locales: this.binding.locales });
+    // The scanner, its texts and its decoder load with the first scan.
+    const qrLanguage = { records: this._languageSwitches, locales: this.binding.locales };
+    serveOnFirstUse(
+      messenger,
+      qrScannerChannelName,
+      async (watched) => (await import('./qr_scanner_host')).serveQrScanner(watched, window, qrLanguage),
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
     this.localFiles = serveLocalFileSystem(messenger, window.navigator.storage);
     // A compile-time condition: only the test build carries the scripted engine. It loads on its
     // own; browser tests wait for `window.__nimboEngine` before they transfer anything.

@@ -20,6 +20,7 @@ import {
   type ProviderContainer,
 } from '@nimbo/base_sdk';
 import { KitColors, OverlaySupportHost, renderKitPage, routeObserver, type ToastTheme } from '@nimbo/ui_kit';
+import { loadPopupActionWindowHost } from '@nimbo/file_base';
 import {
   AIFloatBallWidget,
   GlobalOpenEggButton,
@@ -35,9 +36,7 @@ import styles from './app.module.css';
 export const appLifecycleChannelName = 'com.quorvel.nimbodrive/app_lifecycle';
 
 // The selection menu's bars, loaded with the file lists rather than before the first paint.
-const PopupActionWindowHost = lazy(() =>
-  import('@nimbo/file_base').then((module) => ({ default: module.PopupActionWindowHost })),
-);
+const PopupActionWindowHost = lazy(() => loadPopupActionWindowHost().then((host) => ({ default: host })));
 
 /** Toasts sit at the centre of the screen. */
 export const appToastTheme: ToastTheme = { background: KitColors.toastBackground, alignmentY: 0 };

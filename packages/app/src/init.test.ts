@@ -1,5 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedTransferEngine, testMessengerLink } from '@nimbo/test_support';
 import { installTestHost, type TestHostOptions } from './testing/test_host';
+
+/** Stops the transfer component of the last start (its timer, subscriptions and report receiver). */
+let stopTransfer: (() => Promise<void> | undefined) | undefined;
+
+afterEach(async () => {
+  await stopTransfer?.();
+  stopTransfer = undefined;
+});
+
+type Registry = typeof import('@nimbo/component').NimboComponentManager;
+type NimboComponentWithDispose = import('@nimbo/component').NimboComponent & { dispose(): Promise<void> };
+
+function stopsTransfer(registry: Registry): void {
+  stopTransfer = () => registry.instance.getComponent<NimboComponentWithDispose>('transfer')?.dispose();
+}
 
 /** A fresh process: every module (and singleton) loaded anew over a new test host. */
 async function boot(options: TestHostOptions = {}) {
@@ -11,10 +27,14 @@ async function boot(options: TestHostOptions = {}) {
   const globals = await import('./app_globals');
   const standIns = await import('./component/stand_ins');
   await sdk.SharedPreferenceManager.instance.setup();
+  stopsTransfer(component.NimboComponentManager);
+  // The transfer engine: it records what the transfer module sends.
+  const engine = new ScriptedTransferEngine(testMessengerLink(host.messenger), {} as never);
   const calls = (target: string, operation?: string) =>
     standIns.standInCalls.filter((c) => c.target === target && (!operation || c.operation === operation));
   return {
     host,
+    engine,
     sdk,
     startup,
     globals,
@@ -39,10 +59,16 @@ describe('start-up', () => {
   });
 
   it('after acceptance sets up the platform, the client and the four components in order', async () => {
-    const { startup, globals, registrations, host, sdk, calls } = await boot(accepted({ https_flag: ['Bool', false] }));
+    const { startup, globals, registrations, host, sdk, calls, engine } = await boot(
+      accepted({ https_flag: ['Bool', false] }),
+    );
     await startup.init();
     expect(registrations()).toEqual(['login', 'share', 'transfer', 'detail']);
-    expect(host.methods()).toEqual([
+    // The transfer module's own channels (engine, foreground service, connectivity, secure store) come in between.
+    const platformCalls = host.messenger.calls
+      .filter((c) => !/transfer|connectivity|secure_storage/.test(c.channel))
+      .map((c) => c.method ?? c.channel.split('.').pop());
+    expect(platformCalls).toEqual([
       'getAll',
       'platform.init',
       'deviceInfo',
@@ -54,8 +80,11 @@ describe('start-up', () => {
     ]);
     expect(sdk.Environment.scheme).toBe('http:');
     expect(globals.appDownloadPath).toBe('/storage/Download/Nimbo Drive');
-    await vi.waitFor(() => expect(calls('transfer', 'setupConfig')).toHaveLength(1));
-    expect(calls('transfer', 'setupConfig')[0]!.args).toEqual(['', 'android/1.0.0(Android 14;Test Phone)', true]);
+    await vi.waitFor(() => expect(engine.sent('setup')).toHaveLength(1));
+    expect(engine.sent('setup')[0]).toEqual([
+      expect.objectContaining({ authorization: '', userAgent: 'android/1.0.0(Android 14;Test Phone)' }),
+    ]);
+    await vi.waitFor(() => expect(engine.sent('setEnableFastUpload')).toEqual([[true]]));
     expect(calls('detail', 'setup')).toHaveLength(1);
   });
 
@@ -80,6 +109,7 @@ describe('start-up', () => {
     const { SharedPreferenceManager, SqlstoreHelper, UserInfo, LogConfigInfoProvider } =
       await import('@nimbo/base_sdk');
     const { NimboComponentManager } = await import('@nimbo/component');
+    stopsTransfer(NimboComponentManager);
     const { init } = await import('./init');
     const { standInCalls } = await import('./component/stand_ins');
     await SharedPreferenceManager.instance.setup();
@@ -135,13 +165,19 @@ describe('start-up', () => {
   });
 
   it('restarts running transfers on the first token refresh of the process only', async () => {
-    const { startup, sdk, calls } = await boot(accepted());
+    const { startup, sdk, engine, registrations } = await boot(accepted());
     await startup.init();
+    expect(registrations()).toContain('transfer');
+    const transfer = sdk.NimboTransferComponent.getInstance() as unknown as { dataLoaded: unknown };
+    await vi.waitFor(() => expect(transfer.dataLoaded).toBe(true));
+    // The component schedules through its two managers.
+    const { TaskManager } = await import('@nimbo/transfer_component');
+    const schedule = vi.spyOn(TaskManager.prototype, 'scheduleRunningTask');
     sdk.UserManager.instance.user = { userId: 'u1', accessToken: 'tok-2' };
     await startup.onRefreshTokenCallBack();
     await startup.onRefreshTokenCallBack();
-    expect(calls('transfer', 'setAccessToken').map((c) => c.args)).toEqual([['tok-2'], ['tok-2']]);
-    expect(calls('transfer', 'scheduleRunningTask')).toHaveLength(1);
+    await vi.waitFor(() => expect(engine.sent('setAccessToken')).toEqual([['tok-2'], ['tok-2']]));
+    expect(schedule).toHaveBeenCalledTimes(2);
   });
 
   it('signs out without navigating when no page is mounted', async () => {

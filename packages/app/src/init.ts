@@ -22,6 +22,7 @@ import {
   PermissionHelper,
   Request,
   UserManager,
+  connectivityProvider,
   logRejection,
   navigatorKeys,
   prefs,
@@ -38,12 +39,14 @@ import {
   createPhotoPickerStandIn,
   createProfileStandIn,
   createShareStandIn,
-  createTransferStandIn,
   moduleDownloadPaths,
   nimboTracker,
 } from './component/stand_ins';
 import { NimboFileComponentIml } from '@nimbo/file_team';
+import type { NimboTransferComponentImpl } from '@nimbo/transfer_component';
+import { lazyComponent } from './component/lazy_component';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
+import { preloadLoginWebPage } from './login/lazy_login_web_page';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
 import { bottomTabIndexProvider } from './page/bottom_tab_index';
 import { presentPermissionAlert } from './utils/permission_alert';
@@ -77,7 +80,22 @@ export async function init(): Promise<void> {
   components.register('share', createShareStandIn());
   setAppDownloadPath(await getDownloadPath());
   moduleDownloadPaths.transfer = appDownloadPath;
-  components.register('transfer', createTransferStandIn());
+  const transferOptions = {
+    downloadPath: moduleDownloadPaths.transfer,
+    tracker: nimboTracker,
+    session: UserManager.instance,
+    connectivityStatus: () => appProviderContainer?.read(connectivityProvider),
+  };
+  // The transfer module loads alongside the first screen, which it does not draw.
+  components.register(
+    'transfer',
+    lazyComponent<NimboTransferComponentImpl>(
+      'transfer',
+      () =>
+        import('@nimbo/transfer_component').then((module) => new module.NimboTransferComponentImpl(transferOptions)),
+      { getRunningCount: 0, getDownloadTaskCount: 0, fileIsDownloading: false },
+    ),
+  );
   void setupTransferSdk();
   const detail = createDetailStandIn();
   components.register('detail', detail);
@@ -91,6 +109,8 @@ export async function init(): Promise<void> {
   } catch (error) {
     logRejection('app.start', 'The session set-up failed')(error);
   }
+  // Without a session the sign-in page comes next.
+  if (!session.hasAccessToken) preloadLoginWebPage();
   void NimboOrientation.setup().catch(logRejection('app.start', 'The orientation set-up failed'));
   ImageCache.maximumSize = 1500;
   ImageCache.maximumSizeBytes = 83886080;

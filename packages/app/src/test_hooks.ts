@@ -21,7 +21,13 @@ import {
   folderRoute,
   type ListExtraParamsInit,
 } from '@nimbo/file_base';
-import { DBHelper, TaskDBProvider, transferTaskFromRow, type TransferTask } from '@nimbo/transfer_component';
+import {
+  DBHelper,
+  TaskDBProvider,
+  TaskManager,
+  transferTaskFromRow,
+  type TransferTask,
+} from '@nimbo/transfer_component';
 import { LocalFileSystem, PlatformException } from '@nimbo/platform';
 
 /** The service hosts of the signed-in domain, as sign-in stores them. */
@@ -70,6 +76,12 @@ export interface AppTestHooks {
     userId: string,
     domainId: string,
   ): Promise<{ uploads: TaskDBProvider; downloads: TaskDBProvider; fromRow(row: object): TransferTask }>;
+  /**
+   * Loads the tasks of the open transfer task database into two new task managers, as start-up
+   * does before its data counts as loaded; answers the sizes of their lists. The managers take the
+   * engine's reports from the app's until they are let go at the end (benchmarks only).
+   */
+  loadTransferTasks(): Promise<{ running: number; done: number; failed: number }>;
   /** Calls the local file system as the app does: the answer, or the code it was refused with. */
   localFiles(
     method: keyof typeof LocalFileSystem,
@@ -137,6 +149,20 @@ export function appTestHooks(): AppTestHooks {
         uploads: TaskDBProvider.upload(),
         downloads: TaskDBProvider.download(),
         fromRow: (row) => transferTaskFromRow(row as Record<string, unknown>),
+      };
+    },
+    loadTransferTasks: async () => {
+      const managers = [TaskManager.uploadManager(), TaskManager.downloadManager()];
+      try {
+        for (const manager of managers) await manager.initTask();
+      } finally {
+        for (const manager of managers) manager.detach();
+      }
+      const sum = (size: (m: TaskManager) => number) => managers.reduce((total, m) => total + size(m), 0);
+      return {
+        running: sum((m) => m.runningTasks.length),
+        done: sum((m) => m.doneTasks.length),
+        failed: sum((m) => m.failedTasks.length),
       };
     },
     localFiles: async (method, path) => {

@@ -292,6 +292,7 @@ export {
   OperationListTile,
 } from './list/action/menu/file_operations_modal_content';
 export { PopupActionWindow, PopupActionWindowHost } from './list/action/menu/popup_action_window';
+export { loadPopupActionWindowHost } from './list/load_action_window_host';
 export {
   RefreshCoalescer,
   appApplyDeps,

@@ -5,6 +5,7 @@ export { FakeApiClient, type FakeAnswer, type RecordedPost } from './fake_api_cl
 export { mount, renderPage, settle, tap, typeInto, unmountAll, enableActEnvironment, type Rendered } from './react';
 export { setUpServiceClient, type ServiceHosts, type SignedInUser } from './service_client';
 export { readArbTexts, setUpTranslations, type TranslationTables } from './translations';
+export { FakeTransferComponent, type TransferCall } from './fake_transfer_component';
 export {
   ScriptedTransferEngine,
   hostMessengerLink,

@@ -24,3 +24,34 @@ export {
   type TaskOperations,
 } from './task/task_operations';
 export { normalizePath, refusedDeletion, spaceDirectoryNames } from './task/download_paths';
+export { ConcurrentCounter } from './task/concurrent_counter';
+export {
+  TaskManager,
+  failureWeighingMs,
+  publicTaskMap,
+  type ChangeListener,
+  type ProgressListener,
+  type StateListener,
+  type TaskManagerServices,
+} from './task/task_manager';
+export { ToastUtil, TransferTab, transferRoute, type TransferTracker } from './task/task_manager_toast';
+export {
+  WifiPolicy,
+  connectivitySettleMs,
+  type WifiPolicyServices,
+  type WifiPolicySession,
+  type WifiSubscription,
+} from './network/wifi_policy';
+export {
+  NimboTransferComponentImpl,
+  downloadTaskManager,
+  firstScheduleDelayMs,
+  logoutSettleMs,
+  uploadTaskManager,
+  type TransferComponentOptions,
+  type TransferSession,
+} from './component/nimbo_transfer_component_impl';
+export { TransferTabControlUtils, type TransferTopBar } from './component/transfer_tab_control_utils';
+export { transferRoutes, downloadTaskDetailsArgs, transferPageArgs } from './route/transfer_route_args';
+export { PathUtil, parseFileExtension } from './utils/path_util';
+export { createDocument, createTasks, queryTaskByParentId, type CreationManager } from './utils/task_creation';

@@ -14,7 +14,7 @@ import { NimboWebViewPage as KitWebViewPage } from '@nimbo/ui_kit';
 import { NimboWebView } from './nimbo_web_view';
 import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
 import { NimboWebViewPage } from './page/nimbo_web_view_page';
-import { configWebviewRoute } from './webview_routes';
+import { configWebviewRoute, nimboWebViewModule } from './webview_routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -194,7 +194,10 @@ describe('NimboWebBrowserPage', () => {
 });
 
 describe('an address that is not http or https', () => {
-  beforeAll(() => configWebviewRoute());
+  beforeAll(async () => {
+    configWebviewRoute();
+    await nimboWebViewModule.load();
+  });
   afterAll(() => router.resetForTests());
 
   const pages: [string, (url: string) => React.ReactNode][] = [

@@ -1,9 +1,11 @@
 import { useEffect, useRef } from 'react';
 import type { WebViewController } from '@nimbo/platform';
-import { firstParam, lazyRoute, router } from '@nimbo/base_sdk';
+import { LazyContent, LazyValue, firstParam, lazyRoute, router } from '@nimbo/base_sdk';
 import { setKitWebViewBuilder, type KitWebViewProps } from '@nimbo/ui_kit';
-import { NimboWebView } from './nimbo_web_view';
 import { webAddressOf } from './web_address';
+
+// The web view's code loads when the kit first draws a web page.
+export const nimboWebViewModule = new LazyValue(() => import('./nimbo_web_view').then((module) => module.NimboWebView));
 
 export const webBrowserRoute = 'vorta://web/browser';
 export const webViewRoute = 'vorta://web/view';
@@ -17,14 +19,20 @@ function KitWebView({ url, onPageFinished }: KitWebViewProps) {
     if (refused) onPageFinished(null);
   }, [refused, onPageFinished]);
   return (
-    <NimboWebView
-      url={url}
-      loadingBackgroundColor={0xffeef0f6}
-      onWebViewCreated={(controller) => (controllerRef.current = controller)}
-      navigationDelegate={{
-        onPageFinished: () =>
-          void (controllerRef.current?.getTitle() ?? Promise.resolve(null)).catch(() => null).then(onPageFinished),
-      }}
+    <LazyContent
+      value={nimboWebViewModule}
+      name="the web view"
+      render={(NimboWebView) => (
+        <NimboWebView
+          url={url}
+          loadingBackgroundColor={0xffeef0f6}
+          onWebViewCreated={(controller) => (controllerRef.current = controller)}
+          navigationDelegate={{
+            onPageFinished: () =>
+              void (controllerRef.current?.getTitle() ?? Promise.resolve(null)).catch(() => null).then(onPageFinished),
+          }}
+        />
+      )}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NimboTransferComponent } from '@nimbo/base_sdk';
-import { clearStandInCalls, createTransferStandIn, standInCalls } from './stand_ins';
+import type { PageContext, ShareRequest } from '@nimbo/base_sdk';
+import { clearStandInCalls, createShareStandIn, standInCalls } from './stand_ins';
 
 describe('recording stand-ins', () => {
   afterEach(() => {
@@ -8,9 +8,9 @@ describe('recording stand-ins', () => {
   });
 
   it('record hand-off maps without their share tokens and passwords', () => {
-    const transfer = createTransferStandIn();
+    const share = createShareStandIn();
     const request = { fileId: 'f1', shareToken: 'secret-token', sharePwd: 'secret-pwd', nested: [{ password: 'p' }] };
-    (transfer as unknown as NimboTransferComponent).createDownloadTask([request]);
+    void share.handleShareAction({} as PageContext, [request] as unknown as ShareRequest);
     const recorded = JSON.stringify(standInCalls);
     expect(recorded).not.toMatch(/secret|"p"/);
     expect(recorded).toContain('"fileId":"f1"');

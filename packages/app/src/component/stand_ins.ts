@@ -20,7 +20,6 @@ import type {
   NimboPhotoViewComponent,
   NimboProfileComponent,
   NimboShareViewComponent,
-  NimboTransferComponent,
   NavigatorObserver,
 } from '@nimbo/base_sdk';
 
@@ -130,15 +129,6 @@ export const createShareStandIn = () =>
     getSharePreviewLimit: resolved(1000),
     hasSharePermission: resolved(false),
     getMyShareView: () => placeholder('share'),
-  });
-
-export const createTransferStandIn = () =>
-  standIn<NimboTransferComponent>('transfer', {
-    getRunningCount: () => 0,
-    getDownloadTaskCount: () => 0,
-    uploadTaskInfoQueryParentId: resolved([]),
-    logout: resolved(undefined),
-    enableWifiDownload: resolved(undefined),
   });
 
 export const createDetailStandIn = () =>

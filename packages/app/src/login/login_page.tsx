@@ -1,4 +1,4 @@
-import { LoginWebPage } from './login_web_page';
+import { LoginWebPage } from './lazy_login_web_page';
 
 /** The sign-in page: the web sign-in page filling the screen; the keyboard does not resize it. */
 export function LoginPage() {

@@ -55,14 +55,19 @@ export interface NimboTransferComponent extends NimboComponent {
   createUploadTask(requests: readonly TransferRequest[]): Promise<void>;
   createDownloadTask(requests: readonly TransferRequest[]): Promise<void>;
   createDocument(request: TransferRequest): void;
-  pauseUploadTask(taskIds: readonly string[]): void;
-  resumeUploadTask(taskIds: readonly string[]): void;
+  pauseUploadTask(taskIds: readonly (number | string)[]): void;
+  resumeUploadTask(taskIds: readonly (number | string)[]): void;
   getRunningCount(): number;
   getDownloadTaskCount(): number;
+  addRunningTaskCountChangeCallback(callback: (count: number) => void): void;
   removeRunningTaskCountChangeCallback(callback: (count: number) => void): void;
+  addUploadTaskStateChangeCallback(callback: (tasks: Record<string, unknown>[]) => void): void;
   removeUploadTaskStateChangeCallback(callback: (...args: unknown[]) => void): void;
+  addUploadTaskProgressChangeCallback(callback: (taskId: string, current: number, total: number) => void): void;
   removeUploadTaskProgressChangeCallback(callback: (...args: unknown[]) => void): void;
   uploadTaskInfoQueryParentId(parentId: string): Promise<Record<string, unknown>[]>;
+  /** Whether a running download is of this file. */
+  fileIsDownloading(fileId: string): boolean;
   enableWifiDownload(on: boolean): Promise<void>;
   setCurrentOperationCount(count: number): void;
   fastUploadToggle(on: boolean): void;

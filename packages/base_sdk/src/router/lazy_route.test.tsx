@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path';
-import { act, type ReactNode } from 'react';
+import { act, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readArbTexts, setUpTranslations } from '@nimbo/test_support';
 import { TranslationScope } from '../i18n/react';
 import { NimboRouter, type RouteHandler } from './nimbo_router';
-import { lazyRoute } from './lazy_route';
+import { LazyContent, LazyValue, lazyRoute } from './lazy_route';
 import { firstParam } from './route_string';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -78,5 +78,40 @@ describe('Lazy routes', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(element.querySelector('[role="alert"]')).toBeNull();
     expect(element.querySelector('[data-page="loaded"]')?.textContent).toBe('f1');
+  });
+
+  it('keeps what it drew mounted when its parent draws it again after the load', async () => {
+    const module = deferred<string>();
+    const value = new LazyValue(() => module.promise);
+    let redraw!: (n: number) => void;
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount(count + 1)}>
+          {`${label} ${count}`}
+        </button>
+      );
+    }
+    function Parent() {
+      const [n, setN] = useState(0);
+      redraw = setN;
+      return <LazyContent value={value} name="a list" render={(label) => <Counter label={`${label}${n}`} />} />;
+    }
+    const element = document.createElement('div');
+    document.body.append(element);
+    root = createRoot(element);
+    await act(async () =>
+      root!.render(
+        <TranslationScope>
+          <Parent />
+        </TranslationScope>,
+      ),
+    );
+    await act(async () => module.resolve('rows'));
+    await act(async () => element.querySelector('button')!.click());
+    expect(element.textContent).toBe('rows0 1');
+
+    await act(async () => redraw(1));
+    expect(element.textContent).toBe('rows1 1');
   });
 });

@@ -107,7 +107,7 @@ export function LazyContent<T>({
   render: (value: T) => ReactNode;
 }) {
   const [attempt, setAttempt] = useState(0);
-  if (value.loaded) return render(value.loaded.current);
+  // The same tree before and after the load, so that what it draws stays mounted.
   return (
     <LoadFailure
       key={attempt}

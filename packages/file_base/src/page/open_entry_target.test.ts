@@ -11,6 +11,7 @@ import { ListExtraParams } from '../list/params/list_extra_params';
 import { folderRoute } from '../route/folder_route_args';
 import { initFileBaseRoutes } from '../route/folder_route';
 import { FolderView } from './folder_view';
+import { folderViewModule } from './folder_page';
 import { openEntryTarget } from './open_entry_target';
 
 vi.mock('@nimbo/ui_kit', async (original) => ({
@@ -100,6 +101,13 @@ describe('Opening a decided target', () => {
     const route = pushed[0] as CustomMaterialPageRoute;
     expect(route).toBeInstanceOf(CustomMaterialPageRoute);
     expect(route.name).toBe('root');
+    // Until the page's module has loaded, the page waits for it under the same key.
+    if (!folderViewModule.loaded) {
+      const pending = route.builder(page);
+      expect(isValidElement(pending) && pending.type).not.toBe(FolderView);
+      expect((pending as { key: string | null }).key).toBe('root');
+    }
+    await folderViewModule.load();
     const view = route.builder(page);
     expect(isValidElement(view) && view.type).toBe(FolderView);
     expect((view as { key: string | null }).key).toBe('root');

@@ -1,10 +1,9 @@
 // Opens what a tapped row chose: the folder pages, the previews, the archive browser or the toast
 // of a refusal. Installed as the entry opener when this package's routes are defined.
-import { createElement } from 'react';
 import { DetailViewComponent, NimboFileViewComponent, router } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, showToast } from '@nimbo/ui_kit';
 import type { EntryOpener } from '../list/file_type_item/entry_opener';
-import { FolderView } from './folder_view';
+import { folderPage } from './folder_page';
 
 export const openEntryTarget: EntryOpener = async (target, { context, onPreviewFileList }) => {
   switch (target.kind) {
@@ -21,7 +20,7 @@ export const openEntryTarget: EntryOpener = async (target, { context, onPreviewF
       return;
     case 'folderPage': {
       const { file } = target.args;
-      const page = new CustomMaterialPageRoute(() => createElement(FolderView, { key: file.fileId, ...target.args }), {
+      const page = new CustomMaterialPageRoute(() => folderPage(target.args), {
         settings: { name: file.fileId },
       });
       void context.navigator.push(page);

@@ -1,9 +1,8 @@
-import { createElement } from 'react';
 import { FileModel, router, type RouteHandler } from '@nimbo/base_sdk';
 import { setEntryOpener } from '../list/file_type_item/entry_opener';
 import { ItemExtraParams } from '../list/params/item_extra_params';
 import { ListExtraParams } from '../list/params/list_extra_params';
-import { FolderView } from '../page/folder_view';
+import { folderPage } from '../page/folder_page';
 import { openEntryTarget } from '../page/open_entry_target';
 import { folderRoute } from './folder_route_args';
 
@@ -14,7 +13,7 @@ export const folderRouteHandler: RouteHandler = (_params, settings) => {
   if (!(file instanceof FileModel)) return null;
   const listExtraParams = args['listExtraParams'] instanceof ListExtraParams ? args['listExtraParams'] : null;
   const itemExtraParams = args['itemExtraParams'] instanceof ItemExtraParams ? args['itemExtraParams'] : null;
-  return createElement(FolderView, { key: file.fileId, file, listExtraParams, itemExtraParams });
+  return folderPage({ file, listExtraParams, itemExtraParams });
 };
 
 /** Defines this package's routes on the app's router (the first definition stays) and installs how list rows open. */

@@ -51,6 +51,22 @@ export class TaskDBProvider {
     return this._typed(await db.query(`SELECT * FROM taskTable WHERE ${this._typeFilter}`, this._types));
   }
 
+  /**
+   * Up to `limit` tasks of this direction with ids above `afterTaskId`, by id, and the id to read
+   * on from (null after the last page). Page by page, each answer from the worker and its decoding
+   * stay short.
+   */
+  async getTaskPage(afterTaskId: number, limit: number): Promise<{ tasks: TransferTask[]; next: number | null }> {
+    const db = this._helper.database;
+    if (!db) return { tasks: [], next: null };
+    const rows = await db.query(
+      `SELECT * FROM taskTable WHERE ${this._typeFilter} AND taskId > ? ORDER BY taskId LIMIT ?`,
+      [...this._types, afterTaskId, limit],
+    );
+    const last = rows.length < limit ? null : Number(rows[rows.length - 1]!['taskId']);
+    return { tasks: await this._typed(rows), next: last };
+  }
+
   /** The new row's id; -1 when the database is closed. */
   async insert(task: TransferTask): Promise<number> {
     const db = this._helper.database;

@@ -37,11 +37,10 @@ import { TaskModel } from '../../repositories/model/task_model';
 import { ActionResult } from '../action/action_result';
 import { handleActionCallBack as applyActionResult, moveDroppedFile } from '../action/apply_action_result';
 import { asyncMoveFilesNotifier } from '../action/file_action_async_task_manager';
-import { ActionMenu } from '../action/menu/action_menu';
+import type { ActionMenu } from '../action/menu/action_menu';
 import { ActionMenuStateListener } from '../action/menu/action_menu_state_listener';
 import { PopupActionWindow } from '../action/menu/popup_action_window';
 import { UnstarSwipePane } from '../action/menu/unstar_swipe_pane';
-import { appMenuDeps } from '../action/menu/menu_deps';
 import { EmptyListView } from '../../views/empty/empty_list_view';
 import { LoadingFileList } from '../../views/loading/loading_file_list';
 import { layoutConfigProvider, orderConfigProvider } from '../order/order_config';
@@ -62,6 +61,7 @@ import { fileListChecked } from '../../utils/file_list_checked';
 import { ItemViewBuilderWidget } from '../file_type_item/item_view_builder_widget';
 import { fileGridOf } from './file_grid';
 import { FileRows, scrollerSelector } from './file_rows';
+import { selectionMenu } from './selection_menu';
 import type { FileListBaseViewState } from './file_list_view_state';
 import styles from './file_list_base_view.module.css';
 
@@ -170,6 +170,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const loading = useRef(false);
   // The selection menu, open exactly while selection mode lasts.
   const menuRef = useRef<ActionMenu | null>(null);
+  // A menu asked for while its module loads; it opens once loaded unless the selection ended.
+  const menuWanted = useRef(false);
 
   // What callbacks read: always the latest.
   const latestRef = useLatest({ props, state, order, listParams, entry });
@@ -251,6 +253,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         latestRef.current.props.onSelectionChanged?.([], handle);
         menuRef.current?.closeMenu();
         menuRef.current = null;
+        menuWanted.current = false;
         clearTimeout(blurTimer.current);
         blurTimer.current = setTimeout(() => {
           const focused = document.activeElement;
@@ -264,6 +267,23 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     // Opens the menu when none is open: the bottom bar alone when the row options ask for it.
     const openMenu = (selection: readonly FileModel[]) => {
       if (menuRef.current || !mounted.current) return;
+      const module = selectionMenu.loaded;
+      if (!module) {
+        menuWanted.current = true;
+        selectionMenu.retry();
+        selectionMenu.load().then(
+          () => {
+            if (!menuWanted.current) return;
+            const latest = latestRef.current.state.selectedFileList ?? [];
+            openMenu(latest);
+            menuRef.current?.refreshMenu(latest, { isAllCheck: allSelected(latest) });
+          },
+          logRejection('file.list', 'Loading the selection menu failed'),
+        );
+        return;
+      }
+      menuWanted.current = false;
+      const { ActionMenu } = module.current;
       const { props: current } = latestRef.current;
       const menu = new ActionMenu(page, selection, (result) => onMenuResult(result), {
         ...(current.listExtraParams?.pageType ? { spaceType: current.listExtraParams.pageType } : {}),
@@ -439,6 +459,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   // The unstar swipe: the star action in its unstar form on this one file.
   const unstar = useCallback(
     async (file: FileModel) => {
+      selectionMenu.retry();
+      const { appMenuDeps } = await selectionMenu.load();
       const action = appMenuDeps.createAction(OpAction.star, {
         spaceType: latestRef.current.listParams.pageType,
         starred: false,

@@ -7,6 +7,7 @@ import { fileListChecked } from '@nimbo/file_base';
 import { mount, setUpPreferences, unmountAll, enableActEnvironment } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
+import { spaceLists } from '../views/lazy_space_lists';
 
 // The space lists stand in as named boxes: these tests are about the tabs and chips.
 vi.mock('../views/enterprise_file_list_view', () => ({ EnterpriseFileListView: () => <div data-list="enterprise" /> }));
@@ -16,7 +17,11 @@ vi.mock('../views/handover_file_list_view', () => ({ HandoverFileListView: () =>
 
 enableActEnvironment();
 
-beforeAll(() => setUpTranslations());
+beforeAll(async () => {
+  await setUpTranslations();
+  // The lists' module loaded, so that the tab draws at once.
+  await spaceLists.load();
+});
 
 afterEach(() => {
   unmountAll();

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DriveType } from '@nimbo/base_sdk';
 import { track, useFileTeamServices } from '../file_team_services';
-import { HandoverFileListView } from '../views/handover_file_list_view';
-import { PersonalFileListView } from '../views/personal_file_list_view';
+import { HandoverFileListView, PersonalFileListView } from '../views/lazy_space_lists';
 import type { SpacePageProps } from './enterprise_page_view';
 import { SpaceTabPage } from './space_tab_page';
 import { TabIndexController } from './tab_index_controller';
