@@ -10,6 +10,7 @@ import { benchSelectAll } from './select_all';
 import { benchServicePage } from './service_page';
 import { benchThumbnailGrid } from './thumbnail_grid';
 import { benchTransferDb } from './transfer_db';
+import { benchTransferLoad } from './transfer_load';
 
 const benches: (() => Promise<string>)[] = [
   benchColdStart,
@@ -21,6 +22,7 @@ const benches: (() => Promise<string>)[] = [
   benchServicePage,
   benchSelectAll,
   benchTransferDb,
+  benchTransferLoad,
 ];
 
 for (const bench of benches) console.log(await bench());

@@ -55,7 +55,8 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
     },
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
     if (p.requests && p.role !== 'control') {
       const q = request.url.indexOf('?');
@@ -69,6 +70,7 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
         ...redactHeaders(request.headers),
       });
     }
+    done();
   });
 
   if (p.allowOrigin) {
@@ -95,11 +97,12 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
   if (p.failures && p.role !== 'control') {
     const failures = p.failures;
     const role = p.role;
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method === 'OPTIONS') return;
-      const failure = failures.take(role, pathOf(request.url));
-      if (failure?.raw) return reply.code(failure.status).type(failure.raw.contentType).send(failure.raw.text);
-      if (failure) return sendError(reply, failure.status, failure.body);
+    app.addHook('onRequest', (request, reply, done) => {
+      const failure = request.method === 'OPTIONS' ? undefined : failures.take(role, pathOf(request.url));
+      // An answered request stops here: the hook chain does not go on.
+      if (failure?.raw) reply.code(failure.status).type(failure.raw.contentType).send(failure.raw.text);
+      else if (failure) sendError(reply, failure.status, failure.body);
+      else done();
     });
   }
 

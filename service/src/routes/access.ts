@@ -5,12 +5,14 @@ import { ADMIN_CODES, MEMBER_CODES, OWNER_CODES, VIEWER_CODES } from '../permiss
 import type { Session } from './auth';
 import { entryCodes } from './entry_rights';
 import { findDrive, type DriveRow } from './records';
+import { statement } from './statements';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 
 const ADMIN_ROLES = new Set(['admin', 'superadmin']);
 
 export function isDomainAdmin(db: Database, userId: string): boolean {
-  const role = db.prepare('SELECT role FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  const role = statement(db, 'SELECT role FROM users WHERE user_id = ?', { pluck: true }).get(userId) as
+    string | undefined;
   return role !== undefined && ADMIN_ROLES.has(role);
 }
 
@@ -29,10 +31,9 @@ function heldOnDrive(db: Database, session: Session, drive: DriveRow): readonly 
     case 'user':
       return drive.owner_id === session.userId ? OWNER_CODES : null;
     case 'group': {
-      const role = db
-        .prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?')
-        .pluck()
-        .get(drive.owner_id, session.userId) as string | undefined;
+      const role = statement(db, 'SELECT role FROM group_members WHERE group_id = ? AND user_id = ?', {
+        pluck: true,
+      }).get(drive.owner_id, session.userId) as string | undefined;
       if (role === undefined) return null;
       return role === 'admin' ? OWNER_CODES : MEMBER_CODES;
     }
@@ -71,10 +72,9 @@ const ROLE_CODES_SQL = 'SELECT action_list FROM roles WHERE role_id = ?';
 /** The codes a grant on the file or a folder above it gives the caller, or null. */
 function grantedCodes(db: Database, session: Session, file: StoredFile): readonly string[] | null {
   const ids = [file.file_id, ...ancestorsOf(db, file).map((a) => a.file_id)];
-  const groups = db
-    .prepare('SELECT group_id FROM group_members WHERE user_id = ?')
-    .pluck()
-    .all(session.userId) as string[];
+  const groups = statement(db, 'SELECT group_id FROM group_members WHERE user_id = ?', { pluck: true }).all(
+    session.userId,
+  ) as string[];
   const identities = [session.userId, ...groups];
   const rows = db
     .prepare(
@@ -88,7 +88,7 @@ function grantedCodes(db: Database, session: Session, file: StoredFile): readonl
   if (rows.length === 0) return null;
   const codes = new Set<string>();
   for (const roleId of rows) {
-    const text = db.prepare(ROLE_CODES_SQL).pluck().get(roleId) as string | undefined;
+    const text = statement(db, ROLE_CODES_SQL, { pluck: true }).get(roleId) as string | undefined;
     for (const code of JSON.parse(text ?? '[]') as string[]) codes.add(code);
   }
   return OWNER_CODES.filter((c) => codes.has(c));
@@ -129,9 +129,10 @@ export function requireCode(access: FileAccess, code: string): void {
 
 /** The drives the caller holds codes on, with those codes. */
 export function reachableDrives(db: Database, session: Session): { drive: DriveRow; codes: readonly string[] }[] {
-  const drives = db
-    .prepare("SELECT * FROM drives WHERE domain_id = ? AND status = 'enabled' ORDER BY created_at, drive_id")
-    .all(session.domainId) as DriveRow[];
+  const drives = statement(
+    db,
+    "SELECT * FROM drives WHERE domain_id = ? AND status = 'enabled' ORDER BY created_at, drive_id",
+  ).all(session.domainId) as DriveRow[];
   const out: { drive: DriveRow; codes: readonly string[] }[] = [];
   for (const drive of drives) {
     const codes = driveCodes(db, session, drive);

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
 import type { ServiceRequest } from '../http/router';
+import { statement } from './statements';
 
 export interface Session {
   readonly userId: string;
@@ -16,13 +17,12 @@ export function requireSession(ctx: ServiceContext, req: ServiceRequest): Sessio
   if (typeof token !== 'string' || token === '') {
     throw new ServiceError(401, 'AccessTokenInvalid', 'The access token is missing');
   }
-  const row = ctx.db
-    .prepare(
-      `SELECT t.user_id AS userId, t.domain_id AS domainId, t.expires_at AS expiresAt, u.status AS status
-         FROM tokens t JOIN users u ON u.user_id = t.user_id
-        WHERE t.access_token = ?`,
-    )
-    .get(token) as { userId: string; domainId: string; expiresAt: number; status: string } | undefined;
+  const row = statement(
+    ctx.db,
+    `SELECT t.user_id AS userId, t.domain_id AS domainId, t.expires_at AS expiresAt, u.status AS status
+       FROM tokens t JOIN users u ON u.user_id = t.user_id
+      WHERE t.access_token = ?`,
+  ).get(token) as { userId: string; domainId: string; expiresAt: number; status: string } | undefined;
   if (!row || row.expiresAt <= Date.now()) {
     throw new ServiceError(401, 'AccessTokenInvalid', 'The access token is invalid or has expired');
   }

@@ -29,8 +29,9 @@ export function entryCodes(
 ): readonly string[] {
   const withheld = withheldByEntry(db);
   if (withheld.size === 0) return codes;
-  const ids = [file.file_id, ...(above ?? ancestorsOf(db, file)).map((a) => a.file_id)];
-  const lacking = new Set(ids.flatMap((id) => withheld.get(id) ?? []));
+  const lacking = new Set(withheld.get(file.file_id));
+  for (const folder of above ?? ancestorsOf(db, file))
+    for (const code of withheld.get(folder.file_id) ?? []) lacking.add(code);
   return lacking.size === 0 ? codes : codes.filter((c) => !lacking.has(c));
 }
 

@@ -8,13 +8,13 @@ import { fileAccess, reachableDrives } from './access';
 import { requireSession, type Session } from './auth';
 import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from './file_order';
 import { evaluate, parseQuery, type QueryNode } from './file_query';
-import { fileRecord } from './file_records';
+import { fileRecords } from './file_records';
 import type { RouteModule } from './index';
 import { keysetPage, type KeysetSource } from './keyset';
 import { emptyPageOrDelay, pageOf } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { starredIds } from './stars';
-import { statement, withReadScope } from './statements';
+import { statement } from './statements';
 import { outsideBinnedFolders, type StoredFile } from './stored_files';
 
 /** The text of a plain-text document, for content search. */
@@ -195,7 +195,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       ...matchingSource(matcher, new Map()),
     });
     return {
-      items: withReadScope(db, () => page.items.map((f) => fileRecord(ctx, f, access.codes, session.userId))),
+      items: fileRecords(ctx, page.items, () => access.codes, session.userId),
       next_marker: page.nextMarker,
     };
   });
@@ -221,9 +221,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       terms: fileOrderTerms(keys),
     });
     return {
-      items: withReadScope(db, () =>
-        page.items.map((f) => fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId)),
-      ),
+      items: fileRecords(ctx, page.items, (f) => codes.get(f.drive_id) ?? [], session.userId),
       next_marker: page.nextMarker,
     };
   });
@@ -265,12 +263,12 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       page = pageOf(db, sortFiles(found.rows, keys, { scores }), body, 'search');
     }
     return {
-      items: withReadScope(db, () =>
-        page.items.map((f) =>
-          fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
-            highlights: highlights.get(f.file_id) ?? [],
-          }),
-        ),
+      items: fileRecords(
+        ctx,
+        page.items,
+        (f) => codes.get(f.drive_id) ?? [],
+        session.userId,
+        (f) => ({ highlights: highlights.get(f.file_id) ?? [] }),
       ),
       next_marker: page.nextMarker,
     };

@@ -3,22 +3,11 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { entryCodes } from './entry_rights';
-import { findDrive, pathTypeOf } from './records';
-import { isStarred } from './stars';
-import { scoped, statement } from './statements';
+import { isoTime as iso } from './iso_time';
+import { type DriveRow, findDrive, pathTypeOf } from './records';
+import { isStarred, starredIds } from './stars';
+import { inReadScope, scoped, statement, withReadScope } from './statements';
 import { ancestorsOf, type StoredFile } from './stored_files';
-
-const iso = (ms: number): string => new Date(ms).toISOString();
-
-function nickName(db: Database, userId: string | null): string | undefined {
-  if (!userId) return undefined;
-  return scoped(
-    db,
-    `nick:${userId}`,
-    () =>
-      statement(db, 'SELECT nick_name FROM users WHERE user_id = ?', { pluck: true }).get(userId) as string | undefined,
-  );
-}
 
 function contentOf(ctx: ServiceContext, file: StoredFile): Buffer | null {
   if (!file.content_path) return null;
@@ -64,19 +53,113 @@ function imageSize(bytes: Buffer): { width: number; height: number } | null {
 
 const imageSizeCache = new Map<string, { width: number; height: number } | null>();
 
-/** The folder-name path above an entry, as "root:/A/B". */
-function namePathOf(db: Database, file: StoredFile): { names: string; ids: string } {
-  const chain = ancestorsOf(db, file).reverse();
-  return {
-    names: ['root:', ...chain.map((a) => a.name)].join('/'),
-    ids: ['root:', ...chain.map((a) => a.file_id)].join('/'),
-  };
+interface Above {
+  /** The folders above, nearest first. */
+  folders: StoredFile[];
+  names: string;
+  ids: string;
 }
 
-/** The codes a record carries: files never `FILE.CREATE`, and no entry a code withheld on it or above it. */
-function actionListOf(db: Database, file: StoredFile, codes: readonly string[]): readonly string[] {
-  const held = entryCodes(db, file, codes);
-  return file.type === 'folder' ? held : held.filter((c) => c !== 'FILE.CREATE');
+const HEAD_SQL = 'SELECT revision_id FROM file_revisions WHERE file_id = ? ORDER BY version DESC, rowid DESC LIMIT 1';
+
+/**
+ * What the records of one answer share, each read once: drives, nick names, the folders above a
+ * parent, the asker's stars, revision heads, action lists. Outside a read scope each record reads its own.
+ */
+class RecordReads {
+  private readonly _drives = new Map<string, DriveRow | undefined>();
+  private readonly _nicks = new Map<string, string | undefined>();
+  private readonly _above = new Map<string, Above>();
+  private readonly _stars = new Map<string, Set<string>>();
+  private readonly _heads = new Map<string, string | null>();
+  /** File action lists by the folder action list they come from. */
+  private readonly _fileCodes = new Map<readonly string[], readonly string[]>();
+
+  constructor(
+    private readonly _db: Database,
+    private readonly _inScope: boolean,
+  ) {}
+
+  drive(driveId: string): DriveRow | undefined {
+    if (!this._drives.has(driveId)) this._drives.set(driveId, findDrive(this._db, driveId));
+    return this._drives.get(driveId);
+  }
+
+  nickName(userId: string | null): string | undefined {
+    if (!userId) return undefined;
+    if (!this._nicks.has(userId)) {
+      const nick = statement(this._db, 'SELECT nick_name FROM users WHERE user_id = ?', { pluck: true }).get(userId);
+      this._nicks.set(userId, nick as string | undefined);
+    }
+    return this._nicks.get(userId);
+  }
+
+  /** The folders above entries of the file's parent and their name and id paths ("root:/A/B"). */
+  above(file: StoredFile): Above {
+    const key = `${file.drive_id}/${file.parent_file_id}`;
+    let found = this._above.get(key);
+    if (found === undefined) {
+      const folders = ancestorsOf(this._db, file);
+      const chain = [...folders].reverse();
+      found = {
+        folders,
+        names: ['root:', ...chain.map((a) => a.name)].join('/'),
+        ids: ['root:', ...chain.map((a) => a.file_id)].join('/'),
+      };
+      this._above.set(key, found);
+    }
+    return found;
+  }
+
+  starred(asker: string, fileId: string): boolean {
+    if (!this._inScope) return isStarred(this._db, asker, fileId);
+    let stars = this._stars.get(asker);
+    if (stars === undefined) this._stars.set(asker, (stars = starredIds(this._db, asker)));
+    return stars.has(fileId);
+  }
+
+  head(fileId: string): string | null {
+    let head = this._heads.get(fileId);
+    if (head === undefined) {
+      head = (statement(this._db, HEAD_SQL, { pluck: true }).get(fileId) as string | undefined) ?? null;
+      this._heads.set(fileId, head);
+    }
+    return head;
+  }
+
+  /** Reads the revision heads of the files in one query. */
+  loadHeads(files: readonly StoredFile[]): void {
+    const ids = files.filter((f) => f.type === 'file' && !this._heads.has(f.file_id)).map((f) => f.file_id);
+    if (ids.length === 0) return;
+    for (const id of ids) this._heads.set(id, null);
+    // Newest first within each file (the row the one-file query picks), so the first row per file wins.
+    const rows = statement(
+      this._db,
+      `SELECT file_id, revision_id FROM file_revisions WHERE file_id IN (SELECT value FROM json_each(?))
+        ORDER BY file_id, version DESC, rowid DESC`,
+    ).all(JSON.stringify(ids)) as { file_id: string; revision_id: string }[];
+    let last: string | undefined;
+    for (const r of rows) {
+      if (r.file_id !== last) this._heads.set(r.file_id, r.revision_id);
+      last = r.file_id;
+    }
+  }
+
+  /** The codes a record carries: files never `FILE.CREATE`, and no entry a code withheld on it or above it. */
+  actionList(file: StoredFile, codes: readonly string[], above: readonly StoredFile[]): readonly string[] {
+    const held = entryCodes(this._db, file, codes, above);
+    if (file.type === 'folder') return held;
+    let found = this._fileCodes.get(held);
+    if (found === undefined) {
+      found = held.filter((c) => c !== 'FILE.CREATE');
+      this._fileCodes.set(held, found);
+    }
+    return found;
+  }
+}
+
+function readsOf(db: Database): RecordReads {
+  return inReadScope(db) ? scoped(db, 'record_reads', () => new RecordReads(db, true)) : new RecordReads(db, false);
 }
 
 export interface RecordOptions {
@@ -97,12 +180,19 @@ export function fileRecord(
   asker: string,
   options: RecordOptions = {},
 ): Record<string, unknown> {
-  const db = ctx.db;
-  const drive = scoped(db, `drive:${file.drive_id}`, () => findDrive(db, file.drive_id));
-  const paths = namePathOf(db, file);
-  const head = statement(db, 'SELECT revision_id FROM file_revisions WHERE file_id = ? ORDER BY version DESC LIMIT 1', {
-    pluck: true,
-  }).get(file.file_id) as string | undefined;
+  return buildRecord(ctx, readsOf(ctx.db), file, codes, asker, options);
+}
+
+function buildRecord(
+  ctx: ServiceContext,
+  reads: RecordReads,
+  file: StoredFile,
+  codes: readonly string[],
+  asker: string,
+  options: RecordOptions,
+): Record<string, unknown> {
+  const drive = reads.drive(file.drive_id);
+  const above = reads.above(file);
   const record: Record<string, unknown> = {
     domain_id: file.domain_id,
     drive_id: file.drive_id,
@@ -113,19 +203,19 @@ export function fileRecord(
     description: file.description,
     status: 'available',
     hidden: false,
-    starred: isStarred(db, asker, file.file_id),
+    starred: reads.starred(asker, file.file_id),
     trashed: file.trashed === 1,
     created_at: iso(file.created_at),
     updated_at: iso(file.updated_at),
     labels: [],
     user_meta: '{}',
-    action_list: actionListOf(db, file, codes),
+    action_list: reads.actionList(file, codes, above.folders),
     file_path_type: drive ? pathTypeOf(drive) : 'self',
-    creator_name: nickName(db, file.creator_id) ?? '',
+    creator_name: reads.nickName(file.creator_id) ?? '',
     last_modifier_id: file.last_modifier_id ?? '',
-    last_modifier_name: nickName(db, file.last_modifier_id) ?? '',
-    id_path: paths.ids,
-    name_path: paths.names,
+    last_modifier_name: reads.nickName(file.last_modifier_id) ?? '',
+    id_path: above.ids,
+    name_path: above.names,
     encrypt_mode: 'none',
     punish_flag: 0,
   };
@@ -161,6 +251,7 @@ export function fileRecord(
       };
     }
     if (file.category === 'audio') record['video_preview_metadata'] = { duration: '20.000', audio_format: 'mp3' };
+    const head = reads.head(file.file_id);
     if (head) record['revision_id'] = head;
   }
   if (file.trashed === 1 && file.trashed_at !== null) record['trashed_at'] = iso(file.trashed_at);
@@ -170,4 +261,19 @@ export function fileRecord(
   }
   if (options.highlights) record['content_highlights'] = [...options.highlights];
   return record;
+}
+
+/** The records of a page of files, read together: the revision heads in one query, what rows share once. */
+export function fileRecords(
+  ctx: ServiceContext,
+  files: readonly StoredFile[],
+  codesOf: (file: StoredFile) => readonly string[],
+  asker: string,
+  optionsOf?: (file: StoredFile) => RecordOptions,
+): Record<string, unknown>[] {
+  return withReadScope(ctx.db, () => {
+    const reads = readsOf(ctx.db);
+    reads.loadHeads(files);
+    return files.map((f) => buildRecord(ctx, reads, f, codesOf(f), asker, optionsOf?.(f) ?? {}));
+  });
 }

@@ -10,12 +10,12 @@ import { matchingSource, queryMatcher } from './file_listing';
 import { freeName } from './file_names';
 import { fileOrderTerms, orderKeys, withoutScore } from './file_order';
 import { parseQuery } from './file_query';
-import { fileRecord } from './file_records';
+import { fileRecords } from './file_records';
 import type { RouteModule } from './index';
 import { keysetPage } from './keyset';
 import { emptyPageOrDelay } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
-import { statement, withReadScope } from './statements';
+import { statement } from './statements';
 import { descendantsOf, findFile, isGone, outsideBinnedFolders, type StoredFile } from './stored_files';
 
 /** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
@@ -134,13 +134,15 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     });
     const keepSeconds = recycleKeepSeconds(db, session.domainId);
     return {
-      items: withReadScope(db, () =>
-        page.items.map((f) =>
-          fileRecord(ctx, f, codes.get(f.drive_id) ?? [], session.userId, {
-            recycle: { keepSeconds },
-            ...(highlights.has(f.file_id) ? { highlights: highlights.get(f.file_id)! } : {}),
-          }),
-        ),
+      items: fileRecords(
+        ctx,
+        page.items,
+        (f) => codes.get(f.drive_id) ?? [],
+        session.userId,
+        (f) => ({
+          recycle: { keepSeconds },
+          ...(highlights.has(f.file_id) ? { highlights: highlights.get(f.file_id)! } : {}),
+        }),
       ),
       next_marker: page.nextMarker,
     };

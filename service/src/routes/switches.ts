@@ -1,5 +1,6 @@
 // Switches that tests turn on through the "service_switches" table (name, value as text).
 import type { Database } from 'better-sqlite3';
+import { statement } from './statements';
 
 export interface ListSwitches {
   /** Lists answer no items and a fresh marker, forever. */
@@ -37,7 +38,7 @@ const SWITCH_NAMES: Record<string, keyof ListSwitches> = {
 /** The switches in the "service_switches" table (name, value as text); reset clears them. */
 export function listSwitches(db: Database): ListSwitches {
   const out: ListSwitches = { ...SWITCH_DEFAULTS };
-  const rows = db.prepare('SELECT name, value FROM service_switches').all() as { name: string; value: string }[];
+  const rows = statement(db, 'SELECT name, value FROM service_switches').all() as { name: string; value: string }[];
   for (const { name, value } of rows) {
     const key = SWITCH_NAMES[name];
     if (key === 'emptyPages') out.emptyPages = value === '1' || value === 'true';
@@ -48,5 +49,5 @@ export function listSwitches(db: Database): ListSwitches {
 
 /** Turns a switch of the "service_switches" table on or sets its value (tests). */
 export function setSwitch(db: Database, name: string, value: string): void {
-  db.prepare('INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
+  statement(db, 'INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(name, value);
 }
