@@ -34,6 +34,7 @@ import {
   type ImageLoaderStats,
 } from './image_loader_host';
 import { clipboardMethods, watchForeground } from './clipboard_host';
+import { hapticMethods } from './haptic_host';
 import { serveScreen, type ScreenHost } from './screen_host';
 import { servePermissions, type PermissionsHost } from './permissions_host';
 import { qrScannerChannelName } from './qr_scanner_channel';
@@ -304,6 +305,12 @@ export class WebHost {
       'SystemChrome.setEnabledSystemUIMode': recorded(systemChannel, 'SystemChrome.setEnabledSystemUIMode'),
       ...Object.fromEntries(
         Object.entries((this._clipboard = clipboardMethods(window))).map(([method, answer]) => [
+          method,
+          recorded(systemChannel, method, answer),
+        ]),
+      ),
+      ...Object.fromEntries(
+        Object.entries(hapticMethods(window)).map(([method, answer]) => [
           method,
           recorded(systemChannel, method, answer),
         ]),

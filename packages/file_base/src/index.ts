@@ -313,3 +313,16 @@ export {
 } from './utils/file_dialog_utils';
 export { DownloadUtils, type DownloadDeps, type DownloadOptions } from './utils/download_handler';
 export { DriveNameUtils } from './utils/drive_name_utils';
+export { DragFileType, canDragFile, isDropFolder, acceptsDraggedFile } from './list/drag/drag_rules';
+export { CustomDragTarget, type CustomDragTargetProps } from './list/drag/custom_drag_target';
+export { CustomStack, type CustomStackProps } from './list/drag/custom_stack';
+export { CustomLongPressDraggable, type CustomLongPressDraggableProps } from './list/drag/custom_long_press_draggable';
+export {
+  ValidPeriodWidget,
+  gotoSelectDateTime,
+  showValidPeriodSheet,
+  type ValidPeriodArgs,
+  type ValidPeriodWidgetProps,
+} from './views/valid_period/valid_period_widget';
+export { DatePickerWidget, type DatePickerWidgetProps } from './views/valid_period/date_picker_widget';
+export { validPeriodList, type ValidPeriodLabel } from './views/valid_period/valid_period';

@@ -1,4 +1,4 @@
-import { platformBinding } from './binding';
+import { hasPlatformBinding, platformBinding } from './binding';
 import { MethodChannel } from './channel/method_channel';
 import { logToConsole } from './console_log';
 
@@ -85,4 +85,18 @@ export const StatusBar = {
     channel(systemChannelName)
       .invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: [] })
       .then(() => {}),
+};
+
+/** Haptic clicks of the device, through the host; a host that cannot vibrate ignores them. */
+export const HapticFeedback = {
+  selectionClick(): void {
+    if (!hasPlatformBinding()) return;
+    try {
+      void channel(systemChannelName)
+        .invokeMethod('HapticFeedback.vibrate', 'HapticFeedbackType.selectionClick')
+        .catch((error: unknown) => logToConsole('warn', 'The haptic click failed', error));
+    } catch (error) {
+      logToConsole('warn', 'The haptic click failed', error);
+    }
+  },
 };

@@ -22,6 +22,14 @@ export const EXTRA_FILE_IDS = {
   aliceOldPhoto: 'file_alice_old_photo',
   /** In the Design Team drive's recycle bin. */
   designOldMockup: 'file_design_old_mockup',
+  /** Bob's folder for dragging files onto folders: two folders that take files, one that does not, a file that cannot move. */
+  bobSortingDesk: 'file_bob_sorting_desk',
+  bobDeskInbox: 'file_bob_desk_inbox',
+  bobDeskDone: 'file_bob_desk_done',
+  bobDeskLocked: 'file_bob_desk_locked',
+  bobDeskNote: 'file_bob_desk_note',
+  bobDeskDraft: 'file_bob_desk_draft',
+  bobDeskNotice: 'file_bob_desk_notice',
 } as const;
 
 /** Roles, grants, share links, revisions and recent items of the demo domain. */

@@ -111,6 +111,39 @@ function seedEntries(t0: number): NewEntry[] {
       trashedAt: t0 + 22 * DAY,
     },
   );
+  const deskText = (name: string) => ({
+    bytes: text(`${name}\n`),
+    category: 'doc',
+    ext: 'txt',
+    mime: 'text/plain',
+  });
+  entries.push(
+    { driveId: D.bob, id: X.bobSortingDesk, parentId: 'root', name: 'Sorting Desk' },
+    { driveId: D.bob, id: X.bobDeskInbox, parentId: X.bobSortingDesk, name: 'Inbox' },
+    { driveId: D.bob, id: X.bobDeskDone, parentId: X.bobSortingDesk, name: 'Done' },
+    { driveId: D.bob, id: X.bobDeskLocked, parentId: X.bobSortingDesk, name: 'Locked Shelf' },
+    {
+      driveId: D.bob,
+      id: X.bobDeskNote,
+      parentId: X.bobSortingDesk,
+      name: 'Loose Note.txt',
+      content: deskText('Loose note'),
+    },
+    {
+      driveId: D.bob,
+      id: X.bobDeskDraft,
+      parentId: X.bobSortingDesk,
+      name: 'Draft Plan.txt',
+      content: deskText('Draft plan'),
+    },
+    {
+      driveId: D.bob,
+      id: X.bobDeskNotice,
+      parentId: X.bobSortingDesk,
+      name: 'Fixed Notice.txt',
+      content: deskText('Fixed notice'),
+    },
+  );
   return entries;
 }
 

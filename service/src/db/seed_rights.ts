@@ -16,6 +16,10 @@ export const WITHHELD_SEED: Readonly<Record<string, readonly string[]>> = {
   [F.designStyleGuide]: ['FILE.UPDATE', 'FILE.MOVE'],
   /** An enterprise folder no one bins. */
   [F.orgPolicies]: ['FILE.DELETE'],
+  /** Nothing can be put on this shelf. */
+  [F.bobDeskLocked]: ['FILE.CREATE'],
+  /** A notice that stays where it is. */
+  [F.bobDeskNotice]: ['FILE.MOVE'],
 };
 
 export function seedEntryRights(db: Database): void {

@@ -5,6 +5,7 @@ import { ListExtraParams } from '../list/params/list_extra_params';
 import { folderPage } from '../page/folder_page';
 import { openEntryTarget } from '../page/open_entry_target';
 import { folderRoute } from './folder_route_args';
+import { defineValidPeriodHarnessRoute } from '../views/valid_period/valid_period_route';
 
 /** Builds the folder page from the route's arguments; nothing without a folder. */
 export const folderRouteHandler: RouteHandler = (_params, settings) => {
@@ -20,4 +21,6 @@ export const folderRouteHandler: RouteHandler = (_params, settings) => {
 export function initFileBaseRoutes(): void {
   router.define(folderRoute, folderRouteHandler, { transition: 'inFromRight' });
   setEntryOpener(openEntryTarget);
+  // A compile-time condition: other builds drop the harness and its route.
+  if (import.meta.env.MODE === 'test') defineValidPeriodHarnessRoute();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriveModel, notifierProvider, type FileModel, type PageContext } from '@nimbo/base_sdk';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { ActionResult, ActionState } from '../action/action_result';
@@ -15,6 +15,7 @@ import { FileListStateNotifier } from '../state_notifier/file_list_state_notifie
 import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
 import { FileListBaseView } from './file_list_base_view';
+import { selectionMenu } from './selection_menu';
 import type { FileListBaseViewState } from './file_list_view_state';
 
 /** The given rows as one page, or as two when `later` is given; the second waits for `release`. */
@@ -52,6 +53,9 @@ const rows = [
   fileOf({ fileId: 'b', name: 'b.docx', starred: true }),
 ];
 const drive = new DriveModel({ driveId: 'd9', driveName: 'Team' });
+
+// The menu's module loads on the first selection; a first compile can outlast the settling below.
+beforeAll(() => selectionMenu.load(), 30_000);
 
 beforeEach(async () => {
   await setUpRows();

@@ -18,6 +18,8 @@ import {
 } from '@nimbo/base_sdk';
 import { NimboCheckBox, NimboWebImage, TextCenterEllipsis } from '@nimbo/ui_kit';
 import { FileUtils } from '../../utils/file_utils';
+import { canDragFile } from '../drag/drag_rules';
+import { FileDragWrapper } from '../drag/file_drag_wrapper';
 import type { ListLayoutType } from '../order/order_by';
 import { FileItemType, type ItemExtraParams } from '../params/item_extra_params';
 import type { ListExtraParams } from '../params/list_extra_params';
@@ -313,7 +315,7 @@ function ListRow({ kind, file, params, pageType, shareId, isSelected, dragged, o
   const snippet = hitSnippet(file);
   const subtitle = kind.listSubtitle?.(file);
   return (
-    <div className={dragged ? `${styles.row} ${styles.dragged}` : styles.row}>
+    <div className={dragged ? `${styles.row} ${styles.dragged}` : styles.row} data-drop-hover={dragged || undefined}>
       <div className={styles.rowMain}>
         {kind.listIcon(file, params, shareId)}
         <div className={styles.column}>
@@ -381,7 +383,7 @@ function GridCell({ kind, file, params, pageType, shareId, isSelected, dragged, 
   const recycle = pageType === PageType.recycle;
   const showStar = file.starred === true && params.showStarred;
   return (
-    <div className={dragged ? `${styles.cell} ${styles.dragged}` : styles.cell}>
+    <div className={dragged ? `${styles.cell} ${styles.dragged}` : styles.cell} data-drop-hover={dragged || undefined}>
       {kind.gridIcon(file, params, shareId)}
       <div className={styles.gridLines}>
         <span className={styles.gridName} data-name-line="">
@@ -466,7 +468,7 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
     });
   }, [throttle, page, isMounted, kind, latestRef]);
   const onCheck = useCallback(() => latestRef.current.onSelectFile(latestRef.current.file), [latestRef]);
-  // A held entry is a long press, never a tap, when it is let go.
+  // A held entry is a long press (the drag's), never a tap, when it is let go.
   const pressedAt = useRef<number | null>(null);
   const onPointerDown = useCallback(() => {
     pressedAt.current = Date.now();
@@ -487,6 +489,8 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
     dragged: false,
     onCheck,
   };
+  const drawn = (dragged: boolean) =>
+    layout === 'grid' ? <GridCell {...body} dragged={dragged} /> : <ListRow {...body} dragged={dragged} />;
   const enabled = enableItem(file, params);
   return (
     <div
@@ -498,7 +502,19 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
       onPointerDown={onPointerDown}
       onClick={onClick}
     >
-      {layout === 'grid' ? <GridCell {...body} /> : <ListRow {...body} />}
+      {canDragFile(file, params) ? (
+        <FileDragWrapper
+          file={file}
+          layout={layout}
+          selectedCount={props.selectedCount}
+          onSelectFile={props.onSelectFile}
+          onItemDragged={props.onItemDragged}
+          onItemMoved={props.onItemMoved}
+          body={drawn}
+        />
+      ) : (
+        drawn(false)
+      )}
       {enabled ? null : <div className={styles.greyed} data-greyed="" />}
     </div>
   );
