@@ -3,6 +3,7 @@ import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
+import { DestinationPickerPage } from './pages/destination_picker_page';
 import { FilesTabPage } from './pages/files_tab_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
@@ -121,9 +122,11 @@ describe('Acting on selected files', () => {
     await files.waitForFolder(F.alicePictures);
     await files.rowNames();
 
+    // Lists of Pictures read once the target is chosen (the picker's own reading comes before).
+    let picked = false;
     const targetLists: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().endsWith('/v2/file/list')) return;
+      if (!picked || !request.url().endsWith('/v2/file/list')) return;
       const body = JSON.parse(request.postData() ?? '{}') as { parent_file_id?: string };
       if (body.parent_file_id === F.alicePictures) targetLists.push(request.url());
     });
@@ -134,7 +137,13 @@ describe('Acting on selected files', () => {
     for (const name of ['Meeting Notes.txt', 'README.md', 'Big Folder']) await menu.tick(name);
     await poll(() => menu.selectedCount()).toBe('3');
     await menu.tapSlot('move');
-    await menu.answerTarget(SEED.drives.alice, F.alicePictures);
+    const picker = new DestinationPickerPage(page);
+    await picker.waitForSpaces();
+    await picker.chooseSpace('personal');
+    await picker.openRow('Pictures');
+    await poll(() => picker.crumbs()).toEqual(['Personal space', 'Pictures']);
+    picked = true;
+    await picker.confirm();
     await poll(() => menu.loadingShown()).toBe(true);
     await poll(() => menu.toasts()).toContain('Move succeeded');
     await poll(() => folder.rowNames()).not.toContain('Big Folder');

@@ -108,13 +108,4 @@ export class ActionMenuPage {
   async loadingShown(): Promise<boolean> {
     return (await this._page.locator('[data-file="loading-dialog"]').count()) > 0;
   }
-
-  /** Answers the target picker's stand-in with a target folder. */
-  async answerTarget(driveId: string, parentFileId: string): Promise<void> {
-    const form = this._page.locator('[data-dev-target-form]');
-    await form.waitFor();
-    await form.getByLabel('driveId', { exact: true }).fill(driveId);
-    await form.getByLabel('parentFileId', { exact: true }).fill(parentFileId);
-    await form.locator('button[type="submit"]').click();
-  }
 }

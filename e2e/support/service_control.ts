@@ -55,6 +55,8 @@ export class ServiceControl {
     status: number;
     code: string;
     times: number;
+    /** Only requests whose JSON body holds these values. */
+    match?: Record<string, string>;
   }): Promise<void> {
     await this._post('/control/fail', failure);
   }

@@ -52,6 +52,29 @@ describe('control plane', () => {
     expect((await health('api')).status).toBe(503);
   });
 
+  it('fails only requests whose body holds the matched values', async () => {
+    await control.post('/control/fail', {
+      host: 'api',
+      path: '/v2/file/list',
+      status: 500,
+      code: 'InternalError',
+      times: 1,
+      match: { parent_file_id: 'folder-a' },
+    });
+    const list = (parentFileId: string) =>
+      fetch(`${t.service.urls.api}/v2/file/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ drive_id: 'd', parent_file_id: parentFileId }),
+      });
+    expect((await list('folder-b')).status).not.toBe(500);
+    expect((await health('api')).status).toBe(200);
+    const failed = await list('folder-a');
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toMatchObject({ code: 'InternalError' });
+    expect((await list('folder-a')).status).not.toBe(500);
+  });
+
   it.each([
     ['a text body', { body: '<html>down</html>', contentType: 'text/html' }, 'text/html', '<html>down</html>'],
     ['a JSON body', { body: { message: 'no code here' } }, 'application/json', '{"message":"no code here"}'],
@@ -97,6 +120,8 @@ describe('control plane', () => {
     [{ host: 'api', path: 'healthz', status: 400, code: 'X' }],
     [{ host: 'api', path: '/healthz', status: 200, code: 'X' }],
     [{ host: 'api', path: '/healthz', status: 400, code: 'X', times: 0 }],
+    [{ host: 'api', path: '/healthz', status: 400, code: 'X', match: { parent_file_id: 3 } }],
+    [{ host: 'api', path: '/healthz', status: 400, code: 'X', match: {} }],
   ])('refuses the failure %j', async (fail) => {
     expect(await control.post('/control/fail', fail)).toMatchObject({
       status: 400,

@@ -49,6 +49,18 @@ function rawBodyOf(body: JsonObject): { contentType: string; text: string } | un
   return { contentType, text };
 }
 
+/** "match": top-level body values a failing request must hold, each a text. */
+function matchOf(body: JsonObject): Record<string, string> | undefined {
+  const value = body['match'];
+  if (value === undefined) return undefined;
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw invalidParameter('match must be an object of texts');
+  const entries = Object.entries(value);
+  if (entries.length === 0 || entries.some(([, v]) => typeof v !== 'string'))
+    throw invalidParameter('match must be an object of texts');
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
 export async function createControlServer(deps: ControlDeps): Promise<FastifyInstance> {
   const app = await createServer({ role: 'control', logError: deps.logError });
   app.addHook('onRequest', async (request) => {
@@ -130,7 +142,17 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     const times = optionalInteger(body, 'times') ?? 1;
     if (times < 1) throw invalidParameter('times must be at least 1');
     const raw = rawBodyOf(body);
-    deps.failures.add({ host: host as HostRole, path, status, code, message, times, ...(raw ? { raw } : {}) });
+    const match = matchOf(body);
+    deps.failures.add({
+      host: host as HostRole,
+      path,
+      status,
+      code,
+      message,
+      times,
+      ...(raw ? { raw } : {}),
+      ...(match ? { match } : {}),
+    });
     return { ok: true };
   });
 

@@ -299,4 +299,24 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(statements.map((s) => `${s};`).join('\n'));
     },
   },
+  {
+    version: 7,
+    name: 'group viewers',
+    // A group member may only look: the table is rebuilt to widen the role's check.
+    up(db) {
+      db.exec(`
+        CREATE TABLE group_members_next (
+          group_id   TEXT NOT NULL REFERENCES groups (group_id) ON DELETE CASCADE,
+          user_id    TEXT NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+          role       TEXT NOT NULL CHECK (role IN ('admin', 'member', 'viewer')),
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (group_id, user_id)
+        );
+        INSERT INTO group_members_next SELECT group_id, user_id, role, created_at FROM group_members;
+        DROP TABLE group_members;
+        ALTER TABLE group_members_next RENAME TO group_members;
+        CREATE INDEX group_members_by_user ON group_members (user_id);
+      `);
+    },
+  },
 ];

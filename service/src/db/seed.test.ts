@@ -48,7 +48,7 @@ describe('the demo seed', () => {
       domains: 1,
       users: 6,
       groups: 2,
-      group_members: 5,
+      group_members: 6,
       drives: 8 + SEED.erinDrives.all.length + SEED.ivyDrives.handover.length,
       files: Object.keys(SEED.files).length,
       tokens: 0,

@@ -154,6 +154,8 @@ const GROUPS = [
     members: [
       [SEED.users.carol, 'admin'],
       [SEED.users.alice, 'member'],
+      // Looks into the team's drive without adding to it.
+      [SEED.users.ivy, 'viewer'],
     ],
   },
 ] as const;

@@ -104,6 +104,16 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
       else if (failure) sendError(reply, failure.status, failure.body);
       else done();
     });
+    // Rules that match body values decide once the body is parsed.
+    app.addHook('preHandler', (request, reply, done) => {
+      const failure =
+        request.method === 'OPTIONS' || !failures.matchesBodies
+          ? undefined
+          : failures.take(role, pathOf(request.url), request.body ?? {});
+      if (failure?.raw) reply.code(failure.status).type(failure.raw.contentType).send(failure.raw.text);
+      else if (failure) sendError(reply, failure.status, failure.body);
+      else done();
+    });
   }
 
   // An empty JSON body reads as no body; anything else goes through the default parser.

@@ -35,7 +35,7 @@ function heldOnDrive(db: Database, session: Session, drive: DriveRow): readonly 
         pluck: true,
       }).get(drive.owner_id, session.userId) as string | undefined;
       if (role === undefined) return null;
-      return role === 'admin' ? OWNER_CODES : MEMBER_CODES;
+      return role === 'admin' ? OWNER_CODES : role === 'viewer' ? VIEWER_CODES : MEMBER_CODES;
     }
     case 'domain':
       return isDomainAdmin(db, session.userId) ? OWNER_CODES : VIEWER_CODES;

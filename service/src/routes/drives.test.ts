@@ -113,6 +113,18 @@ describe('/v2/drive/list_my_group_drive', () => {
     expect(body['next_marker']).toBe('');
   });
 
+  it.each([
+    ['a viewer looks without creating', SEED.users.ivy, false],
+    ['a member creates', SEED.users.alice, true],
+  ])('answers the team drive of %s', async (_, userId, creates) => {
+    const { accessToken } = await c.signIn(userId);
+    const { body } = await c.api('/v2/drive/list_my_group_drive', { limit: 100, marker: '' }, accessToken);
+    const sales = (body['items'] as Drive[]).find((d) => d.drive_id === SEED.drives.sales);
+    const codes = (sales as unknown as { action_list: string[] }).action_list;
+    expect(codes).toContain('FILE.LIST');
+    expect(codes.includes('FILE.CREATE')).toBe(creates);
+  });
+
   it('refuses a limit given as text', async () => {
     const { accessToken } = await c.signIn(SEED.users.bob);
     expect(await c.api('/v2/drive/list_my_group_drive', { limit: '100' }, accessToken)).toMatchObject({

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
+import { recycleKeepSeconds } from './domain_config';
 import { entryCodes } from './entry_rights';
 import { isoTime as iso } from './iso_time';
 import { type DriveRow, findDrive, pathTypeOf } from './records';
@@ -74,6 +75,7 @@ class RecordReads {
   private readonly _heads = new Map<string, string | null>();
   /** File action lists by the folder action list they come from. */
   private readonly _fileCodes = new Map<readonly string[], readonly string[]>();
+  private readonly _keepSeconds = new Map<string, number>();
 
   constructor(
     private readonly _db: Database,
@@ -125,6 +127,20 @@ class RecordReads {
       this._heads.set(fileId, head);
     }
     return head;
+  }
+
+  /** Entries directly inside a folder, outside the recycle bin. */
+  entryCount(folder: StoredFile): number {
+    return statement(this._db, 'SELECT COUNT(*) FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0', {
+      pluck: true,
+    }).get(folder.drive_id, folder.file_id) as number;
+  }
+
+  /** Seconds a trashed entry of the domain stays before automatic deletion. */
+  keepSeconds(domainId: string): number {
+    let found = this._keepSeconds.get(domainId);
+    if (found === undefined) this._keepSeconds.set(domainId, (found = recycleKeepSeconds(this._db, domainId)));
+    return found;
   }
 
   /** Reads the revision heads of the files in one query. */
@@ -240,6 +256,11 @@ function buildRecord(
       if (crc) record['crc64_hash'] = crc;
       if (size) record['image_media_metadata'] = { width: size.width, height: size.height };
     }
+    // The time a picture was taken: its creation here.
+    if (file.category === 'image') {
+      const meta = (record['image_media_metadata'] as Record<string, unknown> | undefined) ?? {};
+      record['image_media_metadata'] = { ...meta, time: iso(file.created_at) };
+    }
     if (file.category === 'video') {
       record['video_media_metadata'] = { width: 1280, height: 720, duration: '12.000' };
       record['video_preview_metadata'] = {
@@ -254,10 +275,12 @@ function buildRecord(
     const head = reads.head(file.file_id);
     if (head) record['revision_id'] = head;
   }
+  if (file.type === 'folder') record['dir_size_info'] = { file_count: reads.entryCount(file) };
   if (file.trashed === 1 && file.trashed_at !== null) record['trashed_at'] = iso(file.trashed_at);
-  if (options.recycle) {
+  if (options.recycle || file.trashed === 1) {
+    const keepSeconds = options.recycle?.keepSeconds ?? reads.keepSeconds(file.domain_id);
     const elapsed = Math.floor((Date.now() - (file.trashed_at ?? file.updated_at)) / 1000);
-    record['auto_delete_left_sec'] = Math.max(0, options.recycle.keepSeconds - elapsed);
+    record['auto_delete_left_sec'] = Math.max(0, keepSeconds - elapsed);
   }
   if (options.highlights) record['content_highlights'] = [...options.highlights];
   return record;

@@ -51,6 +51,40 @@ describe('/v2/file/get', () => {
   });
 
   it.each([
+    ['a folder, with its entry count', SEED.files.aliceMedia, { dir_size_info: { file_count: 2 } }],
+    [
+      'a picture, with the time it was taken',
+      SEED.files.aliceTeamPhoto,
+      { image_media_metadata: { time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) } },
+    ],
+  ])('answers %s', async (_, fileId, expected) => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const { body } = await c.api('/v2/file/get', { drive_id: SEED.drives.alice, file_id: fileId }, accessToken);
+    expect(body).toMatchObject(expected);
+  });
+
+  it('answers a trashed file with the seconds left before it is deleted', async () => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const target = { drive_id: SEED.drives.alice, file_id: SEED.files.aliceRoadmap };
+    expect((await c.api('/v2/recyclebin/trash', target, accessToken)).status).toBeLessThan(300);
+    const left = (await c.api('/v2/file/get', target, accessToken)).body['auto_delete_left_sec'] as number;
+    // The recycle bin keeps entries 30 days unless the domain says otherwise.
+    expect(left).toBeGreaterThan(30 * 86_400 - 60);
+    expect(left).toBeLessThanOrEqual(30 * 86_400);
+  });
+
+  it('gives files neither an entry count nor seconds left outside the recycle bin', async () => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const { body } = await c.api(
+      '/v2/file/get',
+      { drive_id: SEED.drives.alice, file_id: SEED.files.aliceBudget },
+      accessToken,
+    );
+    expect(body).not.toHaveProperty('dir_size_info');
+    expect(body).not.toHaveProperty('auto_delete_left_sec');
+  });
+
+  it.each([
     ['a file of another drive', SEED.users.alice, SEED.drives.alice, SEED.files.bobCat, 404, 'NotFound.File'],
     ['a drive the user cannot reach', SEED.users.bob, SEED.drives.alice, 'root', 403, 'ForbiddenNoPermission.Drive'],
     ['a disabled drive', SEED.users.erin, SEED.erinDrives.disabled[0]!, 'root', 403, 'InvalidResourceStatus.Drive'],

@@ -27,7 +27,7 @@ describe('users, groups and roles', () => {
     );
     expect(members.body).toMatchObject({
       group_items: [],
-      user_items: [{ user_id: SEED.users.alice }, { user_id: SEED.users.carol }],
+      user_items: [{ user_id: SEED.users.alice }, { user_id: SEED.users.carol }, { user_id: SEED.users.ivy }],
     });
     const groups = await c.api(
       '/v2/user/list_group_user',

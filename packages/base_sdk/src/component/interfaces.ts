@@ -3,6 +3,7 @@ import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
 import type { FileModel } from '../models/file/file_model';
 import type { PageContext } from '../router';
 import type { ShareEntryPage } from '../consts/enums';
+import type { PageType } from '../consts/page_type';
 import type { ShareRequest } from '../models/share/share_request';
 
 /** How another module reaches a component: nothing when that module is not registered. */
@@ -130,17 +131,33 @@ export interface NimboEnjoyViewComponent extends NimboComponent {
 }
 export const NimboEnjoyViewComponent = access<NimboEnjoyViewComponent>('enjoyView');
 
+/** A folder or drive the folder selector reports; only `callback` when it registers itself. */
+export interface SelectFolderReport {
+  parentFileId?: string | null;
+  currentFolderName?: string | null;
+  driveId?: string | null;
+  enableCreate?: boolean;
+  /** Asks the selector to name, create and open a folder in the given folder. */
+  callback?: (parentFileId: string | null | undefined, driveId: string | null | undefined) => void;
+}
+
+/** The folder selector's values, in their order. */
 export interface SelectFolderViewOptions {
-  driveId?: string;
-  parentFileId?: string;
-  currentFolderName?: string;
-  enableCreate?: (enabled: boolean) => void;
-  callback?: (folder: Readonly<Record<string, unknown>>) => void;
+  /** Drive of the root level; the user's default drive when absent. */
+  driveId?: string | null;
+  /** Shown when a level holds no folder. */
+  emptyTitle: string;
+  /** Called with true when the root level fails to load, with false once it loaded. */
+  onLoadFailed: (failed: boolean) => void;
+  onFolder: (report: SelectFolderReport) => void;
+  pageType: PageType;
+  /** Id of the root level's folder. */
+  parentFileId?: string | null;
 }
 
 export interface NimboFileViewComponent extends NimboComponent {
   getTeamHomeView(viewKey: string): ReactNode;
-  getSelectFolderView(options: SelectFolderViewOptions, pageType: string): ReactNode;
+  getSelectFolderView(options: SelectFolderViewOptions): ReactNode;
   /** Shows a top tab of the files tab and, when `chip` is given, its sub-tab with that title. */
   goToTargetTabIndex(index: number, chip?: string): void;
   openSelectFilesPage(context: PageContext, chosen: ReadonlySet<FileModel>): Promise<Set<FileModel> | undefined>;

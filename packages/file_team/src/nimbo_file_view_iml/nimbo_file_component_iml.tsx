@@ -17,7 +17,8 @@ import { FileTabControlUtils } from '../file/tab/file_tab_control_utils';
 import { SelectionMode } from '../file/selection_mode';
 import { fileRoutes, revisionRoute } from '../route/file_route_args';
 import { initFileRoutes } from '../route/file_routes';
-import { PlaceholderArgs, RoutePlaceholderPage } from '../route/route_placeholder_page';
+import { RoutePlaceholderPage } from '../route/route_placeholder_page';
+import { LazySelectorFolderFileView } from '../file/select_folder/lazy_select_folder';
 
 /** What the session tells the component. */
 export type FileComponentSession = Pick<UserManager, 'rootGroupDriveId' | 'rootGroupDriveUploadEnabled'>;
@@ -76,20 +77,9 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
     );
   }
 
-  getSelectFolderView(options: SelectFolderViewOptions, pageType: string) {
-    const { driveId, parentFileId, currentFolderName } = options;
-    return (
-      <div data-view="select-folder">
-        <PlaceholderArgs
-          args={{
-            driveId: driveId ?? null,
-            parentFileId: parentFileId ?? null,
-            currentFolderName: currentFolderName ?? null,
-            pageType,
-          }}
-        />
-      </div>
-    );
+  /** The folder selector of the upload-target picker's folder page. */
+  getSelectFolderView(options: SelectFolderViewOptions) {
+    return <LazySelectorFolderFileView {...options} />;
   }
 
   teamDriveRootUploadEnable(): boolean {

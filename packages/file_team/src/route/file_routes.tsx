@@ -1,6 +1,6 @@
 // The drive module's route table: its own pages and those of search, recycle bin, revisions and
 // archives. Pages that are not built yet show their title and the arguments they were opened with.
-import { router, type RouteHandler, type RouteParams } from '@nimbo/base_sdk';
+import { lazyRoute, router, type RouteHandler, type RouteParams } from '@nimbo/base_sdk';
 import {
   detailArgs,
   fileRoutes,
@@ -13,6 +13,7 @@ import {
   uploadSelectionArgs,
 } from './file_route_args';
 import { RoutePlaceholderPage } from './route_placeholder_page';
+import { selectionFolderRoute, selectionSpaceRoute } from '../file/select_folder/lazy_select_folder';
 
 interface RouteEntry {
   readonly route: string;
@@ -55,13 +56,19 @@ export const fileRouteTable: readonly RouteEntry[] = [
 
 function placeholderHandler(entry: RouteEntry): RouteHandler {
   return (params, settings) => (
-    <RoutePlaceholderPage
-      titleKey={entry.titleKey}
-      args={entry.read(params, settings.arguments)}
-      answersTarget={entry.route === fileRoutes.uploadSelection}
-    />
+    <RoutePlaceholderPage titleKey={entry.titleKey} args={entry.read(params, settings.arguments)} />
   );
 }
+
+const filePages = () => import('../file/file_pages');
+
+/** The pages that are built, each loaded when first opened. */
+const builtPages: Readonly<Record<string, RouteHandler>> = {
+  [fileRoutes.uploadSelection]: selectionSpaceRoute,
+  [fileRoutes.selectToUploadFolder]: selectionFolderRoute,
+  [fileRoutes.star]: lazyRoute(() => filePages().then((m) => m.starHandler)),
+  [fileRoutes.detail]: lazyRoute(() => filePages().then((m) => m.fileDetailHandler)),
+};
 
 /**
  * Defines the folder route first (through `defineFolderRoute`), then the nine routes of this
@@ -71,5 +78,5 @@ function placeholderHandler(entry: RouteEntry): RouteHandler {
 export function initFileRoutes(defineFolderRoute: () => void): void {
   defineFolderRoute();
   for (const entry of fileRouteTable)
-    router.define(entry.route, placeholderHandler(entry), { transition: 'inFromRight' });
+    router.define(entry.route, builtPages[entry.route] ?? placeholderHandler(entry), { transition: 'inFromRight' });
 }

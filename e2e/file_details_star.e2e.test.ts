@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SEED, type RunningService } from '@nimbo/service';
+import { journey } from './support/journey';
+import { ActionMenuPage } from './pages/action_menu_page';
+import { AppPage } from './pages/app_page';
+import { FolderPage } from './pages/folder_page';
+import { HomeShellPage } from './pages/home_shell_page';
+import { SessionHooks } from './pages/sign_in_pages';
+import { FileDetailsPage, StarPage } from './pages/star_details_page';
+import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { ServiceControl } from './support/service_control';
+import { signInWithSession } from './support/sign_in';
+import { seedFolder } from './file_list_seed';
+
+const F = SEED.files;
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
+/** A starred document of `userId` in `driveId`, written straight into the service's database. */
+function starredFile(service: RunningService, userId: string, driveId: string, fileId: string, name: string): void {
+  const db = service.db;
+  const domainId = db.prepare('SELECT domain_id FROM drives WHERE drive_id = ?').pluck().get(driveId) as string;
+  db.prepare(
+    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, created_at, updated_at)
+     VALUES (?, ?, ?, 'root', ?, 'file', 'doc', 'txt', 'text/plain', 100, ?, ?)`,
+  ).run(domainId, driveId, fileId, name, SEED.baseTime, SEED.baseTime);
+  db.prepare('INSERT INTO file_stars (user_id, file_id) VALUES (?, ?)').run(userId, fileId);
+}
+
+describe('File details and favourites', () => {
+  const run = journey();
+  const opened: SessionHooks[] = [];
+  afterEach(async () => {
+    for (const session of opened.splice(0)) await session.signOut().catch(() => undefined);
+    for (const page of run.browser.context.pages()) await page.close();
+  });
+
+  async function signedIn(userId: string, driveId: string, prepare: () => void = () => {}) {
+    const page = await run.browser.context.newPage();
+    opened.push(new SessionHooks(page));
+    await presetPreferences(page, {
+      not_first_install: { t: 'Bool', v: true },
+      [`${userId}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
+    });
+    const app = new AppPage(page, run.server.appUrl);
+    const hooks = new TestHooks(page);
+    await app.open({ testHooks: '1' });
+    await app.waitForPage('login');
+    await new ServiceControl(run.server.service).reset();
+    prepare();
+    await signInWithSession(hooks, run.server.service, userId, { defaultDriveId: driveId });
+    await hooks.navigate('/', { clearStack: true });
+    await new HomeShellPage(page).waitUntilShown();
+    return {
+      page,
+      hooks,
+      menu: new ActionMenuPage(page),
+      folder: new FolderPage(page),
+      details: new FileDetailsPage(page),
+      star: new StarPage(page),
+    };
+  }
+
+  /** Opens the details of the row `name` through the selection menu. */
+  async function openDetails(menu: ActionMenuPage, name: string): Promise<void> {
+    await menu.tick(name);
+    await poll(() => menu.selectedCount()).toBe('1');
+    if ((await menu.slots()).includes('details')) await menu.tapSlot('details');
+    else {
+      await menu.tapSlot('more');
+      await menu.chooseInSheet('Details');
+    }
+  }
+
+  it('shows the blocks of a folder, an image and an oddly named file from the action menu', async () => {
+    let seeded: ReturnType<typeof seedFolder> | undefined;
+    const { page, menu, folder, details } = await signedIn(SEED.users.alice, SEED.drives.alice, () => {
+      seeded = seedFolder(run.server.service, { name: 'Odd', count: 2, extraNames: ['a&driveId=X#y'] });
+    });
+    const odd = seeded!;
+
+    // A folder: its kind and its entry count.
+    await folder.open(SEED.drives.alice, 'root');
+    await folder.waitForFolder('root');
+    await openDetails(menu, 'Odd');
+    await details.waitUntilLoaded();
+    expect(await details.name()).toBe('Odd');
+    expect(await details.blocks()).toMatchObject({ Type: 'Folder', Items: '3', ID: odd.folderId });
+    await details.back();
+
+    // A picture: its dimensions before its size, and its place under the drive's name.
+    await folder.open(SEED.drives.alice, F.alicePictures);
+    await folder.waitForFolder(F.alicePictures);
+    await openDetails(menu, 'Team Photo.jpg');
+    await details.waitUntilLoaded();
+    expect(await details.sizeLine()).toMatch(/^\d+\*\d+ {2}\| {2}\S/);
+    const photo = await details.blocks();
+    expect(photo['Type']).toBe('Pictures');
+    expect(photo['Location']).toContain('Pictures');
+    expect(photo['Created']).not.toBe('--');
+    await page.goBack();
+
+    // A name that reads like a query reaches the page whole.
+    await folder.open(SEED.drives.alice, odd.folderId);
+    await folder.waitForFolder(odd.folderId);
+    await openDetails(menu, 'a&driveId=X#y');
+    await details.waitUntilLoaded();
+    expect(await details.name()).toBe('a&driveId=X#y');
+    expect((await details.blocks())['ID']).toMatch(new RegExp(`^${odd.folderId}f`));
+  });
+
+  it("opens the favourites from the star toast's link and a swipe unstars a row", async () => {
+    const { menu, folder, star } = await signedIn(SEED.users.alice, SEED.drives.alice);
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    await menu.tick('Quarterly Report.pdf');
+    await menu.tapSlot('more');
+    await menu.chooseInSheet('Favourite');
+    await poll(() => menu.toasts()).toEqual(expect.arrayContaining([expect.stringContaining('Added to favourites')]));
+    await menu.tapToastLink('View');
+
+    expect(await star.mode()).toBe('file');
+    await poll(() => star.rowNames()).toEqual(expect.arrayContaining(['Quarterly Report.pdf', 'Project Plan.docx']));
+    await star.swipeToUnstar('Quarterly Report.pdf');
+    await poll(() => star.rowNames()).not.toContain('Quarterly Report.pdf');
+    expect(await star.rowNames()).toContain('Project Plan.docx');
+  });
+
+  it('lists the drives first for a user with several drives, and a drive shows only its starred files', async () => {
+    const handover = SEED.ivyDrives.handover[0]!;
+    const { hooks, star } = await signedIn(SEED.users.ivy, SEED.drives.ivy, () => {
+      starredFile(run.server.service, SEED.users.ivy, SEED.drives.ivy, 'ivy_star_own', 'Own notes.txt');
+      starredFile(run.server.service, SEED.users.ivy, handover, 'ivy_star_handed', 'Handed notes.txt');
+    });
+    await hooks.navigate('vorta://file/star');
+    expect(await star.mode()).toBe('drive');
+    const drives = await star.rowNames();
+    expect(drives.length).toBeGreaterThan(1);
+    const handoverName = run.server.service.db
+      .prepare('SELECT drive_name FROM drives WHERE drive_id = ?')
+      .pluck()
+      .get(handover) as string;
+    await star.openRow(handoverName);
+    await poll(() => star.rowNames('star_folder')).toEqual(['Handed notes.txt']);
+  });
+});
