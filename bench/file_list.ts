@@ -128,6 +128,8 @@ interface ScrollResult {
   stallMs: number;
   /** Stall frames that overlap a request for a page of the folder. */
   stallsWhileLoading: number;
+  /** Frames that found the scroll standing at the end of the rows loaded so far: waiting for a page. */
+  waitedForPage: number;
   reachedEnd: boolean;
 }
 
@@ -147,6 +149,7 @@ async function scrollToEnd(page: Page, target: string, last: string | null): Pro
       const frames: { from: number; to: number }[] = [];
       let previous = 0;
       let reachedEnd = false;
+      let waitedForPage = 0;
       const deadline = performance.now() + 240_000;
       await new Promise<void>((done) => {
         const frame = (now: number) => {
@@ -155,6 +158,7 @@ async function scrollToEnd(page: Page, target: string, last: string | null): Pro
           const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
           reachedEnd = atEnd && (lastItem === null || document.querySelector(lastItem) !== null);
           if (reachedEnd || now > deadline) return done();
+          if (atEnd) waitedForPage++;
           box.scrollBy(0, step);
           requestAnimationFrame(frame);
         };
@@ -170,6 +174,7 @@ async function scrollToEnd(page: Page, target: string, last: string | null): Pro
         stalls: stalls.length,
         stallMs: stalls.reduce((sum, f) => sum + (f.to - f.from - 16.7), 0),
         stallsWhileLoading: stalls.filter((f) => loads.some((l) => l.start < f.to && l.end > f.from)).length,
+        waitedForPage,
         reachedEnd,
       };
     },
@@ -278,7 +283,7 @@ export async function benchFileList(): Promise<string> {
         reference.map((r) => r.stallMs),
         { referenceLabel: 'static list' },
       ),
-      `  of the app's frames over 20 ms, while a page was loading: min/median/max ${formatSpread(spread(app.map((r) => r.stallsWhileLoading)), 0)}; frames scrolled ${formatSpread(spread(app.map((r) => r.frames)), 0)}, static list ${formatSpread(spread(reference.map((r) => r.frames)), 0)}${ended ? '' : '  <-- END NOT REACHED'}`,
+      `  of the app's frames over 20 ms, while a page was loading: min/median/max ${formatSpread(spread(app.map((r) => r.stallsWhileLoading)), 0)}; frames standing at the end of the loaded rows, waiting for a page: ${formatSpread(spread(app.map((r) => r.waitedForPage)), 0)}; frames scrolled ${formatSpread(spread(app.map((r) => r.frames)), 0)}, static list ${formatSpread(spread(reference.map((r) => r.frames)), 0)}${ended ? '' : '  <-- END NOT REACHED'}`,
     ].join('\n');
   } finally {
     await browser.close();

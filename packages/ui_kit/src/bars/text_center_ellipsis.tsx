@@ -17,6 +17,8 @@ export interface TextCenterEllipsisProps {
 const marker = '...';
 
 let _canvas: CanvasRenderingContext2D | null | undefined;
+/** The font last given to the canvas: setting one costs a parse, so it is set only when it changes. */
+let _canvasFont: string | null = null;
 
 /** Measures with a 2D canvas in the given CSS font; null where no canvas draws. */
 export function canvasMeasurer(font: string): TextMeasurer | null {
@@ -30,7 +32,10 @@ export function canvasMeasurer(font: string): TextMeasurer | null {
   const context = _canvas;
   if (!context) return null;
   return (text) => {
-    context.font = font;
+    if (_canvasFont !== font) {
+      context.font = font;
+      _canvasFont = font;
+    }
     return context.measureText(text).width;
   };
 }
@@ -55,25 +60,41 @@ export function TextCenterEllipsis({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const fit = () => {
+    // An unchanged cut keeps its state, so that the text is not drawn again.
+    const show = (next: MiddleEllipsisCut) =>
+      setCut((shown) =>
+        (shown.whole && next.whole) ||
+        (shown.whole === next.whole && shown.head === next.head && shown.tail === next.tail)
+          ? shown
+          : next,
+      );
+    // The font and width of the last cut: a resize that changes neither needs no new cut.
+    let fitted: string | null = null;
+    const fit = (force = false) => {
       const computed = getComputedStyle(element);
-      const measure = measurer(computed.font || `${computed.fontWeight} ${computed.fontSize} ${computed.fontFamily}`);
+      const font = computed.font || `${computed.fontWeight} ${computed.fontSize} ${computed.fontFamily}`;
       // With only a maximum width the box shrinks to its text, so the limit is the maximum itself.
       const available = width === undefined && maxWidth !== undefined ? maxWidth : element.clientWidth;
+      const key = `${available} ${font}`;
+      if (!force && key === fitted) return;
+      fitted = key;
+      const measure = measurer(font);
       if (!measure || available <= 0) {
-        setCut({ whole: true, head: text, tail: '' });
+        show({ whole: true, head: text, tail: '' });
         return;
       }
       // Half a pixel of slack against rounding between canvas and layout.
-      setCut(middleEllipsisCut(text, available * maxLines - 0.5, measure, marker));
+      show(middleEllipsisCut(text, available * maxLines - 0.5, measure, marker));
     };
     fit();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => fit()) : null;
     observer?.observe(element);
-    let live = true;
-    void document.fonts?.ready.then(() => live && fit());
+    // A font that finishes loading changes the text's width under the same font name.
+    const refit = () => fit(true);
+    const fonts = typeof document.fonts?.addEventListener === 'function' ? document.fonts : null;
+    fonts?.addEventListener('loadingdone', refit);
     return () => {
-      live = false;
+      fonts?.removeEventListener('loadingdone', refit);
       observer?.disconnect();
     };
   }, [text, maxLines, width, maxWidth, measurer, style?.fontSize, style?.fontWeight, style?.fontFamily]);

@@ -1,6 +1,6 @@
 // The rows of a file list, drawn only where they can be seen: one entry per row in the list
 // layout, a row of cells in the grid layout.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { FileModel } from '@nimbo/base_sdk';
 import type { ListLayoutType } from '../order/order_by';
@@ -55,19 +55,24 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
   const cellHeight = isGrid ? gridCellHeight(width, grid) : 0;
   const rowHeight = isGrid ? cellHeight + gridSpacing : estimatedRowHeight;
 
-  const latest = useRef({ entries, keyOf, isGrid, rowHeight });
-  latest.current = { entries, keyOf, isGrid, rowHeight };
+  const latest = useRef({ rowHeight });
+  latest.current = { rowHeight };
+  // A new key function makes the virtualizer read every row's key again: it changes only with the
+  // rows, not on each scrolled frame.
+  const getItemKey = useCallback(
+    (row: number) => {
+      const entry = entries[row];
+      return isGrid || !entry ? `row${row}` : keyOf(entry);
+    },
+    [entries, keyOf, isGrid],
+  );
 
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's virtualizer is a mutable object the compiler cannot memoize; this component stays uncompiled
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,
     estimateSize: () => latest.current.rowHeight,
-    getItemKey: (row) => {
-      const { entries: rows, keyOf: key, isGrid: grid } = latest.current;
-      const entry = rows[row];
-      return grid || !entry ? `row${row}` : key(entry);
-    },
+    getItemKey,
     overscan,
     paddingStart: isGrid ? gridPadding.top : 0,
     paddingEnd: isGrid ? gridPadding.bottom - gridSpacing : 0,
