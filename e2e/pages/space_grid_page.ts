@@ -43,7 +43,9 @@ export class SpaceGridPage {
           const r = element?.getBoundingClientRect();
           return { top: r?.top ?? 0, bottom: r?.bottom ?? 0, left: r?.left ?? 0, right: r?.right ?? 0 };
         };
-        const cell = entry.firstElementChild;
+        // The cell is the first box inside the entry; wrappers drawn as `display: contents` have none.
+        let cell = entry.firstElementChild;
+        while (cell && getComputedStyle(cell).display === 'contents') cell = cell.firstElementChild;
         const lines = [...(cell?.querySelectorAll('[data-name-line], [data-subtitle], [data-sub2]') ?? [])].map(
           // Of the name only what is drawn, not the whole text kept for assistive technology.
           (line) => ({

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTransferEngine, testMessengerLink } from '@nimbo/test_support';
 import { installTestHost, type TestHostOptions } from './testing/test_host';
 
@@ -48,6 +48,9 @@ const accepted = (more: Record<string, [string, unknown]> = {}): TestHostOptions
 });
 
 describe('start-up', () => {
+  // Start-up loads the transfer module on its own; compiling it once here keeps that load within
+  // the waits below in a busy run.
+  beforeAll(() => import('@nimbo/transfer_component'), 30_000);
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 
   it('sets up nothing on a first install', async () => {
