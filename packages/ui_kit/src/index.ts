@@ -92,7 +92,8 @@ export {
 } from './dialog/nimbo_dialog_blurred_modal_bottom_sheet';
 export { DialogWrapper } from './dialog/dialog_wrapper';
 export { NimboCupertinoAlertDialog, type NimboCupertinoAlertDialogProps } from './dialog/nimbo_cupertino_alert_dialog';
-export { KitDialogRoute, KitBottomSheetRoute, type DialogLook } from './dialog/modal_routes';
+export { KitDialogRoute, type DialogLook } from './dialog/modal_routes';
+export { KitBottomSheetRoute } from './dialog/kit_bottom_sheet_route';
 
 export { KitRoute, renderKitPage } from './custom_route/kit_route';
 export {

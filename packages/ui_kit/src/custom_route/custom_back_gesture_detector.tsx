@@ -1,7 +1,44 @@
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import { useDrag } from '@use-gesture/react';
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import type { Handler } from '@use-gesture/react';
+import { LazyValue, logRejection } from '@nimbo/base_sdk';
 import type { CustomBackGestureController } from './back_swipe';
 import styles from './custom_route.module.css';
+
+// The gesture library, loaded with the first page that can be swiped back.
+const backSwipeDrag = new LazyValue(() => import('./back_swipe_drag'));
+
+/** Whether the drag binding has loaded; `wanted` starts the load. A failed load leaves the page without the swipe. */
+function useBackSwipeLoaded(wanted: boolean): boolean {
+  const [loaded, setLoaded] = useState(() => backSwipeDrag.loaded !== null);
+  useEffect(() => {
+    if (loaded || !wanted) return;
+    let live = true;
+    backSwipeDrag.retry();
+    backSwipeDrag.load().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      logRejection('ui_kit', 'Loading the back swipe failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded, wanted]);
+  return loaded;
+}
+
+function BackSwipe(props: ComponentProps<(typeof import('./back_swipe_drag'))['default']>) {
+  const loaded = backSwipeDrag.loaded;
+  return loaded ? createElement(loaded.current.default, props) : null;
+}
 
 export interface CustomBackGestureDetectorProps {
   children: ReactNode;
@@ -9,6 +46,8 @@ export interface CustomBackGestureDetectorProps {
   enabledCallback: () => boolean;
   /** Starts a swipe and answers its controller. */
   onStartPopGesture: () => CustomBackGestureController;
+  /** The first page of its stack, which no swipe takes away: the swipe's code loads with a later page. */
+  firstPage?: boolean;
 }
 
 /**
@@ -20,6 +59,7 @@ export function CustomBackGestureDetector({
   children,
   enabledCallback,
   onStartPopGesture,
+  firstPage = false,
 }: CustomBackGestureDetectorProps) {
   const box = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
@@ -32,27 +72,26 @@ export function CustomBackGestureDetector({
     current?.controller.dragEnd(velocity);
   };
 
-  const bind = useDrag(
-    ({ first, last, delta: [dx], velocity: [vx], direction: [dirx], cancel, event }) => {
-      if (first && !swipe.current) {
-        const element = box.current;
-        if (!armed.current || !element) {
-          cancel();
-          return;
-        }
-        const sign = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
-        swipe.current = { controller: onStartPopGesture(), width: element.getBoundingClientRect().width || 1, sign };
+  const onDrag: Handler<'drag'> = ({ first, last, delta: [dx], velocity: [vx], direction: [dirx], cancel, event }) => {
+    if (first && !swipe.current) {
+      const element = box.current;
+      if (!armed.current || !element) {
+        cancel();
+        return;
       }
-      const current = swipe.current;
-      if (!current) return;
-      if (dx) current.controller.dragUpdate((dx * current.sign) / current.width);
-      if (last) {
-        armed.current = false;
-        end(event.type === 'pointercancel' ? 0 : (vx * dirx * 1000 * current.sign) / current.width);
-      }
-    },
-    { axis: 'x', filterTaps: true, pointer: { capture: false, keys: false } },
-  );
+      const sign = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
+      swipe.current = { controller: onStartPopGesture(), width: element.getBoundingClientRect().width || 1, sign };
+    }
+    const current = swipe.current;
+    if (!current) return;
+    if (dx) current.controller.dragUpdate((dx * current.sign) / current.width);
+    if (last) {
+      armed.current = false;
+      end(event.type === 'pointercancel' ? 0 : (vx * dirx * 1000 * current.sign) / current.width);
+    }
+  };
+
+  const swipeLoaded = useBackSwipeLoaded(!firstPage);
 
   // A swipe cut off by the page going away ends where it is.
   useEffect(
@@ -70,9 +109,10 @@ export function CustomBackGestureDetector({
   };
 
   return (
-    <div ref={box} className={styles.detector} {...bind()} onPointerDownCapture={onPointerDownCapture}>
+    <div ref={box} className={styles.detector} onPointerDownCapture={onPointerDownCapture}>
       {children}
       <div ref={strip} className={styles.strip} aria-hidden="true" />
+      {swipeLoaded && <BackSwipe target={box} handler={onDrag} />}
     </div>
   );
 }

@@ -87,6 +87,7 @@ function MaterialRouteTransition({ route, children }: { route: CustomMaterialPag
       <CustomBackGestureDetector
         enabledCallback={() => route.popGestureEnabled}
         onStartPopGesture={() => route._startPopGesture()}
+        firstPage={route.navigator?.routes[0] === route}
       >
         {children}
       </CustomBackGestureDetector>

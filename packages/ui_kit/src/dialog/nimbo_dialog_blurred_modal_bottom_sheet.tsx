@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageContext } from '@nimbo/base_sdk';
-import { KitBottomSheetRoute } from './modal_routes';
+import { KitBottomSheetRoute } from './kit_bottom_sheet_route';
 import { modalNavigator } from '../route/close_route';
 import { useKeyboardInset } from '../utils/keyboard_inset';
 import styles from './dialogs.module.css';

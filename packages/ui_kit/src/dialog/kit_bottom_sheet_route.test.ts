@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey, NavigatorState, PageRoute } from '@nimbo/base_sdk';
-import { KitBottomSheetRoute } from './modal_routes';
+import { KitBottomSheetRoute } from './kit_bottom_sheet_route';
 
 describe('A bottom sheet let go after a drag', () => {
   it.each([
