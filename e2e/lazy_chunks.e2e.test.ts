@@ -127,6 +127,9 @@ describe('The app in chunks', () => {
     await app.currentPage();
     await new ServiceControl(run.server.service).reset();
     await signInWithSession(hooks, run.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
+    // The session is stored once the signed-in shell shows; only then does a reload find a returning user.
+    await hooks.navigate('/', { clearStack: true });
+    await new HomeShellPage(page).waitUntilShown();
 
     const requests = new RequestLog(page, run.server.appUrl);
     try {
