@@ -270,6 +270,17 @@ export class WebHost {
       (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
     );
     this.localFiles = serveLocalFileSystem(messenger, window.navigator.storage);
+    // The file picker and the staging store load with the first pick or staged document.
+    const localFiles = this.localFiles;
+    for (const channel of ['nimbo_filepicker', 'nimbo_staging']) {
+      serveOnFirstUse(
+        messenger,
+        channel,
+        async (watched) =>
+          (await import('./file_picker_host')).serveFilePickerChannel(channel, watched, localFiles, window),
+        (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+      );
+    }
     // A compile-time condition: only the test build carries the scripted engine. It loads on its
     // own; browser tests wait for `window.__nimboEngine` before they transfer anything.
     if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('scriptedEngine')) {

@@ -15,6 +15,8 @@ import { registerSignInControls } from './sign_in/control_routes';
 import { registerTaskControls } from './routes/async_tasks';
 import { registerBatchControls } from './routes/batch';
 import { registerDomainControls } from './routes/domain_config';
+import { registerUploadControls } from './routes/uploaded_files';
+import type { ServiceContext } from './context';
 import { SEED } from './db/seed_ids';
 import { signInState } from './sign_in/state';
 
@@ -26,6 +28,8 @@ export interface ControlDeps {
   refresh: RefreshSwitch;
   /** Seeds the emptied database (when seeding is on). */
   reseed(): void;
+  /** The service's context: the upload driver answers file records through it. */
+  ctx?: ServiceContext;
   logError(error: unknown, request: FastifyRequest): void;
 }
 
@@ -110,6 +114,7 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   registerTaskControls(r, deps.db);
   registerBatchControls(r, deps.db);
   registerDomainControls(r, deps.db, SEED.domainId);
+  if (deps.ctx) registerUploadControls(r, deps.ctx);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');

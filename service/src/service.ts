@@ -101,6 +101,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       const control = await createControlServer({
         db,
         blobs,
+        ctx,
         requests,
         failures,
         refresh,

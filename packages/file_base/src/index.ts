@@ -64,6 +64,22 @@ export {
 export { ActedFile, Action, RecentListResp } from './repositories/model/recent_models';
 export { FilterModel } from './repositories/model/search_filter_model';
 export { TaskModel, type TaskModelInit } from './repositories/model/task_model';
+export { UploadStreamCallback } from './list/upload/upload_stream_callback';
+export { closeUploadStreams } from './list/upload/upload_bridge_handle';
+export {
+  UploadTaskStream,
+  taskBelongsTo,
+  type UploadFolder,
+  type UploadTaskStreamCallbacks,
+} from './list/upload/upload_task_stream';
+export {
+  ListTaskContainer,
+  TaskContainer,
+  TaskProcessButton,
+  UploadTaskFileModel,
+  handleTaskTap,
+} from './list/upload/upload_task_rows';
+export { UploadScaffoldWidget } from './list/upload/upload_scaffold_widget';
 export { TimeUtils, TimeFormatError } from './utils/time_utils';
 export { FileUtils } from './utils/file_utils';
 export {
@@ -326,3 +342,23 @@ export {
 } from './views/valid_period/valid_period_widget';
 export { DatePickerWidget, type DatePickerWidgetProps } from './views/valid_period/date_picker_widget';
 export { validPeriodList, type ValidPeriodLabel } from './views/valid_period/valid_period';
+export {
+  NimboUploadViewManager,
+  type Disposable as UploadViewDisposable,
+  type ShowUploadViewOptions,
+} from './list/upload_sheet/nimbo_upload_view_manager';
+export { type UploadFileViewProps } from './list/upload_sheet/upload_file_sheet';
+export {
+  itemInfoList,
+  itemNewInfoList,
+  documentKinds,
+  type AddFileListInfo,
+  type DocumentKind,
+} from './list/upload_sheet/add_file_list_info';
+export { TapItemUtil, completeUploadMap, type UploadPick, type UploadTarget } from './list/upload_sheet/tap_item_util';
+export { UploadUtils, folderNameProblem, type CreateFolderCallback } from './list/upload_sheet/upload_utils';
+export {
+  CreateDocumentUtils,
+  isStageableName,
+  type CreateDocumentDeps,
+} from './list/upload_sheet/create_document_utils';

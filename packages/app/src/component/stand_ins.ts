@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { isSecretName } from '@nimbo/platform';
+import { MethodChannel, isSecretName, platformBinding } from '@nimbo/platform';
 import {
   ClipboardService,
   Performance,
@@ -137,7 +137,37 @@ export const createDetailStandIn = () =>
     onPlayVideoOnLocalFile: () => placeholder('detail'),
   });
 
-export const createPhotoPickerStandIn = () => standIn<NimboFilePhotoPickerComponent>('filePhotoPicker');
+/**
+ * Picks files through the host's file picker; each answer becomes an upload map, and an answer
+ * without a path ends the whole pick with nothing.
+ */
+export async function pickFiles(
+  options: { maxSelectCount?: number; media?: string } = {},
+  channel = new MethodChannel('nimbo_filepicker', platformBinding().messenger),
+): Promise<Record<string, unknown>[] | undefined> {
+  const picked = await channel.invokeMethod<Record<string, unknown>[]>('openFilePicker', {
+    maxSelectCount: options.maxSelectCount ?? -1,
+    ...(options.media ? { media: options.media } : {}),
+  });
+  if (!Array.isArray(picked)) return undefined;
+  const maps: Record<string, unknown>[] = [];
+  for (const entry of picked) {
+    if (typeof entry['relativePath'] !== 'string') return undefined;
+    const size = entry['fileSize'];
+    maps.push({
+      fileSize: typeof size === 'number' ? Math.trunc(size) : null,
+      filePath: entry['relativePath'],
+      thumbnailPath: entry['relativeThumbnailPath'] ?? null,
+      localIdentifier: entry['localIdentifier'] ?? null,
+    });
+  }
+  return maps;
+}
+
+export const createPhotoPickerStandIn = () =>
+  standIn<NimboFilePhotoPickerComponent>('filePhotoPicker', {
+    selectFile: (_context, options) => pickFiles((options ?? {}) as { maxSelectCount?: number; media?: string }),
+  });
 
 export const createEnjoyViewStandIn = () =>
   standIn<NimboEnjoyViewComponent>('enjoyView', {

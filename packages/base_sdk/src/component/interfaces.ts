@@ -106,7 +106,8 @@ export const DetailViewComponent = access<DetailViewComponent>('detail');
 export interface NimboFilePhotoPickerComponent extends NimboComponent {
   selectFile(
     context: PageContext,
-    options?: { maxSelectCount?: number },
+    /** `media` limits the pick to pictures, a camera capture or videos; absent, any file. */
+    options?: { maxSelectCount?: number; media?: 'image' | 'camera' | 'video' },
   ): Promise<Record<string, unknown>[] | undefined>;
 }
 export const NimboFilePhotoPickerComponent = access<NimboFilePhotoPickerComponent>('filePhotoPicker');

@@ -1,6 +1,7 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileModel, NavigatorState, PageRoute, navigatorKeys, router } from '@nimbo/base_sdk';
+import { UploadStreamCallback } from '@nimbo/file_base';
 import { fileRoutes } from '../route/file_route_args';
 import { NimboFileComponentIml, type FileComponentSession } from './nimbo_file_component_iml';
 
@@ -82,5 +83,15 @@ describe('NimboFileComponentIml', () => {
     expect(navigator.top?.name).toBe('vorta://ai/select_file');
     navigator.pop();
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('NimboFileComponentIml.dispose', () => {
+  it('closes the upload bridge, so lists stop following uploads after sign-out', () => {
+    const stop = UploadStreamCallback.instance.listen(() => {});
+    expect(UploadStreamCallback.instance.isOpen).toBe(true);
+    new NimboFileComponentIml({ defineFolderRoute: () => {} }).dispose();
+    expect(UploadStreamCallback.instance.isOpen).toBe(false);
+    stop();
   });
 });

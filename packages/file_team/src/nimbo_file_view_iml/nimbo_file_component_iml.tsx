@@ -9,7 +9,7 @@ import {
   type PageContext,
   type SelectFolderViewOptions,
 } from '@nimbo/base_sdk';
-import { initFileBaseRoutes } from '@nimbo/file_base';
+import { closeUploadStreams, initFileBaseRoutes } from '@nimbo/file_base';
 import { CustomMaterialPageRoute, renderKitPage } from '@nimbo/ui_kit';
 import { FileTeamServicesScope, type FileTeamServices, type PageTracker } from '../file/file_team_services';
 import { FileBarView } from '../file/tab/file_bar_view';
@@ -129,6 +129,8 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
       .catch(logRejection('file.team', 'Opening the revisions failed'));
   }
 
-  /** Nothing holds upload callbacks yet; sign-out calls this. */
-  dispose(): void {}
+  /** Sign-out: the lists stop following uploads. */
+  dispose(): void {
+    closeUploadStreams();
+  }
 }

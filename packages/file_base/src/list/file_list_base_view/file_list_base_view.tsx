@@ -22,6 +22,7 @@ import {
   usePageContext,
   usePopScope,
   useWatch,
+  UserManager,
   type FileModel,
   type Provider,
 } from '@nimbo/base_sdk';
@@ -55,6 +56,9 @@ import {
 } from '../state_notifier/file_list_state';
 import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
 import { useFileListEntry } from '../state_notifier/file_list_notifier_entry';
+import { UploadScaffoldWidget } from '../upload/upload_scaffold_widget';
+import { LazyUploadTaskFileModel } from '../upload/lazy_upload_row';
+import { useListUploads } from '../upload/use_upload_rows';
 import type { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
@@ -178,6 +182,19 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const selectedFiles = state.selectedFileList;
 
   const notifier = useCallback(() => latestRef.current.entry.notifier, [latestRef]);
+
+  // Running uploads of this folder above its files, and the add menu.
+  const listUploads = useListUploads({
+    page,
+    folder: {
+      driveId: driveId ?? UserManager.instance.driveId,
+      parentFileId: parentFileId ?? 'root',
+      shareId: props.shareId ?? listParams.shareId ?? '',
+    },
+    pageType: listParams.pageType ?? null,
+    isShowNewItems: listParams.isShowNewItems,
+    target: notifier,
+  });
 
   const [view] = useState<FileListBaseViewState>(() => {
     const handle: FileListBaseViewState = {
@@ -487,13 +504,17 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const entries = useMemo(() => {
     const uploads = listParams.pageType === PageType.moveCopyList ? [] : (state.uploadFileList ?? []);
     const files = state.currentFileList ?? [];
-    const drawnUploads = listParams.itemBuilder || props.uploadItemBuilder ? uploads : [];
-    return drawnUploads.length ? [...drawnUploads, ...files] : files;
-  }, [state.uploadFileList, state.currentFileList, listParams, props.uploadItemBuilder]);
+    return uploads.length ? [...uploads, ...files] : files;
+  }, [state.uploadFileList, state.currentFileList, listParams]);
 
   const renderEntry = (file: FileModel, index: number): ReactNode => {
     if (listParams.itemBuilder) return listParams.itemBuilder(file, view);
-    if (file instanceof TaskModel) return props.uploadItemBuilder?.(file, index) ?? null;
+    if (file instanceof TaskModel)
+      return props.uploadItemBuilder ? (
+        props.uploadItemBuilder(file, index)
+      ) : (
+        <LazyUploadTaskFileModel key={entryKey(file)} task={file} layout={layout} />
+      );
     const isSelected = file.isDrive ? selectedIds.drives.has(file.driveId) : selectedIds.files.has(file.fileId);
     const row = (
       <ItemViewBuilderWidget
@@ -539,7 +560,10 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
             hideAddButton={listParams.showUploadBtn === false}
             title={listParams.emptyTitle ?? tr('file_error_no_any_file')}
             refresh={() => notifier().refresh({ orderByValue: listParams.currentOrderBy ?? latestRef.current.order })}
-            {...(props.onShowUploadView ? { onPressed: props.onShowUploadView } : {})}
+            onPressed={
+              props.onShowUploadView ??
+              (() => void listUploads.showUploadView().catch(logRejection('file.upload', 'The add menu failed')))
+            }
           />
         )}
       </div>
@@ -547,7 +571,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   }
 
   const showAddButton = listParams.showUploadBtn === true && selectedCount === 0;
-  return (
+  const body = (
     <div ref={viewBox} className={styles.view}>
       <DraggableScrollbar controller={scroller} heightScrollThumb={60} animationDurationMs={300} fadeDelayMs={600}>
         <div className={styles.view} aria-label="file_list" data-layout={layout}>
@@ -573,5 +597,12 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         </div>
       </DraggableScrollbar>
     </div>
+  );
+  return (
+    <UploadScaffoldWidget
+      body={body}
+      visible={showAddButton}
+      onTap={() => listUploads.showUploadView().catch(logRejection('file.upload', 'The add menu failed'))}
+    />
   );
 }

@@ -71,7 +71,7 @@ describe('TaskModel', () => {
     });
     const copy = row.copy({ driveId: 'd2', fileId: 'f2' });
     expect([copy.driveId, copy.fileId, copy.name]).toEqual(['d2', 'f2', 'report.final.pdf']);
-    merged.state = 'done';
-    expect(merged.state).toBe('done');
+    const finished = merged.copy({ state: 'done' });
+    expect([finished.state, merged.state]).toEqual(['done', 'pending']);
   });
 });

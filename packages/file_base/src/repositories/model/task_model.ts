@@ -44,11 +44,11 @@ function localTimeOf(value: unknown): string | null {
 
 /**
  * A running upload inside a file list: a file record with the transfer task's id, state and
- * byte counts. Its `state` may be set directly.
+ * byte counts. Immutable: a change is a copy.
  */
 export class TaskModel extends FileModel {
   readonly taskId: number | null;
-  state: TransferTaskState | null;
+  readonly state: TransferTaskState | null;
   readonly currentBytes: number | null;
   readonly fileSize: number | null;
 

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { MethodChannel, createMessengerPair, type CheckedPath } from '@nimbo/platform';
+import {
+  StagingStore,
+  chooseFiles,
+  filePickerChannelName,
+  serveFilePicker,
+  stagingChannelName,
+  type StagingFiles,
+} from './file_picker_host';
+
+/** Files in memory, keyed by path; directories as a set. */
+class MemoryFiles implements StagingFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>();
+  async createDirectory(path: CheckedPath) {
+    this.directories.add(path.path);
+  }
+  async writeFile(path: CheckedPath, bytes: Uint8Array) {
+    this.files.set(path.path, bytes);
+  }
+  async delete(path: CheckedPath) {
+    this.directories.delete(path.path);
+    for (const key of [...this.files.keys()]) if (key.startsWith(`${path.path}/`)) this.files.delete(key);
+  }
+  async rename(path: CheckedPath, name: string) {
+    const bytes = this.files.get(path.path)!;
+    this.files.delete(path.path);
+    this.files.set([path.root, ...path.segments.slice(0, -1), name].join('/'), bytes);
+  }
+}
+
+const setUp = (chosen: File[] | null = null) => {
+  const files = new MemoryFiles();
+  let ids = 0;
+  const asked: { multiple: boolean; media: unknown }[] = [];
+  const { client, host } = createMessengerPair();
+  serveFilePicker(host, new StagingStore(files, () => `id${++ids}`), async (options) => {
+    asked.push(options);
+    return chosen;
+  });
+  return {
+    files,
+    asked,
+    picker: new MethodChannel(filePickerChannelName, client),
+    staging: new MethodChannel(stagingChannelName, client),
+  };
+};
+
+describe('The staging store', () => {
+  it('stages each copy fresh in a directory of its own, complete under its name', async () => {
+    const { files, staging } = setUp();
+    const first = await staging.invokeMethod('stage', { name: 'Budget.xlsx', bytes: Uint8Array.of(1, 2) });
+    const second = await staging.invokeMethod('stage', { name: 'Budget.xlsx', bytes: Uint8Array.of(3) });
+    expect([first, second]).toEqual(['/Staging/id1/Budget.xlsx', '/Staging/id2/Budget.xlsx']);
+    expect([...files.files.keys()]).toEqual(['/Staging/id1/Budget.xlsx', '/Staging/id2/Budget.xlsx']);
+    expect([...files.files.get('/Staging/id2/Budget.xlsx')!]).toEqual([3]);
+
+    await staging.invokeMethod('remove', { path: first });
+    expect([...files.files.keys()]).toEqual(['/Staging/id2/Budget.xlsx']);
+  });
+
+  it.each(['a/b.txt', 'a\\b.txt', '..', 'x..txt', 'a\u0000.txt', 'a\u0007.txt', '   ', ''])(
+    'refuses the name %j and writes nothing',
+    async (name) => {
+      const { files, staging } = setUp();
+      await expect(staging.invokeMethod('stage', { name, bytes: Uint8Array.of(1) })).rejects.toMatchObject({
+        code: 'invalid_path',
+      });
+      expect(files.files.size).toBe(0);
+    },
+  );
+
+  it.each(['/Staging/id1/../x', '/storage/Download/a', '/Staging/id1', 'Staging/id1/a'])(
+    'removes only paths it hands out: %j refused',
+    async (path) => {
+      const { staging } = setUp();
+      await expect(staging.invokeMethod('remove', { path })).rejects.toMatchObject({ code: 'invalid_path' });
+    },
+  );
+});
+
+describe('The file picker', () => {
+  it('stages the chosen files and answers them by path', async () => {
+    const { files, picker, asked } = setUp([new File(['abc'], 'a.txt'), new File(['hello'], 'b.bin')]);
+    const answer = await picker.invokeMethod('openFilePicker', { maxSelectCount: -1 });
+    expect(answer).toEqual([
+      { fileSize: 3, relativePath: '/Staging/id1/a.txt', relativeThumbnailPath: null, localIdentifier: null },
+      { fileSize: 5, relativePath: '/Staging/id2/b.bin', relativeThumbnailPath: null, localIdentifier: null },
+    ]);
+    expect(new TextDecoder().decode(files.files.get('/Staging/id2/b.bin'))).toBe('hello');
+    expect(asked).toEqual([{ multiple: true, media: undefined }]);
+  });
+
+  it('picks one file when one is asked for, and answers nothing when cancelled', async () => {
+    const { picker, asked } = setUp(null);
+    expect(await picker.invokeMethod('openFilePicker', { maxSelectCount: 1, media: 'video' })).toBeNull();
+    expect(asked).toEqual([{ multiple: false, media: 'video' }]);
+  });
+
+  it.each([
+    { media: undefined, accept: '', capture: null },
+    { media: 'image' as const, accept: 'image/*', capture: null },
+    { media: 'camera' as const, accept: 'image/*', capture: 'environment' },
+    { media: 'video' as const, accept: 'video/*', capture: null },
+  ])('filters the input for $media', async ({ media, accept, capture }) => {
+    const chosen = chooseFiles(window, { multiple: false, media });
+    const input = document.querySelector<HTMLInputElement>('input[data-nimbo-file-picker]')!;
+    expect([input.accept, input.getAttribute('capture'), input.multiple]).toEqual([accept, capture, false]);
+    input.dispatchEvent(new Event('cancel'));
+    expect(await chosen).toBeNull();
+    expect(document.querySelector('input[data-nimbo-file-picker]')).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileModel, PageContext } from '@nimbo/base_sdk';
+import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
+import type { ShowUploadViewOptions } from '../upload_sheet/nimbo_upload_view_manager';
+import { filesBelongTo, useListUploads, type ListUploadsOptions } from './use_upload_rows';
+
+beforeEach(setUpRows);
+afterEach(unmountAll);
+
+const folder = { driveId: 'd1', parentFileId: 'p1', shareId: '' };
+
+describe('the list’s add menu', () => {
+  function mount(options: Partial<ListUploadsOptions> = {}) {
+    const shown: { isShowNewItems: boolean; options: ShowUploadViewOptions }[] = [];
+    const disposed = vi.fn();
+    const created: string[] = [];
+    const toasts: string[] = [];
+    let api: ReturnType<typeof useListUploads> | undefined;
+    const share = {
+      getFileShareToken: vi.fn(async (id: string) => `token-${id}`),
+      getFileSharePwd: vi.fn(async () => 'pw'),
+    };
+    function Probe() {
+      api = useListUploads({
+        page: {} as PageContext,
+        folder,
+        pageType: null,
+        isShowNewItems: true,
+        target: () => ({
+          updateUploadTasks: () => {},
+          insertFilesToHead: () => {},
+          createDir: async (driveId, name, parentFileId) => void created.push(`${driveId}/${parentFileId}/${name}`),
+        }),
+        share: () => share,
+        openManager: async () => ({
+          showUploadView: async (isShowNewItems, opts) => void shown.push({ isShowNewItems, options: opts }),
+          dispose: disposed,
+        }),
+        toastSuccess: (text) => toasts.push(text),
+        ...options,
+      });
+      return null;
+    }
+    const drawn = draw(<Probe />);
+    return { api: () => api!, shown, disposed, created, toasts, share, drawn };
+  }
+
+  it('opens the menu with the share token fetched after the first frame and the share password', async () => {
+    const { api, shown, share } = mount({ folder: { ...folder, shareId: 's1' } });
+    await act(async () => await api().showUploadView());
+    expect(share.getFileShareToken).toHaveBeenCalledWith('s1');
+    expect(shown).toEqual([
+      {
+        isShowNewItems: true,
+        options: expect.objectContaining({ shareId: 's1', shareToken: 'token-s1', sharePwd: 'pw' }),
+      },
+    ]);
+  });
+
+  it('asks for no token or password outside a share', async () => {
+    const { api, shown, share } = mount();
+    await act(async () => await api().showUploadView());
+    expect(share.getFileShareToken).not.toHaveBeenCalled();
+    expect(shown[0]!.options).toMatchObject({ shareId: '', shareToken: '', sharePwd: '' });
+  });
+
+  it('creates a folder through the list, then toasts', async () => {
+    const { api, shown, created, toasts } = mount();
+    await act(async () => await api().showUploadView());
+    await act(async () => void (await shown[0]!.options.createFolderCallback!('Reports', 'd1', 'p1')));
+    expect(created).toEqual(['d1/p1/Reports']);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('toasts no success when the folder was not created', async () => {
+    const toasts: string[] = [];
+    const { api } = mount({
+      toastSuccess: (text) => toasts.push(text),
+      target: () => ({
+        updateUploadTasks: () => {},
+        insertFilesToHead: () => {},
+        createDir: () => Promise.reject(new Error('exists')),
+      }),
+    });
+    await expect(api().createDir('x', 'd1', 'p1')).rejects.toThrow('exists');
+    expect(toasts).toEqual([]);
+  });
+
+  it('releases the menu’s manager with the list', async () => {
+    const { api, disposed, drawn } = mount();
+    await act(async () => await api().showUploadView());
+    drawn.unmount();
+    await act(async () => await Promise.resolve());
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('finished files of the folder', () => {
+  const file = (init: Partial<FileModel>) => fileOf({ driveId: 'd1', parentFileId: 'p1', ...init });
+  it.each([
+    ['all in the folder', [file({}), file({ fileId: 'b' })], true],
+    ['one in another folder', [file({}), file({ parentFileId: 'p2' })], false],
+    ['another drive', [file({ driveId: 'd2' })], false],
+    ['a share', [file({ shareId: 's' })], false],
+  ])('%s', (_name, files, belong) => {
+    expect(filesBelongTo(files, folder)).toBe(belong);
+  });
+});

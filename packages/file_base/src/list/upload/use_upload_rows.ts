@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  NimboShareViewComponent,
+  PageType,
+  logRejection,
+  tr,
+  useLatest,
+  type FileModel,
+  type PageContext,
+} from '@nimbo/base_sdk';
+import { ToastType, showToast } from '@nimbo/ui_kit';
+import type { ShowUploadViewOptions } from '../upload_sheet/nimbo_upload_view_manager';
+import type { CreateFolderCallback } from '../upload_sheet/upload_utils';
+import type { TaskModel } from '../../repositories/model/task_model';
+import { filesBelongTo, taskBelongsTo, type UploadFolder } from './upload_folder';
+import type { UploadTaskStream, UploadTaskStreamDeps } from './upload_task_stream';
+
+export { filesBelongTo } from './upload_folder';
+
+/** What the page's list does with its folder's uploads. */
+export interface UploadRowsTarget {
+  updateUploadTasks(tasks: readonly TaskModel[]): void;
+  insertFilesToHead(files: readonly FileModel[]): void;
+}
+
+export interface UploadRowsOptions {
+  folder: UploadFolder;
+  pageType: PageType | null;
+  target: () => UploadRowsTarget;
+  deps?: UploadTaskStreamDeps;
+}
+
+/**
+ * Follows the folder's running uploads while the page is mounted: their rows go to the list and
+ * finished files to its head. A move/copy picker follows nothing.
+ */
+export function useUploadRows({ folder, pageType, target, deps }: UploadRowsOptions): void {
+  const latest = useLatest({ target, deps });
+  const { driveId, parentFileId, shareId } = folder;
+  useEffect(() => {
+    if (pageType === PageType.moveCopyList) return;
+    const followed = { driveId, parentFileId, shareId };
+    let stream: UploadTaskStream | null = null;
+    let live = true;
+    // Loaded after the first screen: lists draw before they follow uploads.
+    void import('./upload_task_stream')
+      .then(({ UploadTaskStream: Stream }) => {
+        if (!live) return;
+        stream = new Stream(
+          followed,
+          {
+            onProgress: (tasks) => {
+              const own = tasks.filter((task) => taskBelongsTo(task, followed));
+              latest.current.target().updateUploadTasks(own);
+            },
+            onUploaded: (files) => {
+              if (files.length > 0 && filesBelongTo(files, followed)) latest.current.target().insertFilesToHead(files);
+            },
+          },
+          latest.current.deps,
+        );
+      })
+      .catch(logRejection('file.upload', 'Following the uploads failed'));
+    return () => {
+      live = false;
+      stream?.dispose();
+    };
+  }, [driveId, parentFileId, shareId, pageType, latest]);
+}
+
+/** What the list's add button does. */
+export interface ListUploadsTarget extends UploadRowsTarget {
+  createDir(driveId: string | null, name: string, parentFileId: string): Promise<unknown>;
+}
+
+export interface ListUploadsOptions {
+  page: PageContext;
+  folder: UploadFolder;
+  pageType: PageType | null;
+  isShowNewItems: boolean;
+  target: () => ListUploadsTarget;
+  share?: () => Pick<NimboShareViewComponent, 'getFileShareToken' | 'getFileSharePwd'> | undefined;
+  openManager?: (page: PageContext, folder: UploadFolder) => Promise<UploadViewManagerLike>;
+  toastSuccess?: (text: string) => void;
+}
+
+/** The part of the add menu's manager a list uses. */
+export interface UploadViewManagerLike {
+  showUploadView(isShowNewItems: boolean, options: ShowUploadViewOptions): Promise<void>;
+  dispose(): void;
+}
+
+async function lazyManager(page: PageContext, folder: UploadFolder): Promise<UploadViewManagerLike> {
+  const { NimboUploadViewManager } = await import('../upload_sheet/nimbo_upload_view_manager');
+  return new NimboUploadViewManager(page, folder.driveId, folder.parentFileId);
+}
+
+/**
+ * The running uploads and the add menu of one list view: the rows, the finished files, the share
+ * token of a received share (fetched after the first frame) and new folders.
+ */
+export function useListUploads({
+  page,
+  folder,
+  pageType,
+  isShowNewItems,
+  target,
+  share = () => NimboShareViewComponent.getInstance(),
+  openManager = lazyManager,
+  toastSuccess = (text) => showToast(text, { type: ToastType.success }),
+}: ListUploadsOptions): { showUploadView: () => Promise<void>; createDir: CreateFolderCallback } {
+  const shareToken = useRef<string | null>(null);
+  const manager = useRef<Promise<UploadViewManagerLike> | null>(null);
+  const latest = useLatest({ page, folder, isShowNewItems, target, share, openManager, toastSuccess });
+  const { shareId } = folder;
+
+  useEffect(() => {
+    shareToken.current = null;
+    if (!shareId) return;
+    let live = true;
+    void Promise.resolve(latest.current.share()?.getFileShareToken(shareId))
+      .then((token) => {
+        if (live) shareToken.current = token ?? null;
+      })
+      .catch(logRejection('file.upload', 'The share token failed'));
+    return () => {
+      live = false;
+    };
+  }, [shareId, latest]);
+
+  useEffect(
+    () => () => {
+      const open = manager.current;
+      manager.current = null;
+      void open?.then((m) => m.dispose()).catch(logRejection('file.upload', 'Closing the add menu failed'));
+    },
+    [],
+  );
+
+  useUploadRows({ folder, pageType, target, deps: { shareToken: () => shareToken.current } });
+
+  const createDir = useCallback<CreateFolderCallback>(
+    async (name, driveId, parentFileId) => {
+      await latest.current.target().createDir(driveId, name, parentFileId);
+      latest.current.toastSuccess(tr('file_operation_create_folder_success'));
+    },
+    [latest],
+  );
+
+  const showUploadView = useCallback(async () => {
+    const { page: context, folder: at, isShowNewItems: showNew, share: shares, openManager: open } = latest.current;
+    const pending = (manager.current ??= open(context, at));
+    const opened = await pending;
+    const sharePwd = at.shareId ? ((await shares()?.getFileSharePwd(at.shareId)) ?? '') : '';
+    await opened.showUploadView(showNew, {
+      shareId: at.shareId,
+      shareToken: shareToken.current ?? '',
+      sharePwd,
+      createFolderCallback: createDir,
+    });
+  }, [createDir, latest]);
+
+  return { showUploadView, createDir };
+}

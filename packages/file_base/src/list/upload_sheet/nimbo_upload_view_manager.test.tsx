@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKeys, router, type PageContext } from '@nimbo/base_sdk';
+import { NimboComponentManager } from '@nimbo/component';
+import {
+  FakeTransferComponent,
+  enableActEnvironment,
+  renderPage,
+  settle,
+  setUpTranslations,
+  tap,
+  unmountAll,
+  type Rendered,
+} from '@nimbo/test_support';
+import { NimboUploadViewManager, type ShowUploadViewOptions } from './nimbo_upload_view_manager';
+
+enableActEnvironment();
+
+// The menu's views load on first use; loaded here, they open within a few turns.
+beforeAll(async () => {
+  setUpTranslations();
+  await import('./upload_file_sheet');
+});
+
+let transfer: FakeTransferComponent;
+let picks: unknown[];
+
+beforeEach(() => {
+  transfer = new FakeTransferComponent();
+  picks = [];
+  NimboComponentManager.instance.register('transfer', transfer);
+  NimboComponentManager.instance.register('filePhotoPicker', {
+    name: () => 'filePhotoPicker',
+    init: () => undefined,
+    selectFile: async (_context: PageContext, options: unknown) => {
+      picks.push(options);
+      return [{ fileSize: 3, filePath: '/Staging/1/a.txt', thumbnailPath: null, localIdentifier: null }];
+    },
+  } as never);
+});
+afterEach(() => {
+  unmountAll();
+  router.resetForTests();
+  NimboComponentManager.resetForTests();
+});
+
+async function openMenu(
+  isShowNewItems: boolean,
+  { tablet = false, ...options }: ShowUploadViewOptions & { tablet?: boolean } = {},
+): Promise<{ r: Rendered; closed: Promise<void> }> {
+  const r = renderPage(<p>page</p>);
+  const context = navigatorKeys.root.currentState!.context!;
+  const manager = new NimboUploadViewManager(context, 'd1', 'p1', () => tablet);
+  const closed = manager.showUploadView(isShowNewItems, options);
+  await settle();
+  return { r, closed };
+}
+
+const cellKeys = () => [...document.querySelectorAll('[data-key^="addfile_"]')].map((e) => e.getAttribute('data-key'));
+const cell = (index: number) => document.querySelector(`[data-key="addfile_${index}"]`);
+
+describe('The add menu', () => {
+  it.each([
+    { isShowNewItems: true, tablet: false, route: 'sheet', count: 9 },
+    { isShowNewItems: false, tablet: false, route: 'sheet', count: 4 },
+    { isShowNewItems: true, tablet: true, route: 'dialog', count: 9 },
+  ])(
+    'new items $isShowNewItems, tablet $tablet: $count cells in a $route',
+    async ({ isShowNewItems, tablet, route, count }) => {
+      await openMenu(isShowNewItems, { tablet });
+      expect(cellKeys()).toEqual(Array.from({ length: count }, (_, i) => `addfile_${i}`));
+      expect(cell(0)?.closest('[data-kit-route]')?.getAttribute('data-kit-route')).toBe(route);
+    },
+  );
+
+  it('uploads other files into the folder after closing', async () => {
+    const { closed } = await openMenu(true, { shareId: 's1', shareToken: 'tok', sharePwd: 'pw' });
+    tap(cell(3));
+    await closed;
+    await settle();
+    expect(picks).toEqual([{ maxSelectCount: -1 }]);
+    expect(transfer.callsOf('createUploadTask')).toEqual([
+      [
+        [
+          expect.objectContaining({
+            filePath: '/Staging/1/a.txt',
+            driveId: 'd1',
+            parentId: 'p1',
+            shareId: 's1',
+            shareToken: '***',
+            sharePwd: '***',
+            checkNameMode: 'auto_rename',
+          }),
+        ],
+      ],
+    ]);
+  });
+
+  it('picks one file for a new version', async () => {
+    await openMenu(false, { fileId: 'f1', maxCount: 1 });
+    tap(cell(0));
+    await settle();
+    expect(picks).toEqual([{ maxSelectCount: 1, media: 'image' }]);
+    expect(transfer.callsOf('createUploadTask')[0]![0]).toEqual([
+      expect.objectContaining({ fileId: 'f1', checkNameMode: 'auto_rename' }),
+    ]);
+  });
+
+  it('only closes on a new entry when the list gave no folder callback', async () => {
+    const { closed } = await openMenu(true);
+    tap(cell(4));
+    await closed;
+    await settle();
+    expect(document.querySelector('[data-kit-route="dialog"]')).toBeNull();
+    expect(transfer.callsOf('createDocument')).toEqual([]);
+  });
+
+  it('asks for a folder name with a callback', async () => {
+    const createFolderCallback = vi.fn();
+    await openMenu(true, { createFolderCallback });
+    tap(cell(4));
+    await settle();
+    expect(document.querySelector('[data-kit-route="dialog"] input')).not.toBeNull();
+  });
+});

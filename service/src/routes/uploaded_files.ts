@@ -1,0 +1,107 @@
+// The control plane's upload driver: a file put into a folder as a finished upload would leave it.
+import type { Database } from 'better-sqlite3';
+import type { ServiceContext } from '../context';
+import { invalidParameter, ServiceError } from '../http/errors';
+import { optionalString, requireString, type HostRouter } from '../http/router';
+import { fileAccess, requireCode } from './access';
+import { fileRecord } from './file_records';
+import { extensionOf, kindOfExtension } from './file_kinds';
+import { checkName, freeName, nameTaken, newFileId } from './file_names';
+import { findFile } from './stored_files';
+
+function ownerOf(db: Database, driveId: string): string {
+  const drive = db.prepare('SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as
+    { owner_id: string; owner_type: string } | undefined;
+  if (!drive) throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
+  if (drive.owner_type === 'user') return drive.owner_id;
+  const admin = db
+    .prepare("SELECT user_id FROM group_members WHERE group_id = ? AND role = 'admin' ORDER BY user_id LIMIT 1")
+    .pluck()
+    .get(drive.owner_id) as string | undefined;
+  if (!admin) throw invalidParameter('user_id is needed for this drive');
+  return admin;
+}
+
+/**
+ * "/control/upload-file" {"drive_id", "parent_file_id" ("root"), "name", "content" (base64) or
+ * "text", "check_name_mode" ("auto_rename"; absent refuses a taken name), "file_id" (a new
+ * version of that file), "user_id" (the uploader; the drive's owner by default)}: stores the
+ * bytes and answers the file's record as the uploader reads it.
+ */
+export function registerUploadControls(r: HostRouter<'control'>, ctx: ServiceContext): void {
+  const db = ctx.db;
+  r.post('/control/upload-file', (req) => {
+    const body = req.body;
+    const driveId = requireString(body, 'drive_id');
+    const userId = optionalString(body, 'user_id') || ownerOf(db, driveId);
+    const domainId = db.prepare('SELECT domain_id FROM users WHERE user_id = ?').pluck().get(userId) as
+      string | undefined;
+    if (!domainId) throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+    const session = { userId, domainId };
+    const content = optionalString(body, 'content');
+    const text = optionalString(body, 'text');
+    if (content !== undefined && text !== undefined) throw invalidParameter('give content or text, not both');
+    const bytes = content !== undefined ? Buffer.from(content, 'base64') : Buffer.from(text ?? '', 'utf8');
+    const blob = ctx.blobs.put(new Uint8Array(bytes));
+    const now = Date.now();
+    const mode = optionalString(body, 'check_name_mode');
+    if (mode !== undefined && mode !== 'auto_rename')
+      throw invalidParameter('check_name_mode is auto_rename or absent');
+
+    const versionOf = optionalString(body, 'file_id');
+    let fileId: string;
+    if (versionOf) {
+      const access = fileAccess(db, session, driveId, versionOf);
+      if (!access.file || access.file.type !== 'file') throw invalidParameter('file_id names no file');
+      requireCode(access, 'FILE.UPDATE');
+      const old = access.file.size;
+      db.transaction(() => {
+        db.prepare(
+          'UPDATE files SET size = ?, content_hash = ?, content_path = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
+        ).run(blob.size, blob.contentHash, blob.contentPath, now, userId, versionOf);
+        db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(blob.size - old, driveId);
+      })();
+      fileId = versionOf;
+    } else {
+      const parent = fileAccess(db, session, driveId, optionalString(body, 'parent_file_id') || 'root');
+      if (parent.file && parent.file.type !== 'folder') throw invalidParameter('parent_file_id is not a folder');
+      requireCode(parent, 'FILE.CREATE');
+      const parentId = parent.file?.file_id ?? 'root';
+      let name = requireString(body, 'name');
+      checkName(name);
+      if (nameTaken(db, driveId, parentId, name)) {
+        if (mode !== 'auto_rename') throw new ServiceError(409, 'AlreadyExist.File', `"${name}" already exists`);
+        name = freeName(db, driveId, parentId, name, 'file');
+      }
+      const extension = extensionOf(name);
+      const kind = kindOfExtension(extension);
+      fileId = newFileId();
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type,
+             size, content_hash, content_path, created_at, updated_at, creator_id, last_modifier_id)
+           VALUES (?, ?, ?, ?, ?, 'file', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          parent.drive.domain_id,
+          driveId,
+          fileId,
+          parentId,
+          name,
+          kind.category,
+          extension || null,
+          kind.mime,
+          blob.size,
+          blob.contentHash,
+          blob.contentPath,
+          now,
+          now,
+          userId,
+          userId,
+        );
+        db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(blob.size, driveId);
+      })();
+    }
+    const access = fileAccess(db, session, driveId, fileId);
+    return fileRecord(ctx, findFile(db, driveId, fileId)!, access.codes, userId);
+  });
+}
