@@ -142,4 +142,5 @@ export {
   type GroupedListViewProps,
 } from './grouped_list_view';
 export { NimboCustomPopup, type NimboCustomPopupProps } from './popup/nimbo_custom_popup';
+export { PlaceholderPage, type PlaceholderPageProps } from './page/placeholder_page';
 export { ThumbnailGridPage, type ThumbnailGridItem, type ThumbnailGridPageProps } from './page/thumbnail_grid_page';
