@@ -1,44 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
-import { AppPage } from './pages/app_page';
 import { DragPage } from './pages/drag_page';
 import { FolderPage } from './pages/folder_page';
-import { HomeShellPage } from './pages/home_shell_page';
-import { SessionHooks } from './pages/sign_in_pages';
-import { TestHooks, presetPreferences } from './pages/test_hooks';
-import { ServiceControl } from './support/service_control';
-import { signInWithSession } from './support/sign_in';
 
 const F = SEED.files;
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
 
 describe('Dragging files onto folders', () => {
   const run = journey();
-  const opened: SessionHooks[] = [];
-  afterEach(async () => {
-    for (const session of opened.splice(0)) await session.signOut().catch(() => undefined);
-    for (const page of run.browser.context.pages()) await page.close();
-  });
+  const signedIn = signedInPages(run);
 
   async function onSortingDesk(layout: 'list' | 'grid') {
-    const bob = SEED.users.bob;
-    const page = await run.browser.context.newPage();
-    opened.push(new SessionHooks(page));
-    await presetPreferences(page, {
-      not_first_install: { t: 'Bool', v: true },
-      [`${bob}fileListLayout`]: { t: 'String', v: `ListLayoutType.${layout}` },
-    });
-    const app = new AppPage(page, run.server.appUrl);
-    const hooks = new TestHooks(page);
-    await app.open({ testHooks: '1' });
-    await app.waitForPage('login');
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await signInWithSession(hooks, run.server.service, bob, { defaultDriveId: SEED.drives.bob });
-    await hooks.navigate('/', { clearStack: true });
-    await new HomeShellPage(page).waitUntilShown();
+    const { page, control } = await signedIn(SEED.users.bob, SEED.drives.bob, { layout });
     const folder = new FolderPage(page);
     await folder.open(SEED.drives.bob, F.bobSortingDesk);
     await folder.waitForFolder(F.bobSortingDesk);

@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
-import { AppPage } from './pages/app_page';
 import { DestinationPickerPage } from './pages/destination_picker_page';
 import { FilesTabPage } from './pages/files_tab_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { SessionHooks } from './pages/sign_in_pages';
-import { TestHooks, presetPreferences } from './pages/test_hooks';
-import { ServiceControl } from './support/service_control';
-import { signInWithSession } from './support/sign_in';
 import { seedFolder } from './file_list_seed';
 
 const F = SEED.files;
@@ -20,28 +17,10 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 
 describe('Acting on selected files', () => {
   const run = journey();
   // Each test signs in on a page of its own; the session goes with the page.
-  const opened: SessionHooks[] = [];
-  afterEach(async () => {
-    for (const session of opened.splice(0)) await session.signOut().catch(() => undefined);
-    for (const page of run.browser.context.pages()) await page.close();
-  });
+  const open = signedInPages(run);
 
   async function signedIn(userId: string, driveId: string) {
-    const page = await run.browser.context.newPage();
-    opened.push(new SessionHooks(page));
-    await presetPreferences(page, {
-      not_first_install: { t: 'Bool', v: true },
-      [`${userId}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
-    });
-    const app = new AppPage(page, run.server.appUrl);
-    const hooks = new TestHooks(page);
-    await app.open({ testHooks: '1' });
-    await app.waitForPage('login');
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await signInWithSession(hooks, run.server.service, userId, { defaultDriveId: driveId });
-    await hooks.navigate('/', { clearStack: true });
-    await new HomeShellPage(page).waitUntilShown();
+    const { page, app, hooks, control } = await open(userId, driveId);
     return { page, app, hooks, control, menu: new ActionMenuPage(page), folder: new FolderPage(page) };
   }
 

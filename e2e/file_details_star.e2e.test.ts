@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED, type RunningService } from '@nimbo/service';
 import { journey } from './support/journey';
+import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
-import { AppPage } from './pages/app_page';
 import { FolderPage } from './pages/folder_page';
-import { HomeShellPage } from './pages/home_shell_page';
-import { SessionHooks } from './pages/sign_in_pages';
 import { FileDetailsPage, StarPage } from './pages/star_details_page';
-import { TestHooks, presetPreferences } from './pages/test_hooks';
-import { ServiceControl } from './support/service_control';
-import { signInWithSession } from './support/sign_in';
 import { seedFolder } from './file_list_seed';
 
 const F = SEED.files;
@@ -28,28 +23,10 @@ function starredFile(service: RunningService, userId: string, driveId: string, f
 
 describe('File details and favourites', () => {
   const run = journey();
-  const opened: SessionHooks[] = [];
-  afterEach(async () => {
-    for (const session of opened.splice(0)) await session.signOut().catch(() => undefined);
-    for (const page of run.browser.context.pages()) await page.close();
-  });
+  const open = signedInPages(run);
 
   async function signedIn(userId: string, driveId: string, prepare: () => void = () => {}) {
-    const page = await run.browser.context.newPage();
-    opened.push(new SessionHooks(page));
-    await presetPreferences(page, {
-      not_first_install: { t: 'Bool', v: true },
-      [`${userId}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
-    });
-    const app = new AppPage(page, run.server.appUrl);
-    const hooks = new TestHooks(page);
-    await app.open({ testHooks: '1' });
-    await app.waitForPage('login');
-    await new ServiceControl(run.server.service).reset();
-    prepare();
-    await signInWithSession(hooks, run.server.service, userId, { defaultDriveId: driveId });
-    await hooks.navigate('/', { clearStack: true });
-    await new HomeShellPage(page).waitUntilShown();
+    const { page, hooks } = await open(userId, driveId, { prepare });
     return {
       page,
       hooks,

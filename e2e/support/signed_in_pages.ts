@@ -1,0 +1,51 @@
+import { afterEach } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AppPage } from '../pages/app_page';
+import { HomeShellPage } from '../pages/home_shell_page';
+import { SessionHooks } from '../pages/sign_in_pages';
+import { TestHooks, presetPreferences } from '../pages/test_hooks';
+import type { Journey } from './journey';
+import { ServiceControl } from './service_control';
+import { signInWithSession } from './sign_in';
+
+export interface SignedInPage {
+  page: Page;
+  app: AppPage;
+  hooks: TestHooks;
+  control: ServiceControl;
+}
+
+/**
+ * Pages signed in as a seeded user on the home shell, each on a fresh service state; every test's
+ * pages sign out and close after it. Call inside a `describe` that runs the journey.
+ */
+export function signedInPages(run: Journey) {
+  const opened: SessionHooks[] = [];
+  afterEach(async () => {
+    for (const session of opened.splice(0)) await session.signOut().catch(() => undefined);
+    for (const page of run.browser.context.pages()) await page.close();
+  });
+  return async (
+    userId: string,
+    driveId: string,
+    { layout = 'list', prepare }: { layout?: 'list' | 'grid'; prepare?: () => void } = {},
+  ): Promise<SignedInPage> => {
+    const page = await run.browser.context.newPage();
+    opened.push(new SessionHooks(page));
+    await presetPreferences(page, {
+      not_first_install: { t: 'Bool', v: true },
+      [`${userId}fileListLayout`]: { t: 'String', v: `ListLayoutType.${layout}` },
+    });
+    const app = new AppPage(page, run.server.appUrl);
+    const hooks = new TestHooks(page);
+    await app.open({ testHooks: '1' });
+    await app.waitForPage('login');
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    prepare?.();
+    await signInWithSession(hooks, run.server.service, userId, { defaultDriveId: driveId });
+    await hooks.navigate('/', { clearStack: true });
+    await new HomeShellPage(page).waitUntilShown();
+    return { page, app, hooks, control };
+  };
+}
