@@ -83,13 +83,25 @@ export class DestinationPickerPage {
 
   /** Pulls the failed level's error view down and lets go. */
   async retryLevel(): Promise<void> {
-    const box = await this._level.locator('[data-kit="network-error"]').boundingBox();
+    const box = await this._settledBox(this._level.locator('[data-kit="network-error"]'));
     const x = box!.x + box!.width / 2;
     const y = box!.y + 20;
     await this._page.mouse.move(x, y);
     await this._page.mouse.down();
     for (let step = 1; step <= 10; step++) await this._page.mouse.move(x, y + step * 25);
     await this._page.mouse.up();
+  }
+
+  /** The element's box once the level stopped sliding in: a pull that starts mid-slide misses. */
+  private async _settledBox(target: ReturnType<Page['locator']>) {
+    let last = await target.boundingBox();
+    for (let tries = 0; tries < 50; tries++) {
+      await this._page.waitForTimeout(50);
+      const box = await target.boundingBox();
+      if (box && last && box.x === last.x && box.y === last.y) return box;
+      last = box;
+    }
+    throw new Error('the level never settled');
   }
 
   async barShown(): Promise<boolean> {
