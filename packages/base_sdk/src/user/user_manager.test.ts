@@ -195,6 +195,23 @@ describe('UserManager', () => {
       expect(session.refreshTimerRunning).toBe(false);
     });
 
+    it.each([
+      ['refused', () => Promise.reject(appError('errorStatus', 'InvalidParameter.RefreshToken'))],
+      ['answered', async () => UserInfo.copyWith(alice, { accessToken: 'acc-old', refreshToken: 'ref-old' })],
+    ])('keeps a session signed in while the refresh of the one before was %s', async (_label, refusal) => {
+      const { session } = await freshSession();
+      await session.initUser(alice);
+      let settle!: () => void;
+      const gate = new Promise<void>((resolve) => (settle = resolve));
+      session.repo = () => fakeRepo({ refreshToken: () => gate.then(refusal) });
+      const refresh = session.refreshAccessToken();
+      const again = UserInfo.copyWith(alice, { accessToken: 'acc-new', refreshToken: 'ref-new' });
+      await session.initUser(again);
+      settle();
+      await refresh;
+      expect([session.user?.userId, session.accessToken]).toEqual(['u1', 'acc-new']);
+    });
+
     it('sends the refresh token with the configured client id', async () => {
       const { session } = await freshSession({}, { oauthClientId: 'app-client' });
       await session.initUser(alice);

@@ -222,6 +222,9 @@ export class UserManager {
   private async _refresh(): Promise<void> {
     const before = this.userInfo;
     if (!before.userId) return;
+    // The session was replaced while the refresh ran (signed out, or signed in anew): its answer,
+    // a refusal included, is about a session that is gone.
+    const replaced = () => this.userInfo.userId !== before.userId || this.userInfo.refreshToken !== before.refreshToken;
     let stored: UserInfo | null;
     try {
       const record = await this.repo().refreshToken({
@@ -230,14 +233,17 @@ export class UserManager {
         productType: this.productType,
         domainId: this.domainId ?? '',
       });
-      // A refresh that lands after sign-out or for another user is dropped.
-      if (this.userInfo !== before && this.userInfo.userId !== before.userId) return;
+      if (replaced()) return;
       stored = await this.updateUser(UserInfo.copyWith(record, { userId: record.userId || before.userId }));
     } catch (error) {
       if (isTransient(error)) {
         networkLogger().warning(
           `Token refresh failed, kept the session: ${error instanceof Error ? error.name : 'error'}`,
         );
+        return;
+      }
+      if (replaced()) {
+        networkLogger().info('Token refresh of a replaced session was refused; the new session stays');
         return;
       }
       networkLogger().severe('Token refresh was refused; signing out');
