@@ -200,12 +200,13 @@ describe('UserManager', () => {
       ['answered', async () => UserInfo.copyWith(alice, { accessToken: 'acc-old', refreshToken: 'ref-old' })],
     ])('keeps a session signed in while the refresh of the one before was %s', async (_label, refusal) => {
       const { session } = await freshSession();
-      await session.initUser(alice);
+      // Sessions handed in without a refresh token, as the test build's sign-in does.
+      await session.initUser(UserInfo.copyWith(alice, { refreshToken: null }));
       let settle!: () => void;
       const gate = new Promise<void>((resolve) => (settle = resolve));
       session.repo = () => fakeRepo({ refreshToken: () => gate.then(refusal) });
       const refresh = session.refreshAccessToken();
-      const again = UserInfo.copyWith(alice, { accessToken: 'acc-new', refreshToken: 'ref-new' });
+      const again = UserInfo.copyWith(alice, { accessToken: 'acc-new', refreshToken: null });
       await session.initUser(again);
       settle();
       await refresh;

@@ -224,7 +224,10 @@ export class UserManager {
     if (!before.userId) return;
     // The session was replaced while the refresh ran (signed out, or signed in anew): its answer,
     // a refusal included, is about a session that is gone.
-    const replaced = () => this.userInfo.userId !== before.userId || this.userInfo.refreshToken !== before.refreshToken;
+    const replaced = () =>
+      this.userInfo.userId !== before.userId ||
+      this.userInfo.accessToken !== before.accessToken ||
+      this.userInfo.refreshToken !== before.refreshToken;
     let stored: UserInfo | null;
     try {
       const record = await this.repo().refreshToken({
