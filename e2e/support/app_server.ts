@@ -33,6 +33,7 @@ export async function startAppServer({ appDir = testAppDir }: { appDir?: string 
       api: { host: '127.0.0.3', ...port },
       share: { host: '127.0.0.4', ...port },
       ui: { host: '127.0.0.5', ...port },
+      content: { host: '127.0.0.7', ...port },
     },
   });
   return {

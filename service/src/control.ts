@@ -4,10 +4,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BlobStore } from './db/blobs';
 import { dropAll, migrate, schemaVersion, tableCounts } from './db/database';
 import { invalidParameter, ServiceError } from './http/errors';
-import type { FailureInjector } from './http/failures';
+import type { FailureEffect, FailureInjector } from './http/failures';
 import type { RequestLog } from './http/request_log';
 import { createServer } from './http/server';
-import { createHostRouter, optionalInteger, optionalString, requireString, type JsonObject } from './http/router';
+import {
+  createHostRouter,
+  optionalBoolean,
+  optionalInteger,
+  optionalString,
+  requireString,
+  type JsonObject,
+} from './http/router';
 import { HOST_ROLES, type HostRole } from './options';
 import { findUser, userRecord } from './routes/records';
 import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type RefreshSwitch } from './tokens';
@@ -15,7 +22,12 @@ import { registerSignInControls } from './sign_in/control_routes';
 import { registerTaskControls } from './routes/async_tasks';
 import { registerBatchControls } from './routes/batch';
 import { registerDomainControls } from './routes/domain_config';
+import { registerMemberControls } from './routes/member_hall';
+import { registerTeamDriveControls } from './routes/team_drive_hall';
 import { registerUploadControls } from './routes/uploaded_files';
+import { registerUploadSessionControls } from './routes/upload_store';
+import { registerRevisionControls } from './routes/revisions';
+import { shareLinkState } from './routes/share_links';
 import type { ServiceContext } from './context';
 import { SEED } from './db/seed_ids';
 import { signInState } from './sign_in/state';
@@ -53,16 +65,40 @@ function rawBodyOf(body: JsonObject): { contentType: string; text: string } | un
   return { contentType, text };
 }
 
-/** "match": top-level body values a failing request must hold, each a text. */
-function matchOf(body: JsonObject): Record<string, string> | undefined {
-  const value = body['match'];
+/** "match" (top-level body values) or "query" (query values) a failing request must hold, each a text. */
+function matchOf(body: JsonObject, key: 'match' | 'query'): Record<string, string> | undefined {
+  const value = body[key];
   if (value === undefined) return undefined;
   if (!value || typeof value !== 'object' || Array.isArray(value))
-    throw invalidParameter('match must be an object of texts');
+    throw invalidParameter(`${key} must be an object of texts`);
   const entries = Object.entries(value);
   if (entries.length === 0 || entries.some(([, v]) => typeof v !== 'string'))
-    throw invalidParameter('match must be an object of texts');
+    throw invalidParameter(`${key} must be an object of texts`);
   return Object.fromEntries(entries) as Record<string, string>;
+}
+
+/**
+ * What the rule does besides an error answer: "delayMs" (then on, or the error when "status" is
+ * given), "reset", "cutAfter" (with "storePartial"), "commitThenDrop" or "corrupt"; one at most.
+ */
+function effectOf(body: JsonObject): FailureEffect | undefined {
+  const delayMs = optionalInteger(body, 'delayMs');
+  const cutAfter = optionalInteger(body, 'cutAfter');
+  const storePartial = optionalBoolean(body, 'storePartial') === true;
+  const chosen: FailureEffect[] = [];
+  if (delayMs !== undefined) {
+    if (delayMs < 0) throw invalidParameter('delayMs must not be negative');
+    chosen.push({ kind: 'delay', ms: delayMs, answers: body['status'] !== undefined || body['code'] !== undefined });
+  }
+  if (optionalBoolean(body, 'reset') === true) chosen.push({ kind: 'reset' });
+  if (cutAfter !== undefined) {
+    if (cutAfter < 0) throw invalidParameter('cutAfter must not be negative');
+    chosen.push({ kind: 'cut', after: cutAfter, storePartial });
+  } else if (storePartial) throw invalidParameter('storePartial goes with cutAfter');
+  if (optionalBoolean(body, 'commitThenDrop') === true) chosen.push({ kind: 'commitThenDrop' });
+  if (optionalBoolean(body, 'corrupt') === true) chosen.push({ kind: 'corrupt' });
+  if (chosen.length > 1) throw invalidParameter('give one of delayMs, reset, cutAfter, commitThenDrop and corrupt');
+  return chosen[0];
 }
 
 export async function createControlServer(deps: ControlDeps): Promise<FastifyInstance> {
@@ -84,6 +120,15 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     deps.requests.clear();
     deps.refresh.set('normal');
     signInState(deps.db).reset();
+    shareLinkState(deps.db).reset();
+    return { ok: true };
+  });
+
+  // The lifetime of the share tokens issued from now on, in seconds.
+  r.post('/control/share-token-lifetime', (req) => {
+    const seconds = optionalInteger(req.body, 'seconds');
+    if (seconds === undefined || seconds < 0) throw invalidParameter('seconds must be a whole number, 0 or more');
+    shareLinkState(deps.db).tokenLifetimeSec = seconds;
     return { ok: true };
   });
 
@@ -114,7 +159,11 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   registerTaskControls(r, deps.db);
   registerBatchControls(r, deps.db);
   registerDomainControls(r, deps.db, SEED.domainId);
+  registerMemberControls(r, deps.db);
+  registerTeamDriveControls(r, deps.db);
   if (deps.ctx) registerUploadControls(r, deps.ctx);
+  registerUploadSessionControls(r, deps.db, deps.blobs);
+  registerRevisionControls(r, deps.db);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');
@@ -147,7 +196,11 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     const times = optionalInteger(body, 'times') ?? 1;
     if (times < 1) throw invalidParameter('times must be at least 1');
     const raw = rawBodyOf(body);
-    const match = matchOf(body);
+    const match = matchOf(body, 'match');
+    const query = matchOf(body, 'query');
+    const effect = effectOf(body);
+    if (match && (effect?.kind === 'cut' || effect?.kind === 'corrupt'))
+      throw invalidParameter('cutAfter and corrupt act before the body is read: use query, not match');
     deps.failures.add({
       host: host as HostRole,
       path,
@@ -157,6 +210,8 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
       times,
       ...(raw ? { raw } : {}),
       ...(match ? { match } : {}),
+      ...(query ? { query } : {}),
+      ...(effect ? { effect } : {}),
     });
     return { ok: true };
   });

@@ -1,9 +1,12 @@
 import { fileURLToPath } from 'node:url';
 
-/** The four hosts the client talks to; each listens on its own loopback address. */
-export type HostRole = 'token' | 'api' | 'share' | 'ui';
+/** The hosts the client talks to; each listens on its own loopback address. "content" takes upload parts. */
+export type HostRole = 'token' | 'api' | 'share' | 'ui' | 'content' | PartnerHostRole;
+/** The API and UI hosts of the second seeded domain, served with `partnerDomain` only. */
+export type PartnerHostRole = 'partner_api' | 'partner_ui';
+export const PARTNER_HOST_ROLES: readonly PartnerHostRole[] = ['partner_api', 'partner_ui'];
 
-export const HOST_ROLES: readonly HostRole[] = ['token', 'api', 'share', 'ui'];
+export const HOST_ROLES: readonly HostRole[] = ['token', 'api', 'share', 'ui', 'content'];
 
 export interface HostAddress {
   host: string;
@@ -11,6 +14,7 @@ export interface HostAddress {
   port: number;
 }
 
+/** The partner hosts' addresses are there only when they are served. */
 export type ServiceUrls = Record<HostRole, string>;
 
 export interface StartServiceOptions {
@@ -29,6 +33,8 @@ export interface StartServiceOptions {
   seedPassword?: string;
   /** No log lines. */
   quiet?: boolean;
+  /** Seeds a second domain ("partner") and serves its API and UI hosts. Default false. */
+  partnerDomain?: boolean;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -38,15 +44,21 @@ export const DEFAULT_HOSTS: Readonly<Record<HostRole, string>> = {
   api: '127.0.0.3',
   share: '127.0.0.4',
   ui: '127.0.0.5',
+  content: '127.0.0.7',
+  partner_api: '127.0.0.8',
+  partner_ui: '127.0.0.10',
 };
 
 export const DEFAULT_SEED_PASSWORD = 'demo-pass-1';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.data/service', import.meta.url));
 
-export function resolveHosts(given: StartServiceOptions['hosts']): Record<HostRole, HostAddress> {
+export function resolveHosts(
+  given: StartServiceOptions['hosts'],
+  roles: readonly HostRole[] = HOST_ROLES,
+): Record<HostRole, HostAddress> {
   const out = {} as Record<HostRole, HostAddress>;
-  for (const role of HOST_ROLES) {
+  for (const role of roles) {
     const g = given?.[role];
     const port = g?.port ?? DEFAULT_PORT;
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -55,7 +67,7 @@ export function resolveHosts(given: StartServiceOptions['hosts']): Record<HostRo
     out[role] = { host: g?.host ?? DEFAULT_HOSTS[role], port };
   }
   const seen = new Map<string, HostRole>();
-  for (const role of HOST_ROLES) {
+  for (const role of roles) {
     const name = out[role].host.toLowerCase();
     const other = seen.get(name);
     if (other) {

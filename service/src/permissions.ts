@@ -37,4 +37,18 @@ export const SYSTEM_ROLE_CODES: Readonly<Record<string, readonly string[]>> = {
   SystemFileViewer: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW'],
   SystemFileUploader: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.CREATE'],
   SystemFileMetaViewer: ['FILE.LIST', 'FILE.VISIBLE'],
+  SystemFileUploaderWithShareLink: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.CREATE', 'FILE.SHARELINK'],
+  SystemFileDownloaderWithShareLink: [...VIEWER_CODES, 'FILE.SHARELINK', 'FILE.COPY'],
+  SystemFileUploaderAndDownloader: [...VIEWER_CODES, 'FILE.CREATE', 'FILE.UPDATE', 'FILE.COPY'],
+  SystemFileUploaderAndDownloaderWithShareLink: [
+    ...VIEWER_CODES,
+    'FILE.CREATE',
+    'FILE.UPDATE',
+    'FILE.COPY',
+    'FILE.SHARELINK',
+  ],
+  SystemFileUploaderAndViewer: ['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.CREATE'],
+  SystemFileEditorWithoutShareLink: OWNER_CODES.filter((c) => c !== 'FILE.SHARELINK'),
+  /** The owner's role: never granted through the picker, answered for the owner's own entry. */
+  SystemFileOwner: OWNER_CODES,
 };

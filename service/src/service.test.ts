@@ -7,9 +7,9 @@ import { HOST_ROLES, type HostRole } from './options';
 describe('startService', () => {
   const t = useTestService({ start: { control: false } });
 
-  it('serves the four hosts on distinct host names', async () => {
+  it('serves the five hosts on distinct host names', async () => {
     const names = HOST_ROLES.map((role) => new URL(t.service.urls[role]).hostname);
-    expect(new Set(names).size).toBe(4);
+    expect(new Set(names).size).toBe(5);
     for (const role of HOST_ROLES) {
       const res = await fetch(`${t.service.urls[role]}/healthz`);
       expect(res.status).toBe(200);
@@ -36,7 +36,7 @@ describe('startService', () => {
         },
       });
 
-    it.each<HostRole>(['token', 'api', 'share'])('lets the UI origin call the %s host', async (role) => {
+    it.each<HostRole>(['token', 'api', 'share', 'content'])('lets the UI origin call the %s host', async (role) => {
       const ui = t.service.urls.ui;
       const pre = await preflight(t.service.urls[role], ui);
       expect(pre.status).toBe(204);
@@ -51,7 +51,7 @@ describe('startService', () => {
       expect(res.headers.get('access-control-expose-headers')).toContain(REQUEST_ID_HEADER);
     });
 
-    it.each<HostRole>(['token', 'api', 'share'])(
+    it.each<HostRole>(['token', 'api', 'share', 'content'])(
       'gives a foreign origin no CORS headers on the %s host',
       async (role) => {
         const foreign = 'http://127.0.0.9:8080';

@@ -8,6 +8,7 @@ import { createControlServer } from './control';
 import { BlobStore } from './db/blobs';
 import { migrate, openDatabase } from './db/database';
 import { needsSeed, seedDemo } from './db/seed';
+import { seedPartnerDomain } from './db/seed_partner';
 import { FailureInjector } from './http/failures';
 import { RequestLog } from './http/request_log';
 import { createHostRouter, type HostRouters } from './http/router';
@@ -15,6 +16,7 @@ import { createServer } from './http/server';
 import {
   DEFAULT_DATA_DIR,
   HOST_ROLES,
+  PARTNER_HOST_ROLES,
   resolveHosts,
   resolveSeedPassword,
   type HostRole,
@@ -39,7 +41,8 @@ function urlOf(app: FastifyInstance, host: string): string {
 }
 
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
-  const hosts = resolveHosts(options.hosts);
+  const roles = options.partnerDomain ? [...HOST_ROLES, ...PARTNER_HOST_ROLES] : HOST_ROLES;
+  const hosts = resolveHosts(options.hosts, roles);
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
   if (appDir !== undefined && !(existsSync(appDir) && statSync(appDir).isDirectory())) {
@@ -58,6 +61,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     migrate(db);
     if ((options.seed ?? true) && needsSeed(db)) {
       seedDemo(db, blobs, seedPassword);
+      if (options.partnerDomain) seedPartnerDomain(db, blobs, seedPassword);
       log('seeded the demo domain');
     }
 
@@ -70,7 +74,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
 
     const apps = {} as Record<HostRole, FastifyInstance>;
     const routers = {} as HostRouters;
-    for (const role of HOST_ROLES) {
+    for (const role of roles) {
       const app = await createServer({
         role,
         requests,
@@ -90,7 +94,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     }
     for (const register of ROUTE_MODULES) register(routers, ctx);
 
-    for (const role of HOST_ROLES) {
+    for (const role of roles) {
       const app = apps[role];
       await app.listen({ host: hosts[role].host, port: hosts[role].port });
       urls[role] = urlOf(app, hosts[role].host);
@@ -107,6 +111,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
         refresh,
         reseed: () => {
           if (options.seed ?? true) seedDemo(db, blobs, seedPassword);
+          if ((options.seed ?? true) && options.partnerDomain) seedPartnerDomain(db, blobs, seedPassword);
         },
         logError: (error) => {
           if (!quiet) console.error('[service] control request failed:', error);

@@ -319,4 +319,73 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: 'upload sessions',
+    // An upload in parts: its target and checks, and the parts received so far (bytes on disk).
+    up(db) {
+      db.exec(`
+        CREATE TABLE upload_sessions (
+          upload_id       TEXT PRIMARY KEY,
+          domain_id       TEXT NOT NULL,
+          drive_id        TEXT NOT NULL,
+          file_id         TEXT NOT NULL,
+          parent_file_id  TEXT NOT NULL,
+          name            TEXT NOT NULL,
+          check_name_mode TEXT NOT NULL,
+          replaces        INTEGER NOT NULL DEFAULT 0,
+          size            INTEGER NOT NULL,
+          part_count      INTEGER NOT NULL,
+          content_hash    TEXT,
+          user_id         TEXT NOT NULL,
+          status          TEXT NOT NULL CHECK (status IN ('open', 'done')),
+          created_at      INTEGER NOT NULL
+        );
+        CREATE INDEX upload_sessions_by_file ON upload_sessions (file_id);
+
+        CREATE TABLE upload_parts (
+          upload_id   TEXT NOT NULL REFERENCES upload_sessions (upload_id) ON DELETE CASCADE,
+          part_number INTEGER NOT NULL,
+          size        INTEGER NOT NULL,
+          etag        TEXT NOT NULL,
+          PRIMARY KEY (upload_id, part_number)
+        );
+      `);
+    },
+  },
+  {
+    version: 11,
+    name: 'share link limits and switches',
+    // What a share link allows its visitors. A flag left NULL is unset and left out of the answer;
+    // "kavo_mode" names the check a token request must pass ('param' or 'robot'), NULL for none.
+    up(db) {
+      db.exec(`
+        ALTER TABLE share_links ADD COLUMN preview_limit INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN save_limit INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN download_limit INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN save_download_limit INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN access_count INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN disable_preview INTEGER;
+        ALTER TABLE share_links ADD COLUMN disable_save INTEGER;
+        ALTER TABLE share_links ADD COLUMN disable_download INTEGER;
+        ALTER TABLE share_links ADD COLUMN require_login INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN office_editable INTEGER;
+        ALTER TABLE share_links ADD COLUMN comments TEXT;
+        ALTER TABLE share_links ADD COLUMN auto_fill_pwd_from_url INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN kavo_mode TEXT CHECK (kavo_mode IN ('param', 'robot'));
+      `);
+    },
+  },
+  {
+    version: 12,
+    name: 'custom action sets on grants, nested groups',
+    // A grant without a role carries its own codes; a group may sit inside another.
+    up(db) {
+      db.exec(`
+        ALTER TABLE file_grants ADD COLUMN action_list TEXT;
+        ALTER TABLE groups ADD COLUMN parent_group_id TEXT REFERENCES groups (group_id) ON DELETE CASCADE;
+        CREATE INDEX groups_by_parent ON groups (parent_group_id);
+      `);
+    },
+  },
 ];

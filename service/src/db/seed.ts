@@ -266,6 +266,8 @@ const DRIVES: readonly SeedDrive[] = [
       ]),
       file(F.carolClip, 'Clip.mp4'),
       file(F.carolWelcome, 'Welcome.txt'),
+      file(F.carolQuotedNotes, `Carol's "Quoted" Notes.txt`),
+      file(F.carolBackslashPath, String.raw`Path C:\Temp\Notes.txt`),
     ],
   },
   {

@@ -28,6 +28,9 @@ export const EXTRA_FILE_IDS = {
   bobDeskDone: 'file_bob_desk_done',
   bobDeskLocked: 'file_bob_desk_locked',
   bobDeskNote: 'file_bob_desk_note',
+  /** Carol's notes whose names and contents hold quotes and backslashes, for query literals. */
+  carolQuotedNotes: 'file_carol_quoted_notes',
+  carolBackslashPath: 'file_carol_backslash_path',
   bobDeskDraft: 'file_bob_desk_draft',
   bobDeskNotice: 'file_bob_desk_notice',
 } as const;
@@ -43,10 +46,20 @@ export const FILE_SEED = {
     'SystemFileViewer',
     'SystemFileUploader',
     'SystemFileMetaViewer',
+    'SystemFileUploaderWithShareLink',
+    'SystemFileDownloaderWithShareLink',
+    'SystemFileUploaderAndDownloader',
+    'SystemFileUploaderAndDownloaderWithShareLink',
+    'SystemFileUploaderAndViewer',
+    'SystemFileEditorWithoutShareLink',
+    'SystemFileOwner',
   ] as readonly string[],
+  /** Custom role ids begin with "z_". */
   customRoleCount: 105,
   /** A custom role whose "permissions" hold a null element. */
-  roleWithNullPermission: 'role_custom_050',
+  roleWithNullPermission: 'z_custom_050',
+  /** A custom role that is switched off. */
+  disabledRole: 'z_custom_104',
   shareLinks: {
     alicePlan: 'share_alice_plan',
     alicePictures: 'share_alice_pictures',

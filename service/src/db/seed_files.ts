@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { SYSTEM_ROLE_CODES } from '../permissions';
 import type { BlobStore } from './blobs';
 import { SEED } from './seed_ids';
-import { colourOf, makeJpeg, makePng, makeZip, placeholder } from './seed_content';
+import { colourOf, makeDocx, makeJpeg, makePdf, makePng, makeZip, placeholder } from './seed_content';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
 
 const MINUTE = 60_000;
@@ -19,6 +19,16 @@ const ROLE_NAMES: Record<string, [string, string]> = {
   SystemFileViewer: ['Previewer', 'Preview only'],
   SystemFileUploader: ['Uploader', 'See and upload'],
   SystemFileMetaViewer: ['Lister', 'See names only'],
+  SystemFileUploaderWithShareLink: ['Uploader and sharer', 'See, upload and share by link'],
+  SystemFileDownloaderWithShareLink: ['Downloader and sharer', 'Preview, download and share by link'],
+  SystemFileUploaderAndDownloader: ['Uploader and downloader', 'Preview, upload and download'],
+  SystemFileUploaderAndDownloaderWithShareLink: [
+    'Uploader, downloader and sharer',
+    'Upload, download and share by link',
+  ],
+  SystemFileUploaderAndViewer: ['Previewer and uploader', 'Preview and upload'],
+  SystemFileEditorWithoutShareLink: ['Editor without share links', 'Every permission but share links'],
+  SystemFileOwner: ['Owner', 'The owner of the item'],
 };
 
 const text = (s: string): Uint8Array => Buffer.from(s, 'utf8');
@@ -265,7 +275,7 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
       );
     });
     for (let i = 1; i <= FILE_SEED.customRoleCount; i++) {
-      const id = `role_custom_${String(i).padStart(3, '0')}`;
+      const id = `z_custom_${String(i).padStart(3, '0')}`;
       const codes = i % 2 === 0 ? SYSTEM_ROLE_CODES['SystemFileDownloader']! : SYSTEM_ROLE_CODES['SystemFileViewer']!;
       const perms = id === FILE_SEED.roleWithNullPermission ? [null, ...permissions(codes)] : permissions(codes);
       insertRole.run(
@@ -280,6 +290,7 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
         t0 + DAY + i * MINUTE,
       );
     }
+    db.prepare("UPDATE roles SET status = 'disabled' WHERE role_id = ?").run(FILE_SEED.disabledRole);
 
     // Member grants (the last one has expired).
     const grant = db.prepare(
@@ -376,18 +387,30 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
       t0 + 11 * DAY,
       t0 + 11 * DAY,
     );
+    // What each link allows: Alice's plan is open and editable, her pictures fill in the code from
+    // the link, Bob's ideas are for signed-in members who may look but not download.
+    const allows = db.prepare(
+      `UPDATE share_links SET disable_preview = ?, disable_save = ?, disable_download = ?, require_login = ?,
+         office_editable = ?, comments = ?, auto_fill_pwd_from_url = ? WHERE share_id = ?`,
+    );
+    allows.run(0, 0, 0, 0, 1, 'For the launch team', 0, S.alicePlan);
+    allows.run(0, 0, 0, 0, 0, 'Spring pictures', 1, S.alicePictures);
+    allows.run(0, 0, 0, 0, 0, null, 0, S.aliceBudgetExpired);
+    allows.run(0, 1, 1, 1, 0, null, 0, S.bobIdeas);
 
     // Revisions: the last of each file is its current content.
     const revision = db.prepare(
       `INSERT INTO file_revisions (revision_id, drive_id, file_id, version, name, description, reason, keep_forever, size, content_hash, creator_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const revise = (fileId: string, ids: readonly string[]) => {
+    // Earlier revisions hold a text of their own, naming their version.
+    const revise = (fileId: string, ids: readonly string[], earlier: (version: number) => Buffer) => {
       const file = db
         .prepare('SELECT drive_id, size, content_hash, created_at FROM files WHERE file_id = ?')
         .get(fileId) as { drive_id: string; size: number; content_hash: string; created_at: number };
       ids.forEach((id, i) => {
         const latest = i === ids.length - 1;
+        const own = latest ? null : blobs.put(earlier(i + 1));
         revision.run(
           id,
           file.drive_id,
@@ -397,15 +420,19 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
           i === 0 ? 'First draft' : '',
           i === 0 ? 'upload' : 'overwrite',
           i === 0 ? 1 : 0,
-          latest ? file.size : file.size - 100 * (ids.length - 1 - i),
-          file.content_hash,
+          own ? own.size : file.size,
+          own ? own.contentHash : file.content_hash,
           creatorOf(db, file.drive_id),
           file.created_at + i * DAY,
         );
       });
     };
-    revise(F.aliceProjectPlan, FILE_SEED.revisions.aliceProjectPlan);
-    revise(F.aliceQuarterlyReport, FILE_SEED.revisions.aliceQuarterlyReport);
+    revise(F.aliceProjectPlan, FILE_SEED.revisions.aliceProjectPlan, (v) =>
+      makeDocx(['Project Plan', `Revision V${v}: draft ${v} of the spring launch plan.`]),
+    );
+    revise(F.aliceQuarterlyReport, FILE_SEED.revisions.aliceQuarterlyReport, (v) =>
+      makePdf(['Quarterly Report', `Revision V${v}: preliminary figures, draft ${v}.`]),
+    );
 
     // Alice's recent items, newest first; the last names a file that is gone.
     const recent = db.prepare(

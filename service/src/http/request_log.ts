@@ -12,6 +12,8 @@ export interface RecordedRequest {
   /** Every header except authorization, whose presence is in `authorization`. */
   headers: IncomingHttpHeaders;
   authorization: boolean;
+  /** The names of every header received, "authorization" among them when it came; never values. */
+  headerNames: string[];
 }
 
 /** The most recent requests to the four hosts, oldest first, and a count of all calls. */
@@ -56,7 +58,11 @@ export class RequestLog {
   }
 }
 
-export function redactHeaders(headers: IncomingHttpHeaders): { headers: IncomingHttpHeaders; authorization: boolean } {
+export function redactHeaders(headers: IncomingHttpHeaders): {
+  headers: IncomingHttpHeaders;
+  authorization: boolean;
+  headerNames: string[];
+} {
   const { authorization, ...rest } = headers;
-  return { headers: rest, authorization: authorization !== undefined };
+  return { headers: rest, authorization: authorization !== undefined, headerNames: Object.keys(headers).sort() };
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { ServiceError, type ErrorBody } from './errors';
+import { injectFailures } from './fault_hooks';
 import type { FailureInjector } from './failures';
 import { redactHeaders, type RequestLog } from './request_log';
 import type { ServerRole } from './router';
@@ -94,27 +95,7 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
   }
 
   // Runs after the CORS hook so that a browser can read the injected answer.
-  if (p.failures && p.role !== 'control') {
-    const failures = p.failures;
-    const role = p.role;
-    app.addHook('onRequest', (request, reply, done) => {
-      const failure = request.method === 'OPTIONS' ? undefined : failures.take(role, pathOf(request.url));
-      // An answered request stops here: the hook chain does not go on.
-      if (failure?.raw) reply.code(failure.status).type(failure.raw.contentType).send(failure.raw.text);
-      else if (failure) sendError(reply, failure.status, failure.body);
-      else done();
-    });
-    // Rules that match body values decide once the body is parsed.
-    app.addHook('preHandler', (request, reply, done) => {
-      const failure =
-        request.method === 'OPTIONS' || !failures.matchesBodies
-          ? undefined
-          : failures.take(role, pathOf(request.url), request.body ?? {});
-      if (failure?.raw) reply.code(failure.status).type(failure.raw.contentType).send(failure.raw.text);
-      else if (failure) sendError(reply, failure.status, failure.body);
-      else done();
-    });
-  }
+  if (p.failures && p.role !== 'control') injectFailures(app, p.failures, p.role);
 
   // An empty JSON body reads as no body; anything else goes through the default parser.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -4,6 +4,7 @@ import { ServiceError } from '../http/errors';
 import { ADMIN_CODES, MEMBER_CODES, OWNER_CODES, VIEWER_CODES } from '../permissions';
 import type { Session } from './auth';
 import { entryCodes } from './entry_rights';
+import { grantCodes } from './grant_codes';
 import { findDrive, type DriveRow } from './records';
 import { statement } from './statements';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
@@ -67,8 +68,6 @@ export interface FileAccess {
   file: StoredFile | null;
 }
 
-const ROLE_CODES_SQL = 'SELECT action_list FROM roles WHERE role_id = ?';
-
 /** The codes a grant on the file or a folder above it gives the caller, or null. */
 function grantedCodes(db: Database, session: Session, file: StoredFile): readonly string[] | null {
   const ids = [file.file_id, ...ancestorsOf(db, file).map((a) => a.file_id)];
@@ -78,19 +77,15 @@ function grantedCodes(db: Database, session: Session, file: StoredFile): readonl
   const identities = [session.userId, ...groups];
   const rows = db
     .prepare(
-      `SELECT role_id FROM file_grants
+      `SELECT role_id, action_list FROM file_grants
         WHERE drive_id = ? AND file_id IN (${ids.map(() => '?').join(',')})
           AND identity_id IN (${identities.map(() => '?').join(',')})
           AND (expire_time < 0 OR expire_time > ?)`,
     )
-    .pluck()
-    .all(file.drive_id, ...ids, ...identities, Date.now()) as string[];
+    .all(file.drive_id, ...ids, ...identities, Date.now()) as { role_id: string; action_list: string | null }[];
   if (rows.length === 0) return null;
   const codes = new Set<string>();
-  for (const roleId of rows) {
-    const text = statement(db, ROLE_CODES_SQL, { pluck: true }).get(roleId) as string | undefined;
-    for (const code of JSON.parse(text ?? '[]') as string[]) codes.add(code);
-  }
+  for (const grant of rows) for (const code of grantCodes(db, grant)) codes.add(code);
   return OWNER_CODES.filter((c) => codes.has(c));
 }
 

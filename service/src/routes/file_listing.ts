@@ -9,9 +9,10 @@ import { requireSession, type Session } from './auth';
 import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from './file_order';
 import { evaluate, parseQuery, type QueryNode } from './file_query';
 import { fileRecords } from './file_records';
+import { SEARCH_SCAN_PAGES, checkSemanticQuery, isSemanticQuery, semanticResultOf } from './file_search_rules';
 import type { RouteModule } from './index';
 import { keysetPage, type KeysetSource } from './keyset';
-import { emptyPageOrDelay, pageOf } from './paging';
+import { emptyPageOrDelay, pageOf, pageSize } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { starredIds } from './stars';
 import { statement } from './statements';
@@ -232,6 +233,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const body = req.body;
     const queryText = requireString(body, 'query');
     const query = parseQuery(queryText);
+    checkSemanticQuery(query);
     const drives = searchDrives(ctx, session, body);
     const pathType = optionalString(body, 'file_path_type');
     const keys = orderKeys(body);
@@ -253,6 +255,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
         params: live.params,
         terms: fileOrderTerms(keys),
         ...matchingSource(matcher, highlights),
+        maxScan: SEARCH_SCAN_PAGES * pageSize(db, body),
       });
     } else {
       // The score is the number of matches: every match is needed before the first page.
@@ -262,15 +265,16 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       const scores = new Map([...highlights].map(([id, h]) => [id, h.length]));
       page = pageOf(db, sortFiles(found.rows, keys, { scores }), body, 'search');
     }
-    return {
-      items: fileRecords(
-        ctx,
-        page.items,
-        (f) => codes.get(f.drive_id) ?? [],
-        session.userId,
-        (f) => ({ highlights: highlights.get(f.file_id) ?? [] }),
-      ),
-      next_marker: page.nextMarker,
-    };
+    const items = fileRecords(
+      ctx,
+      page.items,
+      (f) => codes.get(f.drive_id) ?? [],
+      session.userId,
+      (f) => ({ highlights: highlights.get(f.file_id) ?? [] }),
+    );
+    if (isSemanticQuery(query))
+      for (const [i, file] of page.items.entries())
+        items[i]!['semantic_result'] = semanticResultOf(highlights.get(file.file_id) ?? []);
+    return { items, next_marker: page.nextMarker };
   });
 };

@@ -13,6 +13,7 @@ import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { findDrive } from './records';
 import { setStarred } from './stars';
+import { createFile } from './upload_parts';
 import { ancestorsOf, descendantsOf, type StoredFile } from './stored_files';
 
 /** Moves and copies of more entries than this run as background tasks. */
@@ -199,12 +200,13 @@ export function moveOrCopy(
 export const fileOps: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
 
-  // New folders only: file contents come through the transfer engine, not this endpoint.
+  // New folders; files start an upload in parts.
   api.post('/v2/file/create', (req) => {
+    if (req.body['type'] === 'file') return createFile(ctx, req);
     const session = requireSession(ctx, req);
     const body = req.body;
     const type = requireString(body, 'type');
-    if (type !== 'folder') throw new ServiceError(400, 'InvalidParameter.Type', 'Only folders are created here');
+    if (type !== 'folder') throw new ServiceError(400, 'InvalidParameter.Type', 'type is "file" or "folder"');
     const parent = fileAccess(
       db,
       session,

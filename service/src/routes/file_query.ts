@@ -252,6 +252,12 @@ function passage(text: string, needle: string): string {
   return emphasise(piece, needle);
 }
 
+/** The first word (two characters or more) of `wanted` that `text` holds, ignoring case; null for none. */
+function semanticWord(text: string, wanted: string): string | null {
+  const lower = text.toLowerCase();
+  return wanted.split(/\s+/).find((word) => word.length >= 2 && lower.includes(word.toLowerCase())) ?? null;
+}
+
 function textValue(subject: QuerySubject, field: string): string {
   const f = subject.file;
   switch (field) {
@@ -345,6 +351,12 @@ export function evaluate(node: QueryNode | null, subject: QuerySubject): MatchOu
           highlights.push(field === 'name' ? emphasise(actual, wanted) : passage(actual, wanted));
         }
         return hit;
+      }
+      if (field === 'semantic_text' && op === '=') {
+        // A search by meaning: a hit when a word of the text appears.
+        const word = semanticWord(actual, wanted);
+        if (word !== null && positive) highlights.push(passage(actual, word));
+        return word !== null;
       }
       const equal = field === 'name' ? actual.toLowerCase() === wanted.toLowerCase() : actual === wanted;
       if (equal && positive && field === 'name') highlights.push(`<em>${actual}</em>`);

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
+import { crc64 } from './crc64';
 import { recycleKeepSeconds } from './domain_config';
 import { entryCodes } from './entry_rights';
 import { isoTime as iso } from './iso_time';
@@ -19,19 +20,12 @@ function contentOf(ctx: ServiceContext, file: StoredFile): Buffer | null {
   }
 }
 
-// CRC-64/ECMA-182 (reflected, as object stores report it), by content hash.
-const CRC64_POLY = 0xc96c5795d7870f42n;
-const crcTable: bigint[] = Array.from({ length: 256 }, (_, i) => {
-  let c = BigInt(i);
-  for (let k = 0; k < 8; k++) c = c & 1n ? (c >> 1n) ^ CRC64_POLY : c >> 1n;
-  return c;
-});
+// CRC-64 of contents, by content hash.
 const crcCache = new Map<string, string>();
 
-function crc64(bytes: Buffer): string {
-  let crc = 0xffffffffffffffffn;
-  for (const b of bytes) crc = crcTable[Number((crc ^ BigInt(b)) & 0xffn)]! ^ (crc >> 8n);
-  return (crc ^ 0xffffffffffffffffn).toString();
+/** Notes the CRC-64 of a stored content (an upload computes it while the parts stream in). */
+export function rememberCrc64(contentHash: string, crc: string): void {
+  crcCache.set(contentHash, crc);
 }
 
 /** Width and height of a PNG or baseline JPEG, or null. */
@@ -242,7 +236,7 @@ function buildRecord(
     if (file.file_extension !== null) record['file_extension'] = file.file_extension;
     if (file.mime_type !== null) record['content_type'] = file.mime_type;
     if (file.content_hash !== null) {
-      record['content_hash'] = file.content_hash;
+      record['content_hash'] = file.content_hash.toUpperCase();
       record['content_hash_name'] = 'sha1';
       let crc = crcCache.get(file.content_hash);
       let size = imageSizeCache.get(file.content_hash);

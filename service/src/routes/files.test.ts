@@ -39,7 +39,7 @@ describe('/v2/file/get', () => {
       category: 'image',
       file_extension: 'jpg',
       content_type: 'image/jpeg',
-      content_hash: expect.stringMatching(/^[0-9a-f]{40}$/),
+      content_hash: expect.stringMatching(/^[0-9A-F]{40}$/),
       size: expect.any(Number),
       starred: true,
       trashed: false,

@@ -4,6 +4,7 @@ import { app } from './app';
 import { archive } from './archive';
 import { asyncTasks } from './async_tasks';
 import { batch } from './batch';
+import { contentHost } from './content_host';
 import { drives } from './drives';
 import { fileListing } from './file_listing';
 import { fileOps } from './file_ops';
@@ -12,10 +13,13 @@ import { healthz } from './healthz';
 import { mediaPreview } from './media_preview';
 import { members } from './members';
 import { recycle } from './recycle';
+import { revisions } from './revisions';
+import { shareLinks } from './share_links';
 import { shareLists } from './share_lists';
 import { signIn } from './sign_in';
 import { thumbnails } from './thumbnails';
 import { token } from './token';
+import { uploadParts } from './upload_parts';
 import { users } from './users';
 
 /** An endpoint file: registers its endpoints on the hosts that serve them. */
@@ -36,7 +40,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mediaPreview,
   members,
   shareLists,
+  shareLinks,
+  revisions,
   signIn,
   thumbnails,
   batch,
+  uploadParts,
+  contentHost,
 ];

@@ -29,6 +29,11 @@ export interface KeysetSource<R> {
   terms: readonly OrderTerm<R>[];
   /** A filter SQL cannot do; rows are then read in growing batches until the page is full. */
   accept?(row: R): boolean;
+  /**
+   * With `accept`: the most rows one page reads. A page that reads this many before it is full
+   * ends short, with a marker after the last row read.
+   */
+  maxScan?: number;
 }
 
 const MAX_BATCH = 4096;
@@ -97,13 +102,27 @@ export function keysetPage<R>(
   const wanted = size + 1;
   let batch = source.accept ? Math.max(wanted, 64) : wanted;
   const found: R[] = [];
+  let scanned = 0;
+  let lastRead: R | undefined;
+  let cut = false;
   while (found.length < wanted) {
     const asked = source.accept ? batch : wanted - found.length;
     const rows = segment(db, source, position, depth, asked);
     for (const row of rows) {
-      if (source.accept && !source.accept(row)) continue;
+      scanned++;
+      lastRead = row;
+      if (source.accept && !source.accept(row)) {
+        if (source.maxScan !== undefined && scanned >= source.maxScan) {
+          cut = true;
+          break;
+        }
+        continue;
+      }
       found.push(row);
       if (found.length === wanted) break;
+    }
+    if (cut && found.length < wanted && lastRead !== undefined) {
+      return { items: found, nextMarker: encodeMarker([source.list, binding, ...valuesOf(lastRead)]) };
     }
     if (found.length === wanted) break;
     if (rows.length === asked) {

@@ -11,6 +11,7 @@ import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { findFile, type StoredFile } from './stored_files';
 import { listSwitches } from './switches';
+import { demoAudioTone, demoVideoClip, parseRange } from './media_streams';
 
 const QUALITIES = [
   { template_id: 'LD', template_name: '360p', template_width: 640, template_height: 360 },
@@ -38,7 +39,9 @@ function signature(driveId: string, fileId: string, template: string, expires: s
 }
 
 function streamUrl(ctx: ServiceContext, file: StoredFile, template: string, expireSec: number): string {
-  const expires = String(Date.now() + expireSec * 1000);
+  // The expiry switch lets tests reach expired addresses within a journey.
+  const forced = listSwitches(ctx.db).streamExpireSec;
+  const expires = String(Date.now() + (forced > 0 ? forced : expireSec) * 1000);
   const params = new URLSearchParams({
     drive_id: file.drive_id,
     file_id: file.file_id,
@@ -105,7 +108,9 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
     };
   });
 
-  // The transcoded stream of a signed address (the stored content stands in for every quality).
+  // The transcoded stream of a signed address: a bad signature is 403, an expired address 410.
+  // Videos stream the demo WebM and audio a WAV tone (the seed's bytes are placeholders no
+  // player plays); other files their stored content. Byte ranges are served as players ask.
   api.get('/v2/file/preview_stream', (req) => {
     const q = (key: string): string => (typeof req.query[key] === 'string' ? (req.query[key] as string) : '');
     const [driveId, fileId, template, expires, sign] = ['drive_id', 'file_id', 'template', 'expires', 'sign'].map(
@@ -113,13 +118,25 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
     ) as [string, string, string, string, string];
     const expected = Buffer.from(signature(driveId, fileId, template, expires));
     const given = Buffer.from(sign);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected) || Number(expires) < Date.now()) {
-      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The address is not valid or has expired');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The address is not valid');
     }
+    if (Number(expires) < Date.now()) throw new ServiceError(410, 'Expired.Link', 'The address has expired');
     const file = findFile(db, driveId, fileId);
     if (!file?.content_path) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-    return req.reply
-      .type(file.mime_type ?? 'application/octet-stream')
-      .send(readFileSync(ctx.blobs.pathOf(file.content_path)));
+    const [body, type] =
+      file.category === 'video'
+        ? [demoVideoClip(), 'video/webm']
+        : file.category === 'audio'
+          ? [demoAudioTone(), 'audio/wav']
+          : [readFileSync(ctx.blobs.pathOf(file.content_path)), file.mime_type ?? 'application/octet-stream'];
+    const reply = req.reply.type(type).header('accept-ranges', 'bytes');
+    const range = parseRange(req.headers.range, body.length);
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${body.length}`).send();
+    if (!range) return reply.send(body);
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
+      .send(body.subarray(range.start, range.end + 1));
   });
 };

@@ -246,7 +246,8 @@ describe('media previews', () => {
     expect(list.map((q) => q.template_id)).toEqual(['LD', 'SD', 'HD']);
     const stream = await fetch(list[0]!.url);
     expect(stream.status).toBe(200);
-    expect(stream.headers.get('content-type')).toContain('video/mp4');
+    // A video streams as the playable demo WebM, whatever placeholder the seed stored.
+    expect(stream.headers.get('content-type')).toContain('video/webm');
     const forged = await fetch(list[0]!.url.replace('template=LD', 'template=HD'));
     expect(forged.status).toBe(403);
   });

@@ -1,13 +1,24 @@
 // Finding users and groups, reading roles, and the member grants of files and folders.
 import type { Database } from 'better-sqlite3';
+import { colourOf, makePng } from '../db/seed_content';
 import { invalidParameter, ServiceError } from '../http/errors';
-import { optionalBoolean, optionalInteger, optionalString, requireString, type JsonObject } from '../http/router';
+import {
+  optionalBoolean,
+  optionalInteger,
+  optionalString,
+  requireString,
+  type Handler,
+  type JsonObject,
+} from '../http/router';
+import { OWNER_CODES } from '../permissions';
 import { fileAccess, isDomainAdmin, requireCode } from './access';
 import { requireSession, type Session } from './auth';
 import type { RouteModule } from './index';
 import { pageOf } from './paging';
 import { findUser, type UserRow } from './records';
+import { grantCodes } from './grant_codes';
 import { ancestorsOf } from './stored_files';
+import { listSwitches } from './switches';
 
 /** Grants whose expiry is at or after this never expire. */
 const NEVER = Date.UTC(2121, 0, 1);
@@ -31,6 +42,7 @@ interface GroupRow {
   domain_id: string;
   name: string;
   description: string;
+  parent_group_id: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -45,6 +57,8 @@ interface GrantRow {
   disinherit_sub_group: number;
   granted_by: string;
   created_at: number;
+  /** A custom set of codes (JSON), granted without a role; null for a role's grant. */
+  action_list: string | null;
 }
 
 export function userJson(user: UserRow): Record<string, unknown> {
@@ -94,10 +108,7 @@ export function roleJson(role: RoleRow): Record<string, unknown> {
   };
 }
 
-export function roleCodes(db: Database, roleId: string): string[] {
-  const text = db.prepare('SELECT action_list FROM roles WHERE role_id = ?').pluck().get(roleId) as string | undefined;
-  return JSON.parse(text ?? '[]') as string[];
-}
+export { roleCodes } from './grant_codes';
 
 const USER_COLUMNS =
   'user_id, domain_id, user_name, nick_name, phone, email, avatar, description, role, status, default_drive_id, created_at, updated_at';
@@ -117,6 +128,11 @@ function groupsOf(db: Database, session: Session): GroupRow[] {
   return db
     .prepare('SELECT * FROM groups WHERE domain_id = ? ORDER BY name COLLATE NOCASE, group_id')
     .all(session.domainId) as GroupRow[];
+}
+
+/** The groups directly inside `parentId`, or the top-level ones for null. */
+function childGroupsOf(db: Database, session: Session, parentId: string | null): GroupRow[] {
+  return groupsOf(db, session).filter((g) => g.parent_group_id === parentId);
 }
 
 const contains = (text: string, part: string): boolean => text.toLowerCase().includes(part.toLowerCase());
@@ -140,20 +156,34 @@ function memberJson(db: Database, grant: GrantRow): Record<string, unknown> {
       identity_avatar: identity.avatar,
     },
     expire_time: grant.expire_time,
-    role_id: grant.role_id,
+    role_id: grant.action_list === null ? grant.role_id : null,
     manage_resource_id: grant.file_id,
     manage_resource_type: 'RT_File',
     disinherit_sub_group: grant.disinherit_sub_group === 1,
-    action_list: roleCodes(db, grant.role_id),
+    action_list: grantCodes(db, grant),
   };
 }
 
 interface MemberChange {
   identityType: 'IT_User' | 'IT_Group';
   identityId: string;
+  /** '' for a custom set. */
   roleId: string;
+  /** The codes of a custom set, else null. */
+  actionList: string[] | null;
   expireTime: number;
   disinheritSubGroup: boolean;
+}
+
+const KNOWN_CODES = new Set(OWNER_CODES);
+
+/** "action_list" of a member without a role: a non-empty list of known codes, or null when absent. */
+function customSetOf(item: JsonObject, i: number): string[] | null {
+  const list = item['action_list'];
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list) || list.some((c) => typeof c !== 'string' || !KNOWN_CODES.has(c)))
+    throw invalidParameter(`member_list[${i}].action_list must be a list of action codes`);
+  return list.length === 0 ? null : [...new Set(list as string[])];
 }
 
 /** The "member_list" of a grant change, each identity checked against the domain. */
@@ -177,9 +207,12 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
           undefined;
     if (!known)
       throw new ServiceError(404, type === 'IT_User' ? 'NotFound.User' : 'NotFound.Group', `${id} does not exist`);
-    const roleId = optionalString(item, 'role_id') ?? 'SystemFileViewer';
+    const givenRole = optionalString(item, 'role_id') || null;
+    const actionList = givenRole === null && needRole ? customSetOf(item, i) : null;
+    const roleId = actionList ? '' : (givenRole ?? 'SystemFileViewer');
     if (
       needRole &&
+      !actionList &&
       db.prepare('SELECT 1 FROM roles WHERE role_id = ? AND domain_id = ?').get(roleId, session.domainId) === undefined
     ) {
       throw new ServiceError(404, 'NotFound.Role', `Role ${roleId} does not exist`);
@@ -189,14 +222,25 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
       identityType: type,
       identityId: id,
       roleId,
+      actionList,
       expireTime: expire < 0 || expire >= NEVER ? -1 : expire,
       disinheritSubGroup: optionalBoolean(item, 'disinherit_sub_group') ?? false,
     };
   });
 }
 
-export const members: RouteModule = ({ api }, ctx) => {
+export const members: RouteModule = ({ api: router }, ctx) => {
   const db = ctx.db;
+  // Every answer here waits "member_delay_ms" first.
+  const api = {
+    post(path: string, handler: Handler): void {
+      router.post(path, async (req) => {
+        const { memberDelayMs } = listSwitches(db);
+        if (memberDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, memberDelayMs));
+        return handler(req);
+      });
+    },
+  };
   const page = <T>(rows: readonly T[], body: JsonObject, list: string) => pageOf(db, rows, body, list, 100, 100);
 
   api.post('/v2/user/search', (req) => {
@@ -215,7 +259,7 @@ export const members: RouteModule = ({ api }, ctx) => {
     return { items: p.items.map(userJson), next_marker: p.nextMarker };
   });
 
-  // The members of one group, or with "member_type" "group" the groups of the domain.
+  // The sub-groups and users of one group, or with "member_type" "group" the top-level groups.
   api.post('/v2/user/list_group_user', (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
@@ -230,14 +274,17 @@ export const members: RouteModule = ({ api }, ctx) => {
       const inGroup = new Set(
         db.prepare('SELECT user_id FROM group_members WHERE group_id = ?').pluck().all(groupId) as string[],
       );
-      entries = usersOf(db, session, body)
-        .filter((u) => inGroup.has(u.user_id))
-        .map((user) => ({ user }));
+      entries = [
+        ...childGroupsOf(db, session, groupId).map((group) => ({ group })),
+        ...usersOf(db, session, body)
+          .filter((u) => inGroup.has(u.user_id))
+          .map((user) => ({ user })),
+      ];
     } else if (memberType === 'group') {
-      entries = groupsOf(db, session).map((group) => ({ group }));
+      entries = childGroupsOf(db, session, null).map((group) => ({ group }));
     } else {
       entries = [
-        ...groupsOf(db, session).map((group) => ({ group })),
+        ...childGroupsOf(db, session, null).map((group) => ({ group })),
         ...usersOf(db, session, body).map((user) => ({ user })),
       ];
     }
@@ -338,10 +385,11 @@ export const members: RouteModule = ({ api }, ctx) => {
     const changes = memberList(db, session, req.body, true);
     const fileId = access.file?.file_id ?? 'root';
     const upsert = db.prepare(
-      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at, action_list)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (drive_id, file_id, identity_type, identity_id)
-       DO UPDATE SET role_id = excluded.role_id, expire_time = excluded.expire_time, disinherit_sub_group = excluded.disinherit_sub_group`,
+       DO UPDATE SET role_id = excluded.role_id, expire_time = excluded.expire_time,
+         disinherit_sub_group = excluded.disinherit_sub_group, action_list = excluded.action_list`,
     );
     db.transaction(() => {
       for (const c of changes) {
@@ -355,6 +403,7 @@ export const members: RouteModule = ({ api }, ctx) => {
           c.disinheritSubGroup ? 1 : 0,
           session.userId,
           Date.now(),
+          c.actionList ? JSON.stringify(c.actionList) : null,
         );
       }
     })();
@@ -372,5 +421,21 @@ export const members: RouteModule = ({ api }, ctx) => {
     for (const c of changes)
       remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
     return undefined;
+  });
+
+  // A user's picture: a small square in a colour of the user's own.
+  router.get('/v2/user/get_avatar', (req) => {
+    const session = requireSession(ctx, req);
+    const userId = req.query['user_id'];
+    if (typeof userId !== 'string' || userId === '') throw invalidParameter('user_id is required');
+    const user = findUser(db, userId);
+    if (!user || user.domain_id !== session.domainId)
+      throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+    const colour = colourOf(user.user_id);
+    req.reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'private, max-age=3600')
+      .send(makePng(8, 8, () => colour));
+    return req.reply;
   });
 };

@@ -8,6 +8,7 @@ import { requireSession, type Session } from './auth';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { roleCodes } from './members';
+import { revisionQueryFilter } from './revision_query';
 import { keysetPage, type OrderTerm } from './keyset';
 import { findDrive, findUser } from './records';
 import { statement, withReadScope } from './statements';
@@ -33,7 +34,7 @@ interface ShareLinkRow {
   updated_at: number;
 }
 
-interface RevisionRow {
+export interface RevisionRow {
   revision_id: string;
   drive_id: string;
   file_id: string;
@@ -95,7 +96,9 @@ export function revisionRecord(
     ...(file.category === null ? {} : { category: file.category }),
     ...(file.mime_type === null ? {} : { content_type: file.mime_type }),
     size: revision.size,
-    ...(revision.content_hash === null ? {} : { content_hash: revision.content_hash, content_hash_name: 'sha1' }),
+    ...(revision.content_hash === null
+      ? {}
+      : { content_hash: revision.content_hash.toUpperCase(), content_hash_name: 'sha1' }),
     created_at: iso(revision.created_at),
     updated_at: iso(revision.created_at),
     creator_name: creator?.nick_name ?? '',
@@ -275,17 +278,19 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
     (statement(db, 'SELECT MAX(version) FROM file_revisions WHERE file_id = ?', { pluck: true }).get(fileId) as
       number | null) ?? 0;
 
-  // Newest version first; "query" is accepted and not applied.
+  // Newest version first; "query" "" lists all, `not rev_description = ""` those with a remark.
   api.post('/v2/file/revision/list', (req) => {
     const session = requireSession(ctx, req);
     const file = revisedFile(req.body, session);
+    const filter = revisionQueryFilter(req.body);
     const page = keysetPage<RevisionRow>(
       db,
       req.body,
       {
         list: 'revisions',
-        scope: file.file_id,
-        sql: 'SELECT * FROM file_revisions WHERE file_id = ?',
+        // A marker belongs to its query's listing.
+        scope: `${file.file_id}${filter}`,
+        sql: `SELECT * FROM file_revisions WHERE file_id = ?${filter}`,
         params: [file.file_id],
         terms: [
           { sql: 'version', descending: true, kind: 'number', value: (r) => r.version },

@@ -9,30 +9,38 @@ export interface ListSwitches {
   pageCap: number;
   /** Milliseconds list and search answers wait. */
   delayMs: number;
+  /** Milliseconds the member, group, role and grant endpoints wait. */
+  memberDelayMs: number;
   /** Polls a background task reports "Running" before its outcome. */
   taskPolls: number;
   /** Polls an archive listing stays "Running" (0: it answers at once). */
   archiveListPolls: number;
   /** Preview requests of a media file answered "wait and retry" before the addresses. */
   videoWaitPolls: number;
+  /** New media stream addresses expire after this many seconds (0: as the request asks). */
+  streamExpireSec: number;
 }
 
 const SWITCH_DEFAULTS: ListSwitches = {
   emptyPages: false,
   pageCap: 0,
   delayMs: 0,
+  memberDelayMs: 0,
   taskPolls: 2,
   archiveListPolls: 0,
   videoWaitPolls: 1,
+  streamExpireSec: 0,
 };
 
 const SWITCH_NAMES: Record<string, keyof ListSwitches> = {
   empty_pages: 'emptyPages',
   page_cap: 'pageCap',
   delay_ms: 'delayMs',
+  member_delay_ms: 'memberDelayMs',
   task_polls: 'taskPolls',
   archive_list_polls: 'archiveListPolls',
   video_wait_polls: 'videoWaitPolls',
+  stream_expire_sec: 'streamExpireSec',
 };
 
 /** The switches in the "service_switches" table (name, value as text); reset clears them. */

@@ -8,6 +8,7 @@ import { fileRecord } from './file_records';
 import { extensionOf, kindOfExtension } from './file_kinds';
 import { checkName, freeName, nameTaken, newFileId } from './file_names';
 import { findFile } from './stored_files';
+import { addOverwriteRevision } from './revisions';
 
 function ownerOf(db: Database, driveId: string): string {
   const drive = db.prepare('SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as
@@ -60,6 +61,7 @@ export function registerUploadControls(r: HostRouter<'control'>, ctx: ServiceCon
           'UPDATE files SET size = ?, content_hash = ?, content_path = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
         ).run(blob.size, blob.contentHash, blob.contentPath, now, userId, versionOf);
         db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(blob.size - old, driveId);
+        addOverwriteRevision(ctx, access.file!, blob, userId, now);
       })();
       fileId = versionOf;
     } else {
