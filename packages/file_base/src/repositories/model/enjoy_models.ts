@@ -56,7 +56,7 @@ interface TargetReadOptions {
   readonly roleName?: string | null;
 }
 
-/** A user as a grant target. Two picks are the same when both user id and user name are. */
+/** A user as a grant target. Two users are the same member when their user ids are (loaded ones carry no user name). */
 export class EnjoyUserModel extends EnjoyTargetBaseModel {
   readonly nickName: string | null;
   /** "admin", "superadmin", "user". */
@@ -128,8 +128,7 @@ export class EnjoyUserModel extends EnjoyTargetBaseModel {
       other instanceof EnjoyUserModel &&
       other.constructor === EnjoyUserModel &&
       this.constructor === EnjoyUserModel &&
-      other.userId === this.userId &&
-      other.userName === this.userName
+      other.userId === this.userId
     );
   }
 
@@ -139,7 +138,7 @@ export class EnjoyUserModel extends EnjoyTargetBaseModel {
   }
 }
 
-/** A group as a grant target. Two picks are the same when both group id and group name are. */
+/** A group as a grant target. Two groups are the same member when their group ids are. */
 export class EnjoyGroupModel extends EnjoyTargetBaseModel {
   readonly groupId: string | null;
   readonly groupName: string | null;
@@ -195,8 +194,7 @@ export class EnjoyGroupModel extends EnjoyTargetBaseModel {
       other instanceof EnjoyGroupModel &&
       other.constructor === EnjoyGroupModel &&
       this.constructor === EnjoyGroupModel &&
-      other.groupId === this.groupId &&
-      other.groupName === this.groupName
+      other.groupId === this.groupId
     );
   }
 

@@ -137,11 +137,15 @@ describe('grant targets', () => {
     expect(() => EnjoyUserModel.fromJson({ ...user, created_at: '2024' })).toThrow(/created_at/);
   });
 
-  it('count as the same pick only for the same user id and user name, of exactly that kind', () => {
+  it('count as the same member for the same id, whatever the names, only of exactly that kind', () => {
     const a = EnjoyUserModel.fromJson(user);
     const b = EnjoyUserModel.fromJson({ ...user, user_name: 'robert' });
     expect(a.equals(EnjoyUserModel.fromJson(user))).toBe(true);
-    expect(a.equals(b)).toBe(false);
+    expect(a.equals(b)).toBe(true);
+    expect(a.equals(new EnjoyUserModel(null, 'Bob', 'u1'))).toBe(true);
+    expect(a.equals(EnjoyUserModel.fromJson({ ...user, user_id: 'u2' }))).toBe(false);
+    expect(new EnjoyGroupModel('g1', 'Design').equals(new EnjoyGroupModel('g1', 'Renamed'))).toBe(true);
+    expect(new EnjoyGroupModel('u1', 'Bob').equals(a)).toBe(false);
     expect(a.hashKey).toBe(b.hashKey);
     class Special extends EnjoyUserModel {}
     expect(a.equals(new Special(null, 'Bob', 'u1', { userName: 'bob' }))).toBe(false);
