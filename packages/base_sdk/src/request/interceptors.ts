@@ -44,6 +44,16 @@ export function isShareHostUrl(url: string): boolean {
   return origin !== null && originOf(HostConfig.instance.apiShareHost) === origin;
 }
 
+/**
+ * Whether `url` goes to the API host of the share the call belongs to (its "shareHost" marker):
+ * calls inside a share name the host carried with that share, whatever host is stored meanwhile.
+ */
+function isCallersShareHost(url: string, config: InternalAxiosRequestConfig): boolean {
+  const declared = config.extra?.['shareHost'];
+  const origin = originOf(url);
+  return typeof declared === 'string' && origin !== null && originOf(declared) === origin;
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -156,7 +166,7 @@ export class BizInterceptorsWrapper {
     } else {
       config.headers.delete('authorization');
     }
-    if (!own && !isShareHostUrl(url)) config.headers.delete('x-share-token');
+    if (!own && !isShareHostUrl(url) && !isCallersShareHost(url, config)) config.headers.delete('x-share-token');
     return config;
   }
 

@@ -5,4 +5,4 @@ export {
   defaultEnjoyRoleId,
   type EnjoyTargetOptions,
 } from './enjoy_target_base_model';
-export { expireTimeKind, isPermanentExpireTime, permanentExpireTime } from './expire_time';
+export { expireTimeKind, isPermanentExpireText, isPermanentExpireTime, permanentExpireTime } from './expire_time';
