@@ -8,12 +8,12 @@ export interface Journey {
 }
 
 /** The service with the test build (or `appDir`) and a browser on a fresh profile, for the tests of one file. */
-export function journey(options: { appDir?: string } = {}): Journey {
+export function journey(options: { appDir?: string; browserArgs?: readonly string[] } = {}): Journey {
   let server: AppServer | undefined;
   let browser: BrowserSession | undefined;
   beforeAll(async () => {
-    server = await startAppServer(options);
-    browser = await launchBrowser();
+    server = await startAppServer(options.appDir === undefined ? {} : { appDir: options.appDir });
+    browser = await launchBrowser(options.browserArgs ? { args: options.browserArgs } : {});
   });
   afterAll(async () => {
     await browser?.close();

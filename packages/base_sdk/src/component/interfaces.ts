@@ -41,6 +41,8 @@ export interface NimboShareViewComponent extends NimboComponent {
   getShareTokenByFile(context: PageContext, file: FileModel, permission: string): Promise<string | undefined>;
   hasSharePermission(context: PageContext, file: FileModel, permission: string): Promise<boolean>;
   getSharePreviewLimit(shareId: string): Promise<number>;
+  /** Reports a share-link event ("preview", …) of the share to the service. */
+  shareReportEvent(shareId: string, subType: string): Promise<void>;
   hasShareRecord(): Promise<boolean>;
   processNativeShareFiles(context: PageContext): Promise<void>;
   checkShareUploadCallBack: (() => void) | undefined;

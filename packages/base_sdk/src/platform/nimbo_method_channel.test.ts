@@ -18,3 +18,14 @@ it('reads the download directory and the user agent as texts, and fails on any o
   await expect(channel.getDownloadDir()).resolves.toBe('/storage/Download');
   await expect(channel.getWebViewUserAgent()).rejects.toThrow('"webView.userAgent" answered number, not a text');
 });
+
+it.each([true, false])('asks the host to hide its volume panel (%s) with "uiframe.hideVolumeView"', async (hide) => {
+  const { messenger } = bindTestHost();
+  messenger.onMethods(mainActivityChannelName, { 'uiframe.hideVolumeView': () => null });
+  await NimboMethodChannel.instance.setHideVolumeViewUp(hide);
+  expect(messenger.calls.at(-1)).toEqual({
+    channel: mainActivityChannelName,
+    method: 'uiframe.hideVolumeView',
+    args: { hideVolumeView: hide },
+  });
+});

@@ -32,4 +32,9 @@ export class NimboMethodChannel {
   getWebViewUserAgent(): Promise<string> {
     return textAnswer(this._channel, 'webView.userAgent');
   }
+
+  /** Hides the system volume panel while the app shows its own (or lets it show again). */
+  async setHideVolumeViewUp(hide: boolean): Promise<void> {
+    await this._channel.invokeMethod('uiframe.hideVolumeView', { hideVolumeView: hide });
+  }
 }

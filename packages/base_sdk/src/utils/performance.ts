@@ -5,10 +5,13 @@ export interface CustomEvent {
   readonly message: string;
   readonly category: number;
   readonly value?: number;
-  readonly success: boolean;
+  /** Absent when the event has no outcome (timings). */
+  readonly success?: boolean;
   readonly c1?: string;
   readonly c2?: string;
   readonly c3?: string;
+  /** Milliseconds since the epoch. */
+  readonly eventTime?: number;
 }
 
 /** Where pushed events go; the app installs it with the monitoring. */
