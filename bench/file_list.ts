@@ -37,7 +37,7 @@ const bareList = '#bench-list';
 type Hooks = { __nimboTest: { openFolder(d: string, f: string): Promise<void> } };
 
 /** A request of the app, as the bare page sends it again. */
-interface Replayed {
+export interface Replayed {
   url: string;
   method: string;
   headers: Record<string, string>;
@@ -45,7 +45,7 @@ interface Replayed {
 }
 
 /** The bare page: draws rows as static markup; sends given requests and draws the first page of the last. */
-const barePage = `<!doctype html><html><head><meta charset="UTF-8">
+export const barePage = `<!doctype html><html><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare list</title>
 <style>
 body{margin:0;font-family:sans-serif}
@@ -81,7 +81,7 @@ window.benchFirstRows = async (requests, rowHeight) => {
 </script></body></html>`;
 
 /** The headers a page may set itself: the browser adds the rest. */
-function replayable(request: Request, headers: Record<string, string>): Replayed {
+export function replayable(request: Request, headers: Record<string, string>): Replayed {
   const kept = Object.fromEntries(
     Object.entries(headers).filter(
       ([name]) =>
@@ -120,7 +120,15 @@ async function timeToFirstRows(page: Page, folder: SeededFolder): Promise<number
   return ms;
 }
 
-interface ScrollResult {
+/** The bare page's time to its first rows, drawn from the recorded answers at the app's row height. */
+export function bareFirstRows(bare: Page, answers: readonly Replayed[], rowHeight: number): Promise<number> {
+  return bare.evaluate(
+    ([r, h]) => (window as unknown as { benchFirstRows(r: unknown, h: number): Promise<number> }).benchFirstRows(r, h),
+    [answers, rowHeight] as const,
+  );
+}
+
+export interface ScrollResult {
   frames: number;
   /** Frames over 20 ms. */
   stalls: number;
@@ -134,7 +142,7 @@ interface ScrollResult {
 }
 
 /** Scrolls `target` to its end, `step` px a frame; done when `last` (if given) is shown at the end. */
-async function scrollToEnd(page: Page, target: string, last: string | null): Promise<ScrollResult> {
+export async function scrollToEnd(page: Page, target: string, last: string | null): Promise<ScrollResult> {
   return page.evaluate(
     async ([selector, lastItem, step]) => {
       const box = document.querySelector<HTMLElement>(selector)!;
@@ -229,12 +237,7 @@ export async function benchFileList(): Promise<string> {
     const firstRows = await paired(
       runs,
       () => timeToFirstRows(page, folder),
-      () =>
-        bare.evaluate(
-          ([r, h]) =>
-            (window as unknown as { benchFirstRows(r: unknown, h: number): Promise<number> }).benchFirstRows(r, h),
-          [requests, rowHeight] as const,
-        ),
+      () => bareFirstRows(bare, requests, rowHeight),
     );
 
     // Scrolling, each side in its own tab in front.

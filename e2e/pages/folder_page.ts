@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { TestHooks } from './test_hooks';
 
 /** The folder page on top of the app's root navigator, its bars and its list. */
 export class FolderPage {
@@ -97,15 +98,10 @@ export class FolderPage {
 
   /** The previews the list asked the preview module for: the files' names and the position opened. */
   async previews(): Promise<{ names: string[]; index: number }[]> {
-    return this._page.evaluate(() =>
-      (
-        window as unknown as {
-          __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] };
-        }
-      ).__nimboApp
-        .standInCalls()
-        .filter((c) => c.target === 'detail' && c.operation === 'previewFilesWithModels')
-        .map((c) => ({ names: (c.args[1] as { name: string }[]).map((f) => f.name), index: c.args[2] as number })),
-    );
+    const calls = await new TestHooks(this._page).standInArgs('detail', 'previewFilesWithModels');
+    return calls.map((args) => ({
+      names: (args[1] as { name: string }[]).map((f) => f.name),
+      index: args[2] as number,
+    }));
   }
 }

@@ -8,3 +8,5 @@ export { FileTabControlUtils } from './file/tab/file_tab_control_utils';
 export type { PageTracker } from './file/file_team_services';
 export { SelectionMode } from './file/selection_mode';
 export { fileRoutes, revisionRoute } from './route/file_route_args';
+/** The search's result list, for measuring it (the search page itself loads with its route). */
+export { SearchListStateNotifier } from './search/search_list_state_notifier';

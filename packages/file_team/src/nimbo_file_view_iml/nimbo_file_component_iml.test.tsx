@@ -1,8 +1,9 @@
 import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, NavigatorState, PageRoute, navigatorKeys, router } from '@nimbo/base_sdk';
-import { UploadStreamCallback } from '@nimbo/file_base';
+import { FileModel, NavigatorState, PageRoute, navigatorKeys, parseRoute, router } from '@nimbo/base_sdk';
+import { CreateDocumentUtils, UploadStreamCallback } from '@nimbo/file_base';
 import { fileRoutes } from '../route/file_route_args';
+import { fileRouteTable } from '../route/file_routes';
 import { NimboFileComponentIml, type FileComponentSession } from './nimbo_file_component_iml';
 
 afterEach(() => {
@@ -38,7 +39,9 @@ describe('NimboFileComponentIml', () => {
 
   it('builds each page from its parsed query and route arguments', () => {
     new NimboFileComponentIml({ defineFolderRoute: () => {} }).init();
-    expect(pageArgs('vorta://file/search?pageType=x&selectionMode=1')).toMatchObject({
+    // The search page loads with its route; its arguments come from the same reader.
+    const search = fileRouteTable.find((entry) => entry.route === fileRoutes.search)!;
+    expect(search.read(parseRoute('vorta://file/search?pageType=x&selectionMode=1').params, undefined)).toMatchObject({
       pageType: 'personal',
       selectionMode: 'single',
       driveIds: [],
@@ -93,5 +96,11 @@ describe('NimboFileComponentIml.dispose', () => {
     new NimboFileComponentIml({ defineFolderRoute: () => {} }).dispose();
     expect(UploadStreamCallback.instance.isOpen).toBe(false);
     stop();
+  });
+
+  it('forgets the documents being created', () => {
+    const dispose = vi.spyOn(CreateDocumentUtils.getInstance(), 'dispose');
+    new NimboFileComponentIml({ defineFolderRoute: () => {} }).dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,7 +9,7 @@ import {
   type PageContext,
   type SelectFolderViewOptions,
 } from '@nimbo/base_sdk';
-import { closeUploadStreams, initFileBaseRoutes } from '@nimbo/file_base';
+import { closeUploadStreams, disposeDocumentCreations, initFileBaseRoutes } from '@nimbo/file_base';
 import { CustomMaterialPageRoute, renderKitPage } from '@nimbo/ui_kit';
 import { FileTeamServicesScope, type FileTeamServices, type PageTracker } from '../file/file_team_services';
 import { FileBarView } from '../file/tab/file_bar_view';
@@ -129,8 +129,9 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
       .catch(logRejection('file.team', 'Opening the revisions failed'));
   }
 
-  /** Sign-out: the lists stop following uploads. */
+  /** Sign-out: the lists stop following uploads and the documents being created are forgotten. */
   dispose(): void {
     closeUploadStreams();
+    disposeDocumentCreations();
   }
 }

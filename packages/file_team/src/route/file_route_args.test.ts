@@ -103,6 +103,8 @@ describe('route arguments', () => {
       { ...searchDefaults, pageType: 'personal' },
     ],
     ['search with an empty page type', searchArgs, 'vorta://file/search?pageType=', searchDefaults],
+    ['search with a page type past the list', searchArgs, 'vorta://file/search?pageType=99', searchDefaults],
+    ['search with a negative page type', searchArgs, 'vorta://file/search?pageType=-1', searchDefaults],
     [
       'search with showDriveFilter true',
       searchArgs,

@@ -124,6 +124,13 @@ export interface SearchArgs {
   readonly selectionMode: SelectionMode;
 }
 
+/** A text that is not a number opens the personal page; a position outside the page types counts as none. */
+function searchPageType(text: string): PageType | null {
+  const position = decimal(text);
+  if (position === null) return PageType.personal;
+  return position >= 0 && position < PageType.values.length ? PageType.values[position]! : null;
+}
+
 /** "vorta://file/search". */
 export function searchArgs(params: RouteParams): SearchArgs {
   const pageType = first(params, 'pageType');
@@ -135,7 +142,7 @@ export function searchArgs(params: RouteParams): SearchArgs {
   return {
     driveIds: textList(first(params, 'driveIds') ?? '[]') ?? [],
     parentFileId: first(params, 'parentFileId') ?? null,
-    pageType: pageType === undefined || pageType === '' ? null : memberAt(PageType, pageType, PageType.personal),
+    pageType: pageType === undefined || pageType === '' ? null : searchPageType(pageType),
     fileType: first(params, 'fileType') ?? null,
     showDriveFilter:
       showDriveFilter === undefined || showDriveFilter === 'false' ? false : showDriveFilter === 'true' ? true : null,

@@ -68,6 +68,8 @@ const builtPages: Readonly<Record<string, RouteHandler>> = {
   [fileRoutes.selectToUploadFolder]: selectionFolderRoute,
   [fileRoutes.star]: lazyRoute(() => filePages().then((m) => m.starHandler)),
   [fileRoutes.detail]: lazyRoute(() => filePages().then((m) => m.fileDetailHandler)),
+  [fileRoutes.search]: lazyRoute(() => import('../search/search_pages').then((m) => m.searchHandler)),
+  [fileRoutes.revision]: lazyRoute(() => import('../revision/revision_pages').then((m) => m.revisionHandler)),
 };
 
 /**

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { NimboTransferComponent, useTr, usePageContext } from '@nimbo/base_sdk';
+import { useTr } from '@nimbo/base_sdk';
+import { TransferIcon } from '@nimbo/file_base';
 import { track, useFileTeamServices } from '../file_team_services';
 import { CollaboratePageView } from './collaborate_page_view';
 import { EnterprisePageView } from './enterprise_page_view';
@@ -15,35 +16,6 @@ const topTabTitles = ['file_team', 'file_collaborate', 'file_personal'] as const
 
 /** A horizontal move at least this long, and clearly more horizontal than vertical, swipes. */
 const swipeDistance = 60;
-
-function TransferIcon() {
-  const context = usePageContext();
-  const transfer = NimboTransferComponent.getInstance();
-  if (!transfer) return null;
-  return (
-    <button
-      type="button"
-      className={styles.transfer}
-      aria-label="transfer"
-      data-transfer-icon
-      onClick={() => transfer.openTransferPage(context)}
-    >
-      <svg
-        width="22"
-        height="22"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden
-      >
-        <path d="M7 4v13M3.5 13.5 7 17l3.5-3.5M17 20V7M13.5 10.5 17 7l3.5 3.5" />
-      </svg>
-    </button>
-  );
-}
 
 /**
  * The files tab: a header with the title and three top tabs (enterprise and team spaces,

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PageType, tr, type OpAction } from '@nimbo/base_sdk';
+import { RevisionFileModel } from '../../../repositories/model/share_models';
 import { fileOf } from '../../../testing/rows';
 import { setUpViews } from '../../../testing/bar_views';
 import { actionSort, barSlots } from './action_bar_slots';
@@ -66,6 +67,15 @@ describe('labels and icons', () => {
     [PageType.handover, 'sheet', 'file_share_folder', 'images/actions/icon_action_enjoy.png'],
   ] as const)('enjoy in a %s space (%s)', (space, place, key, icon) => {
     expect(operationLook('enjoy', selectionLook([plain], space), place)).toEqual({ label: tr(key), icon });
+  });
+
+  it.each([
+    [true, 'Stop keeping forever', 'images/actions/icon_cancel_keep_forever.png'],
+    [false, 'Keep forever', 'images/actions/icon_keep_forever.png'],
+  ])('keep forever of a revision kept %s offers "%s"', (kept, label, icon) => {
+    const revision = RevisionFileModel.fromJson({ drive_id: 'd1', file_id: 'f1', keep_forever: kept });
+    const look = selectionLook([revision], PageType.personal);
+    expect(operationLook('revisionKeepForever', look, 'sheet')).toEqual({ label, icon });
   });
 
   it('the sheet has no row for more, copyShareLink and the knowledge operations', () => {
