@@ -141,6 +141,7 @@ export {
   type ExpandableListSection,
   type GroupedListViewProps,
 } from './grouped_list_view';
+export { combineRows, type GroupedRow } from './utils/grouped_rows';
 export { NimboCustomPopup, type NimboCustomPopupProps } from './popup/nimbo_custom_popup';
 export { PlaceholderPage, type PlaceholderPageProps } from './page/placeholder_page';
 export { ThumbnailGridPage, type ThumbnailGridItem, type ThumbnailGridPageProps } from './page/thumbnail_grid_page';

@@ -8,12 +8,12 @@ import { transferRoutes } from './transfer_route_args';
 export function initTransferRoutes(): void {
   router.define(
     transferRoutes.transfer,
-    lazyRoute(() => import('./transfer_placeholder_page').then((page) => page.transferPageHandler)),
+    lazyRoute(() => import('./transfer_pages').then((page) => page.transferPageHandler)),
     { transition: 'inFromRight' },
   );
   router.define(
     transferRoutes.detail,
-    lazyRoute(() => import('./transfer_placeholder_page').then((page) => page.downloadTaskDetailsHandler)),
+    lazyRoute(() => import('./transfer_pages').then((page) => page.downloadTaskDetailsHandler)),
     { transition: 'inFromRight' },
   );
 }

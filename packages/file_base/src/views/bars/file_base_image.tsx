@@ -211,11 +211,6 @@ const art: Record<string, Art> = {
       <circle cx="17.5" cy="12" r="1.6" fill="currentColor" />
     </svg>
   ),
-  'images/icon-transfer.png': () => (
-    <svg viewBox="0 0 24 24">
-      <path d="M8 19V5M4.5 8.5L8 5l3.5 3.5M16 5v14M12.5 15.5L16 19l3.5-3.5" {...line} />
-    </svg>
-  ),
   ...actionArt,
 };
 

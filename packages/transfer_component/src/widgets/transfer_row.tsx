@@ -1,0 +1,470 @@
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useDrag } from '@use-gesture/react';
+import {
+  DetailViewComponent,
+  FileCover,
+  FileType,
+  HostConfig,
+  TransferTaskState,
+  UserManager,
+  tr,
+  useTr,
+  usePageContext,
+  type PageContext,
+} from '@nimbo/base_sdk';
+import { HapticFeedback, LocalFileSystem } from '@nimbo/platform';
+import { formatErrorMessage } from '@nimbo/transfer_sdk';
+import {
+  ImageSize,
+  KitImage,
+  NimboCheckBox,
+  NimboCustomPopup,
+  NimboWebImage,
+  TextCenterEllipsis,
+  TransferLinearProgressIndicator,
+  showToast,
+} from '@nimbo/ui_kit';
+import type { TransferTask } from '../models/transfer_task';
+import {
+  TaskBloc,
+  TaskPauseEvent,
+  TaskProgressChangeState,
+  TaskRemoveEvent,
+  TaskResumeEvent,
+  TaskSelectState,
+  TaskSelectedEvent,
+  TaskStateChangeState,
+  showWifiTips,
+} from '../holders/task_bloc';
+import {
+  TaskEditManager,
+  TaskEditModeEvent,
+  TaskEditSelectAddEvent,
+  TaskEditSelectRemoveEvent,
+  type TaskEditBloc,
+} from '../holders/task_edit_bloc';
+import type { TaskSubListType } from '../holders/task_tab_bloc';
+import {
+  errorTips,
+  extensionOf,
+  fileKindOf,
+  formatState,
+  labelTag,
+  operateAction,
+  operateIcon,
+  progressValue,
+  shouldBuildProgressWidget,
+  showsCheckCircle,
+  statusForm,
+  subInfo,
+  visibleName,
+  type FolderCounts,
+} from './row_texts';
+import { TransferImage } from './transfer_image';
+import styles from './transfer_widgets.module.css';
+
+const errorRed = '#c82727';
+
+export interface TransferRowProps {
+  task: TransferTask;
+  bloc: TaskBloc;
+  editBloc: TaskEditBloc;
+  isEdit: boolean;
+  subListType: TaskSubListType;
+  totalCount: number;
+  /** The folder's counters for a folder download row. */
+  folder?: FolderCounts | null;
+  /** Opens a folder download's own page; rows decide, the page navigates. */
+  onOpenFolder?: (task: TransferTask, showRunning: boolean) => void;
+}
+
+const isImageOrVideo = (kind: FileType) => kind === FileType.image || kind === FileType.video;
+
+/** A live photo's picture inside its folder: the "heic" file when present, else the "jpeg" one. */
+async function livePhotoPath(task: TransferTask): Promise<string> {
+  const name = task.fileName ?? '';
+  const dot = name.lastIndexOf('.');
+  const base = dot < 0 ? name : name.slice(0, dot);
+  const heic = `${task.filePath ?? ''}/${base}.heic`;
+  return (await LocalFileSystem.exists(heic).catch(() => false)) ? heic : `${task.filePath ?? ''}/${base}.jpeg`;
+}
+
+function Thumbnail({ task, subListType, kind }: { task: TransferTask; subListType: TaskSubListType; kind: FileType }) {
+  const token = UserManager.instance.accessToken ?? '';
+  const apiHost = HostConfig.instance.apiBaseHost ?? '';
+  const cover = <FileCover type={kind} fill />;
+  let picture = cover;
+  const common = { token, apiHost, driveId: task.driveId, imageSize: ImageSize.small, width: 30, height: 30 } as const;
+  if (task.type === 'upload') {
+    if (isImageOrVideo(kind) && (task.thumbnailPath || task.localIdentifier))
+      picture = (
+        <NimboWebImage
+          {...common}
+          key={task.localIdentifier || task.thumbnailPath || task.filePath || ''}
+          localPath={task.filePath}
+          fileId={String(task.taskId ?? '')}
+          assetId=""
+          isVideo={kind === FileType.video}
+          errorWidget={() =>
+            // A finished upload's staged copy may be gone: its thumbnail, else the type icon.
+            task.thumbnailPath && task.thumbnailPath !== task.filePath ? (
+              <NimboWebImage {...common} localPath={task.thumbnailPath} errorWidget={() => cover} />
+            ) : (
+              cover
+            )
+          }
+        />
+      );
+  } else if (isImageOrVideo(kind) && task.thumbnailPath) {
+    picture =
+      subListType === 'done' ? (
+        <TransferImage task={task} resolvePath={task.isLivePhoto ? livePhotoPath : null}>
+          {(path) => (
+            <NimboWebImage
+              {...common}
+              key={task.fileId ?? ''}
+              localPath={path}
+              fileId={task.fileId}
+              assetId={task.localIdentifier}
+              isVideo={kind === FileType.video}
+              errorWidget={() => cover}
+            />
+          )}
+        </TransferImage>
+      ) : (
+        <NimboWebImage
+          {...common}
+          key={task.fileId ?? ''}
+          url={task.thumbnailPath}
+          fit="cover"
+          fileId={task.fileId}
+          assetId={task.localIdentifier}
+          placeholder={() => cover}
+          errorWidget={() => cover}
+        />
+      );
+  }
+  return (
+    <div className={styles.thumbnail}>
+      {picture}
+      {kind === FileType.video && picture !== cover && (
+        <span className={styles.playBadge}>
+          <KitImage name="images/icon-display-play-24.png" width={9} height={10} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The status line and the band: the only parts that redraw on progress. */
+function ProgressPart({
+  task,
+  bloc,
+  subListType,
+  folder,
+}: Pick<TransferRowProps, 'task' | 'bloc' | 'subListType' | 'folder'>) {
+  const [progress, setProgress] = useState<{ fraction: number | null; text: string }>(() => ({
+    fraction: null,
+    text: bloc.speedText,
+  }));
+  useEffect(
+    () =>
+      bloc.addListener((state) => {
+        if (state instanceof TaskProgressChangeState) setProgress({ fraction: state.progress, text: state.speedText });
+      }),
+    [bloc],
+  );
+  const line = `${subInfo(task, folder)}${formatState(task, subListType, progress.text, folder)}`;
+  return (
+    <>
+      <div
+        className={styles.status}
+        style={task.state === TransferTaskState.failure ? { color: errorRed } : undefined}
+        data-transfer="status"
+        aria-label={`${task.fileName ?? ''}_${task.state}`}
+      >
+        <span aria-hidden>{line}</span>
+      </div>
+      <div className={styles.band}>
+        <TransferLinearProgressIndicator
+          value={progressValue(task, progress.fraction)}
+          running={task.state !== TransferTaskState.pause}
+        />
+      </div>
+    </>
+  );
+}
+
+function ErrorLine({ task }: { task: TransferTask }) {
+  useTr();
+  const error = task.errorCode ?? 'None';
+  const message = formatErrorMessage(error, task.type === 'upload');
+  const tip = errorTips(error);
+  return (
+    <div className={styles.errorLine} data-transfer="status" aria-label={`${task.fileName ?? ''}_${message}`}>
+      <span className={styles.errorText} aria-hidden>
+        {message}
+      </span>
+      {tip !== null && (
+        <NimboCustomPopup
+          content={
+            <div className={styles.tip} data-transfer="error-tip">
+              {errorTips(error)}
+            </div>
+          }
+          backgroundColor={0xff2d2f33}
+          arrowColor={0xff2d2f33}
+          semanticsLabel="transfer_error_tip"
+        >
+          <span className={styles.helpIcon} data-transfer="help-icon" aria-hidden>
+            ?
+          </span>
+        </NimboCustomPopup>
+      )}
+    </div>
+  );
+}
+
+/** The share of the row's width the delete action takes. */
+const actionShare = 0.2;
+
+/** One transfer task: thumbnail, name, status, band, operate button and check circle. */
+export function TransferRow({
+  task,
+  bloc,
+  editBloc,
+  isEdit,
+  subListType,
+  totalCount,
+  folder = null,
+  onOpenFolder,
+}: TransferRowProps) {
+  const t = useTr();
+  const context = usePageContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [isSelected, setSelected] = useState(() => TaskEditManager.selectedTaskSet.has(task));
+  const [kind] = useState(() => fileKindOf(task));
+  const [extension] = useState(() => extensionOf(task.fileName));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(
+    () =>
+      bloc.addListener((state) => {
+        if (state instanceof TaskSelectState) setSelected(state.isSelected);
+        else if (state instanceof TaskStateChangeState) redraw();
+      }),
+    [bloc],
+  );
+  // Select-all, deletion and leaving edit mode reach the rows when the list draws them again.
+  useEffect(() => {
+    const member = TaskEditManager.selectedTaskSet.has(task);
+    if (member !== isSelected) bloc.add(new TaskSelectedEvent(member));
+    bloc.follow();
+  });
+
+  const handleTaskClick = async () => {
+    HapticFeedback.selectionClick();
+    if (!mounted.current) return;
+    if (isSelected) {
+      editBloc.add(new TaskEditSelectRemoveEvent([task], totalCount));
+      bloc.add(new TaskSelectedEvent(false));
+    } else {
+      bloc.add(new TaskSelectedEvent(true));
+      editBloc.add(new TaskEditModeEvent(true, totalCount));
+      editBloc.add(new TaskEditSelectAddEvent([task], totalCount));
+    }
+  };
+
+  const handleFilePreview = async () => {
+    if (task.contentType === 'folder') {
+      onOpenFolder?.(task, subListType !== 'done');
+      return;
+    }
+    if (task.state !== TransferTaskState.done) return;
+    previewTask(context, task, extension);
+  };
+
+  const onRemoveTask = async () => {
+    const { askDelete } = await import('./transfer_dialogs');
+    const answer = await askDelete(context, task.type === 'upload', subListType);
+    if (answer === undefined || !mounted.current) return;
+    bloc.add(new TaskRemoveEvent(task, answer));
+  };
+
+  const state = task.state;
+  const tag = labelTag(state);
+  const form = statusForm(state);
+  const icon = !isEdit && shouldBuildProgressWidget(state) ? operateIcon(task) : null;
+  const onOperate = () => {
+    const action = operateAction(task.state);
+    if (action === 'pause') bloc.add(new TaskPauseEvent(task));
+    else if (action === 'resume') bloc.add(new TaskResumeEvent(task));
+    else if (action === 'wifiTips') showWifiTips(task.type === 'upload');
+  };
+
+  const body = (
+    <div
+      className={styles.row}
+      role="listitem"
+      aria-label={`${tag}_${task.fileName ?? ''}_item`}
+      data-transfer-row={task.taskId ?? ''}
+      data-state={state}
+      onClick={() => void (isEdit ? handleTaskClick() : handleFilePreview())}
+    >
+      <Thumbnail task={task} subListType={subListType} kind={kind} />
+      <div className={styles.column}>
+        <TextCenterEllipsis text={visibleName(task.fileName)} className={styles.name} />
+        {form === 'error' && <ErrorLine task={task} />}
+        {form === 'plain' && (
+          <div className={styles.status} data-transfer="status" aria-label={`${task.fileName ?? ''}_${state}`}>
+            <span aria-hidden>{formatState(task, subListType, bloc.speedText, folder)}</span>
+          </div>
+        )}
+        {form === 'progress' && <ProgressPart task={task} bloc={bloc} subListType={subListType} folder={folder} />}
+        {form !== 'progress' && <div className={styles.gap} />}
+      </div>
+      {icon && (
+        <button
+          type="button"
+          className={styles.operate}
+          aria-label={`${task.fileName ?? ''}_${icon}`}
+          data-transfer-operate={icon}
+          onClick={(event) => {
+            event.stopPropagation();
+            onOperate();
+          }}
+        >
+          <OperateIcon name={icon} />
+        </button>
+      )}
+      {showsCheckCircle(isEdit, state) && (
+        <span
+          className={styles.check}
+          onClick={(event) => {
+            event.stopPropagation();
+            void handleTaskClick();
+          }}
+        >
+          <NimboCheckBox size={15} value={isSelected} semanticsLabel={`${tag}_${task.fileName ?? ''}_checkbox`} />
+        </span>
+      )}
+    </div>
+  );
+  return (
+    <SwipeToDelete enabled={!isEdit} label={t('transfer_delete')} onDelete={() => void onRemoveTask()}>
+      {body}
+    </SwipeToDelete>
+  );
+}
+
+/** Opens a finished task: the server copy of an upload, the local file of a download. */
+function previewTask(context: PageContext, task: TransferTask, extension: string): void {
+  const detail = DetailViewComponent.getInstance() as
+    | (DetailViewComponent & { previewLocalFile?: (context: PageContext, file: Record<string, unknown>) => void })
+    | undefined;
+  if (task.type === 'upload') {
+    detail?.previewRequestFile(context, task.fileId ?? '', task.driveId || UserManager.instance.driveId || '', {
+      shareId: task.shareId ?? undefined,
+      sharePwd: task.sharePwd ?? undefined,
+      revisionId: task.revisionId ?? undefined,
+    });
+    return;
+  }
+  void (async () => {
+    const path = task.isLivePhoto ? await livePhotoPath(task) : (task.filePath ?? '');
+    if (!path || !(await LocalFileSystem.exists(path).catch(() => false))) {
+      showToast(tr('transfer_error_file_not_exists'));
+      return;
+    }
+    detail?.previewLocalFile?.(context, {
+      driveId: task.driveId,
+      extension,
+      extend: task.extend,
+      fileId: task.fileId ?? '',
+      fileName: task.fileName ?? '',
+      path,
+      isLivePhoto: task.isLivePhoto,
+    });
+  })();
+}
+
+function OperateIcon({ name }: { name: 'pause' | 'upload' | 'download' | 'renew' }) {
+  const paths: Record<typeof name, string> = {
+    pause: 'M9 7v10M15 7v10',
+    upload: 'M12 17V7M8 11l4-4 4 4',
+    download: 'M12 7v10M8 13l4 4 4-4',
+    renew: 'M17 9a6 6 0 1 0 1 5M17 5v4h-4',
+  };
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden>
+      <circle cx="12" cy="12" r="10" />
+      <path d={paths[name]} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The row slides left to show its delete action; a release past half of it keeps it open. */
+function SwipeToDelete({
+  enabled,
+  label,
+  onDelete,
+  children,
+}: {
+  enabled: boolean;
+  label: string;
+  onDelete: () => void;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  // The action's width, measured when a drag starts.
+  const [actionWidth, setActionWidth] = useState(0);
+  const [open, setOpen] = useState(false);
+  const [drag, setDrag] = useState<number | null>(null);
+  const bind = useDrag(
+    ({ down, first, movement: [mx], tap }) => {
+      if (tap) return;
+      const max = first || actionWidth === 0 ? (box.current?.clientWidth ?? 0) * actionShare : actionWidth;
+      if (first) setActionWidth(max);
+      const next = Math.max(-max, Math.min(0, (open ? -max : 0) + mx));
+      if (down) {
+        setDrag(next);
+      } else {
+        setDrag(null);
+        setOpen(next <= -max / 2);
+      }
+    },
+    { axis: 'x', enabled, filterTaps: true },
+  );
+  const shown = open && enabled;
+  const offset = drag ?? (shown ? -actionWidth : 0);
+  const style: CSSProperties = {
+    transform: `translateX(${offset}px)`,
+    transition: drag !== null ? 'none' : 'transform 150ms ease-out',
+  };
+  return (
+    <div ref={box} className={styles.swipe}>
+      <div className={styles.swipeContent} style={style} {...bind()}>
+        {children}
+      </div>
+      {(offset < 0 || shown) && (
+        <button
+          type="button"
+          className={styles.deleteAction}
+          style={{ width: `${actionShare * 100}%` }}
+          data-transfer="swipe-delete"
+          onClick={() => {
+            setOpen(false);
+            onDelete();
+          }}
+        >
+          <span className={styles.deleteText}>{label}</span>
+        </button>
+      )}
+    </div>
+  );
+}
