@@ -11,6 +11,7 @@ import { AppPage } from './pages/app_page';
 import { FilesTabPage } from './pages/files_tab_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { WidgetGalleryPage, openGalleryPage } from './pages/kit_pages';
+import { SessionHooks } from './pages/sign_in_pages';
 import { TestHooks } from './pages/test_hooks';
 
 /** The build's files under `folder` whose names match. */
@@ -109,6 +110,7 @@ describe('The app in chunks', () => {
       expect(requests.answers.filter(({ status }) => status === 404)).toEqual([]);
     } finally {
       requests.dispose();
+      await new SessionHooks(page).signOut().catch(() => undefined);
       await page.close();
     }
   });
@@ -123,8 +125,12 @@ describe('The app in chunks', () => {
     const app = new AppPage(page, run.server.appUrl);
     const hooks = new TestHooks(page);
     await app.open({ testHooks: '1', locale: 'en-US' });
-    // Signed in or not, as the tests before left it.
-    await app.currentPage();
+    // A session left by another test would still be starting while this one signs in, and its
+    // start-up could store the old session over the new one: begin signed out.
+    if ((await app.currentPage()) !== 'login') {
+      await new SessionHooks(page).signOut();
+      await app.waitForPage('login');
+    }
     await new ServiceControl(run.server.service).reset();
     await signInWithSession(hooks, run.server.service, SEED.users.alice, { defaultDriveId: SEED.drives.alice });
     // The session is stored once the signed-in shell shows; only then does a reload find a returning user.
