@@ -5,24 +5,38 @@ import { benchColdStart } from './cold_start';
 import { benchFileList } from './file_list';
 import { benchFoldersOnly } from './folders_only';
 import { benchKeyGeneration } from './key_generation';
+import { benchMediaChannel } from './media_channel';
+import { benchMemberList } from './member_list';
 import { benchParseFiles } from './parse_files';
+import { benchRevisionList } from './revision_list';
+import { benchSearchList } from './search_list';
 import { benchSelectAll } from './select_all';
+import { benchShareRecords } from './share_records';
 import { benchServicePage } from './service_page';
 import { benchThumbnailGrid } from './thumbnail_grid';
 import { benchTransferDb } from './transfer_db';
 import { benchTransferLoad } from './transfer_load';
+import { benchTransferPage } from './transfer_page';
+import { benchUpload } from './upload';
 
 const benches: (() => Promise<string>)[] = [
   benchColdStart,
   benchParseFiles,
   benchFoldersOnly,
   benchFileList,
+  benchRevisionList,
   benchThumbnailGrid,
   benchKeyGeneration,
   benchServicePage,
+  benchMemberList,
   benchSelectAll,
+  benchSearchList,
   benchTransferDb,
   benchTransferLoad,
+  benchTransferPage,
+  benchShareRecords,
+  benchMediaChannel,
+  benchUpload,
 ];
 
 for (const bench of benches) console.log(await bench());

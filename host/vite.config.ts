@@ -177,7 +177,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [react(), translations(), webViewAgent(), startPreloads()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { treeshake: { moduleSideEffects } } },
   build: {
     outDir: resolve(here, mode === 'test' ? 'dist-test' : 'dist'),
     emptyOutDir: true,
@@ -193,6 +193,9 @@ export default defineConfig(({ mode }) => ({
             // The kit's theme (its module only imports the style sheet besides what it re-exports)
             // in a chunk with code: a chunk of nothing but that module would drop the style sheet.
             { name: 'theme', test: /packages[\\/]ui_kit[\\/]src[\\/]theme[\\/]/ },
+            // The base packages in one file: the start needs nearly all of them, and split by which lazy
+            // chunks also use them they would come in many small files, each with its own imports.
+            { name: 'core', test: /packages[\\/](base_sdk|platform|component)[\\/]src[\\/]/ },
             // The libraries every start needs, in one file rather than spread over the shared chunks.
             {
               name: 'vendor',

@@ -46,10 +46,10 @@ const allowed = {
   img_crop: [...core, 'ui_kit'],
   app: '*',
   test_support: [...core, 'ui_kit', 'transfer_sdk'],
-  host: ['app', 'platform', 'platform_native', 'transfer_sdk'],
+  host: ['app', 'platform', 'platform_native', 'transfer_sdk', 'media_player'],
   service: [],
   e2e: ['service'],
-  bench: ['service', 'e2e', 'base_sdk', 'platform', 'file_base'],
+  bench: ['service', 'e2e', 'base_sdk', 'platform', 'file_base', 'file_team', 'enjoy_view', 'media_player'],
 };
 
 /**

@@ -42,6 +42,17 @@ export class TestHooks {
     );
   }
 
+  /** Opens a route on the root navigator; answers, as JSON text, what its page returned when it closed. */
+  async navigateForResult(route: string): Promise<string> {
+    return this._page.evaluate(
+      (r) =>
+        (
+          window as unknown as { __nimboTest: { navigateForResult(r: string): Promise<string> } }
+        ).__nimboTest.navigateForResult(r),
+      route,
+    );
+  }
+
   /** The host forwards a link it received, as a notification or another app would. */
   async sendLink(url: string): Promise<void> {
     await this._page.evaluate(
@@ -55,6 +66,30 @@ export class TestHooks {
     await this._page.evaluate(
       (r) => (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(r),
       route,
+    );
+  }
+
+  /** The arguments of each call of one stand-in operation, as JSON (an argument that is not JSON reads as null). */
+  async standInArgs(target: string, operation: string): Promise<unknown[][]> {
+    return this._page.evaluate(
+      ([t, o]) =>
+        (
+          window as unknown as {
+            __nimboApp: { standInCalls(): { target: string; operation: string; args: unknown[] }[] };
+          }
+        ).__nimboApp
+          .standInCalls()
+          .filter((c) => c.target === t && c.operation === o)
+          .map((c) =>
+            c.args.map((a) => {
+              try {
+                return JSON.parse(JSON.stringify(a) ?? 'null') as unknown;
+              } catch {
+                return null;
+              }
+            }),
+          ),
+      [target, operation] as const,
     );
   }
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MethodChannel, createMessengerPair, type CheckedPath } from '@nimbo/platform';
 import {
@@ -9,6 +10,7 @@ import {
   stagingChannelName,
   type StagingFiles,
 } from './file_picker_host';
+import { localSourceStore } from './transfer/source_store';
 
 /** Files in memory, keyed by path; directories as a set. */
 class MemoryFiles implements StagingFiles {
@@ -19,6 +21,22 @@ class MemoryFiles implements StagingFiles {
   }
   async writeFile(path: CheckedPath, bytes: Uint8Array) {
     this.files.set(path.path, bytes);
+  }
+  async writeStream(path: CheckedPath, chunks: ReadableStream<Uint8Array>) {
+    this.files.set(path.path, new Uint8Array(await new Response(chunks).arrayBuffer()));
+  }
+  async file(path: CheckedPath) {
+    const bytes = this.files.get(path.path);
+    return bytes ? { getFile: async () => new File([bytes as BlobPart], path.segments.at(-1)!) } : null;
+  }
+  async readFile(path: CheckedPath) {
+    const bytes = this.files.get(path.path);
+    if (!bytes) throw new Error(`No file at ${path.path}`);
+    return bytes;
+  }
+  /** The staged copies, without the hashes kept beside them. */
+  copies() {
+    return [...this.files.keys()].filter((key) => !key.endsWith('.sha1'));
   }
   async delete(path: CheckedPath) {
     this.directories.delete(path.path);
@@ -54,11 +72,11 @@ describe('The staging store', () => {
     const first = await staging.invokeMethod('stage', { name: 'Budget.xlsx', bytes: Uint8Array.of(1, 2) });
     const second = await staging.invokeMethod('stage', { name: 'Budget.xlsx', bytes: Uint8Array.of(3) });
     expect([first, second]).toEqual(['/Staging/id1/Budget.xlsx', '/Staging/id2/Budget.xlsx']);
-    expect([...files.files.keys()]).toEqual(['/Staging/id1/Budget.xlsx', '/Staging/id2/Budget.xlsx']);
+    expect(files.copies()).toEqual(['/Staging/id1/Budget.xlsx', '/Staging/id2/Budget.xlsx']);
     expect([...files.files.get('/Staging/id2/Budget.xlsx')!]).toEqual([3]);
 
     await staging.invokeMethod('remove', { path: first });
-    expect([...files.files.keys()]).toEqual(['/Staging/id2/Budget.xlsx']);
+    expect([...files.files.keys()].sort()).toEqual(['/Staging/id2/.id2.sha1', '/Staging/id2/Budget.xlsx']);
   });
 
   it.each(['a/b.txt', 'a\\b.txt', '..', 'x..txt', 'a\u0000.txt', 'a\u0007.txt', '   ', ''])(
@@ -79,6 +97,36 @@ describe('The staging store', () => {
       await expect(staging.invokeMethod('remove', { path })).rejects.toMatchObject({ code: 'invalid_path' });
     },
   );
+});
+
+describe('The staging store as the upload engine’s source store', () => {
+  const sha1 = (bytes: Uint8Array) => createHash('sha1').update(bytes).digest('hex');
+
+  it.each([0, 1, 16 * 1024 - 1, 16 * 1024, 16 * 1024 + 1, 4 * 1024 * 1024 + 3])(
+    'keeps the SHA-1 of %i bytes taken in the copy’s own read',
+    async (size) => {
+      const files = new MemoryFiles();
+      const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 31) % 256);
+      const path = await new StagingStore(files, () => 'id1').stage('a.bin', new Blob([bytes]));
+      const source = await localSourceStore(files).open(path);
+      expect(source?.sha1).toBe(sha1(bytes));
+      expect(source?.blob.size).toBe(size);
+    },
+  );
+
+  it('ignores a kept hash of another size, and releases only staged copies', async () => {
+    const files = new MemoryFiles();
+    const sources = localSourceStore(files);
+    const path = await new StagingStore(files, () => 'id1').stage('a.bin', Uint8Array.of(1, 2, 3));
+    files.files.set(path, Uint8Array.of(1, 2));
+    expect((await sources.open(path))?.sha1).toBeNull();
+    expect(await sources.open('/Staging/id1/missing.bin')).toBeNull();
+    expect(await sources.open('/elsewhere/a.bin')).toBeNull();
+
+    await sources.release('/storage/Download/a.bin');
+    await sources.release(path);
+    expect(files.files.size).toBe(0);
+  });
 });
 
 describe('The file picker', () => {

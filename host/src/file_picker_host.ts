@@ -1,5 +1,7 @@
 import { LocalFileError, MethodChannel, checkSegment, type BinaryMessenger, type CheckedPath } from '@nimbo/platform';
 import type { OpfsFiles } from './local_files_host';
+import { hashRecord, stagedHashName } from './transfer/source_store';
+import { sha1Stream } from './transfer/sha1';
 
 export const filePickerChannelName = 'nimbo_filepicker';
 export const stagingChannelName = 'nimbo_staging';
@@ -11,6 +13,8 @@ export const stagingRoot = '/Staging';
 export interface StagingFiles {
   createDirectory(path: CheckedPath): Promise<void>;
   writeFile(path: CheckedPath, bytes: Uint8Array): Promise<void>;
+  /** Writes the chunks as they come, without holding the whole file. */
+  writeStream(path: CheckedPath, chunks: ReadableStream<Uint8Array>): Promise<void>;
   delete(path: CheckedPath): Promise<void>;
   /** Gives a file another name in its directory. */
   rename(path: CheckedPath, name: string): Promise<void>;
@@ -34,7 +38,9 @@ const stagedPath = (segments: readonly string[]): CheckedPath => ({
 
 /**
  * Files handed to the transfer engine by path, under "/Staging/<id>/<name>": each is written
- * under a temporary name and renamed once complete, so no reader sees a half-written copy.
+ * under a temporary name and renamed once complete, so no reader sees a half-written copy. The
+ * copy is hashed in the same read and its SHA-1 kept beside it, which the upload engine reads
+ * instead of reading the file again.
  */
 export class StagingStore {
   constructor(
@@ -47,9 +53,20 @@ export class StagingStore {
     const id = this._newId();
     await this._files.createDirectory(stagedPath([id]));
     const temporary = stagedPath([id, `.${id}.part`]);
-    const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
     try {
-      await this._files.writeFile(temporary, data);
+      const hash = await sha1Stream();
+      const hashing = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          hash.update(chunk);
+          controller.enqueue(chunk);
+        },
+      });
+      await this._files.writeStream(temporary, blob.stream().pipeThrough(hashing));
+      await this._files.writeFile(
+        stagedPath([id, stagedHashName(id)]),
+        new TextEncoder().encode(hashRecord(hash.hex(), blob.size)),
+      );
       await this._files.rename(temporary, checked);
     } catch (error) {
       await this._files.delete(stagedPath([id])).catch(() => undefined);
@@ -76,6 +93,11 @@ export function opfsStagingFiles(files: OpfsFiles): StagingFiles {
   return {
     createDirectory: (path) => files.createDirectory(path),
     writeFile: (path, bytes) => files.writeFile(path, bytes),
+    writeStream: async (path, chunks) => {
+      const handle = await files.file(path, { create: true });
+      if (!handle) throw new LocalFileError('not_found', `No directory for ${path.path}`);
+      await chunks.pipeTo(await handle.createWritable());
+    },
     delete: (path) => files.delete(path),
     rename: async (path, name) => {
       const handle = await files.file(path);

@@ -1,6 +1,5 @@
 import {
   LocalFileError,
-  checkLocalPath,
   serveLocalFiles,
   type BinaryMessenger,
   type CheckedPath,
@@ -122,8 +121,10 @@ export class OpfsFiles implements LocalFileStore, LocalFileContents {
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
+  /** The parent of a checked path, under the same root (the staging store's root is no device folder). */
   private _parent(path: CheckedPath): CheckedPath {
-    return checkLocalPath([path.root, ...path.segments.slice(0, -1)].join('/'));
+    const segments = path.segments.slice(0, -1);
+    return { path: [path.root, ...segments].join('/'), root: path.root, segments };
   }
 
   private _topDirectory(): Promise<FileSystemDirectoryHandle> {

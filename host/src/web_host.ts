@@ -40,6 +40,9 @@ import { servePermissions, type PermissionsHost } from './permissions_host';
 import { qrScannerChannelName } from './qr_scanner_channel';
 import { hostRecordOf, type HostRecord } from './host_records';
 import { serveLocalFileSystem, type OpfsFiles } from './local_files_host';
+import { serveMediaChannels, type MediaTestHandle } from './media_channels_host';
+import { uploadEngineChannels } from './transfer/engine_channels';
+import type { EngineSettings } from './transfer/engine_protocol';
 
 export type { HostRecord } from './host_records';
 
@@ -69,6 +72,10 @@ export interface HostHandle {
   setImageCacheLimits(maxCount: number, maxBytes: number): void;
   /** Puts a text on the clipboard, as another app would. */
   copyText(text: string): Promise<void>;
+  /** The media players, the life-cycle feed and the wake lock. */
+  readonly media: MediaTestHandle;
+  /** The last "uiframe.hideVolumeView" value the app sent; null before any. */
+  hideVolumeView(): boolean | null;
 }
 
 const platformChannel = 'com.orvane.vorta/nimbo_platform_method';
@@ -109,6 +116,13 @@ export function launchUrl(window: Window, url: string): boolean {
   if (!opened) return false;
   opened.opener = null;
   return true;
+}
+
+/** The engine's options: the test build takes a part size from the page's address ("uploadPartSize"). */
+function uploadEngineSettings(window: Window): EngineSettings {
+  if (import.meta.env.MODE !== 'test') return {};
+  const partSize = Number(new URLSearchParams(window.location.search).get('uploadPartSize'));
+  return Number.isInteger(partSize) && partSize > 0 ? { partSize } : {};
 }
 
 /** The employee app and WeChat are other apps: a browser has neither. */
@@ -159,6 +173,8 @@ export class WebHost {
       imageStats: () => this._images?.stats() ?? null,
       setImageCacheLimits: (maxCount, maxBytes) => this._images?.setLimits(maxCount, maxBytes),
       copyText: async (text) => void (await this._clipboard?.['Clipboard.setData']?.({ text })),
+      media: serveMediaChannels(host, window),
+      hideVolumeView: () => this._hideVolumeView,
     };
     const search = new URLSearchParams(window.location.search);
     // The app's side of the channels, watched for the moment the app starts answering routes.
@@ -281,13 +297,48 @@ export class WebHost {
         (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
       );
     }
+    // The share sheet of local files loads with its first use.
+    serveOnFirstUse(
+      messenger,
+      'nimbo_share_sheet',
+      async (watched) =>
+        (await import('./share_sheet_host')).serveShareSheet(watched, localFiles, window, (args) =>
+          this._record('nimbo_share_sheet', 'shareFiles', args),
+        ),
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
     // A compile-time condition: only the test build carries the scripted engine. It loads on its
     // own; browser tests wait for `window.__nimboEngine` before they transfer anything.
-    if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('scriptedEngine')) {
+    const scriptedEngine =
+      import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('scriptedEngine');
+    if (scriptedEngine) {
       const files = this.localFiles;
       import('./engine_test_mode')
         .then((m) => m.serveScriptedEngine(messenger, files, window))
         .catch((error: unknown) => logToConsole('error', 'The scripted engine did not load', error));
+    }
+    // The test build's second upload engine, which browser tests drive without the app's managers.
+    if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.search).has('uploadTestMode')) {
+      const files = this.localFiles;
+      import('./transfer/upload_test_mode')
+        .then((m) => m.serveUploadTestMode(window, files))
+        .catch((error: unknown) => logToConsole('error', 'The upload test mode did not load', error));
+    }
+    // The upload engine and the checksum load with their first call; the engine's work runs in a worker.
+    const engineSettings = uploadEngineSettings(window);
+    for (const channel of uploadEngineChannels(!scriptedEngine)) {
+      serveOnFirstUse(
+        messenger,
+        channel,
+        async (watched) =>
+          (await import('./transfer/engine_host')).serveUploadEngineChannel(
+            channel,
+            watched,
+            messenger,
+            engineSettings,
+          ),
+        (error) => new MsgwireCodec().encodeMessage(['unavailable', String(error), null]),
+      );
     }
 
     const recorded =
@@ -306,6 +357,11 @@ export class WebHost {
       'download.dir': recorded(mainActivityChannel, 'download.dir', () => '/storage/Download'),
       'webView.userAgent': recorded(mainActivityChannel, 'webView.userAgent', () => window.navigator.userAgent),
       loginByWeChat: recorded(mainActivityChannel, 'loginByWeChat', notInstalled),
+      'uiframe.hideVolumeView': recorded(mainActivityChannel, 'uiframe.hideVolumeView', (args) => {
+        const hide = (args as { hideVolumeView?: unknown } | null)?.hideVolumeView;
+        this._hideVolumeView = typeof hide === 'boolean' ? hide : null;
+        return null;
+      }),
       ...(this.binding.settings['qrAuthMethod']
         ? { [this.binding.settings['qrAuthMethod']]: recorded(mainActivityChannel, 'qrAuth', notInstalled) }
         : {}),
@@ -389,6 +445,7 @@ export class WebHost {
   /** The device's files on OPFS, shared by the file channel, the staging store and the engines. */
   localFiles: OpfsFiles | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _hideVolumeView: boolean | null = null;
   private _images: ImageLoaderHost | null = null;
   private _clipboard: Record<string, MethodHandler> | null = null;
   private _screen: ScreenHost | null = null;

@@ -39,6 +39,7 @@ import {
   createPhotoPickerStandIn,
   createProfileStandIn,
   createShareStandIn,
+  signOutShare,
   moduleDownloadPaths,
   nimboTracker,
 } from './component/stand_ins';
@@ -146,6 +147,7 @@ async function tokenRefreshed(): Promise<void> {
 }
 
 async function signedOut(): Promise<void> {
+  void signOutShare().catch(logRejection('app.session', 'The share module failed to sign out'));
   void UserManageApi.notifyLogout().catch(logRejection('app.session', 'Telling the host of the sign-out failed'));
   void UserSessionSyncNativeApi.clearAllSessionData().catch(
     logRejection('app.session', 'Clearing the shared session data failed'),

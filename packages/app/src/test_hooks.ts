@@ -29,6 +29,7 @@ import {
   type TransferTask,
 } from '@nimbo/transfer_component';
 import { LocalFileSystem, PlatformException } from '@nimbo/platform';
+import type { ShareRecordDB } from '@nimbo/share_view';
 
 /** The service hosts of the signed-in domain, as sign-in stores them. */
 export interface TestHosts {
@@ -59,6 +60,8 @@ export interface AppTestHooks {
   signIn(user: TestUser): Promise<void>;
   /** Opens a route as app code does: on the root navigator, or on the named navigator's top page. */
   navigate(route: string, options?: NavigateOptions & { navigator?: NavigatorKeyName }): void;
+  /** Opens a route on the root navigator and answers what its page returned when it closed, as JSON text. */
+  navigateForResult(route: string): Promise<string>;
   /** Opens a page with a grid of thumbnails, for the image loader. */
   showThumbnails(items: ThumbnailGridItem[], options?: { columns?: number }): void;
   /** Signs the user out, as the profile page will. */
@@ -87,6 +90,8 @@ export interface AppTestHooks {
     method: keyof typeof LocalFileSystem,
     path: string,
   ): Promise<{ ok: true; value: unknown } | { ok: false; code: string }>;
+  /** The received-share record store, as the share pages use it (loaded on first use). */
+  shareRecords(): Promise<ShareRecordDB>;
 }
 
 export function appTestHooks(): AppTestHooks {
@@ -112,6 +117,10 @@ export function appTestHooks(): AppTestHooks {
         .navigateTo(context, route, { rootNavigator: !navigator, ...options })
         .catch(logRejection('app.test_hooks', 'Navigating failed'));
     },
+    navigateForResult: async (route) =>
+      JSON.stringify(
+        (await router.navigateTo(navigatorKeys.root.currentContext, route, { rootNavigator: true })) ?? null,
+      ),
     showThumbnails: (items, options = {}) => {
       const root = navigatorKeys.root.currentState;
       void root?.push(
@@ -172,5 +181,6 @@ export function appTestHooks(): AppTestHooks {
         return { ok: false, code: error instanceof PlatformException ? error.code : String(error) };
       }
     },
+    shareRecords: async () => (await import('@nimbo/share_view')).ShareRecordDB.instance,
   };
 }

@@ -65,7 +65,7 @@ export { ActedFile, Action, RecentListResp } from './repositories/model/recent_m
 export { FilterModel } from './repositories/model/search_filter_model';
 export { TaskModel, type TaskModelInit } from './repositories/model/task_model';
 export { UploadStreamCallback } from './list/upload/upload_stream_callback';
-export { closeUploadStreams } from './list/upload/upload_bridge_handle';
+export { closeUploadStreams, disposeDocumentCreations } from './list/upload/upload_bridge_handle';
 export {
   UploadTaskStream,
   taskBelongsTo,
@@ -185,6 +185,8 @@ export {
 } from './views/loading/loading_file_list';
 export { FileListBaseView, type FileListBaseViewProps } from './list/file_list_base_view/file_list_base_view';
 export { fileGridOf, type FileGridLayout } from './list/file_list_base_view/file_grid';
+export { FileRows, scrollerSelector, type FileRowsProps } from './list/file_list_base_view/file_rows';
+export { tapThrottleMs, useTapThrottle } from './list/file_type_item/use_tap_throttle';
 export { ItemViewBuilderWidget, type ItemViewBuilderProps } from './list/file_type_item/item_view_builder_widget';
 export {
   BaseFileContainer,
@@ -240,7 +242,8 @@ export {
   type OrderItemProps,
   type OrderModalContentProps,
 } from './views/bars/order_modal_content';
-export { FolderBar, TransferIcon } from './views/bars/folder_bar';
+export { FolderBar } from './views/bars/folder_bar';
+export { ShowPointNotifier, TransferIcon, showPointProvider } from './views/bars/transfer_icon';
 export { FileDetailsBar, fileDetailsBarHeight } from './views/bars/file_details_bar';
 export { BreadCrumbs, breadCrumbsText } from './views/bars/bread_crumbs';
 export { ContentContainer } from './views/bars/content_container';

@@ -64,6 +64,8 @@ function placeholder(label: string) {
 function standIn<T extends NimboComponent>(
   name: string,
   answers: Record<string, (...args: unknown[]) => unknown> = {},
+  /** The positions of plain-text secrets (an access code) among an operation's arguments. */
+  secretArgs: Record<string, readonly number[]> = {},
 ): T {
   const methods = new Map<PropertyKey, unknown>();
   return new Proxy({} as T, {
@@ -73,7 +75,12 @@ function standIn<T extends NimboComponent>(
       if (typeof property !== 'string') return undefined;
       if (!methods.has(property)) {
         methods.set(property, (...args: unknown[]) => {
-          record(name, property, args);
+          const hidden = secretArgs[property] ?? [];
+          record(
+            name,
+            property,
+            args.map((arg, i) => (hidden.includes(i) && typeof arg === 'string' && arg ? '***' : arg)),
+          );
           return answers[property]?.(...args);
         });
       }
@@ -119,20 +126,48 @@ export const shareLinkClipboardHandler: ClipboardHandler = {
   },
 };
 
+type ShareOperations = (typeof import('@nimbo/share_view'))['shareOperations'];
+let shareModule: Promise<ShareOperations> | null = null;
+/** The share module's operations, loaded on first use (not with the first screen). */
+const shareOperations = () => (shareModule ??= import('@nimbo/share_view').then((module) => module.shareOperations));
+const viaShareModule =
+  <K extends keyof ShareOperations>(operation: K) =>
+  async (...args: unknown[]): Promise<unknown> =>
+    ((await shareOperations())[operation] as (...a: unknown[]) => unknown)(...args);
+
+/** Sign-out: the share module forgets its tokens and codes (nothing to do when it never loaded). */
+export async function signOutShare(): Promise<void> {
+  if (shareModule) (await shareModule).signOut();
+}
+
 export const createShareStandIn = () =>
-  standIn<NimboShareViewComponent>('share', {
-    init: () => ClipboardService.instance.registerHandler(shareLinkClipboardHandler),
-    goToShareDetails: resolved(false),
-    handleShareAction: resolved(false),
-    showShareLinkDialog: resolved(false),
-    hasShareRecord: resolved(false),
-    getSharePreviewLimit: resolved(1000),
-    hasSharePermission: resolved(false),
-    getMyShareView: () => placeholder('share'),
-  });
+  standIn<NimboShareViewComponent>(
+    'share',
+    {
+      init: () => ClipboardService.instance.registerHandler(shareLinkClipboardHandler),
+      goToShareDetails: viaShareModule('goToShareDetails'),
+      handleShareAction: resolved(false),
+      showShareLinkDialog: resolved(false),
+      hasShareRecord: resolved(false),
+      getSharePreviewLimit: viaShareModule('getSharePreviewLimit'),
+      hasSharePermission: viaShareModule('hasSharePermission'),
+      getFileShareToken: viaShareModule('getFileShareToken'),
+      getFileSharePwd: viaShareModule('getFileSharePwd'),
+      getShareTokenByFile: viaShareModule('getShareTokenByFile'),
+      getMyShareView: () => placeholder('share'),
+    },
+    { goToShareDetails: [3] },
+  );
 
 export const createDetailStandIn = () =>
   standIn<DetailViewComponent>('detail', {
+    // A compile-time condition: only the test build carries the media harness page.
+    init: () => {
+      if (import.meta.env.MODE === 'test')
+        void import('@nimbo/detail_view')
+          .then((module) => module.defineMediaHarnessRoute())
+          .catch(logRejection('app.detail', 'The media harness did not load'));
+    },
     onlineEditDocument: resolved(false),
     onPlayVideoOnLocalFile: () => placeholder('detail'),
   });

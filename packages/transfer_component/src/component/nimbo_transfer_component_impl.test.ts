@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferTaskState, router } from '@nimbo/base_sdk';
 import { TransferApi, transferApiChannel, transferApiCodec, transferServiceChannelName } from '@nimbo/transfer_sdk';
+import { FakeApiClient } from '@nimbo/test_support';
 import { ManagerHarness } from '../testing/manager_harness';
+import type { NameChoice } from '../utils/upload_name_check';
 import { transferRoutes, downloadTaskDetailsArgs, transferPageArgs } from '../route/transfer_route_args';
 import {
   NimboTransferComponentImpl,
@@ -20,6 +22,9 @@ let session: { user: { userId: string } | null; domainId: string; hasAccessToken
 let subscriptions: number;
 let component: NimboTransferComponentImpl;
 let counts: number[];
+/** Names the service says are taken in their folder, by name: the existing file's id. */
+let takenNames: Record<string, string>;
+let nameChoices: NameChoice[];
 
 function serviceCalls(): string[] {
   return h.host.messenger.calls
@@ -51,7 +56,22 @@ beforeEach(async () => {
       return h.limit;
     },
   };
+  takenNames = {};
+  nameChoices = [];
+  const nameApi = new FakeApiClient((_path, body) => ({
+    responses: (body['requests'] as { id: string; body: { name: string } }[]).map((r) => ({
+      id: r.id,
+      status: 200,
+      body: takenNames[r.body.name]
+        ? {
+            result_code: 'NameCheckFailed.ExistSameNameFile',
+            name_check_result: { exist_file_id: takenNames[r.body.name] },
+          }
+        : { result_code: '' },
+    })),
+  }));
   component = new NimboTransferComponentImpl({
+    nameCheck: { api: nameApi, policy: () => 'alwaysAsk', ask: async () => nameChoices.shift() ?? null },
     downloadPath: downloadDir,
     tracker: { currentPageName: '', event: (name, params = {}) => void h.events.push([name, params]) },
     session: Object.assign(session, {
@@ -287,6 +307,25 @@ describe('Download creation', () => {
     expect(h.toasts.plain.mock.calls).toEqual([['toast_add_transfer_failed']]);
     expect(h.toasts.toast).not.toHaveBeenCalled();
     expect(component.fileIsDownloading('a')).toBe(false);
+  });
+
+  it('stores only the uploads the name check keeps, and starts them with their modes', async () => {
+    takenNames = { 'b.jpg': 'existing-b', 'c.jpg': 'existing-c' };
+    nameChoices = [
+      { mode: 'skip', applyToAll: false },
+      { mode: 'ignore', applyToAll: false },
+    ];
+    component.scheduleRunningTask();
+    await component.createUploadTask(
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => ({ filePath: `/Staging/x/${name}`, parentId: 'p1', driveId: 'd' })),
+    );
+    await flush();
+    expect(uploadTaskManager?.runningTasks.map((t) => [t.fileName, t.checkNameMode, t.fileId])).toEqual([
+      ['a.jpg', 'auto_rename', null],
+      ['c.jpg', 'ignore', 'existing-c'],
+    ]);
+    const started = h.engine.sent('batchStartUploadTask').flatMap(([tasks]) => tasks as { checkNameMode: string }[]);
+    expect(started.map((t) => t.checkNameMode)).toEqual(['auto_rename', 'ignore']);
   });
 
   it('names uploads after their path and lists their folder with states as numbers', async () => {

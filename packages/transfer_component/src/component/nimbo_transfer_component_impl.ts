@@ -26,6 +26,7 @@ import { taskEnvironment } from '../task/task_operations';
 import { initTransferRoutes } from '../route/transfer_routes';
 import { transferRoutes } from '../route/transfer_route_args';
 import { createDocument, createTasks, queryTaskByParentId, type CreationOptions } from '../utils/task_creation';
+import { appNameCheckServices, checkUploadFileName, type NameCheckServices } from '../utils/upload_name_check';
 import { WifiPolicy, type WifiPolicyServices, type WifiSubscription } from '../network/wifi_policy';
 import { TransferTabControlUtils } from './transfer_tab_control_utils';
 
@@ -68,6 +69,8 @@ export interface TransferComponentOptions {
   services?: Partial<TaskManagerServices>;
   /** Extra Wi-Fi policy services (tests hand in the connectivity and the dialog). */
   wifi?: Partial<WifiPolicyServices>;
+  /** The upload name check's API client, policy and dialog; the app's by default. */
+  nameCheck?: NameCheckServices;
 }
 
 type CountListener = (count: number) => void;
@@ -299,6 +302,7 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
       downloadPath: this._downloadPath,
       added: () => this._toasts.toast(tab, tr('toast_added_transfer')),
       failed: () => this._toasts.plain(tr('toast_add_transfer_failed')),
+      checkUploadFileName: (tasks) => checkUploadFileName(tasks, this._options.nameCheck ?? appNameCheckServices()),
     };
   }
 

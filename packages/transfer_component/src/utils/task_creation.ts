@@ -33,6 +33,8 @@ export interface CreationOptions {
   added(tasks: readonly TransferTask[]): void;
   /** Told when the tasks could not be stored. */
   failed(): void;
+  /** Settles the name modes of new uploads and drops the skipped ones; every task passes without it. */
+  checkUploadFileName?(tasks: TransferTask[]): Promise<TransferTask[]>;
 }
 
 const isEmptyText = (value: unknown): boolean => value === undefined || value === null || value === '';
@@ -65,11 +67,6 @@ function uploadTask(request: Record<string, unknown>): TransferTask {
   return UploadTask.fromJson(request);
 }
 
-/** The upload name check with the service; it passes every task on for now. */
-async function checkUploadFileName(tasks: TransferTask[]): Promise<TransferTask[]> {
-  return tasks;
-}
-
 /**
  * Builds, names, stores and lists the tasks of `requests` (each copied, never changed) and
  * schedules them; answers the tasks that were stored. Only tasks that received a row id are
@@ -94,7 +91,7 @@ export async function createTasks(
           : TransferTaskState.waiting;
     return task;
   });
-  if (manager.isUploadManager) tasks = await checkUploadFileName(tasks);
+  if (manager.isUploadManager && options.checkUploadFileName) tasks = await options.checkUploadFileName(tasks);
   if (tasks.length === 0) return [];
   let ids: number[] = [];
   try {

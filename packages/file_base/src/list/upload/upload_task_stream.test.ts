@@ -1,37 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTransferComponent } from '@nimbo/test_support';
 import type { BatchFileRequest, BatchFileResponse } from '../../repositories/model/batch_models';
 import { TaskModel } from '../../repositories/model/task_model';
+import { ListeningTransfer } from '../../testing/listening_transfer';
 import { UploadStreamCallback } from './upload_stream_callback';
 import { UploadTaskStream, taskBelongsTo, type UploadFolder } from './upload_task_stream';
-
-/** A transfer component that keeps its upload listeners, so tests can play reports. */
-class ListeningTransfer extends FakeTransferComponent {
-  progress = new Set<(id: string, current: number, total: number) => void>();
-  states = new Set<(tasks: Record<string, unknown>[]) => void>();
-  initial: Record<string, unknown>[] = [];
-  override addUploadTaskProgressChangeCallback(cb?: (id: string, c: number, t: number) => void): void {
-    if (cb) this.progress.add(cb);
-  }
-  override removeUploadTaskProgressChangeCallback(cb?: unknown): void {
-    this.progress.delete(cb as never);
-  }
-  override addUploadTaskStateChangeCallback(cb?: (tasks: Record<string, unknown>[]) => void): void {
-    if (cb) this.states.add(cb);
-  }
-  override removeUploadTaskStateChangeCallback(cb?: unknown): void {
-    this.states.delete(cb as never);
-  }
-  override async uploadTaskInfoQueryParentId(): Promise<Record<string, unknown>[]> {
-    return this.initial;
-  }
-  state(...maps: Record<string, unknown>[]): void {
-    for (const cb of this.states) cb(maps);
-  }
-  bytes(taskId: string, current: number, total: number): void {
-    for (const cb of this.progress) cb(taskId, current, total);
-  }
-}
 
 const folder: UploadFolder = { driveId: 'd1', parentFileId: 'p1', shareId: '' };
 const STATE = { waiting: 0, pending: 1, pause: 2, reject: 3, done: 4, failure: 5, deleted: 6 } as const;

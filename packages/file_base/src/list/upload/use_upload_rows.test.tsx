@@ -3,8 +3,11 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileModel, PageContext } from '@nimbo/base_sdk';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
+import type { BatchFileRequest } from '../../repositories/model/batch_models';
+import { ListeningTransfer } from '../../testing/listening_transfer';
 import type { ShowUploadViewOptions } from '../upload_sheet/nimbo_upload_view_manager';
-import { filesBelongTo, useListUploads, type ListUploadsOptions } from './use_upload_rows';
+import { UploadStreamCallback } from './upload_stream_callback';
+import { filesBelongTo, useListUploads, useUploadRows, type ListUploadsOptions } from './use_upload_rows';
 
 beforeEach(setUpRows);
 afterEach(unmountAll);
@@ -106,5 +109,51 @@ describe('finished files of the folder', () => {
     ['a share', [file({ shareId: 's' })], false],
   ])('%s', (_name, files, belong) => {
     expect(filesBelongTo(files, folder)).toBe(belong);
+  });
+});
+
+describe('finished uploads of the list', () => {
+  it('go to the head of the list and, with their tasks, to the new-document flow of the page', async () => {
+    const transfer = new ListeningTransfer();
+    const bridge = new UploadStreamCallback(() => transfer);
+    const batch = vi.fn(async (request: BatchFileRequest) => ({
+      responses: request.requests.map((r) => ({
+        id: r.id,
+        status: 200,
+        body: { drive_id: 'd1', file_id: r.id, parent_file_id: 'p1', name: 'Budget.xlsx', type: 'file' },
+      })),
+    }));
+    const page = { name: 'folder' } as unknown as PageContext;
+    const inserted: (string | null)[] = [];
+    const listed: [PageContext, (string | null)[], (number | null)[]][] = [];
+    function Probe() {
+      useUploadRows({
+        folder,
+        pageType: null,
+        page,
+        listed: (context, files, tasks) =>
+          listed.push([context, files.map((f) => f.fileId), tasks.map((t) => t.taskId)]),
+        target: () => ({
+          updateUploadTasks: () => {},
+          insertFilesToHead: (files) => inserted.push(...files.map((f) => f.fileId)),
+        }),
+        deps: { transfer: () => transfer, bridge, provider: () => ({ batchOperateFiles: batch }) },
+      });
+      return null;
+    }
+    const drawn = draw(<Probe />);
+    await vi.dynamicImportSettled();
+    await act(async () => await Promise.resolve());
+    vi.useFakeTimers();
+    try {
+      transfer.state({ taskId: 7, state: 4, driveId: 'd1', parentId: 'p1', fileId: 'f7', fileName: 'Budget.xlsx' });
+      await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(inserted).toEqual(['f7']);
+    expect(listed).toEqual([[page, ['f7'], [7]]]);
+    drawn.unmount();
+    bridge.close();
   });
 });

@@ -28,14 +28,38 @@ export interface UploadRowsOptions {
   pageType: PageType | null;
   target: () => UploadRowsTarget;
   deps?: UploadTaskStreamDeps;
+  /** The page whose list shows the files: a new document created here opens from it once listed. */
+  page?: PageContext;
+  /** Told of the files listed and their tasks; new documents open in the editor by default. */
+  listed?: (page: PageContext, files: readonly FileModel[], tasks: readonly TaskModel[]) => void;
+}
+
+/** Hands listed files to the new-document flow, which loads only when a finished task is one of its own. */
+function documentsListed(page: PageContext, files: readonly FileModel[], tasks: readonly TaskModel[]): void {
+  void import('../upload_sheet/create_document_utils')
+    .then(async ({ CreateDocumentUtils }) => {
+      const documents = CreateDocumentUtils.getInstance();
+      for (const task of tasks) {
+        const file = files.find((f) => f.fileId !== null && f.fileId === task.fileId);
+        if (file && documents.isCreatedTask(task.taskId)) await documents.fileListed(page, task.taskId, file);
+      }
+    })
+    .catch(logRejection('file.upload', 'Opening a new document failed'));
 }
 
 /**
  * Follows the folder's running uploads while the page is mounted: their rows go to the list and
  * finished files to its head. A move/copy picker follows nothing.
  */
-export function useUploadRows({ folder, pageType, target, deps }: UploadRowsOptions): void {
-  const latest = useLatest({ target, deps });
+export function useUploadRows({
+  folder,
+  pageType,
+  target,
+  deps,
+  page,
+  listed = documentsListed,
+}: UploadRowsOptions): void {
+  const latest = useLatest({ target, deps, page, listed });
   const { driveId, parentFileId, shareId } = folder;
   useEffect(() => {
     if (pageType === PageType.moveCopyList) return;
@@ -53,8 +77,11 @@ export function useUploadRows({ folder, pageType, target, deps }: UploadRowsOpti
               const own = tasks.filter((task) => taskBelongsTo(task, followed));
               latest.current.target().updateUploadTasks(own);
             },
-            onUploaded: (files) => {
-              if (files.length > 0 && filesBelongTo(files, followed)) latest.current.target().insertFilesToHead(files);
+            onUploaded: (files, tasks) => {
+              if (files.length === 0 || !filesBelongTo(files, followed)) return;
+              latest.current.target().insertFilesToHead(files);
+              const { page: context, listed: tell } = latest.current;
+              if (context) tell(context, files, tasks);
             },
           },
           latest.current.deps,
@@ -137,7 +164,7 @@ export function useListUploads({
     [],
   );
 
-  useUploadRows({ folder, pageType, target, deps: { shareToken: () => shareToken.current } });
+  useUploadRows({ folder, pageType, target, page, deps: { shareToken: () => shareToken.current } });
 
   const createDir = useCallback<CreateFolderCallback>(
     async (name, driveId, parentFileId) => {

@@ -12,6 +12,7 @@ import { ToastType, closeRoute, showKitDialog, showToast } from '@nimbo/ui_kit';
 import { TaskModel } from '../../repositories/model/task_model';
 import { documentKinds } from './add_file_list_info';
 import { hostStaging, loadTemplate, type DocumentStaging } from './document_staging';
+import { setDocumentCreations } from '../upload/upload_bridge_handle';
 import styles from './upload_sheet.module.css';
 
 const log = Logger.named('file.create_document');
@@ -95,7 +96,11 @@ export class CreateDocumentUtils {
   ) {}
 
   static getInstance(): CreateDocumentUtils {
-    return (CreateDocumentUtils._instance ??= new CreateDocumentUtils());
+    if (!CreateDocumentUtils._instance) {
+      CreateDocumentUtils._instance = new CreateDocumentUtils();
+      setDocumentCreations(CreateDocumentUtils._instance);
+    }
+    return CreateDocumentUtils._instance;
   }
 
   /** The request map of a new document: a fresh staged copy of the type's template. */

@@ -1,0 +1,271 @@
+// Uploads of a 512 MiB disk-backed file through the web host's engine (a persistent profile, OPFS
+// staging, the dedicated worker) against tools doing the same work in the same run: curl PUTting
+// the file to the part route, raw chunked fetch PUTs in the page, sha1sum, the in-browser SHA-1.
+// Speed figures are the reference's time over the engine's (higher is better); the rapid upload
+// is its time over hashing the file in the browser (lower is better).
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { SEED, ServiceControl, startCutProxy } from '@nimbo/service';
+import { startAppServer, testAppDir } from '../e2e/support/app_server';
+import { launchBrowser } from '../e2e/support/chromium';
+import { AppPage } from '../e2e/pages/app_page';
+import { allowNamedFunctions, benchRuns, ratioLine } from './support';
+
+const MiB = 1024 * 1024;
+const size = Number(process.env['UPLOAD_BENCH_MIB'] ?? 512) * MiB;
+const partSize = 8 * MiB;
+const runs = benchRuns(3);
+
+interface Uploads {
+  setup(token: string, apiHost: string, dbName: string, partSize: number): Promise<void>;
+  setFastUpload(on: boolean): Promise<void>;
+  start(task: Record<string, unknown>): Promise<void>;
+  pause(taskId: string): Promise<void>;
+  finished(taskId: string): Promise<{ error: number | null }>;
+  pickAndStage(): Promise<string>;
+  checksum(path: string): Promise<string | null>;
+  reports: { kind: string; taskId: string; current?: number }[];
+}
+type BenchWindow = { __nimboUploads: Uploads };
+
+/** The service runs in this process: tools run without blocking it. */
+const run = promisify(execFile);
+
+const seconds = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+function writeFile(path: string): void {
+  const fd = openSync(path, 'w');
+  try {
+    for (let at = 0; at < size; at += 8 * MiB) writeSync(fd, randomBytes(Math.min(8 * MiB, size - at)));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export async function benchUpload(): Promise<string> {
+  const server = await startAppServer({ appDir: testAppDir });
+  const browser = await launchBrowser();
+  const dir = mkdtempSync(join(tmpdir(), 'nimbo-upload-bench-'));
+  const file = join(dir, 'big.bin');
+  const proxy = await startCutProxy({ target: server.service.urls.content, host: '127.0.0.8' });
+  try {
+    writeFile(file);
+    await allowNamedFunctions(browser.context);
+    const control = new ServiceControl(server.service);
+    await control.reset();
+    const token = (await control.session(SEED.users.alice))['access_token'] as string;
+    const api = server.service.urls.api;
+    const page = await browser.context.newPage();
+    await new AppPage(page, server.appUrl).open({ uploadTestMode: '1' });
+    await page.waitForFunction(() => '__nimboUploads' in window);
+    await page.evaluate(
+      ([t, a, p]) => (window as unknown as BenchWindow).__nimboUploads.setup(t, a, 'bench_upload.db', p),
+      [token, api, partSize] as const,
+    );
+    let tasks = 0;
+    const newTask = (filePath: string) => ({
+      taskId: `b${++tasks}`,
+      fileName: `bench-${tasks}.bin`,
+      filePath,
+      driveId: SEED.drives.alice,
+      parentId: 'root',
+      enableParallelUpload: true,
+    });
+
+    /** Picks the file in the page and stages it; answers the staged path and the time. */
+    const pick = async (): Promise<{ path: string; ms: number }> => {
+      const start = process.hrtime.bigint();
+      const staged = page.evaluate(() => (window as unknown as BenchWindow).__nimboUploads.pickAndStage());
+      await page.locator('input[data-nimbo-upload-test]').setInputFiles(file);
+      const path = await staged;
+      return { path, ms: seconds(start) };
+    };
+    /** Uploads a staged file; answers the time from start to the finish report. */
+    const upload = async (path: string, fast: boolean): Promise<number> => {
+      const task = newTask(path);
+      return page.evaluate(
+        async ([t, f]) => {
+          const uploads = (window as unknown as BenchWindow).__nimboUploads;
+          await uploads.setFastUpload(f);
+          const start = performance.now();
+          const finished = uploads.finished(t.taskId);
+          await uploads.start(t);
+          const { error } = await finished;
+          if (error !== 0) throw new Error(`The upload failed with ${error}`);
+          return performance.now() - start;
+        },
+        [task, fast] as const,
+      );
+    };
+    /** A new upload of the file's size on the service: its part URLs. */
+    const create = async (parts: number) => {
+      const response = await fetch(`${api}/v2/file/create`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify({
+          drive_id: SEED.drives.alice,
+          parent_file_id: 'root',
+          name: `reference-${++tasks}.bin`,
+          type: 'file',
+          size,
+          part_info_list: Array.from({ length: parts }, (_, i) => ({ part_number: i + 1 })),
+        }),
+      });
+      const answer = (await response.json()) as {
+        file_id: string;
+        upload_id: string;
+        part_info_list: { upload_url: string }[];
+      };
+      return {
+        fileId: answer.file_id,
+        uploadId: answer.upload_id,
+        urls: answer.part_info_list.map((p) => p.upload_url),
+      };
+    };
+    const curl = async (): Promise<number> => {
+      const [url] = (await create(1)).urls;
+      const start = process.hrtime.bigint();
+      await run('curl', ['-s', '-f', '-o', '/dev/null', '-T', file, url!]);
+      return seconds(start);
+    };
+    const sha1sum = async (): Promise<number> => {
+      const start = process.hrtime.bigint();
+      await run('sha1sum', [file]);
+      return seconds(start);
+    };
+    /** The staged file PUT in 8 MiB slices, 4 in flight, by plain fetch in the page, then completed. */
+    const rawFetch = async (path: string): Promise<number> => {
+      const { fileId, uploadId, urls } = await create(Math.ceil(size / partSize));
+      const complete = {
+        url: `${api}/v2/file/complete`,
+        token,
+        body: { drive_id: SEED.drives.alice, file_id: fileId, upload_id: uploadId },
+      };
+      return page.evaluate(
+        async ([p, u, part, done]) => {
+          let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nimbo-files');
+          const names = p.split('/').filter(Boolean);
+          for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+          const blob = await (await dir.getFileHandle(names.at(-1)!)).getFile();
+          const start = performance.now();
+          let next = 0;
+          const worker = async () => {
+            while (next < u.length) {
+              const i = next++;
+              const response = await fetch(u[i]!, { method: 'PUT', body: blob.slice(i * part, (i + 1) * part) });
+              if (!response.ok) throw new Error(`PUT ${i + 1}: ${response.status}`);
+            }
+          };
+          await Promise.all([worker(), worker(), worker(), worker()]);
+          const completed = await fetch(done.url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: done.token },
+            body: JSON.stringify(done.body),
+          });
+          if (!completed.ok) throw new Error(`complete: ${completed.status}`);
+          return performance.now() - start;
+        },
+        [path, urls, partSize, complete] as const,
+      );
+    };
+    const checksum = (path: string): Promise<number> =>
+      page.evaluate(async (p) => {
+        const start = performance.now();
+        await (window as unknown as BenchWindow).__nimboUploads.checksum(p);
+        return performance.now() - start;
+      }, path);
+
+    const series = {
+      engine: [] as number[],
+      curl: [] as number[],
+      raw: [] as number[],
+      pickToDone: [] as number[],
+      shaCurl: [] as number[],
+      rapid: [] as number[],
+      checksum: [] as number[],
+      sha1sum: [] as number[],
+    };
+    // One warm-up round, then the runs. A staged copy goes once its upload is done, so each
+    // upload picks the file afresh.
+    for (let round = 0; round <= runs; round++) {
+      const picked = await pick();
+      const raw = await rawFetch(picked.path);
+      const hashed = await checksum(picked.path);
+      const engine = await upload(picked.path, false);
+      const reference = await curl();
+      const sum = await sha1sum();
+      const rapid = await upload((await pick()).path, true);
+      if (round === 0) continue;
+      series.engine.push(engine);
+      series.curl.push(reference);
+      series.raw.push(raw);
+      series.pickToDone.push(picked.ms + engine);
+      series.shaCurl.push(sum + reference);
+      series.rapid.push(rapid);
+      series.checksum.push(hashed);
+      series.sha1sum.push(sum);
+    }
+    const pauseMs = await pauseToLastByte(page, control, proxy, newTask((await pick()).path));
+    const mib = size / MiB;
+    return [
+      `upload (${mib} MiB, ${runs} runs; speed figures as the tool's time over the engine's, medians tool then engine)`,
+      `  ${ratioLine('staged upload ÷ curl -T to the part route (goal ≥ 0.35)', series.curl, series.engine, { referenceLabel: 'engine' })}`,
+      `  ${ratioLine('staged upload ÷ raw chunked fetch (goal ≥ 0.9)', series.raw, series.engine, { referenceLabel: 'engine' })}`,
+      `  ${ratioLine('pick to done ÷ (sha1sum + curl) (goal ≥ 0.75)', series.shaCurl, series.pickToDone, { referenceLabel: 'engine' })}`,
+      `  ${ratioLine('rapid upload ÷ in-browser SHA-1 (goal ≤ 1.1)', series.rapid, series.checksum, { referenceLabel: 'SHA-1' })}`,
+      `  ${ratioLine('calculateChecksum ÷ sha1sum (goal ≥ 0.8)', series.sha1sum, series.checksum, { referenceLabel: 'checksum' })}`,
+      `  pause to last byte: ${pauseMs.toFixed(0)} ms`,
+      `  peak heap ÷ (part size × parts in flight): not measured (the worker's heap is not reachable from the page)`,
+    ].join('\n');
+  } finally {
+    await proxy.close();
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Pauses an upload mid-file; answers the time from the pause to the last byte the content host got. */
+async function pauseToLastByte(
+  page: Page,
+  control: ServiceControl,
+  proxy: Awaited<ReturnType<typeof startCutProxy>>,
+  task: Record<string, unknown> & { taskId: string },
+): Promise<number> {
+  await control.post('/control/uploads', { part_url_base: proxy.url });
+  try {
+    await page.evaluate(async (t) => {
+      const uploads = (window as unknown as BenchWindow).__nimboUploads;
+      await uploads.setFastUpload(false);
+      await uploads.start(t);
+    }, task);
+    await page.waitForFunction(
+      ([id, quarter]) =>
+        (window as unknown as BenchWindow).__nimboUploads.reports.some(
+          (r) => r.kind === 'progress' && r.taskId === id && (r.current ?? 0) >= quarter,
+        ),
+      [task.taskId, size / 4] as const,
+    );
+    const pausedAt = performance.now();
+    await page.evaluate((id) => (window as unknown as BenchWindow).__nimboUploads.pause(id), task.taskId);
+    let last = proxy.forwarded;
+    let lastAt = performance.now();
+    while (performance.now() - lastAt < 500) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (proxy.forwarded !== last) {
+        last = proxy.forwarded;
+        lastAt = performance.now();
+      }
+    }
+    return Math.max(0, lastAt - pausedAt);
+  } finally {
+    await control.post('/control/uploads', { part_url_base: '' });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(await benchUpload());

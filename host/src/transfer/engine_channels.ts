@@ -1,0 +1,20 @@
+import { msgwireChannelName } from '@nimbo/platform';
+
+/** The methods the engine serves: what the client's bridges send for uploads. */
+export const uploadEngineMethods = [
+  'setup',
+  'setAccessToken',
+  'setEnableFastUpload',
+  'batchStartUploadTask',
+  'batchPauseUploadTask',
+  'batchStopUploadTask',
+] as const;
+
+/** The engine's channels (only the checksum's while another engine serves the transfers). */
+export function uploadEngineChannels(withTransfers: boolean): string[] {
+  const name = (iface: string, method: string) => msgwireChannelName('nimbo_transfer_sdk', iface, method);
+  return [
+    ...(withTransfers ? uploadEngineMethods.map((method) => name('TransferApi', method)) : []),
+    name('AssetEntityApi', 'calculateChecksum'),
+  ];
+}

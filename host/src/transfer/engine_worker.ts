@@ -1,0 +1,72 @@
+import { TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
+import type { EngineCommand, EngineEvent, EngineSettings } from './engine_protocol';
+import { dexieResumeStore } from './resume_store';
+import { sha1OfBlob } from './sha1';
+import type { SourceStore } from './source_store';
+import { UploadEngine } from './upload_engine';
+import { UploadService, type EngineSession } from './upload_service';
+
+/** The engine and the checksum in the worker, commanded by the page through `post`. */
+export function startEngineWorker(
+  post: (event: EngineEvent) => void,
+  sources: SourceStore,
+  settings: EngineSettings = {},
+  indexedDB?: IDBFactory,
+): (command: EngineCommand) => void {
+  const session: EngineSession = { apiHost: null, accessToken: null, userAgent: null };
+  const engine = new UploadEngine({
+    service: new UploadService(() => session),
+    sources,
+    session,
+    partSize: settings.partSize,
+    reports: {
+      progress: (type, id, current, total) => post({ type: 'progress', args: [type, id, current, total] }),
+      finished: (type, id, result, error) =>
+        post({
+          type: 'finished',
+          args: [type, id, [result.fileId, result.revisionId, result.fileName, null, result.exists], error],
+        }),
+    },
+  });
+  let resumeName: string | null = null;
+  let resumeStore: ReturnType<typeof dexieResumeStore> | null = null;
+  return (command) => {
+    switch (command.type) {
+      case 'setup': {
+        const config = TransferConfig.decode(command.config);
+        session.apiHost = config.apiHost;
+        session.userAgent = config.userAgent;
+        engine.setAccessToken(config.authorization);
+        // Each user's interrupted uploads lie in the engine's database of that user.
+        const name = config.dbName ?? 'anonymous.db';
+        if (name !== resumeName) {
+          resumeStore?.close();
+          resumeName = name;
+          resumeStore = dexieResumeStore(name, indexedDB);
+          engine.useResumeStore(resumeStore);
+        }
+        return;
+      }
+      case 'token':
+        return engine.setAccessToken(command.token);
+      case 'fast':
+        engine.fastUpload = command.enable;
+        return;
+      case 'start':
+        return engine.start(command.tasks.map((fields) => UploadTaskInfo.decode(fields)));
+      case 'pause':
+        return engine.pause(command.ids);
+      case 'stop':
+        return engine.stop(command.ids);
+      case 'checksum':
+        void sources
+          .open(command.path)
+          .then((source) => (source ? sha1OfBlob(source.blob) : null))
+          .then(
+            (result) => post({ type: 'checksum', id: command.id, result }),
+            (error: unknown) => post({ type: 'checksum', id: command.id, result: null, error: String(error) }),
+          );
+        return;
+    }
+  };
+}

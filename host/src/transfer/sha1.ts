@@ -1,0 +1,40 @@
+import { createSHA1 } from 'hash-wasm';
+
+/** A streamed SHA-1 that can be fed chunk by chunk; lowercase hex at the end. */
+export interface Sha1Stream {
+  update(chunk: Uint8Array): void;
+  hex(): string;
+}
+
+export async function sha1Stream(): Promise<Sha1Stream> {
+  const hasher = await createSHA1();
+  hasher.init();
+  return { update: (chunk) => void hasher.update(chunk), hex: () => hasher.digest('hex') };
+}
+
+/** The SHA-1 of a stream's bytes, read once. */
+export async function sha1OfStream(stream: ReadableStream<Uint8Array>): Promise<string> {
+  const hash = await sha1Stream();
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return hash.hex();
+    hash.update(value);
+  }
+}
+
+/** The SHA-1 of a blob read as a stream; `check` runs before each chunk (it throws to stop). */
+export async function sha1OfBlob(blob: Blob, check: () => void = () => undefined): Promise<string> {
+  const hash = await sha1Stream();
+  const reader = blob.stream().getReader();
+  try {
+    for (;;) {
+      check();
+      const { done, value } = await reader.read();
+      if (done) return hash.hex();
+      hash.update(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}

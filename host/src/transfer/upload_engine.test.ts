@@ -1,0 +1,321 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { TransferError } from '@nimbo/transfer_sdk';
+import { bytesOf, engineHarness, uploadInfo, type Report } from './testing/engine_harness';
+import { memoryResumeStore } from './resume_store';
+import { nameModeOf, tokenWaitMs } from './upload_engine';
+
+const part = 64 * 1024;
+const sha1 = (bytes: Uint8Array) => createHash('sha1').update(bytes).digest('hex');
+const index = (error: TransferError) => TransferError.index(error);
+const threeParts = bytesOf(3 * part + 17);
+
+/** Progress values never go back and end at the size. */
+function expectRising(values: number[], size: number) {
+  expect(values.length).toBeGreaterThan(0);
+  values.forEach((value, i) => expect(value).toBeGreaterThanOrEqual(i === 0 ? 0 : values[i - 1]!));
+  expect(values.at(-1)).toBe(size);
+}
+
+describe('The upload engine', () => {
+  it.each([
+    ['0 B', bytesOf(0), 1],
+    ['1 B', bytesOf(1), 1],
+    ['3 parts + 17 B', threeParts, 4],
+  ])('uploads %s: create, PUTs without a token, complete with the hash, then done', async (_, bytes, puts) => {
+    const h = engineHarness({ '/src/a': bytes }, { partSize: part });
+    h.engine.start([uploadInfo('a', { enableParallelUpload: true })]);
+    await h.engine.idle();
+
+    const [finish] = h.finishes();
+    expect(finish).toMatchObject({ type: 0, id: 'a', error: 0, result: { exists: false } });
+    const stored = h.fake.files.get(finish!.result.fileId!)!;
+    expect(sha1(stored.bytes)).toBe(sha1(bytes));
+    expect(h.fake.count('/upload')).toBe(puts);
+    expect(h.fake.calls.filter((c) => c.path === '/upload').every((c) => c.authorization === null)).toBe(true);
+    expect(h.fake.calls.filter((c) => c.path !== '/upload').every((c) => c.authorization === 'token-1')).toBe(true);
+    expect(h.fake.calls.find((c) => c.path === '/v2/file/complete')!.body).toMatchObject({
+      content_hash: sha1(bytes),
+      content_hash_name: 'sha1',
+    });
+    expectRising(h.progressOf('a'), bytes.length);
+    // Done: the state and the staged copy go.
+    expect(h.sources.released).toEqual(['/src/a']);
+  });
+
+  it('keeps at most 4 parts in flight; with part 1 held, progress still only rises to the size', async () => {
+    const bytes = bytesOf(7.5 * part);
+    const h = engineHarness({ '/src/a': bytes }, { partSize: part });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.fake.gate = (call) => {
+      if (call.partNumber === 1) return held;
+      // Part 1 goes once all others are through.
+      if (h.fake.count('/upload') === 8 && call.partNumber === 8) setTimeout(release, 0);
+    };
+    h.engine.start([uploadInfo('a', { enableParallelUpload: true })]);
+    await h.engine.idle();
+    expect(h.fake.maxInFlightPuts).toBe(4);
+    expect(h.finishes()[0]!.error).toBe(0);
+    expectRising(h.progressOf('a'), bytes.length);
+  });
+
+  it('sends a task’s parts one after another unless it allows parallel parts', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.engine.start([uploadInfo('a', { enableParallelUpload: false })]);
+    await h.engine.idle();
+    expect(h.fake.maxInFlightPuts).toBe(1);
+  });
+
+  it('starts earlier tasks’ parts first', async () => {
+    const h = engineHarness({ '/src/a': threeParts, '/src/b': threeParts }, { partSize: part, concurrency: 1 });
+    h.engine.start([uploadInfo('a', { enableParallelUpload: true }), uploadInfo('b', { enableParallelUpload: true })]);
+    await h.engine.idle();
+    const uploads = h.fake.calls.filter((c) => c.path === '/upload').map((c) => c.uploadId);
+    expect(uploads).toHaveLength(8);
+    expect(new Set(uploads.slice(0, 4)).size).toBe(1);
+    expect(new Set(uploads.slice(4)).size).toBe(1);
+    expect(h.finishes().map((f) => f.id)).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, Parameters<ReturnType<typeof engineHarness>['fake']['fail']>, number]>([
+    ['a cut part', [{ path: '/upload', partNumber: 2 }, 'network', 2], 6],
+    ['a 503 part', [{ path: '/upload', partNumber: 2 }, { status: 503, code: 'ServiceUnavailable' }, 1], 5],
+    ['an expired URL', [{ path: '/upload', partNumber: 3 }, { status: 403, code: 'AccessDenied.UrlExpired' }, 1], 5],
+  ])('retries %s and counts its bytes once', async (_, fault, puts) => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail(...fault);
+    h.engine.start([uploadInfo('a', { enableParallelUpload: true })]);
+    await h.engine.idle();
+    expect(h.finishes()[0]!.error).toBe(0);
+    expect(h.fake.count('/upload')).toBe(puts);
+    expectRising(h.progressOf('a'), threeParts.length);
+  });
+
+  it('renews expired part URLs when it resumes', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 2) {
+        h.engine.pause(['a']);
+        h.fake.expireUrls();
+      }
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    h.fake.gate = null;
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/get_upload_url')).toBe(1);
+    expect(h.fake.count('/v2/file/create')).toBe(1);
+  });
+
+  it('pauses during a PUT with nothing reported after, and resumes with only the missing parts', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 3) h.engine.pause(['a']);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    const reportsAtPause = h.reports.length;
+    expect(h.finishes()).toEqual([]);
+    expect(h.progressOf('a').at(-1)).toBe(2 * part);
+
+    h.fake.gate = null;
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.fake.count('/v2/file/list_uploaded_parts')).toBe(1);
+    // Parts 1 and 2 were kept: 3 PUTs before, 2 after.
+    expect(h.fake.count('/upload')).toBe(5);
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.reports.length).toBeGreaterThan(reportsAtPause);
+    expectRising(h.progressOf('a'), threeParts.length);
+  });
+
+  it('removes a paused task’s state and staged copy when it is stopped', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    const resume = memoryResumeStore();
+    h.engine.useResumeStore(resume);
+    h.fake.gate = (call) => {
+      if (call.partNumber === 2) h.engine.pause(['a']);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect([...resume.records.keys()]).toEqual(['a']);
+    h.engine.stop(['a']);
+    await expect.poll(() => h.sources.released).toEqual(['/src/a']);
+    expect(resume.records.size).toBe(0);
+    expect(h.finishes()).toEqual([]);
+  });
+
+  it('ends a backup task’s pause with one Unknown finish; a stop of an upload reports nothing', async () => {
+    const h = engineHarness({ '/src/b': threeParts, '/src/u': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 2) {
+        h.engine.pause(['b']);
+        h.engine.stop(['u']);
+      }
+    };
+    h.engine.start([uploadInfo('b', { backup: true }), uploadInfo('u')]);
+    await h.engine.idle();
+    expect(h.finishes()).toEqual<Report[]>([
+      {
+        kind: 'finished',
+        type: 2,
+        id: 'b',
+        result: { fileId: null, revisionId: null, fileName: null, exists: null },
+        error: index('Unknown'),
+      },
+    ]);
+  });
+
+  it.each([
+    ['once', 1, 0, 2],
+    ['always', 99, index('Unknown'), 3],
+  ])('restarts from 0 when the upload id is gone (%s), at most twice', async (_, times, error, creates) => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/upload', partNumber: 2 }, { status: 404, code: 'NotFound.UploadId' }, times);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()[0]!.error).toBe(error);
+    expect(h.fake.count('/v2/file/create')).toBe(creates);
+  });
+
+  it('settles a lost complete answer by asking, never by uploading again', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/v2/file/complete' }, 'commitThenDrop');
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()[0]).toMatchObject({ error: 0 });
+    expect(h.fake.count('/upload')).toBe(4);
+    expect(h.fake.count('/v2/file/create')).toBe(1);
+  });
+
+  it('resumes an upload completed before its answer was lost by completing again, never by uploading', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/v2/file/complete' }, 'commitThenDrop');
+    h.fake.gate = (call) => {
+      if (call.path === '/v2/file/complete' && h.fake.count('/v2/file/complete') === 2) h.engine.pause(['a']);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toEqual([]);
+    h.fake.gate = null;
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/upload')).toBe(4);
+    expect(h.fake.count('/v2/file/list_uploaded_parts')).toBe(1);
+    expectRising(h.progressOf('a'), threeParts.length);
+  });
+
+  it.each([
+    ['once', 1, 0, 8],
+    ['always', 99, index('Server'), 8],
+  ])('uploads afresh once when a part was stored wrong (%s)', async (_, times, error, puts) => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/upload', partNumber: 1 }, 'corrupt', times);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()[0]!.error).toBe(error);
+    expect(h.fake.count('/upload')).toBe(puts);
+  });
+
+  it('sends no bytes for a rapid upload or a refused name', async () => {
+    const h = engineHarness({ '/src/r': threeParts, '/src/x': 'taken' }, { partSize: part });
+    h.engine.fastUpload = true;
+    h.fake.readableHashes.add(`${sha1(threeParts)}:${threeParts.length}`);
+    h.fake.seed({ fileId: 'old', driveId: 'drive-1', parentId: 'root', name: 'x.bin', bytes: bytesOf(3) });
+    h.engine.start([uploadInfo('r'), uploadInfo('x', { checkNameMode: 'refuse' })]);
+    await h.engine.idle();
+    expect(h.fake.count('/upload')).toBe(0);
+    expect(h.fake.count('/v2/file/complete')).toBe(0);
+    expect(h.finishes()).toMatchObject([
+      { id: 'r', error: 0, result: { exists: false } },
+      { id: 'x', error: 0, result: { exists: true, fileId: 'old' } },
+    ]);
+    expect(h.fake.calls.find((c) => c.path === '/v2/file/create')!.body).toMatchObject({
+      content_hash: sha1(threeParts),
+      content_hash_name: 'sha1',
+    });
+  });
+
+  it.each([
+    [
+      { checkNameMode: null, fileId: null },
+      { mode: 'auto_rename', fileId: null },
+    ],
+    [
+      { checkNameMode: '', fileId: 'f1' },
+      { mode: 'ignore', fileId: 'f1' },
+    ],
+    [
+      { checkNameMode: 'auto_rename', fileId: 'f1' },
+      { mode: 'ignore', fileId: 'f1' },
+    ],
+    [
+      { checkNameMode: 'ignore', fileId: null },
+      { mode: 'ignore', fileId: null },
+    ],
+    [
+      { checkNameMode: 'refuse', fileId: 'f1' },
+      { mode: 'refuse', fileId: null },
+    ],
+  ])('sends the name mode of %o as %o', (info, sent) => {
+    expect(nameModeOf(info)).toEqual(sent);
+  });
+
+  it('holds a task on an invalid token until a new one comes, and fails it after 2 minutes without', async () => {
+    const h = engineHarness({ '/src/a': bytesOf(10), '/src/b': bytesOf(10) });
+    h.fake.token = 'token-2';
+    h.engine.start([uploadInfo('a')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.finishes()).toEqual([]);
+    h.engine.setAccessToken('token-2');
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+
+    h.fake.token = 'token-3';
+    h.clock.step = 0;
+    h.engine.start([uploadInfo('b')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    h.clock.advance(tokenWaitMs);
+    await h.engine.idle();
+    expect(h.finishes()[1]).toMatchObject({ id: 'b', error: index('PermissionDenied') });
+  });
+
+  it.each([
+    [false, index('FileNotExist')],
+    [true, index('TmpFileNotExistException')],
+  ])('reports a missing source (auto-delete copy: %s)', async (isAutoDelete, error) => {
+    const h = engineHarness({});
+    h.engine.start([uploadInfo('a', { isAutoDelete })]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error }]);
+    expect(h.fake.calls).toEqual([]);
+  });
+
+  it.each([
+    ['QuotaExhausted.Drive', 400, 'SpaceNotEnough'],
+    ['ForbiddenNoPermission.File', 403, 'PermissionDenied'],
+    ['ShareLink.Cancelled', 403, 'ShareLinkCancelled'],
+  ] as const)('maps the create answer %s to %s', async (code, status, error) => {
+    const h = engineHarness({ '/src/a': bytesOf(10) });
+    h.fake.fail({ path: '/v2/file/create' }, { status, code });
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ error: index(error) }]);
+  });
+
+  it('sends a share upload’s token on API calls only', async () => {
+    const h = engineHarness({ '/src/a': bytesOf(10) });
+    h.engine.start([uploadInfo('a', { shareId: 's1', shareToken: 'share-secret', sharePwd: 'pwd' })]);
+    await h.engine.idle();
+    expect(h.finishes()[0]!.error).toBe(0);
+    for (const call of h.fake.calls) {
+      expect(call.shareToken).toBe(call.path === '/upload' ? null : 'share-secret');
+      expect(JSON.stringify(call.body ?? {})).not.toContain('pwd');
+    }
+    expect(h.fake.calls.find((c) => c.path === '/v2/file/create')!.body).toMatchObject({ share_id: 's1' });
+  });
+});

@@ -1,0 +1,116 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { TransferError } from '@nimbo/transfer_sdk';
+import { defaultPartSize, maxPartCount, partSizeFor, planParts } from './part_plan';
+import { PartProgress, ProgressThrottle } from './progress';
+import { sha1OfBlob } from './sha1';
+import { UploadFailure, transferErrorOf } from './upload_failure';
+import { ManualClock, bytesOf } from './testing/engine_harness';
+
+const MiB = 1024 * 1024;
+const KiB = 1024;
+
+describe('Part planning', () => {
+  it.each([
+    [0, 1, 0],
+    [1, 1, 1],
+    [defaultPartSize - 1, 1, defaultPartSize - 1],
+    [defaultPartSize, 1, defaultPartSize],
+    [defaultPartSize + 1, 2, 1],
+    [7.5 * defaultPartSize, 8, defaultPartSize / 2],
+  ])('%i bytes make %i parts, the last of %i bytes', (size, count, last) => {
+    const parts = planParts(size, partSizeFor(size));
+    expect(parts).toHaveLength(count);
+    expect(parts.at(-1)!.end - parts.at(-1)!.start).toBe(last);
+    // Contiguous from 0 to the size, numbered from 1.
+    parts.forEach((part, i) => {
+      expect(part.partNumber).toBe(i + 1);
+      expect(part.start).toBe(i === 0 ? 0 : parts[i - 1]!.end);
+    });
+    expect(parts.at(-1)!.end).toBe(size);
+  });
+
+  it.each([
+    [maxPartCount * defaultPartSize, defaultPartSize],
+    [maxPartCount * defaultPartSize + 1, 9 * MiB],
+    [200 * 1024 * MiB, 21 * MiB],
+  ])('%i bytes keep within 10,000 parts of whole MiB (%i)', (size, partSize) => {
+    expect(partSizeFor(size)).toBe(partSize);
+    expect(Math.ceil(size / partSize)).toBeLessThanOrEqual(maxPartCount);
+  });
+
+  it.each([-1, 0.5, Number.NaN])('refuses the size %s', (size) => {
+    expect(() => planParts(size, defaultPartSize)).toThrow(RangeError);
+  });
+});
+
+describe('SHA-1', () => {
+  it.each([0, 1, 16 * KiB - 1, 16 * KiB, 16 * KiB + 1, 4 * MiB + 3])('of %i bytes equals Node’s', async (size) => {
+    const bytes = bytesOf(size);
+    // Given in uneven pieces, as a stream would bring them.
+    const blob = new Blob([bytes.slice(0, size >> 1), bytes.slice(size >> 1)]);
+    expect(await sha1OfBlob(blob)).toBe(createHash('sha1').update(bytes).digest('hex'));
+  });
+});
+
+describe('Failures', () => {
+  const http = (status: number, code: string | null) => new UploadFailure('http', status, code);
+  it.each<[unknown, TransferError, boolean?]>([
+    [new UploadFailure('network'), 'Network'],
+    [new UploadFailure('source'), 'FileNotExist'],
+    [new UploadFailure('source'), 'TmpFileNotExistException', true],
+    [new UploadFailure('hash'), 'Server'],
+    [http(400, 'QuotaExhausted.Drive'), 'SpaceNotEnough'],
+    [http(400, 'FileSizeExceedUploadLimit'), 'FileSizeExceedUploadLimit'],
+    [http(403, 'ForbiddenNoPermission.File'), 'PermissionDenied'],
+    [http(403, 'ForbiddenNoPermission.Drive'), 'PermissionDenied'],
+    [http(404, 'NotFound.File'), 'RemoteFileNotExist'],
+    [http(403, 'ForbiddenFileInTheRecycleBin'), 'FileInRecycleBin'],
+    [http(403, 'ShareLink.Cancelled'), 'ShareLinkCancelled'],
+    [http(403, 'ShareLink.Expired'), 'ShareLinkCancelled'],
+    [http(403, 'ShareLink.GlobalDisabled'), 'ShareLinkGlobalDisabled'],
+    [http(400, 'FileCategoryIsInvalid'), 'FileCategoryIsInvalid'],
+    [http(400, 'InvalidParameter.Name'), 'PathRuleErrorException'],
+    [http(503, null), 'Server'],
+    [http(500, 'InternalError'), 'Server'],
+    [http(400, 'InvalidParameter.PartInfoList'), 'Unknown'],
+    [http(403, 'InvalidResourceStatus.Drive'), 'Unknown'],
+    [new Error('anything else'), 'Unknown'],
+  ])('%s is %s', (failure, error, autoDelete = false) => {
+    expect(transferErrorOf(failure, autoDelete)).toBe(error);
+  });
+});
+
+describe('Progress', () => {
+  it('counts a part once however often it was sent', () => {
+    const progress = new PartProgress(30);
+    progress.finish(1, 10);
+    progress.finish(1, 10);
+    progress.finish(3, 10);
+    expect(progress.current).toBe(20);
+  });
+
+  it('reports at most every 250 ms, the last value at once, and never a smaller one', () => {
+    const clock = new ManualClock();
+    const sent: number[] = [];
+    const throttle = new ProgressThrottle((current) => sent.push(current), clock);
+    throttle.update(10);
+    throttle.update(20);
+    throttle.update(30);
+    expect(sent).toEqual([10]);
+    clock.advance(250);
+    expect(sent).toEqual([10, 30]);
+    throttle.update(25);
+    throttle.update(30);
+    clock.advance(250);
+    expect(sent).toEqual([10, 30]);
+    throttle.update(40);
+    throttle.update(50, true);
+    expect(sent).toEqual([10, 30, 40, 50]);
+    throttle.update(60);
+    throttle.cancel();
+    clock.advance(1000);
+    expect(sent).toEqual([10, 30, 40, 50]);
+    expect(clock.pending).toBe(0);
+  });
+});
