@@ -36,6 +36,7 @@ import {
 } from '@nimbo/ui_kit';
 import type { SearchArgs } from '../route/file_route_args';
 import { SelectionMode } from '../file/selection_mode';
+import { searchMenuActions } from './search_menu';
 import { HistoryNotifier } from './history_notifier';
 import { SearchFilterWidget } from './search_filter_widget';
 import { SearchHistoryWidget } from './search_history_widget';
@@ -213,6 +214,7 @@ export function SearchView(args: SearchViewProps) {
           itemExtraParams={rowParams}
           driveId={null}
           parentFileId="search"
+          menuActions={searchMenuActions}
         />
       </div>
     );

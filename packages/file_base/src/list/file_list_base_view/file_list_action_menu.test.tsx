@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriveModel, notifierProvider, type FileModel, type PageContext } from '@nimbo/base_sdk';
+import { DriveModel, notifierProvider, type FileModel, type OpAction, type PageContext } from '@nimbo/base_sdk';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { ActionResult, ActionState } from '../action/action_result';
 import { FileAction } from '../action/action/file_action';
@@ -75,7 +75,13 @@ async function show(
     layout = 'list',
     item = new ItemExtraParams(),
     later = null,
-  }: { layout?: ListLayoutType; item?: ItemExtraParams; later?: FileModel[] | null } = {},
+    menuActions,
+  }: {
+    layout?: ListLayoutType;
+    item?: ItemExtraParams;
+    later?: FileModel[] | null;
+    menuActions?: (selected: readonly FileModel[]) => readonly OpAction[] | null;
+  } = {},
 ) {
   let view: FileListBaseViewState | undefined;
   const list = new FixedList(entries, later);
@@ -87,6 +93,7 @@ async function show(
         listExtraParams={new ListExtraParams({ layout, showTitleRightAllCheck: true })}
         itemExtraParams={item}
         callbackListState={(v) => (view = v)}
+        {...(menuActions ? { menuActions } : {})}
       />
       <PopupActionWindowHost />
     </>,
@@ -125,6 +132,23 @@ describe('Selection mode of a list', () => {
     act(() => view().handleSelectFile(rows[1]!));
     await settle();
     expect([PopupActionWindow.hasTop, PopupActionWindow.hasBottom]).toEqual([false, true]);
+  });
+
+  it("offers the page's operations for a selection where it gives them, else the files' own", async () => {
+    const slots = () =>
+      [...document.body.querySelectorAll('[data-action-bottom-bar] [data-slot]')].map((e) =>
+        e.getAttribute('data-slot'),
+      );
+    const { view } = await show(rows, {
+      menuActions: (selected) => (selected.length === 1 ? ['openDir', 'download'] : null),
+    });
+    act(() => view().handleSelectFile(rows[0]!));
+    await settle();
+    // The bar orders them as it always does.
+    expect(slots().filter((slot) => slot !== null && slot !== '')).toEqual(['download', 'openDir']);
+    act(() => view().handleSelectFile(rows[1]!));
+    await settle();
+    expect(slots()).not.toContain('openDir');
   });
 
   it('a further page ends select-all in the top bar and keeps the count', async () => {

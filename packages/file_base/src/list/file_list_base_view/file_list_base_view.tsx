@@ -90,6 +90,8 @@ export interface FileListBaseViewProps<N extends FileListStateNotifier = FileLis
   callbackListState?: (view: FileListBaseViewState) => void;
   /** After each change of the selection in action mode (the action menu and add button follow it). */
   onSelectionChanged?: (selected: readonly FileModel[], view: FileListBaseViewState) => void;
+  /** The selection menu's operations for a selection, where the page offers others than the files' own (null: theirs). */
+  menuActions?: (selected: readonly FileModel[]) => readonly OpAction[] | null;
   /** Draws the row of a running upload; without it uploads have no rows. */
   uploadItemBuilder?: (task: TaskModel, index: number) => ReactNode;
   /** The empty view's add button (the add sheet). */
@@ -214,7 +216,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         fileListChecked.value = selection.length === 0;
         current.onSelectionChanged?.(selection, handle);
         openMenu(selection);
-        menuRef.current?.refreshMenu(selection, { isAllCheck: allSelected(selection) });
+        refreshMenu(selection, allSelected(selection));
       },
       handleSelectAllFiles() {
         if (!mounted.current) return [];
@@ -249,7 +251,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       },
       updateActionMenu() {
         const selection = latestRef.current.state.selectedFileList;
-        menuRef.current?.refreshMenu(selection ?? [], { isAllCheck: allSelected(selection) });
+        refreshMenu(selection ?? [], allSelected(selection));
       },
       handleActionTopCallback(action) {
         if (action === TopBarAction.close) {
@@ -259,7 +261,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         if (action !== TopBarAction.allCheck) return;
         const selection = handle.handleSelectAllFiles();
         openMenu(selection);
-        menuRef.current?.refreshMenu(selection, { isAllCheck: true });
+        refreshMenu(selection, true);
       },
       exitCheckStatus() {
         // Only a list that held a selection unlocks its page: another list may still hold one.
@@ -278,6 +280,11 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         }, blurDelayMs);
       },
     };
+    const refreshMenu = (selection: readonly FileModel[], isAllCheck: boolean) =>
+      menuRef.current?.refreshMenu(selection, {
+        isAllCheck,
+        actions: latestRef.current.props.menuActions?.(selection) ?? null,
+      });
     // The selection against the rows as last rendered (upload rows do not count).
     const allSelected = (selection: readonly FileModel[] | null | undefined) =>
       (selection?.length ?? null) === (latestRef.current.state.currentFileList?.length ?? null);
@@ -293,7 +300,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
             if (!menuWanted.current) return;
             const latest = latestRef.current.state.selectedFileList ?? [];
             openMenu(latest);
-            menuRef.current?.refreshMenu(latest, { isAllCheck: allSelected(latest) });
+            refreshMenu(latest, allSelected(latest));
           },
           logRejection('file.list', 'Loading the selection menu failed'),
         );
