@@ -18,6 +18,7 @@ import { benchTransferDb } from './transfer_db';
 import { benchTransferLoad } from './transfer_load';
 import { benchTransferPage } from './transfer_page';
 import { benchUpload } from './upload';
+import { benchUploadRows } from './upload_rows';
 
 const benches: (() => Promise<string>)[] = [
   benchColdStart,
@@ -37,6 +38,7 @@ const benches: (() => Promise<string>)[] = [
   benchShareRecords,
   benchMediaChannel,
   benchUpload,
+  benchUploadRows,
 ];
 
 for (const bench of benches) console.log(await bench());

@@ -27,6 +27,67 @@ export class UploadPage {
     await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'application/octet-stream' })));
   }
 
+  private get _menu() {
+    return this._page.locator('[data-key="upload_file_sheet"]');
+  }
+
+  /** Opens the add menu; answers its entries' keys and labels once it has stopped moving. */
+  async openAddMenu(): Promise<{ key: string; label: string }[]> {
+    await this._top.locator('[data-key="add_button"]').click();
+    await this._menu.waitFor({ state: 'visible' });
+    await this.menuBox();
+    return this._menu.locator('[data-key^="addfile_"]').evaluateAll((cells) =>
+      cells.map((cell) => ({
+        key: cell.getAttribute('data-key') ?? '',
+        label: (cell as HTMLElement).innerText.trim(),
+      })),
+    );
+  }
+
+  /** Where the open menu lies and the viewport's size, once two frames apart agree. */
+  async menuBox(): Promise<{ x: number; y: number; width: number; height: number; viewport: [number, number] }> {
+    const read = () =>
+      this._menu.evaluate((menu) => {
+        const r = menu.getBoundingClientRect();
+        return {
+          x: r.x,
+          y: r.y,
+          width: r.width,
+          height: r.height,
+          viewport: [innerWidth, innerHeight] as [number, number],
+        };
+      });
+    let last = await read();
+    for (;;) {
+      await this._page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const now = await read();
+      if (JSON.stringify(now) === JSON.stringify(last)) return now;
+      last = now;
+    }
+  }
+
+  /** Taps an entry of the open menu ("addfile_0" … "addfile_8"); the menu closes. */
+  async tapEntry(key: string): Promise<void> {
+    await this._menu.locator(`[data-key="${key}"]`).click();
+    await this._menu.waitFor({ state: 'detached' });
+  }
+
+  /** Picks these files through "other files" of the open menu. */
+  async pickOtherFiles(files: readonly PickedFile[]): Promise<void> {
+    const chooser = this._page.waitForEvent('filechooser');
+    await this._menu.locator('[data-key="addfile_3"]').click();
+    await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'application/octet-stream' })));
+  }
+
+  /** Cancels the name dialog shown now (a refused name keeps it open). */
+  async cancelNameInput(): Promise<void> {
+    const dialog = this._page.locator('[data-kit="single-line-input-dialog"]');
+    await dialog.locator('button[type="button"]').last().click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   /** The shown name conflict dialog: its text and whether it offers to apply the answer to all. */
   async nameDialog(): Promise<{ text: string; applyAll: boolean }> {
     const dialog = this._page.locator('[data-key="upload_file_exist"]');
