@@ -51,3 +51,48 @@ export {
   todayRecordsProvider,
   type RecordsState,
 } from './db/share_record_provider';
+export {
+  PasswordType,
+  SharePerSettingModel,
+  defaultExpiry,
+  generatePassword,
+  passwordAlphabet,
+  type CopyArgs,
+  type CreateArgs,
+} from './model/share_per_setting_model';
+export {
+  ShareValidPeriod,
+  datePickerRange,
+  endOfDayAfter,
+  endOfDayOf,
+  isPermanentTime,
+  periodExpiry,
+  shareValidPeriodList,
+  shareValidPeriods,
+  validityDisplayText,
+} from './model/share_valid_period';
+export {
+  SharePreviewSettingModel,
+  SharePreviewSettingModelNotifier,
+  ShareSaveDownSettingModel,
+  ShareSaveDownSettingModelNotifier,
+  defaultLimitCount,
+  maxLimitCount,
+} from './model/share_limit_setting_models';
+export { ShareInputView, TextInputView, textInputMaxLength } from './controls/share_input_view';
+export { filterInput } from './controls/input_filter';
+export { ShareMessageRemarkDialog, showShareMessageRemarkDialog } from './view/share_message_remark_dialog';
+export {
+  ShareDatePickerWidget,
+  ShareValidPeriodWidget,
+  showShareDatePicker,
+  showShareValidPeriodSheet,
+  startingSelection,
+} from './view/share_valid_period_widget';
+export { ShareSafeSetView, domainEnforcesPassword, showShareSafeSetView } from './view/share_safe_set_view';
+export {
+  NimboSharePreviewSetting,
+  NimboShareSaveDownSetting,
+  showSharePreviewSetting,
+  showShareSaveDownSetting,
+} from './view/share_limit_settings';
