@@ -1,6 +1,7 @@
 // The validity choices of a share link, kept as codes and translated only when shown.
 import { addDays, format } from 'date-fns';
 import { isPermanentExpireTime, permanentExpireTime, tr } from '@nimbo/base_sdk';
+import { FileUtils } from '@nimbo/file_base';
 
 /** A validity choice; its number is its place in the sheet's list. */
 export const ShareValidPeriod = {
@@ -31,8 +32,7 @@ export function shareValidPeriodList(): string[] {
 
 /** 23:59:59.000 local time of the calendar day `days` days after `now`. */
 export function endOfDayAfter(now: Date, days: number): number {
-  const day = addDays(now, days);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 0).getTime();
+  return FileUtils.getExpirationTime(addDays(now, days).getTime());
 }
 
 /** 23:59:59.000 local time of the day of `date`. */
