@@ -9,6 +9,7 @@ import { benchMediaChannel } from './media_channel';
 import { benchMemberList } from './member_list';
 import { benchParseFiles } from './parse_files';
 import { benchRevisionList } from './revision_list';
+import { benchRecycleList } from './recycle_list';
 import { benchSearchList } from './search_list';
 import { benchSelectAll } from './select_all';
 import { benchShareRecords } from './share_records';
@@ -32,6 +33,7 @@ const benches: (() => Promise<string>)[] = [
   benchMemberList,
   benchSelectAll,
   benchSearchList,
+  benchRecycleList,
   benchTransferDb,
   benchTransferLoad,
   benchTransferPage,

@@ -10,3 +10,5 @@ export { SelectionMode } from './file/selection_mode';
 export { fileRoutes, revisionRoute } from './route/file_route_args';
 /** The search's result list, for measuring it (the search page itself loads with its route). */
 export { SearchListStateNotifier } from './search/search_list_state_notifier';
+/** The recycle bin's lists, for measuring them (its pages load with their routes). */
+export { RecycleListStateNotifier, RecycleSpaceType } from './recycle/recycle_list_state_notifier';

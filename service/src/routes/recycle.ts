@@ -1,9 +1,9 @@
 // The recycle bin: putting entries in, listing and searching them, emptying it.
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
-import { optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, reachableDrives, requireCode } from './access';
-import { createTask } from './async_tasks';
+import { optionalInteger, optionalString, requireString, type HostRouter, type JsonObject } from '../http/router';
+import { fileAccess, isDomainAdmin, reachableDrives, requireCode } from './access';
+import { createTask, type NewTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
 import { recycleKeepSeconds } from './domain_config';
 import { matchingSource, queryMatcher } from './file_listing';
@@ -16,12 +16,16 @@ import { keysetPage } from './keyset';
 import { emptyPageOrDelay } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { statement } from './statements';
+import { setSwitch } from './switches';
 import { descendantsOf, findFile, isGone, outsideBinnedFolders, type StoredFile } from './stored_files';
 
 /** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
 function binDrives(db: Database, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {
   const pathType = optionalString(body, 'file_path_type') ?? '';
   if (!['', 'self', 'ent'].includes(pathType)) throw invalidParameter('file_path_type is "", "self" or "ent"');
+  if (pathType !== 'self' && !isDomainAdmin(db, session.userId)) {
+    throw new ServiceError(403, 'ForbiddenNoPermission.RecycleBin', 'Only administrators see every space of the bin');
+  }
   const list = body['drive_id_list'];
   if (list !== undefined && list !== null && (!Array.isArray(list) || list.some((d) => typeof d !== 'string'))) {
     throw invalidParameter('drive_id_list must be a list of texts');
@@ -156,6 +160,7 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     for (const d of drives)
       bySpace.set(pathTypeOf(d.drive), [...(bySpace.get(pathTypeOf(d.drive)) ?? []), d.drive.drive_id]);
     const items: { task_id: string }[] = [];
+    const script = takeClearScript(db);
     for (const [space, driveIds] of bySpace) {
       const entries = binnedEntries(db, driveIds);
       if (entries.length === 0) {
@@ -165,8 +170,65 @@ export const recycle: RouteModule = ({ api }, ctx) => {
       db.transaction(() => {
         for (const entry of entries) deleteForGood(db, entry);
       })();
-      items.push({ task_id: createTask(db, session, { kind: `clear_${space}` }) });
+      if (!script) items.push({ task_id: createTask(db, session, { kind: `clear_${space}` }) });
     }
+    if (script) for (const task of script) items.push({ task_id: createTask(db, session, task) });
     return { items };
   });
 };
+
+/** The switch row of the tasks the next clear-all answers: a JSON list of {"outcome", "polls"}. */
+const CLEAR_SCRIPT_SWITCH = 'recycle_clear_script';
+
+/** The scripted tasks of this clear-all, once; null when none were asked for. */
+function takeClearScript(db: Database): NewTask[] | null {
+  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(CLEAR_SCRIPT_SWITCH) as
+    string | undefined;
+  if (!text) return null;
+  db.prepare('DELETE FROM service_switches WHERE name = ?').run(CLEAR_SCRIPT_SWITCH);
+  return JSON.parse(text) as NewTask[];
+}
+
+/**
+ * The control plane's recycle-bin calls: "/control/recycle-clear-script" {"tasks": [{"outcome":
+ * "Succeed" | "Failed", "polls": N}]} makes the next clear-all answer one task per entry (the
+ * entries are still deleted); "/control/recycle-fill" {"drive_id", "count"} puts that many
+ * generated files straight into the drive's bin.
+ */
+export function registerRecycleControls(r: HostRouter<'control'>, db: Database): void {
+  r.post('/control/recycle-clear-script', (req) => {
+    const tasks = req.body['tasks'];
+    if (!Array.isArray(tasks)) throw invalidParameter('tasks must be a list');
+    const script: NewTask[] = tasks.map((t: unknown) => {
+      const task = (t ?? {}) as Record<string, unknown>;
+      const outcome = task['outcome'] === 'Failed' ? 'Failed' : 'Succeed';
+      const polls = typeof task['polls'] === 'number' && task['polls'] >= 0 ? Math.floor(task['polls']) : 0;
+      return { kind: 'clear', outcome, polls, ...(outcome === 'Failed' ? { code: 'InternalError' } : {}) };
+    });
+    setSwitch(db, CLEAR_SCRIPT_SWITCH, JSON.stringify(script));
+    return { ok: true, tasks: script.length };
+  });
+
+  r.post('/control/recycle-fill', (req) => {
+    const driveId = requireString(req.body, 'drive_id');
+    const count = optionalInteger(req.body, 'count') ?? 0;
+    if (count < 1 || count > 100_000) throw invalidParameter('count is from 1 to 100000');
+    const drive = db.prepare('SELECT domain_id FROM drives WHERE drive_id = ?').get(driveId) as
+      { domain_id: string } | undefined;
+    if (!drive) throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
+    const insert = db.prepare(
+      `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
+         mime_type, size, content_hash, content_path, trashed, trashed_at, description, created_at, updated_at)
+       VALUES (?, ?, ?, 'root', ?, 'file', 'doc', 'txt', 'text/plain', 0, NULL, NULL, 1, ?, '', ?, ?)`,
+    );
+    const now = Date.now();
+    const stamp = now.toString(36);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = now - i;
+        insert.run(drive.domain_id, driveId, `file_bin_${stamp}_${i}`, `binned ${stamp} ${i}.txt`, at, at, at);
+      }
+    })();
+    return { ok: true, count };
+  });
+}

@@ -46,7 +46,10 @@ describe('NimboFileComponentIml', () => {
       selectionMode: 'single',
       driveIds: [],
     });
-    expect(pageArgs('vorta://recycle?driveType=0')).toEqual({ driveType: 'personal' });
+    const recycle = fileRouteTable.find((entry) => entry.route === fileRoutes.recycle)!;
+    expect(recycle.read(parseRoute('vorta://recycle?driveType=0').params, undefined)).toEqual({
+      driveType: 'personal',
+    });
     const archive = new FileModel({ driveId: 'd1', fileId: 'z1', name: 'a.zip' });
     expect(pageArgs(fileRoutes.unzip, { file: archive })).toEqual({ fileId: 'z1', driveId: 'd1', name: 'a.zip' });
   });

@@ -61,6 +61,7 @@ function placeholderHandler(entry: RouteEntry): RouteHandler {
 }
 
 const filePages = () => import('../file/file_pages');
+const recyclePages = () => import('../recycle/recycle_pages');
 
 /** The pages that are built, each loaded when first opened. */
 const builtPages: Readonly<Record<string, RouteHandler>> = {
@@ -70,6 +71,8 @@ const builtPages: Readonly<Record<string, RouteHandler>> = {
   [fileRoutes.detail]: lazyRoute(() => filePages().then((m) => m.fileDetailHandler)),
   [fileRoutes.search]: lazyRoute(() => import('../search/search_pages').then((m) => m.searchHandler)),
   [fileRoutes.revision]: lazyRoute(() => import('../revision/revision_pages').then((m) => m.revisionHandler)),
+  [fileRoutes.recycle]: lazyRoute(() => recyclePages().then((m) => m.recycleHandler)),
+  [fileRoutes.recycleSearch]: lazyRoute(() => recyclePages().then((m) => m.recycleSearchHandler)),
 };
 
 /**
