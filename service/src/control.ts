@@ -20,9 +20,11 @@ import { findUser, userRecord } from './routes/records';
 import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type RefreshSwitch } from './tokens';
 import { registerSignInControls } from './sign_in/control_routes';
 import { registerTaskControls } from './routes/async_tasks';
+import { registerRecycleControls } from './routes/recycle';
 import { registerBatchControls } from './routes/batch';
 import { registerDomainControls } from './routes/domain_config';
 import { registerMemberControls } from './routes/member_hall';
+import { registerMemberBenchControls } from './routes/member_bench';
 import { registerTeamDriveControls } from './routes/team_drive_hall';
 import { registerUploadControls } from './routes/uploaded_files';
 import { registerUploadSessionControls } from './routes/upload_store';
@@ -157,9 +159,11 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
 
   registerSignInControls(r, deps.db);
   registerTaskControls(r, deps.db);
+  registerRecycleControls(r, deps.db);
   registerBatchControls(r, deps.db);
   registerDomainControls(r, deps.db, SEED.domainId);
   registerMemberControls(r, deps.db);
+  registerMemberBenchControls(r, deps.db);
   registerTeamDriveControls(r, deps.db);
   if (deps.ctx) registerUploadControls(r, deps.ctx);
   registerUploadSessionControls(r, deps.db, deps.blobs);

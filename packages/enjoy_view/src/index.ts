@@ -30,3 +30,7 @@ export {
   SuccessEnjoyPermissionState,
   SuccessEnjoyState,
 } from './notifiers/state/enjoy_state';
+export { EnjoySearchStateNotifier, FailEnjoySearchState } from './notifiers/enjoy_search_state_notifier';
+export { NimboEnjoyViewComponentImp, type NimboEnjoyViewComponentOptions } from './nimbo_enjoy_view_component_imp';
+export { enjoyRoutes } from './route/enjoy_routes';
+export { selectGroupDataKey, selectUserDataKey } from './view/enjoy_user_select_view';

@@ -19,6 +19,7 @@ import { findUser, type UserRow } from './records';
 import { grantCodes } from './grant_codes';
 import { ancestorsOf } from './stored_files';
 import { listSwitches } from './switches';
+import { nextMemberDelay } from './member_bench';
 
 /** Grants whose expiry is at or after this never expire. */
 const NEVER = Date.UTC(2121, 0, 1);
@@ -231,11 +232,11 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
 
 export const members: RouteModule = ({ api: router }, ctx) => {
   const db = ctx.db;
-  // Every answer here waits "member_delay_ms" first.
+  // Every answer here waits first: the next wait set through the control plane, else "member_delay_ms".
   const api = {
     post(path: string, handler: Handler): void {
       router.post(path, async (req) => {
-        const { memberDelayMs } = listSwitches(db);
+        const memberDelayMs = nextMemberDelay(db) ?? listSwitches(db).memberDelayMs;
         if (memberDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, memberDelayMs));
         return handler(req);
       });

@@ -324,24 +324,27 @@ export class FileOperationProvider {
 
   async getGeneralSearchUserList(
     name: string,
-    { marker = '' }: { marker?: string } = {},
+    { marker = '', signal }: { marker?: string; signal?: AbortSignal } = {},
   ): Promise<GeneralSearchResponse> {
     return GeneralSearchResponse.fromJson(
-      await this._post('/v2/user/search', {
-        limit: 100,
-        marker,
-        nick_name_for_fuzzy: name,
-        status: this._hiddenUserStatus(),
-      }),
+      await this._post(
+        '/v2/user/search',
+        { limit: 100, marker, nick_name_for_fuzzy: name, status: this._hiddenUserStatus() },
+        signal ? { cancelToken: signal } : {},
+      ),
     );
   }
 
   async getGeneralSearchGroupList(
     name: string,
-    { marker = '' }: { marker?: string } = {},
+    { marker = '', signal }: { marker?: string; signal?: AbortSignal } = {},
   ): Promise<GeneralSearchGroupResponse> {
     return GeneralSearchGroupResponse.fromJson(
-      await this._post('/v2/group/search', { limit: 100, marker, group_name_for_fuzzy: name }),
+      await this._post(
+        '/v2/group/search',
+        { limit: 100, marker, group_name_for_fuzzy: name },
+        signal ? { cancelToken: signal } : {},
+      ),
     );
   }
 
