@@ -34,7 +34,7 @@ import {
   NimboTrackerConfig,
   createAlbumStandIn,
   createDetailStandIn,
-  createEnjoyViewStandIn,
+  enjoyEmptyView,
   createIndexStandIn,
   createPhotoPickerStandIn,
   createProfileStandIn,
@@ -45,6 +45,7 @@ import {
 } from './component/stand_ins';
 import { NimboFileComponentIml } from '@nimbo/file_team';
 import type { NimboTransferComponentImpl } from '@nimbo/transfer_component';
+import type { NimboEnjoyViewComponentImp } from '@nimbo/enjoy_view';
 import { lazyComponent } from './component/lazy_component';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { preloadLoginWebPage } from './login/lazy_login_web_page';
@@ -190,7 +191,18 @@ export async function registerComponentManager(): Promise<void> {
   setAppDownloadPath(await getDownloadPath());
   const components = NimboComponentManager.instance;
   components.register('filePhotoPicker', createPhotoPickerStandIn());
-  components.register('enjoyView', createEnjoyViewStandIn());
+  // The member pickers load when the component registers, after the first screen.
+  components.register(
+    'enjoyView',
+    lazyComponent<NimboEnjoyViewComponentImp>(
+      'enjoyView',
+      () =>
+        import('@nimbo/enjoy_view').then(
+          (module) => new module.NimboEnjoyViewComponentImp({ emptyView: enjoyEmptyView }),
+        ),
+      { getMyEnjoyView: enjoyEmptyView('enjoyView'), getReceivedEnjoyView: enjoyEmptyView('enjoyView') },
+    ),
+  );
   components.register('teamFile', new NimboFileComponentIml({ tracker: nimboTracker }));
   components.register('index', createIndexStandIn());
   components.register('album', createAlbumStandIn());

@@ -14,7 +14,6 @@ import type {
   DetailViewComponent,
   LogProducer,
   NimboComponent,
-  NimboEnjoyViewComponent,
   NimboFilePhotoPickerComponent,
   NimboIndexComponent,
   NimboPhotoViewComponent,
@@ -204,11 +203,8 @@ export const createPhotoPickerStandIn = () =>
     selectFile: (_context, options) => pickFiles((options ?? {}) as { maxSelectCount?: number; media?: string }),
   });
 
-export const createEnjoyViewStandIn = () =>
-  standIn<NimboEnjoyViewComponent>('enjoyView', {
-    getReceivedEnjoyView: () => placeholder('enjoyView'),
-    getMyEnjoyView: () => placeholder('enjoyView'),
-  });
+/** The empty place the collaboration tab shows until the member-share pages exist. */
+export const enjoyEmptyView = (label: string) => placeholder(label);
 
 export const createIndexStandIn = () =>
   standIn<NimboIndexComponent>('index', {
