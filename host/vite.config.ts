@@ -144,6 +144,38 @@ function moduleSideEffects(id: string): boolean {
   return !/\/packages\/[^/]+\/src\/.+\.tsx?$/.test(id) || /^import\s+['"]/m.test(readFileSync(id, 'utf8'));
 }
 
+/**
+ * The files the page loads at start, found from the bundle before the lazy imports' preload lists
+ * are written: those lists need not name them again, as they are loaded already.
+ */
+function loadedAtStart() {
+  const app = resolve(here, 'src/app_start.ts');
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'nimbo-loaded-at-start',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        files.clear();
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName)) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          chunk.imports.forEach(visit);
+        };
+        const start = chunks.find((chunk) => chunk.facadeModuleId === app);
+        if (start) visit(start.fileName);
+      },
+    },
+  };
+  return { plugin, has: (file: string) => files.has(file) };
+}
+
+const atStart = loadedAtStart();
+
 const agentFile = 'webview_agent.js';
 
 /**
@@ -175,7 +207,7 @@ function webViewAgent(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
-  plugins: [react(), translations(), webViewAgent(), startPreloads()],
+  plugins: [react(), translations(), webViewAgent(), startPreloads(), atStart.plugin],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', rolldownOptions: { treeshake: { moduleSideEffects } } },
   build: {
@@ -183,6 +215,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    modulePreload: { resolveDependencies: (_file: string, deps: string[]) => deps.filter((dep) => !atStart.has(dep)) },
     // The build lists each file with its size and gzip size.
     reportCompressedSize: true,
     rolldownOptions: {
