@@ -83,7 +83,13 @@ export {
   type ToastModel,
   type ShowToastOptions,
 } from './toast/nimbo_toast';
-export { OverlaySupportHost, showOverlay, type ToastTheme, type OverlayBuilder } from './toast/overlay_support';
+export {
+  OverlaySupportHost,
+  dismissOverlay,
+  showOverlay,
+  type ToastTheme,
+  type OverlayBuilder,
+} from './toast/overlay_support';
 
 export { showTipsDialog, showKitDialog, type TipsDialogOptions } from './dialog/nimbo_tips_dialog';
 export {

@@ -98,3 +98,22 @@ describe('Media stream helpers', () => {
     ]);
   });
 });
+
+describe('/v2/file/get_video_preview_url while transcoding', () => {
+  it('answers the retry code until the address is ready, then the requested template and expiry', async () => {
+    const body = {
+      drive_id: SEED.drives.alice,
+      file_id: SEED.files.aliceThemeSong,
+      audio_template_id: 'LQ',
+      expire_sec: 3600,
+    };
+    const first = await c.api('/v2/file/get_video_preview_url', body, c.accessToken);
+    expect(first.body).toMatchObject({ status: 'running', code: 'VideoPreviewWaitAndRetry' });
+    expect(first.body).not.toHaveProperty('preview_url');
+    const ready = await c.api('/v2/file/get_video_preview_url', body, c.accessToken);
+    expect(ready.body).not.toHaveProperty('code');
+    const url = new URL(ready.body['preview_url'] as string);
+    expect(url.searchParams.get('template')).toBe('LQ');
+    expect(Number(url.searchParams.get('expires')) - Date.now()).toBeGreaterThan(3500 * 1000);
+  });
+});

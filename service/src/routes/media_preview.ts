@@ -96,7 +96,14 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
     const template =
       typeof req.body['audio_template_id'] === 'string' ? (req.body['audio_template_id'] as string) : 'MP3';
     if (stillTranscoding(db, file.file_id))
-      return { domain_id: file.domain_id, drive_id: file.drive_id, file_id: file.file_id, status: 'running' };
+      return {
+        domain_id: file.domain_id,
+        drive_id: file.drive_id,
+        file_id: file.file_id,
+        status: 'running',
+        // Clients poll again on this code.
+        code: 'VideoPreviewWaitAndRetry',
+      };
     const expireSec = optionalInteger(req.body, 'expire_sec') ?? 900;
     return {
       domain_id: file.domain_id,

@@ -106,6 +106,9 @@ export const overlaySupport = new OverlayStore();
 export const showOverlay = (builder: OverlayBuilder, options?: { key?: string; durationMs?: number; label?: string }) =>
   overlaySupport.show(builder, options);
 
+/** Sends an overlay away before its display time ends. */
+export const dismissOverlay = (entry: OverlayEntry) => overlaySupport.dismiss(entry);
+
 function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
   const controller = useMemo(() => new AnimationController({ durationMs: overlayFadeMs }), []);
   const t = useSyncExternalStore(

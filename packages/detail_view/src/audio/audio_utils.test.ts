@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileModel, ProviderContainer, connectivityProvider } from '@nimbo/base_sdk';
+import { setUpPreferences } from '@nimbo/test_support';
+import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from './audio_playback_service';
+import { audioUrlResolverServiceProvider } from './audio_url_resolver_service';
+import { FakePlayer, fakeResolver, flush } from './audio_test_support';
+import { AudioUtils } from './audio_utils';
+
+const track = (id: string) => FileModel.fromJson({ drive_id: 'd1', file_id: id, name: `${id}.mp3`, type: 'file' });
+
+let container: ProviderContainer | undefined;
+afterEach(() => container?.dispose());
+
+async function playing(ids: string[], at: number) {
+  await setUpPreferences();
+  container = new ProviderContainer();
+  const players: FakePlayer[] = [];
+  container.read(audioPlayerFactoryProvider).value = (callbacks) => {
+    const player = new FakePlayer(callbacks);
+    players.push(player);
+    return player;
+  };
+  container.read(audioUrlResolverServiceProvider).value = fakeResolver().resolver;
+  Object.defineProperty(container.read(connectivityProvider), 'isConnected', { get: () => true });
+  const service = container.read(audioPlaybackServiceProvider);
+  await service.setPlaylist(ids.map(track), at);
+  players.at(-1)!.callbacks.onStatus!('playing');
+  players.at(-1)!.calls.length = 0;
+  return { container, service, player: () => players.at(-1)! };
+}
+
+describe('Entry points of other modules', () => {
+  it('a rename reaches the playing track without touching the player', async () => {
+    const { container, service, player } = await playing(['a', 'b'], 1);
+    await AudioUtils.updateAudioInfo(container, track('b'), 'renamed.mp3');
+    expect(service.state.currentTrack?.name).toBe('renamed.mp3');
+    expect(player().calls).toEqual([]);
+  });
+
+  it.each([
+    ['the current track', ['b'], ['pause', 'reset', 'load https://media/a?n=2 a.server.mp3'], 2],
+    ['another track', ['a'], [], 2],
+    ['every track', ['a', 'b', 'c'], ['pause', 'stop', 'dispose'], 0],
+  ])('removing %s', async (_, removed, calls, left) => {
+    const { container, service, player } = await playing(['a', 'b', 'c'], 1);
+    await AudioUtils.removeListAudioPlay(container, removed.map(track));
+    await flush();
+    expect(player().calls).toEqual(calls);
+    expect(service.state.playlist).toHaveLength(left);
+  });
+
+  it('sign-out stops playback and clears the playlist; without a running service nothing starts', async () => {
+    const { container, service, player } = await playing(['a'], 0);
+    await AudioUtils.logout(container);
+    expect(player().calls).toEqual(['stop', 'dispose']);
+    expect(service.state.playlist).toEqual([]);
+    const fresh = new ProviderContainer();
+    await AudioUtils.logout(fresh);
+    expect(fresh.exists(audioPlaybackServiceProvider)).toBe(false);
+    fresh.dispose();
+  });
+});

@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+import { Profiler } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileModel, ProviderContainer, connectivityProvider } from '@nimbo/base_sdk';
+import { OverlaySupportHost } from '@nimbo/ui_kit';
+import {
+  enableActEnvironment,
+  mount,
+  readArbTexts,
+  renderPage,
+  setUpPreferences,
+  setUpTranslations,
+  settle,
+  tap,
+  unmountAll,
+} from '@nimbo/test_support';
+import { act } from 'react';
+import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from '../audio_playback_service';
+import { audioUrlResolverServiceProvider } from '../audio_url_resolver_service';
+import { FakePlayer, fakeResolver } from '../audio_test_support';
+import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
+import { AudioPlayerPage, PlaylistSheet, ProgressSlider, hitAt } from './audio_player_page';
+
+enableActEnvironment();
+beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../../..`) }));
+
+let containers: ProviderContainer[] = [];
+beforeEach(() => setUpPreferences());
+afterEach(() => {
+  AudioPlayerFloatButton.hide();
+  unmountAll();
+  for (const container of containers) container.dispose();
+  containers = [];
+});
+
+const track = (id: string, fields: Record<string, unknown> = {}) =>
+  FileModel.fromJson({ drive_id: 'd1', file_id: id, name: `${id}.mp3`, type: 'file', ...fields });
+
+/** A container whose audio service plays on a fake player, with a playlist of `ids` started. */
+async function playing(...ids: (string | FileModel)[]) {
+  const container = new ProviderContainer();
+  containers.push(container);
+  const players: FakePlayer[] = [];
+  container.read(audioPlayerFactoryProvider).value = (callbacks) => {
+    const player = new FakePlayer(callbacks);
+    players.push(player);
+    return player;
+  };
+  container.read(audioUrlResolverServiceProvider).value = fakeResolver().resolver;
+  // The network counts as up once the host answered.
+  Object.defineProperty(container.read(connectivityProvider), 'isConnected', { get: () => true });
+  const service = container.read(audioPlaybackServiceProvider);
+  await act(() =>
+    service.setPlaylist(
+      ids.map((id) => (typeof id === 'string' ? track(id) : id)),
+      0,
+    ),
+  );
+  const player = () => players.at(-1)!;
+  const report = (run: (player: FakePlayer) => void) => act(() => run(player()));
+  return { container, service, player, report };
+}
+
+describe('The audio page', () => {
+  it('shows the title, cycles the mode and plays a track picked from the playlist sheet', async () => {
+    const { container, service, player } = await playing('a', 'b', 'c');
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    expect(element.querySelector('[data-audio-title]')?.textContent).toBe('a.server.mp3');
+    const modes = [];
+    for (let i = 0; i < 3; i++) {
+      tap(element.querySelector('[data-audio-action="mode"]'));
+      modes.push(service.state.playMode);
+    }
+    expect(modes).toEqual(['list', 'shuffle', 'single']);
+    tap(element.querySelector('[data-audio-action="playlist"]'));
+    tap(element.querySelector('[data-audio-track="2"]'));
+    await settle();
+    expect(service.state.currentIndex).toBe(2);
+    expect(player().loads().at(-1)).toBe('load https://media/c?n=2 c.server.mp3');
+  });
+
+  it('a position report does not redraw the playlist sheet', async () => {
+    const { container, report } = await playing('a', 'b');
+    let sheetCommits = 0;
+    let sliderCommits = 0;
+    mount(
+      <>
+        <Profiler id="sheet" onRender={() => sheetCommits++}>
+          <PlaylistSheet onClose={() => {}} />
+        </Profiler>
+        <Profiler id="slider" onRender={() => sliderCommits++}>
+          <ProgressSlider />
+        </Profiler>
+      </>,
+      container,
+    );
+    const [sheetBefore, sliderBefore] = [sheetCommits, sliderCommits];
+    for (const ms of [250, 500, 750, 1000]) await report((p) => p.callbacks.onPosition!(ms, 9000));
+    expect(sheetCommits).toBe(sheetBefore);
+    expect(sliderCommits - sliderBefore).toBeLessThanOrEqual(4);
+  });
+
+  it('a released thumb holds until the player reports near it', async () => {
+    const { container, report, player } = await playing('a');
+    await report((p) => p.callbacks.onPosition!(1000, 60_000));
+    const { element } = mount(<ProgressSlider />, container);
+    const slider = element.querySelector<HTMLInputElement>('[data-audio-slider]')!;
+    await act(async () => {
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      set.call(slider, '30000');
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+      slider.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    });
+    expect(player().calls.at(-1)).toBe('seek 30000');
+    await report((p) => p.callbacks.onPosition!(1250, 60_000));
+    expect(slider.value).toBe('30000');
+    await report((p) => p.callbacks.onPosition!(30_200, 60_000));
+    await report((p) => p.callbacks.onPosition!(30_400, 60_000));
+    expect(slider.value).toBe('30400');
+  });
+});
+
+describe('Search hits inside the audio', () => {
+  const withHits = track('h', {
+    video_preview_metadata: { duration: '100' },
+    semantic_result: {
+      document_contents: [
+        {
+          element_contents: [
+            { content: 'intro <em>hello</em> <img src=x onerror="alert(1)">', time_range: [10_000, 20_000] },
+            { content: 'later <em>world</em>', time_range: [50_000, 60_000] },
+          ],
+        },
+      ],
+    },
+  });
+
+  it('marks the hits on the slider and seeks to a hit tapped in the sheet, drawing its text as text', async () => {
+    const { container, player } = await playing(withHits);
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    expect(element.querySelectorAll('[data-audio-marker]')).toHaveLength(2);
+    tap(element.querySelector('[data-audio-action="hits"]'));
+    const first = element.querySelector('[data-audio-hit="0"]')!;
+    expect(first.querySelector('img')).toBeNull();
+    expect(first.querySelector('[data-light]')?.textContent).toBe('hello');
+    expect(first.textContent).toContain('<img src=x');
+    tap(element.querySelector('[data-audio-hit="1"]'));
+    await settle();
+    expect(player().calls.at(-1)).toBe('seek 50000');
+  });
+
+  it('dragging across the hits moves the selection of the open sheet', async () => {
+    const { container, report } = await playing(withHits);
+    await report((p) => p.callbacks.onPosition!(0, 100_000));
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    tap(element.querySelector('[data-audio-action="hits"]'));
+    const slider = element.querySelector<HTMLInputElement>('[data-audio-slider]')!;
+    const selectedAfterDragTo = async (value: number) => {
+      await act(async () => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(slider, String(value));
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      return element.querySelector('[data-audio-hit][aria-current]')?.getAttribute('data-audio-hit') ?? null;
+    };
+    expect(await selectedAfterDragTo(55_000)).toBe('1');
+    expect(await selectedAfterDragTo(35_000)).toBeNull();
+    expect(await selectedAfterDragTo(12_000)).toBe('0');
+  });
+
+  it('a track without hits shows neither the label nor markers', async () => {
+    const { container } = await playing('a');
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    expect(element.querySelector('[data-audio-action="hits"]')).toBeNull();
+    expect(element.querySelector('[data-audio-marker]')).toBeNull();
+  });
+
+  it.each([
+    [5, -1],
+    [10, 0],
+    [20, 0],
+    [35, -1],
+    [55, 1],
+  ])('the thumb at %i%% selects hit %i', (percent, expected) => {
+    const hits = [
+      { text: '', timeText: '', startMs: 0, startPercent: 10, endPercent: 20 },
+      { text: '', timeText: '', startMs: 0, startPercent: 50, endPercent: 60 },
+    ];
+    expect(hitAt(hits, percent)).toBe(expected);
+  });
+});
+
+describe('The floating control', () => {
+  it('shows once, and closing it stops playback and clears the playlist', async () => {
+    const { container, service, player, report } = await playing('a');
+    await report((p) => p.callbacks.onStatus!('playing'));
+    const { element } = mount(<OverlaySupportHost>{null}</OverlaySupportHost>, container);
+    act(() => {
+      AudioPlayerFloatButton.show(container, () => {});
+      AudioPlayerFloatButton.show(container, () => {});
+    });
+    expect(element.querySelectorAll('[data-testid="audio-float"]')).toHaveLength(1);
+    tap(element.querySelector('[aria-label="Close audio playback"]'));
+    await settle();
+    expect(player().calls.slice(-2)).toEqual(['stop', 'dispose']);
+    expect(service.state.playlist).toEqual([]);
+    expect(AudioPlayerFloatButton.isShown).toBe(false);
+    await act(() => vi.waitFor(() => expect(element.querySelector('[data-overlay="audio-float"]')).toBeNull()));
+  });
+});
