@@ -1,6 +1,6 @@
 // The search inside the recycle bin: the file search's keyword, filter bar and history over a
 // result list of its own that asks the recycle bin, with the recycle sort bar.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   PageType,
   ValueNotifier,
@@ -31,12 +31,11 @@ import { SearchNotifierModel } from '../search/search_models';
 import { SearchNotifier } from '../search/search_notifier';
 import { useSearchServices } from '../search/search_services';
 import { useNotifierState } from '../search/use_notifier_state';
+import { useKeywordSaving } from '../search/use_keyword_saving';
 import { RecycleSearchStateNotifier } from './recycle_search_state_notifier';
 import { applyRecycleResult } from './recycle_results';
 import { RecycleListControllerBar } from './recycle_sort';
 import styles from './recycle.module.css';
-
-const historySaveDelayMs = 300;
 
 export interface RecycleSearchViewProps {
   /** The display rule of the recycle-bin page. */
@@ -91,22 +90,11 @@ export function RecycleSearchView({ order: displayRuleArg }: RecycleSearchViewPr
   const list = useWatch(page.provider);
   const selecting = (list.selectedFileList?.length ?? 0) > 0;
 
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (saveTimer.current) clearTimeout(saveTimer.current);
-    },
-    [],
+  const keyboardClosed = useKeywordSaving(
+    () => page.notifier.state.keyword ?? '',
+    () => context.mounted && page.notifier.mounted,
+    (keyword) => page.history.updateHistory(keyword),
   );
-  const keyboardClosed = () => {
-    if (saveTimer.current) clearTimeout(saveTimer.current);
-    const keyword = page.notifier.state.keyword ?? '';
-    if (keyword === '') return;
-    saveTimer.current = setTimeout(() => {
-      saveTimer.current = null;
-      if (context.mounted && page.notifier.mounted) page.history.updateHistory(keyword);
-    }, historySaveDelayMs);
-  };
 
   const queryError = list instanceof FileListErrorState && list.code === 'InvalidParameter.Query';
   useEffect(() => {

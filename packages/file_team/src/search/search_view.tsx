@@ -1,6 +1,6 @@
 // The file search page: search bar with its modes, filter bar, history or results, and in pick
 // mode a confirm bar that returns the chosen files.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ValueNotifier,
   notifierProvider,
@@ -37,6 +37,7 @@ import {
 import type { SearchArgs } from '../route/file_route_args';
 import { SelectionMode } from '../file/selection_mode';
 import { searchMenuActions } from './search_menu';
+import { useKeywordSaving } from './use_keyword_saving';
 import { HistoryNotifier } from './history_notifier';
 import { SearchFilterWidget } from './search_filter_widget';
 import { SearchHistoryWidget } from './search_history_widget';
@@ -48,7 +49,6 @@ import { useNotifierState } from './use_notifier_state';
 import styles from './search.module.css';
 
 /** Wait after the keyboard closed before the keyword is saved. */
-export const historySaveDelayMs = 300;
 
 const placeholders: Readonly<Record<string, string>> = {
   [SearchMode.name]: 'file_search_placeholder',
@@ -113,24 +113,11 @@ export function SearchView(args: SearchViewProps) {
   const selecting = !pickMode && (list.selectedFileList?.length ?? 0) > 0;
   const mode = state.content.value;
 
-  // The keyword is saved 300 ms after the keyboard closes (the field loses the focus).
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (saveTimer.current) clearTimeout(saveTimer.current);
-    },
-    [],
+  const keyboardClosed = useKeywordSaving(
+    () => page.notifier.state.keyword ?? '',
+    () => context.mounted && page.notifier.mounted,
+    (keyword) => page.history.updateHistory(keyword),
   );
-  const keyboardClosed = () => {
-    if (saveTimer.current) clearTimeout(saveTimer.current);
-    // The keyword searched when the keyboard closed, even if the field changes meanwhile.
-    const keyword = page.notifier.state.keyword ?? '';
-    if (keyword === '') return;
-    saveTimer.current = setTimeout(() => {
-      saveTimer.current = null;
-      if (context.mounted && page.notifier.mounted) page.history.updateHistory(keyword);
-    }, historySaveDelayMs);
-  };
 
   const queryError = list instanceof FileListErrorState && list.code === 'InvalidParameter.Query' ? list.msg : null;
   useEffect(() => {
