@@ -40,6 +40,8 @@ interface LimitKind<S> {
   normalized: (state: S) => S;
   lacksCount: (state: S) => boolean;
   apply: (settings: SharePerSettingModel, state: S) => SharePerSettingModel;
+  /** The sheet's state holder, started from the settings given. */
+  start: (settings: SharePerSettingModel) => StateNotifier<S>;
 }
 
 function useNotifierState<T>(notifier: StateNotifier<T>): T {
@@ -148,6 +150,16 @@ const previewKind: LimitKind<SharePreviewSettingModel> = {
   forbid: (n) => (n as SharePreviewSettingModelNotifier).updateIsHasPreview(),
   normalized: (s) => s.normalized(),
   lacksCount: (s) => s.lacksCount,
+  start: (model) =>
+    new SharePreviewSettingModelNotifier(
+      new SharePreviewSettingModel(
+        model.isHasPreview,
+        model.previewUnLimited,
+        model.previewNum,
+        model.isEditMode,
+        model.officeEditable,
+      ),
+    ),
   apply: (settings, s) =>
     settings.copyWith({
       isHasPreview: s.isHasPreview,
@@ -170,6 +182,16 @@ const saveDownKind: LimitKind<ShareSaveDownSettingModel> = {
   forbid: (n) => (n as ShareSaveDownSettingModelNotifier).updateIsHasSaveOrDownload(),
   normalized: (s) => s.normalized(),
   lacksCount: (s) => s.lacksCount,
+  start: (model) =>
+    new ShareSaveDownSettingModelNotifier(
+      new ShareSaveDownSettingModel(
+        model.isHasSaveOrDownload,
+        model.downloadUnLimited,
+        model.downloadNum,
+        model.saveDownloadLimit,
+        model.isEditMode,
+      ),
+    ),
   apply: (settings, s) =>
     settings.copyWith({
       isHasSaveOrDownload: s.isHasSaveOrDownload,
@@ -178,29 +200,21 @@ const saveDownKind: LimitKind<ShareSaveDownSettingModel> = {
     }),
 };
 
-export function NimboSharePreviewSetting({
+/** A limit sheet over its own state holder, started once per opening from the settings given. */
+function OpenedLimitSheet<S>({
+  kind,
   sharePerSettingModel,
   onFinish,
   sheet,
   maxCount = maxLimitCount,
-}: LimitSheetProps) {
-  // One state holder per opening, started from the settings given.
+}: LimitSheetProps & { kind: LimitKind<S> }) {
   const [opened] = useState(() => {
     const model = sharePerSettingModel.copyWith();
-    const notifier = new SharePreviewSettingModelNotifier(
-      new SharePreviewSettingModel(
-        model.isHasPreview,
-        model.previewUnLimited,
-        model.previewNum,
-        model.isEditMode,
-        model.officeEditable,
-      ),
-    );
-    return { model, notifier };
+    return { model, notifier: kind.start(model) };
   });
   return (
     <LimitSheet
-      kind={previewKind}
+      kind={kind}
       notifier={opened.notifier}
       model={opened.model}
       onFinish={onFinish}
@@ -210,35 +224,12 @@ export function NimboSharePreviewSetting({
   );
 }
 
-export function NimboShareSaveDownSetting({
-  sharePerSettingModel,
-  onFinish,
-  sheet,
-  maxCount = maxLimitCount,
-}: LimitSheetProps) {
-  const [opened] = useState(() => {
-    const model = sharePerSettingModel.copyWith();
-    const notifier = new ShareSaveDownSettingModelNotifier(
-      new ShareSaveDownSettingModel(
-        model.isHasSaveOrDownload,
-        model.downloadUnLimited,
-        model.downloadNum,
-        model.saveDownloadLimit,
-        model.isEditMode,
-      ),
-    );
-    return { model, notifier };
-  });
-  return (
-    <LimitSheet
-      kind={saveDownKind}
-      notifier={opened.notifier}
-      model={opened.model}
-      onFinish={onFinish}
-      sheet={sheet}
-      maxCount={maxCount}
-    />
-  );
+export function NimboSharePreviewSetting(props: LimitSheetProps) {
+  return <OpenedLimitSheet kind={previewKind} {...props} />;
+}
+
+export function NimboShareSaveDownSetting(props: LimitSheetProps) {
+  return <OpenedLimitSheet kind={saveDownKind} {...props} />;
 }
 
 export function showSharePreviewSetting(context: PageContext, props: Omit<LimitSheetProps, 'sheet'>): Promise<unknown> {

@@ -196,8 +196,11 @@ describe('password sheet', () => {
 
   it('random twice keeps the second; none stores ""', async () => {
     let draw = 0;
+    const real = crypto.getRandomValues.bind(crypto);
+    // Only the password's draws (16 bytes at a time) are counted; anything else drawing meanwhile gets real bytes.
     vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
-      (array as Uint8Array).fill(draw++);
+      if (!(array instanceof Uint8Array) || array.length !== 16) return real(array);
+      array.fill(draw++);
       return array;
     });
     const s = await open();
