@@ -267,9 +267,17 @@ describe('The upload engine', () => {
 
   it('holds a task on an invalid token until a new one comes, and fails it after 2 minutes without', async () => {
     const h = engineHarness({ '/src/a': bytesOf(10), '/src/b': bytesOf(10) });
+    // The engine waits for a token once a call was refused: its wait is the clock's one timer.
+    const holding = async () => {
+      for (let tries = 0; h.clock.pending === 0; tries++) {
+        if (tries > 5_000) throw new Error('the engine never waited for a token');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
     h.fake.token = 'token-2';
+    expect(h.clock.pending).toBe(0);
     h.engine.start([uploadInfo('a')]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await holding();
     expect(h.finishes()).toEqual([]);
     h.engine.setAccessToken('token-2');
     await h.engine.idle();
@@ -277,8 +285,9 @@ describe('The upload engine', () => {
 
     h.fake.token = 'token-3';
     h.clock.step = 0;
+    expect(h.clock.pending).toBe(0);
     h.engine.start([uploadInfo('b')]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await holding();
     h.clock.advance(tokenWaitMs);
     await h.engine.idle();
     expect(h.finishes()[1]).toMatchObject({ id: 'b', error: index('PermissionDenied') });
