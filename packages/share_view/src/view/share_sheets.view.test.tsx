@@ -194,13 +194,10 @@ describe('password sheet', () => {
     expect(toasts).toEqual([tr('file_share_input_password_tip')]);
   });
 
-  it('random twice keeps the second; none stores ""', async () => {
+  it('random twice keeps the second', async () => {
     let draw = 0;
-    const real = crypto.getRandomValues.bind(crypto);
-    // Only the password's draws (16 bytes at a time) are counted; anything else drawing meanwhile gets real bytes.
     vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
-      if (!(array instanceof Uint8Array) || array.length !== 16) return real(array);
-      array.fill(draw++);
+      (array as Uint8Array).fill(draw++);
       return array;
     });
     const s = await open();
@@ -210,7 +207,10 @@ describe('password sheet', () => {
     expect(s.done[0]![0]).toMatchObject({ passwordType: PasswordType.RANDOM_PASSWORD, customPassword: 'bbbbbb' });
     // Only the two taps drew; opening and redrawing draw nothing.
     expect(draw).toBe(2);
+  });
 
+  // A sheet of its own: the one before may still be closing, and its rows would answer the taps.
+  it('no password stores ""', async () => {
     const none = await open();
     none.tapRow('no_password_key');
     none.finish();
