@@ -20,10 +20,9 @@ import {
   ItemExtraParams,
   ListExtraParams,
   OrderByValue,
-  SearchBarWidget,
   TextEditingController,
 } from '@nimbo/file_base';
-import { CustomBackNavigatorBar, NetworkErrorWidget, RefreshType, ToastType, showToast } from '@nimbo/ui_kit';
+import { NetworkErrorWidget, RefreshType, ToastType, showToast } from '@nimbo/ui_kit';
 import { HistoryNotifier } from '../search/history_notifier';
 import { SearchFilterWidget } from '../search/search_filter_widget';
 import { SearchHistoryWidget } from '../search/search_history_widget';
@@ -32,6 +31,7 @@ import { SearchNotifier } from '../search/search_notifier';
 import { useSearchServices } from '../search/search_services';
 import { useNotifierState } from '../search/use_notifier_state';
 import { useKeywordSaving } from '../search/use_keyword_saving';
+import { SearchTopBar } from '../search/search_top_bar';
 import { RecycleSearchStateNotifier } from './recycle_search_state_notifier';
 import { applyRecycleResult } from './recycle_results';
 import { RecycleListControllerBar } from './recycle_sort';
@@ -151,25 +151,16 @@ export function RecycleSearchView({ order: displayRuleArg }: RecycleSearchViewPr
 
   return (
     <div className={styles.page} data-page="recycle_search">
-      {selecting ? (
-        <CustomBackNavigatorBar title="" showBack={false} />
-      ) : (
-        <div
-          onBlur={keyboardClosed}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') page.focus.unfocus();
-          }}
-        >
-          <SearchBarWidget
-            controller={page.controller}
-            focusNode={page.focus}
-            showClearProvider={page.showClear}
-            onChanged={(text) => page.notifier.updateKeyWord(text)}
-            showLead
-            tipString={t('file_search_placeholder')}
-          />
-        </div>
-      )}
+      <SearchTopBar
+        selecting={selecting}
+        onKeyboardClosed={keyboardClosed}
+        controller={page.controller}
+        focusNode={page.focus}
+        showClearProvider={page.showClear}
+        onChanged={(text) => page.notifier.updateKeyWord(text)}
+        showLead
+        tipString={t('file_search_placeholder')}
+      />
       <SearchFilterWidget
         notifier={page.notifier}
         updaterLabel={t('file_recycle_deleter')}

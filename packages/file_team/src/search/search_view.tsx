@@ -20,13 +20,11 @@ import {
   FocusNode,
   ItemExtraParams,
   ListExtraParams,
-  SearchBarWidget,
   TextEditingController,
   orderConfigProvider,
   type FilterModel,
 } from '@nimbo/file_base';
 import {
-  CustomBackNavigatorBar,
   NetworkErrorWidget,
   NimboButton,
   RefreshType,
@@ -38,6 +36,7 @@ import type { SearchArgs } from '../route/file_route_args';
 import { SelectionMode } from '../file/selection_mode';
 import { searchMenuActions } from './search_menu';
 import { useKeywordSaving } from './use_keyword_saving';
+import { SearchTopBar } from './search_top_bar';
 import { HistoryNotifier } from './history_notifier';
 import { SearchFilterWidget } from './search_filter_widget';
 import { SearchHistoryWidget } from './search_history_widget';
@@ -209,29 +208,20 @@ export function SearchView(args: SearchViewProps) {
 
   return (
     <div className={styles.page} data-page="file_search" data-mode={mode}>
-      {selecting ? (
-        <CustomBackNavigatorBar title="" showBack={false} />
-      ) : (
-        <div
-          onBlur={keyboardClosed}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') page.focus.unfocus();
-          }}
-        >
-          <SearchBarWidget
-            controller={page.controller}
-            focusNode={page.focus}
-            showClearProvider={page.showClear}
-            onChanged={(text) => page.notifier.updateKeyWord(text)}
-            showLead
-            tipString={t(placeholders[mode] ?? 'file_search_placeholder')}
-            maxLength={keywordMaxLength(mode)}
-            currentFilterContent={state.content}
-            onTapFilterWidget={(chosen: FilterModel) => page.notifier.updateSearchContent(chosen)}
-            {...modeOptions}
-          />
-        </div>
-      )}
+      <SearchTopBar
+        selecting={selecting}
+        onKeyboardClosed={keyboardClosed}
+        controller={page.controller}
+        focusNode={page.focus}
+        showClearProvider={page.showClear}
+        onChanged={(text) => page.notifier.updateKeyWord(text)}
+        showLead
+        tipString={t(placeholders[mode] ?? 'file_search_placeholder')}
+        maxLength={keywordMaxLength(mode)}
+        currentFilterContent={state.content}
+        onTapFilterWidget={(chosen: FilterModel) => page.notifier.updateSearchContent(chosen)}
+        {...modeOptions}
+      />
       <SearchFilterWidget
         notifier={page.notifier}
         showDriveFilter={args.showDriveFilter === true}
