@@ -1,0 +1,2 @@
+// Public surface of the zoomable photo view.
+export {};
