@@ -176,6 +176,27 @@ function loadedAtStart() {
 
 const atStart = loadedAtStart();
 
+/**
+ * Every request instance of the app is given its own fetch adapter, so the HTTP library's built-in
+ * browser adapters are never called: they are left out of the build (a request instance made
+ * without an adapter fails with the library's "adapter not available" error).
+ */
+function builtInAdaptersLeftOut(): Plugin {
+  const stubs: Record<string, string> = {
+    'xhr.js': 'export default false;',
+    'fetch.js': 'export const getFetch = () => false;\nexport default false;',
+  };
+  const adapterFile = /[\\/]node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/](xhr|fetch)\.js$/;
+  return {
+    name: 'nimbo-builtin-adapters-left-out',
+    apply: 'build',
+    load(id) {
+      const match = adapterFile.exec(id);
+      return match ? stubs[`${match[1]}.js`] : null;
+    },
+  };
+}
+
 const agentFile = 'webview_agent.js';
 
 /**
@@ -207,7 +228,7 @@ function webViewAgent(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
-  plugins: [react(), translations(), webViewAgent(), startPreloads(), atStart.plugin],
+  plugins: [react(), translations(), webViewAgent(), startPreloads(), atStart.plugin, builtInAdaptersLeftOut()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', rolldownOptions: { treeshake: { moduleSideEffects } } },
   build: {
