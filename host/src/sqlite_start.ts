@@ -4,13 +4,19 @@ export interface StartedWorker {
   readonly failure: string | null;
 }
 
+declare global {
+  /** The worker the start-up script started before the app loaded. */
+  var __nimboSqliteWorker: StartedWorker | undefined;
+}
+
 let started: StartedWorker | undefined;
 
 /**
- * Starts the SQLite worker on the first call. The start-up script calls it before the app loads,
- * so that the worker and its wasm load alongside the app's scripts.
+ * This tab's SQLite worker: the one the start-up script started (so that the worker and its wasm
+ * load alongside the app's scripts), or a new one on the first call of a page without it.
  */
 export function sqliteWorker(): StartedWorker {
+  started ??= globalThis.__nimboSqliteWorker;
   if (!started) {
     const state = {
       worker: new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),

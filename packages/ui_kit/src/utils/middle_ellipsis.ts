@@ -8,13 +8,15 @@ export interface MiddleEllipsisCut {
   readonly tail: string;
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made on first use: building a segmenter loads the locale's break rules, which costs the start.
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The text's user-perceived characters (a flag or an accented letter stays one piece). */
 export function graphemes(text: string): string[] {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
   return segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : Array.from(text);
 }
 
