@@ -2,7 +2,17 @@
 // packages import it (scripts/check-imports.mjs keeps production code away from it).
 export { bindTestHost, setUpPreferences, type StoredPreferences, type TestHost } from './host';
 export { FakeApiClient, type FakeAnswer, type RecordedPost } from './fake_api_client';
-export { mount, renderPage, settle, tap, typeInto, unmountAll, enableActEnvironment, type Rendered } from './react';
+export {
+  mount,
+  renderPage,
+  settle,
+  tap,
+  typeInto,
+  unmountAll,
+  pullDown,
+  enableActEnvironment,
+  type Rendered,
+} from './react';
 export { setUpServiceClient, type ServiceHosts, type SignedInUser } from './service_client';
 export { readArbTexts, setUpTranslations, type TranslationTables } from './translations';
 export { FakeTransferComponent, type TransferCall } from './fake_transfer_component';

@@ -102,3 +102,25 @@ export async function settle(rounds = 3): Promise<void> {
     });
   }
 }
+
+/** Drags the pull-to-refresh list in `element` (or `element` itself) down from its top by `distance` and lets go, as a finger would. */
+export function pullDown(element: Element, distance: number): void {
+  const target = element.matches('[data-kit="pull-to-refresh"]')
+    ? element
+    : element.querySelector<HTMLElement>('[data-kit="pull-to-refresh"]')!;
+  const at = (type: string, y: number) =>
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType: 'touch',
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: 100,
+      clientY: y,
+    });
+  act(() => void target.dispatchEvent(at('pointerdown', 10)));
+  for (let y = 10; y <= 10 + distance; y += 20) act(() => void target.dispatchEvent(at('pointermove', y)));
+  act(() => void target.dispatchEvent(at('pointerup', 10 + distance)));
+}

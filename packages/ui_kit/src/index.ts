@@ -69,7 +69,12 @@ export {
 } from './refresh/network_error_widget';
 export { NimboLoadingHeaderWidget, NimboLoadingFooterWidget } from './refresh/nimbo_loading_widgets';
 export { NimboPullToRefresh } from './refresh/nimbo_pull_to_refresh';
-export { RefreshController, type RefreshStatus, type LoadStatus } from './refresh/refresh_controller';
+export {
+  RefreshController,
+  refreshCompletedMs,
+  type RefreshStatus,
+  type LoadStatus,
+} from './refresh/refresh_controller';
 export { KitConnectivity, type ConnectionQuery } from './refresh/kit_connectivity';
 
 export {

@@ -19,7 +19,14 @@ import {
   TextEditingController,
   type EnjoyUserModel,
 } from '@nimbo/file_base';
-import { KitImage, NimboWebImage, closeRoute, showBlurredModalBottomSheet } from '@nimbo/ui_kit';
+import {
+  KitImage,
+  NimboPullToRefresh,
+  NimboWebImage,
+  RefreshController,
+  closeRoute,
+  showBlurredModalBottomSheet,
+} from '@nimbo/ui_kit';
 import { FilterItem, SearchFilterItem } from './filter_items';
 import { driveChipTitle, driveFilterOf, driveSheetChoices, isDriveChoiceSelected } from './drive_filter';
 import { FilterFileSizeWidget } from './filter_file_size_widget';
@@ -174,9 +181,21 @@ export function FilterUpdaterWidget({ label, sheet }: { label: string | null; sh
     controller: new TextEditingController(),
     focus: new FocusNode(),
     showClear: notifierProvider(() => new ValueNotifier(false)),
+    refresh: new RefreshController(),
   }));
-  useEffect(() => () => own.notifier.dispose(), [own]);
+  useEffect(
+    () => () => {
+      own.notifier.dispose();
+      own.refresh.dispose();
+    },
+    [own],
+  );
   const result = useNotifierState(own.notifier);
+  // Any answer but a further page ends a pull-down refresh (a failed one too).
+  useEffect(() => {
+    if (!result.refreshing && result.kind !== 'loadMore' && own.refresh.headerStatus === 'refreshing')
+      own.refresh.refreshCompleted();
+  }, [own, result]);
   const noLimit: FilterUserModel = {
     name: ` ${t('file_search_nolimt')}${name}`,
     user: null,
@@ -208,26 +227,31 @@ export function FilterUpdaterWidget({ label, sheet }: { label: string | null; sh
         autofocus={false}
         tipString={`${t('file_search')}${name}`}
       />
-      <div
-        className={styles.scroll}
-        data-refreshing={result.refreshing}
-        onScroll={(event) => {
-          const el = event.currentTarget;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 8 && result.nextMarker && !result.loadingMore)
-            own.notifier.searchUpdaterByKeyWord(result.keyword, true);
-        }}
-      >
-        {result.users.length === 0 ? (
-          <EmptySearchScreen message={result.keyword ? t('file_search_no_updater') : `${t('file_search')}${name}`} />
-        ) : (
-          result.users.map((user) => (
-            <UpdaterRow
-              key={user.userId ?? ''}
-              user={user}
-              onTap={() => closeRoute(sheet, { name: null, user, isDefault: false } satisfies FilterUserModel)}
-            />
-          ))
-        )}
+      <div className={styles.scroll} data-refreshing={result.refreshing}>
+        <NimboPullToRefresh
+          controller={own.refresh}
+          onRefresh={() => {
+            // The last searched keyword again; without one the answer is at once the empty list.
+            own.notifier.searchUpdaterByKeyWord(result.keyword);
+            if (!own.notifier.state.refreshing) own.refresh.refreshCompleted();
+          }}
+          onScroll={(el) => {
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 8 && result.nextMarker && !result.loadingMore)
+              own.notifier.searchUpdaterByKeyWord(result.keyword, true);
+          }}
+        >
+          {result.users.length === 0 ? (
+            <EmptySearchScreen message={result.keyword ? t('file_search_no_updater') : `${t('file_search')}${name}`} />
+          ) : (
+            result.users.map((user) => (
+              <UpdaterRow
+                key={user.userId ?? ''}
+                user={user}
+                onTap={() => closeRoute(sheet, { name: null, user, isDefault: false } satisfies FilterUserModel)}
+              />
+            ))
+          )}
+        </NimboPullToRefresh>
       </div>
       <button type="button" className={styles.cancelRow} onClick={() => closeRoute(sheet)}>
         {t('addbtn_cancel')}

@@ -3,9 +3,11 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriveModel, UserManager, type PageContext } from '@nimbo/base_sdk';
 import { FileOperationProvider, OrderByValue, type FileListEnvironment } from '@nimbo/file_base';
-import { OverlaySupportHost, showBlurredModalBottomSheet } from '@nimbo/ui_kit';
+import { OverlaySupportHost, refreshCompletedMs, showBlurredModalBottomSheet } from '@nimbo/ui_kit';
 import {
+  bindTestHost,
   enableActEnvironment,
+  pullDown,
   renderPage,
   setUpPreferences,
   settle,
@@ -20,6 +22,7 @@ import { openTimeSheet } from './filter_time_widget';
 import { SearchNotifierModel, type FilterFileSizeModel } from './search_models';
 import { SearchNotifier } from './search_notifier';
 import { SearchServicesScope, type SearchServices } from './search_services';
+import { FilterUpdaterWidget } from './search_filter_widget';
 import { openDrivePicker } from './select_drives_widget';
 
 enableActEnvironment();
@@ -287,5 +290,117 @@ describe('the drive picker', () => {
     tap(button(picker(), label('file_confirm')));
     expect(((await picked!) ?? []).map((d) => d.driveId)).toEqual(['p1']);
     await act(async () => void (await vi.advanceTimersByTimeAsync(5000)));
+  });
+});
+
+describe('the last-modifier sheet', () => {
+  const user = (id: string, name: string, avatar = '') => ({ user_id: id, nick_name: name, avatar });
+  const wait = (ms: number) => act(async () => void (await new Promise((resolve) => setTimeout(resolve, ms))));
+  function sheetWithUsers() {
+    const posts: Record<string, unknown>[] = [];
+    const answers: (() => unknown)[] = [];
+    const api = new FakeApiClient((path, body) => {
+      if (path !== '/v2/user/search') throw new Error(`unexpected ${path}`);
+      posts.push(body);
+      const answer = answers.shift();
+      if (!answer) throw new Error('no answer scripted');
+      return answer();
+    });
+    const services: SearchServices = {
+      session: () => session,
+      fileApi: new FileOperationProvider(api),
+      listEnvironment: () => ({}) as FileListEnvironment,
+      tracker: () => null,
+    };
+    pageWith(
+      (context) =>
+        void showBlurredModalBottomSheet(
+          (sheet) => (
+            <SearchServicesScope services={services}>
+              <FilterUpdaterWidget label={null} sheet={sheet} />
+            </SearchServicesScope>
+          ),
+          context,
+        ),
+    );
+    const root = () => sheet('updater')!;
+    const names = () => [...root().querySelectorAll('[data-updater]:not([data-updater=""])')].map((r) => r.textContent);
+    return { posts, answers, root, names };
+  }
+
+  it('pulled down, searches the last keyword again from the first page, and a failed answer ends the indicator', async () => {
+    const shown = sheetWithUsers();
+    await flush();
+    shown.answers.push(() => ({ items: [user('a', 'Ann')], next_marker: 'm2' }));
+    typeInto(shown.root().querySelector('input'), 'an');
+    await wait(350);
+    await flush();
+    expect(shown.names()).toEqual(['Ann']);
+
+    shown.answers.push(() => ({ items: [user('a', 'Ann'), user('b', 'Anna')], next_marker: '' }));
+    pullDown(shown.root(), 300);
+    await flush();
+    expect(shown.posts.map((p) => [p['nick_name_for_fuzzy'], p['marker']])).toEqual([
+      ['an', ''],
+      ['an', ''],
+    ]);
+    expect(shown.names()).toEqual(['Ann', 'Anna']);
+    await wait(refreshCompletedMs + 300);
+    expect(shown.root().querySelector('[data-kit="pull-to-refresh"] > div')!.getAttribute('style')).toContain(
+      'height: 0',
+    );
+
+    shown.answers.push(() => {
+      throw new Error('offline');
+    });
+    pullDown(shown.root(), 300);
+    await flush();
+    await wait(refreshCompletedMs + 300);
+    expect(shown.names()).toEqual(['Ann', 'Anna']);
+    expect(shown.root().querySelector('[data-kit="pull-to-refresh"] > div')!.getAttribute('style')).toContain(
+      'height: 0',
+    );
+  });
+
+  it("shows each user's own avatar, cached under its address, and the default picture without one", async () => {
+    const host = bindTestHost();
+    const loads: { src: string; cacheKey: string }[] = [];
+    // The host's picture loader.
+    host.messenger.onMethods('dev.uiframe/image_loader', {
+      load: (args) => {
+        const { request } = args as { request: { src: string; cacheKey: string } };
+        loads.push({ src: request.src, cacheKey: request.cacheKey });
+        return { url: `blob:${request.cacheKey}`, bytes: 10 };
+      },
+      release: () => null,
+    });
+    const shown = sheetWithUsers();
+    await flush();
+    shown.answers.push(() => ({
+      items: [
+        user('a', 'Ann', 'http://avatars.test/a.png'),
+        user('b', 'Bo', 'http://avatars.test/b.png'),
+        user('c', 'Cy'),
+      ],
+      next_marker: '',
+    }));
+    typeInto(shown.root().querySelector('input'), 'x');
+    await wait(350);
+    await flush(6);
+    expect(shown.names()).toEqual(['Ann', 'Bo', 'Cy']);
+    expect(new Set(loads.map((l) => l.cacheKey)).size).toBe(2);
+    for (const [id, address] of [
+      ['a', 'http://avatars.test/a.png'],
+      ['b', 'http://avatars.test/b.png'],
+    ]) {
+      const load = loads.find((l) => l.src.startsWith(address!));
+      expect(load?.cacheKey.startsWith(`head${address}`)).toBe(true);
+      expect(shown.root().querySelector(`[data-updater="${id}"] img`)?.getAttribute('src')).toBe(
+        `blob:${load?.cacheKey}`,
+      );
+    }
+    expect(shown.root().querySelector('[data-updater="c"] [data-kit-image]')?.getAttribute('data-kit-image')).toBe(
+      'images/personal_default.png',
+    );
   });
 });

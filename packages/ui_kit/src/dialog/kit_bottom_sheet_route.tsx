@@ -83,6 +83,7 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
     },
     { axis: 'y', filterTaps: true, pointer: { keys: false } },
   );
+  const drag = bind();
   return (
     <div className={styles.modal} data-kit-route="sheet">
       <div
@@ -92,7 +93,17 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
         data-kit="barrier"
         onClick={route.isDismissible ? () => route.dismiss() : undefined}
       />
-      <div ref={sheetRef} className={styles.bottom} style={sheetStyle} {...bind()}>
+      <div
+        ref={sheetRef}
+        className={styles.bottom}
+        style={sheetStyle}
+        {...drag}
+        onPointerDown={(event) => {
+          // A list that refreshes when pulled down keeps its own drags.
+          if (event.target instanceof Element && event.target.closest('[data-kit="pull-to-refresh"]')) return;
+          drag.onPointerDown?.(event);
+        }}
+      >
         {children}
       </div>
     </div>

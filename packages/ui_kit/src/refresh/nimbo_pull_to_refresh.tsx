@@ -9,6 +9,8 @@ export interface NimboPullToRefreshProps {
   onRefresh: () => void;
   enablePullDown?: boolean;
   header?: (status: RefreshStatus) => ReactNode;
+  /** Each scroll of the list, with its scrolling element (a load-more check, for one). */
+  onScroll?: (element: HTMLDivElement) => void;
   children: ReactNode;
 }
 
@@ -21,6 +23,7 @@ export function NimboPullToRefresh({
   onRefresh,
   enablePullDown = true,
   header,
+  onScroll,
   children,
 }: NimboPullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -69,7 +72,13 @@ export function NimboPullToRefresh({
 
   const open = status === 'refreshing' || status === 'completed' ? loadingIndicatorHeight : pull;
   return (
-    <div ref={scroller} className={styles.scroller} {...bind()} data-kit="pull-to-refresh">
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      {...bind()}
+      onScroll={onScroll && ((event) => onScroll(event.currentTarget))}
+      data-kit="pull-to-refresh"
+    >
       <div className={dragging ? styles.header : `${styles.header} ${styles.settling}`} style={{ height: open }}>
         {header ? header(status) : <NimboLoadingHeaderWidget status={status} />}
       </div>

@@ -13,6 +13,7 @@ import { FileListStateNotifier } from '../state_notifier/file_list_state_notifie
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
+import { pullDown } from '@nimbo/test_support';
 import { FileListBaseView, type FileListBaseViewProps } from './file_list_base_view';
 import type { FileListBaseViewState } from './file_list_view_state';
 import { fileGridOf } from './file_grid';
@@ -290,26 +291,6 @@ describe('selection', () => {
     expect(empty.view().isAllSelected()).toBe(true);
   });
 });
-
-/** Drags the list down from its top by `distance` and lets go, as a finger would. */
-function pullDown(element: HTMLElement, distance: number) {
-  const target = element.querySelector<HTMLElement>('[data-kit="pull-to-refresh"]')!;
-  const at = (type: string, y: number) =>
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId: 1,
-      pointerType: 'touch',
-      isPrimary: true,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: 100,
-      clientY: y,
-    });
-  act(() => void target.dispatchEvent(at('pointerdown', 10)));
-  for (let y = 10; y <= 10 + distance; y += 20) act(() => void target.dispatchEvent(at('pointermove', y)));
-  act(() => void target.dispatchEvent(at('pointerup', 10 + distance)));
-}
 
 describe('pull to refresh', () => {
   it('reloads the list, or runs the page refresh instead when it has one', async () => {
