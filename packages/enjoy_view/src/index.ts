@@ -34,3 +34,20 @@ export { EnjoySearchStateNotifier, FailEnjoySearchState } from './notifiers/enjo
 export { NimboEnjoyViewComponentImp, type NimboEnjoyViewComponentOptions } from './nimbo_enjoy_view_component_imp';
 export { enjoyRoutes } from './route/enjoy_routes';
 export { selectGroupDataKey, selectUserDataKey } from './view/enjoy_user_select_view';
+export { EnjoyPermissionStateNofifier, isOfferedRole } from './notifiers/enjoy_permission_state_notifier';
+export {
+  EnjoyPermissionChangeView,
+  pushEnjoyPermissionChangeView,
+  selectPermissionRoute,
+  type EnjoyPermissionChangeViewProps,
+} from './view/enjoy_permission_change_view';
+export { EnjoyPermissionCustomizeView, customPermissionRoute } from './view/enjoy_permission_customize_view';
+export {
+  EnjoyPermissionDescriptionView,
+  showEnjoyPermissionDescription,
+} from './view/enjoy_permission_description_view';
+export {
+  permissionResultKeys,
+  togglePermission,
+  type EnjoyPermissionChangeViewState,
+} from './view/enjoy_permission_logic';

@@ -4,6 +4,7 @@ import type { FileModel, NimboEnjoyViewComponent, PageContext } from '@nimbo/bas
 import type { EnjoyTargetBaseModel } from '@nimbo/base_sdk';
 import { initRoutes } from './route/enjoy_routes';
 import { pushEnjoyUserSelectView } from './view/enjoy_user_select_view';
+import { pushEnjoyPermissionChangeView } from './view/enjoy_permission_change_view';
 
 export interface NimboEnjoyViewComponentOptions {
   /** The views of the collaboration tab until the member-share pages exist. */
@@ -43,8 +44,25 @@ export class NimboEnjoyViewComponentImp implements NimboEnjoyViewComponent {
     });
   }
 
-  openSettingEnjoyPermissionPage(): Promise<Record<string, unknown> | undefined> {
-    return Promise.resolve(undefined);
+  /**
+   * Pushes the member permission page for `target`, offering `roleIds` (the domain's roles when
+   * empty); answers the map it popped, or nothing. The flags ("showCustom", "showInherit",
+   * "showDescription") are false unless given.
+   */
+  async openSettingEnjoyPermissionPage(
+    context: PageContext,
+    target: unknown,
+    roleIds: readonly unknown[] | null | undefined,
+    flags: Readonly<Record<string, boolean>> = {},
+  ): Promise<Record<string, unknown> | undefined> {
+    const result = await pushEnjoyPermissionChangeView(context, {
+      target: target as EnjoyTargetBaseModel,
+      roleIds: (roleIds ?? []).filter((id): id is string => typeof id === 'string'),
+      showCustom: flags['showCustom'] ?? false,
+      showInherit: flags['showInherit'] ?? false,
+      showDescription: flags['showDescription'] ?? false,
+    });
+    return result ?? undefined;
   }
 
   openCreateEnjoyPage(_context: PageContext, _file: FileModel): Promise<boolean | undefined> {

@@ -1,0 +1,236 @@
+// The member permission page: a role or a custom set, the validity and, for groups, inheritance.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  navigatorKeys,
+  useLatest,
+  usePageContext,
+  useTr,
+  type EnjoyTargetBaseModel,
+  type PageContext,
+} from '@nimbo/base_sdk';
+import { FoldTitle, TimeUtils, showValidPeriodSheet } from '@nimbo/file_base';
+import {
+  CustomMaterialPageRoute,
+  NetworkErrorWidget,
+  NimboButton,
+  NimboSwitch,
+  NimboTitleBar,
+  closeRoute,
+} from '@nimbo/ui_kit';
+import { appEnjoyEnvironment, type EnjoyEnvironment } from '../notifiers/enjoy_environment';
+import { EnjoyPermissionStateNofifier } from '../notifiers/enjoy_permission_state_notifier';
+import { FailEnjoyState, SuccessEnjoyPermissionState } from '../notifiers/state/enjoy_state';
+import type { Permissins } from '../utils/enjoy_utils';
+import { IT_GROUP } from '../utils/member_set';
+import { Chevron } from './enjoy_artwork';
+import {
+  chooseCustom,
+  chooseRole,
+  customSummary,
+  expireTimeText,
+  hasPermissionChoice,
+  isPermanentExpiry,
+  openingState,
+  permissionResult,
+  roleRowName,
+  type EnjoyPermissionChangeViewState,
+} from './enjoy_permission_logic';
+import { EnjoyPermissionCustomizeView, customPermissionRoute } from './enjoy_permission_customize_view';
+import { showEnjoyPermissionDescription } from './enjoy_permission_description_view';
+import { memberName } from './enjoy_view_logic';
+import { Tick } from './enjoy_permission_tick';
+import styles from './enjoy_permission.module.css';
+
+export const selectPermissionRoute = 'vorta://enjoy/selectPermission';
+
+export interface EnjoyPermissionChangeViewProps {
+  target: EnjoyTargetBaseModel;
+  /** When non-empty, the roles offered instead of the domain's role list. */
+  roleIds?: readonly string[] | null;
+  showCustom?: boolean;
+  /** Offers the inheritance switch (for groups only). */
+  showInherit?: boolean;
+  showDescription?: boolean;
+  /** The app's by default; tests pass their own. */
+  env?: EnjoyEnvironment;
+}
+
+/** Pops the result map on confirm, nothing on back. */
+export function EnjoyPermissionChangeView({
+  target,
+  roleIds,
+  showCustom = false,
+  showInherit = false,
+  showDescription = false,
+  env,
+}: EnjoyPermissionChangeViewProps) {
+  const tr = useTr();
+  const context = usePageContext();
+  const [environment] = useState(() => env ?? appEnjoyEnvironment());
+  const [notifier] = useState(() => new EnjoyPermissionStateNofifier(environment));
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const roles = useSyncExternalStore(subscribe, () => notifier.state);
+  const [state, setState] = useState<EnjoyPermissionChangeViewState>(() => openingState(target));
+  const [permissionOpen, setPermissionOpen] = useState(true);
+  const [otherOpen, setOtherOpen] = useState(true);
+
+  const ids = roleIds ?? [];
+  const load = () => {
+    if (ids.length > 0) void notifier.getPermissionList(ids);
+    else void notifier.loadPermissionList();
+  };
+  const loadRef = useLatest(load);
+  useEffect(() => {
+    loadRef.current();
+    return () => notifier.dispose();
+  }, [notifier, loadRef]);
+
+  const permissionResultList = roles instanceof SuccessEnjoyPermissionState ? roles.items : [];
+
+  const openCustom = async () => {
+    const groups = await context.navigator.push(
+      new CustomMaterialPageRoute<Permissins[]>(
+        () => <EnjoyPermissionCustomizeView selectPermission={state.selectPermission} toast={environment.toast} />,
+        { settings: { name: customPermissionRoute } },
+      ),
+    );
+    if (groups) setState((now) => chooseCustom(now, groups));
+  };
+  const openValidity = async () => {
+    const permanent = isPermanentExpiry(state.expireTime);
+    const end = await showValidPeriodSheet(context, {
+      isPermanent: permanent,
+      expireTime: state.expireTime,
+      maxDays: TimeUtils.getDaysByYear(),
+      initDate: permanent ? null : new Date(state.expireTime),
+    });
+    if (end !== null) setState((now) => ({ ...now, expireTime: end }));
+  };
+
+  return (
+    <div className={styles.page} data-page="select-permission">
+      <NimboTitleBar
+        title={tr('file_shared_with', { name: memberName(target) })}
+        onBack={() => closeRoute(context)}
+        action={
+          showDescription ? (
+            <span className={styles.link} data-description-link="">
+              {tr('file_permission_description')}
+            </span>
+          ) : undefined
+        }
+        onActionTap={() => void showEnjoyPermissionDescription(context)}
+      />
+      <div className={styles.body}>
+        <section className={styles.section} data-section="permission">
+          <button
+            type="button"
+            className={styles.heading}
+            aria-expanded={permissionOpen}
+            onClick={() => setPermissionOpen((open) => !open)}
+          >
+            <FoldTitle title={tr('file_permission_selection')} isExpanded={permissionOpen} />
+          </button>
+          {permissionOpen && (
+            <>
+              {roles instanceof FailEnjoyState ? (
+                <div className={styles.error}>
+                  <NetworkErrorWidget retry={load} />
+                </div>
+              ) : (
+                permissionResultList.map((role, index) => (
+                  <button
+                    key={`${role.roleId ?? ''}-${index}`}
+                    type="button"
+                    className={styles.row}
+                    data-role={role.roleId ?? ''}
+                    aria-pressed={(role.roleId ?? '') === state.roleId}
+                    onClick={() => setState((now) => chooseRole(now, role))}
+                  >
+                    <span className={styles.rowName}>{roleRowName(role)}</span>
+                    {(role.roleId ?? '') === state.roleId && <Tick />}
+                  </button>
+                ))
+              )}
+              {showCustom && (
+                <button type="button" className={styles.row} data-custom-row="" onClick={() => void openCustom()}>
+                  <span className={styles.rowName}>{tr('file_customize')}</span>
+                  <span className={styles.summary} data-summary="">
+                    {customSummary(state.selectPermission)}
+                  </span>
+                  <span className={styles.trailing}>
+                    <Chevron />
+                  </span>
+                </button>
+              )}
+            </>
+          )}
+        </section>
+        <div className={styles.gap} />
+        <section className={styles.section} data-section="other">
+          <button
+            type="button"
+            className={styles.heading}
+            aria-expanded={otherOpen}
+            onClick={() => setOtherOpen((open) => !open)}
+          >
+            <FoldTitle title={tr('file_other_settings')} isExpanded={otherOpen} />
+          </button>
+          {otherOpen && (
+            <>
+              <button
+                type="button"
+                className={styles.row}
+                aria-label="setting_valid_time"
+                onClick={() => void openValidity()}
+              >
+                <span className={styles.rowName}>{tr('file_valid_period')}</span>
+                <span className={styles.trailing} data-expiry="">
+                  {expireTimeText(state.expireTime)}
+                </span>
+                <span className={styles.trailing}>
+                  <Chevron />
+                </span>
+              </button>
+              {showInherit && target.identityType === IT_GROUP && (
+                <div data-inherit-row="">
+                  <div className={styles.row} style={{ borderBottom: 0 }}>
+                    <span className={styles.rowName}>{tr('file_inherited_permissions')}</span>
+                    <NimboSwitch
+                      value={!state.disinheritSubGroup}
+                      semanticsLabel="switch_inherit"
+                      onChanged={(on) => setState((now) => ({ ...now, disinheritSubGroup: !on }))}
+                    />
+                  </div>
+                  <div className={styles.hint}>{tr('file_open_inherited_permissions_tips')}</div>
+                </div>
+              )}
+            </>
+          )}
+        </section>
+      </div>
+      <div className={styles.bar}>
+        <NimboButton
+          label={tr('file_confirm')}
+          enabled={hasPermissionChoice(state)}
+          onTap={() => closeRoute(context, permissionResult(state))}
+          testId="permission-confirm"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the permission page on the caller's navigator and answers what it popped, or null. */
+export async function pushEnjoyPermissionChangeView(
+  context: PageContext,
+  props: EnjoyPermissionChangeViewProps,
+): Promise<Record<string, unknown> | null> {
+  const navigator = context.navigator ?? navigatorKeys.root.currentState;
+  const result = await navigator.push(
+    new CustomMaterialPageRoute<Record<string, unknown>>(() => <EnjoyPermissionChangeView {...props} />, {
+      settings: { name: selectPermissionRoute },
+    }),
+  );
+  return result ?? null;
+}
