@@ -94,11 +94,22 @@ export interface WebHostOptions {
   settings?: Readonly<Record<string, string>>;
 }
 
+declare global {
+  interface Window {
+    /** The deployment settings' answer, asked for while the page was parsed. */
+    __nimboDeployment?: Promise<Response | null> | undefined;
+  }
+}
+
 /** The deployment's settings, served beside the app; none when there is no such document. */
 export async function loadDeploymentSettings(window: Window): Promise<Record<string, string>> {
+  // The page asked for them while it was parsed; a second call asks again.
+  const asked = window.__nimboDeployment;
+  window.__nimboDeployment = undefined;
   try {
-    const response = await window.fetch(new URL('deployment.json', window.document.baseURI), { cache: 'no-store' });
-    if (!response.ok) return {};
+    const response = await (asked ??
+      window.fetch(new URL('deployment.json', window.document.baseURI), { cache: 'no-store' }));
+    if (!response?.ok) return {};
     const json: unknown = await response.json();
     if (!json || typeof json !== 'object' || Array.isArray(json)) return {};
     return Object.fromEntries(Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string'));

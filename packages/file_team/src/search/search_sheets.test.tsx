@@ -312,20 +312,21 @@ describe('the last-modifier sheet', () => {
       listEnvironment: () => ({}) as FileListEnvironment,
       tracker: () => null,
     };
+    let closed: Promise<unknown> | null = null;
     pageWith(
       (context) =>
-        void showBlurredModalBottomSheet(
+        (closed = showBlurredModalBottomSheet(
           (sheet) => (
             <SearchServicesScope services={services}>
               <FilterUpdaterWidget label={null} sheet={sheet} />
             </SearchServicesScope>
           ),
           context,
-        ),
+        )),
     );
     const root = () => sheet('updater')!;
     const names = () => [...root().querySelectorAll('[data-updater]:not([data-updater=""])')].map((r) => r.textContent);
-    return { posts, answers, root, names };
+    return { posts, answers, root, names, closed: () => closed };
   }
 
   it('pulled down, searches the last keyword again from the first page, and a failed answer ends the indicator', async () => {
@@ -360,6 +361,9 @@ describe('the last-modifier sheet', () => {
     expect(shown.root().querySelector('[data-kit="pull-to-refresh"] > div')!.getAttribute('style')).toContain(
       'height: 0',
     );
+    // A row of the list is still a tap that chooses its user.
+    tap(shown.root().querySelector('[data-updater="b"]'));
+    expect(await shown.closed()).toMatchObject({ user: { userId: 'b' }, isDefault: false });
   });
 
   it("shows each user's own avatar, cached under its address, and the default picture without one", async () => {

@@ -64,6 +64,7 @@ export class KitBottomSheetRoute<T = unknown> extends KitRoute<T> {
 
 function SheetTransition({ route, children }: { route: KitBottomSheetRoute; children: ReactNode }) {
   const height = useRef(1);
+  const ignoring = useRef(false);
   const { ref: barrierRef, style: barrierStyle } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => ({
     opacity: value,
   }));
@@ -72,8 +73,13 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
     return { transform: shown >= 1 ? 'none' : `translate3d(0, ${(1 - shown) * 100}%, 0)` };
   });
   const bind = useDrag(
-    ({ first, last, delta: [, dy], velocity: [, vy], direction: [, diry] }) => {
+    ({ first, last, delta: [, dy], velocity: [, vy], direction: [, diry], event }) => {
       if (!route.isCurrent) return;
+      // A list that refreshes when pulled down keeps its own drags: the sheet ignores them (the
+      // gesture still runs, so that a tap in the list stays a tap).
+      if (first)
+        ignoring.current = event.target instanceof Element && !!event.target.closest('[data-kit="pull-to-refresh"]');
+      if (ignoring.current) return;
       if (first) {
         route.startDrag();
         height.current = sheetRef.current?.getBoundingClientRect().height || 1;
@@ -83,7 +89,6 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
     },
     { axis: 'y', filterTaps: true, pointer: { keys: false } },
   );
-  const drag = bind();
   return (
     <div className={styles.modal} data-kit-route="sheet">
       <div
@@ -93,17 +98,7 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
         data-kit="barrier"
         onClick={route.isDismissible ? () => route.dismiss() : undefined}
       />
-      <div
-        ref={sheetRef}
-        className={styles.bottom}
-        style={sheetStyle}
-        {...drag}
-        onPointerDown={(event) => {
-          // A list that refreshes when pulled down keeps its own drags.
-          if (event.target instanceof Element && event.target.closest('[data-kit="pull-to-refresh"]')) return;
-          drag.onPointerDown?.(event);
-        }}
-      >
+      <div ref={sheetRef} className={styles.bottom} style={sheetStyle} {...bind()}>
         {children}
       </div>
     </div>
