@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -6,6 +5,7 @@ import { SEED, ServiceControl, startCutProxy, type CutProxy } from '@nimbo/servi
 import { journey } from './support/journey';
 import { launchBrowser } from './support/chromium';
 import { filesHoldAny } from './support/profile_files';
+import { killBrowserOf } from './support/kill_browser';
 import { AppPage } from './pages/app_page';
 import { UploadEnginePage, type EngineTask } from './pages/upload_engine_page';
 
@@ -219,12 +219,3 @@ describe('Uploads through cuts, losses and restarts', () => {
     }
   });
 });
-
-/** Kills the Chromium of a profile as a crash would: its main process, by id. */
-function killBrowserOf(profileDir: string): void {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args=']).toString().split('\n');
-  const main = lines.find((line) => line.includes(`--user-data-dir=${profileDir}`) && !line.includes('--type='));
-  const pid = main ? Number(main.trim().split(/\s+/)[0]) : NaN;
-  if (!Number.isInteger(pid)) throw new Error('The browser of the profile is not running');
-  process.kill(pid, 'SIGKILL');
-}

@@ -1,6 +1,6 @@
 import { msgwireChannelName } from '@nimbo/platform';
 
-/** The methods the engine serves: what the client's bridges send for uploads. */
+/** The methods the engine serves: what the client's bridges send for uploads and downloads. */
 export const uploadEngineMethods = [
   'setup',
   'setAccessToken',
@@ -8,6 +8,10 @@ export const uploadEngineMethods = [
   'batchStartUploadTask',
   'batchPauseUploadTask',
   'batchStopUploadTask',
+  'batchStartDownloadTask',
+  'batchPauseDownloadTask',
+  'batchStopDownloadTask',
+  'saveAssetToAlbum',
 ] as const;
 
 /** The engine's channels (only the checksum's while another engine serves the transfers). */

@@ -1,5 +1,6 @@
 import { MsgwireCodec, callMsgwire, logToConsole, setMsgwireHandler, type BinaryMessenger } from '@nimbo/platform';
 import {
+  DownloadTaskInfo,
   TransferConfig,
   TransferErrorInfo,
   TransferResult,
@@ -81,6 +82,20 @@ export class UploadEngineHost {
         return { type: 'pause', ids: texts(first) };
       case 'batchStopUploadTask':
         return { type: 'stop', ids: texts(first) };
+      case 'batchStartDownloadTask':
+        return {
+          type: 'startDownload',
+          tasks: (Array.isArray(first) ? first : [])
+            .filter((task): task is DownloadTaskInfo => task instanceof DownloadTaskInfo)
+            .map((task) => task.encode()),
+        };
+      case 'batchPauseDownloadTask':
+        return { type: 'pauseDownload', ids: texts(first) };
+      case 'batchStopDownloadTask':
+        return { type: 'stopDownload', ids: texts(first) };
+      case 'saveAssetToAlbum':
+        if (typeof first !== 'string') throw new TypeError('saveAssetToAlbum needs a path');
+        return { type: 'album', path: first };
       default:
         throw new TypeError(`The upload engine does not serve ${method}`);
     }
@@ -147,7 +162,7 @@ export function lazyPort(create: () => EnginePort): EnginePort {
         held.set(type, message);
         return;
       }
-      if (!port && type === 'pause') return;
+      if (!port && (type === 'pause' || type === 'pauseDownload')) return;
       if (!port) {
         port = create();
         if (listener) port.listen(listener);

@@ -8,7 +8,11 @@ export type EngineCommand =
   | { type: 'start'; tasks: unknown[][] }
   | { type: 'pause'; ids: string[] }
   | { type: 'stop'; ids: string[] }
-  | { type: 'checksum'; id: number; path: string };
+  | { type: 'checksum'; id: number; path: string }
+  | { type: 'startDownload'; tasks: unknown[][] }
+  | { type: 'pauseDownload'; ids: string[] }
+  | { type: 'stopDownload'; ids: string[] }
+  | { type: 'album'; path: string };
 
 /** From the worker: the reports in the order they were made, and checksum answers. */
 export type EngineEvent =

@@ -1,9 +1,12 @@
-import { TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
+import { logToConsole } from '@nimbo/platform';
+import { DownloadTaskInfo, TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
+import { DownloadEngine } from './download_engine';
+import type { DownloadFiles } from './download_files';
 import type { EngineCommand, EngineEvent, EngineSettings } from './engine_protocol';
 import { dexieResumeStore } from './resume_store';
 import { sha1OfBlob } from './sha1';
 import type { SourceStore } from './source_store';
-import { UploadEngine } from './upload_engine';
+import { UploadEngine, type FinishResult } from './upload_engine';
 import { UploadService, type EngineSession } from './upload_service';
 
 /** The engine and the checksum in the worker, commanded by the page through `post`. */
@@ -12,22 +15,21 @@ export function startEngineWorker(
   sources: SourceStore,
   settings: EngineSettings = {},
   indexedDB?: IDBFactory,
+  downloadFiles?: DownloadFiles,
 ): (command: EngineCommand) => void {
   const session: EngineSession = { apiHost: null, accessToken: null, userAgent: null };
-  const engine = new UploadEngine({
-    service: new UploadService(() => session),
-    sources,
-    session,
-    partSize: settings.partSize,
-    reports: {
-      progress: (type, id, current, total) => post({ type: 'progress', args: [type, id, current, total] }),
-      finished: (type, id, result, error) =>
-        post({
-          type: 'finished',
-          args: [type, id, [result.fileId, result.revisionId, result.fileName, null, result.exists], error],
-        }),
-    },
-  });
+  const service = new UploadService(() => session);
+  const reports = {
+    progress: (type: number, id: string, current: number, total: number) =>
+      post({ type: 'progress', args: [type, id, current, total] }),
+    finished: (type: number, id: string, result: FinishResult, error: number) =>
+      post({
+        type: 'finished',
+        args: [type, id, [result.fileId, result.revisionId, result.fileName, null, result.exists], error],
+      }),
+  };
+  const engine = new UploadEngine({ service, sources, session, partSize: settings.partSize, reports });
+  const downloads = downloadFiles ? new DownloadEngine({ service, files: downloadFiles, reports }) : null;
   let resumeName: string | null = null;
   let resumeStore: ReturnType<typeof dexieResumeStore> | null = null;
   return (command) => {
@@ -44,6 +46,7 @@ export function startEngineWorker(
           resumeName = name;
           resumeStore = dexieResumeStore(name, indexedDB);
           engine.useResumeStore(resumeStore);
+          downloads?.useStores(resumeStore.downloads, resumeStore.album);
         }
         return;
       }
@@ -58,6 +61,17 @@ export function startEngineWorker(
         return engine.pause(command.ids);
       case 'stop':
         return engine.stop(command.ids);
+      case 'startDownload':
+        return downloads?.start(command.tasks.map((fields) => DownloadTaskInfo.decode(fields)));
+      case 'pauseDownload':
+        return downloads?.pause(command.ids);
+      case 'stopDownload':
+        return downloads?.stop(command.ids);
+      case 'album':
+        void downloads
+          ?.saveToAlbum(command.path)
+          .catch((error: unknown) => logToConsole('error', 'The album copy failed', error));
+        return;
       case 'checksum':
         void sources
           .open(command.path)

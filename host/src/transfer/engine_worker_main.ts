@@ -1,6 +1,7 @@
-// The engine's dedicated worker: its sources are the page's OPFS files.
+// The engine's dedicated worker: its sources and downloads are the page's OPFS files.
 import { OpfsFiles } from '../local_files_host';
 import type { EngineCommand, EngineSettings } from './engine_protocol';
+import { opfsDownloadFiles } from './download_files';
 import { localSourceStore } from './source_store';
 import { startEngineWorker } from './engine_worker';
 
@@ -14,10 +15,15 @@ const scope = self as unknown as WorkerScope;
 let handle: ((command: EngineCommand) => void) | null = null;
 scope.addEventListener('message', (event: MessageEvent) => {
   const { settings, command } = event.data as { settings?: EngineSettings; command?: EngineCommand };
-  handle ??= startEngineWorker(
-    (message) => scope.postMessage(message),
-    localSourceStore(new OpfsFiles(scope.navigator.storage)),
-    settings,
-  );
+  if (!handle) {
+    const files = new OpfsFiles(scope.navigator.storage);
+    handle = startEngineWorker(
+      (message) => scope.postMessage(message),
+      localSourceStore(files),
+      settings,
+      undefined,
+      opfsDownloadFiles(files),
+    );
+  }
   if (command) handle(command);
 });

@@ -19,24 +19,93 @@ export interface ResumeStore {
   delete(taskId: string): Promise<void>;
 }
 
+/** Where an interrupted download stands: what its partial file holds. Never a token. */
+export interface DownloadRecord {
+  taskId: string;
+  /** The local path it was asked for, so that another task of the id starts afresh. */
+  filePath: string;
+  fileId: string;
+  /** Bytes in the partial file, all covered by `crcState`. */
+  offset: number;
+  /** The content's tag when the bytes came; a later Range is asked with it in "If-Range". */
+  etag: string | null;
+  /** The signed address the bytes came from (it carries its own expiry). */
+  url: string | null;
+  crcState: Uint8Array | null;
+}
+
+export interface DownloadStore {
+  get(taskId: string): Promise<DownloadRecord | undefined>;
+  put(record: DownloadRecord): Promise<void>;
+  delete(taskId: string): Promise<void>;
+}
+
+/** One copy in the album folder: where it lies, what it was copied from, when. */
+export interface AlbumRecord {
+  path: string;
+  source: string;
+  savedAt: number;
+}
+
+export interface AlbumStore {
+  add(record: AlbumRecord): Promise<void>;
+  all(): Promise<AlbumRecord[]>;
+}
+
 class ResumeDatabase extends Dexie {
   uploads!: Table<ResumeRecord, string>;
+  downloads!: Table<DownloadRecord, string>;
+  album!: Table<AlbumRecord, string>;
 
   constructor(name: string, indexedDB?: IDBFactory) {
-    super(name, indexedDB ? { indexedDB } : undefined);
+    // Each write reaches the disk before it counts: a crash right after keeps what was stored.
+    super(name, { chromeTransactionDurability: 'strict', ...(indexedDB ? { indexedDB } : {}) });
     this.version(1).stores({ uploads: 'taskId' });
+    this.version(2).stores({ uploads: 'taskId', downloads: 'taskId', album: 'path' });
   }
 }
 
 /** The resumable state in IndexedDB under the engine's configured database name. */
-export function dexieResumeStore(name: string, indexedDB?: IDBFactory): ResumeStore & { close(): void } {
+export function dexieResumeStore(
+  name: string,
+  indexedDB?: IDBFactory,
+): ResumeStore & { downloads: DownloadStore; album: AlbumStore; close(): void } {
   const db = new ResumeDatabase(name, indexedDB);
   return {
     get: (taskId) => db.uploads.get(taskId),
     put: async (record) => void (await db.uploads.put(record)),
     delete: (taskId) => db.uploads.delete(taskId),
+    downloads: {
+      get: (taskId) => db.downloads.get(taskId),
+      put: async (record) => void (await db.downloads.put(record)),
+      delete: (taskId) => db.downloads.delete(taskId),
+    },
+    album: {
+      add: async (record) => void (await db.album.put(record)),
+      all: () => db.album.toArray(),
+    },
     close: () => db.close(),
   };
+}
+
+/** Downloads' state in memory, until the engine is configured (and in tests). */
+export function memoryDownloadStore(): DownloadStore & { readonly records: Map<string, DownloadRecord> } {
+  const records = new Map<string, DownloadRecord>();
+  return {
+    records,
+    get: async (taskId) => {
+      const record = records.get(taskId);
+      return record && { ...record, crcState: record.crcState && record.crcState.slice() };
+    },
+    put: async (record) =>
+      void records.set(record.taskId, { ...record, crcState: record.crcState && record.crcState.slice() }),
+    delete: async (taskId) => void records.delete(taskId),
+  };
+}
+
+export function memoryAlbumStore(): AlbumStore & { readonly records: AlbumRecord[] } {
+  const records: AlbumRecord[] = [];
+  return { records, add: async (record) => void records.push(record), all: async () => [...records] };
 }
 
 /** In memory, until the engine is configured (and in tests). */

@@ -8,8 +8,12 @@ export type FailureKind =
   | 'http'
   /** The source file is gone. */
   | 'source'
-  /** The service's size or SHA-1 differ from the local ones. */
-  | 'hash';
+  /** The service's size or SHA-1 differ from the local ones (a download's CRC-64 from the service's). */
+  | 'hash'
+  /** A download's local path leaves the download directory or holds a name no file may have. */
+  | 'path'
+  /** The device's storage is full. */
+  | 'space';
 
 export class UploadFailure extends Error {
   constructor(
@@ -36,6 +40,12 @@ const codeRules: readonly (readonly [RegExp, TransferError])[] = [
   [/^NotFound\.(File|Drive)$/, 'RemoteFileNotExist'],
 ];
 
+/** The result of a service code, or null for a code of no rule. */
+export function transferErrorOfCode(code: string | null): TransferError | null {
+  for (const [pattern, error] of codeRules) if (pattern.test(code ?? '')) return error;
+  return null;
+}
+
 /** The engine's result for a failure; `isAutoDelete` copies report their own missing source. */
 export function transferErrorOf(failure: unknown, isAutoDelete = false): TransferError {
   if (!(failure instanceof UploadFailure)) return 'Unknown';
@@ -46,11 +56,23 @@ export function transferErrorOf(failure: unknown, isAutoDelete = false): Transfe
       return isAutoDelete ? 'TmpFileNotExistException' : 'FileNotExist';
     case 'hash':
       return 'Server';
+    case 'path':
+      return 'PathRuleErrorException';
+    case 'space':
+      return 'SpaceNotEnough';
     case 'http': {
-      const code = failure.code ?? '';
-      for (const [pattern, error] of codeRules) if (pattern.test(code)) return error;
+      const known = transferErrorOfCode(failure.code);
+      if (known) return known;
       if (failure.status !== null && failure.status >= 500) return 'Server';
       return 'Unknown';
     }
   }
+}
+
+/** A download's result: as an upload's, and a 404 of any code means the remote file is gone. */
+export function downloadErrorOf(failure: unknown): TransferError {
+  const error = transferErrorOf(failure);
+  if (error === 'Unknown' && failure instanceof UploadFailure && failure.kind === 'http' && failure.status === 404)
+    return 'RemoteFileNotExist';
+  return error;
 }

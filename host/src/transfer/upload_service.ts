@@ -67,10 +67,10 @@ function storedFile(json: Json): StoredFile {
   };
 }
 
-const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+export const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 /** Sends `init` and turns what went wrong into an `UploadFailure`; an abort passes as it is. */
-async function send(fetcher: typeof fetch, url: string, init: RequestInit): Promise<Response> {
+export async function send(fetcher: typeof fetch, url: string, init: RequestInit): Promise<Response> {
   try {
     return await fetcher(url, init);
   } catch (error) {
@@ -79,7 +79,7 @@ async function send(fetcher: typeof fetch, url: string, init: RequestInit): Prom
   }
 }
 
-async function failureOf(response: Response): Promise<UploadFailure> {
+export async function failureOf(response: Response): Promise<UploadFailure> {
   let code: string | null = null;
   try {
     code = text(((await response.json()) as Json | null)?.['code']);

@@ -1,5 +1,5 @@
-import { createMessengerPair } from '@nimbo/platform';
-import { TransferApi, TransferCallback, TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
+import { checkLocalPath, createMessengerPair } from '@nimbo/platform';
+import { DownloadTaskInfo, TransferApi, TransferCallback, TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { StagingStore, opfsStagingFiles } from '../file_picker_host';
 import type { OpfsFiles } from '../local_files_host';
 import { uploadEngineChannels } from './engine_channels';
@@ -14,8 +14,22 @@ export type UploadTestReport =
       taskId: string;
       error: number | null;
       fileId: string | null;
+      fileName: string | null;
       exists: boolean | null;
     };
+
+export interface DownloadTestTask {
+  taskId: string;
+  fileName: string;
+  filePath: string;
+  driveId: string;
+  fileId: string;
+  downloadUrl?: string;
+  fileSize?: number;
+  contentHash?: string;
+  shareId?: string;
+  shareToken?: string;
+}
 
 export interface UploadTestTask {
   taskId: string;
@@ -47,6 +61,14 @@ export interface UploadTestHandle {
   pickAndStage(): Promise<string>;
   /** The engine's checksum of a local file. */
   checksum(path: string): Promise<string | null>;
+  startDownload(task: DownloadTestTask): Promise<void>;
+  pauseDownload(taskId: string): Promise<void>;
+  stopDownload(taskId: string): Promise<void>;
+  saveToAlbum(path: string): Promise<void>;
+  /** Writes a local file below the download directory, making its folders. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Everything below a local folder, or the album folder ("/Album"). */
+  list(path: string): Promise<string[]>;
 }
 
 declare global {
@@ -78,6 +100,7 @@ export function serveUploadTestMode(window: Window, files: OpfsFiles): UploadTes
           taskId,
           error: error.error,
           fileId: result.fileId,
+          fileName: result.fileName,
           exists: result.exists,
         };
         reports.push(report);
@@ -116,6 +139,27 @@ export function serveUploadTestMode(window: Window, files: OpfsFiles): UploadTes
     checksum: async (path) => {
       engine ??= new UploadEngineHost(host, workerPort(), {});
       return engine.checksum(path);
+    },
+    startDownload: (task) =>
+      api.batchStartDownloadTask([
+        new DownloadTaskInfo({ downloadUrl: '', contentHashName: 'crc64', fileSize: null, ...task }),
+      ]),
+    pauseDownload: (taskId) => api.batchPauseDownloadTask([taskId]),
+    stopDownload: (taskId) => api.batchStopDownloadTask([taskId]),
+    saveToAlbum: (path) => api.saveAssetToAlbum(path),
+    writeText: async (path, text) => {
+      const at = checkLocalPath(path);
+      await files.createDirectory({
+        ...at,
+        segments: at.segments.slice(0, -1),
+        path: path.slice(0, path.lastIndexOf('/')),
+      });
+      await files.writeFile(at, new TextEncoder().encode(text));
+    },
+    list: async (path) => {
+      const at = path === '/Album' ? { path, root: path, segments: [] } : checkLocalPath(path);
+      const found = await files.directory(at);
+      return found ? (await files.list(at)).map((entry) => entry.path) : [];
     },
     finished: (taskId) =>
       new Promise((resolve) => {

@@ -1,0 +1,161 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { SEED, ServiceControl, type RunningService } from '@nimbo/service';
+import type { Page } from 'playwright-core';
+import { journey } from './support/journey';
+import { ActionMenuPage } from './pages/action_menu_page';
+import { AppPage } from './pages/app_page';
+import { DownloadEnginePage } from './pages/download_engine_page';
+import { FolderPage } from './pages/folder_page';
+import { HomeShellPage } from './pages/home_shell_page';
+import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { signInWithSession } from './support/sign_in';
+
+const F = SEED.files;
+const { alice } = SEED.users;
+const done = 4;
+const nonWifiPause = 7;
+const names = ['Meeting Notes.txt', 'README.md'];
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 20_000, interval: 250 });
+const sha1 = (bytes: Buffer) => createHash('sha1').update(bytes).digest('hex');
+
+/** The app signed in as Alice on a fresh page, with the test hooks and the engine's test handle. */
+async function openApp(page: Page, appUrl: string, service: RunningService, signIn: boolean) {
+  await presetPreferences(page, {
+    not_first_install: { t: 'Bool', v: true },
+    [`${alice}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
+  });
+  const app = new AppPage(page, appUrl);
+  const hooks = new TestHooks(page);
+  await app.open({ testHooks: '1', uploadTestMode: '1' });
+  if (signIn) {
+    await app.waitForPage('login');
+    await signInWithSession(hooks, service, alice, { defaultDriveId: SEED.drives.alice });
+    await hooks.navigate('/', { clearStack: true });
+  }
+  await new HomeShellPage(page).waitUntilShown();
+  return { menu: new ActionMenuPage(page), folder: new FolderPage(page), engine: new DownloadEnginePage(page) };
+}
+
+/** Ticks the files in Alice's Documents and taps download in the action menu. */
+async function downloadFromDocuments(opened: Awaited<ReturnType<typeof openApp>>, files: readonly string[]) {
+  await opened.folder.open(SEED.drives.alice, F.aliceDocuments);
+  await opened.folder.waitForFolder(F.aliceDocuments);
+  await opened.folder.rowNames();
+  for (const name of files) await opened.menu.tick(name);
+  await poll(() => opened.menu.selectedCount()).toBe(String(files.length));
+  await opened.menu.tapSlot('download');
+}
+
+describe('Downloads from a folder through the web host’s engine', () => {
+  const run = journey();
+
+  const db = () => run.server.service.db;
+  const served = (name: string) => {
+    const row = db()
+      .prepare('SELECT content_path FROM files WHERE drive_id = ? AND parent_file_id = ? AND name = ?')
+      .get(SEED.drives.alice, F.aliceDocuments, name) as { content_path: string };
+    return sha1(readFileSync(`${run.server.service.dataDir}/blobs/${row.content_path}`));
+  };
+
+  it('land in the download folder with the service’s content, done on the task list', async () => {
+    await new ServiceControl(run.server.service).reset();
+    const opened = await openApp(await run.browser.context.newPage(), run.server.appUrl, run.server.service, true);
+    await downloadFromDocuments(opened, names);
+    await poll(async () => (await opened.engine.storedDownloads(alice)).map(([name, state]) => [name, state])).toEqual(
+      names.map((name) => [name, done]),
+    );
+    for (const [name, , filePath] of await opened.engine.storedDownloads(alice)) {
+      expect(filePath.startsWith('/storage/Download/')).toBe(true);
+      expect(await opened.engine.sha1(filePath)).toBe(served(name));
+    }
+  });
+
+  /** A 6 MiB file "Big Download.bin" in Alice's Documents whose GETs stall after 5 MiB once: its bytes. */
+  async function stalledBigFile(control: ServiceControl): Promise<Buffer> {
+    const token = (await control.session(alice))['access_token'] as string;
+    const big = Buffer.from(Array.from({ length: 6 * 1024 * 1024 + 17 }, (_, i) => (i * 31 + 7) % 251));
+    const post = async (path: string, body: Record<string, unknown>) =>
+      (await (
+        await fetch(`${run.server.service.urls.api}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Record<string, unknown>;
+    const created = await post('/v2/file/create', {
+      drive_id: SEED.drives.alice,
+      parent_file_id: F.aliceDocuments,
+      type: 'file',
+      name: 'Big Download.bin',
+      size: big.length,
+    });
+    const [part] = created['part_info_list'] as { upload_url: string }[];
+    await fetch(part!.upload_url, { method: 'PUT', body: new Uint8Array(big) });
+    await post('/v2/file/complete', {
+      drive_id: SEED.drives.alice,
+      file_id: created['file_id'],
+      upload_id: created['upload_id'],
+    });
+    // The body stops past the first flush (every 4 MiB) and waits there.
+    await control.post('/control/downloads', { fault: { stall_after: 5 * 1024 * 1024, file_id: created['file_id'] } });
+
+    return big;
+  }
+
+  const rangesOf = async (control: ServiceControl) => {
+    const log = await control.get('/control/requests?path=/download');
+    return (log.body['requests'] as { method: string; headers: Record<string, string> }[])
+      .filter((r) => r.method === 'GET')
+      .map((r) => r.headers['range'] ?? null);
+  };
+
+  it('resumes at the stored offset after a reload mid-download, with the same SHA-1', async () => {
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    const big = await stalledBigFile(control);
+
+    const page = await run.browser.context.newPage();
+    const opened = await openApp(page, run.server.appUrl, run.server.service, true);
+    await downloadFromDocuments(opened, ['Big Download.bin']);
+    await poll(() => opened.engine.storedOffset()).toBe(4 * 1024 * 1024);
+    await control.post('/control/downloads', { clear: true });
+
+    // A reload ends the page and its engine without a pause; the task goes on where it was stored.
+    await page.reload();
+    await poll(async () =>
+      (await opened.engine.storedDownloads(alice)).filter(([name]) => name === 'Big Download.bin').map(([, s]) => s),
+    ).toEqual([done]);
+    const [, , filePath] = (await opened.engine.storedDownloads(alice)).find(([name]) => name === 'Big Download.bin')!;
+    expect(await opened.engine.sha1(filePath)).toBe(sha1(big));
+    const ranges = await rangesOf(control);
+    expect(ranges).toEqual([null, `bytes=${4 * 1024 * 1024}-`]);
+  });
+
+  it('pauses a running download while the device is offline and finishes it once online', async () => {
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    const big = await stalledBigFile(control);
+    const page = await run.browser.context.newPage();
+    const opened = await openApp(page, run.server.appUrl, run.server.service, true);
+    await downloadFromDocuments(opened, ['Big Download.bin']);
+    // The newest row of the file (an earlier test of this browser left one done).
+    const newest = async () =>
+      (await opened.engine.storedDownloads(alice)).filter(([n]) => n === 'Big Download.bin').at(-1)!;
+    await poll(() => opened.engine.storedOffset()).toBe(4 * 1024 * 1024);
+
+    // Offline the network policy pauses it for the lack of Wi-Fi; it does not fail.
+    await run.browser.context.setOffline(true);
+    await poll(async () => (await newest())[1]).toBe(nonWifiPause);
+    await control.post('/control/downloads', { clear: true });
+
+    // Online again, the policy resumes it and the engine asks for the rest.
+    await run.browser.context.setOffline(false);
+    await poll(async () => (await newest())[1]).toBe(done);
+    expect(await opened.engine.sha1((await newest())[2])).toBe(sha1(big));
+    const [first, second] = await rangesOf(control);
+    expect(first).toBeNull();
+    expect(Number(/^bytes=(\d+)-$/.exec(second ?? '')?.[1])).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+  });
+});
