@@ -19,6 +19,7 @@ import {
   setEventChannelHost,
   type BinaryMessenger,
 } from '@nimbo/platform';
+import { localMediaAddress, releaseMediaAddress } from './local_media_address';
 
 const { ErrorInfo, MediaInfo, MediaPlayerEvent, MediaPlayerParams, MediaPlayerStatus, RemotePlayerControlType } =
   MediaPlayerChannel;
@@ -181,13 +182,17 @@ class ElementPlayer {
   }
 
   readonly operations: Record<MediaPlayerApiOperation, (args: unknown[]) => unknown> = {
-    load: ([params]) => {
+    load: async ([params]) => {
       if (!(params instanceof MediaPlayerParams) || !params.url) {
         throw new PlatformException('invalid-args', 'load needs an address');
       }
+      const previous = this.element.src;
       this._drop();
       this._params = params;
-      this.element.src = params.url;
+      releaseMediaAddress(this._window, previous);
+      // A path of the device's store plays from a blob address of its file.
+      const local = params.type === 'file' && params.url.startsWith('/');
+      this.element.src = local ? await localMediaAddress(this._window, params.url) : params.url;
       this._status(MediaPlayerStatus.initialized);
       this.element.load();
       this._host.trackChanged(this, params);

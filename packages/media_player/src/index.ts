@@ -30,3 +30,9 @@ export {
   type TrackBar,
 } from './utils/round_slider_track_shape';
 export { RotateRecord } from './utils/rotate_record';
+export {
+  VolumeWatcher,
+  VolumeWatcherView,
+  volumeWatcherEventChannelName,
+  volumeWatcherMethodChannelName,
+} from './volume/volume_watcher';
