@@ -6,6 +6,7 @@ import {
   type BinaryMessenger,
   type RedirectHop,
 } from '@nimbo/platform';
+import type { PixelSize } from './image_dimensions';
 
 export const imageLoaderChannelName = 'dev.uiframe/image_loader';
 
@@ -228,6 +229,12 @@ export interface ImageSources {
   file(path: string): Promise<Blob>;
 }
 
+/** Pictures with more pixels fail to load (about 8000 × 6250). */
+export const defaultMaxImagePixels = 50_000_000;
+
+/** The "errMsg" of a picture too large to show. */
+export const imageTooLargeErrMsg = JSON.stringify({ errorCode: '0040-00000001' });
+
 const failure = (message: string, errMsg: string, extra: Record<string, unknown> = {}) =>
   new PlatformException('load_failed', message, { errMsg, ...extra });
 
@@ -307,6 +314,8 @@ export interface ImageLoaderStats extends ImageCacheStats {
 
 export interface ImageLoaderHost {
   setLimits(maxCount: number, maxBytes: number): void;
+  /** Pictures with more pixels than this fail as too large to show. */
+  setMaxPixels(pixels: number): void;
   stats(): ImageLoaderStats;
   clear(): void;
 }
@@ -325,11 +334,28 @@ function hostOf(src: string): string {
  */
 export function serveImageLoader(
   messenger: BinaryMessenger,
-  options: { sources: ImageSources; urls: ObjectUrls; perHost?: number },
+  options: {
+    sources: ImageSources;
+    urls: ObjectUrls;
+    perHost?: number;
+    /** The pixel size of a fetched picture (null when unknown); without it no size is checked. */
+    measure?: (blob: Blob) => Promise<PixelSize | null>;
+    maxPixels?: number;
+  },
 ): ImageLoaderHost {
   const cache = new ImageMemoryCache(options.urls);
   const gate = new HostRequestGate(options.perHost ?? imageRequestsPerHost);
   const pending = new Map<string, Pending>();
+  let maxPixels = options.maxPixels ?? defaultMaxImagePixels;
+
+  /** A picture larger than the limit fails as too large to show, before it is cached. */
+  const checkSize = async (fetched: Fetched): Promise<Fetched> => {
+    if (!options.measure || !('blob' in fetched)) return fetched;
+    const size = await options.measure(fetched.blob).catch(() => null);
+    if (size && size.width * size.height > maxPixels)
+      throw failure(`The picture has ${size.width}×${size.height} pixels`, imageTooLargeErrMsg);
+    return fetched;
+  };
 
   const fetchBlob = async (kind: string, request: ImageRequest): Promise<Fetched> => {
     if (kind === 'network') return options.sources.network(request);
@@ -352,7 +378,9 @@ export function serveImageLoader(
       waiting.wanted++;
       return waiting.promise;
     }
-    const run = gate.run(kind === 'network' ? hostOf(request.src) : kind, () => fetchBlob(kind, request));
+    const run = gate.run(kind === 'network' ? hostOf(request.src) : kind, () =>
+      fetchBlob(kind, request).then(checkSize),
+    );
     const entry: Pending = {
       wanted: 1,
       cancel: run.cancel,
@@ -389,6 +417,9 @@ export function serveImageLoader(
   return {
     setLimits: (maxCount, maxBytes) => cache.setLimits(maxCount, maxBytes),
     clear: () => cache.clear(),
+    setMaxPixels: (pixels) => {
+      maxPixels = pixels;
+    },
     stats: () => {
       const stats = cache.stats;
       return {

@@ -1,5 +1,6 @@
 // Server thumbnails: "/v2/file/download" with an image or video processing instruction answers a
 // picture of the width the instruction asks for, generated from the file (stable per file).
+import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import { makePng, colourOf } from '../db/seed_content';
 import { ServiceError, invalidParameter } from '../http/errors';
@@ -112,6 +113,9 @@ export const thumbnails: RouteModule = ({ api, share }, ctx) => {
       throw invalidParameter('drive_id and file_id are required');
     const imageProcess = queryText(req, 'image_thumbnail_process');
     const videoProcess = queryText(req, 'video_thumbnail_process');
+    // The full-size picture: the stored bytes, with the thumbnails' rules of access.
+    if (queryText(req, 'image_url_process') !== undefined && !imageProcess && !videoProcess)
+      return fullPicture(req, authorisedFile(ctx.db, req, ctx, driveId, fileId));
     const process = videoProcess ?? imageProcess;
     if (!process) throw invalidParameter('A thumbnail processing instruction is required');
     const width = thumbnailWidth(process);
@@ -123,6 +127,19 @@ export const thumbnails: RouteModule = ({ api, share }, ctx) => {
       .header('content-type', 'image/png')
       .header('cache-control', 'private, max-age=3600')
       .send(picture(file, width, video));
+    return req.reply;
+  };
+
+  const fullPicture = (req: ServiceRequest, file: ThumbnailFile) => {
+    if (file.category !== 'image') throw new ServiceError(400, 'FileCategoryIsInvalid', 'Not an image file');
+    const stored = ctx.db
+      .prepare('SELECT content_path, mime_type FROM files WHERE drive_id = ? AND file_id = ?')
+      .get(file.drive_id, file.file_id) as { content_path: string | null; mime_type: string | null } | undefined;
+    if (!stored?.content_path) throw new ServiceError(404, 'NotFound.File', 'The file has no content');
+    req.reply
+      .header('content-type', stored.mime_type ?? 'application/octet-stream')
+      .header('cache-control', 'private, max-age=3600')
+      .send(readFileSync(ctx.blobs.pathOf(stored.content_path)));
     return req.reply;
   };
 
