@@ -8,6 +8,7 @@ import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
+import { PreviewPages } from './pages/preview_pages';
 import { ScriptedUploadsPage } from './pages/scripted_uploads_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { UploadPage } from './pages/upload_page';
@@ -189,8 +190,12 @@ describe('The add menu of a folder', () => {
       content: (await engine.localBytes(budget.filePath)).toString('base64'),
     });
     await engine.finish(budget.taskId, made.body['file_id'] as string);
-    const edited = () => hooks.standInArgs('detail', 'onlineEditDocument');
-    await poll(async () => (await edited()).map((args) => (args[0] as { name: string }).name)).toEqual(['Budget.xlsx']);
+    const previews = new PreviewPages(page);
+    await poll(() => previews.top()).toEqual({ route: 'file_edit', page: 'document' });
+    expect(await previews.documentQuery()).toMatchObject({ fileId: made.body['file_id'], isEdit: 'true' });
+    // Closed without an edit, the editor goes back to the folder.
+    await app.pressBack();
+    await poll(async () => (await previews.top())?.page).not.toBe('document');
     await poll(async () => (await folder.rowNames()).slice(0, 2)).toEqual(['Reports', 'Budget.xlsx']);
     // Its staged copy went with its task.
     await poll(() =>
@@ -215,7 +220,7 @@ describe('The add menu of a folder', () => {
     });
     await engine.finish(later.taskId, laterFile.body['file_id'] as string);
     await poll(async () => (await folder.rowNames()).slice(0, 2)).toEqual(['Reports', 'later.txt']);
-    expect(await edited()).toHaveLength(1);
+    expect((await previews.top())?.page).not.toBe('document');
 
     await page.close();
   });

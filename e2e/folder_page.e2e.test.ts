@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
+import { PreviewPages } from './pages/preview_pages';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
@@ -79,10 +80,16 @@ describe('The folder page', () => {
     await app.pressBack();
     await folder.waitForFolder(F.aliceDocuments);
 
-    // A file opens in the preview, which can page through the list's files.
+    // A text file opens in the document viewer; a picture opens in the gallery.
+    const previews = new PreviewPages(page);
     await folder.openRow('Meeting Notes.txt');
-    await expect
-      .poll(() => folder.previews())
-      .toEqual([{ names: byName(documents), index: byName(documents).indexOf('Meeting Notes.txt') }]);
+    await expect.poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
+    expect(await previews.documentQuery()).toMatchObject({ fileId: F.aliceMeetingNotes, revisionId: '' });
+    await app.pressBack();
+    await folder.waitForFolder(F.aliceDocuments);
+    await folder.open(SEED.drives.alice, F.alicePictures);
+    await folder.waitForFolder(F.alicePictures);
+    await folder.openRow('Sunset.png');
+    await expect.poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'image-video' });
   });
 });

@@ -3,6 +3,7 @@ import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
+import { AppPage } from './pages/app_page';
 import { FolderPage } from './pages/folder_page';
 import { RevisionPage } from './pages/revision_page';
 
@@ -50,7 +51,9 @@ describe('The versions of a file', () => {
 
     // An old revision opens in the preview as that revision.
     await revisions.tapRow(v1);
-    await poll(() => revisions.previews()).toEqual([{ revisionIds: [v1], isRevision: true }]);
+    await poll(() => revisions.previewedRevision()).toBe(v1);
+    await new AppPage(page, run.server.appUrl).pressBack();
+    await revisions.waitForRows();
 
     // Restoring it puts a new head first; the old head now offers restore.
     await revisions.openMore(v1);

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { TestHooks } from './test_hooks';
 
 /** The folder page on top of the app's root navigator, its bars and its list. */
 export class FolderPage {
@@ -94,14 +93,5 @@ export class FolderPage {
       );
       return (shown[0]?.dataset['route'] ?? '').startsWith(start);
     }, prefix);
-  }
-
-  /** The previews the list asked the preview module for: the files' names and the position opened. */
-  async previews(): Promise<{ names: string[]; index: number }[]> {
-    const calls = await new TestHooks(this._page).standInArgs('detail', 'previewFilesWithModels');
-    return calls.map((args) => ({
-      names: (args[1] as { name: string }[]).map((f) => f.name),
-      index: args[2] as number,
-    }));
   }
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { TestHooks } from './test_hooks';
+import { PreviewPages } from './preview_pages';
 
 /** The version history page of a file on top of the root navigator. */
 export class RevisionPage {
@@ -89,13 +89,9 @@ export class RevisionPage {
     await dialog.locator('button[type="submit"]').click();
   }
 
-  /** The previews asked of the preview module: the revision ids of the files and whether as a revision. */
-  async previews(): Promise<{ revisionIds: string[]; isRevision: boolean }[]> {
-    const calls = await new TestHooks(this._page).standInArgs('detail', 'previewFilesWithModels');
-    return calls.map((args) => ({
-      revisionIds: (args[1] as { revisionId: string }[]).map((f) => f.revisionId),
-      isRevision: (args[3] as { isRevision?: boolean } | null)?.isRevision === true,
-    }));
+  /** The revision the document viewer on top shows (a revision page names it; any other names none). */
+  async previewedRevision(): Promise<string | null> {
+    return (await new PreviewPages(this._page).documentQuery())?.['revisionId'] ?? null;
   }
 
   /** The second line of a row of the folder page on top. */

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost } from './testing/test_host';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost, lazyComponentsTimeoutMs, loadLazyComponents } from './testing/test_host';
+
+beforeAll(loadLazyComponents, lazyComponentsTimeoutMs);
 
 /** A fresh process: the root view's module, a home page context and recording profile and file components. */
 async function load({ signedIn }: { signedIn: boolean }) {

@@ -1,6 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTransferEngine, testMessengerLink } from '@nimbo/test_support';
-import { installTestHost, type TestHostOptions } from './testing/test_host';
+import {
+  installTestHost,
+  lazyComponentsTimeoutMs,
+  loadLazyComponents,
+  type TestHostOptions,
+} from './testing/test_host';
 
 /** Stops the transfer component of the last start (its timer, subscriptions and report receiver). */
 let stopTransfer: (() => Promise<void> | undefined) | undefined;
@@ -48,9 +53,7 @@ const accepted = (more: Record<string, [string, unknown]> = {}): TestHostOptions
 });
 
 describe('start-up', () => {
-  // Start-up loads the transfer module on its own; compiling it once here keeps that load within
-  // the waits below in a busy run.
-  beforeAll(() => import('@nimbo/transfer_component'), 30_000);
+  beforeAll(loadLazyComponents, lazyComponentsTimeoutMs);
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 
   it('sets up nothing on a first install', async () => {
@@ -62,14 +65,20 @@ describe('start-up', () => {
   });
 
   it('after acceptance sets up the platform, the client and the four components in order', async () => {
-    const { startup, globals, registrations, host, sdk, calls, engine } = await boot(
+    const { startup, globals, registrations, host, sdk, engine } = await boot(
       accepted({ https_flag: ['Bool', false] }),
     );
     await startup.init();
     expect(registrations()).toEqual(['login', 'share', 'transfer', 'detail']);
     // The transfer module's own channels (engine, foreground service, connectivity, secure store) come in between.
     const platformCalls = host.messenger.calls
-      .filter((c) => !/transfer|connectivity|secure_storage/.test(c.channel))
+      // The preview and share modules load after start-up: the one asks for its folder, the other
+      // sets up the share kit, whenever they have loaded.
+      .filter(
+        (c) =>
+          !/transfer|connectivity|secure_storage/.test(c.channel) &&
+          !['appSupport.dir', 'shareInit'].includes(c.method ?? ''),
+      )
       .map((c) => c.method ?? c.channel.split('.').pop());
     expect(platformCalls).toEqual([
       'getAll',
@@ -88,7 +97,11 @@ describe('start-up', () => {
       expect.objectContaining({ authorization: '', userAgent: 'android/1.0.0(Android 14;Test Phone)' }),
     ]);
     await vi.waitFor(() => expect(engine.sent('setEnableFastUpload')).toEqual([[true]]));
-    expect(calls('detail', 'setup')).toHaveLength(1);
+    // The preview module's set-up stores the host's application-support folder.
+    await vi.waitFor(() => expect(sdk.PerformanceGlobal.instance.appSupportPath).toBe('/storage/AppSupport'), {
+      timeout: 20_000,
+    });
+    expect(host.methods().filter((m) => m === 'appSupport.dir')).toHaveLength(1);
   });
 
   it('starts the UI without transfers, preview and session when the download folder cannot be read', async () => {

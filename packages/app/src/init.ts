@@ -10,6 +10,7 @@ import {
 import { UserSessionSyncNativeApi } from '@nimbo/platform_native';
 import {
   BizInterceptorsWrapper,
+  DetailViewComponent,
   Environment,
   HostConfig,
   InterceptLock,
@@ -33,19 +34,18 @@ import {
   LogrixManager,
   NimboTrackerConfig,
   createAlbumStandIn,
-  createDetailStandIn,
   enjoyEmptyView,
   createIndexStandIn,
   createPhotoPickerStandIn,
   createProfileStandIn,
-  createShareStandIn,
-  signOutShare,
   moduleDownloadPaths,
   nimboTracker,
 } from './component/stand_ins';
 import { NimboFileComponentIml } from '@nimbo/file_team';
 import type { NimboTransferComponentImpl } from '@nimbo/transfer_component';
 import type { NimboEnjoyViewComponentImp } from '@nimbo/enjoy_view';
+import type { DetailViewComponentIml } from '@nimbo/detail_view';
+import type { NimboShareViewComponentImpl } from '@nimbo/share_view';
 import { lazyComponent } from './component/lazy_component';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { preloadLoginWebPage } from './login/lazy_login_web_page';
@@ -59,6 +59,13 @@ import {
   isFirstTokenRefresh,
   setAppDownloadPath,
 } from './app_globals';
+
+let shareModule: Promise<typeof import('@nimbo/share_view')> | null = null;
+
+/** Sign-out: the share module forgets its tokens and codes (nothing to do when it never loaded). */
+export async function signOutShare(): Promise<void> {
+  if (shareModule) (await shareModule).shareOperations.signOut();
+}
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
@@ -79,7 +86,18 @@ export async function init(): Promise<void> {
   LogConfigInfoProvider.instance.producer = LogrixManager;
   const components = NimboComponentManager.instance;
   components.register('login', new NimboLoginComponentImpl());
-  components.register('share', createShareStandIn());
+  // The share module loads when the component registers, after the first screen.
+  components.register(
+    'share',
+    lazyComponent<NimboShareViewComponentImpl>(
+      'share',
+      () =>
+        (shareModule ??= import('@nimbo/share_view')).then(
+          (module) => new module.NimboShareViewComponentImpl({ container: () => appProviderContainer }),
+        ),
+      { getMyShareView: null },
+    ),
+  );
   setAppDownloadPath(await getDownloadPath());
   moduleDownloadPaths.transfer = appDownloadPath;
   const transferOptions = {
@@ -99,9 +117,20 @@ export async function init(): Promise<void> {
     ),
   );
   void setupTransferSdk();
-  const detail = createDetailStandIn();
-  components.register('detail', detail);
-  void detail.setup();
+  // The preview module loads when the component registers, after the first screen.
+  components.register(
+    'detail',
+    lazyComponent<DetailViewComponentIml>(
+      'detail',
+      () =>
+        import('@nimbo/detail_view').then(
+          (module) => new module.DetailViewComponentIml({ container: () => appProviderContainer }),
+        ),
+      { onPlayVideoOnLocalFile: null },
+    ),
+  );
+  // A failed set-up is logged by the lazy component.
+  void DetailViewComponent.getInstance()?.setup();
   const session = UserManager.instance;
   session.userInfoInitCallback = userReady;
   session.tokenRefreshedCallback = tokenRefreshed;

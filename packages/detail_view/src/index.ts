@@ -1,5 +1,8 @@
 export { FadePageRoute, fadeRouteDurationMs } from './route/fade_page_route';
 export { DetailViewUtils } from './utils/detail_view_utils';
+export { DetailViewComponentIml, type DetailViewComponentOptions } from './detail_view_component';
+export { detailViewRoutes, defineDetailViewRoutes } from './route/detail_view_routes';
+export { DetailViewChannel, detailViewChannelName } from './local/detail_view_channel';
 export { KEXOEventReport } from './utils/kexo_event_report';
 export { PlaybackException } from './utils/playback_exception';
 export { EditStatusCallbackBridge } from './utils/edit_status_callback_bridge';
@@ -14,3 +17,11 @@ export { useAudioSelector } from './audio/audio_hooks';
 export { AudioUtils } from './audio/audio_utils';
 export { AudioPlayerFloatButton } from './audio/widget/audio_player_float_button';
 export { audioPlayerRoute, defineAudioPlayerRoute, loadAudioPlayerPage } from './audio/pages/audio_player_route';
+export {
+  ImageVideoDataType,
+  ImageViewerType,
+  pushImageVideoPage,
+  type ImageVideoPageProps,
+} from './image_video/image_video_opener';
+export { loadVideoPlayerPage, pushVideoPlayerPage, type VideoPlayerPageProps } from './video/video_player_opener';
+export { VideoPlacehoderWidget } from './views/video/video_widgets';

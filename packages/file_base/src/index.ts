@@ -311,6 +311,13 @@ export {
   OperationListTile,
 } from './list/action/menu/file_operations_modal_content';
 export { PopupActionWindow, PopupActionWindowHost } from './list/action/menu/popup_action_window';
+export {
+  operationLook,
+  selectionLook,
+  type OperationLook,
+  type SelectionLook,
+} from './list/action/menu/operation_table';
+export { createFileAction, type FileActionOptions } from './list/action/menu/file_action_of';
 export { loadPopupActionWindowHost } from './list/load_action_window_host';
 export {
   RefreshCoalescer,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
+import { FILE_SEED } from '../db/seed_file_ids';
+import { answerOf } from '../testing';
 import { useTestService } from '../test_helpers';
+import { issueShareToken } from './share_tokens';
 
 const c = useTestService();
 
@@ -150,5 +153,55 @@ describe('/v2/file/get and /v2/file/list by grant', () => {
         item,
       );
     }
+  });
+});
+
+describe('/v2/file/get of a revision, a share visitor and a knowledge base', () => {
+  const A = SEED.drives.alice;
+  const F = SEED.files;
+  const [v1] = FILE_SEED.revisions.aliceProjectPlan as [string];
+  const asVisitor = (token: string, body: Record<string, unknown>) =>
+    fetch(`${c.service.urls.api}/v2/file/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-share-token': token },
+      body: JSON.stringify(body),
+    }).then(answerOf);
+
+  it('answers the record of the revision asked for, and refuses an unknown one', async () => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const got = await c.api('/v2/file/get', { drive_id: A, file_id: F.aliceProjectPlan, revision_id: v1 }, accessToken);
+    expect(got.body).toMatchObject({ file_id: F.aliceProjectPlan, revision_id: v1, revision_version: 1 });
+    const unknown = await c.api(
+      '/v2/file/get',
+      { drive_id: A, file_id: F.aliceProjectPlan, revision_id: 'rev_none' },
+      accessToken,
+    );
+    expect(unknown).toMatchObject({ status: 404, body: { code: 'NotFound.Revision' } });
+  });
+
+  it('refuses a read on behalf of a knowledge base the service does not know', async () => {
+    const { accessToken } = await c.signIn(SEED.users.alice);
+    const got = await c.api(
+      '/v2/file/get',
+      {
+        drive_id: A,
+        file_id: F.aliceProjectPlan,
+        addition_data: { 'x-vorta-action': 'knowledge_file_preview', 'x-vorta-knowledge-base-id': 'kb1' },
+      },
+      accessToken,
+    );
+    expect(got).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.File' } });
+  });
+
+  it('serves a share visitor inside the share with preview and download only', async () => {
+    const shareId = FILE_SEED.shareLinks.alicePictures;
+    const token = issueShareToken({ shareId, driveId: A, fileIds: [F.alicePictures] });
+    const inside = await asVisitor(token, { share_id: shareId, drive_id: A, file_id: F.aliceTeamPhoto });
+    expect(inside.status).toBe(200);
+    expect(new Set(inside.body['action_list'] as string[])).toEqual(new Set(['FILE.PREVIEW', 'FILE.DOWNLOAD']));
+    const outside = await asVisitor(token, { share_id: shareId, drive_id: A, file_id: F.aliceProjectPlan });
+    expect(outside).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.File' } });
+    const forged = await asVisitor(`${token}x`, { share_id: shareId, drive_id: A, file_id: F.aliceTeamPhoto });
+    expect(forged.status).toBe(401);
   });
 });

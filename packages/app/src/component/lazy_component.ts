@@ -31,7 +31,25 @@ export function lazyComponent<C extends NimboComponent>(
     return loading;
   };
   const target = {} as C;
+  // Fields set before the module loaded; they are handed to the component once it has.
+  const assigned = new Map<string, unknown>();
   return new Proxy(target, {
+    set(_target, property, value) {
+      if (typeof property !== 'string') return false;
+      if (loaded) (loaded as Record<string, unknown>)[property] = value;
+      else {
+        assigned.set(property, value);
+        void start().then(
+          (component) => {
+            if (!assigned.has(property)) return;
+            (component as Record<string, unknown>)[property] = assigned.get(property);
+            assigned.delete(property);
+          },
+          () => undefined,
+        );
+      }
+      return true;
+    },
     get(_target, property) {
       if (property === 'name') return () => name;
       // Not a promise itself, and no other hidden protocol.

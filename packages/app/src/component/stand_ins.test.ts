@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageContext, ShareRequest } from '@nimbo/base_sdk';
+import type { PageContext } from '@nimbo/base_sdk';
 import { FileModel } from '@nimbo/base_sdk';
-import { ShareTokenManager } from '@nimbo/share_view';
-import { clearStandInCalls, createShareStandIn, signOutShare, standInCalls } from './stand_ins';
+import { NimboShareViewComponentImpl, ShareTokenManager } from '@nimbo/share_view';
+import { clearStandInCalls, createIndexStandIn, standInCalls } from './stand_ins';
 
 describe('recording stand-ins', () => {
   afterEach(() => {
@@ -10,25 +10,24 @@ describe('recording stand-ins', () => {
   });
 
   it('record hand-off maps without their share tokens and passwords', () => {
-    const share = createShareStandIn();
+    const index = createIndexStandIn() as unknown as Record<string, (...args: unknown[]) => unknown>;
     const request = { fileId: 'f1', shareToken: 'secret-token', sharePwd: 'secret-pwd', nested: [{ password: 'p' }] };
-    void share.handleShareAction({} as PageContext, [request] as unknown as ShareRequest);
+    void index['openFiles']!({} as PageContext, [request]);
     const recorded = JSON.stringify(standInCalls);
     expect(recorded).not.toMatch(/secret|"p"/);
     expect(recorded).toContain('"fileId":"f1"');
     expect(request.shareToken).toBe('secret-token');
   });
 
-  it('answer the share operations from the share module, and sign-out empties its token cache', async () => {
-    const share = createShareStandIn();
+  it('the share component answers from the share module, and sign-out empties its token cache', async () => {
+    const share = new NimboShareViewComponentImpl({ container: () => undefined });
     const tokens = ShareTokenManager.instance;
     tokens.setShareHost('s1', 'http://127.0.0.8:1');
     const file = new FileModel({ driveId: 'd', fileId: 'f', shareId: 's1' });
     expect(await share.getFileSharePwd('s1')).toBe('');
     expect(await share.hasSharePermission({ mounted: true } as PageContext, file, 'print')).toBe(false);
     expect(await share.goToShareDetails({ mounted: true } as PageContext, '', 'd', 'k3y9')).toBe(false);
-    expect(JSON.stringify(standInCalls)).not.toContain('k3y9');
-    await signOutShare();
+    share.signOut();
     expect(tokens.shareHostOf('s1')).toBeNull();
   });
 });

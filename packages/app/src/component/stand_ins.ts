@@ -1,24 +1,13 @@
 import { createElement } from 'react';
 import { MethodChannel, isSecretName, platformBinding } from '@nimbo/platform';
-import {
-  ClipboardService,
-  Performance,
-  ShareRequest,
-  UserManager,
-  logRejection,
-  type ClipboardHandler,
-  type PageContext,
-  type PerformanceEventCentre,
-} from '@nimbo/base_sdk';
+import { Performance, logRejection, type PerformanceEventCentre } from '@nimbo/base_sdk';
 import type {
-  DetailViewComponent,
   LogProducer,
   NimboComponent,
   NimboFilePhotoPickerComponent,
   NimboIndexComponent,
   NimboPhotoViewComponent,
   NimboProfileComponent,
-  NimboShareViewComponent,
   NavigatorObserver,
 } from '@nimbo/base_sdk';
 
@@ -96,80 +85,6 @@ const resolved =
   <V>(value: V) =>
   () =>
     Promise.resolve(value);
-
-/** A share address: any host, a path with "/s/" and the share id, then an optional query. */
-const shareLinkPattern = /https?:\/\/[^\s/]+(\/[^\s?]*)?\/s\/[^\s?]+(\?\S*)?/i;
-
-/** The share module's clipboard handler, standing in: it recognises a share link and records the share it names. */
-export const shareLinkClipboardHandler: ClipboardHandler = {
-  name: 'ShareLinkHandler',
-  priority: 100,
-  canHandle: async (text) => shareLinkPattern.test(text),
-  handle: async (_context: PageContext, text) => {
-    const match = shareLinkPattern.exec(text);
-    if (!match) return false;
-    const url = new URL(match[0]);
-    const shareId = url.pathname.split('/').filter(Boolean).pop() ?? '';
-    const domainId =
-      url.searchParams.get('domainId') ?? url.searchParams.get('domain_id') ?? UserManager.instance.domainId ?? '';
-    const request = new ShareRequest({
-      shareId,
-      domainId,
-      pwd: url.searchParams.get('pwd') ?? '',
-      fromPage: 'other',
-      source: 'clipboard',
-    });
-    // The code stays out of the record.
-    record('share', 'clipboardShareLink', [request.shareId, request.domainId, request.source]);
-    return false;
-  },
-};
-
-type ShareOperations = (typeof import('@nimbo/share_view'))['shareOperations'];
-let shareModule: Promise<ShareOperations> | null = null;
-/** The share module's operations, loaded on first use (not with the first screen). */
-const shareOperations = () => (shareModule ??= import('@nimbo/share_view').then((module) => module.shareOperations));
-const viaShareModule =
-  <K extends keyof ShareOperations>(operation: K) =>
-  async (...args: unknown[]): Promise<unknown> =>
-    ((await shareOperations())[operation] as (...a: unknown[]) => unknown)(...args);
-
-/** Sign-out: the share module forgets its tokens and codes (nothing to do when it never loaded). */
-export async function signOutShare(): Promise<void> {
-  if (shareModule) (await shareModule).signOut();
-}
-
-export const createShareStandIn = () =>
-  standIn<NimboShareViewComponent>(
-    'share',
-    {
-      init: () => ClipboardService.instance.registerHandler(shareLinkClipboardHandler),
-      goToShareDetails: viaShareModule('goToShareDetails'),
-      handleShareAction: resolved(false),
-      showShareLinkDialog: resolved(false),
-      hasShareRecord: resolved(false),
-      getSharePreviewLimit: viaShareModule('getSharePreviewLimit'),
-      hasSharePermission: viaShareModule('hasSharePermission'),
-      getFileShareToken: viaShareModule('getFileShareToken'),
-      getFileSharePwd: viaShareModule('getFileSharePwd'),
-      getShareTokenByFile: viaShareModule('getShareTokenByFile'),
-      getMyShareView: () => placeholder('share'),
-    },
-    { goToShareDetails: [3] },
-  );
-
-export const createDetailStandIn = () =>
-  standIn<DetailViewComponent>('detail', {
-    // A compile-time condition: only the test build carries the media harness page.
-    init: () => {
-      if (import.meta.env.MODE === 'test')
-        void import('@nimbo/detail_view')
-          .then((module) => module.defineMediaHarnessRoute())
-          .catch(logRejection('app.detail', 'The media harness did not load'));
-    },
-    onlineEditDocument: resolved(false),
-    onPlayVideoOnLocalFile: () => placeholder('detail'),
-  });
 
 /**
  * Picks files through the host's file picker; each answer becomes an upload map, and an answer

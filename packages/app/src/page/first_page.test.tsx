@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost, type TestHostOptions } from '../testing/test_host';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  installTestHost,
+  lazyComponentsTimeoutMs,
+  loadLazyComponents,
+  type TestHostOptions,
+} from '../testing/test_host';
+
+beforeAll(loadLazyComponents, lazyComponentsTimeoutMs);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -34,6 +34,7 @@ export async function installTestHost({
       return downloadDir;
     },
     'webView.userAgent': () => 'TestAgent/1.0',
+    'appSupport.dir': () => '/storage/AppSupport',
   });
   messenger.onMethods('dev.uiframe/image_cache', { setLimits: () => null });
   messenger.onMethods('dev.uiframe/device_info', {
@@ -81,3 +82,14 @@ export async function installTestHost({
     methods: () => messenger.calls.map((c) => c.method ?? c.channel.split('.').pop()),
   };
 }
+
+/**
+ * Loads the modules start-up registers as lazy components. Tests that start the app run this in
+ * `beforeAll`: the first load of a package transforms all of it, which on a busy machine can take
+ * longer than a test may.
+ */
+export const loadLazyComponents = () =>
+  Promise.all([import('@nimbo/transfer_component'), import('@nimbo/share_view'), import('@nimbo/detail_view')]);
+
+/** How long `loadLazyComponents` may take. */
+export const lazyComponentsTimeoutMs = 120_000;

@@ -88,6 +88,20 @@ export interface PreviewRequestOptions {
   sharePwd?: string;
 }
 
+/** A finished download, as the transfer list hands it to the preview. */
+export interface LocalPreviewFile {
+  driveId?: string | null;
+  /** The extension of the file's name, with or without its dot. */
+  extension: string;
+  /** The task's extra data: for images a JSON text with "width" and "height". */
+  extend?: string | null;
+  fileId?: string | null;
+  fileName?: string | null;
+  /** The file on the device; for a live photo its still image. */
+  path: string;
+  isLivePhoto?: boolean;
+}
+
 export interface DetailViewComponent extends NimboComponent {
   setup(): Promise<void>;
   previewFilesWithModels(
@@ -99,7 +113,10 @@ export interface DetailViewComponent extends NimboComponent {
   previewRequestFile(context: PageContext, fileId: string, driveId: string, options?: PreviewRequestOptions): void;
   updateAudioInfo(file: FileModel, newName: string): void;
   removeListAudioPlay(files: readonly FileModel[]): void;
-  onPlayVideoOnLocalFile(localPath: string, extra: Readonly<Record<string, unknown>>): ReactNode;
+  /** The video page of a local file, for the caller to embed (not pushed). */
+  onPlayVideoOnLocalFile(title: string, localPath: string): ReactNode;
+  /** Opens a finished download from its file on the device. */
+  previewLocalFile(context: PageContext, file: LocalPreviewFile): Promise<void>;
   onlineEditDocument(file: FileModel, context: PageContext): Promise<boolean>;
   logout(): void;
 }

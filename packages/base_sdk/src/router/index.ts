@@ -21,6 +21,7 @@ export {
   type NavigateOptions,
   type PageRouteFactory,
   type RouteHandler,
+  type RouteFunctionHandler,
 } from './nimbo_router';
 export { Navigator, usePageContext, usePopScope, type NavigatorProps } from './navigator_view';
-export { LazyContent, LazyValue, lazyRoute } from './lazy_route';
+export { LazyContent, LazyValue, lazyRoute, lazyView } from './lazy_route';

@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ReactNode } from 'react';
+import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { useTr } from '../i18n/react';
 import { Logger } from '../log/logger';
 import type { RouteHandler } from './nimbo_router';
@@ -122,6 +122,32 @@ export function LazyContent<T>({
       </Suspense>
     </LoadFailure>
   );
+}
+
+/**
+ * A view that draws `pick(module)` once `value` loaded, with `LazyContent`'s pending frame and
+ * retry; `name` names the view for the developer tools, `what` what loads for the log.
+ */
+export function lazyView<M, P extends object>(
+  value: LazyValue<M>,
+  what: string,
+  name: string,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  function LazyView(props: P) {
+    return (
+      <LazyContent
+        value={value}
+        name={what}
+        render={(module) => {
+          const View = pick(module);
+          return <View {...props} />;
+        }}
+      />
+    );
+  }
+  LazyView.displayName = `Lazy(${name})`;
+  return LazyView;
 }
 
 /**

@@ -6,10 +6,14 @@ import { Logger } from '../log/logger';
 /** Builds a page from the route's parameters; answering null builds an empty page. */
 export type RouteHandler = (params: RouteParams, settings: RouteSettings) => ReactNode | null;
 
+/** A route that runs code with the opener's context instead of building a page. */
+export type RouteFunctionHandler = (context: PageContext | undefined, params: RouteParams) => unknown;
+
 interface Definition {
   segments: string[];
   handler: RouteHandler;
   transition: RouteTransition;
+  run?: RouteFunctionHandler;
 }
 
 export class RouteNotFoundError extends Error {
@@ -73,15 +77,24 @@ export class NimboRouter {
     return true;
   }
 
+  /** Like `define`, for a route that runs `run` and opens no page of its own. */
+  defineFunction(route: string, run: RouteFunctionHandler, options: { transition?: RouteTransition } = {}): boolean {
+    const defined = this.define(route, () => null, options);
+    if (defined) this._definitions.get(parseRoute(route).path)!.run = run;
+    return defined;
+  }
+
   hasDefinition(route: string): boolean {
     return this._definitions.has(parseRoute(route).path);
   }
 
   /** The definition serving `route` and the parameters (query and path) it receives. */
-  match(route: string): { handler: RouteHandler; transition: RouteTransition; params: RouteParams } | null {
+  match(
+    route: string,
+  ): { handler: RouteHandler; transition: RouteTransition; params: RouteParams; run?: RouteFunctionHandler } | null {
     const { path, params } = parseRoute(route);
     const exact = this._definitions.get(path);
-    if (exact) return { handler: exact.handler, transition: exact.transition, params };
+    if (exact) return { handler: exact.handler, transition: exact.transition, params, run: exact.run };
     const segments = segmentsOf(path);
     for (const definition of this._definitions.values()) {
       if (definition.segments.length !== segments.length) continue;
@@ -97,7 +110,12 @@ export class NimboRouter {
         return segment === actual;
       });
       if (matches)
-        return { handler: definition.handler, transition: definition.transition, params: { ...params, ...captured } };
+        return {
+          handler: definition.handler,
+          transition: definition.transition,
+          params: { ...params, ...captured },
+          run: definition.run,
+        };
     }
     return null;
   }
@@ -125,6 +143,8 @@ export class NimboRouter {
     route: string,
     options: NavigateOptions = {},
   ): Promise<T | undefined> {
+    const run = this.match(route)?.run;
+    if (run) return Promise.resolve(run(context, this.match(route)!.params)).then(() => undefined);
     const navigator = options.rootNavigator || !context ? navigatorKeys.root.currentState : context.navigator;
     if (!navigator) return Promise.reject(new Error(`No navigator to open '${route}'`));
     const page = this.generate(route, options) as PageRoute<T>;

@@ -45,6 +45,19 @@ describe('NimboRouter', () => {
     expect(router.match('vorta://web/view?url=x')?.handler({}, {})).toBe('kit');
   });
 
+  it('runs a function route with the opener and its parameters, pushing no page', async () => {
+    const navigator = new NavigatorState(new NavigatorKey('t'));
+    const first = new PageRoute(() => 'first');
+    void navigator.push(first);
+    const runs: unknown[] = [];
+    expect(router.defineFunction('vorta://share', (context, params) => void runs.push([context, params]))).toBe(true);
+    expect(router.define('vorta://share', () => 'page')).toBe(false);
+    const context = contextOf(navigator, first);
+    await expect(router.navigateTo(context, 'vorta://share?shareId=s1')).resolves.toBeUndefined();
+    expect(runs).toEqual([[context, { shareId: ['s1'] }]]);
+    expect(navigator.routes).toEqual([first]);
+  });
+
   it('matches segment by segment with parameters and merges them with the query', () => {
     router.define('vorta://file/:id/detail', (params) => params['id']?.[0] ?? null);
     const match = router.match('vorta://file/f%201/detail?tab=2');

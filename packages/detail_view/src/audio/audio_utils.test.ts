@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FileModel, ProviderContainer, connectivityProvider } from '@nimbo/base_sdk';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileModel, ProviderContainer, connectivityProvider, router, type PageContext } from '@nimbo/base_sdk';
 import { setUpPreferences } from '@nimbo/test_support';
 import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from './audio_playback_service';
 import { audioUrlResolverServiceProvider } from './audio_url_resolver_service';
@@ -9,7 +9,10 @@ import { AudioUtils } from './audio_utils';
 const track = (id: string) => FileModel.fromJson({ drive_id: 'd1', file_id: id, name: `${id}.mp3`, type: 'file' });
 
 let container: ProviderContainer | undefined;
-afterEach(() => container?.dispose());
+afterEach(() => {
+  container?.dispose();
+  vi.restoreAllMocks();
+});
 
 async function playing(ids: string[], at: number) {
   await setUpPreferences();
@@ -58,5 +61,44 @@ describe('Entry points of other modules', () => {
     await AudioUtils.logout(fresh);
     expect(fresh.exists(audioPlaybackServiceProvider)).toBe(false);
     fresh.dispose();
+  });
+});
+
+describe('Playlist upkeep', () => {
+  const rev = (id: string, revision: string | null) =>
+    FileModel.fromJson({ drive_id: 'd1', file_id: id, name: `${id}.mp3`, type: 'file', revision_id: revision });
+
+  it('a rename outside the playlist pushes nothing; a removal outside it re-sends the same list', async () => {
+    const { container, service } = await playing(['a', 'b'], 0);
+    const update = vi.spyOn(service, 'updatePlaylist');
+    await AudioUtils.updateAudioInfo(container, track('z'), 'z2.mp3');
+    expect(update).not.toHaveBeenCalled();
+    await AudioUtils.removeListAudioPlay(container, [track('z')]);
+    expect(update.mock.calls.map(([list]) => list.map((f) => f.fileId))).toEqual([['a', 'b']]);
+  });
+
+  it.each([
+    ['both without revision ids match by file id', rev('a', null), rev('a', null), 1],
+    ['a track without a revision never matches a file with one', rev('a', null), rev('a', 'r1'), 2],
+    ['equal revision ids match', rev('a', 'r1'), rev('x', 'r1'), 1],
+  ])('%s', async (_, inList, removed, left) => {
+    await setUpPreferences();
+    const { container, service } = await playing(['b'], 0);
+    await service.updatePlaylist([inList, track('b')]);
+    await AudioUtils.removeListAudioPlay(container, [removed]);
+    expect(service.state.playlist).toHaveLength(left);
+  });
+
+  it.each([
+    [['a'], 'single'],
+    [['a', 'b'], 'list'],
+  ])('playing %j opens the audio page in %s mode', async (ids, mode) => {
+    const { container, service } = await playing(['x'], 0);
+    const opened = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
+    const list = ids.map(track);
+    await AudioUtils.play({} as PageContext, container, list.at(-1)!, list);
+    expect(service.state.playMode).toBe(mode);
+    expect(service.state.currentTrack?.fileId).toBe(ids.at(-1));
+    expect(opened.mock.calls[0]?.[1]).toBe('vorta://detail_view/audioplayer');
   });
 });

@@ -1,6 +1,7 @@
-import { Logger, type FileModel, type ProviderContainer } from '@nimbo/base_sdk';
+import { Logger, router, type FileModel, type PageContext, type ProviderContainer } from '@nimbo/base_sdk';
 import { audioPlaybackServiceProvider } from './audio_playback_service';
 import { trackKey } from './audio_playback_state';
+import { audioPlayerRoute } from './pages/audio_player_route';
 import { AudioPlayerFloatButton } from './widget/audio_player_float_button';
 
 const log = Logger.named('detail.audio');
@@ -10,8 +11,37 @@ const failed = (what: string) => (error: unknown) => log.warning(what, error);
 const running = (container: ProviderContainer | undefined) =>
   container?.exists(audioPlaybackServiceProvider) ? container.read(audioPlaybackServiceProvider) : null;
 
+const audioRouteSettings = (file: FileModel) => ({
+  arguments: { file_id: file.fileId, fileExtension: file.fileExtension ?? '' },
+});
+
 /** Entry points of other pages into the app's one audio player. */
 export const AudioUtils = {
+  /**
+   * Plays `list` from `file` (single mode for one track, list mode for more) and opens the audio
+   * page on the root navigator. The page reports no file actions, so no result callback is kept.
+   */
+  async play(
+    context: PageContext,
+    container: ProviderContainer | undefined,
+    file: FileModel,
+    list: readonly FileModel[],
+  ): Promise<void> {
+    if (!container) throw new Error('The audio player needs the app state container');
+    const service = container.read(audioPlaybackServiceProvider);
+    service.setPlayMode(list.length < 2 ? 'single' : 'list');
+    const start = Math.max(
+      0,
+      list.findIndex((entry) => entry.equals(file)),
+    );
+    const playing = service.setPlaylist(list, start);
+    await router.navigateTo(context, audioPlayerRoute, {
+      rootNavigator: true,
+      routeSettings: audioRouteSettings(file),
+    });
+    await playing;
+  },
+
   /** The gallery and the video page silence audio while they show media. */
   pauseAudioPlayback(container: ProviderContainer | undefined): void {
     running(container)?.pause().catch(failed('Pausing audio failed'));
@@ -37,9 +67,10 @@ export const AudioUtils = {
     const service = running(container);
     if (!service) return Promise.resolve();
     const key = trackKey(file);
-    const list = service.state.playlist.map((entry) =>
-      trackKey(entry) === key ? entry.copyWith({ name: newName }) : entry,
-    );
+    const at = service.state.playlist.findIndex((entry) => trackKey(entry) === key);
+    // A file that is not in the playlist changes nothing.
+    if (at < 0) return Promise.resolve();
+    const list = service.state.playlist.map((entry, i) => (i === at ? entry.copyWith({ name: newName }) : entry));
     return service.updatePlaylist(list);
   },
 

@@ -1,6 +1,9 @@
-import { lazyRoute, router } from '@nimbo/base_sdk';
+import { FileModel, lazyRoute, router } from '@nimbo/base_sdk';
+import { loadVideoPlayerPage } from '../video/video_player_opener';
 
 export const mediaHarnessRoute = 'vorta://detail_view/dev/media';
+/** Test build only: the video page of one file ("?file=id&drive=id&name=text") or path ("?path=…"). */
+export const videoPageHarnessRoute = 'vorta://detail_view/dev/video_page';
 
 /** Test build only: the media harness ("?video=address&audio=address&title=text"). */
 export function defineMediaHarnessRoute(): void {
@@ -14,6 +17,32 @@ export function defineMediaHarnessRoute(): void {
           title={params['title']?.[0] ?? ''}
         />
       )),
+    ),
+    { transition: 'inFromRight' },
+  );
+  router.define(
+    videoPageHarnessRoute,
+    lazyRoute(() =>
+      loadVideoPlayerPage().then((VideoPlayerPage) => (params) => {
+        const file = FileModel.fromJson({
+          drive_id: params['drive']?.[0] ?? '',
+          file_id: params['file']?.[0] ?? '',
+          name: params['name']?.[0] ?? '',
+          type: 'file',
+          category: 'video',
+        });
+        return (
+          <VideoPlayerPage
+            sourceType={params['path'] ? 'local' : 'remote'}
+            url={params['path']?.[0]}
+            name={params['name']?.[0]}
+            fileId={file.fileId ?? undefined}
+            driveId={file.driveId ?? undefined}
+            videoList={params['path'] ? [] : [file]}
+            type="File"
+          />
+        );
+      }),
     ),
     { transition: 'inFromRight' },
   );

@@ -11,10 +11,14 @@ export interface JavascriptChannel {
   readonly onMessageReceived: (message: JavaScriptMessage) => void;
 }
 
-/** Gives the data a handler receives: (handler name, data) to the data, or nothing for an empty map. */
+/**
+ * Gives the data a handler receives: (handler name, data, calling page) to the data, or nothing
+ * for an empty map.
+ */
 export type HandlerDataHook = (
   handlerName: string,
   data: Record<string, unknown>,
+  caller: BridgeCaller,
 ) => Promise<Record<string, unknown> | null | undefined>;
 
 type Reply = (reply: string | null | undefined) => void;
@@ -53,7 +57,7 @@ export class WebViewJavascriptBridgeBase {
       this.handlerTable.set(handler.handlerName, async (data, reply, caller) => {
         let input = data ?? {};
         const hook = this._bridge.handlerDataHook;
-        if (hook) input = (await hook(handler.handlerName, input)) ?? {};
+        if (hook) input = (await hook(handler.handlerName, input, caller)) ?? {};
         reply(await handler.handlerCalled(input, this._bridge.controller, caller));
       });
     }

@@ -1,0 +1,162 @@
+import {
+  FileModel,
+  Log,
+  firstParam,
+  lazyRoute,
+  logRejection,
+  navigatorKeys,
+  router,
+  type PageContext,
+  type RouteParams,
+} from '@nimbo/base_sdk';
+import { ImageViewerType, pushImageVideoPage, type ImageVideoPageProps } from '../image_video/image_video_opener';
+import { DetailViewUtils } from '../utils/detail_view_utils';
+
+export const detailViewRoutes = {
+  audioPlayer: 'vorta://detail_view/audioplayer',
+  imageVideo: 'vorta://detail_view/image-video',
+  previewFile: 'vorta://detail_view/preview-file',
+} as const;
+
+/** The start index: a decimal "selectedIndex", else 0. */
+export function routeIndex(params: RouteParams): number {
+  const text = firstParam(params, 'selectedIndex', '0').trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The index clamped into a list of `length` entries (0 for an empty one). */
+export const clampIndex = (index: number, length: number): number =>
+  Math.min(Math.max(index, 0), Math.max(0, length - 1));
+
+function jsonArray(params: RouteParams, key: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(firstParam(params, key, '[]'));
+    if (!Array.isArray(value)) throw new TypeError(`"${key}" is not an array`);
+    return value;
+  } catch (error) {
+    Log.d(`Failed to parse JSON: ${String(error)}`);
+    return [];
+  }
+}
+
+/** The file models of "files": objects only, each read by the file-model reader; bad ones are left out. */
+export function routeFiles(params: RouteParams): FileModel[] {
+  return jsonArray(params, 'files').flatMap((entry) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return [];
+    try {
+      return [FileModel.fromJson(entry)];
+    } catch (error) {
+      Log.d(`Failed to parse FileModel: ${String(error)}`);
+      return [];
+    }
+  });
+}
+
+/** The pictures of "urls": non-empty texts, each a picture model with only its address. */
+export function routeUrls(params: RouteParams): FileModel[] {
+  return jsonArray(params, 'urls').flatMap((entry) =>
+    typeof entry === 'string' && entry !== ''
+      ? [
+          new FileModel({
+            url: entry,
+            fileExtension: 'jpg',
+            driveId: '',
+            fileId: '',
+            type: 'file',
+            shareHost: '',
+            isDrive: false,
+            isHandover: false,
+          }),
+        ]
+      : [],
+  );
+}
+
+/** What the gallery route opens, or null for nothing. */
+export function imageVideoRouteProps(params: RouteParams): ImageVideoPageProps | null {
+  const index = routeIndex(params);
+  if (params['urls'] !== undefined) {
+    const files = routeUrls(params);
+    if (files.length === 0) return null;
+    return {
+      files,
+      selectedIndex: clampIndex(index, files.length),
+      isRevision: false,
+      type: ImageViewerType.File,
+      showMoreButton: false,
+    };
+  }
+  if (params['files'] === undefined) return null;
+  const models = routeFiles(params);
+  let files = DetailViewUtils.getImageVideoModels(models);
+  let at = index;
+  if (!DetailViewUtils.videoPreviewEnabled) {
+    at = DetailViewUtils.getCurrentFilterVideoFiles(files, index);
+    files = DetailViewUtils.filterVideoFiles(models);
+  }
+  if (files.length === 0) return null;
+  return {
+    files,
+    selectedIndex: clampIndex(at, files.length),
+    isRevision: false,
+    type: ImageViewerType.File,
+    showMoreButton: true,
+  };
+}
+
+/** The opener's context, else the root navigator's. */
+const contextOr = (context: PageContext | undefined): PageContext | undefined =>
+  context?.mounted ? context : navigatorKeys.root.currentContext;
+
+/** The one track of the audio route; the floating control's reopening names none and keeps the playlist. */
+export function audioRouteTrack(params: RouteParams): FileModel | null {
+  if (params['filePath'] === undefined && params['fileId'] === undefined) return null;
+  return new FileModel({
+    url: params['filePath']?.[0] ?? null,
+    name: firstParam(params, 'title'),
+    fileId: firstParam(params, 'fileId'),
+    driveId: '',
+    type: 'file',
+    shareHost: '',
+    isDrive: false,
+    isHandover: false,
+  });
+}
+
+/** Defines the preview's three routes. */
+export function defineDetailViewRoutes(): void {
+  router.define(
+    detailViewRoutes.audioPlayer,
+    lazyRoute(async () => {
+      const [{ loadAudioPlayerPage }, { audioPlaybackServiceProvider }] = await Promise.all([
+        import('../audio/pages/audio_player_route'),
+        import('../audio/audio_playback_service'),
+      ]);
+      const page = await loadAudioPlayerPage();
+      return (params) => {
+        const track = audioRouteTrack(params);
+        const container = DetailViewUtils.appContainer();
+        if (track && container) {
+          const service = container.read(audioPlaybackServiceProvider);
+          service.setPlayMode('single');
+          void service.setPlaylist([track], 0).catch(logRejection('detail.route', 'Playing the route track failed'));
+        }
+        return page();
+      };
+    }),
+    { transition: 'inFromRight' },
+  );
+  router.defineFunction(detailViewRoutes.imageVideo, (opener, params) => {
+    const context = contextOr(opener);
+    const props = imageVideoRouteProps(params);
+    if (!context || !props) return;
+    return pushImageVideoPage(navigatorKeys.root.currentState ?? context.navigator, props);
+  });
+  router.defineFunction(detailViewRoutes.previewFile, (opener, params) => {
+    const context = contextOr(opener);
+    if (!context || params['files'] === undefined) return;
+    const files = routeFiles(params);
+    if (files.length === 0) return;
+    DetailViewUtils.previewFilesWithModels(context, files, clampIndex(routeIndex(params), files.length));
+  });
+}

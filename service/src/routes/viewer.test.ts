@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { SEED } from '../db/seed';
+import { answerOf } from '../testing';
+import { useTestService } from '../test_helpers';
+
+const c = useTestService();
+const A = SEED.drives.alice;
+const F = SEED.files;
+
+const ui = (path: string, body: unknown, token: string) =>
+  fetch(`${c.service.urls.ui}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token },
+    body: JSON.stringify(body),
+  }).then(answerOf);
+
+describe('The document viewer', () => {
+  it('loads the page agent and carries its values as data, never as markup', async () => {
+    const query = new URLSearchParams({ driveId: A, fileId: '</script><b>x', isEdit: 'true', allowCopy: 'false' });
+    const page = await (await fetch(`${c.service.urls.ui}/viewer/doc/in?${query.toString()}`)).text();
+    expect(page).toContain(`${c.service.urls.ui}/webview_agent.js`);
+    expect(page).not.toContain('</script><b>');
+    expect(page).toContain('\\u003c/script>\\u003cb>x');
+    expect(page).toContain('&lt;/script&gt;&lt;b&gt;x');
+  });
+
+  it('shows the text with the rights of the reader', async () => {
+    const alice = (await c.signIn(SEED.users.alice)).accessToken;
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    const own = await ui('/viewer/doc/content', { drive_id: A, file_id: F.aliceMeetingNotes }, alice);
+    expect(own.body).toMatchObject({ can_edit: true, can_copy: true });
+    expect(typeof own.body['text']).toBe('string');
+    const granted = await ui('/viewer/doc/content', { drive_id: A, file_id: F.aliceMeetingNotes }, bob);
+    expect(granted.body).toMatchObject({ can_edit: false, can_copy: false });
+    expect((await ui('/viewer/doc/content', { drive_id: A, file_id: F.aliceMeetingNotes }, 'forged')).status).toBe(401);
+  });
+
+  it('saves an edit as a new revision, refuses one without the right, and fails once when told to', async () => {
+    const alice = (await c.signIn(SEED.users.alice)).accessToken;
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    const save = (token: string, text: string) =>
+      ui('/viewer/doc/save', { drive_id: A, file_id: F.aliceMeetingNotes, text }, token);
+    const reasons = () =>
+      c.service.db
+        .prepare('SELECT reason FROM file_revisions WHERE file_id = ? ORDER BY version')
+        .pluck()
+        .all(F.aliceMeetingNotes);
+    expect(await save(bob, 'not mine')).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.File' } });
+    await c.control.post('/control/viewer-fail-next-save', {});
+    expect((await save(alice, 'lost')).status).toBe(500);
+    expect(reasons()).toEqual([]);
+    expect((await save(alice, 'edited text')).status).toBe(200);
+    expect(reasons()).toEqual(['upload', 'overwrite']);
+    const read = await ui('/viewer/doc/content', { drive_id: A, file_id: F.aliceMeetingNotes }, alice);
+    expect(read.body['text']).toBe('edited text');
+  });
+});

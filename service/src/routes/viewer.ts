@@ -1,0 +1,196 @@
+// The web document viewer on the UI host: a page that asks the app for its tokens over the script
+// bridge, shows the document's text, reports an edit (status 7) and saves when the app asks it to.
+import { existsSync, readFileSync } from 'node:fs';
+import type { ServiceContext } from '../context';
+import { ServiceError, invalidParameter } from '../http/errors';
+import { optionalString, requireString, type HostRouter, type ServiceRequest } from '../http/router';
+import { escapeHtml } from '../sign_in/pages';
+import { fileAccess } from './access';
+import { requireSession } from './auth';
+import type { RouteModule } from './index';
+import { addOverwriteRevision } from './revisions';
+import type { RevisionRow } from './share_lists';
+import { statement } from './statements';
+
+/** The test switch: the next save fails once. */
+const failNextSave = new WeakMap<ServiceContext, boolean>();
+
+const canEdit = (codes: readonly string[]) => codes.includes('FILE.UPDATE') || codes.includes('FILE.ALL');
+const canCopy = canEdit;
+
+const queryText = (req: ServiceRequest, key: string): string => {
+  const value = (req.query as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+};
+
+// The page's script: the values it needs come as JSON in a data block, never as markup.
+const SCRIPT = `(function () {
+  var params = JSON.parse(document.getElementById('viewer-params').textContent);
+  var tokens = { access: '', share: '' };
+  var doc = document.getElementById('doc');
+  function post(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: tokens.access },
+      body: JSON.stringify(body)
+    }).then(function (r) { return r.json().then(function (b) { return { ok: r.ok, body: b }; }); });
+  }
+  function setupBridge(callback) {
+    if (window.WKWebViewJavascriptBridge) { return callback(window.WKWebViewJavascriptBridge); }
+    if (window.WKWVJBCallbacks) { return window.WKWVJBCallbacks.push(callback); }
+    window.WKWVJBCallbacks = [callback];
+    window.Native_InjectJavascript.postMessage('');
+  }
+  function load(bridge) {
+    post('/viewer/doc/content', { drive_id: params.driveId, file_id: params.fileId, revision_id: params.revisionId })
+      .then(function (answer) {
+        if (!answer.ok) { document.body.dataset.viewer = 'refused'; return; }
+        doc.textContent = answer.body.text;
+        var copy = params.allowCopy && answer.body.can_copy;
+        document.body.dataset.copy = String(copy);
+        doc.style.userSelect = copy ? 'text' : 'none';
+        if (params.isEdit && answer.body.can_edit) {
+          var edit = document.getElementById('edit');
+          edit.hidden = false;
+          edit.onclick = function () {
+            doc.contentEditable = 'true';
+            document.body.dataset.editing = 'true';
+            bridge.callHandler('onEventCallback', { eventName: 'fileStatus', status: 7 }, function () {});
+          };
+        }
+        document.body.dataset.viewer = 'ready';
+      });
+    window.saveOfficeContent = function () {
+      post('/viewer/doc/save', { drive_id: params.driveId, file_id: params.fileId, text: doc.textContent })
+        .then(function (answer) { return answer.ok; }, function () { return false; })
+        .then(function (saved) {
+          bridge.callHandler('onEventCallback', { eventName: 'saveOfficeContent', result: saved ? 'saved' : 'failed' }, function () {});
+        });
+    };
+  }
+  function start() {
+    setupBridge(function (bridge) {
+      bridge.callHandler('getAccessToken', {}, function (reply) {
+        var answer = JSON.parse(reply);
+        var result = answer.result || {};
+        tokens.access = result.access_token || '';
+        tokens.share = result.share_token || '';
+        document.body.dataset.accessToken = tokens.access ? 'yes' : 'no';
+        document.body.dataset.shareToken = tokens.share ? 'yes' : 'no';
+        load(bridge);
+      });
+    });
+  }
+  if (window.Native_InjectJavascript) { start(); } else { window.addEventListener('nimbowebviewready', start); }
+})();`;
+
+export function viewerPage(appOrigin: string, query: Record<string, string>): string {
+  const params = {
+    driveId: query['driveId'] ?? '',
+    shareId: query['shareId'] ?? '',
+    fileId: query['fileId'] ?? '',
+    revisionId: query['revisionId'] ?? '',
+    fileExtension: query['fileExtension'] ?? '',
+    allowCopy: query['allowCopy'] === 'true',
+    isEdit: query['isEdit'] === 'true',
+  };
+  // "</" never ends the data block early.
+  const data = JSON.stringify(params).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="${query['lang'] === 'zh' ? 'zh' : 'en'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<script src="${escapeHtml(appOrigin)}/webview_agent.js" data-app-origins="${escapeHtml(appOrigin)}"></script>
+<title>${escapeHtml(params.fileId)}</title>
+<style>body { margin: 0; font: 16px system-ui, sans-serif; } #doc { white-space: pre-wrap; padding: 16px; min-height: 60vh; } #edit { margin: 8px 16px; }</style>
+</head>
+<body data-viewer="loading" data-file-extension="${escapeHtml(params.fileExtension)}">
+<button id="edit" type="button" hidden>Edit</button>
+<div id="doc"></div>
+<script type="application/json" id="viewer-params">${data}</script>
+<script>${SCRIPT}</script>
+</body>
+</html>`;
+}
+
+export function registerViewerControls(r: HostRouter<'control'>, ctx: ServiceContext): void {
+  r.post('/control/viewer-fail-next-save', () => {
+    failNextSave.set(ctx, true);
+    return {};
+  });
+}
+
+export const viewer: RouteModule = ({ ui }, ctx) => {
+  ui.get('/viewer/doc/in', (req) =>
+    req.reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', `frame-ancestors ${ctx.urls.ui}`)
+      .send(
+        viewerPage(
+          ctx.urls.ui,
+          Object.fromEntries(
+            ['driveId', 'shareId', 'fileId', 'revisionId', 'fileExtension', 'allowCopy', 'isEdit', 'lang'].map((k) => [
+              k,
+              queryText(req, k),
+            ]),
+          ),
+        ),
+      ),
+  );
+
+  // The document's text (of a revision when one is named) and what the caller may do with it.
+  ui.post('/viewer/doc/content', (req) => {
+    const session = requireSession(ctx, req);
+    const access = fileAccess(ctx.db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    const file = access.file;
+    if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
+    if (!access.codes.includes('FILE.PREVIEW'))
+      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The preview needs FILE.PREVIEW');
+    let contentPath = file.content_path;
+    const revisionId = optionalString(req.body, 'revision_id');
+    if (revisionId) {
+      const revision = statement(ctx.db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
+        file.file_id,
+        revisionId,
+      ) as RevisionRow | undefined;
+      if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
+      // Contents are stored under their hash; a revision without stored bytes shows the current text.
+      if (revision.content_hash && existsSync(ctx.blobs.pathOf(revision.content_hash)))
+        contentPath = revision.content_hash;
+    }
+    const text = contentPath ? readFileSync(ctx.blobs.pathOf(contentPath), 'utf8') : '';
+    return { text, can_edit: canEdit(access.codes), can_copy: canCopy(access.codes) };
+  });
+
+  // Saves the edited text as the file's new content: a new revision ("overwrite").
+  ui.post('/viewer/doc/save', (req) => {
+    const session = requireSession(ctx, req);
+    const driveId = requireString(req.body, 'drive_id');
+    const access = fileAccess(ctx.db, session, driveId, requireString(req.body, 'file_id'));
+    const file = access.file;
+    if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
+    if (!canEdit(access.codes))
+      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'Saving needs the right to edit the file');
+    if (failNextSave.get(ctx)) {
+      failNextSave.delete(ctx);
+      throw new ServiceError(500, 'InternalError', 'The save failed');
+    }
+    const blob = ctx.blobs.put(new Uint8Array(Buffer.from(requireString(req.body, 'text'), 'utf8')));
+    const now = Date.now();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'UPDATE files SET size = ?, content_hash = ?, content_path = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
+        )
+        .run(blob.size, blob.contentHash, blob.contentPath, now, session.userId, file.file_id);
+      ctx.db
+        .prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?')
+        .run(blob.size - file.size, driveId);
+      addOverwriteRevision(ctx, file, blob, session.userId, now);
+    })();
+    return {};
+  });
+};
