@@ -12,3 +12,5 @@ export { fileRoutes, revisionRoute } from './route/file_route_args';
 export { SearchListStateNotifier } from './search/search_list_state_notifier';
 /** The recycle bin's lists, for measuring them (its pages load with their routes). */
 export { RecycleListStateNotifier, RecycleSpaceType } from './recycle/recycle_list_state_notifier';
+export { RecycleAsyncTaskManager } from './recycle/recycle_async_task_manager';
+export { applyRecycleResult } from './recycle/recycle_results';

@@ -15,7 +15,41 @@ import type { RouteModule } from './index';
 import { findDrive } from './records';
 import type { StoredFile } from './stored_files';
 import { listSwitches } from './switches';
-import { BadArchiveError, entryTree, readZip, zipContent, type ArchiveEntry, type ZipItem } from './zip_reader';
+import {
+  BadArchiveError,
+  entryTree,
+  readZip,
+  unsafeEntryPath,
+  zipContent,
+  type ArchiveEntry,
+  type ZipItem,
+} from './zip_reader';
+
+/** Bounds checked before anything of an archive is read in full or written. */
+export const ARCHIVE_LIMITS = {
+  /** Bytes of the stored archive. */
+  archiveBytes: 256 * 1024 * 1024,
+  /** Entries, folders included. */
+  entries: 20_000,
+  /** Uncompressed bytes of the entries, as they declare them. */
+  totalBytes: 256 * 1024 * 1024,
+} as const;
+
+/** An archive refusal whose body also carries its code as "error_code". */
+class ArchiveError extends ServiceError {
+  override toBody() {
+    return { ...super.toBody(), error_code: this.code };
+  }
+}
+
+const wrongPassword = () => new ArchiveError(400, 'InvalidPassword', 'The archive password is wrong');
+
+/** Why the archive's entries are over the bounds, or null. */
+function overLimits(items: readonly ZipItem[]): string | null {
+  if (items.length > ARCHIVE_LIMITS.entries) return `more than ${ARCHIVE_LIMITS.entries} entries`;
+  const total = items.reduce((sum, item) => sum + item.size, 0);
+  return total > ARCHIVE_LIMITS.totalBytes ? 'too large uncompressed' : null;
+}
 
 const KIND_OF_EXTENSION: Record<string, [string, string]> = {
   txt: ['doc', 'text/plain'],
@@ -54,6 +88,8 @@ function openArchive(ctx: ServiceContext, session: Session, body: JsonObject): O
   requireCode(access, 'FILE.PREVIEW');
   if ((file.file_extension ?? '').toLowerCase() !== 'zip' || !file.content_path)
     throw new ServiceError(400, 'BadArchive', 'Only ZIP archives can be read');
+  if ((file.size ?? 0) > ARCHIVE_LIMITS.archiveBytes)
+    throw new ServiceError(400, 'LimitArchive', 'The archive is too large to read online');
   const bytes = readFileSync(ctx.blobs.pathOf(file.content_path));
   let items: ZipItem[];
   try {
@@ -92,7 +128,10 @@ function placements(items: readonly ZipItem[], chosen: readonly string[]): { ite
   return out;
 }
 
-/** Writes the chosen entries below the folder; the bytes written, or -1 when the drive is too full. */
+/**
+ * Writes the chosen entries below the folder; the bytes written, -1 when the drive is too full, -2
+ * when an entry cannot be read.
+ */
 function extract(
   ctx: ServiceContext,
   session: Session,
@@ -106,6 +145,14 @@ function extract(
   const bytes = wanted.reduce((sum, w) => sum + (w.item.isFolder ? 0 : w.item.size), 0);
   const drive = findDrive(db, driveId)!;
   if (drive.total_size >= 0 && drive.used_size + bytes > drive.total_size) return -1;
+  // Every content is read (and checked against its size) before anything is written.
+  const contents = new Map<ZipItem, Buffer>();
+  try {
+    for (const { item } of wanted) if (!item.isFolder) contents.set(item, zipContent(archive.bytes, item));
+  } catch (error) {
+    if (error instanceof BadArchiveError) return -2;
+    throw error;
+  }
   const now = Date.now();
   const insert = db.prepare(
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
@@ -152,7 +199,7 @@ function extract(
       const cut = path.lastIndexOf('/');
       const parentId = folderFor(cut < 0 ? '' : path.slice(0, cut + 1));
       const name = path.slice(cut + 1);
-      const blob = ctx.blobs.put(zipContent(archive.bytes, item));
+      const blob = ctx.blobs.put(contents.get(item)!);
       const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
       const [category, mime] = KIND_OF_EXTENSION[ext] ?? ['other', 'application/octet-stream'];
       insert.run(
@@ -186,8 +233,9 @@ export const archive: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const v2 = usesV2(db, session.domainId);
     const opened = openArchive(ctx, session, req.body);
-    if (passwordWrong(opened, req.body))
-      throw new ServiceError(400, 'InvalidPassword', 'The archive password is wrong');
+    if (passwordWrong(opened, req.body)) throw wrongPassword();
+    const over = overLimits(opened.items);
+    if (over) throw new ServiceError(400, 'LimitArchive', `The archive has ${over}`);
     const entries = entryTree(opened.items);
     const polls = listSwitches(db).archiveListPolls;
     if (polls > 0) {
@@ -245,12 +293,22 @@ export const archive: RouteModule = ({ api }, ctx) => {
       throw new ServiceError(400, 'InvalidParameter', 'file_list must be a list of texts');
     }
     let taskId: string;
+    const unsafe = opened.items.find((item) => unsafeEntryPath(item.name) !== null);
+    const over = overLimits(opened.items);
     if (passwordWrong(opened, body)) {
       taskId = createTask(db, session, {
         kind: 'uncompress',
         outcome: 'Failed',
         code: 'InvalidPassword',
         message: 'The archive password is wrong',
+      });
+    } else if (unsafe || over) {
+      // Nothing of such an archive is written anywhere.
+      taskId = createTask(db, session, {
+        kind: 'uncompress',
+        outcome: 'Failed',
+        code: unsafe ? 'BadArchive' : 'LimitArchive',
+        message: unsafe ? `Entry ${unsafe.name} would leave the target folder` : `The archive has ${over}`,
       });
     } else {
       const done = extract(
@@ -262,14 +320,21 @@ export const archive: RouteModule = ({ api }, ctx) => {
         target.file?.file_id ?? 'root',
       );
       taskId =
-        done < 0
+        done === -1
           ? createTask(db, session, {
               kind: 'uncompress',
               outcome: 'Failed',
               code: 'QuotaExhausted.Drive',
               message: 'The target drive has not enough space',
             })
-          : createTask(db, session, { kind: 'uncompress' });
+          : done === -2
+            ? createTask(db, session, {
+                kind: 'uncompress',
+                outcome: 'Failed',
+                code: 'BadArchive',
+                message: 'An entry of the archive cannot be read',
+              })
+            : createTask(db, session, { kind: 'uncompress' });
     }
     return v2 ? { status: 'Running', async_task_id: taskId } : { state: 'Running', task_id: taskId };
   });

@@ -59,6 +59,7 @@ describe('/v2/file/list', () => {
   it('puts folders first with "type ASC", and leaves binned entries out', async () => {
     const { body } = await list({ order_by: 'type ASC,name ASC' });
     expect(names(body)).toEqual([
+      'Archive Samples',
       'Documents',
       'Media',
       'Pictures',

@@ -115,6 +115,21 @@ export function revisionRecord(
   };
 }
 
+/** The API host's thumbnail of a recent image or video the caller may preview; null for any other file. */
+function recentThumbnail(
+  apiHost: string,
+  file: { drive_id: string; file_id: string; category: string | null },
+  codes: readonly string[],
+  body: JsonObject,
+): string | null {
+  if ((file.category !== 'image' && file.category !== 'video') || !codes.includes('FILE.PREVIEW')) return null;
+  const query: Record<string, string> =
+    file.category === 'video'
+      ? { video_thumbnail_process: 'video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast' }
+      : { image_thumbnail_process: optionalString(body, 'image_thumbnail_process') ?? 'image/resize,m_lfit,w_256' };
+  return `${apiHost}/v2/file/download?${new URLSearchParams({ drive_id: file.drive_id, file_id: file.file_id, ...query })}`;
+}
+
 export const shareLists: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
 
@@ -365,11 +380,12 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
               drive_is_handover: drive?.is_handover === 1,
               file_id: r.file_id,
               file_name: file?.name ?? r.file_name,
-              size: file?.size ?? 0,
+              size: file ? file.size : null,
               category: file?.category ?? (file?.type === 'folder' ? 'folder' : 'other'),
               trashed: file ? isGone(db, file) : false,
               deleted: !file,
               action_list: file ? codes : [],
+              thumbnail: file && !isGone(db, file) ? recentThumbnail(ctx.urls.api, file, codes, body) : null,
             },
             action_type: r.action_type,
           };

@@ -26,6 +26,21 @@ function dosTime(date: number, time: number): number {
   );
 }
 
+/**
+ * Why an entry's path may not be written below a folder, or null when it may: an absolute path, a
+ * backslash, a drive letter, or a "..", "." or empty segment.
+ */
+export function unsafeEntryPath(name: string): string | null {
+  if (name.startsWith('/')) return 'absolute path';
+  if (name.includes('\\')) return 'backslash';
+  const segments = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') return `segment "${segment}"`;
+    if (/^[A-Za-z]:/.test(segment)) return 'drive letter';
+  }
+  return null;
+}
+
 /** The entries of the archive; fails with `BadArchiveError` for anything that is not a ZIP. */
 export function readZip(bytes: Buffer): ZipItem[] {
   let end = -1;
@@ -66,9 +81,18 @@ export function zipContent(bytes: Buffer, item: ZipItem): Buffer {
   if (bytes.readUInt32LE(at) !== 0x04034b50) throw new BadArchiveError('Broken local header');
   const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28);
   const packed = bytes.subarray(start, start + item.compressedSize);
-  if (item.method === 0) return Buffer.from(packed);
-  if (item.method === 8) return inflateRawSync(packed);
-  throw new BadArchiveError(`Compression method ${item.method} is not supported`);
+  let content: Buffer;
+  try {
+    // Never more than the entry declares: a bomb lying about its size stops here.
+    if (item.method === 0) content = Buffer.from(packed);
+    else if (item.method === 8) content = inflateRawSync(packed, { maxOutputLength: Math.max(1, item.size) });
+    else throw new BadArchiveError(`Compression method ${item.method} is not supported`);
+  } catch (error) {
+    if (error instanceof BadArchiveError) throw error;
+    throw new BadArchiveError(`Entry ${item.name} does not inflate to its size`);
+  }
+  if (content.length !== item.size) throw new BadArchiveError(`Entry ${item.name} does not match its size`);
+  return content;
 }
 
 export interface ArchiveEntry {

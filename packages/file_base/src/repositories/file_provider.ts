@@ -275,12 +275,13 @@ export class FileOperationProvider {
     return UnzipPreviewListResponse.fromJson(v2 ? answer : fileListAsList(answer));
   }
 
-  /** One status poll; a task state "Failed" is raised with the answer's code and message. */
+  /** One status poll; a failed task ("state", or "status" for "v2") is raised with the answer's code and message. */
   async unzipStatus(request: UnzipPreviewListRequest): Promise<UnzipPreviewListResponse> {
     const v2 = this._session().supportsNewUncompress;
     const path = v2 ? '/v2/async_task/get' : '/v2/archive/status';
     const answer = answerMap(await this._post(path, UnzipPreviewListRequest.toJson(request)), path);
-    if (answer['state'] === 'Failed') {
+    // A "v2" task may report its failure in "status" only.
+    if (answer['state'] === 'Failed' || (v2 && answer['status'] === 'Failed')) {
       const message = answer['message'];
       throw answerError(typeof message === 'string' && message !== '' ? message : tr('file_task_failed'), path, answer);
     }

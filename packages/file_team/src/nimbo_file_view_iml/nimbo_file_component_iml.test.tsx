@@ -1,4 +1,3 @@
-import { isValidElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FileModel, NavigatorState, PageRoute, navigatorKeys, parseRoute, router } from '@nimbo/base_sdk';
 import { CreateDocumentUtils, UploadStreamCallback } from '@nimbo/file_base';
@@ -10,14 +9,6 @@ afterEach(() => {
   router.resetForTests();
   navigatorKeys.root.currentState = undefined;
 });
-
-/** The arguments the placeholder page of `route` was built with. */
-function pageArgs(route: string, routeArguments?: Record<string, unknown>): Record<string, unknown> {
-  const page = router.generate(route, routeArguments ? { routeSettings: { arguments: routeArguments } } : {});
-  const node = page.builder(undefined as never);
-  if (!isValidElement<{ args: Record<string, unknown> }>(node)) throw new Error('no page');
-  return node.props.args;
-}
 
 function rootNavigator(): NavigatorState {
   const navigator = new NavigatorState(navigatorKeys.root);
@@ -51,7 +42,9 @@ describe('NimboFileComponentIml', () => {
       driveType: 'personal',
     });
     const archive = new FileModel({ driveId: 'd1', fileId: 'z1', name: 'a.zip' });
-    expect(pageArgs(fileRoutes.unzip, { file: archive })).toEqual({ fileId: 'z1', driveId: 'd1', name: 'a.zip' });
+    // The archive pages load with their route; its arguments come from the same reader.
+    const unzip = fileRouteTable.find((entry) => entry.route === fileRoutes.unzip)!;
+    expect(unzip.read({}, { file: archive })).toEqual({ fileId: 'z1', driveId: 'd1', name: 'a.zip' });
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { FileTabControlUtils } from '../file/tab/file_tab_control_utils';
 import { SelectionMode } from '../file/selection_mode';
 import { fileRoutes, revisionRoute } from '../route/file_route_args';
 import { initFileRoutes } from '../route/file_routes';
-import { RoutePlaceholderPage } from '../route/route_placeholder_page';
+import { LazySelectFileHomePage } from '../file/picker/lazy_picker';
 import { LazySelectorFolderFileView } from '../file/select_folder/lazy_select_folder';
 
 /** What the session tells the component. */
@@ -95,12 +95,7 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
   async openSelectFilesPage(context: PageContext, chosen: ReadonlySet<FileModel>): Promise<Set<FileModel> | undefined> {
     const navigator = navigatorKeys.root.currentState ?? context.navigator;
     const route = new CustomMaterialPageRoute<Set<FileModel>>(
-      () => (
-        <RoutePlaceholderPage
-          titleKey="file_route_select_files"
-          args={{ chosen: [...chosen].map((f) => f.name ?? f.fileId), selectionMode: SelectionMode.single }}
-        />
-      ),
+      () => <LazySelectFileHomePage chosen={chosen} selectionMode={SelectionMode.single} />,
       { settings: { name: fileRoutes.selectFiles } },
     );
     const picked = await navigator.push(route);

@@ -71,6 +71,7 @@ const builtPages: Readonly<Record<string, RouteHandler>> = {
   [fileRoutes.detail]: lazyRoute(() => filePages().then((m) => m.fileDetailHandler)),
   [fileRoutes.search]: lazyRoute(() => import('../search/search_pages').then((m) => m.searchHandler)),
   [fileRoutes.revision]: lazyRoute(() => import('../revision/revision_pages').then((m) => m.revisionHandler)),
+  [fileRoutes.unzip]: lazyRoute(() => import('../unzip/unzip_pages').then((m) => m.unzipHandler)),
   [fileRoutes.recycle]: lazyRoute(() => recyclePages().then((m) => m.recycleHandler)),
   [fileRoutes.recycleSearch]: lazyRoute(() => recyclePages().then((m) => m.recycleSearchHandler)),
 };
@@ -84,4 +85,11 @@ export function initFileRoutes(defineFolderRoute: () => void): void {
   defineFolderRoute();
   for (const entry of fileRouteTable)
     router.define(entry.route, builtPages[entry.route] ?? placeholderHandler(entry), { transition: 'inFromRight' });
+  // Development and test builds only: a stand-in for the AI assistant that opens the file picker.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test')
+    router.define(
+      'vorta://file/select_files_harness',
+      lazyRoute(() => import('../file/picker/picker_harness').then((m) => m.pickerHarnessHandler)),
+      { transition: 'inFromRight' },
+    );
 }

@@ -6,7 +6,8 @@ import { EnterpriseFileListView, TeamDrivesListView } from '../views/lazy_space_
 import { SpaceTabPage, type ChipRequest } from './space_tab_page';
 import { useSelectionLock } from './selection_lock';
 import { TabIndexController } from './tab_index_controller';
-import { EmptyBox } from './empty_box';
+import { SelectEnterpriseFilesWidget, SelectTeamFilesWidget } from '../picker/lazy_pick_lists';
+import { pickableExtensions } from '../picker/pickable_extensions';
 
 export interface SpacePageProps {
   /** The AI file picker's mode: its own lists, no page events, chips never locked. */
@@ -27,20 +28,27 @@ interface Setup {
 }
 
 /** The sub-tabs of the enterprise and team spaces, decided once for the page by product and mode. */
-function enterpriseSetup(pickMode: boolean): Setup {
+function enterpriseSetup(pickMode: boolean, selectionMode: SelectionMode): Setup {
   const vorta = UserManager.instance.isVortaProduct;
-  // The pick-mode lists belong to the AI file picker; until it exists they are empty.
-  const enterprise = pickMode ? () => <EmptyBox name="select-enterprise-files" /> : () => <EnterpriseFileListView />;
-  const team = pickMode ? () => <EmptyBox name="select-team-files" /> : () => <TeamDrivesListView />;
+  const enterprise = pickMode
+    ? () => <SelectEnterpriseFilesWidget enableFileType={pickableExtensions} selectionMode={selectionMode} />
+    : () => <EnterpriseFileListView />;
+  const team = pickMode
+    ? () => <SelectTeamFilesWidget enableFileType={pickableExtensions} selectionMode={selectionMode} />
+    : () => <TeamDrivesListView />;
   const views = vorta ? [team] : [enterprise, team];
   const chips = views.length === 1 ? ['file_team_space'] : ['team_space', 'file_team_space'];
   return { chips, views, controller: new TabIndexController(views.length) };
 }
 
 /** Top tab "file_team": the enterprise space and the team drives. */
-export function EnterprisePageView({ pickMode = false, chipRequest }: SpacePageProps) {
+export function EnterprisePageView({
+  pickMode = false,
+  selectionMode = SelectionMode.single,
+  chipRequest,
+}: SpacePageProps) {
   const { tracker } = useFileTeamServices();
-  const [setup] = useState(() => enterpriseSetup(pickMode));
+  const [setup] = useState(() => enterpriseSetup(pickMode, selectionMode));
   const usable = useSelectionLock(!pickMode);
 
   useEffect(() => {
