@@ -12,13 +12,13 @@ const latencyMs = 50;
 const runs = benchRuns(10);
 
 // The notifiers' module reaches the kit, whose views import CSS modules; in Node they load empty.
-const cssAsEmpty = `export async function load(url, context, next) {
+export const cssAsEmpty = `export async function load(url, context, next) {
   if (url.endsWith('.css')) return { format: 'module', source: 'export default {};', shortCircuit: true };
   return next(url, context);
 }`;
 
 /** JSON posts to the service's API host with the token. */
-class FetchClient implements ApiClient {
+export class FetchClient implements ApiClient {
   constructor(
     private readonly _base: string,
     private readonly _token: string,

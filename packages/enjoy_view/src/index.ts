@@ -33,6 +33,25 @@ export {
 export { EnjoySearchStateNotifier, FailEnjoySearchState } from './notifiers/enjoy_search_state_notifier';
 export { NimboEnjoyViewComponentImp, type NimboEnjoyViewComponentOptions } from './nimbo_enjoy_view_component_imp';
 export { enjoyRoutes } from './route/enjoy_routes';
+export { assignmentRoute, personalAssignmentRoute } from './route/enjoy_route_names';
+export { EnjoyInheritStateNotifier } from './notifiers/enjoy_inherit_state_notifier';
+export {
+  MyEnjoyListStateNotifier,
+  ReceivedEnjoyListStateNotifier,
+  enjoyRefreshDelayMs,
+} from './notifiers/enjoy_share_list_state_notifiers';
+export { EnjoySetView, EnjoySetSearchView, type EnjoySetViewProps } from './view/enjoy_set_view';
+export {
+  PersonalEnjoySetView,
+  type PersonalEnjoySetViewProps,
+} from './view/personal_drive_enjoy/personal_enjoy_set_view';
+export { InheritItemDetails, showInheritItemDialog } from './view/inherit_item_details';
+export {
+  MyEnjoyListView,
+  ReceiveEnjoyListView,
+  myEnjoyListNotifierProvider,
+  receiveEnjoyNotifierProvider,
+} from './view/enjoy_share_list_views';
 export { selectGroupDataKey, selectUserDataKey } from './view/enjoy_user_select_view';
 export { EnjoyPermissionStateNofifier, isOfferedRole } from './notifiers/enjoy_permission_state_notifier';
 export {

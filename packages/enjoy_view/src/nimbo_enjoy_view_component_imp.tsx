@@ -1,18 +1,20 @@
-// The member-permission component: its routes and the picker operation.
+// The member-permission component: its routes, pages and lists.
 import type { ReactNode } from 'react';
 import type { FileModel, NimboEnjoyViewComponent, PageContext } from '@nimbo/base_sdk';
-import type { EnjoyTargetBaseModel } from '@nimbo/base_sdk';
+import { logRejection, router, type EnjoyTargetBaseModel } from '@nimbo/base_sdk';
 import { initRoutes } from './route/enjoy_routes';
+import { assignmentRoute, personalAssignmentRoute } from './route/enjoy_route_names';
+import { MyEnjoyListView, ReceiveEnjoyListView } from './view/enjoy_share_list_views';
 import { pushEnjoyUserSelectView } from './view/enjoy_user_select_view';
 import { pushEnjoyPermissionChangeView } from './view/enjoy_permission_change_view';
 
 export interface NimboEnjoyViewComponentOptions {
-  /** The views of the collaboration tab until the member-share pages exist. */
-  emptyView: (label: string) => ReactNode;
+  /** Not read any more: the collaboration tab shows the member-share lists. */
+  emptyView?: (label: string) => ReactNode;
 }
 
 export class NimboEnjoyViewComponentImp implements NimboEnjoyViewComponent {
-  constructor(private readonly _options: NimboEnjoyViewComponentOptions) {}
+  constructor(_options: NimboEnjoyViewComponentOptions = {}) {}
 
   name(): string {
     return 'enjoyView';
@@ -22,12 +24,14 @@ export class NimboEnjoyViewComponentImp implements NimboEnjoyViewComponent {
     initRoutes();
   }
 
-  getReceivedEnjoyView(): ReactNode {
-    return this._options.emptyView('enjoyView');
+  /** What members share with the user. */
+  getReceivedEnjoyView(viewKey: string): ReactNode {
+    return <ReceiveEnjoyListView key={viewKey} />;
   }
 
-  getMyEnjoyView(): ReactNode {
-    return this._options.emptyView('enjoyView');
+  /** What the user shares with members. */
+  getMyEnjoyView(viewKey: string): ReactNode {
+    return <MyEnjoyListView key={viewKey} />;
   }
 
   /** Pushes the team picker; answers the map it popped ("selectUserData", "selectGroupData") or nothing. */
@@ -65,9 +69,19 @@ export class NimboEnjoyViewComponentImp implements NimboEnjoyViewComponent {
     return result ?? undefined;
   }
 
-  openCreateEnjoyPage(_context: PageContext, _file: FileModel): Promise<boolean | undefined> {
-    return Promise.resolve(undefined);
+  /** Opens the member-share page of a team or enterprise item; true only after a save went through. */
+  async openCreateEnjoyPage(context: PageContext, file: FileModel, isTeamEnjoy: boolean): Promise<boolean> {
+    const result = await router.navigateTo<boolean>(context, assignmentRoute(file, isTeamEnjoy), {
+      rootNavigator: true,
+      transition: 'inFromRight',
+    });
+    return result === true;
   }
 
-  openCreatePersonalEnjoyPage(): void {}
+  /** Opens the co-owner page of a personal-drive item without waiting for it. */
+  openCreatePersonalEnjoyPage(context: PageContext, file: FileModel): void {
+    void router
+      .navigateTo(context, personalAssignmentRoute(file), { rootNavigator: true, transition: 'inFromRight' })
+      .catch(logRejection('enjoy', 'Opening the co-owner page failed'));
+  }
 }

@@ -1,5 +1,5 @@
 // Lookups between action lists, permission groups and role names.
-import { permanentExpireTime, roleIdContents, tr } from '@nimbo/base_sdk';
+import { BaseFileUtils, OpAction, permanentExpireTime, roleIdContents, tr, type FileModel } from '@nimbo/base_sdk';
 import { customRolePrefix, permissionGroupRows } from '../const/enjoy_const';
 
 /** One permission group of the custom picker. */
@@ -35,5 +35,20 @@ export const EnjoyUtils = {
     const name = roleIdContents(roleId);
     if (name !== null) return name;
     return roleId?.startsWith(customRolePrefix) ? tr('file_customize') : '';
+  },
+
+  /** The file's own operations, or the defaults derived for it when it has none. */
+  getNormalListActions(file: FileModel): OpAction[] {
+    return file.opActions.length > 0 ? [...file.opActions] : BaseFileUtils.getNormalListActions(file);
+  },
+
+  /** A received file's operations: its own without remove, rename and move (a new list each time). */
+  getReceivedEnjoyListActions(file: FileModel): OpAction[] {
+    const actions = EnjoyUtils.getNormalListActions(file);
+    for (const op of [OpAction.remove, OpAction.rename, OpAction.move]) {
+      const at = actions.indexOf(op);
+      if (at >= 0) actions.splice(at, 1);
+    }
+    return actions;
   },
 };

@@ -1,5 +1,5 @@
 // The decisions of the picker's rows, confirm bar and chosen-members sheet, apart from their views.
-import { EnjoyTargetBaseModel, roleIdContents, tr } from '@nimbo/base_sdk';
+import { EnjoyTargetBaseModel, isPermanentExpireTime, roleIdContents, tr } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel, TimeUtils } from '@nimbo/file_base';
 import { ownerRoleId } from '../const/enjoy_const';
 import { EnjoyUtils } from '../utils/enjoy_utils';
@@ -21,9 +21,9 @@ export function getRoleDesc(member: EnjoyTargetBaseModel): string {
   return '';
 }
 
-/** "Permanent", "expired" or the local date of the expiry (epoch milliseconds). */
+/** "Permanent" (also a grant loaded without an expiry), "expired" or the local date of the expiry (epoch milliseconds). */
 export function getExpireTimeStr(expireTime: number, now: number = Date.now()): string {
-  if (expireTime === EnjoyUtils.permaentTime) return tr('file_permanent');
+  if (expireTime === EnjoyUtils.permaentTime || isPermanentExpireTime(expireTime)) return tr('file_permanent');
   if (expireTime < now) return tr('file_enjoy_expire');
   return TimeUtils.formatterShowExpirationTime(expireTime);
 }
