@@ -15,8 +15,13 @@ const cssAsEmpty = `export async function load(url, context, next) {
   return next(url, context);
 }`;
 
+/** Lets the list code load in Node: its views import CSS modules, which load as empty modules. */
+export function loadCssAsEmpty(): void {
+  register(`data:text/javascript,${encodeURIComponent(cssAsEmpty)}`, import.meta.url);
+}
+
 /** Posts to the service with a token; records each body by path. */
-class FetchClient implements ApiClient {
+export class FetchClient implements ApiClient {
   readonly posts: { path: string; body: unknown }[] = [];
 
   constructor(
@@ -42,7 +47,7 @@ class FetchClient implements ApiClient {
 }
 
 export async function benchRecycleList(): Promise<string> {
-  register(`data:text/javascript,${encodeURIComponent(cssAsEmpty)}`, import.meta.url);
+  loadCssAsEmpty();
   const [{ FileOperationProvider, StateNotifierManager }, { RecycleListStateNotifier, RecycleSpaceType }] =
     await Promise.all([import('@nimbo/file_base'), import('@nimbo/file_team')]);
   const service = await startTestService();

@@ -1,14 +1,20 @@
 // Every benchmark, each figure a ratio to a reference doing the same work in the same run, as
 // min/median/max over its runs. BENCH_RUNS scales the runs (10 keeps the defaults); the builds are
 // read from NIMBO_APP_DIR and NIMBO_TEST_APP_DIR (e2e/support/app_server.ts).
+import { benchArchiveLevel } from './archive_level';
 import { benchColdStart } from './cold_start';
+import { benchDownload } from './download';
 import { benchFileList } from './file_list';
 import { benchFoldersOnly } from './folders_only';
+import { benchGallery } from './gallery';
 import { benchKeyGeneration } from './key_generation';
 import { benchMediaChannel } from './media_channel';
+import { benchInheritedMembers } from './inherited_members';
 import { benchMemberList } from './member_list';
+import { benchMemberPickerScroll } from './member_picker_scroll';
 import { benchParseFiles } from './parse_files';
 import { benchRevisionList } from './revision_list';
+import { benchRecycleActions } from './recycle_actions';
 import { benchRecycleList } from './recycle_list';
 import { benchSearchList } from './search_list';
 import { benchSelectAll } from './select_all';
@@ -27,13 +33,18 @@ const benches: (() => Promise<string>)[] = [
   benchFoldersOnly,
   benchFileList,
   benchRevisionList,
+  benchArchiveLevel,
   benchThumbnailGrid,
+  benchGallery,
   benchKeyGeneration,
   benchServicePage,
   benchMemberList,
+  benchMemberPickerScroll,
+  benchInheritedMembers,
   benchSelectAll,
   benchSearchList,
   benchRecycleList,
+  benchRecycleActions,
   benchTransferDb,
   benchTransferLoad,
   benchTransferPage,
@@ -41,6 +52,7 @@ const benches: (() => Promise<string>)[] = [
   benchMediaChannel,
   benchUpload,
   benchUploadRows,
+  benchDownload,
 ];
 
 for (const bench of benches) console.log(await bench());
