@@ -8,7 +8,8 @@ import {
 } from '@nimbo/platform';
 import type { PixelSize } from './image_dimensions';
 
-export const imageLoaderChannelName = 'dev.uiframe/image_loader';
+export { imageLoaderChannelName } from './image_loader_channel';
+import { imageLoaderChannelName } from './image_loader_channel';
 
 /** At most this many image requests run at once against one host; the rest wait their turn. */
 export const imageRequestsPerHost = 4;

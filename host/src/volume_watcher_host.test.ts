@@ -22,9 +22,11 @@ describe('The media volume', () => {
 
     expect(await methods.invokeMethod('setVolume', { volume: 0.3 })).toBe(true);
     expect(before.volume).toBeCloseTo(0.3);
+    // An element added later takes the volume when it loads or starts playing.
     const after = document.createElement('audio');
     document.body.append(after);
-    await vi.waitFor(() => expect(after.volume).toBeCloseTo(0.3));
+    after.dispatchEvent(new Event('play'));
+    expect(after.volume).toBeCloseTo(0.3);
 
     handle.emitVolume(1.7);
     expect(await methods.invokeMethod('getCurrentVolume', {})).toBe(1);

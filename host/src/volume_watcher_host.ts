@@ -15,8 +15,8 @@ const clamp = (value: unknown): number | null =>
 
 /**
  * One media volume (0..1) for the whole app, kept on every audio and video element of the page: on
- * a change, on each element added to the page, and each time one starts playing (a player's own
- * volume call lasts until then).
+ * a change, and each time one loads, starts or resumes playing (a player's own volume call lasts
+ * until then). No watch over the page's nodes: it would run on every change of the page.
  */
 export function serveVolumeWatcher(messenger: BinaryMessenger, window: Window): VolumeTestHandle {
   const w = window as Window & typeof globalThis;
@@ -34,15 +34,9 @@ export function serveVolumeWatcher(messenger: BinaryMessenger, window: Window): 
     sink?.success(volume);
   };
 
-  document.addEventListener('playing', (event) => event.target instanceof Element && applyTo(event.target), true);
-  new w.MutationObserver((mutations) => {
-    for (const mutation of mutations)
-      for (const node of mutation.addedNodes) {
-        if (!(node instanceof w.Element)) continue;
-        applyTo(node);
-        node.querySelectorAll('audio, video').forEach(applyTo);
-      }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  // Media events do not bubble: the document hears them while they travel down to the element.
+  for (const type of ['loadedmetadata', 'play', 'playing'])
+    document.addEventListener(type, (event) => event.target instanceof Element && applyTo(event.target), true);
 
   new MethodChannel(volumeWatcherMethodChannelName, messenger).setMethodHandlers({
     getCurrentVolume: () => volume,

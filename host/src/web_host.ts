@@ -27,12 +27,8 @@ import { serveDeviceInfo } from './device_info_host';
 import { serveForegroundService } from './foreground_service_host';
 import type { WebViewHost } from './webview/web_view_host';
 import { serveOnFirstUse } from './lazy_channel';
-import {
-  browserImageSources,
-  serveImageLoader,
-  type ImageLoaderHost,
-  type ImageLoaderStats,
-} from './image_loader_host';
+import type { ImageLoaderHost, ImageLoaderStats } from './image_loader_host';
+import { imageLoaderChannelName } from './image_loader_channel';
 import { clipboardMethods, watchForeground } from './clipboard_host';
 import { hapticMethods } from './haptic_host';
 import { serveScreen, type ScreenHost } from './screen_host';
@@ -41,7 +37,9 @@ import { qrScannerChannelName } from './qr_scanner_channel';
 import { hostRecordOf, type HostRecord } from './host_records';
 import { serveLocalFileSystem, type OpfsFiles } from './local_files_host';
 import { serveMediaChannels, type MediaTestHandle } from './media_channels_host';
+import { serveVolumeWatcher, type VolumeTestHandle } from './volume_watcher_host';
 import { uploadEngineChannels } from './transfer/engine_channels';
+import { serveShareKitLazily } from './sharekit_lazy';
 import type { EngineSettings } from './transfer/engine_protocol';
 
 export type { HostRecord } from './host_records';
@@ -70,10 +68,14 @@ export interface HostHandle {
   imageStats(): ImageLoaderStats | null;
   /** Sets the image cache's limits as the app does at start (benchmarks under pressure). */
   setImageCacheLimits(maxCount: number, maxBytes: number): void;
+  /** Lowers the image loader's pixel limit (tests of pictures too large to show). */
+  setImageMaxPixels(pixels: number): void;
   /** Puts a text on the clipboard, as another app would. */
   copyText(text: string): Promise<void>;
   /** The media players, the life-cycle feed and the wake lock. */
   readonly media: MediaTestHandle;
+  /** The media volume and its hardware-key stand-in. */
+  readonly volume: VolumeTestHandle;
   /** The last "uiframe.hideVolumeView" value the app sent; null before any. */
   hideVolumeView(): boolean | null;
 }
@@ -182,9 +184,14 @@ export class WebHost {
       setPhotoLibraryAccess: (access) =>
         this._permissions?.setPhotoLibraryAccess(access as Parameters<PermissionsHost['setPhotoLibraryAccess']>[0]),
       imageStats: () => this._images?.stats() ?? null,
-      setImageCacheLimits: (maxCount, maxBytes) => this._images?.setLimits(maxCount, maxBytes),
+      setImageCacheLimits: (maxCount, maxBytes) => this._setImageLimits(maxCount, maxBytes),
+      setImageMaxPixels: (pixels) => {
+        this._imageMaxPixels = pixels;
+        this._images?.setMaxPixels(pixels);
+      },
       copyText: async (text) => void (await this._clipboard?.['Clipboard.setData']?.({ text })),
       media: serveMediaChannels(host, window),
+      volume: serveVolumeWatcher(host, window),
       hideVolumeView: () => this._hideVolumeView,
     };
     const search = new URLSearchParams(window.location.search);
@@ -280,10 +287,23 @@ export class WebHost {
       },
       (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
     );
-    this._images = serveImageLoader(messenger, {
-      sources: browserImageSources(window),
-      urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
-    });
+    // The image loader loads with the first picture; limits set before that wait for it.
+    serveOnFirstUse(
+      messenger,
+      imageLoaderChannelName,
+      async (watched) => {
+        const { browserImageSources, serveImageLoader } = await import('./image_loader_host');
+        this._images = serveImageLoader(watched, {
+          sources: browserImageSources(window),
+          urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+          // The header reader loads with the first picture.
+          measure: async (blob) => (await import('./image_dimensions')).blobDimensions(blob),
+        });
+        if (this._imageLimits) this._images.setLimits(...this._imageLimits);
+        if (this._imageMaxPixels !== null) this._images.setMaxPixels(this._imageMaxPixels);
+      },
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
     this._screen = serveScreen(messenger, window, (method, args) => this._record('screen', method, args));
     this._permissions = servePermissions(messenger, window, (method, args) =>
       this._record('permissions', method, args),
@@ -308,6 +328,17 @@ export class WebHost {
         (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
       );
     }
+    // The preview package's viewer of local files loads with its first use.
+    const detailChannel = 'com.orvane.vorta/nimbo_detail_view';
+    serveOnFirstUse(
+      messenger,
+      detailChannel,
+      async (watched) =>
+        (await import('./detail_view_host')).serveDetailViewChannel(watched, localFiles, window, (method, args) =>
+          this._record(detailChannel, method, args),
+        ),
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
     // The share sheet of local files loads with its first use.
     serveOnFirstUse(
       messenger,
@@ -317,6 +348,10 @@ export class WebHost {
           this._record('nimbo_share_sheet', 'shareFiles', args),
         ),
       (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
+    // The share kits, the album and the share-in load with their first call.
+    serveShareKitLazily(messenger, window, this.binding.settings, localFiles, (method, args) =>
+      this._record('nimbo_sharekit', method, args),
     );
     // A compile-time condition: only the test build carries the scripted engine. It loads on its
     // own; browser tests wait for `window.__nimboEngine` before they transfer anything.
@@ -366,6 +401,7 @@ export class WebHost {
     });
     new MethodChannel(mainActivityChannel, messenger).setMethodHandlers({
       'download.dir': recorded(mainActivityChannel, 'download.dir', () => '/storage/Download'),
+      'appSupport.dir': recorded(mainActivityChannel, 'appSupport.dir', () => '/storage/AppSupport'),
       'webView.userAgent': recorded(mainActivityChannel, 'webView.userAgent', () => window.navigator.userAgent),
       loginByWeChat: recorded(mainActivityChannel, 'loginByWeChat', notInstalled),
       'uiframe.hideVolumeView': recorded(mainActivityChannel, 'uiframe.hideVolumeView', (args) => {
@@ -403,7 +439,7 @@ export class WebHost {
     new MethodChannel(imageCacheChannel, messenger).setMethodHandlers({
       setLimits: recorded(imageCacheChannel, 'setLimits', (args) => {
         const { maxCount, maxBytes } = (args ?? {}) as { maxCount?: number; maxBytes?: number };
-        this._images?.setLimits(maxCount ?? Number.NaN, maxBytes ?? Number.NaN);
+        this._setImageLimits(maxCount ?? Number.NaN, maxBytes ?? Number.NaN);
         return null;
       }),
     });
@@ -458,6 +494,13 @@ export class WebHost {
   private _stopLifecycle: (() => void) | null = null;
   private _hideVolumeView: boolean | null = null;
   private _images: ImageLoaderHost | null = null;
+  private _imageLimits: [maxCount: number, maxBytes: number] | null = null;
+  private _imageMaxPixels: number | null = null;
+
+  private _setImageLimits(maxCount: number, maxBytes: number): void {
+    this._imageLimits = [maxCount, maxBytes];
+    this._images?.setLimits(maxCount, maxBytes);
+  }
   private _clipboard: Record<string, MethodHandler> | null = null;
   private _screen: ScreenHost | null = null;
   private _permissions: PermissionsHost | null = null;
