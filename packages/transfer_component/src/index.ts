@@ -55,3 +55,8 @@ export { TransferTabControlUtils, type TransferTopBar } from './component/transf
 export { transferRoutes, downloadTaskDetailsArgs, transferPageArgs } from './route/transfer_route_args';
 export { PathUtil, parseFileExtension } from './utils/path_util';
 export { createDocument, createTasks, queryTaskByParentId, type CreationManager } from './utils/task_creation';
+export { folderTaskManagerOf, rootFolderTaskManagerMap } from './folder/folder_registry';
+export type { FolderTaskData, FolderTaskManager } from './folder/folder_task_manager';
+export { FolderTaskDBProvider, FolderTaskInfo } from './folder/folder_task_info';
+export { FolderListingError, folderEnvironment, type FolderEnvironment } from './folder/folder_environment';
+export { getTaskSpace, renameByLength, renameByRepeat } from './folder/folder_naming';

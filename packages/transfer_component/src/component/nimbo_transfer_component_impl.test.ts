@@ -13,6 +13,7 @@ import {
   type TransferSession,
 } from './nimbo_transfer_component_impl';
 import { TransferTabControlUtils } from './transfer_tab_control_utils';
+import { FolderTaskDBProvider, FolderTaskInfo } from '../folder/folder_task_info';
 
 const { waiting, pending, pause, done } = TransferTaskState;
 
@@ -142,6 +143,29 @@ describe('The running count and the foreground service', () => {
     await flush();
     expect(counts).toEqual([2, 1, 0]);
     expect(serviceCalls()).toEqual(['start 2', 'start 1', 'stop']);
+  });
+
+  it('counts the running sub-tasks of a loaded folder, and the folder once as a download', async () => {
+    await h.open('u1');
+    const [rootId] = await h.seed('download', [
+      { fileId: 'folder', contentType: 'folder', type: 'downloadRootFolder', filePath: `${downloadDir}/企业/F` },
+      { fileId: 'plain' },
+    ]);
+    await h.seed(
+      'download',
+      ['a', 'b', 'c'].map((fileId) => ({
+        fileId,
+        type: 'downloadSubTask',
+        rootTaskId: rootId!,
+        parentTaskId: rootId!,
+      })),
+    );
+    // The listing had finished before the restart.
+    await new FolderTaskDBProvider(h.database).insert({ ...FolderTaskInfo.create(rootId!), isRecursion: false });
+    await h.database.close();
+    await component.init();
+    expect(component.getRunningCount()).toBe(4);
+    expect(component.getDownloadTaskCount()).toBe(2);
   });
 
   it('is 0 until the tasks are loaded', async () => {

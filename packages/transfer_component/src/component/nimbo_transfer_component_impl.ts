@@ -28,6 +28,8 @@ import { transferRoutes } from '../route/transfer_route_args';
 import { createDocument, createTasks, queryTaskByParentId, type CreationOptions } from '../utils/task_creation';
 import { appNameCheckServices, checkUploadFileName, type NameCheckServices } from '../utils/upload_name_check';
 import { WifiPolicy, type WifiPolicyServices, type WifiSubscription } from '../network/wifi_policy';
+import { folderSetup, folderTaskManagerOf } from '../folder/folder_registry';
+import { registerFolderOperations } from '../folder/folder_operations';
 import { TransferTabControlUtils } from './transfer_tab_control_utils';
 
 const log = () => Logger.named('transfer');
@@ -120,6 +122,7 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
     this._database = options.database ?? DBHelper.instance;
     this._api = options.api ?? new TransferApi(options.messenger);
     this._toasts = options.services?.toasts ?? new ToastUtil(this._tracker);
+    registerFolderOperations();
     const status = options.connectivityStatus;
     this._policy = new WifiPolicy({
       managers: () => ({ upload: uploadTaskManager, download: downloadTaskManager }),
@@ -149,6 +152,10 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
       this._callbackInstalled = true;
     }
     taskEnvironment.downloadPath = this._downloadPath;
+    folderSetup.downloadPath = this._downloadPath;
+    folderSetup.manager = () => downloadTaskManager;
+    folderSetup.toasts = this._toasts;
+    folderSetup.database = this._database;
     const folder = this._folderOfSession();
     if (folder !== this._loadedFolder || !uploadTaskManager || !downloadTaskManager) {
       // The old managers write nothing into the next user's database.
@@ -183,6 +190,7 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
       maxOperationCount: () => this._session.userConfig.maxOperationCount,
       api: this._api,
       database: this._database,
+      folderRunningTasks: (root) => folderTaskManagerOf(root)?.getRunningTasks() ?? [],
       ...this._options.services,
     };
     uploadTaskManager = TaskManager.uploadManager(services);
@@ -382,7 +390,7 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
   }
 
   private _folderRunningTasks(root: DownloadFolderTask): readonly TransferTask[] {
-    return this._options.services?.folderRunningTasks?.(root) ?? [];
+    return this._options.services?.folderRunningTasks?.(root) ?? folderTaskManagerOf(root)?.getRunningTasks() ?? [];
   }
 
   /** Tells the count listeners and the foreground service the running count. */

@@ -157,7 +157,10 @@ export class TaskEditBloc extends Bloc<TaskEditEvent, TaskEditState> {
       else if (!event.isFolder)
         for (const task of [...event.failedTasks, ...event.runningTasks, ...event.doneTasks]) selection().add(task);
       else for (const task of event.isRunning ? event.runningTasks : event.doneTasks) selection().add(task);
-      const total = event.failedTasks.length + event.runningTasks.length + event.doneTasks.length;
+      // On a folder's page everything means its running sub-tasks, or its finished entries.
+      const total = !event.isFolder
+        ? event.failedTasks.length + event.runningTasks.length + event.doneTasks.length
+        : (event.isRunning ? event.runningTasks : event.doneTasks).length;
       this.onSelectedCountChange(total);
       emit(new TaskEditModeChangeState(selection().size, this.isEditMode, this.isSelectAll(total), ...flags()));
     });

@@ -11,6 +11,7 @@ import {
 import { TaskListBloc, TaskListChangeEvent, TaskListState } from '../holders/task_list_bloc';
 import { TransferTab } from '../task/task_manager_toast';
 import type { TaskManager } from '../task/task_manager';
+import type { TransferTask } from '../models/transfer_task';
 import { BackupProgressWidget } from '../widgets/backup_progress_widget';
 import { appEditEffects } from '../widgets/edit_effects';
 import { TaskListWidget } from '../widgets/task_list_widget';
@@ -39,6 +40,8 @@ export interface TransferPageProps {
   hasAccessToken?: boolean;
   effects?: TaskEditEffects;
   provider?: BatchProvider;
+  /** Opens a folder download's page; the route layer navigates. */
+  onOpenFolder?: (task: TransferTask, showRunning: boolean) => void;
 }
 
 const rememberTab = (index: number) => {
@@ -80,12 +83,14 @@ function TabView({
   editBloc,
   isEditMode,
   hidden,
+  onOpenFolder,
 }: {
   bloc: TaskListBloc;
   manager: TaskManager | null;
   editBloc: TaskEditBloc;
   isEditMode: boolean;
   hidden: boolean;
+  onOpenFolder?: TransferPageProps['onOpenFolder'];
 }) {
   const state = useBlocState(bloc);
   const isUpload = manager?.isUploadManager ?? false;
@@ -101,6 +106,7 @@ function TabView({
           isEditMode={isEditMode}
           revision={state}
           top={isUpload ? <BackupProgressWidget /> : null}
+          onOpenFolder={onOpenFolder}
         />
       )}
     </div>
@@ -140,6 +146,7 @@ export function TransferPage({
   hasAccessToken = UserManager.instance.hasAccessToken,
   effects,
   provider,
+  onOpenFolder,
 }: TransferPageProps) {
   const [tabs] = useState(() => transferTabs(hasAccessToken));
   const managerOf = (i: number) => (tabs[i] === TransferTab.upload ? uploadManager : downloadManager);
@@ -205,6 +212,7 @@ export function TransferPage({
             editBloc={editBloc}
             isEditMode={isEditMode}
             hidden={i !== index}
+            onOpenFolder={tab === TransferTab.download ? onOpenFolder : undefined}
           />
         ))}
       </div>

@@ -3,6 +3,7 @@ import { firstParam, type RouteParams } from '@nimbo/base_sdk';
 export const transferRoutes = {
   transfer: 'vorta://transfer',
   detail: 'vorta://transfer/detail',
+  folder: 'vorta://transfer/folder',
 } as const;
 
 export interface TransferPageArgs {

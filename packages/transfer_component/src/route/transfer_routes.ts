@@ -12,6 +12,11 @@ export function initTransferRoutes(): void {
     { transition: 'inFromRight' },
   );
   router.define(
+    transferRoutes.folder,
+    lazyRoute(() => import('./transfer_pages').then((page) => page.folderTransferPageHandler)),
+    { transition: 'inFromRight' },
+  );
+  router.define(
     transferRoutes.detail,
     lazyRoute(() => import('./transfer_pages').then((page) => page.downloadTaskDetailsHandler)),
     { transition: 'inFromRight' },

@@ -402,7 +402,13 @@ export class TaskManager {
       if (task.state === TransferTaskState.failure) {
         const rootId = task.rootTaskId;
         const root = rootId == null ? undefined : this.failedTaskMap.get(rootId);
-        const moved = root ?? task;
+        // A failed sub-task of a root that is not failed stays below its root.
+        const moved = root ?? (rootId == null ? task : null);
+        if (moved === null) {
+          this.runningTaskMap.set(task.taskId ?? -1, task);
+          taskOperations(task).resume(task);
+          continue;
+        }
         removeFirst(this.failedTasks, moved);
         this.failedTaskMap.delete(moved.taskId ?? -1);
         removeFirst(this.runningTasks, moved);

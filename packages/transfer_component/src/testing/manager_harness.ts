@@ -18,6 +18,8 @@ export type Direction = 'upload' | 'download';
 export class ManagerHarness {
   readonly host: TestHost;
   readonly engine: ScriptedTransferEngine;
+  /** The device's files, where the engine writes finished downloads. */
+  readonly files = new MemoryFileStore();
   readonly database = new DBHelper();
   /** The device's connection kinds. */
   kinds: string[] = ['wifi'];
@@ -34,7 +36,7 @@ export class ManagerHarness {
     this.host = bindTestHost();
     resetTaskKeyForTests();
     TransferCallbackImpl.resetForTests();
-    this.engine = new ScriptedTransferEngine(testMessengerLink(this.host.messenger), new MemoryFileStore());
+    this.engine = new ScriptedTransferEngine(testMessengerLink(this.host.messenger), this.files);
     TransferCallback.setup(TransferCallbackImpl.instance, this.host.messenger);
   }
 

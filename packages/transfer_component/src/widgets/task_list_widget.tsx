@@ -10,6 +10,9 @@ import { TaskSubListType, TaskTabBloc } from '../holders/task_tab_bloc';
 import type { TaskManager } from '../task/task_manager';
 import { TaskTabHead } from './task_tab_head';
 import { TransferRow, type TransferRowProps } from './transfer_row';
+import type { FolderCounts } from './row_texts';
+import { DownloadFolderTask } from '../models/transfer_task';
+import { folderTaskManagerOf } from '../folder/folder_registry';
 import styles from './transfer_widgets.module.css';
 
 /** One section of the list over the manager's own list object. */
@@ -17,7 +20,8 @@ export class ExpandableTaskSection implements ExpandableListSection<TransferTask
   isExpanded = true;
 
   constructor(
-    readonly items: readonly TransferTask[],
+    /** Taken again from the list state at every change. */
+    public items: readonly TransferTask[],
     readonly type: TaskSubListType,
   ) {}
 
@@ -57,6 +61,16 @@ export interface TaskListWidgetProps {
   onOpenFolder?: (task: TransferTask, showRunning: boolean) => void;
   /** A new value with every change of the lists (the list state itself). */
   revision?: unknown;
+  /** A folder's page: its manager's counters for the rows, and its own sections. */
+  folderTaskManager?: FolderCounts | null;
+  /** On a folder's page: the failed and running sections, else its done section alone. */
+  isRunning?: boolean;
+}
+
+/** The counters a row shows: the folder page's manager, or a folder download's own. */
+function folderOfRow(task: TransferTask, folder: FolderCounts | null): FolderCounts | null {
+  if (folder) return folder;
+  return task instanceof DownloadFolderTask ? folderTaskManagerOf(task) : null;
 }
 
 const headHeight = 40;
@@ -89,13 +103,21 @@ export function TaskListWidget({
   top,
   onOpenFolder,
   revision,
+  folderTaskManager = null,
+  isRunning = true,
 }: TaskListWidgetProps) {
   const t = useTr();
-  const [sections] = useState(() => [
-    new ExpandableTaskSection(failedTasks, TaskSubListType.failed),
-    new ExpandableTaskSection(runningTasks, TaskSubListType.running),
-    new ExpandableTaskSection(doneTasks, TaskSubListType.done),
-  ]);
+  const [sections] = useState(() =>
+    folderTaskManager && !isRunning
+      ? [new ExpandableTaskSection(doneTasks, TaskSubListType.done)]
+      : [
+          new ExpandableTaskSection(failedTasks, TaskSubListType.failed),
+          new ExpandableTaskSection(runningTasks, TaskSubListType.running),
+          ...(folderTaskManager ? [] : [new ExpandableTaskSection(doneTasks, TaskSubListType.done)]),
+        ],
+  );
+  const listOf = { failed: failedTasks, running: runningTasks, done: doneTasks };
+  for (const section of sections) section.items = listOf[section.type];
   const [folds, redraw] = useReducer((n: number) => n + 1, 0);
   const headHolders = useHolders<TaskTabBloc>();
   const scroller = useRef<HTMLDivElement>(null);
@@ -103,7 +125,10 @@ export function TaskListWidget({
   // reads every row's size and key again only then.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the sections hold the managers' own lists; `revision` and `folds` say when they changed
   const rows = useMemo(() => taskRows(sections), [sections, revision, folds]);
-  const totalCount = failedTasks.length + runningTasks.length + doneTasks.length;
+  const totalCount = folderTaskManager
+    ? (isRunning ? runningTasks : doneTasks).length
+    : failedTasks.length + runningTasks.length + doneTasks.length;
+  const empty = failedTasks.length + runningTasks.length + doneTasks.length === 0;
 
   const estimateSize = useCallback(
     (index: number) => (rows[index] instanceof HeadSectionData ? headHeight : rowHeight),
@@ -120,7 +145,6 @@ export function TaskListWidget({
     overscan: 6,
   });
 
-  const empty = totalCount === 0;
   const headHolder = (section: ExpandableTaskSection) => {
     let holder = headHolders.get(section.type);
     if (!holder) {
@@ -140,7 +164,9 @@ export function TaskListWidget({
       {empty ? (
         <div className={styles.empty} data-transfer="empty">
           <EmptyIcon />
-          <span className={styles.emptyText}>{t('transfer_no_record')}</span>
+          <span className={styles.emptyText}>
+            {t(folderTaskManager ? 'transfer_empty_folder' : 'transfer_no_record')}
+          </span>
         </div>
       ) : (
         <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
@@ -186,6 +212,7 @@ export function TaskListWidget({
                   subListType={section.type}
                   totalCount={totalCount}
                   onOpenFolder={onOpenFolder}
+                  folder={folderOfRow(row.item, folderTaskManager)}
                 />
               </div>
             );

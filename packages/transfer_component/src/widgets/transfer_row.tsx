@@ -381,7 +381,7 @@ function previewTask(context: PageContext, task: TransferTask, extension: string
       showToast(tr('transfer_error_file_not_exists'));
       return;
     }
-    detail?.previewLocalFile?.(context, {
+    void detail?.previewLocalFile?.(context, {
       driveId: task.driveId,
       extension,
       extend: task.extend,

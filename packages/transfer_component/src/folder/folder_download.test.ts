@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransferTaskState } from '@nimbo/base_sdk';
+import { checkLocalPath } from '@nimbo/platform';
+import { FolderHarness, downloadDir, files } from '../testing/folder_harness';
+import { DownloadFolderTask } from '../models/transfer_task';
+import { folderEnvironment } from './folder_environment';
+
+const { done, failure, waiting, pending } = TransferTaskState;
+
+let h: FolderHarness;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  h = new FolderHarness();
+  await h.open();
+});
+
+afterEach(async () => {
+  await h.dispose();
+  vi.useRealTimers();
+});
+
+const pageSizes = () => h.calls.map((c) => c.body['limit'] as number);
+
+describe('Downloading a folder of 250 files', () => {
+  it('lists three pages, stores one root row, files the first finish under a done root and closes the root', async () => {
+    h.tree('big', files('b', 250));
+    const root = await h.download('big', 'Reports');
+    await h.settle();
+    expect(h.calls.map((c) => c.body['marker'])).toEqual(['', '100', '200']);
+    expect(pageSizes()).toEqual([100, 100, 100]);
+    const folder = h.folder(root);
+    expect(folder.getTaskTotal()).toBe(250);
+    expect(h.manager.runningTasks).toEqual([root]);
+    expect(root.filePath).toBe(`${downloadDir}/企业/Reports`);
+    expect(root.fileSize).toBe(2500);
+
+    const [first] = h.base.engine.started().downloads;
+    await h.base.engine.finish(first!);
+    await h.settle();
+    const doneRoot = h.manager.doneTasks[0] as DownloadFolderTask;
+    expect(doneRoot).toBeInstanceOf(DownloadFolderTask);
+    expect([doneRoot.fileName, doneRoot.state]).toEqual(['Reports', done]);
+    expect(h.manager.runningTasks).toEqual([root]);
+
+    await h.finishAll();
+    expect(h.manager.runningTasks).toEqual([]);
+    expect(root.state).toBe(done);
+    expect([folder.getTaskSuccess(), folder.getTaskTotal()]).toEqual([250, 250]);
+    expect(folder.getDoneTasks(doneRoot.taskId!)).toHaveLength(250);
+    const layout = await h.layout();
+    expect(layout).toContain('企业/Reports/f250.txt');
+    expect(layout.filter((p) => !p.endsWith('/'))).toHaveLength(250);
+    // Only the done root stays stored as a top-level row.
+    expect((await h.rows()).map((r) => r.taskId)).toEqual([doneRoot.taskId]);
+  });
+
+  it('starts sub-tasks within the limit and marks the root pending', async () => {
+    h.manager.setMaxCurrentOperationCount(3);
+    h.tree('six', files('s', 6));
+    const root = await h.download('six', 'Six');
+    await h.settle();
+    const folder = h.folder(root);
+    expect(folder.getRunningTasks().map((t) => t.state)).toEqual([
+      pending,
+      pending,
+      pending,
+      waiting,
+      waiting,
+      waiting,
+    ]);
+    expect(root.state).toBe(pending);
+    expect(h.manager.concurrentCounter.current).toBe(3);
+  });
+
+  it("raises the root's bytes with a sub-task's progress", async () => {
+    h.tree('p', files('p', 2));
+    const root = await h.download('p', 'P');
+    await h.settle();
+    const [id] = h.base.engine.started().downloads;
+    await h.base.engine.progress(id!, 4, 10);
+    await h.base.engine.progress(id!, 7, 10);
+    expect(root.currentBytes).toBe(7);
+  });
+});
+
+describe('Local layout', () => {
+  it('nests sub-folders and puts children into the directory the clash rule chose', async () => {
+    await h.base.files.createDirectory(checkLocalPath(`${downloadDir}/企业/Docs/Sub`));
+    await h.base.files.createDirectory(checkLocalPath(`${downloadDir}/企业/Docs(1)`));
+    await h.base.files.writeFile(checkLocalPath(`${downloadDir}/企业/Docs(2)`), new Uint8Array());
+    h.tree('docs', [
+      { file_id: 'sub', name: 'Sub', children: [{ file_id: 'deep', name: 'deep.txt' }] },
+      { file_id: 'top', name: 'top.txt' },
+    ]);
+    const root = await h.download('docs', 'Docs');
+    await h.settle();
+    await h.finishAll();
+    expect(root.fileName).toBe('Docs(3)');
+    const layout = await h.layout();
+    expect(layout).toEqual(expect.arrayContaining(['企业/Docs(3)/top.txt', '企业/Docs(3)/Sub/deep.txt']));
+  });
+
+  it('cleans hostile names to safe local names inside the download folder', async () => {
+    h.tree('bad', [
+      { file_id: 'dots', name: '..', children: [{ file_id: 'x', name: '../../escape.txt' }] },
+      { file_id: 'slash', name: 'a/b.txt' },
+      { file_id: 'empty', name: '' },
+      { file_id: 'upper', name: 'A.txt' },
+      { file_id: 'lower', name: 'a.txt' },
+    ]);
+    const root = await h.download('bad', '../..');
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    const layout = await h.layout();
+    const written = layout.filter((p) => !p.endsWith('/'));
+    expect(written).toHaveLength(5);
+    for (const path of layout) expect(path.split('/')).not.toContain('..');
+    expect(written).toEqual(
+      expect.arrayContaining([expect.stringMatching(/A\.txt$/), expect.stringMatching(/\/a\.txt$/)]),
+    );
+  });
+});
+
+describe('A failing listing', () => {
+  it.each([
+    ['the 3rd list call fails', () => h.failures.set(3, 500), 'Server'],
+    ['the device is offline when files are handed over', () => (h.online = false), 'Network'],
+  ])('%s: the root fails and retry completes without duplicates', async (_label, fail, error) => {
+    h.tree('big', [{ file_id: 'sub', name: 'Sub', children: files('s', 30) }, ...files('b', 150)]);
+    fail();
+    const root = await h.download('big', 'Big');
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(failure);
+    expect(root.errorCode).toBe(error);
+    expect(h.manager.failedTasks).toContain(root);
+    expect(h.folder(root).isRecusion()).toBe(true);
+
+    h.online = true;
+    await h.manager.resumeTasks([root]);
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    const keys = await h.subTaskKeys();
+    expect(keys).toHaveLength(180);
+    expect(new Set(keys).size).toBe(180);
+    expect(h.manager.failedTasks).toEqual([]);
+  });
+});
+
+describe('Downloading a finished folder again', () => {
+  async function finished() {
+    h.tree('f', [{ file_id: 'sub', name: 'Sub', children: files('s', 2) }, ...files('t', 3)]);
+    const first = await h.download('f', 'Folder');
+    await h.settle();
+    await h.finishAll();
+    expect(first.state).toBe(done);
+    return h.manager.doneTasks[0] as DownloadFolderTask;
+  }
+
+  it('creates no sub-task when nothing changed, tells so and keeps the earlier record', async () => {
+    const earlier = await finished();
+    const again = await h.download('f', 'Folder');
+    await h.settle();
+    expect(h.toast).toHaveBeenCalledWith('download', 'toast_folder_downloaded');
+    expect(h.base.engine.started().downloads).toEqual([]);
+    expect(again.state).toBe(done);
+    expect(h.manager.runningTasks).toEqual([]);
+    expect(h.manager.doneTasks).toEqual([earlier]);
+    expect((await h.rows()).map((r) => r.taskId)).toEqual([earlier.taskId]);
+    expect([h.folder(again).getTaskSuccess(), h.folder(again).getTaskTotal()]).toEqual([5, 5]);
+  });
+
+  it('downloads exactly the file whose crc64 changed, into the same local folder', async () => {
+    const earlier = await finished();
+    h.tree('sub', [{ file_id: 's-1', name: 'f1.txt', crc64_hash: 'changed' }, ...files('s', 2).slice(1)]);
+    const again = await h.download('f', 'Folder');
+    await h.settle();
+    const started = h.base.engine.started().downloads;
+    expect(started).toHaveLength(1);
+    const sub = h.folder(again).getRunningTasks()[0]!;
+    expect(sub.filePath).toBe(`${downloadDir}/企业/Folder/Sub/f1.txt`);
+    await h.finishAll();
+    expect(again.state).toBe(done);
+    expect(h.manager.doneTasks).toEqual([earlier]);
+    expect(h.folder(again).getTaskSuccess()).toBe(h.folder(again).getTaskTotal());
+    expect((await h.layout()).filter((p) => p.startsWith('企业/Folder(1)'))).toEqual([]);
+  });
+
+  it('keeps a re-download running when the finished record is deleted, and deletes only finished files', async () => {
+    const earlier = await finished();
+    h.tree('f', [...files('t', 3), { file_id: 'new-1', name: 'new.txt' }, { file_id: 'new-2', name: 'new2.txt' }]);
+    h.manager.setMaxCurrentOperationCount(1);
+    const again = await h.download('f', 'Folder');
+    await h.settle();
+    expect(h.base.engine.started().downloads).toHaveLength(1);
+    await h.manager.removeTasks([earlier], { deleteSource: true });
+    await h.settle();
+    expect(h.manager.runningTasks).toEqual([again]);
+    const layout = await h.layout();
+    expect(layout.filter((p) => !p.endsWith('/'))).toEqual([]);
+    expect(layout).toContain('企业/Folder/');
+    await h.finishAll();
+    expect(again.state).toBe(done);
+    expect((await h.layout()).filter((p) => !p.endsWith('/')).sort()).toEqual([
+      '企业/Folder/new.txt',
+      '企业/Folder/new2.txt',
+    ]);
+  });
+});
+
+describe('Deleting while a folder downloads', () => {
+  it('stops the listing when the running root is deleted, and leaves no rows behind', async () => {
+    h.tree('big', files('b', 250));
+    const root = await h.download('big', 'Big');
+    await h.until(() => h.folder(root).getRunningTasks().length === 100);
+    expect(h.calls).toHaveLength(1);
+    await h.manager.removeTasks([root]);
+    await h.settle();
+    expect(h.calls).toHaveLength(1);
+    expect(h.manager.runningTasks).toEqual([]);
+    expect(await h.rows()).toEqual([]);
+    expect(await h.subTaskKeys()).toEqual([]);
+  });
+
+  it('keeps the root when its last running sub-task is deleted while the listing runs', async () => {
+    h.tree('two', files('a', 100 + 1));
+    const root = await h.download('two', 'Two');
+    const folder = h.folder(root);
+    await h.until(() => folder.getRunningTasks().length === 100);
+    expect(folder.isListing).toBe(true);
+    await h.manager.removeTasks([...folder.getRunningTasks()]);
+    expect(h.manager.runningTasks).toEqual([root]);
+    await h.settle();
+    expect(folder.getRunningTasks()).toHaveLength(1);
+    await h.finishAll();
+    expect(root.state).toBe(done);
+  });
+
+  it('closes the root when its last running sub-task is deleted after the listing; the done part stays', async () => {
+    h.tree('three', files('a', 3));
+    const root = await h.download('three', 'Three');
+    await h.settle();
+    const folder = h.folder(root);
+    await h.base.engine.finish(h.base.engine.started().downloads[0]!);
+    await h.settle();
+    await h.manager.removeTasks([...folder.getRunningTasks()]);
+    await h.settle();
+    expect(h.manager.runningTasks).toEqual([]);
+    expect(h.manager.doneTasks).toHaveLength(1);
+    expect(folder.getDoneTasks(h.manager.doneTasks[0]!.taskId!)).toHaveLength(1);
+  });
+
+  it('with deleteSource removes what the unfinished sub-tasks wrote, nothing else', async () => {
+    h.tree('w', files('w', 3));
+    const root = await h.download('w', 'W');
+    await h.settle();
+    await h.base.engine.finish(h.base.engine.started().downloads[0]!);
+    await h.settle();
+    const folder = h.folder(root);
+    const partial = folder.getRunningTasks()[0]!;
+    await h.base.files.writeFile(checkLocalPath(partial.filePath!), new Uint8Array([1]));
+    await h.manager.removeTasks([root], { deleteSource: true });
+    await h.settle();
+    const written = (await h.layout()).filter((p) => !p.endsWith('/'));
+    expect(written).toEqual(['企业/W/f1.txt']);
+  });
+});
+
+describe('Restart before the folder finished', () => {
+  it('lists again without duplicate rows and without a second space directory', async () => {
+    h.tree('big', [{ file_id: 'sub', name: 'Sub', children: files('s', 20) }, ...files('b', 150)]);
+    const root = await h.download('big', 'Big');
+    // Kill after the sub-folder's files and the first page of the top folder.
+    await h.until(() => h.folder(root).getRunningTasks().length === 119);
+    expect(h.calls).toHaveLength(2);
+    h.folder(root).keepListing = false;
+    h.manager.detach();
+
+    const { rootFolderTaskManagerMap } = await import('./folder_task_manager');
+    rootFolderTaskManagerMap.clear();
+    h.manager = h.base.manager('download', {
+      folderRunningTasks: (r) => h.folder(r as DownloadFolderTask)?.getRunningTasks() ?? [],
+    });
+    await h.manager.initTask();
+    await h.settle();
+    await h.finishAll();
+    const loaded = h.manager.doneTasks[0] as DownloadFolderTask;
+    expect(h.manager.runningTasks).toEqual([]);
+    expect(loaded.filePath).toBe(`${downloadDir}/企业/Big`);
+    const keys = await h.subTaskKeys();
+    expect(keys).toHaveLength(170);
+    expect(new Set(keys).size).toBe(170);
+    expect((await h.layout()).filter((p) => p.endsWith('/'))).toEqual(['企业/', '企业/Big/', '企业/Big/Sub/']);
+  });
+});
+
+describe('A directory that cannot be made', () => {
+  it.each([
+    ['the root', '/企业/Docs'],
+    ['a sub-folder', '/企业/Docs/Sub'],
+  ])('for %s fails the root visibly', async (_label, blocked) => {
+    const make = folderEnvironment.files.createDirectory;
+    folderEnvironment.files = {
+      ...folderEnvironment.files,
+      createDirectory: (path) => (path.endsWith(blocked) ? Promise.reject(new Error('io')) : make(path)),
+    };
+    h.tree('docs', [{ file_id: 'sub', name: 'Sub', children: files('s', 1) }]);
+    const root = await h.download('docs', 'Docs');
+    await h.settle();
+    expect([root.state, root.errorCode]).toEqual([failure, 'PathRuleErrorException']);
+    expect(h.manager.failedTasks).toEqual([root]);
+  });
+});
