@@ -19,7 +19,7 @@ import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from '../aud
 import { audioUrlResolverServiceProvider } from '../audio_url_resolver_service';
 import { FakePlayer, fakeResolver } from '../audio_test_support';
 import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
-import { AudioPlayerPage, PlaylistSheet, ProgressSlider, hitAt } from './audio_player_page';
+import { AudioPlayerPage, PlaylistSheet, ProgressSlider, hitAt, leaveAudioPage } from './audio_player_page';
 
 enableActEnvironment();
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../../..`) }));
@@ -121,6 +121,75 @@ describe('The audio page', () => {
   });
 });
 
+describe('The turning record', () => {
+  /** Stands in for the browser's animations; each step of the page's one turn is recorded. */
+  function recordAnimations() {
+    const steps: string[] = [];
+    const animate = vi.fn(() => {
+      steps.push('start');
+      return {
+        play: () => steps.push('play'),
+        pause: () => steps.push('pause'),
+        cancel: () => steps.push('cancel'),
+      } as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    return { steps, animate };
+  }
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    vi.useRealTimers();
+  });
+
+  it('turns while playing and stops where it is on pause or a failure, without redrawing the page', async () => {
+    const { steps } = recordAnimations();
+    const { container, report } = await playing('a');
+    let commits = 0;
+    renderPage(
+      <Profiler id="page" onRender={() => commits++}>
+        <AudioPlayerPage />
+      </Profiler>,
+      container,
+    );
+    await settle();
+    await report((p) => p.callbacks.onStatus!('playing'));
+    expect(steps).toEqual(['start', 'pause', 'play']);
+
+    // The browser turns it: time passing while playing commits nothing.
+    vi.useFakeTimers();
+    const before = commits;
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(commits).toBe(before);
+    vi.useRealTimers();
+
+    await report((p) => p.callbacks.onStatus!('paused'));
+    await report((p) => p.callbacks.onStatus!('playing'));
+    await report((p) => p.callbacks.onError!('decode', -1));
+    expect(steps.slice(3)).toEqual(['pause', 'play', 'pause']);
+  });
+
+  it('a cover stands still at the start', async () => {
+    const { steps, animate } = recordAnimations();
+    const { container, report } = await playing('a');
+    const resolver = container.read(audioPlaybackServiceProvider).urlResolver;
+    const plain = resolver.getFileInfoAndMetadata.bind(resolver);
+    resolver.getFileInfoAndMetadata = async (file, token) => ({
+      ...(await plain(file, token)),
+      metadata: { title: 'Song', artist: '', album: '', coverUrl: 'https://covers/a.png' } as never,
+    });
+    renderPage(<AudioPlayerPage />, container);
+    await settle();
+    await report((p) => p.callbacks.onStatus!('playing'));
+    expect(steps).toEqual(['start', 'pause', 'play']);
+    await act(() => container.read(audioPlaybackServiceProvider).playAtIndex(0));
+    await settle();
+    expect(steps.at(-1)).toBe('cancel');
+    await report((p) => p.callbacks.onStatus!('playing'));
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(steps.at(-1)).toBe('cancel');
+  });
+});
+
 describe('Search hits inside the audio', () => {
   const withHits = track('h', {
     video_preview_metadata: { duration: '100' },
@@ -194,6 +263,22 @@ describe('Search hits inside the audio', () => {
 });
 
 describe('The floating control', () => {
+  it.each([
+    ['playing: the floating control takes over', 'playing', true, ['a']],
+    ['paused: playback stops and the playlist is cleared', 'paused', false, []],
+  ] as const)('leaving the page %s', async (_, status, floats, left) => {
+    const { container, service, report } = await playing('a');
+    await report((p) => p.callbacks.onStatus!(status));
+    const { element } = mount(<OverlaySupportHost>{null}</OverlaySupportHost>, container);
+    act(() => leaveAudioPage(container));
+    await settle();
+    expect(AudioPlayerFloatButton.isShown).toBe(floats);
+    expect(element.querySelectorAll('[data-testid="audio-float"]')).toHaveLength(floats ? 1 : 0);
+    expect(service.state.playlist.map((file) => file.fileId)).toEqual(left);
+    act(() => AudioPlayerFloatButton.hide());
+    await act(() => vi.waitFor(() => expect(element.querySelector('[data-overlay="audio-float"]')).toBeNull()));
+  });
+
   it('shows once, and closing it stops playback and clears the playlist', async () => {
     const { container, service, player, report } = await playing('a');
     await report((p) => p.callbacks.onStatus!('playing'));

@@ -49,18 +49,44 @@ function TrackTitle() {
   );
 }
 
+/** One turn of the record takes this long. */
+export const recordTurnMs = 15_000;
+
+/**
+ * The record turns while playing without an error, and stops where it is otherwise; a cover stands
+ * still at the start angle. The browser runs the turn, so it costs no React commits.
+ */
 function Cover() {
   const cover = useAudioSelector((s) => s.metadata?.coverUrl ?? '');
-  const playing = useAudioSelector((s) => s.isPlaying);
-  const [turns, setTurns] = useState(0);
+  const turning = useAudioSelector((s) => s.isPlaying && !(s.error !== null && !s.isUrlRetrying));
+  const disc = useRef<HTMLDivElement>(null);
+  const spin = useRef<Animation | null>(null);
   useEffect(() => {
-    if (!playing) return;
-    const timer = setInterval(() => setTurns((t) => t + 1 / 80), 250);
-    return () => clearInterval(timer);
-  }, [playing]);
+    const element = disc.current;
+    if (!element || typeof element.animate !== 'function') return;
+    if (cover) {
+      spin.current?.cancel();
+      spin.current = null;
+      return;
+    }
+    if (!spin.current) {
+      spin.current = element.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], {
+        duration: recordTurnMs,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      // A cancelled turn rejects `finished`; nothing waits for it.
+      spin.current.finished?.catch(() => {});
+    }
+    if (turning) spin.current.play();
+    else spin.current.pause();
+  }, [cover, turning]);
+  useEffect(() => () => spin.current?.cancel(), []);
   return (
     <div style={{ width: 240, height: 240, margin: '24px auto' }}>
-      <RotateRecord coverUrl={cover} turns={turns} />
+      <div ref={disc} data-audio-record="" style={{ width: '100%', height: '100%' }}>
+        <RotateRecord coverUrl={cover} turns={0} />
+      </div>
     </div>
   );
 }
