@@ -2,6 +2,7 @@
 // min/median/max over its runs. BENCH_RUNS scales the runs (10 keeps the defaults); the builds are
 // read from NIMBO_APP_DIR and NIMBO_TEST_APP_DIR (e2e/support/app_server.ts).
 import { benchArchiveLevel } from './archive_level';
+import { benchAudioPage } from './audio_page';
 import { benchColdStart } from './cold_start';
 import { benchDownload } from './download';
 import { benchFileList } from './file_list';
@@ -12,12 +13,14 @@ import { benchMediaChannel } from './media_channel';
 import { benchInheritedMembers } from './inherited_members';
 import { benchMemberList } from './member_list';
 import { benchMemberPickerScroll } from './member_picker_scroll';
+import { benchMyShareList } from './my_share_list';
 import { benchParseFiles } from './parse_files';
 import { benchRevisionList } from './revision_list';
 import { benchRecycleActions } from './recycle_actions';
 import { benchRecycleList } from './recycle_list';
 import { benchSearchList } from './search_list';
 import { benchSelectAll } from './select_all';
+import { benchShareQrCard } from './share_qr_card';
 import { benchShareRecords } from './share_records';
 import { benchServicePage } from './service_page';
 import { benchThumbnailGrid } from './thumbnail_grid';
@@ -44,12 +47,15 @@ const benches: (() => Promise<string>)[] = [
   benchSelectAll,
   benchSearchList,
   benchRecycleList,
+  benchMyShareList,
   benchRecycleActions,
   benchTransferDb,
   benchTransferLoad,
   benchTransferPage,
   benchShareRecords,
+  benchShareQrCard,
   benchMediaChannel,
+  benchAudioPage,
   benchUpload,
   benchUploadRows,
   benchDownload,

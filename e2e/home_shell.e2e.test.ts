@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED } from '@nimbo/service';
+import { FILE_SEED, SEED } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
 import { startAppServer, type AppServer } from './support/app_server';
 import { startForeignHost, type ForeignHost } from './support/foreign_host';
 import { AppPage } from './pages/app_page';
+import { ReceiveSharePage } from './pages/receive_share_page';
 import { DeviceActions, HomeShellPage, ThumbnailGridPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { signInWithSession } from './support/sign_in';
@@ -93,9 +94,11 @@ describe('The home shell', () => {
   it('offers a copied share link to the share handler when the page gains focus', async () => {
     await signInAs(SEED.users.alice);
     const device = new DeviceActions(page);
-    await device.copyText(`Have a look: ${server.service.urls.ui}/disk/s/shr42?pwd=k3y&domainId=demo`);
+    // The link pattern wants a host name; the share opens through the hosts its domain names.
+    const link = `http://ui.localhost:${new URL(server.service.urls.ui).port}/disk/s/${FILE_SEED.shareLinks.bobIdeas}`;
+    await device.copyText(`Have a look: ${link}?domainId=${SEED.domainId}`);
     await device.leaveAndReturn();
-    await expect.poll(() => hooks.standInCalls('share')).toContain('clipboardShareLink("shr42", "demo", "clipboard")');
+    expect(await new ReceiveSharePage(page).enterDialogText()).toContain('Bob');
   });
 
   it('shows server thumbnails with the token and asks a foreign host without it', async () => {

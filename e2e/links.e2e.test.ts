@@ -4,6 +4,7 @@ import { journey } from './support/journey';
 import { AppPage } from './pages/app_page';
 import { FilesTabPage } from './pages/files_tab_page';
 import { HomeShellPage } from './pages/home_shell_page';
+import { MySharePage } from './pages/my_share_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { ServiceControl } from './support/service_control';
 
@@ -31,8 +32,9 @@ describe('Links from the host', () => {
     expect(await app.currentPage()).toBe('login');
 
     await hooks.navigate('/', { clearStack: true });
-    await app.waitForStandInPage('share');
-    expect(await app.standInPages('share')).toBe(1);
+    const myShares = new MySharePage(page);
+    await myShares.waitShown();
+    expect(await myShares.pagesShown()).toBe(1);
 
     await hooks.sendLink(`vorta://nimbo/file/team?${ids}`);
     const shell = new HomeShellPage(page);

@@ -14,6 +14,7 @@ import { TransferEnginePage } from './pages/transfer_engine_page';
 import { SessionHooks } from './pages/sign_in_pages';
 import { TaskDatabasePage } from './pages/task_database_page';
 import { TransferListPage } from './pages/transfer_list_page';
+import { ShareCreatePage } from './pages/share_create_page';
 import { ServiceControl } from './support/service_control';
 import { signInWithSession } from './support/sign_in';
 
@@ -39,6 +40,7 @@ describe('The transfer page', () => {
     const shell = new HomeShellPage(page);
     const folder = new FolderPage(page);
     const menu = new ActionMenuPage(page);
+    const share = new ShareCreatePage(page);
     const transfers = new TransferListPage(page);
     await app.open({ testHooks: '1', scriptedEngine: '1' });
     await app.waitForPage('login');
@@ -133,14 +135,21 @@ describe('The transfer page', () => {
     await transfers.tapBar('share');
     expect(await transfers.shareDialogTitle()).toBe('Some files cannot be shared');
     await transfers.answerShareDialog('Cancel');
-    expect(await transfers.sharedLinks()).toEqual([]);
+    expect(await share.sheetIsOpen()).toBe(false);
     expect(await transfers.isEditMode()).toBe(true);
 
-    // Allowed again, both uploads go to the share component, and edit mode ends.
+    // Allowed again, both uploads go to the share sheet, and edit mode ends; the private link holds both.
     await steering.post('/control/batch-status', { id: F.aliceReadme });
     await transfers.tapBar('share');
-    await poll(() => transfers.sharedLinks()).toEqual([['Meeting Notes.txt', 'README.md']]);
+    await share.waitForSheet();
     await poll(() => transfers.isEditMode()).toBe(false);
+    await share.chooseTarget('privatelink');
+    await share.linkSheetText();
+    const link = run.server.service.db
+      .prepare('SELECT file_id_list FROM share_links WHERE creator_id = ? ORDER BY created_at DESC LIMIT 1')
+      .get(alice) as { file_id_list: string };
+    expect((JSON.parse(link.file_id_list) as string[]).sort()).toEqual([F.aliceMeetingNotes, F.aliceReadme].sort());
+    await share.closeLinkSheet();
 
     // A download failing with a network error while online lands in the failed section.
     await transfers.selectTab('download');

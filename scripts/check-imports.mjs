@@ -50,7 +50,17 @@ const allowed = {
   host: ['app', 'platform', 'platform_native', 'transfer_sdk', 'media_player'],
   service: [],
   e2e: ['service'],
-  bench: ['service', 'e2e', 'base_sdk', 'platform', 'file_base', 'file_team', 'enjoy_view', 'media_player'],
+  bench: [
+    'service',
+    'e2e',
+    'base_sdk',
+    'platform',
+    'file_base',
+    'file_team',
+    'enjoy_view',
+    'media_player',
+    'share_view',
+  ],
 };
 
 /**

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { TestHooks } from './test_hooks';
 
 interface ScriptedEngine {
   started(): { uploads: string[]; downloads: string[] };
@@ -224,12 +223,6 @@ export class TransferListPage {
     const dialog = this._page.locator('[data-kit="alert-dialog"]').last();
     await dialog.getByRole('button', { name: button, exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-  }
-
-  /** The names of the files each createShare call of the share stand-in received. */
-  async sharedLinks(): Promise<string[][]> {
-    const calls = await new TestHooks(this._page).standInArgs('share', 'createShare');
-    return calls.map((args) => (args[1] as { name: string }[]).map((f) => f.name));
   }
 
   async engineStarted(): Promise<{ uploads: string[]; downloads: string[] }> {

@@ -18,7 +18,14 @@ export interface AppServer {
 }
 
 /** Starts the service on free ports with a fresh data folder, serving the test build (or `appDir`). */
-export async function startAppServer({ appDir = testAppDir }: { appDir?: string } = {}): Promise<AppServer> {
+export async function startAppServer({
+  appDir = testAppDir,
+  partnerDomain = false,
+}: {
+  appDir?: string;
+  /** Also the second seeded domain, on hosts of its own. */
+  partnerDomain?: boolean;
+} = {}): Promise<AppServer> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`The app is not built in ${appDir}: run "npm run build" and "npm run build:test" first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbo-e2e-'));
@@ -34,7 +41,11 @@ export async function startAppServer({ appDir = testAppDir }: { appDir?: string 
       share: { host: '127.0.0.4', ...port },
       ui: { host: '127.0.0.5', ...port },
       content: { host: '127.0.0.7', ...port },
+      ...(partnerDomain
+        ? { partner_api: { host: '127.0.0.8', ...port }, partner_ui: { host: '127.0.0.9', ...port } }
+        : {}),
     },
+    partnerDomain,
   });
   return {
     service,

@@ -21,6 +21,7 @@ import { expireTokens, issueTokens, REFRESH_MODES, type RefreshMode, type Refres
 import { registerSignInControls } from './sign_in/control_routes';
 import { registerTaskControls } from './routes/async_tasks';
 import { registerRecycleControls } from './routes/recycle';
+import { registerShareLinkControls } from './routes/share_manage';
 import { registerBatchControls } from './routes/batch';
 import { registerDomainControls } from './routes/domain_config';
 import { registerMemberControls } from './routes/member_hall';
@@ -29,6 +30,8 @@ import { registerTeamDriveControls } from './routes/team_drive_hall';
 import { registerUploadControls } from './routes/uploaded_files';
 import { registerUploadSessionControls } from './routes/upload_store';
 import { registerRevisionControls } from './routes/revisions';
+import { registerViewerControls } from './routes/viewer';
+import { registerDownloadControls } from './routes/downloads';
 import { shareLinkState } from './routes/share_links';
 import type { ServiceContext } from './context';
 import { SEED } from './db/seed_ids';
@@ -160,14 +163,17 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   registerSignInControls(r, deps.db);
   registerTaskControls(r, deps.db);
   registerRecycleControls(r, deps.db);
+  registerShareLinkControls(r, deps.db);
   registerBatchControls(r, deps.db);
   registerDomainControls(r, deps.db, SEED.domainId);
   registerMemberControls(r, deps.db);
   registerMemberBenchControls(r, deps.db);
   registerTeamDriveControls(r, deps.db);
   if (deps.ctx) registerUploadControls(r, deps.ctx);
+  if (deps.ctx) registerViewerControls(r, deps.ctx);
   registerUploadSessionControls(r, deps.db, deps.blobs);
   registerRevisionControls(r, deps.db);
+  registerDownloadControls(r, deps.db);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');

@@ -96,3 +96,85 @@ export {
   showSharePreviewSetting,
   showShareSaveDownSetting,
 } from './view/share_limit_settings';
+export {
+  NimboShareViewComponentImpl,
+  shareRoute,
+  shareViewChannelName,
+  type ShareComponentOptions,
+} from './component/nimbo_share_view_component_impl';
+export { ShareLinkParser, shareLinkScanLimit, type ShareLinkInfo } from './handlers/share_link_parser';
+export { ShareLinkClipboardHandler } from './handlers/share_link_clipboard_handler';
+export { ReceiveShareListView, receivedSharePageRoute, shareRecordRoute } from './pages/receive_share_list_view';
+export { ReceiveShareRecordListView } from './pages/receive_share_record_list_view';
+export { ReceivedShareListStateNotifier } from './notifiers/received_share_list_state_notifier';
+export { ReceiveShareEnterWidget } from './widgets/receive_share_enter_widget';
+export { canEditFile, getReceivedShareListActions } from './utils/received_share_actions';
+export { MyShareListStateNotifier } from './notifiers/my_share_list_state_notifier';
+export { ShareListType, getFilesOpActions, isExpiringSoon, shareListQuery } from './notifiers/my_share_rules';
+export {
+  ShareDetailsNotifier,
+  ShareDetailsState,
+  editableShareKeys,
+  shareDetailsProvider,
+} from './notifiers/share_details_notifier';
+export { MyShareListView } from './view/my_share/my_share_list_view';
+export { FileShareDetailsView, shareDetailsRoute } from './view/share_details/file_share_details_view';
+export {
+  clipboardShareData,
+  defaultShareLinkEnv,
+  getShareLink,
+  shareChatMessage,
+  shareExpiryLine,
+  shareLinkAddress,
+  shareTextOf,
+  type ShareLinkEnv,
+} from './utils/share_link_text';
+export { encodeShareQr, type QrMatrix } from './utils/share_qr';
+export {
+  FileShareModalBox,
+  FileShareModalWayType,
+  ShareQrCard,
+  ShareQrCode,
+  qrCardOf,
+  saveQrCodeToAlbum,
+  shareQrImageName,
+  type FileShareModalBoxProps,
+} from './widgets/share_link_card';
+export { drawShareCard, renderShareCardPng, type ShareQrCardContent } from './utils/share_card_canvas';
+export {
+  FileShareShowUtils,
+  ShareTargets,
+  copyShareLink,
+  dealWithShareResult,
+  responseOfExistingShare,
+  type ExistingShareLink,
+} from './create/share_targets';
+export {
+  FileShareCreateBottomWidget,
+  SharePermissionSettingItem,
+  SharePermissionTrailingView,
+  ShareCreatSettingProviderModel,
+  ShareSwitch,
+  ShareSwitchType,
+  getYears,
+  initialShareSettings,
+  shareRowRules,
+  shareTiles,
+  validityLabel,
+  type ShareTargetCallbacks,
+} from './create/file_share_create_bottom_widget';
+export {
+  ShareCreateBottomOperate,
+  createShareFiles,
+  shareCreateFailureText,
+  shareFiles,
+  type ShareCreateDeps,
+} from './create/share_create_flow';
+export { maxShareFiles, selectionRights, shareCreateRequestOf, shareIconOf } from './create/share_create_rights';
+export {
+  ShareViewChannel,
+  processNativeShareFiles,
+  shareInFileName,
+  shareInTempPrefix,
+  shareUploadRequests,
+} from './create/native_share_files';

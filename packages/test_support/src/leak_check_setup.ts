@@ -31,6 +31,13 @@ const allowed: AllowedLeak[] = [
     reason: 'the sign-in component, set up once at start-up, answers the host\'s "open a page" for the life of the app',
   },
   {
+    kind: 'channel handler',
+    what: /^nimbo_share_view$/,
+    where: /NimboShareViewComponentImpl\.init/,
+    reason:
+      'the share component, registered once at start-up, answers the host\'s "checkShareUpload" for the life of the app',
+  },
+  {
     kind: 'timer',
     where: /^[^<]*service\/src\/routes\/paging\.ts.* < emptyPageOrDelay /,
     reason:

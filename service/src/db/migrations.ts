@@ -388,4 +388,18 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 21,
+    name: 'share link creation settings',
+    // What a link was created with beyond the limits: its icon kind, the folders visitors may
+    // upload into, and whether the listing is hidden from them.
+    up(db) {
+      db.exec(`
+        ALTER TABLE share_links ADD COLUMN share_icon TEXT NOT NULL DEFAULT '';
+        ALTER TABLE share_links ADD COLUMN creatable INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE share_links ADD COLUMN creatable_file_id_list TEXT;
+        ALTER TABLE share_links ADD COLUMN disable_visible INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
 ];

@@ -335,6 +335,7 @@ const DRIVES: readonly SeedDrive[] = [
       folder(F.salesPitches, 'Pitches', [
         file(F.salesPitchDeck, 'Pitch Deck.pptx'),
         file(F.salesDemoRecording, 'Demo Recording.mp4'),
+        file(F.salesUpperCaseReport, 'REPORT.PDF'),
       ]),
       folder(F.salesContracts, 'Contracts', [
         file(F.salesContractTemplate, 'Contract Template.docx'),

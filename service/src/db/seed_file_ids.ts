@@ -15,6 +15,20 @@ export const EXTRA_FILE_IDS = {
   ...weeklyReports,
   /** A ZIP whose online listing and extraction need `FILE_SEED.archivePassword`. */
   aliceSecretArchive: 'file_alice_secret_archive',
+  /** Alice's folder of archives for the online archive browser (see `ARCHIVE_SAMPLES`). */
+  aliceArchiveSamples: 'file_alice_archive_samples',
+  /** Folders three deep. */
+  aliceNestedArchive: 'file_alice_nested_archive',
+  /** A level of 150 entries. */
+  aliceWideArchive: 'file_alice_wide_archive',
+  /** A level of 10,000 entries. */
+  aliceHugeArchive: 'file_alice_huge_archive',
+  /** Nested folders behind `FILE_SEED.archivePassword`. */
+  aliceSecretNestedArchive: 'file_alice_secret_nested_archive',
+  /** A level of 150 entries behind `FILE_SEED.archivePassword`. */
+  aliceSecretWideArchive: 'file_alice_secret_wide_archive',
+  /** Entries whose paths would leave the target folder; extracting it writes nothing. */
+  aliceHostileArchive: 'file_alice_hostile_archive',
   /** In the recycle bin. */
   aliceTrashedSlides: 'file_alice_trashed_slides',
   /** A folder in the recycle bin, with a file inside it. */
@@ -33,6 +47,13 @@ export const EXTRA_FILE_IDS = {
   carolBackslashPath: 'file_carol_backslash_path',
   bobDeskDraft: 'file_bob_desk_draft',
   bobDeskNotice: 'file_bob_desk_notice',
+  /** A document whose extension is written in capitals, in the Sales Team's "Pitches". */
+  salesUpperCaseReport: 'file_sales_upper_case_report',
+  /** Bob's folder of three short tracks for the audio player. */
+  bobMusic: 'file_bob_music',
+  bobMorningTone: 'file_bob_morning_tone',
+  bobNoonTone: 'file_bob_noon_tone',
+  bobEveningTone: 'file_bob_evening_tone',
 } as const;
 
 /** Roles, grants, share links, revisions and recent items of the demo domain. */

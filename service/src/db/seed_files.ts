@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { SYSTEM_ROLE_CODES } from '../permissions';
 import type { BlobStore } from './blobs';
 import { SEED } from './seed_ids';
-import { colourOf, makeDocx, makeJpeg, makePdf, makePng, makeZip, placeholder } from './seed_content';
+import { colourOf, makeDocx, makeJpeg, makePdf, makePng, makeSilentMp3, makeZip, placeholder } from './seed_content';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
 
 const MINUTE = 60_000;
@@ -41,6 +41,54 @@ interface NewEntry {
   /** Null for a folder. */
   content?: { bytes: Uint8Array; category: string; ext: string; mime: string };
   trashedAt?: number;
+}
+
+const zipContent = (bytes: Uint8Array) => ({ bytes, category: 'zip', ext: 'zip', mime: 'application/zip' });
+
+/** `count` small text files named "<folder>file 00001.txt" and on. */
+const textFiles = (folder: string, count: number) =>
+  Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(5, '0');
+    return { name: `${folder}file ${n}.txt`, data: text(`Entry ${n}\n`) };
+  });
+
+const nestedEntries = () => [
+  { name: 'readme.txt', data: text('Nested demo archive\n') },
+  { name: 'Projects/Plan.TXT', data: text('Plan\n') },
+  { name: 'Projects/2024/Report.md', data: text('# Report\n') },
+  { name: 'Projects/2024/Q1/Numbers.txt', data: text('1 2 3\n') },
+  { name: 'Photos/Logo.png', data: makePng(2, 2, () => colourOf('Logo', 1)) },
+];
+
+/** The sample archives' bytes, made once per process: the seed runs again on every reset. */
+const sampleZips = new Map<string, Buffer>();
+
+/** Alice's folder of archives: nested, wide, huge, two protected ones and a hostile one. */
+function archiveSamples(): NewEntry[] {
+  const D = SEED.drives;
+  const folder = X.aliceArchiveSamples;
+  const zip = (id: string, name: string, entries: () => Parameters<typeof makeZip>[0]): NewEntry => ({
+    driveId: D.alice,
+    id,
+    parentId: folder,
+    name,
+    content: zipContent(sampleZips.get(id) ?? sampleZips.set(id, makeZip(entries())).get(id)!),
+  });
+  return [
+    { driveId: D.alice, id: folder, parentId: 'root', name: 'Archive Samples' },
+    zip(X.aliceNestedArchive, 'Nested Folders.zip', nestedEntries),
+    zip(X.aliceWideArchive, 'Wide Level.zip', () => [
+      { name: 'readme.txt', data: text('150 files\n') },
+      ...textFiles('Many/', 150),
+    ]),
+    zip(X.aliceHugeArchive, 'Ten Thousand.zip', () => textFiles('Huge/', 10_000)),
+    zip(X.aliceSecretNestedArchive, 'Secret Nested.zip', nestedEntries),
+    zip(X.aliceSecretWideArchive, 'Secret Wide.zip', () => textFiles('Many/', 150)),
+    zip(X.aliceHostileArchive, 'Hostile.zip', () => [
+      { name: 'ok.txt', data: text('fine\n') },
+      ...['../x', '/abs', 'a/../../x', 'C:x', 'a\\b'].map((name) => ({ name, data: text('escape\n') })),
+    ]),
+  ];
 }
 
 function seedEntries(t0: number): NewEntry[] {
@@ -81,6 +129,7 @@ function seedEntries(t0: number): NewEntry[] {
         mime: 'application/zip',
       },
     },
+    ...archiveSamples(),
     {
       driveId: D.alice,
       id: X.aliceTrashedSlides,
@@ -153,6 +202,13 @@ function seedEntries(t0: number): NewEntry[] {
       name: 'Fixed Notice.txt',
       content: deskText('Fixed notice'),
     },
+  );
+  const track = () => ({ bytes: makeSilentMp3(20), category: 'audio', ext: 'mp3', mime: 'audio/mpeg' });
+  entries.push(
+    { driveId: D.bob, id: X.bobMusic, parentId: 'root', name: 'Music' },
+    { driveId: D.bob, id: X.bobMorningTone, parentId: X.bobMusic, name: 'Morning Tone.mp3', content: track() },
+    { driveId: D.bob, id: X.bobNoonTone, parentId: X.bobMusic, name: 'Noon Tone.mp3', content: track() },
+    { driveId: D.bob, id: X.bobEveningTone, parentId: X.bobMusic, name: 'Evening Tone.mp3', content: track() },
   );
   return entries;
 }
@@ -250,6 +306,8 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
       X.aliceSecretArchive,
       FILE_SEED.archivePassword,
     );
+    for (const id of [X.aliceSecretNestedArchive, X.aliceSecretWideArchive])
+      db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(id, FILE_SEED.archivePassword);
 
     // Roles: the built-in ones, then custom ones.
     const insertRole = db.prepare(

@@ -87,8 +87,17 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
         'user-agent',
         'x-nimbo-user-agent',
         'x-requested-with',
+        'range',
+        'if-range',
       ],
-      exposedHeaders: [REQUEST_ID_HEADER],
+      exposedHeaders: [
+        REQUEST_ID_HEADER,
+        'content-range',
+        'content-length',
+        'etag',
+        'accept-ranges',
+        'x-nimbo-hash-crc64',
+      ],
       credentials: false,
       strictPreflight: false,
     });

@@ -12,6 +12,7 @@ import { fileRecords } from './file_records';
 import { SEARCH_SCAN_PAGES, checkSemanticQuery, isSemanticQuery, semanticResultOf } from './file_search_rules';
 import type { RouteModule } from './index';
 import { keysetPage, type KeysetSource } from './keyset';
+import { listInShare } from './share_listing';
 import { emptyPageOrDelay, pageOf, pageSize } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { starredIds } from './stars';
@@ -169,6 +170,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
 
   // The live entries of one folder, in the order asked for.
   api.post('/v2/file/list', async (req) => {
+    if (optionalString(req.body, 'share_id')) return listInShare(ctx, req);
     const session = requireSession(ctx, req);
     const body = req.body;
     const access = fileAccess(

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalBoolean, optionalString, requireString, type JsonObject } from '../http/router';
 import { fileAccess, type FileAccess, requireCode } from './access';
+import { sharedCopySource } from './share_listing';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
 import { forbidsCategoryChange } from './domain_config';
@@ -141,9 +142,12 @@ export function moveOrCopy(
   session: Session,
   body: JsonObject,
   mode: 'move' | 'copy',
+  /** The source as a share's token reaches it (a copy out of a share), instead of through the session. */
+  sharedSource?: FileAccess | null,
 ): Record<string, unknown> {
   const db = ctx.db;
-  const access = fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
+  const access =
+    sharedSource ?? fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
   const source = access.file;
   if (!source) throw new ServiceError(400, 'InvalidParameter.FileId', 'The root folder cannot be moved or copied');
   requireCode(access, mode === 'move' ? 'FILE.MOVE' : 'FILE.COPY');
@@ -303,5 +307,7 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
   });
 
   api.post('/v2/file/move', (req) => moveOrCopy(ctx, requireSession(ctx, req), req.body, 'move'));
-  api.post('/v2/file/copy', (req) => moveOrCopy(ctx, requireSession(ctx, req), req.body, 'copy'));
+  api.post('/v2/file/copy', (req) =>
+    moveOrCopy(ctx, requireSession(ctx, req), req.body, 'copy', sharedCopySource(ctx, req)),
+  );
 };

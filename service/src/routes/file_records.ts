@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { crc64 } from './crc64';
+import { downloadUrl } from './download_urls';
 import { recycleKeepSeconds } from './domain_config';
 import { entryCodes } from './entry_rights';
 import { isoTime as iso } from './iso_time';
@@ -47,6 +48,18 @@ function imageSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 const imageSizeCache = new Map<string, { width: number; height: number } | null>();
+
+/** The CRC-64 of a file's content as decimal text; '' without content. */
+export function crc64Of(ctx: ServiceContext, file: StoredFile): string {
+  if (!file.content_hash) return '';
+  let crc = crcCache.get(file.content_hash);
+  if (crc === undefined) {
+    const bytes = contentOf(ctx, file);
+    crc = bytes ? crc64(bytes) : '';
+    crcCache.set(file.content_hash, crc);
+  }
+  return crc;
+}
 
 interface Above {
   /** The folders above, nearest first. */
@@ -177,6 +190,23 @@ export interface RecordOptions {
   recycle?: { keepSeconds: number };
   /** Search hits, with <em> around the matched parts. */
   highlights?: readonly string[];
+  /** The host the record is answered on (the share host inside a share); the API host by default. */
+  host?: string;
+}
+
+/** The picture addresses of an image or a video: its thumbnail, and an image's full-size content. */
+export function pictureAddresses(
+  host: string,
+  file: Pick<StoredFile, 'drive_id' | 'file_id' | 'category'>,
+): { thumbnail?: string; url?: string } {
+  if (file.category !== 'image' && file.category !== 'video') return {};
+  const at = `${host}/v2/file/download?drive_id=${encodeURIComponent(file.drive_id)}&file_id=${encodeURIComponent(file.file_id)}`;
+  if (file.category === 'video')
+    return { thumbnail: `${at}&video_thumbnail_process=video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast` };
+  return {
+    thumbnail: `${at}&image_thumbnail_process=image/resize,m_lfit,w_256,limit_0/format,avif`,
+    url: `${at}&image_url_process=image/format,original`,
+  };
 }
 
 /**
@@ -248,6 +278,9 @@ function buildRecord(
         imageSizeCache.set(file.content_hash, size);
       }
       if (crc) record['crc64_hash'] = crc;
+      // A signed address of the content, for callers who may download it.
+      if ((record['action_list'] as readonly string[]).includes('FILE.DOWNLOAD'))
+        record['download_url'] = downloadUrl(ctx, file).url;
       if (size) record['image_media_metadata'] = { width: size.width, height: size.height };
     }
     // The time a picture was taken: its creation here.
@@ -266,6 +299,8 @@ function buildRecord(
       };
     }
     if (file.category === 'audio') record['video_preview_metadata'] = { duration: '20.000', audio_format: 'mp3' };
+    const host = options.host ?? (ctx.urls as Partial<ServiceContext['urls']> | undefined)?.api ?? '';
+    Object.assign(record, pictureAddresses(host, file));
     const head = reads.head(file.file_id);
     if (head) record['revision_id'] = head;
   }

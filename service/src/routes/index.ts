@@ -5,6 +5,7 @@ import { archive } from './archive';
 import { asyncTasks } from './async_tasks';
 import { batch } from './batch';
 import { contentHost } from './content_host';
+import { downloads } from './downloads';
 import { drives } from './drives';
 import { fileListing } from './file_listing';
 import { fileOps } from './file_ops';
@@ -14,13 +15,18 @@ import { mediaPreview } from './media_preview';
 import { members } from './members';
 import { recycle } from './recycle';
 import { revisions } from './revisions';
+import { shareCreate } from './share_create';
 import { shareLinks } from './share_links';
+import { shareListing } from './share_listing';
+import { sharePages } from './share_pages';
 import { shareLists } from './share_lists';
+import { shareManage } from './share_manage';
 import { signIn } from './sign_in';
 import { thumbnails } from './thumbnails';
 import { token } from './token';
 import { uploadParts } from './upload_parts';
 import { users } from './users';
+import { viewer } from './viewer';
 
 /** An endpoint file: registers its endpoints on the hosts that serve them. */
 export type RouteModule = (hosts: HostRouters, ctx: ServiceContext) => void;
@@ -33,6 +39,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   drives,
   files,
   fileListing,
+  shareListing,
+  sharePages,
   fileOps,
   asyncTasks,
   recycle,
@@ -40,11 +48,15 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   mediaPreview,
   members,
   shareLists,
+  shareManage,
   shareLinks,
+  shareCreate,
   revisions,
   signIn,
   thumbnails,
   batch,
   uploadParts,
   contentHost,
+  downloads,
+  viewer,
 ];

@@ -75,7 +75,8 @@ function findLink(db: Database, shareId: string): LinkRow {
 }
 
 function requireOpen(link: LinkRow): void {
-  if (link.status === 'cancelled') throw new ServiceError(400, 'ShareLink.Cancelled', 'The share link was cancelled');
+  if (link.status === 'cancelled' || link.status === 'disabled')
+    throw new ServiceError(400, 'ShareLink.Cancelled', 'The share link was cancelled');
   if (link.expiration !== null && link.expiration <= Date.now())
     throw new ServiceError(400, 'ShareLink.Expired', 'The share link has expired');
 }
@@ -129,7 +130,8 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
 
   const anonymous = (req: ServiceRequest) => {
     const link = findLink(db, requireString(req.body, 'share_id'));
-    if (link.status === 'cancelled') throw new ServiceError(404, 'NotFound.ShareLink', 'The share link was cancelled');
+    if (link.status === 'cancelled' || link.status === 'disabled')
+      throw new ServiceError(404, 'NotFound.ShareLink', 'The share link was cancelled');
     if (link.require_login === 1 && !signedInTo(ctx, req, link.domain_id))
       throw new ServiceError(403, 'ShareLink.RequireLogin', 'Only signed-in members of the domain may open it');
     const creator = findUser(db, link.creator_id);

@@ -13,26 +13,9 @@ import { keysetPage, type OrderTerm } from './keyset';
 import { findDrive, findUser } from './records';
 import { statement, withReadScope } from './statements';
 import { findFile, isGone, type StoredFile } from './stored_files';
+import { linkFilterSql, linkOrderTerms, ownLinkRecord, parseLinkQuery, type OwnLinkRow } from './share_manage';
 
 const iso = (ms: number): string => new Date(ms).toISOString();
-
-interface ShareLinkRow {
-  share_id: string;
-  domain_id: string;
-  creator_id: string;
-  drive_id: string;
-  share_name: string;
-  share_pwd: string;
-  description: string;
-  file_id_list: string;
-  expiration: number | null;
-  status: string;
-  preview_count: number;
-  save_count: number;
-  download_count: number;
-  created_at: number;
-  updated_at: number;
-}
 
 export interface RevisionRow {
   revision_id: string;
@@ -225,21 +208,29 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
     };
   });
 
-  // The caller's share links, newest first, each with the record of its first file.
+  // The caller's share links with their stored settings and the record of their first file:
+  // filtered by the creators asked for and one of the link list's query forms, in one of its orders.
   api.post('/v2/share_link/search', (req) => {
     const session = requireSession(ctx, req);
-    const page = keysetPage<ShareLinkRow>(
+    const creators = req.body['creators'];
+    if (creators !== undefined && creators !== null && !Array.isArray(creators))
+      throw new ServiceError(400, 'InvalidParameter.Creators', 'creators must be a list of user ids');
+    const query = parseLinkQuery(optionalString(req.body, 'query'));
+    const includeCancelled = req.body['include_cancelled'] !== false;
+    const filter = linkFilterSql(query, includeCancelled);
+    // Only the caller's own links are listed: other creators asked for give no rows.
+    const mine = !Array.isArray(creators) || creators.length === 0 || creators.includes(session.userId);
+    const terms = linkOrderTerms(req.body);
+    const page = keysetPage<OwnLinkRow>(
       db,
       req.body,
       {
         list: 'share_links',
-        scope: [session.userId, session.domainId],
-        sql: 'SELECT * FROM share_links WHERE creator_id = ? AND domain_id = ?',
-        params: [session.userId, session.domainId],
-        terms: [
-          { sql: 'created_at', descending: true, kind: 'number', value: (l) => l.created_at },
-          { sql: 'share_id', descending: false, kind: 'text', value: (l) => l.share_id },
-        ],
+        // A marker belongs to the filter, not to its time: each page writes its own now.
+        scope: [session.userId, session.domainId, query.filter, includeCancelled, mine],
+        sql: `SELECT * FROM share_links WHERE creator_id = ? AND domain_id = ?${mine ? '' : ' AND 0'}${filter.sql}`,
+        params: [session.userId, session.domainId, ...filter.params],
+        terms,
       },
       { maxLimit: 100 },
     );
@@ -251,31 +242,13 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
           const first = ids[0] === undefined ? undefined : findFile(db, link.drive_id, ids[0]);
           const drive = findDrive(db, link.drive_id);
           const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+          // A link without an expiry answers none.
+          const { expiration, ...own } = ownLinkRecord(link, now);
           return {
             ...(first ? fileRecord(ctx, first, codes, session.userId) : {}),
-            creator: link.creator_id,
-            share_id: link.share_id,
-            share_pwd: link.share_pwd,
-            description: link.description,
-            share_name: link.share_name,
-            drive_id: link.drive_id,
-            file_id_list: ids,
-            ...(link.expiration === null ? {} : { expiration: iso(link.expiration) }),
-            expired: link.expiration !== null && link.expiration < now,
-            created_at: iso(link.created_at),
-            updated_at: iso(link.updated_at),
-            status: link.status,
-            preview_count: link.preview_count,
-            save_count: link.save_count,
-            download_count: link.download_count,
-            preview_limit: 0,
-            save_download_limit: 0,
-            enable_upload: false,
-            disable_preview: false,
-            disable_save: false,
-            disable_download: false,
-            office_editable: false,
-            auto_fill_pwd_from_url: link.share_pwd !== '',
+            ...own,
+            ...(link.expiration === null ? {} : { expiration }),
+            enable_upload: link.creatable === 1,
           };
         }),
       ),

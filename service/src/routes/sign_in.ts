@@ -10,6 +10,7 @@ import { LOOPBACK_REDIRECT, oauthClientId, qrAuthMethod, qrAuthScheme, ssoAppNam
 import { signInState } from '../sign_in/state';
 import { findUser, userRecord } from './records';
 import type { RouteModule } from './index';
+import { kavoAppKey } from './share_pages';
 
 const queryText = (req: ServiceRequest, key: string): string => {
   const value = req.query[key];
@@ -81,6 +82,9 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     ssoAppName: ssoAppName(),
     qrAuthScheme: qrAuthScheme(),
     qrAuthMethod: qrAuthMethod(),
+    kavoScriptUrl: `${ctx.urls.ui}/kavo/qvsk.js`,
+    kavoAppKey,
+    reportPageUrl: `${ctx.urls.ui}/report#/reportCenter/home`,
   }));
 
   ui.get('/app_login', (req) => html(req, 200, signInPage(app(), languageOf(queryText(req, 'lang')))));

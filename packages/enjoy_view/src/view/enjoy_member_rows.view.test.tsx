@@ -117,14 +117,15 @@ describe('A member list row', () => {
     expect(onDelete).not.toHaveBeenCalled();
     // Answering closes the row.
     expect(slideAction(element)).toBeUndefined();
+    // The answered question has faded out before the next one opens, so the taps below reach the new one.
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-kit="tips-dialog"]')).toHaveLength(0));
 
     drag(surface(element), -100);
     await settle();
     tap(slideAction(element));
-    await settle();
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
     tap(buttonNamed(dialog(), en['file_confirm']));
-    await settle();
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -143,12 +144,12 @@ describe('PersonalEnjoyItemContainer', () => {
     tap(buttonNamed(dialog(), en['common_cancel']));
     await settle();
     expect(onDelete).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-kit="tips-dialog"]')).toHaveLength(0));
 
     tap(buttonNamed(element, en['file_remove']));
-    await settle();
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
     tap(buttonNamed(dialog(), en['file_confirm']));
-    await settle();
-    expect(onDelete).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
   });
 
   it('uncovers the same removal by a swipe to the left', async () => {

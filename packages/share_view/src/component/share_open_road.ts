@@ -1,0 +1,173 @@
+// The road every opening of a received share takes: hosts, anonymous info, token, own-share check, then the dialog or the page.
+import {
+  HostConfig,
+  Log,
+  NimboAppError,
+  UserManager,
+  tr,
+  type PageContext,
+  type ShareEntryPage,
+  type ShareRequest,
+} from '@nimbo/base_sdk';
+import { ToastType, showToast } from '@nimbo/ui_kit';
+import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import { ShareAnonymousResponse } from '../repositories/share_models';
+import { ShareTokenManager } from '../services/share_token_manager';
+
+/** What the share-code dialog is opened with. */
+export interface EnterDialogArgs {
+  readonly shareInfo: ShareAnonymousResponse | null;
+  readonly shareId: string;
+  readonly pwd: string;
+  readonly fillPwd: boolean;
+  readonly forceRefresh: boolean;
+}
+
+/** What the received share page is opened with. */
+export interface ReceivedPageArgs {
+  readonly shareInfo: ShareAnonymousResponse | null;
+  readonly shareId: string;
+  readonly fromPage: ShareEntryPage;
+}
+
+export interface ShareOpenRoadDeps {
+  provider?: () => Pick<FileShareServerProvider, 'shareHostUrl' | 'shareByAnonymous'>;
+  tokens?: () => Pick<ShareTokenManager, 'getShareToken' | 'setShareHost'>;
+  session?: () => Pick<UserManager, 'hasAccessToken' | 'domainId' | 'user'>;
+  hosts?: () => Pick<HostConfig, 'apiShareHost' | 'uiShareHost'>;
+  toast?: (message: string) => void;
+  /** Shows the share-code dialog (not awaited), after closing the dialogs over the context. */
+  openEnterDialog: (context: PageContext, args: EnterDialogArgs, closeDialogs: boolean) => void;
+  /** Pushes the received share page (route name "vorta://share"). */
+  pushReceivedPage: (context: PageContext, args: ReceivedPageArgs, rootNavigator: boolean) => void;
+}
+
+const tag = '[handleShareAction]';
+
+/** The info a signed-in user gets for a share the service keeps to signed-in users of its domain. */
+export function requireLoginPlaceholder(domainId: string): ShareAnonymousResponse {
+  return {
+    ...ShareAnonymousResponse.fromJson({}),
+    domainId,
+    disablePreview: true,
+    disableSave: true,
+    disableDownload: true,
+    requireLogin: true,
+    officeEditable: false,
+    hasPwd: false,
+    needCheckPwd: false,
+  };
+}
+
+export class ShareOpenRoad {
+  private readonly _provider: NonNullable<ShareOpenRoadDeps['provider']>;
+  private readonly _tokens: NonNullable<ShareOpenRoadDeps['tokens']>;
+  private readonly _session: NonNullable<ShareOpenRoadDeps['session']>;
+  private readonly _hosts: NonNullable<ShareOpenRoadDeps['hosts']>;
+  private readonly _toast: (message: string) => void;
+
+  constructor(private readonly _deps: ShareOpenRoadDeps) {
+    this._provider = _deps.provider ?? (() => FileShareServerProvider.instance);
+    this._tokens = _deps.tokens ?? (() => ShareTokenManager.instance);
+    this._session = _deps.session ?? (() => UserManager.instance);
+    this._hosts = _deps.hosts ?? (() => HostConfig.instance);
+    this._toast = _deps.toast ?? ((message) => showToast(message, { type: ToastType.failed }));
+  }
+
+  async handleShareAction(context: PageContext, request: ShareRequest): Promise<boolean> {
+    if (!request.shareId) {
+      if (request.source === 'scan') this._toast(tr('file_share_link_recognition_failed'));
+      return false;
+    }
+    const pwd = request.pwd ?? '';
+    let info: ShareAnonymousResponse | null = null;
+    try {
+      const endpoints = await this._provider().shareHostUrl({ domainId: request.domainId });
+      const hosts = this._hosts();
+      if (endpoints.apiEndpoint) hosts.apiShareHost = endpoints.apiEndpoint;
+      if (endpoints.uiEndpoint) hosts.uiShareHost = endpoints.uiEndpoint;
+      const session = this._session();
+      const foreign = !session.hasAccessToken || (request.domainId !== '' && request.domainId !== session.domainId);
+      // Calls inside the share go to the share's own domain from here on.
+      const apiHost = foreign ? endpoints.apiEndpoint || null : null;
+      const uiHost = foreign ? endpoints.uiEndpoint || null : null;
+      this._tokens().setShareHost(request.shareId, apiHost);
+      const answer = await this._provider().shareByAnonymous({ shareId: request.shareId }, { shareHost: apiHost });
+      info = {
+        ...answer,
+        sharePwd: pwd,
+        shareId: request.shareId,
+        domainId: request.domainId,
+        domainApiHost: apiHost,
+        domainUIHost: uiHost,
+      };
+      if (info.hasPwd)
+        await this._tokens().getShareToken(request.shareId, {
+          sharePwd: pwd,
+          isRefreshToken: true,
+          kavoParam: '',
+          shareHost: apiHost,
+        });
+      if (request.fromPage !== 'myShare' && info.creatorId && info.creatorId === session.user?.userId) {
+        this._toast(tr('file_unable_identify_sharing_by_yourself'));
+        return false;
+      }
+      if (!context.mounted) return false;
+      if (request.source === 'clipboard' || request.source === 'scan') {
+        this._deps.openEnterDialog(
+          context,
+          { shareInfo: info, shareId: request.shareId, pwd, fillPwd: pwd !== '', forceRefresh: pwd !== '' },
+          true,
+        );
+      } else {
+        this._deps.pushReceivedPage(
+          context,
+          { shareInfo: info, shareId: request.shareId, fromPage: request.fromPage },
+          request.fromPage === 'myShare',
+        );
+      }
+      return true;
+    } catch (error) {
+      return this._failed(context, request, info, error);
+    }
+  }
+
+  private _failed(
+    context: PageContext,
+    request: ShareRequest,
+    info: ShareAnonymousResponse | null,
+    error: unknown,
+  ): boolean {
+    if (!(error instanceof NimboAppError)) {
+      Log.d(`${tag} ${error instanceof Error ? error.name : 'unknown'}`);
+      return false;
+    }
+    const code = error.errorCode;
+    if (code === 'InvalidParameter.KavoParam' || code === 'InvalidResource.SharePwd') {
+      const wrongCode = code === 'InvalidResource.SharePwd';
+      if (context.mounted)
+        this._deps.openEnterDialog(
+          context,
+          {
+            shareInfo: info,
+            shareId: request.shareId,
+            pwd: wrongCode ? '' : (request.pwd ?? ''),
+            fillPwd: true,
+            forceRefresh: wrongCode,
+          },
+          false,
+        );
+      return true;
+    }
+    if (code === 'ShareLink.RequireLogin' && context.mounted && this._session().hasAccessToken) {
+      this._deps.pushReceivedPage(
+        context,
+        { shareInfo: requireLoginPlaceholder(request.domainId), shareId: request.shareId, fromPage: request.fromPage },
+        request.fromPage === 'myShare',
+      );
+      return true;
+    }
+    this._toast(error.errorMessage);
+    return false;
+  }
+}

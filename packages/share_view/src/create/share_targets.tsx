@@ -1,0 +1,200 @@
+// Handing a created link to its target: the copy sheet, the QR card, the chat apps, the system sheet.
+import { Log, PermissionHelper, tr, type FileShareType, type PageContext } from '@nimbo/base_sdk';
+import { LoadingUtils, TimeUtils as BaseTimeUtils } from '@nimbo/file_base';
+import { NimboPhotoAlbum, NimboSharekit, NimboSystemShare, ShareResult } from '@nimbo/sharekit';
+import { Permissions } from '@nimbo/platform';
+import { DialogWrapper, ToastType, showBlurredModalBottomSheet, showKitDialog, showToast } from '@nimbo/ui_kit';
+import type { ShareCreateResponse } from '../repositories/share_models';
+import { ShareCreateUtils, TimeUtils } from '../utils/share_create_utils';
+import { clipboardShareData, shareChatMessage, shareTextOf } from '../utils/share_link_text';
+import type { ShareQrCardContent } from '../utils/share_card_canvas';
+import { FileShareModalBox, FileShareModalWayType, saveQrCodeToAlbum } from '../widgets/share_link_card';
+
+/** Toasts how a chat app answered; an unknown answer shows nothing. */
+export function dealWithShareResult(result: ShareResult, toast = showToast): void {
+  switch (result) {
+    case ShareResult.success:
+      toast(tr('file_share_success_space'), { type: ToastType.success });
+      return;
+    case ShareResult.cancel:
+      toast(tr('file_share_cancle_space'));
+      return;
+    case ShareResult.failed:
+      toast(tr('file_share_faile_space'), { type: ToastType.failed });
+      return;
+    case ShareResult.unknown:
+      return;
+  }
+}
+
+export const overlayDurationMs = 3000;
+
+export const FileShareShowUtils = {
+  /** The loading overlay for 3 s while a chat app opens. */
+  showOverlay(wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<void> {
+    const handle = LoadingUtils.showLoading('');
+    return wait(overlayDurationMs).finally(() => LoadingUtils.hideLoading(handle));
+  },
+};
+
+async function shareTextToWeChat(text: string): Promise<void> {
+  dealWithShareResult(await NimboSharekit.shareTextToWXContact(text));
+}
+
+/** Saves the QR card when the photo library lets us; otherwise explains the permission. */
+async function saveCard(context: PageContext, card: ShareQrCardContent, name: string | null, close: () => void) {
+  const access = await Permissions.requestPhotoLibrary().catch(() => 'denied' as const);
+  if (!context.mounted) return;
+  if (access === 'authorized' || access === 'limited') {
+    close();
+    await saveQrCodeToAlbum(card, name, { saveImage: (bytes, file) => NimboPhotoAlbum.saveImage(bytes, file) }, tr);
+  } else {
+    await PermissionHelper.showPermissionDialog(context, 'photos').catch(() => undefined);
+  }
+}
+
+function showSheet(
+  context: PageContext,
+  way: FileShareModalWayType,
+  response: ShareCreateResponse,
+  onShare?: () => void,
+) {
+  return showBlurredModalBottomSheet(
+    (sheet) => (
+      <DialogWrapper>
+        <FileShareModalBox way={way} response={response} context={sheet} onShare={onShare} />
+      </DialogWrapper>
+    ),
+    context,
+    { radius: 24 },
+  );
+}
+
+function showCardDialog(context: PageContext, way: FileShareModalWayType, response: ShareCreateResponse) {
+  return showKitDialog(
+    context,
+    (dialog) => (
+      <DialogWrapper>
+        <FileShareModalBox
+          way={way}
+          response={response}
+          context={dialog}
+          onShare={() => void shareTextToWeChat(shareChatMessage(response))}
+          onSaveQr={(card) =>
+            void saveCard(context, card, response.shareName, () => dialog.navigator.pop()).catch((error: unknown) =>
+              Log.d(`[ShareQr] ${error instanceof Error ? error.name : 'unknown'}`),
+            )
+          }
+        />
+      </DialogWrapper>
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+export const ShareTargets = {
+  shareTextToWeChat,
+
+  async handShareFileOnPrivatelink(context: PageContext, response: ShareCreateResponse): Promise<void> {
+    await showSheet(context, FileShareModalWayType.privatelink, response);
+  },
+
+  async handShareFileOnQrCode(context: PageContext, response: ShareCreateResponse): Promise<void> {
+    await showCardDialog(context, FileShareModalWayType.qrcode, response);
+  },
+
+  async handShareFileOnPassword(context: PageContext, response: ShareCreateResponse): Promise<void> {
+    await showCardDialog(context, FileShareModalWayType.password, response);
+  },
+
+  async handShareFileOnJumpWeChat(context: PageContext, response: ShareCreateResponse): Promise<void> {
+    await showSheet(
+      context,
+      FileShareModalWayType.wechat,
+      response,
+      () => void shareTextToWeChat(shareTextOf(response)),
+    );
+  },
+
+  async handShareFileOnMore(_context: PageContext, response: ShareCreateResponse): Promise<void> {
+    const w = typeof window === 'undefined' ? 0 : window.innerWidth;
+    const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+    await NimboSystemShare.shareText(shareTextOf(response), { x: 0, y: 100, width: w / 3, height: h / 3 });
+  },
+
+  async shareCloudFileToQQ(response: ShareCreateResponse): Promise<void> {
+    void FileShareShowUtils.showOverlay();
+    dealWithShareResult(await NimboSharekit.shareTextToQQContact(shareTextOf(response)));
+  },
+
+  async shareCloudFileToTinkra(response: ShareCreateResponse): Promise<void> {
+    void FileShareShowUtils.showOverlay();
+    dealWithShareResult(await NimboSharekit.shareTextToTinkra(shareTextOf(response)));
+  },
+
+  /** Hands a created link to the target picked in the sheet. */
+  async handleShareFileUtil(context: PageContext, type: FileShareType, response: ShareCreateResponse): Promise<void> {
+    const copy = () => clipboardShareData(response.autoFillPwdFromUrl, response.shareId, response.sharePwd);
+    switch (type) {
+      case 'qq':
+        return ShareTargets.shareCloudFileToQQ(response);
+      case 'tinkra':
+        return ShareTargets.shareCloudFileToTinkra(response);
+      case 'wechat':
+      case 'wxfriend':
+        if (!context.mounted) return;
+        await copy();
+        return ShareTargets.handShareFileOnJumpWeChat(context, response);
+      case 'privatelink':
+        if (!context.mounted) return;
+        await copy();
+        return ShareTargets.handShareFileOnPrivatelink(context, response);
+      case 'qrcode':
+        if (!context.mounted) return;
+        return ShareTargets.handShareFileOnQrCode(context, response);
+      case 'more':
+        if (!context.mounted) return;
+        return ShareTargets.handShareFileOnMore(context, response);
+    }
+  },
+};
+
+/** What an existing link needs to be copied again. */
+export interface ExistingShareLink {
+  readonly shareId: string | null;
+  readonly sharePwd: string | null;
+  readonly shareName: string | null;
+  readonly expiration: string | null;
+  readonly autoFillPwdFromUrl: boolean;
+}
+
+/** The created-link form of an existing link, its expiry in local "yyyy-MM-dd HH:mm". */
+export function responseOfExistingShare(share: ExistingShareLink): ShareCreateResponse {
+  let ms: number | null;
+  if (share.expiration) {
+    try {
+      ms = TimeUtils.getMillisecodsTimes(share.expiration);
+    } catch {
+      ms = null;
+    }
+  } else {
+    ms = ShareCreateUtils.permanentTime;
+  }
+  return {
+    shareId: share.shareId ?? '',
+    sharePwd: share.sharePwd,
+    shareMsg: null,
+    shareUrl: null,
+    expiration: BaseTimeUtils.getFormatYMDHMTime(ms),
+    shareName: share.shareName,
+    autoFillPwdFromUrl: share.autoFillPwdFromUrl,
+  };
+}
+
+/** Copies an existing link and shows the copy sheet; nothing once the page is gone. */
+export async function copyShareLink(context: PageContext, share: ExistingShareLink): Promise<void> {
+  if (!context.mounted) return;
+  const response = responseOfExistingShare(share);
+  await clipboardShareData(response.autoFillPwdFromUrl, response.shareId, response.sharePwd);
+  await ShareTargets.handShareFileOnPrivatelink(context, response);
+}

@@ -1,0 +1,500 @@
+// The page of a received share: who shared it, until when, its files, folder navigation and the bottom bar.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Log,
+  LoginRedirectNotifier,
+  PageType,
+  TopBarAction,
+  UserManager,
+  loginRedirectProvider,
+  notifierProvider,
+  router,
+  throttle,
+  useContainer,
+  usePageContext,
+  usePopScope,
+  useTr,
+  useWatch,
+  type FileModel,
+  type PageContext,
+  type ShareEntryPage,
+} from '@nimbo/base_sdk';
+import { UrlLauncher, hasPlatformBinding, platformBinding } from '@nimbo/platform';
+import {
+  DownloadUtils,
+  EmptyImage,
+  FileActionApiImpl,
+  FileListBaseView,
+  FileListControllerBar,
+  FileListErrorState,
+  ItemExtraParams,
+  ListExtraParams,
+  ShareSaveAction,
+  ActionState,
+  layoutConfigProvider,
+  type FileListBaseViewState,
+} from '@nimbo/file_base';
+import { CustomMaterialPageRoute, NetworkErrorWidget, RefreshType, ToastType, showToast } from '@nimbo/ui_kit';
+import { addOrUpdateRecord } from '../db/share_record_provider';
+import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import { isSameDomain, type ShareAnonymousResponse } from '../repositories/share_models';
+import { ShareNavigationService } from '../services/share_navigation_service';
+import { FileShareUtils } from '../utils/file_share_utils';
+import { expirationText } from '../utils/received_share_texts';
+import { isDisableDownload, isDisableSave } from '../utils/share_limits';
+import { Avatar } from '../widgets/receive_share_enter_widget';
+import { ReceivedShareListStateNotifier } from '../notifiers/received_share_list_state_notifier';
+import {
+  bottomBarKind,
+  enterFolder,
+  filesActedOn,
+  isNoAccess,
+  leaveFolder,
+  shareRootPath,
+  withShareHost,
+  type FolderPathItem,
+} from './share_folder_path';
+import styles from './receive_share_pages.module.css';
+
+export const shareRecordRoute = 'vorta://share/record';
+
+const driveErrorKeys: Readonly<Record<string, string>> = {
+  'InvalidResourceStatus.Drive': 'file_share_drive_disabled',
+  'ForbiddenNoPermission.Drive': 'file_share_drive_no_permission',
+  'NotFound.Drive': 'file_share_drive_not_found',
+};
+
+/** The message of a failed listing: the drive's own text for the three drive codes. */
+export function listErrorMessage(code: string | null, message: string, tr: (key: string) => string): string {
+  const key = code ? driveErrorKeys[code] : undefined;
+  return key ? tr(key) : message;
+}
+
+/** The deployment's address of the operator's content-report page ("" when none). */
+export function reportPageUrl(): string {
+  return hasPlatformBinding() ? (platformBinding().settings['reportPageUrl'] ?? '') : '';
+}
+
+export interface ReceiveShareListViewProps {
+  readonly shareId: string;
+  readonly fromPage: ShareEntryPage;
+  readonly shareInfo: ShareAnonymousResponse | null;
+}
+
+let _pages = 0;
+
+function newListProvider(shareInfo: ShareAnonymousResponse | null, label: string) {
+  return notifierProvider(
+    () => {
+      const notifier = new ReceivedShareListStateNotifier();
+      notifier.shareInfo = shareInfo;
+      return notifier;
+    },
+    { name: `receivedShareList(${label})#${++_pages}`, autoDispose: true },
+  );
+}
+
+/** Opens the history in place of the calling page. */
+function replaceByHistory(context: PageContext): void {
+  void router.navigateTo(context, shareRecordRoute, { replace: true, transition: 'none' });
+}
+
+export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveShareListViewProps) {
+  const tr = useTr();
+  const page = usePageContext();
+  const container = useContainer();
+  const session = UserManager.instance;
+  const [path, setPath] = useState<readonly FolderPathItem[]>(shareRootPath);
+  const [provider, setProvider] = useState(() => newListProvider(shareInfo, 'root'));
+  const listState = useRef<FileListBaseViewState | null>(null);
+  const state = useWatch(provider);
+  const layout = useWatch(layoutConfigProvider).fileListLayout;
+  const selected = state.selectedFileList ?? [];
+  const loaded = state.currentFileList ?? [];
+  const selecting = selected.length > 0;
+  const failed = state instanceof FileListErrorState;
+  const noAccess = isNoAccess(shareInfo, session.domainId);
+  const allSelectable = !isDisableDownload(shareInfo) && !isDisableSave(shareInfo);
+  const last = path[path.length - 1]!;
+
+  useEffect(() => {
+    const provider = FileShareServerProvider.instance;
+    void provider
+      .shareReportEvent(
+        { eventType: 'share_link_access', shareLink: null, shareLinkAccess: { shareId, subType: 'access' } },
+        { shareHost: shareInfo?.domainApiHost ?? null },
+      )
+      .catch(() => Log.d('[ReceiveShareListView] 访问上报失败'));
+    void addOrUpdateRecord(shareInfo, container).catch(() => Log.d('[ReceiveShareListView] 记录失败'));
+    // Once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page reports and records its opening once
+  }, []);
+
+  const showPath = (next: readonly FolderPathItem[]) => {
+    setProvider(newListProvider(shareInfo, next[next.length - 1]!.fileId));
+    setPath(next);
+  };
+
+  const clearActiveShare = () => {
+    ShareNavigationService.instance.clearActiveShare();
+    if (selecting) listState.current?.exitCheckStatus();
+  };
+
+  const onFilePop = (): boolean => {
+    const up = leaveFolder(path);
+    if (!up) return false;
+    showPath(up);
+    return true;
+  };
+
+  const handleCloseButton = () => {
+    if (selecting) {
+      listState.current?.exitCheckStatus();
+      return;
+    }
+    if (!session.hasAccessToken && fromPage !== 'history') {
+      clearActiveShare();
+      replaceByHistory(page);
+      return;
+    }
+    if (session.hasAccessToken && fromPage === 'login') {
+      clearActiveShare();
+      void router.navigateTo(page, '/', { clearStack: true, transition: 'inFromRight' });
+      return;
+    }
+    clearActiveShare();
+    page.navigator.pop();
+  };
+
+  usePopScope(() => {
+    clearActiveShare();
+    if (!onFilePop() && page.mounted) handleCloseButton();
+    return false;
+  });
+
+  const onFolderTap = (folder: FileModel): boolean => {
+    const next = enterFolder(path, folder);
+    if (next === 'tooDeep') showToast(tr('file_no_supported_15_level_folders'));
+    else if (next) showPath(next);
+    return false;
+  };
+
+  const listParams = useMemo(
+    () =>
+      new ListExtraParams({
+        pageType: PageType.share,
+        showUploadBtn: last.canUpload && shareInfo !== null && isSameDomain(shareInfo),
+        driveAllSelect: false,
+        isShowNewItems: false,
+        filterFolder: false,
+        cacheProvider: false,
+        shareId,
+      }),
+    [last.canUpload, shareInfo, shareId],
+  );
+  const itemParams = useMemo(
+    () =>
+      new ItemExtraParams({
+        disableLongPressed: !allSelectable,
+        disableDrag: false,
+        showOperationBtn: true,
+        showStarred: true,
+        showActionMenu: true,
+        showDriveName: false,
+        showFilePathType: false,
+        showOpenDirAction: false,
+        disablePreview: false,
+        onClickFolder: onFolderTap,
+      }),
+    // The tap handler reads the current path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt with the path it reads
+    [allSelectable, path],
+  );
+
+  const allChecked = loaded.length > 0 && selected.length === loaded.length;
+
+  return (
+    <div className={styles.page} data-page="receive-share" data-share-id={shareId}>
+      <ShareTitleBar onClose={handleCloseButton} hideReport={noAccess} signedIn={session.hasAccessToken} />
+      {noAccess ? (
+        <div className={styles.noAccess} data-share-no-access>
+          <EmptyImage name="images/share_link_empty.png" size={120} />
+          <div>{tr('file_share_link_no_access')}</div>
+        </div>
+      ) : (
+        <>
+          {failed && (
+            <NetworkErrorWidget
+              info={listErrorMessage(state.code, state.msg, tr)}
+              icon={state.icon}
+              picture={<EmptyImage name={state.icon} size={120} />}
+              refreshType={RefreshType.buttonRefresh}
+              retry={() => container.read(provider).refresh()}
+            />
+          )}
+          <div className={styles.body} style={{ display: failed ? 'none' : undefined }}>
+            {!session.hasAccessToken && fromPage !== 'history' && (
+              <div className={styles.anonymous} data-share-anonymous>
+                {tr('file_share_link_anonymous')}
+              </div>
+            )}
+            <CreatorSection info={shareInfo} />
+            <div className={styles.controlBar}>
+              <div className={styles.back}>
+                {path.length >= 2 && (
+                  <button
+                    type="button"
+                    aria-label="exit_folder"
+                    data-share-back
+                    onClick={() => {
+                      if (!selecting) onFilePop();
+                    }}
+                  >
+                    ‹ {tr('file_go_back')}
+                  </button>
+                )}
+              </div>
+              <span className={styles.count} data-share-count>
+                {selecting
+                  ? tr('file_check_title', { count: selected.length })
+                  : tr('file_share_nums', { count: loaded.length })}
+              </span>
+              <div
+                className={styles.sort}
+                aria-label="sort_content"
+                style={{ visibility: selecting ? 'hidden' : undefined }}
+              >
+                <FileListControllerBar
+                  title={null}
+                  hideLayoutSwitch
+                  showOrderBy
+                  saveOrderConfig={false}
+                  onOrderByChanged={(value) => container.read(provider).updateOrderBy(value)}
+                />
+              </div>
+              <button
+                type="button"
+                className={styles.link}
+                aria-label={layout === 'grid' ? 'toggle_list' : 'toggle_thumbnail'}
+                onClick={() => container.read(layoutConfigProvider).updateLayout(layout === 'grid' ? 'list' : 'grid')}
+              >
+                {layout === 'grid' ? '☰' : '▦'}
+              </button>
+              {allSelectable && (
+                <button
+                  type="button"
+                  className={styles.link}
+                  aria-label={allChecked ? 'cancel_select_all' : 'select_all'}
+                  data-share-select-all={allChecked ? 'cancel' : 'all'}
+                  onClick={() =>
+                    listState.current?.handleActionTopCallback(allChecked ? TopBarAction.close : TopBarAction.allCheck)
+                  }
+                >
+                  {tr(allChecked ? 'file_cancel_select_all' : 'file_select_all')}
+                </button>
+              )}
+            </div>
+            <div className={styles.list}>
+              <FileListBaseView
+                key={`share_list${last.fileId}`}
+                stateNotifierProvider={provider}
+                listExtraParams={listParams}
+                itemExtraParams={itemParams}
+                parentFileId={last.fileId}
+                driveId={last.driveId}
+                shareId={shareId}
+                callbackListState={(view) => (listState.current = view)}
+              />
+            </div>
+            {loaded.length >= 1 && (
+              <ReceivedShareBottomBar
+                kind={bottomBarKind(fromPage, session.hasAccessToken, shareInfo, (info) => isSameDomain(info))}
+                files={() => withShareHost(filesActedOn(selected, loaded), shareInfo)}
+                shareId={shareId}
+                endSelection={() => listState.current?.exitCheckStatus()}
+              />
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function CreatorSection({ info }: { info: ShareAnonymousResponse | null }) {
+  const tr = useTr();
+  return (
+    <div className={styles.creator} data-share-creator>
+      <Avatar url={info?.avatar || null} size={60} />
+      <div className={styles.creatorLines}>
+        <div className={styles.ellipsis}>{tr('file_share_creator', { name: (info?.creatorName ?? '').trim() })}</div>
+        <div className={styles.expiry} data-share-expiry>
+          {expirationText(info?.expiration ?? '')}
+        </div>
+        {info?.comments != null && (
+          <div className={styles.remark}>
+            <span>{tr('file_share_details_page_messages_tittle')}:</span>
+            <span className={styles.remarkText}>{info.comments}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function ShareTitleBar({
+  onClose,
+  hideReport,
+  signedIn,
+}: {
+  onClose: () => void;
+  hideReport: boolean;
+  signedIn: boolean;
+}) {
+  const tr = useTr();
+  const report = async () => {
+    const url = reportPageUrl();
+    const opened = url ? await UrlLauncher.launch(url, { external: true }).catch(() => false) : false;
+    if (!opened) showToast(tr('can_not_report'));
+  };
+  return (
+    <div className={styles.titleBar}>
+      <button type="button" aria-label="receive_share_close" className={styles.close} onClick={onClose}>
+        {signedIn ? '×' : '‹'}
+      </button>
+      <div className={styles.title}>{tr('file_share_link')}</div>
+      <button
+        type="button"
+        aria-label="report"
+        className={styles.link}
+        style={{ visibility: hideReport ? 'hidden' : undefined }}
+        onClick={() => void report()}
+      >
+        {tr('report')}
+      </button>
+    </div>
+  );
+}
+
+/** Runs an action while no earlier tap's action still runs. */
+function useGuard(): (action: () => Promise<void>) => void {
+  const running = useRef(false);
+  return (action) => {
+    if (running.current) return;
+    running.current = true;
+    void action().finally(() => (running.current = false));
+  };
+}
+
+function ReceivedShareBottomBar({
+  kind,
+  files,
+  shareId,
+  endSelection,
+}: {
+  kind: ReturnType<typeof bottomBarKind>;
+  files: () => FileModel[];
+  shareId: string;
+  endSelection: () => void;
+}) {
+  const tr = useTr();
+  const page = usePageContext();
+  const container = useContainer();
+  const guard = useGuard();
+  const [throttled] = useState(() => throttle((run: () => void) => run()));
+
+  const download = async () => {
+    const acted = files();
+    if (acted.length === 0) return;
+    if (shareId) {
+      if (!(await FileShareUtils.instance.shareFilePermissJudget(acted[0]!, 'download', page))) return;
+    }
+    if (!page.mounted) return;
+    const handedOver = await DownloadUtils.downloadFilesHandler(acted, page, {
+      downloadToAlbum: true,
+      spaceType: PageType.share,
+    });
+    if (!handedOver) return;
+    if (shareId) void FileShareUtils.instance.shareReportEvent(shareId, 'download', acted[0]!.shareHost || null);
+    showToast(tr('file_transfer_download_file_added'), { type: ToastType.success });
+  };
+
+  const save = async () => {
+    const acted = files();
+    if (acted.length === 0) return;
+    if (shareId && !(await FileShareUtils.instance.shareFilePermissJudget(acted[0]!, 'save', page))) return;
+    if (!page.mounted) return;
+    const result = await new ShareSaveAction().action(page, acted, new FileActionApiImpl(page));
+    if (result?.state === ActionState.success) endSelection();
+  };
+
+  const login = async () => {
+    if (!page.mounted) return;
+    (container.read(loginRedirectProvider) as LoginRedirectNotifier).setShouldRedirect();
+    const navigator = page.navigator;
+    while (navigator.routes.length > 1 && navigator.pop());
+  };
+
+  const downloadButton = (
+    <button
+      type="button"
+      className={styles.filled}
+      aria-label="download"
+      data-share-download
+      onClick={() => guard(download)}
+    >
+      {tr('file_download')} {tr('file_all')}
+    </button>
+  );
+
+  return (
+    <div className={styles.bottomBar} data-share-bar={kind}>
+      {kind === 'downloadAndSave' && (
+        <>
+          <button
+            type="button"
+            className={styles.plain}
+            style={{ flex: 1 }}
+            aria-label="download"
+            data-share-download
+            onClick={() => throttled(() => void download())}
+          >
+            ⤓ {tr('file_download')} {tr('file_all')}
+          </button>
+          <button
+            type="button"
+            className={styles.filled}
+            style={{ flex: 2 }}
+            aria-label="save_to_mydrive"
+            data-share-save
+            onClick={() => guard(save)}
+          >
+            {tr('file_all')} {tr('file_share_save_to_mydrive')}
+          </button>
+        </>
+      )}
+      {kind === 'loginAndDownload' && (
+        <>
+          <button
+            type="button"
+            className={styles.outlined}
+            aria-label="share_account_login"
+            data-share-login
+            onClick={() => guard(login)}
+          >
+            {tr('file_share_account_login')}
+          </button>
+          {downloadButton}
+        </>
+      )}
+      {kind === 'downloadOnly' && downloadButton}
+    </div>
+  );
+}
+
+/** The received share page as a route named "vorta://share". */
+export function receivedSharePageRoute(args: ReceiveShareListViewProps): CustomMaterialPageRoute {
+  return new CustomMaterialPageRoute(() => <ReceiveShareListView {...args} />, {
+    settings: { name: 'vorta://share' },
+  });
+}

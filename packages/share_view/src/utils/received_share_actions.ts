@@ -1,0 +1,80 @@
+// What a file of a received share may be used for.
+import { FileModelExtensions, OpAction, UserManager, type FileModel } from '@nimbo/base_sdk';
+import type { ShareAnonymousResponse } from '../repositories/share_models';
+import { canPreview, isDisableDownload, isDisableSave } from './share_limits';
+
+/** Document extensions that can be edited online. */
+export const editableExtensions: ReadonlySet<string> = new Set([
+  'et',
+  'xls',
+  'xlt',
+  'xlsx',
+  'xlsm',
+  'xltx',
+  'xltm',
+  'doc',
+  'docx',
+  'txt',
+  'dot',
+  'wps',
+  'wpt',
+  'dotx',
+  'docm',
+  'dotm',
+  'ppt',
+  'pptx',
+  'pptm',
+  'ppsx',
+  'ppsm',
+  'pps',
+  'potx',
+  'potm',
+  'dpt',
+  'dps',
+]);
+
+export interface ShareActionSession {
+  readonly isSameDomain: (file: FileModel) => boolean;
+  readonly session: Pick<UserManager, 'userConfig'>;
+}
+
+const appSession: ShareActionSession = {
+  isSameDomain: (file) => FileModelExtensions.isSameDomain(file),
+  get session() {
+    return UserManager.instance;
+  },
+};
+
+/** Whether the file may be opened for online editing. */
+export function canEditFile(
+  info: ShareAnonymousResponse | null | undefined,
+  file: FileModel,
+  at: ShareActionSession = appSession,
+): boolean {
+  if (!info?.officeEditable) return false;
+  const extension = (file.fileExtension ?? '').toLowerCase();
+  if (!editableExtensions.has(extension)) return false;
+  if (!at.isSameDomain(file)) return true;
+  const config = at.session.userConfig;
+  if (!config.enableUploadDoc(extension)) return false;
+  const domain = config.domainInfo;
+  const officeEdit = domain?.officeEditConfig;
+  if (officeEdit && officeEdit.enabled !== true) return false;
+  const shareLink = domain?.shareLinkDetail;
+  return !shareLink || shareLink.enableOfficeEditable;
+}
+
+/** The operations the share allows on one of its files, in the menu's order. */
+export function getReceivedShareListActions(
+  info: ShareAnonymousResponse | null | undefined,
+  file: FileModel,
+  at: ShareActionSession = appSession,
+): OpAction[] {
+  if (!info) return [OpAction.download, OpAction.shareSave, OpAction.preview];
+  const actions: OpAction[] = [];
+  if (canPreview(info)) actions.push(OpAction.preview);
+  if (!isDisableDownload(info)) actions.push(OpAction.download);
+  if (!isDisableSave(info) && at.isSameDomain(file)) actions.push(OpAction.shareSave);
+  if (canEditFile(info, file, at)) actions.push(OpAction.edit);
+  return actions;
+}
