@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { SEED, ServiceControl, startCutProxy } from '@nimbo/service';
 import { startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
@@ -180,7 +180,9 @@ export async function benchUpload(): Promise<string> {
         return performance.now() - start;
       }, path);
 
+    const heap = await workerHeap(page, 'engine_worker');
     const series = {
+      peakHeap: [] as number[],
       engine: [] as number[],
       curl: [] as number[],
       raw: [] as number[],
@@ -196,11 +198,14 @@ export async function benchUpload(): Promise<string> {
       const picked = await pick();
       const raw = await rawFetch(picked.path);
       const hashed = await checksum(picked.path);
+      const sampling = await heap.sample();
       const engine = await upload(picked.path, false);
+      const peak = await sampling.stop();
       const reference = await curl();
       const sum = await sha1sum();
       const rapid = await upload((await pick()).path, true);
       if (round === 0) continue;
+      series.peakHeap.push(peak);
       series.engine.push(engine);
       series.curl.push(reference);
       series.raw.push(raw);
@@ -220,7 +225,7 @@ export async function benchUpload(): Promise<string> {
       `  ${ratioLine('rapid upload ÷ in-browser SHA-1 (goal ≤ 1.1)', series.rapid, series.checksum, { referenceLabel: 'SHA-1' })}`,
       `  ${ratioLine('calculateChecksum ÷ sha1sum (goal ≥ 0.8)', series.sha1sum, series.checksum, { referenceLabel: 'checksum' })}`,
       `  pause to last byte: ${pauseMs.toFixed(0)} ms`,
-      `  peak heap ÷ (part size × parts in flight): not measured (the worker's heap is not reachable from the page)`,
+      `  ${heapLine(series.peakHeap, partSize * 4)}`,
     ].join('\n');
   } finally {
     await proxy.close();
@@ -228,6 +233,74 @@ export async function benchUpload(): Promise<string> {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The JS heap and array buffers of the page's worker whose address contains `name`, read over the
+ * DevTools protocol (a worker has no heap figure of its own), every 20 ms while a sample runs.
+ */
+async function workerHeap(page: Page, name: string) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const workers = new Map<string, string>();
+  type HeapAnswer = { id: number; result?: { usedSize: number; backingStorageSize?: number } };
+  const answers = new Map<number, (message: HeapAnswer) => void>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.url.includes(name)) workers.set(event.targetInfo.targetId, event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as HeapAnswer;
+    answers.get(message.id)?.(message);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let ids = 0;
+  const call = async (sessionId: string, method: string): Promise<HeapAnswer> => {
+    const id = ++ids;
+    const answer = new Promise<HeapAnswer>((resolve) => answers.set(id, resolve));
+    await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+    const message = await answer;
+    answers.delete(id);
+    return message;
+  };
+  const read = async (): Promise<number> => {
+    let total = 0;
+    for (const sessionId of workers.values()) {
+      const { result } = await call(sessionId, 'Runtime.getHeapUsage');
+      total += (result?.usedSize ?? 0) + (result?.backingStorageSize ?? 0);
+    }
+    return total;
+  };
+  return {
+    async sample() {
+      // What earlier work left behind is not the upload's.
+      for (const sessionId of workers.values()) await call(sessionId, 'HeapProfiler.collectGarbage');
+      let peak = 0;
+      let running = true;
+      const loop = (async () => {
+        while (running) {
+          peak = Math.max(peak, await read());
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
+      return {
+        async stop(): Promise<number> {
+          running = false;
+          await loop;
+          if (workers.size === 0) throw new Error(`No worker named ${name} was seen`);
+          return peak;
+        },
+      };
+    },
+  };
+}
+
+function heapLine(peaks: readonly number[], budget: number): string {
+  const sorted = [...peaks].sort((a, b) => a - b);
+  const median = sorted[sorted.length >> 1]!;
+  return (
+    `peak heap ÷ (part size × parts in flight) (goal ≤ 2): median ${(median / budget).toFixed(2)} ` +
+    `(${(median / 1024 / 1024).toFixed(1)} MiB of the engine worker's JS heap and buffers at most, ` +
+    `max ${(sorted.at(-1)! / budget).toFixed(2)})`
+  );
 }
 
 /** Pauses an upload mid-file; answers the time from the pause to the last byte the content host got. */

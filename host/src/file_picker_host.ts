@@ -1,7 +1,7 @@
 import { LocalFileError, MethodChannel, checkSegment, type BinaryMessenger, type CheckedPath } from '@nimbo/platform';
 import type { OpfsFiles } from './local_files_host';
 import { hashRecord, stagedHashName } from './transfer/source_store';
-import { sha1Stream } from './transfer/sha1';
+import { largeChunks, sha1Stream } from './transfer/sha1';
 
 export const filePickerChannelName = 'nimbo_filepicker';
 export const stagingChannelName = 'nimbo_staging';
@@ -62,7 +62,7 @@ export class StagingStore {
           controller.enqueue(chunk);
         },
       });
-      await this._files.writeStream(temporary, blob.stream().pipeThrough(hashing));
+      await this._files.writeStream(temporary, blob.stream().pipeThrough(hashing).pipeThrough(largeChunks()));
       await this._files.writeFile(
         stagedPath([id, stagedHashName(id)]),
         new TextEncoder().encode(hashRecord(hash.hex(), blob.size)),

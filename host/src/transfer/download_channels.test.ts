@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMessengerPair } from '@nimbo/platform';
 import {
@@ -24,7 +24,13 @@ function page(files: MemoryDownloadFiles, indexedDB: IDBFactory) {
   let worker: ((command: EngineCommand) => void) | null = null;
   const port: EnginePort = {
     post: (message) => {
-      worker ??= startEngineWorker((event) => listener(event), memorySources(), message.settings, indexedDB, files);
+      worker ??= startEngineWorker(
+        (event) => listener(event),
+        memorySources(),
+        message.settings,
+        { indexedDB, IDBKeyRange },
+        files,
+      );
       worker(message.command);
     },
     listen: (l) => (listener = l),

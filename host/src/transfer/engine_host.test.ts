@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMessengerPair } from '@nimbo/platform';
@@ -29,12 +29,10 @@ function setUp(files: Record<string, Uint8Array>) {
   const port: EnginePort = {
     post: (message) => {
       sent.push(message);
-      worker ??= startEngineWorker(
-        (event) => listener(event),
-        memorySources(files),
-        message.settings,
-        new IDBFactory(),
-      );
+      worker ??= startEngineWorker((event) => listener(event), memorySources(files), message.settings, {
+        indexedDB: new IDBFactory(),
+        IDBKeyRange,
+      });
       worker(message.command);
     },
     listen: (l) => (listener = l),

@@ -3,7 +3,7 @@ import { DownloadTaskInfo, TransferConfig, UploadTaskInfo } from '@nimbo/transfe
 import { DownloadEngine } from './download_engine';
 import type { DownloadFiles } from './download_files';
 import type { EngineCommand, EngineEvent, EngineSettings } from './engine_protocol';
-import { dexieResumeStore } from './resume_store';
+import { dexieResumeStore, type IndexedDbApi } from './resume_store';
 import { sha1OfBlob } from './sha1';
 import type { SourceStore } from './source_store';
 import { UploadEngine, type FinishResult } from './upload_engine';
@@ -14,7 +14,7 @@ export function startEngineWorker(
   post: (event: EngineEvent) => void,
   sources: SourceStore,
   settings: EngineSettings = {},
-  indexedDB?: IDBFactory,
+  indexedDB?: IDBFactory | IndexedDbApi,
   downloadFiles?: DownloadFiles,
 ): (command: EngineCommand) => void {
   const session: EngineSession = { apiHost: null, accessToken: null, userAgent: null };
@@ -46,6 +46,9 @@ export function startEngineWorker(
           resumeName = name;
           resumeStore = dexieResumeStore(name, indexedDB);
           engine.useResumeStore(resumeStore);
+          void engine
+            .collectSources()
+            .catch((error: unknown) => logToConsole('warn', 'Collecting the staged copies failed', error));
           downloads?.useStores(resumeStore.downloads, resumeStore.album);
         }
         return;

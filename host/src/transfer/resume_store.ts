@@ -13,10 +13,25 @@ export interface ResumeRecord {
   sha1: string;
 }
 
+/**
+ * A task's hold on its source: made when the engine first runs the task, settled when the task is
+ * done or stopped. A copy goes only once every task that claimed it has settled.
+ */
+export interface SourceClaim {
+  taskId: string;
+  filePath: string;
+  settled: boolean;
+}
+
 export interface ResumeStore {
   get(taskId: string): Promise<ResumeRecord | undefined>;
   put(record: ResumeRecord): Promise<void>;
   delete(taskId: string): Promise<void>;
+  /** Claims the source for the task; a claim made again is unsettled again. */
+  claim(taskId: string, filePath: string): Promise<void>;
+  settle(taskId: string): Promise<void>;
+  claims(): Promise<SourceClaim[]>;
+  forget(taskIds: readonly string[]): Promise<void>;
 }
 
 /** Where an interrupted download stands: what its partial file holds. Never a token. */
@@ -52,29 +67,42 @@ export interface AlbumStore {
   all(): Promise<AlbumRecord[]>;
 }
 
+/** An IndexedDB of its own (tests): the factory and its key ranges. */
+export interface IndexedDbApi {
+  indexedDB: IDBFactory;
+  IDBKeyRange: typeof IDBKeyRange;
+}
+
 class ResumeDatabase extends Dexie {
   uploads!: Table<ResumeRecord, string>;
   downloads!: Table<DownloadRecord, string>;
   album!: Table<AlbumRecord, string>;
+  sources!: Table<SourceClaim, string>;
 
-  constructor(name: string, indexedDB?: IDBFactory) {
+  constructor(name: string, api?: IDBFactory | IndexedDbApi) {
+    const apis = api && ('IDBKeyRange' in api ? api : { indexedDB: api });
     // Each write reaches the disk before it counts: a crash right after keeps what was stored.
-    super(name, { chromeTransactionDurability: 'strict', ...(indexedDB ? { indexedDB } : {}) });
+    super(name, { chromeTransactionDurability: 'strict', ...apis });
     this.version(1).stores({ uploads: 'taskId' });
     this.version(2).stores({ uploads: 'taskId', downloads: 'taskId', album: 'path' });
+    this.version(3).stores({ uploads: 'taskId', downloads: 'taskId', album: 'path', sources: 'taskId' });
   }
 }
 
 /** The resumable state in IndexedDB under the engine's configured database name. */
 export function dexieResumeStore(
   name: string,
-  indexedDB?: IDBFactory,
+  indexedDB?: IDBFactory | IndexedDbApi,
 ): ResumeStore & { downloads: DownloadStore; album: AlbumStore; close(): void } {
   const db = new ResumeDatabase(name, indexedDB);
   return {
     get: (taskId) => db.uploads.get(taskId),
     put: async (record) => void (await db.uploads.put(record)),
     delete: (taskId) => db.uploads.delete(taskId),
+    claim: async (taskId, filePath) => void (await db.sources.put({ taskId, filePath, settled: false })),
+    settle: async (taskId) => void (await db.sources.update(taskId, { settled: true })),
+    claims: () => db.sources.toArray(),
+    forget: (taskIds) => db.sources.bulkDelete([...taskIds]),
     downloads: {
       get: (taskId) => db.downloads.get(taskId),
       put: async (record) => void (await db.downloads.put(record)),
@@ -109,12 +137,24 @@ export function memoryAlbumStore(): AlbumStore & { readonly records: AlbumRecord
 }
 
 /** In memory, until the engine is configured (and in tests). */
-export function memoryResumeStore(): ResumeStore & { readonly records: Map<string, ResumeRecord> } {
+export function memoryResumeStore(): ResumeStore & {
+  readonly records: Map<string, ResumeRecord>;
+  readonly sources: Map<string, SourceClaim>;
+} {
   const records = new Map<string, ResumeRecord>();
+  const sources = new Map<string, SourceClaim>();
   return {
     records,
+    sources,
     get: async (taskId) => records.get(taskId),
     put: async (record) => void records.set(record.taskId, { ...record }),
     delete: async (taskId) => void records.delete(taskId),
+    claim: async (taskId, filePath) => void sources.set(taskId, { taskId, filePath, settled: false }),
+    settle: async (taskId) => {
+      const claim = sources.get(taskId);
+      if (claim) sources.set(taskId, { ...claim, settled: true });
+    },
+    claims: async () => [...sources.values()].map((claim) => ({ ...claim })),
+    forget: async (taskIds) => taskIds.forEach((id) => sources.delete(id)),
   };
 }

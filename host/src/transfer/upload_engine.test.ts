@@ -328,3 +328,79 @@ describe('The upload engine', () => {
     expect(h.fake.calls.find((c) => c.path === '/v2/file/create')!.body).toMatchObject({ share_id: 's1' });
   });
 });
+
+describe('Staged copies', () => {
+  const claimed = (taskId: string, filePath: string, settled: boolean) => ({ taskId, filePath, settled });
+
+  it.each([
+    ['every task of it settled', [claimed('t1', '/src/a', true), claimed('t2', '/src/a', true)], ['/src/a']],
+    ['a stored task still claims it', [claimed('t1', '/src/a', true), claimed('t2', '/src/a', false)], []],
+    ['a paused or failed task claims it', [claimed('t1', '/src/a', false)], []],
+    ['only the settled one of two copies', [claimed('t1', '/src/a', true), claimed('t2', '/src/b', false)], ['/src/a']],
+  ])('are collected at start when %s', async (_, claims, released) => {
+    const h = engineHarness({ '/src/a': 'a', '/src/b': 'b' });
+    const resume = memoryResumeStore();
+    for (const claim of claims) resume.sources.set(claim.taskId, claim);
+    h.engine.useResumeStore(resume);
+    await h.engine.collectSources();
+    expect(h.sources.released).toEqual(released);
+    // Claims of a removed copy are forgotten; the others stay as they were.
+    expect([...resume.sources.values()]).toEqual(claims.filter((c) => !released.includes(c.filePath)));
+  });
+
+  it('keeps a copy a running task reads, even when only a settled claim names it', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    const resume = memoryResumeStore();
+    h.engine.useResumeStore(resume);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.fake.gate = (call) => (call.partNumber === 1 ? held : undefined);
+    h.engine.start([uploadInfo('a')]);
+    await expect.poll(() => h.fake.count('/upload')).toBe(1);
+    resume.sources.set('old', claimed('old', '/src/a', true));
+    await h.engine.collectSources();
+    expect(h.sources.released).toEqual([]);
+    release();
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.sources.released).toEqual(['/src/a']);
+    expect(resume.sources.size).toBe(0);
+  });
+
+  it('reports a done upload once when its copy cannot be removed, and collects the copy at the next start', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    const resume = memoryResumeStore();
+    h.engine.useResumeStore(resume);
+    const release = h.sources.release;
+    h.sources.release = async () => {
+      throw new Error('The worker went away');
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect([...resume.sources.values()]).toEqual([claimed('a', '/src/a', true)]);
+
+    h.sources.release = release;
+    await h.engine.collectSources();
+    expect(h.sources.released).toEqual(['/src/a']);
+    expect(h.finishes()).toHaveLength(1);
+  });
+
+  it('keeps one source of two tasks until the second is done or stopped', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    const resume = memoryResumeStore();
+    h.engine.useResumeStore(resume);
+    h.fake.gate = (call) => {
+      if (call.path === '/v2/file/create' && (call.body as { name?: string })?.name === 'b.bin') h.engine.pause(['b']);
+    };
+    h.engine.start([uploadInfo('a'), uploadInfo('b', { filePath: '/src/a' })]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.sources.released).toEqual([]);
+
+    // Paused before its create: only its claim knows its source.
+    h.engine.stop(['b']);
+    await expect.poll(() => h.sources.released).toEqual(['/src/a']);
+    expect(resume.sources.size).toBe(0);
+  });
+});

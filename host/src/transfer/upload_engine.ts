@@ -1,4 +1,5 @@
 import PQueue from 'p-queue';
+import { logToConsole } from '@nimbo/platform';
 import { TransferError, type UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { partSizeFor, planParts, type PlannedPart } from './part_plan';
 import { PartProgress, ProgressThrottle, realClock, type Clock } from './progress';
@@ -128,6 +129,14 @@ export class UploadEngine {
     this._resume = store;
   }
 
+  /**
+   * Removes the staged copies whose tasks have all been done or stopped but whose removal did not
+   * happen (the engine went away first). A copy a stored, paused or running task claims stays.
+   */
+  collectSources(): Promise<void> {
+    return this._collect(null, null);
+  }
+
   setAccessToken(token: string | null): void {
     this._options.session.accessToken = token;
     const waiters = this._tokenWaiters;
@@ -175,10 +184,11 @@ export class UploadEngine {
       this._abort(id);
       const cleanUp = async () => {
         await job?.settled;
-        // A paused task has no job: its path comes from its kept state.
-        const path = job?.info.filePath ?? (await this._resume.get(id))?.filePath;
+        // A paused task has no job: its path comes from its claim or its kept state.
+        const claim = (await this._resume.claims()).find((c) => c.taskId === id);
+        const path = job?.info.filePath ?? claim?.filePath ?? (await this._resume.get(id))?.filePath;
         await this._resume.delete(id);
-        if (path) await this._options.sources.release(path);
+        await this._releaseSource(id, path, null);
       };
       void cleanUp().catch(() => undefined);
     }
@@ -187,6 +197,30 @@ export class UploadEngine {
   /** Settles when every task's work has stopped (tests, and the worker's shutdown). */
   async idle(): Promise<void> {
     await Promise.all([...this._jobs.values()].map((job) => job.settled));
+  }
+
+  /** The task lets go of its source; the copy goes unless another task still claims or reads it. */
+  private async _releaseSource(taskId: string, path: string | null | undefined, job: Job | null): Promise<void> {
+    await this._resume.settle(taskId);
+    if (path) await this._collect(new Set([path]), job);
+  }
+
+  /** Removes the copies of `paths` (all settled ones when null) that no claim holds and no task but `job` reads. */
+  private async _collect(paths: ReadonlySet<string> | null, job: Job | null): Promise<void> {
+    const claims = await this._resume.claims();
+    const held = new Set(claims.filter((c) => !c.settled).map((c) => c.filePath));
+    for (const path of paths ?? new Set(claims.filter((c) => c.settled).map((c) => c.filePath))) {
+      if (held.has(path) || this._reads(path, job)) continue;
+      await this._options.sources.release(path);
+      await this._resume.forget(claims.filter((c) => c.settled && c.filePath === path).map((c) => c.taskId));
+    }
+  }
+
+  private _reads(path: string, except: Job | null): boolean {
+    for (const job of this._jobs.values()) {
+      if (job !== except && !job.controller.signal.aborted && job.info.filePath === path) return true;
+    }
+    return false;
   }
 
   private _abort(id: string): Job | undefined {
@@ -201,13 +235,17 @@ export class UploadEngine {
     const { signal } = job.controller;
     if (signal.aborted) return;
     try {
+      if (job.info.filePath) await this._resume.claim(job.id, job.info.filePath);
       const result = await this._upload(job);
       if (signal.aborted) return;
       job.throttle?.update(job.progress.total, true);
       job.throttle?.cancel();
       this._options.reports.finished(job.type, job.id, result, TransferError.index('None'));
-      await this._resume.delete(job.id);
-      if (job.info.filePath) await this._options.sources.release(job.info.filePath);
+      // Done was reported: a failed clean-up is left to the next start's collection.
+      await this._resume
+        .delete(job.id)
+        .then(() => this._releaseSource(job.id, job.info.filePath, job))
+        .catch((error: unknown) => logToConsole('warn', 'The staged copy of a done upload stayed', error));
     } catch (error) {
       job.throttle?.cancel();
       if (signal.aborted) return;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TransferError } from '@nimbo/transfer_sdk';
 import { defaultPartSize, maxPartCount, partSizeFor, planParts } from './part_plan';
 import { PartProgress, ProgressThrottle } from './progress';
-import { sha1OfBlob } from './sha1';
+import { largeChunks, sha1OfBlob } from './sha1';
 import { UploadFailure, transferErrorOf } from './upload_failure';
 import { ManualClock, bytesOf } from './testing/engine_harness';
 
@@ -50,6 +50,29 @@ describe('SHA-1', () => {
     // Given in uneven pieces, as a stream would bring them.
     const blob = new Blob([bytes.slice(0, size >> 1), bytes.slice(size >> 1)]);
     expect(await sha1OfBlob(blob)).toBe(createHash('sha1').update(bytes).digest('hex'));
+  });
+
+  it.each([
+    ['nothing', [], []],
+    ['one small chunk', [1], [1]],
+    ['chunks filling one exactly', [7, 9], [16]],
+    ['a chunk larger than two', [35], [16, 16, 3]],
+    ['many small chunks', [5, 5, 5, 5, 5, 5, 5], [16, 16, 3]],
+  ])('joins %s into large chunks, each byte once and in order', async (_, sizes, lengths) => {
+    const bytes = bytesOf(sizes.reduce((a, b) => a + b, 0));
+    let at = 0;
+    const pieces = sizes.map((size) => bytes.slice(at, (at += size)));
+    const chunks: Uint8Array[] = [];
+    await new ReadableStream<Uint8Array>({
+      start(controller) {
+        pieces.forEach((piece) => controller.enqueue(piece));
+        controller.close();
+      },
+    })
+      .pipeThrough(largeChunks(16))
+      .pipeTo(new WritableStream({ write: (chunk) => void chunks.push(chunk) }));
+    expect(chunks.map((c) => c.length)).toEqual(lengths);
+    expect(Buffer.concat(chunks).equals(Buffer.from(bytes))).toBe(true);
   });
 });
 
