@@ -94,6 +94,15 @@ export interface AppTestHooks {
   shareRecords(): Promise<ShareRecordDB>;
 }
 
+/**
+ * Waits (at most 30 s) until a route is defined: the routes of a component that loads after the
+ * first screen come with its module, which a test may ask for first.
+ */
+async function routeDefined(route: string): Promise<void> {
+  for (const until = Date.now() + 30_000; !router.match(route) && Date.now() < until;)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 export function appTestHooks(): AppTestHooks {
   return {
     signIn: async ({ userId, domainId, accessToken, userName, defaultDriveId, hosts }) => {
@@ -112,15 +121,19 @@ export function appTestHooks(): AppTestHooks {
         .catch(logRejection('app.test_hooks', 'A user-ready step failed'));
     },
     navigate: (route, { navigator, ...options } = {}) => {
-      const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
-      void router
-        .navigateTo(context, route, { rootNavigator: !navigator, ...options })
+      void routeDefined(route)
+        .then(() => {
+          const context = navigator ? navigatorKeys[navigator].currentContext : navigatorKeys.root.currentContext;
+          return router.navigateTo(context, route, { rootNavigator: !navigator, ...options });
+        })
         .catch(logRejection('app.test_hooks', 'Navigating failed'));
     },
-    navigateForResult: async (route) =>
-      JSON.stringify(
+    navigateForResult: async (route) => {
+      await routeDefined(route);
+      return JSON.stringify(
         (await router.navigateTo(navigatorKeys.root.currentContext, route, { rootNavigator: true })) ?? null,
-      ),
+      );
+    },
     showThumbnails: (items, options = {}) => {
       const root = navigatorKeys.root.currentState;
       void root?.push(
