@@ -1,42 +1,12 @@
 // What a selection allows a new link to offer, and the body of its create request.
-import type { FileModel } from '@nimbo/base_sdk';
+import { previewDocumentExtensions, type FileModel } from '@nimbo/base_sdk';
 import type { ShareCreateRequest } from '../repositories/share_models';
 import { PasswordType, type SharePerSettingModel } from '../model/share_per_setting_model';
 
 /** The most files one link may carry. */
 export const maxShareFiles = 100;
 
-const officeEndings = [
-  'et',
-  'xls',
-  'xlt',
-  'xlsx',
-  'xlsm',
-  'xltx',
-  'xltm',
-  'csv',
-  'doc',
-  'docx',
-  'txt',
-  'dot',
-  'wps',
-  'wpt',
-  'dotx',
-  'docm',
-  'dotm',
-  'ppt',
-  'pptx',
-  'pptm',
-  'ppsm',
-  'pps',
-  'ppsx',
-  'potx',
-  'potm',
-  'dpt',
-  'dps',
-  'pdf',
-  'rtf',
-];
+const officeEndings = [...previewDocumentExtensions];
 
 export function isOfficeExtension(extension: string | null | undefined): boolean {
   const ext = (extension ?? '').trim().toLowerCase();

@@ -1,37 +1,10 @@
 // What a file of a received share may be used for.
-import { FileModelExtensions, OpAction, UserManager, type FileModel } from '@nimbo/base_sdk';
+import { FileModelExtensions, OpAction, UserManager, officeEditExtensions, type FileModel } from '@nimbo/base_sdk';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
 import { canPreview, isDisableDownload, isDisableSave } from './share_limits';
 
 /** Document extensions that can be edited online. */
-export const editableExtensions: ReadonlySet<string> = new Set([
-  'et',
-  'xls',
-  'xlt',
-  'xlsx',
-  'xlsm',
-  'xltx',
-  'xltm',
-  'doc',
-  'docx',
-  'txt',
-  'dot',
-  'wps',
-  'wpt',
-  'dotx',
-  'docm',
-  'dotm',
-  'ppt',
-  'pptx',
-  'pptm',
-  'ppsx',
-  'ppsm',
-  'pps',
-  'potx',
-  'potm',
-  'dpt',
-  'dps',
-]);
+export const editableExtensions: ReadonlySet<string> = officeEditExtensions;
 
 export interface ShareActionSession {
   readonly isSameDomain: (file: FileModel) => boolean;

@@ -23,7 +23,8 @@ const _epub = _list('epub');
 const _zip = _list('zip', 'rar', '7z');
 const _xml = _list('xml');
 const _apk = _list('apk');
-const _previewDocument = _list(
+/** Documents the viewer opens. */
+export const previewDocumentExtensions = _list(
   'et',
   'xls',
   'xlt',
@@ -54,6 +55,7 @@ const _previewDocument = _list(
   'pdf',
   'rtf',
 );
+const _previewDocument = previewDocumentExtensions;
 /** What can be edited online. */
 export const officeEditExtensions = _list(
   'et',
