@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { router, usePageContext, usePopScope, useTr } from '@nimbo/base_sdk';
+import { router, usePopScope } from '@nimbo/base_sdk';
 import type { FolderTaskManager } from '../folder/folder_task_manager';
 import { transferRoutes } from '../route/transfer_route_args';
 import { useBlocState, useOwnedBloc } from '../holders/bloc';
@@ -16,7 +16,8 @@ import type { TaskManager } from '../task/task_manager';
 import type { BatchProvider } from '../widgets/action_util';
 import { appEditEffects } from '../widgets/edit_effects';
 import { TaskListWidget } from '../widgets/task_list_widget';
-import { TransferBottomWidget } from '../widgets/transfer_bottom_widget';
+import { BottomSlot } from './transfer_page';
+import { BrowseTitleRow, EditTitleRow } from './transfer_top_bar';
 import styles from './transfer_page.module.css';
 
 export const folderTransferPageName = transferRoutes.folder;
@@ -97,14 +98,6 @@ export interface FolderTransferTopBarProps {
   taskEditBloc: TaskEditBloc;
 }
 
-function CloseIcon() {
-  return (
-    <svg width="25" height="25" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden>
-      <path d="M6 6l12 12M18 6 6 18" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 /** The folder page's bar: back, the folder's name and edit entry, or the selection bar. */
 export function FolderTransferTopBar({
   isEditMode,
@@ -114,116 +107,37 @@ export function FolderTransferTopBar({
   isRunning,
   taskEditBloc,
 }: FolderTransferTopBarProps) {
-  const t = useTr();
-  const context = usePageContext();
-  const state = useBlocState(taskEditBloc);
   const total = () => folderTotal(folderTaskManager, taskId, isRunning);
   const maxChars = Math.max(8, Math.floor((window.innerWidth * 0.6) / 16));
   if (isEditMode) {
     return (
       <header className={styles.topBar} data-transfer="folder-top-bar" style={{ height: 92 }}>
-        <div className={styles.titleRow}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="exit_editing_mode"
-            data-key="file_select_bar_close"
-            onClick={() => taskEditBloc.add(new TaskEditModeEvent(false, total()))}
-          >
-            <CloseIcon />
-          </button>
-          <h1 className={styles.title} data-transfer="selected-title">
-            {t('transfer_select')}
-            <span className={styles.count}>{state.selectedCount}</span>
-            {t('transfer_item')}
-          </h1>
-          <button
-            type="button"
-            className={styles.textButton}
-            data-transfer="select-all"
-            onClick={() => {
-              const lists = folderLists(folderTaskManager, taskId);
-              taskEditBloc.add(
-                new TaskEditBatchClickEvent(
-                  state.isSelectAll === true,
-                  lists.failedTasks,
-                  lists.runningTasks,
-                  lists.doneTasks,
-                  true,
-                  isRunning,
-                ),
-              );
-            }}
-          >
-            {t(state.isSelectAll === true ? 'transfer_cancel_select_all' : 'transfer_select_all')}
-          </button>
-        </div>
+        <EditTitleRow
+          taskEditBloc={taskEditBloc}
+          total={total}
+          onSelectAll={(isSelectAll) => {
+            const lists = folderLists(folderTaskManager, taskId);
+            taskEditBloc.add(
+              new TaskEditBatchClickEvent(
+                isSelectAll,
+                lists.failedTasks,
+                lists.runningTasks,
+                lists.doneTasks,
+                true,
+                isRunning,
+              ),
+            );
+          }}
+        />
       </header>
     );
   }
   return (
     <header className={styles.topBar} data-transfer="folder-top-bar" style={{ height: 54 }}>
-      <div className={styles.titleRow}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="back_btn"
-          onClick={() => void context.navigator.pop()}
-        >
-          <svg
-            width="24"
-            height="24"
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.8"
-            aria-hidden
-          >
-            <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <h1 className={styles.title} title={title}>
-          {cutMiddle(title, maxChars)}
-        </h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="open_editing_mode"
-          data-key="transfer_top_check"
-          onClick={() => taskEditBloc.add(new TaskEditModeEvent(true, total()))}
-        >
-          <svg
-            width="20"
-            height="20"
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="1.6"
-            aria-hidden
-          >
-            <rect x="4" y="4" width="16" height="16" rx="4" />
-            <path d="M8.5 12.2l2.4 2.3 4.6-4.8" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      </div>
+      <BrowseTitleRow taskEditBloc={taskEditBloc} total={total} fullTitle={title}>
+        {cutMiddle(title, maxChars)}
+      </BrowseTitleRow>
     </header>
-  );
-}
-
-function FolderBottom({ editBloc, provider }: { editBloc: TaskEditBloc; provider?: BatchProvider }) {
-  const context = usePageContext();
-  const state = useBlocState(editBloc);
-  if (!state.isEditMode || state.selectedCount <= 0) return null;
-  return (
-    <TransferBottomWidget
-      context={context}
-      isUpload={false}
-      taskEditBloc={editBloc}
-      delEnable={state.selectedCount > 0}
-      shareEnable={state.showShare === true}
-      detailsEnable={state.showDetails === true}
-      provider={provider}
-    />
   );
 }
 
@@ -297,7 +211,7 @@ export function FolderTransferPage(props: FolderTransferPageProps) {
           }
         />
       </div>
-      <FolderBottom editBloc={editBloc} provider={provider} />
+      <BottomSlot editBloc={editBloc} isUpload={false} provider={provider} />
     </div>
   );
 }

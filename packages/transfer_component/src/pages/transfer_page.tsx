@@ -113,7 +113,8 @@ function TabView({
   );
 }
 
-function BottomSlot({
+/** The bottom bar of edit mode, while something is selected. */
+export function BottomSlot({
   editBloc,
   isUpload,
   provider,
