@@ -1,11 +1,11 @@
 // The AI assistant's file picker: team spaces, personal spaces and recent files in three tabs over
 // the bottom bar. It answers the picked set on confirm and nothing when it is left by back.
-import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { usePageContext, useTr, useWatch, type FileModel } from '@nimbo/base_sdk';
 import { NimboTitleBar } from '@nimbo/ui_kit';
 import { EnterprisePageView } from '../tab/enterprise_page_view';
 import { PersonalTabPageView } from '../tab/personal_tab_page_view';
-import { TabIndexController } from '../tab/tab_index_controller';
+import { useSwipeTabs } from '../tab/swipe_tabs';
 import type { SelectionMode } from '../selection_mode';
 import { pickableExtensions } from './pick_spaces';
 import { PickerScope, type PickerHandle } from './picker_scope';
@@ -15,9 +15,6 @@ import { selectedFilesProvider } from './selected_files_notifier';
 import styles from './picker.module.css';
 
 const tabs = ['file_team', 'file_personal', 'recently'] as const;
-
-/** A horizontal move at least this long, and clearly more horizontal than vertical, swipes. */
-const swipeDistance = 60;
 
 export interface SelectFileHomePageProps {
   /** The files attached when the picker opens. */
@@ -30,13 +27,9 @@ export function SelectFileHomePage({ chosen, selectionMode }: SelectFileHomePage
   const context = usePageContext();
   // The picked set lives as long as the picker.
   useWatch(selectedFilesProvider(selectionMode));
-  const [controller] = useState(() => new TabIndexController(tabs.length));
-  const index = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.value,
-  );
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!built.has(index)) setBuilt(new Set([...built, index]));
+  const { controller, index, built, swipeHandlers } = useSwipeTabs(tabs.length, {
+    ignoreSelector: '[role="tablist"], [data-breadcrumb]',
+  });
 
   const picker = useMemo<PickerHandle>(
     () => ({ close: (files) => void context.navigator.removeRoute(context.route, new Set(files)) }),
@@ -52,22 +45,6 @@ export function SelectFileHomePage({ chosen, selectionMode }: SelectFileHomePage
       }),
     [context],
   );
-
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const onPointerDown = (event: PointerEvent) => {
-    const onChips =
-      event.target instanceof Element && event.target.closest('[role="tablist"], [data-breadcrumb]') !== null;
-    start.current = onChips ? null : { x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    const from = start.current;
-    start.current = null;
-    if (!from) return;
-    const dx = event.clientX - from.x;
-    const dy = event.clientY - from.y;
-    if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    controller.animateTo(controller.value + (dx < 0 ? 1 : -1));
-  };
 
   const pages = [
     () => <EnterprisePageView pickMode chosen={chosen} selectionMode={selectionMode} />,
@@ -94,12 +71,7 @@ export function SelectFileHomePage({ chosen, selectionMode }: SelectFileHomePage
             </button>
           ))}
         </div>
-        <div
-          className={styles.body}
-          onPointerDown={onPointerDown}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => (start.current = null)}
-        >
+        <div className={styles.body} {...swipeHandlers}>
           {pages.map((page, i) =>
             built.has(i) ? (
               <div key={tabs[i]} className={styles.tabPage} hidden={i !== index} data-picker-page={tabs[i]}>

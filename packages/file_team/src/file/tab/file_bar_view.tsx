@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useTr } from '@nimbo/base_sdk';
 import { TransferIcon } from '@nimbo/file_base';
 import { track, useFileTeamServices } from '../file_team_services';
@@ -8,14 +8,11 @@ import { FileTabControlUtils } from './file_tab_control_utils';
 import { PersonalTabPageView, personalTabPage } from './personal_tab_page_view';
 import { useSelectionLock } from './selection_lock';
 import type { ChipRequest } from './space_tab_page';
-import { TabIndexController } from './tab_index_controller';
+import { useSwipeTabs } from './swipe_tabs';
 import { TitleTabWidget } from './title_tab_widget';
 import styles from './file_bar_view.module.css';
 
 const topTabTitles = ['file_team', 'file_collaborate', 'file_personal'] as const;
-
-/** A horizontal move at least this long, and clearly more horizontal than vertical, swipes. */
-const swipeDistance = 60;
 
 /**
  * The files tab: a header with the title and three top tabs (enterprise and team spaces,
@@ -25,14 +22,12 @@ const swipeDistance = 60;
 export function FileBarView({ viewKey }: { viewKey: string }) {
   const tr = useTr();
   const { tracker } = useFileTeamServices();
-  const [controller] = useState(() => new TabIndexController(topTabTitles.length));
-  const index = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.value,
-  );
   const usable = useSelectionLock(true);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!built.has(index)) setBuilt(new Set([...built, index]));
+  // The chip rows scroll sideways themselves.
+  const { controller, index, built, swipeHandlers } = useSwipeTabs(topTabTitles.length, {
+    ignoreSelector: '[role="tablist"]',
+    enabled: usable,
+  });
   const [chipRequests, setChipRequests] = useState<Readonly<Record<number, ChipRequest>>>({});
 
   useLayoutEffect(() => {
@@ -59,22 +54,6 @@ export function FileBarView({ viewKey }: { viewKey: string }) {
       stopTracking();
     };
   }, [controller, tracker]);
-
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const onPointerDown = (event: PointerEvent) => {
-    // The chip rows scroll sideways themselves.
-    const onChips = event.target instanceof Element && event.target.closest('[role="tablist"]') !== null;
-    start.current = onChips ? null : { x: event.clientX, y: event.clientY };
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    const from = start.current;
-    start.current = null;
-    if (!from || !usable) return;
-    const dx = event.clientX - from.x;
-    const dy = event.clientY - from.y;
-    if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    controller.animateTo(controller.value + (dx < 0 ? 1 : -1));
-  };
 
   const pages = [
     () => <EnterprisePageView selectionMode="single" chipRequest={chipRequests[0]} />,
@@ -108,12 +87,7 @@ export function FileBarView({ viewKey }: { viewKey: string }) {
           ))}
         </div>
       </header>
-      <div
-        className={styles.body}
-        onPointerDown={onPointerDown}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (start.current = null)}
-      >
+      <div className={styles.body} {...swipeHandlers}>
         {pages.map((page, i) =>
           built.has(i) ? (
             <div key={topTabTitles[i]} className={styles.topPage} hidden={i !== index} data-top-page={topTabTitles[i]}>
