@@ -1,17 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferTaskState, navigatorKeys } from '@nimbo/base_sdk';
-import {
-  enableActEnvironment,
-  renderPage,
-  settle,
-  setUpTranslations,
-  tap,
-  unmountAll,
-  type Rendered,
-} from '@nimbo/test_support';
+import { renderPage, settle, tap, type Rendered } from '@nimbo/test_support';
 import { TaskEditManager } from '../holders/task_edit_bloc';
-import { FakeTaskManager, task } from '../testing/transfer_views';
+import { FakeTaskManager, setUpTransferViewTests, task } from '../testing/transfer_views';
 import type { FolderTaskManager } from '../folder/folder_task_manager';
 import type { TransferTask } from '../models/transfer_task';
 import { FolderTransferPage, cutMiddle } from './folder_transfer_page';
@@ -19,19 +11,10 @@ import { TransferPage } from './transfer_page';
 import { DownloadFolderTask } from '../models/transfer_task';
 import { attachFolderTaskManager } from '../folder/folder_registry';
 
-enableActEnvironment();
-beforeAll(() => setUpTranslations());
+setUpTransferViewTests();
 let download: FakeTaskManager;
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(63);
   download = new FakeTaskManager(false);
-});
-afterEach(async () => {
-  unmountAll();
-  await settle();
-  TaskEditManager.selectedTaskSet.clear();
 });
 
 /** A folder's lists as its manager holds them. */

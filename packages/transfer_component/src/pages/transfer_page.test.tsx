@@ -1,38 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TransferTaskState, navigatorKeys } from '@nimbo/base_sdk';
-import {
-  enableActEnvironment,
-  renderPage,
-  settle,
-  setUpTranslations,
-  tap,
-  unmountAll,
-  type Rendered,
-} from '@nimbo/test_support';
+import { renderPage, settle, tap, type Rendered } from '@nimbo/test_support';
 import { TransferTabControlUtils } from '../component/transfer_tab_control_utils';
 import { TaskEditManager } from '../holders/task_edit_bloc';
-import { FakeTaskManager, task } from '../testing/transfer_views';
+import { FakeTaskManager, setUpTransferViewTests, task } from '../testing/transfer_views';
 import type { TaskEditEffects } from '../holders/task_edit_bloc';
 import { TransferPage } from './transfer_page';
 
-enableActEnvironment();
-beforeAll(() => setUpTranslations());
+setUpTransferViewTests();
 let upload: FakeTaskManager;
 let download: FakeTaskManager;
 beforeEach(() => {
-  // The list's viewport: 600 high, rows measured at 63.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(63);
   upload = new FakeTaskManager(true);
   download = new FakeTaskManager(false);
   TransferTabControlUtils.resetForTests();
-});
-afterEach(async () => {
-  unmountAll();
-  await settle();
-  TaskEditManager.selectedTaskSet.clear();
 });
 
 const effects: TaskEditEffects = {

@@ -1,4 +1,6 @@
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { enableActEnvironment, setUpTranslations, settle, unmountAll } from '@nimbo/test_support';
+import { TaskEditManager } from '../holders/task_edit_bloc';
 import { TransferTaskState } from '@nimbo/base_sdk';
 import { DownloadTask, UploadTask, type TransferTask } from '../models/transfer_task';
 import type { TaskManager } from '../task/task_manager';
@@ -69,4 +71,24 @@ export class FakeTaskManager {
   get asManager(): TaskManager {
     return this as unknown as TaskManager;
   }
+}
+
+/**
+ * The set-up of a test file that draws transfer views: translations, the list's viewport (600
+ * high and 390 wide, rows measured at 63), and after each test the pages unmounted and the
+ * selection cleared.
+ */
+export function setUpTransferViewTests(): void {
+  enableActEnvironment();
+  beforeAll(() => setUpTranslations());
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(63);
+  });
+  afterEach(async () => {
+    unmountAll();
+    await settle();
+    TaskEditManager.selectedTaskSet.clear();
+  });
 }

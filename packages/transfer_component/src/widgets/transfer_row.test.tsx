@@ -1,35 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferTaskState } from '@nimbo/base_sdk';
-import {
-  enableActEnvironment,
-  renderPage,
-  settle,
-  setUpTranslations,
-  tap,
-  unmountAll,
-  type Rendered,
-} from '@nimbo/test_support';
+import { renderPage, settle, tap, type Rendered } from '@nimbo/test_support';
 import { act } from 'react';
 import { NimboComponentManager } from '@nimbo/component';
 import { TaskEditManager, type TaskEditEffects } from '../holders/task_edit_bloc';
 import { TransferPage } from '../pages/transfer_page';
-import { FakeTaskManager, task } from '../testing/transfer_views';
+import { FakeTaskManager, setUpTransferViewTests, task } from '../testing/transfer_views';
 import type { TransferTask } from '../models/transfer_task';
 
-enableActEnvironment();
-beforeAll(() => setUpTranslations());
+setUpTransferViewTests();
 let download: FakeTaskManager;
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(63);
   download = new FakeTaskManager(false);
-});
-afterEach(async () => {
-  unmountAll();
-  await settle();
-  TaskEditManager.selectedTaskSet.clear();
 });
 
 const effects: TaskEditEffects = {
