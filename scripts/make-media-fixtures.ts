@@ -1,7 +1,8 @@
 // Records the demo video clip the local service streams for every video: a few seconds of a
 // moving test pattern with a tone, VP8 and Opus in WebM, made by MediaRecorder in headless
 // Chromium. The recorder leaves the duration out of the file, so it is written in afterwards.
-// Run: npx tsx scripts/make-media-fixtures.ts   (writes service/assets/media/clip.webm)
+// Run: npx tsx scripts/make-media-fixtures.ts   (writes service/assets/media/clip.webm, 160 × 120)
+// Sizes as arguments ("320x180") write clip_320x180.webm and so on, the same pattern scaled.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -49,7 +50,7 @@ export function withDuration(webm: Buffer, durationMs: number): Buffer {
   return Buffer.concat([webm.subarray(0, at), info, webm.subarray(contentStart + size.value)]);
 }
 
-async function record(): Promise<{ bytes: Buffer; durationMs: number }> {
+async function record(width = 160, height = 120): Promise<{ bytes: Buffer; durationMs: number }> {
   const profile = mkdtempSync(join(tmpdir(), 'nimbo-media-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: await chromiumPath(),
@@ -59,12 +60,13 @@ async function record(): Promise<{ bytes: Buffer; durationMs: number }> {
   try {
     const page = await context.newPage();
     // Passed as text: the runner's transform would add helpers the page does not have.
-    const result = (await page.evaluate(`(async (length) => {
+    const result = (await page.evaluate(`(async (length, width, height) => {
       const canvas = document.createElement('canvas');
-      canvas.width = 160;
-      canvas.height = 120;
+      canvas.width = width;
+      canvas.height = height;
       document.body.append(canvas);
       const g = canvas.getContext('2d');
+      g.setTransform(width / 160, 0, 0, height / 120, 0, 0);
       const audio = new AudioContext();
       const tone = audio.createOscillator();
       tone.frequency.value = 440;
@@ -101,7 +103,7 @@ async function record(): Promise<{ bytes: Buffer; durationMs: number }> {
       let text = '';
       for (const byte of bytes) text += String.fromCharCode(byte);
       return { base64: btoa(text), durationMs };
-})(${seconds})`)) as { base64: string; durationMs: number };
+})(${seconds}, ${width}, ${height})`)) as { base64: string; durationMs: number };
     return { bytes: Buffer.from(result.base64, 'base64'), durationMs: Math.round(result.durationMs) };
   } finally {
     await context.close();
@@ -110,8 +112,12 @@ async function record(): Promise<{ bytes: Buffer; durationMs: number }> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const { bytes, durationMs } = await record();
-  mkdirSync(dirname(outFile), { recursive: true });
-  writeFileSync(outFile, withDuration(bytes, durationMs));
-  console.log(`${outFile}: ${bytes.length} bytes, ${durationMs} ms`);
+  const sizes = process.argv.slice(2).map((size) => size.split('x').map(Number) as [number, number]);
+  for (const [width, height] of sizes.length ? sizes : [[160, 120] as const]) {
+    const file = sizes.length ? outFile.replace(/\.webm$/, `_${width}x${height}.webm`) : outFile;
+    const { bytes, durationMs } = await record(width, height);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, withDuration(bytes, durationMs));
+    console.log(`${file}: ${bytes.length} bytes, ${durationMs} ms`);
+  }
 }

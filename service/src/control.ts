@@ -32,6 +32,7 @@ import { registerUploadSessionControls } from './routes/upload_store';
 import { registerRevisionControls } from './routes/revisions';
 import { registerViewerControls } from './routes/viewer';
 import { registerDownloadControls } from './routes/downloads';
+import { registerFolderTreeControls } from './routes/folder_trees';
 import { shareLinkState } from './routes/share_links';
 import type { ServiceContext } from './context';
 import { SEED } from './db/seed_ids';
@@ -174,6 +175,7 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   registerUploadSessionControls(r, deps.db, deps.blobs);
   registerRevisionControls(r, deps.db);
   registerDownloadControls(r, deps.db);
+  registerFolderTreeControls(r, deps.db, deps.blobs);
 
   r.post('/control/refresh', (req) => {
     const mode = requireString(req.body, 'mode');
@@ -205,6 +207,8 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
     const message = optionalString(body, 'message') ?? `Injected failure: ${code}`;
     const times = optionalInteger(body, 'times') ?? 1;
     if (times < 1) throw invalidParameter('times must be at least 1');
+    const skip = optionalInteger(body, 'skip');
+    if (skip !== undefined && skip < 0) throw invalidParameter('skip must not be negative');
     const raw = rawBodyOf(body);
     const match = matchOf(body, 'match');
     const query = matchOf(body, 'query');
@@ -218,6 +222,7 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
       code,
       message,
       times,
+      ...(skip ? { skip } : {}),
       ...(raw ? { raw } : {}),
       ...(match ? { match } : {}),
       ...(query ? { query } : {}),

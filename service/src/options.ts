@@ -12,6 +12,8 @@ export interface HostAddress {
   host: string;
   /** 0 picks a free port. */
   port: number;
+  /** The host name in the service's addresses, when clients reach `host` by a name (mapped to it). */
+  name?: string;
 }
 
 /** The partner hosts' addresses are there only when they are served. */
@@ -64,7 +66,7 @@ export function resolveHosts(
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new Error(`Invalid port for the ${role} host: ${String(port)}`);
     }
-    out[role] = { host: g?.host ?? DEFAULT_HOSTS[role], port };
+    out[role] = { host: g?.host ?? DEFAULT_HOSTS[role], port, ...(g?.name ? { name: g.name } : {}) };
   }
   const seen = new Map<string, HostRole>();
   for (const role of roles) {

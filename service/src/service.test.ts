@@ -74,6 +74,26 @@ describe('startService options', () => {
     ).rejects.toThrow(/must differ/);
   });
 
+  it('gives named hosts their names in its addresses and CORS while listening on their addresses', async () => {
+    const named = await startTestService({
+      control: false,
+      hosts: { api: { host: '127.0.0.3', name: 'api.drive.localhost' }, ui: { name: 'ui.drive.localhost' } },
+    });
+    try {
+      const api = new URL(named.urls.api);
+      const ui = new URL(named.urls.ui);
+      expect([api.hostname, ui.hostname, new URL(named.urls.share).hostname]).toEqual([
+        'api.drive.localhost',
+        'ui.drive.localhost',
+        '127.0.0.4',
+      ]);
+      const res = await fetch(`http://127.0.0.3:${api.port}/healthz`, { headers: { origin: ui.origin } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(ui.origin);
+    } finally {
+      await named.stop();
+    }
+  });
+
   it('refuses a missing app folder', async () => {
     await expect(startTestService({ appDir: '/nonexistent/app/dist' })).rejects.toThrow(/App folder not found/);
   });

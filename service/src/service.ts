@@ -97,7 +97,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     for (const role of roles) {
       const app = apps[role];
       await app.listen({ host: hosts[role].host, port: hosts[role].port });
-      urls[role] = urlOf(app, hosts[role].host);
+      urls[role] = urlOf(app, hosts[role].name ?? hosts[role].host);
     }
 
     let controlUrl: string | null = null;

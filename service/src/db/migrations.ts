@@ -402,4 +402,31 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 24,
+    name: 'live photos',
+    // Pictures that carry a motion clip: their records name the still and motion streams.
+    up(db) {
+      db.exec(`
+        CREATE TABLE live_photos (
+          drive_id TEXT NOT NULL,
+          file_id  TEXT NOT NULL,
+          PRIMARY KEY (drive_id, file_id)
+        );
+      `);
+    },
+  },
+  {
+    version: 23,
+    name: 'video preview knobs',
+    // Per-video settings of the preview answers that tests turn on (see routes/video_profiles.ts).
+    up(db) {
+      db.exec(`
+        CREATE TABLE video_preview_knobs (
+          file_id TEXT PRIMARY KEY,
+          knobs   TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];

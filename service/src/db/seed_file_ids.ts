@@ -36,6 +36,9 @@ export const EXTRA_FILE_IDS = {
   aliceOldPhoto: 'file_alice_old_photo',
   /** In the Design Team drive's recycle bin. */
   designOldMockup: 'file_design_old_mockup',
+  /** A folder in "Archive Samples" whose entries may not be shared by link ("FILE.SHARELINK" withheld). */
+  aliceKeptPrivate: 'file_alice_kept_private',
+  aliceKeptPrivateMemo: 'file_alice_kept_private_memo',
   /** Bob's folder for dragging files onto folders: two folders that take files, one that does not, a file that cannot move. */
   bobSortingDesk: 'file_bob_sorting_desk',
   bobDeskInbox: 'file_bob_desk_inbox',
@@ -49,11 +52,32 @@ export const EXTRA_FILE_IDS = {
   bobDeskNotice: 'file_bob_desk_notice',
   /** A document whose extension is written in capitals, in the Sales Team's "Pitches". */
   salesUpperCaseReport: 'file_sales_upper_case_report',
+  /** Bob's folder of videos with their own transcoding (see routes/video_profiles.ts). */
+  bobVideoLab: 'file_bob_video_lab',
+  /** Four codec qualities, all finished. */
+  bobVideoHarbour: 'file_bob_video_harbour',
+  /** Codec qualities: the best transcodes for a while, the lowest never finishes. */
+  bobVideoMarket: 'file_bob_video_market',
+  /** Level qualities, one transcoding for good and one failed. */
+  bobVideoLecture: 'file_bob_video_lecture',
+  /** A search by meaning for "deer" finds two scenes in it. */
+  bobVideoDeer: 'file_bob_video_deer',
   /** Bob's folder of three short tracks for the audio player. */
   bobMusic: 'file_bob_music',
   bobMorningTone: 'file_bob_morning_tone',
   bobNoonTone: 'file_bob_noon_tone',
   bobEveningTone: 'file_bob_evening_tone',
+  /** Bob's folder for the gallery: a picture of each format, a live photo, a video and a picture too large to show. */
+  bobGallery: 'file_bob_gallery',
+  bobGalleryHarbour: 'file_bob_gallery_harbour',
+  bobGalleryLake: 'file_bob_gallery_lake',
+  bobGalleryMeadow: 'file_bob_gallery_meadow',
+  bobGallerySpinner: 'file_bob_gallery_spinner',
+  /** A live photo: its record's "streams_info" names a motion clip. */
+  bobGalleryWave: 'file_bob_gallery_wave',
+  bobGalleryClip: 'file_bob_gallery_clip',
+  /** Its header claims 9000 × 6000 pixels. */
+  bobGalleryPanorama: 'file_bob_gallery_panorama',
 } as const;
 
 /** Roles, grants, share links, revisions and recent items of the demo domain. */
@@ -86,6 +110,9 @@ export const FILE_SEED = {
     alicePictures: 'share_alice_pictures',
     aliceBudgetExpired: 'share_alice_budget',
     bobIdeas: 'share_bob_ideas',
+    /** Bob's gallery folder with a preview limit of 2, and without a limit. */
+    bobGalleryLimited: 'share_bob_gallery_limited',
+    bobGalleryOpen: 'share_bob_gallery_open',
   },
   revisions: {
     aliceProjectPlan: [

@@ -3,8 +3,10 @@
 import type { Database } from 'better-sqlite3';
 import { SYSTEM_ROLE_CODES } from '../permissions';
 import type { BlobStore } from './blobs';
+import { entryWriter, type NewEntry } from './entry_rows';
 import { SEED } from './seed_ids';
 import { colourOf, makeDocx, makeJpeg, makePdf, makePng, makeSilentMp3, makeZip, placeholder } from './seed_content';
+import { makeOversizedPngHeader, makeSolidGif, makeSolidWebp } from './seed_pictures';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
 
 const MINUTE = 60_000;
@@ -32,16 +34,6 @@ const ROLE_NAMES: Record<string, [string, string]> = {
 };
 
 const text = (s: string): Uint8Array => Buffer.from(s, 'utf8');
-
-interface NewEntry {
-  driveId: string;
-  id: string;
-  parentId: string;
-  name: string;
-  /** Null for a folder. */
-  content?: { bytes: Uint8Array; category: string; ext: string; mime: string };
-  trashedAt?: number;
-}
 
 const zipContent = (bytes: Uint8Array) => ({ bytes, category: 'zip', ext: 'zip', mime: 'application/zip' });
 
@@ -130,6 +122,14 @@ function seedEntries(t0: number): NewEntry[] {
       },
     },
     ...archiveSamples(),
+    { driveId: D.alice, id: X.aliceKeptPrivate, parentId: X.aliceArchiveSamples, name: 'Kept Private' },
+    {
+      driveId: D.alice,
+      id: X.aliceKeptPrivateMemo,
+      parentId: X.aliceKeptPrivate,
+      name: 'Private Memo.txt',
+      content: { bytes: text('Not for links.\n'), category: 'doc', ext: 'txt', mime: 'text/plain' },
+    },
     {
       driveId: D.alice,
       id: X.aliceTrashedSlides,
@@ -210,7 +210,62 @@ function seedEntries(t0: number): NewEntry[] {
     { driveId: D.bob, id: X.bobNoonTone, parentId: X.bobMusic, name: 'Noon Tone.mp3', content: track() },
     { driveId: D.bob, id: X.bobEveningTone, parentId: X.bobMusic, name: 'Evening Tone.mp3', content: track() },
   );
+  entries.push(...galleryEntries());
+  entries.push(...videoLabEntries());
   return entries;
+}
+
+/** Bob's "Video Lab": videos whose qualities, transcoding and scenes differ. */
+function videoLabEntries(): NewEntry[] {
+  const video = (id: string, name: string): NewEntry => ({
+    driveId: SEED.drives.bob,
+    id,
+    parentId: X.bobVideoLab,
+    name,
+    content: { bytes: placeholder('video', name), category: 'video', ext: 'mp4', mime: 'video/mp4' },
+  });
+  return [
+    { driveId: SEED.drives.bob, id: X.bobVideoLab, parentId: 'root', name: 'Video Lab' },
+    video(X.bobVideoHarbour, 'Harbour 4K.mp4'),
+    video(X.bobVideoMarket, 'Street Market.mp4'),
+    video(X.bobVideoLecture, 'Lecture.mp4'),
+    video(X.bobVideoDeer, 'Deer at Dawn.mp4'),
+  ];
+}
+
+/** Bob's gallery folder: JPEG, PNG, WebP and GIF pictures, a live photo, a video, an oversized picture. */
+function galleryEntries(): NewEntry[] {
+  const D = SEED.drives;
+  const picture = (id: string, name: string, bytes: Uint8Array, ext: string, mime: string): NewEntry => ({
+    driveId: D.bob,
+    id,
+    parentId: X.bobGallery,
+    name,
+    content: { bytes, category: 'image', ext, mime },
+  });
+  const checks = (name: string) => (bx: number, by: number) => colourOf(name, (bx + by) % 2 === 0 ? 1 : 2);
+  return [
+    { driveId: D.bob, id: X.bobGallery, parentId: 'root', name: 'Gallery Samples' },
+    picture(
+      X.bobGalleryHarbour,
+      'Harbour.png',
+      makePng(64, 48, (x, y) => colourOf('Harbour', (x + y) % 3)),
+      'png',
+      'image/png',
+    ),
+    picture(X.bobGalleryLake, 'Lake.jpg', makeJpeg(8, 6, checks('Lake')), 'jpg', 'image/jpeg'),
+    picture(X.bobGalleryMeadow, 'Meadow.webp', makeSolidWebp(64, 48, colourOf('Meadow', 1)), 'webp', 'image/webp'),
+    picture(X.bobGallerySpinner, 'Spinner.gif', makeSolidGif(48, 48, colourOf('Spinner', 1)), 'gif', 'image/gif'),
+    picture(X.bobGalleryWave, 'Wave Live.jpg', makeJpeg(6, 8, checks('Wave')), 'jpg', 'image/jpeg'),
+    {
+      driveId: D.bob,
+      id: X.bobGalleryClip,
+      parentId: X.bobGallery,
+      name: 'Harbour Clip.mp4',
+      content: { bytes: placeholder('video', 'Harbour Clip.mp4'), category: 'video', ext: 'mp4', mime: 'video/mp4' },
+    },
+    picture(X.bobGalleryPanorama, 'Panorama.png', makeOversizedPngHeader(9000, 6000), 'png', 'image/png'),
+  ];
 }
 
 /** Who created the entries of each drive: the owner, or the group's first admin. */
@@ -247,61 +302,8 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
     }
     db.prepare('UPDATE files SET trashed_at = updated_at + ? WHERE trashed = 1').run(DAY);
 
-    const insert = db.prepare(
-      `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
-         content_hash, content_path, trashed, description, created_at, updated_at, trashed_at, creator_id, last_modifier_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
-    );
-    seedEntries(t0).forEach((e, i) => {
-      const created = t0 + 10 * DAY + i * 17 * MINUTE;
-      const creator = creatorOf(db, e.driveId);
-      const trashed = e.trashedAt === undefined ? 0 : 1;
-      if (!e.content) {
-        insert.run(
-          SEED.domainId,
-          e.driveId,
-          e.id,
-          e.parentId,
-          e.name,
-          'folder',
-          null,
-          null,
-          null,
-          0,
-          null,
-          null,
-          trashed,
-          created,
-          created,
-          e.trashedAt ?? null,
-          creator,
-          creator,
-        );
-        return;
-      }
-      const blob = blobs.put(e.content.bytes);
-      insert.run(
-        SEED.domainId,
-        e.driveId,
-        e.id,
-        e.parentId,
-        e.name,
-        'file',
-        e.content.category,
-        e.content.ext,
-        e.content.mime,
-        blob.size,
-        blob.contentHash,
-        blob.contentPath,
-        trashed,
-        created,
-        created,
-        e.trashedAt ?? null,
-        creator,
-        creator,
-      );
-      db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(blob.size, e.driveId);
-    });
+    const write = entryWriter(db, blobs);
+    seedEntries(t0).forEach((e, i) => write(e, t0 + 10 * DAY + i * 17 * MINUTE, creatorOf(db, e.driveId)));
     db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(
       X.aliceSecretArchive,
       FILE_SEED.archivePassword,
@@ -455,6 +457,32 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
     allows.run(0, 0, 0, 0, 0, 'Spring pictures', 1, S.alicePictures);
     allows.run(0, 0, 0, 0, 0, null, 0, S.aliceBudgetExpired);
     allows.run(0, 1, 1, 1, 0, null, 0, S.bobIdeas);
+    // Bob's gallery folder, shared twice: with a preview limit of 2, and without a limit.
+    for (const [shareId, previewLimit, day] of [
+      [S.bobGalleryLimited, 2, 12],
+      [S.bobGalleryOpen, 0, 13],
+    ] as const) {
+      link.run(
+        shareId,
+        SEED.domainId,
+        U.bob,
+        D.bob,
+        'Gallery Samples',
+        '',
+        '',
+        JSON.stringify([X.bobGallery]),
+        null,
+        'enabled',
+        0,
+        0,
+        0,
+        t0 + day * DAY,
+        t0 + day * DAY,
+      );
+      allows.run(0, 0, 0, 0, 0, null, 0, shareId);
+      db.prepare('UPDATE share_links SET preview_limit = ? WHERE share_id = ?').run(previewLimit, shareId);
+    }
+    db.prepare('INSERT INTO live_photos (drive_id, file_id) VALUES (?, ?)').run(D.bob, X.bobGalleryWave);
 
     // Revisions: the last of each file is its current content.
     const revision = db.prepare(

@@ -20,6 +20,8 @@ export const WITHHELD_SEED: Readonly<Record<string, readonly string[]>> = {
   [F.bobDeskLocked]: ['FILE.CREATE'],
   /** A notice that stays where it is. */
   [F.bobDeskNotice]: ['FILE.MOVE'],
+  /** Nothing in it may be shared by link. */
+  [F.aliceKeptPrivate]: ['FILE.SHARELINK'],
 };
 
 export function seedEntryRights(db: Database): void {

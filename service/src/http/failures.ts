@@ -23,6 +23,8 @@ export interface FailureRule {
   message: string;
   /** Requests still to hit (cuts, for a cut). */
   times: number;
+  /** Requests the rule lets through before it hits: 2 fails the third. */
+  skip?: number;
   /** Sent instead of {code, message}: the raw text and its content type. */
   raw?: { contentType: string; text: string };
   /** Only requests whose JSON body holds these top-level values (for example one parent_file_id). */
@@ -93,6 +95,10 @@ export class FailureInjector {
         (body === undefined ? !r.match : bodyMatches(r.match, body)),
     );
     if (!rule) return undefined;
+    if (rule.skip) {
+      rule.skip -= 1;
+      return undefined;
+    }
     this._useOnce(rule);
     const failure: InjectedFailure = {
       status: rule.status,

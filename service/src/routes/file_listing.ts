@@ -10,6 +10,7 @@ import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, witho
 import { evaluate, parseQuery, type QueryNode } from './file_query';
 import { fileRecords } from './file_records';
 import { SEARCH_SCAN_PAGES, checkSemanticQuery, isSemanticQuery, semanticResultOf } from './file_search_rules';
+import { videoScenesOf } from './video_profiles';
 import type { RouteModule } from './index';
 import { keysetPage, type KeysetSource } from './keyset';
 import { listInShare } from './share_listing';
@@ -275,8 +276,11 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       (f) => ({ highlights: highlights.get(f.file_id) ?? [] }),
     );
     if (isSemanticQuery(query))
-      for (const [i, file] of page.items.entries())
+      for (const [i, file] of page.items.entries()) {
         items[i]!['semantic_result'] = semanticResultOf(highlights.get(file.file_id) ?? []);
+        const scenes = file.category === 'video' ? videoScenesOf(ctx.urls.api, file) : null;
+        if (scenes) (items[i]!['semantic_result'] as Record<string, unknown>)['scene_contents'] = scenes;
+      }
     return { items, next_marker: page.nextMarker };
   });
 };

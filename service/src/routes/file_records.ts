@@ -7,9 +7,11 @@ import { downloadUrl } from './download_urls';
 import { recycleKeepSeconds } from './domain_config';
 import { entryCodes } from './entry_rights';
 import { isoTime as iso } from './iso_time';
+import { liveStreamsInfo } from './live_photos';
 import { type DriveRow, findDrive, pathTypeOf } from './records';
 import { isStarred, starredIds } from './stars';
 import { inReadScope, scoped, statement, withReadScope } from './statements';
+import { videoProfileOf } from './video_profiles';
 import { ancestorsOf, type StoredFile } from './stored_files';
 
 function contentOf(ctx: ServiceContext, file: StoredFile): Buffer | null {
@@ -289,9 +291,10 @@ function buildRecord(
       record['image_media_metadata'] = { ...meta, time: iso(file.created_at) };
     }
     if (file.category === 'video') {
-      record['video_media_metadata'] = { width: 1280, height: 720, duration: '12.000' };
+      const duration = videoProfileOf(file.file_id).durationSec.toFixed(3);
+      record['video_media_metadata'] = { width: 1280, height: 720, duration };
       record['video_preview_metadata'] = {
-        duration: '12.000',
+        duration,
         width: 1280,
         height: 720,
         video_format: 'h264',
@@ -300,7 +303,10 @@ function buildRecord(
     }
     if (file.category === 'audio') record['video_preview_metadata'] = { duration: '20.000', audio_format: 'mp3' };
     const host = options.host ?? (ctx.urls as Partial<ServiceContext['urls']> | undefined)?.api ?? '';
-    Object.assign(record, pictureAddresses(host, file));
+    const pictures = pictureAddresses(host, file);
+    Object.assign(record, pictures);
+    const streams = liveStreamsInfo(ctx, host, file, pictures);
+    if (streams) record['streams_info'] = streams;
     const head = reads.head(file.file_id);
     if (head) record['revision_id'] = head;
   }

@@ -16,7 +16,7 @@ const visitorCodes = new Set(['FILE.PREVIEW', 'FILE.DOWNLOAD']);
  * A read on behalf of a knowledge base ("addition_data") must name one the caller belongs to.
  * This service keeps no knowledge bases, so any such read is refused.
  */
-function checkAdditionData(body: JsonObject): void {
+export function checkAdditionData(body: JsonObject): void {
   const data = body['addition_data'];
   if (data === undefined || data === null) return;
   if (typeof data !== 'object' || Array.isArray(data))

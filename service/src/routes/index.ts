@@ -11,6 +11,7 @@ import { fileListing } from './file_listing';
 import { fileOps } from './file_ops';
 import { files } from './files';
 import { healthz } from './healthz';
+import { livePhotos } from './live_photos';
 import { mediaPreview } from './media_preview';
 import { members } from './members';
 import { recycle } from './recycle';
@@ -18,6 +19,7 @@ import { revisions } from './revisions';
 import { shareCreate } from './share_create';
 import { shareLinks } from './share_links';
 import { shareListing } from './share_listing';
+import { shareHostListing } from './share_host_listing';
 import { sharePages } from './share_pages';
 import { shareLists } from './share_lists';
 import { shareManage } from './share_manage';
@@ -40,6 +42,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   files,
   fileListing,
   shareListing,
+  shareHostListing,
   sharePages,
   fileOps,
   asyncTasks,
@@ -59,4 +62,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   contentHost,
   downloads,
   viewer,
+  livePhotos,
 ];

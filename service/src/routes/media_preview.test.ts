@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
+import { EXTRA_FILE_IDS, FILE_SEED } from '../db/seed_file_ids';
+import { answerOf, type Answer } from '../testing';
 import { useTestService } from '../test_helpers';
 import { demoAudioTone, demoVideoClip, makeToneWav, parseRange } from './media_streams';
 import { setSwitch } from './switches';
+import { setVideoKnobs } from './video_profiles';
 
 const c = useTestService({ signIn: SEED.users.alice });
 
@@ -115,5 +119,232 @@ describe('/v2/file/get_video_preview_url while transcoding', () => {
     const url = new URL(ready.body['preview_url'] as string);
     expect(url.searchParams.get('template')).toBe('LQ');
     expect(Number(url.searchParams.get('expires')) - Date.now()).toBeGreaterThan(3500 * 1000);
+  });
+});
+
+let bob = '';
+const signInBob = async () => void (bob = (await c.signIn(SEED.users.bob)).accessToken);
+
+describe('/v2/file/get_video_preview_play_info', () => {
+  const X = EXTRA_FILE_IDS;
+  beforeEach(signInBob);
+  type Quality = { template_id: string; status: string; url?: string };
+
+  /** The qualities of one answer, without asking again while the service transcodes. */
+  const playInfo = (fileId: string, body: Record<string, unknown> = {}) =>
+    c.api(
+      '/v2/file/get_video_preview_play_info',
+      { drive_id: SEED.drives.bob, file_id: fileId, category: 'quick_video', ...body },
+      bob,
+    );
+  const qualities = (answer: Answer) =>
+    ((answer.body['video_preview_play_info'] as { quick_video_list: Quality[] }).quick_video_list ?? []).map(
+      (q) => `${q.template_id}:${q.status}${q.url ? ':url' : ''}`,
+    );
+  const afterWait = async (fileId: string) => {
+    expect((await playInfo(fileId)).body['code']).toBe('VideoPreviewWaitAndRetry');
+    return playInfo(fileId);
+  };
+
+  it.each([
+    ['level ids, all finished', X.bobGalleryClip, ['LD:finished:url', 'SD:finished:url', 'HD:finished:url']],
+    [
+      'codec ids, all finished',
+      X.bobVideoHarbour,
+      ['265_4K:finished:url', '264_1080p:finished:url', '264_720p:finished:url', '264_480p:finished:url'],
+    ],
+    [
+      'level ids, one running for good and one failed, neither with an address',
+      X.bobVideoLecture,
+      ['FHD:finished:url', 'HD:finished:url', 'SD:running', 'LD:failed'],
+    ],
+  ])('answers %s', async (_, fileId, expected) => {
+    expect(qualities(await afterWait(fileId))).toEqual(expected);
+  });
+
+  it('lets a running quality finish after its requests while the one that never finishes stays running', async () => {
+    const seen: string[][] = [];
+    await afterWait(X.bobVideoMarket).then((a) => seen.push(qualities(a)));
+    for (let i = 0; i < 2; i++) seen.push(qualities(await playInfo(X.bobVideoMarket)));
+    expect(seen).toEqual([
+      ['264_1080p:running', '264_720p:finished:url', '264_480p:running'],
+      ['264_1080p:running', '264_720p:finished:url', '264_480p:running'],
+      ['264_1080p:finished:url', '264_720p:finished:url', '264_480p:running'],
+    ]);
+  });
+
+  it('streams larger clips for higher qualities, each a WebM of its own', async () => {
+    const answer = await afterWait(X.bobVideoHarbour);
+    const urls = (answer.body['video_preview_play_info'] as { quick_video_list: Quality[] }).quick_video_list.map(
+      (q) => q.url!,
+    );
+    const asset = (name: string) => readFileSync(new URL(`../../assets/media/${name}`, import.meta.url));
+    const expected = ['clip_480x270.webm', 'clip_480x270.webm', 'clip_320x180.webm', 'clip.webm'].map(asset);
+    const served = await Promise.all(urls.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer())));
+    expect(served.map((bytes, i) => bytes.equals(expected[i]!))).toEqual([true, true, true, true]);
+    expect(new Set(expected.map((bytes) => bytes.length)).size).toBe(3);
+    expect(served.map((bytes) => bytes.subarray(0, 4).toString('hex'))).toEqual(Array(4).fill('1a45dfa3'));
+  });
+
+  it('leaves the addresses out when asked for the list only', async () => {
+    expect(
+      qualities(await afterWait(X.bobVideoHarbour).then(() => playInfo(X.bobVideoHarbour, { get_without_url: true }))),
+    ).toEqual(['265_4K:finished', '264_1080p:finished', '264_720p:finished', '264_480p:finished']);
+  });
+
+  it.each([
+    ['NotFound.VideoPreview', 404],
+    ['NotFound.VideoPreviewInfo', 404],
+    ['Forbidden.VideoPreviewDisabled', 403],
+    ['ForbiddenNoPermission.File', 403],
+    ['ShareLink.PreviewLimitExceeded', 403],
+    ['InternalError.Transcode', 400],
+  ])('refuses with the %s knob (%s) until the knob is cleared', async (code, status) => {
+    setVideoKnobs(c.service.db, X.bobVideoHarbour, { errorCode: code, waitPolls: 0 });
+    const refused = await playInfo(X.bobVideoHarbour);
+    expect([refused.status, refused.body['code']]).toEqual([status, code]);
+    setVideoKnobs(c.service.db, X.bobVideoHarbour, { waitPolls: 0 });
+    expect((await playInfo(X.bobVideoHarbour)).status).toBe(200);
+  });
+
+  it('answers the wait as an error for its knob, for as many requests as that file is told', async () => {
+    setVideoKnobs(c.service.db, X.bobVideoDeer, { waitAsError: true, waitPolls: 2 });
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const a = await playInfo(X.bobVideoDeer);
+      answers.push([a.status, a.body['code'] ?? null]);
+    }
+    expect(answers).toEqual([
+      [400, 'VideoPreviewWaitAndRetry'],
+      [400, 'VideoPreviewWaitAndRetry'],
+      [200, null],
+    ]);
+    // Other videos keep the switch's one wait, answered inside a 200.
+    const other = await playInfo(X.bobVideoHarbour);
+    expect([other.status, other.body['code']]).toEqual([200, 'VideoPreviewWaitAndRetry']);
+  });
+
+  it('holds the answers of a file with a latency knob, so a later request of another file answers first', async () => {
+    for (const id of [X.bobVideoHarbour, X.bobVideoDeer])
+      setVideoKnobs(c.service.db, id, id === X.bobVideoHarbour ? { waitPolls: 0, latencyMs: 1500 } : { waitPolls: 0 });
+    const order: string[] = [];
+    const slow = playInfo(X.bobVideoHarbour).then(() => order.push('slow'));
+    await playInfo(X.bobVideoDeer).then(() => order.push('fast'));
+    await slow;
+    expect(order).toEqual(['fast', 'slow']);
+  });
+
+  it('signs short addresses for a file with an expiry knob, which then answer 410', async () => {
+    setVideoKnobs(c.service.db, X.bobVideoDeer, { waitPolls: 0, expireSec: 1 });
+    setVideoKnobs(c.service.db, X.bobVideoHarbour, { waitPolls: 0 });
+    const urlOf = async (fileId: string) =>
+      new URL(
+        ((await playInfo(fileId)).body['video_preview_play_info'] as { quick_video_list: Quality[] })
+          .quick_video_list[0]!.url!,
+      );
+    const [short, long] = [await urlOf(X.bobVideoDeer), await urlOf(X.bobVideoHarbour)];
+    expect(Number(long.searchParams.get('expires')) - Date.now()).toBeGreaterThan(3000 * 1000);
+    const expires = Number(short.searchParams.get('expires'));
+    expect(expires - Date.now()).toBeLessThanOrEqual(1000);
+    expect((await fetch(short, { headers: { range: 'bytes=0-0' } })).status).toBe(206);
+    await expect.poll(() => Date.now() > expires, { timeout: 3000, interval: 100 }).toBe(true);
+    expect((await fetch(short, { headers: { range: 'bytes=0-0' } })).status).toBe(410);
+  });
+
+  it('streams in parts for a chunk knob, so a player comes back for the rest', async () => {
+    setVideoKnobs(c.service.db, X.bobVideoDeer, { waitPolls: 0, streamChunkBytes: 1000 });
+    const { quick_video_list } = (await playInfo(X.bobVideoDeer)).body['video_preview_play_info'] as {
+      quick_video_list: Quality[];
+    };
+    const length = demoVideoClip().length;
+    const answers = [];
+    for (const range of ['bytes=0-', 'bytes=1000-1499', `bytes=${length - 10}-`]) {
+      const res = await fetch(quick_video_list[0]!.url!, { headers: { range } });
+      answers.push([res.status, res.headers.get('content-range'), (await res.arrayBuffer()).byteLength]);
+    }
+    expect(answers).toEqual([
+      [206, `bytes 0-999/${length}`, 1000],
+      [206, `bytes 1000-1499/${length}`, 500],
+      [206, `bytes ${length - 10}-${length - 1}/${length}`, 10],
+    ]);
+  });
+
+  describe('inside a share', () => {
+    const shareId = FILE_SEED.shareLinks.bobGalleryLimited;
+    const sharePost = (path: string, body: unknown, token: string) =>
+      fetch(`${c.service.urls.share}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-share-token': token },
+        body: JSON.stringify(body),
+      }).then(answerOf);
+    const shareToken = async (id: string) =>
+      (
+        await fetch(`${c.service.urls.share}/v2/share_link/get_share_token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ share_id: id, share_pwd: '' }),
+        }).then(answerOf)
+      ).body['share_token'] as string;
+    const sharedPlayInfo = (token: string, body: Record<string, unknown> = {}) =>
+      sharePost(
+        '/v2/file/get_video_preview_play_info',
+        { drive_id: '', share_id: shareId, file_id: X.bobGalleryClip, get_without_url: true, ...body },
+        token,
+      );
+
+    it('answers with the share token and an empty drive id, and refuses once the previews are used up', async () => {
+      setVideoKnobs(c.service.db, X.bobGalleryClip, { waitPolls: 0 });
+      const token = await shareToken(shareId);
+      expect(qualities(await sharedPlayInfo(token))).toEqual(['LD:finished', 'SD:finished', 'HD:finished']);
+      for (let i = 0; i < 2; i++) {
+        const report = await sharePost(
+          '/v2/report_event',
+          { event_type: 'share_link', share_link: { share_id: shareId, sub_type: 'preview' } },
+          token,
+        );
+        expect(report.status).toBe(200);
+      }
+      const refused = await sharedPlayInfo(token);
+      expect([refused.status, refused.body['code']]).toEqual([403, 'ShareLink.PreviewLimitExceeded']);
+    });
+
+    it.each([
+      ['a token of another share', async () => shareToken(FILE_SEED.shareLinks.bobGalleryOpen), {}, 403],
+      ['a drive outside the share', async () => shareToken(shareId), { drive_id: SEED.drives.alice }, 403],
+      ['a file outside the share', async () => shareToken(shareId), { file_id: SEED.files.bobCat }, 403],
+      ['no valid token', async () => 'nonsense', {}, 401],
+    ])('refuses %s', async (_, token, body, status) => {
+      expect((await sharedPlayInfo(await token(), body)).status).toBe(status);
+    });
+  });
+});
+
+describe('Seeded video hits', () => {
+  beforeEach(signInBob);
+  it('answers the scenes of a search by meaning with their times and key frames, whose pictures are served', async () => {
+    const { body } = await c.api(
+      '/v2/file/search',
+      { query: "semantic_text = 'deer'", limit: 30, marker: '', drive_id_list: [SEED.drives.bob] },
+      bob,
+    );
+    const items = body['items'] as {
+      name: string;
+      video_media_metadata: { duration: string };
+      semantic_result: {
+        scene_contents: { time_range: number[]; key_frames: { frame_time: number; thumbnail_url: string }[] }[];
+      };
+    }[];
+    const deer = items.find((item) => item.name === 'Deer at Dawn.mp4')!;
+    expect(deer.video_media_metadata.duration).toBe('6.000');
+    const scenes = deer.semantic_result.scene_contents;
+    expect(scenes.map((s) => [s.time_range, s.key_frames.map((k) => k.frame_time)])).toEqual([
+      [[1000, 2000], [1500]],
+      [[3000, 5000], [4000]],
+    ]);
+    const picture = await fetch(scenes[1]!.key_frames[0]!.thumbnail_url, { headers: { authorization: bob } });
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(new URL(scenes[1]!.key_frames[0]!.thumbnail_url).searchParams.get('video_thumbnail_process')).toContain(
+      't_4000',
+    );
   });
 });

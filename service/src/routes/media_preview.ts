@@ -1,34 +1,34 @@
 // Play addresses of audio and video files. The first requests of a file find its transcoding still
-// running ("video_wait_polls" of them), as a real service does right after an upload.
+// running ("video_wait_polls" of them), as a real service does right after an upload. What each
+// video offers and the knobs tests turn on are in video_profiles.ts.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
-import { optionalInteger, requireString, type ServiceRequest } from '../http/router';
-import { fileAccess, requireCode } from './access';
+import { optionalInteger, optionalString, requireString, type ServiceRequest } from '../http/router';
+import { type FileAccess, fileAccess, requireCode } from './access';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
+import { shareVisitOf, sharedEntry } from './share_listing';
+import { statement } from './statements';
 import { findFile, type StoredFile } from './stored_files';
 import { listSwitches } from './switches';
-import { demoAudioTone, demoVideoClip, parseRange } from './media_streams';
+import { demoAudioTone, parseRange, sendRanged } from './media_streams';
+import { refusalOf, templateStatus, videoClipOf, videoKnobsOf, videoProfileOf } from './video_profiles';
 
-const QUALITIES = [
-  { template_id: 'LD', template_name: '360p', template_width: 640, template_height: 360 },
-  { template_id: 'SD', template_name: '540p', template_width: 960, template_height: 540 },
-  { template_id: 'HD', template_name: '720p', template_width: 1280, template_height: 720 },
-] as const;
-
-/** Counts a preview request of the file; true while its transcoding is still "running". */
-function stillTranscoding(db: Database, fileId: string): boolean {
+/** Counts a preview request of the file; answers how many it has had, this one included. */
+function countRequest(db: Database, fileId: string): number {
   db.prepare(
     'INSERT INTO media_preview_requests (file_id, requests) VALUES (?, 1) ON CONFLICT (file_id) DO UPDATE SET requests = requests + 1',
   ).run(fileId);
-  const requests = db
-    .prepare('SELECT requests FROM media_preview_requests WHERE file_id = ?')
-    .pluck()
-    .get(fileId) as number;
-  return requests <= listSwitches(db).videoWaitPolls;
+  return db.prepare('SELECT requests FROM media_preview_requests WHERE file_id = ?').pluck().get(fileId) as number;
+}
+
+/** Counts a preview request of the file; true while its transcoding is still "running". */
+function stillTranscoding(db: Database, fileId: string): boolean {
+  return countRequest(db, fileId) <= listSwitches(db).videoWaitPolls;
 }
 
 // Stream addresses are signed with a key of this process, so they work without the token.
@@ -39,8 +39,8 @@ function signature(driveId: string, fileId: string, template: string, expires: s
 }
 
 function streamUrl(ctx: ServiceContext, file: StoredFile, template: string, expireSec: number): string {
-  // The expiry switch lets tests reach expired addresses within a journey.
-  const forced = listSwitches(ctx.db).streamExpireSec;
+  // The expiry knob and switch let tests reach expired addresses within a journey.
+  const forced = videoKnobsOf(ctx.db, file.file_id).expireSec ?? listSwitches(ctx.db).streamExpireSec;
   const expires = String(Date.now() + (forced > 0 ? forced : expireSec) * 1000);
   const params = new URLSearchParams({
     drive_id: file.drive_id,
@@ -52,7 +52,17 @@ function streamUrl(ctx: ServiceContext, file: StoredFile, template: string, expi
   return `${ctx.urls.api}/v2/file/preview_stream?${params.toString()}`;
 }
 
-export const mediaPreview: RouteModule = ({ api }, ctx) => {
+/**
+ * The "Range" header with its end pulled in so that one answer carries at most `chunk` bytes: a
+ * player then asks again for the rest, as it does of a server that answers in parts.
+ */
+function cappedRange(header: string | undefined, length: number, chunk: number | undefined): string | undefined {
+  const range = chunk ? parseRange(header, length) : null;
+  if (!range || range === 'unsatisfiable') return header;
+  return `bytes=${range.start}-${Math.min(range.end, range.start + chunk! - 1)}`;
+}
+
+export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
   const db = ctx.db;
   const fileOf = (req: ServiceRequest, wanted: string): StoredFile => {
     const session = requireSession(ctx, req);
@@ -63,32 +73,71 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
     return access.file;
   };
 
+  /**
+   * The video of a play-information request: by the session, or inside a share by its
+   * "x-share-token" (the body's "drive_id" is then empty), refused once the share's previews are
+   * used up.
+   */
+  const videoOf = (req: ServiceRequest): StoredFile => {
+    const token = req.headers['x-share-token'];
+    if (typeof token !== 'string' || token === '') return fileOf(req, 'video');
+    const visit = shareVisitOf(ctx, req);
+    const driveId = optionalString(req.body, 'drive_id') ?? '';
+    if (driveId !== '' && driveId !== visit.grant.driveId)
+      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The drive lies outside the share');
+    const access: FileAccess = sharedEntry(ctx, visit, requireString(req.body, 'file_id'));
+    if (!access.file || access.file.category !== 'video')
+      throw new ServiceError(400, 'FileCategoryIsInvalid', 'Not a video file');
+    requireCode(access, 'FILE.PREVIEW');
+    const counts = statement(db, 'SELECT preview_count, preview_limit FROM share_links WHERE share_id = ?').get(
+      visit.shareId,
+    ) as { preview_count: number; preview_limit: number };
+    if (counts.preview_limit > 0 && counts.preview_count >= counts.preview_limit)
+      throw refusalOf('ShareLink.PreviewLimitExceeded');
+    return access.file;
+  };
+
   // Video play information; "code" in a 200 answer asks the player to wait and ask again.
-  api.post('/v2/file/get_video_preview_play_info', (req) => {
-    const file = fileOf(req, 'video');
-    if (stillTranscoding(db, file.file_id)) {
-      return { code: 'VideoPreviewWaitAndRetry', message: 'The video is being transcoded; try again shortly' };
+  const playInfo = async (req: ServiceRequest) => {
+    const file = videoOf(req);
+    const knobs = videoKnobsOf(db, file.file_id);
+    if (knobs.latencyMs) await sleep(knobs.latencyMs);
+    if (knobs.errorCode) throw refusalOf(knobs.errorCode);
+    const requests = countRequest(db, file.file_id);
+    if (requests <= (knobs.waitPolls ?? listSwitches(db).videoWaitPolls)) {
+      const message = 'The video is being transcoded; try again shortly';
+      if (knobs.waitAsError) throw new ServiceError(400, 'VideoPreviewWaitAndRetry', message);
+      return { code: 'VideoPreviewWaitAndRetry', message };
     }
     const expireSec = optionalInteger(req.body, 'url_expire_sec') ?? 14_400;
     const withoutUrl = req.body['get_without_url'] === true;
+    const profile = videoProfileOf(file.file_id);
     return {
       domain_id: file.domain_id,
       drive_id: file.drive_id,
       file_id: file.file_id,
       video_preview_play_info: {
         category: 'live_transcoding',
-        meta: { duration: 12, width: 1280, height: 720 },
-        quick_video_list: QUALITIES.map((q) => ({
-          ...q,
-          status: 'finished',
-          ...(withoutUrl ? {} : { url: streamUrl(ctx, file, q.template_id, expireSec) }),
-        })),
+        meta: { duration: profile.durationSec, width: 1280, height: 720 },
+        quick_video_list: profile.templates.map((t) => {
+          const status = templateStatus(t, requests);
+          return {
+            template_id: t.id,
+            template_name: t.name,
+            template_width: t.width,
+            template_height: t.height,
+            status,
+            ...(withoutUrl || status !== 'finished' ? {} : { url: streamUrl(ctx, file, t.id, expireSec) }),
+          };
+        }),
       },
       punish_flag: 0,
       meta_name_punish_flag: 0,
       meta_name_investigation_status: 0,
     };
-  });
+  };
+  api.post('/v2/file/get_video_preview_play_info', playInfo);
+  share.post('/v2/file/get_video_preview_play_info', playInfo);
 
   // An audio address; while transcoding the answer has no "preview_url".
   api.post('/v2/file/get_video_preview_url', (req) => {
@@ -118,7 +167,7 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
   // The transcoded stream of a signed address: a bad signature is 403, an expired address 410.
   // Videos stream the demo WebM and audio a WAV tone (the seed's bytes are placeholders no
   // player plays); other files their stored content. Byte ranges are served as players ask.
-  api.get('/v2/file/preview_stream', (req) => {
+  api.get('/v2/file/preview_stream', async (req) => {
     const q = (key: string): string => (typeof req.query[key] === 'string' ? (req.query[key] as string) : '');
     const [driveId, fileId, template, expires, sign] = ['drive_id', 'file_id', 'template', 'expires', 'sign'].map(
       q,
@@ -131,19 +180,14 @@ export const mediaPreview: RouteModule = ({ api }, ctx) => {
     if (Number(expires) < Date.now()) throw new ServiceError(410, 'Expired.Link', 'The address has expired');
     const file = findFile(db, driveId, fileId);
     if (!file?.content_path) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+    const knobs = videoKnobsOf(db, fileId);
+    if (knobs.streamDelayMs) await sleep(knobs.streamDelayMs);
     const [body, type] =
       file.category === 'video'
-        ? [demoVideoClip(), 'video/webm']
+        ? [videoClipOf(fileId, template), 'video/webm']
         : file.category === 'audio'
           ? [demoAudioTone(), 'audio/wav']
           : [readFileSync(ctx.blobs.pathOf(file.content_path)), file.mime_type ?? 'application/octet-stream'];
-    const reply = req.reply.type(type).header('accept-ranges', 'bytes');
-    const range = parseRange(req.headers.range, body.length);
-    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${body.length}`).send();
-    if (!range) return reply.send(body);
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
-      .send(body.subarray(range.start, range.end + 1));
+    return sendRanged(req.reply, cappedRange(req.headers.range, body.length, knobs.streamChunkBytes), body, type);
   });
 };

@@ -1,6 +1,7 @@
 // What the preview stream sends: a playable clip whatever placeholder the seed stored (a WebM
 // for videos, a WAV tone for audio), and the byte ranges of it that a player asks for.
 import { readFileSync } from 'node:fs';
+import type { FastifyReply } from 'fastify';
 
 let clip: Buffer | undefined;
 
@@ -66,4 +67,21 @@ export function parseRange(header: string | undefined, length: number): ByteRang
   }
   if (range.start >= length || range.start > range.end) return 'unsatisfiable';
   return range;
+}
+
+/** Sends `body` as `type`, or the one byte range the request's "Range" header asks for. */
+export function sendRanged(
+  reply: FastifyReply,
+  rangeHeader: string | undefined,
+  body: Buffer,
+  type: string,
+): FastifyReply {
+  const out = reply.type(type).header('accept-ranges', 'bytes');
+  const range = parseRange(rangeHeader, body.length);
+  if (range === 'unsatisfiable') return out.code(416).header('content-range', `bytes */${body.length}`).send();
+  if (!range) return out.send(body);
+  return out
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
+    .send(body.subarray(range.start, range.end + 1));
 }

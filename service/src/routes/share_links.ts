@@ -186,7 +186,9 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
     const fresh = findLink(db, link.share_id);
     const limit = fresh[limitColumn];
     if (limit > 0 && fresh[countColumn] >= limit)
-      throw new ServiceError(403, 'ShareLink.LimitReached', `The ${subType} limit is reached`);
+      throw subType === 'preview'
+        ? new ServiceError(403, 'ShareLink.PreviewLimitExceeded', 'The preview limit is reached')
+        : new ServiceError(403, 'ShareLink.LimitReached', `The ${subType} limit is reached`);
     if (
       subType !== 'preview' &&
       fresh.save_download_limit > 0 &&

@@ -61,6 +61,38 @@ describe('"/v2/file/list" inside a share', () => {
     expect(next.body['next_marker']).toBe('');
   });
 
+  it('gives each folder of a share its own "FILE.CREATE", down a chain deeper than the share page goes', async () => {
+    const token = await tokenOf(B.shareLinks.survey);
+    const rows = async (parent: string) =>
+      (await list(token, { share_id: B.shareLinks.survey, parent_file_id: parent, limit: 100 })).body['items'] as {
+        name: string;
+        file_id: string;
+        type: string;
+        action_list: string[];
+      }[];
+    const creates = (row: { action_list: string[] }) => row.action_list.includes('FILE.CREATE');
+    const [survey] = await rows('root');
+    const inSurvey = await rows(survey!.file_id);
+    expect([survey!.name, creates(survey!)]).toEqual(['Survey', true]);
+    expect(inSurvey.filter((r) => r.type === 'file').map((r) => r.name)).toEqual(
+      expect.arrayContaining([...B.surveySites]),
+    );
+    const folders = Object.fromEntries(inSurvey.filter((r) => r.type === 'folder').map((r) => [r.name, creates(r)]));
+    expect(folders).toEqual({ Drafts: false, 'Level 01': true });
+
+    const chain: [string, boolean][] = [];
+    let parent = B.surveyLevels[0]!;
+    for (;;) {
+      const below = (await rows(parent)).filter((r) => r.type === 'folder');
+      if (below.length === 0) break;
+      chain.push([below[0]!.name, creates(below[0]!)]);
+      parent = below[0]!.file_id;
+    }
+    // "Survey" and "Level 01" to "Level 17": 18 levels below the share's root.
+    expect(chain).toHaveLength(16);
+    expect(chain.filter(([, create]) => create).map(([name]) => name)).toEqual(['Level 02', 'Level 03', 'Level 04']);
+  });
+
   it.each([
     ['without a token', null, B.shareLinks.photos, 401, 'ShareLinkTokenInvalid'],
     ['with a forged token', 'a.b', B.shareLinks.photos, 401, 'ShareLinkTokenInvalid'],

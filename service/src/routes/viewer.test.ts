@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
+import { FILE_SEED } from '../db/seed_file_ids';
 import { answerOf } from '../testing';
 import { useTestService } from '../test_helpers';
+import { issueShareToken } from './share_tokens';
 
 const c = useTestService();
 const A = SEED.drives.alice;
 const F = SEED.files;
 
-const ui = (path: string, body: unknown, token: string) =>
+const ui = (path: string, body: unknown, token: string, shareToken?: string) =>
   fetch(`${c.service.urls.ui}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
+    headers: {
+      'content-type': 'application/json',
+      authorization: token,
+      ...(shareToken ? { 'x-share-token': shareToken } : {}),
+    },
     body: JSON.stringify(body),
   }).then(answerOf);
 
@@ -53,5 +59,39 @@ describe('The document viewer', () => {
     expect(reasons()).toEqual(['upload', 'overwrite']);
     const read = await ui('/viewer/doc/content', { drive_id: A, file_id: F.aliceMeetingNotes }, alice);
     expect(read.body['text']).toBe('edited text');
+  });
+
+  it('reads a shared file through its share token, to preview only and inside the share', async () => {
+    const shareId = FILE_SEED.shareLinks.alicePlan;
+    const token = issueShareToken({ shareId, driveId: A, fileIds: [F.aliceProjectPlan] });
+    const read = (fileId: string, shareToken: string) =>
+      ui('/viewer/doc/content', { share_id: shareId, file_id: fileId }, '', shareToken);
+    const inside = await read(F.aliceProjectPlan, token);
+    expect(inside).toMatchObject({ status: 200, body: { can_edit: false, can_copy: false } });
+    expect(typeof inside.body['text']).toBe('string');
+    expect(await read(F.aliceMeetingNotes, token)).toMatchObject({
+      status: 403,
+      body: { code: 'ForbiddenNoPermission.File' },
+    });
+    expect((await read(F.aliceProjectPlan, `${token}x`)).status).toBe(401);
+  });
+
+  it('checks a read for a knowledge base, and hands the page the address data', async () => {
+    const alice = (await c.signIn(SEED.users.alice)).accessToken;
+    const addition = { 'x-vorta-action': 'knowledge_file_preview', 'x-vorta-knowledge-base-id': 'kb1' };
+    const read = await ui(
+      '/viewer/doc/content',
+      { drive_id: A, file_id: F.aliceMeetingNotes, addition_data: addition },
+      alice,
+    );
+    expect(read).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.File' } });
+    const query = new URLSearchParams({
+      driveId: A,
+      fileId: F.aliceMeetingNotes,
+      get_file_custom_params: JSON.stringify({ addition_data: addition }),
+    });
+    const page = await (await fetch(`${c.service.urls.ui}/viewer/doc/in?${query.toString()}`)).text();
+    const data = /<script type="application\/json" id="viewer-params">(.*?)<\/script>/.exec(page)?.[1] ?? '{}';
+    expect((JSON.parse(data) as Record<string, unknown>)['additionData']).toEqual(addition);
   });
 });

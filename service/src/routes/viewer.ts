@@ -5,10 +5,12 @@ import type { ServiceContext } from '../context';
 import { ServiceError, invalidParameter } from '../http/errors';
 import { optionalString, requireString, type HostRouter, type ServiceRequest } from '../http/router';
 import { escapeHtml } from '../sign_in/pages';
-import { fileAccess } from './access';
+import { fileAccess, type FileAccess } from './access';
 import { requireSession } from './auth';
+import { checkAdditionData } from './files';
 import type { RouteModule } from './index';
 import { addOverwriteRevision } from './revisions';
+import { sharedEntry, shareVisitOf } from './share_listing';
 import type { RevisionRow } from './share_lists';
 import { statement } from './statements';
 
@@ -29,9 +31,11 @@ const SCRIPT = `(function () {
   var tokens = { access: '', share: '' };
   var doc = document.getElementById('doc');
   function post(path, body) {
+    var headers = { 'content-type': 'application/json', authorization: tokens.access };
+    if (tokens.share) headers['x-share-token'] = tokens.share;
     return fetch(path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: tokens.access },
+      headers: headers,
       body: JSON.stringify(body)
     }).then(function (r) { return r.json().then(function (b) { return { ok: r.ok, body: b }; }); });
   }
@@ -41,8 +45,26 @@ const SCRIPT = `(function () {
     window.WKWVJBCallbacks = [callback];
     window.Native_InjectJavascript.postMessage('');
   }
+  function reportTaps(bridge) {
+    // The app never sees pointers inside this frame: quick taps go to it over the bridge.
+    var down = null;
+    document.addEventListener('pointerdown', function (e) { down = { x: e.clientX, y: e.clientY, t: e.timeStamp }; }, true);
+    document.addEventListener('pointerup', function (e) {
+      var d = down;
+      down = null;
+      if (!d) { return; }
+      bridge.callHandler('onEventCallback', {
+        eventName: 'viewerTap', x: d.x, y: d.y, dx: Math.abs(e.clientX - d.x), dy: Math.abs(e.clientY - d.y),
+        durationMs: e.timeStamp - d.t, viewportHeight: window.innerHeight
+      }, function () {});
+    }, true);
+  }
   function load(bridge) {
-    post('/viewer/doc/content', { drive_id: params.driveId, file_id: params.fileId, revision_id: params.revisionId })
+    if (!params.isEdit) { reportTaps(bridge); }
+    var request = { drive_id: params.driveId, file_id: params.fileId, revision_id: params.revisionId };
+    if (params.shareId) { request.share_id = params.shareId; }
+    if (params.additionData) { request.addition_data = params.additionData; }
+    post('/viewer/doc/content', request)
       .then(function (answer) {
         if (!answer.ok) { document.body.dataset.viewer = 'refused'; return; }
         doc.textContent = answer.body.text;
@@ -84,6 +106,17 @@ const SCRIPT = `(function () {
   if (window.Native_InjectJavascript) { start(); } else { window.addEventListener('nimbowebviewready', start); }
 })();`;
 
+/** The "addition_data" of the address's "get_file_custom_params"; null when there is none. */
+function additionDataOf(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const data = (JSON.parse(text) as Record<string, unknown> | null)?.['addition_data'];
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function viewerPage(appOrigin: string, query: Record<string, string>): string {
   const params = {
     driveId: query['driveId'] ?? '',
@@ -93,6 +126,7 @@ export function viewerPage(appOrigin: string, query: Record<string, string>): st
     fileExtension: query['fileExtension'] ?? '',
     allowCopy: query['allowCopy'] === 'true',
     isEdit: query['isEdit'] === 'true',
+    additionData: additionDataOf(query['get_file_custom_params']),
   };
   // "</" never ends the data block early.
   const data = JSON.stringify(params).replace(/</g, '\\u003c');
@@ -132,19 +166,36 @@ export const viewer: RouteModule = ({ ui }, ctx) => {
         viewerPage(
           ctx.urls.ui,
           Object.fromEntries(
-            ['driveId', 'shareId', 'fileId', 'revisionId', 'fileExtension', 'allowCopy', 'isEdit', 'lang'].map((k) => [
-              k,
-              queryText(req, k),
-            ]),
+            [
+              'driveId',
+              'shareId',
+              'fileId',
+              'revisionId',
+              'fileExtension',
+              'allowCopy',
+              'isEdit',
+              'lang',
+              'get_file_custom_params',
+            ].map((k) => [k, queryText(req, k)]),
           ),
         ),
       ),
   );
 
-  // The document's text (of a revision when one is named) and what the caller may do with it.
+  // The document's text (of a revision when one is named) and what the caller may do with it. A
+  // share visitor ("x-share-token" with "share_id") reads inside the share and may only preview;
+  // a read for a knowledge base ("addition_data") is checked like a file get.
   ui.post('/viewer/doc/content', (req) => {
-    const session = requireSession(ctx, req);
-    const access = fileAccess(ctx.db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    checkAdditionData(req.body);
+    const fileId = requireString(req.body, 'file_id');
+    const token = req.headers['x-share-token'];
+    let access: FileAccess;
+    if (typeof token === 'string' && token !== '' && optionalString(req.body, 'share_id')) {
+      const shared = sharedEntry(ctx, shareVisitOf(ctx, req), fileId);
+      access = { ...shared, codes: shared.codes.filter((code) => code === 'FILE.PREVIEW') };
+    } else {
+      access = fileAccess(ctx.db, requireSession(ctx, req), requireString(req.body, 'drive_id'), fileId);
+    }
     const file = access.file;
     if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
     if (!access.codes.includes('FILE.PREVIEW'))

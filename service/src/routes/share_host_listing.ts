@@ -1,0 +1,7 @@
+// The own domain's share host answers listings inside its shares, by the share token alone.
+import type { RouteModule } from './index';
+import { listInShare } from './share_listing';
+
+export const shareHostListing: RouteModule = ({ share }, ctx) => {
+  share.post('/v2/file/list', (req) => listInShare(ctx, req));
+};
