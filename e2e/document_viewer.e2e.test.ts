@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED } from '@nimbo/service';
+import { EXTRA_FILE_IDS, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
@@ -32,6 +32,12 @@ describe('The document viewer', () => {
     await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
     await poll(() => previews.viewerState()).toEqual({ state: 'ready', accessToken: 'yes', shareToken: 'no' });
 
+    // A tap inside the viewer's frame reaches the page: the title bar slides away and back.
+    await previews.tapInViewer();
+    await poll(() => previews.documentTitleHidden()).toBe(true);
+    await previews.tapInViewer();
+    await poll(() => previews.documentTitleHidden()).toBe(false);
+
     // Online editing takes the preview's place.
     await previews.openDocumentMenu();
     await menu.chooseOperation('edit');
@@ -44,6 +50,21 @@ describe('The document viewer', () => {
     await app.pressBack();
     await poll(async () => overwrites()).toBe(before + 1);
     await poll(async () => (await previews.top())?.page).toBe('folder');
+  });
+});
+
+describe('Previews by ids', () => {
+  const run = journey();
+  const open = signedInPages(run);
+
+  it('says a file in the recycle bin is gone and opens nothing', async () => {
+    const { page, hooks } = await open(SEED.users.alice, SEED.drives.alice);
+    const previews = new PreviewPages(page);
+    const menu = new ActionMenuPage(page);
+    const ids = `domainId=${SEED.domainId}&driveId=${SEED.drives.alice}&shareId=`;
+    await hooks.sendLink(`vorta://nimbo/preview?${ids}&fileId=${EXTRA_FILE_IDS.aliceTrashedSlides}`);
+    await poll(() => menu.toasts()).toContain('The file has been deleted.');
+    expect((await previews.top())?.route).not.toBe('file_detail');
   });
 });
 

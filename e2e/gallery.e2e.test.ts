@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { SEED } from '@nimbo/service';
+import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
 import { signedInPages } from './support/signed_in_pages';
 import { FolderPage } from './pages/folder_page';
 import { GalleryPage } from './pages/gallery_page';
 import { ActionMenuPage } from './pages/action_menu_page';
+import { AudioPlayerPageObject } from './pages/audio_player_page';
+import { VideoPlayerPageObject } from './pages/video_player_page';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
+const F = SEED.files;
+
 describe('The image gallery', () => {
-  const run = journey();
+  // Live photos, the video page and resumed audio start without a tap of their own.
+  const run = journey({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
   const signedIn = signedInPages(run);
 
   it('pages through pictures, hides its bars, zooms, stars from the bar and closes on back', async () => {
@@ -95,5 +100,114 @@ describe('The image gallery', () => {
     await menu.answerDialog('OK');
     await poll(() => gallery.title()).toBe('Team Photo.jpg');
     expect(await gallery.isOpen()).toBe(true);
+  });
+  /** The records of Bob's gallery folder as a visitor of `shareId` lists them, marked with the share. */
+  const sharedPictures = async (shareId: string, names: readonly string[]) => {
+    const { urls } = run.server.service;
+    const post = async (host: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+      (await fetch(`${host}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((answer) => answer.json())) as Record<string, unknown>;
+    const { share_token: token } = await post(urls.share, '/v2/share_link/get_share_token', { share_id: shareId });
+    const { items } = await post(
+      urls.api,
+      '/v2/file/list',
+      { share_id: shareId, drive_id: SEED.drives.bob, parent_file_id: F.bobGallery, limit: 100 },
+      { 'x-share-token': token as string },
+    );
+    const byName = new Map((items as { name: string }[]).map((item) => [item.name, item]));
+    return names.map((name) => ({ ...byName.get(name)!, share_id: shareId }));
+  };
+
+  it('ends previewing when swiping past the share’s preview limit', async () => {
+    const { page, hooks } = await signedIn(SEED.users.alice, SEED.drives.alice);
+    const gallery = new GalleryPage(page);
+    const files = await sharedPictures(FILE_SEED.shareLinks.bobGalleryLimited, [
+      'Harbour.png',
+      'Lake.jpg',
+      'Meadow.webp',
+      'Spinner.gif',
+    ]);
+    await hooks.navigate(`vorta://detail_view/image-video?files=${encodeURIComponent(JSON.stringify(files))}`);
+    await poll(() => gallery.title()).toBe('Harbour.png');
+    // Two previews left: the first page and one swipe.
+    await poll(() => gallery.pictureCount()).toBeGreaterThan(0);
+    await gallery.swipe('next');
+    await poll(() => gallery.title()).toBe('Lake.jpg');
+    expect(await gallery.pictureCount()).toBeGreaterThan(0);
+    await gallery.swipe('next');
+    await poll(async () => (await gallery.toasts()).some((text) => text.includes('preview limit'))).toBe(true);
+    await poll(() => gallery.pictureCount()).toBe(0);
+    expect(await gallery.pagingEnabled()).toBe(false);
+    const ended = await gallery.pageIndex();
+    await gallery.swipe('next');
+    expect(await gallery.pageIndex()).toBe(ended);
+  });
+
+  it('plays a live photo to its end, plays a video and comes back on it, and shows the oversized picture’s error', async () => {
+    const { page, app, hooks } = await signedIn(SEED.users.bob, SEED.drives.bob);
+    const folder = new FolderPage(page);
+    const gallery = new GalleryPage(page);
+    const openInGallery = async (name: string) => {
+      await folder.open(SEED.drives.bob, F.bobGallery);
+      await folder.waitForFolder(F.bobGallery);
+      await folder.openRow(name);
+      await poll(() => gallery.title()).toBe(name);
+    };
+
+    await openInGallery('Wave Live.jpg');
+    await poll(() => gallery.hasLiveButton()).toBe(true);
+    await gallery.playLivePhoto();
+    await poll(() => gallery.livePhotoOpen()).toBe(true);
+    // The clip plays once, then the player closes by itself.
+    await poll(() => gallery.livePhotoOpen()).toBe(false);
+    expect(await gallery.title()).toBe('Wave Live.jpg');
+    await app.pressBack();
+    await poll(() => gallery.isOpen()).toBe(false);
+
+    await openInGallery('Harbour Clip.mp4');
+    await gallery.playVideo();
+    const video = new VideoPlayerPageObject(page, hooks);
+    await video.root.waitFor();
+    await app.pressBack();
+    await poll(async () => (await video.root.count()) === 0).toBe(true);
+    await poll(() => gallery.title()).toBe('Harbour Clip.mp4');
+    await app.pressBack();
+    await poll(() => gallery.isOpen()).toBe(false);
+
+    await openInGallery('Panorama.png');
+    await poll(async () => (await gallery.toasts()).some((text) => text.includes('too large'))).toBe(true);
+  });
+
+  it('pauses the playing audio while open and resumes it after the browser back', async () => {
+    const { page, app } = await signedIn(SEED.users.bob, SEED.drives.bob, {
+      prepare: () =>
+        run.server.service.db
+          .prepare("INSERT OR REPLACE INTO service_switches (name, value) VALUES ('video_wait_polls', '0')")
+          .run(),
+    });
+    const folder = new FolderPage(page);
+    const audio = new AudioPlayerPageObject(page);
+    const gallery = new GalleryPage(page);
+    await folder.open(SEED.drives.bob, F.bobMusic);
+    await folder.waitForFolder(F.bobMusic);
+    await folder.openRow('Morning Tone.mp3');
+    await audio.waitUntilShown();
+    await poll(async () => (await audio.hostPlayer())?.playing).toBe(true);
+    await app.pressBack();
+    await poll(() => audio.floatShown()).toBe(true);
+
+    await folder.open(SEED.drives.bob, F.bobGallery);
+    await folder.waitForFolder(F.bobGallery);
+    await folder.openRow('Lake.jpg');
+    await poll(() => gallery.title()).toBe('Lake.jpg');
+    await poll(async () => (await audio.hostPlayer())?.playing).toBe(false);
+    await poll(() => audio.floatShown()).toBe(false);
+
+    await app.pressBack();
+    await poll(() => gallery.isOpen()).toBe(false);
+    await poll(async () => (await audio.hostPlayer())?.playing).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SEED } from '@nimbo/service';
+import { EXTRA_FILE_IDS, SEED, setVideoKnobs } from '@nimbo/service';
 import { journey } from './support/journey';
 import { signedInPages } from './support/signed_in_pages';
+import { PreviewPages } from './pages/preview_pages';
 import { VideoPlayerPageObject } from './pages/video_player_page';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
@@ -104,5 +105,93 @@ describe('The video page', () => {
     await page.locator('[data-video-panel="side"] [data-video-menu="speed"]').waitFor();
     await video.pick(1);
     await poll(() => video.root.locator('[data-video-toast]').textContent()).toBe('Playing at 1.5x');
+  });
+
+  describe('with the service transcoding each video its own way', () => {
+    const X = EXTRA_FILE_IDS;
+    const knobs = (fileId: string, set: Parameters<typeof setVideoKnobs>[2]) =>
+      setVideoKnobs(run.server.service.db, fileId, set);
+    // Signing in resets the service, so the knobs are set after it.
+    const openAsBob = async (fileId: string, name: string, set?: Parameters<typeof setVideoKnobs>[2]) => {
+      const { page, hooks } = await signedIn(SEED.users.bob, SEED.drives.bob);
+      if (set) knobs(fileId, set);
+      const video = new VideoPlayerPageObject(page, hooks);
+      await video.open({ fileId, driveId: SEED.drives.bob, name });
+      return { page, video };
+    };
+
+    it('plays the best quality once its transcoding finishes and refuses one that never finishes', async () => {
+      const { page, video } = await openAsBob(X.bobVideoMarket, 'Street Market.mp4');
+      await poll(() => video.maskText()).toBe('The video is being transcoded, please wait');
+      await poll(async () => (await video.playing())?.src ?? '').toContain('template=264_1080p');
+      await poll(() => video.maskText()).toBe(null);
+      expect(await video.text('quality')).toBe('HD');
+
+      await video.showControls();
+      await video.tap('quality');
+      expect(await video.menuEntries()).toEqual(['HD', 'SD', 'Smooth']);
+      await video.pick(2);
+      await poll(() => page.locator('[data-toast]').last().getAttribute('data-toast')).toBe('Smooth is not ready yet');
+      await poll(async () => (await video.playing())?.src ?? '').toContain('template=264_1080p');
+      expect(await video.text('quality')).toBe('HD');
+    });
+
+    it('shows a refused request with its toast and its text on the mask', async () => {
+      const { page, video } = await openAsBob(X.bobVideoLecture, 'Lecture.mp4', {
+        waitPolls: 0,
+        errorCode: 'NotFound.VideoPreview',
+      });
+      await poll(() => page.locator('[data-toast]').last().getAttribute('data-toast')).toBe(
+        'This video cannot be previewed',
+      );
+      await poll(() => video.maskText()).toBe('This video cannot be previewed');
+      expect(await video.videos()).toEqual([]);
+    });
+
+    it('draws the key-frame picture of a search hit while the bar is dragged onto it', async () => {
+      const { page, hooks } = await signedIn(SEED.users.bob, SEED.drives.bob);
+      const video = new VideoPlayerPageObject(page, hooks);
+      const previews = new PreviewPages(page);
+      await video.open({ fileId: X.bobVideoDeer, driveId: SEED.drives.bob, name: 'Deer at Dawn.mp4', meaning: 'deer' });
+      await poll(async () => (await video.playing())?.src ?? '').toContain('template=HD');
+      // The search found two scenes: one marker each, and no picture before a drag.
+      await poll(() => previews.videoHitMarkers()).toBe(2);
+      expect(await previews.videoKeyFrames()).toEqual([]);
+
+      await video.showControls();
+      await previews.dragVideoBarOntoHit(1);
+      // The scene's key frame at 4 s, its picture fetched from the service and drawn.
+      await poll(async () => (await previews.videoKeyFrames()).map((f) => [f.time, f.image, f.drawnWidth > 0])).toEqual(
+        [['00:00:04', 'loaded', true]],
+      );
+      await previews.releaseVideoBar();
+      await poll(() => previews.videoKeyFrames()).toEqual([]);
+    });
+
+    it('resumes at the same position from a fresh address when the one playing expires', async () => {
+      // Parts of the clip come slowly, so the player still asks for more once its address expired.
+      const { video } = await openAsBob(X.bobVideoDeer, 'Deer at Dawn.mp4', {
+        waitPolls: 0,
+        expireSec: 4,
+        streamChunkBytes: 25_000,
+        streamDelayMs: 700,
+      });
+      await poll(async () => (await video.playing())?.src ?? '').toContain('template=HD');
+      const first = (await video.playing())!.src;
+      knobs(X.bobVideoDeer, { waitPolls: 0, streamChunkBytes: 25_000, streamDelayMs: 700 });
+
+      let reached = 0;
+      await poll(async () => {
+        const now = await video.videos();
+        const old = now.find((p) => p.src === first);
+        if (old) reached = Math.max(reached, old.currentTime);
+        return now.some((p) => p.src !== first && p.src.includes('template=HD'));
+      }).toBe(true);
+      // Played on from there, not from the start: its first position already stands where the old one was.
+      expect(reached).toBeGreaterThan(1.5);
+      const freshTime = async () => (await video.videos()).find((p) => p.src !== first)?.currentTime ?? 0;
+      await poll(freshTime).toBeGreaterThan(0);
+      expect(await freshTime()).toBeGreaterThanOrEqual(reached - 0.5);
+    });
   });
 });

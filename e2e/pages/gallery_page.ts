@@ -40,6 +40,11 @@ export class GalleryPage {
     return match ? Number(match[1]) : 1;
   }
 
+  /** False once paging is switched off (previewing ended), as opposed to locked by a zoom. */
+  async pagingEnabled(): Promise<boolean> {
+    return (await this._top.locator('[data-photo-view-gallery]').getAttribute('data-gallery-physics')) !== 'never';
+  }
+
   /** The page the pager settled on. */
   async pageIndex(): Promise<number> {
     return Number(await this._top.locator('[data-photo-view-gallery]').getAttribute('data-gallery-page'));
@@ -93,6 +98,29 @@ export class GalleryPage {
     await this._page.keyboard.down('Control');
     for (let i = 0; i < 6; i++) await this._page.mouse.wheel(0, -40);
     await this._page.keyboard.up('Control');
+  }
+
+  /** Pages drawing their picture (not the static icon that stands in once previewing ended). */
+  async pictureCount(): Promise<number> {
+    return this._top.locator('[data-gallery-image]').count();
+  }
+
+  /** Plays the video on screen: its page opens above the gallery. */
+  async playVideo(): Promise<void> {
+    await this._top.locator('[data-gallery-play]').click();
+  }
+
+  async hasLiveButton(): Promise<boolean> {
+    return (await this._top.locator('[data-gallery-live]').count()) > 0;
+  }
+
+  async playLivePhoto(): Promise<void> {
+    await this._top.locator('[data-gallery-live]').click();
+  }
+
+  /** True while the live photo player shows. */
+  async livePhotoOpen(): Promise<boolean> {
+    return (await this._page.locator('[data-route]:not([aria-hidden]) [data-page="live-photo"]').count()) > 0;
   }
 
   /** The texts of the toasts shown now. */

@@ -43,8 +43,61 @@ export class PreviewPages {
     await this._viewer.locator('body[data-editing="true"]').waitFor();
   }
 
+  /** Taps inside the viewer's frame, below its top. */
+  async tapInViewer(): Promise<void> {
+    await this._viewer.locator('body').click({ position: { x: 40, y: 160 } });
+  }
+
+  /** Whether the document page's title bar is slid away (focus mode). */
+  async documentTitleHidden(): Promise<boolean> {
+    return this._page
+      .locator('[data-route]:not([aria-hidden]) [data-page="document"] [data-document-title]')
+      .last()
+      .evaluate((bar) => bar.hasAttribute('data-hidden'));
+  }
+
   /** Opens the document page's more menu. */
   async openDocumentMenu(): Promise<void> {
     await this._page.locator('[data-route]:not([aria-hidden]) [data-action="document-more"]').click();
+  }
+
+  private get _videoSlider() {
+    return this._page.locator('[data-page="video-player"] [data-video-slider]').last();
+  }
+
+  /** How many search-hit markers the video page's bar shows. */
+  videoHitMarkers(): Promise<number> {
+    return this._videoSlider.locator('[data-video-hit-marker]').count();
+  }
+
+  /** Presses the video page's bar near its start and, still pressing, drags it onto hit marker `index`. */
+  async dragVideoBarOntoHit(index: number): Promise<void> {
+    const marker = this._videoSlider.locator(`[data-video-hit-marker="${index}"]`);
+    const bar = (await this._videoSlider.boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    const from = bar.x + 2;
+    await this._page.mouse.move(from, y);
+    await this._page.mouse.down();
+    // The bar's row may lay out again while dragging: each step aims at where the marker is now.
+    for (let i = 1; i <= 10; i++) {
+      const box = (await marker.boundingBox())!;
+      await this._page.mouse.move(from + (box.x + box.width / 2 - from) * (i / 10), y);
+    }
+  }
+
+  /** Lets go of the video page's bar. */
+  async releaseVideoBar(): Promise<void> {
+    await this._page.mouse.up();
+  }
+
+  /** The key-frame pictures shown over the video page's bar: time text, picture state and drawn width. */
+  videoKeyFrames(): Promise<{ time: string; image: string | null; drawnWidth: number }[]> {
+    return this._page.locator('[data-page="video-player"] [data-video-keyframe]').evaluateAll((frames) =>
+      frames.map((frame) => ({
+        time: frame.lastElementChild?.textContent ?? '',
+        image: frame.querySelector('[data-nimbo-image]')?.getAttribute('data-nimbo-image') ?? null,
+        drawnWidth: frame.querySelector('img')?.naturalWidth ?? 0,
+      })),
+    );
   }
 }

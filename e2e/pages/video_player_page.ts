@@ -19,8 +19,10 @@ export class VideoPlayerPageObject {
     return this._page.locator('[data-page="video-player"]').last();
   }
 
-  async open(file: { fileId: string; driveId: string; name: string }): Promise<void> {
+  /** With `meaning`, the file as a search by meaning for that text finds it (with its hits). */
+  async open(file: { fileId: string; driveId: string; name: string; meaning?: string }): Promise<void> {
     const query = new URLSearchParams({ file: file.fileId, drive: file.driveId, name: file.name });
+    if (file.meaning) query.set('meaning', file.meaning);
     await this._hooks.navigate(`vorta://detail_view/dev/video_page?${query.toString()}`);
     await this.root.waitFor();
   }

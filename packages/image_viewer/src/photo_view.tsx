@@ -213,7 +213,7 @@ function PhotoViewImageWrapper({
   const left = (outerSize.width - childSize.width) / 2;
   const top = (outerSize.height - childSize.height) / 2;
   return (
-    <div {...bind()} style={fill} data-photo-view-gestures="">
+    <div {...bind()} onDragStart={(event) => event.preventDefault()} style={fill} data-photo-view-gestures="">
       <div
         ref={childRef}
         data-photo-view-child=""

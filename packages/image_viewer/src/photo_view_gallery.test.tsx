@@ -88,4 +88,12 @@ describe('PhotoViewGallery', () => {
     await settle();
     expect(shownEntries(element)).toEqual([2]);
   });
+
+  it('keeps the browser from dragging a picture away under a mouse swipe', async () => {
+    const { element } = mount(<Gallery count={3} pages={new PageController()} changes={[]} />);
+    await settle();
+    const drag = new Event('dragstart', { bubbles: true, cancelable: true });
+    element.querySelector('[data-entry]')!.dispatchEvent(drag);
+    expect(drag.defaultPrevented).toBe(true);
+  });
 });

@@ -191,6 +191,8 @@ export function PhotoViewGallery({
     <div
       ref={rootRef}
       {...bind()}
+      // A mouse drag over a picture would start the browser's own image drag and cancel the swipe.
+      onDragStart={(event) => event.preventDefault()}
       data-photo-view-gallery=""
       data-gallery-page={page}
       data-gallery-locked={locked ? 'true' : 'false'}

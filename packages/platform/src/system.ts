@@ -77,6 +77,15 @@ export const StatusBar = {
         statusBarBrightness: 'light',
       })
       .then(() => {}),
+  /** Transparent status bar with light icons, for pages on black. */
+  setDarkPageOverlayStyle: (): Promise<void> =>
+    channel(systemChannelName)
+      .invokeMethod('SystemChrome.setSystemUIOverlayStyle', {
+        statusBarColor: 0x00000000,
+        statusBarIconBrightness: 'light',
+        statusBarBrightness: 'dark',
+      })
+      .then(() => {}),
   show: (): Promise<void> =>
     channel(systemChannelName)
       .invokeMethod('SystemChrome.setEnabledSystemUIMode', { mode: 'manual', overlays: ['top', 'bottom'] })

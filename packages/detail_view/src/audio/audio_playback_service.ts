@@ -9,6 +9,7 @@ import {
   type FileModel,
 } from '@nimbo/base_sdk';
 import { AudioController, type AudioControllerCallbacks, type MediaPlayerStatus } from '@nimbo/media_player';
+import { RevisionFileModel } from '@nimbo/file_base';
 import { DetailViewUtils } from '../utils/detail_view_utils';
 import { PlaybackException } from '../utils/playback_exception';
 import {
@@ -69,6 +70,24 @@ export interface AudioPlaybackDeps {
 interface Load {
   readonly generation: number;
   readonly signal: AbortSignal;
+}
+
+/** A version stays a version when the server's fresh record comes back as a plain file. */
+function keepRevision(entry: FileModel, fresh: FileModel): FileModel {
+  if (!(entry instanceof RevisionFileModel) || fresh instanceof RevisionFileModel) return fresh;
+  const { revisionVersion, revisionName, revisionCreateReason, keepForever, revisionDescription, isNewestVersion } =
+    entry;
+  const revision = {
+    revisionVersion,
+    revisionName,
+    revisionCreateReason,
+    keepForever,
+    revisionDescription,
+    isNewestVersion,
+  };
+  return new RevisionFileModel(fresh.driveId, fresh.fileId, fresh.revisionId ?? entry.revisionId, revision, {
+    ...fresh,
+  });
 }
 
 /** The app's one audio player: playlist, modes and recovery over `AudioController`. */
@@ -320,7 +339,8 @@ export class AudioPlaybackService extends StateNotifier<AudioPlaybackState> {
   }
 
   /** Puts the enriched record where its entry is (found by key: the list may have changed). */
-  private _putEnriched(entry: FileModel, fileInfo: FileModel, metadata: AudioPlaybackState['metadata']): void {
+  private _putEnriched(entry: FileModel, enriched: FileModel, metadata: AudioPlaybackState['metadata']): void {
+    const fileInfo = keepRevision(entry, enriched);
     const playlist = [...this.state.playlist];
     const at = playlist.findIndex((file) => file === entry || trackKey(file) === trackKey(entry));
     if (at >= 0) playlist[at] = fileInfo;

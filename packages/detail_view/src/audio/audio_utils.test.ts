@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, ProviderContainer, connectivityProvider, router, type PageContext } from '@nimbo/base_sdk';
+import {
+  FileModel,
+  NavigatorKey,
+  NavigatorState,
+  ProviderContainer,
+  connectivityProvider,
+  type PageContext,
+} from '@nimbo/base_sdk';
 import { setUpPreferences } from '@nimbo/test_support';
 import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from './audio_playback_service';
 import { audioUrlResolverServiceProvider } from './audio_url_resolver_service';
@@ -94,11 +101,17 @@ describe('Playlist upkeep', () => {
     [['a', 'b'], 'list'],
   ])('playing %j opens the audio page in %s mode', async (ids, mode) => {
     const { container, service } = await playing(['x'], 0);
-    const opened = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
+    const navigator = new NavigatorState(new NavigatorKey('test'));
     const list = ids.map(track);
-    await AudioUtils.play({} as PageContext, container, list.at(-1)!, list);
+    void AudioUtils.play({ navigator } as PageContext, container, list.at(-1)!, list);
+    // The page is named for the route observer.
+    await vi.waitFor(() =>
+      expect(navigator.routes.at(-1)?.settings).toEqual({
+        name: 'file_detail',
+        arguments: { file_id: ids.at(-1), fileExtension: '' },
+      }),
+    );
     expect(service.state.playMode).toBe(mode);
     expect(service.state.currentTrack?.fileId).toBe(ids.at(-1));
-    expect(opened.mock.calls[0]?.[1]).toBe('vorta://detail_view/audioplayer');
   });
 });

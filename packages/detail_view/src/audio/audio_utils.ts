@@ -1,7 +1,9 @@
-import { Logger, router, type FileModel, type PageContext, type ProviderContainer } from '@nimbo/base_sdk';
+import { Logger, navigatorKeys, type FileModel, type PageContext, type ProviderContainer } from '@nimbo/base_sdk';
+import type { ActionResult } from '@nimbo/file_base';
+import { pushAudioPlayerPage } from './audio_page_opener';
 import { audioPlaybackServiceProvider } from './audio_playback_service';
 import { trackKey } from './audio_playback_state';
-import { audioPlayerRoute } from './pages/audio_player_route';
+import type { AudioPlayerPageProps } from './pages/audio_player_page';
 import { AudioPlayerFloatButton } from './widget/audio_player_float_button';
 
 const log = Logger.named('detail.audio');
@@ -11,21 +13,18 @@ const failed = (what: string) => (error: unknown) => log.warning(what, error);
 const running = (container: ProviderContainer | undefined) =>
   container?.exists(audioPlaybackServiceProvider) ? container.read(audioPlaybackServiceProvider) : null;
 
-const audioRouteSettings = (file: FileModel) => ({
-  arguments: { file_id: file.fileId, fileExtension: file.fileExtension ?? '' },
-});
-
 /** Entry points of other pages into the app's one audio player. */
 export const AudioUtils = {
   /**
    * Plays `list` from `file` (single mode for one track, list mode for more) and opens the audio
-   * page on the root navigator. The page reports no file actions, so no result callback is kept.
+   * page on the root navigator; the page hands its file actions' results to `actionResultCallback`.
    */
   async play(
     context: PageContext,
     container: ProviderContainer | undefined,
     file: FileModel,
     list: readonly FileModel[],
+    actionResultCallback?: (result: ActionResult) => void,
   ): Promise<void> {
     if (!container) throw new Error('The audio player needs the app state container');
     const service = container.read(audioPlaybackServiceProvider);
@@ -35,10 +34,8 @@ export const AudioUtils = {
       list.findIndex((entry) => entry.equals(file)),
     );
     const playing = service.setPlaylist(list, start);
-    await router.navigateTo(context, audioPlayerRoute, {
-      rootNavigator: true,
-      routeSettings: audioRouteSettings(file),
-    });
+    const page: AudioPlayerPageProps = actionResultCallback ? { actionResultCallback } : {};
+    await pushAudioPlayerPage(navigatorKeys.root.currentState ?? context.navigator, file, page);
     await playing;
   },
 
@@ -49,11 +46,11 @@ export const AudioUtils = {
   },
 
   /** Plays again and brings the floating control back. */
-  resumeAudioPlayback(container: ProviderContainer | undefined, onOpen: () => void): void {
+  resumeAudioPlayback(container: ProviderContainer | undefined): void {
     const service = running(container);
     if (!service || !container) return;
     service.play().catch(failed('Resuming audio failed'));
-    AudioPlayerFloatButton.show(container, onOpen);
+    AudioPlayerFloatButton.show(container);
   },
 
   /** Sign-out: playback stops and the playlist is cleared. */

@@ -4,7 +4,8 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileModel, navigatorKeys, tr, type PageContext } from '@nimbo/base_sdk';
 import type { NimboWebViewProps } from '@nimbo/webview';
-import { showToast } from '@nimbo/ui_kit';
+import { RevisionFileModel } from '@nimbo/file_base';
+import { KitConnectivity, showToast } from '@nimbo/ui_kit';
 import {
   enableActEnvironment,
   readArbTexts,
@@ -14,7 +15,14 @@ import {
   tap,
   unmountAll,
 } from '@nimbo/test_support';
-import { DocumentPage, saveAnswerTimeoutMs } from './document_page';
+import {
+  DocumentPage,
+  ViewerLoadError,
+  loadErrorText,
+  saveAnswerTimeoutMs,
+  type DocumentPageProps,
+} from './document_page';
+import type { OrientationPort } from './document_orientation';
 import { documentPageState } from './document_page_state';
 
 const view: { props: NimboWebViewProps | null; scripts: string[] } = { props: null, scripts: [] };
@@ -48,12 +56,19 @@ beforeEach(() => {
 afterEach(() => {
   unmountAll();
   vi.useRealTimers();
+  KitConnectivity.setQuery(async () => ['mobile']);
+  vi.restoreAllMocks();
+  setViewport(1024, 768);
 });
 
+const setViewport = (width: number, height: number) =>
+  (
+    window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }
+  ).happyDOM.setViewport({ width, height });
 const viewer = 'https://ui.test';
 const doc = FileModel.fromJson({ drive_id: 'd1', file_id: 'f1', name: 'a.docx', type: 'file', file_extension: 'docx' });
 
-async function open(isEdit: boolean) {
+async function open(isEdit: boolean, extra: Partial<DocumentPageProps> = {}) {
   const closed: boolean[] = [];
   let page: PageContext | null = null;
   const { element } = renderPage((context) => {
@@ -66,6 +81,7 @@ async function open(isEdit: boolean) {
         isRevision={false}
         onClose={(edited) => closed.push(edited)}
         precheck={async () => {}}
+        {...extra}
       />
     );
   });
@@ -149,5 +165,141 @@ describe('The document page', () => {
     expect(page().mounted).toBe(true);
     expect(view.scripts).toHaveLength(1);
     expect(closed).toEqual([]);
+  });
+});
+
+describe('The document page around the viewer', () => {
+  const touch = { eventName: 'viewerTap', x: 20, y: 300, dx: 2, dy: 3, durationMs: 50, viewportHeight: 700 };
+  const titleHidden = (element: HTMLElement) =>
+    element.querySelector('[data-document-title]')!.hasAttribute('data-hidden');
+
+  it.each([
+    ['a quick tap in place', true, touch],
+    ['a press of 150 ms', false, { ...touch, durationMs: 150 }],
+    ['a drag of 15 pixels', false, { ...touch, dx: 10, dy: 5 }],
+    ['a tap just below the title bar', true, { ...touch, y: 80 }],
+    ['a tap under the title bar', false, { ...touch, y: 50 }],
+    ['a tap at the bottom edge', false, { ...touch, y: 660 }],
+  ])('in preview mode %s inside the viewer toggles the title bar: %s', async (_, toggles, data) => {
+    const { element, hook } = await open(false);
+    await hook('onEventCallback', data);
+    expect(titleHidden(element)).toBe(toggles);
+    if (!toggles) return;
+    await hook('onEventCallback', touch);
+    expect(titleHidden(element)).toBe(false);
+  });
+
+  it.each([
+    ['the page around the viewer', true, '[data-fake-web-view]'],
+    ['the rotate button', false, '[data-action="document-rotate"]'],
+  ])('a quick tap on %s toggles the title bar: %s', async (_, toggles, target) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: 400, height: 800 }),
+    );
+    const { element } = await open(false);
+    const at = element.querySelector(target)!;
+    const init = { bubbles: true, clientX: 200, clientY: 300 };
+    act(() => {
+      at.dispatchEvent(new PointerEvent('pointerdown', init));
+      at.dispatchEvent(new PointerEvent('pointerup', init));
+    });
+    expect(titleHidden(element)).toBe(toggles);
+  });
+
+  it('in edit mode the viewer taps keep the title bar', async () => {
+    const { element, hook } = await open(true);
+    await hook('onEventCallback', touch);
+    expect(titleHidden(element)).toBe(false);
+  });
+
+  it('the rotate button turns the page; where the screen stays upright the page turns its layout', async () => {
+    const calls: string[] = [];
+    const state = { landscape: false };
+    const port: OrientationPort = {
+      isLandscape: () => state.landscape,
+      isTablet: () => false,
+      allowOnlyPortrait: async () => void calls.push('portrait only'),
+      allowOnlyLandscape: async () => void calls.push('landscape only'),
+      allowInitial: async () => void calls.push('start-up set'),
+      force: async (orientation) => {
+        calls.push(`force ${orientation}`);
+        state.landscape = orientation.startsWith('landscape');
+      },
+    };
+    setViewport(400, 800);
+    const { element } = await open(false, { orientation: port });
+    const root = () => element.querySelector<HTMLElement>('[data-page="document"]')!;
+    await act(async () => tap(element.querySelector('[data-action="document-rotate"]')));
+    expect(calls).toEqual(['landscape only', 'force landscapeRight']);
+    expect(root().dataset['layout']).toBe('turned');
+    await act(async () => tap(element.querySelector('[data-action="document-rotate"]')));
+    expect(root().dataset['layout']).toBeUndefined();
+    unmountAll();
+    expect(calls.slice(2)).toEqual(['start-up set', 'force portraitUp', 'start-up set']);
+  });
+
+  it('a phone held in landscape shows the menu upright and turns back when it is dismissed', async () => {
+    const calls: string[] = [];
+    const state = { landscape: true };
+    const port: OrientationPort = {
+      isLandscape: () => state.landscape,
+      isTablet: () => false,
+      allowOnlyPortrait: async () => void calls.push('portrait only'),
+      allowOnlyLandscape: async () => void calls.push('landscape only'),
+      allowInitial: async () => void calls.push('start-up set'),
+      force: async (orientation) => {
+        calls.push(`force ${orientation}`);
+        state.landscape = orientation.startsWith('landscape');
+      },
+    };
+    const { element } = await open(false, { orientation: port });
+    await act(async () => tap(element.querySelector('[data-action="document-more"]')));
+    await settle();
+    expect(calls.splice(0)).toEqual(['portrait only', 'force portraitUp']);
+    await act(async () => void (await navigatorKeys.root.currentState!.maybePop()));
+    await settle();
+    expect(calls).toEqual(['start-up set', 'force landscapeRight']);
+  });
+
+  it.each([
+    ['a revision page shows the version badge', true, 'v4'],
+    ['a page of the file shows its cover', false, null],
+  ])('in the more sheet %s', async (_, isRevision, badge) => {
+    const revision = new RevisionFileModel('d1', 'f1', 'r4', { revisionVersion: 4 }, { name: 'a.docx', type: 'file' });
+    const { element } = await open(false, { fileModel: revision, isRevision });
+    await act(async () => tap(element.querySelector('[data-action="document-more"]')));
+    await settle();
+    expect(document.querySelector('[data-title-info]')).not.toBeNull();
+    expect(document.querySelector('[data-revision-badge]')?.textContent ?? null).toBe(badge);
+  });
+
+  it('offers no rotate button in edit mode', async () => {
+    const { element } = await open(true);
+    expect(element.querySelector('[data-action="document-rotate"]')).toBeNull();
+  });
+
+  it.each([
+    [-1202, 'bad certificate', null],
+    [-1199, 'lookup failed', 'code:-1199,message:lookup failed'],
+    [404, 'Not Found', 'code:404,message:Not Found'],
+  ])('a load error %d (%s) reads %j', (code, description, text) => {
+    expect(loadErrorText(code, description)).toBe(text ?? tr('ssl_certificate_error'));
+  });
+
+  it.each([
+    ['an HTTP failure of the viewer', 'mobile', new ViewerLoadError(500, 'Internal Server Error'), true],
+    ['a device without network', 'none', null, true],
+    ['a viewer that answers', 'wifi', null, false],
+  ])('shows the error view for %s', async (_, kind, failure, shown) => {
+    KitConnectivity.setQuery(async () => [kind]);
+    const { element } = await open(false, {
+      precheck: async () => {
+        if (failure) throw failure;
+      },
+    });
+    await settle();
+    const error = element.querySelector('[data-document-error]');
+    expect(error !== null).toBe(shown);
+    if (failure) expect(error?.textContent).toContain('code:500,message:Internal Server Error');
   });
 });

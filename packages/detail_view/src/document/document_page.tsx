@@ -1,13 +1,31 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { WebViewController } from '@nimbo/platform';
 import { UserManager, logRejection, tr, useLatest, usePageContext, usePopScope, type FileModel } from '@nimbo/base_sdk';
 import { ActionMenu, type ActionResult } from '@nimbo/file_base';
-import { CustomBackNavigatorBar, NetworkErrorWidget, ToastType, showToast } from '@nimbo/ui_kit';
+import {
+  CustomBackNavigatorBar,
+  KitConnectivity,
+  NetworkErrorWidget,
+  ToastType,
+  showToast,
+  useRouteAware,
+} from '@nimbo/ui_kit';
 import { NimboWebView, type HandlerDataHook } from '@nimbo/webview';
-import { documentBridgeHook, saveScript } from '../h5_bridge/document_bridge_hook';
+import { documentBridgeHook, saveScript, type ViewerTap } from '../h5_bridge/document_bridge_hook';
 import { DetailViewUtils } from '../utils/detail_view_utils';
+import { revisionTitleIcon } from '../views/revision_version_badge';
+import { DocumentOrientation, nimboOrientationPort, type OrientationPort } from './document_orientation';
 import { documentPageState } from './document_page_state';
 import { documentViewerUrl, originOfUrl } from './document_url';
+import { useViewportShape } from '../views/viewport_shape';
 
 /** How long back waits for the viewer's answer to a save. */
 export const saveAnswerTimeoutMs = 15_000;
@@ -15,6 +33,7 @@ export const saveAnswerTimeoutMs = 15_000;
 export const focusTapMaxMs = 100;
 export const tapSlopPx = 10;
 const editTopOffsetPx = 58;
+const titleBarPx = 44;
 /** The focus layer leaves the title area and the bottom edge free. */
 const focusLayerTopPx = 110;
 const focusLayerBottomPx = 50;
@@ -29,15 +48,51 @@ export interface DocumentPageProps {
   onClose: (edited: boolean) => void;
   /** Asks whether the viewer address answers; a failure becomes the error view. */
   precheck?: (url: string) => Promise<void>;
+  orientation?: OrientationPort;
 }
+
+/** A failed load of the viewer address: the web view's error code, or the HTTP status. */
+export class ViewerLoadError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ViewerLoadError';
+  }
+}
+
+/** The error view's text: certificate codes get their own message. */
+export function loadErrorText(code: number, description: string): string {
+  if (code >= -1206 && code <= -1200) return tr('ssl_certificate_error');
+  return `code:${code},message:${description}`;
+}
+
+const offline = (kinds: readonly string[]) => kinds.length === 0 || kinds.every((kind) => kind === 'none');
 
 /** Operations the page's more menu offers. */
 export function documentMenuOperations(file: FileModel, isEdit: boolean): FileModel['opActions'] {
   return file.opActions.filter((op) => op !== 'move' && op !== 'copy' && !(isEdit && op === 'edit'));
 }
 
+/**
+ * Fetches the viewer address once. A viewer of the app's own origin shows its HTTP status too; of
+ * another origin only a network failure can be seen.
+ */
 const defaultPrecheck = async (url: string): Promise<void> => {
-  await fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+  const sameOrigin = originOfUrl(url) === window.location.origin;
+  let answer: Response;
+  try {
+    answer = await fetch(url, {
+      method: 'GET',
+      mode: sameOrigin ? 'same-origin' : 'no-cors',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+  } catch (error) {
+    throw new ViewerLoadError(-1, error instanceof Error ? error.message : String(error));
+  }
+  if (sameOrigin && !answer.ok) throw new ViewerLoadError(answer.status, answer.statusText);
 };
 
 /** Whether a pointer's down and up make a quick tap in place. */
@@ -56,6 +111,7 @@ export function DocumentPage({
   isRevision,
   onClose,
   precheck = defaultPrecheck,
+  orientation: orientationPort,
 }: DocumentPageProps) {
   const page = usePageContext();
   const [file, setFile] = useState(fileModel);
@@ -69,6 +125,11 @@ export function DocumentPage({
   const fileRef = useLatest(file);
   const url = documentViewerUrl(file, { isEdit, isRevision });
   const viewerOrigin = originOfUrl(url);
+  const [orientation] = useState(() => new DocumentOrientation(orientationPort));
+  // Orientation calls change no React state of their own: the page draws again after each.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const portraitViewport = useViewportShape() === 'portrait';
+  const focusModeRef = useLatest(focusMode);
 
   useEffect(() => {
     if (!isFromPreview) documentPageState.open = true;
@@ -79,22 +140,53 @@ export function DocumentPage({
     };
   }, [isFromPreview, fileModel.shareId]);
 
-  // A save still waiting for its answer ends with the page (its timer too).
-  useEffect(() => () => savedRef.current?.(false), []);
+  // A save still waiting for its answer ends with the page (its timer too); leaving gives the
+  // start-up orientations back.
+  useEffect(
+    () => () => {
+      savedRef.current?.(false);
+      orientation.didPop();
+    },
+    [orientation],
+  );
+
+  useRouteAware({
+    didPopNext: () => {
+      orientation.didPopNext();
+      redraw();
+    },
+  });
 
   // The web view loads its address once; a refresh makes a new one.
   const [viewUrl, setViewUrl] = useState(url);
   useEffect(() => {
     let live = true;
-    precheck(viewUrl).then(
-      () => live && setLoadError(null),
-      (error: unknown) =>
-        live && setLoadError(`code:-1,message:${error instanceof Error ? error.message : String(error)}`),
-    );
+    const check = async () => {
+      // No network: the error view with its own message.
+      const kinds = await KitConnectivity.check().catch(() => ['mobile']);
+      if (offline(kinds)) return '';
+      try {
+        await precheck(viewUrl);
+        return null;
+      } catch (error) {
+        if (error instanceof ViewerLoadError) return loadErrorText(error.code, error.message);
+        return loadErrorText(-1, error instanceof Error ? error.message : String(error));
+      }
+    };
+    void check().then((error) => live && setLoadError(error));
     return () => {
       live = false;
     };
   }, [viewUrl, attempt, precheck]);
+
+  // The frame's own pointer events never reach the page: the viewer reports its taps instead.
+  const onViewerTapRef = useLatest((tap: ViewerTap) => {
+    if (isEdit) return;
+    const top = tap.y + (focusModeRef.current ? 0 : titleBarPx);
+    if (top < focusLayerTopPx || tap.y > tap.viewportHeight - focusLayerBottomPx) return;
+    const quick = isFocusTap({ x: 0, y: 0, t: 0 }, { x: tap.dx, y: tap.dy, t: tap.durationMs });
+    if (quick) setFocusMode((on) => !on);
+  });
 
   // The web view keeps the first hook it gets; this one reads the page's latest values when called.
   const hook = useCallback<HandlerDataHook>(
@@ -105,8 +197,9 @@ export function DocumentPage({
         isEdit,
         onEdited: () => (editedRef.current = true),
         onSaveResult: (saved) => savedRef.current?.(saved),
+        onViewerTap: (tap) => onViewerTapRef.current(tap),
       })(name, data, caller),
-    [viewerOrigin, isEdit, fileRef],
+    [viewerOrigin, isEdit, fileRef, onViewerTapRef],
   );
 
   /** Asks the viewer to save and waits for its answer; true only after "saved". */
@@ -153,29 +246,53 @@ export function DocumentPage({
   });
 
   const onAction = (result: ActionResult | undefined) => {
-    if (!page.mounted || !result) return;
+    if (!page.mounted) return;
+    if (!result) {
+      orientation.menuClosed(null);
+      redraw();
+      return;
+    }
     const changed = result.files?.[0] ?? (result.data?.[0] as FileModel | undefined);
-    if (!changed) return;
-    if (result.action === 'remove' || result.action === 'move') void clickBack();
-    else setFile(changed);
+    if (changed) {
+      if (result.action === 'remove' || result.action === 'move') void clickBack();
+      else setFile(changed);
+    }
+    orientation.menuClosed(result.action);
+    redraw();
   };
 
   const openMore = () => {
+    let tapped = false;
     const menu = new ActionMenu(page, [file], onAction, {
       actions: documentMenuOperations(file, isEdit),
-      onActionTap: () => {},
+      // An operation was chosen: its result (or none) ends the menu's turn.
+      onActionTap: () => void (tapped = true),
     });
+    orientation.menuOpened();
+    redraw();
     void menu
-      .showMoreMenu(documentMenuOperations(file, isEdit))
-      .catch(logRejection('detail.document', 'The menu failed'));
+      .showMoreMenu(documentMenuOperations(file, isEdit), isRevision ? revisionTitleIcon(file) : {})
+      .catch(logRejection('detail.document', 'The menu failed'))
+      .finally(() => {
+        if (tapped || !page.mounted) return;
+        orientation.menuClosed(null);
+        redraw();
+      });
+  };
+
+  const rotate = () => {
+    orientation.rotate();
+    redraw();
   };
 
   const down = useRef<{ x: number; y: number; t: number } | null>(null);
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const inLayer = event.clientY >= box.top + focusLayerTopPx && event.clientY <= box.bottom - focusLayerBottomPx;
+    // The page's own buttons (the rotate button, the error view's) are no taps on the document.
+    const onButton = event.target instanceof Element && event.target.closest('button') !== null;
     // Edit mode keeps the title bar: the layer takes no events there.
-    down.current = !isEdit && inLayer ? { x: event.clientX, y: event.clientY, t: event.timeStamp } : null;
+    down.current = !isEdit && inLayer && !onButton ? { x: event.clientX, y: event.clientY, t: event.timeStamp } : null;
   };
   const onPointerUp = (event: ReactPointerEvent) => {
     const start = down.current;
@@ -183,6 +300,20 @@ export function DocumentPage({
     if (start && isFocusTap(start, { x: event.clientX, y: event.clientY, t: event.timeStamp }))
       setFocusMode((on) => !on);
   };
+  // Where the browser cannot turn the screen, the page turns its own layout.
+  const turned =
+    orientation.landscapeMode && (orientationPort ?? nimboOrientationPort).isLandscape() && portraitViewport;
+  const frame: CSSProperties = turned
+    ? {
+        position: 'absolute',
+        top: 0,
+        left: '100%',
+        width: '100vh',
+        height: '100vw',
+        transform: 'rotate(90deg)',
+        transformOrigin: 'top left',
+      }
+    : { position: 'absolute', inset: 0 };
 
   return (
     <div
@@ -190,11 +321,13 @@ export function DocumentPage({
       data-edit={isEdit}
       data-viewer-url={viewUrl}
       data-saving={saving || undefined}
+      data-layout={turned ? 'turned' : undefined}
+      data-landscape-mode={orientation.landscapeMode || undefined}
       onPointerDownCapture={onPointerDown}
       onPointerUpCapture={onPointerUp}
-      style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}
+      style={{ ...frame, background: '#fff', overflow: 'hidden' }}
     >
-      <div style={{ position: 'absolute', inset: 0, top: isEdit ? editTopOffsetPx : focusMode ? 0 : 44 }}>
+      <div style={{ position: 'absolute', inset: 0, top: isEdit ? editTopOffsetPx : focusMode ? 0 : titleBarPx }}>
         <NimboWebView
           key={`${viewUrl}#${attempt}`}
           url={viewUrl}
@@ -209,7 +342,7 @@ export function DocumentPage({
         />
       </div>
       {loadError !== null ? (
-        <div data-document-error style={{ position: 'absolute', inset: 0, top: 44, background: '#fff' }}>
+        <div data-document-error style={{ position: 'absolute', inset: 0, top: titleBarPx, background: '#fff' }}>
           <NetworkErrorWidget
             info={loadError || undefined}
             retry={() => {
@@ -248,6 +381,28 @@ export function DocumentPage({
           }
         />
       </div>
+      {isEdit ? null : (
+        <button
+          type="button"
+          data-action="document-rotate"
+          aria-label={tr('preview_document_rotate')}
+          onClick={rotate}
+          style={{
+            position: 'absolute',
+            right: 16,
+            bottom: 24,
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            border: 0,
+            background: 'rgba(0,0,0,0.55)',
+            color: '#fff',
+            fontSize: 20,
+          }}
+        >
+          ⟳
+        </button>
+      )}
     </div>
   );
 }

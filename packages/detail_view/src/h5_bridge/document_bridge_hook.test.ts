@@ -15,10 +15,13 @@ function hook(isEdit: boolean, shareId: string | null = 's1') {
     isEdit,
     onEdited: () => events.push('edited'),
     onSaveResult: (saved) => events.push(saved ? 'saved' : 'failed'),
+    onViewerTap: (tap) => events.push(`tap ${tap.x},${tap.y} ${tap.durationMs}ms`),
     shareToken: vi.fn(async () => 'share-token'),
   });
   return { run, events };
 }
+
+const tap = { eventName: 'viewerTap', x: 5, y: 200, dx: 1, dy: 2, durationMs: 40, viewportHeight: 800 };
 
 describe('The document bridge', () => {
   it('hands the viewer its share token', async () => {
@@ -45,6 +48,10 @@ describe('The document bridge', () => {
     [true, viewer, { eventName: 'saveOfficeContent', result: 'saved' }, ['saved']],
     [true, viewer, { eventName: 'saveOfficeContent', result: 'failed' }, ['failed']],
     [true, 'https://other.test', { eventName: 'saveOfficeContent', result: 'saved' }, []],
+    [false, viewer, tap, ['tap 5,200 40ms']],
+    [false, 'https://other.test', tap, []],
+    [false, viewer, { ...tap, y: '200' }, []],
+    [false, viewer, { ...tap, durationMs: Number.NaN }, []],
   ])('edit mode %s, from %s, %j reports %j', async (isEdit, origin, data, events) => {
     const bridge = hook(isEdit);
     await expect(bridge.run('onEventCallback', data, { origin })).resolves.toEqual(data);

@@ -8,6 +8,35 @@ export const editedStatus = 7;
 export const saveScript = 'if (typeof window.saveOfficeContent === "function") { window.saveOfficeContent();}';
 /** {"eventName": "saveOfficeContent", "result": "saved" | "failed"}: the viewer's save answer. */
 export const saveEventName = 'saveOfficeContent';
+/**
+ * {"eventName": "viewerTap", "x", "y", "dx", "dy", "durationMs", "viewportHeight"}: a pointer went
+ * down at (x, y) of the viewer's frame and up (dx, dy) away, durationMs later.
+ */
+export const viewerTapEventName = 'viewerTap';
+
+/** A tap the viewer reports from inside its frame (the page never sees the frame's pointers). */
+export interface ViewerTap {
+  x: number;
+  y: number;
+  dx: number;
+  dy: number;
+  durationMs: number;
+  viewportHeight: number;
+}
+
+const tapFields = ['x', 'y', 'dx', 'dy', 'durationMs', 'viewportHeight'] as const;
+
+/** The tap in a viewer message; null unless every field is a finite number. */
+export function viewerTapOf(data: Record<string, unknown>): ViewerTap | null {
+  if (data['eventName'] !== viewerTapEventName) return null;
+  const tap: Partial<Record<(typeof tapFields)[number], number>> = {};
+  for (const field of tapFields) {
+    const value = data[field];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    tap[field] = value;
+  }
+  return tap as ViewerTap;
+}
 
 export interface DocumentBridgeHookOptions {
   /** The origin of the viewer address: only that page gets the share token. */
@@ -18,6 +47,8 @@ export interface DocumentBridgeHookOptions {
   onEdited: () => void;
   /** The viewer's answer to a save request. */
   onSaveResult?: (saved: boolean) => void;
+  /** A tap inside the viewer's frame. */
+  onViewerTap?: (tap: ViewerTap) => void;
   shareToken?: (shareId: string) => Promise<string | undefined>;
 }
 
@@ -31,7 +62,7 @@ const defaultShareToken = async (shareId: string): Promise<string | undefined> =
  * The document page's view of the bridge calls: "getAccessToken" from the viewer's own origin
  * gets the file's share token; from any other page it carries none (a page cannot bring its own
  * either). "onEventCallback" from the viewer with status 7 marks an edit in edit mode, and carries
- * the answer to a save. Other calls pass as they are.
+ * the answer to a save and the viewer's taps. Other calls pass as they are.
  */
 export function documentBridgeHook({
   viewerOrigin,
@@ -39,6 +70,7 @@ export function documentBridgeHook({
   isEdit,
   onEdited,
   onSaveResult,
+  onViewerTap,
   shareToken = defaultShareToken,
 }: DocumentBridgeHookOptions): HandlerDataHook {
   return async (handlerName: string, data: Record<string, unknown>, caller: BridgeCaller) => {
@@ -63,6 +95,8 @@ export function documentBridgeHook({
       if (data['status'] === editedStatus && isEdit) onEdited();
       const saved = data['eventName'] === saveEventName ? data['result'] : undefined;
       if (saved === 'saved' || saved === 'failed') onSaveResult?.(saved === 'saved');
+      const tap = viewerTapOf(data);
+      if (tap) onViewerTap?.(tap);
     }
     return data;
   };

@@ -8,8 +8,6 @@ import {
   UserManager,
   connectivityProvider,
   logRejection,
-  navigatorKeys,
-  router,
   tr,
   useContainer,
   useTr,
@@ -18,7 +16,7 @@ import {
   type OpAction,
   type PageContext,
 } from '@nimbo/base_sdk';
-import { ActionMenu, RevisionFileModel, type ActionResult } from '@nimbo/file_base';
+import { ActionMenu, type ActionResult } from '@nimbo/file_base';
 import {
   PageController,
   PhotoViewComputedScale,
@@ -30,12 +28,12 @@ import { MethodChannel, StatusBar, platformBinding } from '@nimbo/platform';
 import { CustomBackNavigatorBar, NimboWebImage, ImageSize, showToast } from '@nimbo/ui_kit';
 import { audioPlaybackServiceProvider } from '../audio/audio_playback_service';
 import { AudioUtils } from '../audio/audio_utils';
-import { audioPlayerRoute } from '../audio/pages/audio_player_route';
 import { AudioPlayerFloatButton } from '../audio/widget/audio_player_float_button';
 import { sharePreviewSubType } from '../const/detail_view_const';
 import { FadePageRoute } from '../route/fade_page_route';
 import { pushVideoPlayerPage, type VideoPlayerPageProps } from '../video/video_player_opener';
 import { LiveGlyph, livePillStyle } from '../views/image_video/live_icon';
+import { revisionTitleIcon } from '../views/revision_version_badge';
 import { VideoPlacehoderWidget } from '../views/video/video_widgets';
 import { FileActionPreviewBottomWidget, type PreviewBarDeps } from './file_action_preview_bottom_widget';
 import { getDataType } from './image_video_data';
@@ -82,17 +80,7 @@ export const appImageVideoPageEnv: ImageVideoPageEnv = {
   },
   showMoreSheet: (context, model, { operations, isRevision, onResult }) => {
     const menu = new ActionMenu(context, [model], onResult, { actions: operations });
-    const version = model instanceof RevisionFileModel ? model.revisionVersion : null;
-    const titleIcon =
-      isRevision && version !== null ? (
-        <span
-          data-revision-badge=""
-          style={{ fontSize: 12, background: '#eee', borderRadius: 4, padding: '1px 6px', color: '#333' }}
-        >
-          v{version}
-        </span>
-      ) : undefined;
-    menu.showMoreMenu(operations, titleIcon ? { titleIcon } : {}).catch(failed);
+    menu.showMoreMenu(operations, isRevision ? revisionTitleIcon(model) : {}).catch(failed);
   },
   shareLocalFile: async (path) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -195,11 +183,7 @@ export function ImageVideoPage({ context, env = appImageVideoPageEnv, driver, ..
       if (left) return;
       left = true;
       env.setStatusBar(false);
-      if (wasPlaying)
-        AudioUtils.resumeAudioPlayback(container, () => {
-          const root = navigatorKeys.root.currentContext;
-          if (root) router.navigateTo(root, audioPlayerRoute, { rootNavigator: true }).catch(failed);
-        });
+      if (wasPlaying) AudioUtils.resumeAudioPlayback(container);
     };
     // Leaving is the route's removal (back arrow, browser back, a pop from elsewhere), or the unmount.
     const stop = navigator.subscribe(() => {

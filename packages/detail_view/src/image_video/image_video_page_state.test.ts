@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FileModel, NimboAppError, type OpAction } from '@nimbo/base_sdk';
 import { ActionResult, ActionState } from '@nimbo/file_base';
+import { NimboComponentManager } from '@nimbo/component';
 import { PlatformException } from '@nimbo/platform';
+import { appImageVideoPageEnv } from './image_video_page';
 import { ImageVideoPageStateNotifier, errorCodeOf, type ImageVideoPageDeps } from './image_video_page_state';
 import { ImageViewerType, type ImageVideoPageProps } from './image_video_types';
 import { usableAspectRatio } from './image_video_data';
@@ -219,6 +221,36 @@ describe('Share previews', () => {
     h.notifier.dispose();
     await h.answer(3);
     expect(h.reports).toEqual([]);
+  });
+});
+
+describe("Share previews counted by the share component's reports", () => {
+  afterEach(() => NimboComponentManager.resetForTests());
+  const offline = new NimboAppError('offline', undefined, undefined, { kind: 'connectionFailed' });
+
+  it.each([
+    ['a refused preview ends previewing', serverError('ShareLink.PreviewLimitExceeded'), false],
+    ['a lost connection does not', offline, true],
+  ])('%s', async (_, failure, previewEnabled) => {
+    // Without the share's count the gallery leaves the limit to the service's answers.
+    NimboComponentManager.instance.register('share', {
+      name: () => 'share',
+      init: () => {},
+      getSharePreviewLimit: () => Promise.reject(offline),
+      shareReportEvent: () => Promise.reject(failure),
+    } as never);
+    const toasts: string[] = [];
+    const notifier = new ImageVideoPageStateNotifier(
+      { files: shared(2), selectedIndex: 0, showMoreButton: true, type: ImageViewerType.File },
+      { ...appImageVideoPageEnv.deps, toast: (key) => toasts.push(key) },
+    );
+    await notifier.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([notifier.state.counting, notifier.state.previewEnabled, toasts]).toEqual([
+      'service',
+      previewEnabled,
+      previewEnabled ? [] : ['preview_limit_count'],
+    ]);
   });
 });
 

@@ -59,7 +59,7 @@ const hostImage = async (path: string): Promise<LocalImageSource> => {
 };
 
 /** Offers the file to the host's share sheet, anchored to the whole page. */
-const shareFile = async (path: string): Promise<void> => {
+export const shareLocalFile = async (path: string): Promise<void> => {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const origin = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
   await new MethodChannel('nimbo_share_sheet', platformBinding().messenger).invokeMethod('shareFiles', {
@@ -77,7 +77,7 @@ export function LocalImagePage({
   height,
   loadImage = hostImage,
   exists = LocalFileSystem.exists,
-  share = shareFile,
+  share = shareLocalFile,
 }: LocalImagePageProps) {
   const page = usePageContext();
   const path = fileModel.filePath ?? '';

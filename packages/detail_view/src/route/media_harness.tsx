@@ -1,9 +1,12 @@
 // Test build only: a page that plays a video in the native view and a track on the app's audio
-// player, from the addresses of its query, and lists every report it hears.
-import { useEffect, useState } from 'react';
-import { logRejection, useTr } from '@nimbo/base_sdk';
+// player, from the addresses of its query, and lists every report it hears; and the video page of
+// one file as a search by meaning finds it.
+import { useEffect, useState, type ComponentType } from 'react';
+import { FileModel, logRejection, useTr } from '@nimbo/base_sdk';
+import { FileOperationProvider, SearchFileRequest } from '@nimbo/file_base';
 import { NimboTitleBar } from '@nimbo/ui_kit';
 import { AudioController, UiframeVideoView, VideoController } from '@nimbo/media_player';
+import type { VideoPlayerPageProps } from '../video/video_player_opener';
 
 type Report = readonly unknown[];
 
@@ -86,4 +89,47 @@ export function MediaHarnessPage({ video, audio, title }: { video: string; audio
       </pre>
     </div>
   );
+}
+
+/**
+ * The video page of one file as a search by meaning for `meaning` in its drive answers it, hits
+ * and all; a plain record of the file when the search does not find it.
+ */
+export function FoundVideoPage({
+  page: Page,
+  fileId,
+  driveId,
+  name,
+  meaning,
+}: {
+  page: ComponentType<VideoPlayerPageProps>;
+  fileId: string;
+  driveId: string;
+  name: string;
+  meaning: string;
+}) {
+  const [found, setFound] = useState<FileModel | null>(null);
+  useEffect(() => {
+    let live = true;
+    const plain = FileModel.fromJson({ drive_id: driveId, file_id: fileId, name, type: 'file', category: 'video' });
+    const literal = `'${meaning.replace(/[\\']/g, (c) => `\\${c}`)}'`;
+    FileOperationProvider.internal
+      .searchFiles(
+        SearchFileRequest.create({ query: `semantic_text = ${literal}`, limit: 100, driveIdList: [driveId] }),
+      )
+      .then(({ items }) => items?.find((item) => item.fileId === fileId) ?? plain)
+      .catch((error: unknown) => {
+        failed(error);
+        return plain;
+      })
+      .then((file) => {
+        if (live) setFound(file);
+      })
+      .catch(failed);
+    return () => {
+      live = false;
+    };
+  }, [driveId, fileId, name, meaning]);
+  if (!found) return null;
+  return <Page sourceType="remote" fileId={fileId} driveId={driveId} name={name} videoList={[found]} type="File" />;
 }

@@ -253,21 +253,18 @@ export const DetailViewUtils = {
     }).catch(logRejection('detail.preview', 'Opening the document failed'));
   },
 
-  /**
-   * Plays `list` from `index` unless the file may not play or is empty. The audio page runs no
-   * file actions, so the result callback is not handed on.
-   */
+  /** Plays `list` from `index` unless the file may not play or is empty. */
   previewAudioModelFiles(
     context: PageContext,
     list: readonly FileModel[],
-    _actionResultCallback: ((result: ActionResult) => void) | undefined,
+    actionResultCallback: ((result: ActionResult) => void) | undefined,
     index: number,
   ): void {
     const file = list[index];
     if (!file || !DetailViewUtils.hasClientSidePermission(DetailViewUtils.videoPreviewEnabled, file))
       return toast('preview_file_type_toast');
     if (file.size === 0) return toast('preview_file_corruption');
-    void playAudio(context, file, list);
+    void playAudio(context, file, list, actionResultCallback);
   },
 
   /**
@@ -483,10 +480,15 @@ async function pushDocumentPage(
 }
 
 /** Starts the audio player on `list` at `file` and opens its page. */
-async function playAudio(context: PageContext, file: FileModel, list: readonly FileModel[]): Promise<void> {
+async function playAudio(
+  context: PageContext,
+  file: FileModel,
+  list: readonly FileModel[],
+  actionResultCallback?: (result: ActionResult) => void,
+): Promise<void> {
   try {
     const { AudioUtils } = await import('../audio/audio_utils');
-    await AudioUtils.play(context, DetailViewUtils.appContainer(), file, list);
+    await AudioUtils.play(context, DetailViewUtils.appContainer(), file, list, actionResultCallback);
   } catch (error) {
     logRejection('detail.audio', 'Starting audio failed')(error);
   }

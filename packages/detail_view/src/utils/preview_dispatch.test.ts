@@ -7,6 +7,7 @@ import {
   NavigatorKey,
   NavigatorState,
   UserManager,
+  VideoPlayerAllinSourceType,
   type NimboShareViewComponent,
   type PageContext,
 } from '@nimbo/base_sdk';
@@ -14,6 +15,7 @@ import { NimboComponentManager } from '@nimbo/component';
 import { showToast } from '@nimbo/ui_kit';
 import { pushImageVideoPage } from '../image_video/image_video_opener';
 import { documentPageState } from '../document/document_page_state';
+import { pushVideoPlayerPage } from '../video/video_player_opener';
 import { DetailViewUtils } from './detail_view_utils';
 
 vi.mock('@nimbo/ui_kit', async (original) => ({
@@ -25,15 +27,19 @@ vi.mock('../image_video/image_video_opener', async (original) => ({
   pushImageVideoPage: vi.fn(() => Promise.resolve()),
 }));
 vi.mock('../document/document_page', () => ({ DocumentPage: () => null }));
+vi.mock('../video/video_player_page', () => ({ VideoPlayerPage: () => null }));
 const dialogs: string[] = [];
 vi.mock('./no_permission_dialog', () => ({
   showNoPermissionDialog: (_context: unknown, path: string) => void dialogs.push(path),
 }));
 const played: { names: string[]; at: string }[] = [];
+const playCallbacks: unknown[] = [];
 vi.mock('../audio/audio_utils', () => ({
   AudioUtils: {
-    play: async (_c: unknown, _container: unknown, file: FileModel, list: FileModel[]) =>
-      void played.push({ names: list.map((f) => f.name ?? ''), at: file.name ?? '' }),
+    play: async (_c: unknown, _container: unknown, file: FileModel, list: FileModel[], callback?: unknown) => {
+      played.push({ names: list.map((f) => f.name ?? ''), at: file.name ?? '' });
+      playCallbacks.push(callback);
+    },
   },
 }));
 
@@ -53,6 +59,7 @@ beforeEach(() => {
   vi.mocked(pushImageVideoPage).mockClear();
   dialogs.length = 0;
   played.length = 0;
+  playCallbacks.length = 0;
   navigator = new NavigatorState(new NavigatorKey('test'));
   context = { navigator, route: {} as PageContext['route'], mounted: true };
   vi.spyOn(UserManager.instance, 'hasAccessToken', 'get').mockReturnValue(true);
@@ -148,6 +155,26 @@ describe('A tapped file', () => {
     DetailViewUtils.previewFilesWithModels(context, list, 2);
     await flush();
     expect(played).toEqual([{ names: ['a.mp3', 'c.mp3'], at: 'c.mp3' }]);
+  });
+
+  it("hands the opener's result callback to the audio page", async () => {
+    const callback = vi.fn();
+    DetailViewUtils.previewFilesWithModels(context, [file('a.mp3')], 0, { actionResultCallback: callback });
+    await flush();
+    expect(playCallbacks).toEqual([callback]);
+  });
+
+  it('names the video page for the route observer', async () => {
+    void pushVideoPlayerPage(navigator, {
+      fileId: 'v1',
+      fileExtension: 'mp4',
+      sourceType: VideoPlayerAllinSourceType.remote,
+    });
+    await flush();
+    expect(navigator.routes.at(-1)!.settings).toEqual({
+      name: 'file_detail',
+      arguments: { file_id: 'v1', file_suffix: 'mp4' },
+    });
   });
 
   it('opens a document in preview mode, named for the route observer', async () => {

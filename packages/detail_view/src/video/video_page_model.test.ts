@@ -217,6 +217,39 @@ describe('VideoPageModel', () => {
     expect(events).toEqual([102, 104, 105]);
   });
 
+  it('plays the file of new inputs in place, and ignores inputs naming the same file', async () => {
+    const { model, player, requests } = await started();
+    const listRequests = () => requests.filter((r) => r['get_without_url'] === true).map((r) => r['file_id']);
+    model.updateInputs({ ...model.props, isRevision: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toEqual(['v1']);
+    model.selectSpeed(0);
+    const next = [file('v3'), file('v4')];
+    model.updateInputs({ ...model.props, fileId: 'v4', videoList: next, currentIndex: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listRequests()).toEqual(['v1', 'v4']);
+    expect(player().controller.path).toBe('https://media.test/v4/HD.webm');
+    expect(model.value).toMatchObject({ currentIndex: 1, speedIndex: 2 });
+    expect(model.result?.fileId).toBe('v4');
+  });
+
+  it('drops the player while off screen and plays the same address on from there when shown again', async () => {
+    const { model, player, players } = await started();
+    const first = player();
+    await first.controller.seekTo(30_000);
+    const disposed = vi.spyOn(first.controller, 'dispose');
+    model.removeOffScreenPlayer();
+    expect(disposed).toHaveBeenCalledOnce();
+    expect(model.value.controller).toBeNull();
+    model.restoreOnScreenPlayer();
+    model.restoreOnScreenPlayer();
+    expect(players).toHaveLength(2);
+    expect(player().controller.path).toBe(first.controller.path);
+    const seek = vi.spyOn(player().controller, 'seekTo');
+    player().options.onPlayerStatusChanged!('prepared');
+    expect(seek.mock.calls).toEqual([[30_000]]);
+  });
+
   it('hides the bars on the first tap keeping the lock button, and shows them with the second', async () => {
     const { model } = await started();
     model.tapScreen();

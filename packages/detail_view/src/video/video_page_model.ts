@@ -54,6 +54,13 @@ export interface VideoPageDeps {
   sharePreviewReport?: (shareId: string) => void;
 }
 
+const sourceOfInputs = (props: VideoPlayerPageProps): VideoSource => ({
+  fileId: props.fileId ?? '',
+  driveId: props.driveId ?? '',
+  shareId: props.shareId ?? '',
+  revisionId: props.revisionId ?? '',
+});
+
 const sourceOf = (file: FileModel): VideoSource => ({
   fileId: file.fileId ?? '',
   driveId: file.driveId ?? '',
@@ -78,8 +85,12 @@ export class VideoPageModel extends ValueNotifier<VideoPageState> {
   private _loopingStarted = false;
   private _freshAddresses = 0;
 
+  private _props: VideoPlayerPageProps;
+  /** Position of the player removed while the page was off screen; null while it is on. */
+  private _offScreenPosition: number | null = null;
+
   constructor(
-    readonly props: VideoPlayerPageProps,
+    props: VideoPlayerPageProps,
     private readonly _deps: VideoPageDeps,
   ) {
     const list = [...(props.videoList ?? [])];
@@ -103,13 +114,14 @@ export class VideoPageModel extends ValueNotifier<VideoPageState> {
       lockIconShown: true,
       sharePreviewCount: props.sharePreviewCount ?? 0,
     });
-    this._source = {
-      fileId: props.fileId ?? '',
-      driveId: props.driveId ?? '',
-      shareId: props.shareId ?? '',
-      revisionId: props.revisionId ?? '',
-    };
+    this._props = props;
+    this._source = sourceOfInputs(props);
     this._loader = new VideoPlayInfoLoader((event) => this._onInfo(event), _deps.loader);
+  }
+
+  /** The page's inputs, the latest when the page was given new ones. */
+  get props(): VideoPlayerPageProps {
+    return this._props;
   }
 
   get isRemote(): boolean {
@@ -409,11 +421,12 @@ export class VideoPageModel extends ValueNotifier<VideoPageState> {
     const file = this.value.videoList[index];
     if (!file) return;
     this._set({ currentIndex: index });
-    this._changeVideo(file);
+    this._changeVideo(sourceOf(file));
   }
 
-  private _changeVideo(file: FileModel): void {
-    this._source = sourceOf(file);
+  private _changeVideo(source: VideoSource): void {
+    this._source = source;
+    this._offScreenPosition = null;
     this._switchingQuality = false;
     this._resumePosition = 0;
     this._freshAddresses = 0;
@@ -426,6 +439,37 @@ export class VideoPageModel extends ValueNotifier<VideoPageState> {
       qualityNames: [],
     });
     void this._loader.load(this._source, 0);
+  }
+
+  /**
+   * New inputs of an open page: a remote source naming another file plays that file (with the
+   * set the inputs bring), from the top at the highest quality.
+   */
+  updateInputs(next: VideoPlayerPageProps): void {
+    const previous = this._props;
+    this._props = next;
+    if (next.sourceType !== 'remote' || !next.fileId || next.fileId === previous.fileId) return;
+    if (next.videoList) this._set({ videoList: [...next.videoList], currentIndex: next.currentIndex ?? 0 });
+    this._set({ updatedModels: new Map() });
+    this._changeVideo(sourceOfInputs(next));
+  }
+
+  /** The page is off screen (a pager moved it away): its player goes until it is shown again. */
+  removeOffScreenPlayer(): void {
+    const controller = this.value.controller;
+    if (!controller) return;
+    this._offScreenPosition = controller.value.position;
+    this._removePlayer();
+  }
+
+  /** Shown again after `removeOffScreenPlayer`: the same address plays on from where it was. */
+  restoreOnScreenPlayer(): void {
+    const position = this._offScreenPosition;
+    if (position === null || this.value.controller) return;
+    this._offScreenPosition = null;
+    this._resumePosition = position;
+    this._reloadAfterError = position !== 0;
+    this._createController();
   }
 
   /** A search hit of the match menu. */
@@ -449,7 +493,7 @@ export class VideoPageModel extends ValueNotifier<VideoPageState> {
     if (list.length === 0) return false;
     const index = Math.min(this.value.currentIndex, list.length - 1);
     this._set({ updatedModels: new Map(), videoList: list, currentIndex: index });
-    this._changeVideo(list[index]!);
+    this._changeVideo(sourceOf(list[index]!));
     return true;
   }
 

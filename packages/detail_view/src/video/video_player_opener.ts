@@ -4,7 +4,7 @@ import type { FileModel, ImageViewerType, NavigatorState, VideoPlayerAllinSource
 import type { ActionResult } from '@nimbo/file_base';
 import { FadePageRoute } from '../route/fade_page_route';
 
-/** The inputs of the video page, fixed for the life of the page. */
+/** The inputs of the video page; new inputs naming another file play it in the same page. */
 export interface VideoPlayerPageProps {
   /** Local source: the file path; remote source without a file id: the address played as is. */
   url?: string;
@@ -42,8 +42,15 @@ export function loadVideoPlayerPage(): Promise<ComponentType<VideoPlayerPageProp
  */
 export async function pushVideoPlayerPage(navigator: NavigatorState, props: VideoPlayerPageProps): Promise<unknown> {
   const Page = await loadVideoPlayerPage();
-  const route: FadePageRoute<FileModel> = new FadePageRoute(() =>
-    createElement(Page, { ...props, onClose: (result?: FileModel) => route.navigator?.removeRoute(route, result) }),
+  const route: FadePageRoute<FileModel> = new FadePageRoute(
+    () =>
+      createElement(Page, { ...props, onClose: (result?: FileModel) => route.navigator?.removeRoute(route, result) }),
+    {
+      settings: {
+        name: 'file_detail',
+        arguments: { file_id: props.fileId ?? '', file_suffix: props.fileExtension ?? '' },
+      },
+    },
   );
   return navigator.push(route);
 }

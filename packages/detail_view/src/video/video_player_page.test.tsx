@@ -48,6 +48,7 @@ let host: ReturnType<typeof bindTestHost>;
 let hiddenVolumeView: (boolean | undefined)[];
 let allowed: unknown[];
 let rates: unknown[];
+let systemBars: unknown[];
 
 beforeEach(() => {
   host = bindTestHost();
@@ -55,7 +56,14 @@ beforeEach(() => {
   hiddenVolumeView = [];
   allowed = [];
   rates = [];
+  systemBars = [];
   const messenger = host.messenger;
+  messenger.onMethods('dev.uiframe/platform', {
+    'SystemChrome.setSystemUIOverlayStyle': (args) =>
+      void systemBars.push(`style ${(args as { statusBarIconBrightness: string }).statusBarIconBrightness} icons`),
+    'SystemChrome.setEnabledSystemUIMode': (args) =>
+      void systemBars.push((args as { overlays: string[] }).overlays.length ? 'show' : 'hide'),
+  });
   messenger.onMethods(platformViewsChannelName, {
     create: (args) => {
       const suffix = `video_${(args as { id: number }).id}`;
@@ -164,6 +172,68 @@ describe('VideoPlayerPage', () => {
     expect(rendered.element.querySelector('[data-video-menu]')).toBeNull();
     expect(page()!.querySelector('[data-video-action="speed"]')?.textContent).toBe('2X');
     expect(rates).toContain(2);
+  });
+
+  it('styles the status bar for the black page, hides it for landscape, shows it for portrait and on back', async () => {
+    const setViewport = (width: number, height: number) =>
+      act(() => {
+        (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+          width,
+          height,
+        });
+        window.dispatchEvent(new Event('resize'));
+      });
+    setViewport(400, 800);
+    const { page } = await openVideoPage();
+    expect(systemBars).toEqual(['style light icons']);
+    tap(page()!.querySelector('[data-video-action="rotate"]'));
+    setViewport(800, 400);
+    await settle();
+    tap(page()!.querySelector('[data-video-action="rotate"]'));
+    setViewport(400, 800);
+    await settle();
+    tap(page()!.querySelector('[data-video-action="rotate"]'));
+    setViewport(800, 400);
+    await settle();
+    tap(page()!.querySelector('[data-video-action="back"]'));
+    await settle();
+    expect(systemBars).toEqual(['style light icons', 'hide', 'show', 'hide', 'show']);
+    setViewport(1024, 768);
+  });
+
+  it('drops its player when moved a whole screen away and plays on when shown again', async () => {
+    const shown: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          shown.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { page } = await openVideoPage();
+      const footer = () => page()!.querySelector('[data-video-bar="footer"]');
+      expect(footer()).not.toBeNull();
+      // Half-way through a swipe the player stays; a whole screen away it goes.
+      for (const [left, kept] of [
+        [window.innerWidth / 2, true],
+        [window.innerWidth, false],
+      ] as const) {
+        page()!.getBoundingClientRect = () => ({ left }) as DOMRect;
+        tap(page()!.querySelector('[data-video-action="play"]'));
+        await settle();
+        expect(footer() !== null).toBe(kept);
+      }
+      page()!.getBoundingClientRect = () => ({ left: 0 }) as DOMRect;
+      act(() => shown.at(-1)!([{ isIntersecting: true }]));
+      await settle();
+      expect(footer()).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('on back restores the orientations, resumes the background audio and gives the volume view back', async () => {

@@ -4,8 +4,6 @@ import {
   NimboMethodChannel,
   PageRoute,
   logRejection,
-  navigatorKeys,
-  router,
   tr,
   useContainer,
   usePageContext,
@@ -17,6 +15,7 @@ import {
   DeviceInfoWrapper,
   MethodChannel,
   NimboOrientation,
+  StatusBar,
   platformBinding,
   type DeviceOrientation,
 } from '@nimbo/platform';
@@ -24,7 +23,6 @@ import { UiframeVideoView, type VideoController } from '@nimbo/media_player';
 import { KitBottomSheetRoute, ToastType, showToast, useRouteAware } from '@nimbo/ui_kit';
 import { audioPlaybackServiceProvider } from '../audio/audio_playback_service';
 import { AudioUtils } from '../audio/audio_utils';
-import { audioPlayerRoute } from '../audio/pages/audio_player_route';
 import { brightnessProvider } from '../views/video/brightness_provider';
 import { VideoAnimateToast, VideoToast } from '../views/video/video_animate_toast';
 import { VideoFooter } from '../views/video/video_footer';
@@ -41,7 +39,8 @@ import {
 } from '../views/video/video_widgets';
 import { VideoPageModel, type VideoPageState, type VideoToastOptions } from './video_page_model';
 import type { VideoPlayerPageProps } from './video_player_opener';
-import { videoSpeeds } from './video_rules';
+import { isOffScreenEdge, unlockRestoresOrientations, videoSpeeds } from './video_rules';
+import { useViewportShape } from '../views/viewport_shape';
 
 const failed = logRejection('detail.video.page', 'A video page call failed');
 
@@ -49,26 +48,11 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const slideMs = 500;
 const lockIconMs = 2000;
 
-function useLandscape(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      window.addEventListener('resize', onChange);
-      return () => window.removeEventListener('resize', onChange);
-    },
-    () => window.innerWidth > window.innerHeight,
-  );
-}
-
 function usePlaying(controller: VideoController | null): boolean {
   return useSyncExternalStore(
     (onChange) => (controller ? controller.addListener(onChange) : () => {}),
     () => controller?.value.isPlaying ?? false,
   );
-}
-
-function openAudioPage(): void {
-  const context = navigatorKeys.root.currentContext;
-  if (context) router.navigateTo(context, audioPlayerRoute, { rootNavigator: true }).catch(failed);
 }
 
 /** Landscape menus: a square panel at the right edge over a dimmed page. */
@@ -120,9 +104,11 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
     setModel(created);
     created.start();
     return () => created.dispose();
-    // The inputs are fixed for the life of the page.
+    // One model per mounting; later inputs reach it through updateInputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- created once per mounting
   }, []);
+  // New inputs (another file) reload the page in place.
+  useEffect(() => model?.updateInputs(props), [model, props]);
   if (!model) return <div data-page="video-player" style={{ ...fill, background: '#000' }} />;
   return <VideoPlayerView model={model} landscapeRef={landscapeRef} audioWasPlaying={audioWasPlaying} />;
 }
@@ -146,7 +132,7 @@ function VideoPlayerView({
   );
   const { controller } = state;
   const playing = usePlaying(controller);
-  const landscape = useLandscape();
+  const landscape = useViewportShape() === 'landscape';
   useEffect(() => {
     landscapeRef.current = landscape;
   }, [landscape, landscapeRef]);
@@ -157,10 +143,13 @@ function VideoPlayerView({
   const volumeViewHidden = useRef(false);
   const lockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showControls = props.showControls ?? true;
+  const rootRef = useRef<HTMLDivElement>(null);
 
-  // On open the app's start-up orientations apply; on close the ones allowed before.
+  // On open the app's start-up orientations apply; on close the ones allowed before. The page is
+  // black: light status-bar icons.
   useEffect(() => {
     NimboOrientation.setPreferredOrientations(NimboOrientation.initializedSupportedOrientations).catch(failed);
+    StatusBar.setDarkPageOverlayStyle().catch(failed);
     return () => {
       if (lockTimer.current) clearTimeout(lockTimer.current);
       VideoAnimateToast.clear();
@@ -169,6 +158,24 @@ function VideoPlayerView({
       if (volumeViewHidden.current) NimboMethodChannel.instance.setHideVolumeViewUp(false).catch(failed);
     };
   }, [container]);
+
+  // A page moved a whole screen away (a pager) drops its player; shown again, it plays on.
+  useEffect(() => {
+    if (!controller) return;
+    return controller.addListener(() => {
+      const left = rootRef.current?.getBoundingClientRect().left ?? 0;
+      if (isOffScreenEdge(left, window.innerWidth)) model.removeOffScreenPlayer();
+    });
+  }, [controller, model]);
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) model.restoreOnScreenPlayer();
+    });
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, [model]);
 
   useRouteAware({
     didPushNext: () => {
@@ -190,7 +197,8 @@ function VideoPlayerView({
 
   const close = () => {
     NimboOrientation.setPreferredOrientations(initialOrientations).catch(failed);
-    if (audioWasPlaying) AudioUtils.resumeAudioPlayback(container, openAudioPage);
+    if (landscape) StatusBar.show().catch(failed);
+    if (audioWasPlaying) AudioUtils.resumeAudioPlayback(container);
     const result: FileModel | undefined = model.result;
     if (props.onClose) props.onClose(result);
     else page.navigator.removeRoute(page.route, result);
@@ -246,10 +254,12 @@ function VideoPlayerView({
 
   const rotate = () => {
     if (!landscape) {
+      StatusBar.hide().catch(failed);
       controller?.updateFullScreen(true);
       NimboOrientation.setPreferredOrientations(['landscapeRight']).catch(failed);
       NimboOrientation.forceSetToOrientation('landscapeRight').catch(failed);
     } else {
+      StatusBar.show().catch(failed);
       controller?.updateFullScreen(false);
       NimboOrientation.setPreferredOrientations(NimboOrientation.initializedSupportedOrientations).catch(failed);
       NimboOrientation.forceSetToOrientation('portraitUp').catch(failed);
@@ -308,7 +318,7 @@ function VideoPlayerView({
     if (locked) {
       startLockTimer();
       NimboOrientation.setPreferredOrientations([NimboOrientation.currentOrientation]).catch(failed);
-    } else if (DeviceInfoWrapper.isTablet || NimboOrientation.isPortrait) {
+    } else if (unlockRestoresOrientations(DeviceInfoWrapper.isTablet, NimboOrientation.isPortrait)) {
       NimboOrientation.setPreferredOrientations(NimboOrientation.initializedSupportedOrientations).catch(failed);
     }
   };
@@ -326,6 +336,7 @@ function VideoPlayerView({
 
   return (
     <div
+      ref={rootRef}
       data-page="video-player"
       data-orientation={landscape ? 'landscape' : 'portrait'}
       style={{ ...fill, background: '#000', overflow: 'hidden', userSelect: 'none' }}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoMatchItem } from '@nimbo/base_sdk';
 import {
+  isOffScreenEdge,
   keyFramePictureLeft,
   levelAfterDrag,
   matchIndexAt,
@@ -9,6 +10,7 @@ import {
   seekPercentAfterDrag,
   seekPositionMs,
   transcodingWaitMs,
+  unlockRestoresOrientations,
 } from './video_rules';
 
 const minutes = (n: number) => n * 60_000;
@@ -106,5 +108,27 @@ describe('transcoding waits', () => {
     [600_000, null],
   ])('after %s ms the next wait is %s', (elapsed, wait) => {
     expect(transcodingWaitMs(elapsed)).toBe(wait);
+  });
+});
+
+describe('page placement and orientation rules', () => {
+  it.each([
+    ['on screen', 0, false],
+    ['a hair from 0', 1e-7, false],
+    ['one screen to the right', 400, true],
+    ['two screens to the left', -800, true],
+    ['half-way through a swipe', 200, false],
+    ['just short of a whole screen', 399, false],
+  ])('a page %s (left edge %s on a 400 px screen) is off screen: %s', (_, left, off) => {
+    expect(isOffScreenEdge(left, 400)).toBe(off);
+  });
+
+  it.each([
+    [false, true, true],
+    [false, false, false],
+    [true, false, true],
+    [true, true, true],
+  ])('unlocking on a tablet %s, upright %s, gives the start-up orientations back: %s', (tablet, portrait, back) => {
+    expect(unlockRestoresOrientations(tablet, portrait)).toBe(back);
   });
 });

@@ -87,3 +87,19 @@ export function transcodingWaitMs(elapsedMs: number): number | null {
 
 /** Fresh addresses fetched after player failures without a `playing` in between. */
 export const maxFreshAddresses = 3;
+
+/**
+ * Unlocking gives the app's start-up orientations back on a tablet or when the screen stands
+ * upright; a phone unlocked in landscape keeps the landscape it was locked in.
+ */
+export const unlockRestoresOrientations = (isTablet: boolean, portrait: boolean): boolean => isTablet || portrait;
+
+/**
+ * A page whose left edge sits a whole number of screen widths away (not 0) is off screen, as in
+ * a pager; anything between is a page on its way and keeps its player.
+ */
+export function isOffScreenEdge(left: number, screenWidth: number): boolean {
+  if (Math.abs(left) < 1e-6 || screenWidth <= 0) return false;
+  const pages = left / screenWidth;
+  return Math.abs(pages - Math.round(pages)) < 1e-6;
+}

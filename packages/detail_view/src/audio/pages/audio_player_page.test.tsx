@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, ProviderContainer, connectivityProvider } from '@nimbo/base_sdk';
+import { FileModel, ProviderContainer, connectivityProvider, navigatorKeys } from '@nimbo/base_sdk';
 import { OverlaySupportHost } from '@nimbo/ui_kit';
 import {
   enableActEnvironment,
@@ -19,7 +19,15 @@ import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from '../aud
 import { audioUrlResolverServiceProvider } from '../audio_url_resolver_service';
 import { FakePlayer, fakeResolver } from '../audio_test_support';
 import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
-import { AudioPlayerPage, PlaylistSheet, ProgressSlider, hitAt, leaveAudioPage } from './audio_player_page';
+import { ActionResult, RevisionFileModel, exitCheckStatusProvider } from '@nimbo/file_base';
+import {
+  AudioPlayerPage,
+  PlaylistSheet,
+  ProgressSlider,
+  applyAudioActionResult,
+  hitAt,
+  leaveAudioPage,
+} from './audio_player_page';
 
 enableActEnvironment();
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../../..`) }));
@@ -284,8 +292,8 @@ describe('The floating control', () => {
     await report((p) => p.callbacks.onStatus!('playing'));
     const { element } = mount(<OverlaySupportHost>{null}</OverlaySupportHost>, container);
     act(() => {
-      AudioPlayerFloatButton.show(container, () => {});
-      AudioPlayerFloatButton.show(container, () => {});
+      AudioPlayerFloatButton.show(container);
+      AudioPlayerFloatButton.show(container);
     });
     expect(element.querySelectorAll('[data-testid="audio-float"]')).toHaveLength(1);
     tap(element.querySelector('[aria-label="Close audio playback"]'));
@@ -294,5 +302,69 @@ describe('The floating control', () => {
     expect(service.state.playlist).toEqual([]);
     expect(AudioPlayerFloatButton.isShown).toBe(false);
     await act(() => vi.waitFor(() => expect(element.querySelector('[data-overlay="audio-float"]')).toBeNull()));
+  });
+
+  it('reopens the audio page as the dispatch opens it: named "file_detail" on the root navigator', async () => {
+    const { container, report } = await playing('a', track('b', { file_extension: 'flac' }));
+    await act(() => container.read(audioPlaybackServiceProvider).playAtIndex(1));
+    await report((p) => p.callbacks.onStatus!('playing'));
+    renderPage(<div />, container);
+    const { element } = mount(<OverlaySupportHost>{null}</OverlaySupportHost>, container);
+    act(() => AudioPlayerFloatButton.show(container));
+    tap(element.querySelector('[aria-label="Open the audio player"]'));
+    await act(() =>
+      vi.waitFor(() =>
+        expect(navigatorKeys.root.currentState?.routes.at(-1)?.settings).toEqual({
+          name: 'file_detail',
+          arguments: { file_id: 'b', fileExtension: 'flac' },
+        }),
+      ),
+    );
+    expect(AudioPlayerFloatButton.isShown).toBe(false);
+    // Open file lists leave their selection mode.
+    expect(container.read(exitCheckStatusProvider).value).toBe(true);
+    await act(() => vi.waitFor(() => expect(element.querySelector('[data-overlay="audio-float"]')).toBeNull()));
+  });
+});
+
+describe('File actions from the audio page', () => {
+  const renamed = track('b', { name: 'renamed.mp3' });
+  it.each([
+    ['a rename of a listed track', new ActionResult({ action: 'rename', data: [renamed] }), true, 'renamed.mp3'],
+    ['a removal', new ActionResult({ action: 'remove', data: [renamed] }), true, 'b.mp3'],
+    ['a change of a file not listed', new ActionResult({ action: 'rename', data: [track('z')] }), true, 'b.mp3'],
+    ['a result without data', new ActionResult({ action: 'star' }), true, 'b.mp3'],
+    ['no result', undefined, false, 'b.mp3'],
+  ])('%s: the opener hears of it, the second track is named as the result says', async (_, result, heard, name) => {
+    const { service } = await playing('a', 'b');
+    const results: ActionResult[] = [];
+    await act(() => applyAudioActionResult(service, result, (r) => results.push(r)));
+    expect(results.length > 0).toBe(heard);
+    expect(service.state.playlist[1]?.name).toBe(name);
+  });
+
+  it('offers the more action only while a track is current', async () => {
+    const { container, service } = await playing('a');
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    expect(element.querySelector('[data-audio-action="more"]')).not.toBeNull();
+    await act(() => service.stopAndClear());
+    await settle();
+    expect(element.querySelector('[data-audio-action="more"]')).toBeNull();
+  });
+
+  it.each([
+    ['a version shows its version badge', new RevisionFileModel('d1', 'a', 'r3', { revisionVersion: 3 }), 'v3'],
+    ['a version without a number shows the cover', new RevisionFileModel('d1', 'a', 'r3'), null],
+    ['a plain file shows the cover', track('a'), null],
+  ])('the more sheet of %s', async (_, file, badge) => {
+    // The server's fresh record of the track comes back as a plain file.
+    const { container } = await playing(file);
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    tap(element.querySelector('[data-audio-action="more"]'));
+    await settle();
+    expect(document.querySelector('[data-title-info]')).not.toBeNull();
+    expect(document.querySelector('[data-revision-badge]')?.textContent ?? null).toBe(badge);
   });
 });

@@ -1,32 +1,31 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
+  FileModelExtensions,
+  FileModel,
   MatchResult,
   ValueNotifier,
   logRejection,
   notifierProvider,
-  navigatorKeys,
-  router,
   useContainer,
   useNotifier,
   usePageContext,
   useTr,
   useWatch,
   type AudioMatchItem,
-  type FileModel,
   type ProviderContainer,
 } from '@nimbo/base_sdk';
-import { LightText } from '@nimbo/file_base';
+import { ActionMenu, FileUtils, LightText, type ActionResult } from '@nimbo/file_base';
 import { NimboTitleBar, showToast } from '@nimbo/ui_kit';
 import { RotateRecord, VideoPlayerUtils } from '@nimbo/media_player';
-import { audioPlaybackServiceProvider } from '../audio_playback_service';
+import { shareLocalFile } from '../../local/local_image_page';
+import { audioPlaybackServiceProvider, type AudioPlaybackService } from '../audio_playback_service';
 import { useAudioSelector } from '../audio_hooks';
-import { AudioPlayMode } from '../audio_playback_state';
+import { AudioPlayMode, trackKey } from '../audio_playback_state';
 import { playbackErrorText } from '../playback_error_text';
 import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
+import { revisionTitleIcon } from '../../views/revision_version_badge';
 
 const failed = logRejection('detail.audio.page', 'An audio page call failed');
-
-import { audioPlayerRoute } from './audio_player_route';
 
 /** A released thumb stays where it was let go until the player reports within 500 ms of it, or 2 s pass. */
 export const thumbHoldToleranceMs = 500;
@@ -343,25 +342,80 @@ function useErrorToast() {
   }, [error, tr]);
 }
 
-/** Pushes the audio page on the root navigator (the floating control reopens it this way). */
-export function openAudioPlayerPage(): void {
-  const context = navigatorKeys.root.currentContext;
-  if (context) router.navigateTo(context, audioPlayerRoute, { rootNavigator: true }).catch(failed);
-}
-
 /** Leaving while playing keeps the audio going under the floating control; otherwise it stops. */
 export function leaveAudioPage(container: ProviderContainer): void {
   const service = container.read(audioPlaybackServiceProvider);
-  if (service.state.isPlaying) AudioPlayerFloatButton.show(container, openAudioPlayerPage);
+  if (service.state.isPlaying) AudioPlayerFloatButton.show(container);
   else service.stopAndClear().catch(failed);
 }
 
-export function AudioPlayerPage() {
+/**
+ * A file action taken from the page: the opener hears of it first; then a changed file (not a
+ * removed one) replaces its playlist entry.
+ */
+export function applyAudioActionResult(
+  service: AudioPlaybackService,
+  result: ActionResult | undefined,
+  actionResultCallback?: (result: ActionResult) => void,
+): Promise<void> {
+  if (!result) return Promise.resolve();
+  actionResultCallback?.(result);
+  if (result.action === 'remove') return Promise.resolve();
+  const changed = result.data?.[0] ?? result.files?.[0];
+  if (!(changed instanceof FileModel)) return Promise.resolve();
+  const key = trackKey(changed);
+  const playlist = service.state.playlist;
+  const at = playlist.findIndex((entry) => trackKey(entry) === key);
+  if (at < 0) return Promise.resolve();
+  return service.updatePlaylist(playlist.map((entry, i) => (i === at ? changed : entry)));
+}
+
+/**
+ * The title bar's more action: sharing for a file on the device, the file's actions otherwise;
+ * none without a current track.
+ */
+function useMoreAction(actionResultCallback?: (result: ActionResult) => void) {
+  const tr = useTr();
+  const page = usePageContext();
+  const service = useService();
+  const track = useAudioSelector((s) => s.currentTrack);
+  if (!track) return { action: null, onTap: undefined };
+  const local = FileModelExtensions.isLocalFile(track);
+  const onTap = () => {
+    if (!page.mounted) return;
+    if (local) {
+      if (track.filePath) shareLocalFile(track.filePath).catch(failed);
+      return;
+    }
+    const operations = FileUtils.getFilesOpAction([track]).filter((op) => op !== 'move' && op !== 'copy');
+    const menu = new ActionMenu(
+      page,
+      [track],
+      (result) => void applyAudioActionResult(service, result, actionResultCallback).catch(failed),
+      { actions: operations },
+    );
+    menu.showMoreMenu(operations, revisionTitleIcon(track)).catch(failed);
+  };
+  const action = (
+    <span data-audio-action="more" role="img" aria-label={tr('detail_title_bar_right_widget')}>
+      {local ? '⇪' : '⋯'}
+    </span>
+  );
+  return { action, onTap };
+}
+
+export interface AudioPlayerPageProps {
+  /** Hears every file action taken from the page. */
+  actionResultCallback?: (result: ActionResult) => void;
+}
+
+export function AudioPlayerPage({ actionResultCallback }: AudioPlayerPageProps) {
   const tr = useTr();
   const page = usePageContext();
   const container = useContainer();
   const [sheet, setSheet] = useState<'playlist' | 'hits' | null>(null);
   const hasHits = hitsOf(useAudioHits()).length > 0;
+  const more = useMoreAction(actionResultCallback);
   useErrorToast();
   useEffect(() => {
     AudioPlayerFloatButton.hide();
@@ -372,7 +426,7 @@ export function AudioPlayerPage() {
   }, [page, container]);
   return (
     <div data-page="audio-player" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <NimboTitleBar title={tr('detail_audio_title')} />
+      <NimboTitleBar title={tr('detail_audio_title')} action={more.action} onActionTap={more.onTap} />
       <Cover />
       <TrackTitle />
       <ProgressSlider />

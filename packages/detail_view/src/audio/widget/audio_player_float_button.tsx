@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { ProviderScope, logRejection, prefs, useContainer, useTr, type ProviderContainer } from '@nimbo/base_sdk';
 import { dismissOverlay, showOverlay } from '@nimbo/ui_kit';
+import { reopenAudioPlayerPage } from '../audio_page_opener';
 import { audioPlaybackServiceProvider } from '../audio_playback_service';
 import { useAudioSelector } from '../audio_hooks';
 import {
@@ -216,8 +217,8 @@ export const AudioPlayerFloatButton = {
     return _entry !== null;
   },
 
-  /** Shows the control over every page; `onOpen` reopens the audio page. */
-  show(container: ProviderContainer, onOpen: () => void): void {
+  /** Shows the control over every page; its progress part reopens the audio page. */
+  show(container: ProviderContainer): void {
     if (_entry) return;
     _entry = showOverlay(
       () => (
@@ -227,7 +228,7 @@ export const AudioPlayerFloatButton = {
               const { currentTrack, playlist } = container.read(audioPlaybackServiceProvider).state;
               if (!currentTrack || playlist.length === 0) return;
               AudioPlayerFloatButton.hide();
-              onOpen();
+              reopenAudioPlayerPage(container);
             }}
           />
         </ProviderScope>
