@@ -1,6 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 
+/** A saved card: the file's name, whether its bytes are PNG, and its pixels (RGBA, base64). */
+export interface SavedCard {
+  name: string;
+  isPng: boolean;
+  width: number;
+  height: number;
+  rgba: string;
+}
+
 /** The share creation sheet and what a created link is shown in. */
 export class ShareCreatePage {
   constructor(private readonly _page: Page) {}
@@ -16,6 +25,42 @@ export class ShareCreatePage {
   /** The text of a settings row ("password", "validity", ...). */
   async rowText(row: string): Promise<string> {
     return this._sheet().locator(`[data-row="${row}"]`).innerText();
+  }
+
+  /** Opens a row's settings sheet and answers the sheet once it is up. */
+  private async _openSheet(row: string, sheet: string): Promise<Locator> {
+    await this._sheet().locator(`[data-row="${row}"]`).click();
+    const opened = this._page.locator(`[data-sheet="${sheet}"]`);
+    await opened.waitFor();
+    return opened;
+  }
+
+  private async _finish(sheet: Locator): Promise<void> {
+    await sheet.locator('[data-sheet-finish]').click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** Sets an own access code in the password sheet. */
+  async setOwnCode(code: string): Promise<void> {
+    const sheet = await this._openSheet('password', 'share-password');
+    await sheet.locator('[data-row="custom_password_key"]').click();
+    await sheet.locator('[data-share-input="password"]').fill(code);
+    await this._finish(sheet);
+  }
+
+  /** Picks a validity of the sheet's list (0 one day, 1 seven days, 2 thirty days, 3 permanent). */
+  async chooseValidity(period: 0 | 1 | 2 | 3): Promise<void> {
+    const sheet = await this._openSheet('validity', 'share-valid-period');
+    await sheet.locator(`[data-row="valid_period_${period}"]`).click();
+    await this._finish(sheet);
+  }
+
+  /** Limits the previews to a number. */
+  async limitPreviews(count: number): Promise<void> {
+    const sheet = await this._openSheet('preview', 'share-preview-setting');
+    await sheet.locator('[data-row="file_share_limited_preview_num_key"]').click();
+    await sheet.locator('[data-share-input="limit"]').fill(String(count));
+    await this._finish(sheet);
   }
 
   async tiles(): Promise<string[]> {
@@ -60,12 +105,29 @@ export class ShareCreatePage {
   }
 
   /** Saves the QR card and answers the saved file's name and its pixels (RGBA, base64). */
-  async saveQrCard(): Promise<{ name: string; isPng: boolean; width: number; height: number; rgba: string }> {
+  async saveQrCard(): Promise<SavedCard> {
     await this._page.locator('[data-share-modal="qrcode"] [data-share-card]').waitFor();
-    const [download] = await Promise.all([
-      this._page.waitForEvent('download'),
-      this._page.locator('[data-testid="share-save-qr"]').click(),
-    ]);
+    return this._savePng(this._page.locator('[data-testid="share-save-qr"]'));
+  }
+
+  /** Opens the QR page from the details page of an own link. */
+  async openQrPageFromDetails(): Promise<void> {
+    await this._page
+      .locator(
+        '[data-route]:not([aria-hidden]) [data-page="share-details"] [data-row="file_share_qrcode_title"] [role="button"]',
+      )
+      .click();
+  }
+
+  /** Saves the card of a link's QR page (which stays open), like `saveQrCard`. */
+  async saveQrPageCard(): Promise<SavedCard> {
+    const page = this._page.locator('[data-route]:not([aria-hidden]) [data-page="share-qrcode"]');
+    await page.locator('[data-share-card] [data-qr-code]').waitFor();
+    return this._savePng(page.locator('[data-testid="share-qr-page-save"]'));
+  }
+
+  private async _savePng(button: Locator): Promise<SavedCard> {
+    const [download] = await Promise.all([this._page.waitForEvent('download'), button.click()]);
     const path = await download.path();
     const png = (await readFile(path)).toString('base64');
     const pixels = await this._page.evaluate(async (data) => {

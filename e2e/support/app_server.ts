@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService, type RunningService } from '@nimbo/service';
+import { serviceHostNames } from './chromium';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The build that `npm start` serves; NIMBO_APP_DIR names another. */
@@ -21,28 +22,38 @@ export interface AppServer {
 export async function startAppServer({
   appDir = testAppDir,
   partnerDomain = false,
+  letterHosts = false,
 }: {
   appDir?: string;
   /** Also the second seeded domain, on hosts of its own. */
   partnerDomain?: boolean;
+  /**
+   * The service's addresses carry the names of `serviceHostNames` (the browser maps them to the
+   * same loopback addresses); then only the browser reaches the service through `service.urls`.
+   */
+  letterHosts?: boolean;
 } = {}): Promise<AppServer> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`The app is not built in ${appDir}: run "npm run build" and "npm run build:test" first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'nimbo-e2e-'));
   const port = { port: 0 };
+  const named = (role: keyof typeof serviceHostNames) => (letterHosts ? { name: serviceHostNames[role].name } : {});
   const service = await startService({
     dataDir,
     appDir,
     control: true,
     quiet: true,
     hosts: {
-      token: { host: '127.0.0.2', ...port },
-      api: { host: '127.0.0.3', ...port },
-      share: { host: '127.0.0.4', ...port },
-      ui: { host: '127.0.0.5', ...port },
-      content: { host: '127.0.0.7', ...port },
+      token: { host: '127.0.0.2', ...port, ...named('token') },
+      api: { host: '127.0.0.3', ...port, ...named('api') },
+      share: { host: '127.0.0.4', ...port, ...named('share') },
+      ui: { host: '127.0.0.5', ...port, ...named('ui') },
+      content: { host: '127.0.0.7', ...port, ...named('content') },
       ...(partnerDomain
-        ? { partner_api: { host: '127.0.0.8', ...port }, partner_ui: { host: '127.0.0.9', ...port } }
+        ? {
+            partner_api: { host: '127.0.0.8', ...port, ...named('partner_api') },
+            partner_ui: { host: '127.0.0.9', ...port, ...named('partner_ui') },
+          }
         : {}),
     },
     partnerDomain,

@@ -69,6 +69,25 @@ const quietFlags = [
   '--disable-sync',
 ];
 
+/**
+ * Letter-label names of the service's loopback hosts, for journeys that need the service's
+ * addresses to read as ordinary host names (the link parser takes only those).
+ */
+export const serviceHostNames = {
+  token: { name: 'token.nimbo.localhost', address: '127.0.0.2' },
+  api: { name: 'api.nimbo.localhost', address: '127.0.0.3' },
+  share: { name: 'share.nimbo.localhost', address: '127.0.0.4' },
+  ui: { name: 'ui.nimbo.localhost', address: '127.0.0.5' },
+  content: { name: 'content.nimbo.localhost', address: '127.0.0.7' },
+  partner_api: { name: 'api.partner.localhost', address: '127.0.0.8' },
+  partner_ui: { name: 'ui.partner.localhost', address: '127.0.0.9' },
+} as const;
+
+// Chromium resolves every ".localhost" name to loopback itself; these rules pick the address.
+const hostMapping = `--host-resolver-rules=${Object.values(serviceHostNames)
+  .map(({ name, address }) => `MAP ${name} ${address}`)
+  .join(', ')}`;
+
 export interface BrowserSession {
   readonly context: BrowserContext;
   /** The profile folder; `close` removes it unless asked to keep it (to copy it as `profileFrom`). */
@@ -92,7 +111,7 @@ export async function launchBrowser(
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: [...quietFlags, ...(options.args ?? [])],
+    args: [...quietFlags, hostMapping, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'en-US',
   });

@@ -8,11 +8,17 @@ export interface Journey {
 }
 
 /** The service with the test build (or `appDir`) and a browser on a fresh profile, for the tests of one file. */
-export function journey(options: { appDir?: string; browserArgs?: readonly string[] } = {}): Journey {
+export function journey(
+  options: { appDir?: string; browserArgs?: readonly string[]; letterHosts?: boolean; partnerDomain?: boolean } = {},
+): Journey {
   let server: AppServer | undefined;
   let browser: BrowserSession | undefined;
   beforeAll(async () => {
-    server = await startAppServer(options.appDir === undefined ? {} : { appDir: options.appDir });
+    server = await startAppServer({
+      ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
+      ...(options.letterHosts ? { letterHosts: true } : {}),
+      ...(options.partnerDomain ? { partnerDomain: true } : {}),
+    });
     browser = await launchBrowser(options.browserArgs ? { args: options.browserArgs } : {});
   });
   afterAll(async () => {

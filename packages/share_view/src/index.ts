@@ -141,6 +141,7 @@ export {
   type FileShareModalBoxProps,
 } from './widgets/share_link_card';
 export { drawShareCard, renderShareCardPng, type ShareQrCardContent } from './utils/share_card_canvas';
+export { ShareQrView, shareQrPageCardOf, shareQrStateOf, shareQrViewRoute } from './widgets/share_qr_view';
 export {
   FileShareShowUtils,
   ShareTargets,

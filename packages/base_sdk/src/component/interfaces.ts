@@ -38,10 +38,12 @@ export interface NimboShareViewComponent extends NimboComponent {
   getMyShareView(): ReactNode;
   getFileSharePwd(shareId: string): Promise<string | undefined>;
   getFileShareToken(shareId: string, options?: { sharePwd?: string }): Promise<string | undefined>;
+  /** The API host of another domain's share, as its opening found it; null for the own domain's. */
+  shareHostOf?(shareId: string): string | null;
   getShareTokenByFile(context: PageContext, file: FileModel, permission: string): Promise<string | undefined>;
   hasSharePermission(context: PageContext, file: FileModel, permission: string): Promise<boolean>;
   getSharePreviewLimit(shareId: string): Promise<number>;
-  /** Reports a share-link event ("preview", …) of the share to the service. */
+  /** Reports a share-link event ("preview", …) of the share to the service; rejects with its `NimboAppError`. */
   shareReportEvent(shareId: string, subType: string): Promise<void>;
   hasShareRecord(): Promise<boolean>;
   processNativeShareFiles(context: PageContext): Promise<void>;

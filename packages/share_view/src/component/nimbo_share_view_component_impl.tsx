@@ -211,6 +211,10 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     return shareOperations.getFileShareToken(shareId, options);
   }
 
+  shareHostOf(shareId: string): string | null {
+    return shareOperations.shareHostOf(shareId);
+  }
+
   getShareTokenByFile(context: PageContext, file: FileModel, permission: string): Promise<string | undefined> {
     return shareOperations.getShareTokenByFile(context, file, permission);
   }

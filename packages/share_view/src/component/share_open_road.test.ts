@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   NimboAppError,
   ShareRequest,
+  tr,
   type PageContext,
   type ShareEntryPage,
   type ShareEntrySource,
@@ -167,13 +168,13 @@ describe('opening a received share', () => {
   });
 
   it.each([
-    ['"ShareLink.RequireLogin" while signed out', false, error('ShareLink.RequireLogin')],
-    ['"NotFound.ShareLink"', true, error('NotFound.ShareLink')],
-    ['any other code', true, error('ShareLink.Cancelled')],
-  ])('shows the message of %s and answers false', async (_case, signedIn, failure) => {
+    ['"ShareLink.RequireLogin" while signed out', false, error('ShareLink.RequireLogin'), null],
+    ['"NotFound.ShareLink", as a cancelled link', true, error('NotFound.ShareLink'), 'file_share_link_canceled'],
+    ['any other code', true, error('ShareLink.Cancelled'), null],
+  ])('shows the message of %s and answers false', async (_case, signedIn, failure, key) => {
     const { open, toasts, pages, dialogs } = setUp({ signedIn, answer: failure });
     expect(await open()).toBe(false);
-    expect(toasts).toEqual([failure.errorMessage]);
+    expect(toasts).toEqual([key ? tr(key) : failure.errorMessage]);
     expect([...pages, ...dialogs]).toEqual([]);
   });
 

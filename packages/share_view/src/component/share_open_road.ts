@@ -167,7 +167,13 @@ export class ShareOpenRoad {
       );
       return true;
     }
-    this._toast(error.errorMessage);
+    this._toast(code !== null && code in roadMessageKeys ? tr(roadMessageKeys[code]!) : error.errorMessage);
     return false;
   }
 }
+
+/** Codes of the road whose text is the share module's own, not the general one. */
+const roadMessageKeys: Readonly<Record<string, string>> = {
+  // The service answers it for a link that was cancelled or removed.
+  'NotFound.ShareLink': 'file_share_link_canceled',
+};

@@ -32,6 +32,16 @@ describe('create request', () => {
       files: [file('a', { file_extension: 'PDF', action_list: ['FILE.CREATE'] })],
       want: { file_id_list: ['a'], creatable_file_id_list: null, share_icon: 'PDF' },
     },
+    {
+      name: 'an upper-case extension, sent as stored',
+      files: [file('scan', { name: 'Scan.PDF', file_extension: 'PDF' })],
+      want: { file_id_list: ['scan'], share_icon: 'PDF' },
+    },
+    {
+      name: 'a mixed-case extension, sent as stored',
+      files: [file('deck', { name: 'Q3 Deck.PpTx', file_extension: 'PpTx' })],
+      want: { file_id_list: ['deck'], share_icon: 'PpTx' },
+    },
   ])('$name', ({ files, want }) => {
     expect(body(files)).toMatchObject({
       drive_id: 'd1',

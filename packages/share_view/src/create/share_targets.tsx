@@ -4,11 +4,12 @@ import { LoadingUtils, TimeUtils as BaseTimeUtils } from '@nimbo/file_base';
 import { NimboPhotoAlbum, NimboSharekit, NimboSystemShare, ShareResult } from '@nimbo/sharekit';
 import { Permissions } from '@nimbo/platform';
 import { DialogWrapper, ToastType, showBlurredModalBottomSheet, showKitDialog, showToast } from '@nimbo/ui_kit';
-import type { ShareCreateResponse } from '../repositories/share_models';
+import type { MyShareDetailsResponse, ShareCreateResponse } from '../repositories/share_models';
 import { ShareCreateUtils, TimeUtils } from '../utils/share_create_utils';
 import { clipboardShareData, shareChatMessage, shareTextOf } from '../utils/share_link_text';
 import type { ShareQrCardContent } from '../utils/share_card_canvas';
 import { FileShareModalBox, FileShareModalWayType, saveQrCodeToAlbum } from '../widgets/share_link_card';
+import { showShareQrView } from '../widgets/share_qr_view';
 
 /** Toasts how a chat app answered; an unknown answer shows nothing. */
 export function dealWithShareResult(result: ShareResult, toast = showToast): void {
@@ -41,12 +42,17 @@ async function shareTextToWeChat(text: string): Promise<void> {
   dealWithShareResult(await NimboSharekit.shareTextToWXContact(text));
 }
 
-/** Saves the QR card when the photo library lets us; otherwise explains the permission. */
-async function saveCard(context: PageContext, card: ShareQrCardContent, name: string | null, close: () => void) {
+/** Saves the QR card when the photo library lets us (closing first when asked); otherwise explains the permission. */
+export async function saveCard(
+  context: PageContext,
+  card: ShareQrCardContent,
+  name: string | null,
+  close?: () => void,
+): Promise<void> {
   const access = await Permissions.requestPhotoLibrary().catch(() => 'denied' as const);
   if (!context.mounted) return;
   if (access === 'authorized' || access === 'limited') {
-    close();
+    close?.();
     await saveQrCodeToAlbum(card, name, { saveImage: (bytes, file) => NimboPhotoAlbum.saveImage(bytes, file) }, tr);
   } else {
     await PermissionHelper.showPermissionDialog(context, 'photos').catch(() => undefined);
@@ -101,6 +107,11 @@ export const ShareTargets = {
 
   async handShareFileOnQrCode(context: PageContext, response: ShareCreateResponse): Promise<void> {
     await showCardDialog(context, FileShareModalWayType.qrcode, response);
+  },
+
+  /** The QR page of an existing link; saving keeps the page open. */
+  async showQrPage(context: PageContext, details: MyShareDetailsResponse): Promise<void> {
+    await showShareQrView(context, details, (page, card) => saveCard(page, card, details.shareName));
   },
 
   async handShareFileOnPassword(context: PageContext, response: ShareCreateResponse): Promise<void> {

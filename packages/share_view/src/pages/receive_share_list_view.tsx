@@ -7,6 +7,7 @@ import {
   TopBarAction,
   UserManager,
   loginRedirectProvider,
+  logRejection,
   notifierProvider,
   router,
   throttle,
@@ -38,7 +39,7 @@ import { CustomMaterialPageRoute, NetworkErrorWidget, RefreshType, ToastType, sh
 import { addOrUpdateRecord } from '../db/share_record_provider';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { isSameDomain, type ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareNavigationService } from '../services/share_navigation_service';
+import { ShareNavigationService, leaveShareForSignIn } from '../services/share_navigation_service';
 import { FileShareUtils } from '../utils/file_share_utils';
 import { expirationText } from '../utils/received_share_texts';
 import { isDisableDownload, isDisableSave } from '../utils/share_limits';
@@ -303,6 +304,8 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
                 parentFileId={last.fileId}
                 driveId={last.driveId}
                 shareId={shareId}
+                // The bottom bar below acts on the selection: the list opens no bar of its own over it.
+                showSelectionMenu={false}
                 callbackListState={(view) => (listState.current = view)}
               />
             </div>
@@ -415,7 +418,11 @@ function ReceivedShareBottomBar({
       spaceType: PageType.share,
     });
     if (!handedOver) return;
-    if (shareId) void FileShareUtils.instance.shareReportEvent(shareId, 'download', acted[0]!.shareHost || null);
+    // The tasks are handed over already: a refused or lost report only leaves a log line.
+    if (shareId)
+      FileShareUtils.instance
+        .shareReportEvent(shareId, 'download', acted[0]!.shareHost || null)
+        .catch(logRejection('share.receive', 'Reporting a download failed'));
     showToast(tr('file_transfer_download_file_added'), { type: ToastType.success });
   };
 
@@ -430,9 +437,7 @@ function ReceivedShareBottomBar({
 
   const login = async () => {
     if (!page.mounted) return;
-    (container.read(loginRedirectProvider) as LoginRedirectNotifier).setShouldRedirect();
-    const navigator = page.navigator;
-    while (navigator.routes.length > 1 && navigator.pop());
+    leaveShareForSignIn(page.navigator, container.read(loginRedirectProvider) as LoginRedirectNotifier);
   };
 
   const downloadButton = (

@@ -5,6 +5,7 @@ import { FILE_SEED, PARTNER_SEED, SEED, ServiceControl, startTestService, type R
 import { FakeApiClient, setUpServiceClient } from '@nimbo/test_support';
 import { ShareTokenManager } from '../services/share_token_manager';
 import { shareOperations } from '../services/share_operations';
+import { FileShareUtils } from '../utils/file_share_utils';
 import { FileShareServerProvider } from './file_share_server_provider';
 
 type RunningService = Awaited<ReturnType<typeof startTestService>>;
@@ -157,5 +158,22 @@ describe("the other domain's hosts", () => {
       ['partner_api', '/v2/report_event', false, true],
     ]);
     expect(UserManager.instance.hasAccessToken).toBe(user !== null);
+  });
+});
+
+describe('share reports through the share utilities', () => {
+  it("count a preview up to the share's limit, then reject with the service's refusal", async () => {
+    await signIn(SEED.users.alice);
+    const shareHost = service.urls.partner_api;
+    const shareId = B.shareLinks.photos;
+    service.db.prepare('UPDATE share_links SET preview_limit = 1, preview_count = 0 WHERE share_id = ?').run(shareId);
+    const tokens = new ShareTokenManager(() => provider);
+    const utils = new FileShareUtils({ provider: () => provider, tokens: () => tokens });
+    await utils.shareReportEvent(shareId, 'preview', shareHost);
+    const refused = await utils.shareReportEvent(shareId, 'preview', shareHost).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(NimboAppError);
+    expect((refused as NimboAppError).errorCode).toBe('ShareLink.PreviewLimitExceeded');
+    const counted = service.db.prepare('SELECT preview_count FROM share_links WHERE share_id = ?').pluck();
+    expect(counted.get(shareId)).toBe(1);
   });
 });

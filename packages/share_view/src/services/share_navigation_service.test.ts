@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey, NavigatorState, PageRoute, contextOf, type PageContext } from '@nimbo/base_sdk';
-import { ShareNavigationService, closeSharePages, shareRouteName } from './share_navigation_service';
+import {
+  ShareNavigationService,
+  closeSharePages,
+  leaveShareForSignIn,
+  shareRouteName,
+} from './share_navigation_service';
 
 const page = (name: string) => new PageRoute(() => null, { settings: { name } });
 
@@ -64,6 +69,24 @@ describe('ShareNavigationService', () => {
     expect([names(nav), t.service.activeShare?.shareId]).toEqual([['/'], 's2']);
   });
 
+  it("opens the new share from the page left on top when the request came from the closed share's page", async () => {
+    const nav = navigatorWith('/', shareRouteName);
+    const fromShare = () => contextOf(nav, nav.top!);
+    const openedFrom: (string | undefined)[] = [];
+    const service = new ShareNavigationService({
+      confirmReplace: async () => true,
+      component: () => ({
+        handleShareAction: async (ctx) => {
+          openedFrom.push(ctx.mounted ? nav.top?.name : 'unmounted');
+          return true;
+        },
+      }),
+    });
+    await service.goToShareDetails(fromShare(), 's1', 'd', '');
+    expect(await service.goToShareDetails(fromShare(), 's2', 'd', '')).toBe(true);
+    expect([openedFrom, names(nav), service.activeShare?.shareId]).toEqual([[shareRouteName, '/'], ['/'], 's2']);
+  });
+
   it('refuses a request at once while another is handled, and keeps the open share', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -86,6 +109,19 @@ describe('ShareNavigationService', () => {
     const t = serviceWith();
     expect(await t.service.goToShareDetails(context, '', 'd', '')).toBe(false);
     expect(t.opened).toEqual([]);
+  });
+});
+
+describe('leaving a share for sign-in', () => {
+  it('marks the redirect, pops to the first route and lets sign-in open the same share again', async () => {
+    const t = serviceWith();
+    const nav = navigatorWith('/login', shareRouteName, 'vorta://file/folder');
+    let marked = 0;
+    await t.service.goToShareDetails(contextOf(nav, nav.top!), 's1', 'd', '');
+    leaveShareForSignIn(nav, { setShouldRedirect: () => marked++ }, t.service);
+    expect([names(nav), marked, t.service.activeShare]).toEqual([['/login'], 1, null]);
+    expect(await t.service.goToShareDetails(contextOf(nav, nav.top!), 's1', 'd', '')).toBe(true);
+    expect(t.opened).toEqual(['s1', 's1']);
   });
 });
 

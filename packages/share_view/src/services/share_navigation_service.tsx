@@ -62,6 +62,20 @@ export function closeSharePages(navigator: NavigatorState): void {
   while (navigator.routes.length > 1 && isShare(navigator.routes.length - 1) && navigator.pop());
 }
 
+/**
+ * Leaves an open share for the sign-in flow: the pending share is marked for after sign-in, the
+ * share no longer counts as open (sign-in reopens it) and every route above the first pops.
+ */
+export function leaveShareForSignIn(
+  navigator: NavigatorState,
+  redirect: { setShouldRedirect(): void },
+  navigation: Pick<ShareNavigationService, 'clearActiveShare'> = ShareNavigationService.instance,
+): void {
+  redirect.setShouldRedirect();
+  navigation.clearActiveShare();
+  while (navigator.routes.length > 1 && navigator.pop());
+}
+
 export class ShareNavigationService {
   private static _instance: ShareNavigationService | undefined;
 
@@ -122,21 +136,27 @@ export class ShareNavigationService {
       Log.d(`${tag} 相同的分享已打开`);
       return 'alreadyOpen';
     }
+    let from = context;
     if (active?.isValid) {
       if (!(await this._confirmReplace(context))) {
         Log.d(`${tag} 用户选择不替换`);
         this.onDeclineReplace?.();
         return 'declined';
       }
-      if (context.mounted) closeSharePages(context.navigator);
+      if (context.mounted) {
+        // The request may come from a page of the share being closed: go on from what stays on top.
+        const navigator = context.navigator;
+        closeSharePages(navigator);
+        from = navigator.context ?? context;
+      }
     }
-    if (!context.mounted) return 'failed';
+    if (!from.mounted) return 'failed';
     const component = this._component();
     if (!component) {
       Log.d(`${tag} NimboShareViewComponent 未初始化`);
       return 'failed';
     }
-    const opened = await component.handleShareAction(context, request);
+    const opened = await component.handleShareAction(from, request);
     if (opened === true) {
       this._active = request;
       return 'opened';

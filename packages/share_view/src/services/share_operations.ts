@@ -12,6 +12,10 @@ export const shareOperations = {
     return ShareTokenManager.instance.getShareToken(shareId, { sharePwd: options.sharePwd ?? null, kavoParam: '' });
   },
 
+  shareHostOf(shareId: string): string | null {
+    return ShareTokenManager.instance.shareHostOf(shareId);
+  },
+
   getFileSharePwd(shareId: string): Promise<string> {
     return ShareTokenManager.instance.getSharePwd(shareId);
   },

@@ -199,3 +199,38 @@ describe('FileShareUtils', () => {
     expect(await utilsWith({ preview_limit: 0 }, true).utils.getSharePreviewLimit('s1')).toBe(1000);
   });
 });
+
+const refusal = new NimboAppError('refused', undefined, {
+  data: { code: 'ShareLink.PreviewLimitExceeded', message: 'no' },
+  status: 403,
+  statusText: '',
+  headers: {},
+  config: { headers: {} } as never,
+});
+
+describe('share reports', () => {
+  const offline = new NimboAppError('offline', undefined, undefined, { kind: 'connectionFailed' });
+  it.each<[string, unknown, unknown]>([
+    ['an accepted report resolves', {}, 'resolved'],
+    ['an answer without a body resolves', null, 'resolved'],
+    ['a refused preview rejects with the service error', refusal, refusal],
+    ['a lost connection rejects with its error', offline, offline],
+  ])('%s, once the report went out with the share token', async (_, answer, expected) => {
+    const end = new Date(Date.now() + 3_600_000).toISOString();
+    const client = new FakeApiClient((path) =>
+      path.endsWith('get_share_token') ? { share_token: 'tok', expire_time: end } : answer,
+    );
+    const provider = new FileShareServerProvider(client);
+    const utils = new FileShareUtils({ provider: () => provider, tokens: () => new ShareTokenManager(() => provider) });
+    const outcome = await utils.shareReportEvent('s1', 'preview').then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect(outcome).toBe(expected);
+    const report = client.posts.find((p) => p.path.endsWith('/v2/report_event'));
+    expect([report?.body['share_link'], report?.args.options?.headers?.['x-share-token']]).toEqual([
+      { share_id: 's1', sub_type: 'preview' },
+      'tok',
+    ]);
+  });
+});

@@ -143,16 +143,18 @@ export class FileShareUtils {
     return false;
   }
 
-  /** Reports an action on files of the share; the report's own answer and failure are not looked at. */
+  /**
+   * Reports an action on files of the share and waits for the service's answer. Rejects with the
+   * `NimboAppError` of a refusal (its `errorCode`, e.g. "ShareLink.PreviewLimitExceeded") or of a
+   * transport failure, so that callers can tell a refused preview from a lost report.
+   */
   async shareReportEvent(shareId: string, subType: string, shareHost?: string | null): Promise<void> {
     const host = shareHost || this._tokens().shareHostOf(shareId);
     const shareToken = await this._tokens().getShareToken(shareId, { shareHost: host });
-    void this._provider()
-      .shareReportEvent(
-        { eventType: 'share_link', shareLink: { shareId, subType }, shareLinkAccess: null },
-        { shareToken, shareHost: host },
-      )
-      .catch(() => Log.d(`[FileShareUtils] 上报失败: ${subType}`));
+    await this._provider().shareReportEvent(
+      { eventType: 'share_link', shareLink: { shareId, subType }, shareLinkAccess: null },
+      { shareToken, shareHost: host },
+    );
   }
 
   /** Previews left in the share; `unlimitedPreviews` when it has no limit. */

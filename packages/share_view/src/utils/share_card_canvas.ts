@@ -13,15 +13,44 @@ export interface ShareQrCardContent {
   readonly qrSize: number;
   readonly logo: boolean;
   readonly lines: readonly string[];
+  /** A row above the title: the creator's round avatar (the default person without one) and a line. */
+  readonly creator?: { readonly line: string; readonly avatar?: CanvasImageSource | null };
+  /** The app's name beside its logo, under a divider at the bottom. */
+  readonly footer?: string;
 }
 
 const cardWidth = 270;
 const cardPadding = 20;
 const lineHeight = 20;
+const avatarSize = 24;
+const creatorGap = 8;
+const footerGap = 12;
+const appLogoSize = 16;
+const avatarDefaultColor = '#D9DCE3';
 
 /** The card's height in CSS pixels, the same on screen and in the PNG. */
 function cardHeight(card: ShareQrCardContent): number {
-  return cardPadding * 2 + lineHeight + 12 + card.qrSize + 12 + card.lines.length * lineHeight;
+  const creator = card.creator ? avatarSize + creatorGap : 0;
+  const footer = card.footer === undefined ? 0 : footerGap * 2 + 1 + lineHeight;
+  return cardPadding * 2 + creator + lineHeight + 12 + card.qrSize + 12 + card.lines.length * lineHeight + footer;
+}
+
+/** The round avatar; the default person's grey disc when there is none or it cannot be drawn. */
+function drawAvatar(ctx: CanvasRenderingContext2D, avatar: CanvasImageSource | null | undefined, x: number, y: number) {
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(x + avatarSize / 2, y + avatarSize / 2, avatarSize / 2, 0, Math.PI * 2);
+  ctx.clip();
+  ctx.fillStyle = avatarDefaultColor;
+  ctx.fillRect(x, y, avatarSize, avatarSize);
+  if (avatar) {
+    try {
+      ctx.drawImage(avatar, x, y, avatarSize, avatarSize);
+    } catch {
+      // A picture that did not decode leaves the default disc.
+    }
+  }
+  ctx.restore();
 }
 
 function drawQr(
@@ -65,6 +94,16 @@ export function drawShareCard(card: ShareQrCardContent, canvas: HTMLCanvasElemen
   ctx.textBaseline = 'middle';
   const maxWidth = cardWidth - cardPadding * 2;
   let y = cardPadding;
+  if (card.creator) {
+    drawAvatar(ctx, card.creator.avatar, cardPadding, y);
+    ctx.textAlign = 'left';
+    ctx.fillStyle = '#1f2024';
+    ctx.font = '13px system-ui, sans-serif';
+    const textX = cardPadding + avatarSize + 8;
+    ctx.fillText(card.creator.line, textX, y + avatarSize / 2, cardWidth - cardPadding - textX);
+    ctx.textAlign = 'center';
+    y += avatarSize + creatorGap;
+  }
   ctx.fillStyle = '#1f2024';
   ctx.font = '600 15px system-ui, sans-serif';
   ctx.fillText(card.title, cardWidth / 2, y + lineHeight / 2, maxWidth);
@@ -76,6 +115,20 @@ export function drawShareCard(card: ShareQrCardContent, canvas: HTMLCanvasElemen
   for (const line of card.lines) {
     ctx.fillText(line, cardWidth / 2, y + lineHeight / 2, maxWidth);
     y += lineHeight;
+  }
+  if (card.footer !== undefined) {
+    y += footerGap;
+    ctx.fillStyle = '#eceef2';
+    ctx.fillRect(cardPadding, y, maxWidth, 1);
+    y += 1 + footerGap;
+    ctx.font = '12px system-ui, sans-serif';
+    const nameWidth = Math.min(ctx.measureText(card.footer).width, maxWidth - appLogoSize - 6);
+    const left = (cardWidth - (appLogoSize + 6 + nameWidth)) / 2;
+    ctx.fillStyle = logoColor;
+    ctx.fillRect(left, y + (lineHeight - appLogoSize) / 2, appLogoSize, appLogoSize);
+    ctx.fillStyle = '#474a52';
+    ctx.textAlign = 'left';
+    ctx.fillText(card.footer, left + appLogoSize + 6, y + lineHeight / 2, nameWidth);
   }
 }
 

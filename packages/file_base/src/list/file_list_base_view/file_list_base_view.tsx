@@ -90,6 +90,8 @@ export interface FileListBaseViewProps<N extends FileListStateNotifier = FileLis
   callbackListState?: (view: FileListBaseViewState) => void;
   /** After each change of the selection in action mode (the action menu and add button follow it). */
   onSelectionChanged?: (selected: readonly FileModel[], view: FileListBaseViewState) => void;
+  /** False: selection opens no action menu, the page acts on the selection with its own bar. */
+  showSelectionMenu?: boolean;
   /** The selection menu's operations for a selection, where the page offers others than the files' own (null: theirs). */
   menuActions?: (selected: readonly FileModel[]) => readonly OpAction[] | null;
   /** Draws the row of a running upload; without it uploads have no rows. */
@@ -290,7 +292,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       (selection?.length ?? null) === (latestRef.current.state.currentFileList?.length ?? null);
     // Opens the menu when none is open: the bottom bar alone when the row options ask for it.
     const openMenu = (selection: readonly FileModel[]) => {
-      if (menuRef.current || !mounted.current) return;
+      if (menuRef.current || !mounted.current || latestRef.current.props.showSelectionMenu === false) return;
       const module = selectionMenu.loaded;
       if (!module) {
         menuWanted.current = true;

@@ -23,7 +23,7 @@ import {
   SharePermissionTrailingView,
   ShareSwitch,
 } from '../../create/file_share_create_bottom_widget';
-import { ShareTargets, copyShareLink, responseOfExistingShare } from '../../create/share_targets';
+import { ShareTargets, copyShareLink } from '../../create/share_targets';
 import { SharePerSettingModel } from '../../model/share_per_setting_model';
 import { shareValidPeriodList } from '../../model/share_valid_period';
 import type { MyShareDetailsResponse } from '../../repositories/share_models';
@@ -308,11 +308,7 @@ function ShareLinkSection({ state, notifier, context }: SectionProps) {
         rowKey="file_share_qrcode_title"
         title={tr('file_share_qrcode_title')}
         trailing={<SharePermissionTrailingView text="▦" />}
-        onTap={() =>
-          void ShareTargets.handShareFileOnQrCode(context, responseOfExistingShare(existingLinkOf(saved))).catch(
-            logRejection('share.details', 'The QR page'),
-          )
-        }
+        onTap={() => void ShareTargets.showQrPage(context, saved).catch(logRejection('share.details', 'The QR page'))}
       />
       <SharePermissionSettingItem
         rowKey="file_message_remarks_title"

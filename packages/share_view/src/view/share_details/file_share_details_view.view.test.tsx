@@ -122,4 +122,12 @@ describe('the share details page', () => {
       'previews',
     ]);
   });
+
+  it('pushes the QR page of the link from its row', async () => {
+    await open({ file_id_list: ['f1', 'f2'] });
+    tap(q('[data-row="file_share_qrcode_title"] [role="button"]'));
+    await settle(6);
+    expect(q('[data-page="share-qrcode"] [data-share-file-name]')?.textContent).toBe('plan.docx and others, 2 files');
+    expect(q('[data-share-modal]')).toBeNull();
+  });
 });
