@@ -123,14 +123,22 @@ function startPreloads(): Plugin {
         const workers = Object.keys(bundle).filter((fileName) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(fileName));
         if (workers.length !== 1) throw new Error(`Expected one SQLite worker script, found ${workers.length}`);
         const tag = (attrs: Record<string, string | true>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
-        // The database worker starts, and the deployment settings are asked for, while the page is
-        // parsed, before any module script has loaded (`sqliteWorker` in src/sqlite_start.ts and
-        // `loadDeploymentSettings` in src/web_host.ts take them over).
+        // The database worker starts, the deployment settings are asked for and the preferences'
+        // durable copy is read while the page is parsed, before any module script has loaded
+        // (`sqliteWorker` in src/sqlite_start.ts, `loadDeploymentSettings` in src/web_host.ts and
+        // `durablePreferences` in src/preferences_host.ts take them over; the last reads it as
+        // `openDurablePreferences` does, under the names of `preferencesDatabase`).
         const startWorker =
           `const s={worker:new Worker(${JSON.stringify(`./${workers[0]}`)},{type:'module',name:'sqlite'}),failure:null};` +
           "s.worker.addEventListener('error',(e)=>{s.failure??=e.message||'it did not load'});" +
           'globalThis.__nimboSqliteWorker=s;' +
-          "globalThis.__nimboDeployment=fetch('./deployment.json',{cache:'no-store'}).catch(()=>null);";
+          "globalThis.__nimboDeployment=fetch('./deployment.json',{cache:'no-store'}).catch(()=>null);" +
+          'globalThis.__nimboPreferences=new Promise((ok)=>{try{' +
+          "const o=indexedDB.open('nimbo-preferences',1);" +
+          "o.onupgradeneeded=()=>o.result.createObjectStore('entries');o.onerror=()=>ok(null);" +
+          "o.onsuccess=()=>{const db=o.result,e=db.transaction('entries').objectStore('entries'),k=e.getAllKeys(),v=e.getAll();" +
+          'v.onsuccess=()=>ok({db,keys:k.result,values:v.result});v.onerror=()=>ok(null)}' +
+          '}catch{ok(null)}});';
         return [
           { tag: 'script', children: `{${startWorker}}`, injectTo: 'head-prepend' as const },
           ...wasm.map((href) => tag({ rel: 'preload', as: 'fetch', crossorigin: true, href: `./${href}` })),

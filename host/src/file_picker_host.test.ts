@@ -129,6 +129,56 @@ describe('The staging store as the upload engine’s source store', () => {
   });
 });
 
+describe('The staging store with a worker writing its copies', () => {
+  const sha1 = (bytes: Uint8Array) => createHash('sha1').update(bytes).digest('hex');
+
+  /** Files whose copies a worker writes: `answer` stands for the worker's answer. */
+  const workerFiles = (answer: (bytes: Uint8Array) => Promise<string | null>) => {
+    const files = new MemoryFiles();
+    const streamed: string[] = [];
+    const writeStream = files.writeStream.bind(files);
+    return Object.assign(files, {
+      streamed,
+      writeStream: async (path: CheckedPath, chunks: ReadableStream<Uint8Array>) => {
+        streamed.push(path.path);
+        await writeStream(path, chunks);
+      },
+      writeHashed: async (path: CheckedPath, blob: Blob) => {
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        const hash = await answer(bytes);
+        if (hash !== null) files.files.set(path.path, bytes);
+        return hash;
+      },
+    });
+  };
+  const bytes = Uint8Array.of(5, 6, 7);
+
+  it.each([
+    { case: 'keeps the worker’s hash', answer: async (b: Uint8Array) => sha1(b), streamed: [] },
+    {
+      case: 'streams the copy in the page when the worker cannot write it',
+      answer: async () => null,
+      streamed: ['/Staging/id1/.id1.part'],
+    },
+  ])('$case', async ({ answer, streamed }) => {
+    const files = workerFiles(answer);
+    const path = await new StagingStore(files, () => 'id1').stage('a.bin', bytes);
+    expect(files.streamed).toEqual(streamed);
+    expect(files.copies()).toEqual(['/Staging/id1/a.bin']);
+    expect((await localSourceStore(files).open(path))?.sha1).toBe(sha1(bytes));
+  });
+
+  it('leaves nothing behind when the worker’s write fails', async () => {
+    const files = workerFiles(async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await expect(new StagingStore(files, () => 'id1').stage('a.bin', bytes)).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect([files.files.size, files.directories.size]).toEqual([0, 0]);
+  });
+});
+
 describe('The file picker', () => {
   it('stages the chosen files and answers them by path', async () => {
     const { files, picker, asked } = setUp([new File(['abc'], 'a.txt'), new File(['hello'], 'b.bin')]);

@@ -2,6 +2,8 @@ import { LocalFileError, MethodChannel, checkSegment, type BinaryMessenger, type
 import type { OpfsFiles } from './local_files_host';
 import { hashRecord, stagedHashName } from './transfer/source_store';
 import { largeChunks, sha1Stream } from './transfer/sha1';
+import { stagingWorkerPort } from './transfer/staging_port';
+import { stagingWriter } from './transfer/staging_writer';
 
 export const filePickerChannelName = 'nimbo_filepicker';
 export const stagingChannelName = 'nimbo_staging';
@@ -15,6 +17,8 @@ export interface StagingFiles {
   writeFile(path: CheckedPath, bytes: Uint8Array): Promise<void>;
   /** Writes the chunks as they come, without holding the whole file. */
   writeStream(path: CheckedPath, chunks: ReadableStream<Uint8Array>): Promise<void>;
+  /** Writes the blob and answers its SHA-1 taken in the same read; null when only `writeStream` can. */
+  writeHashed?(path: CheckedPath, blob: Blob): Promise<string | null>;
   delete(path: CheckedPath): Promise<void>;
   /** Gives a file another name in its directory. */
   rename(path: CheckedPath, name: string): Promise<void>;
@@ -55,17 +59,10 @@ export class StagingStore {
     const temporary = stagedPath([id, `.${id}.part`]);
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);
     try {
-      const hash = await sha1Stream();
-      const hashing = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          hash.update(chunk);
-          controller.enqueue(chunk);
-        },
-      });
-      await this._files.writeStream(temporary, blob.stream().pipeThrough(hashing).pipeThrough(largeChunks()));
+      const sha1 = (await this._files.writeHashed?.(temporary, blob)) ?? (await this._writeStream(temporary, blob));
       await this._files.writeFile(
         stagedPath([id, stagedHashName(id)]),
-        new TextEncoder().encode(hashRecord(hash.hex(), blob.size)),
+        new TextEncoder().encode(hashRecord(sha1, blob.size)),
       );
       await this._files.rename(temporary, checked);
     } catch (error) {
@@ -73,6 +70,18 @@ export class StagingStore {
       throw error;
     }
     return stagedPath([id, checked]).path;
+  }
+
+  private async _writeStream(path: CheckedPath, blob: Blob): Promise<string> {
+    const hash = await sha1Stream();
+    const hashing = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        hash.update(chunk);
+        controller.enqueue(chunk);
+      },
+    });
+    await this._files.writeStream(path, blob.stream().pipeThrough(hashing).pipeThrough(largeChunks()));
+    return hash.hex();
   }
 
   /** Removes a staged file with its directory; only paths this store hands out are taken. */
@@ -88,10 +97,19 @@ export class StagingStore {
   }
 }
 
-/** The staging store's files on OPFS. */
-export function opfsStagingFiles(files: OpfsFiles): StagingFiles {
+let _workerWrites: StagingFiles['writeHashed'];
+/** One staging worker for the page's staging stores (the picker's, the share-in's). */
+const workerWrites = () =>
+  typeof Worker === 'undefined' ? undefined : (_workerWrites ??= stagingWriter(stagingWorkerPort));
+
+/**
+ * The staging store's files on OPFS. With `writeHashed`, copies are written by a worker through
+ * synchronous handles; where it has none, they are streamed through a writable in the page.
+ */
+export function opfsStagingFiles(files: OpfsFiles, writeHashed = workerWrites()): StagingFiles {
   return {
     createDirectory: (path) => files.createDirectory(path),
+    writeHashed,
     writeFile: (path, bytes) => files.writeFile(path, bytes),
     writeStream: async (path, chunks) => {
       const handle = await files.file(path, { create: true });

@@ -19,7 +19,7 @@ import {
   webViewChannelName,
 } from '@nimbo/platform';
 import { userSessionSyncCodec } from '@nimbo/platform_native';
-import { servePreferences } from './preferences_host';
+import { durablePreferences, servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
 import { SecureStore, serveSecureStorage } from './secure_store_host';
 import { serveConnectivity } from './connectivity_host';
@@ -272,7 +272,7 @@ export class WebHost {
 
   private _serve(window: Window): void {
     const messenger = this._host;
-    servePreferences(messenger, window.localStorage);
+    servePreferences(messenger, window.localStorage, durablePreferences(window));
     serveSecureStorage(messenger, new SecureStore(window.indexedDB, window.crypto));
     this._connectivity = serveConnectivity(messenger, window);
     serveDeviceInfo(messenger, window);

@@ -53,6 +53,36 @@ export async function sha1OfStream(stream: ReadableStream<Uint8Array>): Promise<
   }
 }
 
+/**
+ * A blob's bytes in slices of `slice` bytes, `ahead` slices read while one is handled: far fewer
+ * and larger reads than a blob's stream brings. A read that comes back short (the file changed)
+ * throws.
+ */
+export async function* blobSlices(
+  blob: Blob,
+  slice = largeChunkSize,
+  ahead = 2,
+): AsyncGenerator<Uint8Array<ArrayBuffer>, void, undefined> {
+  const count = Math.ceil(blob.size / slice);
+  const reads = new Map<number, Promise<ArrayBuffer>>();
+  const read = (i: number) => {
+    if (i >= count) return;
+    const reading = blob.slice(i * slice, Math.min((i + 1) * slice, blob.size)).arrayBuffer();
+    // A read ahead left behind when the reader stops is dropped, not reported.
+    reading.catch(() => undefined);
+    reads.set(i, reading);
+  };
+  for (let i = 0; i <= ahead; i++) read(i);
+  for (let i = 0; i < count; i++) {
+    const bytes = new Uint8Array(await reads.get(i)!);
+    reads.delete(i);
+    read(i + ahead + 1);
+    if (bytes.length !== Math.min(slice, blob.size - i * slice))
+      throw new Error('The source changed while it was read');
+    yield bytes;
+  }
+}
+
 /** The SHA-1 of a blob read as a stream; `check` runs before each chunk (it throws to stop). */
 export async function sha1OfBlob(blob: Blob, check: () => void = () => undefined): Promise<string> {
   const hash = await sha1Stream();

@@ -367,6 +367,7 @@ export {
 } from './list/upload_sheet/add_file_list_info';
 export { TapItemUtil, completeUploadMap, type UploadPick, type UploadTarget } from './list/upload_sheet/tap_item_util';
 export { UploadUtils, folderNameProblem, type CreateFolderCallback } from './list/upload_sheet/upload_utils';
+export { hostStaging, type DocumentStaging } from './list/upload_sheet/document_staging';
 export {
   CreateDocumentUtils,
   isStageableName,

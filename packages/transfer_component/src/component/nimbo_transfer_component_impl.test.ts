@@ -352,6 +352,29 @@ describe('Download creation', () => {
     expect(started.map((t) => t.checkNameMode)).toEqual(['auto_rename', 'ignore']);
   });
 
+  it('removes the staged copies of skipped uploads, keeping a copy another kept upload reads', async () => {
+    const removed: unknown[] = [];
+    h.host.messenger.onMethods('nimbo_staging', {
+      remove: (args) => void removed.push((args as { path: string }).path),
+    });
+    takenNames = { 'a.jpg': 'existing-a', 'b.jpg': 'existing-b' };
+    // The third conflict's dialog is dismissed: no choice is left.
+    nameChoices = [
+      { mode: 'skip', applyToAll: false },
+      { mode: 'auto_rename', applyToAll: false },
+    ];
+    await component.createUploadTask(
+      ['/Staging/s1/a.jpg', '/Staging/s1/a.jpg', '/Staging/s2/b.jpg', '/sdcard/c.jpg'].map((filePath) => ({
+        filePath,
+        parentId: 'p1',
+        driveId: 'd',
+      })),
+    );
+    await flush();
+    expect(uploadTaskManager?.runningTasks.map((t) => t.filePath)).toEqual(['/Staging/s1/a.jpg', '/sdcard/c.jpg']);
+    expect(removed).toEqual(['/Staging/s2/b.jpg']);
+  });
+
   it('names uploads after their path and lists their folder with states as numbers', async () => {
     await component.createUploadTask([{ filePath: '/sdcard/DCIM/photo.jpg', parentId: 'p1', driveId: 'd' }]);
     await flush();

@@ -253,6 +253,45 @@ describe('Pause, resume and removal', () => {
   });
 });
 
+describe('Staged copies of removed uploads', () => {
+  it('removes the copies of tasks that did not run, leaving those the engine stops, finished or shares', async () => {
+    const removed: unknown[] = [];
+    h.host.messenger.onMethods('nimbo_staging', {
+      remove: (args) => void removed.push((args as { path: string }).path),
+    });
+    const m = await loaded(9, {
+      1: { filePath: '/Staging/a/1.bin' },
+      2: { filePath: '/Staging/b/2.bin' },
+      3: { filePath: '/Staging/c/3.bin' },
+      4: { filePath: '/Staging/d/4.bin', state: pause },
+      5: { filePath: '/Staging/e/5.bin', state: failure, errorCode: 'Network' },
+      6: { filePath: '/Staging/b/2.bin' },
+      7: { filePath: '/sdcard/DCIM/7.jpg' },
+      8: { filePath: '/Staging/a/1.bin' },
+      9: { filePath: '/Staging/f/9.bin', state: done },
+    });
+    m.scheduleRunningTask();
+    await flush(m);
+    const held = [...m.runningTasks, ...m.failedTasks, ...m.doneTasks];
+    await m.removeTasks(held.filter((task) => task.taskId !== 2));
+    await flush(m);
+    expect(removed.sort()).toEqual(['/Staging/c/3.bin', '/Staging/d/4.bin', '/Staging/e/5.bin']);
+    expect(h.sent().filter(([method]) => method === 'batchStopUploadTask')).toEqual([['batchStopUploadTask', ['1']]]);
+  });
+
+  it('removes the tasks when their copies cannot be removed', async () => {
+    h.host.messenger.onMethods('nimbo_staging', {
+      remove: () => {
+        throw new Error('the host refused');
+      },
+    });
+    const m = await loaded(1, { 1: { filePath: '/Staging/a/1.bin' } });
+    await m.removeTasks([...m.runningTasks]);
+    await flush(m);
+    expect([m.runningTasks, await h.rows('upload')]).toEqual([[], {}]);
+  });
+});
+
 describe('Listeners', () => {
   it('hands state listeners the changed tasks without the share secrets', async () => {
     const m = await loaded(1, { 1: { shareToken: 'tok', sharePwd: 'pwd', shareId: 's1' } });

@@ -14,6 +14,7 @@ import { CreateDocumentTask, DownloadFolderTask, type TransferTask } from '../mo
 import { TransferTaskType } from '../models/transfer_task_type';
 import { ConcurrentCounter } from './concurrent_counter';
 import { ToastUtil, TransferTab, transferRoute, type TransferTracker } from './task_manager_toast';
+import { removeStagedCopies } from './staged_copies';
 import { taskOperations } from './task_operations';
 
 const log = () => Logger.named('transfer');
@@ -429,9 +430,16 @@ export class TaskManager {
     return this.resumeTasks(this._byId(ids));
   }
 
-  /** Removes the tasks from the lists and deletes their rows; pending ones are stopped on the engine. */
+  /**
+   * Removes the tasks from the lists and deletes their rows; pending ones are stopped on the
+   * engine, which removes their staged copies, and the copies of the others that did not finish go here.
+   */
   async removeTasks(tasks: readonly TransferTask[], { deleteSource = false } = {}): Promise<void> {
     if (tasks.length === 0) return;
+    const stopped = tasks.filter((task) => task.state === TransferTaskState.pending);
+    const unfinished = tasks.filter(
+      (task) => task.state !== TransferTaskState.pending && task.state !== TransferTaskState.done,
+    );
     this.updateRunningTask(tasks, TransferTaskState.deleted);
     for (let i = tasks.length - 1; i >= 0; i--) {
       const task = tasks[i]!;
@@ -449,8 +457,25 @@ export class TaskManager {
       await taskOperations(task).delete(task, { deleteSource });
     }
     if (!this._detached) void this._track(this.taskDBProvider.removeList(tasks).catch(this._logWrite('delete')));
+    void this.releaseStagedCopies(unfinished, stopped);
     this.scheduleRunningTask();
     this.updateUiCallback(tasks);
+  }
+
+  /**
+   * Removes the staged copies of uploads the engine will not run, unless a task this manager holds,
+   * or one of `kept`, still uploads from the same copy.
+   */
+  releaseStagedCopies(dropped: readonly TransferTask[], kept: readonly TransferTask[] = []): Promise<void> {
+    if (!this.isUploadManager || dropped.length === 0) return Promise.resolve();
+    return this._track(
+      removeStagedCopies(dropped, [
+        ...this.runningTaskMap.values(),
+        ...this.runningTasks,
+        ...this.failedTasks,
+        ...kept,
+      ]),
+    );
   }
 
   saveToAlbum(path: string): Promise<void> {

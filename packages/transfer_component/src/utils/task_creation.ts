@@ -24,6 +24,8 @@ export interface CreationManager {
   updateUiCallback(tasks: readonly TransferTask[]): void;
   scheduleRunningTask(): void;
   startTask(tasks: readonly TransferTask[]): Promise<void>;
+  /** Removes the staged copies of uploads that will not run, unless a held task or one of `kept` uses them. */
+  releaseStagedCopies?(dropped: readonly TransferTask[], kept: readonly TransferTask[]): Promise<void>;
 }
 
 export interface CreationOptions {
@@ -91,7 +93,12 @@ export async function createTasks(
           : TransferTaskState.waiting;
     return task;
   });
-  if (manager.isUploadManager && options.checkUploadFileName) tasks = await options.checkUploadFileName(tasks);
+  if (manager.isUploadManager && options.checkUploadFileName) {
+    const checked = await options.checkUploadFileName(tasks);
+    const skipped = tasks.filter((task) => !checked.includes(task));
+    if (skipped.length > 0) void manager.releaseStagedCopies?.(skipped, checked);
+    tasks = checked;
+  }
   if (tasks.length === 0) return [];
   let ids: number[] = [];
   try {
