@@ -4,6 +4,8 @@
 // 20 ms, against a static list of as many rows flung the same way. A progress flood (20 running
 // rows, an engine report every 10 ms for each): how often each row's status line changes per
 // second, and the 95th percentile of the frame interval against the same page without reports.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { SEED } from '@nimbo/service';
 import { startAppServer, testAppDir } from '../e2e/support/app_server';
@@ -259,3 +261,6 @@ export async function benchTransferPage(): Promise<string> {
     await server.stop();
   }
 }
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  console.log(await benchTransferPage());

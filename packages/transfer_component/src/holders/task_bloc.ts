@@ -63,7 +63,8 @@ const sampledStates: readonly TransferTaskState[] = [TransferTaskState.pending, 
  */
 export class TaskBloc extends Bloc<TaskEvent, TaskState> {
   readonly sampler: SpeedSampler;
-  speedText = tr('transfer_status_ongoing');
+  /** The last sampled speed; none until the first sample. */
+  private _speedText: string | null = null;
   private _stopTicking: (() => void) | null = null;
   private readonly _onStates = () => this.follow();
 
@@ -111,6 +112,11 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     taskManager.stateListeners.push(this._onStates);
   }
 
+  /** The row's running text: the sampled speed, else the ongoing text (looked up only when read). */
+  get speedText(): string {
+    return this._speedText ?? tr('transfer_status_ongoing');
+  }
+
   get isTicking(): boolean {
     return this._stopTicking !== null;
   }
@@ -139,7 +145,7 @@ export class TaskBloc extends Bloc<TaskEvent, TaskState> {
     if (task.state !== TransferTaskState.pending || current >= size) return;
     const speed = this.sampler.sample(current, this._now());
     if (speed === null) return;
-    this.speedText = speedText(speed, tr('transfer_status_ongoing'));
+    this._speedText = speedText(speed, tr('transfer_status_ongoing'));
     this.add(new TaskProgressChangeEvent(current / size));
   }
 

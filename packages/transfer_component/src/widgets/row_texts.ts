@@ -1,5 +1,13 @@
 // What a transfer row shows, as plain functions of the task: the row draws them.
-import { BaseFileUtils, FileType, TransferTaskState, formatISDateTime, tr, type PageType } from '@nimbo/base_sdk';
+import {
+  BaseFileUtils,
+  ExtendedDateFormat,
+  FileType,
+  TransferTaskState,
+  tr,
+  type DateFormatter,
+  type PageType,
+} from '@nimbo/base_sdk';
 import type { TransferError } from '@nimbo/transfer_sdk';
 import type { TransferTask } from '../models/transfer_task';
 import { TaskSubListType } from '../holders/task_tab_bloc';
@@ -35,10 +43,12 @@ const tipKeys: Partial<Record<TransferError, string>> = {
   iCloudSyncFailed: 'transfer_error_icloud_sync_failed',
 };
 
+type Translate = (key: string, args?: Record<string, string | number>) => string;
+
 /** The help tip of an error, translated now (so a language switch is followed); none for some. */
-export function errorTips(error: TransferError): string | null {
+export function errorTips(error: TransferError, t: Translate = tr): string | null {
   const key = tipKeys[error];
-  return key ? tr(key) : null;
+  return key ? t(key) : null;
 }
 
 const spaceKeys: Partial<Record<PageType, string>> = {
@@ -52,9 +62,45 @@ const spaceKeys: Partial<Record<PageType, string>> = {
 };
 
 /** Where a download came from; empty for other spaces. */
-export function getSpaceType(spaceType: PageType | null | undefined): string {
-  const key = spaceType ? spaceKeys[spaceType] : undefined;
-  return key ? tr(key) : '';
+export function getSpaceType(spaceType: PageType | null | undefined, texts: RowTexts = rowTexts()): string {
+  return (spaceType ? texts.spaces[spaceType] : undefined) ?? '';
+}
+
+/** The completion time's form: local "yyyy/MM/dd HH:mm". */
+const dateTimePattern = 'yyyy/MM/dd HH:mm';
+
+/**
+ * The texts and the date formatter every row of a list shares: a list looks them up once per
+ * language and hands them to its rows, instead of each row asking again.
+ */
+export interface RowTexts {
+  readonly t: Translate;
+  readonly deleteLabel: string;
+  readonly waiting: string;
+  readonly paused: string;
+  readonly canceled: string;
+  readonly wifiPaused: string;
+  readonly downloadAll: string;
+  readonly spaces: Partial<Record<PageType, string>>;
+  readonly dateTime: (epochMs: number) => string;
+}
+
+/** The row texts in the current language (by `t`); the date formatter is made on first use. */
+export function rowTexts(t: Translate = tr): RowTexts {
+  let format: DateFormatter | null = null;
+  const spaces: Partial<Record<PageType, string>> = {};
+  for (const [space, key] of Object.entries(spaceKeys) as [PageType, string][]) spaces[space] = t(key);
+  return {
+    t,
+    deleteLabel: t('transfer_delete'),
+    waiting: t('transfer_status_waiting'),
+    paused: t('transfer_status_paused'),
+    canceled: t('transfer_status_canceled'),
+    wifiPaused: t('transfer_wifi_paused_tips'),
+    downloadAll: t('download_all'),
+    spaces,
+    dateTime: (epochMs) => (format ??= ExtendedDateFormat.create(dateTimePattern)).format(epochMs),
+  };
 }
 
 /** The extension from the last dot, dot included; empty without one. */
@@ -92,16 +138,17 @@ export function statusForm(state: TransferTaskState): 'error' | 'plain' | 'progr
 const isFolderRoot = (task: TransferTask) => task.type === 'downloadRootFolder';
 
 /** The done text: time, source and size (or the folder's counts). */
-function doneText(task: TransferTask, folder: FolderCounts | null): string {
-  const time = formatISDateTime(task.completeTime ?? 0);
+function doneText(task: TransferTask, folder: FolderCounts | null, texts: RowTexts): string {
+  const space = getSpaceType(task.spaceType, texts);
   if (task.contentType === 'folder' && isFolderRoot(task)) {
     const success = folder?.getTaskSuccess() ?? 0;
     const all = (folder?.getTaskTotal() ?? 0) === success;
-    return `${all ? tr('download_all') : tr('download_total', { 0: success })}${separator}${getSpaceType(task.spaceType)}`;
+    return `${all ? texts.downloadAll : texts.t('download_total', { 0: success })}${separator}${space}`;
   }
+  const time = texts.dateTime(task.completeTime ?? 0);
   const upload = task.type === 'upload';
-  if (task.contentType === 'folder') return `${time}${separator}${upload ? '' : getSpaceType(task.spaceType)}`;
-  return `${time}${separator}${upload ? '' : getSpaceType(task.spaceType) + separator}${BaseFileUtils.formatFileSize(task.fileSize)}`;
+  if (task.contentType === 'folder') return `${time}${separator}${upload ? '' : space}`;
+  return `${time}${separator}${upload ? '' : space + separator}${BaseFileUtils.formatFileSize(task.fileSize)}`;
 }
 
 /** The state part of the status line. */
@@ -110,18 +157,19 @@ export function formatState(
   subListType: TaskSubListType,
   runningText: string,
   folder: FolderCounts | null = null,
+  texts: RowTexts = rowTexts(),
 ): string {
   switch (task.state) {
     case 'waiting':
-      return tr('transfer_status_waiting');
+      return texts.waiting;
     case 'pending':
       return runningText;
     case 'pause':
-      return tr('transfer_status_paused');
+      return texts.paused;
     case 'reject':
-      return tr('transfer_status_canceled');
+      return texts.canceled;
     case 'done':
-      return subListType === TaskSubListType.done ? doneText(task, folder) : '';
+      return subListType === TaskSubListType.done ? doneText(task, folder, texts) : '';
     default:
       return '';
   }
@@ -133,14 +181,14 @@ const sizes = (task: TransferTask) =>
     : '';
 
 /** The size (and folder count) part of the status line. */
-export function subInfo(task: TransferTask, folder: FolderCounts | null = null): string {
-  if (task.state === TransferTaskState.nonWifiPause) return tr('transfer_wifi_paused_tips');
+export function subInfo(task: TransferTask, folder: FolderCounts | null = null, texts: RowTexts = rowTexts()): string {
+  if (task.state === TransferTaskState.nonWifiPause) return texts.wifiPaused;
   if (isFolderRoot(task)) {
     const running = folder?.getRunningTasks().length ?? 0;
     const counts =
       running > 0
-        ? tr('transfer_remaining_task', { 0: running })
-        : tr('transfer_failed_task', { 0: folder?.getTaskFailed() ?? 0 });
+        ? texts.t('transfer_remaining_task', { 0: running })
+        : texts.t('transfer_failed_task', { 0: folder?.getTaskFailed() ?? 0 });
     return `${counts}${separator}${sizes(task)}`;
   }
   return sizes(task);

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useTr } from '@nimbo/base_sdk';
+import { Translations, useTr } from '@nimbo/base_sdk';
 import { HeadSectionData, combineRows, type ExpandableListSection, type GroupedRow } from '@nimbo/ui_kit';
 import type { TransferTask } from '../models/transfer_task';
 import { useOwnedBloc } from '../holders/bloc';
@@ -9,8 +9,8 @@ import type { TaskEditBloc } from '../holders/task_edit_bloc';
 import { TaskSubListType, TaskTabBloc } from '../holders/task_tab_bloc';
 import type { TaskManager } from '../task/task_manager';
 import { TaskTabHead } from './task_tab_head';
-import { TransferRow, type TransferRowProps } from './transfer_row';
-import type { FolderCounts } from './row_texts';
+import { RowTextsScope, TransferRow, type TransferRowProps } from './transfer_row';
+import { rowTexts, type FolderCounts } from './row_texts';
 import { DownloadFolderTask } from '../models/transfer_task';
 import { folderTaskManagerOf } from '../folder/folder_registry';
 import styles from './transfer_widgets.module.css';
@@ -107,6 +107,10 @@ export function TaskListWidget({
   isRunning = true,
 }: TaskListWidgetProps) {
   const t = useTr();
+  const locale = Translations.locale;
+  // Looked up once per list and language, not per row.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts change with the language alone
+  const texts = useMemo(() => rowTexts(), [locale]);
   const [sections] = useState(() =>
     folderTaskManager && !isRunning
       ? [new ExpandableTaskSection(doneTasks, TaskSubListType.done)]
@@ -169,69 +173,74 @@ export function TaskListWidget({
           </span>
         </div>
       ) : (
-        <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index]!;
-            const style = { transform: `translateY(${item.start}px)`, height: item.size };
-            if (row instanceof HeadSectionData) {
+        <RowTextsScope value={texts}>
+          <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index]!;
+              const style = { transform: `translateY(${item.start}px)`, height: item.size };
+              if (row instanceof HeadSectionData) {
+                const section = sections[row.sectionIndex]!;
+                return (
+                  <div
+                    key={item.key}
+                    ref={virtualizer.measureElement}
+                    data-index={item.index}
+                    className={styles.virtualRow}
+                    style={style}
+                  >
+                    <TaskTabHead
+                      taskManager={taskManager}
+                      bloc={headHolder(section)}
+                      editBloc={editBloc}
+                      type={section.type}
+                      count={section.items.length}
+                      isExpanded={section.isExpanded}
+                      isEditMode={isEditMode}
+                      totalCount={totalCount}
+                      tasks={section.items}
+                      onToggle={() => {
+                        section.setSectionExpanded(!section.isExpanded);
+                        redraw();
+                      }}
+                    />
+                  </div>
+                );
+              }
               const section = sections[row.sectionIndex]!;
               return (
-                <div
-                  key={item.key}
-                  ref={virtualizer.measureElement}
-                  data-index={item.index}
-                  className={styles.virtualRow}
-                  style={style}
-                >
-                  <TaskTabHead
+                <div key={item.key} data-index={item.index} className={styles.virtualRow} style={style}>
+                  <RowSlot
+                    task={row.item}
+                    state={row.item.state}
                     taskManager={taskManager}
-                    bloc={headHolder(section)}
                     editBloc={editBloc}
-                    type={section.type}
-                    count={section.items.length}
-                    isExpanded={section.isExpanded}
-                    isEditMode={isEditMode}
+                    isEdit={isEditMode}
+                    subListType={section.type}
                     totalCount={totalCount}
-                    tasks={section.items}
-                    onToggle={() => {
-                      section.setSectionExpanded(!section.isExpanded);
-                      redraw();
-                    }}
+                    onOpenFolder={onOpenFolder}
+                    folder={folderOfRow(row.item, folderTaskManager)}
                   />
                 </div>
               );
-            }
-            const section = sections[row.sectionIndex]!;
-            return (
-              <div key={item.key} data-index={item.index} className={styles.virtualRow} style={style}>
-                <RowSlot
-                  task={row.item}
-                  taskManager={taskManager}
-                  editBloc={editBloc}
-                  isEdit={isEditMode}
-                  subListType={section.type}
-                  totalCount={totalCount}
-                  onOpenFolder={onOpenFolder}
-                  folder={folderOfRow(row.item, folderTaskManager)}
-                />
-              </div>
-            );
-          })}
-        </div>
+            })}
+          </div>
+        </RowTextsScope>
       )}
     </div>
   );
 }
 
 /**
- * A drawn row and its holder: the holder lives while the row is drawn at its place. Memoised, so
- * that a scrolled frame draws only the rows that came into view.
+ * A drawn row and its holder: the holder lives while the row is drawn at its place. Memoised by
+ * its props and its task's state (the task changes in place), so that a scrolled frame draws only
+ * the rows that came into view.
  */
 const RowSlot = memo(function RowSlot({
   task,
   taskManager,
+  state: _state,
   ...row
-}: Omit<TransferRowProps, 'bloc'> & { taskManager: ListTaskManager }) {
+}: Omit<TransferRowProps, 'bloc'> & { taskManager: ListTaskManager; state: TransferTask['state'] }) {
   const bloc = useOwnedBloc(() => new TaskBloc(taskManager, task));
   return <TransferRow task={task} bloc={bloc} {...row} />;
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TransferTaskState } from '@nimbo/base_sdk';
+import { ExtendedDateFormat, Translations, TransferTaskState } from '@nimbo/base_sdk';
 import { renderPage, settle, tap, type Rendered } from '@nimbo/test_support';
 import { act } from 'react';
 import { NimboComponentManager } from '@nimbo/component';
@@ -155,5 +155,43 @@ describe('A row', () => {
     const r = await open(t);
     expect(row(r, t).querySelector('i')).toBeNull();
     expect(row(r, t).textContent).toContain('<i>x</i>txt.exe');
+  });
+});
+
+describe("A list's rows", () => {
+  const doneRows = (n: number) =>
+    Array.from({ length: n }, () =>
+      task('download', { state: TransferTaskState.done, completeTime: 1_700_000_000_000 }),
+    );
+
+  it('share one lookup of their texts and one date formatter, however many are drawn', async () => {
+    const lookups = vi.spyOn(Translations.i18n, 't');
+    const formatters = vi.spyOn(ExtendedDateFormat, 'create');
+    const counts: number[] = [];
+    for (const n of [2, 12]) {
+      download = new FakeTaskManager(false);
+      lookups.mockClear();
+      formatters.mockClear();
+      const r = await open(...doneRows(n));
+      expect(r.element.ownerDocument.querySelectorAll('[data-transfer-row]')).toHaveLength(n);
+      expect(formatters).toHaveBeenCalledTimes(1);
+      counts.push(lookups.mock.calls.length);
+      act(() => r.unmount());
+    }
+    expect(counts[1]).toBe(counts[0]);
+    lookups.mockRestore();
+    formatters.mockRestore();
+  });
+
+  it('follow a language switch', async () => {
+    Translations.i18n.addResourceBundle('zh', 'translation', { transfer_status_waiting: '等待中' });
+    const t = task('download', { state: TransferTaskState.waiting });
+    const r = await open(t);
+    const status = () => row(r, t).querySelector('[data-transfer="status"]')!.textContent;
+    expect(status()).toBe('transfer_status_waiting');
+    await act(() => Translations.setLocale('zh', { save: false }));
+    expect(status()).toBe('等待中');
+    await act(() => Translations.setLocale('en_US', { save: false }));
+    expect(status()).toBe('transfer_status_waiting');
   });
 });

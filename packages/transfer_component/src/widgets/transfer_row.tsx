@@ -1,4 +1,16 @@
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { useDrag } from '@use-gesture/react';
 import {
   DetailViewComponent,
@@ -8,7 +20,6 @@ import {
   TransferTaskState,
   UserManager,
   tr,
-  useTr,
   usePageContext,
   type PageContext,
 } from '@nimbo/base_sdk';
@@ -53,12 +64,14 @@ import {
   operateAction,
   operateIcon,
   progressValue,
+  rowTexts,
   shouldBuildProgressWidget,
   showsCheckCircle,
   statusForm,
   subInfo,
   visibleName,
   type FolderCounts,
+  type RowTexts,
 } from './row_texts';
 import { TransferImage } from './transfer_image';
 import styles from './transfer_widgets.module.css';
@@ -76,6 +89,18 @@ export interface TransferRowProps {
   folder?: FolderCounts | null;
   /** Opens a folder download's own page; rows decide, the page navigates. */
   onOpenFolder?: (task: TransferTask, showRunning: boolean) => void;
+}
+
+const RowTextsContext = createContext<RowTexts | null>(null);
+
+/** Hands a list's row texts to its rows; a new value (a language change) redraws them. */
+export const RowTextsScope = RowTextsContext.Provider;
+
+/** The list's row texts; a row drawn outside a list looks its own up. */
+function useRowTexts(): RowTexts {
+  const texts = useContext(RowTextsContext);
+  const own = useMemo(() => (texts ? null : rowTexts()), [texts]);
+  return texts ?? own!;
 }
 
 const isImageOrVideo = (kind: FileType) => kind === FileType.image || kind === FileType.video;
@@ -163,6 +188,7 @@ function ProgressPart({
   subListType,
   folder,
 }: Pick<TransferRowProps, 'task' | 'bloc' | 'subListType' | 'folder'>) {
+  const texts = useRowTexts();
   const [progress, setProgress] = useState<{ fraction: number | null; text: string }>(() => ({
     fraction: null,
     text: bloc.speedText,
@@ -174,7 +200,7 @@ function ProgressPart({
       }),
     [bloc],
   );
-  const line = `${subInfo(task, folder)}${formatState(task, subListType, progress.text, folder)}`;
+  const line = `${subInfo(task, folder, texts)}${formatState(task, subListType, progress.text, folder, texts)}`;
   return (
     <>
       <div
@@ -196,10 +222,11 @@ function ProgressPart({
 }
 
 function ErrorLine({ task }: { task: TransferTask }) {
-  useTr();
+  // Read for its language: a switch redraws the message.
+  const texts = useRowTexts();
   const error = task.errorCode ?? 'None';
   const message = formatErrorMessage(error, task.type === 'upload');
-  const tip = errorTips(error);
+  const tip = errorTips(error, texts.t);
   return (
     <div className={styles.errorLine} data-transfer="status" aria-label={`${task.fileName ?? ''}_${message}`}>
       <span className={styles.errorText} aria-hidden>
@@ -209,7 +236,7 @@ function ErrorLine({ task }: { task: TransferTask }) {
         <NimboCustomPopup
           content={
             <div className={styles.tip} data-transfer="error-tip">
-              {errorTips(error)}
+              {tip}
             </div>
           }
           backgroundColor={0xff2d2f33}
@@ -239,7 +266,7 @@ export function TransferRow({
   folder = null,
   onOpenFolder,
 }: TransferRowProps) {
-  const t = useTr();
+  const texts = useRowTexts();
   const context = usePageContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [isSelected, setSelected] = useState(() => TaskEditManager.selectedTaskSet.has(task));
@@ -322,7 +349,8 @@ export function TransferRow({
         {form === 'error' && <ErrorLine task={task} />}
         {form === 'plain' && (
           <div className={styles.status} data-transfer="status" aria-label={`${task.fileName ?? ''}_${state}`}>
-            <span aria-hidden>{formatState(task, subListType, bloc.speedText, folder)}</span>
+            {/* A plain state shows no speed. */}
+            <span aria-hidden>{formatState(task, subListType, '', folder, texts)}</span>
           </div>
         )}
         {form === 'progress' && <ProgressPart task={task} bloc={bloc} subListType={subListType} folder={folder} />}
@@ -356,7 +384,7 @@ export function TransferRow({
     </div>
   );
   return (
-    <SwipeToDelete enabled={!isEdit} label={t('transfer_delete')} onDelete={() => void onRemoveTask()}>
+    <SwipeToDelete enabled={!isEdit} label={texts.deleteLabel} onDelete={() => void onRemoveTask()}>
       {body}
     </SwipeToDelete>
   );
@@ -421,25 +449,13 @@ function SwipeToDelete({
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // The gesture is set up on the row's first press, so that rows flung past never build one.
+  const [armed, setArmed] = useState(false);
   // The action's width, measured when a drag starts.
   const [actionWidth, setActionWidth] = useState(0);
   const [open, setOpen] = useState(false);
   const [drag, setDrag] = useState<number | null>(null);
-  const bind = useDrag(
-    ({ down, first, movement: [mx], tap }) => {
-      if (tap) return;
-      const max = first || actionWidth === 0 ? (box.current?.clientWidth ?? 0) * actionShare : actionWidth;
-      if (first) setActionWidth(max);
-      const next = Math.max(-max, Math.min(0, (open ? -max : 0) + mx));
-      if (down) {
-        setDrag(next);
-      } else {
-        setDrag(null);
-        setOpen(next <= -max / 2);
-      }
-    },
-    { axis: 'x', enabled, filterTaps: true },
-  );
   const shown = open && enabled;
   const offset = drag ?? (shown ? -actionWidth : 0);
   const style: CSSProperties = {
@@ -448,9 +464,27 @@ function SwipeToDelete({
   };
   return (
     <div ref={box} className={styles.swipe}>
-      <div className={styles.swipeContent} style={style} {...bind()}>
+      <div
+        ref={content}
+        className={styles.swipeContent}
+        style={style}
+        // Drawn at once, so that the gesture listens before this press reaches the row.
+        onPointerDownCapture={enabled && !armed ? () => flushSync(() => setArmed(true)) : undefined}
+      >
         {children}
       </div>
+      {armed && (
+        <SwipeGesture
+          target={content}
+          box={box}
+          enabled={enabled}
+          open={open}
+          actionWidth={actionWidth}
+          onActionWidth={setActionWidth}
+          onDrag={setDrag}
+          onOpen={setOpen}
+        />
+      )}
       {(offset < 0 || shown) && (
         <button
           type="button"
@@ -467,4 +501,42 @@ function SwipeToDelete({
       )}
     </div>
   );
+}
+
+/** The horizontal drag of a row, listening on its content. */
+function SwipeGesture({
+  target,
+  box,
+  enabled,
+  open,
+  actionWidth,
+  onActionWidth,
+  onDrag,
+  onOpen,
+}: {
+  target: RefObject<HTMLDivElement | null>;
+  box: RefObject<HTMLDivElement | null>;
+  enabled: boolean;
+  open: boolean;
+  actionWidth: number;
+  onActionWidth: (width: number) => void;
+  onDrag: (offset: number | null) => void;
+  onOpen: (open: boolean) => void;
+}) {
+  useDrag(
+    ({ down, first, movement: [mx], tap }) => {
+      if (tap) return;
+      const max = first || actionWidth === 0 ? (box.current?.clientWidth ?? 0) * actionShare : actionWidth;
+      if (first) onActionWidth(max);
+      const next = Math.max(-max, Math.min(0, (open ? -max : 0) + mx));
+      if (down) {
+        onDrag(next);
+      } else {
+        onDrag(null);
+        onOpen(next <= -max / 2);
+      }
+    },
+    { target, axis: 'x', enabled, filterTaps: true },
+  );
+  return null;
 }

@@ -28,11 +28,19 @@ describe('TextCenterEllipsis', () => {
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(callback: () => void) {
-          resized.push(callback);
+        private readonly observed = new Set<Element>();
+        constructor(callback: (entries: { target: Element }[]) => void) {
+          resized.push(() => callback([...this.observed].map((target) => ({ target }))));
         }
-        observe() {}
-        disconnect() {}
+        observe(target: Element) {
+          this.observed.add(target);
+        }
+        unobserve(target: Element) {
+          this.observed.delete(target);
+        }
+        disconnect() {
+          this.observed.clear();
+        }
       },
     );
     let width = 240;
@@ -59,5 +67,97 @@ describe('TextCenterEllipsis', () => {
     Reflect.deleteProperty(document, 'fonts');
     widthSpy.mockRestore();
     vi.unstubAllGlobals();
+  });
+
+  it('shares one resize observer and one font listener among all its views, released with the last', () => {
+    const fonts = new EventTarget();
+    const listening = { added: 0, removed: 0 };
+    const add = fonts.addEventListener.bind(fonts);
+    const remove = fonts.removeEventListener.bind(fonts);
+    fonts.addEventListener = (...args: Parameters<EventTarget['addEventListener']>) => (
+      listening.added++,
+      add(...args)
+    );
+    fonts.removeEventListener = (...args: Parameters<EventTarget['removeEventListener']>) => (
+      listening.removed++,
+      remove(...args)
+    );
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    const observers: { observed: Set<Element>; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        readonly record = { observed: new Set<Element>(), disconnected: false };
+        constructor() {
+          observers.push(this.record);
+        }
+        observe(target: Element) {
+          this.record.observed.add(target);
+        }
+        unobserve(target: Element) {
+          this.record.observed.delete(target);
+        }
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    const element = document.createElement('div');
+    const root = createRoot(element);
+    const names = (count: number) => Array.from({ length: count }, (_, i) => `photo ${i}.jpg`);
+    const draw = (texts: string[]) =>
+      act(() =>
+        root.render(
+          <>
+            {texts.map((text) => (
+              <TextCenterEllipsis key={text} text={text} maxWidth={240} measurer={() => (t) => t.length * 8} />
+            ))}
+          </>,
+        ),
+      );
+    draw(names(5));
+    expect(observers).toHaveLength(1);
+    expect(observers[0]!.observed.size).toBe(5);
+    expect(listening).toEqual({ added: 1, removed: 0 });
+    draw(names(2));
+    expect(observers[0]!.observed.size).toBe(2);
+    expect(observers[0]!.disconnected).toBe(false);
+    draw([]);
+    expect(observers[0]!.disconnected).toBe(true);
+    expect(listening).toEqual({ added: 1, removed: 1 });
+    draw(names(1));
+    expect(observers).toHaveLength(2);
+    act(() => root.unmount());
+    expect(listening).toEqual({ added: 2, removed: 2 });
+    Reflect.deleteProperty(document, 'fonts');
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('canvasMeasurer', () => {
+  it('measures a text once per font, and again once a font finished loading', async () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    const drawn: string[] = [];
+    const context = {
+      font: '',
+      measureText: (text: string) => (drawn.push(`${context.font}|${text}`), { width: text.length }),
+    };
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    // A fresh copy of the module, so that it makes its canvas with the stub.
+    vi.resetModules();
+    const fresh = (await import('./text_center_ellipsis')).canvasMeasurer;
+    const small = fresh('12px sans-serif')!;
+    const large = fresh('20px sans-serif')!;
+    expect([small('a.txt'), small('a.txt'), large('a.txt'), small('a.txt')]).toEqual([5, 5, 5, 5]);
+    expect(drawn).toEqual(['12px sans-serif|a.txt', '20px sans-serif|a.txt']);
+    fonts.dispatchEvent(new Event('loadingdone'));
+    fresh('12px sans-serif')!('a.txt');
+    expect(drawn).toHaveLength(3);
+    expect(getContext).toHaveBeenCalledTimes(1);
+    getContext.mockRestore();
+    Reflect.deleteProperty(document, 'fonts');
   });
 });

@@ -19,8 +19,14 @@ const marker = '...';
 let _canvas: CanvasRenderingContext2D | null | undefined;
 /** The font last given to the canvas: setting one costs a parse, so it is set only when it changes. */
 let _canvasFont: string | null = null;
+/** Measured widths by font, then text; emptied when a font finishes loading. */
+const _widths = new Map<string, Map<string, number>>();
+/** Bounds a font's widths: a long fling through unique names must not grow them without end. */
+const maxCachedWidths = 5000;
 
-/** Measures with a 2D canvas in the given CSS font; null where no canvas draws. */
+const clearWidths = () => _widths.forEach((widths) => widths.clear());
+
+/** Measures with one shared 2D canvas in the given CSS font, each text once; null where no canvas draws. */
 export function canvasMeasurer(font: string): TextMeasurer | null {
   if (_canvas === undefined) {
     try {
@@ -28,15 +34,66 @@ export function canvasMeasurer(font: string): TextMeasurer | null {
     } catch {
       _canvas = null;
     }
+    // A font that finishes loading changes the widths under the same font name.
+    if (_canvas) document.fonts?.addEventListener?.('loadingdone', clearWidths);
   }
   const context = _canvas;
   if (!context) return null;
+  let known = _widths.get(font);
+  if (!known) _widths.set(font, (known = new Map()));
+  const widths = known;
   return (text) => {
-    if (_canvasFont !== font) {
-      context.font = font;
-      _canvasFont = font;
+    let width = widths.get(text);
+    if (width === undefined) {
+      if (_canvasFont !== font) {
+        context.font = font;
+        _canvasFont = font;
+      }
+      width = context.measureText(text).width;
+      if (widths.size >= maxCachedWidths) widths.clear();
+      widths.set(text, width);
     }
-    return context.measureText(text).width;
+    return width;
+  };
+}
+
+/** Fits one view again: on a resize (`force` false) or when a font finished loading (`force` true). */
+type Fitter = (force: boolean) => void;
+
+/**
+ * One resize observer and one font listener for every view: a row that comes into view only
+ * joins them, instead of building its own.
+ */
+const _fitters = new Map<Element, { current: Fitter }>();
+let _observer: ResizeObserver | null = null;
+let _fonts: FontFaceSet | null = null;
+
+const refitAll = () => {
+  clearWidths();
+  for (const fitter of [..._fitters.values()]) fitter.current(true);
+};
+
+function watchSize(element: Element, fitter: { current: Fitter }): () => void {
+  if (_fitters.size === 0) {
+    _observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) _fitters.get(entry.target)?.current(false);
+          })
+        : null;
+    _fonts = typeof document.fonts?.addEventListener === 'function' ? document.fonts : null;
+    _fonts?.addEventListener('loadingdone', refitAll);
+  }
+  _fitters.set(element, fitter);
+  _observer?.observe(element);
+  return () => {
+    _observer?.unobserve(element);
+    _fitters.delete(element);
+    if (_fitters.size > 0) return;
+    _observer?.disconnect();
+    _observer = null;
+    _fonts?.removeEventListener('loadingdone', refitAll);
+    _fonts = null;
   };
 }
 
@@ -55,7 +112,8 @@ export function TextCenterEllipsis({
   measurer = canvasMeasurer,
 }: TextCenterEllipsisProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [cut, setCut] = useState<MiddleEllipsisCut>({ whole: true, head: text, tail: '' });
+  const [cut, setCut] = useState<MiddleEllipsisCut>(() => ({ whole: true, head: text, tail: '' }));
+  const fitter = useRef<Fitter>(() => undefined);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -68,16 +126,19 @@ export function TextCenterEllipsis({
           ? shown
           : next,
       );
-    // The font and width of the last cut: a resize that changes neither needs no new cut.
-    let fitted: string | null = null;
-    const fit = (force = false) => {
-      const computed = getComputedStyle(element);
-      const font = computed.font || `${computed.fontWeight} ${computed.fontSize} ${computed.fontFamily}`;
+    // Read once per text and style: a resize changes the width, not the font.
+    let font: string | null = null;
+    // The width of the last cut: a resize that keeps it needs no new cut.
+    let fitted: number | null = null;
+    fitter.current = (force) => {
       // With only a maximum width the box shrinks to its text, so the limit is the maximum itself.
       const available = width === undefined && maxWidth !== undefined ? maxWidth : element.clientWidth;
-      const key = `${available} ${font}`;
-      if (!force && key === fitted) return;
-      fitted = key;
+      if (!force && available === fitted) return;
+      fitted = available;
+      if (font === null) {
+        const computed = getComputedStyle(element);
+        font = computed.font || `${computed.fontWeight} ${computed.fontSize} ${computed.fontFamily}`;
+      }
       const measure = measurer(font);
       if (!measure || available <= 0) {
         show({ whole: true, head: text, tail: '' });
@@ -86,18 +147,13 @@ export function TextCenterEllipsis({
       // Half a pixel of slack against rounding between canvas and layout.
       show(middleEllipsisCut(text, available * maxLines - 0.5, measure, marker));
     };
-    fit();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => fit()) : null;
-    observer?.observe(element);
-    // A font that finishes loading changes the text's width under the same font name.
-    const refit = () => fit(true);
-    const fonts = typeof document.fonts?.addEventListener === 'function' ? document.fonts : null;
-    fonts?.addEventListener('loadingdone', refit);
-    return () => {
-      fonts?.removeEventListener('loadingdone', refit);
-      observer?.disconnect();
-    };
+    fitter.current(false);
   }, [text, maxLines, width, maxWidth, measurer, style?.fontSize, style?.fontWeight, style?.fontFamily]);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return element ? watchSize(element, fitter) : undefined;
+  }, []);
 
   const box: CSSProperties = {
     ...style,
@@ -106,7 +162,7 @@ export function TextCenterEllipsis({
     maxWidth: maxWidth ?? '100%',
   };
   if (maxLines > 1) box.WebkitLineClamp = maxLines;
-  const shown = cut.whole ? text : null;
+  const whole = cut.whole ? text : null;
   return (
     <span
       ref={ref}
@@ -116,7 +172,7 @@ export function TextCenterEllipsis({
     >
       <span className={styles.spoken}>{text}</span>
       <span aria-hidden="true">
-        {shown ?? (
+        {whole ?? (
           <>
             {cut.head}
             <span className={styles.marker} data-ellipsis="">
