@@ -10,10 +10,10 @@ import { FilesTabPage } from './pages/files_tab_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
-import { TransferEnginePage } from './pages/transfer_engine_page';
 import { SessionHooks } from './pages/sign_in_pages';
 import { TaskDatabasePage } from './pages/task_database_page';
 import { TransferListPage } from './pages/transfer_list_page';
+import { UploadPage } from './pages/upload_page';
 import { ShareCreatePage } from './pages/share_create_page';
 import { ServiceControl } from './support/service_control';
 import { signInWithSession } from './support/sign_in';
@@ -22,8 +22,8 @@ const F = SEED.files;
 const { alice } = SEED.users;
 const poll = <T>(read: () => Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 200 });
 const shots = process.env['NIMBO_SCREENSHOT_DIR'] ?? join(tmpdir(), 'nimbo-transfer-page');
-/** The engine's index of a network failure. */
-const network = 2;
+const partSize = 64 * 1024;
+const bytes = (length: number, seed: number) => Buffer.from(Array.from({ length }, (_, i) => (i * seed + 7) % 251));
 
 describe('The transfer page', () => {
   const run = journey();
@@ -42,48 +42,54 @@ describe('The transfer page', () => {
     const menu = new ActionMenuPage(page);
     const share = new ShareCreatePage(page);
     const transfers = new TransferListPage(page);
-    await app.open({ testHooks: '1', scriptedEngine: '1' });
+    await app.open({ testHooks: '1', uploadPartSize: String(partSize) });
     await app.waitForPage('login');
     await new ServiceControl(run.server.service).reset();
     const steering = new ServiceSteering(run.server.service);
     await signInWithSession(hooks, run.server.service, alice, { defaultDriveId: SEED.drives.alice });
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
-    const engine = new TransferEnginePage(page);
-    await engine.waitForEngine();
+    const fileIdOf = (name: string) =>
+      run.server.service.db
+        .prepare('SELECT file_id FROM files WHERE drive_id = ? AND parent_file_id = ? AND name = ? AND trashed = 0')
+        .pluck()
+        .get(SEED.drives.alice, F.aliceDocuments, name) as string | undefined;
 
-    // Two uploads waiting in the task database reach the engine after a restart.
+    // An upload done earlier, into a folder that withholds share links, loaded at start.
     const tasks = new TaskDatabasePage(page);
     await tasks.open(alice, SEED.domainId);
-    await tasks.insertList(
-      'uploads',
-      [
-        ['trip.png', 40_000],
-        ['plan.txt', 30_000],
-      ].map(([fileName, fileSize]) => ({
+    await tasks.insertList('uploads', [
+      {
         type: 0,
-        state: 0,
-        fileName,
-        fileSize,
-        filePath: `/storage/Download/staging/${fileName}`,
+        state: 4,
+        fileName: 'memo.txt',
+        fileSize: 15,
+        filePath: '/storage/Download/staging/memo.txt',
         driveId: SEED.drives.alice,
-        parentId: F.aliceDocuments,
-      })),
-    );
+        parentId: F.aliceKeptPrivate,
+        fileId: F.aliceKeptPrivateMemo,
+        completeTime: Date.now() - 86_400_000,
+      },
+    ]);
     await app.reload();
-    await engine.waitForEngine();
     await shell.waitUntilShown();
-    await poll(async () => (await transfers.engineStarted()).uploads.length).toBe(2);
-    const [tripId, planId] = (await transfers.engineStarted()).uploads as [string, string];
-    await folder.open(SEED.drives.alice, F.aliceDocuments);
-    await folder.waitForFolder(F.aliceDocuments);
 
-    // Two downloads from the folder's action menu.
-    for (const name of ['Meeting Notes.txt', 'README.md']) await menu.tick(name);
-    await poll(() => menu.selectedCount()).toBe('2');
-    await menu.tapSlot('download');
-    await poll(async () => (await transfers.engineStarted()).downloads.length).toBe(2);
-    const [notesId, readmeId] = (await transfers.engineStarted()).downloads as [string, string];
+    // Two uploads through the folder's add menu; the content host takes the big one's parts slowly.
+    const trip = bytes(12 * partSize, 13);
+    for (let part = 2; part <= 12; part++)
+      await steering.post('/control/fail', {
+        host: 'content',
+        path: '/upload',
+        query: { part_number: String(part) },
+        delayMs: 700 * (part - 1),
+        times: 1,
+      });
+    await folder.open(SEED.drives.alice, F.aliceDocuments, { showUploadBtn: true });
+    await folder.waitForFolder(F.aliceDocuments);
+    await new UploadPage(page).uploadThroughAddMenu([
+      { name: 'trip.png', buffer: trip },
+      { name: 'plan.txt', buffer: bytes(30_000, 7) },
+    ]);
     await folder.back();
 
     // The files tab's header shows the red point and opens the page on the upload tab.
@@ -96,34 +102,43 @@ describe('The transfer page', () => {
       { tab: 'download', selected: false },
     ]);
 
-    // Progress reports give sizes and a speed.
-    let sent = 0;
-    const reportUntil = async (id: string, total: number, name: string, pattern: RegExp) =>
-      poll(async () => {
-        sent = Math.min(total - 1, sent + 4096);
-        await transfers.report(id, sent, total);
-        return (await transfers.row(name))?.status ?? '';
-      }).toMatch(pattern);
-    await reportUntil(tripId, 40_000, 'trip.png', /^\d+\.\d\dKB\/39\.06KB \| \d+\.\d\d(B|KB)\/s$/);
+    // The album's backup heads the upload tab while it runs: what is left, then a speed.
+    expect(await transfers.backupRow()).toBeNull();
+    let backedUp = 0;
+    const backup = { progress: 'running', totalCount: 10, successCount: 3, failCount: 1 };
+    await poll(async () => {
+      backedUp += 50_000;
+      await transfers.setBackupState({ ...backup, currentBytes: backedUp, currentTask: { fileName: 'beach.jpg' } });
+      return transfers.backupRow();
+    }).toEqual({ title: 'Backing up photos: 6 left', speed: expect.stringMatching(/^\d+\.\d\d(B|KB|MB)\/s$/) });
+    await transfers.setBackupState({ ...backup, progress: 'done', successCount: 9 });
+    await poll(() => transfers.backupRow()).toEqual({ title: 'Photo backup is complete', speed: null });
+    await transfers.setBackupState({ ...backup, progress: 'disable' });
+    await poll(() => transfers.backupRow()).toBeNull();
+
+    // The engine's progress gives sizes and a speed.
+    const tripStatus = async () => (await transfers.row('trip.png'))?.status ?? '';
+    await poll(tripStatus, 30_000).toMatch(/^\d+\.\d\dKB\/768\.00KB \| \d+\.\d\d(B|KB)\/s$/);
     await page.screenshot({ path: join(shots, 'uploading.png') });
 
     // Paused from its row it shows the start button; resumed it reports a speed again.
     await transfers.tapOperate('trip.png');
     await poll(async () => (await transfers.row('trip.png'))?.operate).toBe('upload');
-    expect((await transfers.row('trip.png'))?.status).toContain('Paused');
+    expect(await tripStatus()).toContain('Paused');
     await transfers.tapOperate('trip.png');
-    await poll(async () => (await transfers.engineStarted()).uploads).toContain(tripId);
-    await reportUntil(tripId, 40_000, 'trip.png', /\| \d+\.\d\d(B|KB)\/s$/);
+    await poll(tripStatus, 30_000).toMatch(/\| \d+\.\d\d(B|KB)\/s$/);
 
-    // Both finish as the seeded files, with their time and a check circle.
-    await transfers.finish(tripId, { fileId: F.aliceMeetingNotes });
-    await transfers.finish(planId, { fileId: F.aliceReadme });
-    await poll(async () => (await transfers.rows()).map((r) => [r.label, r.checkbox])).toEqual([
-      ['已完成任务_plan.txt_item', true],
+    // Both end as files of the folder, with their time and a check circle; nothing runs any more.
+    await poll(async () => (await transfers.rows()).map((r) => [r.label, r.checkbox]), 60_000).toEqual([
       ['已完成任务_trip.png_item', true],
+      ['已完成任务_plan.txt_item', true],
+      ['已完成任务_memo.txt_item', true],
     ]);
     expect((await transfers.row('plan.txt'))?.status).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d \| 29\.30KB$/);
-    await poll(() => transfers.filesTabIcon()).toMatchObject({ redPoint: true });
+    await poll(() => transfers.filesTabIcon()).toMatchObject({ redPoint: false });
+    const tripId = fileIdOf('trip.png')!;
+    const planId = fileIdOf('plan.txt')!;
+    expect([tripId, planId].every(Boolean)).toBe(true);
 
     // One of them refused by the service: the dialog says some cannot be shared; cancelled, nothing changes.
     await transfers.enterEditMode();
@@ -131,7 +146,7 @@ describe('The transfer page', () => {
     await transfers.tick('plan.txt');
     await poll(() => transfers.bar()).toEqual(['share', 'delete']);
     await page.screenshot({ path: join(shots, 'edit_mode.png') });
-    await steering.post('/control/batch-status', { id: F.aliceReadme, status: 403 });
+    await steering.post('/control/batch-status', { id: planId, status: 403 });
     await transfers.tapBar('share');
     expect(await transfers.shareDialogTitle()).toBe('Some files cannot be shared');
     await transfers.answerShareDialog('Cancel');
@@ -139,7 +154,7 @@ describe('The transfer page', () => {
     expect(await transfers.isEditMode()).toBe(true);
 
     // Allowed again, both uploads go to the share sheet, and edit mode ends; the private link holds both.
-    await steering.post('/control/batch-status', { id: F.aliceReadme });
+    await steering.post('/control/batch-status', { id: planId });
     await transfers.tapBar('share');
     await share.waitForSheet();
     await poll(() => transfers.isEditMode()).toBe(false);
@@ -148,13 +163,33 @@ describe('The transfer page', () => {
     const link = run.server.service.db
       .prepare('SELECT file_id_list FROM share_links WHERE creator_id = ? ORDER BY created_at DESC LIMIT 1')
       .get(alice) as { file_id_list: string };
-    expect((JSON.parse(link.file_id_list) as string[]).sort()).toEqual([F.aliceMeetingNotes, F.aliceReadme].sort());
+    expect((JSON.parse(link.file_id_list) as string[]).sort()).toEqual([tripId, planId].sort());
     await share.closeLinkSheet();
 
-    // A download failing with a network error while online lands in the failed section.
+    // With the memo, whose folder withholds share links, the dialog says some cannot be shared.
+    await transfers.enterEditMode();
+    await transfers.tick('memo.txt');
+    await transfers.tick('trip.png');
+    await transfers.tapBar('share');
+    expect(await transfers.shareDialogTitle()).toBe('Some files cannot be shared');
+    await transfers.answerShareDialog('Cancel');
+    expect(await share.sheetIsOpen()).toBe(false);
+    await transfers.exitEditMode();
+    await poll(() => transfers.isEditMode()).toBe(false);
+
+    // Two downloads from the folder's action menu: one is cut off while online, and stalls when retried.
+    const notes = F.aliceMeetingNotes;
+    await steering.post('/control/downloads', { fault: { cut_after: 10, file_id: notes } });
+    await steering.post('/control/downloads', { fault: { stall_after: 10, file_id: notes } });
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    for (const name of ['Meeting Notes.txt', 'README.md']) await menu.tick(name);
+    await poll(() => menu.selectedCount()).toBe('2');
+    await menu.tapSlot('download');
+    await folder.back();
+
+    // The cut one lands in the failed section.
     await transfers.selectTab('download');
-    await transfers.finish(notesId, { error: network });
-    await transfers.finish(readmeId);
     await poll(() => transfers.heads()).toEqual(['Download failed  1', 'Downloaded  1']);
     expect(await transfers.openErrorTip('Meeting Notes.txt')).toContain('connection');
     await page.screenshot({ path: join(shots, 'error_tip.png') });

@@ -61,6 +61,17 @@ export class TestHooks {
     );
   }
 
+  /** Hands download request maps to the transfer component, as the screens that download do. */
+  async createDownloadTask(requests: Record<string, unknown>[]): Promise<void> {
+    await this._page.evaluate(
+      (r) =>
+        (
+          window as unknown as { __nimboTest: { createDownloadTask(r: unknown[]): Promise<void> } }
+        ).__nimboTest.createDownloadTask(r),
+      requests,
+    );
+  }
+
   /** The host opens a "vorta" route as the native side would. */
   async openRoute(route: string): Promise<void> {
     await this._page.evaluate(

@@ -127,6 +127,15 @@ export class TransferListPage {
     await this._top.locator('[data-key="transfer_top_check"]').click();
   }
 
+  async exitEditMode(): Promise<void> {
+    await this._top.locator('[aria-label="exit_editing_mode"]').click();
+  }
+
+  /** Taps a row outside edit mode: a finished one opens its preview. */
+  async tapRow(name: string): Promise<void> {
+    await this._row(name).click();
+  }
+
   async tick(name: string): Promise<void> {
     await this._row(name).click();
   }
@@ -240,6 +249,24 @@ export class TransferListPage {
     await this._page.evaluate(
       ([id, s]) => (window as unknown as { __nimboEngine: ScriptedEngine }).__nimboEngine.finish(id, s),
       [taskId, script] as const,
+    );
+  }
+
+  /** The photo-backup row's title and speed line, or null while none is shown. */
+  async backupRow(): Promise<{ title: string; speed: string | null } | null> {
+    const row = this._page.locator('[data-transfer="backup-row"]');
+    if ((await row.count()) === 0) return null;
+    return row.evaluate((r) => ({
+      title: r.querySelector('[data-transfer="backup-title"]')?.textContent ?? '',
+      speed: r.querySelector('[data-transfer="backup-speed"]')?.textContent ?? null,
+    }));
+  }
+
+  /** Hands the album stand-in's listeners a photo-backup state. */
+  async setBackupState(state: Record<string, unknown>): Promise<void> {
+    await this._page.evaluate(
+      (s) => (window as unknown as { __nimboApp: { setBackupState(s: unknown): void } }).__nimboApp.setBackupState(s),
+      state,
     );
   }
 

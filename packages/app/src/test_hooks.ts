@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import {
   HostConfig,
   NimboQRCodeComponent,
+  NimboTransferComponent,
   UserInfo,
   UserManager,
   logRejection,
@@ -92,6 +93,8 @@ export interface AppTestHooks {
   ): Promise<{ ok: true; value: unknown } | { ok: false; code: string }>;
   /** The received-share record store, as the share pages use it (loaded on first use). */
   shareRecords(): Promise<ShareRecordDB>;
+  /** Hands download request maps to the transfer component, as the screens that download do. */
+  createDownloadTask(requests: Record<string, unknown>[]): Promise<void>;
 }
 
 /**
@@ -195,5 +198,8 @@ export function appTestHooks(): AppTestHooks {
       }
     },
     shareRecords: async () => (await import('@nimbo/share_view')).ShareRecordDB.instance,
+    createDownloadTask: async (requests) => {
+      await NimboTransferComponent.getInstance()?.createDownloadTask(requests);
+    },
   };
 }

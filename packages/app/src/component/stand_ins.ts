@@ -127,7 +127,31 @@ export const createIndexStandIn = () =>
     getKnowledgeBaseHomeView: () => placeholder('index'),
   });
 
-export const createAlbumStandIn = () => standIn<NimboPhotoViewComponent>('album', { logout: resolved(undefined) });
+/** A photo-backup state as the transfer page's backup row reads it (the album module defines the rest). */
+export interface StandInBackupState {
+  readonly progress: string;
+  readonly totalCount: number;
+  readonly successCount: number;
+  readonly failCount: number;
+  readonly [field: string]: unknown;
+}
+
+/** The album stand-in's backup state: off until something sets another (browser tests script it). */
+export const standInBackup = {
+  state: { progress: 'disable', totalCount: 0, successCount: 0, failCount: 0 } as StandInBackupState,
+  _listeners: new Set<(state: StandInBackupState) => void>(),
+  addListener(listener: (state: StandInBackupState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  },
+  set(state: StandInBackupState): void {
+    this.state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  },
+};
+
+export const createAlbumStandIn = () =>
+  standIn<NimboPhotoViewComponent>('album', { logout: resolved(undefined), watchBackupState: () => standInBackup });
 
 export const createProfileStandIn = () =>
   standIn<NimboProfileComponent>('profile', { getProfileView: () => placeholder('profile') });
