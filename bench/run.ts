@@ -7,6 +7,7 @@ import { benchColdStart } from './cold_start';
 import { benchDownload } from './download';
 import { benchFileList } from './file_list';
 import { benchFoldersOnly } from './folders_only';
+import { benchFolderDownload } from './folder_download';
 import { benchGallery } from './gallery';
 import { benchKeyGeneration } from './key_generation';
 import { benchMediaChannel } from './media_channel';
@@ -15,11 +16,14 @@ import { benchMemberList } from './member_list';
 import { benchMemberPickerScroll } from './member_picker_scroll';
 import { benchMyShareList } from './my_share_list';
 import { benchParseFiles } from './parse_files';
+import { benchPreviewDispatch } from './preview_dispatch';
 import { benchRevisionList } from './revision_list';
 import { benchRecycleActions } from './recycle_actions';
 import { benchRecycleList } from './recycle_list';
 import { benchSearchList } from './search_list';
 import { benchSelectAll } from './select_all';
+import { benchShareFolderRows } from './share_folder_rows';
+import { benchShareLinkParse } from './share_link_parse';
 import { benchShareQrCard } from './share_qr_card';
 import { benchShareRecords } from './share_records';
 import { benchServicePage } from './service_page';
@@ -29,6 +33,7 @@ import { benchTransferLoad } from './transfer_load';
 import { benchTransferPage } from './transfer_page';
 import { benchUpload } from './upload';
 import { benchUploadRows } from './upload_rows';
+import { benchVideoPage } from './video_page';
 
 const benches: (() => Promise<string>)[] = [
   benchColdStart,
@@ -39,6 +44,7 @@ const benches: (() => Promise<string>)[] = [
   benchArchiveLevel,
   benchThumbnailGrid,
   benchGallery,
+  benchPreviewDispatch,
   benchKeyGeneration,
   benchServicePage,
   benchMemberList,
@@ -54,11 +60,15 @@ const benches: (() => Promise<string>)[] = [
   benchTransferPage,
   benchShareRecords,
   benchShareQrCard,
+  benchShareLinkParse,
+  benchShareFolderRows,
   benchMediaChannel,
   benchAudioPage,
+  benchVideoPage,
   benchUpload,
   benchUploadRows,
   benchDownload,
+  benchFolderDownload,
 ];
 
 for (const bench of benches) console.log(await bench());

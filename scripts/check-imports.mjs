@@ -60,6 +60,7 @@ const allowed = {
     'enjoy_view',
     'media_player',
     'share_view',
+    'transfer_component',
   ],
 };
 
@@ -224,6 +225,8 @@ for (const workspace of all) {
         isTestFile(file) ||
         isHostTestMode(workspace, file) ||
         workspace.name === testHelperPackage ||
+        // Benchmarks drive the client code in Node over the packages' test fakes.
+        workspace.name === 'bench' ||
         isHelperPath(relative(workspace.dir, file).split(sep).join('/'));
       const refuseHelper = (what) =>
         problems.push(

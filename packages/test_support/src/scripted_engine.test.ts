@@ -71,4 +71,16 @@ describe('The scripted engine', () => {
     engine.refuse('saveAssetToAlbum', 'denied', 'no album');
     await expect(bridge.saveToAlbum('/storage/Download/App/a.jpg')).rejects.toMatchObject({ code: 'denied' });
   });
+
+  it('in instant mode finishes each started download on its own, except one stopped first', async () => {
+    engine.instant = true;
+    await bridge.startDownloadTask([
+      new DownloadTaskInfo({ taskId: '6', fileName: 'b.jpg', filePath: '/storage/Download/App/b.jpg', fileSize: 9 }),
+      new DownloadTaskInfo({ taskId: '7', fileName: 'c.jpg', filePath: '/storage/Download/App/c.jpg', fileSize: 9 }),
+    ]);
+    await bridge.cancelTask(['7']);
+    await expect.poll(() => finished.map((r) => [r.taskId, r.error])).toEqual([['6', 'None']]);
+    expect(engine.started().downloads).toEqual([]);
+    expect(files.paths()).toContain('/storage/Download/App/b.jpg');
+  });
 });

@@ -79,6 +79,8 @@ export interface FinishScript {
  */
 export class ScriptedTransferEngine {
   readonly messages: EngineMessage[] = [];
+  /** Finishes every started download at once (after the start message is answered), with success. */
+  instant = false;
   private readonly _uploads = new Map<string, UploadTaskInfo>();
   private readonly _downloads = new Map<string, DownloadTaskInfo>();
   private readonly _refusals = new Map<TransferApiMethod, PlatformException>();
@@ -151,6 +153,7 @@ export class ScriptedTransferEngine {
         if (info instanceof UploadTaskInfo && info.taskId) this._uploads.set(info.taskId, info);
         if (info instanceof DownloadTaskInfo && info.taskId) this._downloads.set(info.taskId, info);
       }
+      if (this.instant && method === 'batchStartDownloadTask') this._finishSoon(list as DownloadTaskInfo[]);
     }
     if (method.startsWith('batchStop')) {
       for (const id of list as string[]) {
@@ -158,6 +161,16 @@ export class ScriptedTransferEngine {
         this._downloads.delete(id);
       }
     }
+  }
+
+  private _finishSoon(infos: readonly DownloadTaskInfo[]): void {
+    const ids = infos.map((info) => info.taskId).filter((id): id is string => !!id);
+    setTimeout(() => {
+      void (async () => {
+        // A task stopped in between is no longer held and gets no report.
+        for (const id of ids) if (this._downloads.has(id)) await this.finish(id);
+      })();
+    }, 0);
   }
 
   private _task(taskId: string): { type: TaskType; size: number } {

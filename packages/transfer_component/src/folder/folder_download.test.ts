@@ -123,6 +123,42 @@ describe('Local layout', () => {
   });
 });
 
+describe('Entries whose local names clash', () => {
+  const clashing = (colonCrc = 'crc-colon') => [
+    { file_id: 'same-as-dir', name: 'Sub' },
+    { file_id: 'colon', name: 'a:b.txt', crc64_hash: colonCrc },
+    { file_id: 'sub', name: 'Sub', children: [{ file_id: 'in', name: 'in.txt' }] },
+    { file_id: 'plain', name: 'a_b.txt' },
+  ];
+
+  it('never share a local path, and a changed file goes back to its own name', async () => {
+    h.tree('c', clashing());
+    const first = await h.download('c', 'C');
+    await h.settle();
+    await h.finishAll();
+    expect(first.state).toBe(done);
+    expect((await h.layout()).sort()).toEqual([
+      '企业/',
+      '企业/C/',
+      '企业/C/Sub(1)',
+      '企业/C/Sub/',
+      '企业/C/Sub/in.txt',
+      '企业/C/a_b(1).txt',
+      '企业/C/a_b.txt',
+    ]);
+
+    h.tree('c', clashing('changed'));
+    const again = await h.download('c', 'C');
+    await h.settle();
+    expect(
+      h
+        .folder(again)
+        .getRunningTasks()
+        .map((t) => t.filePath),
+    ).toEqual([`${downloadDir}/企业/C/a_b(1).txt`]);
+  });
+});
+
 describe('A failing listing', () => {
   it.each([
     ['the 3rd list call fails', () => h.failures.set(3, 500), 'Server'],

@@ -54,7 +54,11 @@ export const folderEnvironment: FolderEnvironment = {
     if (!share) return null;
     return (await share.getFileShareToken(shareId, { sharePwd })) || null;
   },
-  knownShareHosts: () => [HostConfig.instance.apiBaseHost, HostConfig.instance.apiShareHost],
+  knownShareHosts: (shareId) => [
+    NimboShareViewComponent.getInstance()?.shareHostOf?.(shareId),
+    HostConfig.instance.apiBaseHost,
+    HostConfig.instance.apiShareHost,
+  ],
   now: () => Date.now(),
   pageGapMs: 100,
   get database() {

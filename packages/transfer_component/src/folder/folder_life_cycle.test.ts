@@ -3,6 +3,8 @@ import { FileModel, PageType, TransferTaskState } from '@nimbo/base_sdk';
 import { FolderHarness, files } from '../testing/folder_harness';
 import { DownloadFolderTask, DownloadSubTask } from '../models/transfer_task';
 import { folderEnvironment } from './folder_environment';
+import { rootFolderTaskManagerMap } from './folder_registry';
+import type { FolderTaskManager } from './folder_task_manager';
 
 const { done, failure, waiting, pause, pending, nonWifiPause } = TransferTaskState;
 
@@ -176,5 +178,42 @@ describe('Share listings', () => {
     expect(h.calls[0]!.headers['x-share-token']).toBe('fresh');
     const [sub] = h.folder(h.manager.runningTasks[0] as DownloadFolderTask).getRunningTasks();
     expect([sub!.shareToken, sub!.shareId]).toEqual(['fresh', 's1']);
+  });
+});
+
+describe('Deleting a finished sub-folder record', () => {
+  it('takes what finished below it at every depth; the counters hold files only, before and after a restart', async () => {
+    h.tree('f', [
+      {
+        file_id: 'sub',
+        name: 'Sub',
+        children: [{ file_id: 'deep', name: 'Deep', children: files('d', 2) }, ...files('s', 1)],
+      },
+      ...files('t', 1),
+    ]);
+    const root = await h.download('f', 'F');
+    await h.settle();
+    await h.finishAll();
+    const counts = (folder: FolderTaskManager) => [folder.getTaskSuccess(), folder.getTaskTotal()];
+    expect(counts(h.folder(root))).toEqual([4, 4]);
+
+    rootFolderTaskManagerMap.clear();
+    h.manager.detach();
+    h.manager = h.base.manager('download', {
+      folderRunningTasks: (r) => h.folder(r as DownloadFolderTask)?.getRunningTasks() ?? [],
+    });
+    await h.manager.initTask();
+    await h.settle();
+    const doneRoot = h.manager.doneTasks[0] as DownloadFolderTask;
+    const folder = h.folder(doneRoot);
+    expect(counts(folder)).toEqual([4, 4]);
+
+    const record = folder.getDoneTasks(doneRoot.taskId!).find((t) => t.fileId === 'sub')!;
+    await h.manager.removeTasks([record]);
+    await h.settle();
+    expect(counts(folder)).toEqual([1, 1]);
+    expect(folder.getDoneTasks(doneRoot.taskId!).map((t) => t.fileId)).toEqual(['t-1']);
+    const rows = await h.base.database.database!.query('SELECT fileId FROM taskTable WHERE rootTaskId IS NOT NULL');
+    expect(rows.map((r) => r['fileId'])).toEqual(['t-1']);
   });
 });

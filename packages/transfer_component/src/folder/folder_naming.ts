@@ -112,3 +112,95 @@ export function allowedShareOrigin(shareHost: string, known: readonly (string | 
   }
   return knownOrigins.has(url.origin) ? url.origin : null;
 }
+
+const nameEncoder = new TextEncoder();
+const nameBytes = (text: string): number => nameEncoder.encode(text).length;
+
+/** `name` with `tag` before its extension ("a_b.txt" → "a_b(1).txt"), cut to 255 UTF-8 bytes in its stem. */
+export function taggedFileName(name: string, tag: string): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, ending] = dot <= 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
+  let cut = stem;
+  while (cut !== '' && nameBytes(cut + tag + ending) > 255) cut = [...cut].slice(0, -1).join('');
+  return cut + tag + ending;
+}
+
+/** One entry of a folder page on its way to a local name. */
+export interface ListedName {
+  fileId: string;
+  /** The name as the service listed it. */
+  original: string;
+  /** The name after cleaning. */
+  cleaned: string;
+}
+
+/** Whether `local` is `cleaned` or a form the clash rule makes of it ("n(3).txt", "n_1700000000000.txt"). */
+function isFormOf(local: string, cleaned: string): boolean {
+  if (local === cleaned) return true;
+  const dot = cleaned.lastIndexOf('.');
+  const [stem, ending] = dot <= 0 ? [cleaned, ''] : [cleaned.slice(0, dot), cleaned.slice(dot)];
+  if (!local.endsWith(ending)) return false;
+  const tagged = /^(.*?)(\(\d{1,2}\)|_\d{13})$/.exec(local.slice(0, local.length - ending.length));
+  return tagged !== null && tagged[1] !== '' && stem.startsWith(tagged[1]!);
+}
+
+/**
+ * The local names taken in one directory of a folder download, and by which file. A name is
+ * claimed by the first file that takes it and stays its own.
+ */
+export class LocalNames {
+  private readonly _owners = new Map<string, string>();
+  private readonly _byFile = new Map<string, Set<string>>();
+
+  /** Records that `fileId` lies at `local`; a name another file holds stays with it. */
+  claim(local: string, fileId: string): void {
+    const owner = this._owners.get(local);
+    if (owner !== undefined && owner !== fileId) return;
+    this._owners.set(local, fileId);
+    let names = this._byFile.get(fileId);
+    if (!names) this._byFile.set(fileId, (names = new Set()));
+    names.add(local);
+  }
+
+  /** The file holding `local`, if any. */
+  ownerOf(local: string): string | undefined {
+    return this._owners.get(local);
+  }
+
+  /**
+   * Local names for one page of files, in their order. A file keeps the name it holds for the
+   * same cleaned name; the rest are placed in a fixed order, whatever the listing's order:
+   * unchanged names before cleaned ones, then by listed name and file id. A taken name gets
+   * "(1)" … "(98)" before its extension, then "_" and the time in milliseconds.
+   */
+  place(entries: readonly ListedName[], now: () => number = Date.now): string[] {
+    const names = new Array<string>(entries.length);
+    const rest: number[] = [];
+    entries.forEach((entry, i) => {
+      const held = [...(this._byFile.get(entry.fileId) ?? [])];
+      const earlier = held.includes(entry.cleaned) ? entry.cleaned : held.find((l) => isFormOf(l, entry.cleaned));
+      if (earlier !== undefined) names[i] = earlier;
+      else rest.push(i);
+    });
+    const rank = (e: ListedName) => (e.original === e.cleaned ? 0 : 1);
+    const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    rest.sort((i, j) => {
+      const a = entries[i]!;
+      const b = entries[j]!;
+      return rank(a) - rank(b) || byText(a.original, b.original) || byText(a.fileId, b.fileId) || i - j;
+    });
+    for (const i of rest) {
+      const entry = entries[i]!;
+      const free = (name: string) => {
+        const owner = this._owners.get(name);
+        return owner === undefined || owner === entry.fileId;
+      };
+      let name = entry.cleaned;
+      for (let n = 1; !free(name) && n <= maxRepeat; n++) name = taggedFileName(entry.cleaned, `(${n})`);
+      if (!free(name)) name = taggedFileName(entry.cleaned, `_${now()}`);
+      this.claim(name, entry.fileId);
+      names[i] = name;
+    }
+    return names;
+  }
+}

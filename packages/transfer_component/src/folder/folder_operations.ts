@@ -241,11 +241,14 @@ const subOperations: Partial<TaskOperations<DownloadSubTask>> = {
     const folder = folderOf(sub);
     const tasks = manager();
     if (folder && tasks) {
-      if (sub.state === TransferTaskState.done) {
+      if (sub.state === TransferTaskState.done && sub.contentType === 'folder') {
+        // A sub-folder's record goes with everything finished below it; only files were counted.
+        const below = folder.doneTasksBelow(sub.taskId ?? -1);
+        await tasks.taskDBProvider.removeList([sub, ...below]);
+        folder.deleteDoneFolder(sub, below);
+      } else if (sub.state === TransferTaskState.done) {
         await tasks.taskDBProvider.removeList([sub]);
-        const children = sub.contentType === 'folder' ? [...folder.getDoneTasks(sub.taskId ?? -1)] : [];
         folder.deleteDoneTasks([sub]);
-        if (children.length > 0) await tasks.taskDBProvider.removeList(children);
       } else {
         folder.runningTaskToDelete(sub);
         const root = folder.runningRootTask;

@@ -14,6 +14,7 @@ import {
   folderFileSavesToAlbum,
   getTaskSpace,
   imageExtend,
+  LocalNames,
   renameByLength,
   renameByRepeat,
   spaceBase,
@@ -56,6 +57,8 @@ export class FolderTaskData {
   readonly folderTaskInfo: FolderTaskInfo;
   private readonly _byFileId = new Map<string, Set<TransferTask>>();
   private readonly _byTaskId = new Map<number, TransferTask>();
+  /** The local names taken in each directory of the folder, by the directory's path. */
+  private readonly _names = new Map<string, LocalNames>();
 
   constructor(taskId: number | null) {
     this.folderTaskInfo = FolderTaskInfo.create(taskId ?? 0);
@@ -64,6 +67,7 @@ export class FolderTaskData {
   index(task: TransferTask): void {
     if (task.taskId != null) this._byTaskId.set(task.taskId, task);
     if (task.fileId == null) return;
+    if (task.filePath) this.namesIn(parentOf(task.filePath)).claim(lastSegment(task.filePath), task.fileId);
     let set = this._byFileId.get(task.fileId);
     if (!set) this._byFileId.set(task.fileId, (set = new Set()));
     set.add(task);
@@ -75,6 +79,13 @@ export class FolderTaskData {
     const set = this._byFileId.get(task.fileId);
     set?.delete(task);
     if (set?.size === 0) this._byFileId.delete(task.fileId);
+  }
+
+  /** The names taken in the local directory `path`. */
+  namesIn(path: string): LocalNames {
+    let names = this._names.get(path);
+    if (!names) this._names.set(path, (names = new LocalNames()));
+    return names;
   }
 
   /** Every entry of the folder with this file id (running, failed or done). */
@@ -96,6 +107,11 @@ export class FolderTaskData {
   /** Merges loaded rows: done ones below their parent, failed and unfinished ones in their lists. */
   initTransferTasks(tasks: readonly TransferTask[]): void {
     for (const task of tasks) {
+      if (task.contentType === 'folder') {
+        // A sub-folder's record is no counted sub-task, as while listing.
+        if (task.state === TransferTaskState.done) this.addDone(task.parentTaskId ?? 0, task);
+        continue;
+      }
       if (task.state === TransferTaskState.done) {
         this.addDone(task.parentTaskId ?? 0, task);
         this.folderTaskInfo.subTaskSuccess += 1;
@@ -324,6 +340,33 @@ export class FolderTaskManager {
     this.reduceTaskTotal({ num: tasks.length });
   }
 
+  /** The finished entries below the sub-folder record `taskId`, at every depth. */
+  doneTasksBelow(taskId: number): TransferTask[] {
+    const below: TransferTask[] = [];
+    const seen = new Set<number>([taskId]);
+    const pending = [taskId];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      for (const task of this.getDoneTasks(id)) {
+        below.push(task);
+        if (task.contentType === 'folder' && task.taskId != null && !seen.has(task.taskId)) {
+          seen.add(task.taskId);
+          pending.push(task.taskId);
+        }
+      }
+    }
+    return below;
+  }
+
+  /** Forgets a finished sub-folder record and the entries `below` it; the counters lose its files. */
+  deleteDoneFolder(record: TransferTask, below: readonly TransferTask[]): void {
+    this.removeDoneTasks([record, ...below]);
+    for (const task of [record, ...below])
+      if (task.contentType === 'folder' && task.taskId != null) this.folderTaskData.doneTasks.delete(task.taskId);
+    const counted = below.filter((t) => t.contentType !== 'folder').length;
+    this.reduceTaskSuccess(counted);
+    this.reduceTaskTotal({ num: counted });
+  }
+
   /** The finished entries below the done root, as the records the lists hold. */
   async getAllDoneTasks(): Promise<TransferTask[]> {
     const rows = await this.taskDBProvider.queryByRootTaskId(this.doneRootTask?.taskId ?? 0);
@@ -502,11 +545,8 @@ export class FolderTaskManager {
         await this.updateRecursion();
       } else {
         await this.updateRecursion();
-        const files = [];
-        for (const file of root.fileList) {
-          const named = this._named(file);
-          if (await this.isReDownloadFile(named, root.taskId ?? 0)) files.push(named);
-        }
+        const listed = root.fileList.map((file) => [file, this._named(file)] as const);
+        const files = await this._placeFiles(listed, root.taskId ?? 0, root.fileName ?? '');
         if (files.length > 0) await this.creatTasks(files, root.taskId ?? 0, root.taskId ?? 0, root.fileName ?? '');
       }
     } catch (failure) {
@@ -601,11 +641,11 @@ export class FolderTaskManager {
   ): Promise<void> {
     const root = this.runningRootTask;
     const page = await this._loadFileList(root.spaceType === PageType.share, marker, fileId, root);
-    const files: FileModel[] = [];
+    const listed: [entry: FileModel, item: FileModel][] = [];
     for (const entry of page.items ?? []) {
       const item = this._named(entry);
       if (!isFolderEntry(item)) {
-        if (await this.isReDownloadFile(item, parentTaskId)) files.push(item);
+        listed.push([entry, item]);
         continue;
       }
       const existing = this._folderRecord(item.fileId, parentTaskId);
@@ -618,7 +658,7 @@ export class FolderTaskManager {
         if (!(await this._ensureDirectory(path))) throw refusedFolder(item);
       } else {
         // A sub-folder that cannot be made fails the root visibly, never drops out silently.
-        const made = await this._makeFolder(item.name!, parentPath);
+        const made = await this._makeFolder(item.name!, parentPath, item.fileId);
         if (made === null) throw refusedFolder(item);
         directoryName = made;
         recordId = await this.insertFolderTask(item, rootTaskId, parentTaskId, parentPath, directoryName);
@@ -626,12 +666,37 @@ export class FolderTaskManager {
       }
       await this.loadFiles(item.fileId, rootTaskId, recordId, `${parentPath}/${directoryName}`);
     }
+    const files = await this._placeFiles(listed, parentTaskId, parentPath);
     if (files.length > 0) await this.creatTasks(files, rootTaskId, parentTaskId, parentPath);
     if (page.nextMarker && this.keepListing) {
       await new Promise((resolve) => setTimeout(resolve, this.env.pageGapMs));
       if (!this.keepListing) return;
       await this.loadFiles(fileId, rootTaskId, parentTaskId, parentPath, { marker: page.nextMarker });
     }
+  }
+
+  /**
+   * Gives a page's files their local names in `parentPath` (two files never share one, nor a file
+   * and a directory) and keeps those that need a sub-task, named so.
+   */
+  private async _placeFiles(
+    listed: readonly (readonly [entry: FileModel, item: FileModel])[],
+    parentTaskId: number,
+    parentPath: string,
+  ): Promise<FileModel[]> {
+    const base = spaceBase(this.env.downloadPath(), this.runningRootTask.spaceType);
+    const directory = parentPath === '' ? base : `${base}/${parentPath}`;
+    const names = this.folderTaskData.namesIn(directory).place(
+      listed.map(([entry, item]) => ({ fileId: item.fileId, original: entry.name ?? '', cleaned: item.name ?? '' })),
+      this.env.now,
+    );
+    const files: FileModel[] = [];
+    for (const [i, [, item]] of listed.entries()) {
+      const local = names[i]!;
+      const named = local === item.name ? item : item.copyWith({ name: local });
+      if (await this.isReDownloadFile(named, parentTaskId)) files.push(named);
+    }
+    return files;
   }
 
   private _folderRecord(fileId: string, parentTaskId: number): TransferTask | undefined {
@@ -645,11 +710,19 @@ export class FolderTaskManager {
       );
   }
 
-  /** Makes a sub-folder's directory; answers its final name, null when it could not be made. */
-  private async _makeFolder(name: string, parentPath: string): Promise<string | null> {
+  /**
+   * Makes a sub-folder's directory; answers its final name, null when it could not be made. A name
+   * another entry of the folder took counts as taken even before anything is written there.
+   */
+  private async _makeFolder(name: string, parentPath: string, fileId = ''): Promise<string | null> {
     const base = `${spaceBase(this.env.downloadPath(), this.runningRootTask.spaceType)}/${parentPath}`;
+    const names = this.folderTaskData.namesIn(base);
+    const kind = (path: string) => {
+      const owner = names.ownerOf(lastSegment(path));
+      return owner !== undefined && owner !== fileId ? Promise.resolve('file' as const) : this.env.files.kind(path);
+    };
     try {
-      const final = await renameByRepeat(base, renameByLength(name), (p) => this.env.files.kind(p), this.env.now);
+      const final = await renameByRepeat(base, renameByLength(name), kind, this.env.now);
       await this.env.files.createDirectory(`${base}/${final}`);
       if ((await this.env.files.kind(`${base}/${final}`)) !== 'directory') return null;
       return final;

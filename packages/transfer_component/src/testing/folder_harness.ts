@@ -1,38 +1,15 @@
 import { vi, type Mock } from 'vitest';
-import { PageType, type PostArguments } from '@nimbo/base_sdk';
-import { checkLocalPath, downloadRoot } from '@nimbo/platform';
-import { DownloadFolderTask, type TransferTask } from '../models/transfer_task';
-import { FolderListingError, folderEnvironment, type FolderEnvironment } from '../folder/folder_environment';
-import { registerFolderOperations } from '../folder/folder_operations';
+import { PageType } from '@nimbo/base_sdk';
+import { checkLocalPath } from '@nimbo/platform';
+import type { DownloadFolderTask, TransferTask } from '../models/transfer_task';
 import { activeFolderListings, type FolderTaskManager } from '../folder/folder_task_manager';
-import { folderSetup, folderTaskManagerOf, rootFolderTaskManagerMap } from '../folder/folder_registry';
+import { folderTaskManagerOf, rootFolderTaskManagerMap } from '../folder/folder_registry';
 import type { TaskManager } from '../task/task_manager';
 import { createTasks } from '../utils/task_creation';
-import { taskEnvironment } from '../task/task_operations';
+import { downloadDir, PagedTree, pointFolderEnvironment, type ListCall, type TreeEntry } from './folder_fixture';
 import { ManagerHarness } from './manager_harness';
 
-export const downloadDir = `${downloadRoot}/nimbo`;
-
-/** One entry of the fake service's tree. */
-export interface TreeEntry {
-  file_id: string;
-  name: string;
-  type?: 'file' | 'folder';
-  size?: number;
-  crc64_hash?: string;
-  children?: TreeEntry[];
-}
-
-export interface ListCall {
-  url: string;
-  body: Record<string, unknown>;
-  headers: Record<string, string>;
-  extra: Record<string, unknown>;
-  useShareClient: boolean;
-}
-
-const { database: _database, ...snapshot } = folderEnvironment;
-const taskSnapshot = Object.freeze({ ...taskEnvironment });
+export { downloadDir, type ListCall, type TreeEntry };
 
 /**
  * A folder download over the manager harness: a fake "/v2/file/list" that pages a tree by
@@ -40,50 +17,29 @@ const taskSnapshot = Object.freeze({ ...taskEnvironment });
  */
 export class FolderHarness {
   readonly base = new ManagerHarness();
-  readonly calls: ListCall[] = [];
+  private readonly _tree = new PagedTree();
+  readonly calls: ListCall[] = this._tree.calls;
   /** Call numbers (from 1) that fail: with a status for a server answer, without for no connection. */
-  readonly failures = new Map<number, number | null>();
+  readonly failures: Map<number, number | null> = this._tree.failures;
   online = true;
   readonly toast: Mock<(tab: string, text: string) => void> = vi.fn();
   manager!: TaskManager;
-  private readonly _children = new Map<string, TreeEntry[]>();
+  private _restore: () => void = () => undefined;
 
   async open(): Promise<void> {
     await this.base.open();
     this.manager = this.base.manager('download', {
       folderRunningTasks: (root) => folderTaskManagerOf(root)?.getRunningTasks() ?? [],
     });
-    registerFolderOperations();
-    rootFolderTaskManagerMap.clear();
-    const env: Partial<FolderEnvironment> = {
-      manager: () => this.manager,
-      downloadPath: () => downloadDir,
-      api: {
-        post: <T>(path: string, args?: PostArguments) => this._post(path, args) as Promise<T | null>,
-        request: async () => null,
-      },
-      files: {
-        createDirectory: (p) => this.base.files.createDirectory(checkLocalPath(p)),
-        kind: (p) => this.base.files.kind(checkLocalPath(p)),
-        delete: (p) => this.base.files.delete(checkLocalPath(p)),
-      },
-      online: async () => this.online,
-      userId: () => 'u1',
-      defaultDriveId: () => 'd-own',
-      toasts: { toast: this.toast },
-      shareToken: async () => null,
-      knownShareHosts: () => ['https://api.example.test'],
-      now: () => Date.now(),
-    };
-    folderSetup.database = this.base.database;
-    Object.assign(folderEnvironment, env);
-    Object.assign(taskEnvironment, { downloadPath: downloadDir, files: env.files });
+    this._restore = pointFolderEnvironment(this.base, () => this.manager, this._tree, {
+      online: () => this.online,
+      toast: this.toast,
+    });
   }
 
   /** Puts a tree below `parentId` (entries without a type are files, with children folders). */
   tree(parentId: string, entries: TreeEntry[]): void {
-    this._children.set(parentId, entries);
-    for (const entry of entries) if (entry.children) this.tree(entry.file_id, entry.children);
+    this._tree.tree(parentId, entries);
   }
 
   /** Starts the download of folder `fileId` as the list's hand-off does. */
@@ -168,40 +124,10 @@ export class FolderHarness {
     return this.base.provider('download').getAllTask();
   }
 
-  private async _post(url: string, args: PostArguments = {}): Promise<unknown> {
-    const body = args.data as Record<string, unknown>;
-    this.calls.push({
-      url,
-      body,
-      headers: { ...args.options?.headers },
-      extra: { ...args.options?.extra },
-      useShareClient: args.useShareClient === true,
-    });
-    if (this.failures.has(this.calls.length)) {
-      const status = this.failures.get(this.calls.length);
-      throw new FolderListingError(status === 403 ? 'PermissionDenied' : status ? 'Server' : 'Network', 'injected');
-    }
-    const all = this._children.get(String(body['parent_file_id'])) ?? [];
-    const start = Number(body['marker'] || 0);
-    const limit = Number(body['limit']);
-    const items = all.slice(start, start + limit).map((e) => ({
-      drive_id: 'd1',
-      file_id: e.file_id,
-      name: e.name,
-      type: e.type ?? (e.children ? 'folder' : 'file'),
-      size: e.size ?? 10,
-      crc64_hash: e.crc64_hash ?? `crc-${e.file_id}`,
-    }));
-    return { items, next_marker: start + limit < all.length ? String(start + limit) : '' };
-  }
-
   async dispose(): Promise<void> {
     for (const manager of rootFolderTaskManagerMap.values()) manager.keepListing = false;
     await this._untilIdle();
-    rootFolderTaskManagerMap.clear();
-    Object.assign(folderEnvironment, snapshot);
-    folderSetup.database = undefined;
-    Object.assign(taskEnvironment, taskSnapshot);
+    this._restore();
     await this.base.dispose();
   }
 }

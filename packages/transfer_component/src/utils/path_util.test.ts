@@ -17,6 +17,8 @@ describe('download names', () => {
     ['x\u0000y', 'x_y', ''],
     ['x\ny', 'x_y', ''],
     ['x.t\u007fxt', 'x.t_xt', 't_xt'],
+    ['invoice\u202Etxt.exe', 'invoice_txt.exe', 'exe'],
+    ['a.t\u2066xt', 'a.t_xt', 't_xt'],
     ['dir.v2/name', 'dir.v2_name', 'v2_name'],
     ['', 'fid', ''],
     ['.', 'fid', ''],

@@ -3,12 +3,13 @@ import { normalizePath } from '../task/download_paths';
 /** The longest local name, in UTF-8 bytes. */
 export const maxNameBytes = 255;
 
-// A run of the characters a local name may not hold before its extension.
+// A run of the characters a local name may not hold before its extension (with the bidirectional
+// embedding, override and isolate controls, which can make "x\u202Etxt.exe" read as "xexe.txt").
 // eslint-disable-next-line no-control-regex -- control characters are what is replaced
-const baseRun = /[\\<>:"|?*./\u0000-\u001f\u007f]+/g;
+const baseRun = /[\\<>:"|?*./\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]+/g;
 // In the extension only separators and control characters are replaced, one by one.
 // eslint-disable-next-line no-control-regex -- control characters are what is replaced
-const endingChar = /[\\/\u0000-\u001f\u007f]/g;
+const endingChar = /[\\/\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g;
 
 const encoder = new TextEncoder();
 const byteLength = (text: string): number => encoder.encode(text).length;
@@ -78,7 +79,8 @@ export const PathUtil = {
   },
 
   /**
-   * One local name: the rule above, and also "/", "\\" and control characters replaced, at most
+   * One local name: the rule above, and also "/", "\\", control characters and bidirectional
+   * controls replaced, at most
    * 255 UTF-8 bytes (the extension kept); an empty name, "." or ".." gives `fallback` cleaned, or
    * "_" when that is unusable too. Cleaning a result again changes nothing.
    */
