@@ -132,6 +132,36 @@ describe('A folder row on the download tab', () => {
   });
 });
 
+describe('A finished folder row on the download tab', () => {
+  it('follows its folder’s counts when the list redraws, though its own state stays the same', async () => {
+    const root = Object.assign(new DownloadFolderTask(), {
+      taskId: 901,
+      fileId: 'folder',
+      fileName: 'Reports',
+      contentType: 'folder',
+      type: 'downloadRootFolder',
+      state: TransferTaskState.done,
+    });
+    const counts = { total: 3, success: 1 };
+    attachFolderTaskManager(root, {
+      ...folderOf([], [], {}),
+      getTaskTotal: () => counts.total,
+      getTaskSuccess: () => counts.success,
+    } as unknown as FolderTaskManager);
+    download.doneTasks.push(root);
+    const r = renderPage(
+      <TransferPage tabIndex={1} uploadManager={null} downloadManager={download.asManager} hasAccessToken={false} />,
+    );
+    await settle();
+    const text = () => q(r, '[data-transfer-row="901"]')!.textContent;
+    expect(text()).toContain('download_total');
+    counts.success = 3;
+    download.changed();
+    await settle();
+    expect(text()).toContain('download_all');
+  });
+});
+
 describe('cutMiddle', () => {
   it.each([
     ['short', 10, 'short'],

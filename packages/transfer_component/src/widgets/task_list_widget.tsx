@@ -207,6 +207,7 @@ export function TaskListWidget({
                 );
               }
               const section = sections[row.sectionIndex]!;
+              const folder = folderOfRow(row.item, folderTaskManager);
               return (
                 <div key={item.key} data-index={item.index} className={styles.virtualRow} style={style}>
                   <RowSlot
@@ -218,7 +219,8 @@ export function TaskListWidget({
                     subListType={section.type}
                     totalCount={totalCount}
                     onOpenFolder={onOpenFolder}
-                    folder={folderOfRow(row.item, folderTaskManager)}
+                    folder={folder}
+                    counts={countsKey(folder)}
                   />
                 </div>
               );
@@ -230,17 +232,24 @@ export function TaskListWidget({
   );
 }
 
+/** A folder's counts as one value, so that a memoised row redraws when one of them changes. */
+function countsKey(folder: FolderCounts | null): string {
+  if (!folder) return '';
+  return `${folder.getTaskTotal()}/${folder.getTaskSuccess()}/${folder.getTaskFailed()}/${folder.getRunningTasks().length}`;
+}
+
 /**
  * A drawn row and its holder: the holder lives while the row is drawn at its place. Memoised by
- * its props and its task's state (the task changes in place), so that a scrolled frame draws only
- * the rows that came into view.
+ * its props, its task's state and its folder's counts (the task and the folder change in place),
+ * so that a scrolled frame draws only the rows that came into view.
  */
 const RowSlot = memo(function RowSlot({
   task,
   taskManager,
   state: _state,
+  counts: _counts,
   ...row
-}: Omit<TransferRowProps, 'bloc'> & { taskManager: ListTaskManager; state: TransferTask['state'] }) {
+}: Omit<TransferRowProps, 'bloc'> & { taskManager: ListTaskManager; state: TransferTask['state']; counts: string }) {
   const bloc = useOwnedBloc(() => new TaskBloc(taskManager, task));
   return <TransferRow task={task} bloc={bloc} {...row} />;
 });
