@@ -3,7 +3,7 @@ import { checkLocalPath, logToConsole, type CheckedPath } from '@nimbo/platform'
 import { crc64Stream, sameCrc64, type Crc64Stream } from './crc64';
 import type { DownloadFiles, PartialFile } from './download_files';
 import { DownloadPathError, downloadTarget, folderOf, freeName, renamed } from './download_names';
-import { ProgressThrottle, realClock, type Clock } from './progress';
+import { pauseJob, ProgressThrottle, realClock, type Clock } from './progress';
 import {
   memoryAlbumStore,
   memoryDownloadStore,
@@ -141,11 +141,7 @@ export class DownloadEngine {
   }
 
   private _abort(id: string): Job | undefined {
-    const job = this._jobs.get(id);
-    if (!job || job.controller.signal.aborted) return undefined;
-    job.throttle?.cancel();
-    job.controller.abort(new DOMException('The task was paused', 'AbortError'));
-    return job;
+    return pauseJob(this._jobs, id);
   }
 
   private async _run(job: Job): Promise<void> {

@@ -81,3 +81,18 @@ export class ProgressThrottle {
     this._send(current);
   }
 }
+
+/**
+ * Stops the running job `id` of `jobs` as a pause: its pending report is dropped and its requests
+ * are aborted. Answers the job, or undefined when none runs under that id.
+ */
+export function pauseJob<J extends { readonly controller: AbortController; throttle: ProgressThrottle | null }>(
+  jobs: ReadonlyMap<string, J>,
+  id: string,
+): J | undefined {
+  const job = jobs.get(id);
+  if (!job || job.controller.signal.aborted) return undefined;
+  job.throttle?.cancel();
+  job.controller.abort(new DOMException('The task was paused', 'AbortError'));
+  return job;
+}

@@ -2,7 +2,7 @@ import PQueue from 'p-queue';
 import { logToConsole } from '@nimbo/platform';
 import { TransferError, type UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { partSizeFor, planParts, type PlannedPart } from './part_plan';
-import { PartProgress, ProgressThrottle, realClock, type Clock } from './progress';
+import { PartProgress, pauseJob, ProgressThrottle, realClock, type Clock } from './progress';
 import { memoryResumeStore, type ResumeRecord, type ResumeStore } from './resume_store';
 import { sha1OfBlob } from './sha1';
 import type { SourceStore } from './source_store';
@@ -224,11 +224,7 @@ export class UploadEngine {
   }
 
   private _abort(id: string): Job | undefined {
-    const job = this._jobs.get(id);
-    if (!job || job.controller.signal.aborted) return undefined;
-    job.throttle?.cancel();
-    job.controller.abort(new DOMException('The task was paused', 'AbortError'));
-    return job;
+    return pauseJob(this._jobs, id);
   }
 
   private async _run(job: Job): Promise<void> {
