@@ -34,7 +34,7 @@ import { FadePageRoute } from '../route/fade_page_route';
 import { pushVideoPlayerPage, type VideoPlayerPageProps } from '../video/video_player_opener';
 import { LiveGlyph, livePillStyle } from '../views/image_video/live_icon';
 import { revisionTitleIcon } from '../views/revision_version_badge';
-import { VideoPlacehoderWidget } from '../views/video/video_widgets';
+import { centredPlayButton, VideoPlacehoderWidget } from '../views/video/video_widgets';
 import { FileActionPreviewBottomWidget, type PreviewBarDeps } from './file_action_preview_bottom_widget';
 import { getDataType } from './image_video_data';
 import { ImageVideoPageStateNotifier, type ImageVideoPageDeps } from './image_video_page_state';
@@ -359,16 +359,8 @@ export function ImageVideoPage({ context, env = appImageVideoPageEnv, driver, ..
               data-gallery-play=""
               onClick={() => void handlePlayVideo().catch(failed)}
               style={{
-                position: 'absolute',
-                left: '50%',
-                top: '50%',
-                width: 80,
-                height: 80,
-                marginLeft: -40,
-                marginTop: -40,
-                borderRadius: 40,
+                ...centredPlayButton,
                 border: 'none',
-                background: 'rgba(0, 0, 0, 0.4)',
                 color: white,
               }}
             >

@@ -7,6 +7,19 @@ import { BackGlyph, LockGlyph, MoreGlyph, PauseGlyph, PlayGlyph } from './video_
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const plain: CSSProperties = { background: 'none', border: 0, color: '#fff', padding: 8, cursor: 'pointer' };
 
+/** The round 80 px play button over the middle of a video. */
+export const centredPlayButton: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: 80,
+  height: 80,
+  marginLeft: -40,
+  marginTop: -40,
+  borderRadius: 40,
+  background: 'rgba(0, 0, 0, 0.4)',
+};
+
 /** The loading mask's content: a spinner and the page's text. */
 export function VideoLoadingWidget({ text }: { text: string }) {
   return (
@@ -122,15 +135,7 @@ export function VideoPlayerButton({
       }}
       style={{
         ...plain,
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        width: 80,
-        height: 80,
-        marginLeft: -40,
-        marginTop: -40,
-        borderRadius: 40,
-        background: 'rgba(0,0,0,0.4)',
+        ...centredPlayButton,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
