@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
+import { statement } from './statements';
 import type { StoredFile } from './stored_files';
 
 export const DOWNLOAD_PATH = '/download';
@@ -14,7 +15,8 @@ const signatureOf = (driveId: string, fileId: string, expires: number): string =
   createHmac('sha256', signingKey).update(`download\n${driveId}\n${fileId}\n${expires}`).digest('hex');
 
 export function switchValue(db: Database, name: string): string | undefined {
-  return db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(name) as string | undefined;
+  return statement(db, 'SELECT value FROM service_switches WHERE name = ?', { pluck: true }).get(name) as
+    string | undefined;
 }
 
 /** Addresses handed out, reused while more than half their life is left, so records read twice agree. */

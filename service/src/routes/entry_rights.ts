@@ -29,10 +29,14 @@ export function entryCodes(
 ): readonly string[] {
   const withheld = withheldByEntry(db);
   if (withheld.size === 0) return codes;
-  const lacking = new Set(withheld.get(file.file_id));
-  for (const folder of above ?? ancestorsOf(db, file))
-    for (const code of withheld.get(folder.file_id) ?? []) lacking.add(code);
-  return lacking.size === 0 ? codes : codes.filter((c) => !lacking.has(c));
+  // Most entries have nothing withheld on them or above: no set for those.
+  const own = withheld.get(file.file_id);
+  let lacking = own ? new Set(own) : undefined;
+  for (const folder of above ?? ancestorsOf(db, file)) {
+    const held = withheld.get(folder.file_id);
+    if (held) for (const code of held) (lacking ??= new Set()).add(code);
+  }
+  return lacking === undefined ? codes : codes.filter((c) => !lacking.has(c));
 }
 
 /** Withholds `codes` on the entry (the seed and tests). */

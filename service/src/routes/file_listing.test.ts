@@ -1,6 +1,12 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { ServiceContext } from '../context';
+import { BlobStore } from '../db/blobs';
 import { SEED } from '../db/seed';
 import { useTestService } from '../test_helpers';
+import { fileAccess } from './access';
+import { folderPageRows } from './file_listing';
+import { fileRecord } from './file_records';
 import { setSwitch as storeSwitch } from './switches';
 
 const c = useTestService({ signIn: SEED.users.alice });
@@ -97,6 +103,17 @@ describe('/v2/file/list', () => {
     expect(second.body['next_marker']).not.toBe(first.body['next_marker']);
   });
 
+  it('under the delay switch refuses at once and answers the page after the wait', async () => {
+    // A refusal that waited a minute would run past the test's time-out.
+    setSwitch('delay_ms', '60000');
+    expect((await list({ order_by: 'colour' })).body['code']).toBe('InvalidParameter.OrderBy');
+    setSwitch('delay_ms', '1');
+    const { status, body } = await list({ parent_file_id: F.aliceDocuments, order_by: 'name', limit: 2 });
+    expect(status).toBe(200);
+    expect(names(body)).toEqual(['Archive', 'Meeting Notes.txt']);
+    expect(body['next_marker']).not.toBe('');
+  });
+
   it.each([
     ["another user's drive", { drive_id: SEED.drives.bob }, 403, 'ForbiddenNoPermission.Drive'],
     ['a file as the folder', { parent_file_id: F.aliceBudget }, 400, 'InvalidParameter.ParentFileId'],
@@ -119,6 +136,63 @@ describe('/v2/file/list', () => {
       'FILE.VISIBLE',
       'FILE.PREVIEW',
     ]);
+  });
+});
+
+describe('/v2/file/list answer text', () => {
+  const D = SEED.drives;
+  const post = async (body: Record<string, unknown>) => {
+    const res = await fetch(`${c.service.urls.api}/v2/file/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: c.accessToken },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    return res.text();
+  };
+  /** The page as records read one by one, each with its own reads, would write it. */
+  const oneByOne = (body: Record<string, unknown>): string => {
+    const db = c.service.db;
+    const ctx = {
+      db,
+      blobs: new BlobStore(join(c.service.dataDir, 'blobs')),
+      urls: c.service.urls,
+    } as unknown as ServiceContext;
+    const asker = SEED.users.alice;
+    const { codes } = fileAccess(
+      db,
+      { userId: asker, domainId: SEED.domainId },
+      body['drive_id'] as string,
+      body['parent_file_id'] as string,
+    );
+    const page = folderPageRows(db, body);
+    return JSON.stringify({
+      items: page.items.map((f) => fileRecord(ctx, f, codes, asker)),
+      next_marker: page.nextMarker,
+    });
+  };
+
+  it.each([
+    ['documents by name (revisions, stars, content addresses)', D.alice, F.aliceDocuments, { order_by: 'name' }, 1],
+    [
+      'documents by update time, newest first',
+      D.alice,
+      F.aliceDocuments,
+      { order_by: 'updated_at', order_direction: 'DESC', limit: 3 },
+      2,
+    ],
+    ['pictures by size, in pages of two', D.alice, F.alicePictures, { order_by: 'size', limit: 2 }, 2],
+    ['the root, folders first', D.alice, 'root', { order_by: 'type ASC,name ASC', limit: 4 }, 2],
+    ['contracts below a folder that withholds codes', D.sales, F.salesContracts, { order_by: 'name DESC' }, 1],
+  ])('is byte for byte the records read one by one: %s', async (_, driveId, folderId, order, pages) => {
+    let body: Record<string, unknown> = { drive_id: driveId, parent_file_id: folderId, marker: '', ...order };
+    for (let page = 0; page < pages; page++) {
+      const text = await post(body);
+      expect(text).toBe(oneByOne(body));
+      const { items, next_marker } = JSON.parse(text) as { items: unknown[]; next_marker: string };
+      expect(items.length).toBeGreaterThan(0);
+      body = { ...body, marker: next_marker };
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { videoScenesOf } from './video_profiles';
 import type { RouteModule } from './index';
 import { keysetPage, type KeysetSource } from './keyset';
 import { listInShare } from './share_listing';
-import { emptyPageOrDelay, pageOf, pageSize } from './paging';
+import { checkedPage, emptyPageOrDelay, pageOf, pageSize } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { starredIds } from './stars';
 import { statement } from './statements';
@@ -172,36 +172,40 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
   // The live entries of one folder, in the order asked for.
   api.post('/v2/file/list', async (req) => {
     if (optionalString(req.body, 'share_id')) return listInShare(ctx, req);
-    const session = requireSession(ctx, req);
     const body = req.body;
-    const access = fileAccess(
-      db,
-      session,
-      requireString(body, 'drive_id'),
-      optionalString(body, 'parent_file_id') || 'root',
-    );
-    if (access.file && access.file.type !== 'folder')
-      throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
-    if (!access.codes.includes('FILE.LIST'))
-      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to list this folder');
-    const keys = withoutScore(orderKeys(body));
-    const queryText = optionalString(body, 'query');
-    const query = parseQuery(queryText);
-    const empty = await emptyPageOrDelay(db, 'list');
-    if (empty) return empty;
-    const driveId = access.drive.drive_id;
-    const parentId = access.file?.file_id ?? 'root';
-    const type = optionalString(body, 'type') || '';
-    const matcher =
-      query === null ? null : queryMatcher(ctx, query, new Map([[driveId, pathTypeOf(access.drive)]]), session.userId);
-    const page = keysetPage(db, body, {
-      ...folderSource({ driveId, parentId, type, query: queryText ?? '', keys }),
-      ...matchingSource(matcher, new Map()),
+    return checkedPage(db, 'list', () => {
+      const session = requireSession(ctx, req);
+      const access = fileAccess(
+        db,
+        session,
+        requireString(body, 'drive_id'),
+        optionalString(body, 'parent_file_id') || 'root',
+      );
+      if (access.file && access.file.type !== 'folder')
+        throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
+      if (!access.codes.includes('FILE.LIST'))
+        throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to list this folder');
+      const keys = withoutScore(orderKeys(body));
+      const queryText = optionalString(body, 'query');
+      const query = parseQuery(queryText);
+      return () => {
+        const driveId = access.drive.drive_id;
+        const parentId = access.file?.file_id ?? 'root';
+        const type = optionalString(body, 'type') || '';
+        const matcher =
+          query === null
+            ? null
+            : queryMatcher(ctx, query, new Map([[driveId, pathTypeOf(access.drive)]]), session.userId);
+        const page = keysetPage(db, body, {
+          ...folderSource({ driveId, parentId, type, query: queryText ?? '', keys }),
+          ...matchingSource(matcher, new Map()),
+        });
+        return {
+          items: fileRecords(ctx, page.items, () => access.codes, session.userId),
+          next_marker: page.nextMarker,
+        };
+      };
     });
-    return {
-      items: fileRecords(ctx, page.items, () => access.codes, session.userId),
-      next_marker: page.nextMarker,
-    };
   });
 
   // "starred_yes": the entries the caller starred in a drive (in every reachable drive without one).

@@ -43,6 +43,17 @@ describe('Records of a page', () => {
     );
   });
 
+  it('keep the folders above of each row when the rows of several folders and drives alternate', () => {
+    const ctx = contextOf();
+    const a = folderOf(F.aliceProjectPlan);
+    const b = folderOf(F.salesContractTemplate);
+    const rows = Array.from({ length: Math.max(a.length, b.length) }, (_, i) => [a[i], b[i]]).flat();
+    const mixed = rows.filter((f): f is StoredFile => f !== undefined);
+    const single = mixed.map((f) => fileRecord(ctx, f, OWNER_CODES, SEED.users.alice));
+    expect(new Set(single.map((r) => r['name_path'])).size).toBe(2);
+    expect(fileRecords(ctx, mixed, () => OWNER_CODES, SEED.users.alice)).toEqual(single);
+  });
+
   it('carry the newest revision of a file, and none for a file without revisions', () => {
     const rows = folderOf(F.aliceProjectPlan);
     const records = fileRecords(contextOf(), rows, () => OWNER_CODES, SEED.users.alice);

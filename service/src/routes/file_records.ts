@@ -80,6 +80,7 @@ class RecordReads {
   private readonly _drives = new Map<string, DriveRow | undefined>();
   private readonly _nicks = new Map<string, string | undefined>();
   private readonly _above = new Map<string, Above>();
+  private _lastAbove: { driveId: string; parentId: string; above: Above } | undefined;
   private readonly _stars = new Map<string, Set<string>>();
   private readonly _heads = new Map<string, string | null>();
   /** File action lists by the folder action list they come from. */
@@ -107,6 +108,9 @@ class RecordReads {
 
   /** The folders above entries of the file's parent and their name and id paths ("root:/A/B"). */
   above(file: StoredFile): Above {
+    // The rows of a page mostly share one parent.
+    const last = this._lastAbove;
+    if (last && last.driveId === file.drive_id && last.parentId === file.parent_file_id) return last.above;
     const key = `${file.drive_id}/${file.parent_file_id}`;
     let found = this._above.get(key);
     if (found === undefined) {
@@ -119,6 +123,7 @@ class RecordReads {
       };
       this._above.set(key, found);
     }
+    this._lastAbove = { driveId: file.drive_id, parentId: file.parent_file_id, above: found };
     return found;
   }
 

@@ -7,8 +7,11 @@ const MAX_DAYS = 4096;
 
 const dayTexts = new Map<number, string>();
 
-const two = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
-const three = (n: number): string => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
+// Zero-padded texts of 0-999, made once: a time's parts allocate nothing.
+const THREE = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+const TWO = THREE.slice(0, 100).map((t) => t.slice(1));
+const two = (n: number): string => TWO[n]!;
+const three = (n: number): string => THREE[n]!;
 
 export function isoTime(ms: number): string {
   if (!Number.isInteger(ms) || ms < 0 || ms >= YEAR_10000_MS) return new Date(ms).toISOString();

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, type JsonObject } from '../http/router';
+import { withReadScope } from './statements';
 import { listSwitches } from './switches';
 
 export const MAX_LIST_LIMIT = 1000;
@@ -80,14 +81,38 @@ export function pageOf<T>(
   return { items, nextMarker: end < rows.length ? offsetMarker(list, end) : '' };
 }
 
+export interface EmptyPage {
+  items: never[];
+  next_marker: string;
+}
+
+const emptyPageOf = (list: string): EmptyPage => ({ items: [], next_marker: offsetMarker(list, 0) });
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** The empty page that the "empty_pages" switch answers, or null when the switch is off; waits "delay_ms" first. */
-export async function emptyPageOrDelay(
-  db: Database,
-  list: string,
-): Promise<{ items: never[]; next_marker: string } | null> {
+export async function emptyPageOrDelay(db: Database, list: string): Promise<EmptyPage | null> {
   const switches = listSwitches(db);
-  if (switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, switches.delayMs));
-  return switches.emptyPages ? { items: [], next_marker: offsetMarker(list, 0) } : null;
+  if (switches.delayMs > 0) await wait(switches.delayMs);
+  return switches.emptyPages ? emptyPageOf(list) : null;
+}
+
+/**
+ * A list's answer as `emptyPageOrDelay` shapes it: `check` (which throws for a refused request)
+ * answers the page's reader. Without a delay the checks and the page share one read scope; with
+ * one, the page is read in its own after the wait.
+ */
+export async function checkedPage<T>(db: Database, list: string, check: () => () => T): Promise<T | EmptyPage> {
+  type First = { now: T | EmptyPage } | { later: { read: () => T; ms: number; empty: boolean } };
+  const first = withReadScope(db, (): First => {
+    const read = check();
+    const switches = listSwitches(db);
+    if (switches.delayMs > 0) return { later: { read, ms: switches.delayMs, empty: switches.emptyPages } };
+    return { now: switches.emptyPages ? emptyPageOf(list) : read() };
+  });
+  if ('now' in first) return first.now;
+  const { read, ms, empty } = first.later;
+  await wait(ms);
+  return empty ? emptyPageOf(list) : withReadScope(db, read);
 }
 
 // ---- Drive cursor pages ----

@@ -1,7 +1,7 @@
 // The JSON shapes of users, drives and files as the endpoints answer them.
 import type { Database } from 'better-sqlite3';
 import { ACCESS_TOKEN_LIFETIME_S, type TokenPair } from '../tokens';
-import { statement } from './statements';
+import { scoped, statement } from './statements';
 
 export interface UserRow {
   user_id: string;
@@ -41,8 +41,13 @@ export function findUser(db: Database, userId: string): UserRow | undefined {
   return statement(db, `SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`).get(userId) as UserRow | undefined;
 }
 
+/** The drive's row; inside a read scope each drive is read once. */
 export function findDrive(db: Database, driveId: string): DriveRow | undefined {
-  return statement(db, 'SELECT * FROM drives WHERE drive_id = ?').get(driveId) as DriveRow | undefined;
+  return scoped(
+    db,
+    `drive:${driveId}`,
+    () => statement(db, 'SELECT * FROM drives WHERE drive_id = ?').get(driveId) as DriveRow | undefined,
+  );
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();

@@ -24,9 +24,15 @@ export interface StoredFile {
   last_modifier_id: string | null;
 }
 
+/** The file's row; inside a read scope each file is read once. */
 export function findFile(db: Database, driveId: string, fileId: string): StoredFile | undefined {
-  return statement(db, 'SELECT * FROM files WHERE drive_id = ? AND file_id = ?').get(driveId, fileId) as
-    StoredFile | undefined;
+  return scoped(
+    db,
+    `file:${driveId}:${fileId}`,
+    () =>
+      statement(db, 'SELECT * FROM files WHERE drive_id = ? AND file_id = ?').get(driveId, fileId) as
+        StoredFile | undefined,
+  );
 }
 
 /** The folders above a file, nearest first, up to (not including) the drive's root. */
@@ -36,8 +42,7 @@ export function ancestorsOf(db: Database, file: StoredFile): StoredFile[] {
   const seen = new Set<string>();
   while (parentId !== 'root' && !seen.has(parentId)) {
     seen.add(parentId);
-    const id = parentId;
-    const parent = scoped(db, `file:${file.drive_id}:${id}`, () => findFile(db, file.drive_id, id));
+    const parent = findFile(db, file.drive_id, parentId);
     if (!parent) break;
     out.push(parent);
     parentId = parent.parent_file_id;

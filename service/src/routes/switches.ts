@@ -1,6 +1,6 @@
 // Switches that tests turn on through the "service_switches" table (name, value as text).
 import type { Database } from 'better-sqlite3';
-import { statement } from './statements';
+import { scoped, statement } from './statements';
 
 export interface ListSwitches {
   /** Lists answer no items and a fresh marker, forever. */
@@ -43,8 +43,15 @@ const SWITCH_NAMES: Record<string, keyof ListSwitches> = {
   stream_expire_sec: 'streamExpireSec',
 };
 
-/** The switches in the "service_switches" table (name, value as text); reset clears them. */
+/**
+ * The switches in the "service_switches" table (name, value as text); reset clears them. Inside a
+ * read scope they are read once.
+ */
 export function listSwitches(db: Database): ListSwitches {
+  return scoped(db, 'list_switches', () => readSwitches(db));
+}
+
+function readSwitches(db: Database): ListSwitches {
   const out: ListSwitches = { ...SWITCH_DEFAULTS };
   const rows = statement(db, 'SELECT name, value FROM service_switches').all() as { name: string; value: string }[];
   for (const { name, value } of rows) {
