@@ -97,6 +97,8 @@ export function replayable(request: Request, headers: Record<string, string>): R
 async function timeToFirstRows(page: Page, folder: SeededFolder): Promise<number> {
   const ms = await page.evaluate(
     async ([driveId, folderId, selector]) => {
+      // Started as the bare page starts, just after a frame: painted times come in whole frames.
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       const start = performance.now();
       const opened = (window as unknown as Hooks).__nimboTest.openFolder(driveId, folderId);
       await new Promise<void>((done) => {

@@ -561,6 +561,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     [latestRef],
   );
 
+  const scrollerNow = useCallback(() => scroller.current, []);
+
   if (state instanceof ListEmptyState) {
     return (
       <div ref={viewBox} className={styles.view} aria-label="file_list">
@@ -598,6 +600,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
                   renderEntry={renderEntry}
                   lastRowPadding={showAddButton && !state.nextMarker ? addButtonRoom : 0}
                   onEndReached={onEndReached}
+                  scroller={scrollerNow}
                 />
                 <NimboLoadingFooterWidget status={footer} />
               </>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileModel } from '@nimbo/base_sdk';
@@ -69,5 +69,39 @@ describe('The rows of a large folder', () => {
     expect(rows.shownIds().slice(0, 3)).toEqual(['new', 'f0', 'f1']);
     rows.redraw(first.slice(1));
     expect(rows.shownIds().slice(0, 2)).toEqual(['f1', 'f2']);
+  });
+});
+
+describe('The first draw of a list', () => {
+  it.each([
+    // The 600 px of 66 px rows that can be seen.
+    ['known before the rows', true, 10],
+    ['learnt after the first draw', false, 0],
+  ])('with its scrolling element %s draws that many rows at once', async (_name, known, count) => {
+    let firstDraw: number | null = null;
+    const onRender = (_id: string, phase: string) => {
+      if (phase === 'mount') firstDraw = frame.querySelectorAll('[role="listitem"]').length;
+    };
+    root = createRoot(frame);
+    act(() =>
+      root!.render(
+        <Profiler id="rows" onRender={onRender}>
+          <FileRows
+            entries={files(300)}
+            layout="list"
+            grid={fileGridOf({ tablet: false, landscape: false })}
+            keyOf={(entry) => entry.fileId}
+            renderEntry={(entry) => <span data-file-id={entry.fileId} />}
+            lastRowPadding={0}
+            onEndReached={() => undefined}
+            {...(known ? { scroller: () => frame } : {})}
+          />
+        </Profiler>,
+      ),
+    );
+    expect(firstDraw).toBe(count);
+    // A frame later, the rows beyond the visible ones too.
+    await act(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(frame.querySelectorAll('[role="listitem"]')).toHaveLength(16);
   });
 });

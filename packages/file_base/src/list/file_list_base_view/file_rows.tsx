@@ -28,10 +28,15 @@ export interface FileRowsProps {
   lastRowPadding: number;
   /** Called while the end of the rows is within two screens; the caller decides whether to load more. */
   onEndReached: () => void;
+  /**
+   * The scrolling element the rows will be drawn in, known before they are: its size lets the first
+   * draw show every visible row at once instead of measuring the viewport after it.
+   */
+  scroller?: () => HTMLElement | null;
 }
 
-function useWidth(element: () => HTMLElement | null): number {
-  const [width, setWidth] = useState(0);
+function useWidth(element: () => HTMLElement | null, initial: number): number {
+  const [width, setWidth] = useState(initial);
   useLayoutEffect(() => {
     const target = element();
     if (!target) return;
@@ -45,10 +50,33 @@ function useWidth(element: () => HTMLElement | null): number {
   return width;
 }
 
-export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPadding, onEndReached }: FileRowsProps) {
+export function FileRows({
+  entries,
+  layout,
+  grid,
+  keyOf,
+  renderEntry,
+  lastRowPadding,
+  onEndReached,
+  scroller,
+}: FileRowsProps) {
   const box = useRef<HTMLDivElement>(null);
   const [scrollElement] = useState(() => () => box.current?.closest<HTMLElement>(scrollerSelector) ?? null);
-  const width = useWidth(scrollElement);
+  // Read once, from a page already laid out (the loading rows stood there): the viewport the
+  // virtualizer and the width would otherwise learn only after the first draw, drawing again.
+  const [viewport] = useState(() => {
+    const element = scroller?.();
+    return { width: element?.clientWidth ?? 0, height: element?.clientHeight ?? 0 };
+  });
+  const width = useWidth(scrollElement, viewport.width);
+  // The first rows drawn are the visible ones; those beyond them follow once they are on screen.
+  const [drawAhead, setDrawAhead] = useState(false);
+  const hasRows = entries.length > 0;
+  useEffect(() => {
+    if (drawAhead || !hasRows) return;
+    const frame = requestAnimationFrame(() => setDrawAhead(true));
+    return () => cancelAnimationFrame(frame);
+  }, [drawAhead, hasRows]);
   const isGrid = layout === 'grid';
   const columns = isGrid ? grid.columns : 1;
   const rowCount = Math.ceil(entries.length / columns);
@@ -73,7 +101,8 @@ export function FileRows({ entries, layout, grid, keyOf, renderEntry, lastRowPad
     getScrollElement: scrollElement,
     estimateSize: () => latest.current.rowHeight,
     getItemKey,
-    overscan,
+    overscan: drawAhead ? overscan : 0,
+    initialRect: viewport,
     paddingStart: isGrid ? gridPadding.top : 0,
     paddingEnd: isGrid ? gridPadding.bottom - gridSpacing : 0,
   });
