@@ -516,10 +516,9 @@ describe('A folder download deleted while it lists', () => {
 
 describe('A folder download that loses the network during the listing', () => {
   const run = journey();
-  const paused = 2;
-  const nonWifiPause = 7;
+  const network = 2;
 
-  it('stops the root with its listing, and a tap online completes it without duplicates', async () => {
+  it('fails the root with its listing, and a retry online completes it without duplicates', async () => {
     const control = new ServiceControl(run.server.service);
     await control.reset();
     await control.post('/control/seed-folder-trees');
@@ -534,44 +533,165 @@ describe('A folder download that loses the network during the listing', () => {
       delayMs: 8_000,
     });
     const laterListings = await countListings(control, T.big);
+    const unfinished = async () =>
+      roots(await opened.device.rows(alice))
+        .filter((r) => r.state !== done)
+        .map((r) => [r.state, r.errorCode]);
 
     await downloadRow(opened, 'Big Folder');
     await poll(async () => subTasks(await opened.device.rows(alice)).length).toBe(100);
-    // The request for the second page is on its way.
+    // The request for the second page is on its way, and a first file is done.
     await poll(async () => (await control.get('/control/state')).body['pendingFailures'] as FailureRule[]).toEqual([
       expect.objectContaining({ times: 10_000 }),
     ]);
+    await poll(async () => subTasks(await opened.device.rows(alice)).some((r) => r.state === done)).toBe(true);
     await run.browser.context.setOffline(true);
     try {
-      // The network policy pauses the running root, and its listing with it.
-      await poll(async () =>
-        roots(await opened.device.rows(alice))
-          .filter((r) => r.state !== done)
-          .map((r) => r.state),
-      ).toEqual([nonWifiPause]);
+      // The listing stops and the root fails with it; the network policy does not pause it over.
+      await poll(unfinished).toEqual([[failure, network]]);
       expect(subTasks(await opened.device.rows(alice))).toHaveLength(100);
     } finally {
       await run.browser.context.setOffline(false);
     }
 
-    // Online the root waits for the user (paused or failed, never done with files missing);
-    // its operate button lists again and skips what exists.
-    const waitsForUser = [paused, failure];
-    await poll(async () =>
-      roots(await opened.device.rows(alice)).some((r) => r.state !== done && waitsForUser.includes(r.state)),
-    ).toBe(true);
+    // Online the failed root waits for the user, never done with files missing; its retry lists
+    // again and skips what exists.
     const transfers = new TransferListPage(page);
     await new TestHooks(page).navigate('vorta://transfer?tabIndex=1');
     await transfers.waitUntilStill();
-    await poll(async () => (await transfers.rows()).find((r) => r.state !== 'done')?.operate).toMatch(
-      /^(download|renew)$/,
-    );
-    expect(roots(await opened.device.rows(alice)).filter((r) => r.state === done)).toHaveLength(1);
+    await poll(async () => (await transfers.rows()).map((r) => [r.state, r.operate])).toEqual([
+      ['failure', 'renew'],
+      ['done', null],
+    ]);
+    expect(await unfinished()).toEqual([[failure, network]]);
     await transfers.tapOperate('Big Folder');
     await poll(async () => roots(await opened.device.rows(alice)).map((r) => r.state)).toEqual([done]);
     const rows = subTasks(await opened.device.rows(alice));
     expect(rows.map((r) => r.state)).toEqual(Array.from({ length: T.bigCount }, () => done));
     expect(new Set(rows.map((r) => `${r.fileId}@${r.parentTaskId}`)).size).toBe(T.bigCount);
     expect(await laterListings()).toBeGreaterThanOrEqual(1);
+  }, 300_000);
+});
+
+describe('A finished folder record deleted while the folder downloads again', () => {
+  const run = journey();
+
+  it('keeps the new download going, and with deleteSource deletes only the finished files', async () => {
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    await control.post('/control/seed-folder-trees');
+    const page = await run.browser.context.newPage();
+    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const hooks = new TestHooks(page);
+    const tab = new FolderTransferView(page, 'transfer');
+    const transfers = new TransferListPage(page);
+    const cases = [
+      { name: 'Long Names', fileId: T.longNames, changed: 'file_trees_long_file', deleteSource: false },
+      { name: 'Clashes', fileId: T.clashes, changed: 'file_trees_clash_plain', deleteSource: true },
+      // Three folders down: Level 2/Level 3/Level 4/level 4.txt.
+      { name: 'Level 1', fileId: T.deep, changed: 'file_trees_deep_4_file', deleteSource: true },
+    ];
+    for (const { name, fileId, changed, deleteSource } of cases) {
+      const folderRoots = async () => roots(await opened.device.rows(alice)).filter((r) => r.fileId === fileId);
+      const tabRows = async () =>
+        (await tab.rows()).filter((r) => r.label.endsWith(`_${name}_item`)).map((r) => [r.label, r.state]);
+      await downloadRow(opened, name);
+      await poll(async () => (await folderRoots()).map((r) => r.state)).toEqual([done]);
+      const [earlier] = await folderRoots();
+      const finished = subTasks(await opened.device.rows(alice))
+        .filter((r) => r.rootTaskId === earlier!.taskId && r.state === done)
+        .map((r) => r.filePath)
+        .sort();
+      const onDevice = async () => (await opened.device.files(earlier!.filePath)).sort();
+      expect(await onDevice()).toEqual(expect.arrayContaining(finished));
+
+      // One file changes and its body is held: the new download runs while the record goes.
+      await control.post('/control/downloads', { fault: { stall_after: 3, file_id: changed } });
+      await control.post('/control/upload-file', {
+        drive_id: T.driveId,
+        file_id: changed,
+        text: 'Changed\n',
+        user_id: alice,
+      });
+      await downloadRow(opened, name);
+      await hooks.navigate('vorta://transfer?tabIndex=1');
+      await tab.waitUntilStill();
+      await poll(tabRows).toEqual([
+        [`进行中任务_${name}_item`, 'pending'],
+        [`已完成任务_${name}_item`, 'done'],
+      ]);
+      await tab.swipeDelete(`已完成任务_${name}_item`, deleteSource);
+      await poll(tabRows).toEqual([[`进行中任务_${name}_item`, 'pending']]);
+      const kept = (await onDevice()).filter((p) => finished.includes(p));
+      expect(kept).toEqual(deleteSource ? [] : finished);
+
+      // Paused and resumed, the held file comes again in full and the folder ends done.
+      await tab.tapOperate(`进行中任务_${name}_item`);
+      await poll(tabRows).toEqual([[`进行中任务_${name}_item`, 'pause']]);
+      await tab.tapOperate(`进行中任务_${name}_item`);
+      await poll(tabRows).toEqual([[`已完成任务_${name}_item`, 'done']]);
+      const again = subTasks(await opened.device.rows(alice))
+        .filter((r) => r.fileId === changed)
+        .at(-1)!;
+      expect(again.state).toBe(done);
+      expect(await opened.engine.sha1(again.filePath)).toBe(sha1('Changed\n'));
+      const left = (await onDevice()).filter((p) => finished.includes(p) && p !== again.filePath);
+      expect(left).toEqual(deleteSource ? [] : finished.filter((p) => p !== again.filePath));
+      // The finished file hangs below the new done root through its folders' records: no orphans.
+      const rows = await opened.device.rows(alice);
+      const byId = new Map(rows.map((r) => [r.taskId, r]));
+      expect(rows.filter((r) => r.rootTaskId !== null && !byId.has(r.parentTaskId!))).toEqual([]);
+      const [doneRoot] = await folderRoots();
+      let above = byId.get(again.parentTaskId!);
+      while (above && above.taskId !== doneRoot!.taskId) above = byId.get(above.parentTaskId!);
+      expect(above?.taskId).toBe(doneRoot!.taskId);
+
+      await transfers.back();
+      await new FolderPage(page).waitForFolder(T.root);
+    }
+  }, 300_000);
+});
+
+describe('A folder download whose files fail while it lists', () => {
+  const run = journey();
+
+  it('shows the failed count on the running root and the finished count on the done root', async () => {
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    await control.post('/control/seed-folder-trees');
+    const broken = ['file_trees_big_005', 'file_trees_big_006'];
+    for (const fileId of broken)
+      await control.post('/control/downloads', { fault: { wrong_bytes: true, times: 2, file_id: fileId } });
+    // The second page keeps the listing going while the first page's files end.
+    await control.post('/control/fail', {
+      host: 'api',
+      path: '/v2/file/list',
+      match: { parent_file_id: T.big },
+      skip: 1,
+      delayMs: 60_000,
+    });
+    const page = await run.browser.context.newPage();
+    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const hooks = new TestHooks(page);
+
+    await downloadRow(opened, 'Big Folder');
+    await poll(async () =>
+      subTasks(await opened.device.rows(alice))
+        .filter((r) => r.state !== done)
+        .map((r) => [r.fileId, r.state]),
+    ).toEqual(broken.map((fileId) => [fileId, failure]));
+    expect(subTasks(await opened.device.rows(alice))).toHaveLength(100);
+
+    await hooks.navigate('vorta://transfer?tabIndex=1');
+    const tab = new FolderTransferView(page, 'transfer');
+    await tab.waitUntilStill();
+    await poll(async () => (await tab.rows()).map((r) => [r.label, r.status.split(' | ')[0]])).toEqual([
+      ['进行中任务_Big Folder_item', '2 files failed'],
+      ['已完成任务_Big Folder_item', '98 files downloaded'],
+    ]);
+
+    // Deleted, the running root stops listing and leaves the done part.
+    await tab.swipeDelete('进行中任务_Big Folder_item');
+    await poll(async () => roots(await opened.device.rows(alice)).map((r) => r.state)).toEqual([done]);
   }, 300_000);
 });

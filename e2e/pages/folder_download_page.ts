@@ -109,7 +109,10 @@ export class FolderTransferView {
     await this._row(name).locator('[data-transfer-operate]').click();
   }
 
-  /** Drags a row towards the start until its delete action shows, presses it and confirms. */
+  /**
+   * Drags a row towards the start until its delete action shows, presses it and confirms; a
+   * finished row's question is answered with `deleteSource` (delete the local files or keep them).
+   */
   async swipeDelete(name: string, deleteSource = false): Promise<void> {
     const row = this._row(name);
     const box = (await row.boundingBox())!;
@@ -121,9 +124,13 @@ export class FolderTransferView {
     const action = this._list.locator('[data-transfer="swipe-delete"]');
     await action.waitFor({ state: 'visible' });
     await action.click();
-    if (deleteSource) await this._page.locator('[data-transfer="delete-local-file"]').click();
     const download = this._page.locator('[data-transfer="confirm-delete"]');
     const tips = this._page.locator('[data-kit="tips-dialog"] button').last();
-    await download.or(tips).first().click();
+    const confirm = download.or(tips).first();
+    await confirm.waitFor({ state: 'visible' });
+    const localFiles = this._page.locator('[data-transfer="delete-local-file"]');
+    if ((await localFiles.count()) > 0 && (await localFiles.getAttribute('aria-checked')) !== String(deleteSource))
+      await localFiles.click();
+    await confirm.click();
   }
 }

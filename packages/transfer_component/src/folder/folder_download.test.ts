@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferTaskState } from '@nimbo/base_sdk';
 import { checkLocalPath } from '@nimbo/platform';
-import { FolderHarness, downloadDir, files } from '../testing/folder_harness';
+import { FolderHarness, downloadDir, files, type TreeEntry } from '../testing/folder_harness';
+import type { FolderTaskManager } from './folder_task_manager';
+import { formatState, rowTexts } from '../widgets/row_texts';
 import { DownloadFolderTask } from '../models/transfer_task';
+import { WifiPolicy } from '../network/wifi_policy';
 import { folderEnvironment } from './folder_environment';
 
 const { done, failure, waiting, pending } = TransferTaskState;
@@ -160,29 +163,88 @@ describe('Entries whose local names clash', () => {
 });
 
 describe('A failing listing', () => {
+  /** Goes offline for the folder's hand-over of the page the `n`th list call brings. */
+  const offlineFromCall = (n: number) => {
+    const post = folderEnvironment.api.post;
+    folderEnvironment.api = {
+      ...folderEnvironment.api,
+      post: (path, args) => {
+        if (h.calls.length === n - 1) h.online = false;
+        return post(path, args);
+      },
+    };
+  };
+
+  // The tree lists Sub's 30 files (call 2), then the top page's 99 (call 1), then the last 51 (call 3).
   it.each([
-    ['the 3rd list call fails', () => h.failures.set(3, 500), 'Server'],
-    ['the device is offline when files are handed over', () => (h.online = false), 'Network'],
-  ])('%s: the root fails and retry completes without duplicates', async (_label, fail, error) => {
+    ['offline when the first page is handed over', () => (h.online = false), 'Network', 0],
+    ['offline when the second page is handed over', () => offlineFromCall(3), 'Network', 129],
+    ['no connection for the 3rd list call', () => h.failures.set(3, null), 'Network', 129],
+    ['a server error on the 3rd list call', () => h.failures.set(3, 500), 'Server', 129],
+  ])(
+    '%s: the root fails at once, stays failed and a retry completes it without duplicates',
+    async (_l, fail, error, listed) => {
+      h.tree('big', [{ file_id: 'sub', name: 'Sub', children: files('s', 30) }, ...files('b', 150)]);
+      fail();
+      const root = await h.download('big', 'Big');
+      await h.settle();
+      const folder = h.folder(root);
+      const failedRoot = () => {
+        expect([root.state, root.errorCode]).toEqual([failure, error]);
+        expect(h.manager.failedTasks).toEqual([root]);
+        expect(h.manager.runningTasks).toEqual([]);
+        expect(folder.isRecusion()).toBe(true);
+      };
+      failedRoot();
+      expect(folder.getRunningTasks()).toHaveLength(listed);
+
+      // What still runs may finish, or be paused by the engine's offline failures, the Wi-Fi rule
+      // or the user: the root neither closes with files missing nor turns paused.
+      const started = h.base.engine.started().downloads;
+      if (started.length > 0) await h.base.engine.finish(started[0]!);
+      await h.settle(2);
+      h.online = false;
+      h.base.kinds = [];
+      const policy = new WifiPolicy({ managers: () => ({ upload: null, download: h.manager }) });
+      policy.pauseNonWifi();
+      for (const id of h.base.engine.started().downloads) await h.base.engine.finish(id, { error: 7 });
+      await h.settle(2);
+      failedRoot();
+      // The folder page's pause of everything left.
+      await h.manager.pauseTasks([...folder.getRunningTasks()]);
+      failedRoot();
+      h.base.kinds = ['wifi'];
+      h.online = true;
+      expect(await policy.resumeNonWifi()).toBe(0);
+      failedRoot();
+      expect(folder.getTaskSuccess()).toBe(started.length > 0 ? 1 : 0);
+
+      await h.manager.resumeTasks([root]);
+      await h.settle();
+      await h.finishAll();
+      expect(root.state).toBe(done);
+      const keys = await h.subTaskKeys();
+      expect(keys).toHaveLength(180);
+      expect(new Set(keys).size).toBe(180);
+      expect(h.manager.failedTasks).toEqual([]);
+      expect(folder.getTaskSuccess()).toBe(180);
+    },
+  );
+
+  it('lists the rest when one sub-task of the failed root is resumed', async () => {
     h.tree('big', [{ file_id: 'sub', name: 'Sub', children: files('s', 30) }, ...files('b', 150)]);
-    fail();
+    h.failures.set(3, 500);
     const root = await h.download('big', 'Big');
     await h.settle();
-    await h.finishAll();
+    const folder = h.folder(root);
+    await h.base.engine.finish(h.base.engine.started().downloads[0]!, { error: 7 });
+    await h.settle(2);
     expect(root.state).toBe(failure);
-    expect(root.errorCode).toBe(error);
-    expect(h.manager.failedTasks).toContain(root);
-    expect(h.folder(root).isRecusion()).toBe(true);
-
-    h.online = true;
-    await h.manager.resumeTasks([root]);
+    await h.manager.resumeTasks([folder.getFailedTasks()[0]!]);
     await h.settle();
     await h.finishAll();
     expect(root.state).toBe(done);
-    const keys = await h.subTaskKeys();
-    expect(keys).toHaveLength(180);
-    expect(new Set(keys).size).toBe(180);
-    expect(h.manager.failedTasks).toEqual([]);
+    expect(new Set(await h.subTaskKeys()).size).toBe(180);
   });
 });
 
@@ -225,6 +287,20 @@ describe('Downloading a finished folder again', () => {
     expect((await h.layout()).filter((p) => p.startsWith('企业/Folder(1)'))).toEqual([]);
   });
 
+  it("tells the lists when the re-download's root turns pending with its sub-task", async () => {
+    await finished();
+    h.tree('sub', [{ file_id: 's-1', name: 'f1.txt', crc64_hash: 'changed' }, ...files('s', 2).slice(1)]);
+    const drawn: string[] = [];
+    h.manager.changeListeners.push(() => {
+      const root = h.manager.runningTasks[0];
+      if (root) drawn.push(root.state);
+    });
+    const again = await h.download('f', 'Folder');
+    await h.settle();
+    expect(again.state).toBe(pending);
+    expect(drawn.at(-1)).toBe(pending);
+  });
+
   it('keeps a re-download running when the finished record is deleted, and deletes only finished files', async () => {
     const earlier = await finished();
     h.tree('f', [...files('t', 3), { file_id: 'new-1', name: 'new.txt' }, { file_id: 'new-2', name: 'new2.txt' }]);
@@ -244,6 +320,157 @@ describe('Downloading a finished folder again', () => {
       '企业/Folder/new.txt',
       '企业/Folder/new2.txt',
     ]);
+  });
+});
+
+describe('Deleting the finished record while a changed file downloads again', () => {
+  // Top/A/B/C: a file at each depth, and one more file in A and in C.
+  const nested = (changed: string): TreeEntry[] => {
+    const file = (id: string): TreeEntry => ({
+      file_id: id,
+      name: `${id}.txt`,
+      crc64_hash: id === changed ? 'new' : id,
+    });
+    return [
+      {
+        file_id: 'A',
+        name: 'A',
+        children: [
+          { file_id: 'B', name: 'B', children: [{ file_id: 'C', name: 'C', children: [file('c1'), file('c2')] }] },
+          file('a1'),
+          file('a2'),
+        ],
+      },
+      file('t1'),
+      file('t2'),
+    ];
+  };
+
+  /** The names from the done root down to the file, through the records the folder page shows. */
+  const shownPath = (folder: FolderTaskManager, doneRoot: DownloadFolderTask, fileId: string): string[] | null => {
+    const walk = (parentId: number, names: string[]): string[] | null => {
+      for (const task of folder.getDoneTasks(parentId)) {
+        const here = [...names, task.fileName ?? ''];
+        if (task.fileId === fileId && task.contentType !== 'folder') return here;
+        const found = task.contentType === 'folder' ? walk(task.taskId!, here) : null;
+        if (found) return found;
+      }
+      return null;
+    };
+    return walk(doneRoot.taskId!, []);
+  };
+
+  it.each([
+    ['at the top', false, 't1', ['t1.txt']],
+    ['at the top', true, 't1', ['t1.txt']],
+    ['one folder down', false, 'a1', ['A', 'a1.txt']],
+    ['one folder down', true, 'a1', ['A', 'a1.txt']],
+    ['three folders down', false, 'c1', ['A', 'B', 'C', 'c1.txt']],
+    ['three folders down', true, 'c1', ['A', 'B', 'C', 'c1.txt']],
+  ])(
+    'a changed file %s (deleteSource %s) shows under the new done root with its folders, also after a restart',
+    async (_label, deleteSource, changed, path) => {
+      h.tree('f', nested(''));
+      await h.download('f', 'Folder');
+      await h.settle();
+      await h.finishAll();
+      const earlier = h.manager.doneTasks[0] as DownloadFolderTask;
+
+      h.tree('f', nested(changed));
+      const again = await h.download('f', 'Folder');
+      await h.settle();
+      expect(h.base.engine.started().downloads).toHaveLength(1);
+      await h.manager.removeTasks([earlier], { deleteSource });
+      await h.settle();
+      expect(h.manager.runningTasks).toEqual([again]);
+      // Only finished files go: the directories the running file writes into stay.
+      const written = (await h.layout()).filter((p) => !p.endsWith('/'));
+      expect(written).toHaveLength(deleteSource ? 0 : 6);
+      expect(await h.layout()).toEqual(expect.arrayContaining(['企业/Folder/A/B/C/']));
+      expect(await h.orphans()).toEqual([]);
+
+      await h.finishAll();
+      expect(again.state).toBe(done);
+      const doneRoot = h.manager.doneTasks[0] as DownloadFolderTask;
+      expect(doneRoot).not.toBe(earlier);
+      expect(shownPath(h.folder(again), doneRoot, changed)).toEqual(path);
+      // The deleted record's files left the counters; its sub-folder records were never in them.
+      expect([h.folder(again).getTaskSuccess(), h.folder(again).getTaskTotal()]).toEqual([1, 1]);
+      expect(await h.layout()).toContain(`企业/Folder/${path.join('/')}`);
+      expect(await h.orphans()).toEqual([]);
+
+      await h.restart();
+      const loaded = h.manager.doneTasks.filter((t) => t instanceof DownloadFolderTask);
+      expect(loaded.map((t) => t.taskId)).toEqual([doneRoot.taskId]);
+      expect(shownPath(h.folder(loaded[0] as DownloadFolderTask), loaded[0] as DownloadFolderTask, changed)).toEqual(
+        path,
+      );
+      expect(await h.orphans()).toEqual([]);
+    },
+  );
+
+  it('leaves no folder records behind when the running root is deleted before its file finished', async () => {
+    h.tree('f', nested(''));
+    await h.download('f', 'Folder');
+    await h.settle();
+    await h.finishAll();
+    const earlier = h.manager.doneTasks[0] as DownloadFolderTask;
+    h.tree('f', nested('c1'));
+    const again = await h.download('f', 'Folder');
+    await h.settle();
+    await h.manager.removeTasks([earlier]);
+    await h.manager.removeTasks([again]);
+    await h.settle();
+    expect(await h.rows()).toEqual([]);
+    expect(await h.subTaskKeys()).toEqual([]);
+    expect(await h.orphans()).toEqual([]);
+  });
+});
+
+describe("The done root's text", () => {
+  const texts = rowTexts((key, args) => (args ? `${key} ${Object.values(args).join()}` : key));
+  const doneText = (folder: FolderTaskManager) => formatState(h.manager.doneTasks[0]!, 'done', '', folder, texts);
+
+  /** Finishes what the engine started, and what starts after, without moving the clock past a page gap. */
+  const finishStarted = async () => {
+    for (let round = 0; round < 200; round++) {
+      const started = h.base.engine.started().downloads;
+      if (started.length === 0) return;
+      for (const id of started) await h.base.engine.finish(id);
+      await h.until(() => true);
+      await h.manager.settle();
+    }
+  };
+
+  it('reads the finished count while the listing runs, and all downloaded once it has run to its end', async () => {
+    h.tree('big', files('b', 101));
+    const root = await h.download('big', 'Big');
+    const folder = h.folder(root);
+    await h.until(() => folder.getRunningTasks().length === 100);
+    await finishStarted();
+    expect([folder.isListing, folder.getTaskSuccess(), folder.getTaskTotal()]).toEqual([true, 100, 100]);
+    expect(doneText(folder)).toBe('download_total 100 | from_team');
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    expect(doneText(folder)).toBe('download_all | from_team');
+  });
+
+  it('reads the finished count when the root failed part-way through the listing, until a retry completes it', async () => {
+    h.tree('big', files('b', 150));
+    h.failures.set(2, 500);
+    const root = await h.download('big', 'Big');
+    const folder = h.folder(root);
+    await h.until(() => folder.getRunningTasks().length === 100);
+    await finishStarted();
+    await h.settle();
+    expect([root.state, folder.getTaskSuccess(), folder.getTaskTotal()]).toEqual([failure, 100, 100]);
+    expect(doneText(folder)).toBe('download_total 100 | from_team');
+    await h.manager.resumeTasks([root]);
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    expect(doneText(folder)).toBe('download_all | from_team');
   });
 });
 
@@ -312,16 +539,7 @@ describe('Restart before the folder finished', () => {
     // Kill after the sub-folder's files and the first page of the top folder.
     await h.until(() => h.folder(root).getRunningTasks().length === 119);
     expect(h.calls).toHaveLength(2);
-    h.folder(root).keepListing = false;
-    h.manager.detach();
-
-    const { rootFolderTaskManagerMap } = await import('./folder_task_manager');
-    rootFolderTaskManagerMap.clear();
-    h.manager = h.base.manager('download', {
-      folderRunningTasks: (r) => h.folder(r as DownloadFolderTask)?.getRunningTasks() ?? [],
-    });
-    await h.manager.initTask();
-    await h.settle();
+    await h.restart();
     await h.finishAll();
     const loaded = h.manager.doneTasks[0] as DownloadFolderTask;
     expect(h.manager.runningTasks).toEqual([]);

@@ -46,7 +46,7 @@ async function followSubTasks(folder: FolderTaskManager, { finished }: { finishe
     await folder.closeRunningRoot();
     return;
   }
-  if (folder.isAllPause()) {
+  if (folder.isAllPause() && root.state !== TransferTaskState.failure) {
     root.state = TransferTaskState.pause;
     await folder.updateRootTaskState();
     return;
@@ -142,15 +142,20 @@ const rootOperations: Partial<TaskOperations<DownloadFolderTask>> = {
       return;
     }
     if (root.state === TransferTaskState.done) {
-      const done = await folder.getAllDoneTasks();
+      const running = folder.runningRootTask;
+      const alone =
+        running === root || running.state === TransferTaskState.done || running.state === TransferTaskState.deleted;
+      // The sub-folder records that unfinished sub-tasks still file under stay, held for the running root.
+      const held = alone ? new Set<TransferTask>() : folder.foldersOfUnfinished();
+      const done = (await folder.getAllDoneTasks()).filter((task) => !held.has(task));
       await tasks.taskDBProvider.removeList(done);
       folder.deleteDoneTasks(done, { isRootTask: true });
+      await folder.holdForRunningRoot(held);
       tasks.doneFolderTasksById.delete(root.taskId ?? -1);
       if (tasks.doneFolderTasksByFileId.get(root.fileId ?? '') === root)
         tasks.doneFolderTasksByFileId.delete(root.fileId ?? '');
       if (folder.doneRootTask === root) folder.doneRootTask = null;
-      const running = folder.runningRootTask;
-      if (running === root || running.state === TransferTaskState.done || running.state === TransferTaskState.deleted) {
+      if (alone) {
         rootFolderTaskManagerMap.delete(root.fileId ?? '');
         await downloadBase().delete(root, { deleteSource }, env);
       } else {
@@ -173,8 +178,10 @@ const rootOperations: Partial<TaskOperations<DownloadFolderTask>> = {
     }
     await tasks.taskDBProvider.removeList(failed);
     await tasks.removeTasks([...folder.getRunningTasks()], { deleteSource });
-    // Rows left below the root (records a restart had not loaded) go too: no orphans.
-    const left = (await tasks.taskDBProvider.queryByRootTaskId(root.taskId ?? -1)).filter(isUnfinished);
+    // Rows left below the root (records a restart had not loaded, sub-folder records held for it) go too: no orphans.
+    const left = (await tasks.taskDBProvider.queryByRootTaskId(root.taskId ?? -1)).filter(
+      (task) => isUnfinished(task) || task.contentType === 'folder',
+    );
     await tasks.taskDBProvider.removeList(left);
     await folder.folderTaskDBProvider.deleteByTaskId(root.taskId ?? -1);
     if (!folder.doneRootTask) rootFolderTaskManagerMap.delete(root.fileId ?? '');
@@ -192,7 +199,8 @@ const subOperations: Partial<TaskOperations<DownloadSubTask>> = {
       folder.folderTaskData.totalSize += sub.fileSize;
     }
     if (sub.state !== TransferTaskState.done) sub.state = TransferTaskState.pause;
-    if (folder?.isAllPause()) {
+    // A failed root stays failed (and in the failed list) until it is resumed.
+    if (folder?.isAllPause() && folder.runningRootTask.state !== TransferTaskState.failure) {
       folder.runningRootTask.state = TransferTaskState.pause;
       void folder.updateRootTaskState();
     }
@@ -217,6 +225,12 @@ const subOperations: Partial<TaskOperations<DownloadSubTask>> = {
       root.state = TransferTaskState.waiting;
       root.errorCode = null;
       void folder.updateRootTaskState();
+      // A listing that stopped early runs again with the root.
+      if (folder.isRecusion() && !folder.isListing) {
+        folder.keepListing = true;
+        folder.rootDeleting = false;
+        void folder.downloadFolder();
+      }
     }
   },
 

@@ -216,6 +216,11 @@ export class FolderTaskManager {
     return this._info.isRecursion;
   }
 
+  /** Whether the listing ran to its end, so the counters cover every file of the folder. */
+  isListingComplete(): boolean {
+    return !this._info.isRecursion || this.runningRootTask.state === TransferTaskState.done;
+  }
+
   /** Whether a listing of this folder is under way. */
   get isListing(): boolean {
     return this._listing !== null;
@@ -288,6 +293,7 @@ export class FolderTaskManager {
       if (!this.doneRootTask) {
         this.doneRootTask = await this.generateDoneTask(this.runningRootTask);
         this.copyFolderTaskInfo();
+        await this._write(this._adoptHeld(this.doneRootTask.taskId ?? 0));
       }
       const doneId = this.doneRootTask.taskId ?? 0;
       for (const task of tasks) {
@@ -333,11 +339,66 @@ export class FolderTaskManager {
     this.runningRootTask.currentBytes -= task.currentBytes;
   }
 
+  /** Forgets finished entries; the counters lose their files (sub-folder records were never counted). */
   deleteDoneTasks(tasks: readonly TransferTask[], { isRootTask = false } = {}): void {
     if (isRootTask && this.runningRootTask.state !== TransferTaskState.done) this.doneRootTask = null;
     this.removeDoneTasks(tasks);
-    this.reduceTaskSuccess(tasks.length);
-    this.reduceTaskTotal({ num: tasks.length });
+    const counted = tasks.filter((t) => t.contentType !== 'folder').length;
+    this.reduceTaskSuccess(counted);
+    this.reduceTaskTotal({ num: counted });
+  }
+
+  /** The finished sub-folder record `id`, if the folder holds one. */
+  private _doneFolder(id: number | null): TransferTask | undefined {
+    const task = id === null ? undefined : this.folderTaskData.byTaskId(id);
+    return task?.contentType === 'folder' && task.state === TransferTaskState.done ? task : undefined;
+  }
+
+  /** The sub-folder records that unfinished sub-tasks file under, with every record above them. */
+  foldersOfUnfinished(): Set<TransferTask> {
+    const needed = new Set<TransferTask>();
+    for (const task of [...this.folderTaskData.runningTasks, ...this.folderTaskData.failedTasks]) {
+      let record = this._doneFolder(task.parentTaskId);
+      while (record && !needed.has(record)) {
+        needed.add(record);
+        record = this._doneFolder(record.parentTaskId);
+      }
+    }
+    return needed;
+  }
+
+  /**
+   * Files sub-folder records (whole chains, as `foldersOfUnfinished` gives) below the running root
+   * while no done root is there to hold them; the next done root takes them over.
+   */
+  async holdForRunningRoot(records: ReadonlySet<TransferTask>): Promise<void> {
+    if (records.size === 0) return;
+    const runningId = this.runningRootTask.taskId ?? 0;
+    for (const record of records) {
+      record.rootTaskId = runningId;
+      const parent = this._doneFolder(record.parentTaskId);
+      if (parent && records.has(parent)) continue;
+      this.removeDoneTasks([record]);
+      record.parentTaskId = runningId;
+      this.folderTaskData.addDone(runningId, record);
+    }
+    await this._write([...records]);
+  }
+
+  /** Moves the records held below the running root under the done root `doneId`; answers them. */
+  private _adoptHeld(doneId: number): TransferTask[] {
+    const runningId = this.runningRootTask.taskId;
+    if (runningId == null || runningId === doneId) return [];
+    const top = this.folderTaskData.doneTasks.get(runningId);
+    if (!top || top.length === 0) return [];
+    const held = this.doneTasksBelow(runningId);
+    this.folderTaskData.doneTasks.delete(runningId);
+    for (const task of held) task.rootTaskId = doneId;
+    for (const task of top) {
+      task.parentTaskId = doneId;
+      this.folderTaskData.addDone(doneId, task);
+    }
+    return held;
   }
 
   /** The finished entries below the sub-folder record `taskId`, at every depth. */
@@ -553,7 +614,8 @@ export class FolderTaskManager {
       const error = FolderListingError.of(failure);
       log().warning(`The listing of folder task ${root.taskId} stopped: ${error.message}`);
       this.listingError = error.error;
-      if (this.isAllFailed() && root.state !== TransferTaskState.done && this.keepListing) await this.failRunningRoot();
+      // The root fails at once, whatever still runs: only a retry lists the rest.
+      if (root.state !== TransferTaskState.done && this.keepListing) await this.failRunningRoot();
       return;
     }
     await this._completionCheck(root);
@@ -572,6 +634,7 @@ export class FolderTaskManager {
         if (this.doneRootTask) return;
         this.doneRootTask = await this.generateDoneTask(root);
         this.copyFolderTaskInfo();
+        await this._write(this._adoptHeld(this.doneRootTask.taskId ?? 0));
       });
     }
     await this.closeRunningRoot();

@@ -203,6 +203,7 @@ export class TaskManager {
     const counter = this._concurrentCounter;
     if (!counter.canStart) return;
     const started: TransferTask[] = [];
+    const roots: TransferTask[] = [];
     const take = (task: TransferTask) => {
       task.state = TransferTaskState.pending;
       started.push(task);
@@ -220,6 +221,7 @@ export class TaskManager {
           if (!counter.canStart) break;
           if (sub.state !== TransferTaskState.waiting) continue;
           take(sub);
+          if (task.state !== TransferTaskState.pending) roots.push(task);
           task.state = TransferTaskState.pending;
         }
       }
@@ -227,6 +229,8 @@ export class TaskManager {
     if (started.length === 0) return;
     void this._save(started);
     void this.startTask(started);
+    // A folder's root that turned pending here is drawn so (its rows learn of it from no engine report).
+    if (roots.length > 0) this.updateUiCallback(roots);
   }
 
   /** One start message for all of `tasks`. */

@@ -120,6 +120,28 @@ export class FolderHarness {
     return rows.map((r) => `${String(r['fileId'])}@${String(r['parentTaskId'])}`);
   }
 
+  /** Every stored sub-row whose root or parent row is gone, as "taskId: parentTaskId/rootTaskId". */
+  async orphans(): Promise<string[]> {
+    const rows = await this.base.database.database!.query('SELECT taskId, parentTaskId, rootTaskId FROM taskTable');
+    const ids = new Set(rows.map((r) => Number(r['taskId'])));
+    return rows
+      .filter((r) => r['rootTaskId'] != null)
+      .filter((r) => !ids.has(Number(r['rootTaskId'])) || !ids.has(Number(r['parentTaskId'])))
+      .map((r) => `${String(r['taskId'])}: ${String(r['parentTaskId'])}/${String(r['rootTaskId'])}`);
+  }
+
+  /** Stops the process's folders and starts a new download manager over the same database, as a restart does. */
+  async restart(): Promise<void> {
+    for (const manager of rootFolderTaskManagerMap.values()) manager.keepListing = false;
+    this.manager.detach();
+    rootFolderTaskManagerMap.clear();
+    this.manager = this.base.manager('download', {
+      folderRunningTasks: (root) => folderTaskManagerOf(root)?.getRunningTasks() ?? [],
+    });
+    await this.manager.initTask();
+    await this.settle();
+  }
+
   async rows(): Promise<TransferTask[]> {
     return this.base.provider('download').getAllTask();
   }

@@ -21,6 +21,8 @@ export interface FolderCounts {
   getTaskSuccess(): number;
   getTaskFailed(): number;
   getRunningTasks(): readonly TransferTask[];
+  /** False while the listing has not run to its end (running, or failed part-way). */
+  isListingComplete?(): boolean;
 }
 
 const tipKeys: Partial<Record<TransferError, string>> = {
@@ -142,7 +144,8 @@ function doneText(task: TransferTask, folder: FolderCounts | null, texts: RowTex
   const space = getSpaceType(task.spaceType, texts);
   if (task.contentType === 'folder' && isFolderRoot(task)) {
     const success = folder?.getTaskSuccess() ?? 0;
-    const all = (folder?.getTaskTotal() ?? 0) === success;
+    // Until the listing has run to its end the total is only what was listed so far.
+    const all = (folder?.getTaskTotal() ?? 0) === success && (folder?.isListingComplete?.() ?? true);
     return `${all ? texts.downloadAll : texts.t('download_total', { 0: success })}${separator}${space}`;
   }
   const time = texts.dateTime(task.completeTime ?? 0);
