@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Translations, useTr } from '@nimbo/base_sdk';
 import { HeadSectionData, combineRows, type ExpandableListSection, type GroupedRow } from '@nimbo/ui_kit';
@@ -11,6 +21,7 @@ import type { TaskManager } from '../task/task_manager';
 import { TaskTabHead } from './task_tab_head';
 import { RowTextsScope, TransferRow, type TransferRowProps } from './transfer_row';
 import { rowTexts, type FolderCounts } from './row_texts';
+import { FlingRows, FlingWatch, FullRows, flungRuns, type Span } from './fling_rows';
 import { DownloadFolderTask } from '../models/transfer_task';
 import { folderTaskManagerOf } from '../folder/folder_registry';
 import styles from './transfer_widgets.module.css';
@@ -148,6 +159,17 @@ export function TaskListWidget({
     getItemKey,
     overscan: 6,
   });
+  // A fling outlines the rows coming into view; they are drawn in full once it slows down.
+  const [flingWatch] = useState(() => new FlingWatch());
+  const [fullRows] = useState(() => new FullRows<unknown>());
+  const flung = flingWatch.update(
+    virtualizer.scrollOffset ?? 0,
+    virtualizer.scrollRect?.height ?? 0,
+    virtualizer.isScrolling,
+  );
+  useLayoutEffect(() => fullRows.commit());
+  // The rows outlined in this draw, in list order.
+  const outlined: Span[] = [];
 
   const headHolder = (section: ExpandableTaskSection) => {
     let holder = headHolders.get(section.type);
@@ -206,10 +228,19 @@ export function TaskListWidget({
                   </div>
                 );
               }
+              if (!fullRows.isFull(item.key, flung)) {
+                outlined.push(item);
+                return null;
+              }
               const section = sections[row.sectionIndex]!;
               const folder = folderOfRow(row.item, folderTaskManager);
               return (
-                <div key={item.key} data-index={item.index} className={styles.virtualRow} style={style}>
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  className={`${styles.virtualRow} ${styles.taskSlot}`}
+                  style={style}
+                >
                   <RowSlot
                     task={row.item}
                     state={row.item.state}
@@ -225,6 +256,9 @@ export function TaskListWidget({
                 </div>
               );
             })}
+            {flungRuns(outlined).map((run, i) => (
+              <FlingRows key={`fling${i}`} start={run.start} end={run.end} />
+            ))}
           </div>
         </RowTextsScope>
       )}
@@ -235,7 +269,7 @@ export function TaskListWidget({
 /** A folder's counts as one value, so that a memoised row redraws when one of them changes. */
 function countsKey(folder: FolderCounts | null): string {
   if (!folder) return '';
-  return `${folder.getTaskTotal()}/${folder.getTaskSuccess()}/${folder.getTaskFailed()}/${folder.getRunningTasks().length}`;
+  return `${folder.getTaskTotal()}/${folder.getTaskSuccess()}/${folder.getTaskFailed()}/${folder.getRunningTasks().length}/${folder.isListingComplete?.() ?? ''}`;
 }
 
 /**

@@ -458,10 +458,10 @@ function SwipeToDelete({
   const [drag, setDrag] = useState<number | null>(null);
   const shown = open && enabled;
   const offset = drag ?? (shown ? -actionWidth : 0);
-  const style: CSSProperties = {
-    transform: `translateX(${offset}px)`,
-    transition: drag !== null ? 'none' : 'transform 150ms ease-out',
-  };
+  // Unstyled until the first press: a row flung past sets no transform or transition.
+  const style: CSSProperties | undefined = armed
+    ? { transform: `translateX(${offset}px)`, transition: drag !== null ? 'none' : 'transform 150ms ease-out' }
+    : undefined;
   return (
     <div ref={box} className={styles.swipe}>
       <div
