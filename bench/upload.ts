@@ -2,11 +2,14 @@
 // staging, the dedicated worker) against tools doing the same work in the same run: curl PUTting
 // the file to the part route, raw chunked fetch PUTs in the page, sha1sum, the in-browser SHA-1.
 // Speed figures are the reference's time over the engine's (higher is better); the rapid upload
-// is its time over hashing the file in the browser (lower is better).
+// is its time over hashing the file in the browser (lower is better). The hashing ceiling lines
+// hash the file already in memory in a worker (hash-wasm, and WebCrypto, which has no streamed
+// digest), to show how near any streamed read can come to sha1sum in this browser.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -180,6 +183,50 @@ export async function benchUpload(): Promise<string> {
         return performance.now() - start;
       }, path);
 
+    const hashWasm = readFileSync(createRequire(import.meta.url).resolve('hash-wasm/dist/sha1.umd.min.js'), 'utf8');
+    const expected = (await run('sha1sum', [file])).stdout.split(' ')[0]!;
+    /** The staged file read into memory in a fresh worker, then hashed there: hash-wasm, WebCrypto. */
+    const inMemory = async (path: string): Promise<{ wasm: number; webCrypto: number }> => {
+      const answer = await page.evaluate(
+        async ([p, library]) => {
+          const body = `${library}
+            self.onmessage = async ({ data: path }) => {
+              let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('nimbo-files');
+              const names = path.split('/').filter(Boolean);
+              for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+              const bytes = new Uint8Array(await (await (await dir.getFileHandle(names.at(-1))).getFile()).arrayBuffer());
+              const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+              const sha1 = await hashwasm.createSHA1();
+              let start = performance.now();
+              sha1.init();
+              for (let at = 0; at < bytes.length; at += 4 << 20) sha1.update(bytes.subarray(at, at + (4 << 20)));
+              const wasmHex = sha1.digest('hex');
+              const wasm = performance.now() - start;
+              start = performance.now();
+              const webCryptoHex = hex(await crypto.subtle.digest('SHA-1', bytes));
+              self.postMessage({ wasm, webCrypto: performance.now() - start, wasmHex, webCryptoHex });
+            };`;
+          const url = URL.createObjectURL(new Blob([body], { type: 'text/javascript' }));
+          const worker = new Worker(url);
+          try {
+            return await new Promise<{ wasm: number; webCrypto: number; wasmHex: string; webCryptoHex: string }>(
+              (resolve, reject) => {
+                worker.onmessage = (event) => resolve(event.data);
+                worker.onerror = (event) => reject(new Error(event.message));
+                worker.postMessage(p);
+              },
+            );
+          } finally {
+            worker.terminate();
+            URL.revokeObjectURL(url);
+          }
+        },
+        [path, hashWasm] as const,
+      );
+      if (answer.wasmHex !== expected || answer.webCryptoHex !== expected) throw new Error('A ceiling hash was wrong');
+      return answer;
+    };
+
     const heap = await workerHeap(page, 'engine_worker');
     const series = {
       peakHeap: [] as number[],
@@ -191,6 +238,8 @@ export async function benchUpload(): Promise<string> {
       rapid: [] as number[],
       checksum: [] as number[],
       sha1sum: [] as number[],
+      wasmInMemory: [] as number[],
+      webCryptoInMemory: [] as number[],
     };
     // One warm-up round, then the runs. A staged copy goes once its upload is done, so each
     // upload picks the file afresh.
@@ -198,6 +247,7 @@ export async function benchUpload(): Promise<string> {
       const picked = await pick();
       const raw = await rawFetch(picked.path);
       const hashed = await checksum(picked.path);
+      const ceiling = await inMemory(picked.path);
       const sampling = await heap.sample();
       const engine = await upload(picked.path, false);
       const peak = await sampling.stop();
@@ -214,6 +264,8 @@ export async function benchUpload(): Promise<string> {
       series.rapid.push(rapid);
       series.checksum.push(hashed);
       series.sha1sum.push(sum);
+      series.wasmInMemory.push(ceiling.wasm);
+      series.webCryptoInMemory.push(ceiling.webCrypto);
     }
     const pauseMs = await pauseToLastByte(page, control, proxy, newTask((await pick()).path));
     const mib = size / MiB;
@@ -224,6 +276,8 @@ export async function benchUpload(): Promise<string> {
       `  ${ratioLine('pick to done ÷ (sha1sum + curl) (goal ≥ 0.75)', series.shaCurl, series.pickToDone, { referenceLabel: 'engine' })}`,
       `  ${ratioLine('rapid upload ÷ in-browser SHA-1 (goal ≤ 1.1)', series.rapid, series.checksum, { referenceLabel: 'SHA-1' })}`,
       `  ${ratioLine('calculateChecksum ÷ sha1sum (goal ≥ 0.8)', series.sha1sum, series.checksum, { referenceLabel: 'checksum' })}`,
+      `  ${ratioLine('ceiling: hash-wasm SHA-1 of the file in memory, in a worker ÷ sha1sum', series.sha1sum, series.wasmInMemory, { referenceLabel: 'hash-wasm' })}`,
+      `  ${ratioLine('information: WebCrypto SHA-1 of the whole file in memory ÷ sha1sum (no streamed digest)', series.sha1sum, series.webCryptoInMemory, { referenceLabel: 'WebCrypto' })}`,
       `  pause to last byte: ${pauseMs.toFixed(0)} ms`,
       `  ${heapLine(series.peakHeap, partSize * 4)}`,
     ].join('\n');

@@ -1,6 +1,6 @@
 import { LocalFileError, MethodChannel, checkSegment, type BinaryMessenger, type CheckedPath } from '@nimbo/platform';
 import type { OpfsFiles } from './local_files_host';
-import { hashRecord, stagedHashName } from './transfer/source_store';
+import { hashRecord, stagedHashName, stagedHere } from './transfer/source_store';
 import { largeChunks, sha1Stream } from './transfer/sha1';
 import { stagingWorkerPort } from './transfer/staging_port';
 import { stagingWriter } from './transfer/staging_writer';
@@ -55,6 +55,7 @@ export class StagingStore {
   async stage(name: unknown, bytes: Uint8Array | Blob): Promise<string> {
     const checked = checkStagedName(name);
     const id = this._newId();
+    stagedHere.add(id);
     await this._files.createDirectory(stagedPath([id]));
     const temporary = stagedPath([id, `.${id}.part`]);
     const blob = bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart]);

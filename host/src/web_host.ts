@@ -21,6 +21,7 @@ import {
 import { userSessionSyncCodec } from '@nimbo/platform_native';
 import { durablePreferences, servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
+import { collectStagingWhenIdle } from './transfer/staging_tab';
 import { SecureStore, serveSecureStorage } from './secure_store_host';
 import { serveConnectivity } from './connectivity_host';
 import { serveDeviceInfo } from './device_info_host';
@@ -319,6 +320,8 @@ export class WebHost {
     this.localFiles = serveLocalFileSystem(messenger, window.navigator.storage);
     // The file picker and the staging store load with the first pick or staged document.
     const localFiles = this.localFiles;
+    // Staged copies nothing holds any more (left by a closed or crashed session) go once idle.
+    collectStagingWhenIdle(window, this._shown, localFiles, this.binding.databases);
     for (const channel of ['nimbo_filepicker', 'nimbo_staging']) {
       serveOnFirstUse(
         messenger,

@@ -4,7 +4,8 @@ import { DownloadEngine } from './download_engine';
 import type { DownloadFiles } from './download_files';
 import type { EngineCommand, EngineEvent, EngineSettings } from './engine_protocol';
 import { dexieResumeStore, type IndexedDbApi } from './resume_store';
-import { sha1OfBlob } from './sha1';
+import { overlappedSha1 } from './hash_worker';
+import { sha1OfBlob, type ChunkHasher } from './sha1';
 import type { SourceStore } from './source_store';
 import { UploadEngine, type FinishResult } from './upload_engine';
 import { UploadService, type EngineSession } from './upload_service';
@@ -16,7 +17,10 @@ export function startEngineWorker(
   settings: EngineSettings = {},
   indexedDB?: IDBFactory | IndexedDbApi,
   downloadFiles?: DownloadFiles,
+  /** A hashing worker's hashers, for checksums read and hashed at once. */
+  hashers: () => ChunkHasher | undefined = () => undefined,
 ): (command: EngineCommand) => void {
+  const syncSha1 = overlappedSha1(hashers);
   const session: EngineSession = { apiHost: null, accessToken: null, userAgent: null };
   const service = new UploadService(() => session);
   const reports = {
@@ -78,7 +82,9 @@ export function startEngineWorker(
       case 'checksum':
         void sources
           .open(command.path)
-          .then((source) => (source ? sha1OfBlob(source.blob) : null))
+          .then(async (source) =>
+            source ? ((await syncSha1(source.readable, source.blob.size)) ?? (await sha1OfBlob(source.blob))) : null,
+          )
           .then(
             (result) => post({ type: 'checksum', id: command.id, result }),
             (error: unknown) => post({ type: 'checksum', id: command.id, result: null, error: String(error) }),

@@ -4,6 +4,7 @@ import type { EngineCommand, EngineSettings } from './engine_protocol';
 import { opfsDownloadFiles } from './download_files';
 import { localSourceStore } from './source_store';
 import { startEngineWorker } from './engine_worker';
+import { nestedHashers } from './hash_worker';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
@@ -23,6 +24,7 @@ scope.addEventListener('message', (event: MessageEvent) => {
       settings,
       undefined,
       opfsDownloadFiles(files),
+      nestedHashers(),
     );
   }
   if (command) handle(command);

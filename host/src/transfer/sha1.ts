@@ -12,6 +12,12 @@ export async function sha1Stream(): Promise<Sha1Stream> {
   return { update: (chunk) => void hasher.update(chunk), hex: () => hasher.digest('hex') };
 }
 
+/** A SHA-1 fed chunk by chunk; `update` may take the chunk's buffer, and may make the caller wait. */
+export interface ChunkHasher {
+  update(bytes: Uint8Array<ArrayBuffer>): void | Promise<void>;
+  digest(): Promise<string>;
+}
+
 /** The size of the chunks `largeChunks` hands on. */
 export const largeChunkSize = 4 * 1024 * 1024;
 
@@ -96,5 +102,62 @@ export async function sha1OfBlob(blob: Blob, check: () => void = () => undefined
     }
   } finally {
     reader.releaseLock();
+  }
+}
+
+/** What hashing needs of a synchronous access handle opened for reading (OPFS, in a worker only). */
+export interface SyncReader {
+  getSize(): number;
+  /** Answers how many bytes it read into `buffer`. */
+  read(buffer: Uint8Array<ArrayBuffer>, options: { at: number }): number;
+  close(): void;
+}
+
+/** A file that may open a synchronous handle; read-only handles of one file may be open together. */
+export interface SyncReadable {
+  createSyncAccessHandle?(options: { mode: 'read-only' }): Promise<SyncReader>;
+}
+
+/**
+ * The SHA-1 of a file read through a read-only synchronous handle into one reused buffer of
+ * `slice` bytes: no stream chunks and no fresh buffer per read. Null when the file opens no
+ * such handle (no worker, or a writer holds it): the caller reads the stream instead. `check` runs before each slice (it throws to stop); a file whose
+ * size is not `size` (the blob's: it changed since) or that ends early throws. The handle is
+ * closed in every case. With a `hasher` (in another worker, which takes each slice's buffer)
+ * each slice is read into a buffer of its own while the hasher works on the ones before.
+ */
+export async function sha1OfSyncReadable(
+  file: SyncReadable | undefined,
+  size: number,
+  check: () => void = () => undefined,
+  slice = largeChunkSize,
+  hasher?: ChunkHasher,
+): Promise<string | null> {
+  if (!file?.createSyncAccessHandle) return null;
+  let handle: SyncReader;
+  try {
+    handle = await file.createSyncAccessHandle({ mode: 'read-only' });
+  } catch {
+    return null;
+  }
+  try {
+    if (handle.getSize() !== size) throw new Error('The source changed while it was read');
+    const local = hasher ? null : await sha1Stream();
+    let buffer = new Uint8Array(Math.max(1, Math.min(slice, size)));
+    for (let at = 0; at < size;) {
+      check();
+      const read = handle.read(buffer.subarray(0, Math.min(buffer.length, size - at)), { at });
+      if (read <= 0) throw new Error('The source changed while it was read');
+      at += read;
+      if (local) {
+        local.update(buffer.subarray(0, read));
+        continue;
+      }
+      await hasher!.update(read === buffer.length ? buffer : buffer.slice(0, read));
+      if (at < size) buffer = new Uint8Array(Math.min(slice, size - at));
+    }
+    return local ? local.hex() : await hasher!.digest();
+  } finally {
+    handle.close();
   }
 }

@@ -1,9 +1,12 @@
 import { LocalFileError, checkLocalPath, checkSegment, type CheckedPath } from '@nimbo/platform';
+import type { SyncReadable } from './sha1';
 
 /** A source as the engine reads it: its bytes, and its SHA-1 when the copy kept one. */
 export interface SourceFile {
   readonly blob: Blob;
   readonly sha1: string | null;
+  /** The file itself, for a faster read than the blob's where it opens a synchronous handle. */
+  readonly readable?: SyncReadable;
 }
 
 export interface SourceStore {
@@ -15,12 +18,15 @@ export interface SourceStore {
 
 /** What the source store needs of the host's files. */
 export interface SourceFiles {
-  file(path: CheckedPath): Promise<{ getFile(): Promise<File> } | null>;
+  file(path: CheckedPath): Promise<({ getFile(): Promise<File> } & SyncReadable) | null>;
   readFile(path: CheckedPath): Promise<Uint8Array>;
   delete(path: CheckedPath): Promise<void>;
 }
 
 export const stagingRoot = '/Staging';
+
+/** The staged folders this page made: none of them is collected while the page lives. */
+export const stagedHere = new Set<string>();
 
 /** The side file of a staged copy that keeps its SHA-1 and size: "/Staging/<id>/.<id>.sha1". */
 export const stagedHashName = (id: string): string => `.${id}.sha1`;
@@ -67,7 +73,7 @@ export function localSourceStore(files: SourceFiles): SourceStore {
         const record = await files.readFile(sourcePath(hashPath)!).catch(() => null);
         if (record) sha1 = readHashRecord(new TextDecoder().decode(record), blob.size);
       }
-      return { blob, sha1 };
+      return { blob, sha1, readable: handle };
     },
     async release(path) {
       const at = stagedHashPath(path) ? sourcePath(path) : null;

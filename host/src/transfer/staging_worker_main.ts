@@ -1,14 +1,8 @@
 // The staging worker: staged copies written through OPFS's synchronous handles, hashed beside the
 // writes by a hashing worker of its own (or here, where a worker cannot start one).
 import { OpfsFiles } from '../local_files_host';
-import {
-  answerStaging,
-  remoteHashers,
-  type ChunkHasher,
-  type HashAnswer,
-  type StagingRequest,
-  type SyncWriter,
-} from './staging_writer';
+import { nestedHashers } from './hash_worker';
+import { answerStaging, type StagingRequest, type SyncWriter } from './staging_writer';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<StagingRequest>) => void): void;
@@ -21,28 +15,8 @@ type SyncHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promis
 const scope = self as unknown as WorkerScope;
 const files = new OpfsFiles(scope.navigator.storage);
 
-let hashers: (() => ChunkHasher) | null | undefined;
 /** The hashing worker starts with the first copy; once it failed, copies are hashed here. */
-function hasher(): ChunkHasher | undefined {
-  if (hashers === undefined) {
-    try {
-      const worker = new Worker(new URL('./sha1_worker_main.ts', import.meta.url), { type: 'module', name: 'sha1' });
-      hashers = remoteHashers({
-        post: (request, transfer) => worker.postMessage(request, transfer),
-        listen: (listener) =>
-          worker.addEventListener('message', (event: MessageEvent<HashAnswer>) => listener(event.data)),
-        failed: (listener) =>
-          worker.addEventListener('error', () => {
-            hashers = null;
-            listener();
-          }),
-      });
-    } catch {
-      hashers = null;
-    }
-  }
-  return hashers?.() ?? undefined;
-}
+const hasher = nestedHashers();
 
 async function open(path: StagingRequest['path']): Promise<SyncWriter | null> {
   const handle = (await files.file(path, { create: true })) as SyncHandle | null;

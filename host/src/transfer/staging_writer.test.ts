@@ -15,6 +15,7 @@ import {
   type StagingRequest,
   type SyncWriter,
 } from './staging_writer';
+import { overlappedSha1 } from './hash_worker';
 
 /** A file behind a synchronous handle that takes at most `most` bytes per write, as a real one may. */
 class MemoryWriter implements SyncWriter {
@@ -159,6 +160,67 @@ describe('Hashing beside the writes in a hashing worker', () => {
     expect(answer).toEqual({ id: 1, sha1: sha1(bytes), size: bytes.length });
     expect(writers).toHaveLength(2);
     expect(Buffer.compare(writers[1]!.bytes, bytes)).toBe(0);
+  });
+});
+
+describe('Checksums read here and hashed on the hashing worker', () => {
+  /** A file behind a read-only synchronous handle; `reads` counts its reads. */
+  const readable = (bytes: Uint8Array) => {
+    const file = {
+      reads: 0,
+      async createSyncAccessHandle() {
+        return {
+          getSize: () => bytes.length,
+          read: (buffer: Uint8Array, { at }: { at: number }) => {
+            file.reads++;
+            const piece = bytes.subarray(at, at + buffer.length);
+            buffer.set(piece);
+            return piece.length;
+          },
+          close: () => undefined,
+        };
+      },
+    };
+    return file;
+  };
+  const size = 9 * 1024 * 1024 + 5;
+
+  it('hashes each slice on the hashing worker (whose buffers it takes), and a file asked meanwhile here', async () => {
+    const hashing = hashingPort();
+    let asked = 0;
+    const remote = remoteHashers(hashing.port);
+    const sha1Of = overlappedSha1(() => (asked++, remote()));
+    const [a, b] = [bytesOf(size), bytesOf(1000).reverse()];
+    const [first, second] = await Promise.all([sha1Of(readable(a), a.length), sha1Of(readable(b), b.length)]);
+    expect([first, second]).toEqual([sha1(a), sha1(b)]);
+    expect(asked).toBe(1);
+    // Free again: the next file goes to the hashing worker, its hash started afresh.
+    expect(await sha1Of(readable(b), b.length)).toBe(sha1(b));
+    expect(asked).toBe(2);
+  });
+
+  it('hashes the file here when the hashing worker goes away half way', async () => {
+    const hashing = hashingPort();
+    const sha1Of = overlappedSha1(remoteHashers(hashing.port));
+    const bytes = bytesOf(size);
+    hashing.hold();
+    const file = readable(bytes);
+    const answer = sha1Of(file, bytes.length);
+    await expect.poll(() => file.reads).toBeGreaterThan(0);
+    hashing.fail();
+    expect(await answer).toBe(sha1(bytes));
+  });
+
+  it('starts the hashing worker’s hash afresh after a file stopped half way', async () => {
+    const hashing = hashingPort();
+    const sha1Of = overlappedSha1(remoteHashers(hashing.port));
+    const bytes = bytesOf(size);
+    let checks = 0;
+    const stop = () => {
+      if (++checks === 2) throw new DOMException('paused', 'AbortError');
+    };
+    await expect(sha1Of(readable(bytes), bytes.length, stop)).rejects.toThrow('paused');
+    expect(await sha1Of(readable(bytes), bytes.length)).toBe(sha1(bytes));
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CheckedPath } from '@nimbo/platform';
-import { blobSlices, largeChunkSize, sha1Stream, type Sha1Stream } from './sha1';
+import { blobSlices, largeChunkSize, sha1Stream, type ChunkHasher, type Sha1Stream } from './sha1';
 
 /** What staging needs of a synchronous access handle (OPFS, in a worker only). */
 export interface SyncWriter {
@@ -16,11 +16,7 @@ export interface StagedHash {
   readonly size: number;
 }
 
-/** A SHA-1 fed chunk by chunk; `update` may take the chunk's buffer, and may make the writer wait. */
-export interface ChunkHasher {
-  update(bytes: Uint8Array<ArrayBuffer>): void | Promise<void>;
-  digest(): Promise<string>;
-}
+export type { ChunkHasher } from './sha1';
 
 /** Hashes in this thread, between the writes. */
 export async function localHasher(): Promise<ChunkHasher> {

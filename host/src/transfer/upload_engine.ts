@@ -4,7 +4,7 @@ import { TransferError, type UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { partSizeFor, planParts, type PlannedPart } from './part_plan';
 import { PartProgress, pauseJob, ProgressThrottle, realClock, type Clock } from './progress';
 import { memoryResumeStore, type ResumeRecord, type ResumeStore } from './resume_store';
-import { sha1OfBlob } from './sha1';
+import { sha1OfBlob, sha1OfSyncReadable, type SyncReadable } from './sha1';
 import type { SourceStore } from './source_store';
 import { UploadFailure, transferErrorOf } from './upload_failure';
 import type { CallScope, EngineSession, UploadService } from './upload_service';
@@ -263,7 +263,7 @@ export class UploadEngine {
     job.throttle = new ProgressThrottle((current) => {
       if (!signal.aborted) this._options.reports.progress(job.type, job.id, current, size);
     }, this._clock);
-    let sha1 = source.sha1 ?? (await this._hash(blob, signal));
+    let sha1 = source.sha1 ?? (await this._hash(blob, signal, source.readable));
     let restarts = 0;
     let freshUploads = 0;
     let shortCompletes = 0;
@@ -533,11 +533,12 @@ export class UploadEngine {
     });
   }
 
-  private async _hash(blob: Blob, signal: AbortSignal): Promise<string> {
+  private async _hash(blob: Blob, signal: AbortSignal, readable?: SyncReadable): Promise<string> {
+    const check = () => {
+      if (signal.aborted) throw signal.reason;
+    };
     try {
-      return await sha1OfBlob(blob, () => {
-        if (signal.aborted) throw signal.reason;
-      });
+      return (await sha1OfSyncReadable(readable, blob.size, check)) ?? (await sha1OfBlob(blob, check));
     } catch (error) {
       if (signal.aborted) throw error;
       throw new UploadFailure('source', null, null, String(error));

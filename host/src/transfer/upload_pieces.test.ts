@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TransferError } from '@nimbo/transfer_sdk';
 import { defaultPartSize, maxPartCount, partSizeFor, planParts } from './part_plan';
 import { PartProgress, ProgressThrottle } from './progress';
-import { largeChunks, sha1OfBlob } from './sha1';
+import { largeChunks, sha1OfBlob, sha1OfSyncReadable, type SyncReadable } from './sha1';
 import { UploadFailure, transferErrorOf } from './upload_failure';
 import { ManualClock, bytesOf } from './testing/engine_harness';
 
@@ -73,6 +73,69 @@ describe('SHA-1', () => {
       .pipeTo(new WritableStream({ write: (chunk) => void chunks.push(chunk) }));
     expect(chunks.map((c) => c.length)).toEqual(lengths);
     expect(Buffer.concat(chunks).equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe('SHA-1 through a read-only synchronous handle', () => {
+  /** A file whose handle reads at most `most` bytes a call, as a real one may; `closed` counts closes. */
+  const readable = (bytes: Uint8Array, { most = Infinity, size = bytes.length, refuse = false } = {}) => {
+    const file = {
+      closed: 0,
+      modes: [] as string[],
+      async createSyncAccessHandle({ mode }: { mode: string }) {
+        file.modes.push(mode);
+        if (refuse) throw new DOMException('a writer holds it', 'NoModificationAllowedError');
+        return {
+          getSize: () => size,
+          read: (buffer: Uint8Array, { at }: { at: number }) => {
+            const piece = bytes.subarray(at, at + Math.min(buffer.length, most));
+            buffer.set(piece);
+            return piece.length;
+          },
+          close: () => void file.closed++,
+        };
+      },
+    };
+    return file;
+  };
+  const nodeSha1 = (bytes: Uint8Array) => createHash('sha1').update(bytes).digest('hex');
+
+  it.each([0, 1, 16 * KiB - 1, 16 * KiB, 16 * KiB + 1, 4 * MiB + 3])(
+    'of %i bytes equals Node’s, in slices and short reads',
+    async (size) => {
+      const bytes = bytesOf(size);
+      for (const file of [readable(bytes), readable(bytes, { most: 5000 })]) {
+        expect(await sha1OfSyncReadable(file, size, undefined, 16 * KiB)).toBe(nodeSha1(bytes));
+        expect(file.modes).toEqual(['read-only']);
+        expect(file.closed).toBe(1);
+      }
+    },
+  );
+
+  it.each([
+    ['no synchronous handles', {} as SyncReadable],
+    ['a handle refused (a writer holds the file)', readable(bytesOf(10), { refuse: true })],
+    ['no file', undefined],
+  ])('leaves the stream to the caller with %s', async (_, file) => {
+    expect(await sha1OfSyncReadable(file, 10)).toBeNull();
+  });
+
+  it.each([
+    ['is not the blob’s size', readable(bytesOf(10)), 11],
+    ['ends before its size', readable(bytesOf(10), { size: 20 }), 20],
+  ])('fails, closing the handle, when the file %s', async (_, file, size) => {
+    await expect(sha1OfSyncReadable(file, size, undefined, 4)).rejects.toThrow('changed');
+    expect(file.closed).toBe(1);
+  });
+
+  it('stops at the check before a slice, closing the handle', async () => {
+    const file = readable(bytesOf(100));
+    let slices = 0;
+    const stop = () => {
+      if (++slices === 3) throw new DOMException('paused', 'AbortError');
+    };
+    await expect(sha1OfSyncReadable(file, 100, stop, 10)).rejects.toThrow('paused');
+    expect(file.closed).toBe(1);
   });
 });
 
