@@ -16,6 +16,7 @@ import {
   paired,
   ratioLine,
   signInAlice,
+  spread,
   throttleCpu,
 } from './support';
 
@@ -24,10 +25,18 @@ const firstRunPage = '[data-route]:not([aria-hidden]) [data-page="first-run"]';
 
 /**
  * Set on every page before its scripts: records in `__benchPainted` the time (from navigation
- * start) of the frame that first shows `selector` with a size, read after that frame.
+ * start) of the frame that first shows `selector` with a size, read after that frame, and in
+ * `__benchStartScripts` the scripts the page's markup names.
  */
 function paintProbe(selector: string): void {
   if (location.pathname.endsWith('/blank.html')) return;
+  // The scripts the page names before any of them adds more.
+  document.addEventListener('DOMContentLoaded', () => {
+    (window as unknown as { __benchStartScripts: string[] }).__benchStartScripts = [
+      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
+      ...[...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((script) => script.src),
+    ];
+  });
   const check = () => {
     const box = document.querySelector(selector)?.getBoundingClientRect();
     if (!box || box.width === 0 || box.height === 0) return void requestAnimationFrame(check);
@@ -38,6 +47,43 @@ function paintProbe(selector: string): void {
     channel.port2.postMessage(null);
   };
   requestAnimationFrame(check);
+}
+
+/** Times (ms from navigation) of one start of the app, read once its page was painted. */
+interface Steps {
+  /** The last of the scripts the page loads at start has come. */
+  readonly scripts: number;
+  /** The database's wasm has come. */
+  readonly wasm: number;
+  /** The first request to another origin (the service) went out: the session was read. */
+  readonly firstRequest: number;
+  readonly painted: number;
+}
+
+/** The start's steps, from the page's resource timings. */
+async function stepsOf(page: Page, painted: number): Promise<Steps> {
+  const loaded = await page.evaluate(() => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const atStart = new Set((window as unknown as { __benchStartScripts?: string[] }).__benchStartScripts);
+    const ends = resources.filter((r) => atStart.has(r.name)).map((r) => r.responseEnd);
+    const wasm = resources.find((r) => /sqlite3[^/]*\.wasm$/.test(r.name));
+    const requests = resources.filter((r) => new URL(r.name).origin !== location.origin).map((r) => r.startTime);
+    return {
+      scripts: ends.length > 0 ? Math.max(...ends) : NaN,
+      wasm: wasm?.responseEnd ?? NaN,
+      firstRequest: requests.length > 0 ? Math.min(...requests) : NaN,
+    };
+  });
+  return { ...loaded, painted };
+}
+
+/** The medians of the steps of `runs`, as one line. */
+function stepsLine(runs: readonly Steps[]): string {
+  const median = (key: keyof Steps) => spread(runs.map((run) => run[key]).filter(Number.isFinite)).median.toFixed(1);
+  return (
+    `    steps of the start (medians, ms from navigation): start-up scripts loaded ${median('scripts')}, ` +
+    `wasm loaded ${median('wasm')}, first service request ${median('firstRequest')}, painted ${median('painted')}`
+  );
 }
 
 /** The page's markup as shown, with its style sheets, as a static page that runs no script. */
@@ -102,8 +148,17 @@ export async function benchColdStart(): Promise<string> {
     site.write('bare_home.html', await capture(homeShell, template));
     site.write('bare_first_run.html', await capture(firstRunPage));
 
-    /** One start in a fresh profile (a copy of `profileFrom`): ms from navigation to `selector` painted. */
-    const start = async (path: string, selector: string, rate: number, profileFrom?: string): Promise<number> => {
+    /**
+     * One start in a fresh profile (a copy of `profileFrom`): ms from navigation to `selector`
+     * painted. `steps` collects the steps of the start.
+     */
+    const start = async (
+      path: string,
+      selector: string,
+      rate: number,
+      profileFrom?: string,
+      steps?: Steps[],
+    ): Promise<number> => {
       const browser = await launchBrowser(profileFrom ? { profileFrom } : {});
       try {
         await allowNamedFunctions(browser.context);
@@ -121,6 +176,7 @@ export async function benchColdStart(): Promise<string> {
           );
           const ms = (await painted.jsonValue()) as number;
           await painted.dispose();
+          steps?.push(await stepsOf(page, ms));
           return ms;
         } finally {
           await undo();
@@ -133,15 +189,18 @@ export async function benchColdStart(): Promise<string> {
     const lines = [`cold start in a fresh profile (production build), ${runs} run${runs === 1 ? '' : 's'} each:`];
     for (const rate of [1, 4]) {
       const cpu = rate === 1 ? 'normal CPU' : `CPU slowed ${rate}×`;
+      const steps: Steps[] = [];
       const home = await paired(
         runs,
-        () => start('/', homeShell, rate, template),
+        () => start('/', homeShell, rate, template, steps),
         () => start('/bare_home.html', homeShell, rate),
       );
       lines.push(
         ratioLine(`  signed in, home shell painted, ${cpu}`, home.subject, home.reference, {
           referenceLabel: 'bare page of the same markup',
         }),
+        // The warm-up start is left out.
+        stepsLine(steps.slice(1)),
       );
       const first = await paired(
         runs,

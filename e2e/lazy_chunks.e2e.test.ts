@@ -91,8 +91,8 @@ describe('The app in chunks', () => {
       await hooks.navigate('/', { clearStack: true });
       await new HomeShellPage(page).waitUntilShown();
 
-      // The start: the database worker and its wasm came (the page preloads the wasm, the worker
-      // then takes it from the cache), the gallery did not.
+      // The start: the database worker and its wasm came (the page fetches and compiles the wasm
+      // and hands it to the worker), the gallery did not.
       expect(requests.asked(/^assets\/sqlite_worker-.*\.js$/)).toHaveLength(1);
       expect(requests.asked(/^assets\/sqlite3-.*\.wasm$/).length).toBeGreaterThan(0);
       expect(requests.scripts).not.toContain(galleryChunk);

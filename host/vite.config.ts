@@ -120,6 +120,7 @@ function startPreloads(): Plugin {
         const entry = chunks.find((chunk) => chunk.isEntry && html.includes(`src="./${chunk.fileName}"`));
         startScripts = [...new Set([...(entry ? [entry.fileName, ...entry.imports] : []), ...scripts])];
         const wasm = Object.keys(bundle).filter((fileName) => /sqlite3.*\.wasm$/.test(fileName));
+        if (wasm.length !== 1) throw new Error(`Expected one SQLite wasm file, found ${wasm.length}`);
         const workers = Object.keys(bundle).filter((fileName) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(fileName));
         if (workers.length !== 1) throw new Error(`Expected one SQLite worker script, found ${workers.length}`);
         const tag = (attrs: Record<string, string | true>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
@@ -127,10 +128,14 @@ function startPreloads(): Plugin {
         // durable copy is read while the page is parsed, before any module script has loaded
         // (`sqliteWorker` in src/sqlite_start.ts, `loadDeploymentSettings` in src/web_host.ts and
         // `durablePreferences` in src/preferences_host.ts take them over; the last reads it as
-        // `openDurablePreferences` does, under the names of `preferencesDatabase`).
+        // `openDurablePreferences` does, under the names of `preferencesDatabase`). The page
+        // compiles the wasm while the worker's script loads and hands it over as the worker's
+        // first message (`WorkerStart`); without it the worker fetches the wasm itself.
         const startWorker =
           `const s={worker:new Worker(${JSON.stringify(`./${workers[0]}`)},{type:'module',name:'sqlite'}),failure:null};` +
           "s.worker.addEventListener('error',(e)=>{s.failure??=e.message||'it did not load'});" +
+          `Promise.resolve().then(()=>WebAssembly.compileStreaming(fetch(${JSON.stringify(`./${wasm[0]}`)}))).catch(()=>null)` +
+          '.then((m)=>{try{s.worker.postMessage({wasm:m})}catch{s.worker.postMessage({wasm:null})}});' +
           'globalThis.__nimboSqliteWorker=s;' +
           "globalThis.__nimboDeployment=fetch('./deployment.json',{cache:'no-store'}).catch(()=>null);" +
           'globalThis.__nimboPreferences=new Promise((ok)=>{try{' +
@@ -141,7 +146,6 @@ function startPreloads(): Plugin {
           '}catch{ok(null)}});';
         return [
           { tag: 'script', children: `{${startWorker}}`, injectTo: 'head-prepend' as const },
-          ...wasm.map((href) => tag({ rel: 'preload', as: 'fetch', crossorigin: true, href: `./${href}` })),
           ...scripts
             .filter((f) => !present(f))
             .map((f) => tag({ rel: 'modulepreload', crossorigin: true, href: `./${f}` })),
@@ -196,6 +200,33 @@ function loadedAtStart() {
 const atStart = loadedAtStart();
 
 /**
+ * The modules the start-up script imports, directly or through others (not through `import()`),
+ * as the module graph has them once it is built. Those of them that the build tags `$initial` (an
+ * entry loads them before it runs; the web view agent is an entry too) make one chunk, so that the
+ * start loads a few files rather than many small ones, each with its own imports and exports.
+ */
+function startModules() {
+  const app = resolve(here, 'src/app_start.ts');
+  const ids = new Set<string>();
+  const plugin: Plugin = {
+    name: 'nimbo-start-modules',
+    apply: 'build',
+    buildEnd() {
+      ids.clear();
+      const visit = (id: string) => {
+        if (ids.has(id)) return;
+        ids.add(id);
+        this.getModuleInfo(id)?.importedIds.forEach(visit);
+      };
+      visit(app);
+    },
+  };
+  return { plugin, has: (id: string) => ids.has(id) };
+}
+
+const atStartModules = startModules();
+
+/**
  * Every request instance of the app is given its own fetch adapter, so the HTTP library's built-in
  * browser adapters are never called: they are left out of the build (a request instance made
  * without an adapter fails with the library's "adapter not available" error).
@@ -247,7 +278,15 @@ function webViewAgent(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: here,
   base: './',
-  plugins: [react(), translations(), webViewAgent(), startPreloads(), atStart.plugin, builtInAdaptersLeftOut()],
+  plugins: [
+    react(),
+    translations(),
+    webViewAgent(),
+    startPreloads(),
+    atStart.plugin,
+    atStartModules.plugin,
+    builtInAdaptersLeftOut(),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', rolldownOptions: { treeshake: { moduleSideEffects } } },
   build: {
@@ -259,6 +298,9 @@ export default defineConfig(({ mode }) => ({
     // The build lists each file with its size and gzip size.
     reportCompressedSize: true,
     rolldownOptions: {
+      // The start-up script as an entry of its own (the page's script imports it), so that what it
+      // loads is tagged `$initial`.
+      input: { index: resolve(here, 'index.html'), app_start: resolve(here, 'src/app_start.ts') },
       treeshake: { moduleSideEffects },
       output: {
         codeSplitting: {
@@ -274,6 +316,8 @@ export default defineConfig(({ mode }) => ({
               name: 'vendor',
               test: /node_modules[\\/](react|react-dom|scheduler|axios|i18next|react-i18next|use-sync-external-store)[\\/]/,
             },
+            // The rest of what the start-up script loads before it runs.
+            { name: 'start', tags: ['$initial'], test: atStartModules.has },
           ],
         },
       },

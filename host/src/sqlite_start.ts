@@ -9,6 +9,14 @@ declare global {
   var __nimboSqliteWorker: StartedWorker | undefined;
 }
 
+/**
+ * The first message the worker gets: the SQLite wasm compiled by the page (the start-up script
+ * compiles it while the worker's script loads), or null when the worker is to fetch it itself.
+ */
+export interface WorkerStart {
+  readonly wasm: WebAssembly.Module | null;
+}
+
 let started: StartedWorker | undefined;
 
 /**
@@ -25,6 +33,7 @@ export function sqliteWorker(): StartedWorker {
     state.worker.addEventListener('error', (event) => {
       state.failure ??= event.message || 'it did not load';
     });
+    state.worker.postMessage({ wasm: null } satisfies WorkerStart);
     started = state;
   }
   return started;

@@ -4,14 +4,21 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlEngine, engineErrorOf, type EngineDb, type EngineRequest } from '@nimbo/platform';
 import { SharedDatabases } from './sqlite_tabs';
+import type { WorkerStart } from './sqlite_start';
+import { initSqlite, type SqliteInit } from './sqlite_wasm';
 
 interface Envelope {
   id: number;
   request: EngineRequest;
 }
 
-// Loaded at once (it touches no file), so that the tab that takes the lock opens the pool without delay.
-const sqlite3 = sqlite3InitModule();
+let startWith: (wasm: WebAssembly.Module | null) => void = () => {};
+
+// Loaded on the page's first message, which hands over the compiled wasm or leaves the fetch to the
+// worker (loading touches no file, so that the tab that takes the lock opens the pool without delay).
+const sqlite3 = new Promise<WebAssembly.Module | null>((resolve) => (startWith = resolve)).then((wasm) =>
+  initSqlite(sqlite3InitModule as SqliteInit, wasm),
+);
 
 async function openPool() {
   const module = await sqlite3;
@@ -57,7 +64,8 @@ const databases = new SharedDatabases({
   },
 });
 
-self.onmessage = async (event: MessageEvent<Envelope>) => {
+self.onmessage = async (event: MessageEvent<Envelope | WorkerStart>) => {
+  if ('wasm' in event.data) return startWith(event.data.wasm);
   const { id, request } = event.data;
   try {
     self.postMessage({ id, ok: true, value: await databases.handle(request) });

@@ -56,6 +56,7 @@ import {
   appDownloadPath,
   appProviderContainer,
   clearFirstTokenRefresh,
+  firstScreenShown,
   isFirstTokenRefresh,
   setAppDownloadPath,
 } from './app_globals';
@@ -92,7 +93,7 @@ export async function init(): Promise<void> {
     lazyComponent<NimboShareViewComponentImpl>(
       'share',
       () =>
-        (shareModule ??= import('@nimbo/share_view')).then(
+        (shareModule ??= firstScreenShown.then(() => import('@nimbo/share_view'))).then(
           (module) => new module.NimboShareViewComponentImpl({ container: () => appProviderContainer }),
         ),
       { getMyShareView: null },
@@ -106,13 +107,15 @@ export async function init(): Promise<void> {
     session: UserManager.instance,
     connectivityStatus: () => appProviderContainer?.read(connectivityProvider),
   };
-  // The transfer module loads alongside the first screen, which it does not draw.
+  // The transfer module loads once the first screen, which it does not draw, is shown.
   components.register(
     'transfer',
     lazyComponent<NimboTransferComponentImpl>(
       'transfer',
       () =>
-        import('@nimbo/transfer_component').then((module) => new module.NimboTransferComponentImpl(transferOptions)),
+        firstScreenShown
+          .then(() => import('@nimbo/transfer_component'))
+          .then((module) => new module.NimboTransferComponentImpl(transferOptions)),
       { getRunningCount: 0, getDownloadTaskCount: 0, fileIsDownloading: false },
     ),
   );
@@ -123,9 +126,9 @@ export async function init(): Promise<void> {
     lazyComponent<DetailViewComponentIml>(
       'detail',
       () =>
-        import('@nimbo/detail_view').then(
-          (module) => new module.DetailViewComponentIml({ container: () => appProviderContainer }),
-        ),
+        firstScreenShown
+          .then(() => import('@nimbo/detail_view'))
+          .then((module) => new module.DetailViewComponentIml({ container: () => appProviderContainer })),
       { onPlayVideoOnLocalFile: null },
     ),
   );
@@ -226,9 +229,9 @@ export async function registerComponentManager(): Promise<void> {
     lazyComponent<NimboEnjoyViewComponentImp>(
       'enjoyView',
       () =>
-        import('@nimbo/enjoy_view').then(
-          (module) => new module.NimboEnjoyViewComponentImp({ emptyView: enjoyEmptyView }),
-        ),
+        firstScreenShown
+          .then(() => import('@nimbo/enjoy_view'))
+          .then((module) => new module.NimboEnjoyViewComponentImp({ emptyView: enjoyEmptyView })),
       { getMyEnjoyView: enjoyEmptyView('enjoyView'), getReceivedEnjoyView: enjoyEmptyView('enjoyView') },
     ),
   );

@@ -4,6 +4,7 @@ import {
   PerformanceGlobal,
   ProviderContainer,
   SharedPreferenceManager,
+  SqlstoreHelper,
   Translations,
   UserManager,
   logRejection,
@@ -16,7 +17,7 @@ import { configHomeRoute } from './utils/home_route';
 import { configIndexRoute, configWebviewRoute } from './utils/route_tables';
 import { MultiplePackageAssetLoader, translationModules } from './utils/multiple_package_asset_loader';
 import { buildRootView } from './app';
-import { appProviderContainer, setAppProviderContainer } from './app_globals';
+import { appProviderContainer, setAppProviderContainer, setFirstScreenShown } from './app_globals';
 import { init } from './init';
 
 const localeKey = 'locale';
@@ -31,6 +32,14 @@ async function _main(runApp: (root: ReactNode) => void): Promise<void> {
   PerformanceGlobal.instance.launchTimeMs = Date.now();
   void StatusBar.setSystemUIOverlayStyle().catch(logRejection('app.start', 'Styling the status bar failed'));
   installMonitoringBinding();
+  // A returning user's session database opens while the translations load: the session read of
+  // `init` then finds it open. (A failed load of the preferences is logged below.)
+  void SharedPreferenceManager.instance.setup().then(
+    () => {
+      if (prefs()?.getBool('not_first_install') === true) void SqlstoreHelper.instance.openUserDatabase();
+    },
+    () => {},
+  );
   await _initTranslations();
   await SharedPreferenceManager.instance.setup().catch(logRejection('app.start', 'Loading the preferences failed'));
   if (prefs()?.getBool('not_first_install') === true) {
@@ -54,7 +63,27 @@ async function _initTranslations(): Promise<void> {
   });
 }
 
+/**
+ * Settles after the next frame has been painted, or after a second in a page that paints none
+ * (hidden); at once where nothing paints frames.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve();
+    const hidden = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(hidden);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
+  // The modules the first screen does not draw load once it has been painted.
+  let shown = () => {};
+  setFirstScreenShown(new Promise((resolve) => (shown = resolve)));
   try {
     setAppProviderContainer(new ProviderContainer());
     configHomeRoute(init);
@@ -67,4 +96,5 @@ async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
     logRejection('app.start', 'Start-up failed')(error);
   }
   runApp(buildRootView(appProviderContainer ?? new ProviderContainer()));
+  void afterNextPaint().then(shown);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initPlatformBinding, platformBinding, secureStorageChannelName, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { SqlstoreHelper, sessionDatabaseName, userColumns } from './sqlstore_helper';
+import { SqlstoreHelper, createUserTable, sessionDatabaseName, userColumns } from './sqlstore_helper';
 import { UserInfo } from './user_info';
 
 let secrets: Map<string, string>;
@@ -43,6 +43,37 @@ describe('the session database', () => {
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     const columns = await db.query<{ name: string }>('PRAGMA table_info(all_user)');
     expect(columns.map((c) => c.name)).toEqual(['id', ...userColumns]);
+  });
+
+  it.each([
+    ['with its table', [createUserTable], 0],
+    ['whose table is gone', [], 1],
+  ])('opens a file at version 4 %s, writing only to bring the table back', async (_, tables, writes) => {
+    const db = await rawDb();
+    await db.batch([...tables.map((sql) => ({ sql })), { sql: 'PRAGMA user_version = 4' }]);
+    const factory = platformBinding().databases;
+    const batches: string[] = [];
+    initPlatformBinding({
+      ...platformBinding(),
+      databases: {
+        ...factory,
+        open: async (name) => {
+          const opened = await factory.open(name);
+          return new Proxy(opened, {
+            get: (target, property, receiver) =>
+              property === 'batch'
+                ? (statements: readonly { sql: string }[]) => {
+                    batches.push(...statements.map((statement) => statement.sql));
+                    return target.batch(statements);
+                  }
+                : (Reflect.get(target, property, receiver) as unknown),
+          });
+        },
+      },
+    });
+    expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
+    expect(batches.filter((sql) => sql === createUserTable)).toHaveLength(writes);
+    expect(batches.filter((sql) => sql !== createUserTable)).toEqual([]);
   });
 
   it('upgrades a version-1 file and still reads its row, moving its tokens into the secure store', async () => {

@@ -53,6 +53,8 @@ export const createUserTable =
   userColumns.map((c) => `${c} ${columnTypes[c]}`).join(', ') +
   ')';
 
+const userTableQuery = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'all_user'";
+
 /** The statements that bring a file of a version up to the next one. */
 const upgrades: Record<number, string> = {
   2: 'ALTER TABLE all_user ADD COLUMN is_first_login INTEGER',
@@ -96,6 +98,8 @@ export class SqlstoreHelper {
     const [{ user_version: old } = { user_version: 0 }] = await db.query<{ user_version: number }>(
       'PRAGMA user_version',
     );
+    // A current file with its table needs no write (a write transaction costs the start a sync).
+    if (old === databaseVersion && (await db.query(userTableQuery)).length > 0) return;
     const statements: { sql: string }[] = [];
     if (old < databaseVersion) {
       Log.d(`onUpgrade: oldVersion=${old},newVersion=${databaseVersion}`);
