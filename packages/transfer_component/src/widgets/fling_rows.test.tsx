@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TransferTaskState } from '@nimbo/base_sdk';
 import { renderPage, settle, type Rendered } from '@nimbo/test_support';
 import { TransferTabControlUtils } from '../component/transfer_tab_control_utils';
 import { TransferPage } from '../pages/transfer_page';
 import { FakeTaskManager, setUpTransferViewTests, task } from '../testing/transfer_views';
-import { FlingWatch, flungRuns } from './fling_rows';
+import { FlingWatch, flungRuns, listRest } from './fling_rows';
 
 describe('Telling a fling', () => {
   // Each step: offset, viewport height, scrolling; then whether the list is flung after it.
@@ -115,6 +115,11 @@ describe('A flung list', () => {
     download = new FakeTaskManager(false);
     TransferTabControlUtils.resetForTests();
     for (let i = 0; i < 300; i++) download.doneTasks.push(task('download', { state: TransferTaskState.done }));
+    // A slow test machine must not end the scroll between two steps.
+    listRest.ms = 60_000;
+  });
+  afterEach(() => {
+    listRest.ms = 150;
   });
 
   async function open(): Promise<Rendered> {
@@ -168,10 +173,20 @@ describe('A flung list', () => {
     expect(before).not.toEqual(expect.arrayContaining(entering));
     expect(kept).not.toEqual(expect.arrayContaining(entering));
 
-    // The list ends a scroll 150 ms after its last move; this timer is set after that one.
-    await act(() => new Promise((done) => setTimeout(done, 200)));
+    // Slowing down (a third of a screen) draws every row in full.
+    await scrollTo(r, 2100);
     expect(outlines(r)).toBe(0);
-    expect(drawnIds(r)).toEqual(expect.arrayContaining([...idsAt(1890), ...entering]));
+    expect(drawnIds(r)).toEqual(expect.arrayContaining([...idsAt(2100), ...entering]));
+  });
+
+  it('draws every row once the scroll stops', async () => {
+    listRest.ms = 50;
+    const r = await open();
+    await scrollTo(r, 1260);
+    await scrollTo(r, 1890);
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(outlines(r)).toBe(0);
+    expect(drawnIds(r)).toEqual(expect.arrayContaining([...idsAt(1890), ...idsAt(2400)]));
   });
 
   it('draws every row of a slow scroll', async () => {

@@ -1,5 +1,8 @@
 import styles from './transfer_widgets.module.css';
 
+/** How long after its last move a list counts as still scrolling (tests lengthen it). */
+export const listRest = { ms: 150 };
+
 /**
  * Follows a list's scroll offset from draw to draw. The list is flung when two draws in a row
  * each moved it by half its height or more: rows then pass faster than they can be read, so the

@@ -21,7 +21,7 @@ import type { TaskManager } from '../task/task_manager';
 import { TaskTabHead } from './task_tab_head';
 import { RowTextsScope, TransferRow, type TransferRowProps } from './transfer_row';
 import { rowTexts, type FolderCounts } from './row_texts';
-import { FlingRows, FlingWatch, FullRows, flungRuns, type Span } from './fling_rows';
+import { FlingRows, FlingWatch, FullRows, flungRuns, listRest, type Span } from './fling_rows';
 import { DownloadFolderTask } from '../models/transfer_task';
 import { folderTaskManagerOf } from '../folder/folder_registry';
 import styles from './transfer_widgets.module.css';
@@ -158,6 +158,7 @@ export function TaskListWidget({
     estimateSize,
     getItemKey,
     overscan: 6,
+    isScrollingResetDelay: listRest.ms,
   });
   // A fling outlines the rows coming into view; they are drawn in full once it slows down.
   const [flingWatch] = useState(() => new FlingWatch());
