@@ -90,24 +90,6 @@ describe('The folder page', () => {
     });
   });
 
-  it('asks for its first page before it draws, and draws that answer without asking again', async () => {
-    const r = renderPage(<FolderView file={docs} listExtraParams={new ListExtraParams({ cacheProvider: true })} />);
-    expect([requests.length, has(r, '[data-page="folder"]')]).toEqual([1, false]);
-    await settle();
-    expect(has(r, '[data-page="folder"]')).toBe(true);
-    expect(notifier().state.currentFileList?.map((f) => f.fileId)).toEqual(['archive', 'plan']);
-    expect(requests).toHaveLength(1);
-  });
-
-  it('lets its list go when it closes before it was drawn', async () => {
-    const lists = (r: Rendered) => r.container.describeEntries().filter((e) => e.key.startsWith('folderList('));
-    const r = renderPage(<FolderView file={docs} />);
-    expect(lists(r)).toHaveLength(1);
-    r.unmount();
-    await settle();
-    expect(lists(r)).toEqual([]);
-  });
-
   it('lists folders only when the options say so', async () => {
     answer = () => ({ items: rows, nextMarker: '' });
     await open(new ListExtraParams({ filterFolder: true, cacheProvider: true }));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   PageType,
   logRejection,
@@ -8,11 +8,9 @@ import {
   usePageContext,
   useWatch,
   type FileModel,
-  type Provider,
 } from '@nimbo/base_sdk';
 import { NetworkErrorWidget, RefreshType } from '@nimbo/ui_kit';
 import { FileListBaseView } from '../list/file_list_base_view/file_list_base_view';
-import { orderConfigProvider } from '../list/order/order_config';
 import { useListOrder } from '../list/order/use_list_order';
 import type { ItemExtraParams } from '../list/params/item_extra_params';
 import type { ListExtraParams } from '../list/params/list_extra_params';
@@ -35,63 +33,27 @@ export interface FolderViewProps {
 // Each page gets a list of its own, even when the same folder is open on another page.
 let _pages = 0;
 
-/** What a folder page keeps for its life: its list and the ids it was opened with. */
-interface FolderPageList {
-  readonly pageType: PageType | null;
-  readonly parentFileId: string;
-  readonly driveId: string;
-  readonly provider: Provider<FolderFileListStateNotifier>;
-}
-
 /**
  * The contents of one folder: its title bar, the search entry, the sort and layout bar and the
  * shared list, which behaves like the list the folder was opened from.
- *
- * The folder's first page is asked for as the page opens, and the page is drawn one task later:
- * the request goes out first and its answer travels while the page is drawn, instead of after.
  */
-export function FolderView(props: FolderViewProps) {
-  const { file, listExtraParams = null } = props;
+export function FolderView({ file, listExtraParams = null, itemExtraParams = null }: FolderViewProps) {
+  const page = usePageContext();
   const container = useContainer();
-  const [list] = useState<FolderPageList>(() => {
-    const provider = notifierProvider(
+  const [fixed] = useState(() => ({
+    pageType: listExtraParams?.pageType ?? null,
+    parentFileId: file.fileId,
+    driveId: file.driveId,
+    provider: notifierProvider(
       () => {
         const notifier = new FolderFileListStateNotifier();
         notifier.filterFolder = listExtraParams?.filterFolder ?? false;
         return notifier;
       },
       { name: `folderList(${file.driveId}/${file.fileId})#${++_pages}`, autoDispose: true },
-    );
-    const notifier = container.read(provider);
-    notifier.initParams(false, file.driveId, file.fileId, null);
-    notifier.preload(listExtraParams?.currentOrderBy ?? container.read(orderConfigProvider).state);
-    return {
-      pageType: listExtraParams?.pageType ?? null,
-      parentFileId: file.fileId,
-      driveId: file.driveId,
-      provider,
-    };
-  });
-  // One task later the first page's request has gone out (requests leave on later microtasks).
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDrawn(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  // Holds the list while the page waits to be drawn: a page closed before that releases it.
-  useEffect(() => container.listen(list.provider, () => undefined), [container, list]);
-  return drawn ? <FolderContent {...props} list={list} /> : <div className={styles.page} />;
-}
-
-function FolderContent({
-  file,
-  listExtraParams = null,
-  itemExtraParams = null,
-  list,
-}: FolderViewProps & { list: FolderPageList }) {
-  const page = usePageContext();
-  const container = useContainer();
-  const { pageType, parentFileId, driveId, provider } = list;
+    ),
+  }));
+  const { pageType, parentFileId, driveId, provider } = fixed;
   const state = useWatch(provider);
   const selecting = (state.selectedFileList?.length ?? 0) > 0;
   const failed = state instanceof FileListErrorState;
