@@ -67,6 +67,18 @@ export class CustomMaterialPageRoute<T = unknown> extends KitRoute<T> {
   }
 }
 
+/**
+ * The page's direction from the document's `dir` attributes: matching `:dir()` needs no style
+ * pass, where reading the computed style forces one while the opening page is being drawn.
+ */
+function isRtl(element: HTMLElement): boolean {
+  try {
+    return element.matches(':dir(rtl)');
+  } catch {
+    return getComputedStyle(element).direction === 'rtl';
+  }
+}
+
 function MaterialRouteTransition({ route, children }: { route: CustomMaterialPageRoute; children: ReactNode }) {
   const rtl = useRef(false);
   const { ref, style } = useAnimatedStyle<HTMLDivElement>(route.controller, (value) => {
@@ -76,7 +88,7 @@ function MaterialRouteTransition({ route, children }: { route: CustomMaterialPag
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    rtl.current = getComputedStyle(element).direction === 'rtl';
+    rtl.current = isRtl(element);
     const mark = () => (element.dataset['moving'] = String(route.controller.value < 1 || route.controller.isAnimating));
     mark();
     const stops = [route.controller.addListener(mark), route.controller.addStatusListener(mark)];

@@ -10,7 +10,6 @@ import {
   OpAction,
   PageType,
   UserManager,
-  tr,
   useLatest,
   usePageContext,
   type DriveModel,
@@ -34,6 +33,7 @@ import {
   hitPattern,
   hitSnippet,
   recycleCountdown,
+  selectLabel,
 } from './file_item_texts';
 import { ItemImage } from './item_images';
 import { LightText } from './light_text';
@@ -279,12 +279,7 @@ function EntryCheckBox({
       data-check-index={index}
       onClick={(event) => event.stopPropagation()}
     >
-      <NimboCheckBox
-        size={14}
-        value={selected}
-        onChanged={onSelect}
-        semanticsLabel={tr('file_item_select', { name: file.name ?? '' })}
-      />
+      <NimboCheckBox size={14} value={selected} onChanged={onSelect} semanticsLabel={selectLabel(file.name ?? '')} />
     </span>
   );
 }

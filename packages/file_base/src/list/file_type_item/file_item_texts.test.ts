@@ -1,9 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { DriveModel, FileModel, tr, type FileModelInit } from '@nimbo/base_sdk';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DriveModel, FileModel, Translations, tr, type FileModelInit } from '@nimbo/base_sdk';
 import { setUpTranslations } from '../../testing/texts';
 import { TimeUtils } from '../../utils/time_utils';
 import { ItemExtraParams } from '../params/item_extra_params';
-import { driveSubtitle, enableItem, getListSubtitle, hitSnippet, recycleCountdown } from './file_item_texts';
+import {
+  driveSubtitle,
+  enableItem,
+  getListSubtitle,
+  hitSnippet,
+  recycleCountdown,
+  selectLabel,
+} from './file_item_texts';
 
 beforeAll(setUpTranslations);
 
@@ -137,5 +144,21 @@ describe('pick mode', () => {
 
   it('a drive is never greyed out', () => {
     expect(enableItem(new DriveModel({ driveId: 'd1', fileId: 'd1' }), pick([]))).toBe(true);
+  });
+});
+
+describe('check box label', () => {
+  afterEach(() => Translations.setLocale('en_US', { save: false }));
+
+  it.each([
+    ['en_US', 'a.docx', 'Select a.docx'],
+    ['zh', 'a.docx', '选择a.docx'],
+    ['en_US', 'odd {name} $t(file_item_select) & <b>', 'Select odd {name} $t(file_item_select) & <b>'],
+  ] as const)('in %s, %s reads the same as the translation filled in', async (locale, name, label) => {
+    // Looked up in the other locale first: the text must follow the switch.
+    expect(selectLabel('x')).toBe(tr('file_item_select', { name: 'x' }));
+    await Translations.setLocale(locale, { save: false });
+    expect(selectLabel(name)).toBe(label);
+    expect(selectLabel(name)).toBe(tr('file_item_select', { name }));
   });
 });

@@ -1,5 +1,14 @@
 // The texts of file rows and grid cells, worked out from a file and the page kind.
-import { BaseFileUtils, Log, PageType, tr, type DriveModel, type FileModel, type OpAction } from '@nimbo/base_sdk';
+import {
+  BaseFileUtils,
+  Log,
+  PageType,
+  Translations,
+  tr,
+  type DriveModel,
+  type FileModel,
+  type OpAction,
+} from '@nimbo/base_sdk';
 import { FileUtils } from '../../utils/file_utils';
 import { TimeUtils } from '../../utils/time_utils';
 import { FileItemType, type ItemExtraParams } from '../params/item_extra_params';
@@ -16,6 +25,26 @@ const shortNameLength = 6;
 /** True when the file allows `action` (see `BaseFileUtils.allowsOperation`). */
 export function allows(file: FileModel, action: OpAction): boolean {
   return BaseFileUtils.allowsOperation(file, action);
+}
+
+/** Stands for the name while the check box label's text is looked up. */
+const nameSlot = '\u0000name\u0000';
+/** The check box label's text around the name, in the locale it was looked up in. */
+let selectLabelParts: { readonly locale: string; readonly head: string; readonly tail: string } | null = null;
+
+/**
+ * The label of a row's check box ("Select {name}"). Its text is looked up once per locale, not
+ * once per drawn row; until the text is there, each call looks it up.
+ */
+export function selectLabel(name: string): string {
+  const locale = Translations.locale;
+  if (selectLabelParts?.locale !== locale) {
+    const text = tr('file_item_select', { name: nameSlot });
+    const at = text.indexOf(nameSlot);
+    if (at < 0) return tr('file_item_select', { name });
+    selectLabelParts = { locale, head: text.slice(0, at), tail: text.slice(at + nameSlot.length) };
+  }
+  return `${selectLabelParts.head}${name}${selectLabelParts.tail}`;
 }
 
 /** The shown time of a service date; a text the service should never send shows as unknown. */
