@@ -652,6 +652,51 @@ describe('A finished folder record deleted while the folder downloads again', ()
   }, 300_000);
 });
 
+describe('A finished folder record deleted while the download again still lists', () => {
+  const run = journey();
+
+  it('keeps the sub-folders listed after the record went in their own directories', async () => {
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    await control.post('/control/seed-folder-trees');
+    const page = await run.browser.context.newPage();
+    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const hooks = new TestHooks(page);
+    const tab = new FolderTransferView(page, 'transfer');
+    const folderRoots = async () => roots(await opened.device.rows(alice)).filter((r) => r.fileId === T.deep);
+    const tabRows = async () =>
+      (await tab.rows()).filter((r) => r.label.endsWith('_Level 1_item')).map((r) => r.label.split('_')[0]);
+    await downloadRow(opened, 'Level 1');
+    await poll(async () => (await folderRoots()).map((r) => r.state)).toEqual([done]);
+    const [earlier] = await folderRoots();
+
+    // Level 5's listing is held: the record goes while Level 6 … 8 are still to be listed.
+    await control.post('/control/fail', {
+      host: 'api',
+      path: '/v2/file/list',
+      match: { parent_file_id: 'file_trees_deep_5' },
+      // Well below the request's 15 s connect timeout.
+      delayMs: 10_000,
+    });
+    await downloadRow(opened, 'Level 1');
+    await hooks.navigate('vorta://transfer?tabIndex=1');
+    await tab.waitUntilStill();
+    await poll(tabRows).toEqual(['进行中任务', '已完成任务']);
+    await tab.swipeDelete('已完成任务_Level 1_item', false);
+    await poll(tabRows).toEqual(['已完成任务']);
+    const [doneRoot] = await folderRoots();
+    expect(doneRoot!.taskId).not.toBe(earlier!.taskId);
+
+    // Every level keeps its one directory: none was made again beside it under a "(1)" name.
+    const paths = await opened.device.files(earlier!.filePath);
+    expect(paths.filter((p) => /\/Level \d+\(\d+\)/.test(p))).toEqual([]);
+    expect(paths.filter((p) => p.endsWith('/Level 8'))).toHaveLength(1);
+    const rows = await opened.device.rows(alice);
+    const byId = new Map(rows.map((r) => [r.taskId, r]));
+    expect(rows.filter((r) => r.rootTaskId !== null && !byId.has(r.parentTaskId!))).toEqual([]);
+  }, 300_000);
+});
+
 describe('A folder download whose files fail while it lists', () => {
   const run = journey();
 

@@ -427,6 +427,99 @@ describe('Deleting the finished record while a changed file downloads again', ()
   });
 });
 
+describe('Deleting the finished record while the re-download lists', () => {
+  // X (two pages, Y on the second) and Z follow the top's first page; t-1 changed keeps the re-download running.
+  const tree = ({ changed = false, rival = false } = {}): TreeEntry[] => [
+    ...files('t', 100).map((f) => (changed && f.file_id === 't-1' ? { ...f, crc64_hash: 'new' } : f)),
+    {
+      file_id: 'X',
+      name: 'X',
+      children: [...files('x', 100), { file_id: 'Y', name: 'Y', children: files('y', 2) }],
+    },
+    ...(rival ? [{ file_id: 'X-other', name: 'X', children: files('o', 1) }] : []),
+    { file_id: 'Z', name: 'Z', children: files('z', 1) },
+  ];
+
+  /** Holds the answer of list call `n` until the answer's release is called. */
+  const holdCall = (n: number) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const post = folderEnvironment.api.post;
+    folderEnvironment.api = {
+      ...folderEnvironment.api,
+      post: <T>(path: string, args?: Parameters<typeof post>[1]) => {
+        const answer = post<T>(path, args);
+        return h.calls.length === n ? held.then(() => answer) : answer;
+      },
+    };
+    return release;
+  };
+
+  // Calls of the re-download: 1 and 2 the top (X on 2), 3 and 4 X (Y on 4), 5 Y, then the rival and Z.
+  it.each([
+    ['before the listing reaches X', 2, false, false],
+    ['before the listing reaches X, beside a different folder also named X', 2, true, false],
+    ['before the listing reaches X, and the app restarts before it goes on', 2, false, true],
+    ['while X is listed, before Y', 4, false, false],
+    ['after X and Y were listed, then a retry lists again', 'fail Z', false, false],
+  ] as const)(
+    'deleted %s: X and Y keep their directories, nothing is split off',
+    async (_label, at, rival, restart) => {
+      h.tree('f', tree({ rival }));
+      await h.download('f', 'Folder');
+      await h.settle();
+      await h.finishAll();
+      const earlier = h.manager.doneTasks[0] as DownloadFolderTask;
+      const base = h.calls.length;
+
+      h.tree('f', tree({ changed: true, rival }));
+      if (at === 'fail Z') {
+        h.failures.set(base + 6, 500);
+        const again = await h.download('f', 'Folder');
+        await h.settle();
+        expect(again.state).toBe(failure);
+        await h.manager.removeTasks([earlier]);
+        await h.manager.resumeTasks([again]);
+      } else {
+        const release = holdCall(base + at);
+        await h.download('f', 'Folder');
+        // The held call cannot be passed: the clock may run on until it is made.
+        for (let i = 0; i < 200 && h.calls.length < base + at; i++) await h.settle(1);
+        expect(h.calls).toHaveLength(base + at);
+        await h.manager.removeTasks([earlier]);
+        if (restart) await h.restart();
+        release();
+      }
+      await h.settle();
+      const again = h.manager.runningTasks[0] as DownloadFolderTask;
+      expect(await h.orphans()).toEqual([]);
+      await h.finishAll();
+      expect(again.state).toBe(done);
+
+      const paths = (await h.base.database.database!.query('SELECT fileId, filePath FROM taskTable'))
+        .filter((r) => /^[xy]-|^Y$/.test(String(r['fileId'])))
+        .map((r) => String(r['filePath']));
+      expect(paths).not.toEqual([]);
+      expect(paths.filter((p) => !p.startsWith(`${downloadDir}/企业/Folder/X/`))).toEqual([]);
+      expect(
+        (await h.layout()).filter((p) => p.startsWith('企业/Folder/X(') || p.startsWith('企业/Folder/X/Y(')),
+      ).toEqual(rival ? ['企业/Folder/X(1)/', '企业/Folder/X(1)/f1.txt'] : []);
+      const folder = h.folder(again);
+      expect(folder.getTaskSuccess()).toBe(folder.getTaskTotal());
+      // The new done root's page shows the top-level sub-folders, those listed late too.
+      const doneRoot = h.manager.doneTasks[0] as DownloadFolderTask;
+      const top = folder.getDoneTasks(doneRoot.taskId!).filter((t) => t.contentType === 'folder');
+      expect(top.map((t) => t.fileName).sort()).toEqual(rival ? ['X', 'X(1)', 'Z'] : ['X', 'Z']);
+      expect(await h.orphans()).toEqual([]);
+
+      await h.restart();
+      expect(await h.orphans()).toEqual([]);
+      const keys = await h.subTaskKeys();
+      expect(new Set(keys).size).toBe(keys.length);
+    },
+  );
+});
+
 describe("The done root's text", () => {
   const texts = rowTexts((key, args) => (args ? `${key} ${Object.values(args).join()}` : key));
   const doneText = (folder: FolderTaskManager) => formatState(h.manager.doneTasks[0]!, 'done', '', folder, texts);

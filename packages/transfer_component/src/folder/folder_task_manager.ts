@@ -155,6 +155,10 @@ export class FolderTaskManager {
   /** Why the last listing stopped early; cleared when it runs again. */
   listingError: TransferError | null = null;
   private _listing: Promise<void> | null = null;
+  /** The record ids of the sub-folders the listing is inside of, outermost first. */
+  private readonly _listedFolders: number[] = [];
+  /** The sub-folder records the listing under way has reached. */
+  private readonly _reached = new Set<number>();
   /** Roots whose sub-task rows were merged already. */
   private readonly _loadedRoots = new Set<number>();
 
@@ -354,11 +358,26 @@ export class FolderTaskManager {
     return task?.contentType === 'folder' && task.state === TransferTaskState.done ? task : undefined;
   }
 
-  /** The sub-folder records that unfinished sub-tasks file under, with every record above them. */
+  /**
+   * The sub-folder records that unfinished sub-tasks file under, those the listing is inside of
+   * and, while the running root's listing is unfinished, those it has still to reach (it files
+   * under them and keeps their directories, also after a restart), with every record above them.
+   */
   foldersOfUnfinished(): Set<TransferTask> {
     const needed = new Set<TransferTask>();
-    for (const task of [...this.folderTaskData.runningTasks, ...this.folderTaskData.failedTasks]) {
-      let record = this._doneFolder(task.parentTaskId);
+    const toReach =
+      this._info.isRecursion && this.runningRootTask.state !== TransferTaskState.done && this.doneRootTask
+        ? this.doneTasksBelow(this.doneRootTask.taskId ?? -1)
+            .filter((t) => t.contentType === 'folder' && !(this.isListing && this._reached.has(t.taskId ?? -1)))
+            .map((t) => t.taskId)
+        : [];
+    const parents = [
+      ...[...this.folderTaskData.runningTasks, ...this.folderTaskData.failedTasks].map((t) => t.parentTaskId),
+      ...this._listedFolders,
+      ...toReach,
+    ];
+    for (const parentTaskId of parents) {
+      let record = this._doneFolder(parentTaskId);
       while (record && !needed.has(record)) {
         needed.add(record);
         record = this._doneFolder(record.parentTaskId);
@@ -597,6 +616,7 @@ export class FolderTaskManager {
   private async _downloadFolder(): Promise<void> {
     const root = this.runningRootTask;
     this.listingError = null;
+    this._reached.clear();
     try {
       if (!(await this._prepareRootDirectory(root)))
         throw new FolderListingError('PathRuleErrorException', "The folder's directory could not be made");
@@ -727,7 +747,13 @@ export class FolderTaskManager {
         recordId = await this.insertFolderTask(item, rootTaskId, parentTaskId, parentPath, directoryName);
         if (recordId < 0) throw new FolderListingError('Unknown', 'A sub-folder record could not be stored');
       }
-      await this.loadFiles(item.fileId, rootTaskId, recordId, `${parentPath}/${directoryName}`);
+      this._reached.add(recordId);
+      this._listedFolders.push(recordId);
+      try {
+        await this.loadFiles(item.fileId, rootTaskId, recordId, `${parentPath}/${directoryName}`);
+      } finally {
+        this._listedFolders.pop();
+      }
     }
     const files = await this._placeFiles(listed, parentTaskId, parentPath);
     if (files.length > 0) await this.creatTasks(files, rootTaskId, parentTaskId, parentPath);
@@ -775,14 +801,17 @@ export class FolderTaskManager {
 
   /**
    * Makes a sub-folder's directory; answers its final name, null when it could not be made. A name
-   * another entry of the folder took counts as taken even before anything is written there.
+   * another entry of the folder took counts as taken even before anything is written there; a
+   * directory this same sub-folder took before (its record may be gone since) is its own again.
    */
   private async _makeFolder(name: string, parentPath: string, fileId = ''): Promise<string | null> {
     const base = `${spaceBase(this.env.downloadPath(), this.runningRootTask.spaceType)}/${parentPath}`;
     const names = this.folderTaskData.namesIn(base);
-    const kind = (path: string) => {
+    const kind = async (path: string) => {
       const owner = names.ownerOf(lastSegment(path));
-      return owner !== undefined && owner !== fileId ? Promise.resolve('file' as const) : this.env.files.kind(path);
+      if (owner !== undefined && owner !== fileId) return 'file' as const;
+      const found = await this.env.files.kind(path);
+      return owner === fileId && found === 'directory' ? ('notFound' as const) : found;
     };
     try {
       const final = await renameByRepeat(base, renameByLength(name), kind, this.env.now);
@@ -828,7 +857,8 @@ export class FolderTaskManager {
       originFileName: folder.name ?? '',
       fileSize: folder.size ?? 0,
       contentType: 'folder',
-      rootTaskId: this.doneRootTask?.taskId ?? rootTaskId,
+      // The done root takes it over, top-level records with their parent, as it does files.
+      rootTaskId,
       parentTaskId,
       downloadUrl: '',
       driveId: folder.driveId,
