@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NimboComponent } from '@nimbo/component';
-import { lazyComponent } from './lazy_component';
+import { lazyComponent, whenLoaded } from './lazy_component';
 
 interface Counter extends NimboComponent {
   add(n: number): void;
@@ -50,6 +50,19 @@ describe('A component loaded after start-up', () => {
     component.add(4);
     expect(calls.at(-1)).toBe('total 7');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a caller when its module has loaded, and answers null for a component ready now', async () => {
+    const load = deferred<Counter>();
+    const component = lazyComponent<Counter>('counter', () => load.promise, { total: 0 });
+    expect(whenLoaded(counter([]))).toBeNull();
+    let loaded = false;
+    const waiting = whenLoaded(component)!.then(() => (loaded = true));
+    await Promise.resolve();
+    expect(loaded).toBe(false);
+    load.resolve(counter([]));
+    await waiting;
+    expect(whenLoaded(component)).toBeNull();
   });
 
   it('is no promise itself', async () => {

@@ -4,6 +4,17 @@ import { logRejection } from '@nimbo/base_sdk';
 /** The answers a component gives at once while its module loads: to calls whose callers read the result. */
 export type EarlyAnswers<C> = { readonly [K in keyof C]?: C[K] extends (...args: never[]) => infer R ? R : never };
 
+// The lazy components' loads, so that a caller can wait for one where an early answer will not do.
+const loads = new WeakMap<object, () => Promise<void> | null>();
+
+/**
+ * Null when `component` answers for itself now (it is no lazy component, or its module has
+ * loaded); else its module's load, started if it was not.
+ */
+export function whenLoaded(component: object): Promise<void> | null {
+  return loads.get(component)?.() ?? null;
+}
+
 /**
  * A component registered at once whose module loads after start-up. `load` starts at the first
  * call (`init`, when the registry registers it). Until the module has loaded, a call with an
@@ -33,7 +44,7 @@ export function lazyComponent<C extends NimboComponent>(
   const target = {} as C;
   // Fields set before the module loaded; they are handed to the component once it has.
   const assigned = new Map<string, unknown>();
-  return new Proxy(target, {
+  const proxy = new Proxy(target, {
     set(_target, property, value) {
       if (typeof property !== 'string') return false;
       if (loaded) (loaded as Record<string, unknown>)[property] = value;
@@ -73,4 +84,6 @@ export function lazyComponent<C extends NimboComponent>(
       };
     },
   });
+  loads.set(proxy, () => (loaded ? null : start().then(() => undefined)));
+  return proxy;
 }

@@ -115,6 +115,24 @@ describe('HomeViewUtils.linkJumpPage', () => {
     expect(app.tab()).toBe(expectedTab);
   });
 
+  it('opens my share links once the share module has loaded when the link comes first', async () => {
+    const app = await signedIn();
+    const { NimboComponentManager } = await import('@nimbo/component');
+    const { lazyComponent } = await import('../component/lazy_component');
+    let loadShare!: () => void;
+    const loaded = new Promise<void>((resolve) => (loadShare = resolve));
+    const share = { name: () => 'share', init: () => {}, getMyShareView: () => 'my shares' };
+    NimboComponentManager.instance.register(
+      'share',
+      lazyComponent<typeof share>('share', () => loaded.then(() => share), { getMyShareView: null as never }),
+    );
+    app.jump('vorta:///file/my-share?domainId=d1&userId=u1');
+    await Promise.resolve();
+    expect(app.top()).toBe('home');
+    loadShare();
+    await vi.waitFor(() => expect(app.top()).toBe('my shares'));
+  });
+
   it('signs out from the switch-account dialog, and only closes it on cancel', async () => {
     const app = await signedIn();
     const logout = vi.spyOn(app.sdk.UserManager.instance, 'logout').mockResolvedValue();

@@ -11,6 +11,7 @@ import {
 } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, NimboCupertinoAlertDialog, closeRoute, showKitDialog } from '@nimbo/ui_kit';
 import { appProviderContainer } from '../app_globals';
+import { whenLoaded } from '../component/lazy_component';
 import { bottomTabIndexProvider } from '../page/bottom_tab_index';
 
 /**
@@ -63,7 +64,12 @@ export class HomeViewUtils {
       if (path === '/file/my-share') {
         const share = NimboShareViewComponent.getInstance();
         const root = navigatorKeys.root.currentState ?? context.navigator;
-        if (share) void root.push(new CustomMaterialPageRoute(() => share.getMyShareView()));
+        if (!share) return;
+        const open = () => void root.push(new CustomMaterialPageRoute(() => share.getMyShareView()));
+        // A link that comes while the share module still loads opens the page once it has.
+        const loading = whenLoaded(share);
+        if (loading) loading.then(open, logRejection('app.link', 'Opening my share links failed'));
+        else open();
         return;
       }
       const tab = this._container?.read(bottomTabIndexProvider);
