@@ -8,8 +8,6 @@ export let appProviderContainer: ProviderContainer | undefined;
 export let appDownloadPath = '';
 /** Cleared by the first token refresh of the process. */
 export let isFirstTokenRefresh = true;
-/** Settles once the first screen has been painted; settled already where `main` did not start the app. */
-export let firstScreenShown: Promise<void> = Promise.resolve();
 
 export function setAppProviderContainer(container: ProviderContainer): void {
   appProviderContainer = container;
@@ -17,10 +15,6 @@ export function setAppProviderContainer(container: ProviderContainer): void {
 
 export function setAppDownloadPath(path: string): void {
   appDownloadPath = path;
-}
-
-export function setFirstScreenShown(shown: Promise<void>): void {
-  firstScreenShown = shown;
 }
 
 export function clearFirstTokenRefresh(): void {
@@ -32,5 +26,4 @@ export function resetAppGlobalsForTests(): void {
   appProviderContainer = undefined;
   appDownloadPath = '';
   isFirstTokenRefresh = true;
-  firstScreenShown = Promise.resolve();
 }

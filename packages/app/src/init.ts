@@ -56,7 +56,6 @@ import {
   appDownloadPath,
   appProviderContainer,
   clearFirstTokenRefresh,
-  firstScreenShown,
   isFirstTokenRefresh,
   setAppDownloadPath,
 } from './app_globals';
@@ -93,7 +92,7 @@ export async function init(): Promise<void> {
     lazyComponent<NimboShareViewComponentImpl>(
       'share',
       () =>
-        (shareModule ??= firstScreenShown.then(() => import('@nimbo/share_view'))).then(
+        (shareModule ??= import('@nimbo/share_view')).then(
           (module) => new module.NimboShareViewComponentImpl({ container: () => appProviderContainer }),
         ),
       { getMyShareView: null },
@@ -107,15 +106,13 @@ export async function init(): Promise<void> {
     session: UserManager.instance,
     connectivityStatus: () => appProviderContainer?.read(connectivityProvider),
   };
-  // The transfer module loads once the first screen, which it does not draw, is shown.
+  // The transfer module loads alongside the first screen, which it does not draw.
   components.register(
     'transfer',
     lazyComponent<NimboTransferComponentImpl>(
       'transfer',
       () =>
-        firstScreenShown
-          .then(() => import('@nimbo/transfer_component'))
-          .then((module) => new module.NimboTransferComponentImpl(transferOptions)),
+        import('@nimbo/transfer_component').then((module) => new module.NimboTransferComponentImpl(transferOptions)),
       { getRunningCount: 0, getDownloadTaskCount: 0, fileIsDownloading: false },
     ),
   );
@@ -126,9 +123,9 @@ export async function init(): Promise<void> {
     lazyComponent<DetailViewComponentIml>(
       'detail',
       () =>
-        firstScreenShown
-          .then(() => import('@nimbo/detail_view'))
-          .then((module) => new module.DetailViewComponentIml({ container: () => appProviderContainer })),
+        import('@nimbo/detail_view').then(
+          (module) => new module.DetailViewComponentIml({ container: () => appProviderContainer }),
+        ),
       { onPlayVideoOnLocalFile: null },
     ),
   );
@@ -229,9 +226,9 @@ export async function registerComponentManager(): Promise<void> {
     lazyComponent<NimboEnjoyViewComponentImp>(
       'enjoyView',
       () =>
-        firstScreenShown
-          .then(() => import('@nimbo/enjoy_view'))
-          .then((module) => new module.NimboEnjoyViewComponentImp({ emptyView: enjoyEmptyView })),
+        import('@nimbo/enjoy_view').then(
+          (module) => new module.NimboEnjoyViewComponentImp({ emptyView: enjoyEmptyView }),
+        ),
       { getMyEnjoyView: enjoyEmptyView('enjoyView'), getReceivedEnjoyView: enjoyEmptyView('enjoyView') },
     ),
   );

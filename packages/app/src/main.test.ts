@@ -68,20 +68,6 @@ describe('main', () => {
     expect(events.filter((e) => e === sessionOpen)).toHaveLength(1);
   });
 
-  it('loads the transfer module, which the first screen does not draw, once that screen has been painted', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    const { host, release, shown } = await startHeld({ not_first_install: ['Bool', true] });
-    const transferCalls = () => host.messenger.calls.filter((c) => c.channel.includes('transfer'));
-    release();
-    await expect(shown).resolves.toBeDefined();
-    // Time enough for the module to load and set itself up, had it not waited.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(transferCalls()).toEqual([]);
-    for (const frame of frames.splice(0)) frame(performance.now());
-    await vi.waitFor(() => expect(transferCalls()).not.toEqual([]));
-  });
-
   it('opens no session database on a first install', async () => {
     const { events, release, shown, sessionOpen } = await startHeld({});
     release();

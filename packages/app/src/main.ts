@@ -17,7 +17,7 @@ import { configHomeRoute } from './utils/home_route';
 import { configIndexRoute, configWebviewRoute } from './utils/route_tables';
 import { MultiplePackageAssetLoader, translationModules } from './utils/multiple_package_asset_loader';
 import { buildRootView } from './app';
-import { appProviderContainer, setAppProviderContainer, setFirstScreenShown } from './app_globals';
+import { appProviderContainer, setAppProviderContainer } from './app_globals';
 import { init } from './init';
 
 const localeKey = 'locale';
@@ -63,27 +63,7 @@ async function _initTranslations(): Promise<void> {
   });
 }
 
-/**
- * Settles after the next frame has been painted, or after a second in a page that paints none
- * (hidden); at once where nothing paints frames.
- */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return resolve();
-    const hidden = setTimeout(resolve, 1000);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(hidden);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
-  // The modules the first screen does not draw load once it has been painted.
-  let shown = () => {};
-  setFirstScreenShown(new Promise((resolve) => (shown = resolve)));
   try {
     setAppProviderContainer(new ProviderContainer());
     configHomeRoute(init);
@@ -96,5 +76,4 @@ async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
     logRejection('app.start', 'Start-up failed')(error);
   }
   runApp(buildRootView(appProviderContainer ?? new ProviderContainer()));
-  void afterNextPaint().then(shown);
 }
