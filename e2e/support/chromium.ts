@@ -107,7 +107,10 @@ export async function launchBrowser(
 ): Promise<BrowserSession> {
   const executablePath = await chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'nimbo-profile-'));
-  if (options.profileFrom) cpSync(options.profileFrom, profile, { recursive: true });
+  const from = options.profileFrom;
+  // Caches are left behind: a killed browser's network process may still be rewriting them.
+  if (from)
+    cpSync(from, profile, { recursive: true, filter: (source) => !/Cache(\/|$)/.test(source.slice(from.length)) });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
