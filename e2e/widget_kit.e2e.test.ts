@@ -83,4 +83,43 @@ describe('The kit in the browser', () => {
     await app.waitForPage('widget-gallery');
     expect(await app.currentPage()).toBe('widget-gallery');
   });
+
+  it('cuts a long name in its middle in the first frame that paints it, and again when its box narrows', async () => {
+    const name = 'Quarterly sales review of the northern region for the board meeting (final version 3).xlsx';
+    // After each frame: the drawn text of each new box that was on the page when the frame began.
+    await page.evaluate((text) => {
+      const seen: string[] = [];
+      (window as unknown as { drawnNames: string[] }).drawnNames = seen;
+      const boxes = () => [...document.querySelectorAll(`[data-text="${text}"] > [aria-hidden="true"]`)];
+      const before = new Set(boxes());
+      const frame = () => {
+        const present = boxes().filter((box) => !before.has(box));
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          for (const box of present) seen.push(box.textContent ?? '');
+          if (seen.length < 3) requestAnimationFrame(frame);
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    }, name);
+    await new TestHooks(page).openRoute('vorta://widget/gallery');
+    await page.waitForFunction(() => (window as unknown as { drawnNames: string[] }).drawnNames.length >= 3);
+    const drawn = await page.evaluate(() => (window as unknown as { drawnNames: string[] }).drawnNames);
+    expect(drawn[0]).toMatch(/^Quarterly .+\.\.\..+\.xlsx$/);
+    expect(new Set(drawn).size).toBe(1);
+    const box = page.locator(`[data-text="${name}"]`).last();
+    const fits = () =>
+      box.evaluate((element) => {
+        const drawnText = element.querySelector('[aria-hidden="true"]')!;
+        const range = document.createRange();
+        range.selectNodeContents(drawnText);
+        return { text: drawnText.textContent ?? '', fits: range.getBoundingClientRect().width <= element.clientWidth };
+      });
+    const wide = await fits();
+    expect(wide.fits).toBe(true);
+    await page.setViewportSize({ width: 240, height: 800 });
+    await expect.poll(async () => (await fits()).text.length).toBeLessThan(wide.text.length);
+    expect((await fits()).fits).toBe(true);
+  });
 });

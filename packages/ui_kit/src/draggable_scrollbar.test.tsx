@@ -8,10 +8,11 @@ import { DraggableScrollbar } from './draggable_scrollbar';
 
 // Every box is 660 high; a list holds 6660, so it scrolls 6000 and the thumb travels 600.
 let contentHeight = 6660;
+let heights: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   contentHeight = 6660;
   vi.useFakeTimers();
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(660);
+  heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(660);
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(() => contentHeight);
 });
 
@@ -82,6 +83,8 @@ function render() {
 describe('DraggableScrollbar', () => {
   it('moves each thumb with its own list only', () => {
     const ui = render();
+    // Nothing is measured while the lists are committed.
+    expect(heights).not.toHaveBeenCalled();
     ui.scroll('a', 3000);
     expect([ui.thumbOffset('a'), ui.thumbOffset('b')]).toEqual([300, 0]);
     ui.scroll('b', 6000);

@@ -122,18 +122,24 @@ export function DraggableScrollbar({
       void animation.reverse();
     }, fadeDelayMs);
   };
-  const latestRef = useLatest({ show, startFade, placeThumb, viewExtent });
+  // The thumb's range: measured when first needed, then on each resize. Reading the height as the
+  // view is committed would force a layout of the whole page in the middle of its commit.
+  const barMax = () => {
+    const element = box.current;
+    state.current.barMax ??= element ? barMaxScrollExtent(element.clientHeight, heightScrollThumb) : undefined;
+    return state.current.barMax;
+  };
+  const latestRef = useLatest({ show, startFade, placeThumb, viewExtent, barMax });
 
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
-    const measure = () => {
+    state.current.barMax = undefined;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
       state.current.barMax = barMaxScrollExtent(element.clientHeight, heightScrollThumb);
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(element);
-    return () => observer?.disconnect();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [heightScrollThumb]);
 
   useEffect(() => {
@@ -142,9 +148,9 @@ export function DraggableScrollbar({
     const onScroll = () => {
       const pixels = element.scrollTop;
       if (pixels <= deepOverscroll) return;
-      const { placeThumb: place, viewExtent: extent, show: reveal, startFade: fade } = latestRef.current;
+      const { placeThumb: place, viewExtent: extent, show: reveal, startFade: fade, barMax: range } = latestRef.current;
       const viewMax = extent();
-      if (!state.current.dragging) place(barOffsetForScroll(pixels, state.current.barMax, viewMax));
+      if (!state.current.dragging) place(barOffsetForScroll(pixels, range(), viewMax));
       if (viewMax > 0) {
         reveal();
         fade();
@@ -173,7 +179,7 @@ export function DraggableScrollbar({
       const element = controller.current;
       if (current.dragging && element && dy) {
         const next = dragThumb({ barOffset: current.barOffset, scrollOffset: element.scrollTop }, dy, {
-          barMax: current.barMax ?? 0,
+          barMax: barMax() ?? 0,
           viewMin: 0,
           viewMax: viewExtent(),
         });

@@ -21,7 +21,7 @@ describe('TextCenterEllipsis', () => {
     act(() => root.unmount());
   });
 
-  it('cuts again when its width changes or a font finishes loading, and only then', () => {
+  it('cuts at the first size report, again when its width changes or a font finishes loading, and only then', () => {
     const fonts = new EventTarget();
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
     const resized: (() => void)[] = [];
@@ -53,6 +53,10 @@ describe('TextCenterEllipsis', () => {
     const name = 'Quarterly sales review of the northern region (final version 3).xlsx';
     const drawn = () => element.querySelector('[aria-hidden="true"]')?.textContent;
     act(() => root.render(<TextCenterEllipsis text={name} measurer={measurer} />));
+    // Its width comes from the layout: nothing is read while it is committed.
+    expect(widthSpy).not.toHaveBeenCalled();
+    expect(drawn()).toBe(name);
+    act(() => resized.forEach((fire) => fire()));
     expect(drawn()).toBe('Quarterly sal...rsion 3).xlsx');
     measured.length = 0;
     act(() => resized.forEach((fire) => fire()));
@@ -63,6 +67,9 @@ describe('TextCenterEllipsis', () => {
     charWidth = 4;
     act(() => void fonts.dispatchEvent(new Event('loadingdone')));
     expect(drawn()).toBe('Quarterly sales re...al version 3).xlsx');
+    // Once reported, a new text is cut as it is committed.
+    act(() => root.render(<TextCenterEllipsis text={`${name}.bak`} measurer={measurer} />));
+    expect(drawn()).toBe('Quarterly sales re...ersion 3).xlsx.bak');
     act(() => root.unmount());
     Reflect.deleteProperty(document, 'fonts');
     widthSpy.mockRestore();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { middleEllipsisCut, type MiddleEllipsisCut, type TextMeasurer } from '../utils/middle_ellipsis';
 import styles from './text_center_ellipsis.module.css';
 
@@ -66,6 +67,13 @@ type Fitter = (force: boolean) => void;
  */
 const _fitters = new Map<Element, { current: Fitter }>();
 let _observer: ResizeObserver | null = null;
+/**
+ * Views the observer has reported at least once. Until then a view whose width comes from the
+ * layout waits for that first report, which comes after the browser's own layout and before the
+ * paint: reading its width while the page is being committed would force a layout of everything
+ * committed with it, before whatever the page does next (such as sending its first request).
+ */
+const _reported = new WeakSet<Element>();
 let _fonts: FontFaceSet | null = null;
 
 const refitAll = () => {
@@ -77,9 +85,15 @@ function watchSize(element: Element, fitter: { current: Fitter }): () => void {
   if (_fitters.size === 0) {
     _observer =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver((entries) => {
-            for (const entry of entries) _fitters.get(entry.target)?.current(false);
-          })
+        ? new ResizeObserver((entries) =>
+            // Cut before this frame is painted, not in a render of its own after it.
+            flushSync(() => {
+              for (const entry of entries) {
+                _reported.add(entry.target);
+                _fitters.get(entry.target)?.current(false);
+              }
+            }),
+          )
         : null;
     _fonts = typeof document.fonts?.addEventListener === 'function' ? document.fonts : null;
     _fonts?.addEventListener('loadingdone', refitAll);
@@ -147,6 +161,8 @@ export function TextCenterEllipsis({
       // Half a pixel of slack against rounding between canvas and layout.
       show(middleEllipsisCut(text, available * maxLines - 0.5, measure, marker));
     };
+    const widthFromLayout = width !== undefined || maxWidth === undefined;
+    if (widthFromLayout && typeof ResizeObserver === 'function' && !_reported.has(element)) return;
     fitter.current(false);
   }, [text, maxLines, width, maxWidth, measurer, style?.fontSize, style?.fontWeight, style?.fontFamily]);
 

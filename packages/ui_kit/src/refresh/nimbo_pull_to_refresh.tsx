@@ -35,11 +35,17 @@ export function NimboPullToRefresh({
   );
 
   // At the top the browser may only scroll the list further down; a downward pull is ours.
+  const shown = useRef(false);
   useEffect(() => {
     const element = scroller.current;
+    const first = !shown.current;
+    shown.current = true;
     if (!element || !enablePullDown) return;
     const update = () => (element.style.touchAction = element.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-y');
-    update();
+    // A new scroller stands at its top: reading its offset as it is committed would force a layout
+    // of the whole page being committed with it.
+    if (first) element.style.touchAction = 'pan-x pan-down';
+    else update();
     element.addEventListener('scroll', update, { passive: true });
     return () => element.removeEventListener('scroll', update);
   }, [enablePullDown]);
