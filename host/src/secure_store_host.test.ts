@@ -26,6 +26,28 @@ describe('SecureStore', () => {
     await restarted.delete('a');
     expect([await restarted.read('a'), await restarted.containsKey('a')]).toEqual([null, false]);
   });
+
+  it('opens ahead of the first read without making a key, and opens again after a failed open', async () => {
+    const indexedDB = new IDBFactory();
+    const fresh = new SecureStore(indexedDB, crypto);
+    fresh.prepare();
+    expect(await fresh.read('a')).toBeNull();
+    expect((await dump(indexedDB)).keys).toEqual({});
+    await fresh.write('a', 'one');
+
+    let failures = 1;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (failures-- <= 0) return indexedDB.open(name, version);
+        const failed = { error: new Error('blocked'), onsuccess: null, onupgradeneeded: null };
+        return Object.defineProperty(failed, 'onerror', { set: (fail: () => void) => queueMicrotask(fail) });
+      },
+    } as unknown as IDBFactory;
+    const restarted = new SecureStore(flaky, crypto);
+    restarted.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await restarted.read('a')).toBe('one');
+  });
 });
 
 async function dump(

@@ -41,6 +41,19 @@ export class SecureStore {
     private readonly _crypto: Crypto,
   ) {}
 
+  /**
+   * Opens the store and loads an existing key ahead of the first read: a start with a stored session
+   * reads its tokens at once. Makes no key (the first write does).
+   */
+  prepare(): void {
+    this._get<CryptoKey>(keyStore, masterKeyId).then(
+      (existing) => {
+        if (existing) this._key ??= Promise.resolve(existing);
+      },
+      () => {},
+    );
+  }
+
   async read(key: string): Promise<string | null> {
     const sealed = await this._get<Sealed>(valueStore, key);
     if (!sealed) return null;
@@ -74,7 +87,11 @@ export class SecureStore {
   }
 
   private _database(): Promise<IDBDatabase> {
-    return (this._db ??= openDatabase(this._indexedDB));
+    // A failed open is tried again by the next call.
+    return (this._db ??= openDatabase(this._indexedDB).catch((error: unknown) => {
+      this._db = undefined;
+      throw error;
+    }));
   }
 
   private _masterKey(): Promise<CryptoKey> {

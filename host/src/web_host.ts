@@ -274,7 +274,9 @@ export class WebHost {
   private _serve(window: Window): void {
     const messenger = this._host;
     servePreferences(messenger, window.localStorage, durablePreferences(window));
-    serveSecureStorage(messenger, new SecureStore(window.indexedDB, window.crypto));
+    const secureStore = new SecureStore(window.indexedDB, window.crypto);
+    secureStore.prepare();
+    serveSecureStorage(messenger, secureStore);
     this._connectivity = serveConnectivity(messenger, window);
     serveDeviceInfo(messenger, window);
     serveForegroundService(messenger, window);

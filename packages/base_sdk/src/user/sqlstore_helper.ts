@@ -53,7 +53,10 @@ export const createUserTable =
   userColumns.map((c) => `${c} ${columnTypes[c]}`).join(', ') +
   ')';
 
-const userTableQuery = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'all_user'";
+/** The file's version and whether it has the user table, in one round trip to the database. */
+const fileStateQuery =
+  'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
+  "EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'all_user') AS hasTable";
 
 /** The statements that bring a file of a version up to the next one. */
 const upgrades: Record<number, string> = {
@@ -95,11 +98,12 @@ export class SqlstoreHelper {
   }
 
   private async _migrate(db: SqlDatabase): Promise<void> {
-    const [{ user_version: old } = { user_version: 0 }] = await db.query<{ user_version: number }>(
-      'PRAGMA user_version',
-    );
+    const [{ version: old, hasTable } = { version: 0, hasTable: 0 }] = await db.query<{
+      version: number;
+      hasTable: number;
+    }>(fileStateQuery);
     // A current file with its table needs no write (a write transaction costs the start a sync).
-    if (old === databaseVersion && (await db.query(userTableQuery)).length > 0) return;
+    if (old === databaseVersion && hasTable) return;
     const statements: { sql: string }[] = [];
     if (old < databaseVersion) {
       Log.d(`onUpgrade: oldVersion=${old},newVersion=${databaseVersion}`);
