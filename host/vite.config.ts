@@ -226,6 +226,48 @@ function startModules() {
 
 const atStartModules = startModules();
 
+/** The feature modules whose components the start registers, in the order it loads them. */
+const startFeatures = ['share_view', 'transfer_component', 'detail_view', 'enjoy_view'] as const;
+
+/**
+ * What each feature module the start loads at once imports, directly or through others (not
+ * through `import()`), besides what the start-up script has. Each makes one chunk: split by which
+ * lazy chunks also use them they would come in some ninety files, each a request and a preload
+ * link added by the page while it starts.
+ */
+function startFeatureModules() {
+  const closures = new Map<string, Set<string>>();
+  const plugin: Plugin = {
+    name: 'nimbo-start-feature-modules',
+    apply: 'build',
+    buildEnd() {
+      closures.clear();
+      const taken = new Set<string>();
+      for (const feature of startFeatures) {
+        const index = [...this.getModuleIds()].find((id) =>
+          new RegExp(`packages[\\\\/]${feature}[\\\\/]src[\\\\/]index\\.ts$`).test(id),
+        );
+        const ids = new Set<string>();
+        const visit = (id: string) => {
+          if (ids.has(id) || taken.has(id) || atStartModules.has(id)) return;
+          ids.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(visit);
+        };
+        if (index) visit(index);
+        ids.forEach((id) => taken.add(id));
+        closures.set(feature, ids);
+      }
+    },
+  };
+  const groups = startFeatures.map((feature) => ({
+    name: feature,
+    test: (id: string) => closures.get(feature)?.has(id) ?? false,
+  }));
+  return { plugin, groups };
+}
+
+const atStartFeatures = startFeatureModules();
+
 /**
  * Every request instance of the app is given its own fetch adapter, so the HTTP library's built-in
  * browser adapters are never called: they are left out of the build (a request instance made
@@ -285,6 +327,7 @@ export default defineConfig(({ mode }) => ({
     startPreloads(),
     atStart.plugin,
     atStartModules.plugin,
+    atStartFeatures.plugin,
     builtInAdaptersLeftOut(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -318,6 +361,7 @@ export default defineConfig(({ mode }) => ({
             },
             // The rest of what the start-up script loads before it runs.
             { name: 'start', tags: ['$initial'], test: atStartModules.has },
+            ...atStartFeatures.groups,
           ],
         },
       },
