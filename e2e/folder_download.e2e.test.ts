@@ -11,7 +11,7 @@ import {
   type RunningService,
 } from '@nimbo/service';
 import type { Page } from 'playwright-core';
-import { journey } from './support/journey';
+import { journey, type Journey } from './support/journey';
 import { launchBrowser } from './support/chromium';
 import { killBrowserOf } from './support/kill_browser';
 import { ActionMenuPage } from './pages/action_menu_page';
@@ -71,6 +71,20 @@ async function openTrees(
 
 type Opened = Awaited<ReturnType<typeof openTrees>>;
 
+/** The service as each journey here starts from it: reset, with the folder trees seeded. */
+async function seedTrees(run: Journey): Promise<ServiceControl> {
+  const control = new ServiceControl(run.server.service);
+  await control.reset();
+  await control.post('/control/seed-folder-trees');
+  return control;
+}
+
+/** A new page of the journey's browser, signed in as Alice on the folder of the trees (or `folderId`). */
+async function openTreesPage(run: Journey, folderId: string | null = T.root): Promise<{ page: Page; opened: Opened }> {
+  const page = await run.browser.context.newPage();
+  return { page, opened: await openTrees(page, run.server.appUrl, run.server.service, folderId) };
+}
+
 async function downloadRow(opened: Opened, name: string) {
   await opened.menu.tick(name);
   await poll(() => opened.menu.selectedCount()).toBe('1');
@@ -101,10 +115,8 @@ describe('Folder downloads through the web host’s engine', () => {
   };
 
   it('lists the 250-file folder in three pages into {download}/企业/{root}, and downloads again only what changed', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const opened = await openTrees(await run.browser.context.newPage(), run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { opened } = await openTreesPage(run);
     const bigListings = await countListings(control, T.big);
 
     await downloadRow(opened, 'Big Folder');
@@ -157,10 +169,8 @@ describe('Folder downloads of awkward trees', () => {
   const run = journey();
 
   it('lays out nesting, long, clashing and hostile names inside the download folder only', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const opened = await openTrees(await run.browser.context.newPage(), run.server.appUrl, run.server.service, 'root');
+    await seedTrees(run);
+    const { opened } = await openTreesPage(run, 'root');
     const everything = () => opened.device.files('/storage/Download');
     const before = await everything();
 
@@ -228,11 +238,8 @@ describe('Folder downloads that fail', () => {
   const run = journey();
 
   it('fail the root when the third list call fails, and a retry completes it without duplicates', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { page, opened } = await openTreesPage(run);
     await control.post('/control/fail', {
       host: 'api',
       path: '/v2/file/list',
@@ -269,11 +276,8 @@ describe('Folder downloads out of shares', () => {
   const share = 3;
 
   it('list a shared folder with its token, and refuse a share host nobody named or a share without a token', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { page, opened } = await openTreesPage(run);
     const hooks = new TestHooks(page);
     const token = async (shareId: string) =>
       (await control.post('/control/share-token', { share_id: shareId })).body['share_token'] as string;
@@ -343,9 +347,7 @@ describe('A folder download when Chromium is killed mid-listing', () => {
   };
 
   it('lists again after the restart without duplicate rows or a second directory', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
+    const control = await seedTrees(run);
     // The second page of the big folder keeps the listing waiting.
     await control.post('/control/fail', {
       host: 'api',
@@ -394,9 +396,7 @@ describe('A folder download steered on the transfer pages', () => {
   const run = journey();
 
   it('shows the running and the done root, pauses, resumes and deletes sub-tasks, and ends with every file', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
+    const control = await seedTrees(run);
     // Three bodies stall after a few bytes, once each: their sub-tasks stay running until paused
     // (two of them hold both download slots).
     const stalled = ['file 002.txt', 'file 003.txt', 'file 004.txt'];
@@ -404,8 +404,7 @@ describe('A folder download steered on the transfer pages', () => {
       await control.post('/control/downloads', {
         fault: { stall_after: 3, file_id: `file_trees_big_${name.slice(5, 8)}` },
       });
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const { page, opened } = await openTreesPage(run);
     const hooks = new TestHooks(page);
 
     await downloadRow(opened, 'Big Folder');
@@ -470,11 +469,8 @@ describe('A folder download deleted while it lists', () => {
     });
 
   it('stops the listing of a running root deleted during it', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { page, opened } = await openTreesPage(run);
     const hooks = new TestHooks(page);
     const tab = new FolderTransferView(page, 'transfer');
     const transfers = new TransferListPage(page);
@@ -519,11 +515,8 @@ describe('A folder download that loses the network during the listing', () => {
   const network = 2;
 
   it('fails the root with its listing, and a retry online completes it without duplicates', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { page, opened } = await openTreesPage(run);
     // The second page comes late: the device is offline by then.
     await control.post('/control/fail', {
       host: 'api',
@@ -577,11 +570,8 @@ describe('A finished folder record deleted while the folder downloads again', ()
   const run = journey();
 
   it('keeps the new download going, and with deleteSource deletes only the finished files', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { page, opened } = await openTreesPage(run);
     const hooks = new TestHooks(page);
     const tab = new FolderTransferView(page, 'transfer');
     const transfers = new TransferListPage(page);
@@ -656,11 +646,8 @@ describe('A finished folder record deleted while the download again still lists'
   const run = journey();
 
   it('keeps the sub-folders listed after the record went in their own directories', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const control = await seedTrees(run);
+    const { page, opened } = await openTreesPage(run);
     const hooks = new TestHooks(page);
     const tab = new FolderTransferView(page, 'transfer');
     const folderRoots = async () => roots(await opened.device.rows(alice)).filter((r) => r.fileId === T.deep);
@@ -701,9 +688,7 @@ describe('A folder download whose files fail while it lists', () => {
   const run = journey();
 
   it('shows the failed count on the running root and the finished count on the done root', async () => {
-    const control = new ServiceControl(run.server.service);
-    await control.reset();
-    await control.post('/control/seed-folder-trees');
+    const control = await seedTrees(run);
     const broken = ['file_trees_big_005', 'file_trees_big_006'];
     for (const fileId of broken)
       await control.post('/control/downloads', { fault: { wrong_bytes: true, times: 2, file_id: fileId } });
@@ -715,8 +700,7 @@ describe('A folder download whose files fail while it lists', () => {
       skip: 1,
       delayMs: 60_000,
     });
-    const page = await run.browser.context.newPage();
-    const opened = await openTrees(page, run.server.appUrl, run.server.service);
+    const { page, opened } = await openTreesPage(run);
     const hooks = new TestHooks(page);
 
     await downloadRow(opened, 'Big Folder');

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { deleteConfirmation, swipeRowToDelete } from './transfer_list_page';
 
 /** One row of the task database, as a folder download writes it. */
 export interface TaskRow {
@@ -114,19 +115,8 @@ export class FolderTransferView {
    * finished row's question is answered with `deleteSource` (delete the local files or keep them).
    */
   async swipeDelete(name: string, deleteSource = false): Promise<void> {
-    const row = this._row(name);
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await this._page.mouse.move(box.x + box.width - 20, y);
-    await this._page.mouse.down();
-    for (let i = 1; i <= 8; i++) await this._page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await this._page.mouse.up();
-    const action = this._list.locator('[data-transfer="swipe-delete"]');
-    await action.waitFor({ state: 'visible' });
-    await action.click();
-    const download = this._page.locator('[data-transfer="confirm-delete"]');
-    const tips = this._page.locator('[data-kit="tips-dialog"] button').last();
-    const confirm = download.or(tips).first();
+    await swipeRowToDelete(this._page, this._row(name), this._list);
+    const confirm = deleteConfirmation(this._page);
     await confirm.waitFor({ state: 'visible' });
     const localFiles = this._page.locator('[data-transfer="delete-local-file"]');
     if ((await localFiles.count()) > 0 && (await localFiles.getAttribute('aria-checked')) !== String(deleteSource))

@@ -1,4 +1,24 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** Drags `row` towards the start until the delete action of `list` shows, then presses it. */
+export async function swipeRowToDelete(page: Page, row: Locator, list: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
+  await page.mouse.up();
+  const action = list.locator('[data-transfer="swipe-delete"]');
+  await action.waitFor({ state: 'visible' });
+  await action.click();
+}
+
+/** The confirming button of the shown delete question: the download one or the kit's tips dialog. */
+export function deleteConfirmation(page: Page): Locator {
+  const download = page.locator('[data-transfer="confirm-delete"]');
+  const tips = page.locator('[data-kit="tips-dialog"] button').last();
+  return download.or(tips).first();
+}
 
 interface ScriptedEngine {
   started(): { uploads: string[]; downloads: string[] };
@@ -156,23 +176,12 @@ export class TransferListPage {
 
   /** Drags a row towards the start until its delete action shows, then presses it. */
   async swipeDelete(name: string): Promise<void> {
-    const row = this._row(name);
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await this._page.mouse.move(box.x + box.width - 20, y);
-    await this._page.mouse.down();
-    for (let i = 1; i <= 8; i++) await this._page.mouse.move(box.x + box.width - 20 - i * 15, y);
-    await this._page.mouse.up();
-    const action = this._list.locator('[data-transfer="swipe-delete"]');
-    await action.waitFor({ state: 'visible' });
-    await action.click();
+    await swipeRowToDelete(this._page, this._row(name), this._list);
   }
 
   /** Confirms the shown delete question (the download one or the kit's tips dialog). */
   async confirmDelete(): Promise<void> {
-    const download = this._page.locator('[data-transfer="confirm-delete"]');
-    const tips = this._page.locator('[data-kit="tips-dialog"] button').last();
-    await download.or(tips).first().click();
+    await deleteConfirmation(this._page).click();
   }
 
   async back(): Promise<void> {
