@@ -4,60 +4,27 @@
 // updates come every 250 ms, so reports arrive at 4 Hz. Goal: at most one commit per report.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { SEED, setSwitch } from '@nimbo/service';
 import { AudioPlayerPageObject } from '../e2e/pages/audio_player_page';
 import { startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
-import { allowNamedFunctions, benchRuns, ratioLine, signInAlice } from './support';
+import {
+  allowNamedFunctions,
+  benchRuns,
+  playbackCounters,
+  playbackOver,
+  ratioLine,
+  type PlaybackCounts,
+  signInAlice,
+} from './support';
 
 const runs = benchRuns(6);
 const tracks = 500;
 const windowMs = 3000;
 
-// Counts every commit of every React root (React calls the developer-tools hook in all builds) and
-// every position report of the app's audio player, by the host's own rule: a time update at
-// least 200 ms after the last report, or a finished seek.
-const counters = `(() => {
-  const counts = { commits: 0, reports: 0 };
-  window.__benchAudio = counts;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() { return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot() { counts.commits++; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-  };
-  let last = -Infinity;
-  const isAudio = (event) => event.target instanceof HTMLMediaElement && event.target.dataset.nimboPlayer === 'audio';
-  addEventListener('timeupdate', (event) => {
-    if (!isAudio(event)) return;
-    const now = performance.now();
-    if (now - last < 200) return;
-    last = now;
-    counts.reports++;
-  }, true);
-  addEventListener('seeked', (event) => {
-    if (!isAudio(event)) return;
-    last = performance.now();
-    counts.reports++;
-  }, true);
-})();`;
-
-type Counts = { commits: number; reports: number };
-const read = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __benchAudio: Counts }).__benchAudio }));
-
-/** The commits and reports of `windowMs` of playback. */
-async function measure(page: Page): Promise<Counts> {
-  const before = await read(page);
-  await page.waitForTimeout(windowMs);
-  const after = await read(page);
-  return { commits: after.commits - before.commits, reports: after.reports - before.reports };
-}
+const counters = playbackCounters(
+  "event.target instanceof HTMLMediaElement && event.target.dataset.nimboPlayer === 'audio'",
+);
 
 /** The seeded track first, then entries of the same drive up to `tracks`; only the first is played. */
 function playlist(): Record<string, unknown>[] {
@@ -100,20 +67,20 @@ export async function benchAudioPage(): Promise<string> {
     const playing = async () => (await audio.hostPlayer())?.playing === true;
     while (!(await playing())) await page.waitForTimeout(100);
 
-    const onPage: Counts[] = [];
-    await measure(page);
-    for (let i = 0; i < runs; i++) onPage.push(await measure(page));
+    const onPage: PlaybackCounts[] = [];
+    await playbackOver(page, windowMs);
+    for (let i = 0; i < runs; i++) onPage.push(await playbackOver(page, windowMs));
 
     // Left while playing, the floating control takes over.
     await audio.closeSheet();
     await page.goBack({ waitUntil: 'commit' }).catch(() => {});
     while (!(await audio.floatShown())) await page.waitForTimeout(100);
-    const floating: Counts[] = [];
-    await measure(page);
-    for (let i = 0; i < runs; i++) floating.push(await measure(page));
+    const floating: PlaybackCounts[] = [];
+    await playbackOver(page, windowMs);
+    for (let i = 0; i < runs; i++) floating.push(await playbackOver(page, windowMs));
     if (!(await playing())) throw new Error('Playback stopped while measuring');
 
-    const line = (label: string, counts: Counts[]) =>
+    const line = (label: string, counts: PlaybackCounts[]) =>
       ratioLine(
         label,
         counts.map((c) => c.commits),

@@ -155,3 +155,59 @@ export async function backHome(page: Page): Promise<void> {
   await new TestHooks(page).navigate('/', { clearStack: true });
   await page.locator(homeShell).waitFor();
 }
+
+/**
+ * An init script that counts every commit of every React root (React calls the developer-tools
+ * hook in all builds) and every position report of the players `isPlayer` accepts (a script
+ * expression of `event`), by the host's own rule: a time update at least 200 ms after the last
+ * report, or a finished seek. `playbackCounts` reads them.
+ */
+export function playbackCounters(isPlayer: string): string {
+  return `(() => {
+  const counts = { commits: 0, reports: 0 };
+  window.__benchPlayback = counts;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot() { counts.commits++; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+  };
+  let last = -Infinity;
+  const isPlayer = (event) => ${isPlayer};
+  addEventListener('timeupdate', (event) => {
+    if (!isPlayer(event)) return;
+    const now = performance.now();
+    if (now - last < 200) return;
+    last = now;
+    counts.reports++;
+  }, true);
+  addEventListener('seeked', (event) => {
+    if (!isPlayer(event)) return;
+    last = performance.now();
+    counts.reports++;
+  }, true);
+})();`;
+}
+
+export interface PlaybackCounts {
+  commits: number;
+  reports: number;
+}
+
+/** The commits and reports counted so far by `playbackCounters`. */
+export function playbackCounts(page: Page): Promise<PlaybackCounts> {
+  return page.evaluate(() => ({ ...(window as unknown as { __benchPlayback: PlaybackCounts }).__benchPlayback }));
+}
+
+/** The commits and reports of `windowMs` of playback. */
+export async function playbackOver(page: Page, windowMs: number): Promise<PlaybackCounts> {
+  const before = await playbackCounts(page);
+  await page.waitForTimeout(windowMs);
+  const after = await playbackCounts(page);
+  return { commits: after.commits - before.commits, reports: after.reports - before.reports };
+}

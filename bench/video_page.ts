@@ -11,55 +11,23 @@ import { VideoPlayerPageObject } from '../e2e/pages/video_player_page';
 import { TestHooks } from '../e2e/pages/test_hooks';
 import { startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
-import { allowNamedFunctions, benchRuns, ratioLine, signInAlice } from './support';
+import {
+  allowNamedFunctions,
+  benchRuns,
+  playbackCounters,
+  playbackCounts,
+  playbackOver,
+  type PlaybackCounts,
+  ratioLine,
+  signInAlice,
+} from './support';
 
 const runs = benchRuns(6);
 const windowMs = 3000;
 const dragUpdates = 120;
 const dragHz = 60;
 
-// Counts every commit of every React root (React calls the developer-tools hook in all builds) and
-// every position report of a video element, by the host's rule: a time update at least 200 ms
-// after the last report, or a finished seek.
-const counters = `(() => {
-  const counts = { commits: 0, reports: 0 };
-  window.__benchVideo = counts;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject() { return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberRoot() { counts.commits++; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-  };
-  let last = -Infinity;
-  const isVideo = (event) => event.target instanceof HTMLVideoElement;
-  addEventListener('timeupdate', (event) => {
-    if (!isVideo(event)) return;
-    const now = performance.now();
-    if (now - last < 200) return;
-    last = now;
-    counts.reports++;
-  }, true);
-  addEventListener('seeked', (event) => {
-    if (!isVideo(event)) return;
-    last = performance.now();
-    counts.reports++;
-  }, true);
-})();`;
-
-type Counts = { commits: number; reports: number };
-const read = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __benchVideo: Counts }).__benchVideo }));
-
-async function playbackWindow(page: Page): Promise<Counts> {
-  const before = await read(page);
-  await page.waitForTimeout(windowMs);
-  const after = await read(page);
-  return { commits: after.commits - before.commits, reports: after.reports - before.reports };
-}
+const counters = playbackCounters('event.target instanceof HTMLVideoElement');
 
 /** A horizontal drag over the picture paced at `dragHz`: the commits it caused and its updates. */
 async function dragWindow(page: Page, video: VideoPlayerPageObject): Promise<{ commits: number; updates: number }> {
@@ -69,14 +37,14 @@ async function dragWindow(page: Page, video: VideoPlayerPageObject): Promise<{ c
   const step = (surface.width - 80) / dragUpdates;
   await page.mouse.move(startX, y);
   await page.mouse.down();
-  const before = await read(page);
+  const before = await playbackCounts(page);
   const started = performance.now();
   for (let i = 1; i <= dragUpdates; i++) {
     await page.mouse.move(startX + step * i, y);
     const due = started + (i * 1000) / dragHz - performance.now();
     if (due > 0) await new Promise((done) => setTimeout(done, due));
   }
-  const after = await read(page);
+  const after = await playbackCounts(page);
   await page.mouse.up();
   // The seek of the release settles before the next drag.
   await page.waitForTimeout(500);
@@ -98,9 +66,9 @@ export async function benchVideoPage(): Promise<string> {
     while (!(await video.playing())) await page.waitForTimeout(100);
     while ((await video.maskText()) !== null) await page.waitForTimeout(100);
 
-    await playbackWindow(page);
-    const playback: Counts[] = [];
-    for (let i = 0; i < runs; i++) playback.push(await playbackWindow(page));
+    await playbackOver(page, windowMs);
+    const playback: PlaybackCounts[] = [];
+    for (let i = 0; i < runs; i++) playback.push(await playbackOver(page, windowMs));
 
     const drags: { commits: number; updates: number }[] = [];
     await dragWindow(page, video);
