@@ -6,6 +6,7 @@ import { defineConfig, type Logger, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const appStart = resolve(here, 'src/app_start.ts');
 const packagesDir = resolve(here, '../packages');
 
 /** Every translation file of the workspace by the asset path the client loads it from. */
@@ -61,7 +62,6 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
  * the worker's scripts (which the listing gives without their gzip size).
  */
 function startPreloads(): Plugin {
-  const app = resolve(here, 'src/app_start.ts');
   let logger: Logger | undefined;
   let startScripts: string[] = [];
   let bundle: Rollup.OutputBundle | undefined;
@@ -98,7 +98,7 @@ function startPreloads(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const start = chunks.find((chunk) => chunk.facadeModuleId === app);
+        const start = chunks.find((chunk) => chunk.facadeModuleId === appStart);
         if (!start) throw new Error("The app's start-up chunk is missing from the build");
         const scripts: string[] = [];
         const styles: string[] = [];
@@ -172,7 +172,6 @@ function moduleSideEffects(id: string): boolean {
  * are written: those lists need not name them again, as they are loaded already.
  */
 function loadedAtStart() {
-  const app = resolve(here, 'src/app_start.ts');
   const files = new Set<string>();
   const plugin: Plugin = {
     name: 'nimbo-loaded-at-start',
@@ -189,7 +188,7 @@ function loadedAtStart() {
           for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
           chunk.imports.forEach(visit);
         };
-        const start = chunks.find((chunk) => chunk.facadeModuleId === app);
+        const start = chunks.find((chunk) => chunk.facadeModuleId === appStart);
         if (start) visit(start.fileName);
       },
     },
@@ -199,74 +198,65 @@ function loadedAtStart() {
 
 const atStart = loadedAtStart();
 
-/**
- * The modules the start-up script imports, directly or through others (not through `import()`),
- * as the module graph has them once it is built. Those of them that the build tags `$initial` (an
- * entry loads them before it runs; the web view agent is an entry too) make one chunk, so that the
- * start loads a few files rather than many small ones, each with its own imports and exports.
- */
-function startModules() {
-  const app = resolve(here, 'src/app_start.ts');
-  const ids = new Set<string>();
-  const plugin: Plugin = {
-    name: 'nimbo-start-modules',
-    apply: 'build',
-    buildEnd() {
-      ids.clear();
-      const visit = (id: string) => {
-        if (ids.has(id)) return;
-        ids.add(id);
-        this.getModuleInfo(id)?.importedIds.forEach(visit);
-      };
-      visit(app);
-    },
-  };
-  return { plugin, has: (id: string) => ids.has(id) };
-}
-
-const atStartModules = startModules();
-
 /** The feature modules whose components the start registers, in the order it loads them. */
 const startFeatures = ['share_view', 'transfer_component', 'detail_view', 'enjoy_view'] as const;
 
+/** The modules `from` imports, itself included, directly or through others (not through `import()`), short of `skip`. */
+function staticClosure(
+  graph: Pick<Rollup.PluginContext, 'getModuleInfo'>,
+  from: string,
+  skip: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const ids = new Set<string>();
+  const visit = (id: string) => {
+    if (ids.has(id) || skip.has(id)) return;
+    ids.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  visit(from);
+  return ids;
+}
+
 /**
- * What each feature module the start loads at once imports, directly or through others (not
- * through `import()`), besides what the start-up script has. Each makes one chunk: split by which
- * lazy chunks also use them they would come in some ninety files, each a request and a preload
- * link added by the page while it starts.
+ * The modules the start loads through static imports, as the module graph has them once it is
+ * built. What the start-up script imports, directly or through others, and that the build tags
+ * `$initial` (an entry loads them before it runs; the web view agent is an entry too) makes one
+ * chunk, so that the start loads a few files rather than many small ones, each with its own
+ * imports and exports. What each feature module the start loads at once imports besides makes one
+ * chunk per module (a module an earlier one took stays there): split by which lazy chunks also use
+ * them they would come in some ninety files, each a request and a preload link added by the page
+ * while it starts.
  */
-function startFeatureModules() {
-  const closures = new Map<string, Set<string>>();
+function startModules() {
+  let start = new Set<string>();
+  const features = new Map<string, Set<string>>();
   const plugin: Plugin = {
-    name: 'nimbo-start-feature-modules',
+    name: 'nimbo-start-modules',
     apply: 'build',
-    buildEnd() {
-      closures.clear();
-      const taken = new Set<string>();
+    buildEnd(error) {
+      if (error) return;
+      start = staticClosure(this, appStart);
+      features.clear();
+      const taken = new Set(start);
+      const ids = [...this.getModuleIds()];
       for (const feature of startFeatures) {
-        const index = [...this.getModuleIds()].find((id) =>
-          new RegExp(`packages[\\\\/]${feature}[\\\\/]src[\\\\/]index\\.ts$`).test(id),
-        );
-        const ids = new Set<string>();
-        const visit = (id: string) => {
-          if (ids.has(id) || taken.has(id) || atStartModules.has(id)) return;
-          ids.add(id);
-          this.getModuleInfo(id)?.importedIds.forEach(visit);
-        };
-        if (index) visit(index);
-        ids.forEach((id) => taken.add(id));
-        closures.set(feature, ids);
+        const pattern = new RegExp(`packages[\\\\/]${feature}[\\\\/]src[\\\\/]index\\.ts$`);
+        const index = ids.find((id) => pattern.test(id));
+        if (!index) this.error(`The start's feature module ${feature} is missing from the build`);
+        const own = staticClosure(this, index, taken);
+        own.forEach((id) => taken.add(id));
+        features.set(feature, own);
       }
     },
   };
-  const groups = startFeatures.map((feature) => ({
+  const featureGroups = startFeatures.map((feature) => ({
     name: feature,
-    test: (id: string) => closures.get(feature)?.has(id) ?? false,
+    test: (id: string) => features.get(feature)?.has(id) ?? false,
   }));
-  return { plugin, groups };
+  return { plugin, has: (id: string) => start.has(id), featureGroups };
 }
 
-const atStartFeatures = startFeatureModules();
+const atStartModules = startModules();
 
 /**
  * Every request instance of the app is given its own fetch adapter, so the HTTP library's built-in
@@ -327,7 +317,6 @@ export default defineConfig(({ mode }) => ({
     startPreloads(),
     atStart.plugin,
     atStartModules.plugin,
-    atStartFeatures.plugin,
     builtInAdaptersLeftOut(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -343,7 +332,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       // The start-up script as an entry of its own (the page's script imports it), so that what it
       // loads is tagged `$initial`.
-      input: { index: resolve(here, 'index.html'), app_start: resolve(here, 'src/app_start.ts') },
+      input: { index: resolve(here, 'index.html'), app_start: appStart },
       treeshake: { moduleSideEffects },
       output: {
         codeSplitting: {
@@ -361,7 +350,7 @@ export default defineConfig(({ mode }) => ({
             },
             // The rest of what the start-up script loads before it runs.
             { name: 'start', tags: ['$initial'], test: atStartModules.has },
-            ...atStartFeatures.groups,
+            ...atStartModules.featureGroups,
           ],
         },
       },
