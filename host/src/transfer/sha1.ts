@@ -121,10 +121,11 @@ export interface SyncReadable {
 /**
  * The SHA-1 of a file read through a read-only synchronous handle into one reused buffer of
  * `slice` bytes: no stream chunks and no fresh buffer per read. Null when the file opens no
- * such handle (no worker, or a writer holds it): the caller reads the stream instead. `check` runs before each slice (it throws to stop); a file whose
- * size is not `size` (the blob's: it changed since) or that ends early throws. The handle is
- * closed in every case. With a `hasher` (in another worker, which takes each slice's buffer)
- * each slice is read into a buffer of its own while the hasher works on the ones before.
+ * such handle (no worker, or a writer holds it): the caller reads the stream instead. `check`
+ * runs before each slice (it throws to stop); a file whose size is not `size` (the blob's: it
+ * changed since) or that ends early throws. The handle is closed in every case. With a `hasher`
+ * (in another worker, which takes each slice's buffer) each slice is read into a buffer of its
+ * own while the hasher works on the ones before.
  */
 export async function sha1OfSyncReadable(
   file: SyncReadable | undefined,

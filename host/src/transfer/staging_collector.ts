@@ -45,7 +45,7 @@ export async function collectStagedCopies(collection: StagingCollection): Promis
   const held = await collection.held();
   const removed: string[] = [];
   for (const { id } of stale) {
-    if (held.has(id) || collection.own.has(id)) continue;
+    if (held.has(id)) continue;
     try {
       await collection.remove(id);
       removed.push(id);
