@@ -155,8 +155,8 @@ describe('the recycle bin through batches', () => {
     c.service.db.prepare('UPDATE files SET trashed = 1 WHERE file_id = ?').run(inside);
     await c.api('/v2/file/delete', { drive_id: A, file_id: folder }, c.accessToken);
     expect(row(folder)).toBeUndefined();
-    // The file inside went with its folder.
-    expect(row(inside)).toBeUndefined();
+    // The file binned on its own stays in the bin, at the drive's root.
+    expect(row(inside)).toMatchObject({ parent_file_id: 'root', trashed: 1 });
     await c.api('/v2/recyclebin/trash', { drive_id: A, file_id: F.aliceBudget }, c.accessToken);
     await c.api('/v2/file/delete', { drive_id: A, file_id: F.aliceDocuments }, c.accessToken);
     c.service.db.prepare("UPDATE files SET parent_file_id = 'file_gone' WHERE file_id = ?").run(F.aliceBudget);

@@ -17,7 +17,7 @@ import { emptyPageOrDelay } from './paging';
 import { type DriveRow, pathTypeOf } from './records';
 import { statement } from './statements';
 import { setSwitch } from './switches';
-import { descendantsOf, findFile, isGone, outsideBinnedFolders, type StoredFile } from './stored_files';
+import { descendantsOf, findFile, isGone, type StoredFile } from './stored_files';
 
 /** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
 function binDrives(db: Database, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {
@@ -39,12 +39,14 @@ function binDrives(db: Database, session: Session, body: JsonObject): { drive: D
   );
 }
 
-/** SELECT of the entries put in the bin themselves (not those inside a binned folder), and its parameters. */
+/**
+ * SELECT of the bin's entries, and its parameters. Nothing can be binned inside a binned folder, so
+ * every binned row was put in the bin on its own: one binned before its folder stays an entry.
+ */
 function binnedSql(driveIds: readonly string[]): { sql: string; params: unknown[] } {
-  const outside = outsideBinnedFolders(driveIds.length);
   return {
-    sql: `${outside.with} SELECT * FROM files WHERE trashed = 1 AND drive_id IN (${driveIds.map(() => '?').join(',')}) AND ${outside.condition}`,
-    params: [...driveIds, ...driveIds],
+    sql: `SELECT * FROM files WHERE trashed = 1 AND drive_id IN (${driveIds.map(() => '?').join(',')})`,
+    params: [...driveIds],
   };
 }
 
@@ -54,12 +56,26 @@ function binnedEntries(db: Database, driveIds: readonly string[]): StoredFile[] 
   return statement(db, binned.sql).all(...binned.params) as StoredFile[];
 }
 
-/** Deletes an entry and everything below it for good, and frees their space on the drive. */
+/**
+ * Deletes an entry and everything below it for good, and frees their space on the drive. Entries
+ * below it that were binned on their own stay in the bin (with what lies below them), moved to the
+ * drive's root, where a restore would put them anyway.
+ */
 function deleteForGood(db: Database, entry: StoredFile): void {
-  const all = [entry, ...(entry.type === 'folder' ? descendantsOf(db, entry.drive_id, entry.file_id) : [])];
-  const bytes = all.reduce((sum, f) => sum + (f.type === 'file' ? f.size : 0), 0);
+  const below = entry.type === 'folder' ? descendantsOf(db, entry.drive_id, entry.file_id) : [];
+  const kept = new Set<string>();
+  const doomed = [entry];
+  // Parents come before their children, so a kept folder is known before what lies below it.
+  for (const f of below) {
+    if (kept.has(f.parent_file_id)) kept.add(f.file_id);
+    else if (f.trashed === 1) {
+      kept.add(f.file_id);
+      db.prepare("UPDATE files SET parent_file_id = 'root' WHERE file_id = ?").run(f.file_id);
+    } else doomed.push(f);
+  }
+  const bytes = doomed.reduce((sum, f) => sum + (f.type === 'file' ? f.size : 0), 0);
   const remove = db.prepare('DELETE FROM files WHERE file_id = ?');
-  for (const f of all.reverse()) remove.run(f.file_id);
+  for (const f of doomed.reverse()) remove.run(f.file_id);
   db.prepare('UPDATE drives SET used_size = MAX(0, used_size - ?) WHERE drive_id = ?').run(bytes, entry.drive_id);
 }
 
