@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EXTRA_FILE_IDS, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
@@ -13,18 +15,27 @@ describe('The document viewer', () => {
   const run = journey();
   const open = signedInPages(run);
 
-  it('opens a document with its tokens, edits it online and saves a new revision on back', async () => {
+  it('opens a document with its tokens, edits a text file online and saves a new revision on back', async () => {
     const { page, app } = await open(SEED.users.alice, SEED.drives.alice);
     const folder = new FolderPage(page);
     const previews = new PreviewPages(page);
     const menu = new ActionMenuPage(page);
     const db = run.server.service.db;
-    const overwrites = () =>
+    const overwrites = (fileId: string) =>
       db
         .prepare("SELECT COUNT(*) FROM file_revisions WHERE file_id = ? AND reason = 'overwrite'")
         .pluck()
-        .get(F.aliceProjectPlan) as number;
-    const before = overwrites();
+        .get(fileId) as number;
+    const storedText = (fileId: string) => {
+      const path = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(fileId) as string;
+      return readFileSync(join(run.server.service.dataDir, 'blobs', path), 'utf8');
+    };
+    const editFromPreview = async () => {
+      await previews.openDocumentMenu();
+      await menu.chooseOperation('edit');
+      await poll(() => previews.top()).toEqual({ route: 'file_edit', page: 'document' });
+      await poll(() => previews.viewerState()).toMatchObject({ state: 'ready', accessToken: 'yes' });
+    };
 
     await folder.open(SEED.drives.alice, F.aliceDocuments);
     await folder.waitForFolder(F.aliceDocuments);
@@ -38,18 +49,31 @@ describe('The document viewer', () => {
     await previews.tapInViewer();
     await poll(() => previews.documentTitleHidden()).toBe(false);
 
-    // Online editing takes the preview's place.
-    await previews.openDocumentMenu();
-    await menu.chooseOperation('edit');
-    await poll(() => previews.top()).toEqual({ route: 'file_edit', page: 'document' });
+    // Online editing takes the preview's place; an office file opens to read, saying why, and back
+    // leaves it as it was.
+    const planRevisions = overwrites(F.aliceProjectPlan);
+    await editFromPreview();
     expect(await previews.documentQuery()).toMatchObject({ fileId: F.aliceProjectPlan, isEdit: 'true' });
-    await poll(() => previews.viewerState()).toMatchObject({ state: 'ready', accessToken: 'yes' });
-    await previews.editInViewer();
-
-    // Back asks the viewer to save and closes once it did: the list is below again.
+    expect(await previews.viewerReadOnlyNote()).toContain('Only plain text files can be edited online');
     await app.pressBack();
-    await poll(async () => overwrites()).toBe(before + 1);
     await poll(async () => (await previews.top())?.page).toBe('folder');
+    expect(overwrites(F.aliceProjectPlan)).toBe(planRevisions);
+
+    // A text file is edited; back comes at once, before the viewer's edit report may have arrived,
+    // and still asks the viewer to save, closing once it did: the list is below again.
+    await folder.openRow('Meeting Notes.txt');
+    await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
+    await editFromPreview();
+    expect(await previews.documentQuery()).toMatchObject({ fileId: F.aliceMeetingNotes, isEdit: 'true' });
+    expect(await previews.viewerReadOnlyNote()).toBeNull();
+    const [before, notesRevisions] = [storedText(F.aliceMeetingNotes), overwrites(F.aliceMeetingNotes)];
+    await previews.editInViewer();
+    await previews.typeInViewer(' Next steps.');
+    await app.pressBack();
+    await poll(async () => (await previews.top())?.page).toBe('folder');
+    expect(overwrites(F.aliceMeetingNotes)).toBe(notesRevisions + 1);
+    const after = storedText(F.aliceMeetingNotes);
+    expect([after.includes(' Next steps.'), after.replace(' Next steps.', '')]).toEqual([true, before]);
   });
 });
 

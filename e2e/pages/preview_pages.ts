@@ -43,6 +43,20 @@ export class PreviewPages {
     await this._viewer.locator('body[data-editing="true"]').waitFor();
   }
 
+  /** Types at the end of the document the viewer is editing. */
+  async typeInViewer(text: string): Promise<void> {
+    const doc = this._viewer.locator('#doc');
+    await doc.click();
+    await doc.press('End');
+    await doc.pressSequentially(text);
+  }
+
+  /** The viewer's note that the file opens to read only, or null while none shows. */
+  async viewerReadOnlyNote(): Promise<string | null> {
+    const note = this._viewer.locator('#read-only-kind:visible');
+    return (await note.count()) > 0 ? await note.textContent() : null;
+  }
+
   /** Taps inside the viewer's frame, below its top. */
   async tapInViewer(): Promise<void> {
     await this._viewer.locator('body').click({ position: { x: 40, y: 160 } });

@@ -61,6 +61,40 @@ describe('The document viewer', () => {
     expect(read.body['text']).toBe('edited text');
   });
 
+  it.each([
+    ['Meeting Notes.txt', F.aliceMeetingNotes, true],
+    ['README.md', F.aliceReadme, true],
+    ['Project Plan.docx', F.aliceProjectPlan, false],
+    ['Quarterly Report.pdf', F.aliceQuarterlyReport, false],
+    ['Budget 2023.xlsx', F.aliceOldBudget, false],
+  ])('offers editing of %s only when a save writes its own kind back (%s)', async (_, fileId, editable) => {
+    const alice = (await c.signIn(SEED.users.alice)).accessToken;
+    const contentOf = () =>
+      c.service.db.prepare('SELECT content_hash, size FROM files WHERE file_id = ?').get(fileId) as unknown;
+    const before = contentOf();
+    const read = await ui('/viewer/doc/content', { drive_id: A, file_id: fileId }, alice);
+    expect(read.body).toMatchObject({ can_edit: editable, editable_kind: editable, can_copy: true });
+    const saved = await ui('/viewer/doc/save', { drive_id: A, file_id: fileId, text: 'plain words' }, alice);
+    if (editable) {
+      expect(saved.status).toBe(200);
+      expect(contentOf()).not.toEqual(before);
+    } else {
+      expect(saved).toMatchObject({ status: 400, body: { code: 'OperationNotSupport' } });
+      expect(contentOf()).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['en', 'Only plain text files can be edited online', '>Edit<'],
+    ['zh', '仅纯文本文件支持在线编辑', '>编辑<'],
+  ])('says in %s why a file opens to read only', async (lang, note, edit) => {
+    const query = new URLSearchParams({ driveId: A, fileId: F.aliceProjectPlan, isEdit: 'true', lang });
+    const page = await (await fetch(`${c.service.urls.ui}/viewer/doc/in?${query.toString()}`)).text();
+    expect(page).toContain(`<html lang="${lang}">`);
+    expect(page).toMatch(new RegExp(`<p id="read-only-kind" role="status" hidden>${note}`));
+    expect(page).toContain(edit);
+  });
+
   it('reads a shared file through its share token, to preview only and inside the share', async () => {
     const shareId = FILE_SEED.shareLinks.alicePlan;
     const token = issueShareToken({ shareId, driveId: A, fileIds: [F.aliceProjectPlan] });

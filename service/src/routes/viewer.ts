@@ -1,11 +1,14 @@
 // The web document viewer on the UI host: a page that asks the app for its tokens over the script
 // bridge, shows the document's text, reports an edit (status 7) and saves when the app asks it to.
+// It edits only what it can write back whole: plain text kinds. Other kinds open to read, and the
+// page says why.
 import { existsSync, readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { ServiceError, invalidParameter } from '../http/errors';
 import { optionalString, requireString, type HostRouter, type ServiceRequest } from '../http/router';
-import { escapeHtml } from '../sign_in/pages';
+import { escapeHtml, languageOf } from '../sign_in/pages';
 import { fileAccess, type FileAccess } from './access';
+import { kindOfExtension } from './file_kinds';
 import { requireSession } from './auth';
 import { checkAdditionData } from './files';
 import type { RouteModule } from './index';
@@ -20,6 +23,21 @@ const failNextSave = new WeakMap<ServiceContext, boolean>();
 const canEdit = (codes: readonly string[]) => codes.includes('FILE.UPDATE') || codes.includes('FILE.ALL');
 const canCopy = canEdit;
 
+/** Kinds whose content is the text the page shows, so a save writes a file of the same kind. */
+export const isPlainTextKind = (extension: string | null): boolean =>
+  kindOfExtension((extension ?? '').toLowerCase()).mime.startsWith('text/');
+
+const TEXTS = {
+  en: {
+    edit: 'Edit',
+    readOnlyKind: 'Only plain text files can be edited online. This file opens to read.',
+  },
+  zh: {
+    edit: '编辑',
+    readOnlyKind: '仅纯文本文件支持在线编辑，此文件仅可查看。',
+  },
+} as const;
+
 const queryText = (req: ServiceRequest, key: string): string => {
   const value = (req.query as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : '';
@@ -30,6 +48,8 @@ const SCRIPT = `(function () {
   var params = JSON.parse(document.getElementById('viewer-params').textContent);
   var tokens = { access: '', share: '' };
   var doc = document.getElementById('doc');
+  var editing = false;
+  var loaded = null;
   function post(path, body) {
     var headers = { 'content-type': 'application/json', authorization: tokens.access };
     if (tokens.share) headers['x-share-token'] = tokens.share;
@@ -71,22 +91,33 @@ const SCRIPT = `(function () {
         var copy = params.allowCopy && answer.body.can_copy;
         document.body.dataset.copy = String(copy);
         doc.style.userSelect = copy ? 'text' : 'none';
+        loaded = answer.body.text;
         if (params.isEdit && answer.body.can_edit) {
           var edit = document.getElementById('edit');
           edit.hidden = false;
           edit.onclick = function () {
             doc.contentEditable = 'true';
+            editing = true;
             document.body.dataset.editing = 'true';
             bridge.callHandler('onEventCallback', { eventName: 'fileStatus', status: 7 }, function () {});
           };
+        } else if (params.isEdit && !answer.body.editable_kind) {
+          document.getElementById('read-only-kind').hidden = false;
         }
         document.body.dataset.viewer = 'ready';
       });
+    function answerSave(result) {
+      bridge.callHandler('onEventCallback', { eventName: 'saveOfficeContent', result: result }, function () {});
+    }
+    // Answers every request: "unchanged" when nothing differs from what was loaded or last saved.
     window.saveOfficeContent = function () {
-      post('/viewer/doc/save', { drive_id: params.driveId, file_id: params.fileId, text: doc.textContent })
+      var text = doc.textContent;
+      if (!editing || text === loaded) { return answerSave('unchanged'); }
+      post('/viewer/doc/save', { drive_id: params.driveId, file_id: params.fileId, text: text })
         .then(function (answer) { return answer.ok; }, function () { return false; })
         .then(function (saved) {
-          bridge.callHandler('onEventCallback', { eventName: 'saveOfficeContent', result: saved ? 'saved' : 'failed' }, function () {});
+          if (saved) { loaded = text; }
+          answerSave(saved ? 'saved' : 'failed');
         });
     };
   }
@@ -130,17 +161,20 @@ export function viewerPage(appOrigin: string, query: Record<string, string>): st
   };
   // "</" never ends the data block early.
   const data = JSON.stringify(params).replace(/</g, '\\u003c');
+  const lang = languageOf(query['lang']);
+  const texts = TEXTS[lang];
   return `<!doctype html>
-<html lang="${query['lang'] === 'zh' ? 'zh' : 'en'}">
+<html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="${escapeHtml(appOrigin)}/webview_agent.js" data-app-origins="${escapeHtml(appOrigin)}"></script>
 <title>${escapeHtml(params.fileId)}</title>
-<style>body { margin: 0; font: 16px system-ui, sans-serif; } #doc { white-space: pre-wrap; padding: 16px; min-height: 60vh; } #edit { margin: 8px 16px; }</style>
+<style>body { margin: 0; font: 16px system-ui, sans-serif; } #doc { white-space: pre-wrap; padding: 16px; min-height: 60vh; } #edit { margin: 8px 16px; } #read-only-kind { margin: 8px 16px; color: #585858; }</style>
 </head>
 <body data-viewer="loading" data-file-extension="${escapeHtml(params.fileExtension)}">
-<button id="edit" type="button" hidden>Edit</button>
+<button id="edit" type="button" hidden>${escapeHtml(texts.edit)}</button>
+<p id="read-only-kind" role="status" hidden>${escapeHtml(texts.readOnlyKind)}</p>
 <div id="doc"></div>
 <script type="application/json" id="viewer-params">${data}</script>
 <script>${SCRIPT}</script>
@@ -213,10 +247,18 @@ export const viewer: RouteModule = ({ ui }, ctx) => {
         contentPath = revision.content_hash;
     }
     const text = contentPath ? readFileSync(ctx.blobs.pathOf(contentPath), 'utf8') : '';
-    return { text, can_edit: canEdit(access.codes), can_copy: canCopy(access.codes) };
+    // Editing is offered only where a save writes the file's own kind back.
+    const editableKind = isPlainTextKind(file.file_extension);
+    return {
+      text,
+      can_edit: editableKind && canEdit(access.codes),
+      can_copy: canCopy(access.codes),
+      editable_kind: editableKind,
+    };
   });
 
-  // Saves the edited text as the file's new content: a new revision ("overwrite").
+  // Saves the edited text as the file's new content, a new revision ("overwrite"): only for plain
+  // text kinds, whose content the text is.
   ui.post('/viewer/doc/save', (req) => {
     const session = requireSession(ctx, req);
     const driveId = requireString(req.body, 'drive_id');
@@ -225,6 +267,8 @@ export const viewer: RouteModule = ({ ui }, ctx) => {
     if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
     if (!canEdit(access.codes))
       throw new ServiceError(403, 'ForbiddenNoPermission.File', 'Saving needs the right to edit the file');
+    if (!isPlainTextKind(file.file_extension))
+      throw new ServiceError(400, 'OperationNotSupport', 'Only plain text files can be saved from the viewer');
     if (failNextSave.get(ctx)) {
       failNextSave.delete(ctx);
       throw new ServiceError(500, 'InternalError', 'The save failed');

@@ -25,7 +25,12 @@ import {
 import type { OrientationPort } from './document_orientation';
 import { documentPageState } from './document_page_state';
 
-const view: { props: NimboWebViewProps | null; scripts: string[] } = { props: null, scripts: [] };
+const view: { props: NimboWebViewProps | null; scripts: string[]; script: () => Promise<string> } = {
+  props: null,
+  scripts: [],
+  // The viewer's page has its save function.
+  script: async () => 'true',
+};
 vi.mock('@nimbo/webview', async (original) => {
   const { useEffect } = await import('react');
   return {
@@ -35,6 +40,10 @@ vi.mock('@nimbo/webview', async (original) => {
         view.props = props;
         props.onWebViewCreated?.({
           runJavaScript: async (script: string) => void view.scripts.push(script),
+          runJavaScriptReturningResult: async (script: string) => {
+            view.scripts.push(script);
+            return view.script();
+          },
         } as never);
       }, [props]);
       return <div data-fake-web-view />;
@@ -51,6 +60,7 @@ beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../..`) })
 beforeEach(() => {
   view.props = null;
   view.scripts = [];
+  view.script = async () => 'true';
   vi.mocked(showToast).mockClear();
 });
 afterEach(() => {
@@ -106,19 +116,48 @@ describe('The document page', () => {
     expect(documentPageState.open).toBe(false);
   });
 
-  it('without an edit closes with false and asks nothing of the viewer', async () => {
-    const { closed, back, hook } = await open(true);
-    await hook('onEventCallback', { status: 3 });
+  it('in preview mode closes with false and asks nothing of the viewer, also after status 7', async () => {
+    const { closed, back, hook } = await open(false);
+    await hook('onEventCallback', { status: 7 });
     await back();
     expect(closed).toEqual([false]);
     expect(view.scripts).toEqual([]);
   });
 
-  it('in preview mode status 7 is no edit', async () => {
-    const { closed, back, hook } = await open(false);
-    await hook('onEventCallback', { status: 7 });
+  it('in edit mode asks the viewer even before its edit report, and closes with true once it saved', async () => {
+    const { closed, back, hook } = await open(true);
     await back();
+    expect(view.scripts).toEqual([expect.stringContaining('window.saveOfficeContent()')]);
+    expect(closed).toEqual([]);
+    await hook('onEventCallback', { eventName: 'saveOfficeContent', result: 'saved' });
+    await settle();
+    expect(closed).toEqual([true]);
+  });
+
+  it('closes with false when the viewer held nothing to save', async () => {
+    const { closed, back, hook } = await open(true);
+    await back();
+    await hook('onEventCallback', { eventName: 'saveOfficeContent', result: 'unchanged' });
+    await settle();
     expect(closed).toEqual([false]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['has no save function', async () => 'false'],
+    ['takes no scripts', () => Promise.reject(new Error('no-script-access'))],
+  ])('a viewer page that %s closes the page without an edit, and keeps it after one', async (_, script) => {
+    view.script = script;
+    const first = await open(true);
+    await first.back();
+    expect(first.closed).toEqual([false]);
+    unmountAll();
+    const edited = await open(true);
+    await edited.hook('onEventCallback', { status: 7 });
+    await edited.back();
+    await settle();
+    expect(edited.closed).toEqual([]);
+    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual([tr('preview_document_save_failed')]);
   });
 
   it('after an edit asks the viewer to save and closes with true once it saved', async () => {

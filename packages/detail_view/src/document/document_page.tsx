@@ -19,7 +19,7 @@ import {
   useRouteAware,
 } from '@nimbo/ui_kit';
 import { NimboWebView, type HandlerDataHook } from '@nimbo/webview';
-import { documentBridgeHook, saveScript, type ViewerTap } from '../h5_bridge/document_bridge_hook';
+import { documentBridgeHook, saveScript, type SaveAnswer, type ViewerTap } from '../h5_bridge/document_bridge_hook';
 import { DetailViewUtils } from '../utils/detail_view_utils';
 import { revisionTitleIcon } from '../views/revision_version_badge';
 import { DocumentOrientation, nimboOrientationPort, type OrientationPort } from './document_orientation';
@@ -120,7 +120,7 @@ export function DocumentPage({
   const [attempt, setAttempt] = useState(0);
   const [saving, setSaving] = useState(false);
   const editedRef = useRef(false);
-  const savedRef = useRef<((saved: boolean) => void) | null>(null);
+  const savedRef = useRef<((answer: SaveAnswer) => void) | null>(null);
   const controllerRef = useRef<WebViewController | null>(null);
   const fileRef = useLatest(file);
   const url = documentViewerUrl(file, { isEdit, isRevision });
@@ -144,7 +144,7 @@ export function DocumentPage({
   // start-up orientations back.
   useEffect(
     () => () => {
-      savedRef.current?.(false);
+      savedRef.current?.('failed');
       orientation.didPop();
     },
     [orientation],
@@ -196,45 +196,59 @@ export function DocumentPage({
         file: () => fileRef.current,
         isEdit,
         onEdited: () => (editedRef.current = true),
-        onSaveResult: (saved) => savedRef.current?.(saved),
+        onSaveResult: (answer) => savedRef.current?.(answer),
         onViewerTap: (tap) => onViewerTapRef.current(tap),
       })(name, data, caller),
     [viewerOrigin, isEdit, fileRef, onViewerTapRef],
   );
 
-  /** Asks the viewer to save and waits for its answer; true only after "saved". */
-  const save = async (): Promise<boolean> => {
+  /**
+   * Asks the viewer to save and waits for its answer ("failed" when none comes in time); null when
+   * no viewer page that could hold an edit takes the request (none loaded yet, or another page).
+   */
+  const save = async (): Promise<SaveAnswer | null> => {
     const controller = controllerRef.current;
-    if (!controller) return false;
-    const answer = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), saveAnswerTimeoutMs);
-      savedRef.current = (saved) => {
+    if (!controller) return null;
+    const answer = new Promise<SaveAnswer>((resolve) => {
+      const timer = setTimeout(() => resolve('failed'), saveAnswerTimeoutMs);
+      savedRef.current = (result) => {
         clearTimeout(timer);
-        resolve(saved);
+        resolve(result);
       };
     });
+    let asked = false;
     try {
-      await controller.runJavaScript(saveScript, viewerOrigin ? { origin: viewerOrigin } : {});
+      const result = await controller.runJavaScriptReturningResult(
+        saveScript,
+        viewerOrigin ? { origin: viewerOrigin } : {},
+      );
+      asked = result === 'true';
     } catch (error) {
       logRejection('detail.document', 'Asking the viewer to save failed')(error);
-      savedRef.current?.(false);
+    }
+    if (!asked) {
+      savedRef.current?.('failed');
+      savedRef.current = null;
+      return null;
     }
     const saved = await answer;
     savedRef.current = null;
     return saved;
   };
 
+  // In edit mode back always asks the viewer: its edit report may still be on its way.
   const clickBack = async (): Promise<void> => {
     if (saving) return;
-    if (!editedRef.current) {
+    if (!isEdit) {
       if (page.mounted) onClose(false);
       return;
     }
     setSaving(true);
-    const saved = await save();
+    const answer = await save();
     if (!page.mounted) return;
     setSaving(false);
-    if (saved) onClose(true);
+    if (answer === 'saved') onClose(true);
+    else if (answer === 'unchanged' || (answer === null && !editedRef.current)) onClose(false);
     else showToast(tr('preview_document_save_failed'), { type: ToastType.failed });
   };
   const clickBackRef = useLatest(clickBack);

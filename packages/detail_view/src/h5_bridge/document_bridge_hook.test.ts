@@ -14,7 +14,7 @@ function hook(isEdit: boolean, shareId: string | null = 's1') {
     file: () => file(shareId),
     isEdit,
     onEdited: () => events.push('edited'),
-    onSaveResult: (saved) => events.push(saved ? 'saved' : 'failed'),
+    onSaveResult: (answer) => events.push(answer),
     onViewerTap: (tap) => events.push(`tap ${tap.x},${tap.y} ${tap.durationMs}ms`),
     shareToken: vi.fn(async () => 'share-token'),
   });
@@ -47,6 +47,8 @@ describe('The document bridge', () => {
     [true, 'https://other.test', { status: 7 }, []],
     [true, viewer, { eventName: 'saveOfficeContent', result: 'saved' }, ['saved']],
     [true, viewer, { eventName: 'saveOfficeContent', result: 'failed' }, ['failed']],
+    [true, viewer, { eventName: 'saveOfficeContent', result: 'unchanged' }, ['unchanged']],
+    [true, viewer, { eventName: 'saveOfficeContent', result: 'done' }, []],
     [true, 'https://other.test', { eventName: 'saveOfficeContent', result: 'saved' }, []],
     [false, viewer, tap, ['tap 5,200 40ms']],
     [false, 'https://other.test', tap, []],

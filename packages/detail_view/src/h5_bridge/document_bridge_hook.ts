@@ -4,10 +4,19 @@ import type { BridgeCaller, HandlerDataHook } from '@nimbo/webview';
 /** The viewer's status that reports an edit. */
 export const editedStatus = 7;
 
-/** The viewer's save function, run in its page; it answers through "onEventCallback". */
-export const saveScript = 'if (typeof window.saveOfficeContent === "function") { window.saveOfficeContent();}';
-/** {"eventName": "saveOfficeContent", "result": "saved" | "failed"}: the viewer's save answer. */
+/**
+ * Runs the viewer's save function in its page and answers whether the page has one; the viewer
+ * answers the save through "onEventCallback".
+ */
+export const saveScript =
+  '(function () { if (typeof window.saveOfficeContent !== "function") { return false; } window.saveOfficeContent(); return true; })()';
+/**
+ * {"eventName": "saveOfficeContent", "result": "saved" | "failed" | "unchanged"}: the viewer's save
+ * answer; "unchanged" when it held nothing to save.
+ */
 export const saveEventName = 'saveOfficeContent';
+export type SaveAnswer = 'saved' | 'failed' | 'unchanged';
+const saveAnswers: readonly unknown[] = ['saved', 'failed', 'unchanged'] satisfies SaveAnswer[];
 /**
  * {"eventName": "viewerTap", "x", "y", "dx", "dy", "durationMs", "viewportHeight"}: a pointer went
  * down at (x, y) of the viewer's frame and up (dx, dy) away, durationMs later.
@@ -46,7 +55,7 @@ export interface DocumentBridgeHookOptions {
   /** The viewer reported an edit (status 7 in edit mode). */
   onEdited: () => void;
   /** The viewer's answer to a save request. */
-  onSaveResult?: (saved: boolean) => void;
+  onSaveResult?: (answer: SaveAnswer) => void;
   /** A tap inside the viewer's frame. */
   onViewerTap?: (tap: ViewerTap) => void;
   shareToken?: (shareId: string) => Promise<string | undefined>;
@@ -94,7 +103,7 @@ export function documentBridgeHook({
     if (handlerName === 'onEventCallback' && fromViewer) {
       if (data['status'] === editedStatus && isEdit) onEdited();
       const saved = data['eventName'] === saveEventName ? data['result'] : undefined;
-      if (saved === 'saved' || saved === 'failed') onSaveResult?.(saved === 'saved');
+      if (saveAnswers.includes(saved)) onSaveResult?.(saved as SaveAnswer);
       const tap = viewerTapOf(data);
       if (tap) onViewerTap?.(tap);
     }
