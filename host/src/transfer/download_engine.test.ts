@@ -332,3 +332,233 @@ describe('CRC-64', () => {
     expect(resumed.hex()).toBe(await crc64(bytes));
   });
 });
+
+describe('Downloads: refused addresses', () => {
+  /** Task "a" cut after 1500 bytes read from `url`, which the content host then turns away. */
+  async function cutThenRefused(status: number, code: string) {
+    const t = await withOldFile();
+    const url = t.h.content.urlOf('a');
+    const info = downloadInfo('a', { ...t.info, downloadUrl: url });
+    t.h.content.fault({ cutAfter: 1500 });
+    await t.h.run(info);
+    expect(t.h.store.records.get('a')).toMatchObject({ offset: 1500, url });
+    t.h.content.refuse(url, status, code);
+    return { ...t, info, url };
+  }
+
+  it.each([
+    ['signed with a key the service no longer holds', 403, 'AccessDenied.Signature'],
+    ['expired', 403, 'AccessDenied.UrlExpired'],
+    ['refused without a known code', 403, 'AccessDenied'],
+    ['not found at the content host', 404, 'NotFound'],
+  ])('a stored address %s is renewed and the download goes on from its offset', async (_, status, code) => {
+    const t = await cutThenRefused(status, code);
+    expect(await t.h.run(t.info)).toMatchObject({ error: 0, result: { fileName: 'a(1).bin' } });
+    expect(t.h.content.apiCalls).toHaveLength(1);
+    expect(t.h.content.requests.slice(1)).toMatchObject([
+      { range: 'bytes=1500-', status },
+      { range: 'bytes=1500-', ifRange: t.stored.etag, status: 206 },
+    ]);
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+    expect(t.h.store.records.size).toBe(0);
+  });
+
+  it('a renewal the service refuses fails the task with the service’s error, the partial kept', async () => {
+    const t = await cutThenRefused(404, 'NotFound.File');
+    t.h.content.files.delete('a');
+    expect((await t.h.run(t.info))!.error).toBe(index('RemoteFileNotExist'));
+    expect(t.h.content.apiCalls).toHaveLength(1);
+    expect(t.h.files.partials.get('a')).toHaveLength(1500);
+  });
+
+  it.each([
+    ['a stored address', true],
+    ['no address', false],
+  ])('with %s, addresses that are refused each time are renewed once, then the task fails', async (_, stored) => {
+    const t = stored ? await cutThenRefused(403, 'AccessDenied.UrlExpired') : await withOldFile();
+    const gets = t.h.content.requests.length;
+    t.h.content.expireEvery = true;
+    expect((await t.h.run(t.info))!.error).toBe(index('Unknown'));
+    expect(t.h.content.apiCalls).toHaveLength(1);
+    expect(t.h.content.requests.length - gets).toBe(stored ? 2 : 1);
+    expect(t.h.files.files.has(freePath)).toBe(false);
+  });
+
+  it.each([
+    ['of the drive', {}, { drive_id: 'drive-1', file_id: 'a' }, null],
+    [
+      'of an older revision',
+      { revisionId: 'rev-1' },
+      { drive_id: 'drive-1', file_id: 'a', revision_id: 'rev-1' },
+      null,
+    ],
+    [
+      'of a received share',
+      { shareId: 'share-1', shareToken: 'share-token-1' },
+      { drive_id: 'drive-1', file_id: 'a', share_id: 'share-1' },
+      'share-token-1',
+    ],
+  ])('the address request of a file %s names it whole', async (_, init, body, shareToken) => {
+    const t = await withOldFile();
+    await t.h.run(downloadInfo('a', { ...t.info, ...init }));
+    expect(t.h.content.apiCalls).toEqual([
+      { path: '/v2/file/get_download_url', body, authorization: 'token-1', shareToken },
+    ]);
+  });
+});
+
+describe('Downloads: what a resume trusts', () => {
+  it.each<[string, (partial: Uint8Array) => Uint8Array, (string | null)[]]>([
+    ['shorter than its record starts again at 0', (p) => p.slice(0, 1000), [null, null]],
+    [
+      'longer than its record resumes at the record, the rest cut off',
+      (p) => Uint8Array.from([...p, ...bytesOf(5000)]),
+      [null, 'bytes=1500-'],
+    ],
+  ])('a partial %s, and no file with a hole or a tail is placed', async (_, change, expected) => {
+    const t = await withOldFile();
+    t.h.content.fault({ cutAfter: 1500 });
+    await t.h.run(t.info);
+    t.h.files.partials.set('a', change(t.h.files.partials.get('a')!));
+    expect(await t.h.run(t.info)).toMatchObject({ error: 0 });
+    expect(ranges(t)).toEqual(expected);
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+  });
+
+  it.each([
+    ['another local path', { filePath: `${downloadDir}/other.bin` }, `${downloadDir}/other.bin`],
+    ['another file', { fileId: 'b' }, freePath],
+  ])('a stored record of %s is not resumed', async (_, init, placed) => {
+    const t = await withOldFile();
+    const other = bytesOf(size).map((b) => b ^ 0x33);
+    const b = await t.h.content.put('b', other);
+    t.h.content.fault({ cutAfter: 1500 });
+    await t.h.run(t.info);
+    const info = downloadInfo('a', { ...t.info, ...init, ...('fileId' in init ? { contentHash: b.crc } : {}) });
+    expect(await t.h.run(info)).toMatchObject({ error: 0 });
+    expect(ranges(t)).toEqual([null, null]);
+    expect(t.h.files.files.get(placed)).toEqual('fileId' in init ? other : source);
+  });
+
+  it('resumes without If-Range when the content host gave no ETag', async () => {
+    const t = await withOldFile();
+    t.h.content.fault({ cutAfter: 1500, noEtag: true });
+    t.h.content.fault({ noEtag: true });
+    await t.h.run(t.info);
+    expect(t.h.store.records.get('a')).toMatchObject({ offset: 1500, etag: null });
+    expect(await t.h.run(t.info)).toMatchObject({ error: 0 });
+    expect(t.h.content.requests[1]).toMatchObject({ range: 'bytes=1500-', ifRange: null, status: 206 });
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+  });
+
+  it('a body shorter than its Content-Length is cut, though the task names no size, and resumes', async () => {
+    const t = await withOldFile();
+    const info = downloadInfo('a', { ...t.info, fileSize: null });
+    t.h.content.fault({ shortAfter: 1234, keepLength: true });
+    expect((await t.h.run(info))!.error).toBe(index('Network'));
+    expect(t.h.store.records.get('a')!.offset).toBe(1234);
+    expect(await t.h.run(info)).toMatchObject({ error: 0 });
+    expect(ranges(t)).toEqual([null, 'bytes=1234-']);
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+  });
+
+  it('stores the offset and CRC state at each flush while the body still streams', async () => {
+    const t = await withOldFile();
+    t.h.content.fault({ stallAfter: 2500 });
+    t.h.engine.start([t.info]);
+    await expect.poll(() => t.h.progressOf('a').at(-1)).toBe(2500);
+    // Flushes come every 2000 bytes: the record stands at the last one, its CRC state with it.
+    const record = t.h.store.records.get('a')!;
+    expect(record.offset).toBe(2000);
+    const crc = await crc64Stream(record.crcState);
+    crc.update(source.subarray(2000));
+    expect(sameCrc64(crc.hex(), t.stored.crc)).toBe(true);
+    t.h.engine.pause(['a']);
+    await t.h.engine.idle();
+  });
+});
+
+describe('Downloads: a 416 on resume', () => {
+  /** Task "a" whose partial holds all of the content, its record at the end: paused on the last byte. */
+  async function heldWhole(init: Parameters<typeof downloadInfo>[1] = {}) {
+    const t = await withOldFile();
+    const info = downloadInfo('a', { ...t.info, ...init });
+    t.h.content.fault({ stallAfter: size });
+    t.h.engine.start([info]);
+    await expect.poll(() => t.h.progressOf('a').at(-1)).toBe(size);
+    t.h.engine.pause(['a']);
+    await t.h.engine.idle();
+    expect(t.h.store.records.get('a')!.offset).toBe(size);
+    return { ...t, info };
+  }
+
+  it.each([
+    ['the task knows the size', {}],
+    ['the task names no size', { fileSize: null }],
+  ])('with nothing left to fetch places the partial it holds (%s)', async (_, init) => {
+    const t = await heldWhole(init);
+    expect(await t.h.run(t.info)).toMatchObject({ error: 0, result: { fileName: 'a(1).bin' } });
+    expect(t.h.content.requests.slice(1)).toMatchObject([{ range: `bytes=${size}-`, status: 416 }]);
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+  });
+
+  it('past the end of the content starts again at 0, even with no CRC to check', async () => {
+    const t = await withOldFile();
+    const info = downloadInfo('a', { ...t.info, contentHash: null });
+    t.h.files.partials.set('a', bytesOf(size + 500));
+    await t.h.store.put({
+      taskId: 'a',
+      filePath: target,
+      fileId: 'a',
+      offset: size + 500,
+      etag: t.stored.etag,
+      url: null,
+      crcState: null,
+    });
+    expect(await t.h.run(info)).toMatchObject({ error: 0 });
+    expect(t.h.content.requests).toMatchObject([
+      { range: `bytes=${size + 500}-`, status: 416 },
+      { range: null, status: 200 },
+    ]);
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+  });
+});
+
+describe('Downloads: starts and places', () => {
+  it('starting a task that already runs queues no second job', async () => {
+    const t = await withOldFile();
+    t.h.engine.start([t.info, t.info]);
+    t.h.engine.start([t.info]);
+    await t.h.engine.idle();
+    expect(t.h.finishes()).toHaveLength(1);
+    expect(t.h.content.requests).toHaveLength(1);
+    expect([...t.h.files.files.keys()].sort()).toEqual([freePath, target]);
+  });
+
+  it('a start right after a pause waits for the paused job and goes on from its offset', async () => {
+    const t = await withOldFile();
+    t.h.content.fault({ stallAfter: 1500 });
+    t.h.engine.start([t.info]);
+    await expect.poll(() => t.h.progressOf('a').at(-1)).toBe(1500);
+    t.h.engine.pause(['a']);
+    t.h.engine.start([t.info]);
+    await t.h.engine.idle();
+    expect(t.h.finishes()).toMatchObject([{ error: 0 }]);
+    expect(ranges(t)).toEqual([null, 'bytes=1500-']);
+    expect(t.h.files.files.get(freePath)).toEqual(source);
+  });
+
+  it('names the file after the last segment of a deeper path, in its own folder', async () => {
+    const folder = `${downloadDir}/Team/2024/Q1`;
+    const h = downloadHarness({ [`${folder}/report.bin`]: 'older' });
+    const stored = await h.content.put('r', bytesOf(100));
+    const info = downloadInfo('r', {
+      fileName: 'report.bin',
+      filePath: `${folder}/report.bin`,
+      contentHash: stored.crc,
+    });
+    expect(await h.run(info)).toMatchObject({ error: 0, result: { fileName: 'report(1).bin' } });
+    expect(h.files.files.get(`${folder}/report(1).bin`)).toEqual(bytesOf(100));
+    expect(h.files.text(`${folder}/report.bin`)).toBe('older');
+  });
+});

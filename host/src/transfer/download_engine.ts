@@ -31,7 +31,11 @@ const downloadType = 1;
 const defaultFlushBytes = 4 * 1024 * 1024;
 /** The content host's CRC-64 of the whole content, as decimal text. */
 export const crc64Header = 'x-nimbo-hash-crc64';
-const expiredCodes = new Set(['AccessDenied.UrlExpired', 'Expired.Link']);
+/** Refusals of the address itself: expired, or signed with a key the content host no longer holds. */
+const refusedAddressCodes = new Set(['AccessDenied.UrlExpired', 'Expired.Link', 'AccessDenied.Signature']);
+/** A fresh address of the file may get in where this answer turned the held one away. */
+const refusesAddress = (failure: UploadFailure): boolean =>
+  failure.status === 403 || failure.status === 404 || refusedAddressCodes.has(failure.code ?? '');
 
 const emptyResult: FinishResult = { fileId: null, revisionId: null, fileName: null, exists: null };
 
@@ -57,6 +61,12 @@ export function parseContentRange(header: string | null): { start: number; total
   if (!match) return null;
   return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
 }
+
+// The size a 416 names in "bytes */100", null when it names none.
+const unsatisfiedTotal = (response: Response): number | null => {
+  const match = /^bytes \*\/(\d+)$/.exec(response.headers.get('content-range')?.trim() ?? '');
+  return match ? Number(match[1]) : null;
+};
 
 const isQuota = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError';
 const lengthOf = (response: Response): number | null => {
@@ -214,12 +224,20 @@ export class DownloadEngine {
           if (cursor.offset > 0) await this._restart(job, partial, cursor);
           const length = lengthOf(response);
           if (length !== null) total = length;
-        } else if (response.status === 416 && cursor.offset > 0 && cursor.offset !== info.fileSize) {
-          await this._restart(job, partial, cursor);
-          continue;
-        } else if (response.status !== 416) {
+        } else if (response.status === 416) {
+          // Nothing lies past the offset: the partial holds the whole content, or more than it has now.
+          const whole = unsatisfiedTotal(response) ?? info.fileSize;
+          if (cursor.offset !== whole) {
+            if (cursor.offset === 0) throw await failureOf(response);
+            await this._restart(job, partial, cursor);
+            continue;
+          }
+          total = whole;
+        } else {
           const failure = await failureOf(response);
-          if (expiredCodes.has(failure.code ?? '') && !renewed) {
+          // A stored address may be turned away (expired, or the service's key changed): the file's
+          // fresh one goes on from the same offset. One renewal per attempt, so a refusal cannot loop.
+          if (!renewed && refusesAddress(failure)) {
             cursor.url = null;
             continue;
           }

@@ -2,8 +2,12 @@ import { crc64 } from 'hash-wasm';
 
 /** What the next GETs of the content host do instead of a plain answer. */
 export interface ContentFault {
-  /** The body ends cleanly after this many bytes. */
+  /** The body ends cleanly after this many bytes (without a Content-Length unless `keepLength`). */
   shortAfter?: number;
+  /** With `shortAfter`: the full Content-Length is announced all the same. */
+  keepLength?: boolean;
+  /** The answer carries no ETag. */
+  noEtag?: boolean;
   /** The connection breaks after this many body bytes. */
   cutAfter?: number;
   /** The body waits after this many bytes until the request is aborted. */
@@ -54,8 +58,13 @@ export class FakeContent {
   readonly requests: ContentRequest[] = [];
   readonly apiCalls: ApiCall[] = [];
   readonly faults: ContentFault[] = [];
-  private readonly _expired = new Set<string>();
+  /** Addresses the content host turns away, with the status and code it answers. */
+  private readonly _refused = new Map<string, { status: number; code: string }>();
   private _versions = 0;
+  /** Every address handed out from now on has expired already. */
+  expireEvery = false;
+  /** More GETs than this throw: a runaway loop fails its test instead of hanging it. */
+  maxRequests = 50;
 
   async put(fileId: string, bytes: Uint8Array): Promise<Stored> {
     const hex = await crc64(bytes);
@@ -66,11 +75,18 @@ export class FakeContent {
 
   /** A fresh signed address of the file. */
   urlOf(fileId: string): string {
-    return `https://content.test/download?file_id=${encodeURIComponent(fileId)}&n=${++this._versions}`;
+    const url = `https://content.test/download?file_id=${encodeURIComponent(fileId)}&n=${++this._versions}`;
+    if (this.expireEvery) this.expire(url);
+    return url;
   }
 
   expire(url: string): void {
-    this._expired.add(url);
+    this.refuse(url, 403, 'AccessDenied.UrlExpired');
+  }
+
+  /** The content host turns the address away from now on (a restarted service with another key, say). */
+  refuse(url: string, status: number, code: string): void {
+    this._refused.set(url, { status, code });
   }
 
   fault(fault: ContentFault): void {
@@ -101,11 +117,13 @@ export class FakeContent {
       status: 0,
     };
     this.requests.push(request);
+    if (this.requests.length > this.maxRequests) throw new Error('Too many GETs of the content host');
     const answer = (status: number, body: unknown) => {
       request.status = status;
       return json(status, body);
     };
-    if (this._expired.has(String(input))) return answer(403, { code: 'AccessDenied.UrlExpired' });
+    const refused = this._refused.get(String(input));
+    if (refused) return answer(refused.status, { code: refused.code });
     const fault = this.faults[0];
     if (fault) {
       fault.times = (fault.times ?? 1) - 1;
@@ -138,7 +156,8 @@ export class FakeContent {
       'content-length': String(body.length),
     };
     if (status === 206) out['content-range'] = `bytes ${start}-${size - 1}/${size}`;
-    if (fault?.shortAfter !== undefined) delete out['content-length'];
+    if (fault?.shortAfter !== undefined && !fault.keepLength) delete out['content-length'];
+    if (fault?.noEtag) delete out['etag'];
     let sent = 0;
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
