@@ -71,13 +71,18 @@ export function stagedFolderOf(path: unknown): string | null {
   return match ? match[1]! : null;
 }
 
+/** The task databases of every user. */
+export async function taskDatabaseNames(databases: SqlDatabaseFactory): Promise<string[]> {
+  return (await databases.list()).filter((file) => taskDatabase.test(file));
+}
+
 /**
  * The staged folders that the task rows of every user's task database name. The databases stay
  * open: the app shares the worker's connection of the one it uses.
  */
 export async function heldByTaskRecords(databases: SqlDatabaseFactory): Promise<Set<string>> {
   const held = new Set<string>();
-  for (const name of (await databases.list()).filter((file) => taskDatabase.test(file))) {
+  for (const name of await taskDatabaseNames(databases)) {
     const rows = await (await databases.open(name)).query(heldSql);
     for (const row of rows) {
       const id = stagedFolderOf(row['filePath']);

@@ -13,7 +13,8 @@ const idle = (window: Window) =>
 
 /**
  * Takes this tab's share of the staging lock at once; once the first screen is shown and the page
- * is idle, loads the collector and removes the staged copies nothing holds any more.
+ * is idle, loads the collectors and removes the staged copies and the download engine's partial
+ * files nothing holds any more.
  */
 export function collectStagingWhenIdle(
   window: Window,
@@ -29,18 +30,25 @@ export function collectStagingWhenIdle(
   shown
     .then(() => idle(window))
     .then(async () => {
-      const { collectOnHost } = await import('./staging_collector');
-      // The test build takes a grace period from the address, and tells when the collection ended.
+      const [{ collectOnHost }, { collectPartialsOnHost }] = await Promise.all([
+        import('./staging_collector'),
+        import('./partial_collector'),
+      ]);
+      // The test build takes a grace period from the address, and tells when each collection ended.
       const test = import.meta.env.MODE === 'test' ? new URLSearchParams(window.location?.search) : null;
       const grace = test?.get('stagingGraceMs');
-      const removed = await collectOnHost({
-        files,
-        databases,
-        locks,
-        startedAt,
-        graceMs: grace ? Number(grace) : undefined,
-      });
-      if (test) (window as Window & { __nimboStagingCollected?: string[] }).__nimboStagingCollected = removed;
+      // Both collections go by one reading of the tabs that hold the lock.
+      let tabs: Promise<LockManagerSnapshot> | undefined;
+      const once = { query: () => (tabs ??= locks.query()) } as LockManager;
+      const options = { files, databases, locks: once, startedAt, graceMs: grace ? Number(grace) : undefined };
+      const told = window as Window & { __nimboStagingCollected?: string[]; __nimboPartialsCollected?: string[] };
+      await collectOnHost(options).then(
+        (removed) => void (test && (told.__nimboStagingCollected = removed)),
+        (error: unknown) => logToConsole('warn', 'The staged copies were not collected', error),
+      );
+      // The download engine's partial files that no task names go by the same rules.
+      const partials = await collectPartialsOnHost(options);
+      if (test) told.__nimboPartialsCollected = partials;
     })
-    .catch((error: unknown) => logToConsole('warn', 'The staged copies were not collected', error));
+    .catch((error: unknown) => logToConsole('warn', 'The partial files were not collected', error));
 }

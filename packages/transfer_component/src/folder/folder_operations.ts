@@ -183,6 +183,8 @@ const rootOperations: Partial<TaskOperations<DownloadFolderTask>> = {
       (task) => isUnfinished(task) || task.contentType === 'folder',
     );
     await tasks.taskDBProvider.removeList(left);
+    // The engine runs none of these: it forgets their partial files.
+    tasks.forgetPartials([...failed, ...left]);
     await folder.folderTaskDBProvider.deleteByTaskId(root.taskId ?? -1);
     if (!folder.doneRootTask) rootFolderTaskManagerMap.delete(root.fileId ?? '');
     root.state = TransferTaskState.deleted;
@@ -270,7 +272,8 @@ const subOperations: Partial<TaskOperations<DownloadSubTask>> = {
           folder.getRunningTasks().length === 0 && folder.getFailedTasks().length === 0 && !folder.isListing;
         // The last running sub-task closes the root only once the listing is over.
         if (nothingLeft && !folder.rootDeleting && root.state !== TransferTaskState.done) {
-          if (folder.isRecusion()) await tasks.removeTasks([root]);
+          // The user's deleteSource is this sub-task's alone: the root goes without its files.
+          if (folder.isRecusion()) await tasks.removeTasks([root], { deleteSource: false });
           else await folder.closeRunningRoot();
         }
       }

@@ -436,7 +436,8 @@ export class TaskManager {
 
   /**
    * Removes the tasks from the lists and deletes their rows; pending ones are stopped on the
-   * engine, which removes their staged copies, and the copies of the others that did not finish go here.
+   * engine, which removes their staged copies and partial files. The engine forgets the partial
+   * files of the other unfinished downloads, and the staged copies of the other uploads go here.
    */
   async removeTasks(tasks: readonly TransferTask[], { deleteSource = false } = {}): Promise<void> {
     if (tasks.length === 0) return;
@@ -462,6 +463,7 @@ export class TaskManager {
     }
     if (!this._detached) void this._track(this.taskDBProvider.removeList(tasks).catch(this._logWrite('delete')));
     void this.releaseStagedCopies(unfinished, stopped);
+    this.forgetPartials(unfinished);
     this.scheduleRunningTask();
     this.updateUiCallback(tasks);
   }
@@ -480,6 +482,18 @@ export class TaskManager {
         ...kept,
       ]),
     );
+  }
+
+  /**
+   * One stop message for the downloads of the list, which the engine is not running (paused,
+   * failed, waiting): it removes what it kept of them, their partial files. Folder records have none.
+   */
+  forgetPartials(tasks: readonly TransferTask[]): void {
+    if (this.isUploadManager || this._detached) return;
+    const ids = tasks
+      .filter((task) => task.contentType !== 'folder' && task.taskId != null)
+      .map((t) => String(t.taskId));
+    if (ids.length > 0) void this._track(this.vortaSdkBridge.cancelTask(ids));
   }
 
   saveToAlbum(path: string): Promise<void> {
