@@ -56,11 +56,18 @@ describe('FileUtils', () => {
 
   it.each([
     ['  ', false],
+    [null, false],
     ['DOC', true],
-    ['xdoc', true],
-    ['pdf', false],
-  ])('matches "%s" against ["doc"] by suffix: %s', (extension, matches) => {
-    expect(FileUtils.isFileExtensionMatch(['doc'], extension)).toBe(matches);
+    ['Pptx', true],
+    ['txt', false],
+    // Look-alikes that merely end in an allowed extension.
+    ['xdoc', false],
+    ['mdoc', false],
+    ['epdf', false],
+    ['xppt', false],
+    ['docx ', false],
+  ])('matches %j against the picker’s extensions exactly: %s', (extension, matches) => {
+    expect(FileUtils.isFileExtensionMatch(['doc', 'docx', 'pdf', 'ppt', 'PPTX'], extension)).toBe(matches);
   });
 
   it('converts sizes and paths', () => {

@@ -115,11 +115,11 @@ export const FileUtils = {
     return ResourceType.other;
   },
 
-  /** Whether the lower-cased extension ends with an entry of the (lower-case) list. */
+  /** Whether the extension is one of the list's, compared without case ("epdf" is not "pdf"). */
   isFileExtensionMatch(list: readonly string[], extension: string | null | undefined): boolean {
     if (!extension || extension.trim() === '') return false;
     const lower = extension.toLowerCase();
-    return list.some((entry) => lower.endsWith(entry));
+    return list.some((entry) => entry.toLowerCase() === lower);
   },
 
   /** Bytes of `n` units "MB", "GB" or "TB"; any other unit leaves `n` as it is. */

@@ -126,10 +126,15 @@ describe('search hit snippet', () => {
 
 describe('pick mode', () => {
   const pick = (enableFileType: string[] | null) => new ItemExtraParams({ itemType: 'selectFile', enableFileType });
+  const picker = ['doc', 'docx', 'pdf', 'ppt', 'pptx'];
   it.each([
     ['a folder is never greyed out', { type: 'folder', fileExtension: null }, pick([]), true],
     ['an allowed extension', { fileExtension: 'PDF' }, pick(['pdf']), true],
     ['another extension is greyed out', { fileExtension: 'docx' }, pick(['pdf']), false],
+    ['the look-alike "epdf" is greyed out', { fileExtension: 'epdf' }, pick(picker), false],
+    ['the look-alike "mdoc" is greyed out', { fileExtension: 'mdoc' }, pick(picker), false],
+    ['the look-alike "xppt" is greyed out', { fileExtension: 'xppt' }, pick(picker), false],
+    ['the look-alike "pptxx" is greyed out', { fileExtension: 'pptxx' }, pick(picker), false],
     ['a blank extension is greyed out', { fileExtension: ' ' }, pick(['pdf']), false],
     ['without a list of extensions every file is greyed out', { fileExtension: 'pdf' }, pick(null), false],
     [
