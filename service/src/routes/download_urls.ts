@@ -1,4 +1,6 @@
 // Signed, expiring addresses of file contents on the content host: the address is the permission.
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
@@ -10,18 +12,74 @@ export const DOWNLOAD_PATH = '/download';
 export const DOWNLOAD_TTL_SWITCH = 'download_url_ttl';
 const DEFAULT_TTL_SECONDS = 900;
 
-const signingKey = randomBytes(32);
-const signatureOf = (driveId: string, fileId: string, expires: number): string =>
-  createHmac('sha256', signingKey).update(`download\n${driveId}\n${fileId}\n${expires}`).digest('hex');
+/** The signing key's file in the data folder: addresses stay valid across restarts until they expire. */
+export const SIGNING_KEY_FILE = 'download_signing.key';
+const KEY_BYTES = 32;
+const MAX_ISSUED = 10_000;
+
+interface Signer {
+  readonly key: Buffer;
+  /** Addresses handed out, reused while more than half their life is left, so records read twice agree. */
+  readonly issued: Map<string, { url: string; expires: number }>;
+}
+
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
+
+function readKey(path: string): Buffer {
+  const key = readFileSync(path);
+  if (key.length !== KEY_BYTES) throw new Error(`${path} holds no download signing key; remove it to make a new one`);
+  return key;
+}
+
+/**
+ * The data folder's signing key, made on first use: written whole to a file of its own (mode 0600)
+ * and linked into place, so a crash leaves either no key or a complete one, and of two starts the
+ * first link wins.
+ */
+export function loadSigningKey(dataDir: string): Buffer {
+  const path = join(dataDir, SIGNING_KEY_FILE);
+  try {
+    return readKey(path);
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+  }
+  const draft = `${path}.${randomBytes(6).toString('hex')}.new`;
+  const fd = openSync(draft, 'wx', 0o600);
+  try {
+    writeSync(fd, randomBytes(KEY_BYTES));
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(draft, path);
+  } catch (error) {
+    if (errorCode(error) !== 'EEXIST') throw error;
+  } finally {
+    rmSync(draft, { force: true });
+  }
+  return readKey(path);
+}
+
+/** One signer per running service; a bare context of a unit test without a data folder gets a key of its own. */
+const signers = new WeakMap<Database, Signer>();
+
+export function signerOf(ctx: Pick<ServiceContext, 'db'> & Partial<Pick<ServiceContext, 'dataDir'>>): Signer {
+  let signer = signers.get(ctx.db);
+  if (!signer) {
+    signer = { key: ctx.dataDir ? loadSigningKey(ctx.dataDir) : randomBytes(KEY_BYTES), issued: new Map() };
+    signers.set(ctx.db, signer);
+  }
+  return signer;
+}
+
+const signatureOf = (signer: Signer, driveId: string, fileId: string, expires: number): string =>
+  createHmac('sha256', signer.key).update(`download\n${driveId}\n${fileId}\n${expires}`).digest('hex');
 
 export function switchValue(db: Database, name: string): string | undefined {
   return statement(db, 'SELECT value FROM service_switches WHERE name = ?', { pluck: true }).get(name) as
     string | undefined;
 }
-
-/** Addresses handed out, reused while more than half their life is left, so records read twice agree. */
-const issued = new Map<string, { url: string; expires: number }>();
-const MAX_ISSUED = 10_000;
 
 /** A signed address of the file's content on the content host, valid for `ttlSeconds` (or the switch's). */
 export function downloadUrl(
@@ -34,6 +92,8 @@ export function downloadUrl(
   // A context without addresses (a bare one of a unit test) gives a path without a host.
   const base = (ctx.urls as Partial<ServiceContext['urls']> | undefined)?.content ?? '';
   const key = `${base}\n${file.drive_id}\n${file.file_id}\n${ttl}`;
+  const signer = signerOf(ctx);
+  const { issued } = signer;
   const now = Date.now();
   const kept = issued.get(key);
   if (kept && kept.expires - now > (ttl * 1000) / 2) return kept;
@@ -42,7 +102,7 @@ export function downloadUrl(
     drive_id: file.drive_id,
     file_id: file.file_id,
     expires: String(expires),
-    signature: signatureOf(file.drive_id, file.file_id, expires),
+    signature: signatureOf(signer, file.drive_id, file.file_id, expires),
   });
   const fresh = { url: `${base}${DOWNLOAD_PATH}?${query.toString()}`, expires };
   if (issued.size >= MAX_ISSUED) issued.clear();
@@ -50,12 +110,15 @@ export function downloadUrl(
   return fresh;
 }
 
-export function verifyDownloadUrl(query: Readonly<Record<string, unknown>>): { driveId: string; fileId: string } {
+export function verifyDownloadUrl(
+  ctx: ServiceContext,
+  query: Readonly<Record<string, unknown>>,
+): { driveId: string; fileId: string } {
   const text = (key: string) => (typeof query[key] === 'string' ? query[key] : '');
   const [driveId, fileId] = [text('drive_id'), text('file_id')];
   const expires = Number(text('expires'));
   const given = Buffer.from(text('signature'));
-  const expected = Buffer.from(signatureOf(driveId, fileId, expires));
+  const expected = Buffer.from(signatureOf(signerOf(ctx), driveId, fileId, expires));
   if (!driveId || !fileId || !Number.isFinite(expires) || given.length !== expected.length)
     throw new ServiceError(403, 'AccessDenied.Signature', 'The address is not signed by this service');
   if (!timingSafeEqual(given, expected))

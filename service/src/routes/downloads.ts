@@ -24,7 +24,14 @@ import { parseRange } from './media_streams';
 import { verifyShareToken } from './share_tokens';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 import { setSwitch } from './switches';
-import { DOWNLOAD_PATH, DOWNLOAD_TTL_SWITCH, downloadUrl, switchValue, verifyDownloadUrl } from './download_urls';
+import {
+  DOWNLOAD_PATH,
+  DOWNLOAD_TTL_SWITCH,
+  downloadUrl,
+  signerOf,
+  switchValue,
+  verifyDownloadUrl,
+} from './download_urls';
 
 /** The content's CRC-64/XZ as decimal text, sent with every GET. */
 export const CRC64_HEADER = 'x-nimbo-hash-crc64';
@@ -123,6 +130,8 @@ function faulty(fault: DownloadFault, req: ServiceRequest): Transform {
 }
 
 export const downloads: RouteModule = ({ api, share, content }, ctx) => {
+  // The key is read (or made) as the service starts, so a bad key file stops the start.
+  signerOf(ctx);
   const getDownloadUrl = (req: ServiceRequest) => {
     const file = downloadable(ctx, req, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     const ttl = optionalInteger(req.body, 'expire_sec') ?? optionalInteger(req.body, 'url_expire_sec');
@@ -141,7 +150,7 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
   share.post('/v2/file/get_download_url', getDownloadUrl);
 
   content.get(DOWNLOAD_PATH, (req) => {
-    const { driveId, fileId } = verifyDownloadUrl(req.query);
+    const { driveId, fileId } = verifyDownloadUrl(ctx, req.query);
     const file = findFile(ctx.db, driveId, fileId);
     if (!file || file.type !== 'file' || isGone(ctx.db, file))
       throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
