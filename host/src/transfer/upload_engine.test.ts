@@ -404,3 +404,277 @@ describe('Staged copies', () => {
     expect(resume.sources.size).toBe(0);
   });
 });
+
+describe('What the engine checks before it reports done', () => {
+  const upper = (bytes: Uint8Array) => sha1(bytes).toUpperCase();
+  const other = bytesOf(threeParts.length + 1);
+
+  it.each<[string, (answer: Record<string, unknown>) => Record<string, unknown>]>([
+    ['a SHA-1 of other bytes', (a) => ({ ...a, content_hash: upper(other) })],
+    ['a size one byte short', (a) => ({ ...a, size: threeParts.length - 1 })],
+    ['no SHA-1', (a) => ({ ...a, content_hash: null })],
+    ['the hash of another kind', (a) => ({ ...a, content_hash_name: 'crc64' })],
+  ])('a complete answering %s gets one fresh upload, then fails with Server', async (_, alter) => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/v2/file/complete' }, { alter }, 2);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: index('Server'), result: { fileId: null } }]);
+    expect(h.fake.count('/v2/file/create')).toBe(2);
+    expect(h.sources.released).toEqual([]);
+  });
+
+  it('takes the fresh upload when only the first answer differed', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/v2/file/complete' }, { alter: (a) => ({ ...a, content_hash: upper(other) }) }, 1);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/create')).toBe(2);
+    expect(h.fake.count('/upload')).toBe(8);
+  });
+
+  it('checks the file a lost complete answer is settled with as well: a wrong one gets a fresh upload', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.forgetCompleted = true;
+    h.fake.fail({ path: '/v2/file/complete' }, 'commitThenDrop');
+    h.fake.fail({ path: '/v2/file/get' }, { alter: (a) => ({ ...a, size: 1 }) });
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/get')).toBe(1);
+    expect(h.fake.count('/v2/file/create')).toBe(2);
+  });
+});
+
+describe('Where an upload lands', () => {
+  it.each([
+    ['a folder', { parentId: 'folder-7' }, 'folder-7'],
+    ['the root when no folder is given', { parentId: '' }, 'root'],
+  ])('a new file goes into %s', async (_, init, parent) => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.engine.start([uploadInfo('a', init)]);
+    await h.engine.idle();
+    const [finish] = h.finishes();
+    expect(finish).toMatchObject({ error: 0 });
+    expect(h.fake.calls.find((c) => c.path === '/v2/file/create')!.body).toMatchObject({ parent_file_id: parent });
+    expect(h.fake.files.get(finish!.result.fileId!)!.parentId).toBe(parent);
+  });
+
+  it('a new version keeps its file id and gets the new content', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.seed({ fileId: 'f1', driveId: 'drive-1', parentId: 'folder-7', name: 'report.bin', bytes: bytesOf(5) });
+    h.engine.start([uploadInfo('a', { fileId: 'f1', parentId: 'folder-7', fileName: 'report.bin' })]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0, result: { fileId: 'f1', exists: false } }]);
+    expect(h.fake.calls.find((c) => c.path === '/v2/file/create')!.body).toMatchObject({
+      file_id: 'f1',
+      check_name_mode: 'ignore',
+    });
+    expect(sha1(h.fake.files.get('f1')!.bytes)).toBe(sha1(threeParts));
+    expect(h.fake.files.size).toBe(1);
+  });
+});
+
+describe('Resuming after a pause', () => {
+  /** Pauses `a` once part 2 went out, then lets `change` alter what the next start sees. */
+  async function pausedAtPart2(change: (h: ReturnType<typeof engineHarness>) => void) {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 2) h.engine.pause(['a']);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    h.fake.gate = null;
+    change(h);
+    return h;
+  }
+
+  it.each<[string, Uint8Array<ArrayBuffer>, string]>([
+    ['other bytes of the same size', threeParts.map((b) => b ^ 1), 'drive-1'],
+    ['a longer file', bytesOf(threeParts.length + part), 'drive-1'],
+    ['the same file into another drive', threeParts, 'drive-2'],
+  ])('starts a new upload when the source became %s', async (_, bytes, driveId) => {
+    const h = await pausedAtPart2((h) => h.sources.blobs.set('/src/a', new Blob([bytes])));
+    const putsBefore = h.fake.count('/upload');
+    h.engine.start([uploadInfo('a', { driveId })]);
+    await h.engine.idle();
+    const [finish] = h.finishes();
+    expect(finish).toMatchObject({ id: 'a', error: 0 });
+    // The old upload is neither listed nor continued: every part of the new one is sent.
+    expect(h.fake.count('/v2/file/list_uploaded_parts')).toBe(0);
+    expect(h.fake.count('/v2/file/create')).toBe(2);
+    expect(h.fake.count('/upload') - putsBefore).toBe(Math.ceil(bytes.length / part));
+    const stored = h.fake.files.get(finish!.result.fileId!)!;
+    expect(sha1(stored.bytes)).toBe(sha1(bytes));
+    expect(stored.driveId).toBe(driveId);
+  });
+
+  it('goes on with the kept upload when nothing changed', async () => {
+    const h = await pausedAtPart2(() => undefined);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/list_uploaded_parts')).toBe(1);
+    expect(h.fake.count('/v2/file/create')).toBe(1);
+  });
+});
+
+describe('Retries', () => {
+  it.each<[string, Parameters<ReturnType<typeof engineHarness>['fake']['fail']>, TransferError, string, number]>([
+    [
+      'a part that always gets 503',
+      [{ path: '/upload', partNumber: 2 }, { status: 503, code: 'Busy' }, 99],
+      'Server',
+      '/upload',
+      6,
+    ],
+    [
+      'a part that always gets 500',
+      [{ path: '/upload', partNumber: 2 }, { status: 500, code: 'InternalError' }, 99],
+      'Server',
+      '/upload',
+      6,
+    ],
+    [
+      'a part whose connection is always cut',
+      [{ path: '/upload', partNumber: 2 }, 'network', 99],
+      'Network',
+      '/upload',
+      6,
+    ],
+    [
+      'a complete that always gets 503',
+      [{ path: '/v2/file/complete' }, { status: 503, code: 'Busy' }, 99],
+      'Server',
+      '/v2/file/complete',
+      5,
+    ],
+    [
+      'a part refused with 403',
+      [{ path: '/upload', partNumber: 2 }, { status: 403, code: 'AccessDenied' }, 99],
+      'Unknown',
+      '/upload',
+      2,
+    ],
+  ])('stop after 5 tries: %s fails the task', async (_, fault, error, path, calls) => {
+    // Sent one after another: part 1 once, then part 2 until the tries are used up.
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail(...fault);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: index(error) }]);
+    expect(h.fake.count(path)).toBe(calls);
+  });
+
+  it.each<[string, { status: number; code: string }, number, TransferError]>([
+    ['410', { status: 410, code: 'Gone' }, 2, 'None'],
+    ['404 "NotFound.UploadId"', { status: 404, code: 'NotFound.UploadId' }, 2, 'None'],
+    ['404 of another code', { status: 404, code: 'NotFound.File' }, 1, 'RemoteFileNotExist'],
+  ])('a part answered %s starts the upload over only when the service lost it', async (_, fault, creates, error) => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/upload', partNumber: 2 }, fault);
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: index(error) }]);
+    expect(h.fake.count('/v2/file/create')).toBe(creates);
+  });
+
+  it('settles a complete whose answer was lost and whose upload the service then forgot by reading the file', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.forgetCompleted = true;
+    h.fake.fail({ path: '/v2/file/complete' }, 'commitThenDrop');
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    const [finish] = h.finishes();
+    expect(finish).toMatchObject({ id: 'a', error: 0, result: { exists: false } });
+    expect(finish!.result.fileId).toBe([...h.fake.files.keys()][0]);
+    expect(h.fake.count('/v2/file/complete')).toBe(2);
+    expect(h.fake.count('/v2/file/get')).toBe(1);
+    expect(h.fake.count('/v2/file/create')).toBe(1);
+    expect(h.fake.count('/upload')).toBe(4);
+  });
+
+  it('takes a first complete answered "NotFound.UploadId" as a lost upload, never as a done file', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.fail({ path: '/v2/file/complete' }, { status: 404, code: 'NotFound.UploadId' });
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/get')).toBe(0);
+    expect(h.fake.count('/v2/file/create')).toBe(2);
+  });
+});
+
+describe('Starting a task', () => {
+  /** Waits for the jobs started while the first ran too. */
+  const allIdle = async (h: ReturnType<typeof engineHarness>) => {
+    for (let i = 0; i < 3; i++) await h.engine.idle();
+  };
+
+  it('that already runs queues no second upload', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 1 && h.fake.count('/upload') === 1) h.engine.start([uploadInfo('a')]);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await allIdle(h);
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/create')).toBe(1);
+    expect(h.fake.count('/upload')).toBe(4);
+    expect(h.fake.files.size).toBe(1);
+  });
+
+  it('that was paused a moment ago runs again once its abort settled', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 2 && h.fake.count('/upload') === 2) {
+        h.engine.pause(['a']);
+        h.engine.start([uploadInfo('a')]);
+      }
+    };
+    h.engine.start([uploadInfo('a')]);
+    await allIdle(h);
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.fake.count('/v2/file/create')).toBe(1);
+    expect(h.fake.count('/v2/file/list_uploaded_parts')).toBe(1);
+  });
+});
+
+describe('A staged copy two running tasks read', () => {
+  it('stays when the first is done before the second has claimed it, and goes when the second is done', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    const resume = memoryResumeStore();
+    let letClaim!: () => void;
+    const claimHeld = new Promise<void>((resolve) => (letClaim = resolve));
+    const claim = resume.claim;
+    h.engine.useResumeStore({
+      ...resume,
+      claim: async (taskId, filePath) => {
+        if (taskId === 'b') await claimHeld;
+        return claim(taskId, filePath);
+      },
+    });
+    // A removed copy is gone for a task that opens it later.
+    const release = h.sources.release;
+    h.sources.release = async (path) => {
+      h.sources.blobs.delete(path);
+      await release(path);
+    };
+    h.engine.start([uploadInfo('a'), uploadInfo('b', { filePath: '/src/a' })]);
+    await h.finished(1);
+    // The first task's clean-up is done once its claim is settled and the queued work has run.
+    await expect.poll(() => resume.sources.get('a')?.settled).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+    expect(h.sources.released).toEqual([]);
+
+    letClaim();
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([
+      { id: 'a', error: 0 },
+      { id: 'b', error: 0 },
+    ]);
+    expect(h.sources.released).toEqual(['/src/a']);
+  });
+});

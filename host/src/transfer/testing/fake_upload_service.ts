@@ -18,7 +18,9 @@ export type Fault =
   /** The request is carried out, then the answer is lost. */
   | 'commitThenDrop'
   /** The request's bytes reach the service with one flipped. */
-  | 'corrupt';
+  | 'corrupt'
+  /** The request is carried out and its JSON answer changed on the way back. */
+  | { alter: (answer: Record<string, unknown>) => Record<string, unknown> };
 
 interface Rule {
   match: (call: FakeCall) => boolean;
@@ -68,6 +70,8 @@ export class FakeUploadService {
   gate: ((call: FakeCall) => Promise<void> | void) | null = null;
   inFlightPuts = 0;
   maxInFlightPuts = 0;
+  /** A completed upload is forgotten: a second complete answers 404 "NotFound.UploadId". */
+  forgetCompleted = false;
   private readonly _rules: Rule[] = [];
   private _ids = 0;
 
@@ -113,7 +117,8 @@ export class FakeUploadService {
       if (rule) rule.times -= 1;
       const fault = rule?.fault;
       if (fault === 'network') throw networkError();
-      if (fault && typeof fault === 'object') return json(fault.status, { code: fault.code, message: fault.code });
+      if (fault && typeof fault === 'object' && 'status' in fault)
+        return json(fault.status, { code: fault.code, message: fault.code });
       let bytes = isPut ? new Uint8Array(await new Response(init.body).arrayBuffer()) : null;
       if (bytes && fault === 'corrupt' && bytes.length > 0) {
         bytes = bytes.slice();
@@ -122,6 +127,9 @@ export class FakeUploadService {
       if (signal?.aborted) throw signal.reason;
       const answer = isPut ? this._put(url, bytes!) : this._api(call);
       if (fault === 'commitThenDrop') throw networkError();
+      if (fault && typeof fault === 'object' && answer.ok) {
+        return json(answer.status, fault.alter((await answer.json()) as Record<string, unknown>));
+      }
       return answer;
     } finally {
       if (isPut) this.inFlightPuts -= 1;
@@ -254,6 +262,7 @@ export class FakeUploadService {
     const asked = typeof body['content_hash'] === 'string' ? body['content_hash'].toLowerCase() : upload.sha1;
     if (asked && asked !== sha1) return json(400, { code: 'InvalidParameter.ContentHash' });
     upload.done = true;
+    if (this.forgetCompleted) this.uploads.delete(uploadId);
     const file: StoredRecord = {
       fileId: upload.fileId,
       driveId: upload.driveId,
