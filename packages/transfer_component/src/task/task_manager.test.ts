@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferTaskState } from '@nimbo/base_sdk';
+import { formatErrorMessage, type TaskFinishResp, type TransferError } from '@nimbo/transfer_sdk';
+import { CreateDocumentTask } from '../models/transfer_task';
 import { ManagerHarness, ids, states } from '../testing/manager_harness';
 import { failureWeighingMs, type TaskManager } from './task_manager';
 
@@ -162,6 +164,33 @@ describe('Finish reports', () => {
       ['batchStartUploadTask', ['3']],
     ]);
     expect(await h.rows('upload')).toMatchObject({ 1: pause, 3: pending, 4: waiting });
+  });
+
+  it.each([
+    ['a pause', (m: TaskManager) => m.pauseTasksById([1]), { 1: pause, 2: pending, 3: pending }],
+    ['a removal', (m: TaskManager) => m.removeTasks([m.runningTaskMap.get(1)!]), { 2: pending, 3: pending }],
+  ])('lets %s made while the connectivity is read win over the failure', async (_, act, rows) => {
+    await h.seed('upload', [{}, {}, {}]);
+    let online!: (kinds: string[]) => void;
+    const m = h.manager('upload', {
+      connectionKinds: () => new Promise((resolve) => (online = resolve as (kinds: string[]) => void)),
+    });
+    await m.initTask();
+    m.scheduleRunningTask();
+    await flush(m);
+    const task = m.runningTaskMap.get(1)!;
+    await h.engine.finish('1', { error: networkError });
+    await vi.advanceTimersByTimeAsync(failureWeighingMs);
+    await act(m);
+    online(['wifi']);
+    await flush(m);
+    expect(task.state).not.toBe(failure);
+    expect(task.errorCode).toBeNull();
+    expect(m.failedTasks).toEqual([]);
+    expect(h.events).toEqual([]);
+    expect(states(m.runningTasks)).toEqual(rows);
+    expect(m.concurrentCounter.current).toBe(2);
+    expect(await h.rows('upload')).toEqual(rows);
   });
 
   it('changes nothing for a finish of an id it does not hold', async () => {
@@ -344,5 +373,72 @@ describe('Letting a manager go', () => {
     await m.resumeTasks([m.runningTaskMap.get(2)!]);
     await m.settle();
     expect(await h.rows('upload')).toEqual({ 1: done, 2: pause });
+  });
+});
+
+describe('Letting a manager go, for the next user', () => {
+  it("deletes no rows of the next user's database once detached", async () => {
+    const m = await loaded(2);
+    m.detach();
+    await h.database.initializeForUser('d1', 'u2');
+    await h.seed('upload', [{}, {}]);
+    await m.removeTasks([...m.runningTasks]);
+    await flush(m);
+    expect(await h.rows('upload')).toEqual({ 1: waiting, 2: waiting });
+  });
+
+  it('hears no engine report once detached: the bridge no longer reaches it', async () => {
+    const m = await loaded(2);
+    m.scheduleRunningTask();
+    await flush(m);
+    const heard = vi.fn();
+    m.progressListeners.push(heard);
+    m.detach();
+    await h.engine.progress('1', 4, 10);
+    await h.engine.finish('2');
+    await flush(m);
+    expect(heard).not.toHaveBeenCalled();
+    expect(m.runningTaskMap.get(1)!.currentBytes).toBe(0);
+    expect(states(m.runningTasks)).toEqual({ 1: pending, 2: pending });
+    expect(m.doneTasks).toEqual([]);
+  });
+});
+
+describe('Document tasks', () => {
+  const finishDocument = async (error: TransferError) => {
+    const m = await loaded(1);
+    const document = Object.assign(new CreateDocumentTask(), { taskId: 500, type: 'upload', fileName: 'new.docx' });
+    m.runningTaskMap.set(500, document);
+    const seen: Record<string, unknown>[][] = [];
+    m.stateListeners.push((maps) => seen.push(maps));
+    const resp: TaskFinishResp = {
+      taskId: '500',
+      result: { fileId: 'file-9', revisionId: null, fileName: null, reserved: null, exists: null } as never,
+      error,
+    };
+    await m.handleTaskFinish(resp);
+    await flush(m);
+    return { m, document, seen };
+  };
+
+  it.each<[TransferError, string, string | null]>([
+    ['None', 'done', null],
+    ['FileCategoryIsInvalid', 'failure', 'transfer_create_file_format_error'],
+    ['Network', 'failure', formatErrorMessage('Network', true)],
+  ])('finish with %s: %s, toast %s; nothing stored, counted or scheduled', async (error, state, toast) => {
+    const { m, document, seen } = await finishDocument(error);
+    expect([document.state, document.errorCode, document.fileId]).toEqual([
+      state,
+      error === 'None' ? null : error,
+      'file-9',
+    ]);
+    expect(seen).toEqual([[expect.objectContaining({ taskId: 500, fileId: 'file-9' })]]);
+    expect(h.toasts.plain.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(h.toasts.toast).not.toHaveBeenCalled();
+    expect(m.runningTaskMap.has(500)).toBe(error !== 'None');
+    expect([ids(m.runningTasks), m.doneTasks, m.failedTasks]).toEqual([[1], [], []]);
+    expect(h.sent()).toEqual([]);
+    expect(h.events).toEqual([]);
+    expect(await h.rows('upload')).toEqual({ 1: waiting });
   });
 });

@@ -85,6 +85,15 @@ describe('Partial files of removed downloads', () => {
     expect(stops(before).flat()).not.toContain(String(root.taskId));
     expect(await h.rows()).toEqual([]);
   });
+  it("are left alone by a detached manager: the engine's partials may be the next user's", async () => {
+    await h.base.seed('download', [{ state: pause }, { state: failure, errorCode: 'Network' }]);
+    const m = h.manager;
+    await m.initTask();
+    m.detach();
+    await m.removeTasks([...m.runningTasks, ...m.failedTasks]);
+    await h.settle(1);
+    expect(stops()).toEqual([]);
+  });
 });
 
 describe('Wi-Fi only and folder downloads', () => {
