@@ -65,6 +65,7 @@ export async function benchSearchList(): Promise<string> {
   try {
     const needles = ['Needle one.txt', 'Needle two.txt', 'Needle three.txt', 'Needle four.txt', 'Needle five.txt'];
     const folder = seedFolder(service, { name: 'Search Bench', count: 3000, extraNames: needles });
+    const large = seedFolder(service, { name: 'Search Bench Large', count: 100_000, extraNames: needles });
     const session = await new ServiceControl(service).session(SEED.users.alice);
     const token = session['access_token'] as string;
     setSwitch(service.db, 'delay_ms', String(latencyMs));
@@ -81,32 +82,60 @@ export async function benchSearchList(): Promise<string> {
         },
       });
     };
-    const query = (keyword: string) =>
-      `(name = '${keyword}' or name match '${keyword}') and  parent_file_id = "${folder.folderId}"`;
+    const query = (keyword: string, folderId = folder.folderId) =>
+      `(name = '${keyword}' or name match '${keyword}') and  parent_file_id = "${folderId}"`;
 
-    const posts: number[] = [];
-    const bound: number[] = [];
-    const firstRows: number[] = [];
-    const roundTrips: number[] = [];
-    for (let run = 0; run < benchRuns(5); run++) {
-      const probe = new FetchClient(service.urls.api, token);
-      let t = performance.now();
-      await probe.post('/v2/file/search', {
-        data: { query: query('Needle'), limit: 1, drive_id_list: [folder.driveId] },
-      });
-      roundTrips.push(performance.now() - t);
+    const sparse = async (target: typeof folder) => {
+      const posts: number[] = [];
+      const bound: number[] = [];
+      const firstRows: number[] = [];
+      const roundTrips: number[] = [];
+      for (let run = 0; run < benchRuns(5); run++) {
+        const probe = new FetchClient(service.urls.api, token);
+        let t = performance.now();
+        await probe.post('/v2/file/search', {
+          data: { query: query('Needle', target.folderId), limit: 1, drive_id_list: [target.driveId] },
+        });
+        roundTrips.push(performance.now() - t);
 
-      const api = new FetchClient(service.urls.api, token);
-      const list = listOf(api);
-      list.setSearchFilter(query('Needle'), [folder.driveId], null);
-      t = performance.now();
-      await list.init();
-      firstRows.push(performance.now() - t);
-      if ((list.state.currentFileList ?? []).length !== needles.length) throw new Error('The search missed needles');
-      posts.push(api.sent);
-      bound.push(1);
-      list.dispose();
-    }
+        const api = new FetchClient(service.urls.api, token);
+        const list = listOf(api);
+        list.setSearchFilter(query('Needle', target.folderId), [target.driveId], null);
+        t = performance.now();
+        await list.init();
+        firstRows.push(performance.now() - t);
+        if ((list.state.currentFileList ?? []).length !== needles.length) throw new Error('The search missed needles');
+        posts.push(api.sent);
+        bound.push(1);
+        list.dispose();
+      }
+      return { posts, bound, firstRows, roundTrips };
+    };
+    const sparseLines = (files: string, r: Awaited<ReturnType<typeof sparse>>) => [
+      ratioLine(
+        `search, sparse keyword (5 of ${files}) at ${latencyMs} ms latency: posts per load (goal ≤ 2)`,
+        r.posts,
+        r.bound,
+        {
+          unit: 'posts',
+          digits: 0,
+          referenceLabel: 'one post',
+          per: 'load',
+        },
+      ),
+      ratioLine(
+        `search, sparse keyword (5 of ${files}): time to first rows, to one round trip (goal ≤ 3)`,
+        r.firstRows,
+        r.roundTrips,
+        {
+          referenceLabel: 'round trip',
+          per: 'load',
+        },
+      ),
+    ];
+    const small = sparse(folder);
+    const smallLines = sparseLines('3,000', await small);
+    const largeLines = sparseLines('100,000', await sparse(large));
 
     const sentPerKey: number[] = [];
     const cancelledPerKey: number[] = [];
@@ -127,16 +156,8 @@ export async function benchSearchList(): Promise<string> {
       list.dispose();
     }
     return [
-      ratioLine(`search, sparse keyword (5 of 3,000) at ${latencyMs} ms latency: posts per load`, posts, bound, {
-        unit: 'posts',
-        digits: 0,
-        referenceLabel: 'one post',
-        per: 'load',
-      }),
-      ratioLine('search, sparse keyword: time to first rows, to one round trip', firstRows, roundTrips, {
-        referenceLabel: 'round trip',
-        per: 'load',
-      }),
+      ...smallLines,
+      ...largeLines,
       ratioLine(
         `search while typing ${typed.length} characters ${keystrokeMs} ms apart: searches sent`,
         sentPerKey,

@@ -40,19 +40,27 @@ export function migrate(db: Database, migrations: readonly Migration[] = MIGRATI
   return schemaVersion(db);
 }
 
+/** The plain tables (no virtual tables, nor the tables a virtual table keeps its data in). */
 export function tableNames(db: Database): string[] {
+  return tablesOf(db, ['table']);
+}
+
+function tablesOf(db: Database, types: readonly string[]): string[] {
   const rows = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
+    .prepare(
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND name NOT LIKE 'sqlite_%'
+        AND type IN (${types.map(() => '?').join(',')}) ORDER BY name`,
+    )
+    .all(...types) as { name: string }[];
   return rows.map((r) => r.name);
 }
 
-/** Drops every table, the migrations table included. */
+/** Drops every table, the migrations table and the search index included. */
 export function dropAll(db: Database): void {
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
-      for (const name of tableNames(db)) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+      for (const name of tablesOf(db, ['table', 'virtual'])) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
     })();
   } finally {
     db.pragma('foreign_keys = ON');

@@ -429,4 +429,25 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 25,
+    name: 'name search index',
+    // Substring search of names (any script) through trigrams; triggers keep it beside the rows.
+    // A replaced row may leave a stale entry behind: it only widens what the search then tests.
+    up(db) {
+      db.exec(`
+        CREATE VIRTUAL TABLE file_names_fts USING fts5 (name, tokenize = 'trigram');
+        INSERT INTO file_names_fts (rowid, name) SELECT rowid, name FROM files;
+        CREATE TRIGGER files_fts_insert AFTER INSERT ON files BEGIN
+          INSERT OR REPLACE INTO file_names_fts (rowid, name) VALUES (new.rowid, new.name);
+        END;
+        CREATE TRIGGER files_fts_rename AFTER UPDATE OF name ON files BEGIN
+          INSERT OR REPLACE INTO file_names_fts (rowid, name) VALUES (new.rowid, new.name);
+        END;
+        CREATE TRIGGER files_fts_delete AFTER DELETE ON files BEGIN
+          DELETE FROM file_names_fts WHERE rowid = old.rowid;
+        END;
+      `);
+    },
+  },
 ];

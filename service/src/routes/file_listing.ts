@@ -9,6 +9,7 @@ import { requireSession, type Session } from './auth';
 import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from './file_order';
 import { evaluate, parseQuery, type QueryNode } from './file_query';
 import { fileRecords } from './file_records';
+import { indexFilter } from './file_search_index';
 import { SEARCH_SCAN_PAGES, checkSemanticQuery, isSemanticQuery, semanticResultOf } from './file_search_rules';
 import { videoScenesOf } from './video_profiles';
 import type { RouteModule } from './index';
@@ -250,7 +251,9 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const codes = new Map(chosen.map((d) => [d.drive.drive_id, d.codes]));
     const pathTypes = new Map(chosen.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
     const driveIds = [...codes.keys()];
-    const live = liveFilesSql(driveIds);
+    const narrowed = indexFilter(query);
+    const live = liveFilesSql(driveIds, narrowed ? ` AND (${narrowed.sql})` : '');
+    if (narrowed) live.params.push(...narrowed.params);
     const matcher = query === null ? null : queryMatcher(ctx, query, pathTypes, session.userId);
     let page: { items: StoredFile[]; nextMarker: string };
     let highlights = new Map<string, string[]>();

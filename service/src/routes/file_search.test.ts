@@ -42,9 +42,9 @@ describe('/v2/file/search', () => {
     expect([status, body['code'], body['message']]).toEqual([400, 'InvalidParameter.Query', message]);
   });
 
-  it('answers a sparse search in short pages that go on by marker', async () => {
+  it('answers a sparse search the name index cannot narrow in short pages that go on by marker', async () => {
     const alice = await c.signIn(SEED.users.alice);
-    const walk = async () => {
+    const walk = async (query: string) => {
       const found: string[] = [];
       const sizes: number[] = [];
       let marker = '';
@@ -53,7 +53,7 @@ describe('/v2/file/search', () => {
         const { body } = await c.api(
           '/v2/file/search',
           {
-            query: "name match 'Report 2'",
+            query,
             order_by: 'type ASC,name ASC',
             limit: 5,
             marker,
@@ -68,16 +68,19 @@ describe('/v2/file/search', () => {
       } while (marker && pages < 50);
       return { found, sizes };
     };
-    const { found, sizes } = await walk();
-    expect(found).toEqual([
+    const { found, sizes } = await walk("name match 'Report 2' or description match 'Report 2'");
+    const weekly = [
       'Weekly Report 20.txt',
       'Weekly Report 21.txt',
       'Weekly Report 22.txt',
       'Weekly Report 23.txt',
       'Weekly Report 24.txt',
-    ]);
+    ];
+    expect(found).toEqual(weekly);
     // Some pages came back short (even empty) and still went on.
     expect(sizes.length).toBeGreaterThan(1);
     expect(sizes.slice(0, -1).some((n) => n < 5)).toBe(true);
+    // Through the name index the same hits come in one full page.
+    expect(await walk("name match 'Report 2'")).toEqual({ found: weekly, sizes: [5] });
   });
 });

@@ -3,6 +3,8 @@
 import type { Database, Statement } from 'better-sqlite3';
 
 const prepared = new WeakMap<Database, Map<string, Statement>>();
+/** Statements kept per database; searches build their text from the query, so it must not grow unbounded. */
+const KEPT_STATEMENTS = 512;
 
 /** The statement of `sql` on `db`, prepared on first use; `pluck` answers the first column only. */
 export function statement(db: Database, sql: string, { pluck = false }: { pluck?: boolean } = {}): Statement {
@@ -13,6 +15,7 @@ export function statement(db: Database, sql: string, { pluck = false }: { pluck?
   if (!found) {
     found = db.prepare(sql);
     if (pluck) found.pluck();
+    if (cache.size >= KEPT_STATEMENTS) cache.delete(cache.keys().next().value!);
     cache.set(key, found);
   }
   return found;
