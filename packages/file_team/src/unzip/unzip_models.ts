@@ -98,10 +98,14 @@ export function shortArchiveName(name: string): string {
   return chars.length > 6 ? `${chars.slice(0, 6).join('')}...` : name;
 }
 
-/** The shown name of an entry: its path after the last "/" (a folder's trailing "/" left out). */
+/**
+ * The shown name of an entry: its path after the last "/" (a folder's trailing "/" left out), or
+ * the whole path when that leaves nothing (an entry named "/").
+ */
 export function entryDisplayName(entry: UnzipFileModel): string {
-  const path = (entry.name ?? '').replace(/\/+$/, '');
-  return path.slice(path.lastIndexOf('/') + 1);
+  const whole = entry.name ?? '';
+  const path = whole.replace(/\/+$/, '');
+  return path.slice(path.lastIndexOf('/') + 1) || whole;
 }
 
 /** The lower-cased extension after the last "." of the shown name; empty without one. */

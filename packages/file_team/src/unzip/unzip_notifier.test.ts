@@ -119,6 +119,9 @@ describe('Entry texts', () => {
     ['Docs/Report Q1.PDF', 'Report Q1.PDF', 'pdf'],
     ['Docs/Sub/', 'Sub', ''],
     ['README', 'README', ''],
+    ['/', '/', ''],
+    ['//', '//', ''],
+    ['a//', 'a', ''],
     ['', '', ''],
   ])('%s shows as "%s" with the cover of "%s"', (name, shown, extension) => {
     expect(entryDisplayName(entry(name))).toBe(shown);
