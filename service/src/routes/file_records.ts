@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
+import { audioMusicMeta } from './audio_profiles';
 import { crc64 } from './crc64';
 import { downloadUrl } from './download_urls';
 import { recycleKeepSeconds } from './domain_config';
@@ -145,9 +146,12 @@ class RecordReads {
 
   /** Entries directly inside a folder, outside the recycle bin. */
   entryCount(folder: StoredFile): number {
-    return statement(this._db, 'SELECT COUNT(*) FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0', {
-      pluck: true,
-    }).get(folder.drive_id, folder.file_id) as number;
+    const count = statement(
+      this._db,
+      'SELECT entries FROM folder_entry_counts WHERE drive_id = ? AND parent_file_id = ?',
+      { pluck: true },
+    ).get(folder.drive_id, folder.file_id) as number | undefined;
+    return count ?? 0;
   }
 
   /** Seconds a trashed entry of the domain stays before automatic deletion. */
@@ -306,8 +310,15 @@ function buildRecord(
         audio_format: 'aac',
       };
     }
-    if (file.category === 'audio') record['video_preview_metadata'] = { duration: '20.000', audio_format: 'mp3' };
     const host = options.host ?? (ctx.urls as Partial<ServiceContext['urls']> | undefined)?.api ?? '';
+    if (file.category === 'audio') {
+      const music = audioMusicMeta(host, file);
+      record['video_preview_metadata'] = {
+        duration: '20.000',
+        audio_format: 'mp3',
+        ...(music ? { audio_music_meta: music } : {}),
+      };
+    }
     const pictures = pictureAddresses(host, file);
     Object.assign(record, pictures);
     const streams = liveStreamsInfo(ctx, host, file, pictures);

@@ -103,22 +103,185 @@ describe('Media stream helpers', () => {
   });
 });
 
-describe('/v2/file/get_video_preview_url while transcoding', () => {
+describe('/v2/file/get_video_preview_url', () => {
+  const song = SEED.files.aliceThemeSong;
+  const audioUrl = (body: Record<string, unknown> = {}, fileId: string = song) =>
+    c.api('/v2/file/get_video_preview_url', { drive_id: SEED.drives.alice, file_id: fileId, ...body }, c.accessToken);
+
   it('answers the retry code until the address is ready, then the requested template and expiry', async () => {
-    const body = {
-      drive_id: SEED.drives.alice,
-      file_id: SEED.files.aliceThemeSong,
-      audio_template_id: 'LQ',
-      expire_sec: 3600,
-    };
-    const first = await c.api('/v2/file/get_video_preview_url', body, c.accessToken);
+    const body = { audio_template_id: 'LQ', expire_sec: 3600 };
+    const first = await audioUrl(body);
     expect(first.body).toMatchObject({ status: 'running', code: 'VideoPreviewWaitAndRetry' });
     expect(first.body).not.toHaveProperty('preview_url');
-    const ready = await c.api('/v2/file/get_video_preview_url', body, c.accessToken);
+    const ready = await audioUrl(body);
     expect(ready.body).not.toHaveProperty('code');
     const url = new URL(ready.body['preview_url'] as string);
     expect(url.searchParams.get('template')).toBe('LQ');
     expect(Number(url.searchParams.get('expires')) - Date.now()).toBeGreaterThan(3500 * 1000);
+  });
+
+  it.each([
+    ['none asked', {}, 'LQ', 3600],
+    ['both asked', { audio_template_id: 'HQ', expire_sec: 600 }, 'HQ', 600],
+  ])('signs the address with the template and lifetime of the request (%s)', async (_, body, template, seconds) => {
+    setVideoKnobs(c.service.db, song, { waitPolls: 0 });
+    const ready = await audioUrl({ audio_template_id: null, ...body });
+    const url = new URL(ready.body['preview_url'] as string);
+    const left = Number(url.searchParams.get('expires')) - Date.now();
+    expect([url.searchParams.get('template'), Math.round(left / 10_000)]).toEqual([template, seconds / 10]);
+    expect(Date.parse(ready.body['expiration'] as string)).toBeCloseTo(Number(url.searchParams.get('expires')), -3);
+    expect((await fetch(url, { headers: { range: 'bytes=0-0' } })).status).toBe(206);
+    expect((await audioUrl({ expire_sec: 0 })).status).toBe(400);
+  });
+
+  it.each([
+    ['VideoPreviewWaitAndRetry', false],
+    ['TaskIsRunning', false],
+    ['VideoPreviewWaitAndRetry', true],
+    ['TaskIsRunning', true],
+  ])('answers %s for the scripted rounds (as an error: %s), then the address', async (code, waitAsError) => {
+    setVideoKnobs(c.service.db, song, { waitPolls: 3, waitCode: code, waitAsError });
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      const a = await audioUrl();
+      answers.push([a.status, a.body['code'] ?? null, typeof a.body['preview_url']]);
+    }
+    const waiting = [waitAsError ? 400 : 200, code, 'undefined'];
+    expect(answers).toEqual([waiting, waiting, waiting, [200, null, 'string']]);
+  });
+
+  it.each([
+    ['NotFound.VideoPreview', 404],
+    ['Forbidden.VideoPreviewDisabled', 403],
+    ['Forbidden', 403],
+    ['ForbiddenNoPermission.File', 403],
+  ])('refuses with the %s knob (%s) until the knob is cleared', async (code, status) => {
+    setVideoKnobs(c.service.db, song, { errorCode: code, waitPolls: 0 });
+    const refused = await audioUrl();
+    expect([refused.status, refused.body['code']]).toEqual([status, code]);
+    setVideoKnobs(c.service.db, song, { waitPolls: 0 });
+    expect((await audioUrl()).status).toBe(200);
+  });
+
+  it('holds the answers of a track with a latency knob, so a later request of another file answers first', async () => {
+    setVideoKnobs(c.service.db, song, { waitPolls: 0, latencyMs: 1500 });
+    setVideoKnobs(c.service.db, SEED.files.aliceProductDemo, { waitPolls: 0 });
+    const order: string[] = [];
+    const slow = audioUrl().then(() => order.push('slow'));
+    await c
+      .api(
+        '/v2/file/get_video_preview_play_info',
+        { drive_id: SEED.drives.alice, file_id: SEED.files.aliceProductDemo },
+        c.accessToken,
+      )
+      .then(() => order.push('fast'));
+    await slow;
+    expect(order).toEqual(['fast', 'slow']);
+  });
+
+  it('refuses a file that is not audio, and one the caller cannot reach', async () => {
+    expect((await audioUrl({}, SEED.files.aliceProductDemo)).body['code']).toBe('FileCategoryIsInvalid');
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    const foreign = await c.api('/v2/file/get_video_preview_url', { drive_id: SEED.drives.alice, file_id: song }, bob);
+    expect(foreign.status).toBe(403);
+  });
+
+  describe('inside a share', () => {
+    const X = EXTRA_FILE_IDS;
+    let bob = '';
+    let shareId = '';
+    beforeEach(async () => {
+      bob = (await c.signIn(SEED.users.bob)).accessToken;
+      const made = await c.api(
+        '/v2/share_link/create',
+        { drive_id: SEED.drives.bob, file_id_list: [X.bobMusic], preview_limit: 2 },
+        bob,
+      );
+      shareId = made.body['share_id'] as string;
+      setVideoKnobs(c.service.db, X.bobNoonTone, { waitPolls: 0 });
+    });
+    const onShareHost = (path: string, body: unknown, token: string) =>
+      fetch(`${c.service.urls.share}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-share-token': token },
+        body: JSON.stringify(body),
+      }).then(answerOf);
+    const shareToken = async (id: string) =>
+      (await onShareHost('/v2/share_link/get_share_token', { share_id: id, share_pwd: '' }, '')).body[
+        'share_token'
+      ] as string;
+    const sharedUrl = (token: string, body: Record<string, unknown> = {}) =>
+      onShareHost(
+        '/v2/file/get_video_preview_url',
+        { drive_id: '', share_id: shareId, file_id: X.bobNoonTone, audio_template_id: 'LQ', ...body },
+        token,
+      );
+
+    it('answers with the share token and an empty drive id, and refuses once the previews are used up', async () => {
+      const token = await shareToken(shareId);
+      const answer = await sharedUrl(token);
+      expect(answer.status).toBe(200);
+      expect((await fetch(answer.body['preview_url'] as string)).status).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        const report = await onShareHost(
+          '/v2/report_event',
+          { event_type: 'share_link', share_link: { share_id: shareId, sub_type: 'preview' } },
+          token,
+        );
+        expect(report.status).toBe(200);
+      }
+      const refused = await sharedUrl(token);
+      expect([refused.status, refused.body['code']]).toEqual([403, 'ShareLink.PreviewLimitExceeded']);
+    });
+
+    it.each([
+      ['a token of another share', async () => shareToken(FILE_SEED.shareLinks.bobGalleryOpen), {}, 403],
+      ['a drive outside the share', async () => shareToken(shareId), { drive_id: SEED.drives.alice }, 403],
+      ['a file outside the share', async () => shareToken(shareId), { file_id: SEED.files.bobPodcast }, 403],
+      ['no valid token', async () => 'nonsense', {}, 401],
+    ])('refuses %s', async (_, token, body, status) => {
+      expect((await sharedUrl(await token(), body)).status).toBe(status);
+    });
+  });
+});
+
+describe('The tags of audio records', () => {
+  type Meta = { title: string; artist: string; album: string; cover_url: string };
+  const musicOf = (record: Record<string, unknown>) =>
+    (record['video_preview_metadata'] as { audio_music_meta?: Meta } | undefined)?.audio_music_meta;
+
+  it('carry title, artist, album and a cover served at its signed address; untagged tracks carry none', async () => {
+    const get = (fileId: string) =>
+      c.api('/v2/file/get', { drive_id: SEED.drives.alice, file_id: fileId }, c.accessToken);
+    const song = musicOf((await get(SEED.files.aliceThemeSong)).body)!;
+    expect(song).toMatchObject({ title: 'Spring Theme', artist: 'The Nimbo Players', album: 'Demo Days' });
+    const cover = await fetch(song.cover_url);
+    const bytes = Buffer.from(await cover.arrayBuffer());
+    expect([cover.status, cover.headers.get('content-type'), bytes.subarray(1, 4).toString()]).toEqual([
+      200,
+      'image/png',
+      'PNG',
+    ]);
+    const tampered = new URL(song.cover_url);
+    tampered.searchParams.set('file_id', SEED.files.bobPodcast);
+    expect((await fetch(tampered)).status).toBe(403);
+    expect(musicOf((await get(SEED.files.aliceProductDemo)).body)).toBeUndefined();
+
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    const tone = await c.api('/v2/file/get', { drive_id: SEED.drives.bob, file_id: EXTRA_FILE_IDS.bobNoonTone }, bob);
+    expect(tone.body['video_preview_metadata']).toMatchObject({ audio_format: 'mp3' });
+    expect(musicOf(tone.body)).toBeUndefined();
+  });
+
+  it('come with the search hits', async () => {
+    const bob = (await c.signIn(SEED.users.bob)).accessToken;
+    const { body } = await c.api(
+      '/v2/file/search',
+      { query: "name match 'Podcast'", limit: 10, marker: '', drive_id_list: [SEED.drives.bob] },
+      bob,
+    );
+    const hit = (body['items'] as Record<string, unknown>[]).find((item) => item['name'] === 'Podcast Episode.mp3')!;
+    expect(musicOf(hit)).toMatchObject({ title: 'Episode 12: Shipping in Spring', album: 'Team Talk' });
   });
 });
 

@@ -6,9 +6,10 @@ import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
-import { ServiceError } from '../http/errors';
+import { ServiceError, invalidParameter } from '../http/errors';
 import { optionalInteger, optionalString, requireString, type ServiceRequest } from '../http/router';
 import { type FileAccess, fileAccess, requireCode } from './access';
+import { audioTagsOf, coverPicture, coverSignatureValid } from './audio_profiles';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { shareVisitOf, sharedEntry } from './share_listing';
@@ -24,11 +25,6 @@ function countRequest(db: Database, fileId: string): number {
     'INSERT INTO media_preview_requests (file_id, requests) VALUES (?, 1) ON CONFLICT (file_id) DO UPDATE SET requests = requests + 1',
   ).run(fileId);
   return db.prepare('SELECT requests FROM media_preview_requests WHERE file_id = ?').pluck().get(fileId) as number;
-}
-
-/** Counts a preview request of the file; true while its transcoding is still "running". */
-function stillTranscoding(db: Database, fileId: string): boolean {
-  return countRequest(db, fileId) <= listSwitches(db).videoWaitPolls;
 }
 
 // Stream addresses are signed with a key of this process, so they work without the token.
@@ -74,20 +70,20 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
   };
 
   /**
-   * The video of a play-information request: by the session, or inside a share by its
+   * The video or audio file of an address request: by the session, or inside a share by its
    * "x-share-token" (the body's "drive_id" is then empty), refused once the share's previews are
    * used up.
    */
-  const videoOf = (req: ServiceRequest): StoredFile => {
+  const mediaOf = (req: ServiceRequest, category: 'video' | 'audio'): StoredFile => {
     const token = req.headers['x-share-token'];
-    if (typeof token !== 'string' || token === '') return fileOf(req, 'video');
+    if (typeof token !== 'string' || token === '') return fileOf(req, category);
     const visit = shareVisitOf(ctx, req);
     const driveId = optionalString(req.body, 'drive_id') ?? '';
     if (driveId !== '' && driveId !== visit.grant.driveId)
       throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The drive lies outside the share');
     const access: FileAccess = sharedEntry(ctx, visit, requireString(req.body, 'file_id'));
-    if (!access.file || access.file.category !== 'video')
-      throw new ServiceError(400, 'FileCategoryIsInvalid', 'Not a video file');
+    if (!access.file || access.file.category !== category)
+      throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a ${category} file`);
     requireCode(access, 'FILE.PREVIEW');
     const counts = statement(db, 'SELECT preview_count, preview_limit FROM share_links WHERE share_id = ?').get(
       visit.shareId,
@@ -97,18 +93,29 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
     return access.file;
   };
 
-  // Video play information; "code" in a 200 answer asks the player to wait and ask again.
-  const playInfo = async (req: ServiceRequest) => {
-    const file = videoOf(req);
+  /**
+   * Counts the request after the file's knobs had their say (its latency, its refusal); `wait` is
+   * the answer while its transcoding still runs (thrown instead, for its knob).
+   */
+  const transcoding = async (
+    file: StoredFile,
+  ): Promise<{ requests: number; wait: { code: string; message: string } | null }> => {
     const knobs = videoKnobsOf(db, file.file_id);
     if (knobs.latencyMs) await sleep(knobs.latencyMs);
     if (knobs.errorCode) throw refusalOf(knobs.errorCode);
     const requests = countRequest(db, file.file_id);
-    if (requests <= (knobs.waitPolls ?? listSwitches(db).videoWaitPolls)) {
-      const message = 'The video is being transcoded; try again shortly';
-      if (knobs.waitAsError) throw new ServiceError(400, 'VideoPreviewWaitAndRetry', message);
-      return { code: 'VideoPreviewWaitAndRetry', message };
-    }
+    if (requests > (knobs.waitPolls ?? listSwitches(db).videoWaitPolls)) return { requests, wait: null };
+    const code = knobs.waitCode ?? 'VideoPreviewWaitAndRetry';
+    const message = `The ${file.category ?? 'file'} is being transcoded; try again shortly`;
+    if (knobs.waitAsError) throw new ServiceError(400, code, message);
+    return { requests, wait: { code, message } };
+  };
+
+  // Video play information; "code" in a 200 answer asks the player to wait and ask again.
+  const playInfo = async (req: ServiceRequest) => {
+    const file = mediaOf(req, 'video');
+    const { requests, wait } = await transcoding(file);
+    if (wait) return wait;
     const expireSec = optionalInteger(req.body, 'url_expire_sec') ?? 14_400;
     const withoutUrl = req.body['get_without_url'] === true;
     const profile = videoProfileOf(file.file_id);
@@ -139,30 +146,44 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
   api.post('/v2/file/get_video_preview_play_info', playInfo);
   share.post('/v2/file/get_video_preview_play_info', playInfo);
 
-  // An audio address; while transcoding the answer has no "preview_url".
-  api.post('/v2/file/get_video_preview_url', (req) => {
-    const file = fileOf(req, 'audio');
-    const template =
-      typeof req.body['audio_template_id'] === 'string' ? (req.body['audio_template_id'] as string) : 'MP3';
-    if (stillTranscoding(db, file.file_id))
-      return {
-        domain_id: file.domain_id,
-        drive_id: file.drive_id,
-        file_id: file.file_id,
-        status: 'running',
-        // Clients poll again on this code.
-        code: 'VideoPreviewWaitAndRetry',
-      };
-    const expireSec = optionalInteger(req.body, 'expire_sec') ?? 900;
+  // An audio address of the asked template ("LQ" by default) for "expire_sec" (3600 by default);
+  // while transcoding the answer has a "code" and no "preview_url".
+  const audioUrl = async (req: ServiceRequest) => {
+    const file = mediaOf(req, 'audio');
+    const ids = { domain_id: file.domain_id, drive_id: file.drive_id, file_id: file.file_id };
+    const { wait } = await transcoding(file);
+    if (wait) return { ...ids, status: 'running', ...wait };
+    const template = optionalString(req.body, 'audio_template_id') || 'LQ';
+    const expireSec = optionalInteger(req.body, 'expire_sec') ?? 3600;
+    if (expireSec < 1) throw invalidParameter('expire_sec must be positive');
     return {
-      domain_id: file.domain_id,
-      drive_id: file.drive_id,
-      file_id: file.file_id,
+      ...ids,
       status: 'finished',
       preview_url: streamUrl(ctx, file, template, expireSec),
       expiration: new Date(Date.now() + expireSec * 1000).toISOString(),
     };
-  });
+  };
+  api.post('/v2/file/get_video_preview_url', audioUrl);
+  share.post('/v2/file/get_video_preview_url', audioUrl);
+
+  // The cover of an audio file's tags at its signed address (no headers needed).
+  const audioCover = (req: ServiceRequest) => {
+    const q = (key: string): string => (typeof req.query[key] === 'string' ? (req.query[key] as string) : '');
+    const [driveId, fileId, expires] = [q('drive_id'), q('file_id'), q('expires')];
+    if (!coverSignatureValid(driveId, fileId, expires, q('sign')))
+      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The address is not valid');
+    if (Number(expires) < Date.now()) throw new ServiceError(410, 'Expired.Link', 'The address has expired');
+    const file = findFile(db, driveId, fileId);
+    if (!file || file.trashed || !audioTagsOf(fileId)?.cover)
+      throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+    return req.reply
+      .code(200)
+      .type('image/png')
+      .header('cache-control', 'private, max-age=3600')
+      .send(coverPicture(fileId));
+  };
+  api.get('/v2/file/audio_cover', audioCover);
+  share.get('/v2/file/audio_cover', audioCover);
 
   // The transcoded stream of a signed address: a bad signature is 403, an expired address 410.
   // Videos stream the demo WebM and audio a WAV tone (the seed's bytes are placeholders no

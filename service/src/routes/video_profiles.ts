@@ -129,6 +129,8 @@ export interface VideoKnobs {
   readonly waitPolls?: number;
   /** The wait is answered as an error (400) rather than inside a 200 answer. */
   readonly waitAsError?: boolean;
+  /** The code of the wait: "VideoPreviewWaitAndRetry" (the default) or "TaskIsRunning". */
+  readonly waitCode?: string;
   /** Every request is refused with this code. */
   readonly errorCode?: string;
   /** Milliseconds each answer waits. */
@@ -146,6 +148,7 @@ const REFUSAL_STATUS: Readonly<Record<string, number>> = {
   'NotFound.VideoPreview': 404,
   'NotFound.VideoPreviewInfo': 404,
   'Forbidden.VideoPreviewDisabled': 403,
+  Forbidden: 403,
   'ForbiddenNoPermission.File': 403,
   'ShareLink.PreviewLimitExceeded': 403,
 };
