@@ -56,7 +56,7 @@ export class DBHelper {
   }
 
   /**
-   * Closes the open connection, then opens the file at `path` at version 8 (created or upgraded
+   * Closes the open connection, then opens the file at `path` at version 9 (created or upgraded
    * first); the connection is used only once that has committed. A failure leaves it closed.
    */
   open(path: string): Promise<void> {

@@ -57,10 +57,10 @@ async function tableInfo(table: string): Promise<string[]> {
 }
 
 describe('opening the task database', () => {
-  it('creates a new file at version 8 with both tables', async () => {
+  it('creates a new file at version 9 with both tables', async () => {
     await helper.initializeForUser('d1', 'u1');
     const db = await raw();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
     expect(await tableInfo('taskTable')).toEqual(allColumns);
     expect(await tableInfo('folderInfoTable')).toEqual([
       'taskId',
@@ -74,7 +74,7 @@ describe('opening the task database', () => {
   it.each([
     [1, 0],
     [5, 10],
-  ])('upgrades a version-%s file to 8, keeping its rows', async (version, present) => {
+  ])('upgrades a version-%s file to 9, keeping its rows', async (version, present) => {
     const oldColumns = allColumns.filter((c) => !added.slice(present).includes(c));
     const db = await raw();
     await db.batch([
@@ -86,12 +86,54 @@ describe('opening the task database', () => {
       { sql: `PRAGMA user_version = ${version}` },
     ]);
     const { downloads } = await openedProviders();
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
     // Added columns come after the old ones, in the order of the steps.
     expect(await tableInfo('taskTable')).toEqual([...oldColumns, ...added.slice(present)]);
     expect(await tableInfo('folderInfoTable')).not.toEqual([]);
     const [old] = await downloads.getAllTask();
     expect(old).toMatchObject({ fileName: 'old.txt', state: 'done', spaceType: 'personal', shareHost: null });
+  });
+
+  it('upgrades a version-8 file holding duplicate sub-tasks to one sub-task per root and file, done ones kept', async () => {
+    const db = await raw();
+    const columns = allColumns.map((c) => (c === 'taskId' ? 'taskId INTEGER PRIMARY KEY AUTOINCREMENT' : c));
+    // [taskId, rootTaskId, fileId, state, type]: root 1 holds f-a twice (the later one done), f-b
+    // three times (none done) and f-c once; root 2 holds f-a too; sub-folder records (type 4) and
+    // top-level rows are no sub-tasks.
+    const rows = [
+      [1, null, 'folder', 4, 3],
+      [2, null, 'folder2', 4, 3],
+      [10, 1, 'f-a', 0, 5],
+      [11, 1, 'f-a', 4, 5],
+      [12, 1, 'f-b', 0, 5],
+      [13, 1, 'f-b', 2, 5],
+      [14, 1, 'f-b', 5, 5],
+      [15, 1, 'f-c', 4, 5],
+      [16, 2, 'f-a', 4, 5],
+      [17, 1, 'sub', 4, 4],
+      [18, 1, 'sub', 4, 4],
+      [19, null, 'f-a', 4, 1],
+      [20, null, 'f-a', 4, 1],
+    ];
+    await db.batch([
+      { sql: `CREATE TABLE taskTable (${columns.join(', ')})` },
+      { sql: 'CREATE TABLE folderInfoTable (taskId INTEGER PRIMARY KEY)' },
+      ...rows.map((params) => ({
+        sql: 'INSERT INTO taskTable (taskId, rootTaskId, fileId, state, type) VALUES (?, ?, ?, ?, ?)',
+        params,
+      })),
+      { sql: 'PRAGMA user_version = 8' },
+    ]);
+    const { downloads } = await openedProviders();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    const left = await db.query<{ taskId: number }>('SELECT taskId FROM taskTable ORDER BY taskId');
+    expect(left.map((r) => r.taskId)).toEqual([1, 2, 11, 12, 15, 16, 17, 18, 19, 20]);
+    // From now on the file refuses a second sub-task of one root.
+    const sub = (rootTaskId: number, fileId: string) =>
+      task({ rootTaskId, parentTaskId: rootTaskId, fileId, type: 'downloadSubTask' });
+    const ids = await downloads.insertList([sub(1, 'f-d'), sub(1, 'f-a'), sub(3, 'f-a')]);
+    expect(ids.map((id) => id > 20)).toEqual([true, false, true]);
+    expect(ids[1]).toBe(-1);
   });
 
   it('fails the open when an upgrade statement fails, leaving the connection closed', async () => {
@@ -140,6 +182,27 @@ describe('TaskDBProvider', () => {
       downloads.insertList([task({ fileName: 'new' }), task({ taskId: id!, fileName: 'clash' })]),
     ).rejects.toThrow(/constraint/i);
     expect((await downloads.getAllTask()).map((t) => t.fileName)).toEqual(['kept']);
+  });
+
+  it('stores one sub-task per root and file: a second one answers -1, the rest of the batch is stored', async () => {
+    const { downloads } = await openedProviders();
+    const sub = (rootTaskId: number, fileId: string, fields: Partial<TransferTask> = {}) =>
+      task({ rootTaskId, parentTaskId: rootTaskId, fileId, type: 'downloadSubTask', ...fields });
+    const [a] = await downloads.insertList([sub(7, 'f-a'), sub(7, 'f-b')]);
+    const again = await downloads.insertList([sub(7, 'f-c'), sub(7, 'f-a', { parentTaskId: 9 }), sub(8, 'f-a')]);
+    expect(again.map((id) => id > 0)).toEqual([true, false, true]);
+    expect(await downloads.insert(sub(7, 'f-b'))).toBe(-1);
+    expect((await downloads.queryByRootTaskId(7)).map((t) => t.fileId).sort()).toEqual(['f-a', 'f-b', 'f-c']);
+    // Top-level downloads and sub-folder records of one file may repeat.
+    expect(await downloads.insertList([task({ fileId: 'f-a' }), task({ fileId: 'f-a' })])).not.toContain(-1);
+    const folderRecord = () => sub(7, 'f-a', { type: 'downloadSubFolder', contentType: 'folder' });
+    expect(await downloads.insertList([folderRecord(), folderRecord()])).not.toContain(-1);
+    // Moving a sub-task below a root that holds one of that file fails the write.
+    const [moved] = (await downloads.queryByRootTaskId(8)).filter((t) => t.fileId === 'f-a');
+    moved!.rootTaskId = 7;
+    await expect(downloads.updateList([moved!])).rejects.toThrow(/constraint/i);
+    const stayed = (await downloads.queryByRootTaskId(7)).filter((t) => t.fileId === 'f-a' && !t.contentType);
+    expect(stayed.map((t) => t.taskId)).toEqual([a]);
   });
 
   it('updates and removes rows by id', async () => {

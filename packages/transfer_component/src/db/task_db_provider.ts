@@ -1,5 +1,5 @@
 import { Logger } from '@nimbo/base_sdk';
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '@nimbo/platform';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '@nimbo/platform';
 import { TransferTask, transferTaskFromRow, transferTaskKeys } from '../models/transfer_task';
 import { TransferTaskType } from '../models/transfer_task_type';
 import { DBHelper } from './db_helper';
@@ -9,7 +9,10 @@ const logger = () => Logger.named('transfer');
 
 const deletedState = 6;
 
-const insertSql = `INSERT INTO taskTable (${transferTaskKeys.join(', ')}) VALUES (${transferTaskKeys.map(() => '?').join(', ')})`;
+// A second sub-task of one root for the same file is not stored (its id answers -1).
+const insertSql =
+  `INSERT INTO taskTable (${transferTaskKeys.join(', ')}) VALUES (${transferTaskKeys.map(() => '?').join(', ')}) ` +
+  'ON CONFLICT (rootTaskId, fileId) WHERE type = 5 DO NOTHING';
 const updatedKeys = transferTaskKeys.filter((key) => key !== 'taskId');
 const updateSql = `UPDATE taskTable SET ${updatedKeys.map((key) => `${key} = ?`).join(', ')} WHERE taskId = ?`;
 const deleteSql = 'DELETE FROM taskTable WHERE taskId = ?';
@@ -67,16 +70,19 @@ export class TaskDBProvider {
     return { tasks: await this._typed(rows), next: last };
   }
 
-  /** The new row's id; -1 when the database is closed. */
+  /** The new row's id; -1 when the database is closed or the root holds a sub-task of that file. */
   async insert(task: TransferTask): Promise<number> {
     const db = this._helper.database;
     if (!db) return -1;
     const params = await values(task, transferTaskKeys);
     if (!this._stillOpen(db)) return -1;
-    return (await db.execute(insertSql, params)).lastInsertRowid;
+    return insertedId(await db.execute(insertSql, params));
   }
 
-  /** One committed batch; the new ids in the order of `tasks`. */
+  /**
+   * One committed batch; the new ids in the order of `tasks`, -1 for a sub-task whose root holds
+   * one of that file already.
+   */
   async insertList(tasks: readonly TransferTask[]): Promise<number[]> {
     const db = this._helper.database;
     if (!db || tasks.length === 0) return [];
@@ -87,7 +93,7 @@ export class TaskDBProvider {
       })),
     );
     if (!this._stillOpen(db)) return [];
-    return (await db.batch(statements)).map((result) => result.lastInsertRowid);
+    return (await db.batch(statements)).map(insertedId);
   }
 
   /** One committed batch rewriting each task's row; the changed-row counts in order. */
@@ -161,6 +167,8 @@ export class TaskDBProvider {
     return decode(rows, transferTaskFromRow);
   }
 }
+
+const insertedId = (result: SqlRunResult): number => (result.changes > 0 ? result.lastInsertRowid : -1);
 
 /** The row values of `keys`, the secrets encrypted. */
 async function values(task: TransferTask, keys: readonly string[]): Promise<SqlValue[]> {

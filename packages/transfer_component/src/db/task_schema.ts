@@ -1,6 +1,6 @@
 import type { SqlStatement } from '@nimbo/platform';
 
-export const taskDatabaseVersion = 8;
+export const taskDatabaseVersion = 9;
 export const taskTable = 'taskTable';
 export const folderInfoTable = 'folderInfoTable';
 
@@ -55,6 +55,23 @@ export const createTaskTable = `CREATE TABLE IF NOT EXISTS taskTable (${taskColu
 
 const addColumn = (column: string) => `ALTER TABLE taskTable ADD COLUMN ${column}`;
 
+const subTaskType = 5;
+
+/** A folder download holds one sub-task per file: a second one for the same root and file is refused. */
+export const createSubTaskIndex =
+  'CREATE UNIQUE INDEX IF NOT EXISTS taskTable_root_file ON taskTable (rootTaskId, fileId) ' +
+  `WHERE type = ${subTaskType}`;
+
+/**
+ * Before the index, each set of sub-tasks sharing a root and file keeps one row: a finished one
+ * before others, then the oldest. Entries below a dropped row are not affected (files have none).
+ */
+const dropDuplicateSubTasks =
+  `DELETE FROM taskTable WHERE type = ${subTaskType} AND rootTaskId IS NOT NULL AND fileId IS NOT NULL ` +
+  'AND taskId <> (SELECT k.taskId FROM taskTable k ' +
+  `WHERE k.type = ${subTaskType} AND k.rootTaskId = taskTable.rootTaskId AND k.fileId = taskTable.fileId ` +
+  'ORDER BY k.state = 4 DESC, k.taskId LIMIT 1)';
+
 /** The statements that bring an older file up, each group applied when the old version is below its number. */
 export const upgradeGroups: readonly (readonly [number, readonly string[]])[] = [
   [
@@ -81,6 +98,7 @@ export const upgradeGroups: readonly (readonly [number, readonly string[]])[] = 
   [6, [addColumn('isAutoDelete INTEGER')]],
   [7, [addColumn('extend TEXT')]],
   [8, [addColumn('shareHost TEXT')]],
+  [9, [dropDuplicateSubTasks, createSubTaskIndex]],
 ];
 
 const setVersion: SqlStatement = { sql: `PRAGMA user_version = ${taskDatabaseVersion}` };
@@ -89,6 +107,7 @@ const setVersion: SqlStatement = { sql: `PRAGMA user_version = ${taskDatabaseVer
 export const createStatements: readonly SqlStatement[] = [
   { sql: createFolderInfoTable },
   { sql: createTaskTable },
+  { sql: createSubTaskIndex },
   setVersion,
 ];
 

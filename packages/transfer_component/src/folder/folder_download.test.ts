@@ -126,6 +126,35 @@ describe('Local layout', () => {
   });
 });
 
+describe('A hostile name in a folder', () => {
+  it.each([
+    ['a/b.txt', 'a_b.txt', 'a_b.txt'],
+    ['back\\slash.txt', 'back_slash.txt', 'back_slash.txt'],
+    ['../escape.txt', '_escape.txt', '_escape.txt'],
+    ['a/../b', 'a_._b', 'a_._b'],
+    ['..', 'file', 'dir'],
+  ])('%j names one entry of its folder, file (%j) or sub-folder (%j), as its row shows', async (name, file, dir) => {
+    h.tree('t', [
+      { file_id: 'file', name },
+      { file_id: 's', name: 'S', children: [{ file_id: 'dir', name, children: [{ file_id: 'in', name: 'in.txt' }] }] },
+    ]);
+    const root = await h.download('t', 'T');
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    expect((await h.layout()).filter((p) => !p.endsWith('/')).sort()).toEqual(
+      [`企业/T/${file}`, `企业/T/S/${dir}/in.txt`].sort(),
+    );
+    const entries = await h.base.provider('download').queryByRootTaskId(h.manager.doneTasks[0]!.taskId!);
+    const shown = (fileId: string) => {
+      const entry = entries.find((t) => t.fileId === fileId)!;
+      return [entry.fileName, entry.filePath!.slice(entry.filePath!.lastIndexOf('/') + 1)];
+    };
+    expect(shown('file')).toEqual([file, file]);
+    expect(shown('dir')).toEqual([dir, dir]);
+  });
+});
+
 describe('Entries whose local names clash', () => {
   const clashing = (colonCrc = 'crc-colon') => [
     { file_id: 'same-as-dir', name: 'Sub' },
@@ -231,6 +260,69 @@ describe('A failing listing', () => {
     },
   );
 
+  it('adds no second sub-task for a file whose finish waits for the folder lock while the retry lists', async () => {
+    h.tree('big', files('b', 150));
+    h.failures.set(2, 500);
+    const root = await h.download('big', 'Big');
+    await h.settle();
+    const folder = h.folder(root);
+    expect(root.state).toBe(failure);
+    // An earlier finish still writes its row: the next finish waits for the lock.
+    let release!: () => void;
+    const held = folder.taskLock.runExclusive(() => new Promise<void>((resolve) => (release = resolve)));
+    const [first] = h.base.engine.started().downloads;
+    const finishing = h.base.engine.finish(first!);
+    await h.until(() => folder.getRunningTasks().length === 99);
+
+    const inserted = vi.spyOn(h.manager.taskDBProvider, 'insertList');
+    await h.manager.resumeTasks([root]);
+    for (let i = 0; i < 200 && (h.calls.length < 4 || folder.isListing); i++) {
+      await vi.advanceTimersByTimeAsync(150);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(folder.isListing).toBe(false);
+    // Only the second page's files were handed over again.
+    expect(inserted.mock.calls.map(([tasks]) => tasks.length)).toEqual([50]);
+    release();
+    await held;
+    await finishing;
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    const keys = await h.subTaskKeys();
+    expect(keys).toHaveLength(150);
+    expect(new Set(keys).size).toBe(150);
+    expect([folder.getTaskSuccess(), folder.getTaskTotal()]).toEqual([150, 150]);
+  });
+
+  it('lists again when the retry comes while the stopped listing still writes the failed root', async () => {
+    h.tree('big', files('b', 150));
+    h.failures.set(2, 500);
+    const provider = h.manager.taskDBProvider;
+    const write = provider.updateList.bind(provider);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(provider, 'updateList').mockImplementation(async (tasks) => {
+      if (tasks.some((t) => t instanceof DownloadFolderTask && t.state === failure)) await gate;
+      return write(tasks);
+    });
+    const root = await h.download('big', 'Big');
+    const folder = h.folder(root);
+    for (let i = 0; i < 200 && root.state !== failure; i++) {
+      await vi.advanceTimersByTimeAsync(150);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect([root.state, folder.isListing]).toEqual([failure, true]);
+
+    await h.manager.resumeTasks([root]);
+    release();
+    await h.settle();
+    await h.finishAll();
+    expect(root.state).toBe(done);
+    expect(h.manager.failedTasks).toEqual([]);
+    expect(new Set(await h.subTaskKeys()).size).toBe(150);
+  });
+
   it('lists the rest when one sub-task of the failed root is resumed', async () => {
     h.tree('big', [{ file_id: 'sub', name: 'Sub', children: files('s', 30) }, ...files('b', 150)]);
     h.failures.set(3, 500);
@@ -285,6 +377,13 @@ describe('Downloading a finished folder again', () => {
     expect(h.manager.doneTasks).toEqual([earlier]);
     expect(h.folder(again).getTaskSuccess()).toBe(h.folder(again).getTaskTotal());
     expect((await h.layout()).filter((p) => p.startsWith('企业/Folder(1)'))).toEqual([]);
+    // The new entry of the changed file took the place of the earlier one below the done root.
+    const below = await h.base.provider('download').queryByRootTaskId(earlier.taskId!);
+    const entries = below.filter((t) => t.contentType !== 'folder');
+    expect(entries.map((t) => t.fileId).sort()).toEqual(['s-1', 's-2', 't-1', 't-2', 't-3']);
+    expect(entries.find((t) => t.fileId === 's-1')!.contentHash).toBe('changed');
+    expect(await h.orphans()).toEqual([]);
+    expect(h.folder(again).getTaskTotal()).toBe(5);
   });
 
   it("tells the lists when the re-download's root turns pending with its sub-task", async () => {

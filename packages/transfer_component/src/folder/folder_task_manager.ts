@@ -155,6 +155,8 @@ export class FolderTaskManager {
   /** Why the last listing stopped early; cleared when it runs again. */
   listingError: TransferError | null = null;
   private _listing: Promise<void> | null = null;
+  /** The listing under way has stopped early and is only failing the root. */
+  private _listingStopped = false;
   /** The record ids of the sub-folders the listing is inside of, outermost first. */
   private readonly _listedFolders: number[] = [];
   /** The sub-folder records the listing under way has reached. */
@@ -300,6 +302,13 @@ export class FolderTaskManager {
         await this._write(this._adoptHeld(this.doneRootTask.taskId ?? 0));
       }
       const doneId = this.doneRootTask.taskId ?? 0;
+      // A file finished again (changed on the service) takes the place of its earlier entry: the
+      // done root holds one entry per file.
+      const replaced = tasks.flatMap((task) => this._doneEntriesOf(task, doneId));
+      if (replaced.length > 0) {
+        await this.taskDBProvider.removeList(replaced);
+        this.deleteDoneTasks(replaced);
+      }
       for (const task of tasks) {
         if (task.parentTaskId === task.rootTaskId) task.parentTaskId = doneId;
         task.rootTaskId = doneId;
@@ -320,9 +329,21 @@ export class FolderTaskManager {
     return this.taskLock.runExclusive(() => this._write(tasks));
   }
 
+  /** The finished file entries below the done root `doneId` that stand for the same file as `task`. */
+  private _doneEntriesOf(task: TransferTask, doneId: number): TransferTask[] {
+    if (task.contentType === 'folder' || task.fileId == null) return [];
+    return this.folderTaskData
+      .tasksOfFile(task.fileId)
+      .filter(
+        (t) =>
+          t !== task && t.contentType !== 'folder' && t.state === TransferTaskState.done && t.rootTaskId === doneId,
+      );
+  }
+
   async runningTaskToSuccess(task: TransferTask): Promise<void> {
-    // Out of the running list first, so the root tests after the finish see it gone.
-    this.removeRunningTasks([task]);
+    // Out of the running list first, so the root tests after the finish see it gone. It stays in
+    // the indexes while it waits for the lock: a listing meanwhile finds it and adds no second one.
+    if (removeByIdentity(this.folderTaskData.runningTasks, task)) this.folderTaskData.totalSize -= task.fileSize;
     await this.addDoneTasks([task]);
   }
 
@@ -550,6 +571,8 @@ export class FolderTaskManager {
     root.state = TransferTaskState.failure;
     if (this.listingError && this.folderTaskData.failedTasks.length === 0) root.errorCode = this.listingError;
     await this.updateRootTaskState();
+    // Resumed while its row was written: it stays where the resume put it.
+    if (root.state !== TransferTaskState.failure) return;
     const manager = this._manager();
     if (removeByIdentity(manager.runningTasks, root)) {
       manager.runningTaskMap.delete(root.taskId ?? -1);
@@ -601,9 +624,14 @@ export class FolderTaskManager {
 
   // Listing.
 
-  /** Runs the listing of the running root once at a time; a second call joins the one under way. */
+  /**
+   * Runs the listing of the running root once at a time; a second call joins the one under way,
+   * or lists again after it when that one has stopped early and only fails the root still.
+   */
   downloadFolder(): Promise<void> {
+    if (this._listing && this._listingStopped) return this._listing.then(() => this.downloadFolder());
     if (!this._listing) {
+      this._listingStopped = false;
       activeListings += 1;
       this._listing = this._downloadFolder().finally(() => {
         this._listing = null;
@@ -631,6 +659,7 @@ export class FolderTaskManager {
         if (files.length > 0) await this.creatTasks(files, root.taskId ?? 0, root.taskId ?? 0, root.fileName ?? '');
       }
     } catch (failure) {
+      this._listingStopped = true;
       const error = FolderListingError.of(failure);
       log().warning(`The listing of folder task ${root.taskId} stopped: ${error.message}`);
       this.listingError = error.error;

@@ -114,6 +114,10 @@ export async function createTasks(
   for (const [i, id] of ids.entries()) {
     const task = tasks[i];
     if (!task) break;
+    if (id < 0) {
+      log().warning(`A second sub-task of file ${task.fileId} below root ${task.rootTaskId} was not stored`);
+      continue;
+    }
     task.taskId = id;
     if (task.errorCode === null) {
       manager.runningTaskMap.set(id, task);
