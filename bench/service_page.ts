@@ -117,12 +117,30 @@ export async function benchServicePage(): Promise<string> {
     const healthPerSecond = await throughput(async () => {
       await client.send('GET', '/healthz', {});
     });
+
+    // A folder's record carries its entry count: it must cost the same in a large folder.
+    const small = seedFolder(service, { name: 'Record Small', count: 1_000 });
+    const large = seedFolder(service, { name: 'Record Large', count: 100_000 });
+    const getOf = (f: typeof small) => () =>
+      timed(() =>
+        client.send('POST', '/v2/file/get', headers, JSON.stringify({ drive_id: f.driveId, file_id: f.folderId })),
+      );
+    const records = await paired(runs, getOf(large), getOf(small), 20);
     const page = `service page of a ${folderSize.toLocaleString('en-US')}-file folder (${pageSize} rows, by name, mid-folder marker)`;
     return (
       `${ratioLine(`${page} over HTTP (goal ≤ 3)`, http.subject, http.reference, { digits: 2, referenceLabel: 'same keyset query on the database' })}\n` +
       `${ratioLine(`the same page read through fetch in the same process`, viaFetch.subject, viaFetch.reference, { digits: 2, referenceLabel: 'same keyset query on the database' })}\n` +
       `${clients} clients at once: ${pagesPerSecond.toFixed(0)} pages/s, health endpoint ${healthPerSecond.toFixed(0)} answers/s; ` +
-      `ratio ${(pagesPerSecond / healthPerSecond).toFixed(2)}`
+      `ratio ${(pagesPerSecond / healthPerSecond).toFixed(2)}\n` +
+      ratioLine(
+        'a folder record ("/v2/file/get") of a 100,000-file folder (goal ≤ 1.5)',
+        records.subject,
+        records.reference,
+        {
+          digits: 2,
+          referenceLabel: 'of a 1,000-file folder',
+        },
+      )
     );
   } finally {
     client.close();

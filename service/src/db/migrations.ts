@@ -450,4 +450,40 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 26,
+    name: 'folder entry counts',
+    // The live entries directly inside each folder, kept by triggers, so a folder's record reads its
+    // count in one lookup however large the folder is.
+    up(db) {
+      db.exec(`
+        CREATE TABLE folder_entry_counts (
+          drive_id       TEXT NOT NULL,
+          parent_file_id TEXT NOT NULL,
+          entries        INTEGER NOT NULL,
+          PRIMARY KEY (drive_id, parent_file_id)
+        ) WITHOUT ROWID;
+        INSERT INTO folder_entry_counts (drive_id, parent_file_id, entries)
+          SELECT drive_id, parent_file_id, COUNT(*) FROM files WHERE trashed = 0 GROUP BY drive_id, parent_file_id;
+        CREATE TRIGGER files_count_insert AFTER INSERT ON files WHEN new.trashed = 0 BEGIN
+          INSERT INTO folder_entry_counts (drive_id, parent_file_id, entries) VALUES (new.drive_id, new.parent_file_id, 1)
+            ON CONFLICT (drive_id, parent_file_id) DO UPDATE SET entries = entries + 1;
+        END;
+        CREATE TRIGGER files_count_delete AFTER DELETE ON files WHEN old.trashed = 0 BEGIN
+          UPDATE folder_entry_counts SET entries = entries - 1
+            WHERE drive_id = old.drive_id AND parent_file_id = old.parent_file_id;
+        END;
+        CREATE TRIGGER files_count_leave AFTER UPDATE OF drive_id, parent_file_id, trashed ON files WHEN old.trashed = 0
+        BEGIN
+          UPDATE folder_entry_counts SET entries = entries - 1
+            WHERE drive_id = old.drive_id AND parent_file_id = old.parent_file_id;
+        END;
+        CREATE TRIGGER files_count_enter AFTER UPDATE OF drive_id, parent_file_id, trashed ON files WHEN new.trashed = 0
+        BEGIN
+          INSERT INTO folder_entry_counts (drive_id, parent_file_id, entries) VALUES (new.drive_id, new.parent_file_id, 1)
+            ON CONFLICT (drive_id, parent_file_id) DO UPDATE SET entries = entries + 1;
+        END;
+      `);
+    },
+  },
 ];
