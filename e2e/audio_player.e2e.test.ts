@@ -143,6 +143,33 @@ describe('The audio player', () => {
     await poll(async () => (await audio.hostPlayer())?.playing ?? false).toBe(false);
   });
 
+  it('shows the title, artist and cover of a track whose record has its tags', async () => {
+    const { page } = await signedIn(SEED.users.bob, SEED.drives.bob, {
+      prepare: noTranscodingWait,
+    });
+    const audio = new AudioPlayerPageObject(page);
+    // The row knows only the file; the record read for playing brings the tags.
+    const row = {
+      drive_id: SEED.drives.bob,
+      file_id: F.bobPodcast,
+      name: 'Podcast Episode.mp3',
+      type: 'file',
+      category: 'audio',
+      file_extension: 'mp3',
+    };
+    await audio.openRoute(
+      `vorta://detail_view/preview-file?selectedIndex=0&files=${encodeURIComponent(JSON.stringify([row]))}`,
+    );
+    await audio.waitUntilShown();
+    await poll(async () => (await audio.hostPlayer())?.playing).toBe(true);
+    await poll(() => audio.trackTexts()).toEqual({
+      bar: 'Podcast Episode.mp3',
+      title: 'Episode 12: Shipping in Spring',
+      artist: 'Bob and Friends',
+    });
+    await poll(() => audio.coverLoaded()).toBe(true);
+  });
+
   it('marks the search hits inside a track and seeks to a hit tapped in their sheet', async () => {
     const { page } = await signedIn(SEED.users.bob, SEED.drives.bob, {
       prepare: noTranscodingWait,

@@ -33,6 +33,25 @@ export class AudioPlayerPageObject {
     return (await this._root.locator('[data-audio-title]').textContent()) ?? '';
   }
 
+  /** What the page shows of the track: the bar's title, the title and artist below, and the cover. */
+  async trackTexts(): Promise<{ bar: string; title: string; artist: string }> {
+    return {
+      bar: (await this._root.locator('[data-kit="title-bar"] [data-text]').first().getAttribute('data-text')) ?? '',
+      title: await this.title(),
+      artist: (await this._root.locator('[data-audio-artist]').textContent()) ?? '',
+    };
+  }
+
+  /** Whether the record shows a cover picture that loaded (not the placeholder disc). */
+  async coverLoaded(): Promise<boolean> {
+    return this._root
+      .locator('[data-audio-record] [data-cover]')
+      .evaluate(
+        (record) =>
+          record.getAttribute('data-cover') !== 'placeholder' && (record.querySelector('img')?.naturalWidth ?? 0) > 0,
+      );
+  }
+
   /** The two time labels, as shown ("0:02"). */
   async times(): Promise<{ position: string; duration: string }> {
     return {

@@ -88,6 +88,28 @@ describe('The audio page', () => {
     expect(player().loads().at(-1)).toBe('load https://media/c?n=2 c.server.mp3');
   });
 
+  it.each([
+    ['with tags', { title: 'Song', artist: 'Band', album: '', coverUrl: '' }, 'Song', 'Band'],
+    ['with an empty title', { title: '', artist: 'Band', album: '', coverUrl: '' }, 'a.server.mp3', 'Band'],
+    ['without tags', null, 'a.server.mp3', ''],
+  ])('the bar names the file and the title is the track title %s', async (_, metadata, title, artist) => {
+    const { container, service } = await playing('a');
+    const resolver = service.urlResolver;
+    const plain = resolver.getFileInfoAndMetadata.bind(resolver);
+    resolver.getFileInfoAndMetadata = async (file, token) => ({
+      ...(await plain(file, token)),
+      metadata: metadata as never,
+    });
+    await act(() => service.playAtIndex(0));
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    expect([
+      element.querySelector('[data-kit="title-bar"]')?.textContent,
+      element.querySelector('[data-audio-title]')?.textContent,
+      element.querySelector('[data-audio-artist]')?.textContent,
+    ]).toEqual([expect.stringContaining('a.server.mp3'), title, artist]);
+  });
+
   it('a position report does not redraw the playlist sheet', async () => {
     const { container, report } = await playing('a', 'b');
     let sheetCommits = 0;

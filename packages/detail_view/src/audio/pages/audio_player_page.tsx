@@ -415,6 +415,9 @@ export function AudioPlayerPage({ actionResultCallback }: AudioPlayerPageProps) 
   const container = useContainer();
   const [sheet, setSheet] = useState<'playlist' | 'hits' | null>(null);
   const hasHits = hitsOf(useAudioHits()).length > 0;
+  // The bar names the file and is drawn afresh for each track; the tags' title shows below.
+  const trackName = useAudioSelector((s) => s.currentTrack?.name ?? '');
+  const trackId = useAudioSelector((s) => s.currentTrack?.fileId ?? 'no_track');
   const more = useMoreAction(actionResultCallback);
   useErrorToast();
   useEffect(() => {
@@ -426,7 +429,7 @@ export function AudioPlayerPage({ actionResultCallback }: AudioPlayerPageProps) 
   }, [page, container]);
   return (
     <div data-page="audio-player" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <NimboTitleBar title={tr('detail_audio_title')} action={more.action} onActionTap={more.onTap} />
+      <NimboTitleBar key={trackId} title={trackName} action={more.action} onActionTap={more.onTap} />
       <Cover />
       <TrackTitle />
       <ProgressSlider />
