@@ -67,6 +67,7 @@ describe('The add menu of a folder', () => {
     const menu = new UploadPage(page);
     const engine = new ScriptedUploadsPage(page);
     const actions = new ActionMenuPage(page);
+    const pageErrors = menu.recordPageErrors();
     await app.open({ testHooks: '1', scriptedEngine: '1' });
     await app.waitForPage('login');
     await new ServiceControl(service).reset();
@@ -169,6 +170,12 @@ describe('The add menu of a folder', () => {
     await poll(() => actions.toasts()).toContainEqual(expect.stringContaining('A name can\'t contain "/"'));
     await menu.cancelNameInput();
     expect(await folderNamed('a/b')).toBeUndefined();
+    // One the service refuses shows the refusal, and the failure ends there.
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_4');
+    await actions.answerName('..');
+    await poll(() => actions.toasts()).toContainEqual(expect.stringContaining('The request was not valid'));
+    expect(await folderNamed('..')).toBeUndefined();
 
     // A new spreadsheet hands over a fresh workbook under its name; once listed it opens in the editor.
     const uploadsBefore = (await engine.starts()).length;
@@ -221,6 +228,7 @@ describe('The add menu of a folder', () => {
     await engine.finish(later.taskId, laterFile.body['file_id'] as string);
     await poll(async () => (await folder.rowNames()).slice(0, 2)).toEqual(['Reports', 'later.txt']);
     expect((await previews.top())?.page).not.toBe('document');
+    expect(pageErrors()).toEqual([]);
 
     await page.close();
   });

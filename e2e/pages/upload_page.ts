@@ -68,6 +68,13 @@ export class UploadPage {
     }
   }
 
+  /** Starts recording the page's uncaught errors and rejections; answers what was recorded so far. */
+  recordPageErrors(): () => string[] {
+    const errors: string[] = [];
+    this._page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    return () => [...errors];
+  }
+
   /** Taps an entry of the open menu ("addfile_0" … "addfile_8"); the menu closes. */
   async tapEntry(key: string): Promise<void> {
     await this._menu.locator(`[data-key="${key}"]`).click();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKeys, router, type PageContext } from '@nimbo/base_sdk';
+import { NimboAppError, navigatorKeys, router, type PageContext } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import {
   FakeTransferComponent,
@@ -9,9 +9,11 @@ import {
   settle,
   setUpTranslations,
   tap,
+  typeInto,
   unmountAll,
   type Rendered,
 } from '@nimbo/test_support';
+import { KitConnectivity } from '@nimbo/ui_kit';
 import { NimboUploadViewManager, type ShowUploadViewOptions } from './nimbo_upload_view_manager';
 
 enableActEnvironment();
@@ -24,16 +26,19 @@ beforeAll(async () => {
 
 let transfer: FakeTransferComponent;
 let picks: unknown[];
+let pickFailure: Error | null;
 
 beforeEach(() => {
   transfer = new FakeTransferComponent();
   picks = [];
+  pickFailure = null;
   NimboComponentManager.instance.register('transfer', transfer);
   NimboComponentManager.instance.register('filePhotoPicker', {
     name: () => 'filePhotoPicker',
     init: () => undefined,
     selectFile: async (_context: PageContext, options: unknown) => {
       picks.push(options);
+      if (pickFailure) throw pickFailure;
       return [{ fileSize: 3, filePath: '/Staging/1/a.txt', thumbnailPath: null, localIdentifier: null }];
     },
   } as never);
@@ -121,5 +126,38 @@ describe('The add menu', () => {
     tap(cell(4));
     await settle();
     expect(document.querySelector('[data-kit-route="dialog"] input')).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'a refused folder', index: 4, pickFails: false },
+    { name: 'a failed pick', index: 3, pickFails: true },
+  ])('lets $name end in the menu, not as an unhandled rejection', async ({ index, pickFails }) => {
+    KitConnectivity.setQuery(async () => ['wifi']);
+    if (pickFails) pickFailure = new Error('The picker is gone');
+    const createFolderCallback = vi.fn(() => Promise.reject(new NimboAppError('refused')));
+    const rejections: unknown[] = [];
+    const record = (reason: unknown) => void rejections.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      await openMenu(true, { createFolderCallback });
+      tap(cell(index));
+      await settle();
+      if (!pickFails) {
+        typeInto(document.querySelector('[data-kit-route="dialog"] input'), '..');
+        tap(
+          [...document.querySelectorAll('[data-kit-route="dialog"] button')].find(
+            (b) => b.textContent === 'file_confirm',
+          ),
+        );
+      }
+      await settle(6);
+      // Unhandled rejections are reported after the microtasks have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(pickFails ? picks.length : createFolderCallback.mock.calls).toEqual(pickFails ? 1 : [['..', 'd1', 'p1']]);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', record);
+      KitConnectivity.setQuery(async () => ['mobile']);
+    }
   });
 });

@@ -1,10 +1,12 @@
-import { useTr, type PageContext } from '@nimbo/base_sdk';
+import { logRejection, useTr, type PageContext } from '@nimbo/base_sdk';
 import { closeRoute } from '@nimbo/ui_kit';
 import { FileBaseImage } from '../../views/bars/file_base_image';
 import { itemInfoList, itemNewInfoList, type AddFileListInfo } from './add_file_list_info';
 import { TapItemUtil, type UploadTarget } from './tap_item_util';
 import type { CreateFolderCallback } from './upload_utils';
 import styles from './upload_sheet.module.css';
+
+const LOG = 'file.upload_sheet';
 
 /** The fields of both layouts of the add menu. */
 export interface UploadFileViewProps {
@@ -47,13 +49,20 @@ function UploadMenu({ tablet, ...props }: UploadFileViewProps & { tablet: boolea
   // Every entry closes the menu first, so pickers and dialogs open over the list page.
   const tapUpload = (index: number) => {
     closeRoute(props.sheetContext);
-    void TapItemUtil.tapUploadItem(props.context, index, target);
+    TapItemUtil.tapUploadItem(props.context, index, target).catch(logRejection(LOG, 'An upload entry failed'));
   };
   const tapNew = (index: number) => {
     closeRoute(props.sheetContext);
     const callback = props.createFolderCallback;
     if (!callback) return;
-    void TapItemUtil.tapNewItem(props.context, index, callback, props.driveId, props.parentFileId, props.shareId ?? '');
+    TapItemUtil.tapNewItem(
+      props.context,
+      index,
+      callback,
+      props.driveId,
+      props.parentFileId,
+      props.shareId ?? '',
+    ).catch(logRejection(LOG, 'A new entry failed'));
   };
   return (
     <div className={`${styles.panel} ${tablet ? styles.tablet : ''}`} data-key="upload_file_sheet">

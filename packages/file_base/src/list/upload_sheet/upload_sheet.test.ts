@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, TransferTaskState, tr, type PageContext } from '@nimbo/base_sdk';
+import { FileModel, NimboAppError, TransferTaskState, tr, type PageContext } from '@nimbo/base_sdk';
 import { FakeTransferComponent } from '@nimbo/test_support';
 import { completeUploadMap } from './tap_item_util';
 import { UploadUtils } from './upload_utils';
@@ -65,6 +65,28 @@ describe('New folders', () => {
     await UploadUtils.createNewFileDir(context, 'd1', 'p1', callback, { ask: async () => ({ text }) });
     expect(callback.mock.calls).toEqual(created ? [[created, 'd1', 'p1']] : []);
     expect(toasts).toEqual(toast ? [tr(toast)] : []);
+  });
+
+  it.each([
+    {
+      name: 'the service’s refusal shows its message',
+      error: new NimboAppError('refused', undefined, {
+        data: { code: 'InvalidParameter.Name', message: 'The name is empty, too long or holds "/"' },
+        status: 400,
+      } as never),
+      toast: 'common_error_server_params',
+    },
+    {
+      name: 'any other failure shows the folder failure',
+      error: new Error('lost'),
+      toast: 'file_operation_create_folder_failed',
+    },
+  ])('$name, and the failure ends there', async ({ error, toast }) => {
+    const done = UploadUtils.createNewFileDir(context, 'd1', 'p1', () => Promise.reject(error), {
+      ask: async () => ({ text: '..' }),
+    });
+    await expect(done).resolves.toBeUndefined();
+    expect(toasts).toEqual([tr(toast)]);
   });
 });
 

@@ -1,6 +1,8 @@
-import { tr, type PageContext } from '@nimbo/base_sdk';
-import { showToast } from '@nimbo/ui_kit';
+import { Logger, NimboAppError, tr, type PageContext } from '@nimbo/base_sdk';
+import { showToast, ToastType } from '@nimbo/ui_kit';
 import { FileDialogUtils } from '../../utils/file_dialog_utils';
+
+const log = Logger.named('file.upload_sheet');
 
 /** Creates the folder in the list: (trimmed name, drive id, parent folder id). */
 export type CreateFolderCallback = (name: string, driveId: string, parentFileId: string) => unknown;
@@ -13,7 +15,10 @@ export function folderNameProblem(trimmed: string): string | null {
 }
 
 export const UploadUtils = {
-  /** Asks for a folder name; a valid one (trimmed) goes to `callback`, a bad one is toasted. */
+  /**
+   * Asks for a folder name; a valid one (trimmed) goes to `callback`, a bad one is toasted, and so
+   * is the callback's failure (the service's refusal), which ends here.
+   */
   async createNewFileDir(
     context: PageContext,
     driveId: string,
@@ -29,6 +34,14 @@ export const UploadUtils = {
       showToast(tr(problem));
       return;
     }
-    await callback(name, driveId, parentFileId);
+    try {
+      await callback(name, driveId, parentFileId);
+    } catch (error) {
+      // The list toasts the same text first; the toast queue drops the repeat.
+      showToast(error instanceof NimboAppError ? error.errorMessage : tr('file_operation_create_folder_failed'), {
+        type: ToastType.failed,
+      });
+      log.warning(`Creating the folder failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   },
 };
