@@ -153,12 +153,19 @@ describe('Folder downloads through the web host’s engine', () => {
       text: 'Changed\n',
       user_id: alice,
     });
+    const earlier = subTasks(unchanged).find((r) => r.fileId === 'file_trees_big_007')!;
     await downloadRow(opened, 'Big Folder');
-    await poll(async () => subTasks(await opened.device.rows(alice)).map((r) => r.state)).toEqual(
-      Array.from({ length: T.bigCount + 1 }, () => done),
-    );
-    const again = subTasks(await opened.device.rows(alice)).at(-1)!;
-    expect(again.fileId).toBe('file_trees_big_007');
+    // Its new entry takes the place of the earlier one: one entry per file below the done root.
+    await poll(async () =>
+      subTasks(await opened.device.rows(alice))
+        .filter((r) => r.fileId === earlier.fileId)
+        .map((r) => [r.taskId > earlier.taskId, r.state]),
+    ).toEqual([[true, done]]);
+    await poll(async () => roots(await opened.device.rows(alice)).map((r) => r.state)).toEqual([done]);
+    const entries = subTasks(await opened.device.rows(alice));
+    expect(entries.map((r) => r.state)).toEqual(Array.from({ length: T.bigCount }, () => done));
+    expect(new Set(entries.map((r) => r.rootTaskId))).toEqual(new Set([doneRoot!.taskId]));
+    const again = entries.find((r) => r.fileId === earlier.fileId)!;
     // The engine keeps the earlier file and names the new one beside it.
     expect(again.filePath.slice(0, again.filePath.lastIndexOf('/'))).toBe(folder);
     expect(await opened.engine.sha1(again.filePath)).toBe(sha1('Changed\n'));
@@ -218,6 +225,7 @@ describe('Folder downloads of awkward trees', () => {
       [
         ' .txt',
         '_escape.txt',
+        'a_._b',
         'a.txt',
         'a(1).txt',
         'a_b.txt',

@@ -12,7 +12,8 @@ export class ActionMenuPage {
 
   /** Ticks or unticks the row of `name` in the list on top. */
   async tick(name: string): Promise<void> {
-    await this._topPage().locator(`[role="checkbox"][aria-label="Select ${name}"]`).first().click();
+    const label = `Select ${name}`.replace(/["\\]/g, (c) => `\\${c}`);
+    await this._topPage().locator(`[role="checkbox"][aria-label="${label}"]`).first().click();
   }
 
   /** The count of the top bar, or null while it is not shown. */

@@ -117,6 +117,13 @@ export class TransferListPage {
     );
   }
 
+  /** The names the rows show, in their order. */
+  async shownNames(): Promise<string[]> {
+    return this._list
+      .locator('[data-transfer-row]')
+      .evaluateAll((rows) => rows.map((row) => row.querySelector('[data-text]')?.getAttribute('data-text') ?? ''));
+  }
+
   async row(name: string): Promise<TransferRowView | undefined> {
     return (await this.rows()).find((r) => r.label.endsWith(`_${name}_item`));
   }

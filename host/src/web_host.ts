@@ -21,6 +21,7 @@ import {
 import { userSessionSyncCodec } from '@nimbo/platform_native';
 import { durablePreferences, servePreferences } from './preferences_host';
 import { workerDatabaseFactory } from './sqlite_host';
+import { hostPackageInfo } from './package_info';
 import { collectStagingWhenIdle } from './transfer/staging_tab';
 import { SecureStore, serveSecureStorage } from './secure_store_host';
 import { serveConnectivity } from './connectivity_host';
@@ -209,12 +210,7 @@ export class WebHost {
       assets: { loadString: (path) => this._loadAsset(path) },
       databases,
       locales: search.get('locale') ? [search.get('locale')!] : [...window.navigator.languages],
-      packageInfo: {
-        appName: 'Nimbo Drive',
-        packageName: 'com.quorvel.nimbodrive',
-        version: '1.0.0',
-        buildNumber: '1',
-      },
+      packageInfo: hostPackageInfo,
       settings: {
         ...settings,
         ...Object.fromEntries([...search].filter(([key]) => key === 'agreementUrl' || key === 'privacyUrl')),

@@ -1,4 +1,5 @@
-import { LocalFileError, checkLocalPath, type CheckedPath } from '@nimbo/platform';
+import { LocalFileError, checkLocalPath, downloadRoot, type CheckedPath } from '@nimbo/platform';
+import { hostPackageInfo } from '../package_info';
 
 /** The longest name a file system takes, in UTF-8 bytes. */
 export const maxNameBytes = 255;
@@ -14,9 +15,12 @@ export class DownloadPathError extends Error {
   }
 }
 
+/** The app's own folder in the download directory: the only place downloads are written to. */
+export const appDownloadFolder = `${downloadRoot}/${hostPackageInfo.appName}`;
+
 /**
- * The checked place of a download: inside the download directory, below at least one folder of
- * it, with no empty, ".", ".." or NUL name and a last name that fits the file system.
+ * The checked place of a download: inside the app's own download folder (never another app's
+ * folder beside it), with no empty, ".", ".." or NUL name and a last name that fits the file system.
  */
 export function downloadTarget(filePath: string | null): CheckedPath {
   let target: CheckedPath;
@@ -26,7 +30,8 @@ export function downloadTarget(filePath: string | null): CheckedPath {
     if (error instanceof LocalFileError) throw new DownloadPathError(error.message);
     throw error;
   }
-  if (target.segments.length < 2) throw new DownloadPathError('A download lies in a folder of the download directory');
+  if (target.root !== downloadRoot || target.segments[0] !== hostPackageInfo.appName || target.segments.length < 2)
+    throw new DownloadPathError(`A download lies in ${appDownloadFolder}`);
   if (bytesOf(target.segments.at(-1)!) > maxNameBytes) throw new DownloadPathError('The file name is too long');
   return target;
 }

@@ -122,6 +122,13 @@ export function requireCode(access: FileAccess, code: string): void {
   }
 }
 
+/** Refuses unless the caller holds at least one of the codes on the file. */
+export function requireAnyCode(access: FileAccess, codes: readonly string[]): void {
+  if (!codes.some((code) => access.codes.includes(code))) {
+    throw new ServiceError(403, 'ForbiddenNoPermission.File', `The operation needs one of ${codes.join(', ')}`);
+  }
+}
+
 /** The drives the caller holds codes on, with those codes. */
 export function reachableDrives(db: Database, session: Session): { drive: DriveRow; codes: readonly string[] }[] {
   const drives = statement(

@@ -42,6 +42,7 @@ export const FOLDER_TREES = {
     'right\u202etxt.exe',
     'CON',
     ' .txt',
+    'a/../b',
   ] as readonly string[],
   empty: 'file_trees_empty',
   /** A share link of "Folder Downloads", made by Alice. */

@@ -50,7 +50,11 @@ function downloadTask(manager: CreationManager, request: Record<string, unknown>
   request['downloadPath'] = downloadPath;
   request['thumbnailPath'] = request['thumbnailUrl'] ?? null;
   request['originFileName'] = request['fileName'] ?? null;
-  request['filePath'] = PathUtil.downloadPath(downloadPath, savePath || fileName, fileId);
+  // A name is one segment: its separators are replaced, never followed. A folder entry's save path
+  // is made of such names.
+  const name = PathUtil.sanitizeFileName(fileName, fileId);
+  const filePath = PathUtil.downloadPath(downloadPath, savePath || name, fileId);
+  request['filePath'] = filePath;
   let task: TransferTask;
   if (request['contentType'] === 'folder') task = DownloadFolderTask.fromJson(request);
   else if (request['parentTaskId'] === undefined || request['parentTaskId'] === null)
@@ -59,7 +63,8 @@ function downloadTask(manager: CreationManager, request: Record<string, unknown>
     const root = manager.runningTaskMap.get(Number(request['rootTaskId']));
     task = DownloadSubTask.fromJson(request, root instanceof DownloadFolderTask ? root : null);
   }
-  task.fileName = PathUtil.sanitizeFileName(fileName, fileId);
+  // The row shows the name the file is stored under.
+  task.fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
   return task;
 }
 
