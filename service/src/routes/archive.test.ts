@@ -35,6 +35,7 @@ const extract = (fileId: string, extra: Record<string, unknown> = {}) =>
     c.accessToken,
   );
 const poll = async (id: string) => (await c.api('/v2/async_task/get', { async_task_id: id }, c.accessToken)).body;
+const text = (value: string) => Buffer.from(value);
 const fileCount = () => c.service.db.prepare('SELECT COUNT(*) FROM files').pluck().get() as number;
 const blobCount = () => readdirSync(join(c.service.dataDir, 'blobs')).length;
 
@@ -144,5 +145,148 @@ describe('Listing the seeded archives', () => {
     expect(wide.find((e) => e.name === 'Many/')!.items).toHaveLength(150);
     const huge = (await list(X.aliceHugeArchive)).body['file_list'] as { items?: unknown[] }[];
     expect(huge[0]!.items).toHaveLength(10_000);
+  });
+});
+
+describe('Extracting as a member granted the archive', () => {
+  const B = SEED.drives.bob;
+  /** Grants Bob these codes on the archive alone, and answers his token. */
+  async function bobWith(codes: readonly string[]): Promise<string> {
+    c.service.db
+      .prepare(
+        `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, granted_by, created_at, action_list)
+         VALUES (?, ?, 'IT_User', ?, 'SystemFileViewer', -1, ?, 0, ?)`,
+      )
+      .run(A, X.aliceNestedArchive, SEED.users.bob, SEED.users.alice, JSON.stringify(codes));
+    return (await c.signIn(SEED.users.bob)).accessToken;
+  }
+  const inBob = () => c.service.db.prepare('SELECT COUNT(*) FROM files WHERE drive_id = ?').pluck().get(B) as number;
+  const seen = ['FILE.LIST', 'FILE.VISIBLE'];
+
+  it.each([
+    { rights: 'preview only', codes: [...seen, 'FILE.PREVIEW'], extracts: false },
+    { rights: 'preview and download', codes: [...seen, 'FILE.PREVIEW', 'FILE.DOWNLOAD'], extracts: true },
+    { rights: 'preview and copy', codes: [...seen, 'FILE.PREVIEW', 'FILE.COPY'], extracts: true },
+    { rights: 'download without preview', codes: [...seen, 'FILE.DOWNLOAD', 'FILE.COPY'], extracts: false },
+  ])('with $rights: extracts into his own drive $extracts', async ({ codes, extracts }) => {
+    setSwitch(c.service.db, 'task_polls', '0');
+    const token = await bobWith(codes);
+    const before = inBob();
+    const started = await c.api(
+      '/v2/archive/uncompress',
+      { ...body(X.aliceNestedArchive), target_drive_id: B, target_file_id: 'root', file_list: [] },
+      token,
+    );
+    if (extracts) {
+      const task = await c.api('/v2/async_task/get', { async_task_id: started.body['async_task_id'] }, token);
+      expect(task.body).toMatchObject({ state: 'Succeed' });
+      expect(inBob()).toBeGreaterThan(before);
+    } else {
+      expect(started).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.File' } });
+      expect(inBob()).toBe(before);
+    }
+    // Listing needs preview alone.
+    const listed = await c.api('/v2/archive/list', body(X.aliceNestedArchive), token);
+    expect(listed.status).toBe(codes.includes('FILE.PREVIEW') ? 200 : 403);
+  });
+
+  it('needs the right to create in the target folder as well', async () => {
+    const token = await bobWith([...seen, 'FILE.PREVIEW', 'FILE.DOWNLOAD']);
+    // Bob downloads from Alice's "Documents" but may not create there.
+    const started = await c.api(
+      '/v2/archive/uncompress',
+      { ...body(X.aliceNestedArchive), target_drive_id: A, target_file_id: F.aliceDocuments, file_list: [] },
+      token,
+    );
+    expect(started).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.File' } });
+  });
+});
+
+describe('Extracting names the file API refuses', () => {
+  const long = (n: number) => `${'n'.repeat(n - 4)}.txt`;
+  it.each([
+    { name: 'a file name of 1,025 characters', entry: long(1025), refused: true },
+    { name: 'one in a folder', entry: `docs/${long(1025)}`, refused: true },
+    { name: 'a folder name of 1,025 characters', entry: `${'d'.repeat(1025)}/a.txt`, refused: true },
+    { name: 'a blank file name', entry: ' ', refused: true },
+    { name: 'a blank folder name on the way', entry: 'docs/  /a.txt', refused: true },
+    { name: 'a blank folder', entry: '   /', refused: true },
+    { name: 'a name of 1,024 characters', entry: long(1024), refused: false },
+    { name: 'a name with blanks around it', entry: ' padded .txt', refused: false },
+  ])('$name: refused $refused', async ({ entry, refused }) => {
+    setSwitch(c.service.db, 'task_polls', '0');
+    storeArchive(
+      X.aliceWideArchive,
+      makeZip([
+        { name: 'fine.txt', data: text('ok') },
+        { name: entry, data: text('x') },
+      ]),
+    );
+    const files = fileCount();
+    const started = await extract(X.aliceWideArchive);
+    const outcome = await poll(started.body['async_task_id'] as string);
+    if (refused) {
+      expect(outcome).toMatchObject({ state: 'Failed', code: 'InvalidParameter.Name' });
+      expect(outcome['message']).toContain(entry);
+      expect(fileCount()).toBe(files);
+    } else {
+      expect(outcome).toMatchObject({ state: 'Succeed' });
+      expect(fileCount()).toBeGreaterThan(files);
+    }
+  });
+
+  it('checks only the entries chosen', async () => {
+    setSwitch(c.service.db, 'task_polls', '0');
+    storeArchive(
+      X.aliceWideArchive,
+      makeZip([
+        { name: 'fine.txt', data: text('ok') },
+        { name: ' ', data: text('x') },
+      ]),
+    );
+    const started = await extract(X.aliceWideArchive, { file_list: ['fine.txt'] });
+    expect(await poll(started.body['async_task_id'] as string)).toMatchObject({ state: 'Succeed' });
+  });
+});
+
+describe('Extracting a broken archive', () => {
+  const zip = () => makeZip([{ name: 'a.txt', data: text('alpha') }]);
+  const centralOf = (bytes: Buffer) => bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+  it.each([
+    {
+      broken: 'an entry whose header lies past the end',
+      make: () => {
+        const bytes = zip();
+        bytes.writeUInt32LE(bytes.length + 100, centralOf(bytes) + 42);
+        return bytes;
+      },
+    },
+    {
+      broken: 'an entry whose header starts in the last bytes',
+      make: () => {
+        const bytes = zip();
+        bytes.writeUInt32LE(bytes.length - 2, centralOf(bytes) + 42);
+        return bytes;
+      },
+    },
+  ])('refuses $broken with "BadArchive", listing and extracting', async ({ make }) => {
+    storeArchive(X.aliceWideArchive, make());
+    const files = fileCount();
+    expect(await list(X.aliceWideArchive)).toMatchObject({ status: 400, body: { code: 'BadArchive' } });
+    expect(await extract(X.aliceWideArchive)).toMatchObject({ status: 400, body: { code: 'BadArchive' } });
+    expect(fileCount()).toBe(files);
+  });
+
+  it('fails the task with "BadArchive" for entry data that runs past the end', async () => {
+    setSwitch(c.service.db, 'task_polls', '0');
+    const bytes = zip();
+    // The local header's name length, 26 bytes in: the data would start far past the end.
+    bytes.writeUInt16LE(0xfff0, 26);
+    storeArchive(X.aliceWideArchive, bytes);
+    const files = fileCount();
+    const started = await extract(X.aliceWideArchive);
+    expect(started.status).toBe(200);
+    expect(await poll(started.body['async_task_id'] as string)).toMatchObject({ state: 'Failed', code: 'BadArchive' });
+    expect(fileCount()).toBe(files);
   });
 });

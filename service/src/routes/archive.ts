@@ -6,11 +6,11 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, requireCode } from './access';
+import { fileAccess, requireAnyCode, requireCode, type FileAccess } from './access';
 import { createTask, pollTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
 import { domainConfig } from './domain_config';
-import { freeName, newFileId } from './file_names';
+import { checkName, freeName, newFileId } from './file_names';
 import type { RouteModule } from './index';
 import { findDrive } from './records';
 import type { StoredFile } from './stored_files';
@@ -74,6 +74,7 @@ function usesV2(db: Database, domainId: string): boolean {
 }
 
 interface OpenArchive {
+  access: FileAccess;
   file: StoredFile;
   bytes: Buffer;
   items: ZipItem[];
@@ -101,7 +102,7 @@ function openArchive(ctx: ServiceContext, session: Session, body: JsonObject): O
   const password =
     (ctx.db.prepare('SELECT password FROM archive_passwords WHERE file_id = ?').pluck().get(file.file_id) as
       string | undefined) ?? null;
-  return { file, bytes, items, password };
+  return { access, file, bytes, items, password };
 }
 
 const passwordWrong = (archive: OpenArchive, body: JsonObject): boolean =>
@@ -112,10 +113,12 @@ function keyedByName(name: string, entries: ArchiveEntry[]): Record<string, Arch
   return { [name]: { name, is_folder: true, size: 0, updated_at: '', items: entries } };
 }
 
+type Placement = { item: ZipItem; path: string };
+
 /** The entries to write for the chosen names, each with its path below the target folder. */
-function placements(items: readonly ZipItem[], chosen: readonly string[]): { item: ZipItem; path: string }[] {
+function placements(items: readonly ZipItem[], chosen: readonly string[]): Placement[] {
   if (chosen.length === 0) return items.map((item) => ({ item, path: item.name }));
-  const out: { item: ZipItem; path: string }[] = [];
+  const out: Placement[] = [];
   for (const name of chosen) {
     const trimmed = name.replace(/\/$/, '');
     const cut = trimmed.lastIndexOf('/');
@@ -128,20 +131,34 @@ function placements(items: readonly ZipItem[], chosen: readonly string[]): { ite
   return out;
 }
 
+/** The first entry that would make a name the file API refuses, with the refusal; null when none does. */
+function badName(wanted: readonly Placement[]): { item: ZipItem; error: ServiceError } | null {
+  for (const { item, path } of wanted) {
+    for (const segment of (item.isFolder ? path.slice(0, -1) : path).split('/')) {
+      try {
+        checkName(segment);
+      } catch (error) {
+        if (error instanceof ServiceError) return { item, error };
+        throw error;
+      }
+    }
+  }
+  return null;
+}
+
 /**
- * Writes the chosen entries below the folder; the bytes written, -1 when the drive is too full, -2
+ * Writes the placed entries below the folder; the bytes written, -1 when the drive is too full, -2
  * when an entry cannot be read.
  */
 function extract(
   ctx: ServiceContext,
   session: Session,
   archive: OpenArchive,
-  chosen: readonly string[],
+  wanted: readonly Placement[],
   driveId: string,
   folderId: string,
 ): number {
   const db = ctx.db;
-  const wanted = placements(archive.items, chosen);
   const bytes = wanted.reduce((sum, w) => sum + (w.item.isFolder ? 0 : w.item.size), 0);
   const drive = findDrive(db, driveId)!;
   if (drive.total_size >= 0 && drive.used_size + bytes > drive.total_size) return -1;
@@ -226,6 +243,33 @@ function extract(
   return bytes;
 }
 
+/**
+ * Extracts the chosen entries into the target folder; the failure of the extraction task (its code
+ * and message), or null when it succeeded. A refused archive or entry leaves nothing written.
+ */
+function extraction(
+  ctx: ServiceContext,
+  session: Session,
+  opened: OpenArchive,
+  body: JsonObject,
+  chosen: readonly string[],
+  target: FileAccess,
+): { code: string; message: string } | null {
+  if (passwordWrong(opened, body)) return { code: 'InvalidPassword', message: 'The archive password is wrong' };
+  // Nothing of an archive with an unsafe entry or over the bounds is written anywhere.
+  const unsafe = opened.items.find((item) => unsafeEntryPath(item.name) !== null);
+  if (unsafe) return { code: 'BadArchive', message: `Entry ${unsafe.name} would leave the target folder` };
+  const over = overLimits(opened.items);
+  if (over) return { code: 'LimitArchive', message: `The archive has ${over}` };
+  const wanted = placements(opened.items, chosen);
+  const named = badName(wanted);
+  if (named) return { code: named.error.code, message: `Entry ${named.item.name}: ${named.error.message}` };
+  const done = extract(ctx, session, opened, wanted, target.drive.drive_id, target.file?.file_id ?? 'root');
+  if (done === -1) return { code: 'QuotaExhausted.Drive', message: 'The target drive has not enough space' };
+  if (done === -2) return { code: 'BadArchive', message: 'An entry of the archive cannot be read' };
+  return null;
+}
+
 export const archive: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
 
@@ -279,6 +323,8 @@ export const archive: RouteModule = ({ api }, ctx) => {
     const body = req.body;
     const v2 = usesV2(db, session.domainId);
     const opened = openArchive(ctx, session, body);
+    // Extracting gives the caller a copy of the content: as much as downloading or copying it.
+    requireAnyCode(opened.access, ['FILE.DOWNLOAD', 'FILE.COPY']);
     const target = fileAccess(
       db,
       session,
@@ -292,50 +338,12 @@ export const archive: RouteModule = ({ api }, ctx) => {
     if (list !== undefined && list !== null && (!Array.isArray(list) || list.some((n) => typeof n !== 'string'))) {
       throw new ServiceError(400, 'InvalidParameter', 'file_list must be a list of texts');
     }
-    let taskId: string;
-    const unsafe = opened.items.find((item) => unsafeEntryPath(item.name) !== null);
-    const over = overLimits(opened.items);
-    if (passwordWrong(opened, body)) {
-      taskId = createTask(db, session, {
-        kind: 'uncompress',
-        outcome: 'Failed',
-        code: 'InvalidPassword',
-        message: 'The archive password is wrong',
-      });
-    } else if (unsafe || over) {
-      // Nothing of such an archive is written anywhere.
-      taskId = createTask(db, session, {
-        kind: 'uncompress',
-        outcome: 'Failed',
-        code: unsafe ? 'BadArchive' : 'LimitArchive',
-        message: unsafe ? `Entry ${unsafe.name} would leave the target folder` : `The archive has ${over}`,
-      });
-    } else {
-      const done = extract(
-        ctx,
-        session,
-        opened,
-        (list as string[] | null | undefined) ?? [],
-        target.drive.drive_id,
-        target.file?.file_id ?? 'root',
-      );
-      taskId =
-        done === -1
-          ? createTask(db, session, {
-              kind: 'uncompress',
-              outcome: 'Failed',
-              code: 'QuotaExhausted.Drive',
-              message: 'The target drive has not enough space',
-            })
-          : done === -2
-            ? createTask(db, session, {
-                kind: 'uncompress',
-                outcome: 'Failed',
-                code: 'BadArchive',
-                message: 'An entry of the archive cannot be read',
-              })
-            : createTask(db, session, { kind: 'uncompress' });
-    }
+    const failure = extraction(ctx, session, opened, body, (list as string[] | null | undefined) ?? [], target);
+    const taskId = createTask(
+      db,
+      session,
+      failure ? { kind: 'uncompress', outcome: 'Failed', ...failure } : { kind: 'uncompress' },
+    );
     return v2 ? { status: 'Running', async_task_id: taskId } : { state: 'Running', task_id: taskId };
   });
 };

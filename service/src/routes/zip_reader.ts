@@ -70,6 +70,7 @@ export function readZip(bytes: Buffer): ZipItem[] {
       compressedSize: bytes.readUInt32LE(at + 20),
       localOffset: bytes.readUInt32LE(at + 42),
     });
+    if (out[n]!.localOffset + 30 > bytes.length) throw new BadArchiveError(`Entry ${name} lies past the end`);
     at += 46 + nameLength + extraLength + commentLength;
   }
   return out;
@@ -78,8 +79,10 @@ export function readZip(bytes: Buffer): ZipItem[] {
 /** The uncompressed content of one file entry. */
 export function zipContent(bytes: Buffer, item: ZipItem): Buffer {
   const at = item.localOffset;
-  if (bytes.readUInt32LE(at) !== 0x04034b50) throw new BadArchiveError('Broken local header');
+  if (at + 30 > bytes.length || bytes.readUInt32LE(at) !== 0x04034b50)
+    throw new BadArchiveError(`Broken local header of ${item.name}`);
   const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28);
+  if (start + item.compressedSize > bytes.length) throw new BadArchiveError(`Entry ${item.name} runs past the end`);
   const packed = bytes.subarray(start, start + item.compressedSize);
   let content: Buffer;
   try {
