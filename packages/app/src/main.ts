@@ -54,7 +54,9 @@ async function _initTranslations(): Promise<void> {
   const loader = new MultiplePackageAssetLoader(platformBinding().assets);
   const path = JSON.stringify(translationModules);
   // The chosen locale lives in the preferences, which the translation system loads for itself.
-  await SharedPreferenceManager.instance.setup().catch(() => {});
+  await SharedPreferenceManager.instance
+    .setup()
+    .catch(logRejection('app.start', 'Opening the preferences failed; the device language is used'));
   await Translations.init({
     loadTable: (locale: AppLocale) => loader.load(path, locale),
     deviceLocale: platformBinding().locales[0] ?? null,

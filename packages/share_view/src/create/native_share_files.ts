@@ -1,5 +1,12 @@
 // Files another app shared into this one: asked of the host, uploaded into a folder the user picks.
-import { NimboTransferComponent, UserManager, tr, type PageContext, type TransferRequest } from '@nimbo/base_sdk';
+import {
+  logRejection,
+  NimboTransferComponent,
+  UserManager,
+  tr,
+  type PageContext,
+  type TransferRequest,
+} from '@nimbo/base_sdk';
 import { FileDialogUtils } from '@nimbo/file_base';
 import { MethodChannel, platformBinding } from '@nimbo/platform';
 import { showToast } from '@nimbo/ui_kit';
@@ -65,7 +72,8 @@ export const defaultNativeShareDeps: NativeShareDeps = {
   pickFolder: (context) => FileDialogUtils.getDestDir(context, 'file_upload'),
   upload: (requests) => {
     const transfer = NimboTransferComponent.getInstance();
-    if (transfer) void transfer.createUploadTask(requests).catch(() => undefined);
+    if (transfer)
+      void transfer.createUploadTask(requests).catch(logRejection('share.native', 'Uploading shared-in files failed'));
   },
   toast: (message) => showToast(message),
 };

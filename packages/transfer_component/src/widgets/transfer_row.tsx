@@ -392,9 +392,7 @@ export function TransferRow({
 
 /** Opens a finished task: the server copy of an upload, the local file of a download. */
 function previewTask(context: PageContext, task: TransferTask, extension: string): void {
-  const detail = DetailViewComponent.getInstance() as
-    | (DetailViewComponent & { previewLocalFile?: (context: PageContext, file: Record<string, unknown>) => void })
-    | undefined;
+  const detail = DetailViewComponent.getInstance();
   if (task.type === 'upload') {
     detail?.previewRequestFile(context, task.fileId ?? '', task.driveId || UserManager.instance.driveId || '', {
       shareId: task.shareId ?? undefined,
@@ -409,7 +407,7 @@ function previewTask(context: PageContext, task: TransferTask, extension: string
       showToast(tr('transfer_error_file_not_exists'));
       return;
     }
-    void detail?.previewLocalFile?.(context, {
+    void detail?.previewLocalFile(context, {
       driveId: task.driveId,
       extension,
       extend: task.extend,
