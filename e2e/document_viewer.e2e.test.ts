@@ -60,7 +60,8 @@ describe('The document viewer', () => {
     expect(overwrites(F.aliceProjectPlan)).toBe(planRevisions);
 
     // A text file is edited; back comes at once, before the viewer's edit report may have arrived,
-    // and still asks the viewer to save, closing once it did: the list is below again.
+    // and still asks the viewer to save. A failed save keeps the page and says so; the next back
+    // saves and closes: the list is below again.
     await folder.openRow('Meeting Notes.txt');
     await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
     await editFromPreview();
@@ -69,6 +70,16 @@ describe('The document viewer', () => {
     const [before, notesRevisions] = [storedText(F.aliceMeetingNotes), overwrites(F.aliceMeetingNotes)];
     await previews.editInViewer();
     await previews.typeInViewer(' Next steps.');
+    const failNextSave = await fetch(`${run.server.service.controlUrl}/control/viewer-fail-next-save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(failNextSave.status).toBe(200);
+    await app.pressBack();
+    await poll(() => menu.toasts()).toContain('The document could not be saved. Try again.');
+    expect(await previews.top()).toEqual({ route: 'file_edit', page: 'document' });
+    expect(overwrites(F.aliceMeetingNotes)).toBe(notesRevisions);
     await app.pressBack();
     await poll(async () => (await previews.top())?.page).toBe('folder');
     expect(overwrites(F.aliceMeetingNotes)).toBe(notesRevisions + 1);
