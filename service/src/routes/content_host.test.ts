@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCutProxy, type CutProxy } from '../cut_proxy';
 import { SEED } from '../db/seed';
@@ -40,6 +42,108 @@ describe('the part route of the content host', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(ui);
     expect((await answerOf(res)).body).toMatchObject({ part_number: 1, part_size: body.length });
     expect(await complete()).toBe(200);
+  });
+});
+
+describe('a part longer than its upload has room for', () => {
+  const MiB = 1024 * 1024;
+  const sha1 = (bytes: Buffer) => createHash('sha1').update(bytes).digest('hex').toUpperCase();
+
+  /** An upload of `parts` parts of `pieces` sizes, with the calls on it. */
+  async function upload(pieces: Buffer[]) {
+    const size = pieces.reduce((sum, p) => sum + p.length, 0);
+    const answer = await c.api(
+      '/v2/file/create',
+      {
+        drive_id: SEED.drives.alice,
+        parent_file_id: 'root',
+        type: 'file',
+        name: 'bounded.bin',
+        size,
+        part_info_list: pieces.map((_, i) => ({ part_number: i + 1 })),
+      },
+      c.accessToken,
+    );
+    const uploadId = answer.body['upload_id'] as string;
+    const ids = { drive_id: SEED.drives.alice, file_id: answer.body['file_id'], upload_id: uploadId };
+    const urls = (answer.body['part_info_list'] as { upload_url: string }[]).map((p) => p.upload_url);
+    const dir = join(c.service.dataDir, 'blobs', 'parts', uploadId);
+    return {
+      /** Answers the answer, and how much of a streamed body the service read. */
+      put: async (partNumber: number, body: Buffer, streamed = false) => {
+        const stream = chunksOf(body);
+        const answer = await answerOf(
+          await fetch(urls[partNumber - 1]!, {
+            method: 'PUT',
+            ...(streamed ? { body: stream.body, duplex: 'half' } : { body }),
+          } as RequestInit),
+        );
+        return { ...answer, read: stream.read() };
+      },
+      listed: async () =>
+        (
+          (await c.api('/v2/file/list_uploaded_parts', ids, c.accessToken)).body['uploaded_parts'] as {
+            part_number: number;
+            part_size: number;
+          }[]
+        ).map((p) => [p.part_number, p.part_size]),
+      /** The files kept under the upload's part folder. */
+      kept: () => (existsSync(dir) ? readdirSync(dir).sort() : []),
+      complete: () => c.api('/v2/file/complete', ids, c.accessToken),
+    };
+  }
+
+  /** A body without a declared length: the bytes in 64 KiB chunks, and how many were taken. */
+  function chunksOf(bytes: Buffer): { body: ReadableStream<Uint8Array>; read: () => number } {
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.subarray(at, (at += 64 * 1024)));
+      },
+    });
+    return { body, read: () => Math.min(at, bytes.length) };
+  }
+
+  it.each([
+    ['24 MiB to a 1-byte upload, its length declared', 24 * MiB, false],
+    ['one byte too many, its length declared', 2, false],
+    ['24 MiB to a 1-byte upload, streamed without a length', 24 * MiB, true],
+    ['one byte too many, streamed without a length', 2, true],
+  ])('is refused with 413 and kept nowhere: %s; the upload goes on', async (_, length, streamed) => {
+    const content = Buffer.from([42]);
+    const u = await upload([content]);
+    const refused = await u.put(1, Buffer.alloc(length, 7), streamed);
+    expect(refused.status).toBe(413);
+    expect(refused.body).toMatchObject({ code: 'InvalidParameter.Size' });
+    // Reading stopped at the first byte too many: what went unread is more than socket buffers hold.
+    if (streamed && length > MiB) expect(refused.read).toBeLessThan(length / 2);
+    expect(await u.listed()).toEqual([]);
+    expect(u.kept()).toEqual([]);
+
+    expect((await u.put(1, content, streamed)).body).toMatchObject({ part_number: 1, part_size: 1 });
+    const done = await u.complete();
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ size: 1, content_hash: sha1(content) });
+  });
+
+  it('counts the parts already stored, but not the one it replaces, and keeps a stored part it refused to replace', async () => {
+    const pieces = [Buffer.alloc(1000, 1), Buffer.alloc(1000, 2), Buffer.alloc(10, 3)];
+    const u = await upload(pieces);
+    expect((await u.put(1, pieces[0]!)).status).toBe(200);
+    expect((await u.put(3, pieces[2]!)).status).toBe(200);
+    // 2,010 bytes, 1,010 of them stored in other parts: part 2 has room for 1,000.
+    expect((await u.put(2, Buffer.alloc(1001, 2))).status).toBe(413);
+    // Part 1 again: its own stored bytes make room; one byte past them is refused and the stored copy stays.
+    expect((await u.put(1, Buffer.alloc(2001, 1))).status).toBe(413);
+    expect(await u.listed()).toEqual([
+      [1, 1000],
+      [3, 10],
+    ]);
+    expect((await u.put(2, pieces[1]!)).status).toBe(200);
+    const done = await u.complete();
+    expect(done.status).toBe(200);
+    expect(done.body).toMatchObject({ size: 2010, content_hash: sha1(Buffer.concat(pieces)) });
   });
 });
 
