@@ -129,24 +129,27 @@ describe('control plane', () => {
     });
   });
 
-  it('lists requests by path without the authorization value', async () => {
+  it('lists requests by path with the names of secret headers, never their values', async () => {
     await health('api', {
       authorization: 'Bearer top-secret-token',
-      'x-share-token': 'share-1',
+      'x-share-token': 'share-token-value-1',
+      cookie: 'session=cookie-value-1',
       'user-agent': 'nimbo-test',
     });
     await health('token');
     await fetch(`${t.service.urls.share}/elsewhere?x=1`);
 
     const { body } = await control.get('/control/requests?path=/healthz');
-    expect(JSON.stringify(body)).not.toContain('top-secret-token');
+    for (const secret of ['top-secret-token', 'share-token-value-1', 'cookie-value-1'])
+      expect(JSON.stringify(body)).not.toContain(secret);
     const { requests } = body as { requests: RecordedRequest[] };
     expect(requests.map((r) => [r.method, r.host, r.path, r.authorization])).toEqual([
       ['GET', 'api', '/healthz', true],
       ['GET', 'token', '/healthz', false],
     ]);
-    expect(requests[0]?.headers).toMatchObject({ 'x-share-token': 'share-1', 'user-agent': 'nimbo-test' });
+    expect(requests[0]?.headers).toMatchObject({ 'x-share-token': '***', cookie: '***', 'user-agent': 'nimbo-test' });
     expect(requests[0]?.headers).not.toHaveProperty('authorization');
+    expect(requests[0]?.headerNames).toEqual(expect.arrayContaining(['authorization', 'x-share-token', 'cookie']));
 
     const all = (await control.get('/control/requests')).body as { requests: RecordedRequest[] };
     expect(all.requests.at(-1)).toMatchObject({ host: 'share', path: '/elsewhere', query: 'x=1' });

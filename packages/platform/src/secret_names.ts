@@ -9,6 +9,8 @@ const secretNameParts = [
   'authorisation',
   'credential',
   'captcha',
+  // The slider check's value: it stands for a passed check, like a captcha answer.
+  'kavo',
 ] as const;
 
 /** Whether a field of this name holds a secret (tokens of every kind, passwords, credentials). */

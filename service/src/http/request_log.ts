@@ -9,7 +9,10 @@ export interface RecordedRequest {
   path: string;
   /** The query string without "?", or "". */
   query: string;
-  /** Every header except authorization, whose presence is in `authorization`. */
+  /**
+   * Every header except authorization, whose presence is in `authorization`; headers that carry a
+   * secret (share tokens, cookies, codes) keep their name with the value replaced by "***".
+   */
   headers: IncomingHttpHeaders;
   authorization: boolean;
   /** The names of every header received, "authorization" among them when it came; never values. */
@@ -58,11 +61,16 @@ export class RequestLog {
   }
 }
 
+/** Header names whose values are secrets: tokens of every kind, cookies, codes, credentials. */
+const SECRET_HEADER = /token|pwd|passw|secret|authori[sz]ation|cookie|credential|captcha|kavo/i;
+
 export function redactHeaders(headers: IncomingHttpHeaders): {
   headers: IncomingHttpHeaders;
   authorization: boolean;
   headerNames: string[];
 } {
   const { authorization, ...rest } = headers;
-  return { headers: rest, authorization: authorization !== undefined, headerNames: Object.keys(headers).sort() };
+  const kept: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(rest)) kept[name] = SECRET_HEADER.test(name) ? '***' : value;
+  return { headers: kept, authorization: authorization !== undefined, headerNames: Object.keys(headers).sort() };
 }

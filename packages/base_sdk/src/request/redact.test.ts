@@ -17,6 +17,16 @@ describe('redactedPayload', () => {
     });
   });
 
+  it("hides the slider check's value of a share token request", () => {
+    const body = { share_id: 's1', share_pwd: 'k3y9', check_share_pwd: false, kavo_param: 'passed-value' };
+    expect(JSON.parse(redactedPayload('/v2/share_link/get_share_token', body))).toEqual({
+      share_id: 's1',
+      share_pwd: '***',
+      check_share_pwd: '***',
+      kavo_param: '***',
+    });
+  });
+
   it.each([
     ['/get_token', true],
     ['/get_token/', true],
