@@ -63,7 +63,7 @@ describe('The video page', () => {
     await video.tap('more');
     await poll(() => video.hideVolumeView()).toBe(true);
     await page.goBack({ waitUntil: 'commit' }).catch(() => {});
-    await page.locator('[data-video-levels]').waitFor({ state: 'detached' });
+    await video.waitForLevelsGone();
     await video.tap('back');
     await video.root.waitFor({ state: 'detached' });
     await poll(() => video.hideVolumeView()).toBe(false);
@@ -78,8 +78,8 @@ describe('The video page', () => {
 
     await poll(async () => (await video.playing())?.src ?? '').toMatch(/^blob:/);
     await poll(async () => (await video.playing())?.currentTime ?? 0).toBeGreaterThan(0);
-    expect(await video.root.locator('[data-video-title]').textContent()).toBe('clip.webm');
-    expect(await video.root.locator('[data-video-action="quality"]').count()).toBe(0);
+    expect(await video.title()).toBe('clip.webm');
+    expect(await video.actionCount('quality')).toBe(0);
   });
 
   it('locks in a landscape viewport: the bars hide, the lock button hides after 2 s and a tap brings it back', async () => {
@@ -89,22 +89,22 @@ describe('The video page', () => {
     await poll(async () => (await video.playing())?.src ?? '').toContain('template=HD');
     await video.turnLandscape();
 
-    const lock = video.root.locator('[data-video-action="lock"]');
+    const lock = video.lockButton;
     await lock.click();
     await poll(() => lock.getAttribute('data-locked')).toBe('true');
-    await poll(() => video.root.locator('[data-video-bar="footer"]').getAttribute('data-hidden')).toBe('true');
+    await poll(() => video.footerHidden()).toBe('true');
     await lock.waitFor({ state: 'detached' });
-    await video.root.locator('[data-video-lock-view]').click();
+    await video.tapLockView();
     await lock.waitFor();
     await lock.click();
-    await poll(() => video.root.locator('[data-video-bar="footer"]').getAttribute('data-hidden')).toBe('false');
+    await poll(() => video.footerHidden()).toBe('false');
     await poll(() => lock.getAttribute('data-locked')).toBe('false');
 
     // Menus open at the right edge in landscape; their messages are the page's own toast.
     await video.tap('speed');
-    await page.locator('[data-video-panel="side"] [data-video-menu="speed"]').waitFor();
+    await video.waitForSideSpeedMenu();
     await video.pick(1);
-    await poll(() => video.root.locator('[data-video-toast]').textContent()).toBe('Playing at 1.5x');
+    await poll(() => video.pageToast()).toBe('Playing at 1.5x');
   });
 
   describe('with the service transcoding each video its own way', () => {
@@ -121,7 +121,7 @@ describe('The video page', () => {
     };
 
     it('plays the best quality once its transcoding finishes and refuses one that never finishes', async () => {
-      const { page, video } = await openAsBob(X.bobVideoMarket, 'Street Market.mp4');
+      const { video } = await openAsBob(X.bobVideoMarket, 'Street Market.mp4');
       await poll(() => video.maskText()).toBe('The video is being transcoded, please wait');
       await poll(async () => (await video.playing())?.src ?? '').toContain('template=264_1080p');
       await poll(() => video.maskText()).toBe(null);
@@ -131,19 +131,17 @@ describe('The video page', () => {
       await video.tap('quality');
       expect(await video.menuEntries()).toEqual(['HD', 'SD', 'Smooth']);
       await video.pick(2);
-      await poll(() => page.locator('[data-toast]').last().getAttribute('data-toast')).toBe('Smooth is not ready yet');
+      await poll(() => video.lastToast()).toBe('Smooth is not ready yet');
       await poll(async () => (await video.playing())?.src ?? '').toContain('template=264_1080p');
       expect(await video.text('quality')).toBe('HD');
     });
 
     it('shows a refused request with its toast and its text on the mask', async () => {
-      const { page, video } = await openAsBob(X.bobVideoLecture, 'Lecture.mp4', {
+      const { video } = await openAsBob(X.bobVideoLecture, 'Lecture.mp4', {
         waitPolls: 0,
         errorCode: 'NotFound.VideoPreview',
       });
-      await poll(() => page.locator('[data-toast]').last().getAttribute('data-toast')).toBe(
-        'This video cannot be previewed',
-      );
+      await poll(() => video.lastToast()).toBe('This video cannot be previewed');
       await poll(() => video.maskText()).toBe('This video cannot be previewed');
       expect(await video.videos()).toEqual([]);
     });

@@ -62,6 +62,51 @@ export class VideoPlayerPageObject {
     await this._page.locator('[data-page="video-player"][data-orientation="landscape"]').waitFor();
   }
 
+  /** The title shown in the top bar. */
+  title(): Promise<string | null> {
+    return this.root.locator('[data-video-title]').textContent();
+  }
+
+  /** How many controls of `action` the page shows. */
+  actionCount(action: string): Promise<number> {
+    return this.root.locator(`[data-video-action="${action}"]`).count();
+  }
+
+  /** The lock button of a landscape page. */
+  get lockButton() {
+    return this.root.locator('[data-video-action="lock"]');
+  }
+
+  /** Whether the footer bar is hidden ("true" or "false"). */
+  footerHidden(): Promise<string | null> {
+    return this.root.locator('[data-video-bar="footer"]').getAttribute('data-hidden');
+  }
+
+  /** Taps the cover a locked page shows over the picture. */
+  async tapLockView(): Promise<void> {
+    await this.root.locator('[data-video-lock-view]').click();
+  }
+
+  /** Waits until the speed menu is up in the side panel (landscape). */
+  async waitForSideSpeedMenu(): Promise<void> {
+    await this._page.locator('[data-video-panel="side"] [data-video-menu="speed"]').waitFor();
+  }
+
+  /** Waits until the volume and brightness levels are gone. */
+  async waitForLevelsGone(): Promise<void> {
+    await this._page.locator('[data-video-levels]').waitFor({ state: 'detached' });
+  }
+
+  /** The text of the page's own toast. */
+  pageToast(): Promise<string | null> {
+    return this.root.locator('[data-video-toast]').textContent();
+  }
+
+  /** The text of the app's newest toast. */
+  lastToast(): Promise<string | null> {
+    return this._page.locator('[data-toast]').last().getAttribute('data-toast');
+  }
+
   maskText(): Promise<string | null> {
     return this.root
       .locator('[data-video-mask] [data-video-loading-text]')
