@@ -113,4 +113,80 @@ describe('ShareTokenManager', () => {
     await manager.getShareToken('s1');
     expect(client.posts.length).toBe(3);
   });
+
+  it('keeps the host the opening recorded over a host a caller passes, and takes a passed one when none is known', async () => {
+    const { client, manager } = managerWith({ share_token: 't1', expire_time: end });
+    manager.setShareHost('s1', 'http://opened.example');
+    await manager.getShareToken('s1', { shareHost: 'http://stale.example' });
+    await manager.getShareToken('s2', { shareHost: 'http://passed.example' });
+    expect(client.paths).toEqual([
+      'http://opened.example/v2/share_link/get_share_token',
+      'http://passed.example/v2/share_link/get_share_token',
+    ]);
+    expect([manager.shareHostOf('s1'), manager.shareHostOf('s2')]).toEqual([
+      'http://opened.example',
+      'http://passed.example',
+    ]);
+  });
+
+  it("passes the slider check's value on with the code", async () => {
+    const { client, manager } = managerWith({ share_token: 't1', expire_time: end });
+    await manager.getShareToken('s1', { sharePwd: 'k3y9', isRefreshToken: true, kavoParam: 'slid' });
+    expect(client.bodies).toEqual([{ share_id: 's1', share_pwd: 'k3y9', check_share_pwd: false, kavo_param: 'slid' }]);
+  });
+
+  /** A fake service whose answers the test settles one by one, in the order they were asked. */
+  function heldManager() {
+    const held: { body: Record<string, unknown>; settle: (answer: Record<string, unknown> | Error) => void }[] = [];
+    const client = new FakeApiClient(
+      (_path, body) =>
+        new Promise((resolve, reject) =>
+          held.push({ body, settle: (answer) => (answer instanceof Error ? reject(answer) : resolve(answer)) }),
+        ),
+    );
+    const manager = new ShareTokenManager(
+      () => new FileShareServerProvider(client),
+      () => t0,
+    );
+    const asked = async (count: number) => {
+      await expect.poll(() => held.length).toBe(count);
+      return held[count - 1]!;
+    };
+    return { client, manager, asked };
+  }
+
+  it.each([
+    ['answers', { share_token: 'old', expire_time: end }],
+    ['fails', new Error('refused')],
+  ])(
+    'asks again with a newly typed code made while a request of the share runs (the running one %s)',
+    async (_, first) => {
+      const { manager, asked } = heldManager();
+      const running = manager.getShareToken('s1', { sharePwd: 'wrong', isRefreshToken: true }).catch(() => 'failed');
+      const typed = manager.getShareToken('s1', { sharePwd: 'right', isRefreshToken: true });
+      (await asked(1)).settle(first);
+      const second = await asked(2);
+      expect(second.body['share_pwd']).toBe('right');
+      second.settle({ share_token: 'new', expire_time: end });
+      expect(await typed).toBe('new');
+      await running;
+      expect(await manager.getSharePwd('s1')).toBe('right');
+    },
+  );
+
+  it("keeps the pending request of a new session when the old session's request ends after a sign-out", async () => {
+    const { client, manager, asked } = heldManager();
+    const old = manager.getShareToken('s1');
+    const oldRequest = await asked(1);
+    manager.clear();
+    const fresh = manager.getShareToken('s1');
+    const freshRequest = await asked(2);
+    oldRequest.settle({ share_token: 'old', expire_time: end });
+    expect(await old).toBe('old');
+    // A third caller of the new session waits for its running request instead of asking again.
+    const joined = manager.getShareToken('s1');
+    freshRequest.settle({ share_token: 'fresh', expire_time: end });
+    expect(await Promise.all([fresh, joined])).toEqual(['fresh', 'fresh']);
+    expect(client.posts.length).toBe(2);
+  });
 });
