@@ -629,7 +629,8 @@ export class FolderTaskManager {
    * or lists again after it when that one has stopped early and only fails the root still.
    */
   downloadFolder(): Promise<void> {
-    if (this._listing && this._listingStopped) return this._listing.then(() => this.downloadFolder());
+    if (this._listing && this._listingStopped)
+      return this._listing.then(() => (this.keepListing ? this.downloadFolder() : undefined));
     if (!this._listing) {
       this._listingStopped = false;
       activeListings += 1;
