@@ -87,6 +87,15 @@ describe('an entry binned before its folder', () => {
     expect(await ids()).toContain(F.aliceHoliday);
   });
 
+  it('stays in the bin when its folder is restored, and then goes back into it', async () => {
+    await trash(F.aliceBeach);
+    await trash(F.aliceHoliday);
+    expect((await restore(F.aliceHoliday)).status).toBe(200);
+    expect(await ids()).toContain(F.aliceBeach);
+    expect((await restore(F.aliceBeach)).status).toBe(200);
+    expect(row(F.aliceBeach)).toEqual({ parent_file_id: F.aliceHoliday, trashed: 0 });
+  });
+
   it('outlives its folder deleted for good, and is restored to the root', async () => {
     await trash(F.aliceBeach);
     await trash(F.aliceHoliday);
