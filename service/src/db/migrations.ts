@@ -462,7 +462,7 @@ export const MIGRATIONS: readonly Migration[] = [
           parent_file_id TEXT NOT NULL,
           entries        INTEGER NOT NULL,
           PRIMARY KEY (drive_id, parent_file_id)
-        ) WITHOUT ROWID;
+        );
         INSERT INTO folder_entry_counts (drive_id, parent_file_id, entries)
           SELECT drive_id, parent_file_id, COUNT(*) FROM files WHERE trashed = 0 GROUP BY drive_id, parent_file_id;
         CREATE TRIGGER files_count_insert AFTER INSERT ON files WHEN new.trashed = 0 BEGIN
