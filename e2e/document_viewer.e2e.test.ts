@@ -30,6 +30,14 @@ describe('The document viewer', () => {
       const path = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(fileId) as string;
       return readFileSync(join(run.server.service.dataDir, 'blobs', path), 'utf8');
     };
+    const steer = async (path: string, body: unknown) => {
+      const answer = await fetch(`${run.server.service.controlUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(answer.status).toBe(200);
+    };
     const editFromPreview = async () => {
       await previews.openDocumentMenu();
       await menu.chooseOperation('edit');
@@ -59,23 +67,19 @@ describe('The document viewer', () => {
     await poll(async () => (await previews.top())?.page).toBe('folder');
     expect(overwrites(F.aliceProjectPlan)).toBe(planRevisions);
 
-    // A text file is edited; back comes at once, before the viewer's edit report may have arrived,
-    // and still asks the viewer to save. A failed save keeps the page and says so; the next back
-    // saves and closes: the list is below again.
+    // A text file is edited; back comes before the viewer's edit report (held back here) and still
+    // asks the viewer to save. A failed save keeps the page and says so; the next back saves and
+    // closes: the list is below again.
     await folder.openRow('Meeting Notes.txt');
     await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
+    await steer('/control/viewer-late-edit-report', { ms: 3000 });
     await editFromPreview();
     expect(await previews.documentQuery()).toMatchObject({ fileId: F.aliceMeetingNotes, isEdit: 'true' });
     expect(await previews.viewerReadOnlyNote()).toBeNull();
     const [before, notesRevisions] = [storedText(F.aliceMeetingNotes), overwrites(F.aliceMeetingNotes)];
+    await steer('/control/viewer-fail-next-save', {});
     await previews.editInViewer();
-    await previews.typeInViewer(' Next steps.');
-    const failNextSave = await fetch(`${run.server.service.controlUrl}/control/viewer-fail-next-save`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect(failNextSave.status).toBe(200);
+    await previews.pasteInViewer(' Next steps.');
     await app.pressBack();
     await poll(() => menu.toasts()).toContain('The document could not be saved. Try again.');
     expect(await previews.top()).toEqual({ route: 'file_edit', page: 'document' });
@@ -83,8 +87,7 @@ describe('The document viewer', () => {
     await app.pressBack();
     await poll(async () => (await previews.top())?.page).toBe('folder');
     expect(overwrites(F.aliceMeetingNotes)).toBe(notesRevisions + 1);
-    const after = storedText(F.aliceMeetingNotes);
-    expect([after.includes(' Next steps.'), after.replace(' Next steps.', '')]).toEqual([true, before]);
+    expect(storedText(F.aliceMeetingNotes)).toBe(`${before} Next steps.`);
   });
 });
 

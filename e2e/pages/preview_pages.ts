@@ -43,12 +43,12 @@ export class PreviewPages {
     await this._viewer.locator('body[data-editing="true"]').waitFor();
   }
 
-  /** Types at the end of the document the viewer is editing. */
-  async typeInViewer(text: string): Promise<void> {
-    const doc = this._viewer.locator('#doc');
-    await doc.click();
-    await doc.press('End');
-    await doc.pressSequentially(text);
+  /** Pastes `text` at the end of the document the viewer is editing, in one step. */
+  async pasteInViewer(text: string): Promise<void> {
+    await this._viewer.locator('#doc').evaluate((doc, added) => {
+      doc.textContent = `${doc.textContent ?? ''}${added}`;
+      doc.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: added }));
+    }, text);
   }
 
   /** The viewer's note that the file opens to read only, or null while none shows. */

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { ServiceError, invalidParameter } from '../http/errors';
-import { optionalString, requireString, type HostRouter, type ServiceRequest } from '../http/router';
+import { optionalInteger, optionalString, requireString, type HostRouter, type ServiceRequest } from '../http/router';
 import { escapeHtml, languageOf } from '../sign_in/pages';
 import { fileAccess, type FileAccess } from './access';
 import { kindOfExtension } from './file_kinds';
@@ -19,6 +19,8 @@ import { statement } from './statements';
 
 /** The test switch: the next save fails once. */
 const failNextSave = new WeakMap<ServiceContext, boolean>();
+/** The test switch: pages send their edit report this many milliseconds late (until set to 0). */
+const lateEditReport = new WeakMap<ServiceContext, number>();
 
 const canEdit = (codes: readonly string[]) => codes.includes('FILE.UPDATE') || codes.includes('FILE.ALL');
 const canCopy = canEdit;
@@ -99,7 +101,9 @@ const SCRIPT = `(function () {
             doc.contentEditable = 'true';
             editing = true;
             document.body.dataset.editing = 'true';
-            bridge.callHandler('onEventCallback', { eventName: 'fileStatus', status: 7 }, function () {});
+            setTimeout(function () {
+              bridge.callHandler('onEventCallback', { eventName: 'fileStatus', status: 7 }, function () {});
+            }, params.editReportDelayMs);
           };
         } else if (params.isEdit && !answer.body.editable_kind) {
           document.getElementById('read-only-kind').hidden = false;
@@ -148,8 +152,9 @@ function additionDataOf(text: string | undefined): Record<string, unknown> | nul
   }
 }
 
-export function viewerPage(appOrigin: string, query: Record<string, string>): string {
+export function viewerPage(appOrigin: string, query: Record<string, string>, editReportDelayMs = 0): string {
   const params = {
+    editReportDelayMs,
     driveId: query['driveId'] ?? '',
     shareId: query['shareId'] ?? '',
     fileId: query['fileId'] ?? '',
@@ -187,11 +192,18 @@ export function registerViewerControls(r: HostRouter<'control'>, ctx: ServiceCon
     failNextSave.set(ctx, true);
     return {};
   });
+  r.post('/control/viewer-late-edit-report', (req) => {
+    const ms = optionalInteger(req.body, 'ms') ?? 0;
+    if (ms < 0 || ms > 60_000) throw invalidParameter('ms lies outside 0..60000');
+    lateEditReport.set(ctx, ms);
+    return {};
+  });
 }
 
 export const viewer: RouteModule = ({ ui }, ctx) => {
-  ui.get('/viewer/doc/in', (req) =>
-    req.reply
+  ui.get('/viewer/doc/in', (req) => {
+    const editReportDelayMs = lateEditReport.get(ctx) ?? 0;
+    return req.reply
       .code(200)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -212,9 +224,10 @@ export const viewer: RouteModule = ({ ui }, ctx) => {
               'get_file_custom_params',
             ].map((k) => [k, queryText(req, k)]),
           ),
+          editReportDelayMs,
         ),
-      ),
-  );
+      );
+  });
 
   // The document's text (of a revision when one is named) and what the caller may do with it. A
   // share visitor ("x-share-token" with "share_id") reads inside the share and may only preview;
