@@ -678,3 +678,66 @@ describe('A staged copy two running tasks read', () => {
     expect(h.sources.released).toEqual(['/src/a']);
   });
 });
+
+describe('The first progress report', () => {
+  it('comes as the engine takes a fresh task, before its create and its parts: 0 of its size', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    const gate = () => {
+      let open!: () => void;
+      const promise = new Promise<void>((resolve) => (open = resolve));
+      return { promise, open };
+    };
+    const gates = { create: gate(), parts: gate() };
+    h.fake.gate = (call) =>
+      call.path === '/v2/file/create'
+        ? gates.create.promise
+        : call.path === '/upload'
+          ? gates.parts.promise
+          : undefined;
+    const first = [{ kind: 'progress', type: 0, id: 'a', current: 0, total: threeParts.length }];
+    h.engine.start([uploadInfo('a', { enableParallelUpload: true })]);
+    await expect.poll(() => h.fake.count('/v2/file/create')).toBe(1);
+    expect(h.reports).toEqual(first);
+    gates.create.open();
+    await expect.poll(() => h.fake.count('/upload')).toBe(4);
+    expect(h.reports).toEqual(first);
+    gates.parts.open();
+    await h.engine.idle();
+    expectRising(h.progressOf('a'), threeParts.length);
+  });
+
+  it('of a resumed task is what the service holds, never 0 first', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 3) h.engine.pause(['a']);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    const before = h.reports.length;
+    h.fake.gate = null;
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    expect(h.reports[before]).toMatchObject({ kind: 'progress', current: 2 * part, total: threeParts.length });
+  });
+
+  it('of a resumed task whose source changed is 0, before any part of the new upload is through', async () => {
+    const h = engineHarness({ '/src/a': threeParts }, { partSize: part });
+    h.fake.gate = (call) => {
+      if (call.partNumber === 3) h.engine.pause(['a']);
+    };
+    h.engine.start([uploadInfo('a')]);
+    await h.engine.idle();
+    h.sources.blobs.set('/src/a', new Blob([bytesOf(part)]));
+    const before = h.reports.length;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.fake.gate = (call) => (call.path === '/upload' ? held : undefined);
+    const putsBefore = h.fake.count('/upload');
+    h.engine.start([uploadInfo('a')]);
+    await expect.poll(() => h.fake.count('/upload')).toBe(putsBefore + 1);
+    expect(h.reports.slice(before)).toEqual([{ kind: 'progress', type: 0, id: 'a', current: 0, total: part }]);
+    release();
+    await h.engine.idle();
+    expect(h.finishes()).toMatchObject([{ id: 'a', error: 0 }]);
+  });
+});

@@ -263,6 +263,9 @@ export class UploadEngine {
     job.throttle = new ProgressThrottle((current) => {
       if (!signal.aborted) this._options.reports.progress(job.type, job.id, current, size);
     }, this._clock);
+    // The client shows a task as uploading from its first report: a fresh upload sends its 0 at
+    // once, not when its first part is through; a kept one sends what the service lists.
+    if (!(await this._resume.get(job.id))) job.throttle.update(0);
     let sha1 = source.sha1 ?? (await this._hash(blob, signal, source.readable));
     let restarts = 0;
     let freshUploads = 0;
@@ -319,6 +322,8 @@ export class UploadEngine {
           };
           await this._resume.put(record);
           for (const part of created.parts) urls.set(part.partNumber, part.uploadUrl);
+          // A kept upload that no longer fits starts over from 0 as well.
+          job.throttle.update(0);
         }
         await this._sendParts(job, record, blob, parts, urls);
         const stored = await this._complete(job, record, sha1);
