@@ -457,6 +457,11 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
     allows.run(0, 0, 0, 0, 0, 'Spring pictures', 1, S.alicePictures);
     allows.run(0, 0, 0, 0, 0, null, 0, S.aliceBudgetExpired);
     allows.run(0, 1, 1, 1, 0, null, 0, S.bobIdeas);
+    // Visitors of Alice's pictures may upload into the folder.
+    db.prepare('UPDATE share_links SET creatable = 1, creatable_file_id_list = ? WHERE share_id = ?').run(
+      JSON.stringify([F.alicePictures]),
+      S.alicePictures,
+    );
     // Bob's gallery folder, shared twice: with a preview limit of 2, and without a limit.
     for (const [shareId, previewLimit, day] of [
       [S.bobGalleryLimited, 2, 12],

@@ -177,6 +177,10 @@ export function seedPartnerDomain(db: Database, blobs: BlobStore, password: stri
       0,
       null,
     );
+    // Visitors may upload into the photos and survey folders.
+    const creatable = db.prepare('UPDATE share_links SET creatable = 1, creatable_file_id_list = ? WHERE share_id = ?');
+    creatable.run(JSON.stringify([F.photos]), L.photos);
+    creatable.run(JSON.stringify([F.survey]), L.survey);
   })();
 }
 

@@ -73,25 +73,43 @@ export function signerOf(ctx: Pick<ServiceContext, 'db'> & Partial<Pick<ServiceC
   return signer;
 }
 
-const signatureOf = (signer: Signer, driveId: string, fileId: string, expires: number): string =>
-  createHmac('sha256', signer.key).update(`download\n${driveId}\n${fileId}\n${expires}`).digest('hex');
+/** The share visit an address was issued to: its fetches are checked against the link and counted. */
+export interface AddressVisit {
+  readonly shareId: string;
+  readonly tokenKey: string;
+}
+
+const signatureOf = (
+  signer: Signer,
+  driveId: string,
+  fileId: string,
+  expires: number,
+  visit: AddressVisit | null,
+): string =>
+  createHmac('sha256', signer.key)
+    .update(`download\n${driveId}\n${fileId}\n${expires}${visit ? `\nshare\n${visit.shareId}\n${visit.tokenKey}` : ''}`)
+    .digest('hex');
 
 export function switchValue(db: Database, name: string): string | undefined {
   return statement(db, 'SELECT value FROM service_switches WHERE name = ?', { pluck: true }).get(name) as
     string | undefined;
 }
 
-/** A signed address of the file's content on the content host, valid for `ttlSeconds` (or the switch's). */
+/**
+ * A signed address of the file's content on the content host, valid for `ttlSeconds` (or the
+ * switch's); with `visit`, bound to that share visit.
+ */
 export function downloadUrl(
   ctx: ServiceContext,
   file: Pick<StoredFile, 'drive_id' | 'file_id'>,
   ttlSeconds?: number,
+  visit?: AddressVisit,
 ): { url: string; expires: number } {
   const forced = switchValue(ctx.db, DOWNLOAD_TTL_SWITCH);
   const ttl = forced !== undefined ? Number(forced) : (ttlSeconds ?? DEFAULT_TTL_SECONDS);
   // A context without addresses (a bare one of a unit test) gives a path without a host.
   const base = (ctx.urls as Partial<ServiceContext['urls']> | undefined)?.content ?? '';
-  const key = `${base}\n${file.drive_id}\n${file.file_id}\n${ttl}`;
+  const key = `${base}\n${file.drive_id}\n${file.file_id}\n${ttl}${visit ? `\n${visit.shareId}\n${visit.tokenKey}` : ''}`;
   const signer = signerOf(ctx);
   const { issued } = signer;
   const now = Date.now();
@@ -102,7 +120,8 @@ export function downloadUrl(
     drive_id: file.drive_id,
     file_id: file.file_id,
     expires: String(expires),
-    signature: signatureOf(signer, file.drive_id, file.file_id, expires),
+    ...(visit ? { share_id: visit.shareId, visit: visit.tokenKey } : {}),
+    signature: signatureOf(signer, file.drive_id, file.file_id, expires, visit ?? null),
   });
   const fresh = { url: `${base}${DOWNLOAD_PATH}?${query.toString()}`, expires };
   if (issued.size >= MAX_ISSUED) issued.clear();
@@ -113,16 +132,17 @@ export function downloadUrl(
 export function verifyDownloadUrl(
   ctx: ServiceContext,
   query: Readonly<Record<string, unknown>>,
-): { driveId: string; fileId: string } {
+): { driveId: string; fileId: string; visit: AddressVisit | null } {
   const text = (key: string) => (typeof query[key] === 'string' ? query[key] : '');
   const [driveId, fileId] = [text('drive_id'), text('file_id')];
   const expires = Number(text('expires'));
+  const visit = text('share_id') || text('visit') ? { shareId: text('share_id'), tokenKey: text('visit') } : null;
   const given = Buffer.from(text('signature'));
-  const expected = Buffer.from(signatureOf(signerOf(ctx), driveId, fileId, expires));
+  const expected = Buffer.from(signatureOf(signerOf(ctx), driveId, fileId, expires, visit));
   if (!driveId || !fileId || !Number.isFinite(expires) || given.length !== expected.length)
     throw new ServiceError(403, 'AccessDenied.Signature', 'The address is not signed by this service');
   if (!timingSafeEqual(given, expected))
     throw new ServiceError(403, 'AccessDenied.Signature', 'The address is not signed by this service');
   if (expires <= Date.now()) throw new ServiceError(403, 'AccessDenied.UrlExpired', 'The address has expired');
-  return { driveId, fileId };
+  return { driveId, fileId, visit };
 }

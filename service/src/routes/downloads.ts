@@ -18,10 +18,16 @@ import {
 import { fileAccess, requireCode } from './access';
 import { requireSession } from './auth';
 import { crc64Of } from './file_records';
-import { domainConfig } from './domain_config';
 import type { RouteModule } from './index';
 import { parseRange } from './media_streams';
-import { verifyShareToken } from './share_tokens';
+import {
+  countShareAction,
+  downloadCounted,
+  requireShareAllows,
+  shareTokenOf,
+  shareVisitOfToken,
+  type ShareVisit,
+} from './share_rules';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 import { setSwitch } from './switches';
 import {
@@ -72,21 +78,26 @@ function takeFault(db: Database, fileId: string): DownloadFault | undefined {
   return fault;
 }
 
-/** The file a caller may download: by the share token when it carries one, else by the session. */
-function downloadable(ctx: ServiceContext, req: ServiceRequest, driveId: string, fileId: string): StoredFile {
-  const token = req.headers['x-share-token'];
+/**
+ * The file a caller may download: by the share token when it carries one (with the link's rules
+ * as they stand now), else by the session; and the share visit the address is then bound to.
+ */
+function downloadable(
+  ctx: ServiceContext,
+  req: ServiceRequest,
+  driveId: string,
+  fileId: string,
+): { file: StoredFile; visit: ShareVisit | null } {
+  const token = shareTokenOf(req);
   let file: StoredFile | undefined;
-  if (typeof token === 'string' && token !== '') {
-    const grant = verifyShareToken(token);
-    if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
-    const link = ctx.db.prepare('SELECT domain_id, status FROM share_links WHERE share_id = ?').get(grant.shareId) as
-      { domain_id: string; status: string } | undefined;
-    if (!link || link.status !== 'enabled')
-      throw new ServiceError(403, 'ShareLink.Cancelled', 'The share link has been cancelled');
-    if (domainConfig(ctx.db, link.domain_id)['share_link_enabled'] === false)
-      throw new ServiceError(403, 'ShareLink.GlobalDisabled', 'Share links are turned off');
-    file = grant.driveId === driveId ? findFile(ctx.db, driveId, fileId) : undefined;
-    const shared = new Set(grant.fileIds);
+  let visit: ShareVisit | null = null;
+  if (token) {
+    visit = shareVisitOfToken(ctx, req, token, optionalString(req.body, 'share_id') || undefined);
+    // A file whose download this token already counted may be fetched again (a renewed address).
+    if (visit.link.disable_download === 1 || !downloadCounted(ctx, visit, fileId))
+      requireShareAllows(visit.link, 'download');
+    file = visit.grant.driveId === driveId ? findFile(ctx.db, driveId, fileId) : undefined;
+    const shared = visit.shared;
     if (!file || ![file, ...ancestorsOf(ctx.db, file)].some((f) => shared.has(f.file_id)))
       throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
   } else {
@@ -97,7 +108,7 @@ function downloadable(ctx: ServiceContext, req: ServiceRequest, driveId: string,
   if (!file || file.type !== 'file') throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
   if (isGone(ctx.db, file))
     throw new ServiceError(403, 'ForbiddenFileInTheRecycleBin', 'The file lies in the recycle bin');
-  return file;
+  return { file, visit };
 }
 
 /** Passes `limit` bytes, flipping the first when asked, then drops or ends the connection. */
@@ -133,10 +144,15 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
   // The key is read (or made) as the service starts, so a bad key file stops the start.
   signerOf(ctx);
   const getDownloadUrl = (req: ServiceRequest) => {
-    const file = downloadable(ctx, req, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
+    const { file, visit } = downloadable(
+      ctx,
+      req,
+      requireString(req.body, 'drive_id'),
+      requireString(req.body, 'file_id'),
+    );
     const ttl = optionalInteger(req.body, 'expire_sec') ?? optionalInteger(req.body, 'url_expire_sec');
     if (ttl !== undefined && ttl < 1) throw invalidParameter('expire_sec must be at least 1');
-    const { url, expires } = downloadUrl(ctx, file, ttl);
+    const { url, expires } = downloadUrl(ctx, file, ttl, visit ?? undefined);
     const crc = crc64Of(ctx, file);
     return {
       url,
@@ -150,10 +166,12 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
   share.post('/v2/file/get_download_url', getDownloadUrl);
 
   content.get(DOWNLOAD_PATH, (req) => {
-    const { driveId, fileId } = verifyDownloadUrl(ctx, req.query);
+    const { driveId, fileId, visit } = verifyDownloadUrl(ctx, req.query);
     const file = findFile(ctx.db, driveId, fileId);
     if (!file || file.type !== 'file' || isGone(ctx.db, file))
       throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+    // An address of a share visit: the link is checked as it stands, and the file counted once per token.
+    if (visit) countShareAction(ctx, visit.shareId, 'download', `${visit.tokenKey}\n${fileId}`);
     const path = file.content_path ? ctx.blobs.pathOf(file.content_path) : null;
     const size = path ? statSync(path).size : 0;
     const etag = `"${file.content_hash ?? 'empty'}"`;

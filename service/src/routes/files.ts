@@ -5,7 +5,7 @@ import { requireSession } from './auth';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
 import { rootFolderJson } from './records';
-import { sharedEntry, shareVisitOf } from './share_listing';
+import { sharedEntry, shareVisitOf, visitorRecord, type ShareVisit } from './share_listing';
 import type { RevisionRow } from './share_lists';
 import { statement } from './statements';
 
@@ -37,8 +37,9 @@ export const files: RouteModule = ({ api }, ctx) => {
     const token = req.headers['x-share-token'];
     let access: FileAccess;
     let asker: string;
+    let visit: ShareVisit | null = null;
     if (typeof token === 'string' && token !== '') {
-      const visit = shareVisitOf(ctx, req);
+      visit = shareVisitOf(ctx, req);
       const shared = sharedEntry(ctx, visit, fileId);
       access = { ...shared, codes: shared.codes.filter((code) => visitorCodes.has(code)) };
       asker = visit.creator.userId;
@@ -48,7 +49,8 @@ export const files: RouteModule = ({ api }, ctx) => {
       asker = session.userId;
     }
     if (!access.file) return rootFolderJson(access.drive, access.codes);
-    const record = fileRecord(ctx, access.file, access.codes, asker);
+    const built = fileRecord(ctx, access.file, access.codes, asker);
+    const record = visit ? visitorRecord(ctx, visit, built) : built;
     const revisionId = optionalString(req.body, 'revision_id');
     if (!revisionId) return record;
     const revision = statement(ctx.db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(

@@ -112,19 +112,21 @@ describe('/v2/share_link/get_share_token', () => {
 
 describe('/v2/report_event', () => {
   it('needs a token of the reported share', async () => {
-    const other = await issue(L.bobIdeas);
+    const other = await issue(L.alicePictures, 'k3y9');
     expect((await report(null, L.alicePlan, 'download')).status).toBe(401);
     expect((await report(other, L.alicePlan, 'download')).status).toBe(403);
     expect(link(L.alicePlan)['download_count']).toBe(4);
   });
 
-  it('counts up to a limit and never past it, saves and downloads together', async () => {
+  it('counts previews up to their limit; download and save reports are checked, the service counts what it serves', async () => {
     set(L.alicePlan, { save_count: 6, download_count: 3, save_download_limit: 10, preview_limit: 13 });
     const token = await issue(L.alicePlan);
     const statuses = [];
     for (const subType of ['download', 'save', 'preview', 'preview'])
       statuses.push((await report(token, L.alicePlan, subType)).status);
-    expect(statuses).toEqual([200, 403, 200, 403]);
+    set(L.alicePlan, { download_count: 4 });
+    for (const subType of ['download', 'save']) statuses.push((await report(token, L.alicePlan, subType)).status);
+    expect(statuses).toEqual([200, 200, 200, 403, 403, 403]);
     expect(link(L.alicePlan)).toMatchObject({ save_count: 6, download_count: 4, preview_count: 13 });
   });
 });

@@ -5,94 +5,43 @@ import type { ServiceContext } from '../context';
 import { PARTNER_SEED } from '../db/seed_partner';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
-import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { findUser } from './records';
+import {
+  checkShareCode,
+  codeTag,
+  countShareAction,
+  findShareLink,
+  requireShareAllows,
+  requireShareOpen,
+  requireSignedInVisitor,
+  sessionOf,
+  shareLinkState,
+  shareTokenOf,
+  shareVisitOfToken,
+  type ShareLinkRow,
+} from './share_rules';
 import { issueShareToken, verifyShareToken } from './share_tokens';
 import { statement } from './statements';
 
-interface LinkRow {
-  share_id: string;
-  domain_id: string;
-  creator_id: string;
-  drive_id: string;
-  share_pwd: string;
-  file_id_list: string;
-  expiration: number | null;
-  status: string;
-  updated_at: number;
-  preview_count: number;
-  save_count: number;
-  download_count: number;
-  preview_limit: number;
-  save_limit: number;
-  download_limit: number;
-  save_download_limit: number;
-  disable_preview: number | null;
-  disable_save: number | null;
-  disable_download: number | null;
-  require_login: number;
-  office_editable: number | null;
-  comments: string | null;
-  kavo_mode: 'param' | 'robot' | null;
-}
-
-/** Wrong codes in a row a link takes before it answers "TooManyRequests". */
-export const SHARE_PWD_ATTEMPTS = 5;
 /** The value the slider check hands over when it was passed. */
 export const KAVO_PASS = 'kavo-pass';
-/** Lifetime of a share token unless a test sets another. */
-export const SHARE_TOKEN_LIFETIME_SEC = 7200;
 
-/** What the share-link endpoints keep between requests; the control plane sets and resets it. */
-export class ShareLinkState {
-  tokenLifetimeSec = SHARE_TOKEN_LIFETIME_SEC;
-  readonly wrongCodes = new Map<string, number>();
-
-  reset(): void {
-    this.tokenLifetimeSec = SHARE_TOKEN_LIFETIME_SEC;
-    this.wrongCodes.clear();
-  }
-}
-
-const states = new WeakMap<Database, ShareLinkState>();
-
-export function shareLinkState(db: Database): ShareLinkState {
-  let state = states.get(db);
-  if (!state) states.set(db, (state = new ShareLinkState()));
-  return state;
-}
+export { SHARE_PWD_ATTEMPTS, SHARE_TOKEN_LIFETIME_SEC, ShareLinkState, shareLinkState } from './share_rules';
 
 /** The other domains' hosts, by domain id; set where their hosts are served. */
 export type DomainHosts = ReadonlyMap<string, { api: string; ui: string }>;
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-function findLink(db: Database, shareId: string): LinkRow {
-  const link = statement(db, 'SELECT * FROM share_links WHERE share_id = ?').get(shareId) as LinkRow | undefined;
+function findLink(db: Database, shareId: string): ShareLinkRow {
+  const link = findShareLink(db, shareId);
   if (!link) throw new ServiceError(404, 'NotFound.ShareLink', 'The share link does not exist');
   return link;
 }
 
-function requireOpen(link: LinkRow): void {
-  if (link.status === 'cancelled' || link.status === 'disabled')
-    throw new ServiceError(400, 'ShareLink.Cancelled', 'The share link was cancelled');
-  if (link.expiration !== null && link.expiration <= Date.now())
-    throw new ServiceError(400, 'ShareLink.Expired', 'The share link has expired');
-}
-
-/** Whether the request carries a valid access token of the link's domain. */
-function signedInTo(ctx: ServiceContext, req: ServiceRequest, domainId: string): boolean {
-  if (typeof req.headers.authorization !== 'string') return false;
-  try {
-    return requireSession(ctx, req).domainId === domainId;
-  } catch {
-    return false;
-  }
-}
-
 /** The flags set on the link; an unset (NULL) one is left out. */
-function flags(link: LinkRow): JsonObject {
+function flags(link: ShareLinkRow): JsonObject {
   const out: JsonObject = {};
   const set = (key: string, value: number | null) => {
     if (value !== null) out[key] = value === 1;
@@ -105,7 +54,7 @@ function flags(link: LinkRow): JsonObject {
   return out;
 }
 
-function kavoFailure(link: LinkRow, given: string | undefined): ServiceError | null {
+function kavoFailure(link: ShareLinkRow, given: string | undefined): ServiceError | null {
   if (!link.kavo_mode || given === KAVO_PASS) return null;
   if (given === undefined || given === '')
     return link.kavo_mode === 'param'
@@ -118,12 +67,6 @@ function kavoFailure(link: LinkRow, given: string | undefined): ServiceError | n
   );
 }
 
-const COUNTED = {
-  preview: ['preview_count', 'preview_limit'],
-  download: ['download_count', 'download_limit'],
-  save: ['save_count', 'save_limit'],
-} as const;
-
 export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceContext): void {
   const db = ctx.db;
   const state = shareLinkState(db);
@@ -132,8 +75,7 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
     const link = findLink(db, requireString(req.body, 'share_id'));
     if (link.status === 'cancelled' || link.status === 'disabled')
       throw new ServiceError(404, 'NotFound.ShareLink', 'The share link was cancelled');
-    if (link.require_login === 1 && !signedInTo(ctx, req, link.domain_id))
-      throw new ServiceError(403, 'ShareLink.RequireLogin', 'Only signed-in members of the domain may open it');
+    requireSignedInVisitor(ctx, req, link);
     const creator = findUser(db, link.creator_id);
     return {
       creator_id: link.creator_id,
@@ -157,19 +99,21 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
 
   const shareToken = (req: ServiceRequest) => {
     const link = findLink(db, requireString(req.body, 'share_id'));
-    requireOpen(link);
+    requireShareOpen(ctx, link, 400);
+    requireSignedInVisitor(ctx, req, link);
     const kavo = kavoFailure(link, optionalString(req.body, 'kavo_param'));
     if (kavo) throw kavo;
-    const wrong = state.wrongCodes.get(link.share_id) ?? 0;
-    if (wrong >= SHARE_PWD_ATTEMPTS) throw new ServiceError(429, 'TooManyRequests', 'Too many wrong codes');
-    if (link.share_pwd !== '' && (optionalString(req.body, 'share_pwd') ?? '') !== link.share_pwd) {
-      state.wrongCodes.set(link.share_id, wrong + 1);
-      throw new ServiceError(400, 'InvalidResource.SharePwd', 'The access code is wrong');
-    }
-    state.wrongCodes.delete(link.share_id);
+    checkShareCode(ctx, req, link);
     const lifetime = state.tokenLifetimeSec;
+    const session = sessionOf(ctx, req);
     const token = issueShareToken(
-      { shareId: link.share_id, driveId: link.drive_id, fileIds: JSON.parse(link.file_id_list) as string[] },
+      {
+        shareId: link.share_id,
+        driveId: link.drive_id,
+        fileIds: JSON.parse(link.file_id_list) as string[],
+        ...(session?.domainId === link.domain_id ? { userId: session.userId } : {}),
+        pwdTag: codeTag(link.share_pwd),
+      },
       lifetime,
     );
     const grant = verifyShareToken(token);
@@ -180,44 +124,32 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
     };
   };
 
-  // Counts an action of a visitor: one transaction that never takes a count past its limit.
-  const count = db.transaction((link: LinkRow, subType: keyof typeof COUNTED) => {
-    const [countColumn, limitColumn] = COUNTED[subType];
-    const fresh = findLink(db, link.share_id);
-    const limit = fresh[limitColumn];
-    if (limit > 0 && fresh[countColumn] >= limit)
-      throw subType === 'preview'
-        ? new ServiceError(403, 'ShareLink.PreviewLimitExceeded', 'The preview limit is reached')
-        : new ServiceError(403, 'ShareLink.LimitReached', `The ${subType} limit is reached`);
-    if (
-      subType !== 'preview' &&
-      fresh.save_download_limit > 0 &&
-      fresh.save_count + fresh.download_count >= fresh.save_download_limit
-    )
-      throw new ServiceError(403, 'ShareLink.LimitReached', 'The save and download limit is reached');
-    statement(db, `UPDATE share_links SET ${countColumn} = ${countColumn} + 1 WHERE share_id = ?`).run(link.share_id);
-  });
-
+  // A visitor's report. An opening ("access") is counted by the share id alone, as the received
+  // page sends it without a token; actions need the share's token. Downloads and saves are counted
+  // where the service serves them (each file fetched, each copy), so their reports count nothing
+  // more; previews are counted here.
   const report = (req: ServiceRequest) => {
-    const header = req.headers['x-share-token'];
-    const grant = typeof header === 'string' && header !== '' ? verifyShareToken(header) : null;
-    if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
     const type = requireString(req.body, 'event_type');
     const event = req.body[type];
     if ((type !== 'share_link' && type !== 'share_link_access') || !event || typeof event !== 'object')
       throw new ServiceError(400, 'InvalidParameter.EventType', 'Unknown event');
     const shareId = requireString(event as JsonObject, 'share_id');
     const subType = requireString(event as JsonObject, 'sub_type');
-    if (shareId !== grant.shareId)
-      throw new ServiceError(403, 'ForbiddenNoPermission.ShareLink', 'The token is of another share');
-    const link = findLink(db, shareId);
-    requireOpen(link);
+    const token = shareTokenOf(req);
     if (type === 'share_link_access') {
+      if (token) shareVisitOfToken(ctx, req, token, shareId);
+      else {
+        const link = findLink(db, shareId);
+        requireShareOpen(ctx, link);
+        requireSignedInVisitor(ctx, req, link);
+      }
       statement(db, 'UPDATE share_links SET access_count = access_count + 1 WHERE share_id = ?').run(shareId);
       return {};
     }
-    if (!(subType in COUNTED)) throw new ServiceError(400, 'InvalidParameter.SubType', 'Unknown sub type');
-    count(link, subType as keyof typeof COUNTED);
+    const visit = shareVisitOfToken(ctx, req, token, shareId);
+    if (subType === 'preview') countShareAction(ctx, shareId, 'preview');
+    else if (subType === 'download' || subType === 'save') requireShareAllows(visit.link, subType);
+    else throw new ServiceError(400, 'InvalidParameter.SubType', 'Unknown sub type');
     return {};
   };
 

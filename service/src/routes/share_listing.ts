@@ -3,12 +3,13 @@ import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type ServiceRequest } from '../http/router';
 import { fileAccess, type FileAccess } from './access';
-import type { Session } from './auth';
 import { fileOrderTerms, orderKeys, withoutScore } from './file_order';
 import { fileRecords } from './file_records';
 import type { RouteModule } from './index';
 import { keysetPage } from './keyset';
-import { verifyShareToken, type ShareGrant } from './share_tokens';
+import { countShareAction, shareVisitOf, visitorCodes, visitorRights, type ShareVisit } from './share_rules';
+import { downloadUrl } from './download_urls';
+import { PARTNER_SEED } from '../db/seed_partner';
 import { statement } from './statements';
 import { ancestorsOf, type StoredFile } from './stored_files';
 
@@ -19,50 +20,39 @@ const LISTING_FAULTS: Readonly<Record<string, number>> = {
   'NotFound.Drive': 404,
 };
 
-interface OpenLink {
-  readonly domain_id: string;
-  readonly creator_id: string;
-  readonly drive_id: string;
-  readonly status: string;
-  readonly expiration: number | null;
+export { shareVisitOf, type ShareVisit } from './share_rules';
+
+/** The API host a share's domain answers its visitors on: the partner domain's own, else the share host. */
+export function shareHostOf(ctx: ServiceContext, domainId: string): string {
+  const urls = (ctx.urls as Partial<ServiceContext['urls']> | undefined) ?? {};
+  if (domainId === PARTNER_SEED.domainId && urls.partner_api) return urls.partner_api;
+  return urls.share ?? '';
 }
 
-interface ShareVisit {
-  readonly shareId: string;
-  readonly link: OpenLink & { readonly disable_save: number | null };
-  readonly grant: ShareGrant;
-  /** The creator's session: a visitor reaches what the creator shared, with the creator's rights. */
-  readonly creator: Session;
-  readonly shared: ReadonlySet<string>;
-}
-
-/** The share of the request's "x-share-token", which must name the body's "share_id" and be open. */
-export function shareVisitOf(ctx: ServiceContext, req: ServiceRequest): ShareVisit {
-  const header = req.headers['x-share-token'];
-  const grant = typeof header === 'string' && header !== '' ? verifyShareToken(header) : null;
-  if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
-  const shareId = requireString(req.body, 'share_id');
-  if (shareId !== grant.shareId)
-    throw new ServiceError(403, 'ForbiddenNoPermission.ShareLink', 'The token is of another share');
-  const link = statement(
-    ctx.db,
-    'SELECT domain_id, creator_id, drive_id, status, expiration, disable_save FROM share_links WHERE share_id = ?',
-  ).get(shareId) as ShareVisit['link'] | undefined;
-  if (!link || link.status !== 'enabled')
-    throw new ServiceError(403, 'ShareLink.Cancelled', 'The share link has been cancelled');
-  if (link.expiration !== null && link.expiration > 0 && link.expiration <= Date.now())
-    throw new ServiceError(403, 'ShareLink.Expired', 'The share link has expired');
-  const creator = { userId: link.creator_id, domainId: link.domain_id };
-  return { shareId, link, grant, creator, shared: new Set(grant.fileIds) };
-}
-
-/** The entry when it is shared or lies below a shared folder. */
+/**
+ * The entry when it is shared or lies below a shared folder, with the codes the link gives its
+ * visitors on it (never more than the creator holds).
+ */
 export function sharedEntry(ctx: ServiceContext, visit: ShareVisit, fileId: string): FileAccess {
   const access = fileAccess(ctx.db, visit.creator, visit.grant.driveId, fileId);
   const file = access.file;
-  if (!file || ![file, ...ancestorsOf(ctx.db, file)].some((f) => visit.shared.has(f.file_id)))
+  const chain = file ? [file, ...ancestorsOf(ctx.db, file)] : [];
+  if (!file || !chain.some((f) => visit.shared.has(f.file_id)))
     throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The entry lies outside the share');
-  return access;
+  return { ...access, codes: visitorCodes(visitorRights(ctx, visit.link), access.codes, chain, visit.shared) };
+}
+
+/**
+ * A visitor's record: a download address only where the link allows downloads, and then one
+ * bound to the share, so that fetching it is checked and counted.
+ */
+export function visitorRecord(ctx: ServiceContext, visit: ShareVisit, record: Record<string, unknown>) {
+  if (!('download_url' in record)) return record;
+  const { download_url: _unbound, ...rest } = record;
+  const codes = (record['action_list'] as readonly string[] | undefined) ?? [];
+  if (!codes.includes('FILE.DOWNLOAD')) return rest;
+  const file = { drive_id: record['drive_id'] as string, file_id: record['file_id'] as string };
+  return { ...rest, download_url: downloadUrl(ctx, file, undefined, visit).url };
 }
 
 /**
@@ -72,9 +62,10 @@ export function sharedEntry(ctx: ServiceContext, visit: ShareVisit, fileId: stri
 export function sharedCopySource(ctx: ServiceContext, req: ServiceRequest): FileAccess | null {
   if (!optionalString(req.body, 'share_id')) return null;
   const visit = shareVisitOf(ctx, req);
-  if (visit.link.disable_save === 1)
-    throw new ServiceError(403, 'ForbiddenNoPermission.ShareLink', 'The share does not allow saving');
-  return sharedEntry(ctx, visit, requireString(req.body, 'file_id'));
+  const source = sharedEntry(ctx, visit, requireString(req.body, 'file_id'));
+  // Each copy out of the share counts as a save, checked against the link's limits first.
+  countShareAction(ctx, visit.shareId, 'save');
+  return source;
 }
 
 /** "/v2/file/list" with "share_id": the share's token in "x-share-token", never a session. */
@@ -82,7 +73,7 @@ export function listInShare(ctx: ServiceContext, req: ServiceRequest): Record<st
   const { db } = ctx;
   const body = req.body;
   const visit = shareVisitOf(ctx, req);
-  const { shareId, grant, link, creator, shared } = visit;
+  const { shareId, grant, shared } = visit;
   const fault = statement(db, "SELECT value FROM service_switches WHERE name = 'share_list_error'").pluck().get() as
     string | undefined;
   if (fault && fault in LISTING_FAULTS) throw new ServiceError(LISTING_FAULTS[fault]!, fault, fault);
@@ -90,6 +81,7 @@ export function listInShare(ctx: ServiceContext, req: ServiceRequest): Record<st
   const parentId = optionalString(body, 'parent_file_id') || 'root';
   const terms = fileOrderTerms(withoutScore(orderKeys(body)));
   let source;
+  let above: readonly StoredFile[] = [];
   if (parentId === 'root') {
     source = {
       list: 'share_list',
@@ -102,6 +94,7 @@ export function listInShare(ctx: ServiceContext, req: ServiceRequest): Record<st
     const folder = sharedEntry(ctx, visit, parentId).file!;
     if (folder.type !== 'folder')
       throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
+    above = [folder, ...ancestorsOf(db, folder)];
     source = {
       list: 'share_list',
       scope: [shareId, parentId],
@@ -111,9 +104,12 @@ export function listInShare(ctx: ServiceContext, req: ServiceRequest): Record<st
     };
   }
   const page = keysetPage<StoredFile>(db, body, source);
-  const codesOf = (file: StoredFile) => fileAccess(db, creator, grant.driveId, file.file_id).codes;
-  const host = { host: (ctx.urls as Partial<typeof ctx.urls> | undefined)?.share ?? '' };
-  return { items: fileRecords(ctx, page.items, codesOf, link.creator_id, () => host), next_marker: page.nextMarker };
+  const rights = visitorRights(ctx, visit.link);
+  const codesOf = (file: StoredFile) =>
+    visitorCodes(rights, fileAccess(db, visit.creator, grant.driveId, file.file_id).codes, [file, ...above], shared);
+  const host = { host: shareHostOf(ctx, visit.link.domain_id) };
+  const records = fileRecords(ctx, page.items, codesOf, visit.link.creator_id, () => host);
+  return { items: records.map((r) => visitorRecord(ctx, visit, r)), next_marker: page.nextMarker };
 }
 
 /** The partner domain's API host answers listings inside its shares. */

@@ -9,6 +9,10 @@ export interface ShareGrant {
   readonly driveId: string;
   /** The shared files and folders; everything below a shared folder is shared too. */
   readonly fileIds: readonly string[];
+  /** The signed-in member the token was issued to, if any. */
+  readonly userId?: string;
+  /** A tag of the access code the token was issued under; absent for tokens minted without one. */
+  readonly pwdTag?: string;
   /** Milliseconds since the epoch. */
   readonly expiresAt: number;
 }
@@ -34,6 +38,7 @@ export function verifyShareToken(token: string): ShareGrant | null {
     const grant = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as ShareGrant;
     if (typeof grant.expiresAt !== 'number' || grant.expiresAt <= Date.now()) return null;
     if (typeof grant.driveId !== 'string' || !Array.isArray(grant.fileIds)) return null;
+    if (typeof grant.shareId !== 'string') return null;
     return grant;
   } catch {
     return null;

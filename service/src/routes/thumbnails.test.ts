@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
+import { FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
 import { issueShareToken } from './share_tokens';
 import { thumbnailWidth } from './thumbnails';
@@ -74,13 +75,17 @@ describe('/v2/file/download thumbnails', () => {
   it('answers a file inside a share on the share host with the share token alone', async () => {
     const file = fileOf('image');
     const token = issueShareToken({
-      shareId: 's1',
+      shareId: FILE_SEED.shareLinks.alicePictures,
       driveId: file.drive_id,
       fileIds: [file.parent_file_id === 'root' ? file.file_id : file.parent_file_id],
     });
     const res = await fetch(address('share', file), { headers: { 'x-share-token': token } });
     expect(res.status).toBe(200);
-    const outside = issueShareToken({ shareId: 's2', driveId: file.drive_id, fileIds: ['some-other-folder'] });
+    const outside = issueShareToken({
+      shareId: FILE_SEED.shareLinks.alicePictures,
+      driveId: file.drive_id,
+      fileIds: ['some-other-folder'],
+    });
     expect((await fetch(address('share', file), { headers: { 'x-share-token': outside } })).status).toBe(404);
   });
 

@@ -8,7 +8,7 @@ import type { ServiceRequest } from '../http/router';
 import { fileAccess } from './access';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
-import { verifyShareToken } from './share_tokens';
+import { shareTokenOf, shareVisitOfToken } from './share_rules';
 
 interface ThumbnailFile {
   drive_id: string;
@@ -63,10 +63,10 @@ function authorisedFile(
   driveId: string,
   fileId: string,
 ): ThumbnailFile {
-  const shareToken = req.headers['x-share-token'];
-  if (typeof shareToken === 'string' && shareToken !== '') {
-    const grant = verifyShareToken(shareToken);
-    if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
+  const shareToken = shareTokenOf(req);
+  if (shareToken) {
+    // The link as it stands now: open, its sign-in rule and code.
+    const { grant } = shareVisitOfToken(ctx, req, shareToken);
     const file = grant.driveId === driveId ? findThumbnailFile(db, driveId, fileId) : undefined;
     if (!file || file.trashed || !isUnder(db, file, new Set(grant.fileIds)))
       throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
@@ -80,7 +80,7 @@ function authorisedFile(
   return file;
 }
 
-export const thumbnails: RouteModule = ({ api, share }, ctx) => {
+export const thumbnails: RouteModule = ({ api, share, partner_api: partnerApi }, ctx) => {
   const generated = new Map<string, Buffer>();
 
   const picture = (file: ThumbnailFile, width: number, video: boolean): Buffer => {
@@ -145,4 +145,6 @@ export const thumbnails: RouteModule = ({ api, share }, ctx) => {
 
   api.get('/v2/file/download', download);
   share.get('/v2/file/download', download);
+  // The partner domain's shares carry picture addresses of its own API host.
+  partnerApi?.get('/v2/file/download', download);
 };

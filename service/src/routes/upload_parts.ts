@@ -20,6 +20,14 @@ import { fileRecord, rememberCrc64 } from './file_records';
 import type { RouteModule } from './index';
 import { findDrive } from './records';
 import { addOverwriteRevision } from './revisions';
+import {
+  findShareLink,
+  requireShareAllows,
+  shareTokenOf,
+  shareUploadsOff,
+  shareVisitOfToken,
+  uploadFolders,
+} from './share_rules';
 import { verifyShareToken } from './share_tokens';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 import {
@@ -47,27 +55,25 @@ interface Uploader {
 }
 
 function uploaderOf(ctx: ServiceContext, req: ServiceRequest): Uploader {
-  const token = req.headers['x-share-token'];
-  if (typeof token !== 'string' || token === '') return { session: requireSession(ctx, req), shared: null };
+  const token = shareTokenOf(req);
+  const shareId = optionalString(req.body, 'share_id');
+  if (!token) {
+    // An upload that names a share goes by that share's token, never by a session.
+    if (shareId) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'An upload into a share needs its token');
+    return { session: requireSession(ctx, req), shared: null };
+  }
   const grant = verifyShareToken(token);
   if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
-  const shareId = optionalString(req.body, 'share_id');
   if (shareId && shareId !== grant.shareId)
     throw new ServiceError(400, 'InvalidParameter.ShareId', 'share_id is not the share of the token');
-  const link = ctx.db
-    .prepare('SELECT domain_id, creator_id, status, expiration FROM share_links WHERE share_id = ?')
-    .get(grant.shareId) as
-    { domain_id: string; creator_id: string; status: string; expiration: number | null } | undefined;
+  const link = findShareLink(ctx.db, grant.shareId);
   if (!link) throw new ServiceError(403, 'ShareLink.Cancelled', 'The share link has been cancelled');
-  const config = domainConfig(ctx.db, link.domain_id);
-  const app = (config['app_config'] ?? {}) as Record<string, unknown>;
-  if (config['share_link_enabled'] === false || app['share_link_disable_upload'] === true)
+  if (shareUploadsOff(ctx, link.domain_id))
     throw new ServiceError(403, 'ShareLink.GlobalDisabled', 'Uploads through share links are turned off');
-  if (link.status !== 'enabled')
-    throw new ServiceError(403, 'ShareLink.Cancelled', 'The share link has been cancelled');
-  if (link.expiration !== null && link.expiration > 0 && link.expiration <= Date.now())
-    throw new ServiceError(403, 'ShareLink.Expired', 'The share link has expired');
-  return { session: { userId: link.creator_id, domainId: link.domain_id }, shared: new Set(grant.fileIds) };
+  const visit = shareVisitOfToken(ctx, req, token);
+  requireShareAllows(visit.link, 'upload');
+  const into = uploadFolders(visit.link);
+  return { session: visit.creator, shared: into === null ? visit.shared : new Set(into) };
 }
 
 /** Whether the entry, or a folder above it, is among the shared files. */
