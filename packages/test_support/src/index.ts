@@ -15,6 +15,7 @@ export {
 } from './react';
 export { setUpServiceClient, type ServiceHosts, type SignedInUser } from './service_client';
 export { readArbTexts, setUpTranslations, type TranslationTables } from './translations';
+export { assetNamesIn } from './asset_names';
 export { FakeTransferComponent, type TransferCall } from './fake_transfer_component';
 export {
   ScriptedTransferEngine,

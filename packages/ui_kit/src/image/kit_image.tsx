@@ -81,6 +81,16 @@ const art: Record<string, Art> = {
     </svg>
   ),
 
+  'images/personal_default.png': () => (
+    <svg viewBox="0 0 32 32">
+      <circle cx="16" cy="16" r="16" fill="#D5DAE3" />
+      <circle cx="16" cy="12.5" r="5" fill="#fff" />
+      <path
+        d="M6.5 26.5c1.8-4.3 5.3-6.5 9.5-6.5s7.7 2.2 9.5 6.5A15.9 15.9 0 0 1 16 32a15.9 15.9 0 0 1-9.5-5.5z"
+        fill="#fff"
+      />
+    </svg>
+  ),
   'images/to_top.png': () => (
     <svg viewBox="0 0 72 72">
       <defs>

@@ -43,6 +43,13 @@ const art: Record<string, Art> = {
       <path d="M12 9.5v11l9-5.5z" fill="#fff" />
     </svg>
   ),
+  'images/placeholders/image_placeholder.png': () => (
+    <svg viewBox="0 0 30 30">
+      <rect x="2" y="4" width="26" height="22" rx="4" fill="#EEF1F6" />
+      <path d="M5.5 22l6-7 4.5 4.5 3-3 5.5 5.5z" fill="#C9CDD4" />
+      <circle cx="20.5" cy="10.5" r="2.5" fill="#C9CDD4" />
+    </svg>
+  ),
 };
 
 /** One picture of the rows; an unknown name draws an empty box of the size. */

@@ -61,6 +61,38 @@ const people = paths(
   'M15.5 5.5a3 3 0 0 1 0 5.5M17 14.5c1.8.5 3 2 3.5 4.5',
 );
 
+// The entries of the add menu: a white sign on a tile of the entry's colour.
+const white = { ...line, stroke: '#fff', strokeWidth: 1.9 } as const;
+const tile =
+  (fill: string, ...d: string[]): Art =>
+  () => (
+    <svg viewBox="0 0 30 30">
+      <rect x="1" y="1" width="28" height="28" rx="8" fill={fill} />
+      {d.map((path) => (
+        <path key={path} d={path} {...white} />
+      ))}
+    </svg>
+  );
+
+const addArt: Record<string, Art> = {
+  'images/add-pic.png': tile('#FF9F1A', 'M8 8.5h14v13H8z', 'M8.5 19l4-4.5 3 3 2-2 4 4', 'M18.5 12.2h.01'),
+  'images/add_camera.png': tile(
+    '#3F7CFF',
+    'M7 11h3.2l1.6-2.2h6.4L19.8 11H23v10H7z',
+    'M15 19a2.8 2.8 0 1 0 0-5.6 2.8 2.8 0 0 0 0 5.6z',
+  ),
+  'images/add-video.png': tile('#8A5CF6', 'M7 10h10.5v10H7z', 'M17.5 13.5l5-2.7v8.4l-5-2.7'),
+  'images/add-file.png': tile('#16A89A', 'M9.5 7h7l4.5 4.5V23H9.5z', 'M16.5 7v4.5H21'),
+  'images/add-folder.png': tile(
+    '#FFB400',
+    'M7 10.5a1.5 1.5 0 0 1 1.5-1.5h4l2 2h7a1.5 1.5 0 0 1 1.5 1.5v7a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 7 19.5z',
+  ),
+  'images/add_word.png': tile('#2B6BE6', 'M8.5 9.5l2.3 11 4.2-8.5 4.2 8.5 2.3-11'),
+  'images/add_excel.png': tile('#1E9E5A', 'M10 9.5l10 11M20 9.5l-10 11'),
+  'images/add_txt.png': tile('#6B7785', 'M9 10h12M9 15h12M9 20h7.5'),
+  'images/add_ppt.png': tile('#F0642D', 'M11.5 21.5v-13h4.5a3.8 3.8 0 0 1 0 7.6h-4.5'),
+};
+
 // The operations of the selection menu and the operation sheet.
 const actionArt: Record<string, Art> = {
   'images/actions/icon_action_edit.png': paths('M5 19h4l10-10-4-4L5 15z', 'M13 7l4 4'),
@@ -211,7 +243,21 @@ const art: Record<string, Art> = {
       <circle cx="17.5" cy="12" r="1.6" fill="currentColor" />
     </svg>
   ),
+  'images/share_upload_icon.png': () => (
+    <svg viewBox="0 0 28 28">
+      <rect x="2" y="6" width="24" height="18" rx="3" fill="rgb(51 112 255)" />
+      <path d="M2 9a3 3 0 0 1 3-3h6l2 3z" fill="rgb(120 160 255)" />
+    </svg>
+  ),
+  'images/blue_hook.png': paths('M5 12.5l4.5 4.5L19 7.5'),
+  'images/search/search_filter_time.png': () => (
+    <svg viewBox="0 0 24 24">
+      <circle cx="12" cy="12" r="8" {...line} />
+      <path d="M12 7.5V12l3 2" {...line} />
+    </svg>
+  ),
   ...actionArt,
+  ...addArt,
 };
 
 export interface FileBaseImageProps {

@@ -27,6 +27,19 @@ const art: Record<string, () => ReactElement> = {
       <path d="M90 86l7 7" stroke="#6E9CF2" strokeWidth="4" strokeLinecap="round" />
     </svg>
   ),
+  'images/share_link_empty.png': () => (
+    <svg viewBox="0 0 120 120">
+      <ellipse cx="60" cy="101" rx="38" ry="5" fill="#EEF2FA" />
+      <rect x="24" y="30" width="72" height="58" rx="10" fill="#C9DAFA" />
+      <path
+        d="M55 66a9 9 0 0 0 12.7 0l8-8a9 9 0 0 0-12.7-12.7l-2.5 2.5M65 54a9 9 0 0 0-12.7 0l-8 8a9 9 0 0 0 12.7 12.7l2.5-2.5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="5"
+        strokeLinecap="round"
+      />
+    </svg>
+  ),
 };
 
 export interface EmptyImageProps {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { UserManager, buildRoute, logRejection, router, tr, usePageContext, type PageContext } from '@nimbo/base_sdk';
+import { FileBaseImage } from '@nimbo/file_base';
 import { NimboTitleBar, closeRoute } from '@nimbo/ui_kit';
 import { fileRoutes } from '../../route/file_route_args';
 import { PickerFrame } from './picker_frame';
@@ -47,16 +48,6 @@ async function openSpace(page: PageContext, entry: SpaceEntry, actionTitle: stri
   if (result !== undefined && result !== null && page.mounted) closeRoute(page, result);
 }
 
-/** The icon drawn for "images/share_upload_icon.png". */
-function SpaceIcon() {
-  return (
-    <svg className={styles.spaceIcon} viewBox="0 0 28 28" aria-hidden="true">
-      <rect x="2" y="6" width="24" height="18" rx="3" fill="rgb(51 112 255)" />
-      <path d="M2 9a3 3 0 0 1 3-3h6l2 3z" fill="rgb(120 160 255)" />
-    </svg>
-  );
-}
-
 /** The picker's first page: the user's spaces. */
 export function SelectionSpacePage({ actionTitle, pageFromBottom }: { actionTitle: string; pageFromBottom: string }) {
   const page = usePageContext();
@@ -88,7 +79,7 @@ export function SelectionSpacePage({ actionTitle, pageFromBottom }: { actionTitl
             )
           }
         >
-          <SpaceIcon />
+          <FileBaseImage name={entry.imageUrl} width={28} className={styles.spaceIcon} />
           <span>{tr(entry.title)}</span>
         </button>
       ))}
