@@ -234,6 +234,21 @@ describe('/v2/file/get_video_preview_url', () => {
       expect([refused.status, refused.body['code']]).toEqual([403, 'ShareLink.PreviewLimitExceeded']);
     });
 
+    it('refuses a share whose previews are off', async () => {
+      const off = await c.api(
+        '/v2/share_link/create',
+        { drive_id: SEED.drives.bob, file_id_list: [X.bobMusic], disable_preview: true },
+        bob,
+      );
+      const id = off.body['share_id'] as string;
+      const refused = await onShareHost(
+        '/v2/file/get_video_preview_url',
+        { drive_id: '', share_id: id, file_id: X.bobNoonTone },
+        await shareToken(id),
+      );
+      expect([refused.status, refused.body['code']]).toEqual([403, 'ForbiddenNoPermission.ShareLink']);
+    });
+
     it.each([
       ['a token of another share', async () => shareToken(FILE_SEED.shareLinks.bobGalleryOpen), {}, 403],
       ['a drive outside the share', async () => shareToken(shareId), { drive_id: SEED.drives.alice }, 403],

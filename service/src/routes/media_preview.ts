@@ -13,7 +13,7 @@ import { audioTagsOf, coverPicture, coverSignatureValid } from './audio_profiles
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { shareVisitOf, sharedEntry } from './share_listing';
-import { statement } from './statements';
+import { requireShareAllows } from './share_rules';
 import { findFile, type StoredFile } from './stored_files';
 import { listSwitches } from './switches';
 import { demoAudioTone, parseRange, sendRanged } from './media_streams';
@@ -84,12 +84,8 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
     const access: FileAccess = sharedEntry(ctx, visit, requireString(req.body, 'file_id'));
     if (!access.file || access.file.category !== category)
       throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a ${category} file`);
+    requireShareAllows(visit.link, 'preview');
     requireCode(access, 'FILE.PREVIEW');
-    const counts = statement(db, 'SELECT preview_count, preview_limit FROM share_links WHERE share_id = ?').get(
-      visit.shareId,
-    ) as { preview_count: number; preview_limit: number };
-    if (counts.preview_limit > 0 && counts.preview_count >= counts.preview_limit)
-      throw refusalOf('ShareLink.PreviewLimitExceeded');
     return access.file;
   };
 

@@ -110,6 +110,37 @@ describe('The document viewer', () => {
     expect((await read(F.aliceProjectPlan, `${token}x`)).status).toBe(401);
   });
 
+  it.each([
+    ['previews are off', { disable_preview: true }, 'ForbiddenNoPermission.ShareLink'],
+    ['previews are used up', { preview_limit: 1 }, 'ShareLink.PreviewLimitExceeded'],
+  ])('refuses the text inside a share whose %s', async (_, settings, code) => {
+    const alice = (await c.signIn(SEED.users.alice)).accessToken;
+    const made = await c.api(
+      '/v2/share_link/create',
+      { drive_id: A, file_id_list: [F.aliceMeetingNotes], ...settings },
+      alice,
+    );
+    const shareId = made.body['share_id'] as string;
+    const token = (
+      await fetch(`${c.service.urls.share}/v2/share_link/get_share_token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ share_id: shareId, share_pwd: '' }),
+      }).then(answerOf)
+    ).body['share_token'] as string;
+    const read = () => ui('/viewer/doc/content', { share_id: shareId, file_id: F.aliceMeetingNotes }, '', token);
+    if ('preview_limit' in settings) {
+      expect((await read()).status).toBe(200);
+      const report = await fetch(`${c.service.urls.share}/v2/report_event`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-share-token': token },
+        body: JSON.stringify({ event_type: 'share_link', share_link: { share_id: shareId, sub_type: 'preview' } }),
+      });
+      expect(report.status).toBe(200);
+    }
+    expect(await read()).toMatchObject({ status: 403, body: { code } });
+  });
+
   it('checks a read for a knowledge base, and hands the page the address data', async () => {
     const alice = (await c.signIn(SEED.users.alice)).accessToken;
     const addition = { 'x-vorta-action': 'knowledge_file_preview', 'x-vorta-knowledge-base-id': 'kb1' };

@@ -14,6 +14,7 @@ import { checkAdditionData } from './files';
 import type { RouteModule } from './index';
 import { addOverwriteRevision } from './revisions';
 import { sharedEntry, shareVisitOf } from './share_listing';
+import { requireShareAllows } from './share_rules';
 import type { RevisionRow } from './share_lists';
 import { statement } from './statements';
 
@@ -238,7 +239,9 @@ export const viewer: RouteModule = ({ ui }, ctx) => {
     const token = req.headers['x-share-token'];
     let access: FileAccess;
     if (typeof token === 'string' && token !== '' && optionalString(req.body, 'share_id')) {
-      const shared = sharedEntry(ctx, shareVisitOf(ctx, req), fileId);
+      const visit = shareVisitOf(ctx, req);
+      requireShareAllows(visit.link, 'preview');
+      const shared = sharedEntry(ctx, visit, fileId);
       access = { ...shared, codes: shared.codes.filter((code) => code === 'FILE.PREVIEW') };
     } else {
       access = fileAccess(ctx.db, requireSession(ctx, req), requireString(req.body, 'drive_id'), fileId);
