@@ -54,7 +54,7 @@ describe('The member picker', () => {
       SEED.users.erin,
     ]);
     await poll(() => picker.isTicked('users', 'Hall Member 001')).toBe(false);
-    expect(await picker.confirm('users')).toContain('2 groups,3 users in Team members?');
+    expect(await picker.confirm('users')).toContain('2 groups, 3 users in Team members?');
     expect(await picker.result()).toEqual({
       users: [SEED.users.bob, SEED.users.carol, SEED.users.erin],
       groups: [SEED.groups.design, SEED.groups.sales],

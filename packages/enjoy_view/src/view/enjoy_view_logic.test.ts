@@ -82,11 +82,15 @@ describe('Already added', () => {
 
 describe('Confirm question of the team picker', () => {
   const base = en['file_sure_add_enjoy_tile']!;
-  const groupsText = (n: number) => en['file_sure_add_enjoy_group_tile']!.replace('{num}', String(n));
-  const usersText = (n: number) => en['file_sure_add_enjoy_user_tile']!.replace('{num}', String(n));
+  const groupsText = (n: number) =>
+    en[`file_sure_add_enjoy_group_tile_${n === 1 ? 'one' : 'other'}`]!.replace('{num}', String(n));
+  const usersText = (n: number) =>
+    en[`file_sure_add_enjoy_user_tile_${n === 1 ? 'one' : 'other'}`]!.replace('{num}', String(n));
+  const join = en['file_sure_add_enjoy_list_join']!;
   const close = (kind: string) => en['file_sure_add_enjoy_sure_tile']!.replace('{kind}', en[kind]!);
   it.each([
-    [2, 3, true, base + groupsText(2) + ',' + usersText(3) + close('file_team_enjoy')],
+    [2, 3, true, base + groupsText(2) + join + usersText(3) + close('file_team_enjoy')],
+    [1, 1, true, base + groupsText(1) + join + usersText(1) + close('file_team_enjoy')],
     [0, 3, true, base + usersText(3) + close('file_team_enjoy')],
     [2, 0, false, base + groupsText(2) + close('file_my_enjoy')],
   ])('%i groups and %i users', (groups, users, team, expected) => {

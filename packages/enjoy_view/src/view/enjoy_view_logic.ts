@@ -77,10 +77,10 @@ export function isAlreadyAddedMember(
 /** The question before the team picker hands back its choice. */
 export function getDialogTip(groupCount: number, userCount: number, isTeamEnjoy: boolean): string {
   let text = tr('file_sure_add_enjoy_tile');
-  if (groupCount > 0) text += tr('file_sure_add_enjoy_group_tile', { num: String(groupCount) });
+  if (groupCount > 0) text += tr('file_sure_add_enjoy_group_tile', { num: String(groupCount), count: groupCount });
   if (userCount > 0) {
-    if (groupCount > 0) text += ',';
-    text += tr('file_sure_add_enjoy_user_tile', { num: String(userCount) });
+    if (groupCount > 0) text += tr('file_sure_add_enjoy_list_join');
+    text += tr('file_sure_add_enjoy_user_tile', { num: String(userCount), count: userCount });
   }
   return text + tr('file_sure_add_enjoy_sure_tile', { kind: tr(isTeamEnjoy ? 'file_team_enjoy' : 'file_my_enjoy') });
 }

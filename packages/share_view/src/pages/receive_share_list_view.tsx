@@ -25,6 +25,7 @@ import {
   DownloadUtils,
   EmptyImage,
   FileActionApiImpl,
+  FileBaseImage,
   FileListBaseView,
   FileListControllerBar,
   FileListErrorState,
@@ -35,7 +36,14 @@ import {
   layoutConfigProvider,
   type FileListBaseViewState,
 } from '@nimbo/file_base';
-import { CustomMaterialPageRoute, NetworkErrorWidget, RefreshType, ToastType, showToast } from '@nimbo/ui_kit';
+import {
+  CustomMaterialPageRoute,
+  KitImage,
+  NetworkErrorWidget,
+  RefreshType,
+  ToastType,
+  showToast,
+} from '@nimbo/ui_kit';
 import { addOrUpdateRecord } from '../db/share_record_provider';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { isSameDomain, type ShareAnonymousResponse } from '../repositories/share_models';
@@ -328,13 +336,13 @@ function CreatorSection({ info }: { info: ShareAnonymousResponse | null }) {
   const tr = useTr();
   return (
     <div className={styles.creator} data-share-creator>
-      <Avatar url={info?.avatar || null} size={60} />
+      <Avatar url={info?.avatar || null} name={info?.creatorName ?? ''} size={60} />
       <div className={styles.creatorLines}>
         <div className={styles.ellipsis}>{tr('file_share_creator', { name: (info?.creatorName ?? '').trim() })}</div>
         <div className={styles.expiry} data-share-expiry>
           {expirationText(info?.expiration ?? '')}
         </div>
-        {info?.comments != null && (
+        {!!info?.comments?.trim() && (
           <div className={styles.remark}>
             <span>{tr('file_share_details_page_messages_tittle')}:</span>
             <span className={styles.remarkText}>{info.comments}</span>
@@ -363,7 +371,11 @@ export function ShareTitleBar({
   return (
     <div className={styles.titleBar}>
       <button type="button" aria-label="receive_share_close" className={styles.close} onClick={onClose}>
-        {signedIn ? '×' : '‹'}
+        {signedIn ? (
+          <FileBaseImage name="images/icon_delete.png" width={24} />
+        ) : (
+          <KitImage name="images/icon-navigation-chevron-left-24.png" width={24} />
+        )}
       </button>
       <div className={styles.title}>{tr('file_share_link')}</div>
       <button
@@ -448,7 +460,7 @@ function ReceivedShareBottomBar({
       data-share-download
       onClick={() => guard(download)}
     >
-      {tr('file_download')} {tr('file_all')}
+      {tr('file_share_download_all')}
     </button>
   );
 
@@ -464,7 +476,8 @@ function ReceivedShareBottomBar({
             data-share-download
             onClick={() => throttled(() => void download())}
           >
-            ⤓ {tr('file_download')} {tr('file_all')}
+            <FileBaseImage name="images/actions/icon_action_download.png" width={20} />
+            {tr('file_share_download_all')}
           </button>
           <button
             type="button"
@@ -474,7 +487,7 @@ function ReceivedShareBottomBar({
             data-share-save
             onClick={() => guard(save)}
           >
-            {tr('file_all')} {tr('file_share_save_to_mydrive')}
+            {tr('file_share_save_all_to_mydrive')}
           </button>
         </>
       )}

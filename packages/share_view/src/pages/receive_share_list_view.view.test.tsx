@@ -58,11 +58,11 @@ const open = { disable_preview: false, disable_save: false, disable_download: fa
 const info = ShareAnonymousResponse.fromJson({ ...open, domainId: 'dom-a', domainApiHost: host, shareId: 's1' });
 
 /** The share page over a fake service whose download report answers `report`. */
-async function openShare(report: () => unknown) {
+async function openShare(report: () => unknown, shareInfo = info, files = names) {
   const client = new FakeApiClient((path) => {
     if (path.endsWith('/v2/file/list'))
       return {
-        items: names.map((name) => ({ drive_id: 'd9', file_id: name, name, type: 'file', file_extension: 'png' })),
+        items: files.map((name) => ({ drive_id: 'd9', file_id: name, name, type: 'file', file_extension: 'png' })),
         next_marker: '',
       };
     if (path.endsWith('get_by_anonymous')) return open;
@@ -86,7 +86,7 @@ async function openShare(report: () => unknown) {
     saves.push(files.map((file) => file.name ?? ''));
     return new ActionResult({ action: OpAction.shareSave, state: ActionState.success });
   });
-  renderPage(<ReceiveShareListView shareId="s1" fromPage="other" shareInfo={info} />);
+  renderPage(<ReceiveShareListView shareId="s1" fromPage="other" shareInfo={shareInfo} />);
   await settle(6);
   return { client, downloads, saves };
 }
@@ -132,5 +132,38 @@ describe('selecting in a received share', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('the head and bar of a received share', () => {
+  const creator = () => document.querySelector('[data-share-creator]');
+  const withInfo = (over: Record<string, unknown>) =>
+    ShareAnonymousResponse.fromJson({ ...open, domainId: 'dom-a', domainApiHost: host, shareId: 's1', ...over });
+
+  it.each([
+    ['no message', {}, false],
+    ['an empty message', { comments: '  ' }, false],
+    ['a message', { comments: 'For the review' }, true],
+  ])('shows the message line only for %s', async (_, over, shown) => {
+    await openShare(() => ({}), withInfo(over));
+    expect(creator()?.textContent?.includes('Message:')).toBe(shown);
+  });
+
+  it.each([
+    ['Bob Stone', 'BS'],
+    ['alice', 'A'],
+    ['王小明', '王'],
+  ])('draws the initials of %s without an avatar', async (name, initials) => {
+    await openShare(() => ({}), withInfo({ creator_name: name }));
+    expect(creator()?.querySelector('[data-avatar-initials]')?.textContent).toBe(initials);
+  });
+
+  it("names the bar's actions as one phrase each and counts one item in the singular", async () => {
+    await openShare(() => ({}), info, ['a.png']);
+    expect([bar('download')?.textContent, bar('save')?.textContent, countText()]).toEqual([
+      'Download all',
+      'Save all to my drive',
+      '1 item',
+    ]);
   });
 });

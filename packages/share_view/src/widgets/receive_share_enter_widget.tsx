@@ -1,8 +1,8 @@
 // The share-code dialog: who shared, until when, the code field and the slider verification.
 import { useEffect, useRef, useState } from 'react';
 import { NimboAppError, UserManager, useTr, type PageContext } from '@nimbo/base_sdk';
-import { deviceEnvironment } from '@nimbo/file_base';
-import { ToastType, closeRoute, showToast } from '@nimbo/ui_kit';
+import { FileBaseImage, deviceEnvironment } from '@nimbo/file_base';
+import { KitImage, ToastType, closeRoute, showToast } from '@nimbo/ui_kit';
 import { ShareInputView } from '../controls/share_input_view';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
 import { ShareNavigationService } from '../services/share_navigation_service';
@@ -174,9 +174,9 @@ export function ReceiveShareEnterWidget({
         }}
       >
         <button type="button" className={styles.enterClose} aria-label="close" data-enter-close onClick={cancel}>
-          ×
+          <FileBaseImage name="images/icon_delete.png" width={20} />
         </button>
-        <Avatar url={shareInfo?.avatar ?? null} size={72} />
+        <Avatar url={shareInfo?.avatar ?? null} name={shareInfo?.creatorName ?? ''} size={72} />
         <div className={styles.enterName}>
           {shareInfo?.creatorName ?? ''}
           {tr('file_share_tip')}
@@ -236,10 +236,35 @@ function domainVerifies(): boolean {
 }
 
 /** A round picture over the default person. */
-export function Avatar({ url, size }: { url: string | null; size: number }) {
+/** The first letters of a name for an avatar without a picture: two of a Latin name, one otherwise. */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '';
+  const first = [...words[0]!][0]!;
+  if (!/[A-Za-z]/.test(first)) return first;
+  const second = words.length > 1 ? [...words[words.length - 1]!][0]! : '';
+  return (first + (/[A-Za-z]/.test(second) ? second : '')).toUpperCase();
+}
+
+/** The sharer's picture; without one (or when it fails to load) the initials, else the default figure. */
+export function Avatar({ url, name = '', size }: { url: string | null; name?: string; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const initials = initialsOf(name);
+  let inner;
+  if (url && failed !== url) {
+    inner = <img src={url} alt="" width={size} height={size} onError={() => setFailed(url)} />;
+  } else if (initials) {
+    inner = (
+      <span className={styles.initials} style={{ fontSize: Math.round(size * 0.38) }} data-avatar-initials>
+        {initials}
+      </span>
+    );
+  } else {
+    inner = <KitImage name="images/personal_default.png" width={size} />;
+  }
   return (
-    <div className={styles.avatar} style={{ width: size, height: size }}>
-      {url ? <img src={url} alt="" width={size} height={size} /> : null}
+    <div className={styles.avatar} style={{ width: size, height: size }} aria-hidden="true">
+      {inner}
     </div>
   );
 }
