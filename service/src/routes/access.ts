@@ -11,6 +11,9 @@ import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 
 const ADMIN_ROLES = new Set(['admin', 'superadmin']);
 
+/** The role of an entry's owners, granted to co-owners. */
+export const OWNER_ROLE = 'SystemFileOwner';
+
 export function isDomainAdmin(db: Database, userId: string): boolean {
   const role = statement(db, 'SELECT role FROM users WHERE user_id = ?', { pluck: true }).get(userId) as
     string | undefined;
@@ -68,25 +71,98 @@ export interface FileAccess {
   file: StoredFile | null;
 }
 
-/** The codes a grant on the file or a folder above it gives the caller, or null. */
-function grantedCodes(db: Database, session: Session, file: StoredFile): readonly string[] | null {
-  const ids = [file.file_id, ...ancestorsOf(db, file).map((a) => a.file_id)];
-  const groups = statement(db, 'SELECT group_id FROM group_members WHERE user_id = ?', { pluck: true }).all(
-    session.userId,
+/** A drive role that holds every code there (owner, group administrator, administrator on the enterprise drive): no grant narrows it. */
+function holdsWholeDrive(codes: readonly string[] | null): boolean {
+  return codes === OWNER_CODES || codes === ADMIN_CODES;
+}
+
+/**
+ * The groups whose grants reach the user: those he belongs to, and the groups above them, whose
+ * grants reach him unless they were made not to reach sub-groups.
+ */
+function groupsOf(db: Database, userId: string): { own: string[]; above: string[] } {
+  const own = statement(db, 'SELECT group_id FROM group_members WHERE user_id = ?', { pluck: true }).all(
+    userId,
   ) as string[];
-  const identities = [session.userId, ...groups];
-  const rows = db
-    .prepare(
-      `SELECT role_id, action_list FROM file_grants
-        WHERE drive_id = ? AND file_id IN (${ids.map(() => '?').join(',')})
-          AND identity_id IN (${identities.map(() => '?').join(',')})
-          AND (expire_time < 0 OR expire_time > ?)`,
-    )
-    .all(file.drive_id, ...ids, ...identities, Date.now()) as { role_id: string; action_list: string | null }[];
-  if (rows.length === 0) return null;
-  const codes = new Set<string>();
-  for (const grant of rows) for (const code of grantCodes(db, grant)) codes.add(code);
-  return OWNER_CODES.filter((c) => codes.has(c));
+  if (own.length === 0) return { own, above: [] };
+  const above = statement(
+    db,
+    `WITH RECURSIVE up(group_id) AS (
+       SELECT parent_group_id FROM groups WHERE group_id IN (SELECT value FROM json_each(?)) AND parent_group_id IS NOT NULL
+       UNION
+       SELECT g.parent_group_id FROM groups g JOIN up ON g.group_id = up.group_id WHERE g.parent_group_id IS NOT NULL
+     ) SELECT group_id FROM up`,
+    { pluck: true },
+  ).all(JSON.stringify(own)) as string[];
+  return { own, above: above.filter((g) => !own.includes(g)) };
+}
+
+/**
+ * The condition (over `file_grants`) of the live grants that reach the user, with its parameters:
+ * his own, his groups', and those of the groups above his that reach sub-groups.
+ */
+export function grantsReaching(db: Database, userId: string): { sql: string; params: unknown[] } {
+  const groups = groupsOf(db, userId);
+  return {
+    sql: `((identity_type = 'IT_User' AND identity_id = ?)
+        OR (identity_type = 'IT_Group' AND identity_id IN (SELECT value FROM json_each(?)))
+        OR (identity_type = 'IT_Group' AND disinherit_sub_group = 0 AND identity_id IN (SELECT value FROM json_each(?))))
+      AND (expire_time < 0 OR expire_time > ?)`,
+    params: [userId, JSON.stringify(groups.own), JSON.stringify(groups.above), Date.now()],
+  };
+}
+
+interface Granted {
+  codes: readonly string[];
+  /** Granted the owner's role. */
+  owner: boolean;
+}
+
+/** What the grants reaching the caller give on each entry of the drive that carries one. */
+function grantsInDrive(db: Database, session: Session, driveId: string): Map<string, Granted> {
+  const reaching = grantsReaching(db, session.userId);
+  const rows = statement(
+    db,
+    `SELECT file_id, role_id, action_list FROM file_grants WHERE drive_id = ? AND ${reaching.sql}`,
+  ).all(driveId, ...reaching.params) as { file_id: string; role_id: string; action_list: string | null }[];
+  const byEntry = new Map<string, { codes: Set<string>; owner: boolean }>();
+  for (const grant of rows) {
+    let entry = byEntry.get(grant.file_id);
+    if (!entry) byEntry.set(grant.file_id, (entry = { codes: new Set(), owner: false }));
+    for (const code of grantCodes(db, grant)) entry.codes.add(code);
+    if (grant.action_list === null && grant.role_id === OWNER_ROLE) entry.owner = true;
+  }
+  const out = new Map<string, Granted>();
+  for (const [id, e] of byEntry) out.set(id, { codes: OWNER_CODES.filter((c) => e.codes.has(c)), owner: e.owner });
+  return out;
+}
+
+/** The entry's id, its folders' nearest first, then the drive's root: where grants that decide for it may lie. */
+function grantPath(db: Database, file: StoredFile | null): string[] {
+  return file ? [file.file_id, ...ancestorsOf(db, file).map((a) => a.file_id), 'root'] : ['root'];
+}
+
+/**
+ * The caller's codes on an entry (null: the drive's root): a whole-drive role decides alone; else the
+ * grants reaching the caller on the nearest of the entry and its folders that carries any, else the
+ * drive role (null when the caller has neither).
+ */
+function decide(
+  db: Database,
+  session: Session,
+  drive: DriveRow,
+  driveLevel: readonly string[] | null,
+  file: StoredFile | null,
+): { codes: readonly string[]; owner: boolean } | null {
+  if (holdsWholeDrive(driveLevel)) return { codes: driveLevel!, owner: true };
+  const grants = grantsInDrive(db, session, drive.drive_id);
+  if (grants.size > 0) {
+    for (const id of grantPath(db, file)) {
+      const granted = grants.get(id);
+      if (granted) return granted;
+    }
+  }
+  return driveLevel && { codes: driveLevel, owner: false };
 }
 
 /**
@@ -106,14 +182,74 @@ export function fileAccess(
   if (drive.status !== 'enabled') throw new ServiceError(403, 'InvalidResourceStatus.Drive', 'The drive is disabled');
   const driveLevel = driveCodes(db, session, drive);
   if (fileId === 'root') {
-    if (!driveLevel) throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'No permission for this drive');
-    return { drive, codes: driveLevel, file: null };
+    const held = decide(db, session, drive, driveLevel, null);
+    if (!held) throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'No permission for this drive');
+    return { drive, codes: held.codes, file: null };
   }
   const file = findFile(db, driveId, fileId);
   if (!file || (!trashed && isGone(db, file))) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-  const codes = driveLevel ?? grantedCodes(db, session, file);
-  if (!codes) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission for this file');
-  return { drive, codes: entryCodes(db, file, codes), file };
+  const held = decide(db, session, drive, driveLevel, file);
+  if (!held) throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission for this file');
+  return { drive, codes: entryCodes(db, file, held.codes), file };
+}
+
+/**
+ * The codes the user holds on the entry, [] where he reaches nothing; `owner` when he owns it: a
+ * whole-drive role, or the owner's role granted.
+ */
+export function memberRights(
+  db: Database,
+  user: Session,
+  drive: DriveRow,
+  file: StoredFile | null,
+): { codes: readonly string[]; owner: boolean } {
+  if (drive.domain_id !== user.domainId) return { codes: [], owner: false };
+  const held = decide(db, user, drive, driveCodes(db, user, drive), file);
+  if (!held) return { codes: [], owner: false };
+  return { codes: file ? entryCodes(db, file, held.codes) : held.codes, owner: held.owner };
+}
+
+/**
+ * The codes of entries answered together (a folder's page, a search, the starred list), each as
+ * `fileAccess` decides them, from one grant lookup per drive: `driveLevel` holds the caller's drive codes.
+ */
+export function listedCodes(
+  db: Database,
+  session: Session,
+  driveLevel: ReadonlyMap<string, readonly string[]>,
+): (file: StoredFile) => readonly string[] {
+  // Per drive: the grants reaching the caller there, null where none can decide.
+  const grants = new Map<string, Map<string, Granted> | null>();
+  return (file) => {
+    const level = driveLevel.get(file.drive_id) ?? null;
+    let inDrive = grants.get(file.drive_id);
+    if (inDrive === undefined) {
+      const found = holdsWholeDrive(level) ? null : grantsInDrive(db, session, file.drive_id);
+      grants.set(file.drive_id, (inDrive = found && found.size > 0 ? found : null));
+    }
+    if (inDrive) {
+      for (const id of grantPath(db, file)) {
+        const granted = inDrive.get(id);
+        if (granted) return granted.codes;
+      }
+    }
+    return level ?? [];
+  };
+}
+
+/**
+ * The codes of the entries of a folder the caller reached with `folder`: a grant reaching him on an
+ * entry decides for it, else the folder's codes pass down.
+ */
+export function codesInFolder(
+  db: Database,
+  session: Session,
+  folder: FileAccess,
+): (file: StoredFile) => readonly string[] {
+  const whole = holdsWholeDrive(driveCodes(db, session, folder.drive));
+  const grants = whole ? null : grantsInDrive(db, session, folder.drive.drive_id);
+  if (!grants || grants.size === 0) return () => folder.codes;
+  return (file) => grants.get(file.file_id)?.codes ?? folder.codes;
 }
 
 export function requireCode(access: FileAccess, code: string): void {

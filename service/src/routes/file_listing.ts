@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, reachableDrives } from './access';
+import { codesInFolder, fileAccess, listedCodes, reachableDrives } from './access';
 import { requireSession, type Session } from './auth';
 import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from './file_order';
 import { evaluate, parseQuery, type QueryNode } from './file_query';
@@ -202,7 +202,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
           ...matchingSource(matcher, new Map()),
         });
         return {
-          items: fileRecords(ctx, page.items, () => access.codes, session.userId),
+          items: fileRecords(ctx, page.items, codesInFolder(db, session, access), session.userId),
           next_marker: page.nextMarker,
         };
       };
@@ -230,7 +230,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       terms: fileOrderTerms(keys),
     });
     return {
-      items: fileRecords(ctx, page.items, (f) => codes.get(f.drive_id) ?? [], session.userId),
+      items: fileRecords(ctx, page.items, listedCodes(db, session, codes), session.userId),
       next_marker: page.nextMarker,
     };
   });
@@ -275,13 +275,9 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       const scores = new Map([...highlights].map(([id, h]) => [id, h.length]));
       page = pageOf(db, sortFiles(found.rows, keys, { scores }), body, 'search');
     }
-    const items = fileRecords(
-      ctx,
-      page.items,
-      (f) => codes.get(f.drive_id) ?? [],
-      session.userId,
-      (f) => ({ highlights: highlights.get(f.file_id) ?? [] }),
-    );
+    const items = fileRecords(ctx, page.items, listedCodes(db, session, codes), session.userId, (f) => ({
+      highlights: highlights.get(f.file_id) ?? [],
+    }));
     if (isSemanticQuery(query))
       for (const [i, file] of page.items.entries()) {
         items[i]!['semantic_result'] = semanticResultOf(highlights.get(file.file_id) ?? []);

@@ -32,11 +32,11 @@ describe('custom sets of actions', () => {
 
     expect((await grantBob(['FILE.LIST', 'FILE.VISIBLE'])).status).toBe(204);
     expect((await addCarol()).body['code']).toBe('ForbiddenNoPermission.File');
-    await grantBob(['FILE.LIST', 'FILE.VISIBLE', 'FILE.SHARE']);
+    await grantBob(['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.SHARE']);
     expect((await addCarol()).status).toBe(204);
 
     expect((await listPermission(plan)).map((m) => [m['role_id'], m['action_list']])).toEqual([
-      [null, ['FILE.LIST', 'FILE.VISIBLE', 'FILE.SHARE']],
+      [null, ['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW', 'FILE.SHARE']],
       ['SystemFileViewer', ['FILE.LIST', 'FILE.VISIBLE', 'FILE.PREVIEW']],
     ]);
   });

@@ -11,12 +11,13 @@ import {
   type JsonObject,
 } from '../http/router';
 import { OWNER_CODES } from '../permissions';
-import { fileAccess, isDomainAdmin, requireCode } from './access';
+import { type FileAccess, fileAccess, isDomainAdmin, memberRights, OWNER_ROLE, requireCode } from './access';
 import { requireSession, type Session } from './auth';
 import type { RouteModule } from './index';
 import { pageOf } from './paging';
 import { findUser, type UserRow } from './records';
-import { grantCodes } from './grant_codes';
+import { grantCodes, roleCodes } from './grant_codes';
+import { entryCodes } from './entry_rights';
 import { ancestorsOf } from './stored_files';
 import { listSwitches } from './switches';
 import { nextMemberDelay } from './member_bench';
@@ -211,12 +212,14 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
     const givenRole = optionalString(item, 'role_id') || null;
     const actionList = givenRole === null && needRole ? customSetOf(item, i) : null;
     const roleId = actionList ? '' : (givenRole ?? 'SystemFileViewer');
-    if (
-      needRole &&
-      !actionList &&
-      db.prepare('SELECT 1 FROM roles WHERE role_id = ? AND domain_id = ?').get(roleId, session.domainId) === undefined
-    ) {
-      throw new ServiceError(404, 'NotFound.Role', `Role ${roleId} does not exist`);
+    if (needRole && !actionList) {
+      const status = db
+        .prepare('SELECT status FROM roles WHERE role_id = ? AND domain_id = ?')
+        .pluck()
+        .get(roleId, session.domainId) as string | undefined;
+      if (status === undefined) throw new ServiceError(404, 'NotFound.Role', `Role ${roleId} does not exist`);
+      if (status === 'disabled')
+        throw new ServiceError(403, 'InvalidResourceStatus.Role', `Role ${roleId} is disabled`);
     }
     const expire = optionalInteger(item, 'expire_time') ?? -1;
     return {
@@ -228,6 +231,69 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
       disinheritSubGroup: optionalBoolean(item, 'disinherit_sub_group') ?? false,
     };
   });
+}
+
+const isSelf = (session: Session, c: MemberChange): boolean =>
+  c.identityType === 'IT_User' && c.identityId === session.userId;
+
+const ownGrant = (): ServiceError =>
+  new ServiceError(403, 'ForbiddenNoPermission.Share', 'No one changes a grant of his own');
+
+const beyondOwn = (what: string): ServiceError =>
+  new ServiceError(403, 'ForbiddenNoPermission.Share', `Only what the granter holds can be granted: ${what}`);
+
+/**
+ * A grant the caller may make on the entry: never to himself, the owner's role only from an owner or
+ * an administrator, and no code the caller lacks there.
+ */
+function checkGrantable(db: Database, session: Session, access: FileAccess, c: MemberChange): void {
+  if (isSelf(session, c)) throw ownGrant();
+  if (!c.actionList && c.roleId === OWNER_ROLE) {
+    const owner = memberRights(db, session, access.drive, access.file).owner || isDomainAdmin(db, session.userId);
+    if (!owner) throw beyondOwn('the owner role');
+  }
+  const granted = c.actionList ?? roleCodes(db, c.roleId);
+  const effective = access.file ? entryCodes(db, access.file, granted) : granted;
+  const lacking = effective.filter((code) => !access.codes.includes(code));
+  if (lacking.length > 0) throw beyondOwn(lacking.join(', '));
+}
+
+/** The users a grant to the identity reaches: the user, or the members of the group and of its sub-groups. */
+function usersReached(db: Database, c: MemberChange): string[] {
+  if (c.identityType === 'IT_User') return [c.identityId];
+  return db
+    .prepare(
+      `WITH RECURSIVE down(group_id) AS (
+         SELECT ? UNION SELECT g.group_id FROM groups g JOIN down ON g.parent_group_id = down.group_id
+       ) SELECT DISTINCT user_id FROM group_members WHERE group_id IN (SELECT group_id FROM down)`,
+    )
+    .pluck()
+    .all(c.identityId) as string[];
+}
+
+/**
+ * Runs `apply` in one transaction, undone when it gives any user it reaches a code on the entry that
+ * the caller does not hold there (a removed grant can open what a drive role or a folder above gives).
+ */
+function changeGrants(
+  db: Database,
+  session: Session,
+  access: FileAccess,
+  changes: readonly MemberChange[],
+  apply: () => void,
+): void {
+  const users = [...new Set(changes.flatMap((c) => usersReached(db, c)))];
+  const rightsOf = (userId: string) =>
+    memberRights(db, { userId, domainId: session.domainId }, access.drive, access.file).codes;
+  db.transaction(() => {
+    const before = new Map(users.map((u) => [u, rightsOf(u)]));
+    apply();
+    for (const u of users) {
+      const had = before.get(u)!;
+      const gained = rightsOf(u).filter((code) => !had.includes(code) && !access.codes.includes(code));
+      if (gained.length > 0) throw beyondOwn(gained.join(', '));
+    }
+  })();
 }
 
 export const members: RouteModule = ({ api: router }, ctx) => {
@@ -384,6 +450,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     requireCode(access, 'FILE.SHARE');
     const changes = memberList(db, session, req.body, true);
+    for (const c of changes) checkGrantable(db, session, access, c);
     const fileId = access.file?.file_id ?? 'root';
     const upsert = db.prepare(
       `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at, action_list)
@@ -392,7 +459,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
        DO UPDATE SET role_id = excluded.role_id, expire_time = excluded.expire_time,
          disinherit_sub_group = excluded.disinherit_sub_group, action_list = excluded.action_list`,
     );
-    db.transaction(() => {
+    changeGrants(db, session, access, changes, () => {
       for (const c of changes) {
         upsert.run(
           access.drive.drive_id,
@@ -407,7 +474,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
           c.actionList ? JSON.stringify(c.actionList) : null,
         );
       }
-    })();
+    });
     return undefined;
   });
 
@@ -416,11 +483,14 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     requireCode(access, 'FILE.SHARE');
     const changes = memberList(db, session, req.body, false);
+    for (const c of changes) if (isSelf(session, c)) throw ownGrant();
     const remove = db.prepare(
       'DELETE FROM file_grants WHERE drive_id = ? AND file_id = ? AND identity_type = ? AND identity_id = ?',
     );
-    for (const c of changes)
-      remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
+    changeGrants(db, session, access, changes, () => {
+      for (const c of changes)
+        remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
+    });
     return undefined;
   });
 

@@ -3,11 +3,10 @@
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { driveCodes, fileAccess } from './access';
+import { fileAccess, grantsReaching, memberRights } from './access';
 import { requireSession, type Session } from './auth';
 import { fileRecord } from './file_records';
 import type { RouteModule } from './index';
-import { roleCodes } from './members';
 import { revisionQueryFilter } from './revision_query';
 import { keysetPage, type OrderTerm } from './keyset';
 import { findDrive, findUser } from './records';
@@ -52,14 +51,6 @@ const GRANT_ORDER: OrderTerm<GrantedRow>[] = [
   { sql: 'created_at', descending: true, kind: 'number', value: (g) => g.created_at },
   { sql: 'file_id', descending: false, kind: 'text', value: (g) => g.file_id },
 ];
-
-/** The caller's user id and group ids: the identities grants name. */
-function identitiesOf(db: Database, session: Session): string[] {
-  return [
-    session.userId,
-    ...(db.prepare('SELECT group_id FROM group_members WHERE user_id = ?').pluck().all(session.userId) as string[]),
-  ];
-}
 
 export function revisionRecord(
   db: Database,
@@ -116,15 +107,12 @@ function recentThumbnail(
 export const shareLists: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
 
-  // Entries others granted the caller (or the caller's groups); "action_list" holds the granted codes.
+  // Entries others granted the caller (his groups and the groups above them included), also in drives
+  // he reaches: "action_list" holds what he may do there.
   api.post('/v2/file/list_received_file', (req) => {
     const session = requireSession(ctx, req);
-    const ids = identitiesOf(db, session);
-    const now = Date.now();
-    const grantsOf = `FROM file_grants WHERE identity_id IN (${ids.map(() => '?').join(',')}) AND granted_by != ?
-       AND (expire_time < 0 OR expire_time > ?)`;
-    const grantParams = [...ids, session.userId, now];
-    const files = new Map<string, StoredFile>();
+    const reaching = grantsReaching(db, session.userId);
+    const held = new Map<string, { file: StoredFile; codes: readonly string[] }>();
     const page = withReadScope(db, () =>
       keysetPage<GrantedRow>(
         db,
@@ -132,35 +120,30 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
         {
           list: 'received',
           scope: session.userId,
-          sql: `SELECT * FROM (SELECT drive_id, file_id, MAX(created_at) AS created_at ${grantsOf} GROUP BY drive_id, file_id) WHERE 1`,
-          params: grantParams,
+          sql: `SELECT * FROM (SELECT drive_id, file_id, MAX(created_at) AS created_at FROM file_grants
+                 WHERE ${reaching.sql} AND granted_by != ? GROUP BY drive_id, file_id) WHERE 1`,
+          params: [...reaching.params, session.userId],
           terms: GRANT_ORDER,
           accept: (g) => {
             const file = findFile(db, g.drive_id, g.file_id);
             if (!file || isGone(db, file)) return false;
-            const drive = findDrive(db, g.drive_id);
-            if (!drive || drive.status !== 'enabled' || driveCodes(db, session, drive)) return false;
-            files.set(g.file_id, file);
-            return true;
+            try {
+              held.set(g.file_id, { file, codes: fileAccess(db, session, g.drive_id, g.file_id).codes });
+              return true;
+            } catch {
+              // A disabled drive, or another drive's entry under the same id.
+              return false;
+            }
           },
         },
         { fallbackLimit: 30, maxLimit: 100 },
       ),
     );
-    // The roles of each entry, most recently granted first, give its codes in that order.
-    const rolesOf = statement(
-      db,
-      `SELECT role_id FROM (SELECT role_id, MAX(created_at) AS created_at ${grantsOf} AND drive_id = ? AND file_id = ?
-        GROUP BY role_id) ORDER BY created_at DESC`,
-      { pluck: true },
-    );
     return {
       items: withReadScope(db, () =>
         page.items.map((g) => {
-          const codes = new Set<string>();
-          for (const roleId of rolesOf.all(...grantParams, g.drive_id, g.file_id) as string[])
-            for (const code of roleCodes(db, roleId)) codes.add(code);
-          return fileRecord(ctx, files.get(g.file_id)!, [...codes], session.userId);
+          const e = held.get(g.file_id)!;
+          return fileRecord(ctx, e.file, e.codes, session.userId);
         }),
       ),
       next_marker: page.nextMarker,
@@ -241,7 +224,7 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
           const ids = JSON.parse(link.file_id_list) as string[];
           const first = ids[0] === undefined ? undefined : findFile(db, link.drive_id, ids[0]);
           const drive = findDrive(db, link.drive_id);
-          const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+          const codes = drive && first ? memberRights(db, session, drive, first).codes : [];
           // A link without an expiry answers none.
           const { expiration, ...own } = ownLinkRecord(link, now);
           return {
@@ -341,7 +324,7 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
         page.items.map((r) => {
           const file = findFile(db, r.drive_id, r.file_id);
           const drive = findDrive(db, r.drive_id);
-          const codes = drive ? (driveCodes(db, session, drive) ?? []) : [];
+          const codes = drive && file ? memberRights(db, session, drive, file).codes : [];
           return {
             resource_type: 'file',
             acted_at: r.acted_at,
