@@ -88,6 +88,7 @@ describe('The document viewer', () => {
     await poll(async () => (await previews.top())?.page).toBe('folder');
     expect(overwrites(F.aliceMeetingNotes)).toBe(notesRevisions + 1);
     expect(storedText(F.aliceMeetingNotes)).toBe(`${before} Next steps.`);
+    await steer('/control/viewer-late-edit-report', { ms: 0 });
   });
 });
 
