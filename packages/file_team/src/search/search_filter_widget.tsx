@@ -196,8 +196,10 @@ export function FilterUpdaterWidget({ label, sheet }: { label: string | null; sh
     if (!result.refreshing && result.kind !== 'loadMore' && own.refresh.headerStatus === 'refreshing')
       own.refresh.refreshCompleted();
   }, [own, result]);
+  // The default label reads as a heading ("Modified by"), so its no-limit row is a phrase of its own.
+  const noLimitText = label == null ? t('file_search_any_updater') : `${t('file_search_nolimt')}${name}`;
   const noLimit: FilterUserModel = {
-    name: ` ${t('file_search_nolimt')}${name}`,
+    name: ` ${noLimitText}`,
     user: null,
     isDefault: false,
   };
@@ -208,10 +210,7 @@ export function FilterUpdaterWidget({ label, sheet }: { label: string | null; sh
         {name}
       </div>
       <button type="button" className={styles.sheetRow} data-updater="" onClick={() => closeRoute(sheet, noLimit)}>
-        <span>
-          {t('file_search_nolimt')}
-          {name}
-        </span>
+        <span>{noLimitText}</span>
       </button>
       <div className={styles.muted} style={{ padding: '8px 0' }}>
         {t('file_search')}

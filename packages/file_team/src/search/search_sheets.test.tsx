@@ -329,6 +329,15 @@ describe('the last-modifier sheet', () => {
     return { posts, answers, root, names, closed: () => closed };
   }
 
+  it('reads as a heading without a label: its title, its no-limit row and its search hint', async () => {
+    const shown = sheetWithUsers();
+    await flush();
+    expect([
+      shown.root().firstElementChild?.textContent,
+      shown.root().querySelector('[data-updater=""]')?.textContent,
+    ]).toEqual(['Filter: Modified by', 'Anyone']);
+  });
+
   it('pulled down, searches the last keyword again from the first page, and a failed answer ends the indicator', async () => {
     const shown = sheetWithUsers();
     await flush();
