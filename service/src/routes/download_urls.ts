@@ -77,7 +77,13 @@ export function signerOf(ctx: Pick<ServiceContext, 'db'> & Partial<Pick<ServiceC
 export interface AddressVisit {
   readonly shareId: string;
   readonly tokenKey: string;
+  /** The member the visit's token was issued to ("" for none). */
+  readonly userId: string;
+  /** The tag of the code the visit's token was issued under ("" for none). */
+  readonly pwdTag: string;
 }
+
+const visitText = (v: AddressVisit) => `\nshare\n${v.shareId}\n${v.tokenKey}\n${v.userId}\n${v.pwdTag}`;
 
 const signatureOf = (
   signer: Signer,
@@ -87,7 +93,7 @@ const signatureOf = (
   visit: AddressVisit | null,
 ): string =>
   createHmac('sha256', signer.key)
-    .update(`download\n${driveId}\n${fileId}\n${expires}${visit ? `\nshare\n${visit.shareId}\n${visit.tokenKey}` : ''}`)
+    .update(`download\n${driveId}\n${fileId}\n${expires}${visit ? visitText(visit) : ''}`)
     .digest('hex');
 
 export function switchValue(db: Database, name: string): string | undefined {
@@ -109,7 +115,7 @@ export function downloadUrl(
   const ttl = forced !== undefined ? Number(forced) : (ttlSeconds ?? DEFAULT_TTL_SECONDS);
   // A context without addresses (a bare one of a unit test) gives a path without a host.
   const base = (ctx.urls as Partial<ServiceContext['urls']> | undefined)?.content ?? '';
-  const key = `${base}\n${file.drive_id}\n${file.file_id}\n${ttl}${visit ? `\n${visit.shareId}\n${visit.tokenKey}` : ''}`;
+  const key = `${base}\n${file.drive_id}\n${file.file_id}\n${ttl}${visit ? visitText(visit) : ''}`;
   const signer = signerOf(ctx);
   const { issued } = signer;
   const now = Date.now();
@@ -120,7 +126,7 @@ export function downloadUrl(
     drive_id: file.drive_id,
     file_id: file.file_id,
     expires: String(expires),
-    ...(visit ? { share_id: visit.shareId, visit: visit.tokenKey } : {}),
+    ...(visit ? { share_id: visit.shareId, visit: visit.tokenKey, member: visit.userId, code_tag: visit.pwdTag } : {}),
     signature: signatureOf(signer, file.drive_id, file.file_id, expires, visit ?? null),
   });
   const fresh = { url: `${base}${DOWNLOAD_PATH}?${query.toString()}`, expires };
@@ -136,7 +142,10 @@ export function verifyDownloadUrl(
   const text = (key: string) => (typeof query[key] === 'string' ? query[key] : '');
   const [driveId, fileId] = [text('drive_id'), text('file_id')];
   const expires = Number(text('expires'));
-  const visit = text('share_id') || text('visit') ? { shareId: text('share_id'), tokenKey: text('visit') } : null;
+  const visit =
+    text('share_id') || text('visit')
+      ? { shareId: text('share_id'), tokenKey: text('visit'), userId: text('member'), pwdTag: text('code_tag') }
+      : null;
   const given = Buffer.from(text('signature'));
   const expected = Buffer.from(signatureOf(signerOf(ctx), driveId, fileId, expires, visit));
   if (!driveId || !fileId || !Number.isFinite(expires) || given.length !== expected.length)

@@ -152,7 +152,7 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
     );
     const ttl = optionalInteger(req.body, 'expire_sec') ?? optionalInteger(req.body, 'url_expire_sec');
     if (ttl !== undefined && ttl < 1) throw invalidParameter('expire_sec must be at least 1');
-    const { url, expires } = downloadUrl(ctx, file, ttl, visit ?? undefined);
+    const { url, expires } = downloadUrl(ctx, file, ttl, visit?.address);
     const crc = crc64Of(ctx, file);
     return {
       url,
@@ -171,7 +171,7 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
     if (!file || file.type !== 'file' || isGone(ctx.db, file))
       throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
     // An address of a share visit: the link is checked as it stands, and the file counted once per token.
-    if (visit) countShareAction(ctx, visit.shareId, 'download', `${visit.tokenKey}\n${fileId}`);
+    if (visit) countShareAction(ctx, visit.shareId, 'download', `${visit.tokenKey}\n${fileId}`, visit);
     const path = file.content_path ? ctx.blobs.pathOf(file.content_path) : null;
     const size = path ? statSync(path).size : 0;
     const etag = `"${file.content_hash ?? 'empty'}"`;

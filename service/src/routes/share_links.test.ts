@@ -69,6 +69,40 @@ describe('/v2/share_link/get_by_anonymous', () => {
   });
 });
 
+describe('/v2/share_link/get_by_anonymous answers', () => {
+  it.each<[string, number | null, boolean | undefined]>([
+    ['a flag stored as 0 as not set', 0, false],
+    ['a flag stored as 1 as set', 1, true],
+    ['an unset flag not at all', null, undefined],
+  ])('%s', async (_, value, answered) => {
+    set(L.alicePlan, { disable_preview: value, disable_save: value, disable_download: value, office_editable: value });
+    const { body } = await anonymous(L.alicePlan);
+    for (const key of ['disable_preview', 'disable_save', 'disable_download', 'office_editable'])
+      expect(body[key]).toBe(answered);
+  });
+
+  it('the expiry as a UTC instant, and none for a permanent link', async () => {
+    set(L.alicePlan, { expiration: Date.UTC(2099, 0, 2, 3, 4, 5) });
+    expect((await anonymous(L.alicePlan)).body['expiration']).toBe('2099-01-02T03:04:05.000Z');
+    set(L.alicePlan, { expiration: null });
+    expect(await anonymous(L.alicePlan)).toMatchObject({
+      status: 200,
+      body: expect.not.objectContaining({ expiration: expect.anything() }),
+    });
+  });
+
+  it.each<[string, string, string | null, boolean, boolean | undefined]>([
+    ['no code', '', null, false, undefined],
+    ['no code, a slider check', '', 'param', false, undefined],
+    ['a code', 'k3y9', null, true, undefined],
+    ['a code and a slider check', 'k3y9', 'robot', true, true],
+  ])('with %s: "has_pwd" and "need_check_pwd"', async (_, pwd, kavo, hasPwd, needCheck) => {
+    set(L.alicePlan, { share_pwd: pwd, kavo_mode: kavo });
+    const { body } = await anonymous(L.alicePlan);
+    expect([body['has_pwd'], body['need_check_pwd']]).toEqual([hasPwd, needCheck]);
+  });
+});
+
 describe('/v2/share_link/get_share_token', () => {
   it('issues a token of the set lifetime, with its end as a UTC instant', async () => {
     await c.control.post('/control/share-token-lifetime', { seconds: 60 });
@@ -116,6 +150,38 @@ describe('/v2/report_event', () => {
     expect((await report(null, L.alicePlan, 'download')).status).toBe(401);
     expect((await report(other, L.alicePlan, 'download')).status).toBe(403);
     expect(link(L.alicePlan)['download_count']).toBe(4);
+  });
+
+  it.each([
+    ['disabled', { status: 'disabled' }],
+    ['cancelled', { status: 'cancelled' }],
+    ['expired', { expiration: Date.UTC(2024, 0, 1) }],
+  ])('refuses reports and openings of a %s link', async (_, columns) => {
+    const token = await issue(L.alicePlan);
+    set(L.alicePlan, columns);
+    const access = await post('/v2/report_event', {
+      event_type: 'share_link_access',
+      share_link: null,
+      share_link_access: { share_id: L.alicePlan, sub_type: 'access' },
+    });
+    const statuses = [access.status];
+    for (const subType of ['preview', 'download', 'save'])
+      statuses.push((await report(token, L.alicePlan, subType)).status);
+    expect(statuses).toEqual([403, 403, 403, 403]);
+    expect(link(L.alicePlan)).toMatchObject({ preview_count: 12, access_count: 0 });
+  });
+
+  it.each<[string, Record<string, number>, number[]]>([
+    ['no combined limit (0)', { save_download_limit: 0, save_count: 50, download_count: 50 }, [200, 200]],
+    ['the download limit reached', { download_limit: 4, download_count: 4 }, [403, 200]],
+    ['the save limit reached', { save_limit: 1, save_count: 1 }, [200, 403]],
+    ['the combined limit reached', { save_download_limit: 5, save_count: 1, download_count: 4 }, [403, 403]],
+  ])('answers download and save reports by the limits: %s', async (_, columns, statuses) => {
+    set(L.alicePlan, columns);
+    const token = await issue(L.alicePlan);
+    const answers = [];
+    for (const subType of ['download', 'save']) answers.push((await report(token, L.alicePlan, subType)).status);
+    expect(answers).toEqual(statuses);
   });
 
   it('counts previews up to their limit; download and save reports are checked, the service counts what it serves', async () => {

@@ -52,7 +52,7 @@ export function visitorRecord(ctx: ServiceContext, visit: ShareVisit, record: Re
   const codes = (record['action_list'] as readonly string[] | undefined) ?? [];
   if (!codes.includes('FILE.DOWNLOAD')) return rest;
   const file = { drive_id: record['drive_id'] as string, file_id: record['file_id'] as string };
-  return { ...rest, download_url: downloadUrl(ctx, file, undefined, visit).url };
+  return { ...rest, download_url: downloadUrl(ctx, file, undefined, visit.address).url };
 }
 
 /**

@@ -8,6 +8,7 @@ import { ServiceError } from '../http/errors';
 import { optionalString, type ServiceRequest } from '../http/router';
 import { requireSession, type Session } from './auth';
 import { domainConfig } from './domain_config';
+import type { AddressVisit } from './download_urls';
 import { verifyShareToken, type ShareGrant } from './share_tokens';
 import { statement } from './statements';
 
@@ -126,6 +127,12 @@ export function requireSignedInVisitor(
   throw requireLogin();
 }
 
+/** Refuses a token issued under another access code than the link's now. */
+export function requireSameCode(link: ShareLinkRow, pwdTag: string | undefined): void {
+  if (pwdTag !== undefined && pwdTag !== codeTag(link.share_pwd))
+    throw new ServiceError(403, 'InvalidResource.SharePwd', 'The access code of the link has changed');
+}
+
 /** Who gives a code: the signed-in user, else the client's address. */
 function visitorOf(ctx: ServiceContext, req: ServiceRequest): string {
   const session = sessionOf(ctx, req);
@@ -167,6 +174,8 @@ export interface ShareVisit {
   readonly shared: ReadonlySet<string>;
   /** Names the token without holding it: downloads are counted once per token and file. */
   readonly tokenKey: string;
+  /** What a download address of the visit carries: the content host reads no token. */
+  readonly address: AddressVisit;
 }
 
 const tokenInvalid = () => new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
@@ -196,15 +205,16 @@ export function shareVisitOfToken(
   if (!link) throw new ServiceError(403, 'ShareLink.Cancelled', 'The share link has been cancelled');
   requireShareOpen(ctx, link);
   requireSignedInVisitor(ctx, req, link, grant);
-  if (grant.pwdTag !== undefined && grant.pwdTag !== codeTag(link.share_pwd))
-    throw new ServiceError(403, 'InvalidResource.SharePwd', 'The access code of the link has changed');
+  requireSameCode(link, grant.pwdTag);
+  const tokenKey = createHash('sha256').update(token!).digest('base64url').slice(0, 22);
   return {
     shareId: link.share_id,
     link,
     grant,
     creator: { userId: link.creator_id, domainId: link.domain_id },
     shared: new Set(grant.fileIds),
-    tokenKey: createHash('sha256').update(token!).digest('base64url').slice(0, 22),
+    tokenKey,
+    address: { shareId: link.share_id, tokenKey, userId: grant.userId ?? '', pwdTag: grant.pwdTag ?? '' },
   };
 }
 
@@ -272,6 +282,8 @@ export function countShareAction(
   shareId: string,
   action: keyof typeof COUNT_COLUMN,
   once?: string,
+  /** A download address's visit: the sign-in rule and the code are checked again by what it carries. */
+  visit?: AddressVisit,
 ): void {
   const db = ctx.db;
   const state = shareLinkState(db);
@@ -279,6 +291,10 @@ export function countShareAction(
     const link = findShareLink(db, shareId);
     if (!link) throw new ServiceError(403, 'ShareLink.Cancelled', 'The share link has been cancelled');
     requireShareOpen(ctx, link);
+    if (visit) {
+      if (link.require_login === 1 && !memberOf(db, visit.userId, link.domain_id)) throw requireLogin();
+      requireSameCode(link, visit.pwdTag === '' ? undefined : visit.pwdTag);
+    }
     const key = once === undefined ? undefined : `${shareId}\n${once}`;
     if (key !== undefined && state.counted.has(key)) {
       if (action !== 'preview' && link[`disable_${action}`] === 1) requireShareAllows(link, action);
