@@ -35,7 +35,8 @@ function page(files: MemoryDownloadFiles, indexedDB: IDBFactory) {
     },
     listen: (l) => (listener = l),
   };
-  const relay = new UploadEngineHost(host, port);
+  const saved: string[] = [];
+  const relay = new UploadEngineHost(host, port, {}, (path) => void saved.push(path));
   for (const method of uploadEngineMethods) relay.serve(transferApiChannel(method));
   const finishes: { id: string; fileName: string | null; error: number | null }[] = [];
   const progress: number[] = [];
@@ -50,7 +51,7 @@ function page(files: MemoryDownloadFiles, indexedDB: IDBFactory) {
     client,
   );
   const api = new TransferApi(client);
-  return { api, finishes, progress, dispose: () => TransferCallback.setup(null, client) };
+  return { api, finishes, progress, saved, dispose: () => TransferCallback.setup(null, client) };
 }
 
 let disposers: (() => void)[] = [];
@@ -96,6 +97,9 @@ describe('The download engine’s channels', () => {
     await second.api.setup(config);
     await second.api.batchStartDownloadTask([info]);
     await expect.poll(() => second.finishes).toEqual([{ id: '7', fileName: 'a(1).bin', error: 0 }]);
+    // The finished file is handed on before its report, once.
+    expect(second.saved).toEqual([`${downloadDir}/a(1).bin`]);
+    expect(first.saved).toEqual([]);
     expect(content.requests.map((r) => r.range)).toEqual([null, 'bytes=4000-']);
     expect(files.files.get(`${downloadDir}/a(1).bin`)).toEqual(bytes);
     expect(files.text(`${downloadDir}/a.bin`)).toBe('old');
@@ -117,8 +121,52 @@ describe('The download engine’s channels', () => {
       new DownloadTaskInfo({ taskId: '8', filePath: `${downloadDir}/b.bin`, fileId: 'f1', contentHash: stored.crc }),
     ]);
     await expect.poll(() => h.finishes.length).toBe(1);
-    expect(files.partials.get('8')).toHaveLength(3000);
+    expect(files.partialsOf('u1_d1.db').get('8')).toHaveLength(3000);
     await h.api.batchStopDownloadTask(['8']);
-    await expect.poll(() => files.partials.has('8')).toBe(false);
+    await expect.poll(() => files.partialsOf('u1_d1.db').has('8')).toBe(false);
+  });
+
+  it('keep each user’s partial and record of the same task id apart; a stop of one leaves the other', async () => {
+    const content = new FakeContent();
+    vi.stubGlobal('fetch', content.fetch);
+    const alice = bytesOf(9000);
+    const bob = bytesOf(7000).map((b) => b ^ 0x5a);
+    const stored = { alice: await content.put('fa', alice), bob: await content.put('fb', bob) };
+    const files = new MemoryDownloadFiles();
+    const h = page(files, new IDBFactory());
+    disposers.push(h.dispose);
+    const task = (fileId: 'fa' | 'fb', name: string, bytes: Uint8Array) =>
+      new DownloadTaskInfo({
+        taskId: '5',
+        filePath: `${downloadDir}/${name}`,
+        fileId,
+        contentHash: stored[fileId === 'fa' ? 'alice' : 'bob'].crc,
+        fileSize: bytes.length,
+      });
+    const signIn = (dbName: string) => h.api.setup(new TransferConfig('token-1', 'https://api.test', 'agent', dbName));
+
+    await signIn('alice@d1.db');
+    content.fault({ stallAfter: 4000 });
+    await h.api.batchStartDownloadTask([task('fa', 'a.bin', alice)]);
+    await expect.poll(() => files.partialsOf('alice@d1.db').get('5')?.length).toBe(4000);
+    // Bob's sign-in pauses Alice's download: her partial stays, nothing is reported to Bob.
+    await signIn('bob@d1.db');
+    await expect.poll(() => files.open.size).toBe(0);
+    content.fault({ cutAfter: 2000 });
+    await h.api.batchStartDownloadTask([task('fb', 'b.bin', bob)]);
+    await expect.poll(() => h.finishes.length).toBe(1);
+    expect(files.partialsOf('bob@d1.db').get('5')).toHaveLength(2000);
+    expect(files.partialsOf('alice@d1.db').get('5')).toHaveLength(4000);
+    await h.api.batchStopDownloadTask(['5']);
+    await expect.poll(() => files.partialsOf('bob@d1.db').has('5')).toBe(false);
+    expect(files.partialsOf('alice@d1.db').get('5')).toHaveLength(4000);
+
+    // Alice's record survived Bob's task of the same id: her download goes on from 4000.
+    await signIn('alice@d1.db');
+    await h.api.batchStartDownloadTask([task('fa', 'a.bin', alice)]);
+    await expect.poll(() => h.finishes.at(-1)).toEqual({ id: '5', fileName: 'a.bin', error: 0 });
+    expect(content.requests.map((r) => r.range)).toEqual([null, null, 'bytes=4000-']);
+    expect(files.files.get(`${downloadDir}/a.bin`)).toEqual(alice);
+    expect(h.saved).toEqual([`${downloadDir}/a.bin`]);
   });
 });

@@ -4,6 +4,7 @@ import { crc64 } from 'hash-wasm';
 import { crc64Stream, sameCrc64 } from './crc64';
 import { bytesOf } from './testing/engine_harness';
 import { downloadDir, downloadHarness, downloadInfo } from './testing/download_harness';
+import { memoryDownloadStore } from './resume_store';
 
 const index = (error: TransferError) => TransferError.index(error);
 const size = 3000 + 17;
@@ -560,5 +561,69 @@ describe('Downloads: starts and places', () => {
     expect(await h.run(info)).toMatchObject({ error: 0, result: { fileName: 'report(1).bin' } });
     expect(h.files.files.get(`${folder}/report(1).bin`)).toEqual(bytesOf(100));
     expect(h.files.text(`${folder}/report.bin`)).toBe('older');
+  });
+});
+
+describe('Downloads: partials per owner', () => {
+  /** A harness whose engine serves Alice's task database, with a task "5" of `bytes`. */
+  async function forAlice(bytes: Uint8Array = source) {
+    const placed: string[] = [];
+    const h = downloadHarness({}, { placed: (path) => void placed.push(path) });
+    void h.engine.useStores(h.store, h.album, 'alice.db');
+    const stored = await h.content.put('f5', bytes);
+    const info = downloadInfo('5', { fileId: 'f5', fileSize: bytes.length, contentHash: stored.crc });
+    return { h, info, placed, partials: h.files.partialsOf('alice.db') };
+  }
+
+  it.each([
+    ['with her record it is taken over and the download goes on from it', true, 'bytes=1500-'],
+    ['without a record it is left alone and the download starts at 0', false, null],
+  ])('a partial an older version left in the shared folder: %s', async (_, recorded, range) => {
+    const { h, info, partials } = await forAlice();
+    h.content.fault({ cutAfter: 1500 });
+    await h.run(info);
+    // The older layout: the partial right in the shared folder.
+    h.files.legacy.set('5', partials.get('5')!);
+    partials.delete('5');
+    if (!recorded) h.store.records.clear();
+    expect(await h.run(info)).toMatchObject({ error: 0 });
+    expect(h.content.requests.at(-1)!.range).toBe(range);
+    expect(h.files.files.get(`${downloadDir}/5.bin`)).toEqual(source);
+    expect(h.files.legacy.has('5')).toBe(!recorded);
+  });
+
+  it('tells each placed file once, under the name it got, and nothing of a failed or paused one', async () => {
+    const { h, info, placed } = await forAlice();
+    h.files.files.set(`${downloadDir}/5.bin`, new Uint8Array(1));
+    h.content.fault({ cutAfter: 1500 });
+    await h.run(info);
+    // The body of the rest stalls 500 bytes in.
+    h.content.fault({ stallAfter: 500 });
+    h.engine.start([info]);
+    await expect.poll(() => h.progressOf('5').at(-1)).toBe(2000);
+    h.engine.pause(['5']);
+    await h.engine.idle();
+    expect(placed).toEqual([]);
+    await h.run(info);
+    expect(placed).toEqual([`${downloadDir}/5(1).bin`]);
+  });
+
+  it('a change of owner pauses the running tasks; their records stay with the owner they began with', async () => {
+    const { h, info, partials } = await forAlice();
+    h.content.fault({ stallAfter: 2000 });
+    h.engine.start([info]);
+    await expect.poll(() => h.progressOf('5').at(-1)).toBe(2000);
+    const bobs = memoryDownloadStore();
+    await h.engine.useStores(bobs, h.album, 'bob.db');
+    expect(h.finishes()).toEqual([]);
+    expect(h.store.records.get('5')!.offset).toBe(2000);
+    expect(partials.get('5')).toHaveLength(2000);
+    expect(bobs.records.size).toBe(0);
+    // Bob's stop of his own task 5 leaves Alice's.
+    h.engine.stop(['5']);
+    await h.engine.idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(partials.get('5')).toHaveLength(2000);
+    expect(h.store.records.has('5')).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { TransferError, type DownloadTaskInfo } from '@nimbo/transfer_sdk';
 import { checkLocalPath, logToConsole, type CheckedPath } from '@nimbo/platform';
 import { crc64Stream, sameCrc64, type Crc64Stream } from './crc64';
-import type { DownloadFiles, PartialFile } from './download_files';
+import { anonymousOwner, type DownloadFiles, type PartialFile } from './download_files';
 import { DownloadPathError, downloadTarget, folderOf, freeName, renamed } from './download_names';
 import { pauseJob, ProgressThrottle, realClock, type Clock } from './progress';
 import {
@@ -25,6 +25,8 @@ export interface DownloadEngineOptions {
   fetch?: typeof fetch;
   /** Bytes between flushes of the partial file and its record. */
   flushBytes?: number;
+  /** Told each finished file's path once it lies in the download folder. */
+  placed?: (path: string) => void;
 }
 
 const downloadType = 1;
@@ -42,6 +44,9 @@ const emptyResult: FinishResult = { fileId: null, revisionId: null, fileName: nu
 interface Job {
   readonly info: DownloadTaskInfo;
   readonly id: string;
+  /** The task database the id counts in, and its records: fixed when the job starts. */
+  readonly owner: string;
+  readonly store: DownloadStore;
   readonly controller: AbortController;
   throttle: ProgressThrottle | null;
   settled: Promise<void>;
@@ -80,7 +85,8 @@ const lengthOf = (response: Response): number | null => {
  * address and CRC state, so the next attempt asks only for the rest ("Range" with "If-Range").
  * A verified file is moved under the asked name, or the first free "name(n).ext"; a wrong CRC
  * downloads once more from 0, then fails. Pause flushes and stop removes the partial; neither
- * reports. Tasks run side by side.
+ * reports. Tasks run side by side. Task ids count per user, so partials and records are kept per
+ * owner (the user's task database); a change of owner pauses the other owner's tasks.
  */
 export class DownloadEngine {
   private readonly _jobs = new Map<string, Job>();
@@ -89,6 +95,7 @@ export class DownloadEngine {
   private readonly _flushBytes: number;
   private _store: DownloadStore = memoryDownloadStore();
   private _album: AlbumStore = memoryAlbumStore();
+  private _owner = anonymousOwner;
   /** Naming and moving into a folder, one task at a time per folder. */
   private readonly _folders = new Map<string, Promise<unknown>>();
 
@@ -98,10 +105,18 @@ export class DownloadEngine {
     this._flushBytes = _options.flushBytes ?? defaultFlushBytes;
   }
 
-  /** Where interrupted downloads and album copies are recorded from now on. */
-  useStores(downloads: DownloadStore, album: AlbumStore): void {
+  /**
+   * Where interrupted downloads and album copies are recorded from now on, and whose task ids
+   * the commands name. Another owner's running tasks pause: their partials and records stay.
+   * Settles once the earlier stores are no longer written.
+   */
+  async useStores(downloads: DownloadStore, album: AlbumStore, owner: string = this._owner): Promise<void> {
+    const earlier = [...this._jobs.values()];
+    if (owner !== this._owner) this.pause(earlier.map((job) => job.id));
     this._store = downloads;
     this._album = album;
+    this._owner = owner;
+    await Promise.all(earlier.map((job) => job.settled));
   }
 
   start(infos: readonly DownloadTaskInfo[]): void {
@@ -110,7 +125,15 @@ export class DownloadEngine {
       if (!id) continue;
       const running = this._jobs.get(id);
       if (running && !running.controller.signal.aborted) continue;
-      const job: Job = { info, id, controller: new AbortController(), throttle: null, settled: Promise.resolve() };
+      const job: Job = {
+        info,
+        id,
+        owner: this._owner,
+        store: this._store,
+        controller: new AbortController(),
+        throttle: null,
+        settled: Promise.resolve(),
+      };
       this._jobs.set(id, job);
       job.settled = (running?.settled ?? Promise.resolve()).then(() => this._run(job));
     }
@@ -123,14 +146,16 @@ export class DownloadEngine {
 
   /** Like a pause, and the partial and its record go. */
   stop(ids: readonly string[]): void {
+    const owner = this._owner;
+    const store = this._store;
     for (const id of ids) {
       const job = this._jobs.get(id);
       this._abort(id);
       const cleanUp = async () => {
         await job?.settled;
-        if (this._jobs.has(id)) return;
-        await this._store.delete(id);
-        await this._options.files.removePartial(id);
+        if (this._jobs.get(id)?.owner === owner) return;
+        await store.delete(id);
+        await this._options.files.removePartial(owner, id);
       };
       void cleanUp().catch((error: unknown) => logToConsole('error', 'A stopped download left its partial', error));
     }
@@ -158,10 +183,11 @@ export class DownloadEngine {
     const { signal } = job.controller;
     if (signal.aborted) return;
     try {
-      const { name, size } = await this._download(job);
+      const { name, size, path } = await this._download(job);
       if (signal.aborted) return;
       job.throttle?.update(size, true);
       job.throttle?.cancel();
+      this._options.placed?.(path);
       this._options.reports.finished(
         downloadType,
         job.id,
@@ -178,7 +204,7 @@ export class DownloadEngine {
     }
   }
 
-  private async _download(job: Job): Promise<{ name: string; size: number }> {
+  private async _download(job: Job): Promise<{ name: string; size: number; path: string }> {
     const { info, id } = job;
     const { signal } = job.controller;
     let target: CheckedPath;
@@ -188,9 +214,12 @@ export class DownloadEngine {
       if (error instanceof DownloadPathError) throw new UploadFailure('path', null, null, error.message);
       throw error;
     }
-    let record = await this._store.get(id);
+    const { owner, store } = job;
+    let record = await store.get(id);
     if (record && (record.filePath !== info.filePath || record.fileId !== (info.fileId ?? ''))) record = undefined;
-    const partial = await this._options.files.openPartial(id);
+    // A partial an older version left in the shared folder is taken over by the owner that recorded it.
+    if (record && record.offset > 0) await this._options.files.adoptLegacyPartial(owner, id);
+    const partial = await this._options.files.openPartial(owner, id);
     let open = true;
     try {
       const resumes = record !== undefined && record.offset > 0 && partial.size >= record.offset;
@@ -255,7 +284,7 @@ export class DownloadEngine {
         if (expected && !sameCrc64(cursor.crc.hex(), expected)) {
           await this._restart(job, partial, cursor);
           if (freshStarts >= 1) {
-            await this._store.delete(id);
+            await store.delete(id);
             throw new UploadFailure('hash', null, null, 'The CRC-64 stayed wrong after a fresh download');
           }
           freshStarts += 1;
@@ -264,17 +293,17 @@ export class DownloadEngine {
         partial.flush();
         partial.close();
         open = false;
-        const name = await this._place(id, target);
-        await this._store.delete(id);
-        return { name, size: cursor.offset };
+        const name = await this._place(job, target);
+        await store.delete(id);
+        return { name, size: cursor.offset, path: renamed(target, name).path };
       }
     } catch (error) {
       // A full device or bytes that stayed wrong: nothing of the download is kept.
       if (error instanceof UploadFailure && (error.kind === 'space' || error.kind === 'hash')) {
         if (open) partial.close();
         open = false;
-        await this._store.delete(id);
-        await this._options.files.removePartial(id);
+        await store.delete(id);
+        await this._options.files.removePartial(owner, id);
       }
       throw error;
     } finally {
@@ -316,7 +345,7 @@ export class DownloadEngine {
     cursor.offset = 0;
     cursor.etag = null;
     cursor.crc = await crc64Stream();
-    await this._store.delete(job.id);
+    await job.store.delete(job.id);
   }
 
   /** Writes the body at the cursor; every flush, pause and cut stores what the partial holds. */
@@ -333,7 +362,7 @@ export class DownloadEngine {
         url: cursor.url,
         crcState: cursor.crc.save(),
       };
-      await this._store.put(record);
+      await job.store.put(record);
     };
     const reader = response.body?.getReader();
     if (!reader) return;
@@ -374,14 +403,14 @@ export class DownloadEngine {
   }
 
   /** Moves the partial under a free name of its folder; folders are named one task at a time. */
-  private _place(id: string, target: CheckedPath): Promise<string> {
+  private _place(job: Job, target: CheckedPath): Promise<string> {
     const folder = folderOf(target);
     const before = this._folders.get(folder.path) ?? Promise.resolve();
     const placed = before
       .catch(() => undefined)
       .then(async () => {
         const name = freeName(target.segments.at(-1)!, await this._options.files.names(folder));
-        await this._options.files.place(id, renamed(target, name));
+        await this._options.files.place(job.owner, job.id, renamed(target, name));
         return name;
       });
     this._folders.set(folder.path, placed);

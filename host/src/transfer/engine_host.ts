@@ -11,6 +11,7 @@ import {
   transferCallbackCodec,
   type TransferApiMethod,
 } from '@nimbo/transfer_sdk';
+import { browserSaver } from './browser_save';
 import type { EngineCommand, EngineEvent, EngineSettings } from './engine_protocol';
 
 /** The worker as the page sees it. */
@@ -36,6 +37,8 @@ export class UploadEngineHost {
     private readonly _messenger: BinaryMessenger,
     private readonly _port: EnginePort,
     private readonly _settings: EngineSettings = {},
+    /** Told each finished download's path, before its finish report goes to the client. */
+    private readonly _saved: (path: string) => void = () => undefined,
   ) {
     _port.listen((event) => this._receive(event));
   }
@@ -113,6 +116,17 @@ export class UploadEngineHost {
       else waiting?.resolve(event.result);
       return;
     }
+    if (event.type === 'saved') {
+      const { path } = event;
+      this._reports = this._reports.then(() => {
+        try {
+          this._saved(path);
+        } catch (error) {
+          logToConsole('error', 'A finished download was not handed on', error);
+        }
+      });
+      return;
+    }
     const report =
       event.type === 'progress'
         ? () => this._report('taskProgress', event.args)
@@ -187,7 +201,7 @@ export function serveUploadEngineChannel(
   root: BinaryMessenger,
   settings: EngineSettings,
 ): void {
-  _host ??= new UploadEngineHost(root, lazyPort(workerPort), settings);
+  _host ??= new UploadEngineHost(root, lazyPort(workerPort), settings, browserSaver(window));
   _host.serve(channel, messenger);
 }
 

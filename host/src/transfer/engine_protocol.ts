@@ -14,10 +14,11 @@ export type EngineCommand =
   | { type: 'stopDownload'; ids: string[] }
   | { type: 'album'; path: string };
 
-/** From the worker: the reports in the order they were made, and checksum answers. */
+/** From the worker: the reports in the order they were made, checksum answers, finished files' paths. */
 export type EngineEvent =
   | { type: 'progress'; args: [number, string, number, number] }
   | { type: 'finished'; args: [number, string, unknown[], number] }
+  | { type: 'saved'; path: string }
   | { type: 'checksum'; id: number; result: string | null; error?: string };
 
 /** The engine's options set by the page (the test build sets a small part size). */

@@ -1,7 +1,7 @@
 import { logToConsole } from '@nimbo/platform';
 import { DownloadTaskInfo, TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { DownloadEngine } from './download_engine';
-import type { DownloadFiles } from './download_files';
+import { anonymousOwner, type DownloadFiles } from './download_files';
 import type { EngineCommand, EngineEvent, EngineSettings } from './engine_protocol';
 import { dexieResumeStore, type IndexedDbApi } from './resume_store';
 import { overlappedSha1 } from './hash_worker';
@@ -33,7 +33,14 @@ export function startEngineWorker(
       }),
   };
   const engine = new UploadEngine({ service, sources, session, partSize: settings.partSize, reports });
-  const downloads = downloadFiles ? new DownloadEngine({ service, files: downloadFiles, reports }) : null;
+  const downloads = downloadFiles
+    ? new DownloadEngine({
+        service,
+        files: downloadFiles,
+        reports,
+        placed: (path) => post({ type: 'saved', path }),
+      })
+    : null;
   let resumeName: string | null = null;
   let resumeStore: ReturnType<typeof dexieResumeStore> | null = null;
   return (command) => {
@@ -43,17 +50,21 @@ export function startEngineWorker(
         session.apiHost = config.apiHost;
         session.userAgent = config.userAgent;
         engine.setAccessToken(config.authorization);
-        // Each user's interrupted uploads lie in the engine's database of that user.
-        const name = config.dbName ?? 'anonymous.db';
+        // Each user's interrupted transfers lie in the engine's database of that user, and the
+        // partials of his downloads in a folder of their own: task ids count per user.
+        const name = config.dbName || anonymousOwner;
         if (name !== resumeName) {
-          resumeStore?.close();
+          const earlier = resumeStore;
           resumeName = name;
           resumeStore = dexieResumeStore(name, indexedDB);
           engine.useResumeStore(resumeStore);
           void engine
             .collectSources()
             .catch((error: unknown) => logToConsole('warn', 'Collecting the staged copies failed', error));
-          downloads?.useStores(resumeStore.downloads, resumeStore.album);
+          // The earlier user's paused downloads store where they stopped before his database closes.
+          void (downloads?.useStores(resumeStore.downloads, resumeStore.album, name) ?? Promise.resolve())
+            .catch(() => undefined)
+            .then(() => earlier?.close());
         }
         return;
       }

@@ -12,7 +12,10 @@ const old = startedAt - 60 * minute;
 const state = { waiting: 0, pending: 1, pause: 2, reject: 3, done: 4, failure: 5, deleted: 6, nonWifiPause: 7 };
 const type = { upload: 0, download: 1, subTask: 5 };
 
-/** The engine's partial folder on a fake OPFS: file names with their change times (a null is a directory). */
+/**
+ * The engine's partial folder on a fake OPFS: paths inside it ("<owner folder>/<name>" or a bare
+ * name of the shared folder) with their change times (a null is a directory).
+ */
 function fakeFiles(partials: Record<string, number | null>, staged: Record<string, number> = {}) {
   const removed: string[] = [];
   type Node = {
@@ -27,12 +30,18 @@ function fakeFiles(partials: Record<string, number | null>, staged: Record<strin
       yield* children;
     },
   });
-  const listed = (prefix: string, entries: Record<string, number | null>, wrap: (n: Node) => Node) =>
-    directory(
-      Object.entries(entries)
-        .filter(([name]) => !removed.includes(`${prefix}/${name}`))
-        .map(([name, modified]): [string, Node] => [name, modified === null ? directory([]) : wrap(file(modified))]),
-    );
+  const listed = (prefix: string, entries: Record<string, number | null>, wrap: (n: Node) => Node): Node => {
+    const children = new Map<string, Node>();
+    const nested = new Map<string, Record<string, number | null>>();
+    for (const [name, modified] of Object.entries(entries)) {
+      const [first, ...rest] = name.split('/');
+      if (rest.length > 0) nested.set(first!, { ...nested.get(first!), [rest.join('/')]: modified });
+      else if (!removed.includes(`${prefix}/${name}`))
+        children.set(name, modified === null ? directory([]) : wrap(file(modified)));
+    }
+    for (const [name, inner] of nested) children.set(name, listed(`${prefix}/${name}`, inner, wrap));
+    return directory([...children]);
+  };
   const files = {
     directory: async (path: CheckedPath) => {
       if (path.path === '/Engine/downloads') return listed('/Engine/downloads', partials, (n) => n);
@@ -64,7 +73,7 @@ async function taskDatabase(name: string, rows: [number, number, number][]) {
 
 beforeAll(async () => {
   databases = await createMemoryDatabaseFactory();
-  await taskDatabase('transfer/u1%40d1/task.db', [
+  await taskDatabase('transfer/u1@d1/task.db', [
     [1, type.download, state.waiting],
     [2, type.download, state.pending],
     [3, type.download, state.pause],
@@ -79,7 +88,7 @@ beforeAll(async () => {
   // Another user's paused download holds its partial while that user is signed out.
   await taskDatabase('transfer/anonymous/task.db', [[20, type.download, state.pause]]);
   // Not a task database: its rows hold nothing.
-  await taskDatabase('transfer/u1%40d1/other.db', [[30, type.download, state.waiting]]);
+  await taskDatabase('transfer/u1@d1/other.db', [[30, type.download, state.waiting]]);
 });
 
 const run = (partials: Record<string, number | null>, { tabs = 1, db = databases } = {}) => {
@@ -95,6 +104,10 @@ const run = (partials: Record<string, number | null>, { tabs = 1, db = databases
   return { removed, result };
 };
 
+/** The partial folders of the two users' task databases. */
+const u1 = 'u1%40d1%2Edb';
+const anonymous = 'anonymous%2Edb';
+
 describe('Collecting partial files at start', () => {
   it.each([
     ['a waiting download', 1, 'kept'],
@@ -109,7 +122,29 @@ describe('Collecting partial files at start', () => {
     ['an upload', 9, 'collected'],
     ['a row of another database', 30, 'collected'],
     ['no row', 99, 'collected'],
-  ])('a partial named by %s (task %i) is %s', async (_, id, outcome) => {
+  ])('a partial in its user’s folder named by %s (task %i) is %s', async (_, id, outcome) => {
+    const folder = id === 20 ? anonymous : u1;
+    const { removed, result } = run({ [`${folder}/${id}.part`]: old });
+    expect(await result).toEqual(outcome === 'kept' ? [] : [`${folder}/${id}`]);
+    expect(removed).toEqual(outcome === 'kept' ? [] : [`/Engine/downloads/${folder}/${id}.part`]);
+  });
+
+  it.each([
+    ['its own user’s row keeps it', 'anonymous%2Edb/20.part', 'kept'],
+    ['a live row of another user does not keep it', 'anonymous%2Edb/3.part', 'collected'],
+    ['a user with no task database keeps none', 'gone%40d1%2Edb/3.part', 'collected'],
+  ])('two users with the same task id: %s', async (_, name, outcome) => {
+    const { removed, result } = run({ [name]: old });
+    await result;
+    expect(removed).toEqual(outcome === 'kept' ? [] : [`/Engine/downloads/${name}`]);
+  });
+
+  it.each([
+    ['a live row of any user', 3, 'kept'],
+    ['another user’s live row', 20, 'kept'],
+    ['a done download', 7, 'collected'],
+    ['no row', 99, 'collected'],
+  ])('a partial an older version left in the shared folder, named by %s (task %i), is %s', async (_, id, outcome) => {
     const { removed, result } = run({ [`${id}.part`]: old });
     expect(await result).toEqual(outcome === 'kept' ? [] : [String(id)]);
     expect(removed).toEqual(outcome === 'kept' ? [] : [`/Engine/downloads/${id}.part`]);
@@ -119,19 +154,27 @@ describe('Collecting partial files at start', () => {
     ['changed within the grace period', startedAt - 5 * minute],
     ['written after this page started', startedAt + minute],
   ])('a partial %s is kept, even with no row', async (_, modified) => {
-    const { removed, result } = run({ '99.part': modified });
+    const { removed, result } = run({ [`${u1}/99.part`]: modified });
     expect(await result).toEqual([]);
     expect(removed).toEqual([]);
   });
 
   it('leaves other names and folders alone', async () => {
-    const { removed, result } = run({ '99.part': old, 'stray.txt': old, '.part': old, '98.part': null });
+    const { removed, result } = run({
+      [`${u1}/99.part`]: old,
+      [`${u1}/stray.txt`]: old,
+      [`${u1}/.part`]: old,
+      [`${u1}/98.part`]: null,
+      '97.part': old,
+      'stray.txt': old,
+      '.part': old,
+    });
     await result;
-    expect(removed).toEqual(['/Engine/downloads/99.part']);
+    expect(removed.sort()).toEqual(['/Engine/downloads/97.part', `/Engine/downloads/${u1}/99.part`]);
   });
 
   it('removes nothing while another tab is open', async () => {
-    const { removed, result } = run({ '99.part': old }, { tabs: 2 });
+    const { removed, result } = run({ [`${u1}/99.part`]: old, '99.part': old }, { tabs: 2 });
     expect(await result).toEqual([]);
     expect(removed).toEqual([]);
   });
@@ -139,7 +182,7 @@ describe('Collecting partial files at start', () => {
   it('keeps every partial when a task database cannot be read', async () => {
     const broken = await createMemoryDatabaseFactory();
     await (await broken.open('transfer/u9%40d1/task.db')).execute('CREATE TABLE unrelated (x)');
-    const { removed, result } = run({ '99.part': old }, { db: broken });
+    const { removed, result } = run({ [`${u1}/99.part`]: old }, { db: broken });
     await expect(result).rejects.toThrow(/taskTable/);
     expect(removed).toEqual([]);
   });
@@ -171,12 +214,12 @@ describe('The collection at start-up', () => {
       navigator: { locks },
       requestIdleCallback: (callback: () => void) => void idle.push(callback),
     } as unknown as Window;
-    const { files, removed } = fakeFiles({ '3.part': old, '99.part': old }, { orphan: old });
+    const { files, removed } = fakeFiles({ [`${u1}/3.part`]: old, [`${u1}/99.part`]: old }, { orphan: old });
     collectStagingWhenIdle(window, Promise.resolve(), files, databases);
     await expect.poll(() => idle.length).toBe(1);
     idle[0]!();
     await expect.poll(() => removed.length).toBe(2);
-    expect(removed.sort()).toEqual(['/Engine/downloads/99.part', '/Staging/orphan']);
+    expect(removed.sort()).toEqual([`/Engine/downloads/${u1}/99.part`, '/Staging/orphan']);
     expect(queries).toBe(1);
   });
 });

@@ -1,18 +1,32 @@
 import type { CheckedPath } from '@nimbo/platform';
-import { albumRoot, type DownloadFiles, type PartialFile } from '../download_files';
+import { albumRoot, anonymousOwner, type DownloadFiles, type PartialFile } from '../download_files';
 import { freeName } from '../download_names';
 
 /**
- * The engine's files in memory: device files by path, partials by task id, and an optional
- * byte budget over both that makes writes fail as a full device does.
+ * The engine's files in memory: device files by path, partials by owner and task id, and an
+ * optional byte budget over both that makes writes fail as a full device does.
  */
 export class MemoryDownloadFiles implements DownloadFiles {
   readonly files = new Map<string, Uint8Array>();
-  readonly partials = new Map<string, Uint8Array>();
+  readonly owners = new Map<string, Map<string, Uint8Array>>();
+  /** Partials of the shared folder older versions wrote, by task id. */
+  readonly legacy = new Map<string, Uint8Array>();
   /** Bytes the device still takes; Infinity by default. */
   space = Number.POSITIVE_INFINITY;
-  /** Writers open now, by task id. */
+  /** Writers open now, by owner and task id. */
   readonly open = new Set<string>();
+
+  /** The partials of an owner, by task id. */
+  partialsOf(owner: string): Map<string, Uint8Array> {
+    let partials = this.owners.get(owner);
+    if (!partials) this.owners.set(owner, (partials = new Map()));
+    return partials;
+  }
+
+  /** The partials of the engine's owner before it is told one. */
+  get partials(): Map<string, Uint8Array> {
+    return this.partialsOf(anonymousOwner);
+  }
 
   constructor(files: Record<string, Uint8Array | string> = {}) {
     for (const [path, bytes] of Object.entries(files)) {
@@ -25,11 +39,13 @@ export class MemoryDownloadFiles implements DownloadFiles {
     return bytes && new TextDecoder().decode(bytes);
   }
 
-  async openPartial(taskId: string): Promise<PartialFile> {
-    if (this.open.has(taskId)) throw new Error(`The partial of ${taskId} is open already`);
-    this.open.add(taskId);
-    if (!this.partials.has(taskId)) this.partials.set(taskId, new Uint8Array(0));
-    const { partials, open } = this;
+  async openPartial(owner: string, taskId: string): Promise<PartialFile> {
+    const key = `${owner}/${taskId}`;
+    if (this.open.has(key)) throw new Error(`The partial of ${key} is open already`);
+    this.open.add(key);
+    const partials = this.partialsOf(owner);
+    if (!partials.has(taskId)) partials.set(taskId, new Uint8Array(0));
+    const { open } = this;
     const spend = (bytes: number) => {
       if (bytes > this.space) throw new DOMException('No space left', 'QuotaExceededError');
       this.space -= bytes;
@@ -56,13 +72,22 @@ export class MemoryDownloadFiles implements DownloadFiles {
         partials.set(taskId, next);
       },
       flush: () => undefined,
-      close: () => void open.delete(taskId),
+      close: () => void open.delete(key),
     };
   }
 
-  async removePartial(taskId: string): Promise<void> {
-    if (this.open.has(taskId)) throw new Error(`The partial of ${taskId} is still open`);
-    this.partials.delete(taskId);
+  async removePartial(owner: string, taskId: string): Promise<void> {
+    if (this.open.has(`${owner}/${taskId}`)) throw new Error(`The partial of ${owner}/${taskId} is still open`);
+    this.partialsOf(owner).delete(taskId);
+  }
+
+  async adoptLegacyPartial(owner: string, taskId: string): Promise<boolean> {
+    const bytes = this.legacy.get(taskId);
+    const partials = this.partialsOf(owner);
+    if (!bytes || partials.has(taskId)) return false;
+    this.legacy.delete(taskId);
+    partials.set(taskId, bytes);
+    return true;
   }
 
   async names(folder: CheckedPath): Promise<string[]> {
@@ -72,12 +97,13 @@ export class MemoryDownloadFiles implements DownloadFiles {
       .map((path) => path.slice(prefix.length).split('/')[0]!);
   }
 
-  async place(taskId: string, target: CheckedPath): Promise<void> {
-    if (this.open.has(taskId)) throw new Error(`The partial of ${taskId} is still open`);
+  async place(owner: string, taskId: string, target: CheckedPath): Promise<void> {
+    if (this.open.has(`${owner}/${taskId}`)) throw new Error(`The partial of ${owner}/${taskId} is still open`);
     if (this.files.has(target.path)) throw new Error(`${target.path} is taken`);
-    const bytes = this.partials.get(taskId);
+    const partials = this.partialsOf(owner);
+    const bytes = partials.get(taskId);
     if (!bytes) throw new Error(`No partial for ${taskId}`);
-    this.partials.delete(taskId);
+    partials.delete(taskId);
     this.files.set(target.path, bytes);
   }
 
