@@ -21,16 +21,23 @@ interface FileRow {
   size: number;
   content_hash: string | null;
   content_path: string | null;
+  trashed: number;
+  trashed_at: number | null;
 }
 
+/** Every row but password hashes; binning times relative to the latest, which follows the seeding time. */
 function dump(service: RunningService): unknown {
   const db = service.db;
   const tables = Object.keys(tableCounts(db)).filter((t) => t !== 'migrations');
+  const latest = db.prepare('SELECT MAX(trashed_at) FROM files').pluck().get() as number;
   return Object.fromEntries(
     tables.map((t) => [
       t,
       (db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Record<string, unknown>[]).map(
-        ({ password_hash: _ignored, ...row }) => row,
+        ({ password_hash: _ignored, ...row }) =>
+          t === 'files' && typeof row['trashed_at'] === 'number'
+            ? { ...row, trashed_at: row['trashed_at'] - latest }
+            : row,
       ),
     ]),
   );
@@ -156,6 +163,15 @@ describe('the demo seed', () => {
         expect(bytes.readUInt32LE(bytes.length - 22)).toBe(0x06054b50);
       }
     }
+  });
+
+  it('bins its binned entries within the keep time before the seeding, the latest a day before', () => {
+    const binned = files.filter((f) => f.trashed === 1).map((f) => f.trashed_at!);
+    const day = 86_400_000;
+    expect(binned.length).toBeGreaterThan(0);
+    expect(Date.now() - Math.max(...binned)).toBeGreaterThanOrEqual(day);
+    expect(Date.now() - Math.max(...binned)).toBeLessThan(day + 10 * 60_000);
+    expect(Date.now() - Math.min(...binned)).toBeLessThan(30 * day);
   });
 
   it('gives the same rows on every seeding', async () => {

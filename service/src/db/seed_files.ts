@@ -284,7 +284,7 @@ function creatorOf(db: Database, driveId: string): string {
   return SEED.users.alice;
 }
 
-export function seedFileData(db: Database, blobs: BlobStore): void {
+export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now()): void {
   const t0 = SEED.baseTime;
   const F = SEED.files;
   const U = SEED.users;
@@ -587,5 +587,12 @@ export function seedFileData(db: Database, blobs: BlobStore): void {
       'preview_file',
       t0 + 30 * DAY - visited.length * HOUR,
     );
+
+    // The binned entries keep their order and spacing, the latest a day before the seeding, so their
+    // countdowns run as in a bin in use rather than all having run out.
+    const latest = db.prepare('SELECT MAX(trashed_at) FROM files WHERE trashed = 1').pluck().get() as number | null;
+    if (latest !== null) {
+      db.prepare('UPDATE files SET trashed_at = trashed_at + ? WHERE trashed = 1').run(seededAt - DAY - latest);
+    }
   })();
 }

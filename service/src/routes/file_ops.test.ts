@@ -194,7 +194,9 @@ describe('the recycle bin', () => {
       auto_delete_left_sec: expect.any(Number),
     });
     expect(items[0]!['auto_delete_left_sec']).toBeGreaterThan(29 * 86_400);
-    expect(items[1]!['auto_delete_left_sec']).toBe(0);
+    // The seed's binned entries went in a day or more before the seeding, within the keep time.
+    const left = items.slice(1).map((i) => i['auto_delete_left_sec'] as number);
+    expect(left.every((s) => s > 0 && s <= 29 * 86_400)).toBe(true);
     const team = await bin({ file_path_type: 'ent' });
     expect((team.body['items'] as { name: string }[]).map((i) => i.name)).toEqual(['Old Mockup.png']);
   });
@@ -206,7 +208,13 @@ describe('the recycle bin', () => {
       'Old Mockup.png',
       'Old Draft.docx',
     ]);
-    const recent = await bin({ query: " updated_at > '2024-03-22T00:00:00'", file_path_type: 'self' });
+    // Half a day before Old Photos went in, and after Draft Slides did.
+    const photosAt = c.service.db
+      .prepare('SELECT trashed_at FROM files WHERE file_id = ?')
+      .pluck()
+      .get('file_alice_old_photos') as number;
+    const since = new Date(photosAt - 12 * 3_600_000).toISOString().slice(0, 19);
+    const recent = await bin({ query: ` updated_at > '${since}'`, file_path_type: 'self' });
     expect((recent.body['items'] as { name: string }[]).map((i) => i.name)).toEqual(['Old Photos']);
   });
 
