@@ -102,6 +102,29 @@ describe('"/v2/file/list" inside a share', () => {
     expect(await list(used, { share_id: shareId, parent_file_id: 'root' })).toMatchObject({ status, body: { code } });
   });
 
+  it("serves the partner domain's share pictures and document viewer from that domain's own hosts", async () => {
+    const token = await tokenOf(B.shareLinks.photos);
+    const items = (await list(token, { share_id: B.shareLinks.photos, parent_file_id: B.files.photos })).body[
+      'items'
+    ] as { name: string; thumbnail: string; url: string }[];
+    const harbour = items.find((i) => i.name === 'Harbour.png')!;
+    expect(new URL(harbour.thumbnail).origin).toBe(new URL(partnerApi()).origin);
+    for (const address of [harbour.thumbnail, harbour.url])
+      expect((await fetch(address, { headers: { 'x-share-token': token } })).status).toBe(200);
+
+    const ui = c.service.urls.partner_ui!;
+    const page = await fetch(`${ui}/viewer/doc/in?shareId=${B.shareLinks.terms}&fileId=${B.files.terms}`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    const terms = await tokenOf(B.shareLinks.terms, B.termsPwd);
+    const content = await post(
+      ui,
+      '/viewer/doc/content',
+      { share_id: B.shareLinks.terms, drive_id: '', file_id: B.files.terms },
+      { 'x-share-token': terms },
+    );
+    expect(content).toMatchObject({ status: 200, body: { can_edit: false } });
+  });
+
   it('refuses a folder outside the share', async () => {
     const token = await tokenOf(B.shareLinks.terms, B.termsPwd);
     const outside = await list(token, { share_id: B.shareLinks.terms, parent_file_id: B.files.photos });

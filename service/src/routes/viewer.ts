@@ -201,7 +201,12 @@ export function registerViewerControls(r: HostRouter<'control'>, ctx: ServiceCon
   });
 }
 
-export const viewer: RouteModule = ({ ui }, ctx) => {
+export const viewer: RouteModule = ({ ui: own, partner_ui: partnerUi }, ctx) => {
+  // Each domain's UI host serves the viewer, so a share of the partner domain opens on its own host.
+  for (const ui of partnerUi ? [own, partnerUi] : [own]) viewerRoutes(ui, ctx);
+};
+
+function viewerRoutes(ui: HostRouter, ctx: ServiceContext): void {
   ui.get('/viewer/doc/in', (req) => {
     const editReportDelayMs = lateEditReport.get(ctx) ?? 0;
     return req.reply
@@ -304,4 +309,4 @@ export const viewer: RouteModule = ({ ui }, ctx) => {
     })();
     return {};
   });
-};
+}
