@@ -71,7 +71,7 @@ describe('File details and favourites', () => {
     await details.waitUntilLoaded();
     expect(await details.sizeLine()).toMatch(/^\d+\*\d+ {2}\| {2}\S/);
     const photo = await details.blocks();
-    expect(photo['Type']).toBe('Pictures');
+    expect(photo['Type']).toBe('Picture');
     expect(photo['Location']).toContain('Pictures');
     expect(photo['Created']).not.toBe('--');
     await page.goBack();

@@ -85,9 +85,21 @@ describe('the details blocks', () => {
     expect(block ?? null).toBe(expected);
   });
 
+  it.each([
+    ['docx', 'Document'],
+    ['pdf', 'Document'],
+    ['mp4', 'Video'],
+    ['mp3', 'Audio'],
+    ['jpg', 'Picture'],
+    ['bin', 'Other'],
+  ])('names one .%s file by its kind in the singular: %s', (extension, kind) => {
+    const file = record({ name: `a.${extension}`, file_extension: extension });
+    expect(shown({ file, driveName: null })[0]).toBe(`Type: ${kind}`);
+  });
+
   it('shows placeholders for an empty model', () => {
     expect(shown({ file: null, driveName: null })).toEqual([
-      'Type: Others',
+      'Type: Other',
       '--------',
       'Created: --',
       'Last modified: --',

@@ -53,21 +53,28 @@ export function detailSizeText(file: FileModel | null): string {
   return `${dimensions}  |  ${size}`;
 }
 
+/** The singular name of each kind of file, as one file's type reads. */
+const kindNames: Readonly<Record<string, string>> = {
+  doc: 'file_detail_kind_doc',
+  video: 'file_detail_kind_video',
+  audio: 'file_detail_kind_audio',
+  image: 'file_detail_kind_image',
+};
+
+/** The type of one file: "Folder", else the singular name of its extension's kind. */
+export function detailKindText(file: FileModel | null): string {
+  if (file?.type === 'folder') return tr('file_folder');
+  const kind = FileUtils.getResourceByFileExtension(file?.fileExtension ?? null);
+  return tr(kindNames[kind] ?? 'file_detail_kind_other');
+}
+
 /** The blocks of the page for a model (placeholders for an empty one). */
 export function detailBlocks({ file, driveName }: FileDetailModel, showDriveName: boolean): DetailBlock[] {
   const isFolder = file?.type === 'folder';
   const trashed = file?.trashed === true;
   const text = (caption: string, value: string, key?: string): DetailBlock =>
     key ? { kind: 'text', caption: tr(caption), value, key } : { kind: 'text', caption: tr(caption), value };
-  const blocks: DetailBlock[] = [
-    text(
-      'file_type',
-      isFolder
-        ? tr('file_folder')
-        : FileUtils.convertCategory2Label(FileUtils.getResourceByFileExtension(file?.fileExtension ?? null)),
-      'detail_file_type',
-    ),
-  ];
+  const blocks: DetailBlock[] = [text('file_type', detailKindText(file), 'detail_file_type')];
   if (isFolder) blocks.push(text('file_nums', String(file.dirSizeInfo?.fileCount ?? 0), 'detail_file_nums'));
   if (showDriveName) blocks.push(text('file_owner_drive', driveName ?? ''));
   if (file?.fileId) blocks.push(text('ID', file.fileId));
