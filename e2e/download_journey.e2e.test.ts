@@ -8,6 +8,7 @@ import { launchBrowser } from './support/chromium';
 import { killBrowserOf } from './support/kill_browser';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
+import { BrowserDownloadsPage } from './pages/browser_downloads_page';
 import { DownloadEnginePage } from './pages/download_engine_page';
 import { FolderPage } from './pages/folder_page';
 import { GalleryPage } from './pages/gallery_page';
@@ -70,9 +71,11 @@ describe('Downloads from a folder through the web host’s engine', () => {
     return sha1(readFileSync(`${run.server.service.dataDir}/blobs/${row.content_path}`));
   };
 
-  it('land in the download folder with the service’s content, done on the task list', async () => {
+  it('land in the download folder and the browser’s downloads with the service’s content, done on the task list', async () => {
     await new ServiceControl(run.server.service).reset();
-    const opened = await openApp(await run.browser.context.newPage(), run.server.appUrl, run.server.service, true);
+    const page = await run.browser.context.newPage();
+    const browserDownloads = new BrowserDownloadsPage(page);
+    const opened = await openApp(page, run.server.appUrl, run.server.service, true);
     await downloadFromDocuments(opened, names);
     await poll(async () => (await opened.engine.storedDownloads(alice)).map(([name, state]) => [name, state])).toEqual(
       names.map((name) => [name, done]),
@@ -81,6 +84,9 @@ describe('Downloads from a folder through the web host’s engine', () => {
       expect(filePath.startsWith('/storage/Download/')).toBe(true);
       expect(await opened.engine.sha1(filePath)).toBe(served(name));
     }
+    // Each finished file reached the browser's downloads once, under its name, with its bytes.
+    await poll(() => browserDownloads.names().sort()).toEqual([...names].sort());
+    for (const { name, bytes } of await browserDownloads.saved()) expect(sha1(bytes)).toBe(served(name));
   });
 
   /** A 6 MiB file "Big Download.bin" in Alice's Documents whose GETs stall after 5 MiB once: its bytes. */
@@ -128,6 +134,7 @@ describe('Downloads from a folder through the web host’s engine', () => {
     const big = await stalledBigFile(control);
 
     const page = await run.browser.context.newPage();
+    const browserDownloads = new BrowserDownloadsPage(page);
     const opened = await openApp(page, run.server.appUrl, run.server.service, true);
     await downloadFromDocuments(opened, ['Big Download.bin']);
     await poll(() => opened.engine.storedOffset()).toBe(4 * 1024 * 1024);
@@ -142,6 +149,10 @@ describe('Downloads from a folder through the web host’s engine', () => {
     expect(await opened.engine.sha1(filePath)).toBe(sha1(big));
     const ranges = await rangesOf(control);
     expect(ranges).toEqual([null, `bytes=${4 * 1024 * 1024}-`]);
+    // The file finished after the reload reaches the browser's downloads whole, once.
+    await poll(() => browserDownloads.names()).toEqual(['Big Download.bin']);
+    const [saved] = await browserDownloads.saved();
+    expect(sha1(saved!.bytes)).toBe(sha1(big));
   });
 
   it('resumes at the stored offset after Chromium was killed mid-download and started again', async () => {

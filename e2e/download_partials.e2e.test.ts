@@ -6,7 +6,7 @@ import { journey } from './support/journey';
 import { launchBrowser } from './support/chromium';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
-import { EnginePartialsPage } from './pages/engine_partials_page';
+import { EnginePartialsPage, partialOwnerFolder } from './pages/engine_partials_page';
 import { FolderDownloadPage, FolderTransferView } from './pages/folder_download_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
@@ -61,6 +61,8 @@ async function downloadTab(opened: Opened) {
 }
 
 const partialsOf = (ids: number[]) => ids.map((id) => `${id}.part`).sort();
+/** Alice's folder of partials. */
+const aliceOwner = partialOwnerFolder(alice, SEED.domainId);
 
 describe('Partial files of deleted downloads', () => {
   const run = journey();
@@ -84,14 +86,16 @@ describe('Partial files of deleted downloads', () => {
     const notesRow = '进行中任务_Meeting Notes.txt_item';
     await poll(tabRows).toEqual([[notesRow, 'pending']]);
     const [task] = (await opened.device.rows(alice)).map((r) => r.taskId);
-    await poll(() => opened.partials.names()).toEqual(partialsOf([task!]));
+    await poll(() => opened.partials.names(aliceOwner)).toEqual(partialsOf([task!]));
+    // Nothing lies in the shared folder older versions wrote to.
+    expect(await opened.partials.names()).toEqual([]);
     await opened.tab.tapOperate(notesRow);
     await poll(tabRows).toEqual([[notesRow, 'pause']]);
     // Paused, the engine keeps its partial for a resume.
-    expect(await opened.partials.names()).toEqual(partialsOf([task!]));
+    expect(await opened.partials.names(aliceOwner)).toEqual(partialsOf([task!]));
     await opened.tab.swipeDelete(notesRow);
     await poll(tabRows).toEqual([]);
-    await poll(() => opened.partials.names()).toEqual([]);
+    await poll(() => opened.partials.names(aliceOwner)).toEqual([]);
 
     await download(opened, T.driveId, T.root, 'Big Folder');
     await downloadTab(opened);
@@ -108,13 +112,13 @@ describe('Partial files of deleted downloads', () => {
       ['file_trees_big_003', false],
     ]);
     const held = (await subs()).filter((r) => r.fileId <= 'file_trees_big_003').map((r) => r.taskId);
-    await poll(() => opened.partials.names()).toEqual(partialsOf(held));
+    await poll(() => opened.partials.names(aliceOwner)).toEqual(partialsOf(held));
     await opened.tab.tapOperate(rootRow);
     await poll(tabRows).toEqual([[rootRow, 'pause']]);
-    expect(await opened.partials.names()).toEqual(partialsOf(held));
+    expect(await opened.partials.names(aliceOwner)).toEqual(partialsOf(held));
     await opened.tab.swipeDelete(rootRow);
     await poll(tabRows).toEqual([]);
-    await poll(() => opened.partials.names()).toEqual([]);
+    await poll(() => opened.partials.names(aliceOwner)).toEqual([]);
     expect(await subs()).toEqual([]);
   }, 180_000);
 });
@@ -122,16 +126,24 @@ describe('Partial files of deleted downloads', () => {
 describe('Partial files an earlier session left behind', () => {
   const run = journey();
 
-  it('go at the next start unless an unfinished download of some user names them', async () => {
+  it('go at the next start unless an unfinished download of their user names them', async () => {
     const first = await launchBrowser();
+    // Two users with the same task ids: one has a task database, the other none any more.
+    const kept = partialOwnerFolder('e2e', 'partials');
+    const gone = partialOwnerFolder('gone', 'partials');
     try {
       const page = await first.context.newPage();
       const app = new AppPage(page, run.server.appUrl);
       await app.open({ uploadTestMode: '1' });
       const partials = new EnginePartialsPage(page);
-      for (const id of [900001, 900002, 900003]) await partials.write(`${id}.part`, 1000);
-      // Another user's task database: a paused download holds its partial, a finished one does not.
-      await app.sql('transfer/e2e%40partials/task.db', [
+      for (const id of [900001, 900002, 900003]) {
+        // The shared folder of older versions, then each user's folder.
+        await partials.write(`${id}.part`, 1000);
+        await partials.write(`${id}.part`, 1000, kept);
+        await partials.write(`${id}.part`, 1000, gone);
+      }
+      // A user's task database: a paused download holds its partial, a finished one does not.
+      await app.sql('transfer/e2e@partials/task.db', [
         { sql: 'CREATE TABLE taskTable (taskId INTEGER PRIMARY KEY, filePath TEXT, state INTEGER, type INTEGER)' },
         { sql: 'INSERT INTO taskTable (taskId, state, type) VALUES (900002, 2, 1), (900003, 4, 1)' },
       ]);
@@ -142,8 +154,18 @@ describe('Partial files an earlier session left behind', () => {
         const next = await again.context.newPage();
         await new AppPage(next, run.server.appUrl).open({ uploadTestMode: '1', stagingGraceMs: '0' });
         const left = new EnginePartialsPage(next);
-        expect(await left.collected()).toEqual(['900001', '900003']);
+        expect(await left.collected()).toEqual(
+          [
+            '900001',
+            '900003',
+            `${kept}/900001`,
+            `${kept}/900003`,
+            ...[900001, 900002, 900003].map((id) => `${gone}/${id}`),
+          ].sort(),
+        );
         expect(await left.names()).toEqual(['900002.part']);
+        expect(await left.names(kept)).toEqual(['900002.part']);
+        expect(await left.names(gone)).toEqual([]);
       } finally {
         await again.close();
       }
