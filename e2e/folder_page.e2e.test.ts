@@ -52,22 +52,22 @@ describe('The folder page', () => {
     // A new sort order reorders the list and is still in force after a reload.
     expect(await folder.sortText()).toBe('Modified, newest first');
     await folder.chooseSort('Name');
-    await expect.poll(() => folder.sortText()).toBe('Name, Z to A');
-    await expect.poll(() => folder.rowNames()).toEqual(byName(documents).reverse());
-    await folder.chooseSort('Name');
+    await expect.poll(() => folder.sortText()).toBe('Name, A to Z');
     await expect.poll(() => folder.rowNames()).toEqual(byName(documents));
+    await folder.chooseSort('Name');
+    await expect.poll(() => folder.rowNames()).toEqual(byName(documents).reverse());
     await app.reload();
     await shell.waitUntilShown();
     await folder.open(SEED.drives.alice, F.aliceDocuments, { showSearchBar: true });
     await folder.waitForFolder(F.aliceDocuments);
-    expect(await folder.sortText()).toBe('Name, A to Z');
-    expect(await folder.rowNames()).toEqual(byName(documents));
+    expect(await folder.sortText()).toBe('Name, Z to A');
+    expect(await folder.rowNames()).toEqual(byName(documents).reverse());
 
     // Grid and list.
     expect(await folder.layout()).toBe('grid');
     await folder.toggleLayout();
     await expect.poll(() => folder.layout()).toBe('list');
-    expect(await folder.rowNames()).toEqual(byName(documents));
+    expect(await folder.rowNames()).toEqual(byName(documents).reverse());
     await folder.toggleLayout();
     await expect.poll(() => folder.layout()).toBe('grid');
 

@@ -39,7 +39,8 @@ describe('The sort sheet', () => {
   it.each([
     ['the selected row down flips up', v('deleteTimeAt', 'down'), 'deleteTimeAt', v('deleteTimeAt', 'up')],
     ['the selected row up flips down', v('deleteTimeAt', 'up'), 'deleteTimeAt', v('deleteTimeAt', 'down')],
-    ['another row starts down', v('deleteTimeAt', 'up'), 'recycleBinName', v('recycleBinName', 'down')],
+    ['another row starts down', v('recycleBinName', 'up'), 'deleteTimeAt', v('deleteTimeAt', 'down')],
+    ['the name row starts A to Z', v('deleteTimeAt', 'up'), 'recycleBinName', v('recycleBinName', 'up')],
     ['the selected rule flips its hidden direction', v('folderTop', 'down'), 'folderTop', v('folderTop', 'up')],
     [
       'another rule starts down',

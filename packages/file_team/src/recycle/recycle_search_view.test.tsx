@@ -53,8 +53,8 @@ describe('RecycleSearchView', () => {
     await settle();
     expect(searches.map((s) => [s['order_by'], s['file_path_type'], s['limit']])).toEqual([
       ['updated_at DESC', '', 100],
-      ['name DESC', '', 100],
-      ['name DESC', '', 100],
+      ['name ASC', '', 100],
+      ['name ASC', '', 100],
     ]);
     expect(searches[2]!['query']).toContain("'ab'");
   });

@@ -37,7 +37,7 @@ describe('The recycle sort sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     button('confirm');
     expect(onClose).toHaveBeenCalledWith([
-      OrderByValue.create('recycleBinName', 'up'),
+      OrderByValue.create('recycleBinName', 'down'),
       OrderByValue.create('mixedArrangementFilesAndFolders', 'down'),
     ]);
   });

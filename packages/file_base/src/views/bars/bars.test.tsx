@@ -48,6 +48,8 @@ const saved = (r: Rendered) => r.container.read(orderConfigProvider).state;
 describe('The sort rows', () => {
   it.each([
     ['another key', 'size', false, 'up', 'down'],
+    ['the name, newly chosen, A to Z', 'name', false, 'down', 'up'],
+    ['the name in the bin, newly chosen, A to Z', 'recycleBinName', false, null, 'up'],
     ['the selected key, descending', 'name', true, 'down', 'up'],
     ['the selected key, ascending', 'name', true, 'up', 'down'],
     ['the selected key, no direction', 'name', true, null, 'up'],
@@ -88,7 +90,7 @@ describe('FileListControllerBar', () => {
   it('keeps a choice in the bar only, when it does not save orders', async () => {
     const r = renderPage(<FileListControllerBar saveOrderConfig={false} />);
     await choose(r, 'name');
-    expect([sortText(r), saved(r).orderByType]).toEqual(['Name, Z to A', 'updatedAt']);
+    expect([sortText(r), saved(r).orderByType]).toEqual(['Name, A to Z', 'updatedAt']);
   });
 
   it('follows a newly stored order, wherever it was stored, instead of its local one', async () => {

@@ -13,13 +13,20 @@ export const defaultOrderTypeList: readonly ListOrderByType[] = Object.freeze([
   'name',
 ]);
 
-/** The direction a tap on a sort row chooses: a new key or score sorts descending, the selected key flips. */
+/** Keys a newly chosen row sorts ascending (A to Z); every other new key starts descending. */
+const ascendingFirst: ReadonlySet<ListOrderByType> = new Set(['name', 'recycleBinName']);
+
+/**
+ * The direction a tap on a sort row chooses: a new key starts as above, score always sorts descending,
+ * the selected key flips.
+ */
 export function nextDirection(
   orderByType: ListOrderByType,
   isSelected: boolean,
   direction: FileListOrderByDirection | null | undefined,
 ): FileListOrderByDirection {
-  if (!isSelected || orderByType === 'score') return 'down';
+  if (orderByType === 'score') return 'down';
+  if (!isSelected) return ascendingFirst.has(orderByType) ? 'up' : 'down';
   return direction === 'down' || !direction ? 'up' : 'down';
 }
 
