@@ -85,7 +85,7 @@ describe('Downloads from a folder through the web host’s engine', () => {
       expect(await opened.engine.sha1(filePath)).toBe(served(name));
     }
     // Each finished file reached the browser's downloads once, under its name, with its bytes.
-    await poll(() => browserDownloads.names().sort()).toEqual([...names].sort());
+    await poll(async () => (await browserDownloads.names()).sort()).toEqual([...names].sort());
     for (const { name, bytes } of await browserDownloads.saved()) expect(sha1(bytes)).toBe(served(name));
   });
 

@@ -10,7 +10,7 @@ export class BrowserDownloadsPage {
   }
 
   /** The names the browser was given, in order. */
-  names(): string[] {
+  async names(): Promise<string[]> {
     return this._downloads.map((download) => download.suggestedFilename());
   }
 
