@@ -101,6 +101,8 @@ class ElementPlayer {
       this._position(true);
       this._event(MediaPlayerEvent.seekEnd);
     });
+    // The length is told as soon as it is known, before any play.
+    on('durationchange', () => this._position(true));
     on('loadeddata', () => this._watchFirstFrame());
     on('timeupdate', () => this._position(false));
     on('error', () => void this._failed());

@@ -88,6 +88,27 @@ describe('The audio page', () => {
     expect(player().loads().at(-1)).toBe('load https://media/c?n=2 c.server.mp3');
   });
 
+  it('draws each control as an icon with a label, no glyph text, and swaps the play icon while playing', async () => {
+    const { container, report } = await playing('a', 'b');
+    const { element } = renderPage(<AudioPlayerPage />, container);
+    await settle();
+    const controls = () =>
+      [...element.querySelectorAll('[data-audio-action]')].map((control) => [
+        control.getAttribute('data-audio-action'),
+        control.textContent,
+        control.querySelector('svg path, svg rect, svg circle') !== null,
+        !!(control.getAttribute('aria-label') ?? ''),
+      ]);
+    expect(controls()).toEqual(
+      ['more', 'mode', 'previous', 'play', 'next', 'playlist'].map((key) => [key, '', true, true]),
+    );
+    const play = () => element.querySelector('[data-audio-action="play"]')!.innerHTML;
+    const paused = play();
+    await report((p) => p.callbacks.onStatus!('playing'));
+    await settle();
+    expect(play()).not.toBe(paused);
+  });
+
   it.each([
     ['with tags', { title: 'Song', artist: 'Band', album: '', coverUrl: '' }, 'Song', 'Band'],
     ['with an empty title', { title: '', artist: 'Band', album: '', coverUrl: '' }, 'a.server.mp3', 'Band'],

@@ -23,6 +23,7 @@ import { useAudioSelector } from '../audio_hooks';
 import { AudioPlayMode, trackKey } from '../audio_playback_state';
 import { playbackErrorText } from '../playback_error_text';
 import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
+import { AudioIcon, type AudioIconName } from '../widget/audio_icons';
 import { revisionTitleIcon } from '../../views/revision_version_badge';
 
 const failed = logRejection('detail.audio.page', 'An audio page call failed');
@@ -198,6 +199,7 @@ function HitMarkers({ onSeek }: { onSeek: (percent: number) => void }) {
 
 /** The progress slider; it alone follows position reports. */
 export function ProgressSlider() {
+  const tr = useTr();
   const container = useContainer();
   const service = useService();
   const percentOf = (value: number) => (duration > 0 ? (value * 100) / duration : 0);
@@ -226,6 +228,7 @@ export function ProgressSlider() {
       <div style={{ position: 'relative', flex: 1, display: 'flex' }}>
         <input
           type="range"
+          aria-label={tr('preview_video_progress')}
           data-audio-slider=""
           min={0}
           max={Math.max(duration, 1)}
@@ -252,34 +255,60 @@ const modeKeys: Record<AudioPlayMode, string> = {
   shuffle: 'detail_audio_mode_shuffle',
 };
 
+const transportButtonStyle = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 48,
+  height: 48,
+  padding: 0,
+  border: 0,
+  borderRadius: 24,
+  background: 'none',
+  color: '#3d424b',
+  cursor: 'pointer',
+} as const;
+
+const mainButtonStyle = {
+  ...transportButtonStyle,
+  width: 64,
+  height: 64,
+  borderRadius: 32,
+  background: '#2f6bff',
+  color: '#fff',
+  boxShadow: '0 4px 12px rgb(47 107 255 / 0.3)',
+} as const;
+
 function Transport({ onPlaylist }: { onPlaylist: () => void }) {
   const tr = useTr();
   const service = useService();
   const mode = useAudioSelector((s) => s.playMode);
   const playing = useAudioSelector((s) => s.isPlaying);
   const nextMode = AudioPlayMode[(AudioPlayMode.indexOf(mode) + 1) % AudioPlayMode.length]!;
-  const button = (key: string, label: string, run: () => unknown, text: string) => (
-    <button type="button" data-audio-action={key} aria-label={label} onClick={() => void run()}>
-      {text}
+  const button = (key: string, label: string, run: () => unknown, icon: AudioIconName, main = false) => (
+    <button
+      type="button"
+      data-audio-action={key}
+      aria-label={label}
+      onClick={() => void run()}
+      style={main ? mainButtonStyle : transportButtonStyle}
+    >
+      <AudioIcon name={icon} size={main ? 30 : 26} />
     </button>
   );
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-around', padding: 16, fontSize: 22 }}>
-      {button(
-        'mode',
-        tr(modeKeys[mode]),
-        () => service.setPlayMode(nextMode),
-        { single: '🔂', list: '🔁', shuffle: '🔀' }[mode],
-      )}
-      {button('previous', tr('detail_audio_previous'), () => service.previous().catch(failed), '⏮')}
+    <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', padding: '16px 12px' }}>
+      {button('mode', tr(modeKeys[mode]), () => service.setPlayMode(nextMode), mode)}
+      {button('previous', tr('detail_audio_previous'), () => service.previous().catch(failed), 'previous')}
       {button(
         'play',
         tr(playing ? 'detail_audio_pause' : 'detail_audio_play'),
         () => service.togglePlayPause().catch(failed),
-        playing ? '⏸' : '▶',
+        playing ? 'pause' : 'play',
+        true,
       )}
-      {button('next', tr('detail_audio_next'), () => service.next().catch(failed), '⏭')}
-      {button('playlist', tr('detail_audio_playlist'), onPlaylist, '☰')}
+      {button('next', tr('detail_audio_next'), () => service.next().catch(failed), 'next')}
+      {button('playlist', tr('detail_audio_playlist'), onPlaylist, 'playlist')}
     </div>
   );
 }
@@ -398,7 +427,7 @@ function useMoreAction(actionResultCallback?: (result: ActionResult) => void) {
   };
   const action = (
     <span data-audio-action="more" role="img" aria-label={tr('detail_title_bar_right_widget')}>
-      {local ? '⇪' : '⋯'}
+      <AudioIcon name={local ? 'share' : 'more'} />
     </span>
   );
   return { action, onTap };
@@ -434,8 +463,22 @@ export function AudioPlayerPage({ actionResultCallback }: AudioPlayerPageProps) 
       <TrackTitle />
       <ProgressSlider />
       {hasHits ? (
-        <button type="button" data-audio-action="hits" onClick={() => setSheet('hits')}>
-          {`${tr('preview_audio_segment_match')} ›`}
+        <button
+          type="button"
+          data-audio-action="hits"
+          onClick={() => setSheet('hits')}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            alignSelf: 'center',
+            gap: 2,
+            border: 0,
+            background: 'none',
+            color: '#2f6bff',
+          }}
+        >
+          {tr('preview_audio_segment_match')}
+          <AudioIcon name="chevron" size={16} />
         </button>
       ) : null}
       <Transport onPlaylist={() => setSheet('playlist')} />
