@@ -145,7 +145,7 @@ describe('the demo seed', () => {
     ['xlsx', 'doc', ascii('PK\x03\x04'), null],
     ['pdf', 'doc', ascii('%PDF-1.'), ascii('%%EOF\n')],
     ['mp3', 'audio', Buffer.from([0xff, 0xfb]), null],
-    ['pptx', 'doc', null, null],
+    ['pptx', 'doc', ascii('PK\x03\x04'), null],
     ['mp4', 'video', null, null],
     ['txt', 'doc', null, null],
     ['md', 'doc', ascii('# '), null],

@@ -10,6 +10,7 @@ import {
   makeJpeg,
   makePdf,
   makePng,
+  makePptx,
   makeSilentMp3,
   makeXlsx,
   makeZip,
@@ -439,7 +440,11 @@ const KINDS: Record<string, Kind> = {
   pptx: {
     category: 'doc',
     mimeType: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-    make: (name) => placeholder('slides', name),
+    make: (name) =>
+      makePptx([
+        { title: baseName(name), lines: ['Demo Organisation'] },
+        { title: 'Agenda', lines: ['Where we stand', 'What comes next'] },
+      ]),
   },
   png: {
     category: 'image',

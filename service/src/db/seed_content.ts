@@ -1,5 +1,5 @@
 // Small file contents generated at seed time: valid PNG, JPEG, ZIP, PDF, DOCX,
-// XLSX and MP3 files, plain texts, and short placeholders for the rest.
+// XLSX, PPTX and MP3 files, plain texts, and short placeholders for the rest.
 import { createHash } from 'node:crypto';
 import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
 
@@ -305,6 +305,132 @@ export function makeXlsx(rows: readonly (readonly (string | number)[])[]): Buffe
       'xl/worksheets/sheet1.xml',
       `${XML_HEAD}<worksheet xmlns="${ns}"><sheetData>${sheetRows}</sheetData></worksheet>`,
     ),
+  ]);
+}
+
+const NS_PML = 'http://schemas.openxmlformats.org/presentationml/2006/main';
+const NS_DML = 'http://schemas.openxmlformats.org/drawingml/2006/main';
+const PML_TYPE = 'application/vnd.openxmlformats-officedocument.presentationml';
+
+// The theme a slide master needs: twelve colours, two fonts, three styles of each kind.
+const THEME = (() => {
+  const colour = (name: string, rgb: string) => `<a:${name}><a:srgbClr val="${rgb}"/></a:${name}>`;
+  const colours = [
+    ['dk1', '000000'],
+    ['lt1', 'FFFFFF'],
+    ['dk2', '1F2024'],
+    ['lt2', 'F9F9F9'],
+    ['accent1', '0069FF'],
+    ['accent2', 'FF3141'],
+    ['accent3', '00B578'],
+    ['accent4', 'FF8F1F'],
+    ['accent5', '7C4DFF'],
+    ['accent6', '81848F'],
+    ['hlink', '0069FF'],
+    ['folHlink', '7C4DFF'],
+  ].map(([n, v]) => colour(n!, v!));
+  const fill = '<a:solidFill><a:schemeClr val="phClr"/></a:solidFill>';
+  const line = `<a:ln w="9525">${fill}</a:ln>`;
+  const fonts = '<a:latin typeface="Arial"/><a:ea typeface=""/><a:cs typeface=""/>';
+  return (
+    `${XML_HEAD}<a:theme xmlns:a="${NS_DML}" name="Plain"><a:themeElements>` +
+    `<a:clrScheme name="Plain">${colours.join('')}</a:clrScheme>` +
+    `<a:fontScheme name="Plain"><a:majorFont>${fonts}</a:majorFont><a:minorFont>${fonts}</a:minorFont></a:fontScheme>` +
+    `<a:fmtScheme name="Plain"><a:fillStyleLst>${fill.repeat(3)}</a:fillStyleLst>` +
+    `<a:lnStyleLst>${line.repeat(3)}</a:lnStyleLst>` +
+    `<a:effectStyleLst>${'<a:effectStyle><a:effectLst/></a:effectStyle>'.repeat(3)}</a:effectStyleLst>` +
+    `<a:bgFillStyleLst>${fill.repeat(3)}</a:bgFillStyleLst></a:fmtScheme>` +
+    '</a:themeElements></a:theme>'
+  );
+})();
+
+const emptyTree =
+  '<p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr>' +
+  '<p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>';
+
+function textBox(id: number, y: number, paragraphs: readonly string[], size: number): string {
+  const body = paragraphs
+    .map((p) => `<a:p><a:r><a:rPr lang="en-US" sz="${size}"/><a:t>${xmlText(p)}</a:t></a:r></a:p>`)
+    .join('');
+  return (
+    `<p:sp><p:nvSpPr><p:cNvPr id="${id}" name="Text ${id}"/><p:cNvSpPr txBox="1"/><p:nvPr/></p:nvSpPr>` +
+    `<p:spPr><a:xfrm><a:off x="457200" y="${y}"/><a:ext cx="8229600" cy="1143000"/></a:xfrm>` +
+    '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr>' +
+    `<p:txBody><a:bodyPr wrap="square"/><a:lstStyle/>${body}</p:txBody></p:sp>`
+  );
+}
+
+/** A presentation of one slide per entry: its title, then its lines of text. */
+export function makePptx(slides: readonly { title: string; lines: readonly string[] }[]): Buffer {
+  const ns = `xmlns:a="${NS_DML}" xmlns:r="${NS_REL}" xmlns:p="${NS_PML}"`;
+  const slideParts = slides.map((slide, i) => ({
+    name: `ppt/slides/slide${i + 1}.xml`,
+    xml:
+      `${XML_HEAD}<p:sld ${ns}><p:cSld><p:spTree>${emptyTree}` +
+      `${textBox(2, 457200, [slide.title], 3600)}${textBox(3, 1828800, slide.lines, 2000)}` +
+      '</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>',
+  }));
+  const overrides: Record<string, string> = {
+    '/ppt/presentation.xml': `${PML_TYPE}.presentation.main+xml`,
+    '/ppt/slideMasters/slideMaster1.xml': `${PML_TYPE}.slideMaster+xml`,
+    '/ppt/slideLayouts/slideLayout1.xml': `${PML_TYPE}.slideLayout+xml`,
+    '/ppt/theme/theme1.xml': 'application/vnd.openxmlformats-officedocument.theme+xml',
+  };
+  for (const part of slideParts) overrides[`/${part.name}`] = `${PML_TYPE}.slide+xml`;
+  const slideIds = slideParts.map((_, i) => `<p:sldId id="${256 + i}" r:id="rId${i + 3}"/>`).join('');
+  const cSld = `<p:cSld><p:spTree>${emptyTree}</p:spTree></p:cSld>`;
+  const rel = (type: string) => `${NS_REL}/${type}`;
+  return makeZip([
+    textEntry('[Content_Types].xml', contentTypes(overrides)),
+    textEntry('_rels/.rels', relationships([['rId1', REL_OFFICE_DOCUMENT, 'ppt/presentation.xml']])),
+    textEntry(
+      'ppt/presentation.xml',
+      `${XML_HEAD}<p:presentation ${ns}><p:sldMasterIdLst><p:sldMasterId id="2147483648" r:id="rId1"/></p:sldMasterIdLst>` +
+        `<p:sldIdLst>${slideIds}</p:sldIdLst><p:sldSz cx="9144000" cy="6858000"/><p:notesSz cx="6858000" cy="9144000"/></p:presentation>`,
+    ),
+    textEntry(
+      'ppt/_rels/presentation.xml.rels',
+      relationships([
+        ['rId1', rel('slideMaster'), 'slideMasters/slideMaster1.xml'],
+        ['rId2', rel('theme'), 'theme/theme1.xml'],
+        ...slideParts.map((_, i): [string, string, string] => [
+          `rId${i + 3}`,
+          rel('slide'),
+          `slides/slide${i + 1}.xml`,
+        ]),
+      ]),
+    ),
+    textEntry(
+      'ppt/slideMasters/slideMaster1.xml',
+      `${XML_HEAD}<p:sldMaster ${ns}>${cSld}` +
+        '<p:clrMap bg1="lt1" tx1="dk1" bg2="lt2" tx2="dk2" accent1="accent1" accent2="accent2" accent3="accent3" accent4="accent4" accent5="accent5" accent6="accent6" hlink="hlink" folHlink="folHlink"/>' +
+        '<p:sldLayoutIdLst><p:sldLayoutId id="2147483649" r:id="rId1"/></p:sldLayoutIdLst></p:sldMaster>',
+    ),
+    textEntry(
+      'ppt/slideMasters/_rels/slideMaster1.xml.rels',
+      relationships([
+        ['rId1', rel('slideLayout'), '../slideLayouts/slideLayout1.xml'],
+        ['rId2', rel('theme'), '../theme/theme1.xml'],
+      ]),
+    ),
+    textEntry(
+      'ppt/slideLayouts/slideLayout1.xml',
+      `${XML_HEAD}<p:sldLayout ${ns} type="blank">${cSld}<p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sldLayout>`,
+    ),
+    textEntry(
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels',
+      relationships([['rId1', rel('slideMaster'), '../slideMasters/slideMaster1.xml']]),
+    ),
+    textEntry('ppt/theme/theme1.xml', THEME),
+    ...slideParts
+      .map((part, i) => [
+        textEntry(part.name, part.xml),
+        textEntry(
+          `ppt/slides/_rels/slide${i + 1}.xml.rels`,
+          relationships([['rId1', rel('slideLayout'), '../slideLayouts/slideLayout1.xml']]),
+        ),
+      ])
+      .flat(),
   ]);
 }
 

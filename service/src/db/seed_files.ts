@@ -5,7 +5,17 @@ import { SYSTEM_ROLE_CODES } from '../permissions';
 import type { BlobStore } from './blobs';
 import { entryWriter, type NewEntry } from './entry_rows';
 import { SEED } from './seed_ids';
-import { colourOf, makeDocx, makeJpeg, makePdf, makePng, makeSilentMp3, makeZip, placeholder } from './seed_content';
+import {
+  colourOf,
+  makeDocx,
+  makeJpeg,
+  makePdf,
+  makePng,
+  makePptx,
+  makeSilentMp3,
+  makeZip,
+  placeholder,
+} from './seed_content';
 import { makeOversizedPngHeader, makeSolidGif, makeSolidWebp } from './seed_pictures';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
 
@@ -136,7 +146,7 @@ function seedEntries(t0: number): NewEntry[] {
       parentId: 'root',
       name: 'Draft Slides.pptx',
       content: {
-        bytes: placeholder('slides', 'Draft Slides.pptx'),
+        bytes: makePptx([{ title: 'Draft Slides', lines: ['A first draft.'] }]),
         category: 'doc',
         ext: 'pptx',
         mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',

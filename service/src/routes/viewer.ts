@@ -1,11 +1,18 @@
 // The web document viewer on the UI host: a page that asks the app for its tokens over the script
-// bridge, shows the document's text, reports an edit (status 7) and saves when the app asks it to.
-// It edits only what it can write back whole: plain text kinds. Other kinds open to read, and the
-// page says why.
-import { existsSync, readFileSync } from 'node:fs';
+// bridge, shows the document by its kind, reports an edit (status 7) and saves when the app asks it
+// to. It edits only what it can write back whole: plain text kinds. Other kinds open to read, and
+// the page says why.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { ServiceError, invalidParameter } from '../http/errors';
-import { optionalInteger, optionalString, requireString, type HostRouter, type ServiceRequest } from '../http/router';
+import {
+  optionalInteger,
+  optionalString,
+  requireString,
+  type HostRouter,
+  type JsonObject,
+  type ServiceRequest,
+} from '../http/router';
 import { escapeHtml, languageOf } from '../sign_in/pages';
 import { fileAccess, type FileAccess } from './access';
 import { kindOfExtension } from './file_kinds';
@@ -13,10 +20,14 @@ import { requireSession } from './auth';
 import { checkAdditionData } from './files';
 import type { RouteModule } from './index';
 import { addOverwriteRevision } from './revisions';
-import { sharedEntry, shareVisitOf } from './share_listing';
-import { requireShareAllows } from './share_rules';
+import { sharedEntry } from './share_listing';
+import { requireShareAllows, shareVisitOfToken } from './share_rules';
 import type { RevisionRow } from './share_lists';
 import { statement } from './statements';
+import { parseRange } from './media_streams';
+import { libraryBase, libraryUrl, registerViewerAssets } from '../viewer/assets';
+import { PAGE_SCRIPT, PAGE_STYLE } from '../viewer/page_script';
+import { slidesText } from '../viewer/slides_text';
 
 /** The test switch: the next save fails once. */
 const failNextSave = new WeakMap<ServiceContext, boolean>();
@@ -30,14 +41,33 @@ const canCopy = canEdit;
 export const isPlainTextKind = (extension: string | null): boolean =>
   kindOfExtension((extension ?? '').toLowerCase()).mime.startsWith('text/');
 
+/** How the page shows a file: by the libraries it loads, or as text; null for kinds it cannot show. */
+export type ViewKind = 'text' | 'pdf' | 'word' | 'sheet' | 'slides';
+
+export function viewKindOf(extension: string | null): ViewKind | null {
+  const ext = (extension ?? '').toLowerCase();
+  if (isPlainTextKind(ext)) return 'text';
+  return ({ pdf: 'pdf', docx: 'word', xlsx: 'sheet', pptx: 'slides' } as const)[ext as 'pdf'] ?? null;
+}
+
 const TEXTS = {
   en: {
     edit: 'Edit',
     readOnlyKind: 'Only plain text files can be edited online. This file opens to read.',
+    slidesTextOnly: 'Only the text of the slides is shown here.',
+    slide: 'Slide {n}',
+    page: 'Page {n} of {count}',
+    sheets: 'Sheets',
+    cannotShow: '“{name}” cannot be shown here.',
   },
   zh: {
     edit: '编辑',
     readOnlyKind: '仅纯文本文件支持在线编辑，此文件仅可查看。',
+    slidesTextOnly: '此处仅显示幻灯片中的文字。',
+    slide: '第 {n} 张幻灯片',
+    page: '第 {n} 页，共 {count} 页',
+    sheets: '工作表',
+    cannotShow: '无法在此显示“{name}”。',
   },
 } as const;
 
@@ -45,102 +75,6 @@ const queryText = (req: ServiceRequest, key: string): string => {
   const value = (req.query as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : '';
 };
-
-// The page's script: the values it needs come as JSON in a data block, never as markup.
-const SCRIPT = `(function () {
-  var params = JSON.parse(document.getElementById('viewer-params').textContent);
-  var tokens = { access: '', share: '' };
-  var doc = document.getElementById('doc');
-  var editing = false;
-  var loaded = null;
-  function post(path, body) {
-    var headers = { 'content-type': 'application/json', authorization: tokens.access };
-    if (tokens.share) headers['x-share-token'] = tokens.share;
-    return fetch(path, {
-      method: 'POST',
-      headers: headers,
-      body: JSON.stringify(body)
-    }).then(function (r) { return r.json().then(function (b) { return { ok: r.ok, body: b }; }); });
-  }
-  function setupBridge(callback) {
-    if (window.WKWebViewJavascriptBridge) { return callback(window.WKWebViewJavascriptBridge); }
-    if (window.WKWVJBCallbacks) { return window.WKWVJBCallbacks.push(callback); }
-    window.WKWVJBCallbacks = [callback];
-    window.Native_InjectJavascript.postMessage('');
-  }
-  function reportTaps(bridge) {
-    // The app never sees pointers inside this frame: quick taps go to it over the bridge.
-    var down = null;
-    document.addEventListener('pointerdown', function (e) { down = { x: e.clientX, y: e.clientY, t: e.timeStamp }; }, true);
-    document.addEventListener('pointerup', function (e) {
-      var d = down;
-      down = null;
-      if (!d) { return; }
-      bridge.callHandler('onEventCallback', {
-        eventName: 'viewerTap', x: d.x, y: d.y, dx: Math.abs(e.clientX - d.x), dy: Math.abs(e.clientY - d.y),
-        durationMs: e.timeStamp - d.t, viewportHeight: window.innerHeight
-      }, function () {});
-    }, true);
-  }
-  function load(bridge) {
-    if (!params.isEdit) { reportTaps(bridge); }
-    var request = { drive_id: params.driveId, file_id: params.fileId, revision_id: params.revisionId };
-    if (params.shareId) { request.share_id = params.shareId; }
-    if (params.additionData) { request.addition_data = params.additionData; }
-    post('/viewer/doc/content', request)
-      .then(function (answer) {
-        if (!answer.ok) { document.body.dataset.viewer = 'refused'; return; }
-        doc.textContent = answer.body.text;
-        var copy = params.allowCopy && answer.body.can_copy;
-        document.body.dataset.copy = String(copy);
-        doc.style.userSelect = copy ? 'text' : 'none';
-        loaded = answer.body.text;
-        if (params.isEdit && answer.body.can_edit) {
-          var edit = document.getElementById('edit');
-          edit.hidden = false;
-          edit.onclick = function () {
-            doc.contentEditable = 'true';
-            editing = true;
-            document.body.dataset.editing = 'true';
-            setTimeout(function () {
-              bridge.callHandler('onEventCallback', { eventName: 'fileStatus', status: 7 }, function () {});
-            }, params.editReportDelayMs);
-          };
-        } else if (params.isEdit && !answer.body.editable_kind) {
-          document.getElementById('read-only-kind').hidden = false;
-        }
-        document.body.dataset.viewer = 'ready';
-      });
-    function answerSave(result) {
-      bridge.callHandler('onEventCallback', { eventName: 'saveOfficeContent', result: result }, function () {});
-    }
-    // Answers every request: "unchanged" when nothing differs from what was loaded or last saved.
-    window.saveOfficeContent = function () {
-      var text = doc.textContent;
-      if (!editing || text === loaded) { return answerSave('unchanged'); }
-      post('/viewer/doc/save', { drive_id: params.driveId, file_id: params.fileId, text: text })
-        .then(function (answer) { return answer.ok; }, function () { return false; })
-        .then(function (saved) {
-          if (saved) { loaded = text; }
-          answerSave(saved ? 'saved' : 'failed');
-        });
-    };
-  }
-  function start() {
-    setupBridge(function (bridge) {
-      bridge.callHandler('getAccessToken', {}, function (reply) {
-        var answer = JSON.parse(reply);
-        var result = answer.result || {};
-        tokens.access = result.access_token || '';
-        tokens.share = result.share_token || '';
-        document.body.dataset.accessToken = tokens.access ? 'yes' : 'no';
-        document.body.dataset.shareToken = tokens.share ? 'yes' : 'no';
-        load(bridge);
-      });
-    });
-  }
-  if (window.Native_InjectJavascript) { start(); } else { window.addEventListener('nimbowebviewready', start); }
-})();`;
 
 /** The "addition_data" of the address's "get_file_custom_params"; null when there is none. */
 function additionDataOf(text: string | undefined): Record<string, unknown> | null {
@@ -165,10 +99,19 @@ export function viewerPage(appOrigin: string, query: Record<string, string>, edi
     isEdit: query['isEdit'] === 'true',
     additionData: additionDataOf(query['get_file_custom_params']),
   };
-  // "</" never ends the data block early.
-  const data = JSON.stringify(params).replace(/</g, '\\u003c');
   const lang = languageOf(query['lang']);
   const texts = TEXTS[lang];
+  // Served by the host of the page itself (the partner domain's UI host serves its own).
+  const lib = {
+    pdf: libraryUrl('', 'pdfjs', 'pdf.min.mjs'),
+    pdfWorker: libraryUrl('', 'pdfjs', 'pdf.worker.min.mjs'),
+    pdfFonts: `${libraryBase('', 'pdfjs')}standard_fonts/`,
+    docx: libraryUrl('', 'docx-preview', 'docx-preview.min.js'),
+    jszip: libraryUrl('', 'jszip', 'jszip.min.js'),
+    exceljs: libraryUrl('', 'exceljs', 'exceljs.min.js'),
+  };
+  // "</" never ends the data block early.
+  const data = JSON.stringify({ ...params, texts, lib }).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="${lang}">
 <head>
@@ -176,14 +119,15 @@ export function viewerPage(appOrigin: string, query: Record<string, string>, edi
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <script src="${escapeHtml(appOrigin)}/webview_agent.js" data-app-origins="${escapeHtml(appOrigin)}"></script>
 <title>${escapeHtml(params.fileId)}</title>
-<style>body { margin: 0; font: 16px system-ui, sans-serif; } #doc { white-space: pre-wrap; padding: 16px; min-height: 60vh; } #edit { margin: 8px 16px; } #read-only-kind { margin: 8px 16px; color: #585858; }</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body data-viewer="loading" data-file-extension="${escapeHtml(params.fileExtension)}">
-<button id="edit" type="button" hidden>${escapeHtml(texts.edit)}</button>
-<p id="read-only-kind" role="status" hidden>${escapeHtml(texts.readOnlyKind)}</p>
-<div id="doc"></div>
+<div id="bar"><button id="edit" type="button" hidden>${escapeHtml(texts.edit)}</button></div>
+<p id="read-only-kind" role="status" hidden class="note">${escapeHtml(texts.readOnlyKind)}</p>
+<p id="note" role="status" hidden class="note"></p>
+<main id="doc"></main>
 <script type="application/json" id="viewer-params">${data}</script>
-<script>${SCRIPT}</script>
+<script>${PAGE_SCRIPT}</script>
 </body>
 </html>`;
 }
@@ -206,7 +150,49 @@ export const viewer: RouteModule = ({ ui: own, partner_ui: partnerUi }, ctx) => 
   for (const ui of partnerUi ? [own, partnerUi] : [own]) viewerRoutes(ui, ctx);
 };
 
+/**
+ * The file a viewer request names, if the caller may preview it, and where its content (or the named
+ * revision's) is stored. A share visitor ("x-share-token" with "share_id") reads inside the share and
+ * may only preview; a read for a knowledge base ("addition_data") is checked like a file get.
+ */
+function readableContent(
+  ctx: ServiceContext,
+  req: ServiceRequest,
+  fields: JsonObject,
+): { access: FileAccess; contentPath: string | null } {
+  checkAdditionData(fields);
+  const fileId = requireString(fields, 'file_id');
+  const token = req.headers['x-share-token'];
+  let access: FileAccess;
+  if (typeof token === 'string' && token !== '' && optionalString(fields, 'share_id')) {
+    const visit = shareVisitOfToken(ctx, req, token, optionalString(fields, 'share_id') ?? '');
+    requireShareAllows(visit.link, 'preview');
+    const shared = sharedEntry(ctx, visit, fileId);
+    access = { ...shared, codes: shared.codes.filter((code) => code === 'FILE.PREVIEW') };
+  } else {
+    access = fileAccess(ctx.db, requireSession(ctx, req), requireString(fields, 'drive_id'), fileId);
+  }
+  const file = access.file;
+  if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
+  if (!access.codes.includes('FILE.PREVIEW'))
+    throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The preview needs FILE.PREVIEW');
+  let contentPath = file.content_path;
+  const revisionId = optionalString(fields, 'revision_id');
+  if (revisionId) {
+    const revision = statement(ctx.db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
+      file.file_id,
+      revisionId,
+    ) as RevisionRow | undefined;
+    if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
+    // Contents are stored under their hash; a revision without stored bytes shows the current content.
+    if (revision.content_hash && existsSync(ctx.blobs.pathOf(revision.content_hash)))
+      contentPath = revision.content_hash;
+  }
+  return { access, contentPath: contentPath || null };
+}
+
 function viewerRoutes(ui: HostRouter, ctx: ServiceContext): void {
+  registerViewerAssets(ui);
   ui.get('/viewer/doc/in', (req) => {
     const editReportDelayMs = lateEditReport.get(ctx) ?? 0;
     return req.reply
@@ -235,47 +221,62 @@ function viewerRoutes(ui: HostRouter, ctx: ServiceContext): void {
       );
   });
 
-  // The document's text (of a revision when one is named) and what the caller may do with it. A
-  // share visitor ("x-share-token" with "share_id") reads inside the share and may only preview;
-  // a read for a knowledge base ("addition_data") is checked like a file get.
+  // What the page shows of the document (of a revision when one is named) and what the caller may
+  // do with it: the text of a plain text kind, the slides' text of a presentation, nothing of other
+  // kinds, whose bytes the page's libraries read from "/viewer/doc/file".
   ui.post('/viewer/doc/content', (req) => {
-    checkAdditionData(req.body);
-    const fileId = requireString(req.body, 'file_id');
-    const token = req.headers['x-share-token'];
-    let access: FileAccess;
-    if (typeof token === 'string' && token !== '' && optionalString(req.body, 'share_id')) {
-      const visit = shareVisitOf(ctx, req);
-      requireShareAllows(visit.link, 'preview');
-      const shared = sharedEntry(ctx, visit, fileId);
-      access = { ...shared, codes: shared.codes.filter((code) => code === 'FILE.PREVIEW') };
-    } else {
-      access = fileAccess(ctx.db, requireSession(ctx, req), requireString(req.body, 'drive_id'), fileId);
-    }
-    const file = access.file;
-    if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
-    if (!access.codes.includes('FILE.PREVIEW'))
-      throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The preview needs FILE.PREVIEW');
-    let contentPath = file.content_path;
-    const revisionId = optionalString(req.body, 'revision_id');
-    if (revisionId) {
-      const revision = statement(ctx.db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
-        file.file_id,
-        revisionId,
-      ) as RevisionRow | undefined;
-      if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
-      // Contents are stored under their hash; a revision without stored bytes shows the current text.
-      if (revision.content_hash && existsSync(ctx.blobs.pathOf(revision.content_hash)))
-        contentPath = revision.content_hash;
-    }
-    const text = contentPath ? readFileSync(ctx.blobs.pathOf(contentPath), 'utf8') : '';
+    const { access, contentPath } = readableContent(ctx, req, req.body);
+    const file = access.file!;
+    const kind = viewKindOf(file.file_extension);
+    const bytes = () => (contentPath ? readFileSync(ctx.blobs.pathOf(contentPath)) : Buffer.alloc(0));
+    const slides = kind === 'slides' ? slidesText(bytes()) : null;
     // Editing is offered only where a save writes the file's own kind back.
     const editableKind = isPlainTextKind(file.file_extension);
     return {
-      text,
+      name: file.name,
+      kind: kind === 'slides' && !slides ? null : kind,
+      ...(kind === 'text' ? { text: bytes().toString('utf8') } : {}),
+      ...(slides ? { slides } : {}),
       can_edit: editableKind && canEdit(access.codes),
       can_copy: canCopy(access.codes),
       editable_kind: editableKind,
     };
+  });
+
+  // The document's bytes for the page's libraries, through the same checks, in the one byte range a
+  // "Range" header asks for (PDF pages are read as they are shown). The query holds the fields of
+  // "/viewer/doc/content", "addition_data" as JSON.
+  ui.get('/viewer/doc/file', (req) => {
+    const fields: JsonObject = {};
+    for (const key of ['drive_id', 'file_id', 'revision_id', 'share_id']) {
+      const value = req.query[key];
+      if (typeof value === 'string') fields[key] = value;
+    }
+    const addition = req.query['addition_data'];
+    if (typeof addition === 'string') {
+      try {
+        fields['addition_data'] = JSON.parse(addition) as unknown;
+      } catch {
+        throw new ServiceError(400, 'InvalidParameter.AdditionData', 'addition_data must be an object');
+      }
+    }
+    const { access, contentPath } = readableContent(ctx, req, fields);
+    const path = contentPath ? ctx.blobs.pathOf(contentPath) : null;
+    const length = path ? statSync(path).size : 0;
+    const range = parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, length);
+    const out = req.reply
+      .type(kindOfExtension((access.file!.file_extension ?? '').toLowerCase()).mime)
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff');
+    if (range === 'unsatisfiable') return out.code(416).header('content-range', `bytes */${length}`).send();
+    if (!path || length === 0) return out.code(200).send(Buffer.alloc(0));
+    if (!range) return out.code(200).header('content-length', length).send(createReadStream(path));
+    return out
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${length}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(createReadStream(path, { start: range.start, end: range.end }));
   });
 
   // Saves the edited text as the file's new content, a new revision ("overwrite"): only for plain
