@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EXTRA_FILE_IDS, SEED } from '@nimbo/service';
@@ -119,5 +120,134 @@ describe('The preview routes', () => {
     ];
     await hooks.openRoute(`vorta://detail_view/image-video?files=${encodeURIComponent(JSON.stringify(files))}`);
     await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'image-video' });
+  });
+});
+
+/**
+ * A PDF of `pages` pages (a multiple of 10), each with its number and lines of text. As writers of
+ * long documents do, the page tree has a node for each ten pages (at the file's start), so a
+ * reader finds a page without reading every other page's object.
+ */
+function longPdf(pages: number): Buffer {
+  const groups = pages / 10;
+  // 1 catalog, 2 root of the page tree, 3 font, then the groups' nodes, then each page's content and page.
+  const objects: string[] = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    ...Array.from({ length: groups }, () => ''),
+  ];
+  const groupKids: string[][] = Array.from({ length: groups }, () => []);
+  for (let n = 1; n <= pages; n++) {
+    const lines = [
+      `Page ${n} of the long report`,
+      ...Array.from({ length: 60 }, (_, i) => `Line ${i + 1} of page ${n}: ${'words to fill the page '.repeat(4)}`),
+    ];
+    const stream = ['BT', '/F1 9 Tf', '40 800 Td', '12 TL', ...lines.map((l) => `(${l}) '`), 'ET'].join('\n');
+    objects.push(`<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`);
+    const contents = objects.length;
+    const group = Math.floor((n - 1) / 10);
+    objects.push(
+      `<< /Type /Page /Parent ${4 + group} 0 R /MediaBox [0 0 595 842] /Contents ${contents} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+    );
+    groupKids[group]!.push(`${objects.length} 0 R`);
+  }
+  groupKids.forEach((kids, g) => {
+    objects[3 + g] = `<< /Type /Pages /Parent 2 0 R /Kids [${kids.join(' ')}] /Count ${kids.length} >>`;
+  });
+  const groupRefs = groupKids.map((_, g) => `${4 + g} 0 R`).join(' ');
+  objects[1] = `<< /Type /Pages /Kids [${groupRefs}] /Count ${pages} >>`;
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+describe('Documents shown as documents', () => {
+  const run = journey();
+  const open = signedInPages(run);
+
+  it('shows the seeded PDF, Word document, spreadsheet and presentation by their text, never their bytes', async () => {
+    const { page, app } = await open(SEED.users.alice, SEED.drives.alice);
+    const folder = new FolderPage(page);
+    const previews = new PreviewPages(page);
+    const show = async (name: string, kind: string) => {
+      await folder.openRow(name);
+      await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
+      await poll(() => previews.viewerShown()).toEqual({ kind, render: 'shown' });
+      return previews.viewerDocumentText();
+    };
+    const back = async () => {
+      await app.pressBack();
+      await poll(async () => (await previews.top())?.page).toBe('folder');
+    };
+    const rawBytes = ['%PDF', 'endobj', 'PK\u0003\u0004', '[Content_Types].xml', '<w:t', 'sheet1.xml'];
+
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    const pdf = await show('Quarterly Report.pdf', 'pdf');
+    expect(pdf).toContain('Quarterly Report');
+    expect(pdf).toContain('Generated for the demo drive.');
+    expect(await previews.viewerPdfPages()).toEqual({ count: 1, drawn: [1] });
+    await back();
+    const word = await show('Project Plan.docx', 'word');
+    expect(word).toContain('Project Plan');
+    expect(word).toContain('A demo document of the Demo Organisation.');
+    await back();
+
+    await folder.open(SEED.drives.alice, 'root');
+    await folder.waitForFolder('root');
+    const sheet = await show('Budget 2024.xlsx', 'sheet');
+    expect(await previews.viewerSheetTabs()).toEqual({ names: ['Sheet1'], selected: 'Sheet1' });
+    for (const cell of ['Budget 2024', 'Amount', 'Travel', '1200', 'Training', '800']) expect(sheet).toContain(cell);
+    await back();
+    const slides = await show('Roadmap.pptx', 'slides');
+    expect(await previews.viewerNote()).toBe('Only the text of the slides is shown here.');
+    expect(slides.indexOf('Roadmap')).toBeLessThan(slides.indexOf('What comes next'));
+    for (const shown of [pdf, word, sheet, slides]) {
+      for (const raw of rawBytes) expect(shown).not.toContain(raw);
+    }
+  });
+
+  it("draws a long PDF's first page from byte ranges, before reading the rest", async () => {
+    const { page } = await open(SEED.users.alice, SEED.drives.alice);
+    const folder = new FolderPage(page);
+    const previews = new PreviewPages(page);
+    const service = run.server.service;
+    // The report becomes a 200-page one.
+    const bytes = longPdf(200);
+    const hash = createHash('sha1').update(bytes).digest('hex');
+    writeFileSync(join(service.dataDir, 'blobs', hash), bytes);
+    service.db
+      .prepare('UPDATE files SET content_path = ?, content_hash = ?, size = ? WHERE file_id = ?')
+      .run(hash, hash, bytes.length, F.aliceQuarterlyReport);
+
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    await folder.openRow('Quarterly Report.pdf');
+    await poll(() => previews.viewerShown()).toEqual({ kind: 'pdf', render: 'shown' });
+    const pages = await previews.viewerPdfPages();
+    expect(pages.count).toBe(200);
+    expect(pages.drawn).toContain(1);
+    expect(pages.drawn).not.toContain(200);
+    expect(await previews.viewerDocumentText()).toContain('Page 1 of the long report');
+
+    const answer = await fetch(`${service.controlUrl}/control/requests?path=/viewer/doc/file`);
+    const requests = ((await answer.json()) as { requests: { headers: Record<string, string> }[] }).requests;
+    const ranges = requests.map((r) => /^bytes=(\d+)-(\d+)$/.exec(r.headers['range'] ?? '')).filter((m) => m !== null);
+    console.log(
+      bytes.length,
+      ranges.map((m) => m[0]),
+    );
+    expect(ranges.length).toBeGreaterThan(0);
+    const read = ranges.reduce((sum, m) => sum + Number(m[2]) - Number(m[1]) + 1, 0);
+    expect(read).toBeLessThan(bytes.length / 4);
   });
 });

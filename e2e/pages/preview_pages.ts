@@ -57,6 +57,44 @@ export class PreviewPages {
     return (await note.count()) > 0 ? await note.textContent() : null;
   }
 
+  /** How the viewer shows its file: the kind it read and whether it showed it ("shown", "unsupported"). */
+  async viewerShown(): Promise<{ kind: string | null; render: string | null }> {
+    const body = this._viewer.locator('body');
+    return {
+      kind: await body.getAttribute('data-kind', { timeout: 5000 }).catch(() => null),
+      render: await body.getAttribute('data-render', { timeout: 1000 }).catch(() => null),
+    };
+  }
+
+  /** The text of the document the viewer shows, as its page holds it (a PDF's from its text layer). */
+  async viewerDocumentText(): Promise<string> {
+    return (await this._viewer.locator('#doc').textContent({ timeout: 5000 })) ?? '';
+  }
+
+  /** The viewer's note on what it shows, or null while none shows. */
+  async viewerNote(): Promise<string | null> {
+    const note = this._viewer.locator('#note:visible');
+    return (await note.count()) > 0 ? await note.textContent() : null;
+  }
+
+  /** The names of the spreadsheet's sheet tabs, and the selected one. */
+  async viewerSheetTabs(): Promise<{ names: string[]; selected: string | null }> {
+    const tabs = this._viewer.locator('[role="tab"]');
+    const names = await tabs.allTextContents();
+    const selected = await this._viewer.locator('[role="tab"][aria-selected="true"]').textContent({ timeout: 1000 });
+    return { names, selected };
+  }
+
+  /** Which of the PDF's pages are drawn, by number, and how many pages it has. */
+  async viewerPdfPages(): Promise<{ count: number; drawn: number[] }> {
+    const pages = await this._viewer
+      .locator('.pdf-page')
+      .evaluateAll((places) =>
+        places.map((p) => ({ n: Number(p.getAttribute('data-page')), drawn: p.getAttribute('data-drawn') })),
+      );
+    return { count: pages.length, drawn: pages.filter((p) => p.drawn === 'true').map((p) => p.n) };
+  }
+
   /** Taps inside the viewer's frame, below its top. */
   async tapInViewer(): Promise<void> {
     await this._viewer.locator('body').click({ position: { x: 40, y: 160 } });
