@@ -4,6 +4,7 @@ export { AnimationController, frameTicker, type AnimationStatus, type Ticker } f
 export { isNotEmptyString } from './utils/string_utils';
 export { middleEllipsisCut, type MiddleEllipsisCut, type TextMeasurer } from './utils/middle_ellipsis';
 export { KitImage, RefreshIcon, ExpandMoreIcon } from './image/kit_image';
+export { KitIcon, type KitIconName } from './image/kit_icon';
 export { PictureBox, type PictureBoxProps } from './image/picture_box';
 export { ImageSize, ImageType, imageSizeWidth, processKey, processMap } from './image/image_size_process';
 export {
@@ -43,6 +44,7 @@ export {
 } from './controls/gradient_button';
 export { NimboCellWidget, type NimboCellWidgetProps } from './controls/nimbo_cell_widget';
 export { NimboCheckBox, type NimboCheckBoxProps } from './controls/nimbo_check_box';
+export { rowPressProps } from './controls/row_press';
 export { NimboSwitch, type NimboSwitchProps } from './controls/nimbo_switch';
 export { ToTopButton } from './controls/to_top_button';
 export {

@@ -1,7 +1,7 @@
 // The inherited tab: the members of the folders above, shown only, and the sheet of one of them.
 import { navigatorKeys, useTr, type EnjoyTargetBaseModel, type PageContext } from '@nimbo/base_sdk';
 import { OnceTips } from '@nimbo/file_base';
-import { KitBottomSheetRoute, closeRoute } from '@nimbo/ui_kit';
+import { KitBottomSheetRoute, KitIcon, closeRoute } from '@nimbo/ui_kit';
 import type { EnjoySetManage } from '../notifiers/enjoy_set_manage';
 import { EnjoyItemContainer, useAddedMembers } from './enjoy_item_container';
 import { getPermissionDesc, inheritPermissionLine, inheritRoleDesc } from './enjoy_set_logic';
@@ -15,7 +15,7 @@ function InheritItemSheet({ member, onClose }: { member: EnjoyTargetBaseModel; o
       <div className={styles.sheetHead}>
         <span>{tr('file_shared_with', { name: memberName(member) })}</span>
         <button type="button" className={styles.close} aria-label="close_inherit_details" onClick={onClose}>
-          ×
+          <KitIcon name="close" size={20} />
         </button>
       </div>
       <div className={styles.label}>{tr('file_authority')}</div>

@@ -1,4 +1,5 @@
 // The chips of the filter bar and of the drive and size sheets.
+import { KitIcon } from '@nimbo/ui_kit';
 import styles from './search.module.css';
 
 export interface FilterItemProps {
@@ -22,7 +23,8 @@ export function FilterItem({ title, label, isDefault, onTap, disabled }: FilterI
       data-filter-chip={label}
       onClick={onTap}
     >
-      <span>{title}</span>▾
+      <span>{title}</span>
+      <KitIcon name="caretDown" size={14} />
     </button>
   );
 }
@@ -46,7 +48,7 @@ export function SearchFilterItem({ title, onTap, selected, showArrow = false, on
       onClick={showArrow && onArrowTap ? onArrowTap : onTap}
     >
       {title}
-      {showArrow && ' ›'}
+      {showArrow && <KitIcon name="chevron" size={14} />}
     </button>
   );
 }

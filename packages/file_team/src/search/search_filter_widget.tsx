@@ -26,6 +26,7 @@ import {
   RefreshController,
   closeRoute,
   showBlurredModalBottomSheet,
+  KitIcon,
 } from '@nimbo/ui_kit';
 import { FilterItem, SearchFilterItem } from './filter_items';
 import { driveChipTitle, driveFilterOf, driveSheetChoices, isDriveChoiceSelected } from './drive_filter';
@@ -80,7 +81,11 @@ export function SearchFilterTypeWidget({
             onClick={() => closeRoute(sheet, option)}
           >
             <span>{option.title}</span>
-            {option.value === state.type?.value && <b className={styles.tick}>✓</b>}
+            {option.value === state.type?.value && (
+              <b className={styles.tick}>
+                <KitIcon name="check" />
+              </b>
+            )}
           </button>
         ))}
       </div>
@@ -370,7 +375,7 @@ export function SearchFilterWidget({
             disabled={disabled}
             onClick={() => notifier.resetFilter()}
           >
-            ↺ {t('reset')}
+            <KitIcon name="reset" size={14} /> {t('reset')}
           </button>
         )}
       </div>

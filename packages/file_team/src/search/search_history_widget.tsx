@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { KitIcon } from '@nimbo/ui_kit';
 import { useTr } from '@nimbo/base_sdk';
 import type { HistoryNotifier } from './history_notifier';
 import { useNotifierState } from './use_notifier_state';
@@ -26,7 +27,7 @@ export function SearchHistoryWidget({ historyNotifier, onTap }: SearchHistoryWid
             aria-label={t('clear_search_history')}
             onClick={() => historyNotifier.cleanHistory()}
           >
-            🗑
+            <KitIcon name="trash" size={18} />
           </button>
         )}
       </div>

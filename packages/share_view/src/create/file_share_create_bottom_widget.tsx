@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StateNotifier, UserManager, useTr, type PageContext } from '@nimbo/base_sdk';
 import type { AppConfig, DomainInfoResponse } from '@nimbo/base_sdk';
-import { NimboCellWidget, NimboSwitch, closeRoute, showTipsDialog } from '@nimbo/ui_kit';
+import { NimboCellWidget, NimboSwitch, closeRoute, showTipsDialog, KitIcon } from '@nimbo/ui_kit';
 import { PasswordType, SharePerSettingModel } from '../model/share_per_setting_model';
 import { shareValidPeriodList } from '../model/share_valid_period';
 import { showShareMessageRemarkDialog } from '../view/share_message_remark_dialog';
@@ -146,7 +146,7 @@ export function shareTiles(settings: SharePerSettingModel, isIntl: boolean): Sha
   return isIntl ? always : [...chat, ...always];
 }
 
-export function SharePermissionTrailingView({ text, color = '#474A52' }: { text: string; color?: string }) {
+export function SharePermissionTrailingView({ text, color = '#474A52' }: { text: ReactNode; color?: string }) {
   return (
     <span className={styles.trailing} style={{ color }}>
       {text}
@@ -213,7 +213,7 @@ export function SharePermissionSettingItem({
             {title}
             {tip && (
               <span className={styles.tip} title={tip} aria-label={tip}>
-                ⓘ
+                <KitIcon name="info" size={14} />
               </span>
             )}
           </span>

@@ -43,6 +43,7 @@ import {
   RefreshType,
   ToastType,
   showToast,
+  KitIcon,
 } from '@nimbo/ui_kit';
 import { addOrUpdateRecord } from '../db/share_record_provider';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
@@ -259,7 +260,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
                       if (!selecting) onFilePop();
                     }}
                   >
-                    ‹ {tr('file_go_back')}
+                    <KitIcon name="back" size={16} /> {tr('file_go_back')}
                   </button>
                 )}
               </div>
@@ -287,7 +288,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
                 aria-label={layout === 'grid' ? 'toggle_list' : 'toggle_thumbnail'}
                 onClick={() => container.read(layoutConfigProvider).updateLayout(layout === 'grid' ? 'list' : 'grid')}
               >
-                {layout === 'grid' ? '☰' : '▦'}
+                <KitIcon name={layout === 'grid' ? 'list' : 'grid'} size={20} />
               </button>
               {allSelectable && (
                 <button

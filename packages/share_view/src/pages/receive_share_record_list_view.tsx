@@ -20,6 +20,7 @@ import {
   RefreshType,
   closeRoute,
   showKitDialog,
+  KitIcon,
 } from '@nimbo/ui_kit';
 import type { ShareRecord } from '../db/share_record';
 import {
@@ -98,7 +99,7 @@ export function ReceiveShareRecordListView() {
           className={styles.close}
           onClick={() => leaveHistory(page)}
         >
-          ‹
+          <KitIcon name="back" size={24} />
         </button>
         <div className={styles.title}>{tr('file_share_record')}</div>
         <div style={{ visibility: hasRecords ? undefined : 'hidden', display: 'flex', alignItems: 'center' }}>
@@ -141,7 +142,7 @@ export function ReceiveShareRecordListView() {
                   semanticsLabel="history_limit_tip"
                 >
                   <span aria-label="history_limit_tip" role="button">
-                    ⓘ
+                    <KitIcon name="info" size={14} />
                   </span>
                 </NimboCustomPopup>
               </div>
@@ -192,7 +193,7 @@ function RecordRow({ record, now, onTap }: { record: ShareRecord; now: number; o
           </span>
         </div>
       </div>
-      <span aria-hidden>›</span>
+      <KitIcon name="chevron" size={14} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // What a created link is shown as: the copy sheet, the QR card and its PNG for the album.
 import { useMemo } from 'react';
 import { Log, useTr, type PageContext } from '@nimbo/base_sdk';
-import { NimboButton, ToastType, closeRoute, showToast } from '@nimbo/ui_kit';
+import { NimboButton, ToastType, closeRoute, showToast, KitIcon } from '@nimbo/ui_kit';
 import type { ShareCreateResponse } from '../repositories/share_models';
 import { encodeShareQr } from '../utils/share_qr';
 import { logoColor, placeholderColor, renderShareCardPng, type ShareQrCardContent } from '../utils/share_card_canvas';
@@ -17,6 +17,7 @@ export enum FileShareModalWayType {
 
 /** The QR code of a text as an SVG, with the centre logo when asked; an orange square on failure. */
 export function ShareQrCode({ text, size, logo = false }: { text: string; size: number; logo?: boolean }) {
+  const tr = useTr();
   const matrix = useMemo(() => encodeShareQr(text), [text]);
   if (!matrix) {
     return <div data-qr-placeholder="" style={{ width: size, height: size, background: placeholderColor }} />;
@@ -35,6 +36,7 @@ export function ShareQrCode({ text, size, logo = false }: { text: string; size: 
       shapeRendering="crispEdges"
       data-qr-code=""
       role="img"
+      aria-label={tr('file_share_qrcode_title')}
     >
       <rect width={matrix.size} height={matrix.size} fill="#fff" />
       <path d={cells.join('')} fill="#000" />
@@ -141,7 +143,7 @@ export function FileShareModalBox({ way, response, context, onShare, onSaveQr, e
             data-share-close=""
             onClick={() => closeRoute(context)}
           >
-            ×
+            <KitIcon name="close" size={20} />
           </button>
         </div>
         <div className={styles.saveButton}>

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { ProviderScope, logRejection, prefs, useContainer, useTr, type ProviderContainer } from '@nimbo/base_sdk';
-import { dismissOverlay, showOverlay } from '@nimbo/ui_kit';
+import { KitIcon, dismissOverlay, showOverlay } from '@nimbo/ui_kit';
 import { reopenAudioPlayerPage } from '../audio_page_opener';
 import { audioPlaybackServiceProvider } from '../audio_playback_service';
 import { useAudioSelector } from '../audio_hooks';
@@ -80,9 +80,9 @@ function ProgressRing({ fraction }: { fraction: number }) {
         strokeDasharray={`${length * fraction} ${length}`}
         transform="rotate(-90 17 17)"
       />
-      <text x={17} y={22} textAnchor="middle" fontSize={14} fill="#2f6bff">
-        ♪
-      </text>
+      <path d="M15 22.5V12l6-1.5V20" fill="none" stroke="#2f6bff" strokeWidth={1.6} strokeLinecap="round" />
+      <circle cx={13.3} cy={22.5} r={2} fill="#2f6bff" />
+      <circle cx={19.3} cy={20} r={2} fill="#2f6bff" />
     </svg>
   );
 }
@@ -99,7 +99,9 @@ const buttonStyle: CSSProperties = {
   border: 0,
   background: 'transparent',
   color: '#fff',
-  fontSize: 18,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
   padding: 0,
   cursor: 'pointer',
 };
@@ -131,10 +133,10 @@ function AudioFloatWidget({ onOpen, onClose }: { onOpen: () => void; onClose: ()
         aria-label={tr(playing ? 'detail_audio_pause' : 'detail_audio_play')}
         onClick={() => void service.togglePlayPause().catch(failed)}
       >
-        {playing ? '❚❚' : '▶'}
+        <KitIcon name={playing ? 'pause' : 'play'} size={22} />
       </button>
       <button type="button" style={buttonStyle} aria-label={tr('detail_audio_float_close')} onClick={onClose}>
-        ✕
+        <KitIcon name="close" size={20} />
       </button>
     </div>
   );

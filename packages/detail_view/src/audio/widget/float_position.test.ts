@@ -9,10 +9,10 @@ const nothing: SavedPlace = { dx: null, dy: null, portrait: null };
 describe('Where the floating control starts', () => {
   it.each([
     [
-      'nothing saved: lower right corner, 20 above the inset',
+      'nothing saved: lower right corner, above the tab bar and the add button',
       portrait,
       nothing,
-      { left: 258, top: 696, dockedLeft: false },
+      { left: 258, top: 572, dockedLeft: false },
     ],
     [
       'saved in portrait, shown in portrait',
@@ -24,7 +24,7 @@ describe('Where the floating control starts', () => {
       'saved in portrait, shown in landscape',
       landscape,
       { dx: 44, dy: 100, portrait: true },
-      { left: 614, top: 306, dockedLeft: false },
+      { left: 614, top: 182, dockedLeft: false },
     ],
     [
       'saved in landscape, shown in landscape',
@@ -37,7 +37,7 @@ describe('Where the floating control starts', () => {
       'saved on a larger screen: clamped inside',
       portrait,
       { dx: 900, dy: 2000, portrait: true },
-      { left: 258, top: 716, dockedLeft: false },
+      { left: 258, top: 660, dockedLeft: false },
     ],
   ])('%s', (_, screen, saved, expected) => {
     expect(loadPlace(screen, saved)).toEqual(expected);
@@ -46,15 +46,15 @@ describe('Where the floating control starts', () => {
   it('comes back inside when the viewport shrinks', () => {
     const place = loadPlace(portrait, nothing);
     const small: Screen = { width: 320, height: 500, insets };
-    expect(clampPlace(small, place.left, place.top)).toEqual({ left: 178, top: 416 });
+    expect(clampPlace(small, place.left, place.top)).toEqual({ left: 178, top: 360 });
   });
 });
 
 describe('Dragging and docking', () => {
   it.each([
     ['past the left and top edges stops at the insets', -500, -900, { left: 0, top: 40 }],
-    ['past the right and bottom edges stops at the insets', 900, 900, { left: 258, top: 716 }],
-    ['inside moves freely', -100, -50, { left: 158, top: 646 }],
+    ['past the right edge stops at the inset and past the bottom at the tab bar', 900, 900, { left: 258, top: 660 }],
+    ['inside moves freely', -100, -50, { left: 158, top: 522 }],
   ])('%s', (_, dx, dy, expected) => {
     expect(dragPlace(portrait, loadPlace(portrait, nothing), dx, dy)).toMatchObject(expected);
   });

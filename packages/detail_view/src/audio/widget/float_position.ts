@@ -1,8 +1,10 @@
 /** The floating control's size, logical pixels. */
 export const floatWidth = 142;
 export const floatHeight = 54;
-/** Gap above the bottom inset at the default corner. */
-const defaultBottomGap = 20;
+/** The tab bar's height: the control never goes onto it. */
+export const tabBarRoom = 56;
+/** Gap above the tab bar at the default corner, clear of a list's add button (65 high, 11 above the bar). */
+const defaultBottomGap = 88;
 
 export const floatPrefKeys = {
   dx: '_audio_float_btn_dx',
@@ -47,14 +49,14 @@ export function clampPlace(screen: Screen, left: number, top: number): { left: n
   const { insets } = screen;
   return {
     left: clampInto(left, insets.left, screen.width - floatWidth - insets.right),
-    top: clampInto(top, insets.top, screen.height - floatHeight - insets.bottom),
+    top: clampInto(top, insets.top, screen.height - floatHeight - insets.bottom - tabBarRoom),
   };
 }
 
 /** The place to start from: the saved one when saved in this orientation, else the lower right corner. */
 export function loadPlace(screen: Screen, saved: SavedPlace): FloatPlace {
   let left = screen.width - floatWidth - screen.insets.right;
-  let top = screen.height - screen.insets.bottom - floatHeight - defaultBottomGap;
+  let top = screen.height - screen.insets.bottom - tabBarRoom - floatHeight - defaultBottomGap;
   if (saved.portrait !== null && saved.portrait === isPortrait(screen)) {
     left = saved.dx ?? left;
     top = saved.dy ?? top;

@@ -10,7 +10,7 @@ import {
   type VideoMatchItem,
 } from '@nimbo/base_sdk';
 import { TimeUtils } from '@nimbo/file_base';
-import { NimboWebImage } from '@nimbo/ui_kit';
+import { NimboWebImage, KitIcon } from '@nimbo/ui_kit';
 import { PlayGlyph } from './video_icons';
 import { videoMatchIndexProvider } from './video_progress_providers';
 import { VideoPlacehoderWidget } from './video_widgets';
@@ -142,7 +142,11 @@ export function VideoMenu({
               onClick={() => onItemTap(index)}
             >
               <span>{menu.type === 'speed' ? speedLabel(item, tr('preview_video_speed_normal')) : item}</span>
-              {selected && <span style={{ color: blue }}>✓</span>}
+              {selected && (
+                <span style={{ color: blue }}>
+                  <KitIcon name="check" />
+                </span>
+              )}
             </button>
           );
         });

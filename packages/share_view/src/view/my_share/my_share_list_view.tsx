@@ -36,6 +36,8 @@ import {
   ToastType,
   closeRoute,
   showToast,
+  rowPressProps,
+  KitIcon,
 } from '@nimbo/ui_kit';
 import { copyShareLink } from '../../create/share_targets';
 import { MyShareListStateNotifier } from '../../notifiers/my_share_list_state_notifier';
@@ -148,7 +150,7 @@ export function MyShareListControllerBar({
       >
         <Arrow open={open === 'order'} />
         {labels ? t(labels[order.direction === 'up' ? 0 : 1]) : ''}
-        <span aria-hidden="true">{order.direction === 'up' ? '↑' : '↓'}</span>
+        <KitIcon name={order.direction === 'up' ? 'arrowUp' : 'arrowDown'} size={14} />
       </button>
     </div>
   );
@@ -170,15 +172,14 @@ export function MyShareItemWidget({
   return (
     <div
       className={styles.row}
-      role="button"
-      tabIndex={0}
+      role="group"
       aria-label={`${title}_item`}
       data-my-share-row={share.shareId}
       data-status={share.status ?? ''}
       onClick={onTap}
     >
       <ShareCover shareIcon={share.shareIcon} />
-      <div className={styles.rowText}>
+      <div className={styles.rowText} {...rowPressProps}>
         <div className={styles.title}>
           <span className={styles.titleText}>{title}</span>
           {share.sharePwd ? <span className={styles.tag}>{tr('file_my_share_tag_private')}</span> : null}

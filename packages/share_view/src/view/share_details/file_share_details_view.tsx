@@ -17,7 +17,7 @@ import {
   type Provider,
 } from '@nimbo/base_sdk';
 import type { MyShareModel } from '@nimbo/file_base';
-import { CustomBackNavigatorBar, NetworkErrorWidget } from '@nimbo/ui_kit';
+import { CustomBackNavigatorBar, NetworkErrorWidget, KitIcon } from '@nimbo/ui_kit';
 import {
   SharePermissionSettingItem,
   SharePermissionTrailingView,
@@ -115,7 +115,7 @@ function ShareDetailsHeader({
                   aria-label={tr('file_share_preview_limit_changed_tip')}
                   onClick={() => setBubble((shown) => !shown)}
                 >
-                  ⓘ
+                  <KitIcon name="info" size={14} />
                 </button>
               )}
             </span>
@@ -307,7 +307,7 @@ function ShareLinkSection({ state, notifier, context }: SectionProps) {
       <SharePermissionSettingItem
         rowKey="file_share_qrcode_title"
         title={tr('file_share_qrcode_title')}
-        trailing={<SharePermissionTrailingView text="▦" />}
+        trailing={<SharePermissionTrailingView text={<KitIcon name="qr" size={18} />} />}
         onTap={() => void ShareTargets.showQrPage(context, saved).catch(logRejection('share.details', 'The QR page'))}
       />
       <SharePermissionSettingItem
