@@ -1,5 +1,5 @@
 // The sheet in which a new link is set up and its target picked.
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StateNotifier, UserManager, useTr, type PageContext } from '@nimbo/base_sdk';
 import type { AppConfig, DomainInfoResponse } from '@nimbo/base_sdk';
 import { NimboCellWidget, NimboSwitch, closeRoute, showTipsDialog, KitIcon } from '@nimbo/ui_kit';
@@ -228,22 +228,92 @@ export function SharePermissionSettingItem({
   );
 }
 
+const white = {
+  fill: 'none',
+  stroke: '#fff',
+  strokeWidth: 2.2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
+
+/** Each target's sign, white on its colour, in a 44 box. */
+const tileArt: Record<string, { color: string; sign: ReactNode }> = {
+  wechat: {
+    color: '#07C160',
+    sign: (
+      <>
+        <path d="M19 12c-5 0-9 3.2-9 7.2 0 2.3 1.3 4.3 3.3 5.6L12.5 28l3.6-1.9c.9.2 1.9.3 2.9.3" {...white} />
+        <path
+          d="M25.5 18c4.7 0 8.5 3 8.5 6.7 0 2-1.1 3.8-2.9 5l.7 3-3.2-1.7c-1 .3-2 .4-3.1.4-4.7 0-8.5-3-8.5-6.7s3.8-6.7 8.5-6.7z"
+          {...white}
+        />
+      </>
+    ),
+  },
+  qq: {
+    color: '#12B7F5',
+    sign: (
+      <>
+        <path
+          d="M22 10c-4.4 0-7 3.4-7 7.6v2.6l-2.4 4.6c-.4 1 .3 1.6 1.1 1.1l1.6-1c.6 2 1.8 3.6 3.4 4.6l-2.2 1.3c-.6.4-.3 1.2.4 1.2h10.2c.7 0 1-.8.4-1.2l-2.2-1.3c1.6-1 2.8-2.6 3.4-4.6l1.6 1c.8.5 1.5-.1 1.1-1.1L29 20.2v-2.6c0-4.2-2.6-7.6-7-7.6z"
+          {...white}
+        />
+        <circle cx="19.5" cy="18" r="1" fill="#fff" />
+        <circle cx="24.5" cy="18" r="1" fill="#fff" />
+      </>
+    ),
+  },
+  tinkra: {
+    color: '#3370FF',
+    sign: <path d="M11 21.5L33 12l-5.5 21-6.5-6.5-4 4v-6.5L29 15.5" {...white} />,
+  },
+  friend: {
+    color: '#07C160',
+    sign: (
+      <>
+        <circle cx="22" cy="22" r="10" {...white} />
+        <path d="M22 12v7M31.5 19l-6.7 2.2M27.9 30.1l-4.2-5.7M16.1 30.1l4.2-5.7M12.5 19l6.7 2.2" {...white} />
+      </>
+    ),
+  },
+  link: {
+    color: '#1A80F5',
+    sign: (
+      <>
+        <path d="M20 24a4.6 4.6 0 0 0 6.6 0l4-4a4.6 4.6 0 0 0-6.6-6.6l-1.4 1.4" {...white} />
+        <path d="M24 20a4.6 4.6 0 0 0-6.6 0l-4 4a4.6 4.6 0 0 0 6.6 6.6l1.4-1.4" {...white} />
+      </>
+    ),
+  },
+  qrcode: {
+    color: '#1A80F5',
+    sign: (
+      <>
+        <rect x="12" y="12" width="8" height="8" rx="1.5" {...white} />
+        <rect x="24" y="12" width="8" height="8" rx="1.5" {...white} />
+        <rect x="12" y="24" width="8" height="8" rx="1.5" {...white} />
+        <path d="M24 24h3.5v3.5H24zM28.5 28.5H32V32h-3.5z" fill="#fff" />
+      </>
+    ),
+  },
+  more: {
+    color: '#8A8D96',
+    sign: (
+      <>
+        <circle cx="15" cy="22" r="2.2" fill="#fff" />
+        <circle cx="22" cy="22" r="2.2" fill="#fff" />
+        <circle cx="29" cy="22" r="2.2" fill="#fff" />
+      </>
+    ),
+  },
+};
+
 function TileIcon({ icon }: { icon: string }) {
-  const colors: Record<string, string> = {
-    wechat: '#07C160',
-    qq: '#12B7F5',
-    tinkra: '#3370FF',
-    friend: '#07C160',
-    link: '#1A80F5',
-    qrcode: '#1A80F5',
-    more: '#8A8D96',
-  };
+  const art = tileArt[icon] ?? tileArt['more']!;
   return (
-    <svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
-      <circle cx="22" cy="22" r="22" fill={colors[icon] ?? '#1A80F5'} />
-      <text x="22" y="27" textAnchor="middle" fontSize="14" fill="#fff">
-        {icon.slice(0, 2).toUpperCase()}
-      </text>
+    <svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true" data-tile-icon={icon}>
+      <circle cx="22" cy="22" r="22" fill={art.color} />
+      {art.sign}
     </svg>
   );
 }
@@ -263,6 +333,26 @@ const askCreateTip = async (context: PageContext, tr: (key: string) => string) =
     rightButtonCallback: (dialog) => closeRoute(dialog, true),
   })) === true;
 
+/** Whether a scrolling box has more below its fold, followed on scroll and on resize. */
+function useMoreBelow() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  const measure = useCallback(() => {
+    const box = ref.current;
+    if (box) setMore(box.scrollTop + box.clientHeight < box.scrollHeight - 2);
+  }, []);
+  useEffect(() => {
+    measure();
+    const box = ref.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    for (const child of box.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [measure]);
+  return { ref, more, onScroll: measure };
+}
+
 export function FileShareCreateBottomWidget(props: FileShareCreateBottomWidgetProps) {
   const tr = useTr();
   const { context, domain = sessionShareDomain } = props;
@@ -275,6 +365,7 @@ export function FileShareCreateBottomWidget(props: FileShareCreateBottomWidgetPr
 
   const set = (next: SharePerSettingModel) => model.update(next);
   const rules = shareRowRules(settings, props, session);
+  const { ref: scrollRef, more: moreBelow, onScroll } = useMoreBelow();
   const onTarget = (callback: keyof ShareTargetCallbacks) => {
     const current = model.state;
     void (async () => {
@@ -300,7 +391,12 @@ export function FileShareCreateBottomWidget(props: FileShareCreateBottomWidgetPr
         <div className={styles.subtitle}>{tr('file_share_descryption')}</div>
       </div>
       <div className={styles.band} />
-      <div className={styles.scroll}>
+      <div
+        ref={scrollRef}
+        className={moreBelow ? `${styles.scroll} ${styles.moreBelow}` : styles.scroll}
+        data-more-below={moreBelow || undefined}
+        onScroll={onScroll}
+      >
         <div className={styles.heading}>{tr('file_share_setting')}</div>
         <SharePermissionSettingItem
           rowKey="preview"

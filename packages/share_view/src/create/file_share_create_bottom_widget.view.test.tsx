@@ -101,6 +101,14 @@ describe('share creation sheet', () => {
   ])('tiles %s', async (_, isIntl, tiles) => {
     const s = await openCreateSheet({ domain: domainOf({}, isIntl) });
     expect(s.tiles()).toEqual(tiles);
+    // Each tile draws its own sign, never letters in a circle.
+    const drawn = [...document.querySelectorAll('[data-share-target] svg')].map((svg) => [
+      svg.getAttribute('data-tile-icon'),
+      svg.querySelector('text'),
+      svg.querySelectorAll('path, rect, circle').length > 1,
+    ]);
+    expect(new Set(drawn.map(([icon]) => icon)).size).toBe(tiles.length);
+    expect(drawn.every(([, text, signed]) => text === null && signed)).toBe(true);
   });
 
   it('starts from the domain defaults and hands them to the target, then closes', async () => {
