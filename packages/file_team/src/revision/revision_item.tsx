@@ -9,7 +9,7 @@ import {
   useTapThrottle,
   type RevisionFileModel,
 } from '@nimbo/file_base';
-import { TextCenterEllipsis } from '@nimbo/ui_kit';
+import { TextCenterEllipsis, rowPressProps } from '@nimbo/ui_kit';
 import type { RevisionStateNotifier } from './revision_state_notifier';
 import { RevisionUtils } from './revision_utils';
 import styles from './revision_list.module.css';
@@ -62,16 +62,10 @@ export const RevisionItemWidget = memo(function RevisionItemWidget({
   };
 
   return (
-    <div
-      className={styles.row}
-      role="button"
-      tabIndex={0}
-      data-revision-id={revision.revisionId ?? ''}
-      onClick={() => gate(handleTap)}
-    >
+    <div className={styles.row} data-revision-id={revision.revisionId ?? ''} onClick={() => gate(handleTap)}>
       <div className={styles.line}>
         <span className={styles.badge}>{`v${revision.revisionVersion ?? ''}`}</span>
-        <span className={styles.name}>
+        <span className={styles.name} {...rowPressProps}>
           <TextCenterEllipsis text={revision.name ?? ''} width={`calc(100vw - ${nameRoom}px)`} />
         </span>
         <span onClick={(event) => event.stopPropagation()}>

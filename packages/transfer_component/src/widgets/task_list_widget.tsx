@@ -209,6 +209,7 @@ export function TaskListWidget({
                     ref={virtualizer.measureElement}
                     data-index={item.index}
                     className={styles.virtualRow}
+                    role="listitem"
                     style={style}
                   >
                     <TaskTabHead
@@ -240,6 +241,7 @@ export function TaskListWidget({
                   key={item.key}
                   data-index={item.index}
                   className={`${styles.virtualRow} ${styles.taskSlot}`}
+                  role="listitem"
                   style={style}
                 >
                   <RowSlot

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useTr, usePageContext } from '@nimbo/base_sdk';
-import { CustomExpandIcon } from '@nimbo/ui_kit';
+import { CustomExpandIcon, rowPressProps } from '@nimbo/ui_kit';
 import type { TransferTask } from '../models/transfer_task';
 import { useBlocState } from '../holders/bloc';
 import {
@@ -121,22 +121,10 @@ export function TaskTabHead({
   );
 
   return (
-    <div
-      className={styles.head}
-      role="button"
-      tabIndex={0}
-      aria-expanded={isExpanded}
-      aria-label={title}
-      data-transfer-head={type}
-      onClick={onToggle}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onToggle();
-        }
-      }}
-    >
-      <span className={styles.headTitle}>{title}</span>
+    <div className={styles.head} role="group" aria-label={title} data-transfer-head={type} onClick={onToggle}>
+      <span className={styles.headTitle} {...rowPressProps} aria-expanded={isExpanded}>
+        {title}
+      </span>
       <CustomExpandIcon expanded={isExpanded} />
       <span className={styles.headControls}>
         {type !== TaskSubListType.done && (

@@ -34,6 +34,7 @@ import {
   TextCenterEllipsis,
   TransferLinearProgressIndicator,
   showToast,
+  rowPressProps,
 } from '@nimbo/ui_kit';
 import type { TransferTask } from '../models/transfer_task';
 import {
@@ -207,6 +208,7 @@ function ProgressPart({
         className={styles.status}
         style={task.state === TransferTaskState.failure ? { color: errorRed } : undefined}
         data-transfer="status"
+        role="group"
         aria-label={`${task.fileName ?? ''}_${task.state}`}
       >
         <span aria-hidden>{line}</span>
@@ -228,7 +230,12 @@ function ErrorLine({ task }: { task: TransferTask }) {
   const message = formatErrorMessage(error, task.type === 'upload');
   const tip = errorTips(error, texts.t);
   return (
-    <div className={styles.errorLine} data-transfer="status" aria-label={`${task.fileName ?? ''}_${message}`}>
+    <div
+      className={styles.errorLine}
+      data-transfer="status"
+      role="group"
+      aria-label={`${task.fileName ?? ''}_${message}`}
+    >
       <span className={styles.errorText} aria-hidden>
         {message}
       </span>
@@ -337,7 +344,7 @@ export function TransferRow({
   const body = (
     <div
       className={styles.row}
-      role="listitem"
+      role="group"
       aria-label={`${tag}_${task.fileName ?? ''}_item`}
       data-transfer-row={task.taskId ?? ''}
       data-state={state}
@@ -345,10 +352,17 @@ export function TransferRow({
     >
       <Thumbnail task={task} subListType={subListType} kind={kind} />
       <div className={styles.column}>
-        <TextCenterEllipsis text={visibleName(task.fileName)} className={styles.name} />
+        <div className={styles.namePress} {...rowPressProps}>
+          <TextCenterEllipsis text={visibleName(task.fileName)} className={styles.name} />
+        </div>
         {form === 'error' && <ErrorLine task={task} />}
         {form === 'plain' && (
-          <div className={styles.status} data-transfer="status" aria-label={`${task.fileName ?? ''}_${state}`}>
+          <div
+            className={styles.status}
+            data-transfer="status"
+            role="group"
+            aria-label={`${task.fileName ?? ''}_${state}`}
+          >
             {/* A plain state shows no speed. */}
             <span aria-hidden>{formatState(task, subListType, '', folder, texts)}</span>
           </div>

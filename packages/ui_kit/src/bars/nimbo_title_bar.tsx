@@ -65,11 +65,17 @@ export function NimboTitleBar({
         textAlign="center"
         style={titleStyle ?? defaultTitleStyle}
       />
-      {action !== undefined && action !== null && visible && (
-        <button type="button" className={styles.action} onClick={onActionTap}>
-          {action}
-        </button>
-      )}
+      {action !== undefined &&
+        action !== null &&
+        visible &&
+        // Without a tap of its own the action is a control itself (or a label), never wrapped in one.
+        (onActionTap ? (
+          <button type="button" className={styles.action} onClick={onActionTap}>
+            {action}
+          </button>
+        ) : (
+          <div className={styles.action}>{action}</div>
+        ))}
     </header>
   );
 }

@@ -168,6 +168,8 @@ function PopupStack({ route, context }: { route: PopupRoute; context: PageContex
         ref={barrierRef}
         className={styles.barrier}
         style={{ ...barrierStyle, background: cssColor(barrierColor) }}
+        role="button"
+        tabIndex={-1}
         aria-label={popupBarrierLabel}
         data-kit="barrier"
         onClick={() => context.navigator.removeRoute(route)}

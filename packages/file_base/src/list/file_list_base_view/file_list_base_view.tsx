@@ -565,7 +565,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
 
   if (state instanceof ListEmptyState) {
     return (
-      <div ref={viewBox} className={styles.view} aria-label="file_list">
+      <div ref={viewBox} className={styles.view} role="group" aria-label="file_list">
         {listParams.emptyList ?? (
           <EmptyListView
             hideAddButton={listParams.showUploadBtn === false}
@@ -585,7 +585,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const body = (
     <div ref={viewBox} className={styles.view}>
       <DraggableScrollbar controller={scroller} heightScrollThumb={60} animationDurationMs={300} fadeDelayMs={600}>
-        <div className={styles.view} aria-label="file_list" data-layout={layout}>
+        <div className={styles.view} role="group" aria-label="file_list" data-layout={layout}>
           <NimboPullToRefresh controller={controller} onRefresh={onRefresh}>
             <span ref={setScroller} className={styles.probe} />
             {state instanceof LoadingFileState ? (

@@ -32,6 +32,7 @@ import {
   TextCenterEllipsis,
   showToast,
   type LoadStatus,
+  rowPressProps,
 } from '@nimbo/ui_kit';
 import type { SelectionMode } from '../selection_mode';
 import {
@@ -164,11 +165,11 @@ export function SelectRecentFilesWidget({ enableFileType, selectionMode }: Selec
           <span className={styles.tileCheck}>{check}</span>
         </div>
       ) : (
-        <div className={styles.row} role="button" tabIndex={0} onClick={() => open(action)}>
+        <div className={styles.row} onClick={() => open(action)}>
           <span className={styles.icon}>
             <RecentFileIcon action={action} />
           </span>
-          <div className={styles.texts}>
+          <div className={styles.texts} {...rowPressProps}>
             {name}
             {subtitle}
           </div>
