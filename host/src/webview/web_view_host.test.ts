@@ -83,7 +83,10 @@ describe("the web host's web views", () => {
     expect(frames).toHaveLength(1);
     const [frame] = frames;
     expect(place.contains(frame!.element)).toBe(true);
+    // The frame is named for assistive technology: by its host, then by its page's title.
+    expect(frame!.element.title).toBe(new URL(signIn).host);
     post(frame!.window, signIn, { type: 'hello', url: `${signIn}/app_login?lang=en`, title: 'Sign in', status: 200 });
+    expect(frame!.element.title).toBe('Sign in');
     post(frame!.window, signIn, { type: 'pageFinished', url: `${signIn}/app_login?lang=en`, title: 'Sign in' });
     post(frame!.window, signIn, { type: 'channel', name: 'Native_FlushMessageQueue', message: '' });
     await vi.waitFor(() => expect(received).toEqual([{ message: '', origin: signIn }]));

@@ -192,6 +192,8 @@ class HostWebView {
     element.style.cssText =
       'position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent;visibility:hidden';
     element.setAttribute('allow', 'clipboard-write');
+    // Named after its page's host until the page tells its own title.
+    element.title = new URL(url).host;
     if (name) element.name = name;
     const frame: Frame = {
       element,
@@ -265,6 +267,7 @@ class HostWebView {
         frame.hasAgent = true;
         if (typeof data['url'] === 'string' && originOf(data['url']) === frame.origin) frame.url = data['url'];
         frame.title = typeof data['title'] === 'string' ? data['title'] : null;
+        if (frame.title) frame.element.title = frame.title;
         this._commit(frame);
         this._post(frame, 'setup', this._setup());
         const status = data['status'];
@@ -275,6 +278,7 @@ class HostWebView {
       case 'pageFinished':
         if (!frame.hasAgent) break;
         frame.title = typeof data['title'] === 'string' ? data['title'] : frame.title;
+        if (frame.title) frame.element.title = frame.title;
         void this._report('pageFinished', { url: frame.url });
         break;
       case 'navigationRequest':

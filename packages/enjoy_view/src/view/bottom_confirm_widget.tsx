@@ -141,7 +141,13 @@ function SheetRow({
   const tr = useTr();
   const group = member.identityType === 'IT_Group';
   return (
-    <button type="button" className={styles.sheetRow} onClick={onTap} data-sheet-row={member.id ?? ''}>
+    <button
+      type="button"
+      className={styles.sheetRow}
+      aria-pressed={ticked}
+      onClick={onTap}
+      data-sheet-row={member.id ?? ''}
+    >
       <NimboCheckBox size={12} value={ticked} />
       <span className={styles.name}>{memberName(member)}</span>
       {showTip && (

@@ -38,6 +38,8 @@ export function verificationPage({ scriptUrl, appKey }: VerificationSettings): s
 <body><div id="kavo"></div><script>
 (function () {
   var zh = /^zh/i.test(navigator.language || '');
+  document.documentElement.lang = zh ? 'zh' : 'en';
+  document.title = zh ? '滑动验证' : 'Slider verification';
   var texts = zh
     ? { LOADING: '加载中...', SLIDE: '请向右滑动验证', SUCCESS: '验证通过', ERROR: '非常抱歉，网络出错了...', FAIL: '验证失败，请重试' }
     : { LOADING: 'Loading...', SLIDE: 'Please swipe right to verify', SUCCESS: 'Verification passed', ERROR: "I'm very sorry, there was a network error...", FAIL: 'Verification failed, please try again' };

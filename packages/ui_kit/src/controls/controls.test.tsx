@@ -55,8 +55,22 @@ describe('NimboCheckBox', () => {
       <NimboCheckBox size={20} value={value} disabled={disabled} onChanged={onChanged ? changed : undefined} />,
     );
     expect(element.querySelector('[data-kit-image]')!.getAttribute('data-kit-image')).toBe(image);
-    tap(element.querySelector('[role="checkbox"]'));
+    tap(element.firstElementChild);
     expect(changed.mock.calls.map((c) => c[0])).toEqual(calls);
+  });
+
+  it.each([
+    ['a named box', { label: 'Pick', onChanged: false }, 'checkbox'],
+    ['a box that takes taps', { label: undefined, onChanged: true }, 'checkbox'],
+    ['an unnamed mark in another control', { label: undefined, onChanged: false }, null],
+  ])('is a check box to assistive technology as %s', (_label, { label, onChanged }, role) => {
+    const element = render(
+      <NimboCheckBox size={20} value semanticsLabel={label} onChanged={onChanged ? () => {} : undefined} />,
+    );
+    const box = element.firstElementChild!;
+    expect(box.getAttribute('role')).toBe(role);
+    expect(box.getAttribute('aria-hidden')).toBe(role ? null : 'true');
+    if (role) expect(box.getAttribute('aria-checked')).toBe('true');
   });
 });
 

@@ -37,6 +37,13 @@ export function NimboCheckBox({
     'aria-disabled': disabled || undefined,
     'aria-label': semanticsLabel,
   } as const;
+  // A mark that takes no tap and has no name only draws the state of the control it sits in.
+  if (!onChanged && !semanticsLabel)
+    return (
+      <span className={common.className} style={common.style} aria-hidden="true">
+        {icon}
+      </span>
+    );
   if (!onChanged || disabled) return <span {...common}>{icon}</span>;
   return (
     <button type="button" {...common} onClick={() => onChanged(!value)}>

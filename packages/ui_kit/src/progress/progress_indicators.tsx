@@ -7,6 +7,7 @@ import styles from './progress.module.css';
 
 /** The thin bar of a transfer row: blue while running, grey-blue while paused; values above 1 draw as 1. */
 export function TransferLinearProgressIndicator({ value, running = true }: { value: number; running?: boolean }) {
+  const tr = useTr();
   const progress = Math.min(value, 1);
   // A zero value draws no dot at the left end.
   const color = String(progress) === '0' ? 'transparent' : cssColor(running ? 0xff58a7ff : 0xffd4dbee);
@@ -14,6 +15,7 @@ export function TransferLinearProgressIndicator({ value, running = true }: { val
     <div
       className={styles.transfer}
       role="progressbar"
+      aria-label={tr('common_transfer_progress')}
       aria-valuemin={0}
       aria-valuemax={1}
       aria-valuenow={progress}
@@ -30,12 +32,14 @@ export function TransferLinearProgressIndicator({ value, running = true }: { val
 
 /** The spinning loading icon: one clockwise turn per second. Its size is fixed when it is first drawn. */
 export function RotationProgressbarWidget({ width, height }: { width?: number; height?: number }) {
+  const tr = useTr();
   const [size] = useState(() => ({ width: width ?? 36, height: height ?? 36 }));
   return (
     <span
       className={styles.spinner}
       style={{ width: size.width, height: size.height }}
       role="progressbar"
+      aria-label={tr('common_loading')}
       aria-busy="true"
       data-kit="spinner"
     >
