@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalBoolean, optionalString, requireString, type JsonObject } from '../http/router';
 import { fileAccess, type FileAccess, requireCode } from './access';
-import { sharedCopySource } from './share_listing';
+import { copyOutOfShare } from './share_listing';
 import { createTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
 import { forbidsCategoryChange } from './domain_config';
@@ -308,6 +308,6 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
 
   api.post('/v2/file/move', (req) => moveOrCopy(ctx, requireSession(ctx, req), req.body, 'move'));
   api.post('/v2/file/copy', (req) =>
-    moveOrCopy(ctx, requireSession(ctx, req), req.body, 'copy', sharedCopySource(ctx, req)),
+    copyOutOfShare(ctx, req, (source) => moveOrCopy(ctx, requireSession(ctx, req), req.body, 'copy', source)),
   );
 };

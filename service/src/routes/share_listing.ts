@@ -7,7 +7,14 @@ import { fileOrderTerms, orderKeys, withoutScore } from './file_order';
 import { fileRecords } from './file_records';
 import type { RouteModule } from './index';
 import { keysetPage } from './keyset';
-import { countShareAction, shareVisitOf, visitorCodes, visitorRights, type ShareVisit } from './share_rules';
+import {
+  countShareAction,
+  requireShareAllows,
+  shareVisitOf,
+  visitorCodes,
+  visitorRights,
+  type ShareVisit,
+} from './share_rules';
 import { downloadUrl } from './download_urls';
 import { PARTNER_SEED } from '../db/seed_partner';
 import { statement } from './statements';
@@ -56,16 +63,19 @@ export function visitorRecord(ctx: ServiceContext, visit: ShareVisit, record: Re
 }
 
 /**
- * The source of "/v2/file/copy" out of a share ("x-share-token" and "share_id"), read through
- * the token; null for an ordinary copy.
+ * "/v2/file/copy", out of a share when the body names one ("x-share-token" and "share_id"): the
+ * source is read through the token, the link's save rules checked first, and a copy made counts
+ * one save. `copy` gets null for an ordinary copy.
  */
-export function sharedCopySource(ctx: ServiceContext, req: ServiceRequest): FileAccess | null {
-  if (!optionalString(req.body, 'share_id')) return null;
+export function copyOutOfShare<T>(ctx: ServiceContext, req: ServiceRequest, copy: (source: FileAccess | null) => T): T {
+  if (!optionalString(req.body, 'share_id')) return copy(null);
   const visit = shareVisitOf(ctx, req);
+  requireShareAllows(visit.link, 'save');
   const source = sharedEntry(ctx, visit, requireString(req.body, 'file_id'));
-  // Each copy out of the share counts as a save, checked against the link's limits first.
+  const answer = copy(source);
+  // The copy ran in this same turn, so the limit checked above still holds.
   countShareAction(ctx, visit.shareId, 'save');
-  return source;
+  return answer;
 }
 
 /** "/v2/file/list" with "share_id": the share's token in "x-share-token", never a session. */

@@ -300,7 +300,7 @@ describe('counting', () => {
     const shareId = newLink({ save_download_limit: 2, download_count: 1 });
     const token = await tokenOf(shareId);
     const bob = (await c.signIn(SEED.users.bob)).accessToken;
-    const save = async () =>
+    const save = async (parent = 'root') =>
       (
         await post(
           'api',
@@ -310,12 +310,15 @@ describe('counting', () => {
             drive_id: A,
             file_id: F.aliceSunset,
             to_drive_id: SEED.drives.bob,
-            to_parent_file_id: 'root',
+            to_parent_file_id: parent,
             auto_rename: true,
           },
           { ...inShare(token), authorization: bob },
         )
       ).body['code'];
+    // A copy that fails counts nothing.
+    expect(await save('no_such_folder')).toEqual(expect.any(String));
+    expect(counts(shareId)['save_count']).toBe(0);
     expect([await save(), await save()]).toEqual([undefined, 'ShareLink.LimitReached']);
     expect(counts(shareId)).toMatchObject({ save_count: 1, download_count: 1 });
   });
