@@ -10,11 +10,12 @@ import { EnginePartialsPage, partialOwnerFolder } from './pages/engine_partials_
 import { FolderDownloadPage, FolderTransferView } from './pages/folder_download_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
+import { SessionHooks } from './pages/sign_in_pages';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { signInWithSession } from './support/sign_in';
 
 const T = FOLDER_TREES;
-const { alice } = SEED.users;
+const { alice, bob } = SEED.users;
 const failure = 5;
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 60_000, interval: 250 });
 
@@ -23,6 +24,7 @@ async function openSignedIn(page: Page, appUrl: string, service: RunningService)
   await presetPreferences(page, {
     not_first_install: { t: 'Bool', v: true },
     [`${alice}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
+    [`${bob}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
   });
   const app = new AppPage(page, appUrl);
   const hooks = new TestHooks(page);
@@ -121,6 +123,48 @@ describe('Partial files of deleted downloads', () => {
     await poll(() => opened.partials.names(aliceOwner)).toEqual([]);
     expect(await subs()).toEqual([]);
   }, 180_000);
+});
+
+describe('Partial files of two users’ downloads with the same task id', () => {
+  const run = journey();
+
+  it('lie apart: Bob deleting his download keeps Alice’s paused one', async () => {
+    const control = new ServiceControl(run.server.service);
+    await control.reset();
+    for (const file of [SEED.files.aliceMeetingNotes, SEED.files.bobIdeas])
+      await control.post('/control/downloads', { fault: { stall_after: 3, file_id: file } });
+    const page = await run.browser.context.newPage();
+    const opened = await openSignedIn(page, run.server.appUrl, run.server.service);
+    const bobOwner = partialOwnerFolder(bob, SEED.domainId);
+
+    await download(opened, SEED.drives.alice, SEED.files.aliceDocuments, 'Meeting Notes.txt');
+    const aliceRows = await downloadTab(opened);
+    const notesRow = '进行中任务_Meeting Notes.txt_item';
+    await poll(aliceRows).toEqual([[notesRow, 'pending']]);
+    const [task] = (await opened.device.rows(alice)).map((r) => r.taskId);
+    await poll(() => opened.partials.names(aliceOwner)).toEqual(partialsOf([task!]));
+    await opened.tab.tapOperate(notesRow);
+    await poll(aliceRows).toEqual([[notesRow, 'pause']]);
+
+    await new SessionHooks(page).signOut();
+    await signInWithSession(opened.hooks, run.server.service, bob, { defaultDriveId: SEED.drives.bob });
+    await opened.hooks.navigate('/', { clearStack: true });
+    await new HomeShellPage(page).waitUntilShown();
+    await download(opened, SEED.drives.bob, SEED.files.bobDocuments, 'Ideas.md');
+    const bobRows = await downloadTab(opened);
+    const ideasRow = '进行中任务_Ideas.md_item';
+    await poll(bobRows).toEqual([[ideasRow, 'pending']]);
+    // Each user's tasks count from 1: Bob's task has Alice's id.
+    expect((await opened.device.rows(bob)).map((r) => r.taskId)).toEqual([task]);
+    await poll(() => opened.partials.names(bobOwner)).toEqual(partialsOf([task!]));
+    expect(await opened.partials.names(aliceOwner)).toEqual(partialsOf([task!]));
+
+    await opened.tab.swipeDelete(ideasRow);
+    await poll(bobRows).toEqual([]);
+    await poll(() => opened.partials.names(bobOwner)).toEqual([]);
+    expect(await opened.partials.names(aliceOwner)).toEqual(partialsOf([task!]));
+    expect(await opened.partials.names()).toEqual([]);
+  }, 120_000);
 });
 
 describe('Partial files an earlier session left behind', () => {
