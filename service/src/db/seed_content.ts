@@ -261,6 +261,10 @@ function textEntry(name: string, text: string): ZipEntry {
 export function makeDocx(paragraphs: readonly string[]): Buffer {
   const ns = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
   const body = paragraphs.map((p) => `<w:p><w:r><w:t xml:space="preserve">${xmlText(p)}</w:t></w:r></w:p>`).join('');
+  // A4 with margins of an inch, as word processors write it.
+  const section =
+    '<w:sectPr><w:pgSz w:w="11906" w:h="16838"/>' +
+    '<w:pgMar w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>';
   return makeZip([
     textEntry(
       '[Content_Types].xml',
@@ -269,7 +273,10 @@ export function makeDocx(paragraphs: readonly string[]): Buffer {
       }),
     ),
     textEntry('_rels/.rels', relationships([['rId1', REL_OFFICE_DOCUMENT, 'word/document.xml']])),
-    textEntry('word/document.xml', `${XML_HEAD}<w:document xmlns:w="${ns}"><w:body>${body}</w:body></w:document>`),
+    textEntry(
+      'word/document.xml',
+      `${XML_HEAD}<w:document xmlns:w="${ns}"><w:body>${body}${section}</w:body></w:document>`,
+    ),
   ]);
 }
 

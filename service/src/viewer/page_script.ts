@@ -17,6 +17,7 @@ body { font: 16px/1.5 var(--font); color: var(--text); -webkit-font-smoothing: a
 #edit:focus-visible { outline: 2px solid var(--text); outline-offset: 2px; }
 .note { margin: 8px 16px; font-size: 14px; color: var(--text-secondary); }
 #doc { min-height: 60vh; }
+#doc.pdf, #doc.word { min-height: 100vh; box-sizing: border-box; }
 #doc.text { white-space: pre-wrap; overflow-wrap: anywhere; padding: 16px; font-size: 16px; line-height: 1.6; }
 #doc.text[contenteditable="true"] { outline: none; }
 #doc.pdf { background: var(--surface); padding: 8px 0; }
@@ -36,6 +37,8 @@ body { font: 16px/1.5 var(--font); color: var(--text); -webkit-font-smoothing: a
 #doc.word { background: var(--surface); overflow-x: hidden; }
 #doc.word .docx-wrapper { background: var(--surface); padding: 8px; }
 #doc.word .docx-wrapper > section.docx { box-shadow: 0 1px 3px rgb(0 0 0 / 0.2); margin-bottom: 8px; }
+#doc.word.reflow .docx-wrapper > section.docx { padding: 16px !important; width: auto !important;
+  min-height: 0 !important; }
 #doc.sheet [role="tablist"] { display: flex; gap: 4px; overflow-x: auto; padding: 8px 16px 0;
   border-bottom: 1px solid var(--divider); }
 #doc.sheet [role="tab"] { font: 14px/1.2 var(--font); color: var(--text-secondary); background: none; border: 0;
@@ -217,21 +220,25 @@ export const PAGE_SCRIPT = `(function () {
     });
   }
 
-  // Word: drawn by its library, zoomed to the frame's width.
+  // Word: drawn by its library; on a narrow screen its text flows in the frame's width, on a wide
+  // one its pages are zoomed to fit.
+  var REFLOW_BELOW = 700;
   function showWord() {
-    doc.className = 'word';
+    var reflow = doc.clientWidth < REFLOW_BELOW;
+    doc.className = reflow ? 'word reflow' : 'word';
     return loadScript(lib.jszip).then(function () { return loadScript(lib.docx); })
       .then(fileBytes)
       .then(function (bytes) {
         return window.docx.renderAsync(bytes, doc, null, {
-          inWrapper: true, breakPages: true, ignoreLastRenderedPageBreak: true, useBase64URL: true, experimental: false
+          inWrapper: true, breakPages: !reflow, ignoreWidth: reflow, ignoreHeight: reflow,
+          ignoreLastRenderedPageBreak: true, useBase64URL: true, experimental: false
         });
       })
       .then(function () {
         var wrapper = doc.querySelector('.docx-wrapper');
         var widest = 0;
         doc.querySelectorAll('.docx-wrapper > section').forEach(function (s) { widest = Math.max(widest, s.offsetWidth); });
-        if (wrapper && widest > 0) {
+        if (!reflow && wrapper && widest > 0) {
           var zoom = Math.min(1, (doc.clientWidth - 16) / widest);
           if (zoom < 1) { wrapper.style.zoom = String(zoom); }
         }
