@@ -103,14 +103,15 @@ describe('Request against the service', () => {
       await Request.post(url(), { options: { headers: { 'x-share-token': 'share-tok' } } }).catch(() => null);
       const [sent] = await requests();
       expect(sent).toMatchObject({ host, authorization: access });
-      expect(sent?.headers['x-share-token']).toBe(share ? 'share-tok' : undefined);
+      // The service's request log keeps a secret header's name, its value hidden.
+      expect(sent?.headers['x-share-token']).toBe(share ? '***' : undefined);
     });
 
     it('go both to a share host that is the API host', async () => {
       HostConfig.instance.apiShareHost = null;
       await Request.post(probe, { options: { headers: { 'x-share-token': 'share-tok' } } });
       const [sent] = await requests();
-      expect([sent?.authorization, sent?.headers['x-share-token']]).toEqual([true, 'share-tok']);
+      expect([sent?.authorization, sent?.headers['x-share-token']]).toEqual([true, '***']);
     });
 
     it.each([
@@ -321,7 +322,9 @@ describe('Request against the service', () => {
 
   describe('reports', () => {
     it('send an "http" event for answers and failures with the payload redacted', async () => {
-      await Request.post(probe, { data: { Password: 'pw-1', nested: { user: { accessToken: token } }, name: 'n' } });
+      await Request.post(probe, {
+        data: { Password: 'pw-1', nested: { user: { accessToken: token } }, name: 'n', kavo_param: 'slid-1' },
+      });
       await control('/control/fail', {
         host: 'api',
         path: probe,
@@ -338,7 +341,7 @@ describe('Request against the service', () => {
             method: 'POST',
             origin: service.urls.api,
             path: probe,
-            payload: '{"Password":"***","nested":{"user":{"accessToken":"***"}},"name":"n"}',
+            payload: '{"Password":"***","nested":{"user":{"accessToken":"***"}},"name":"n","kavo_param":"***"}',
             request_id: ok?.requestId,
             status: 200,
             code: '',
