@@ -216,6 +216,26 @@ describe('Documents shown as documents', () => {
     }
   });
 
+  it('says by name that it cannot show a document it cannot read, and shows none of its bytes', async () => {
+    const { page } = await open(SEED.users.alice, SEED.drives.alice);
+    const folder = new FolderPage(page);
+    const previews = new PreviewPages(page);
+    const service = run.server.service;
+    // The plan's content becomes bytes that are no Word document.
+    const bytes = Buffer.from('PK\u0003\u0004 not really a document', 'latin1');
+    const hash = createHash('sha1').update(bytes).digest('hex');
+    writeFileSync(join(service.dataDir, 'blobs', hash), bytes);
+    service.db
+      .prepare('UPDATE files SET content_path = ?, content_hash = ?, size = ? WHERE file_id = ?')
+      .run(hash, hash, bytes.length, F.aliceProjectPlan);
+
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    await folder.openRow('Project Plan.docx');
+    await poll(() => previews.viewerShown()).toEqual({ kind: 'word', render: 'unsupported' });
+    expect(await previews.viewerDocumentText()).toBe('“Project Plan.docx” cannot be shown here.');
+  });
+
   it("draws a long PDF's first page from byte ranges, before reading the rest", async () => {
     const { page } = await open(SEED.users.alice, SEED.drives.alice);
     const folder = new FolderPage(page);

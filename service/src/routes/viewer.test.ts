@@ -89,14 +89,16 @@ describe('The document viewer', () => {
   });
 
   it.each([
-    ['en', 'Only plain text files can be edited online', '>Edit<'],
-    ['zh', '仅纯文本文件支持在线编辑', '>编辑<'],
-  ])('says in %s why a file opens to read only', async (lang, note, edit) => {
+    ['en', 'Only plain text files can be edited online', '>Edit<', '“{name}” cannot be shown here.'],
+    ['zh', '仅纯文本文件支持在线编辑', '>编辑<', '无法在此显示“{name}”。'],
+  ])('says in %s why a file opens to read only, and what it cannot show', async (lang, note, edit, cannotShow) => {
     const query = new URLSearchParams({ driveId: A, fileId: F.aliceProjectPlan, isEdit: 'true', lang });
     const page = await (await fetch(`${c.service.urls.ui}/viewer/doc/in?${query.toString()}`)).text();
     expect(page).toContain(`<html lang="${lang}">`);
     expect(page).toMatch(new RegExp(`<p id="read-only-kind" role="status" hidden[^>]*>${note}`));
     expect(page).toContain(edit);
+    const data = /<script type="application\/json" id="viewer-params">(.*?)<\/script>/.exec(page)?.[1] ?? '{}';
+    expect((JSON.parse(data) as { texts: Record<string, string> }).texts['cannotShow']).toBe(cannotShow);
   });
 
   it('reads a shared file through its share token, to preview only and inside the share', async () => {
