@@ -9,6 +9,11 @@ const c = useTestService({ reset: false });
 const F = SEED.files;
 const A = SEED.drives.alice;
 let links = 0;
+let bobToken = '';
+const bob = () => bobToken;
+const refreshBob = async () => {
+  bobToken = (await c.signIn(SEED.users.bob)).accessToken;
+};
 
 /** A fresh link of Alice's on her pictures and media, open to anybody, taking uploads into the pictures. */
 function newLink(columns: Record<string, unknown> = {}): string {
@@ -201,6 +206,24 @@ describe('share link rules on every data path', () => {
     const status = await PATHS[path]!({ shareId, token, address: address.body['url'] as string, bob });
     if (cell === 'allowed') expect(status).toBeLessThan(300);
     else expect(status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+describe('uploads into a share', () => {
+  it.each<[string, (own: string, other: string) => Record<string, string>, number, string]>([
+    ['without a token', () => ({}), 401, 'ShareLinkTokenInvalid'],
+    ['with a session instead of a token', () => ({ authorization: bob() }), 401, 'ShareLinkTokenInvalid'],
+    ["with another share's token", (_, other) => inShare(other), 400, 'InvalidParameter.ShareId'],
+  ])('are refused %s', async (_, headers, status, code) => {
+    const [own, other] = [newLink(), newLink()];
+    await refreshBob();
+    const answer = await post(
+      'api',
+      '/v2/file/create',
+      { share_id: own, drive_id: A, parent_file_id: F.alicePictures, type: 'file', name: 'v.txt', size: 2 },
+      headers(await tokenOf(own), await tokenOf(other)),
+    );
+    expect([answer.status, answer.body['code']]).toEqual([status, code]);
   });
 });
 
