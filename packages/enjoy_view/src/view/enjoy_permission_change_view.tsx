@@ -56,6 +56,15 @@ export interface EnjoyPermissionChangeViewProps {
 }
 
 /** Pops the result map on confirm, nothing on back. */
+/** The title beside the description link keeps clear of it (the link is up to about 120 wide). */
+const titleBesideLink = {
+  color: 'rgb(31 32 36)',
+  fontSize: 16,
+  fontWeight: 600,
+  fontFamily: 'var(--kit-font)',
+  width: 'calc(100% - 240px)',
+} as const;
+
 export function EnjoyPermissionChangeView({
   target,
   roleIds,
@@ -111,6 +120,7 @@ export function EnjoyPermissionChangeView({
     <div className={styles.page} data-page="select-permission">
       <NimboTitleBar
         title={tr('file_shared_with', { name: memberName(target) })}
+        titleStyle={showDescription ? titleBesideLink : undefined}
         onBack={() => closeRoute(context)}
         action={
           showDescription ? (

@@ -319,6 +319,8 @@ export function RecycleView({ driveType, role: givenRole, env, clearing }: Recyc
       )}
       <FakeSearchBar
         backgroundColor="#F6F7F8"
+        leftSpacing={16}
+        rightSpacing={16}
         tipsString={t('file_search_placeholder')}
         disable={selecting}
         onTap={openSearch}
