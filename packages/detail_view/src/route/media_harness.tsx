@@ -81,7 +81,7 @@ export function MediaHarnessPage({ video, audio, title }: { video: string; audio
         </button>
       </div>
       <output data-video-size="">{size}</output>
-      <pre data-video-reports="" style={{ overflow: 'auto', flex: 1, fontSize: 10 }}>
+      <pre data-video-reports="" tabIndex={0} style={{ overflow: 'auto', flex: 1, fontSize: 10 }}>
         {videoReports.map((r) => JSON.stringify(r)).join('\n')}
       </pre>
       <pre data-audio-reports="" style={{ overflow: 'auto', flex: 1, fontSize: 10 }}>

@@ -32,7 +32,7 @@ export function VirtualRows({
     if (rows.length > 0 && lastShown >= rows.length - loadAhead) onNearEnd?.();
   }, [lastShown, rows.length, onNearEnd]);
   return (
-    <div ref={scroller} className={styles.scroller} data-scroller="">
+    <div ref={scroller} className={styles.scroller} data-scroller="" tabIndex={0}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => (
           <div

@@ -84,6 +84,7 @@ export function ThumbnailGridPage({ items, columns = 4, imageSize = 'small' }: T
     <div
       data-page="thumbnail-grid"
       ref={scroller}
+      tabIndex={0}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}
     >
       <div style={{ position: 'relative', height: rows * cell }}>{cells}</div>

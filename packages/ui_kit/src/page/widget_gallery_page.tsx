@@ -118,7 +118,7 @@ function DemoList({ label }: { label: string }) {
   return (
     <div className={styles.list} data-kit="gallery-list">
       <DraggableScrollbar controller={scroller}>
-        <div ref={scroller} className={styles.listScroll}>
+        <div ref={scroller} className={styles.listScroll} tabIndex={0}>
           {Array.from({ length: 120 }, (_, i) => (
             <div key={i} className={styles.listItem}>
               <span className={styles.fileBadge} />
