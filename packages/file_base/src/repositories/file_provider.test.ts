@@ -204,7 +204,10 @@ describe('drives, recycle bin and tasks', () => {
       ListFileRequest.create({ filePathType: 'self', orderBy: 'updated_at', orderDirection: 'DESC', limit: 100 }),
     );
     expect(names(bin.items)).toEqual(['Old Photos', 'Draft Slides.pptx', 'Old Draft.docx']);
-    expect(bin.items?.[0]).toMatchObject({ trashed: true, trashedAt: expect.stringMatching(/Z$/), autoDeleteTime: 0 });
+    expect(bin.items?.[0]).toMatchObject({ trashed: true, trashedAt: expect.stringMatching(/Z$/) });
+    // The seed bins Old Photos two days before the seeding, in a bin that keeps 30 days.
+    const left = bin.items?.[0]?.autoDeleteTime ?? 0;
+    expect([left > 27 * 86_400, left <= 28 * 86_400]).toEqual([true, true]);
     const found = await provider().searchRecycleBinFile(
       SearchFileRequest.create({
         query: "name match 'old'",
