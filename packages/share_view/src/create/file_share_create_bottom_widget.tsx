@@ -212,7 +212,7 @@ export function SharePermissionSettingItem({
           <span className={styles.rowTitle}>
             {title}
             {tip && (
-              <span className={styles.tip} title={tip} aria-label={tip}>
+              <span className={styles.tip} title={tip} role="img" aria-label={tip}>
                 <KitIcon name="info" size={14} />
               </span>
             )}
