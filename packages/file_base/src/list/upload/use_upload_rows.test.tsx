@@ -6,6 +6,7 @@ import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
 import type { BatchFileRequest } from '../../repositories/model/batch_models';
 import { ListeningTransfer } from '../../testing/listening_transfer';
 import type { ShowUploadViewOptions } from '../upload_sheet/nimbo_upload_view_manager';
+import { myShareListIds } from '../state_notifier/state_notifier_manager';
 import { UploadStreamCallback } from './upload_stream_callback';
 import { filesBelongTo, useListUploads, useUploadRows, type ListUploadsOptions } from './use_upload_rows';
 
@@ -67,6 +68,12 @@ describe('the list’s add menu', () => {
     await act(async () => await api().showUploadView());
     expect(share.getFileShareToken).not.toHaveBeenCalled();
     expect(shown[0]!.options).toMatchObject({ shareId: '', shareToken: '', sharePwd: '' });
+  });
+
+  it('asks for no token in the own-links list, whose share id names no share', async () => {
+    const { share } = mount({ folder: { ...folder, shareId: myShareListIds.shareId } });
+    await act(async () => await Promise.resolve());
+    expect(share.getFileShareToken).not.toHaveBeenCalled();
   });
 
   it('creates a folder through the list, then toasts', async () => {

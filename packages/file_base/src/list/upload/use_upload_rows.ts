@@ -12,6 +12,7 @@ import { ToastType, showToast } from '@nimbo/ui_kit';
 import type { ShowUploadViewOptions } from '../upload_sheet/nimbo_upload_view_manager';
 import type { CreateFolderCallback } from '../upload_sheet/upload_utils';
 import type { TaskModel } from '../../repositories/model/task_model';
+import { myShareListIds } from '../state_notifier/state_notifier_manager';
 import { filesBelongTo, taskBelongsTo, type UploadFolder } from './upload_folder';
 import type { UploadTaskStream, UploadTaskStreamDeps } from './upload_task_stream';
 
@@ -143,7 +144,8 @@ export function useListUploads({
 
   useEffect(() => {
     shareToken.current = null;
-    if (!shareId) return;
+    // The own-links list registers under a share id of its own, which names no share.
+    if (!shareId || shareId === myShareListIds.shareId) return;
     let live = true;
     void Promise.resolve(latest.current.share()?.getFileShareToken(shareId))
       .then((token) => {
