@@ -5,7 +5,7 @@ import { ADMIN_CODES, MEMBER_CODES, OWNER_CODES, VIEWER_CODES } from '../permiss
 import type { Session } from './auth';
 import { entryCodes } from './entry_rights';
 import { grantCodes } from './grant_codes';
-import { findDrive, type DriveRow } from './records';
+import { findDrive, pathTypeOf, type DriveRow } from './records';
 import { statement } from './statements';
 import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
 
@@ -46,6 +46,15 @@ function heldOnDrive(db: Database, session: Session, drive: DriveRow): readonly 
     default:
       return null;
   }
+}
+
+/**
+ * Whether the caller may list the drive's recycle bin: an enabled drive he may delete in, his own
+ * space, or any space for an administrator.
+ */
+export function mayListBin(db: Database, session: Session, drive: DriveRow): boolean {
+  if (drive.status !== 'enabled' || !driveCodes(db, session, drive)?.includes('FILE.DELETE')) return false;
+  return pathTypeOf(drive) === 'self' || isDomainAdmin(db, session.userId);
 }
 
 /** A drive the session's user can reach, with the codes held on it; 404 or 403 otherwise. */

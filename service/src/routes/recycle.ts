@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalInteger, optionalString, requireString, type HostRouter, type JsonObject } from '../http/router';
-import { fileAccess, isDomainAdmin, reachableDrives, requireCode } from './access';
+import { fileAccess, isDomainAdmin, mayListBin, reachableDrives, requireCode } from './access';
 import { createTask, type NewTask } from './async_tasks';
 import { requireSession, type Session } from './auth';
 import { recycleKeepSeconds } from './domain_config';
@@ -33,7 +33,7 @@ function binDrives(db: Database, session: Session, body: JsonObject): { drive: D
   const only = new Set(Array.isArray(list) ? (list as string[]) : []);
   return reachableDrives(db, session).filter(
     (d) =>
-      d.codes.includes('FILE.DELETE') &&
+      mayListBin(db, session, d.drive) &&
       (pathType === '' || pathTypeOf(d.drive) === pathType) &&
       (only.size === 0 || only.has(d.drive.drive_id)),
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import { FILE_SEED } from '../db/seed_file_ids';
+import { EXTRA_FILE_IDS, FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
 import { issueShareToken } from './share_tokens';
 import { thumbnailWidth } from './thumbnails';
@@ -87,6 +87,38 @@ describe('/v2/file/download thumbnails', () => {
       fileIds: ['some-other-folder'],
     });
     expect((await fetch(address('share', file), { headers: { 'x-share-token': outside } })).status).toBe(404);
+  });
+
+  describe('of an entry in the recycle bin', () => {
+    const teamEntry = { drive_id: SEED.drives.design, file_id: EXTRA_FILE_IDS.designOldMockup, parent_file_id: '' };
+    const ownEntry = { drive_id: SEED.drives.bob, file_id: SEED.files.bobCat, parent_file_id: '' };
+    const statusOf = async (userId: string, file: Row) =>
+      (await fetch(address('api', file), { headers: { authorization: (await c.signIn(userId)).accessToken } })).status;
+
+    it.each([
+      ['an administrator, for a team space', SEED.users.alice, teamEntry, 200],
+      ['a team member, who may not list the team bin', SEED.users.bob, teamEntry, 404],
+      ['the owner, for his own space', SEED.users.bob, ownEntry, 200],
+      ['an administrator, for a personal space not his', SEED.users.alice, ownEntry, 403],
+      ['a user who reaches nothing of the space', SEED.users.carol, ownEntry, 403],
+    ])('answers %s as the bin listing does', async (_name, userId, file, status) => {
+      const bob = (await c.signIn(SEED.users.bob)).accessToken;
+      const binned = { drive_id: ownEntry.drive_id, file_id: ownEntry.file_id };
+      expect((await c.api('/v2/recyclebin/trash', binned, bob)).status).toBe(200);
+      try {
+        expect(await statusOf(userId, file)).toBe(status);
+      } finally {
+        expect((await c.api('/v2/recyclebin/restore', binned, bob)).status).toBe(200);
+      }
+    });
+
+    it('keeps the full picture of a binned entry from everybody', async () => {
+      const { accessToken } = await c.signIn(SEED.users.alice);
+      const res = await fetch(address('api', teamEntry, { image_url_process: '' }), {
+        headers: { authorization: accessToken },
+      });
+      expect(res.status).toBe(404);
+    });
   });
 
   it('asks for an instruction and for both ids', async () => {

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { makePng, colourOf } from '../db/seed_content';
 import { ServiceError, invalidParameter } from '../http/errors';
 import type { ServiceRequest } from '../http/router';
-import { fileAccess } from './access';
+import { fileAccess, mayListBin } from './access';
 import { requireSession } from './auth';
 import type { RouteModule } from './index';
 import { shareTokenOf, shareVisitOfToken } from './share_rules';
@@ -55,13 +55,17 @@ function isUnder(db: Database, file: ThumbnailFile, shared: ReadonlySet<string>)
   return false;
 }
 
-/** The file a request may see: by the share token when it carries one, else by the session. */
+/**
+ * The file a request may see: by the share token when it carries one, else by the session. With
+ * `binned`, an entry in the recycle bin is seen by those who may list that drive's bin.
+ */
 function authorisedFile(
   db: Database,
   req: ServiceRequest,
   ctx: Parameters<RouteModule>[1],
   driveId: string,
   fileId: string,
+  { binned = false }: { binned?: boolean } = {},
 ): ThumbnailFile {
   const shareToken = shareTokenOf(req);
   if (shareToken) {
@@ -72,9 +76,14 @@ function authorisedFile(
       throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
     return file;
   }
-  // As before: a file inside a folder in the recycle bin still has its thumbnail; a trashed one not.
-  const { file, codes } = fileAccess(db, requireSession(ctx, req), driveId, fileId, { trashed: true });
-  if (!file || file.trashed) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+  // A file inside a folder in the recycle bin still has its thumbnail.
+  const session = requireSession(ctx, req);
+  const { drive, file, codes } = fileAccess(db, session, driveId, fileId, { trashed: true });
+  if (!file) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+  if (file.trashed) {
+    if (binned && mayListBin(db, session, drive)) return file;
+    throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
+  }
   if (!codes.includes('FILE.PREVIEW'))
     throw new ServiceError(403, 'ForbiddenNoPermission.File', 'No permission to preview this file');
   return file;
@@ -119,7 +128,7 @@ export const thumbnails: RouteModule = ({ api, share, partner_api: partnerApi },
     const process = videoProcess ?? imageProcess;
     if (!process) throw invalidParameter('A thumbnail processing instruction is required');
     const width = thumbnailWidth(process);
-    const file = authorisedFile(ctx.db, req, ctx, driveId, fileId);
+    const file = authorisedFile(ctx.db, req, ctx, driveId, fileId, { binned: true });
     const video = videoProcess !== undefined;
     if (file.category !== (video ? 'video' : 'image'))
       throw new ServiceError(400, 'FileCategoryIsInvalid', `Not a${video ? ' video' : 'n image'} file`);
