@@ -45,6 +45,29 @@ describe('ShareLinkParser', () => {
     expect(ShareLinkParser.hasShareLink(text)).toBe(false);
   });
 
+  describe('on the app’s own numeric web hosts, as a local deployment prints them', () => {
+    const own = () => ['http://127.0.0.5:41234', 'http://127.0.0.9:41240/'];
+    it.each([
+      ['the UI host', 'http://127.0.0.5:41234/disk/s/shr1?pwd=k3y9&domainId=demo', 'shr1', 'k3y9', 'demo'],
+      ['the share UI host, in text', '链接: http://127.0.0.9:41240/disk/s/shr2 提取码', 'shr2', '', 'home-domain'],
+    ])('reads a link on %s', (_case, text, shareId, pwd, domainId) => {
+      const info = ShareLinkParser.extractShareInfo(text, userDomain, own);
+      expect(info && { shareId: info.shareId, pwd: info.pwd, domainId: info.domainId }).toEqual({
+        shareId,
+        pwd,
+        domainId,
+      });
+    });
+
+    it.each([
+      ['another port', 'http://127.0.0.5:41235/disk/s/shr1'],
+      ['another address', 'http://127.0.0.6:41234/disk/s/shr1'],
+      ['no id', 'http://127.0.0.5:41234/disk/s/'],
+    ])('refuses %s', (_case, text) => {
+      expect(ShareLinkParser.extractShareInfo(text, userDomain, own)).toBeNull();
+    });
+  });
+
   it('reads only the start of a long text, and answers for adversarial input', () => {
     const late = `${' '.repeat(shareLinkScanLimit)}${linkOf('late', {})}`;
     expect(ShareLinkParser.extractShareInfo(late, userDomain)).toBeNull();

@@ -1,5 +1,5 @@
 // Recognises share addresses in outside text (clipboard, scanned codes).
-import { Log, UserManager } from '@nimbo/base_sdk';
+import { HostConfig, Log, UserManager } from '@nimbo/base_sdk';
 
 /** Only the start of a long text is searched, so a huge paste cannot stall the pattern. */
 export const shareLinkScanLimit = 4096;
@@ -17,6 +17,29 @@ export function shareLinkInfoText(info: ShareLinkInfo): string {
 
 /** A host whose last label is letters, an optional port, a path holding "/s/", an optional query. */
 const pattern = /(https?:\/\/)([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}(:\d{1,5})?(\/[^\s?]*)?\/s\/[^\s?]+(?:\?[^\s]*)?/i;
+
+/** Any host with a "/s/" path: taken only when the host is one of the app's own web hosts. */
+const anyHost = /https?:\/\/[^\s/?#]+(\/[^\s?]*)?\/s\/[^\s?]+(?:\?[^\s]*)?/gi;
+
+/** The web hosts the app writes its links on (a numeric address in a local deployment). */
+const appWebHosts = (): (string | null)[] => [HostConfig.instance.uiBaseHost, HostConfig.instance.uiShareHost];
+
+function originOf(address: string | null): string | null {
+  if (!address) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The first address in the text on one of `hosts`. */
+function onOwnHost(text: string, hosts: readonly (string | null)[]): string | null {
+  const origins = new Set(hosts.map(originOf).filter((o): o is string => o !== null));
+  if (origins.size === 0) return null;
+  for (const match of text.matchAll(anyHost)) if (origins.has(originOf(match[0]) ?? '')) return match[0];
+  return null;
+}
 
 function head(text: string): string {
   return text.length > shareLinkScanLimit ? text.slice(0, shareLinkScanLimit) : text;
@@ -42,17 +65,20 @@ export const ShareLinkParser = {
 
   /**
    * The first share address in the text with its id, domain and code; the domain falls back to
-   * the signed-in user's. Null when there is none.
+   * the signed-in user's. Besides named hosts, addresses on the app's own web hosts are read
+   * whatever their form. Null when there is none.
    */
   extractShareInfo(
     text: string,
     userDomain: () => string | null = () => UserManager.instance.domainId,
+    ownHosts: () => readonly (string | null)[] = appWebHosts,
   ): ShareLinkInfo | null {
-    const match = pattern.exec(head(text));
-    if (!match) return null;
+    const searched = head(text);
+    const found = pattern.exec(searched)?.[0] ?? onOwnHost(searched, ownHosts());
+    if (!found) return null;
     let url: URL;
     try {
-      url = new URL(match[0]);
+      url = new URL(found);
     } catch (error) {
       Log.d(`[ShareLinkParser] 解析分享链接失败: ${error instanceof Error ? error.name : 'unknown'}`);
       return null;
@@ -62,7 +88,7 @@ export const ShareLinkParser = {
     const query = url.searchParams;
     return {
       shareId,
-      url: match[0],
+      url: found,
       domainId: query.get('domainId') || query.get('domain_id') || userDomain() || '',
       pwd: query.get('pwd') || query.get('password') || '',
     };
