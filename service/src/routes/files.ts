@@ -7,6 +7,7 @@ import type { RouteModule } from './index';
 import { rootFolderJson } from './records';
 import { sharedEntry, shareVisitOf, visitorRecord, type ShareVisit } from './share_listing';
 import type { RevisionRow } from './share_lists';
+import { sessionOf } from './share_rules';
 import { statement } from './statements';
 
 /** What a share visitor may do with a shared file. */
@@ -42,7 +43,8 @@ export const files: RouteModule = ({ api }, ctx) => {
       visit = shareVisitOf(ctx, req);
       const shared = sharedEntry(ctx, visit, fileId);
       access = { ...shared, codes: shared.codes.filter((code) => visitorCodes.has(code)) };
-      asker = visit.creator.userId;
+      // Stars are the visitor's own: none when signed out.
+      asker = sessionOf(ctx, req)?.userId ?? '';
     } else {
       const session = requireSession(ctx, req);
       access = fileAccess(ctx.db, session, requireString(req.body, 'drive_id'), fileId, { trashed: true });

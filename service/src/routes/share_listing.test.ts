@@ -194,3 +194,36 @@ describe('"/file/copy" out of a share', () => {
     expect(sub(noSave)).toMatchObject({ status: 403, body: { code: 'ForbiddenNoPermission.ShareLink' } });
   });
 });
+
+describe('stars inside a share', () => {
+  it("are the visitor's own, never the creator's: none signed out, his own signed in", async () => {
+    const db = c.service.db;
+    const creator = db
+      .prepare('SELECT creator_id FROM share_links WHERE share_id = ?')
+      .pluck()
+      .get(B.shareLinks.photos);
+    const star = db.prepare('INSERT INTO file_stars (user_id, file_id) VALUES (?, ?)');
+    star.run(creator, B.files.photos);
+    const token = await tokenOf(B.shareLinks.photos);
+    const starredAt = async (headers: Record<string, string>) => {
+      const root = await post(
+        partnerApi(),
+        '/v2/file/list',
+        { share_id: B.shareLinks.photos, parent_file_id: 'root' },
+        { 'x-share-token': token, ...headers },
+      );
+      const got = await post(
+        c.service.urls.api,
+        '/v2/file/get',
+        { share_id: B.shareLinks.photos, file_id: B.files.photos },
+        { 'x-share-token': token, ...headers },
+      );
+      return [(root.body['items'] as { starred: boolean }[])[0]!.starred, got.body['starred']];
+    };
+    expect(await starredAt({})).toEqual([false, false]);
+    const visitor = await c.signIn(SEED.users.carol);
+    expect(await starredAt({ authorization: visitor.accessToken })).toEqual([false, false]);
+    star.run(SEED.users.carol, B.files.photos);
+    expect(await starredAt({ authorization: visitor.accessToken })).toEqual([true, true]);
+  });
+});

@@ -10,6 +10,7 @@ import { keysetPage } from './keyset';
 import {
   countShareAction,
   requireShareAllows,
+  sessionOf,
   shareVisitOf,
   visitorCodes,
   visitorRights,
@@ -118,7 +119,8 @@ export function listInShare(ctx: ServiceContext, req: ServiceRequest): Record<st
   const codesOf = (file: StoredFile) =>
     visitorCodes(rights, fileAccess(db, visit.creator, grant.driveId, file.file_id).codes, [file, ...above], shared);
   const host = { host: shareHostOf(ctx, visit.link.domain_id) };
-  const records = fileRecords(ctx, page.items, codesOf, visit.link.creator_id, () => host);
+  // Stars are the visitor's own: none when signed out.
+  const records = fileRecords(ctx, page.items, codesOf, sessionOf(ctx, req)?.userId ?? '', () => host);
   return { items: records.map((r) => visitorRecord(ctx, visit, r)), next_marker: page.nextMarker };
 }
 
