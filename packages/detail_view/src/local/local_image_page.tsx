@@ -151,6 +151,7 @@ export function LocalImagePage({
         {status.kind === 'loading' ? (
           <div
             role="progressbar"
+            aria-label={tr('preview_loading')}
             aria-busy="true"
             style={{ position: 'absolute', inset: 0, margin: 'auto', width: 32, height: 32 }}
           />

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { firstParam, type RouteHandler } from '@nimbo/base_sdk';
+import { firstParam, tr, type RouteHandler } from '@nimbo/base_sdk';
 import { NimboTitleBar } from '../bars/nimbo_title_bar';
 import styles from './nimbo_web_view_page.module.css';
 
@@ -35,7 +35,9 @@ export function NimboWebViewPage({ url }: { url: string }) {
   return (
     <div className={styles.page} data-page="kit-web-view">
       <NimboTitleBar title={title} />
-      {loading && <div className={styles.loading} role="progressbar" aria-busy="true" />}
+      {loading && (
+        <div className={styles.loading} role="progressbar" aria-label={tr('common_loading')} aria-busy="true" />
+      )}
       <div className={styles.body}>{_webView({ url, onPageFinished })}</div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { WebViewController } from '@nimbo/platform';
-import { usePageContext } from '@nimbo/base_sdk';
+import { tr, usePageContext } from '@nimbo/base_sdk';
 import { pageBackButtonLabel } from '@nimbo/ui_kit';
 import { NimboWebView } from '../nimbo_web_view';
 import { webAddressOf } from '../web_address';
@@ -33,7 +33,9 @@ export function NimboWebViewPage({ url }: { url: string }) {
         </button>
         <h1 className={styles.title}>{title}</h1>
       </header>
-      {loading && <div className={styles.progress} role="progressbar" aria-busy="true" />}
+      {loading && (
+        <div className={styles.progress} role="progressbar" aria-label={tr('common_loading')} aria-busy="true" />
+      )}
       <div className={styles.body}>
         <NimboWebView
           url={url}

@@ -98,6 +98,7 @@ export function LivePhotoPlayer({
           >
             <span
               role="progressbar"
+              aria-label={tr('preview_loading')}
               style={{
                 width: 36,
                 height: 36,

@@ -372,7 +372,7 @@ export function FileShareDetailsView({ share, provider, domain = sessionDomain }
         }
       />
       {value.status === 'loading' ? (
-        <div className={styles.center} role="progressbar" />
+        <div className={styles.center} role="progressbar" aria-label={tr('common_loading')} />
       ) : !data ? (
         <NetworkErrorWidget
           info={
