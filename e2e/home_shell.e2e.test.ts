@@ -101,6 +101,15 @@ describe('The home shell', () => {
     expect(await new ReceiveSharePage(page).enterDialogText()).toContain('Bob');
   });
 
+  it('offers a copied link on its own numeric web address, as the service prints it', async () => {
+    await signInAs(SEED.users.alice);
+    const device = new DeviceActions(page);
+    const link = `${server.service.urls.ui}/disk/s/${FILE_SEED.shareLinks.bobIdeas}`;
+    await device.copyText(`Have a look: ${link}?domainId=${SEED.domainId}`);
+    await device.leaveAndReturn();
+    expect(await new ReceiveSharePage(page).enterDialogText()).toContain('Bob');
+  });
+
   it('shows server thumbnails with the token and asks a foreign host without it', async () => {
     await signInAs(SEED.users.alice);
     const files = server.service.db
