@@ -233,4 +233,15 @@ describe('share reports', () => {
       'tok',
     ]);
   });
+
+  it.each([
+    ['no share id', '', { share_token: 'tok' }],
+    ['a token answer without a token', 's1', {}],
+  ])('sends no report for %s, which the service could only refuse', async (_, shareId, tokenAnswer) => {
+    const client = new FakeApiClient((path) => (path.endsWith('get_share_token') ? tokenAnswer : {}));
+    const provider = new FileShareServerProvider(client);
+    const utils = new FileShareUtils({ provider: () => provider, tokens: () => new ShareTokenManager(() => provider) });
+    await utils.shareReportEvent(shareId, 'preview');
+    expect(client.posts.filter((p) => p.path.endsWith('/v2/report_event'))).toEqual([]);
+  });
 });

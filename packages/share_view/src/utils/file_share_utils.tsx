@@ -146,11 +146,14 @@ export class FileShareUtils {
   /**
    * Reports an action on files of the share and waits for the service's answer. Rejects with the
    * `NimboAppError` of a refusal (its `errorCode`, e.g. "ShareLink.PreviewLimitExceeded") or of a
-   * transport failure, so that callers can tell a refused preview from a lost report.
+   * transport failure, so that callers can tell a refused preview from a lost report. Without a
+   * share or its token nothing is sent: the service could only refuse it.
    */
   async shareReportEvent(shareId: string, subType: string, shareHost?: string | null): Promise<void> {
+    if (!shareId) return;
     const host = shareHost || this._tokens().shareHostOf(shareId);
     const shareToken = await this._tokens().getShareToken(shareId, { shareHost: host });
+    if (!shareToken) return;
     await this._provider().shareReportEvent(
       { eventType: 'share_link', shareLink: { shareId, subType }, shareLinkAccess: null },
       { shareToken, shareHost: host },
