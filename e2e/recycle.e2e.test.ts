@@ -30,6 +30,8 @@ describe('The recycle bin', () => {
     await recycle.waitForPage();
     expect(await recycle.tabLabels()).toEqual(['All', 'Team space', 'Personal']);
     expect(await recycle.rowNames()).toEqual(expect.arrayContaining(['Old Mockup.png', 'Old Draft.docx']));
+    // A binned picture keeps its thumbnail for one who may list the bin.
+    await poll(() => recycle.thumbnailDrawn('Old Mockup.png')).toBe(true);
 
     await recycle.selectTab('personal');
     await poll(async () => (await recycle.rowNames()).includes('Old Mockup.png')).toBe(false);

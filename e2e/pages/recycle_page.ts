@@ -69,6 +69,14 @@ export class RecyclePage {
     await search.waitUntilShown();
     return search;
   }
+
+  /** Whether the row of `name` in the tab shown draws a loaded picture. */
+  async thumbnailDrawn(name: string): Promise<boolean> {
+    return this._top
+      .locator(`[data-recycle-shown="true"] [data-file-id][aria-label="${name}"]`)
+      .first()
+      .evaluate((row) => [...row.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0));
+  }
 }
 
 /** The recycle bin's search on top of the root navigator: its field, filter bar and results. */
