@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { watchAccessibility } from './accessibility';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const cacheDir = join(repo, 'node_modules/.cache/nimbo-chromium');
@@ -118,6 +119,7 @@ export async function launchBrowser(
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'en-US',
   });
+  await watchAccessibility(context);
   return {
     context,
     profileDir: profile,

@@ -4,6 +4,7 @@ import { AppPage } from '../pages/app_page';
 import { HomeShellPage } from '../pages/home_shell_page';
 import { SessionHooks } from '../pages/sign_in_pages';
 import { TestHooks, presetPreferences } from '../pages/test_hooks';
+import { scanOpenScreens } from './accessibility';
 import type { Journey } from './journey';
 import { ServiceControl } from './service_control';
 import { signInWithSession } from './sign_in';
@@ -22,6 +23,7 @@ export interface SignedInPage {
 export function signedInPages(run: Journey) {
   const opened: SessionHooks[] = [];
   afterEach(async () => {
+    await scanOpenScreens(run.browser.context);
     for (const session of opened.splice(0)) await session.signOut().catch(() => undefined);
     for (const page of run.browser.context.pages()) await page.close();
   });
