@@ -112,4 +112,21 @@ describe('My share links', () => {
     await shares.chooseFilter('effective');
     await expect.poll(() => shares.rowIds()).toEqual([]);
   });
+
+  it('asks the service for no share token while it lists the own links', async () => {
+    const { page, hooks } = await signedIn(SEED.users.alice, SEED.drives.alice);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v2/share_link/get_share_token') asked.push(request.postData() ?? '');
+    });
+    const domainId = run.server.service.db
+      .prepare('SELECT domain_id FROM users WHERE user_id = ?')
+      .pluck()
+      .get(SEED.users.alice) as string;
+    await hooks.sendLink(`vorta://nimbo/file/my-share?domainId=${domainId}&userId=${SEED.users.alice}`);
+    const shares = new MySharePage(page);
+    await shares.waitShown();
+    await expect.poll(() => shares.rowIds()).toEqual([links.budget, links.pictures, links.plan]);
+    expect(asked).toEqual([]);
+  });
 });
