@@ -53,6 +53,8 @@ describe('Web sign-in', () => {
     // Start-up fetched the domain configuration again (sign-in did once).
     await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(2);
 
+    // Nothing of the start may still be on its way: the foreground's call must be the first to meet the expired token.
+    await session.waitForQuietNetwork();
     await control.expireTokens(SEED.users.alice);
     const domainCalls = await control.calls('token', '/in/domain/get');
     await session.bringToForeground();

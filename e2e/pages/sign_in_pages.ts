@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page, Request } from 'playwright-core';
 
 /** The service's sign-in pages as they show in the app's web view. */
 export class SignInPage {
@@ -32,7 +32,31 @@ export class SignInPage {
 
 /** What the host and test-only hooks do to the session. */
 export class SessionHooks {
-  constructor(private readonly _page: Page) {}
+  private readonly _inFlight = new Set<Request>();
+  private _lastChange = Date.now();
+
+  /** Follows the page's requests from now on, for `waitForQuietNetwork`. */
+  constructor(private readonly _page: Page) {
+    const done = (request: Request) => {
+      if (this._inFlight.delete(request)) this._lastChange = Date.now();
+    };
+    _page.on('request', (request) => {
+      if (!request.url().startsWith('http')) return;
+      this._inFlight.add(request);
+      this._lastChange = Date.now();
+    });
+    _page.on('requestfinished', done);
+    _page.on('requestfailed', done);
+  }
+
+  /** Waits until no request of the page has been open for `quietMs`: what start-up sent has come back. */
+  async waitForQuietNetwork(quietMs = 500, timeoutMs = 20_000): Promise<void> {
+    const end = Date.now() + timeoutMs;
+    while (this._inFlight.size > 0 || Date.now() - this._lastChange < quietMs) {
+      if (Date.now() > end) throw new Error(`${this._inFlight.size} requests still open`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 
   /** The app comes back to the foreground, as after the user switched back to it. */
   async bringToForeground(): Promise<void> {
