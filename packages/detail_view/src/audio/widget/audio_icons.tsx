@@ -1,5 +1,6 @@
 // The audio page's icons, drawn as SVG in the current colour.
 import type { ReactElement } from 'react';
+import { KitIcon } from '@nimbo/ui_kit';
 
 const line = {
   fill: 'none',
@@ -47,13 +48,6 @@ const drawings = {
       <path d="M18 5.5v13" {...line} strokeWidth={2.2} />
     </>
   ),
-  play: <path d="M8.5 5.5v13l10-6.5z" fill="currentColor" />,
-  pause: (
-    <>
-      <rect x="7" y="5.5" width="3.4" height="13" rx="1" fill="currentColor" />
-      <rect x="13.6" y="5.5" width="3.4" height="13" rx="1" fill="currentColor" />
-    </>
-  ),
   playlist: <path d="M4 6.5h11M4 12h11M4 17.5h7M17.5 14v6M17.5 14l3 1.5" {...line} />,
   more: (
     <>
@@ -66,9 +60,10 @@ const drawings = {
   chevron: <path d="M9.5 6l6 6-6 6" {...line} />,
 } as const;
 
-export type AudioIconName = keyof typeof drawings;
+/** Play and pause are the kit's, as the floating control draws them. */
+export type AudioIconName = keyof typeof drawings | 'play' | 'pause';
 
 /** One icon of the audio page, `size` pixels square. */
 export function AudioIcon({ name, size = 24 }: { name: AudioIconName; size?: number }) {
-  return icon(drawings[name], size);
+  return name === 'play' || name === 'pause' ? <KitIcon name={name} size={size} /> : icon(drawings[name], size);
 }
