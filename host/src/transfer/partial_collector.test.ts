@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryDatabaseFactory, type CheckedPath, type SqlDatabaseFactory } from '@nimbo/platform';
 import type { OpfsFiles } from '../local_files_host';
 import { collectPartialsOnHost, partialIdOf } from './partial_collector';
-import { collectStagingWhenIdle, stagingTabLock } from './staging_tab';
+import { collectStagingWhenIdle } from './staging_tab';
+import { locksOf } from './testing/tab_locks';
 
 const minute = 60 * 1000;
 const startedAt = Date.UTC(2026, 0, 1, 12);
@@ -52,14 +53,6 @@ function fakeFiles(partials: Record<string, number | null>, staged: Record<strin
   } as unknown as OpfsFiles;
   return { files, removed };
 }
-
-const locksOf = (tabs: number) =>
-  ({
-    query: async () => ({
-      held: Array.from({ length: tabs }, () => ({ name: stagingTabLock, mode: 'shared' })),
-      pending: [],
-    }),
-  }) as unknown as LockManager;
 
 let databases: SqlDatabaseFactory;
 

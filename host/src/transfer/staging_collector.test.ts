@@ -3,6 +3,7 @@ import { createMemoryDatabaseFactory, type CheckedPath, type SqlDatabaseFactory 
 import type { OpfsFiles } from '../local_files_host';
 import { collectOnHost, collectStagedCopies, otherTabsHold, type StagingCollection } from './staging_collector';
 import { collectStagingWhenIdle, stagingTabLock } from './staging_tab';
+import { locksOf } from './testing/tab_locks';
 
 const minute = 60 * 1000;
 const startedAt = Date.UTC(2026, 0, 1, 12);
@@ -42,15 +43,6 @@ function fakeFiles(tree: Record<string, Record<string, number> | number>) {
   } as unknown as OpfsFiles;
   return { files, removed };
 }
-
-/** A lock manager whose query answers the staging lock held by `tabs` tabs. */
-const locksOf = (tabs: number) =>
-  ({
-    query: async () => ({
-      held: Array.from({ length: tabs }, () => ({ name: stagingTabLock, mode: 'shared' })),
-      pending: [],
-    }),
-  }) as unknown as LockManager;
 
 let databases: SqlDatabaseFactory;
 
