@@ -33,6 +33,7 @@ export class DBHelper {
 
   private _db: SqlDatabase | null = null;
   private _opened = false;
+  private _path: string | null = null;
   /** Opens and closes one after another. */
   private _switching: Promise<unknown> = Promise.resolve();
 
@@ -58,18 +59,22 @@ export class DBHelper {
   /**
    * Closes the open connection, then opens the file at `path` at version 9 (created or upgraded
    * first); the connection is used only once that has committed. A failure leaves it closed.
+   * The file already open stays open: closing it would drop the writes in flight.
    */
   open(path: string): Promise<void> {
     return this._serial(async () => {
+      if (this._opened && this._path === path) return;
       await this._close();
       const db = await this._factory().open(path);
       try {
+        await useLog(db);
         await migrate(db);
       } catch (error) {
         await db.close().catch(() => undefined);
         throw error;
       }
       this._db = db;
+      this._path = path;
       this._opened = true;
     });
   }
@@ -82,6 +87,7 @@ export class DBHelper {
   private async _close(): Promise<void> {
     const db = this._db;
     this._db = null;
+    this._path = null;
     this._opened = false;
     if (db) await db.close();
   }
@@ -91,6 +97,16 @@ export class DBHelper {
     this._switching = next.catch(() => undefined);
     return next;
   }
+}
+
+/**
+ * A write-ahead log, synced at checkpoints: a batch commits with one write, and a crash of the
+ * device may lose the last commits but never leaves a broken file. A connection that cannot keep
+ * the log's index (one without exclusive locks, or in memory) keeps its journal.
+ */
+async function useLog(db: SqlDatabase): Promise<void> {
+  await db.query('PRAGMA journal_mode = WAL');
+  await db.query('PRAGMA synchronous = NORMAL');
 }
 
 async function migrate(db: SqlDatabase): Promise<void> {

@@ -144,6 +144,14 @@ describe('opening the task database', () => {
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   });
 
+  it('keeps the open file open when the same account opens it again, so a write in flight lands', async () => {
+    const { downloads } = await openedProviders();
+    const pending = downloads.insertList([task({ fileName: 'in flight', shareToken: 'token' })]);
+    await helper.initializeForUser('d1', 'u1');
+    expect(await pending).toHaveLength(1);
+    expect((await downloads.getAllTask()).map((t) => t.fileName)).toEqual(['in flight']);
+  });
+
   it('gives each account its own file, and the anonymous folder one of its own', async () => {
     await helper.initializeForUser('c', 'ab');
     await TaskDBProvider.upload(helper).insert(task({ fileName: 'ab.txt', shareToken: 'secret-of-ab' }, UploadTask));

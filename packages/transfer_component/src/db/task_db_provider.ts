@@ -26,7 +26,7 @@ export class TaskDBProvider {
 
   constructor(
     readonly taskType: TransferTaskType,
-    private readonly _helper: DBHelper = DBHelper.instance,
+    private readonly _helper: DBHelper,
   ) {
     this._types =
       taskType === TransferTaskType.upload
@@ -39,12 +39,17 @@ export class TaskDBProvider {
     this._typeFilter = `type IN (${this._types.map(() => '?').join(', ')})`;
   }
 
-  static upload(helper?: DBHelper): TaskDBProvider {
+  static upload(helper: DBHelper): TaskDBProvider {
     return new TaskDBProvider(TransferTaskType.upload, helper);
   }
 
-  static download(helper?: DBHelper): TaskDBProvider {
+  static download(helper: DBHelper): TaskDBProvider {
     return new TaskDBProvider(TransferTaskType.download, helper);
+  }
+
+  /** The database it reads and writes. */
+  get database(): DBHelper {
+    return this._helper;
   }
 
   /** Every task of this direction, in no particular order. */
@@ -86,12 +91,7 @@ export class TaskDBProvider {
   async insertList(tasks: readonly TransferTask[]): Promise<number[]> {
     const db = this._helper.database;
     if (!db || tasks.length === 0) return [];
-    const statements = await Promise.all(
-      tasks.map(async (task): Promise<SqlStatement> => ({
-        sql: insertSql,
-        params: await values(task, transferTaskKeys),
-      })),
-    );
+    const statements = await statementsOf(tasks, (params) => ({ sql: insertSql, params }), transferTaskKeys);
     if (!this._stillOpen(db)) return [];
     return (await db.batch(statements)).map(insertedId);
   }
@@ -100,11 +100,10 @@ export class TaskDBProvider {
   async updateList(tasks: readonly TransferTask[]): Promise<number[]> {
     const db = this._helper.database;
     if (!db || tasks.length === 0) return [];
-    const statements = await Promise.all(
-      tasks.map(async (task): Promise<SqlStatement> => ({
-        sql: updateSql,
-        params: [...(await values(task, updatedKeys)), task.taskId],
-      })),
+    const statements = await statementsOf(
+      tasks,
+      (params, task) => ({ sql: updateSql, params: [...params, task.taskId] }),
+      updatedKeys,
     );
     if (!this._stillOpen(db)) return [];
     return (await db.batch(statements)).map((result) => result.changes);
@@ -177,6 +176,26 @@ async function values(task: TransferTask, keys: readonly string[]): Promise<SqlV
   json['shareToken'] = shareToken;
   json['sharePwd'] = sharePwd;
   return keys.map((key) => (json[key] ?? null) as SqlValue);
+}
+
+/** The row values of a task without secrets, read without waiting. */
+function plainValues(task: TransferTask, keys: readonly string[]): SqlValue[] {
+  const json = task.toJson();
+  return keys.map((key) => (json[key] ?? null) as SqlValue);
+}
+
+/** One statement per task; only tasks that hold a secret wait for its encryption. */
+async function statementsOf(
+  tasks: readonly TransferTask[],
+  statement: (params: SqlValue[], task: TransferTask) => SqlStatement,
+  keys: readonly string[],
+): Promise<SqlStatement[]> {
+  const out: (SqlStatement | Promise<SqlStatement>)[] = tasks.map((task) =>
+    secretColumns.some((c) => task[c] !== null)
+      ? values(task, keys).then((params) => statement(params, task))
+      : statement(plainValues(task, keys), task),
+  );
+  return out.some((s) => s instanceof Promise) ? Promise.all(out) : (out as SqlStatement[]);
 }
 
 /**
