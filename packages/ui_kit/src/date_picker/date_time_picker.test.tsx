@@ -35,7 +35,7 @@ function render(format: string, onChanged = vi.fn()) {
       await vi.advanceTimersByTimeAsync(200);
     });
   };
-  return { element, shown, restOn, onChanged };
+  return { element, wheel, shown, restOn, onChanged };
 }
 
 describe('DateTimePickerWidget', () => {
@@ -62,6 +62,30 @@ describe('DateTimePickerWidget', () => {
     const picker = render('yyyy|MM|dd');
     await picker.restOn('yyyy', 4);
     expect(picker.onChanged).not.toHaveBeenCalled();
+  });
+
+  it("takes a key's row at once and keeps gliding there when the glide stops part-way", async () => {
+    vi.useFakeTimers();
+    const picker = render('yyyy|MM|dd');
+    const year = picker.wheel('yyyy');
+    // The glide is left to the test: the drum only moves where the test puts it.
+    year.scrollTo = () => undefined;
+    await act(async () => {
+      year.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    });
+    expect(picker.shown()[0]).toBe('2026');
+    expect(year.getAttribute('aria-valuenow')).toBe('2026');
+    // A glide cut short at 2022 neither reports 2022 nor stays there.
+    await picker.restOn('yyyy', 2);
+    expect(picker.shown()[0]).toBe('2026');
+    expect(year.scrollTop).toBe(6 * 36);
+    expect(picker.onChanged).toHaveBeenCalledTimes(1);
+    expect((picker.onChanged.mock.calls[0]![0] as Date).getFullYear()).toBe(2026);
+    // Once it rests there, a finger's scroll is the user's own again.
+    await picker.restOn('yyyy', 6);
+    year.dispatchEvent(new Event('pointerdown'));
+    await picker.restOn('yyyy', 1);
+    expect(picker.shown()[0]).toBe('2021');
   });
 
   it('refuses a format element without a field', () => {

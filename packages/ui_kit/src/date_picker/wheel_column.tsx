@@ -48,10 +48,15 @@ export function WheelColumn({
   const latestRef = useLatest({ onRest, count, itemHeight });
   const inset = (height - itemHeight) / 2;
 
+  /** The row a key or a tap chose, while the drum glides there. */
+  const heading = useRef<number | null>(null);
+
   // The wheel follows its value when it changes from outside (another wheel narrowed its range).
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
+    if (heading.current === index) return;
+    heading.current = null;
     const target = index * itemHeight;
     if (Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
     setFirstVisible(Math.floor(element.scrollTop / itemHeight));
@@ -63,6 +68,13 @@ export function WheelColumn({
     const rest = () => {
       const { onRest: report, count: rows, itemHeight: step } = latestRef.current;
       const row = Math.max(0, Math.min(rows - 1, Math.round(element.scrollTop / step)));
+      const goal = heading.current;
+      if (goal !== null) {
+        // A glide cut short goes the rest of the way at once; the value was chosen already.
+        if (Math.abs(element.scrollTop - goal * step) > 0.5) element.scrollTop = goal * step;
+        else heading.current = null;
+        return;
+      }
       if (Math.abs(element.scrollTop - row * step) > 0.5) {
         element.scrollTo({ top: row * step, behavior: 'smooth' });
         return;
@@ -75,18 +87,34 @@ export function WheelColumn({
       clearTimeout(restTimer.current);
       restTimer.current = setTimeout(rest, restDelayMs);
     };
+    // A finger or a mouse wheel takes over from a glide.
+    const grab = () => {
+      heading.current = null;
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('pointerdown', grab, { passive: true });
+    element.addEventListener('touchstart', grab, { passive: true });
+    element.addEventListener('wheel', grab, { passive: true });
     if (hasScrollEnd) element.addEventListener('scrollend', rest);
     return () => {
       clearTimeout(restTimer.current);
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('pointerdown', grab);
+      element.removeEventListener('touchstart', grab);
+      element.removeEventListener('wheel', grab);
       element.removeEventListener('scrollend', rest);
     };
   }, [latestRef]);
 
+  // A key or a tap sets the value at once; the drum then glides to it.
   const moveTo = (row: number) => {
     const target = Math.max(0, Math.min(count - 1, row));
-    ref.current?.scrollTo({ top: target * itemHeight, behavior: 'smooth' });
+    const element = ref.current;
+    if (!element) return;
+    if (Math.abs(element.scrollTop - target * itemHeight) <= 0.5) return;
+    heading.current = target;
+    element.scrollTo({ top: target * itemHeight, behavior: 'smooth' });
+    if (target !== index) onRest(target);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
