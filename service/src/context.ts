@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { BlobStore } from './db/blobs';
 import type { ServiceUrls } from './options';
-import type { RefreshSwitch } from './tokens';
+import type { RefreshSwitch } from './store/tokens';
 
 /** What endpoint files get besides their host routers. */
 export interface ServiceContext {

@@ -1,12 +1,25 @@
 import { fileURLToPath } from 'node:url';
 
 /** The hosts the client talks to; each listens on its own loopback address. "content" takes upload parts. */
-export type HostRole = 'token' | 'api' | 'share' | 'ui' | 'content' | PartnerHostRole;
+export type HostRole = 'token' | 'api' | 'share' | 'ui' | 'content' | 'logs' | PartnerHostRole | PreviewHostRole;
 /** The API and UI hosts of the second seeded domain, served with `partnerDomain` only. */
 export type PartnerHostRole = 'partner_api' | 'partner_ui';
 export const PARTNER_HOST_ROLES: readonly PartnerHostRole[] = ['partner_api', 'partner_ui'];
 
-export const HOST_ROLES: readonly HostRole[] = ['token', 'api', 'share', 'ui', 'content'];
+/**
+ * The preview environment's token and UI hosts, served with `previewEnvironment` only: second
+ * addresses of the token and UI hosts, answering as they do, so that a client switched to the
+ * preview environment reaches the service under other names.
+ */
+export type PreviewHostRole = 'preview_token' | 'preview_ui';
+export const PREVIEW_HOST_ROLES: readonly PreviewHostRole[] = ['preview_token', 'preview_ui'];
+/** The host each preview host answers as. */
+export const PREVIEW_HOST_OF: Readonly<Record<PreviewHostRole, 'token' | 'ui'>> = {
+  preview_token: 'token',
+  preview_ui: 'ui',
+};
+
+export const HOST_ROLES: readonly HostRole[] = ['token', 'api', 'share', 'ui', 'content', 'logs'];
 
 export interface HostAddress {
   host: string;
@@ -37,6 +50,8 @@ export interface StartServiceOptions {
   quiet?: boolean;
   /** Seeds a second domain ("partner") and serves its API and UI hosts. Default false. */
   partnerDomain?: boolean;
+  /** Also serves the preview environment's token and UI hosts (named in the deployment settings). Default false. */
+  previewEnvironment?: boolean;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -47,8 +62,11 @@ export const DEFAULT_HOSTS: Readonly<Record<HostRole, string>> = {
   share: '127.0.0.4',
   ui: '127.0.0.5',
   content: '127.0.0.7',
+  logs: '127.0.0.12',
   partner_api: '127.0.0.8',
   partner_ui: '127.0.0.10',
+  preview_token: '127.0.0.13',
+  preview_ui: '127.0.0.14',
 };
 
 export const DEFAULT_SEED_PASSWORD = 'demo-pass-1';

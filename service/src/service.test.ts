@@ -7,9 +7,9 @@ import { HOST_ROLES, type HostRole } from './options';
 describe('startService', () => {
   const t = useTestService({ start: { control: false } });
 
-  it('serves the five hosts on distinct host names', async () => {
+  it('serves every host on a distinct host name', async () => {
     const names = HOST_ROLES.map((role) => new URL(t.service.urls[role]).hostname);
-    expect(new Set(names).size).toBe(5);
+    expect(new Set(names).size).toBe(HOST_ROLES.length);
     for (const role of HOST_ROLES) {
       const res = await fetch(`${t.service.urls[role]}/healthz`);
       expect(res.status).toBe(200);

@@ -1,22 +1,25 @@
 import { existsSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from './context';
-import { createControlServer } from './control';
+import { createControlServer } from './control/server';
 import { BlobStore } from './db/blobs';
 import { migrate, openDatabase } from './db/database';
 import { needsSeed, seedDemo } from './db/seed';
 import { seedPartnerDomain } from './db/seed_partner';
 import { FailureInjector } from './http/failures';
 import { RequestLog } from './http/request_log';
-import { createHostRouter, type HostRouters } from './http/router';
-import { createServer } from './http/server';
+import { createHostRouter, type HostRouter, type HostRouters } from './http/router';
+import { createServer, markAliasRole } from './http/server';
 import {
   DEFAULT_DATA_DIR,
   HOST_ROLES,
   PARTNER_HOST_ROLES,
+  PREVIEW_HOST_OF,
+  PREVIEW_HOST_ROLES,
   resolveHosts,
   resolveSeedPassword,
   type HostRole,
@@ -24,7 +27,7 @@ import {
   type StartServiceOptions,
 } from './options';
 import { ROUTE_MODULES } from './routes/index';
-import { RefreshSwitch } from './tokens';
+import { RefreshSwitch } from './store/tokens';
 
 export interface RunningService {
   readonly urls: ServiceUrls;
@@ -42,7 +45,8 @@ function urlOf(app: FastifyInstance, host: string): string {
 
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const roles = options.partnerDomain ? [...HOST_ROLES, ...PARTNER_HOST_ROLES] : HOST_ROLES;
-  const hosts = resolveHosts(options.hosts, roles);
+  const previewRoles = options.previewEnvironment ? PREVIEW_HOST_ROLES : [];
+  const hosts = resolveHosts(options.hosts, [...roles, ...previewRoles]);
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
   if (appDir !== undefined && !(existsSync(appDir) && statSync(appDir).isDirectory())) {
@@ -57,6 +61,14 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const db = openDatabase(dataDir);
   const blobs = new BlobStore(join(dataDir, 'blobs'));
   const servers: FastifyInstance[] = [];
+  const aliases: Server[] = [];
+  const closeAliases = () =>
+    Promise.allSettled(
+      aliases.map((alias) => {
+        alias.closeAllConnections();
+        return new Promise<void>((done) => alias.close(() => done()));
+      }),
+    );
   try {
     migrate(db);
     if ((options.seed ?? true) && needsSeed(db)) {
@@ -90,7 +102,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       });
       servers.push(app);
       apps[role] = app;
-      routers[role] = createHostRouter(role, app);
+      (routers as Partial<Record<HostRole, HostRouter>>)[role] = createHostRouter(role, app);
     }
     for (const register of ROUTE_MODULES) register(routers, ctx);
 
@@ -98,6 +110,21 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       const app = apps[role];
       await app.listen({ host: hosts[role].host, port: hosts[role].port });
       urls[role] = urlOf(app, hosts[role].name ?? hosts[role].host);
+    }
+    // A preview host is a second address of its host: the same routes, counted under its own name.
+    for (const role of previewRoles) {
+      const app = apps[PREVIEW_HOST_OF[role]];
+      const alias = createHttpServer((request, response) => {
+        markAliasRole(request, role);
+        app.routing(request, response);
+      });
+      aliases.push(alias);
+      await new Promise<void>((listening, failed) => {
+        alias.once('error', failed);
+        alias.listen(hosts[role].port, hosts[role].host, () => listening());
+      });
+      const { port } = alias.address() as AddressInfo;
+      urls[role] = `http://${hosts[role].name ?? hosts[role].host}:${port}`;
     }
 
     let controlUrl: string | null = null;
@@ -131,6 +158,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       stop: () => {
         stopping ??= (async () => {
           refresh.close();
+          await closeAliases();
           await Promise.allSettled(servers.map((s) => s.close()));
           db.close();
         })();
@@ -138,6 +166,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       },
     };
   } catch (error) {
+    await closeAliases();
     await Promise.allSettled(servers.map((s) => s.close()));
     db.close();
     throw error;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from './service';
-import { HOST_ROLES, PARTNER_HOST_ROLES, type HostRole, type StartServiceOptions } from './options';
+import { HOST_ROLES, PARTNER_HOST_ROLES, PREVIEW_HOST_ROLES, type HostRole, type StartServiceOptions } from './options';
 
 /**
  * Starts the service for a test: every host on a free port, a fresh data
@@ -12,7 +12,11 @@ export async function startTestService(options: StartServiceOptions = {}): Promi
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'nimbo-service-'));
   const hosts: NonNullable<StartServiceOptions['hosts']> = {};
-  const roles: readonly HostRole[] = options.partnerDomain ? [...HOST_ROLES, ...PARTNER_HOST_ROLES] : HOST_ROLES;
+  const roles: readonly HostRole[] = [
+    ...HOST_ROLES,
+    ...(options.partnerDomain ? PARTNER_HOST_ROLES : []),
+    ...(options.previewEnvironment ? PREVIEW_HOST_ROLES : []),
+  ];
   for (const role of roles) hosts[role] = { port: 0, ...options.hosts?.[role] };
   let service: RunningService;
   try {

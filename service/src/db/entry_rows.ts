@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { BlobStore } from './blobs';
 import { SEED } from './seed_ids';
+import { statement } from '../store/statements';
 
 export interface NewEntry {
   driveId: string;
@@ -18,12 +19,13 @@ export interface NewEntry {
  * file's bytes are stored and added to its drive's used size.
  */
 export function entryWriter(db: Database, blobs: BlobStore): (e: NewEntry, created: number, creator: string) => void {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
        content_hash, content_path, trashed, description, created_at, updated_at, trashed_at, creator_id, last_modifier_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
   );
-  const grow = db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?');
+  const grow = statement(db, 'UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?');
   return (e, created, creator) => {
     const blob = e.content ? blobs.put(e.content.bytes) : null;
     insert.run(

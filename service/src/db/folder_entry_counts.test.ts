@@ -56,4 +56,85 @@ describe('folder entry counts', () => {
       .run(SEED.domainId, A, F.aliceDocuments);
     expect(await get()).toEqual({ file_count: before.file_count + 1 });
   });
+
+  it('stay right through the routes that add, move, copy, bin, restore and delete entries', async () => {
+    const api = (path: string, body: Record<string, unknown>) => c.api(path, { drive_id: A, ...body }, c.accessToken);
+    /** The counts the records of the touched folders still stored give, and a count of their live entries. */
+    const counts = async (folders: readonly string[]) => {
+      const given: Record<string, unknown> = {};
+      const live: Record<string, unknown> = {};
+      for (const folder of folders) {
+        if (!c.service.db.prepare('SELECT 1 FROM files WHERE file_id = ?').get(folder)) continue;
+        given[folder] = (
+          (await api('/v2/file/get', { file_id: folder })).body['dir_size_info'] as { file_count: number }
+        ).file_count;
+        live[folder] = c.service.db
+          .prepare('SELECT COUNT(*) FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0')
+          .pluck()
+          .get(A, folder);
+      }
+      return { given, live };
+    };
+    const created = await api('/v2/file/create', {
+      parent_file_id: F.aliceDocuments,
+      name: 'Counted',
+      type: 'folder',
+      check_name_mode: 'refuse',
+    });
+    const box = created.body['file_id'] as string;
+    let upload = { fileId: '', uploadId: '', url: '' };
+    const call = (path: string, body: Record<string, unknown>) => async () => (await api(path, body)).status;
+    const steps: [string, () => Promise<number>][] = [
+      ['a folder created', call('/v2/file/create', { parent_file_id: box, name: 'Sub', type: 'folder' })],
+      [
+        'an upload started',
+        async () => {
+          const started = await api('/v2/file/create', {
+            parent_file_id: box,
+            name: 'a.txt',
+            type: 'file',
+            size: 1,
+            part_info_list: [{ part_number: 1 }],
+          });
+          const parts = started.body['part_info_list'] as { upload_url: string }[];
+          upload = {
+            fileId: started.body['file_id'] as string,
+            uploadId: started.body['upload_id'] as string,
+            url: parts[0]!.upload_url,
+          };
+          return started.status;
+        },
+      ],
+      [
+        'the upload completed',
+        async () => {
+          await fetch(upload.url, { method: 'PUT', body: new Uint8Array([120]) });
+          return (await api('/v2/file/complete', { file_id: upload.fileId, upload_id: upload.uploadId })).status;
+        },
+      ],
+      ['a file moved in', call('/v2/file/move', { file_id: F.aliceReadme, to_drive_id: A, to_parent_file_id: box })],
+      [
+        'a file copied',
+        call('/v2/file/copy', { file_id: F.aliceReadme, to_drive_id: A, to_parent_file_id: F.aliceArchive }),
+      ],
+      ['a file binned', call('/v2/recyclebin/trash', { file_id: F.aliceReadme })],
+      ['a file restored', call('/v2/recyclebin/restore', { file_id: F.aliceReadme })],
+      ['the folder binned', call('/v2/recyclebin/trash', { file_id: box })],
+      ['the folder restored', call('/v2/recyclebin/restore', { file_id: box })],
+      ['a folder moved in', call('/v2/file/move', { file_id: F.aliceArchive, to_drive_id: A, to_parent_file_id: box })],
+      ['a folder binned', call('/v2/recyclebin/trash', { file_id: F.aliceArchive })],
+      ['a binned folder deleted', call('/v2/file/delete', { file_id: F.aliceArchive })],
+      ['a file deleted', call('/v2/file/delete', { file_id: F.aliceReadme })],
+    ];
+    const seen: number[] = [];
+    for (const [label, step] of steps) {
+      expect(await step(), label).toBeLessThan(300);
+      const { given, live } = await counts([F.aliceDocuments, box, F.aliceArchive]);
+      expect(given, label).toEqual(live);
+      seen.push(given[box] as number);
+      expect(drift(), label).toEqual([]);
+    }
+    // The steps did change the new folder's count, up and down.
+    expect(seen).toEqual([1, 1, 2, 3, 3, 2, 3, 3, 3, 4, 3, 3, 2]);
+  });
 });

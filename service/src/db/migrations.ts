@@ -486,4 +486,164 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 27,
+    name: 'assistant sessions',
+    up(db) {
+      db.exec(`
+        CREATE TABLE ai_assistants (
+          assistant_id TEXT PRIMARY KEY,
+          domain_id    TEXT NOT NULL,
+          user_id      TEXT NOT NULL UNIQUE,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE TABLE ai_sessions (
+          session_id   TEXT PRIMARY KEY,
+          domain_id    TEXT NOT NULL,
+          assistant_id TEXT NOT NULL,
+          user_id      TEXT NOT NULL,
+          status       TEXT NOT NULL,
+          summary      TEXT NOT NULL,
+          labels       TEXT NOT NULL,
+          create_time  INTEGER NOT NULL,
+          update_time  INTEGER NOT NULL
+        );
+        CREATE TABLE ai_messages (
+          message_id        TEXT PRIMARY KEY,
+          session_id        TEXT NOT NULL,
+          parent_message_id TEXT,
+          message_level     INTEGER NOT NULL,
+          message_branch    INTEGER NOT NULL,
+          ancestors         TEXT NOT NULL,
+          query             TEXT NOT NULL,
+          enable_thinking   INTEGER NOT NULL,
+          search_mode       TEXT,
+          scope             TEXT NOT NULL,
+          reply_status      TEXT NOT NULL,
+          answer            TEXT NOT NULL,
+          refs              TEXT NOT NULL,
+          score             REAL,
+          created_at        INTEGER NOT NULL,
+          replied_at        INTEGER
+        );
+        CREATE INDEX ai_messages_by_session ON ai_messages (session_id, message_level);
+      `);
+    },
+  },
+  {
+    version: 28,
+    name: 'knowledge bases',
+    // Team-owned knowledge bases: their category trees, the drive files filed under categories, the
+    // role assignments on a base or a category, and the previews made on their behalf.
+    up(db) {
+      db.exec(`
+        CREATE TABLE knowledge_bases (
+          knowledge_base_id TEXT PRIMARY KEY,
+          domain_id         TEXT NOT NULL REFERENCES domains (domain_id),
+          owner_type        TEXT NOT NULL CHECK (owner_type IN ('group')),
+          owner_id          TEXT NOT NULL,
+          name              TEXT NOT NULL,
+          description       TEXT NOT NULL DEFAULT '',
+          cover_uri         TEXT NOT NULL DEFAULT '',
+          file_filter       TEXT NOT NULL DEFAULT '',
+          link_rule_list    TEXT NOT NULL DEFAULT '[]',
+          creator_id        TEXT NOT NULL,
+          created_at        INTEGER NOT NULL,
+          updated_at        INTEGER NOT NULL
+        );
+        CREATE INDEX knowledge_bases_by_domain ON knowledge_bases (domain_id, created_at, knowledge_base_id);
+
+        CREATE TABLE knowledge_categories (
+          knowledge_base_id            TEXT NOT NULL REFERENCES knowledge_bases (knowledge_base_id) ON DELETE CASCADE,
+          knowledge_category_id        TEXT NOT NULL,
+          parent_knowledge_category_id TEXT NOT NULL,
+          name                         TEXT NOT NULL,
+          description                  TEXT NOT NULL DEFAULT '',
+          keywords                     TEXT NOT NULL DEFAULT '[]',
+          creator_id                   TEXT NOT NULL,
+          created_at                   INTEGER NOT NULL,
+          updated_at                   INTEGER NOT NULL,
+          PRIMARY KEY (knowledge_base_id, knowledge_category_id)
+        );
+        CREATE INDEX knowledge_categories_by_parent
+          ON knowledge_categories (knowledge_base_id, parent_knowledge_category_id, created_at, knowledge_category_id);
+
+        CREATE TABLE knowledge_files (
+          knowledge_base_id     TEXT NOT NULL,
+          knowledge_category_id TEXT NOT NULL,
+          drive_id              TEXT NOT NULL,
+          file_id               TEXT NOT NULL,
+          added_by              TEXT NOT NULL,
+          added_at              INTEGER NOT NULL,
+          PRIMARY KEY (knowledge_base_id, knowledge_category_id, file_id),
+          FOREIGN KEY (knowledge_base_id, knowledge_category_id)
+            REFERENCES knowledge_categories (knowledge_base_id, knowledge_category_id) ON DELETE CASCADE
+        );
+        CREATE INDEX knowledge_files_by_file ON knowledge_files (file_id);
+
+        CREATE TABLE knowledge_assignments (
+          knowledge_base_id     TEXT NOT NULL REFERENCES knowledge_bases (knowledge_base_id) ON DELETE CASCADE,
+          -- '' for the base itself, else the category's id.
+          knowledge_category_id TEXT NOT NULL,
+          identity_type         TEXT NOT NULL CHECK (identity_type IN ('IT_User', 'IT_Group')),
+          identity_id           TEXT NOT NULL,
+          role_id               TEXT NOT NULL,
+          expire_time           INTEGER NOT NULL,
+          disinherit_sub_group  INTEGER NOT NULL DEFAULT 0,
+          granted_by            TEXT NOT NULL,
+          created_at            INTEGER NOT NULL,
+          PRIMARY KEY (knowledge_base_id, knowledge_category_id, identity_type, identity_id)
+        );
+        CREATE INDEX knowledge_assignments_by_identity ON knowledge_assignments (identity_id);
+
+        CREATE TABLE knowledge_previews (
+          knowledge_base_id     TEXT NOT NULL REFERENCES knowledge_bases (knowledge_base_id) ON DELETE CASCADE,
+          knowledge_category_id TEXT NOT NULL,
+          drive_id              TEXT NOT NULL,
+          file_id               TEXT NOT NULL,
+          user_id               TEXT NOT NULL,
+          previewed_at          INTEGER NOT NULL
+        );
+        CREATE INDEX knowledge_previews_by_time ON knowledge_previews (previewed_at);
+      `);
+    },
+  },
+  {
+    version: 29,
+    name: 'received messages and message settings',
+    up(db) {
+      db.exec(`
+        CREATE TABLE received_msgs (
+          msg_id           TEXT PRIMARY KEY,
+          user_id          TEXT NOT NULL REFERENCES users (user_id),
+          msg_category     TEXT NOT NULL,
+          msg_sub_category TEXT NOT NULL,
+          msg_type         TEXT NOT NULL,
+          publisher_id     TEXT NOT NULL,
+          msg_content      TEXT NOT NULL,
+          has_read         INTEGER,
+          read_at          INTEGER,
+          publish_at       INTEGER NOT NULL
+        );
+        CREATE INDEX received_msgs_by_user ON received_msgs (user_id, publish_at DESC, msg_id DESC);
+        CREATE TABLE msg_settings (
+          user_id       TEXT PRIMARY KEY REFERENCES users (user_id),
+          send_settings TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    version: 30,
+    name: 'codes withheld on whole drives',
+    up(db) {
+      db.exec(`
+        CREATE TABLE drive_withheld_codes (
+          drive_id TEXT NOT NULL REFERENCES drives (drive_id) ON DELETE CASCADE,
+          code     TEXT NOT NULL,
+          PRIMARY KEY (drive_id, code)
+        );
+      `);
+    },
+  },
 ];

@@ -30,6 +30,7 @@ function dump(service: RunningService): unknown {
   const db = service.db;
   const tables = Object.keys(tableCounts(db)).filter((t) => t !== 'migrations');
   const latest = db.prepare('SELECT MAX(trashed_at) FROM files').pluck().get() as number;
+  const published = db.prepare('SELECT MAX(publish_at) FROM received_msgs').pluck().get() as number;
   return Object.fromEntries(
     tables.map((t) => [
       t,
@@ -37,7 +38,9 @@ function dump(service: RunningService): unknown {
         ({ password_hash: _ignored, ...row }) =>
           t === 'files' && typeof row['trashed_at'] === 'number'
             ? { ...row, trashed_at: row['trashed_at'] - latest }
-            : row,
+            : t === 'received_msgs'
+              ? { ...row, publish_at: (row['publish_at'] as number) - published }
+              : row,
       ),
     ]),
   );
@@ -54,8 +57,8 @@ describe('the demo seed', () => {
     expect(tableCounts(t.service.db)).toMatchObject({
       domains: 1,
       users: 6,
-      groups: 2,
-      group_members: 6,
+      groups: 3,
+      group_members: 8,
       drives: 8 + SEED.erinDrives.all.length + SEED.ivyDrives.handover.length,
       files: Object.keys(SEED.files).length,
       tokens: 0,

@@ -4,6 +4,8 @@ import { hashPassword } from './passwords';
 import { ERIN_EXTRA, SEED } from './seed_ids';
 import { seedFileData } from './seed_files';
 import { seedEntryRights } from './seed_rights';
+import { seedKnowledgeBases } from './seed_knowledge';
+import { seedMessages } from './seed_messages';
 import {
   colourOf,
   makeDocx,
@@ -17,6 +19,7 @@ import {
   placeholder,
   pseudoRandomBytes,
 } from './seed_content';
+import { statement } from '../store/statements';
 
 const GiB = 1024 ** 3;
 const MINUTE = 60_000;
@@ -320,7 +323,7 @@ const DRIVES: readonly SeedDrive[] = [
         file(F.designUsabilityTest, 'Usability Test.mp4'),
         file(F.designFindings, 'Findings.md'),
       ]),
-      file(F.designStyleGuide, 'Style Guide.pdf'),
+      file(F.designStyleGuide, 'Style Guide.pdf', { description: 'Colours, typography and spacing of the apps' }),
       file(F.designSketchExport, 'sketch-export.bin'),
     ],
   },
@@ -360,7 +363,7 @@ const DRIVES: readonly SeedDrive[] = [
     ownerId: SEED.users.erin,
     ownerType: 'user',
     totalSize: GiB,
-    tree: [],
+    tree: d.noPreview ? [file(F.erinPayroll, 'Payroll 2024.txt')] : [],
     createdAt: SEED.baseTime + (i + 1) * MINUTE,
     status: d.disabled ? 'disabled' : 'enabled',
     isHandover: d.handover,
@@ -401,6 +404,19 @@ function picture(name: string): (x: number, y: number) => readonly [number, numb
   return (x, y) => ((Math.floor(x / 8) + Math.floor(y / 8)) % 2 === 0 ? a : b);
 }
 
+/** The text lines of the seed's PDF and Word fixtures, by file name. */
+const documentLines = {
+  pdf: (name: string) => [baseName(name), 'Demo Organisation', 'Generated for the demo drive.'],
+  docx: (name: string) => [baseName(name), 'A demo document of the Demo Organisation.'],
+  pptx: (name: string) => [baseName(name), 'Demo Organisation', 'Agenda', 'Where we stand', 'What comes next'],
+};
+
+/** The text the seed writes into a document fixture of this name; null for other kinds. */
+export function seedDocumentText(name: string): string[] | null {
+  const lines = (documentLines as Record<string, ((name: string) => string[]) | undefined>)[extensionOf(name)];
+  return lines ? lines(name) : null;
+}
+
 const KINDS: Record<string, Kind> = {
   txt: {
     category: 'doc',
@@ -419,12 +435,12 @@ const KINDS: Record<string, Kind> = {
   pdf: {
     category: 'doc',
     mimeType: 'application/pdf',
-    make: (name) => makePdf([baseName(name), 'Demo Organisation', 'Generated for the demo drive.']),
+    make: (name) => makePdf(documentLines.pdf(name)),
   },
   docx: {
     category: 'doc',
     mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    make: (name) => makeDocx([baseName(name), 'A demo document of the Demo Organisation.']),
+    make: (name) => makeDocx(documentLines.docx(name)),
   },
   xlsx: {
     category: 'doc',
@@ -493,7 +509,7 @@ function extensionOf(name: string): string {
 
 /** True when the database holds no domain yet. */
 export function needsSeed(db: Database): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM domains').get() as { n: number };
+  const row = statement(db, 'SELECT COUNT(*) AS n FROM domains').get() as { n: number };
   return row.n === 0;
 }
 
@@ -515,27 +531,32 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
   const t0 = SEED.baseTime;
   const hashes = USERS.map((u) => seedHash(u.id, password));
 
-  const insertDomain = db.prepare('INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)');
-  const insertUser = db.prepare(
+  const insertDomain = statement(db, 'INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)');
+  const insertUser = statement(
+    db,
     `INSERT INTO users (user_id, domain_id, user_name, nick_name, phone, email, avatar, role, status,
        password_hash, default_drive_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertGroup = db.prepare(
+  const insertGroup = statement(
+    db,
     'INSERT INTO groups (group_id, domain_id, name, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertMember = db.prepare(
+  const insertMember = statement(
+    db,
     'INSERT INTO group_members (group_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
   );
-  const insertDrive = db.prepare(
+  const insertDrive = statement(
+    db,
     `INSERT INTO drives (drive_id, domain_id, drive_name, drive_type, owner_id, owner_type, total_size, used_size,
        status, is_handover, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertFile = db.prepare(
+  const insertFile = statement(
+    db,
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
        mime_type, size, content_hash, content_path, trashed, description, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertStar = db.prepare('INSERT INTO file_stars (user_id, file_id) VALUES (?, ?)');
+  const insertStar = statement(db, 'INSERT INTO file_stars (user_id, file_id) VALUES (?, ?)');
 
   db.transaction(() => {
     const domainId = SEED.domainId;
@@ -626,4 +647,6 @@ export function seedDemo(db: Database, blobs: BlobStore, password: string): void
   })();
   seedFileData(db, blobs);
   seedEntryRights(db);
+  seedKnowledgeBases(db);
+  seedMessages(db);
 }

@@ -123,6 +123,10 @@ export const FILE_SEED = {
     aliceQuarterlyReport: ['rev_alice_quarterly_report_1', 'rev_alice_quarterly_report_2'] as readonly string[],
   },
   /** Alice's recent items (the last one's file no longer exists). */
-  aliceRecentCount: 33,
+  aliceRecentCount: 38,
   deletedRecentFile: 'file_alice_deleted_notes',
+  /** A recent item of Alice's in one of Ivy's handed-over drives; its file no longer exists. */
+  handoverRecentFile: 'file_ivy_handover_gone',
+  /** How many recent items Erin has. */
+  erinRecentCount: 120,
 } as const;

@@ -1,7 +1,7 @@
 // The demo seed's file data beyond the drive trees: more files and binned entries, creators,
 // roles, member grants, share links, revisions and recent items. Fixed ids and times throughout.
 import type { Database } from 'better-sqlite3';
-import { SYSTEM_ROLE_CODES } from '../permissions';
+import { SYSTEM_ROLE_CODES } from '../access/permissions';
 import type { BlobStore } from './blobs';
 import { entryWriter, type NewEntry } from './entry_rows';
 import { SEED } from './seed_ids';
@@ -18,6 +18,7 @@ import {
 } from './seed_content';
 import { makeOversizedPngHeader, makeSolidGif, makeSolidWebp } from './seed_pictures';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from './seed_file_ids';
+import { statement } from '../store/statements';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -280,16 +281,17 @@ function galleryEntries(): NewEntry[] {
 
 /** Who created the entries of each drive: the owner, or the group's first admin. */
 function creatorOf(db: Database, driveId: string): string {
-  const drive = db.prepare('SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as {
+  const drive = statement(db, 'SELECT owner_id, owner_type FROM drives WHERE drive_id = ?').get(driveId) as {
     owner_id: string;
     owner_type: string;
   };
   if (drive.owner_type === 'user') return drive.owner_id;
   if (drive.owner_type === 'group') {
-    return db
-      .prepare("SELECT user_id FROM group_members WHERE group_id = ? AND role = 'admin' ORDER BY user_id LIMIT 1")
-      .pluck()
-      .get(drive.owner_id) as string;
+    return statement(
+      db,
+      "SELECT user_id FROM group_members WHERE group_id = ? AND role = 'admin' ORDER BY user_id LIMIT 1",
+      { pluck: true },
+    ).get(drive.owner_id) as string;
   }
   return SEED.users.alice;
 }
@@ -301,28 +303,32 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
   const D = SEED.drives;
   db.transaction(() => {
     // Entries of the drive trees: creators, and the time the binned ones went in.
-    const drives = db.prepare('SELECT DISTINCT drive_id FROM files').pluck().all() as string[];
+    const drives = statement(db, 'SELECT DISTINCT drive_id FROM files', { pluck: true }).all() as string[];
     for (const driveId of drives) {
       const creator = creatorOf(db, driveId);
-      db.prepare('UPDATE files SET creator_id = ?, last_modifier_id = ? WHERE drive_id = ?').run(
+      statement(db, 'UPDATE files SET creator_id = ?, last_modifier_id = ? WHERE drive_id = ?').run(
         creator,
         creator,
         driveId,
       );
     }
-    db.prepare('UPDATE files SET trashed_at = updated_at + ? WHERE trashed = 1').run(DAY);
+    statement(db, 'UPDATE files SET trashed_at = updated_at + ? WHERE trashed = 1').run(DAY);
 
     const write = entryWriter(db, blobs);
     seedEntries(t0).forEach((e, i) => write(e, t0 + 10 * DAY + i * 17 * MINUTE, creatorOf(db, e.driveId)));
-    db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(
+    statement(db, 'INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(
       X.aliceSecretArchive,
       FILE_SEED.archivePassword,
     );
     for (const id of [X.aliceSecretNestedArchive, X.aliceSecretWideArchive])
-      db.prepare('INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(id, FILE_SEED.archivePassword);
+      statement(db, 'INSERT INTO archive_passwords (file_id, password) VALUES (?, ?)').run(
+        id,
+        FILE_SEED.archivePassword,
+      );
 
     // Roles: the built-in ones, then custom ones.
-    const insertRole = db.prepare(
+    const insertRole = statement(
+      db,
       `INSERT INTO roles (role_id, domain_id, name, description, manage_resource_type, creator, status, permissions, action_list, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'RT_File', ?, 'enabled', ?, ?, ?, ?)`,
     );
@@ -360,10 +366,11 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
         t0 + DAY + i * MINUTE,
       );
     }
-    db.prepare("UPDATE roles SET status = 'disabled' WHERE role_id = ?").run(FILE_SEED.disabledRole);
+    statement(db, "UPDATE roles SET status = 'disabled' WHERE role_id = ?").run(FILE_SEED.disabledRole);
 
     // Member grants (the last one has expired).
-    const grant = db.prepare(
+    const grant = statement(
+      db,
       `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     );
@@ -384,7 +391,8 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
     );
 
     // Share links.
-    const link = db.prepare(
+    const link = statement(
+      db,
       `INSERT INTO share_links (share_id, domain_id, creator_id, drive_id, share_name, share_pwd, description, file_id_list, expiration,
          status, preview_count, save_count, download_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -459,7 +467,8 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
     );
     // What each link allows: Alice's plan is open and editable, her pictures fill in the code from
     // the link, Bob's ideas are for signed-in members who may look but not download.
-    const allows = db.prepare(
+    const allows = statement(
+      db,
       `UPDATE share_links SET disable_preview = ?, disable_save = ?, disable_download = ?, require_login = ?,
          office_editable = ?, comments = ?, auto_fill_pwd_from_url = ? WHERE share_id = ?`,
     );
@@ -468,7 +477,7 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
     allows.run(0, 0, 0, 0, 0, null, 0, S.aliceBudgetExpired);
     allows.run(0, 1, 1, 1, 0, null, 0, S.bobIdeas);
     // Visitors of Alice's pictures may upload into the folder.
-    db.prepare('UPDATE share_links SET creatable = 1, creatable_file_id_list = ? WHERE share_id = ?').run(
+    statement(db, 'UPDATE share_links SET creatable = 1, creatable_file_id_list = ? WHERE share_id = ?').run(
       JSON.stringify([F.alicePictures]),
       S.alicePictures,
     );
@@ -495,20 +504,21 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
         t0 + day * DAY,
       );
       allows.run(0, 0, 0, 0, 0, null, 0, shareId);
-      db.prepare('UPDATE share_links SET preview_limit = ? WHERE share_id = ?').run(previewLimit, shareId);
+      statement(db, 'UPDATE share_links SET preview_limit = ? WHERE share_id = ?').run(previewLimit, shareId);
     }
-    db.prepare('INSERT INTO live_photos (drive_id, file_id) VALUES (?, ?)').run(D.bob, X.bobGalleryWave);
+    statement(db, 'INSERT INTO live_photos (drive_id, file_id) VALUES (?, ?)').run(D.bob, X.bobGalleryWave);
 
     // Revisions: the last of each file is its current content.
-    const revision = db.prepare(
+    const revision = statement(
+      db,
       `INSERT INTO file_revisions (revision_id, drive_id, file_id, version, name, description, reason, keep_forever, size, content_hash, creator_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     // Earlier revisions hold a text of their own, naming their version.
     const revise = (fileId: string, ids: readonly string[], earlier: (version: number) => Buffer) => {
-      const file = db
-        .prepare('SELECT drive_id, size, content_hash, created_at FROM files WHERE file_id = ?')
-        .get(fileId) as { drive_id: string; size: number; content_hash: string; created_at: number };
+      const file = statement(db, 'SELECT drive_id, size, content_hash, created_at FROM files WHERE file_id = ?').get(
+        fileId,
+      ) as { drive_id: string; size: number; content_hash: string; created_at: number };
       ids.forEach((id, i) => {
         const latest = i === ids.length - 1;
         const own = latest ? null : blobs.put(earlier(i + 1));
@@ -536,7 +546,8 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
     );
 
     // Alice's recent items, newest first; the last names a file that is gone.
-    const recent = db.prepare(
+    const recent = statement(
+      db,
       'INSERT INTO recent_items (user_id, drive_id, file_id, file_name, action_type, acted_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const visited = [
@@ -572,9 +583,15 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
       F.designInterview,
       F.designUsabilityTest,
       F.designFindings,
+      // The rows' label cases: another user's file granted to her, another user's files she may not
+      // preview (a note, a picture), and one of her files in the bin.
+      F.bobIdeas,
+      X.bobDeskNote,
+      F.bobCat,
+      X.aliceTrashedSlides,
     ];
     visited.forEach((fileId, i) => {
-      const file = db.prepare('SELECT drive_id, name, file_extension FROM files WHERE file_id = ?').get(fileId) as {
+      const file = statement(db, 'SELECT drive_id, name, file_extension FROM files WHERE file_id = ?').get(fileId) as {
         drive_id: string;
         name: string;
         file_extension: string;
@@ -589,20 +606,41 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
         t0 + 30 * DAY - i * HOUR,
       );
     });
+    // A file of a handed-over drive, gone since.
+    recent.run(
+      U.alice,
+      SEED.ivyDrives.handover[0]!,
+      FILE_SEED.handoverRecentFile,
+      'Handover Notes.txt',
+      'preview_file',
+      t0 + 30 * DAY - visited.length * HOUR,
+    );
     recent.run(
       U.alice,
       D.alice,
       FILE_SEED.deletedRecentFile,
       'Deleted Notes.txt',
       'preview_file',
-      t0 + 30 * DAY - visited.length * HOUR,
+      t0 + 30 * DAY - (visited.length + 1) * HOUR,
     );
+
+    // Erin's long recent list (more than the 100 a client shows): files across the domain, rights or
+    // not, then files that are gone.
+    const domainFiles = statement(
+      db,
+      "SELECT drive_id, file_id, name FROM files WHERE type = 'file' ORDER BY file_id LIMIT ?",
+    ).all(FILE_SEED.erinRecentCount) as { drive_id: string; file_id: string; name: string }[];
+    for (let i = 0; i < FILE_SEED.erinRecentCount; i++) {
+      const file = domainFiles[i] ?? { drive_id: D.erin, file_id: `file_erin_gone_${i}`, name: `Gone ${i}.txt` };
+      recent.run(U.erin, file.drive_id, file.file_id, file.name, 'preview_file', t0 + 20 * DAY - i * HOUR);
+    }
 
     // The binned entries keep their order and spacing, the latest a day before the seeding, so their
     // countdowns run as in a bin in use rather than all having run out.
-    const latest = db.prepare('SELECT MAX(trashed_at) FROM files WHERE trashed = 1').pluck().get() as number | null;
+    const latest = statement(db, 'SELECT MAX(trashed_at) FROM files WHERE trashed = 1', { pluck: true }).get() as
+      number | null;
     if (latest !== null) {
-      db.prepare('UPDATE files SET trashed_at = trashed_at + ? WHERE trashed = 1').run(seededAt - DAY - latest);
+      statement(db, 'UPDATE files SET trashed_at = trashed_at + ? WHERE trashed = 1').run(seededAt - DAY - latest);
     }
   })();
 }

@@ -6,6 +6,8 @@ export interface ExtraDrive {
   name: string;
   handover: boolean;
   disabled: boolean;
+  /** Its owner may list it but not preview what is in it. */
+  noPreview?: boolean;
 }
 
 /**
@@ -24,10 +26,18 @@ export function erinExtraDrives(): ExtraDrive[] {
   ]);
   const out: ExtraDrive[] = [];
   let project = 0;
-  for (let i = 1; i <= 114; i++) {
+  for (let i = 1; i <= 115; i++) {
     const h = handover.get(i);
     const d = disabled.get(i);
-    if (h !== undefined) {
+    if (i === 2) {
+      out.push({
+        id: 'drive_erin_payroll',
+        name: 'Payroll Records',
+        handover: false,
+        disabled: false,
+        noPreview: true,
+      });
+    } else if (h !== undefined) {
       const n = out.filter((x) => x.handover).length + 1;
       out.push({ id: `drive_erin_handover_${n}`, name: h, handover: true, disabled: i === 103 });
     } else if (d !== undefined) {
@@ -64,6 +74,8 @@ export const SEED = {
   groups: {
     design: 'group_design',
     sales: 'group_sales',
+    /** Owns the operations runbook (a knowledge base). */
+    ops: 'group_ops',
   },
   drives: {
     alice: 'drive_alice',
@@ -78,7 +90,7 @@ export const SEED = {
   },
   /**
    * Every drive Erin owns, in the order the drive list answers them (created one minute apart,
-   * her default drive first): 115 in all, 112 without the handed-over ones.
+   * her default drive first): 116 in all, 113 without the handed-over ones.
    */
   erinDrives: {
     all: ['drive_erin', ...ERIN_EXTRA.map((d) => d.id)] as readonly string[],
@@ -86,6 +98,8 @@ export const SEED = {
     handover: ERIN_EXTRA.filter((d) => d.handover).map((d) => d.id) as readonly string[],
     /** status "disabled". */
     disabled: ERIN_EXTRA.filter((d) => d.disabled).map((d) => d.id) as readonly string[],
+    /** Listed without "FILE.PREVIEW": withheld on the whole drive. */
+    noPreview: ERIN_EXTRA.filter((d) => d.noPreview).map((d) => d.id) as readonly string[],
   },
   /** Ivy's drives handed over to her, all enabled, in listing order after her own. */
   ivyDrives: {
@@ -129,6 +143,7 @@ export const SEED = {
     carolWelcome: 'file_carol_welcome',
     daveWelcome: 'file_dave_welcome',
     erinWelcome: 'file_erin_welcome',
+    erinPayroll: 'file_erin_payroll',
     orgPolicies: 'file_org_policies',
     orgHandbook: 'file_org_handbook',
     orgCodeOfConduct: 'file_org_code_of_conduct',

@@ -3,8 +3,9 @@ import type { Database } from 'better-sqlite3';
 import type { BlobStore } from './blobs';
 import { hashPassword } from './passwords';
 import { colourOf, makePdf, makePng } from './seed_content';
-import { withholdCodes } from '../routes/entry_rights';
 import { SEED } from './seed_ids';
+import { withholdCodes } from '../store/files';
+import { statement } from '../store/statements';
 
 export const PARTNER_SEED = {
   domainId: 'partner',
@@ -52,22 +53,25 @@ export function seedPartnerDomain(db: Database, blobs: BlobStore, password: stri
   hashes.set(password, hash);
   const picture = (name: string) => blobs.put(makePng(64, 48, (x, y) => colourOf(name, (x + y) % 2)));
   db.transaction(() => {
-    db.prepare('INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO domains (domain_id, name, product_type, config) VALUES (?, ?, ?, ?)').run(
       P.domainId,
       P.domainName,
       'kelvo',
       '{}',
     );
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO users (user_id, domain_id, user_name, nick_name, phone, email, avatar, role, status,
          password_hash, default_drive_id, created_at, updated_at) VALUES (?, ?, ?, ?, '', ?, '', 'admin', 'enabled', ?, ?, ?, ?)`,
     ).run(P.users.paul, P.domainId, 'paul', 'Paul Berg', 'paul@partner.example.com', hash, P.drives.paul, t0, t0);
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO drives (drive_id, domain_id, drive_name, drive_type, owner_id, owner_type, total_size, used_size,
          status, is_handover, created_at, updated_at) VALUES (?, ?, 'Paul Berg', 'user', ?, 'user', -1, ?, 'enabled', 0, ?, ?)`,
     ).run(P.drives.paul, P.domainId, P.users.paul, 0, t0, t0);
     seedPetra(db, hash);
-    const file = db.prepare(
+    const file = statement(
+      db,
       `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
          mime_type, size, content_hash, content_path, trashed, description, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, ?)`,
@@ -118,8 +122,9 @@ export function seedPartnerDomain(db: Database, blobs: BlobStore, password: stri
     used += seedSurvey(db, blobs, (id, parent, name) =>
       file.run(P.domainId, P.drives.paul, id, parent, name, 'folder', null, null, null, 0, null, null, t0, t0),
     );
-    db.prepare('UPDATE drives SET used_size = ? WHERE drive_id = ?').run(used, P.drives.paul);
-    const link = db.prepare(
+    statement(db, 'UPDATE drives SET used_size = ? WHERE drive_id = ?').run(used, P.drives.paul);
+    const link = statement(
+      db,
       `INSERT INTO share_links (share_id, domain_id, creator_id, drive_id, share_name, share_pwd, description, file_id_list,
          expiration, status, created_at, updated_at, disable_preview, disable_save, disable_download, require_login,
          office_editable, comments) VALUES (?, ?, ?, ?, ?, ?, '', ?, NULL, 'enabled', ?, ?, 0, 0, 0, ?, 0, ?)`,
@@ -178,7 +183,10 @@ export function seedPartnerDomain(db: Database, blobs: BlobStore, password: stri
       null,
     );
     // Visitors may upload into the photos and survey folders.
-    const creatable = db.prepare('UPDATE share_links SET creatable = 1, creatable_file_id_list = ? WHERE share_id = ?');
+    const creatable = statement(
+      db,
+      'UPDATE share_links SET creatable = 1, creatable_file_id_list = ? WHERE share_id = ?',
+    );
     creatable.run(JSON.stringify([F.photos]), L.photos);
     creatable.run(JSON.stringify([F.survey]), L.survey);
   })();
@@ -188,15 +196,18 @@ export function seedPartnerDomain(db: Database, blobs: BlobStore, password: stri
 function seedPetra(db: Database, hash: string): void {
   const P = PARTNER_SEED;
   const t0 = SEED.baseTime;
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO users (user_id, domain_id, user_name, nick_name, phone, email, avatar, role, status,
        password_hash, default_drive_id, created_at, updated_at) VALUES (?, ?, ?, ?, '', ?, '', 'user', 'enabled', ?, ?, ?, ?)`,
   ).run(P.users.petra, P.domainId, 'petra', 'Petra Lind', 'petra@partner.example.com', hash, P.drives.petra, t0, t0);
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO drives (drive_id, domain_id, drive_name, drive_type, owner_id, owner_type, total_size, used_size,
        status, is_handover, created_at, updated_at) VALUES (?, ?, 'Petra Lind', 'user', ?, 'user', -1, 0, 'enabled', 0, ?, ?)`,
   ).run(P.drives.petra, P.domainId, P.users.petra, t0, t0);
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, size, trashed, description,
        created_at, updated_at) VALUES (?, ?, ?, 'root', 'Inbox', 'folder', 0, 0, '', ?, ?)`,
   ).run(P.domainId, P.drives.petra, P.petraInbox, t0, t0);
@@ -217,7 +228,8 @@ function seedSurvey(
     folder(id, i === 0 ? P.files.survey : P.surveyLevels[i - 1]!, `Level ${String(i + 1).padStart(2, '0')}`),
   );
   withholdCodes(db, P.surveyLevels[P.surveyLockedLevel - 1]!, ['FILE.CREATE']);
-  const picture = db.prepare(
+  const picture = statement(
+    db,
     `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
        mime_type, size, content_hash, content_path, trashed, description, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 'file', 'image', 'png', 'image/png', ?, ?, ?, 0, '', ?, ?)`,

@@ -1,8 +1,9 @@
 // Entries of the demo seed whose action lists lack codes their drive gives: withheld on the entry,
 // and so on everything below a folder.
 import type { Database } from 'better-sqlite3';
-import { withholdCodes } from '../routes/entry_rights';
 import { SEED } from './seed_ids';
+import { withholdCodes } from '../store/files';
+import { withholdDriveCodes } from '../store/drives';
 
 const F = SEED.files;
 
@@ -24,8 +25,14 @@ export const WITHHELD_SEED: Readonly<Record<string, readonly string[]>> = {
   [F.aliceKeptPrivate]: ['FILE.SHARELINK'],
 };
 
+/** The codes withheld on whole seeded drives, by drive id. */
+export const DRIVE_WITHHELD_SEED: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  SEED.erinDrives.noPreview.map((id) => [id, ['FILE.PREVIEW']]),
+);
+
 export function seedEntryRights(db: Database): void {
   db.transaction(() => {
     for (const [fileId, codes] of Object.entries(WITHHELD_SEED)) withholdCodes(db, fileId, codes);
+    for (const [driveId, codes] of Object.entries(DRIVE_WITHHELD_SEED)) withholdDriveCodes(db, driveId, codes);
   })();
 }

@@ -25,7 +25,20 @@ export class RequestLog {
   /** Calls (CORS preflights excepted) by host and path, not limited by the capacity. */
   private readonly _counts = new Map<string, { host: HostRole; path: string; count: number }>();
 
+  /** Error answers by their code. */
+  private readonly _answers = new Map<string, number>();
+
   constructor(private readonly _capacity = 1000) {}
+
+  /** Counts one error answer with `code`. */
+  countAnswer(code: string): void {
+    this._answers.set(code, (this._answers.get(code) ?? 0) + 1);
+  }
+
+  /** Error answers with `code` since the last clear. */
+  answers(code: string): number {
+    return this._answers.get(code) ?? 0;
+  }
 
   record(entry: RecordedRequest): void {
     this._entries.push(entry);
@@ -58,6 +71,7 @@ export class RequestLog {
   clear(): void {
     this._entries.length = 0;
     this._counts.clear();
+    this._answers.clear();
   }
 }
 

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalidParameter } from './errors';
-import type { HostRole, PartnerHostRole } from '../options';
+import type { HostRole, PartnerHostRole, PreviewHostRole } from '../options';
 
 /** A host of the service, or the test control plane. */
 export type ServerRole = HostRole | 'control';
@@ -38,7 +38,7 @@ export interface HostRouter<R extends ServerRole = HostRole> {
   handlerOf(method: 'GET' | 'POST' | 'PUT', path: string): Handler | undefined;
 }
 
-export type HostRouters = Record<Exclude<HostRole, PartnerHostRole>, HostRouter> &
+export type HostRouters = Record<Exclude<HostRole, PartnerHostRole | PreviewHostRole>, HostRouter> &
   Partial<Record<PartnerHostRole, HostRouter>>;
 
 function isJsonObject(value: unknown): value is JsonObject {

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { HostRole } from '../options';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import { ServiceError, type ErrorBody } from './errors';
@@ -9,6 +11,14 @@ import type { ServerRole } from './router';
 import { serveApp } from './static_app';
 
 export const REQUEST_ID_HEADER = 'X-Qz-Request-Id';
+
+/** The host a request came in through when a second address serves it (the preview hosts). */
+const aliasRoles = new WeakMap<IncomingMessage, HostRole>();
+
+/** Marks `request` as come in through the `role` address. */
+export function markAliasRole(request: IncomingMessage, role: HostRole): void {
+  aliasRoles.set(request, role);
+}
 
 export interface ServerPlumbing {
   role: ServerRole;
@@ -65,7 +75,7 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
         requestId: request.id,
         time: Date.now(),
         method: request.method,
-        host: p.role,
+        host: aliasRoles.get(request.raw) ?? p.role,
         path: pathOf(request.url),
         query: q < 0 ? '' : request.url.slice(q + 1),
         ...redactHeaders(request.headers),
@@ -87,8 +97,15 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
         'user-agent',
         'x-nimbo-user-agent',
         'x-requested-with',
+        // The answer stream asks for an answer that no cache kept.
+        'cache-control',
         'range',
         'if-range',
+        'x-log-key-id',
+        'x-log-security-token',
+        'x-log-signature',
+        'x-kexo-app-id',
+        'x-kexo-signature',
       ],
       exposedHeaders: [
         REQUEST_ID_HEADER,
@@ -119,7 +136,10 @@ export async function createServer(p: ServerPlumbing): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof ServiceError) return sendError(reply, error.status, error.toBody());
+    if (error instanceof ServiceError) {
+      if (p.role !== 'control') p.requests?.countAnswer(error.code);
+      return sendError(reply, error.status, error.toBody());
+    }
     const status = statusOf(error);
     if (status !== undefined && status >= 400 && status < 500) {
       const message =

@@ -6,9 +6,9 @@ import { makeZip } from '../db/seed_content';
 import { SEED } from '../db/seed';
 import { EXTRA_FILE_IDS as X, FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { setSwitch } from './switches';
+import { setSwitch } from '../store/switches';
 import { ARCHIVE_LIMITS } from './archive';
-import { unsafeEntryPath } from './zip_reader';
+import { unsafeEntryPath } from '../lib/zip_reader';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const A = SEED.drives.alice;

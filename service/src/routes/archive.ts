@@ -6,15 +6,13 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, requireAnyCode, requireCode, type FileAccess } from './access';
-import { createTask, pollTask } from './async_tasks';
-import { requireSession, type Session } from './auth';
-import { domainConfig } from './domain_config';
-import { checkName, freeName, newFileId } from './file_names';
-import type { RouteModule } from './index';
-import { findDrive } from './records';
-import type { StoredFile } from './stored_files';
-import { listSwitches } from './switches';
+import { fileAccess, requireAnyCode, requireCode, type FileAccess } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { domainConfig } from '../store/domains';
+import { checkName, freeName, newFileId } from '../lib/file_names';
+import type { RouteModule } from './route_module';
+import type { StoredFile } from '../store/files';
+import { listSwitches } from '../store/switches';
 import {
   BadArchiveError,
   entryTree,
@@ -23,7 +21,12 @@ import {
   zipContent,
   type ArchiveEntry,
   type ZipItem,
-} from './zip_reader';
+} from '../lib/zip_reader';
+import { findDrive } from '../store/drives';
+import { archivePassword } from '../store/media';
+import { insertEntry } from '../store/files';
+import { growDrive } from '../store/drives';
+import { createTask, pollTask } from '../lib/tasks';
 
 /** Bounds checked before anything of an archive is read in full or written. */
 export const ARCHIVE_LIMITS = {
@@ -99,9 +102,7 @@ function openArchive(ctx: ServiceContext, session: Session, body: JsonObject): O
     if (error instanceof BadArchiveError) throw new ServiceError(400, 'BadArchive', error.message);
     throw error;
   }
-  const password =
-    (ctx.db.prepare('SELECT password FROM archive_passwords WHERE file_id = ?').pluck().get(file.file_id) as
-      string | undefined) ?? null;
+  const password = archivePassword(ctx.db, file.file_id);
   return { access, file, bytes, items, password };
 }
 
@@ -171,11 +172,6 @@ function extract(
     throw error;
   }
   const now = Date.now();
-  const insert = db.prepare(
-    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size,
-       content_hash, content_path, description, created_at, updated_at, creator_id, last_modifier_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
-  );
   const folders = new Map<string, string>([['', folderId]]);
   // The folder id of a path like "a/b/", made (with a free name) when first needed.
   const folderFor = (path: string): string => {
@@ -186,24 +182,17 @@ function extract(
     const parentId = folderFor(cut < 0 ? '' : trimmed.slice(0, cut + 1));
     const id = newFileId();
     const name = freeName(db, driveId, parentId, trimmed.slice(cut + 1), 'folder');
-    insert.run(
-      session.domainId,
-      driveId,
-      id,
-      parentId,
+    insertEntry(db, {
+      domain_id: session.domainId,
+      drive_id: driveId,
+      file_id: id,
+      parent_file_id: parentId,
       name,
-      'folder',
-      null,
-      null,
-      null,
-      0,
-      null,
-      null,
-      now,
-      now,
-      session.userId,
-      session.userId,
-    );
+      type: 'folder',
+      created_at: now,
+      creator_id: session.userId,
+      last_modifier_id: session.userId,
+    });
     folders.set(path, id);
     return id;
   };
@@ -219,26 +208,25 @@ function extract(
       const blob = ctx.blobs.put(contents.get(item)!);
       const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
       const [category, mime] = KIND_OF_EXTENSION[ext] ?? ['other', 'application/octet-stream'];
-      insert.run(
-        session.domainId,
-        driveId,
-        newFileId(),
-        parentId,
-        freeName(db, driveId, parentId, name, 'file'),
-        'file',
+      insertEntry(db, {
+        domain_id: session.domainId,
+        drive_id: driveId,
+        file_id: newFileId(),
+        parent_file_id: parentId,
+        name: freeName(db, driveId, parentId, name, 'file'),
+        type: 'file',
         category,
-        ext || null,
-        mime,
-        blob.size,
-        blob.contentHash,
-        blob.contentPath,
-        now,
-        now,
-        session.userId,
-        session.userId,
-      );
+        file_extension: ext || null,
+        mime_type: mime,
+        size: blob.size,
+        content_hash: blob.contentHash,
+        content_path: blob.contentPath,
+        created_at: now,
+        creator_id: session.userId,
+        last_modifier_id: session.userId,
+      });
     }
-    db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(bytes, driveId);
+    growDrive(db, driveId, bytes);
   })();
   return bytes;
 }

@@ -1,26 +1,18 @@
-// "/v2/batch": sub-requests of the file API, each handled by the endpoint of its path, answered
-// in request order with a status and a body of their own.
+// "/v2/batch": sub-requests of the file API (with "resource" "role": role assignments only), each
+// handled by the endpoint of its path, answered in request order with a status and a body of their own.
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import { invalidParameter, ServiceError } from '../http/errors';
-import {
-  optionalInteger,
-  optionalString,
-  requireString,
-  type Handler,
-  type HostRouter,
-  type JsonObject,
-  type ServiceRequest,
-} from '../http/router';
-import { requireSession } from './auth';
-import type { RouteModule } from './index';
-import { setSwitch } from './switches';
+import { type Handler, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
+import { requireSession } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { setSwitch, switchValue } from '../store/switches';
 
 /** Most sub-requests one batch may carry. */
 export const BATCH_LIMIT = 100;
 
 /** Switch rows "batch_status:<id>" answer that sub-request id with the stored status (tests). */
-const STATUS_SWITCH_PREFIX = 'batch_status:';
+export const STATUS_SWITCH_PREFIX = 'batch_status:';
 
 export interface SubAnswer {
   id: string | null;
@@ -64,9 +56,9 @@ function subReply(): { reply: FastifyReply; status: () => number | undefined } {
 }
 
 /** The switch row of the sub-requests to refuse with "ErrPermissionCheckFailed": {"id", "times", "message"}. */
-const PERMISSION_SWITCH = 'batch_permission_check_failed';
+export const PERMISSION_SWITCH = 'batch_permission_check_failed';
 
-interface PermissionRefusal {
+export interface PermissionRefusal {
   /** Null: any sub-request. */
   id: string | null;
   times: number;
@@ -75,8 +67,7 @@ interface PermissionRefusal {
 
 /** Uses up one pending permission refusal for the sub-request, if one applies. */
 function permissionRefusal(db: Database, id: string | null): ServiceError | undefined {
-  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(PERMISSION_SWITCH) as
-    string | undefined;
+  const text = switchValue(db, PERMISSION_SWITCH);
   if (!text) return undefined;
   const refusal = JSON.parse(text) as PermissionRefusal;
   if (refusal.times <= 0 || (refusal.id !== null && refusal.id !== id)) return undefined;
@@ -86,11 +77,18 @@ function permissionRefusal(db: Database, id: string | null): ServiceError | unde
 
 function forcedStatus(db: Database, id: string | null): number | undefined {
   if (id === null) return undefined;
-  const value = db
-    .prepare('SELECT value FROM service_switches WHERE name = ?')
-    .pluck()
-    .get(STATUS_SWITCH_PREFIX + id) as string | undefined;
+  const value = switchValue(db, STATUS_SWITCH_PREFIX + id);
   return value === undefined ? undefined : Number.parseInt(value, 10);
+}
+
+/** The paths a batch of "resource" "role" may run. */
+const ROLE_PATHS = new Set(['/role/assign', '/role/cancel_assign']);
+
+const subRequestId = (raw: unknown): string | null =>
+  isObject(raw) && typeof raw['id'] === 'string' ? raw['id'] : null;
+
+function isRoleSubRequest(raw: unknown): boolean {
+  return isObject(raw) && typeof raw['url'] === 'string' && ROLE_PATHS.has(raw['url'].split('?')[0]!);
 }
 
 async function runOne(
@@ -156,47 +154,19 @@ export const batch: RouteModule = ({ api }, ctx) => {
     requireSession(ctx, req);
     const body = req.body;
     const resource = body['resource'];
-    if (resource !== undefined && resource !== null && resource !== 'file')
-      throw invalidParameter('resource must be "file"');
+    if (resource !== undefined && resource !== null && resource !== 'file' && resource !== 'role')
+      throw invalidParameter('resource must be "file" or "role"');
     const requests = body['requests'];
     if (!Array.isArray(requests)) throw new ServiceError(400, 'InvalidParameter.Requests', 'requests must be a list');
     if (requests.length > BATCH_LIMIT)
       throw new ServiceError(400, 'InvalidParameter.Requests', `A batch holds at most ${BATCH_LIMIT} sub-requests`);
     const responses: SubAnswer[] = [];
-    for (const raw of requests) responses.push(await runOne(api, ctx.db, req, raw, ctx.log));
+    for (const raw of requests)
+      responses.push(
+        resource === 'role' && !isRoleSubRequest(raw)
+          ? errorAnswer(subRequestId(raw), invalidParameter('A role batch holds /role/assign and /role/cancel_assign'))
+          : await runOne(api, ctx.db, req, raw, ctx.log),
+      );
     return { responses };
   });
 };
-
-/**
- * The control plane's batch switches: "/control/batch-status" {"id", "status"} answers every later
- * sub-request of that id with that status (its body unchanged); without "status" it is cleared.
- * "/control/permission-check" refuses sub-requests as a failed permission check.
- */
-export function registerBatchControls(r: HostRouter<'control'>, db: Database): void {
-  r.post('/control/batch-status', (req) => {
-    const id = requireString(req.body, 'id');
-    const status = optionalInteger(req.body, 'status');
-    if (status === undefined) {
-      db.prepare('DELETE FROM service_switches WHERE name = ?').run(STATUS_SWITCH_PREFIX + id);
-      return { ok: true, cleared: true };
-    }
-    if (status < 100 || status > 599) throw invalidParameter('status must be between 100 and 599');
-    setSwitch(db, STATUS_SWITCH_PREFIX + id, String(status));
-    return { ok: true };
-  });
-
-  // The next "times" sub-requests (of "id" when given) answer 403 "ErrPermissionCheckFailed"
-  // without running; "times" 0 clears the switch.
-  r.post('/control/permission-check', (req) => {
-    const times = optionalInteger(req.body, 'times') ?? 1;
-    if (times < 0) throw invalidParameter('times must not be negative');
-    const refusal: PermissionRefusal = {
-      id: optionalString(req.body, 'id') || null,
-      times,
-      message: optionalString(req.body, 'message') || 'ErrPermissionCheckFailed',
-    };
-    setSwitch(db, PERMISSION_SWITCH, JSON.stringify(refusal));
-    return { ok: true, ...refusal };
-  });
-}

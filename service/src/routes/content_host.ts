@@ -5,15 +5,14 @@ import { createWriteStream, renameSync, rmSync, type WriteStream } from 'node:fs
 import type { Readable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
-import type { RouteModule } from './index';
-import { MAX_PARTS, openUpload, PART_PATH, partFile, verifyPartUrl, type UploadSession } from './upload_store';
+import type { RouteModule } from './route_module';
+import { MAX_PARTS, openUpload, PART_PATH, partFile, verifyPartUrl } from '../lib/upload_store';
+import { otherPartsSize, storePart } from '../store/uploads';
+import { type UploadSession } from '../store/uploads';
 
 /** The bytes a part may hold: the upload's size less what its other parts already hold. */
 function roomFor(db: Database, upload: UploadSession, partNumber: number): number {
-  const others = db
-    .prepare('SELECT COALESCE(SUM(size), 0) FROM upload_parts WHERE upload_id = ? AND part_number != ?')
-    .pluck()
-    .get(upload.upload_id, partNumber) as number;
+  const others = otherPartsSize(db, upload.upload_id, partNumber);
   return Math.max(0, upload.size - others);
 }
 
@@ -98,12 +97,7 @@ export const contentHost: RouteModule = ({ content }, ctx) => {
       throw error instanceof ServiceError && error.status === 413 ? refuse(error) : error;
     }
     renameSync(temp, target);
-    db.prepare('INSERT OR REPLACE INTO upload_parts (upload_id, part_number, size, etag) VALUES (?, ?, ?, ?)').run(
-      uploadId,
-      partNumber,
-      part.size,
-      part.etag,
-    );
+    storePart(db, uploadId, { part_number: partNumber, size: part.size, etag: part.etag });
     req.reply.header('ETag', `"${part.etag}"`);
     return { part_number: partNumber, part_size: part.size, etag: part.etag };
   });

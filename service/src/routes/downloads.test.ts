@@ -3,8 +3,8 @@ import { SEED } from '../db/seed';
 import { EXTRA_FILE_IDS, FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
 import { answerOf } from '../testing';
-import { crc64 } from './crc64';
-import { issueShareToken } from './share_tokens';
+import { crc64 } from '../lib/crc64';
+import { issueShareToken } from '../access/share_tokens';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const A = SEED.drives.alice;
@@ -110,7 +110,7 @@ describe('download addresses', () => {
 
   it('serves a share visitor with the share token, inside the share only', async () => {
     const record = await upload(content);
-    const token = issueShareToken({
+    const token = issueShareToken(c.service, {
       shareId: FILE_SEED.shareLinks.alicePictures,
       driveId: A,
       fileIds: [SEED.files.alicePictures],

@@ -7,19 +7,12 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { dropConnection } from '../http/fault_hooks';
-import {
-  optionalBoolean,
-  optionalInteger,
-  optionalString,
-  requireString,
-  type HostRouter,
-  type ServiceRequest,
-} from '../http/router';
-import { fileAccess, requireCode } from './access';
-import { requireSession } from './auth';
-import { crc64Of } from './file_records';
-import type { RouteModule } from './index';
-import { parseRange } from './media_streams';
+import { optionalInteger, optionalString, requireString, type ServiceRequest } from '../http/router';
+import { fileAccess, requireCode } from '../access/access';
+import { requireSession } from '../access/auth';
+import { crc64Of } from '../lib/file_records';
+import type { RouteModule } from './route_module';
+import { parseRange } from '../lib/media_streams';
 import {
   countShareAction,
   downloadCounted,
@@ -27,22 +20,17 @@ import {
   shareTokenOf,
   shareVisitOfToken,
   type ShareVisit,
-} from './share_rules';
-import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
-import { setSwitch } from './switches';
-import {
-  DOWNLOAD_PATH,
-  DOWNLOAD_TTL_SWITCH,
-  downloadUrl,
-  signerOf,
-  switchValue,
-  verifyDownloadUrl,
-} from './download_urls';
+} from '../access/share_rules';
+import { ancestorsOf, findFile, isGone, type StoredFile } from '../store/files';
+import { setSwitch } from '../store/switches';
+import { DOWNLOAD_PATH, downloadUrl, signerOf, verifyDownloadUrl } from '../lib/download_urls';
+import { switchValue } from '../store/switches';
+import { isoTime } from '../lib/iso_time';
 
 /** The content's CRC-64/XZ as decimal text, sent with every GET. */
 export const CRC64_HEADER = 'x-nimbo-hash-crc64';
 
-const FAULTS_SWITCH = 'download_faults';
+export const FAULTS_SWITCH = 'download_faults';
 
 /** What the next GETs of a file do instead of a plain answer (one fault per GET, in order). */
 export interface DownloadFault {
@@ -61,7 +49,7 @@ export interface DownloadFault {
   times: number;
 }
 
-function faultsOf(db: Database): DownloadFault[] {
+export function faultsOf(db: Database): DownloadFault[] {
   const text = switchValue(db, FAULTS_SWITCH);
   return text ? (JSON.parse(text) as DownloadFault[]) : [];
 }
@@ -156,7 +144,7 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
     const crc = crc64Of(ctx, file);
     return {
       url,
-      expiration: new Date(expires).toISOString(),
+      expiration: isoTime(expires),
       size: file.size,
       ...(file.content_hash ? { content_hash: file.content_hash.toUpperCase(), content_hash_name: 'sha1' } : {}),
       ...(crc ? { crc64_hash: crc } : {}),
@@ -204,40 +192,3 @@ export const downloads: RouteModule = ({ api, share, content }, ctx) => {
     return reply;
   });
 };
-
-/** The faults and the address lifetime of downloads; the Range headers received are in "/control/requests". */
-export function registerDownloadControls(r: HostRouter<'control'>, db: Database): void {
-  r.get('/control/downloads', () => ({ ok: true, faults: faultsOf(db) }));
-  r.post('/control/downloads', (req) => {
-    const ttl = optionalInteger(req.body, 'url_ttl_seconds');
-    if (ttl !== undefined) {
-      if (ttl < 0) throw invalidParameter('url_ttl_seconds must not be negative');
-      setSwitch(db, DOWNLOAD_TTL_SWITCH, String(ttl));
-    }
-    if (req.body['fault'] !== undefined) {
-      const body = req.body['fault'];
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalidParameter('fault must be an object');
-      const given = body as Record<string, unknown>;
-      const cutAfter = optionalInteger(given, 'cut_after');
-      if (cutAfter !== undefined && cutAfter < 0) throw invalidParameter('cut_after must not be negative');
-      const lie = optionalBoolean(given, 'lie_content_length');
-      if (lie && cutAfter === undefined) throw invalidParameter('lie_content_length goes with cut_after');
-      const fileId = optionalString(given, 'file_id');
-      const stallAfter = optionalInteger(given, 'stall_after');
-      if (stallAfter !== undefined && (stallAfter < 0 || cutAfter !== undefined))
-        throw invalidParameter('stall_after is 0 or more, without cut_after');
-      const fault: DownloadFault = {
-        ...(fileId ? { file_id: fileId } : {}),
-        ...(optionalBoolean(given, 'ignore_range') ? { ignore_range: true } : {}),
-        ...(cutAfter !== undefined ? { cut_after: cutAfter } : {}),
-        ...(lie ? { lie_content_length: true } : {}),
-        ...(optionalBoolean(given, 'wrong_bytes') ? { wrong_bytes: true } : {}),
-        ...(stallAfter !== undefined ? { stall_after: stallAfter } : {}),
-        times: Math.max(1, optionalInteger(given, 'times') ?? 1),
-      };
-      setSwitch(db, FAULTS_SWITCH, JSON.stringify([...faultsOf(db), fault]));
-    }
-    if (req.body['clear'] === true) setSwitch(db, FAULTS_SWITCH, '[]');
-    return { ok: true, faults: faultsOf(db) };
-  });
-}

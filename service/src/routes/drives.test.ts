@@ -29,7 +29,7 @@ describe('/v2/drive/list_my_drives', () => {
   it("pages through all of erin's drives, handed-over ones included, with their flags", async () => {
     const { accessToken } = await c.signIn(SEED.users.erin);
     const pages = await allPages('/v2/drive/list_my_drives', accessToken, { limit: 100, include_handover_drive: true });
-    expect(pages.map((p) => p.items.length)).toEqual([100, 15]);
+    expect(pages.map((p) => p.items.length)).toEqual([100, 16]);
     expect(pages[0]!.next_marker).not.toBe('');
     expect(pages[1]!.next_marker).toBe('');
     const items = pages.flatMap((p) => p.items);
@@ -47,7 +47,7 @@ describe('/v2/drive/list_my_drives', () => {
     const { accessToken } = await c.signIn(SEED.users.erin);
     const pages = await allPages('/v2/drive/list_my_drives', accessToken, { limit: 50 });
     const ids = pages.flatMap((p) => p.items.map((d) => d.drive_id));
-    expect(pages.map((p) => p.items.length)).toEqual([50, 50, 12]);
+    expect(pages.map((p) => p.items.length)).toEqual([50, 50, 13]);
     expect(ids).toEqual(SEED.erinDrives.all.filter((id) => !SEED.erinDrives.handover.includes(id)));
   });
 

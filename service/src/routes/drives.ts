@@ -1,20 +1,12 @@
 import { ServiceError } from '../http/errors';
-import { optionalBoolean, requireString } from '../http/router';
-import { driveCodes, reachableDrive } from './access';
-import { requireSession } from './auth';
-import type { RouteModule } from './index';
-import { cursorPageOf, MAX_DRIVE_PAGE, pageCursor, pageLimit, type DriveCursor } from './paging';
-import { driveJson, type DriveRow } from './records';
-
-/** Rows after the cursor, oldest first, one more than the page holds. */
-function afterCursor(cursor: DriveCursor | undefined): { sql: string; params: unknown[] } {
-  return cursor
-    ? {
-        sql: 'AND (created_at > ? OR (created_at = ? AND drive_id > ?))',
-        params: [cursor.createdAt, cursor.createdAt, cursor.driveId],
-      }
-    : { sql: '', params: [] };
-}
+import { optionalBoolean, optionalString, requireString } from '../http/router';
+import { driveCodes, reachableDrive } from '../access/access';
+import { requireSession } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { cursorPageOf, MAX_DRIVE_PAGE, pageCursor, pageLimit } from '../lib/paging';
+import { driveJson } from '../lib/records';
+import { driveQuotaShape, shapedQuota } from '../store/drive_quota';
+import { deleteDriveWithData, enterpriseDrive, findDrive, groupDrivesPage, ownDrivesPage } from '../store/drives';
 
 export const drives: RouteModule = ({ api }, ctx) => {
   // The caller's own drives, disabled ones included; handed-over ones only when asked for.
@@ -24,15 +16,7 @@ export const drives: RouteModule = ({ api }, ctx) => {
     const limit = pageLimit(body, MAX_DRIVE_PAGE, MAX_DRIVE_PAGE);
     const cursor = pageCursor(body);
     const withHandover = optionalBoolean(body, 'include_handover_drive') ?? false;
-    const after = afterCursor(cursor);
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM drives
-          WHERE domain_id = ? AND owner_type = 'user' AND owner_id = ? ${withHandover ? '' : 'AND is_handover = 0'}
-          ${after.sql}
-          ORDER BY created_at, drive_id LIMIT ?`,
-      )
-      .all(session.domainId, session.userId, ...after.params, limit + 1) as DriveRow[];
+    const rows = ownDrivesPage(ctx.db, session.domainId, session.userId, withHandover, cursor, limit + 1);
     const page = cursorPageOf(rows, limit);
     return {
       items: page.rows.map((d) => driveJson(d, driveCodes(ctx.db, session, d) ?? [])),
@@ -40,30 +24,17 @@ export const drives: RouteModule = ({ api }, ctx) => {
     };
   });
 
-  // The team drives of the caller's groups; the first page also carries the enterprise drive.
+  // The team drives of the caller's groups, by a part of their name when "drive_name" is given; the
+  // first page also carries the enterprise drive, whatever its name.
   api.post('/v2/drive/list_my_group_drive', (req) => {
     const session = requireSession(ctx, req);
     const body = req.body;
     const limit = pageLimit(body, MAX_DRIVE_PAGE, MAX_DRIVE_PAGE);
     const cursor = pageCursor(body);
-    const after = afterCursor(cursor);
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM drives
-          WHERE domain_id = ? AND owner_type = 'group'
-            AND owner_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
-          ${after.sql}
-          ORDER BY created_at, drive_id LIMIT ?`,
-      )
-      .all(session.domainId, session.userId, ...after.params, limit + 1) as DriveRow[];
+    const name = optionalString(body, 'drive_name') || null;
+    const rows = groupDrivesPage(ctx.db, session.domainId, session.userId, cursor, limit + 1, name);
     const page = cursorPageOf(rows, limit);
-    const root = cursor
-      ? undefined
-      : (ctx.db
-          .prepare(
-            "SELECT * FROM drives WHERE domain_id = ? AND owner_type = 'domain' AND owner_id = ? ORDER BY created_at, drive_id LIMIT 1",
-          )
-          .get(session.domainId, session.domainId) as DriveRow | undefined);
+    const root = cursor ? undefined : enterpriseDrive(ctx.db, session.domainId);
     return {
       items: page.rows.map((d) => driveJson(d, driveCodes(ctx.db, session, d) ?? [])),
       next_marker: page.nextMarker,
@@ -76,25 +47,14 @@ export const drives: RouteModule = ({ api }, ctx) => {
     const session = requireSession(ctx, req);
     const driveId = requireString(req.body, 'drive_id');
     optionalBoolean(req.body, 'force');
-    const drive = ctx.db
-      .prepare('SELECT * FROM drives WHERE drive_id = ? AND domain_id = ?')
-      .get(driveId, session.domainId) as DriveRow | undefined;
+    const found = findDrive(ctx.db, driveId);
+    const drive = found?.domain_id === session.domainId ? found : undefined;
     if (!drive || drive.owner_type !== 'user' || drive.owner_id !== session.userId) {
       throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
     }
     if (drive.is_handover !== 1)
       throw new ServiceError(403, 'ForbiddenNoPermission.Drive', 'Only a handed-over drive can be deleted');
-    ctx.db.transaction(() => {
-      for (const table of ['file_grants', 'share_links', 'recent_items'])
-        ctx.db.prepare(`DELETE FROM ${table} WHERE drive_id = ?`).run(driveId);
-      for (const table of ['archive_passwords', 'media_preview_requests']) {
-        ctx.db
-          .prepare(`DELETE FROM ${table} WHERE file_id IN (SELECT file_id FROM files WHERE drive_id = ?)`)
-          .run(driveId);
-      }
-      ctx.db.prepare('DELETE FROM files WHERE drive_id = ?').run(driveId);
-      ctx.db.prepare('DELETE FROM drives WHERE drive_id = ?').run(driveId);
-    })();
+    deleteDriveWithData(ctx.db, driveId);
     return undefined;
   });
 
@@ -102,6 +62,6 @@ export const drives: RouteModule = ({ api }, ctx) => {
   api.post('/v2/drive/get', (req) => {
     const session = requireSession(ctx, req);
     const { drive, codes } = reachableDrive(ctx.db, session, requireString(req.body, 'drive_id'));
-    return driveJson(drive, codes);
+    return shapedQuota(driveJson(drive, codes), driveQuotaShape(ctx.db));
   });
 };

@@ -4,10 +4,10 @@ import type { ServiceContext } from '../context';
 import { BlobStore } from '../db/blobs';
 import { SEED } from '../db/seed';
 import { useTestService } from '../test_helpers';
-import { fileAccess } from './access';
+import { fileAccess } from '../access/access';
 import { folderPageRows } from './file_listing';
-import { fileRecord } from './file_records';
-import { setSwitch as storeSwitch } from './switches';
+import { fileRecord } from '../lib/file_records';
+import { setSwitch as storeSwitch } from '../store/switches';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const F = SEED.files;

@@ -4,22 +4,23 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { codesInFolder, fileAccess, listedCodes, reachableDrives } from './access';
-import { requireSession, type Session } from './auth';
-import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from './file_order';
-import { evaluate, parseQuery, type QueryNode } from './file_query';
-import { fileRecords } from './file_records';
-import { indexFilter } from './file_search_index';
-import { SEARCH_SCAN_PAGES, checkSemanticQuery, isSemanticQuery, semanticResultOf } from './file_search_rules';
-import { videoScenesOf } from './video_profiles';
-import type { RouteModule } from './index';
-import { keysetPage, type KeysetSource } from './keyset';
-import { listInShare } from './share_listing';
-import { checkedPage, emptyPageOrDelay, pageOf, pageSize } from './paging';
-import { type DriveRow, pathTypeOf } from './records';
-import { starredIds } from './stars';
-import { statement } from './statements';
-import { outsideBinnedFolders, type StoredFile } from './stored_files';
+import { codesInFolder, fileAccess, listedCodes, reachableDrives } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { fileOrderTerms, type OrderKey, orderKeys, sortFiles, sqlCanOrder, withoutScore } from '../lib/file_order';
+import { evaluate, parseQuery, type QueryNode } from '../lib/file_query';
+import { fileRecords } from '../lib/file_records';
+import { indexFilter } from '../store/file_search_index';
+import { SEARCH_SCAN_PAGES, checkSemanticQuery, isSemanticQuery, semanticResultOf } from '../lib/file_search_rules';
+import { videoScenesOf } from '../lib/video_profiles';
+import type { RouteModule } from './route_module';
+import { keysetPage, type KeysetSource } from '../store/keyset';
+import { checkedPage, emptyPageOrDelay, pageOf, pageSize } from '../lib/paging';
+import { pathTypeOf } from '../lib/records';
+import { starredIds } from '../store/stars';
+import { type StoredFile } from '../store/files';
+import { type DriveRow } from '../store/drives';
+import { entriesOf, folderEntriesQuery, liveEntriesQuery } from '../store/files';
+import { listInShare } from '../lib/share_visits';
 
 /** The text of a plain-text document, for content search. */
 export function textContent(ctx: ServiceContext, file: StoredFile): string | null {
@@ -120,15 +121,6 @@ function searchDrives(
   });
 }
 
-/** SELECT of the live entries of the drives (in no binned folder), and its parameters. */
-function liveFilesSql(driveIds: readonly string[], extra = ''): { sql: string; params: unknown[] } {
-  const outside = outsideBinnedFolders(driveIds.length);
-  return {
-    sql: `${outside.with} SELECT * FROM files WHERE trashed = 0 AND drive_id IN (${driveIds.map(() => '?').join(',')})${extra} AND ${outside.condition}`,
-    params: [...driveIds, ...driveIds],
-  };
-}
-
 /** The keyset source of a folder's live entries (of one type when `type` is not ""). */
 export function folderSource({
   driveId,
@@ -146,8 +138,7 @@ export function folderSource({
   return {
     list: 'list',
     scope: [driveId, parentId, type, query],
-    sql: `SELECT * FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0${type ? ' AND type = ?' : ''}`,
-    params: type ? [driveId, parentId, type] : [driveId, parentId],
+    ...folderEntriesQuery(driveId, parentId, type),
     terms: fileOrderTerms(keys),
   };
 }
@@ -221,12 +212,10 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     if (empty) return empty;
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
     const driveIds = [...codes.keys()];
-    const live = liveFilesSql(driveIds, ' AND file_id IN (SELECT file_id FROM file_stars WHERE user_id = ?)');
     const page = keysetPage(db, body, {
       list: 'starred',
       scope: driveIds,
-      sql: live.sql,
-      params: [...live.params, session.userId],
+      ...liveEntriesQuery(driveIds, { starredBy: session.userId }),
       terms: fileOrderTerms(keys),
     });
     return {
@@ -252,8 +241,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
     const pathTypes = new Map(chosen.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
     const driveIds = [...codes.keys()];
     const narrowed = indexFilter(query);
-    const live = liveFilesSql(driveIds, narrowed ? ` AND (${narrowed.sql})` : '');
-    if (narrowed) live.params.push(...narrowed.params);
+    const live = liveEntriesQuery(driveIds, { narrowed });
     const matcher = query === null ? null : queryMatcher(ctx, query, pathTypes, session.userId);
     let page: { items: StoredFile[]; nextMarker: string };
     let highlights = new Map<string, string[]>();
@@ -269,7 +257,7 @@ export const fileListing: RouteModule = ({ api }, ctx) => {
       });
     } else {
       // The score is the number of matches: every match is needed before the first page.
-      const rows = statement(db, live.sql).all(...live.params) as StoredFile[];
+      const rows = entriesOf(db, live);
       const found = filterByQuery(ctx, rows, query, pathTypes, session.userId);
       highlights = found.highlights;
       const scores = new Map([...highlights].map(([id, h]) => [id, h.length]));

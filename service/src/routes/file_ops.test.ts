@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { setSwitch as storeSwitch } from './switches';
+import { setSwitch as storeSwitch } from '../store/switches';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const F = SEED.files;
@@ -16,7 +16,7 @@ const childNames = (parentId: string) =>
 const poll = async (id: string) => (await c.api('/v2/async_task/get', { async_task_id: id }, c.accessToken)).body;
 
 describe('creating and renaming', () => {
-  it('creates a folder, renaming it on a conflict with "auto_rename" and refusing otherwise', async () => {
+  it('creates a folder, renaming it on a conflict with "auto_rename"; "refuse" answers the folder of that name', async () => {
     const create = (mode: string | null) =>
       c.api(
         '/v2/file/create',
@@ -40,8 +40,21 @@ describe('creating and renaming', () => {
       file_name: 'Documents(1)',
       rapid_upload: false,
     });
-    expect((await create('refuse')).body['code']).toBe('AlreadyExist.File');
+    const reused = await create('refuse');
+    expect(reused.status).toBe(200);
+    expect(reused.body).toMatchObject({ file_id: F.aliceDocuments, exist: true, file_name: 'Documents' });
+    expect(childNames('root').filter((name) => name === 'Documents')).toHaveLength(1);
     expect(childNames('root')).toContain('Documents(1)');
+  });
+
+  it('refuses a folder whose name a file holds', async () => {
+    const taken = await c.api(
+      '/v2/file/create',
+      { drive_id: A, name: 'Budget 2024.xlsx', parent_file_id: 'root', type: 'folder', check_name_mode: 'refuse' },
+      c.accessToken,
+    );
+    expect(taken.status).toBe(409);
+    expect(taken.body['code']).toBe('AlreadyExist.File');
   });
 
   it('renames with "auto_rename", writes notes and stars through the custom index', async () => {

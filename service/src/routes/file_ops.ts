@@ -3,19 +3,21 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalBoolean, optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, type FileAccess, requireCode } from './access';
-import { copyOutOfShare } from './share_listing';
-import { createTask } from './async_tasks';
-import { requireSession, type Session } from './auth';
-import { forbidsCategoryChange } from './domain_config';
-import { extensionOf, kindOfExtension } from './file_kinds';
-import { checkName, freeName, nameTaken, newFileId } from './file_names';
-import { fileRecord } from './file_records';
-import type { RouteModule } from './index';
-import { findDrive } from './records';
-import { setStarred } from './stars';
+import { fileAccess, type FileAccess, requireCode } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { forbidsCategoryChange } from '../store/domains';
+import { extensionOf, kindOfExtension } from '../lib/file_kinds';
+import { checkName, freeName, nameTaken, newFileId } from '../lib/file_names';
+import { fileRecord } from '../lib/file_records';
+import type { RouteModule } from './route_module';
+import { setStarred } from '../store/stars';
 import { createFile } from './upload_parts';
-import { ancestorsOf, descendantsOf, type StoredFile } from './stored_files';
+import { ancestorsOf, descendantsOf, type StoredFile } from '../store/files';
+import { findDrive } from '../store/drives';
+import { growDrive } from '../store/drives';
+import { insertEntry, moveEntry, updateEntryDetails } from '../store/files';
+import { createTask } from '../lib/tasks';
+import { copyOutOfShare } from '../lib/share_visits';
 
 /** Moves and copies of more entries than this run as background tasks. */
 export const LARGE_OPERATION_ENTRIES = 10;
@@ -36,6 +38,19 @@ function targetFolder(db: Database, session: Session, body: JsonObject, sourceDr
 }
 
 /** Refuses a target that is the entry itself or lies below it. */
+function takenEntry(
+  db: Database,
+  driveId: string,
+  parentId: string,
+  name: string,
+): { file_id: string; name: string; type: string } | undefined {
+  return db
+    .prepare(
+      'SELECT file_id, name, type FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 AND name = ? COLLATE NOCASE',
+    )
+    .get(driveId, parentId, name) as { file_id: string; name: string; type: string } | undefined;
+}
+
 function refuseIntoItself(db: Database, source: StoredFile, target: FileAccess): void {
   if (!target.file || target.drive.drive_id !== source.drive_id) return;
   if (
@@ -85,14 +100,6 @@ function quotaLeft(db: Database, driveId: string): number {
   return drive.total_size < 0 ? Number.POSITIVE_INFINITY : drive.total_size - drive.used_size;
 }
 
-function addUsed(db: Database, driveId: string, bytes: number): void {
-  db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(bytes, driveId);
-}
-
-const INSERT_COPY = `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
-  mime_type, size, content_hash, content_path, trashed, description, created_at, updated_at, trashed_at,
-  creator_id, last_modifier_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /** Copies an entry and everything below it; answers the copy's id. */
 function copyTree(
   db: Database,
@@ -105,31 +112,29 @@ function copyTree(
 ): string {
   const now = Date.now();
   const ids = new Map<string, string>();
-  const insert = db.prepare(INSERT_COPY);
   const put = (f: StoredFile, parent: string, asName: string): string => {
     const id = newFileId();
     ids.set(f.file_id, id);
-    insert.run(
-      f.domain_id,
-      driveId,
-      id,
-      parent,
-      asName,
-      f.type,
-      f.category,
-      f.file_extension,
-      f.mime_type,
-      f.size,
-      f.content_hash,
-      f.content_path,
-      f.trashed,
-      f.description,
-      now,
-      now,
-      f.trashed_at,
-      session.userId,
-      session.userId,
-    );
+    insertEntry(db, {
+      domain_id: f.domain_id,
+      drive_id: driveId,
+      file_id: id,
+      parent_file_id: parent,
+      name: asName,
+      type: f.type,
+      category: f.category,
+      file_extension: f.file_extension,
+      mime_type: f.mime_type,
+      size: f.size,
+      content_hash: f.content_hash,
+      content_path: f.content_path,
+      trashed: f.trashed,
+      description: f.description,
+      created_at: now,
+      trashed_at: f.trashed_at,
+      creator_id: session.userId,
+      last_modifier_id: session.userId,
+    });
     return id;
   };
   const rootId = put(source, parentId, name);
@@ -179,18 +184,14 @@ export function moveOrCopy(
     if (mode === 'copy') {
       const name = nameInTarget(db, body, source, target);
       const copyId = copyTree(db, session, source, below, targetDrive, parentId, name);
-      addUsed(db, targetDrive, bytes);
+      growDrive(db, targetDrive, bytes);
       return copyId;
     }
     const name = nameInTarget(db, body, source, target, source.file_id);
-    db.prepare(
-      'UPDATE files SET parent_file_id = ?, name = ?, drive_id = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
-    ).run(parentId, name, targetDrive, Date.now(), session.userId, source.file_id);
+    moveEntry(db, source, below, { driveId: targetDrive, parentId, name }, Date.now(), session.userId);
     if (targetDrive !== source.drive_id) {
-      const move = db.prepare('UPDATE files SET drive_id = ? WHERE file_id = ?');
-      for (const f of below) move.run(targetDrive, f.file_id);
-      addUsed(db, source.drive_id, -bytes);
-      addUsed(db, targetDrive, bytes);
+      growDrive(db, source.drive_id, -bytes);
+      growDrive(db, targetDrive, bytes);
     }
     return source.file_id;
   })();
@@ -228,25 +229,37 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
       throw invalidParameter('check_name_mode is auto_rename, refuse or ignore');
     if (nameTaken(db, parent.drive.drive_id, parentId, name)) {
       if (mode === 'auto_rename') name = freeName(db, parent.drive.drive_id, parentId, name, 'folder');
-      else if (mode === 'refuse') throw alreadyExists(name);
+      else if (mode === 'refuse') {
+        // A folder of that name is answered as it stands, as "refuse" answers for an uploaded file.
+        const taken = takenEntry(db, parent.drive.drive_id, parentId, name);
+        if (taken?.type !== 'folder') throw alreadyExists(name);
+        return {
+          domain_id: parent.drive.domain_id,
+          drive_id: parent.drive.drive_id,
+          parent_file_id: parentId,
+          file_id: taken.file_id,
+          type: 'folder',
+          file_name: taken.name,
+          exist: true,
+          rapid_upload: false,
+          encrypt_mode: 'none',
+        };
+      }
     }
     const id = newFileId();
     const now = Date.now();
-    db.prepare(
-      `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, size, description, created_at, updated_at,
-         creator_id, last_modifier_id) VALUES (?, ?, ?, ?, ?, 'folder', 0, ?, ?, ?, ?, ?)`,
-    ).run(
-      parent.drive.domain_id,
-      parent.drive.drive_id,
-      id,
-      parentId,
+    insertEntry(db, {
+      domain_id: parent.drive.domain_id,
+      drive_id: parent.drive.drive_id,
+      file_id: id,
+      parent_file_id: parentId,
       name,
-      optionalString(body, 'description') ?? '',
-      now,
-      now,
-      session.userId,
-      session.userId,
-    );
+      type: 'folder',
+      description: optionalString(body, 'description') ?? '',
+      created_at: now,
+      creator_id: session.userId,
+      last_modifier_id: session.userId,
+    });
     return {
       domain_id: parent.drive.domain_id,
       drive_id: parent.drive.drive_id,
@@ -288,19 +301,15 @@ export const fileOps: RouteModule = ({ api }, ctx) => {
       }
     }
     db.transaction(() => {
-      db.prepare(
-        `UPDATE files SET name = ?, file_extension = ?, category = ?, mime_type = ?, description = ?, updated_at = ?,
-           last_modifier_id = ? WHERE file_id = ?`,
-      ).run(
-        newName,
-        kind.file_extension,
-        kind.category,
-        kind.mime_type,
-        description ?? file.description,
-        name !== undefined || description !== undefined ? Date.now() : file.updated_at,
-        name !== undefined || description !== undefined ? session.userId : file.last_modifier_id,
-        file.file_id,
-      );
+      updateEntryDetails(db, file.file_id, {
+        name: newName,
+        file_extension: kind.file_extension,
+        category: kind.category,
+        mime_type: kind.mime_type,
+        description: description ?? file.description,
+        updated_at: name !== undefined || description !== undefined ? Date.now() : file.updated_at,
+        last_modifier_id: name !== undefined || description !== undefined ? session.userId : file.last_modifier_id,
+      });
       if (starred !== undefined) setStarred(db, session.userId, file.file_id, starred);
     })();
     return fileRecord(ctx, fileAccess(db, session, file.drive_id, file.file_id).file!, access.codes, session.userId);

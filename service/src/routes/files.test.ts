@@ -3,7 +3,7 @@ import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { answerOf } from '../testing';
 import { useTestService } from '../test_helpers';
-import { issueShareToken } from './share_tokens';
+import { issueShareToken } from '../access/share_tokens';
 
 const c = useTestService();
 
@@ -195,7 +195,7 @@ describe('/v2/file/get of a revision, a share visitor and a knowledge base', () 
 
   it('serves a share visitor inside the share with preview and download only', async () => {
     const shareId = FILE_SEED.shareLinks.alicePictures;
-    const token = issueShareToken({ shareId, driveId: A, fileIds: [F.alicePictures] });
+    const token = issueShareToken(c.service, { shareId, driveId: A, fileIds: [F.alicePictures] });
     const inside = await asVisitor(token, { share_id: shareId, drive_id: A, file_id: F.aliceTeamPhoto });
     expect(inside.status).toBe(200);
     expect(new Set(inside.body['action_list'] as string[])).toEqual(new Set(['FILE.PREVIEW', 'FILE.DOWNLOAD']));

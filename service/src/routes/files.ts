@@ -1,30 +1,46 @@
+import type { Database } from 'better-sqlite3';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, type FileAccess } from './access';
-import { requireSession } from './auth';
-import { fileRecord } from './file_records';
-import type { RouteModule } from './index';
-import { rootFolderJson } from './records';
-import { sharedEntry, shareVisitOf, visitorRecord, type ShareVisit } from './share_listing';
-import type { RevisionRow } from './share_lists';
-import { sessionOf } from './share_rules';
-import { statement } from './statements';
+import { fileAccess, type FileAccess } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { requireKnowledgeRead } from '../access/knowledge_rights';
+import { recordKnowledgePreview } from '../store/knowledge_bases';
+import { fileRecord } from '../lib/file_records';
+import type { RouteModule } from './route_module';
+import { rootFolderJson } from '../lib/records';
+import { sessionOf } from '../access/share_rules';
+import { findRevision } from '../store/revisions';
+import { shareVisitOf, type ShareVisit } from '../access/share_rules';
+import { sharedEntry, visitorRecord } from '../lib/share_visits';
 
 /** What a share visitor may do with a shared file. */
 const visitorCodes = new Set(['FILE.PREVIEW', 'FILE.DOWNLOAD']);
 
+/** A read made on behalf of a knowledge base, as its "addition_data" names it. */
+export interface KnowledgeRead {
+  baseId: string;
+  categoryId: string;
+  /** A preview of the base's file: counted in its hot files. */
+  preview: boolean;
+}
+
 /**
- * A read on behalf of a knowledge base ("addition_data") must name one the caller belongs to.
- * This service keeps no knowledge bases, so any such read is refused.
+ * A read on behalf of a knowledge base ("addition_data") must name one the caller belongs to, and a
+ * file filed in it; null for a read without one.
  */
-export function checkAdditionData(body: JsonObject): void {
+export function checkAdditionData(db: Database, session: Session | null, body: JsonObject): KnowledgeRead | null {
   const data = body['addition_data'];
-  if (data === undefined || data === null) return;
+  if (data === undefined || data === null) return null;
   if (typeof data !== 'object' || Array.isArray(data))
     throw new ServiceError(400, 'InvalidParameter.AdditionData', 'addition_data must be an object');
-  const base = (data as Record<string, unknown>)['x-vorta-knowledge-base-id'];
-  if (base !== undefined)
-    throw new ServiceError(403, 'ForbiddenNoPermission.File', 'Not a member of this knowledge base');
+  const fields = data as Record<string, unknown>;
+  const base = fields['x-vorta-knowledge-base-id'];
+  if (base === undefined) return null;
+  const category = fields['x-vorta-knowledge-category-id'] ?? '';
+  if (typeof base !== 'string' || typeof category !== 'string')
+    throw new ServiceError(400, 'InvalidParameter.AdditionData', 'The knowledge-base ids are texts');
+  requireKnowledgeRead(db, session, base, category, requireString(body, 'file_id'));
+  return { baseId: base, categoryId: category, preview: fields['x-vorta-action'] === 'knowledge_file_preview' };
 }
 
 export const files: RouteModule = ({ api }, ctx) => {
@@ -33,7 +49,7 @@ export const files: RouteModule = ({ api }, ctx) => {
   // "x-share-token" the share's creator's rights count, within the share and to preview and
   // download only; with "revision_id" the record is that revision's.
   api.post('/v2/file/get', (req) => {
-    checkAdditionData(req.body);
+    const knowledge = checkAdditionData(ctx.db, sessionOf(ctx, req), req.body);
     const fileId = requireString(req.body, 'file_id');
     const token = req.headers['x-share-token'];
     let access: FileAccess;
@@ -51,14 +67,20 @@ export const files: RouteModule = ({ api }, ctx) => {
       asker = session.userId;
     }
     if (!access.file) return rootFolderJson(access.drive, access.codes);
+    if (knowledge?.preview && !visit)
+      recordKnowledgePreview(ctx.db, {
+        knowledge_base_id: knowledge.baseId,
+        knowledge_category_id: knowledge.categoryId,
+        drive_id: access.file.drive_id,
+        file_id: access.file.file_id,
+        user_id: asker,
+        previewed_at: Date.now(),
+      });
     const built = fileRecord(ctx, access.file, access.codes, asker);
     const record = visit ? visitorRecord(ctx, visit, built) : built;
     const revisionId = optionalString(req.body, 'revision_id');
     if (!revisionId) return record;
-    const revision = statement(ctx.db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
-      access.file.file_id,
-      revisionId,
-    ) as RevisionRow | undefined;
+    const revision = findRevision(ctx.db, access.file.file_id, revisionId);
     if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
     return {
       ...record,

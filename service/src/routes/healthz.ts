@@ -1,4 +1,4 @@
-import type { RouteModule } from './index';
+import type { RouteModule } from './route_module';
 
 export const healthz: RouteModule = (hosts) => {
   for (const router of Object.values(hosts)) {

@@ -1,5 +1,7 @@
-import type { ServiceContext } from '../context';
-import type { HostRouters } from '../http/router';
+import type { RouteModule } from './route_module';
+import { aiAssistant } from './ai_assistant';
+import { aiSessions } from './ai_sessions';
+import { answerHoldHooks } from './answer_holds';
 import { app } from './app';
 import { archive } from './archive';
 import { asyncTasks } from './async_tasks';
@@ -11,9 +13,18 @@ import { fileListing } from './file_listing';
 import { fileOps } from './file_ops';
 import { files } from './files';
 import { healthz } from './healthz';
+import { knowledgeBase } from './knowledge_base';
+import { knowledgeRoles } from './knowledge_roles';
 import { livePhotos } from './live_photos';
+import { logIntake } from './log_intake';
+import { reporterIntake } from './reporter_intake';
+import { probes } from './probes';
 import { mediaPreview } from './media_preview';
 import { members } from './members';
+import { messages } from './messages';
+import { profile } from './profile';
+import { diagnosis } from './diagnosis';
+import { promotionConfig } from './promotion_config';
 import { recycle } from './recycle';
 import { revisions } from './revisions';
 import { shareCreate } from './share_create';
@@ -24,20 +35,24 @@ import { sharePages } from './share_pages';
 import { shareLists } from './share_lists';
 import { shareManage } from './share_manage';
 import { signIn } from './sign_in';
+import { statistics } from './statistics';
 import { thumbnails } from './thumbnails';
 import { token } from './token';
 import { uploadParts } from './upload_parts';
 import { users } from './users';
+import { userAvatar } from './user_avatar';
 import { viewer } from './viewer';
-
-/** An endpoint file: registers its endpoints on the hosts that serve them. */
-export type RouteModule = (hosts: HostRouters, ctx: ServiceContext) => void;
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   healthz,
+  answerHoldHooks,
   app,
+  logIntake,
+  reporterIntake,
+  probes,
   token,
   users,
+  userAvatar,
   drives,
   files,
   fileListing,
@@ -63,4 +78,13 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   downloads,
   viewer,
   livePhotos,
+  profile,
+  diagnosis,
+  aiAssistant,
+  aiSessions,
+  promotionConfig,
+  knowledgeBase,
+  knowledgeRoles,
+  statistics,
+  messages,
 ];

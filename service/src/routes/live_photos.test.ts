@@ -3,7 +3,7 @@ import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { answerOf, type Answer } from '../testing';
 import { useTestService } from '../test_helpers';
-import { demoVideoClip } from './media_streams';
+import { demoVideoClip } from '../lib/media_streams';
 
 const c = useTestService();
 const X = SEED.files;

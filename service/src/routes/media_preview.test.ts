@@ -4,9 +4,9 @@ import { SEED } from '../db/seed';
 import { EXTRA_FILE_IDS, FILE_SEED } from '../db/seed_file_ids';
 import { answerOf, type Answer } from '../testing';
 import { useTestService } from '../test_helpers';
-import { demoAudioTone, demoVideoClip, makeToneWav, parseRange } from './media_streams';
-import { setSwitch } from './switches';
-import { setVideoKnobs } from './video_profiles';
+import { demoAudioTone, demoVideoClip, makeToneWav, parseRange } from '../lib/media_streams';
+import { setSwitch } from '../store/switches';
+import { setVideoKnobs } from '../lib/video_profiles';
 
 const c = useTestService({ signIn: SEED.users.alice });
 
@@ -427,6 +427,26 @@ describe('/v2/file/get_video_preview_play_info', () => {
     expect((await fetch(short, { headers: { range: 'bytes=0-0' } })).status).toBe(206);
     await expect.poll(() => Date.now() > expires, { timeout: 3000, interval: 100 }).toBe(true);
     expect((await fetch(short, { headers: { range: 'bytes=0-0' } })).status).toBe(410);
+  });
+
+  it('expires the addresses signed before an expired-until knob, and no later one', async () => {
+    setVideoKnobs(c.service.db, X.bobVideoDeer, { waitPolls: 0 });
+    const urlOf = async () =>
+      new URL(
+        ((await playInfo(X.bobVideoDeer)).body['video_preview_play_info'] as { quick_video_list: Quality[] })
+          .quick_video_list[0]!.url!,
+      );
+    const old = await urlOf();
+    setVideoKnobs(c.service.db, X.bobVideoDeer, {
+      waitPolls: 0,
+      expiredUntil: Number(old.searchParams.get('expires')),
+    });
+    // The fresh address is signed a millisecond later at least, so it expires later.
+    const signedBy = Date.now();
+    await expect.poll(() => Date.now() > signedBy).toBe(true);
+    const fresh = await urlOf();
+    expect((await fetch(old, { headers: { range: 'bytes=0-0' } })).status).toBe(410);
+    expect((await fetch(fresh, { headers: { range: 'bytes=0-0' } })).status).toBe(206);
   });
 
   it('streams in parts for a chunk knob, so a player comes back for the rest', async () => {

@@ -4,29 +4,24 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { ServiceError, invalidParameter } from '../http/errors';
 import { optionalInteger, optionalString, requireString, type ServiceRequest } from '../http/router';
-import { type FileAccess, fileAccess, requireCode } from './access';
-import { audioTagsOf, coverPicture, coverSignatureValid } from './audio_profiles';
-import { requireSession } from './auth';
-import type { RouteModule } from './index';
-import { shareVisitOf, sharedEntry } from './share_listing';
-import { requireShareAllows } from './share_rules';
-import { findFile, type StoredFile } from './stored_files';
-import { listSwitches } from './switches';
-import { demoAudioTone, parseRange, sendRanged } from './media_streams';
-import { refusalOf, templateStatus, videoClipOf, videoKnobsOf, videoProfileOf } from './video_profiles';
+import { type FileAccess, fileAccess, requireCode } from '../access/access';
+import { audioTagsOf, coverPicture, coverSignatureValid } from '../lib/audio_profiles';
+import { requireSession } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { requireShareAllows } from '../access/share_rules';
+import { findFile, type StoredFile } from '../store/files';
+import { listSwitches } from '../store/switches';
+import { demoAudioTone, parseRange, sendRanged } from '../lib/media_streams';
+import { refusalOf, templateStatus, videoClipOf, videoKnobsOf, videoProfileOf } from '../lib/video_profiles';
+import { isoTime } from '../lib/iso_time';
+import { countPreviewRequest } from '../store/media';
+import { sharedEntry } from '../lib/share_visits';
+import { shareVisitOf } from '../access/share_rules';
 
 /** Counts a preview request of the file; answers how many it has had, this one included. */
-function countRequest(db: Database, fileId: string): number {
-  db.prepare(
-    'INSERT INTO media_preview_requests (file_id, requests) VALUES (?, 1) ON CONFLICT (file_id) DO UPDATE SET requests = requests + 1',
-  ).run(fileId);
-  return db.prepare('SELECT requests FROM media_preview_requests WHERE file_id = ?').pluck().get(fileId) as number;
-}
-
 // Stream addresses are signed with a key of this process, so they work without the token.
 const signingKey = randomBytes(32);
 
@@ -99,7 +94,7 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
     const knobs = videoKnobsOf(db, file.file_id);
     if (knobs.latencyMs) await sleep(knobs.latencyMs);
     if (knobs.errorCode) throw refusalOf(knobs.errorCode);
-    const requests = countRequest(db, file.file_id);
+    const requests = countPreviewRequest(db, file.file_id);
     if (requests > (knobs.waitPolls ?? listSwitches(db).videoWaitPolls)) return { requests, wait: null };
     const code = knobs.waitCode ?? 'VideoPreviewWaitAndRetry';
     const message = `The ${file.category ?? 'file'} is being transcoded; try again shortly`;
@@ -156,7 +151,7 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
       ...ids,
       status: 'finished',
       preview_url: streamUrl(ctx, file, template, expireSec),
-      expiration: new Date(Date.now() + expireSec * 1000).toISOString(),
+      expiration: isoTime(Date.now() + expireSec * 1000),
     };
   };
   api.post('/v2/file/get_video_preview_url', audioUrl);
@@ -194,10 +189,11 @@ export const mediaPreview: RouteModule = ({ api, share }, ctx) => {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       throw new ServiceError(403, 'ForbiddenNoPermission.File', 'The address is not valid');
     }
-    if (Number(expires) < Date.now()) throw new ServiceError(410, 'Expired.Link', 'The address has expired');
+    const knobs = videoKnobsOf(db, fileId);
+    if (Number(expires) < Date.now() || Number(expires) <= (knobs.expiredUntil ?? 0))
+      throw new ServiceError(410, 'Expired.Link', 'The address has expired');
     const file = findFile(db, driveId, fileId);
     if (!file?.content_path) throw new ServiceError(404, 'NotFound.File', 'The file does not exist');
-    const knobs = videoKnobsOf(db, fileId);
     if (knobs.streamDelayMs) await sleep(knobs.streamDelayMs);
     const [body, type] =
       file.category === 'video'

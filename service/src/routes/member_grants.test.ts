@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { hallUserId, MEMBER_HALL as H } from './member_hall';
+import { hallUserId, MEMBER_HALL as H } from '../control/member_hall';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const plan = { drive_id: SEED.drives.alice, file_id: SEED.files.aliceProjectPlan };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { setSwitch as storeSwitch } from './switches';
+import { setSwitch as storeSwitch } from '../store/switches';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const F = SEED.files;
@@ -36,12 +36,12 @@ describe('users, groups and roles', () => {
     );
     expect(groups.body).toMatchObject({
       user_items: [],
-      group_items: [{ group_name: 'Design Team' }, { group_name: 'Sales Team' }],
+      group_items: [{ group_name: 'Design Team' }, { group_name: 'Operations' }, { group_name: 'Sales Team' }],
     });
   });
 
   it.each([
-    [SEED.users.alice, ['Design Team', 'Sales Team']],
+    [SEED.users.alice, ['Design Team', 'Operations', 'Sales Team']],
     [SEED.users.carol, ['Sales Team']],
     [SEED.users.bob, []],
   ])('answers the groups %s manages', async (userId, expected) => {

@@ -10,58 +10,32 @@ import {
   type Handler,
   type JsonObject,
 } from '../http/router';
-import { OWNER_CODES } from '../permissions';
-import { type FileAccess, fileAccess, isDomainAdmin, memberRights, OWNER_ROLE, requireCode } from './access';
-import { requireSession, type Session } from './auth';
-import type { RouteModule } from './index';
-import { pageOf } from './paging';
-import { findUser, type UserRow } from './records';
-import { grantCodes, roleCodes } from './grant_codes';
-import { entryCodes } from './entry_rights';
-import { ancestorsOf } from './stored_files';
-import { listSwitches } from './switches';
-import { nextMemberDelay } from './member_bench';
+import { OWNER_CODES } from '../access/permissions';
+import { type FileAccess, fileAccess, isDomainAdmin, memberRights, OWNER_ROLE, requireCode } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { asksGeneralExtras, generalInfo } from './profile_general';
+import { pageOf } from '../lib/paging';
+import { ancestorsOf } from '../store/files';
+import { listSwitches } from '../store/switches';
+import { nextMemberDelay } from '../control/member_bench';
+import { findUser, type UserRow } from '../store/users';
+import { entryCodes } from '../access/access';
+import { grantCodes, roleCodes } from '../access/access';
+import {
+  adminGroupIdsOf,
+  findGroup,
+  groupName,
+  groupsOfDomain,
+  memberIdsOf,
+  userIdsBelowGroup,
+  usersOfDomain,
+  type GroupRow,
+} from '../store/users';
+import { findRole, grantsOn, putGrant, removeGrant, rolesOfDomain, type GrantRow, type RoleRow } from '../store/grants';
 
 /** Grants whose expiry is at or after this never expire. */
 const NEVER = Date.UTC(2121, 0, 1);
-
-export interface RoleRow {
-  role_id: string;
-  domain_id: string;
-  name: string;
-  description: string;
-  manage_resource_type: string;
-  creator: string;
-  status: string;
-  permissions: string;
-  action_list: string;
-  created_at: number;
-  updated_at: number;
-}
-
-interface GroupRow {
-  group_id: string;
-  domain_id: string;
-  name: string;
-  description: string;
-  parent_group_id: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-interface GrantRow {
-  drive_id: string;
-  file_id: string;
-  identity_type: 'IT_User' | 'IT_Group';
-  identity_id: string;
-  role_id: string;
-  expire_time: number;
-  disinherit_sub_group: number;
-  granted_by: string;
-  created_at: number;
-  /** A custom set of codes (JSON), granted without a role; null for a role's grant. */
-  action_list: string | null;
-}
 
 export function userJson(user: UserRow): Record<string, unknown> {
   return {
@@ -110,26 +84,17 @@ export function roleJson(role: RoleRow): Record<string, unknown> {
   };
 }
 
-export { roleCodes } from './grant_codes';
-
-const USER_COLUMNS =
-  'user_id, domain_id, user_name, nick_name, phone, email, avatar, description, role, status, default_drive_id, created_at, updated_at';
-
 /** The domain's users, by nick name, optionally enabled ones only. */
 function usersOf(db: Database, session: Session, body: JsonObject): UserRow[] {
   const status = optionalString(body, 'status');
   if (status !== undefined && status !== 'enabled' && status !== 'disabled')
     throw invalidParameter('status is enabled or disabled');
-  const rows = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE domain_id = ? ORDER BY nick_name COLLATE NOCASE, user_id`)
-    .all(session.domainId) as UserRow[];
+  const rows = usersOfDomain(db, session.domainId);
   return status ? rows.filter((u) => u.status === status) : rows;
 }
 
 function groupsOf(db: Database, session: Session): GroupRow[] {
-  return db
-    .prepare('SELECT * FROM groups WHERE domain_id = ? ORDER BY name COLLATE NOCASE, group_id')
-    .all(session.domainId) as GroupRow[];
+  return groupsOfDomain(db, session.domainId);
 }
 
 /** The groups directly inside `parentId`, or the top-level ones for null. */
@@ -144,7 +109,7 @@ function identityOf(db: Database, type: string, id: string): { name: string; ava
     const user = findUser(db, id);
     return { name: user?.nick_name ?? '', avatar: user?.avatar ?? '' };
   }
-  const name = db.prepare('SELECT name FROM groups WHERE group_id = ?').pluck().get(id) as string | undefined;
+  const name = groupName(db, id);
   return { name: name ?? '', avatar: '' };
 }
 
@@ -205,18 +170,14 @@ function memberList(db: Database, session: Session, body: JsonObject, needRole: 
     const known =
       type === 'IT_User'
         ? findUser(db, id)?.domain_id === session.domainId
-        : db.prepare('SELECT 1 FROM groups WHERE group_id = ? AND domain_id = ?').get(id, session.domainId) !==
-          undefined;
+        : findGroup(db, id, session.domainId) !== undefined;
     if (!known)
       throw new ServiceError(404, type === 'IT_User' ? 'NotFound.User' : 'NotFound.Group', `${id} does not exist`);
     const givenRole = optionalString(item, 'role_id') || null;
     const actionList = givenRole === null && needRole ? customSetOf(item, i) : null;
     const roleId = actionList ? '' : (givenRole ?? 'SystemFileViewer');
     if (needRole && !actionList) {
-      const status = db
-        .prepare('SELECT status FROM roles WHERE role_id = ? AND domain_id = ?')
-        .pluck()
-        .get(roleId, session.domainId) as string | undefined;
+      const status = findRole(db, roleId, session.domainId)?.status;
       if (status === undefined) throw new ServiceError(404, 'NotFound.Role', `Role ${roleId} does not exist`);
       if (status === 'disabled')
         throw new ServiceError(403, 'InvalidResourceStatus.Role', `Role ${roleId} is disabled`);
@@ -261,14 +222,7 @@ function checkGrantable(db: Database, session: Session, access: FileAccess, c: M
 /** The users a grant to the identity reaches: the user, or the members of the group and of its sub-groups. */
 function usersReached(db: Database, c: MemberChange): string[] {
   if (c.identityType === 'IT_User') return [c.identityId];
-  return db
-    .prepare(
-      `WITH RECURSIVE down(group_id) AS (
-         SELECT ? UNION SELECT g.group_id FROM groups g JOIN down ON g.parent_group_id = down.group_id
-       ) SELECT DISTINCT user_id FROM group_members WHERE group_id IN (SELECT group_id FROM down)`,
-    )
-    .pluck()
-    .all(c.identityId) as string[];
+  return userIdsBelowGroup(db, c.identityId);
 }
 
 /**
@@ -334,13 +288,9 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const memberType = optionalString(body, 'member_type');
     let entries: ({ user: UserRow } | { group: GroupRow })[];
     if (groupId) {
-      const group = db
-        .prepare('SELECT * FROM groups WHERE group_id = ? AND domain_id = ?')
-        .get(groupId, session.domainId) as GroupRow | undefined;
+      const group = findGroup(db, groupId, session.domainId);
       if (!group) throw new ServiceError(404, 'NotFound.Group', 'The group does not exist');
-      const inGroup = new Set(
-        db.prepare('SELECT user_id FROM group_members WHERE group_id = ?').pluck().all(groupId) as string[],
-      );
+      const inGroup = new Set(memberIdsOf(db, groupId));
       entries = [
         ...childGroupsOf(db, session, groupId).map((group) => ({ group })),
         ...usersOf(db, session, body)
@@ -368,6 +318,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const user = findUser(db, requireString(req.body, 'user_id'));
     if (!user || user.domain_id !== session.domainId)
       throw new ServiceError(404, 'NotFound.User', 'The user does not exist');
+    if (asksGeneralExtras(req.body)) return generalInfo(db, session, user, userJson(user));
     return userJson(user);
   });
 
@@ -388,12 +339,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const type = optionalString(req.body, 'permission_resource_type');
     if (type !== 'RT_Group') throw invalidParameter('permission_resource_type must be RT_Group');
     const admin = isDomainAdmin(db, session.userId);
-    const managed = new Set(
-      db
-        .prepare("SELECT group_id FROM group_members WHERE user_id = ? AND role = 'admin'")
-        .pluck()
-        .all(session.userId) as string[],
-    );
+    const managed = new Set(adminGroupIdsOf(db, session.userId));
     return {
       items: groupsOf(db, session)
         .filter((g) => admin || managed.has(g.group_id))
@@ -403,18 +349,14 @@ export const members: RouteModule = ({ api: router }, ctx) => {
 
   api.post('/v2/role/list', (req) => {
     const session = requireSession(ctx, req);
-    const rows = db
-      .prepare('SELECT * FROM roles WHERE domain_id = ? ORDER BY created_at, role_id')
-      .all(session.domainId) as RoleRow[];
+    const rows = rolesOfDomain(db, session.domainId);
     const p = page(rows, req.body, 'roles');
     return { items: p.items.map(roleJson), next_marker: p.nextMarker };
   });
 
   api.post('/v2/role/get', (req) => {
     const session = requireSession(ctx, req);
-    const role = db
-      .prepare('SELECT * FROM roles WHERE role_id = ? AND domain_id = ?')
-      .get(requireString(req.body, 'role_id'), session.domainId) as RoleRow | undefined;
+    const role = findRole(db, requireString(req.body, 'role_id'), session.domainId);
     if (!role) throw new ServiceError(404, 'NotFound.Role', 'The role does not exist');
     return roleJson(role);
   });
@@ -424,9 +366,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const session = requireSession(ctx, req);
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     const fileId = access.file?.file_id ?? 'root';
-    const grants = db
-      .prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id')
-      .all(access.drive.drive_id, fileId) as GrantRow[];
+    const grants = grantsOn(db, access.drive.drive_id, fileId);
     return grants.map((g) => memberJson(db, g));
   });
 
@@ -437,9 +377,7 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const above = access.file ? ancestorsOf(db, access.file) : [];
     const items: Record<string, unknown>[] = [];
     for (const folder of above) {
-      const grants = db
-        .prepare('SELECT * FROM file_grants WHERE drive_id = ? AND file_id = ? ORDER BY created_at, identity_id')
-        .all(folder.drive_id, folder.file_id) as GrantRow[];
+      const grants = grantsOn(db, folder.drive_id, folder.file_id);
       for (const g of grants) items.push({ member: memberJson(db, g) });
     }
     return { items };
@@ -452,27 +390,20 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     const changes = memberList(db, session, req.body, true);
     for (const c of changes) checkGrantable(db, session, access, c);
     const fileId = access.file?.file_id ?? 'root';
-    const upsert = db.prepare(
-      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at, action_list)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (drive_id, file_id, identity_type, identity_id)
-       DO UPDATE SET role_id = excluded.role_id, expire_time = excluded.expire_time,
-         disinherit_sub_group = excluded.disinherit_sub_group, action_list = excluded.action_list`,
-    );
     changeGrants(db, session, access, changes, () => {
       for (const c of changes) {
-        upsert.run(
-          access.drive.drive_id,
-          fileId,
-          c.identityType,
-          c.identityId,
-          c.roleId,
-          c.expireTime,
-          c.disinheritSubGroup ? 1 : 0,
-          session.userId,
-          Date.now(),
-          c.actionList ? JSON.stringify(c.actionList) : null,
-        );
+        putGrant(db, {
+          drive_id: access.drive.drive_id,
+          file_id: fileId,
+          identity_type: c.identityType,
+          identity_id: c.identityId,
+          role_id: c.roleId,
+          expire_time: c.expireTime,
+          disinherit_sub_group: c.disinheritSubGroup ? 1 : 0,
+          granted_by: session.userId,
+          created_at: Date.now(),
+          action_list: c.actionList ? JSON.stringify(c.actionList) : null,
+        });
       }
     });
     return undefined;
@@ -484,12 +415,9 @@ export const members: RouteModule = ({ api: router }, ctx) => {
     requireCode(access, 'FILE.SHARE');
     const changes = memberList(db, session, req.body, false);
     for (const c of changes) if (isSelf(session, c)) throw ownGrant();
-    const remove = db.prepare(
-      'DELETE FROM file_grants WHERE drive_id = ? AND file_id = ? AND identity_type = ? AND identity_id = ?',
-    );
     changeGrants(db, session, access, changes, () => {
       for (const c of changes)
-        remove.run(access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
+        removeGrant(db, access.drive.drive_id, access.file?.file_id ?? 'root', c.identityType, c.identityId);
     });
     return undefined;
   });

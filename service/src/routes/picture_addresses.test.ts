@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { issueShareToken } from './share_tokens';
+import { issueShareToken } from '../access/share_tokens';
 
 const c = useTestService({ reset: false });
 
@@ -56,13 +56,13 @@ describe('Picture addresses of file records', () => {
   it('answers it on the share host to the token of a share that holds it', async () => {
     const photo = await record(SEED.files.aliceTeamPhoto);
     const onShareHost = photo.url!.replace(c.service.urls.api, c.service.urls.share);
-    const token = issueShareToken({
+    const token = issueShareToken(c.service, {
       shareId: FILE_SEED.shareLinks.alicePictures,
       driveId: SEED.drives.alice,
       fileIds: [SEED.files.alicePictures],
     });
     expect((await fetch(onShareHost, { headers: { 'x-share-token': token } })).status).toBe(200);
-    const outside = issueShareToken({
+    const outside = issueShareToken(c.service, {
       shareId: FILE_SEED.shareLinks.alicePictures,
       driveId: SEED.drives.alice,
       fileIds: ['elsewhere'],

@@ -1,23 +1,26 @@
 // The recycle bin: putting entries in, listing and searching them, emptying it.
 import type { Database } from 'better-sqlite3';
 import { invalidParameter, ServiceError } from '../http/errors';
-import { optionalInteger, optionalString, requireString, type HostRouter, type JsonObject } from '../http/router';
-import { fileAccess, isDomainAdmin, mayListBin, reachableDrives, requireCode } from './access';
-import { createTask, type NewTask } from './async_tasks';
-import { requireSession, type Session } from './auth';
-import { recycleKeepSeconds } from './domain_config';
+import { optionalString, requireString, type JsonObject } from '../http/router';
+import { fileAccess, isDomainAdmin, mayListBin, reachableDrives, requireCode } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { recycleKeepSeconds } from '../store/domains';
 import { matchingSource, queryMatcher } from './file_listing';
-import { freeName } from './file_names';
-import { fileOrderTerms, orderKeys, withoutScore } from './file_order';
-import { parseQuery } from './file_query';
-import { fileRecords } from './file_records';
-import type { RouteModule } from './index';
-import { keysetPage } from './keyset';
-import { emptyPageOrDelay } from './paging';
-import { type DriveRow, pathTypeOf } from './records';
-import { statement } from './statements';
-import { setSwitch } from './switches';
-import { descendantsOf, findFile, isGone, type StoredFile } from './stored_files';
+import { freeName } from '../lib/file_names';
+import { fileOrderTerms, orderKeys, withoutScore } from '../lib/file_order';
+import { parseQuery } from '../lib/file_query';
+import { fileRecords } from '../lib/file_records';
+import type { RouteModule } from './route_module';
+import { keysetPage } from '../store/keyset';
+import { emptyPageOrDelay } from '../lib/paging';
+import { pathTypeOf } from '../lib/records';
+import { clearSwitch, switchValue } from '../store/switches';
+import { descendantsOf, findFile, isGone, type StoredFile } from '../store/files';
+import { type DriveRow } from '../store/drives';
+import { binEntry, deleteEntries, moveToRoot, restoreEntry } from '../store/files';
+import { shrinkDrive } from '../store/drives';
+import { binnedQuery, entriesOf } from '../store/files';
+import { createTask, type NewTask } from '../lib/tasks';
 
 /** The drives whose bin the caller sees: those it may delete in, of the space asked for ("" = all). */
 function binDrives(db: Database, session: Session, body: JsonObject): { drive: DriveRow; codes: readonly string[] }[] {
@@ -39,21 +42,9 @@ function binDrives(db: Database, session: Session, body: JsonObject): { drive: D
   );
 }
 
-/**
- * SELECT of the bin's entries, and its parameters. Nothing can be binned inside a binned folder, so
- * every binned row was put in the bin on its own: one binned before its folder stays an entry.
- */
-function binnedSql(driveIds: readonly string[]): { sql: string; params: unknown[] } {
-  return {
-    sql: `SELECT * FROM files WHERE trashed = 1 AND drive_id IN (${driveIds.map(() => '?').join(',')})`,
-    params: [...driveIds],
-  };
-}
-
 function binnedEntries(db: Database, driveIds: readonly string[]): StoredFile[] {
   if (driveIds.length === 0) return [];
-  const binned = binnedSql(driveIds);
-  return statement(db, binned.sql).all(...binned.params) as StoredFile[];
+  return entriesOf(db, binnedQuery(driveIds));
 }
 
 /**
@@ -70,13 +61,15 @@ function deleteForGood(db: Database, entry: StoredFile): void {
     if (kept.has(f.parent_file_id)) kept.add(f.file_id);
     else if (f.trashed === 1) {
       kept.add(f.file_id);
-      db.prepare("UPDATE files SET parent_file_id = 'root' WHERE file_id = ?").run(f.file_id);
+      moveToRoot(db, f.file_id);
     } else doomed.push(f);
   }
   const bytes = doomed.reduce((sum, f) => sum + (f.type === 'file' ? f.size : 0), 0);
-  const remove = db.prepare('DELETE FROM files WHERE file_id = ?');
-  for (const f of doomed.reverse()) remove.run(f.file_id);
-  db.prepare('UPDATE drives SET used_size = MAX(0, used_size - ?) WHERE drive_id = ?').run(bytes, entry.drive_id);
+  deleteEntries(
+    db,
+    doomed.reverse().map((f) => f.file_id),
+  );
+  shrinkDrive(db, entry.drive_id, bytes);
 }
 
 export const recycle: RouteModule = ({ api }, ctx) => {
@@ -87,11 +80,7 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     const access = fileAccess(db, session, requireString(req.body, 'drive_id'), requireString(req.body, 'file_id'));
     if (!access.file) throw invalidParameter('The root folder cannot be put in the recycle bin');
     requireCode(access, 'FILE.DELETE');
-    db.prepare('UPDATE files SET trashed = 1, trashed_at = ?, last_modifier_id = ? WHERE file_id = ?').run(
-      Date.now(),
-      session.userId,
-      access.file.file_id,
-    );
+    binEntry(db, access.file.file_id, Date.now(), session.userId);
     return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: access.file.file_id };
   });
 
@@ -110,9 +99,7 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     const parent = file.parent_file_id === 'root' ? undefined : findFile(db, file.drive_id, file.parent_file_id);
     const parentId = parent && !isGone(db, parent) ? parent.file_id : 'root';
     const name = freeName(db, file.drive_id, parentId, file.name, file.type, file.file_id);
-    db.prepare(
-      'UPDATE files SET trashed = 0, trashed_at = NULL, parent_file_id = ?, name = ?, last_modifier_id = ? WHERE file_id = ?',
-    ).run(parentId, name, session.userId, file.file_id);
+    restoreEntry(db, file.file_id, parentId, name, session.userId);
     return { domain_id: access.drive.domain_id, drive_id: access.drive.drive_id, file_id: file.file_id };
   });
 
@@ -141,7 +128,7 @@ export const recycle: RouteModule = ({ api }, ctx) => {
     const codes = new Map(drives.map((d) => [d.drive.drive_id, d.codes]));
     const pathTypes = new Map(drives.map((d) => [d.drive.drive_id, pathTypeOf(d.drive)]));
     const driveIds = [...codes.keys()];
-    const binned = binnedSql(driveIds);
+    const binned = binnedQuery(driveIds);
     const highlights = new Map<string, string[]>();
     const matcher = query === null ? null : queryMatcher(ctx, query, pathTypes, session.userId, true);
     const page = keysetPage(db, body, {
@@ -194,57 +181,12 @@ export const recycle: RouteModule = ({ api }, ctx) => {
 };
 
 /** The switch row of the tasks the next clear-all answers: a JSON list of {"outcome", "polls"}. */
-const CLEAR_SCRIPT_SWITCH = 'recycle_clear_script';
+export const CLEAR_SCRIPT_SWITCH = 'recycle_clear_script';
 
 /** The scripted tasks of this clear-all, once; null when none were asked for. */
 function takeClearScript(db: Database): NewTask[] | null {
-  const text = db.prepare('SELECT value FROM service_switches WHERE name = ?').pluck().get(CLEAR_SCRIPT_SWITCH) as
-    string | undefined;
+  const text = switchValue(db, CLEAR_SCRIPT_SWITCH);
   if (!text) return null;
-  db.prepare('DELETE FROM service_switches WHERE name = ?').run(CLEAR_SCRIPT_SWITCH);
+  clearSwitch(db, CLEAR_SCRIPT_SWITCH);
   return JSON.parse(text) as NewTask[];
-}
-
-/**
- * The control plane's recycle-bin calls: "/control/recycle-clear-script" {"tasks": [{"outcome":
- * "Succeed" | "Failed", "polls": N}]} makes the next clear-all answer one task per entry (the
- * entries are still deleted); "/control/recycle-fill" {"drive_id", "count"} puts that many
- * generated files straight into the drive's bin.
- */
-export function registerRecycleControls(r: HostRouter<'control'>, db: Database): void {
-  r.post('/control/recycle-clear-script', (req) => {
-    const tasks = req.body['tasks'];
-    if (!Array.isArray(tasks)) throw invalidParameter('tasks must be a list');
-    const script: NewTask[] = tasks.map((t: unknown) => {
-      const task = (t ?? {}) as Record<string, unknown>;
-      const outcome = task['outcome'] === 'Failed' ? 'Failed' : 'Succeed';
-      const polls = typeof task['polls'] === 'number' && task['polls'] >= 0 ? Math.floor(task['polls']) : 0;
-      return { kind: 'clear', outcome, polls, ...(outcome === 'Failed' ? { code: 'InternalError' } : {}) };
-    });
-    setSwitch(db, CLEAR_SCRIPT_SWITCH, JSON.stringify(script));
-    return { ok: true, tasks: script.length };
-  });
-
-  r.post('/control/recycle-fill', (req) => {
-    const driveId = requireString(req.body, 'drive_id');
-    const count = optionalInteger(req.body, 'count') ?? 0;
-    if (count < 1 || count > 100_000) throw invalidParameter('count is from 1 to 100000');
-    const drive = db.prepare('SELECT domain_id FROM drives WHERE drive_id = ?').get(driveId) as
-      { domain_id: string } | undefined;
-    if (!drive) throw new ServiceError(404, 'NotFound.Drive', 'The drive does not exist');
-    const insert = db.prepare(
-      `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension,
-         mime_type, size, content_hash, content_path, trashed, trashed_at, description, created_at, updated_at)
-       VALUES (?, ?, ?, 'root', ?, 'file', 'doc', 'txt', 'text/plain', 0, NULL, NULL, 1, ?, '', ?, ?)`,
-    );
-    const now = Date.now();
-    const stamp = now.toString(36);
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const at = now - i;
-        insert.run(drive.domain_id, driveId, `file_bin_${stamp}_${i}`, `binned ${stamp} ${i}.txt`, at, at, at);
-      }
-    })();
-    return { ok: true, count };
-  });
 }

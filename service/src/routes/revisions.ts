@@ -1,67 +1,33 @@
-// The changes of a file's revisions: restore one as the new head, remark it, keep it forever, delete
-// it; new revisions written by uploads; the list's filter queries; a control call that writes many.
-import { randomBytes } from 'node:crypto';
+// A file's revisions: listing them, reading one, restoring one as the new head, remarking it, keeping
+// it forever, deleting it.
 import type { Database } from 'better-sqlite3';
-import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
-import { optionalInteger, optionalString, requireString, type HostRouter, type JsonObject } from '../http/router';
-import { fileAccess } from './access';
-import { requireSession, type Session } from './auth';
-import { domainConfig } from './domain_config';
-import type { RouteModule } from './index';
-import { revisionRecord, type RevisionRow } from './share_lists';
-import { statement } from './statements';
-import { findFile, isGone, type StoredFile } from './stored_files';
+import { optionalString, requireString, type JsonObject } from '../http/router';
+import { fileAccess } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { domainConfig } from '../store/domains';
+import type { RouteModule } from './route_module';
+import { findFile, isGone, type StoredFile } from '../store/files';
+import {
+  addRevision,
+  deleteRevision,
+  findRevision,
+  keptForeverCount,
+  latestRevisionVersion,
+  revisionsQuery,
+  updateRevision,
+  type RevisionRow,
+} from '../store/revisions';
+import { keysetPage } from '../store/keyset';
+import { withReadScope } from '../store/statements';
+import { revisionQueryFilter } from '../lib/revision_query';
+import { isoTime } from '../lib/iso_time';
+import { findUser } from '../store/users';
+import { growDrive } from '../store/drives';
+import { replaceContent } from '../store/files';
 
 /** Revisions kept forever per file when the domain sets no "multi_revision_config.keep_forever_max_count". */
 export const DEFAULT_KEEP_FOREVER_MAX = 5;
-
-export function newRevisionId(): string {
-  return `rev_${randomBytes(10).toString('hex')}`;
-}
-
-export function latestRevisionVersion(db: Database, fileId: string): number {
-  return (
-    (statement(db, 'SELECT MAX(version) FROM file_revisions WHERE file_id = ?', { pluck: true }).get(fileId) as
-      number | null) ?? 0
-  );
-}
-
-export interface NewRevision {
-  readonly reason: string;
-  readonly size: number;
-  readonly contentHash: string | null;
-  readonly creatorId: string;
-  readonly at: number;
-  readonly description?: string;
-}
-
-/** Writes the file's next revision, named by its version, and answers its row. */
-export function addRevision(db: Database, file: Pick<StoredFile, 'drive_id' | 'file_id'>, next: NewRevision) {
-  const version = latestRevisionVersion(db, file.file_id) + 1;
-  const row: RevisionRow = {
-    revision_id: newRevisionId(),
-    drive_id: file.drive_id,
-    file_id: file.file_id,
-    version,
-    name: `V${version}`,
-    description: next.description ?? '',
-    reason: next.reason,
-    keep_forever: 0,
-    size: next.size,
-    content_hash: next.contentHash,
-    creator_id: next.creatorId,
-    created_at: next.at,
-  };
-  statement(
-    db,
-    `INSERT INTO file_revisions (revision_id, drive_id, file_id, version, name, description, reason, keep_forever, size,
-       content_hash, creator_id, created_at)
-     VALUES (@revision_id, @drive_id, @file_id, @version, @name, @description, @reason, @keep_forever, @size,
-       @content_hash, @creator_id, @created_at)`,
-  ).run(row);
-  return row;
-}
 
 function keepForeverMax(db: Database, domainId: string): number {
   const config = domainConfig(db, domainId)['multi_revision_config'] as
@@ -86,16 +52,93 @@ function editableRevision(db: Database, session: Session, body: JsonObject): { f
     throw new ServiceError(400, 'InvalidParameter.FileId', 'Only files have revisions');
   if (isGone(db, file)) throw new ServiceError(403, 'ForbiddenFileInTheRecycleBin', 'The file is in the recycle bin');
   if (!access.codes.includes('FILE.EDIT')) throw noPermission();
-  const row = statement(db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
-    file.file_id,
-    requireString(body, 'revision_id'),
-  ) as RevisionRow | undefined;
+  const row = findRevision(db, file.file_id, requireString(body, 'revision_id'));
   if (!row) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
   return { file, row };
 }
 
+export function revisionRecord(
+  db: Database,
+  file: StoredFile,
+  revision: RevisionRow,
+  latest: number,
+): Record<string, unknown> {
+  const creator = findUser(db, revision.creator_id);
+  return {
+    domain_id: file.domain_id,
+    drive_id: revision.drive_id,
+    file_id: revision.file_id,
+    parent_file_id: file.parent_file_id,
+    name: file.name,
+    type: 'file',
+    ...(file.file_extension === null ? {} : { file_extension: file.file_extension }),
+    ...(file.category === null ? {} : { category: file.category }),
+    ...(file.mime_type === null ? {} : { content_type: file.mime_type }),
+    size: revision.size,
+    ...(revision.content_hash === null
+      ? {}
+      : { content_hash: revision.content_hash.toUpperCase(), content_hash_name: 'sha1' }),
+    created_at: isoTime(revision.created_at),
+    updated_at: isoTime(revision.created_at),
+    creator_name: creator?.nick_name ?? '',
+    revision_id: revision.revision_id,
+    revision_version: revision.version,
+    revision_name: revision.name,
+    revision_create_reason: revision.reason,
+    revision_description: revision.description,
+    keep_forever: revision.keep_forever === 1,
+    creator_type: 'User',
+    creator_id: revision.creator_id,
+    is_latest_version: revision.version === latest,
+    action_list: ['FILE.DOWNLOAD', 'FILE.PREVIEW', 'FILE.LIST', 'FILE.VISIBLE'],
+  };
+}
+
 export const revisions: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
+  const revisedFile = (body: JsonObject, session: Session): StoredFile => {
+    const access = fileAccess(db, session, requireString(body, 'drive_id'), requireString(body, 'file_id'));
+    if (!access.file || access.file.type !== 'file')
+      throw new ServiceError(400, 'InvalidParameter.FileId', 'Only files have revisions');
+    return access.file;
+  };
+
+  // Newest version first; "query" "" lists all, `not rev_description = ""` those with a remark.
+  api.post('/v2/file/revision/list', (req) => {
+    const session = requireSession(ctx, req);
+    const file = revisedFile(req.body, session);
+    const filter = revisionQueryFilter(req.body);
+    const page = keysetPage<RevisionRow>(
+      db,
+      req.body,
+      {
+        list: 'revisions',
+        // A marker belongs to its query's listing.
+        scope: `${file.file_id}${filter === 'all' ? '' : " AND description != ''"}`,
+        ...revisionsQuery(file.file_id, filter),
+        terms: [
+          { sql: 'version', descending: true, kind: 'number', value: (r) => r.version },
+          { sql: 'revision_id', descending: false, kind: 'text', value: (r) => r.revision_id },
+        ],
+      },
+      { maxLimit: 100 },
+    );
+    const latest = latestRevisionVersion(db, file.file_id);
+    return {
+      items: withReadScope(db, () => page.items.map((r) => revisionRecord(db, file, r, latest))),
+      next_marker: page.nextMarker,
+    };
+  });
+
+  api.post('/v2/file/revision/get', (req) => {
+    const session = requireSession(ctx, req);
+    const file = revisedFile(req.body, session);
+    const wanted = requireString(req.body, 'revision_id');
+    const revision = findRevision(db, file.file_id, wanted);
+    if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
+    return revisionRecord(db, file, revision, latestRevisionVersion(db, file.file_id));
+  });
+
   const record = (fileId: string, driveId: string, row: RevisionRow) =>
     revisionRecord(db, findFile(db, driveId, fileId)!, row, latestRevisionVersion(db, fileId));
 
@@ -112,14 +155,14 @@ export const revisions: RouteModule = ({ api }, ctx) => {
         creatorId: session.userId,
         at: now,
       });
-      db.prepare(
-        `UPDATE files SET size = ?, content_hash = ?, content_path = ?, updated_at = ?, last_modifier_id = ?
-          WHERE file_id = ?`,
-      ).run(row.size, row.content_hash, row.content_hash, now, session.userId, file.file_id);
-      db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(
-        row.size - file.size,
-        file.drive_id,
+      replaceContent(
+        db,
+        file.file_id,
+        { size: row.size, contentHash: row.content_hash, contentPath: row.content_hash },
+        now,
+        session.userId,
       );
+      growDrive(db, file.drive_id, row.size - file.size);
       return added;
     })();
     return record(file.file_id, file.drive_id, head);
@@ -136,21 +179,14 @@ export const revisions: RouteModule = ({ api }, ctx) => {
       throw invalidParameter('keep_forever must be a boolean');
     const keepForever = typeof keep === 'boolean' ? (keep ? 1 : 0) : row.keep_forever;
     if (keepForever === 1 && row.keep_forever === 0) {
-      const kept = statement(db, 'SELECT COUNT(*) FROM file_revisions WHERE file_id = ? AND keep_forever = 1', {
-        pluck: true,
-      }).get(file.file_id) as number;
-      if (kept >= keepForeverMax(db, session.domainId))
+      if (keptForeverCount(db, file.file_id) >= keepForeverMax(db, session.domainId))
         throw new ServiceError(
           400,
           'KeepForeverRevisionExceedMaxCount',
           'The file keeps as many revisions forever as it may',
         );
     }
-    db.prepare('UPDATE file_revisions SET description = ?, keep_forever = ? WHERE revision_id = ?').run(
-      description,
-      keepForever,
-      row.revision_id,
-    );
+    updateRevision(db, row.revision_id, description, keepForever);
     return record(file.file_id, file.drive_id, { ...row, description, keep_forever: keepForever });
   });
 
@@ -160,63 +196,7 @@ export const revisions: RouteModule = ({ api }, ctx) => {
     const { file, row } = editableRevision(db, session, req.body);
     if (row.version === latestRevisionVersion(db, file.file_id))
       throw new ServiceError(400, 'InvalidParameter.RevisionId', 'The latest revision cannot be deleted');
-    db.prepare('DELETE FROM file_revisions WHERE revision_id = ?').run(row.revision_id);
+    deleteRevision(db, row.revision_id);
     return undefined;
   });
 };
-
-/**
- * "/control/revisions" {"drive_id", "file_id", "count"}: writes that many revisions of the file's
- * current content (reason "overwrite", one minute apart, the oldest first) and answers the newest's id.
- */
-export function registerRevisionControls(r: HostRouter<'control'>, db: Database): void {
-  r.post('/control/revisions', (req) => {
-    const driveId = requireString(req.body, 'drive_id');
-    const file = findFile(db, driveId, requireString(req.body, 'file_id'));
-    if (!file || file.type !== 'file') throw invalidParameter('file_id names no file');
-    const count = optionalInteger(req.body, 'count') ?? 1;
-    if (count < 1 || count > 10_000) throw invalidParameter('count is from 1 to 10000');
-    const creatorId = file.last_modifier_id ?? file.creator_id ?? '';
-    const start = Date.now() - count * 60_000;
-    let last: RevisionRow | undefined;
-    db.transaction(() => {
-      for (let i = 0; i < count; i++)
-        last = addRevision(db, file, {
-          reason: 'overwrite',
-          size: file.size,
-          contentHash: file.content_hash,
-          creatorId,
-          at: start + i * 60_000,
-        });
-    })();
-    return { revision_id: last!.revision_id, count };
-  });
-}
-
-/**
- * The revision an upload over an existing file writes. A file without revisions first gets one of
- * the content it had ("upload"), so that the content replaced stays listed.
- */
-export function addOverwriteRevision(
-  ctx: Pick<ServiceContext, 'db'>,
-  old: StoredFile,
-  content: { size: number; contentHash: string },
-  userId: string,
-  at: number,
-): void {
-  if (latestRevisionVersion(ctx.db, old.file_id) === 0)
-    addRevision(ctx.db, old, {
-      reason: 'upload',
-      size: old.size,
-      contentHash: old.content_hash,
-      creatorId: old.creator_id ?? userId,
-      at: old.created_at,
-    });
-  addRevision(ctx.db, old, {
-    reason: 'overwrite',
-    size: content.size,
-    contentHash: content.contentHash,
-    creatorId: userId,
-    at,
-  });
-}

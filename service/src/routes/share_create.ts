@@ -4,11 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { PARTNER_SEED } from '../db/seed_partner';
 import { ServiceError } from '../http/errors';
 import { optionalBoolean, optionalInteger, optionalString, requireString, type JsonObject } from '../http/router';
-import { fileAccess, requireCode } from './access';
-import { requireSession } from './auth';
-import { domainConfig } from './domain_config';
-import type { RouteModule } from './index';
-import { findUser } from './records';
+import { fileAccess, requireCode } from '../access/access';
+import { requireSession } from '../access/auth';
+import { domainConfig } from '../store/domains';
+import type { RouteModule } from './route_module';
+import { isoTime } from '../lib/iso_time';
+import { insertShareLink } from '../store/share_links';
+import { findUser } from '../store/users';
 
 /** The most files one link may carry. */
 export const SHARE_FILES_MAX = 100;
@@ -62,38 +64,31 @@ export const shareCreate: RouteModule = ({ api }, ctx) => {
     const now = Date.now();
     const shareName = files[0]!.name;
     const autoFill = flag(body, 'auto_fill_pwd_from_url');
-    db.prepare(
-      `INSERT INTO share_links (share_id, domain_id, creator_id, drive_id, share_name, share_pwd, description,
-         file_id_list, expiration, status, created_at, updated_at, preview_limit, save_download_limit,
-         disable_preview, disable_save, disable_download, require_login, office_editable, comments,
-         auto_fill_pwd_from_url, share_icon, creatable, creatable_file_id_list, disable_visible)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'enabled', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      shareId,
-      session.domainId,
-      session.userId,
-      driveId,
-      shareName,
-      pwd,
-      optionalString(body, 'description') ?? '',
-      JSON.stringify(ids),
+    insertShareLink(db, {
+      share_id: shareId,
+      domain_id: session.domainId,
+      creator_id: session.userId,
+      drive_id: driveId,
+      share_name: shareName,
+      share_pwd: pwd,
+      description: optionalString(body, 'description') ?? '',
+      file_id_list: JSON.stringify(ids),
       expiration,
-      now,
-      now,
-      Math.max(0, optionalInteger(body, 'preview_limit') ?? 0),
-      Math.max(0, optionalInteger(body, 'save_download_limit') ?? 0),
-      flag(body, 'disable_preview') ? 1 : 0,
-      flag(body, 'disable_save') ? 1 : 0,
-      flag(body, 'disable_download') ? 1 : 0,
-      flag(body, 'require_login') ? 1 : 0,
-      flag(body, 'office_editable') ? 1 : 0,
-      optionalString(body, 'comments') ?? null,
-      autoFill ? 1 : 0,
-      optionalString(body, 'share_icon') ?? '',
-      flag(body, 'creatable') ? 1 : 0,
-      creatableIds ? JSON.stringify(creatableIds) : null,
-      flag(body, 'disable_visible') ? 1 : 0,
-    );
+      created_at: now,
+      preview_limit: Math.max(0, optionalInteger(body, 'preview_limit') ?? 0),
+      save_download_limit: Math.max(0, optionalInteger(body, 'save_download_limit') ?? 0),
+      disable_preview: flag(body, 'disable_preview') ? 1 : 0,
+      disable_save: flag(body, 'disable_save') ? 1 : 0,
+      disable_download: flag(body, 'disable_download') ? 1 : 0,
+      require_login: flag(body, 'require_login') ? 1 : 0,
+      office_editable: flag(body, 'office_editable') ? 1 : 0,
+      comments: optionalString(body, 'comments') ?? null,
+      auto_fill_pwd_from_url: autoFill ? 1 : 0,
+      share_icon: optionalString(body, 'share_icon') ?? '',
+      creatable: flag(body, 'creatable') ? 1 : 0,
+      creatable_file_id_list: creatableIds ? JSON.stringify(creatableIds) : null,
+      disable_visible: flag(body, 'disable_visible') ? 1 : 0,
+    });
     const ui = session.domainId === PARTNER_SEED.domainId && ctx.urls.partner_ui ? ctx.urls.partner_ui : ctx.urls.ui;
     const creator = findUser(db, session.userId);
     return {
@@ -101,7 +96,7 @@ export const shareCreate: RouteModule = ({ api }, ctx) => {
       share_pwd: pwd,
       share_msg: `${creator?.nick_name ?? ''} shared “${shareName}”`,
       share_url: `${ui}/disk/s/${shareId}`,
-      ...(expiration === null ? {} : { expiration: new Date(expiration).toISOString() }),
+      ...(expiration === null ? {} : { expiration: isoTime(expiration) }),
       share_name: shareName,
       drive_id: driveId,
       file_id_list: ids,

@@ -5,13 +5,11 @@ import type { ServiceContext } from '../context';
 import { PARTNER_SEED } from '../db/seed_partner';
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
-import type { RouteModule } from './index';
-import { findUser } from './records';
+import type { RouteModule } from './route_module';
 import {
   checkShareCode,
   codeTag,
   countShareAction,
-  findShareLink,
   requireShareAllows,
   requireShareOpen,
   requireSignedInVisitor,
@@ -19,20 +17,20 @@ import {
   shareLinkState,
   shareTokenOf,
   shareVisitOfToken,
-  type ShareLinkRow,
-} from './share_rules';
-import { issueShareToken, verifyShareToken } from './share_tokens';
-import { statement } from './statements';
+} from '../access/share_rules';
+import { issueShareToken, loadShareKey, verifyShareToken } from '../access/share_tokens';
+import { isoTime } from '../lib/iso_time';
+import { countShareLinkUse, findShareLink, type ShareLinkRow } from '../store/share_links';
+import { findUser } from '../store/users';
+import { domainExists } from '../store/domains';
 
 /** The value the slider check hands over when it was passed. */
 export const KAVO_PASS = 'kavo-pass';
 
-export { SHARE_PWD_ATTEMPTS, SHARE_TOKEN_LIFETIME_SEC, ShareLinkState, shareLinkState } from './share_rules';
+export { SHARE_PWD_ATTEMPTS, SHARE_TOKEN_LIFETIME_SEC, ShareLinkState, shareLinkState } from '../access/share_rules';
 
 /** The other domains' hosts, by domain id; set where their hosts are served. */
 export type DomainHosts = ReadonlyMap<string, { api: string; ui: string }>;
-
-const iso = (ms: number): string => new Date(ms).toISOString();
 
 function findLink(db: Database, shareId: string): ShareLinkRow {
   const link = findShareLink(db, shareId);
@@ -81,8 +79,8 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
       creator_id: link.creator_id,
       creator_name: creator?.nick_name ?? '',
       ...(creator?.avatar ? { avatar: creator.avatar } : {}),
-      ...(link.expiration === null ? {} : { expiration: iso(link.expiration) }),
-      update_at: iso(link.updated_at),
+      ...(link.expiration === null ? {} : { expiration: isoTime(link.expiration) }),
+      update_at: isoTime(link.updated_at),
       preview_count: link.preview_count,
       save_count: link.save_count,
       download_count: link.download_count,
@@ -107,6 +105,7 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
     const lifetime = state.tokenLifetimeSec;
     const session = sessionOf(ctx, req);
     const token = issueShareToken(
+      ctx,
       {
         shareId: link.share_id,
         driveId: link.drive_id,
@@ -116,11 +115,11 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
       },
       lifetime,
     );
-    const grant = verifyShareToken(token);
+    const grant = verifyShareToken(ctx, token);
     return {
       share_token: token,
       expires_in: lifetime,
-      expire_time: iso(grant?.expiresAt ?? Date.now() + lifetime * 1000),
+      expire_time: isoTime(grant?.expiresAt ?? Date.now() + lifetime * 1000),
     };
   };
 
@@ -143,7 +142,7 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
         requireShareOpen(ctx, link);
         requireSignedInVisitor(ctx, req, link);
       }
-      statement(db, 'UPDATE share_links SET access_count = access_count + 1 WHERE share_id = ?').run(shareId);
+      countShareLinkUse(db, shareId, 'access_count');
       return {};
     }
     const visit = shareVisitOfToken(ctx, req, token, shareId);
@@ -164,7 +163,7 @@ export function shareLinkRoutes(routers: readonly HostRouter[], ctx: ServiceCont
 export function endpointsRoute(token: HostRouter, ctx: ServiceContext, others: () => DomainHosts): void {
   token.post('/endpoint/get_endpoints', (req) => {
     const domainId = requireString(req.body, 'domain_id');
-    const known = statement(ctx.db, 'SELECT domain_id FROM domains WHERE domain_id = ?').get(domainId);
+    const known = domainExists(ctx.db, domainId);
     const other = others().get(domainId);
     const hosts = other ?? (known ? { api: ctx.urls.api, ui: ctx.urls.ui } : null);
     if (!hosts) throw new ServiceError(404, 'NotFound.Domain', 'The domain does not exist');
@@ -178,6 +177,7 @@ export function endpointsRoute(token: HostRouter, ctx: ServiceContext, others: (
 }
 
 export const shareLinks: RouteModule = ({ api, share, token, partner_api: partnerApi }, ctx) => {
+  loadShareKey(ctx);
   shareLinkRoutes(partnerApi ? [api, share, partnerApi] : [api, share], ctx);
   endpointsRoute(token, ctx, () => {
     const { partner_api: partnerUrl, partner_ui: partnerUi } = ctx.urls;

@@ -4,7 +4,7 @@ import { FILE_SEED } from '../db/seed_file_ids';
 import { PARTNER_SEED } from '../db/seed_partner';
 import { answerOf, type Answer } from '../testing';
 import { useTestService } from '../test_helpers';
-import { setSwitch } from './switches';
+import { setSwitch } from '../store/switches';
 
 const c = useTestService({ start: { partnerDomain: true } });
 const B = PARTNER_SEED;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { setSwitch } from './switches';
+import { setSwitch } from '../store/switches';
 import { SHARE_MANAGE_SWITCHES, parseLinkQuery } from './share_manage';
 
 const c = useTestService({ signIn: SEED.users.alice });

@@ -1,46 +1,28 @@
-// The caller's own share links: reading one as its creator sees it, updating its editable keys,
-// cancelling it; and the search query forms and orders of the caller's link list.
+// The caller's own share links: listing them (the search's query forms and orders), reading one as
+// its creator sees it, updating its editable keys, cancelling it.
 import type { Database } from 'better-sqlite3';
 import { ServiceError, invalidParameter } from '../http/errors';
-import { optionalInteger, optionalString, requireString, type HostRouter, type JsonObject } from '../http/router';
-import { requireSession, type Session } from './auth';
-import type { RouteModule } from './index';
-import { statement } from './statements';
-import type { OrderTerm } from './keyset';
-
-const iso = (ms: number): string => new Date(ms).toISOString();
-
-/** A stored share link, every column the creator's view reads. */
-export interface OwnLinkRow {
-  share_id: string;
-  domain_id: string;
-  creator_id: string;
-  drive_id: string;
-  share_name: string;
-  share_pwd: string;
-  description: string;
-  file_id_list: string;
-  expiration: number | null;
-  status: string;
-  preview_count: number;
-  save_count: number;
-  download_count: number;
-  access_count: number;
-  created_at: number;
-  updated_at: number;
-  preview_limit: number;
-  save_download_limit: number;
-  disable_preview: number | null;
-  disable_save: number | null;
-  disable_download: number | null;
-  require_login: number;
-  office_editable: number | null;
-  comments: string | null;
-  auto_fill_pwd_from_url: number;
-  share_icon: string;
-  creatable: number;
-  creatable_file_id_list: string | null;
-}
+import { optionalString, requireString, type JsonObject } from '../http/router';
+import { requireSession, type Session } from '../access/auth';
+import type { RouteModule } from './route_module';
+import type { OrderTerm } from '../store/keyset';
+import { setSwitch, switchValue } from '../store/switches';
+import { isoTime } from '../lib/iso_time';
+import {
+  cancelShareLink,
+  findShareLink,
+  ownLinksQuery,
+  updateShareLink,
+  type EditableLinkColumn,
+  type LinkFilter,
+  type ShareLinkRow,
+} from '../store/share_links';
+import { keysetPage } from '../store/keyset';
+import { fileRecord } from '../lib/file_records';
+import { memberRights } from '../access/access';
+import { withReadScope } from '../store/statements';
+import { findFile } from '../store/files';
+import { findDrive } from '../store/drives';
 
 /** Switches of the "service_switches" table that tests set. */
 export const SHARE_MANAGE_SWITCHES = {
@@ -53,7 +35,7 @@ export const SHARE_MANAGE_SWITCHES = {
 } as const;
 
 /** What an update may change, with the column and how a JSON value is stored. */
-const EDITABLE: Readonly<Record<string, { column: string; kind: 'text' | 'int' | 'flag' | 'time' }>> = {
+const EDITABLE: Readonly<Record<string, { column: EditableLinkColumn; kind: 'text' | 'int' | 'flag' | 'time' }>> = {
   expiration: { column: 'expiration', kind: 'time' },
   share_pwd: { column: 'share_pwd', kind: 'text' },
   preview_limit: { column: 'preview_limit', kind: 'int' },
@@ -69,10 +51,6 @@ const EDITABLE: Readonly<Record<string, { column: string; kind: 'text' | 'int' |
   description: { column: 'description', kind: 'text' },
 };
 
-function switchValue(db: Database, name: string): string | undefined {
-  return statement(db, 'SELECT value FROM service_switches WHERE name = ?').pluck().get(name) as string | undefined;
-}
-
 function jsonList(text: string | undefined): string[] {
   if (!text) return [];
   const parsed = JSON.parse(text) as unknown;
@@ -80,7 +58,7 @@ function jsonList(text: string | undefined): string[] {
 }
 
 /** The link as its creator sees it: every key of the details answer. */
-export function ownLinkRecord(link: OwnLinkRow, now: number = Date.now()): JsonObject {
+export function ownLinkRecord(link: ShareLinkRow, now: number = Date.now()): JsonObject {
   return {
     creator: link.creator_id,
     share_id: link.share_id,
@@ -88,9 +66,9 @@ export function ownLinkRecord(link: OwnLinkRow, now: number = Date.now()): JsonO
     description: link.description,
     comments: link.comments ?? '',
     share_name: link.share_name,
-    expiration: link.expiration === null ? '' : iso(link.expiration),
-    created_at: iso(link.created_at),
-    updated_at: iso(link.updated_at),
+    expiration: link.expiration === null ? '' : isoTime(link.expiration),
+    created_at: isoTime(link.created_at),
+    updated_at: isoTime(link.updated_at),
     status: link.status,
     preview_count: link.preview_count,
     save_count: link.save_count,
@@ -113,8 +91,8 @@ export function ownLinkRecord(link: OwnLinkRow, now: number = Date.now()): JsonO
   };
 }
 
-function ownLink(db: Database, session: Session, shareId: string): OwnLinkRow {
-  const link = statement(db, 'SELECT * FROM share_links WHERE share_id = ?').get(shareId) as OwnLinkRow | undefined;
+function ownLink(db: Database, session: Session, shareId: string): ShareLinkRow {
+  const link = findShareLink(db, shareId);
   if (!link || link.creator_id !== session.userId || link.domain_id !== session.domainId)
     throw new ServiceError(404, 'NotFound.ShareLink', 'The share link does not exist');
   return link;
@@ -143,8 +121,6 @@ function storedValue(key: string, kind: 'text' | 'int' | 'flag' | 'time', value:
 
 // ---- The search of the caller's links ----
 
-export type LinkFilter = 'all' | 'valid' | 'expired' | 'cancelled';
-
 const TIME = "'(\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2})'";
 const VALID = new RegExp(
   `^status in \\['enabled'\\] and \\(expired_time = '1970-01-01T00:00:00' or expired_time > ${TIME}\\)$`,
@@ -166,28 +142,11 @@ export function parseLinkQuery(query: string | undefined): { filter: LinkFilter;
   throw new ServiceError(400, 'InvalidParameter.Query', 'The query is not one of the link list forms');
 }
 
-/** The SQL condition of a filter (after "creator and domain"), with its parameters. */
-export function linkFilterSql(
-  { filter, at }: { filter: LinkFilter; at: number | null },
-  includeCancelled: boolean,
-): { sql: string; params: unknown[] } {
-  switch (filter) {
-    case 'all':
-      return includeCancelled ? { sql: '', params: [] } : { sql: " AND status <> 'disabled'", params: [] };
-    case 'cancelled':
-      return { sql: " AND status = 'disabled'", params: [] };
-    case 'valid':
-      return { sql: " AND status = 'enabled' AND (expiration IS NULL OR expiration > ?)", params: [at] };
-    case 'expired':
-      return { sql: " AND status = 'enabled' AND expiration IS NOT NULL AND expiration < ?", params: [at] };
-  }
-}
-
 /** The order of the link list: "updated_at", "created_at" or "share_name"; newest created first otherwise. */
-export function linkOrderTerms(body: JsonObject): OrderTerm<OwnLinkRow>[] {
+export function linkOrderTerms(body: JsonObject): OrderTerm<ShareLinkRow>[] {
   const by = optionalString(body, 'order_by') ?? 'created_at';
   const descending = (optionalString(body, 'order_direction') ?? 'DESC').toUpperCase() !== 'ASC';
-  const first: OrderTerm<OwnLinkRow> =
+  const first: OrderTerm<ShareLinkRow> =
     by === 'share_name'
       ? { sql: 'share_name', descending, kind: 'text', value: (l) => l.share_name }
       : by === 'updated_at'
@@ -198,6 +157,52 @@ export function linkOrderTerms(body: JsonObject): OrderTerm<OwnLinkRow>[] {
 
 export const shareManage: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
+
+  // The caller's share links with their stored settings and the record of their first file:
+  // filtered by the creators asked for and one of the link list's query forms, in one of its orders.
+  api.post('/v2/share_link/search', (req) => {
+    const session = requireSession(ctx, req);
+    const creators = req.body['creators'];
+    if (creators !== undefined && creators !== null && !Array.isArray(creators))
+      throw new ServiceError(400, 'InvalidParameter.Creators', 'creators must be a list of user ids');
+    const query = parseLinkQuery(optionalString(req.body, 'query'));
+    const includeCancelled = req.body['include_cancelled'] !== false;
+    // Only the caller's own links are listed: other creators asked for give no rows.
+    const mine = !Array.isArray(creators) || creators.length === 0 || creators.includes(session.userId);
+    const terms = linkOrderTerms(req.body);
+    const page = keysetPage<ShareLinkRow>(
+      db,
+      req.body,
+      {
+        list: 'share_links',
+        // A marker belongs to the filter, not to its time: each page writes its own now.
+        scope: [session.userId, session.domainId, query.filter, includeCancelled, mine],
+        ...ownLinksQuery(session.userId, session.domainId, query, includeCancelled, !mine),
+        terms,
+      },
+      { maxLimit: 100 },
+    );
+    const now = Date.now();
+    return {
+      items: withReadScope(db, () =>
+        page.items.map((link) => {
+          const ids = JSON.parse(link.file_id_list) as string[];
+          const first = ids[0] === undefined ? undefined : findFile(db, link.drive_id, ids[0]);
+          const drive = findDrive(db, link.drive_id);
+          const codes = drive && first ? memberRights(db, session, drive, first).codes : [];
+          // A link without an expiry answers none.
+          const { expiration, ...own } = ownLinkRecord(link, now);
+          return {
+            ...(first ? fileRecord(ctx, first, codes, session.userId) : {}),
+            ...own,
+            ...(link.expiration === null ? {} : { expiration }),
+            enable_upload: link.creatable === 1,
+          };
+        }),
+      ),
+      next_marker: page.nextMarker,
+    };
+  });
 
   api.post('/v2/share_link/get', (req) => {
     const session = requireSession(ctx, req);
@@ -211,8 +216,7 @@ export const shareManage: RouteModule = ({ api }, ctx) => {
     if (switchValue(db, SHARE_MANAGE_SWITCHES.policyDenied) === '1')
       throw new ServiceError(403, 'PolicyDenied', 'The domain policy forbids changing share links');
     if (link.status === 'disabled') throw new ServiceError(400, 'ShareLink.Cancelled', 'The share link was cancelled');
-    const sets: string[] = [];
-    const values: unknown[] = [];
+    const changes: Partial<Record<EditableLinkColumn, string | number | null>> = {};
     const readOnly: string[] = [];
     for (const [key, value] of Object.entries(req.body)) {
       if (key === 'share_id') continue;
@@ -221,23 +225,13 @@ export const shareManage: RouteModule = ({ api }, ctx) => {
         readOnly.push(key);
         continue;
       }
-      sets.push(`${editable.column} = ?`);
-      values.push(storedValue(key, editable.kind, value));
+      changes[editable.column] = storedValue(key, editable.kind, value);
     }
     if (readOnly.length > 0) {
       const sent = jsonList(switchValue(db, SHARE_MANAGE_SWITCHES.readOnlyKeysSent));
-      statement(db, 'INSERT OR REPLACE INTO service_switches (name, value) VALUES (?, ?)').run(
-        SHARE_MANAGE_SWITCHES.readOnlyKeysSent,
-        JSON.stringify([...sent, ...readOnly]),
-      );
+      setSwitch(db, SHARE_MANAGE_SWITCHES.readOnlyKeysSent, JSON.stringify([...sent, ...readOnly]));
     }
-    const now = Date.now();
-    if (sets.length > 0)
-      db.prepare(`UPDATE share_links SET ${sets.join(', ')}, updated_at = ? WHERE share_id = ?`).run(
-        ...values,
-        now,
-        link.share_id,
-      );
+    updateShareLink(db, link.share_id, changes, Date.now());
     return ownLinkRecord(ownLink(db, session, link.share_id));
   });
 
@@ -246,60 +240,7 @@ export const shareManage: RouteModule = ({ api }, ctx) => {
     const link = ownLink(db, session, requireString(req.body, 'share_id'));
     if (jsonList(switchValue(db, SHARE_MANAGE_SWITCHES.refusedCancels)).includes(link.share_id))
       throw new ServiceError(403, 'ForbiddenNoPermission.ShareLink', 'This link may not be cancelled');
-    statement(db, "UPDATE share_links SET status = 'disabled', updated_at = ? WHERE share_id = ?").run(
-      Date.now(),
-      link.share_id,
-    );
+    cancelShareLink(db, link.share_id, Date.now());
     return { share_id: link.share_id };
   });
 };
-
-/**
- * The control plane's link calls: "/control/share-links-fill" {"user_id", "count",
- * "expired_percent"} gives the user that many links to the first file of their drive, one
- * created a minute after the other, the given share of them expired (evenly spread).
- */
-export function registerShareLinkControls(r: HostRouter<'control'>, db: Database): void {
-  r.post('/control/share-links-fill', (req) => {
-    const userId = requireString(req.body, 'user_id');
-    const count = optionalInteger(req.body, 'count') ?? 0;
-    const percent = optionalInteger(req.body, 'expired_percent') ?? 0;
-    if (count < 1 || count > 100_000) throw invalidParameter('count is from 1 to 100000');
-    if (percent < 0 || percent > 100) throw invalidParameter('expired_percent is from 0 to 100');
-    const drive = db
-      .prepare("SELECT drive_id, domain_id FROM drives WHERE owner_id = ? AND drive_type = 'user' LIMIT 1")
-      .get(userId) as { drive_id: string; domain_id: string } | undefined;
-    if (!drive) throw new ServiceError(404, 'NotFound.Drive', 'The user has no personal drive');
-    const file = db
-      .prepare("SELECT file_id, name FROM files WHERE drive_id = ? AND type = 'file' AND trashed = 0 LIMIT 1")
-      .get(drive.drive_id) as { file_id: string; name: string } | undefined;
-    const insert = db.prepare(
-      `INSERT INTO share_links (share_id, domain_id, creator_id, drive_id, share_name, share_pwd, description,
-         file_id_list, expiration, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, '', '', ?, ?, 'enabled', ?, ?)`,
-    );
-    const now = Date.now();
-    const stamp = now.toString(36);
-    const every = percent === 0 ? 0 : Math.round(100 / percent);
-    let expired = 0;
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const at = now - (count - i) * 60_000;
-        const isExpired = every > 0 && i % every === every - 1;
-        if (isExpired) expired++;
-        insert.run(
-          `share_fill_${stamp}_${i}`,
-          drive.domain_id,
-          userId,
-          drive.drive_id,
-          `${file?.name ?? 'link'} ${i}`,
-          JSON.stringify(file ? [file.file_id] : []),
-          isExpired ? now - 86_400_000 : now + 30 * 86_400_000,
-          at,
-          at,
-        );
-      }
-    })();
-    return { ok: true, count, expired };
-  });
-}

@@ -1,7 +1,7 @@
 // Pages around share links for tests and local runs: the slider-verification script, a report page.
 import { randomBytes } from 'node:crypto';
 import type { ServiceRequest } from '../http/router';
-import type { RouteModule } from './index';
+import type { RouteModule } from './route_module';
 import { KAVO_PASS } from './share_links';
 import { PARTNER_SEED } from '../db/seed_partner';
 import { SEED } from '../db/seed_ids';

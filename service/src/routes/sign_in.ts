@@ -3,14 +3,18 @@ import { verifyPassword } from '../db/passwords';
 import { ServiceError, invalidParameter } from '../http/errors';
 import { acceptFormBodies } from '../http/form';
 import type { ServiceRequest } from '../http/router';
-import { issueTokens } from '../tokens';
+import { issueTokens } from '../store/tokens';
 import { deviceIdOf, verifyDeviceSignature } from '../sign_in/device_signature';
 import { languageOf, redirectPage, refusedPage, signInPage, type AppOrigin, type PageLanguage } from '../sign_in/pages';
 import { LOOPBACK_REDIRECT, oauthClientId, qrAuthMethod, qrAuthScheme, ssoAppName } from '../sign_in/settings';
 import { signInState } from '../sign_in/state';
-import { findUser, userRecord } from './records';
-import type { RouteModule } from './index';
+import { userRecord } from '../lib/records';
+import type { RouteModule } from './route_module';
 import { kavoAppKey } from './share_pages';
+import { findUser } from '../store/users';
+import { domainProduct } from '../store/domains';
+import { userForSignIn } from '../store/users';
+import { reporterIntakeOf } from '../lib/reporter_intake';
 
 const queryText = (req: ServiceRequest, key: string): string => {
   const value = req.query[key];
@@ -64,9 +68,7 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     return `${LOOPBACK_REDIRECT}?${query.toString()}`;
   };
 
-  const productTypeOf = (domainId: string): string =>
-    (ctx.db.prepare('SELECT product_type FROM domains WHERE domain_id = ?').pluck().get(domainId) as
-      string | undefined) ?? 'kelvo';
+  const productTypeOf = (domainId: string): string => domainProduct(ctx.db, domainId) ?? 'kelvo';
 
   // The settings the web host hands the client in this deployment.
   ui.get('/deployment.json', () => ({
@@ -77,7 +79,18 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     configHost: hostOf(ctx.urls.ui),
     oauthClientId: oauthClientId(),
     serviceHosts: [...new Set(Object.values(ctx.urls).map((url) => new URL(url).origin))].join(','),
-    signInDomains: new URL(ctx.urls.ui).hostname,
+    signInDomains: [ctx.urls.ui, ctx.urls.preview_ui]
+      .filter((url): url is string => typeof url === 'string')
+      .map((url) => new URL(url).hostname)
+      .join(','),
+    // The preview environment's hosts, where the service serves them.
+    ...(ctx.urls.preview_ui && ctx.urls.preview_token
+      ? {
+          previewAuthHost: hostOf(ctx.urls.preview_ui),
+          previewTokenHost: hostOf(ctx.urls.preview_token),
+          previewConfigHost: hostOf(ctx.urls.preview_ui),
+        }
+      : {}),
     ssoLogoutUrl: `${ctx.urls.ui}/ssoLogout.htm`,
     ssoAppName: ssoAppName(),
     qrAuthScheme: qrAuthScheme(),
@@ -85,6 +98,23 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     kavoScriptUrl: `${ctx.urls.ui}/kavo/qvsk.js`,
     kavoAppKey,
     reportPageUrl: `${ctx.urls.ui}/report#/reportCenter/home`,
+    renewUrl: `${ctx.urls.ui}/purchase/renew`,
+    renewUrlIntl: `${ctx.urls.ui}/purchase/renew?site=intl`,
+    renewCommodityCode: 'drive_renew',
+    renewCommodityCodeIntl: 'drive_renew_intl',
+    // The crash reporter's intake and the app key its operator issues.
+    kexoIntakeUrl: `${ctx.urls.logs}/kexo`,
+    kexoAppSecret: reporterIntakeOf(ctx).appSecret,
+    kexoBid: reporterIntakeOf(ctx).businessId,
+    // The network diagnosis: its API and domain hosts and two probe hosts on other addresses.
+    diagnosisApiUrl: ctx.urls.api,
+    diagnosisDomainUrl: ctx.urls.ui,
+    diagnosisProbeHost1: ctx.urls.share,
+    diagnosisProbeHost2: ctx.urls.logs,
+    // The contact page's values when the contact document is down.
+    contactTinkra: '20480001',
+    contactEmail: 'help@nimbo.example',
+    contactQr: `${ctx.urls.ui}/group/join?code=v1,k1,${'A'.repeat(43)}=`,
   }));
 
   ui.get('/app_login', (req) => html(req, 200, signInPage(app(), languageOf(queryText(req, 'lang')))));
@@ -93,11 +123,7 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
   ui.post('/app_login', (req) => {
     const form = formOf(req);
     const lang: PageLanguage = languageOf(form['lang']);
-    const row = ctx.db
-      .prepare(
-        'SELECT user_id AS userId, domain_id AS domainId, status, password_hash AS hash FROM users WHERE user_name = ? ORDER BY rowid LIMIT 1',
-      )
-      .get(form['username'] ?? '') as { userId: string; domainId: string; status: string; hash: string } | undefined;
+    const row = userForSignIn(ctx.db, form['username'] ?? '');
     if (!row || !verifyPassword(form['password'] ?? '', row.hash))
       return html(req, 200, signInPage(app(), lang, { userName: form['username'] ?? '' }));
     if (row.status !== 'enabled') {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
 import { EXTRA_FILE_IDS, FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
-import { issueShareToken } from './share_tokens';
+import { issueShareToken } from '../access/share_tokens';
 import { thumbnailWidth } from './thumbnails';
 
 const c = useTestService({ reset: false });
@@ -74,14 +74,14 @@ describe('/v2/file/download thumbnails', () => {
 
   it('answers a file inside a share on the share host with the share token alone', async () => {
     const file = fileOf('image');
-    const token = issueShareToken({
+    const token = issueShareToken(c.service, {
       shareId: FILE_SEED.shareLinks.alicePictures,
       driveId: file.drive_id,
       fileIds: [file.parent_file_id === 'root' ? file.file_id : file.parent_file_id],
     });
     const res = await fetch(address('share', file), { headers: { 'x-share-token': token } });
     expect(res.status).toBe(200);
-    const outside = issueShareToken({
+    const outside = issueShareToken(c.service, {
       shareId: FILE_SEED.shareLinks.alicePictures,
       driveId: file.drive_id,
       fileIds: ['some-other-folder'],

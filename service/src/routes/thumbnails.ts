@@ -5,10 +5,11 @@ import type { Database } from 'better-sqlite3';
 import { makePng, colourOf } from '../db/seed_content';
 import { ServiceError, invalidParameter } from '../http/errors';
 import type { ServiceRequest } from '../http/router';
-import { fileAccess, mayListBin } from './access';
-import { requireSession } from './auth';
-import type { RouteModule } from './index';
-import { shareTokenOf, shareVisitOfToken } from './share_rules';
+import { fileAccess, mayListBin } from '../access/access';
+import { requireSession } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { shareTokenOf, shareVisitOfToken } from '../access/share_rules';
+import { findFile } from '../store/files';
 
 interface ThumbnailFile {
   drive_id: string;
@@ -36,21 +37,16 @@ export function thumbnailWidth(process: string): number {
 }
 
 function findThumbnailFile(db: Database, driveId: string, fileId: string): ThumbnailFile | undefined {
-  return db
-    .prepare(
-      'SELECT drive_id, file_id, parent_file_id, category, trashed FROM files WHERE drive_id = ? AND file_id = ?',
-    )
-    .get(driveId, fileId) as ThumbnailFile | undefined;
+  return findFile(db, driveId, fileId);
 }
 
 /** Whether the file, or a folder above it, is among `shared`. */
 function isUnder(db: Database, file: ThumbnailFile, shared: ReadonlySet<string>): boolean {
-  const parent = db.prepare('SELECT file_id, parent_file_id FROM files WHERE drive_id = ? AND file_id = ?');
   let current: { file_id: string; parent_file_id: string } | undefined = file;
   for (let depth = 0; current && depth < 64; depth++) {
     if (shared.has(current.file_id)) return true;
     if (current.parent_file_id === 'root') return false;
-    current = parent.get(file.drive_id, current.parent_file_id) as typeof current;
+    current = findFile(db, file.drive_id, current.parent_file_id);
   }
   return false;
 }
@@ -141,9 +137,7 @@ export const thumbnails: RouteModule = ({ api, share, partner_api: partnerApi },
 
   const fullPicture = (req: ServiceRequest, file: ThumbnailFile) => {
     if (file.category !== 'image') throw new ServiceError(400, 'FileCategoryIsInvalid', 'Not an image file');
-    const stored = ctx.db
-      .prepare('SELECT content_path, mime_type FROM files WHERE drive_id = ? AND file_id = ?')
-      .get(file.drive_id, file.file_id) as { content_path: string | null; mime_type: string | null } | undefined;
+    const stored = findFile(ctx.db, file.drive_id, file.file_id);
     if (!stored?.content_path) throw new ServiceError(404, 'NotFound.File', 'The file has no content');
     req.reply
       .header('content-type', stored.mime_type ?? 'application/octet-stream')

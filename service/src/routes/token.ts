@@ -1,10 +1,12 @@
 import { ServiceError } from '../http/errors';
 import { acceptFormBodies } from '../http/form';
 import { optionalString } from '../http/router';
-import { refreshTokenInvalid, rotateTokens } from '../tokens';
-import { requireSession } from './auth';
-import type { RouteModule } from './index';
-import { findUser, userRecord } from './records';
+import { refreshTokenInvalid, rotateTokens } from '../store/tokens';
+import { requireSession } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { userRecord } from '../lib/records';
+import { findUser } from '../store/users';
+import { storedConfig } from '../store/domains';
 
 export const token: RouteModule = ({ token }, ctx) => {
   acceptFormBodies(token.app);
@@ -27,8 +29,7 @@ export const token: RouteModule = ({ token }, ctx) => {
     if (domainId !== session.domainId) {
       throw new ServiceError(403, 'ForbiddenNoPermission.Domain', 'No permission for this domain');
     }
-    const config = ctx.db.prepare('SELECT config FROM domains WHERE domain_id = ?').pluck().get(domainId) as
-      string | undefined;
+    const config = storedConfig(ctx.db, domainId);
     if (config === undefined) throw new ServiceError(404, 'NotFound.Domain', 'The domain does not exist');
     return JSON.parse(config) as unknown;
   });

@@ -6,8 +6,8 @@ import { DEMO_DOMAIN_CONFIG, SEED } from '../db/seed';
 import { EXTRA_FILE_IDS, FILE_SEED } from '../db/seed_file_ids';
 import { useTestService } from '../test_helpers';
 import { answerOf, type Answer } from '../testing';
-import { crc64 } from './crc64';
-import { issueShareToken } from './share_tokens';
+import { crc64 } from '../lib/crc64';
+import { issueShareToken } from '../access/share_tokens';
 
 const c = useTestService({ signIn: SEED.users.alice });
 const A = SEED.drives.alice;
@@ -85,6 +85,22 @@ describe('an upload in parts', () => {
     expect(readFileSync(join(c.service.dataDir, 'blobs', sha1(bytes)))).toEqual(Buffer.from(bytes));
     const got = await c.api('/v2/file/get', { drive_id: A, file_id: done.body['file_id'] }, c.accessToken);
     expect(got.body).toMatchObject({ size, content_hash: sha1(bytes).toUpperCase() });
+  });
+
+  it('assembles many parts without piling listeners on the assembled file', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => void warnings.push(warning);
+    process.on('warning', onWarning);
+    try {
+      const bytes = new Uint8Array(randomBytes(12 * PART + 3));
+      const done = await upload('many.bin', bytes);
+      expect(done.body).toMatchObject({ size: bytes.length, crc64_hash: crc64(bytes) });
+      // Warnings are emitted on a later tick.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.filter((w) => w.name === 'MaxListenersExceededWarning')).toEqual([]);
   });
 
   it('answers part addresses on the content host, and seeded records upper-case hashes too', async () => {
@@ -315,8 +331,9 @@ describe('refused uploads', () => {
 
 describe('share uploads', () => {
   const share = FILE_SEED.shareLinks.alicePictures;
-  const token = issueShareToken({ shareId: share, driveId: A, fileIds: [SEED.files.alicePictures] });
-  const asVisitor = async (host: 'api' | 'share', path: string, body: Record<string, unknown>, shareToken = token) =>
+  // Minted when a test runs (the service signs with its data folder's key); undefined below means this one.
+  const token = () => issueShareToken(c.service, { shareId: share, driveId: A, fileIds: [SEED.files.alicePictures] });
+  const asVisitor = async (host: 'api' | 'share', path: string, body: Record<string, unknown>, shareToken = token()) =>
     answerOf(
       await fetch(`${c.service.urls[host]}${path}`, {
         method: 'POST',
@@ -346,7 +363,7 @@ describe('share uploads', () => {
   });
 
   it.each<[string, () => unknown, 'api' | 'share', string, string | undefined, number, string]>([
-    ['outside the share', () => {}, 'api', docs, token, 403, 'ForbiddenNoPermission.File'],
+    ['outside the share', () => {}, 'api', docs, undefined, 403, 'ForbiddenNoPermission.File'],
     [
       'without a share token on the share host',
       () => {},
@@ -361,7 +378,7 @@ describe('share uploads', () => {
       () => c.service.db.prepare("UPDATE share_links SET status = 'cancelled' WHERE share_id = ?").run(share),
       'api',
       SEED.files.alicePictures,
-      token,
+      undefined,
       403,
       'ShareLink.Cancelled',
     ],
@@ -370,7 +387,7 @@ describe('share uploads', () => {
       () => c.control.post('/control/domain-config', { config: { app_config: { share_link_disable_upload: true } } }),
       'share',
       SEED.files.alicePictures,
-      token,
+      undefined,
       403,
       'ShareLink.GlobalDisabled',
     ],

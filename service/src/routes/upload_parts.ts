@@ -4,45 +4,46 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../context';
 import { invalidParameter, ServiceError } from '../http/errors';
 import { optionalInteger, optionalString, requireString, type JsonObject, type ServiceRequest } from '../http/router';
-import { fileAccess, reachableDrives, requireCode, type FileAccess } from './access';
-import { requireSession, type Session } from './auth';
-import { Crc64 } from './crc64';
-import { domainConfig } from './domain_config';
-import { extensionOf, kindOfExtension } from './file_kinds';
-import { checkName, freeName, newFileId } from './file_names';
-import { fileRecord, rememberCrc64 } from './file_records';
-import type { RouteModule } from './index';
-import { findDrive } from './records';
-import { addOverwriteRevision } from './revisions';
+import { fileAccess, reachableDrives, requireCode, type FileAccess } from '../access/access';
+import { requireSession, type Session } from '../access/auth';
+import { Crc64 } from '../lib/crc64';
+import { domainConfig } from '../store/domains';
+import { extensionOf, kindOfExtension } from '../lib/file_kinds';
+import { checkName, freeName, newFileId } from '../lib/file_names';
+import { fileRecord, rememberCrc64 } from '../lib/file_records';
+import type { RouteModule } from './route_module';
 import {
-  findShareLink,
   requireShareAllows,
   shareTokenOf,
   shareUploadsOff,
   shareVisitOfToken,
   uploadFolders,
-} from './share_rules';
-import { verifyShareToken } from './share_tokens';
-import { ancestorsOf, findFile, isGone, type StoredFile } from './stored_files';
+} from '../access/share_rules';
+import { verifyShareToken } from '../access/share_tokens';
+import { ancestorsOf, findFile, isGone, type StoredFile } from '../store/files';
 import {
-  findUpload,
   MAX_PARTS,
   newUploadId,
   openUpload,
   partFile,
   partsDir,
-  partsOf,
   partUrl,
   uploadCompleted,
   uploadGone,
-  type UploadSession,
-} from './upload_store';
+} from '../lib/upload_store';
+import { findShareLink } from '../store/share_links';
+import { addOverwriteRevision } from '../store/revisions';
+import { findDrive } from '../store/drives';
+import { growDrive } from '../store/drives';
+import { replaceContent } from '../store/files';
+import { filesWithContent, insertEntry, liveEntryNamed } from '../store/files';
+import { finishUpload, insertUpload } from '../store/uploads';
+import { findUpload, partsOf, type UploadSession } from '../store/uploads';
 
 const NAME_MODES = ['auto_rename', 'ignore', 'refuse'] as const;
 type NameMode = (typeof NAME_MODES)[number];
@@ -62,7 +63,7 @@ function uploaderOf(ctx: ServiceContext, req: ServiceRequest): Uploader {
     if (shareId) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'An upload into a share needs its token');
     return { session: requireSession(ctx, req), shared: null };
   }
-  const grant = verifyShareToken(token);
+  const grant = verifyShareToken(ctx, token);
   if (!grant) throw new ServiceError(401, 'ShareLinkTokenInvalid', 'The share token is invalid or has expired');
   if (shareId && shareId !== grant.shareId)
     throw new ServiceError(400, 'InvalidParameter.ShareId', 'share_id is not the share of the token');
@@ -103,16 +104,6 @@ function parentFolder(db: Database, uploader: Uploader, body: JsonObject): FileA
     throw new ServiceError(400, 'InvalidParameter.ParentFileId', 'The parent is not a folder');
   requireCode(parent, 'FILE.CREATE');
   return parent;
-}
-
-/** The live entry of that name (any case) in the folder, if one is there. */
-function entryNamed(db: Database, driveId: string, parentId: string, name: string): StoredFile | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 AND name = ? COLLATE NOCASE
-        ORDER BY created_at, file_id LIMIT 1`,
-    )
-    .get(driveId, parentId, name) as StoredFile | undefined;
 }
 
 function quotaLeft(db: Database, driveId: string): number {
@@ -188,12 +179,7 @@ function readableContent(
     .filter((d) => d.codes.includes('FILE.DOWNLOAD'))
     .map((d) => d.drive.drive_id);
   if (drives.length === 0) return undefined;
-  const candidates = ctx.db
-    .prepare(
-      `SELECT * FROM files WHERE content_hash = ? AND size = ? AND type = 'file' AND trashed = 0
-          AND drive_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, file_id`,
-    )
-    .all(sha1, size, JSON.stringify(drives)) as StoredFile[];
+  const candidates = filesWithContent(ctx.db, sha1, size, drives);
   for (const file of candidates) {
     if (!file.content_path || !existsSync(ctx.blobs.pathOf(file.content_path)) || isGone(ctx.db, file)) continue;
     try {
@@ -232,10 +218,14 @@ function commit(ctx: ServiceContext, session: Session, target: Target, content: 
       throw new ServiceError(404, 'NotFound.File', 'The file to replace no longer exists');
     requireQuota(db, target.driveId, content.size - (old?.size ?? 0));
     if (old) {
-      addOverwriteRevision(ctx, old, { size: content.size, contentHash: content.hash }, session.userId, now);
-      db.prepare(
-        'UPDATE files SET size = ?, content_hash = ?, content_path = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
-      ).run(content.size, content.hash, content.path, now, session.userId, old.file_id);
+      addOverwriteRevision(ctx.db, old, { size: content.size, contentHash: content.hash }, session.userId, now);
+      replaceContent(
+        db,
+        old.file_id,
+        { size: content.size, contentHash: content.hash, contentPath: content.path },
+        now,
+        session.userId,
+      );
     } else {
       // The folder may have gone away since the upload started.
       const parent = target.parentId === 'root' ? null : findFile(db, target.driveId, target.parentId);
@@ -243,38 +233,31 @@ function commit(ctx: ServiceContext, session: Session, target: Target, content: 
       if (parent && isGone(db, parent))
         throw new ServiceError(403, 'ForbiddenFileInTheRecycleBin', 'The folder lies in the recycle bin');
       let name = target.name;
-      const taken = entryNamed(db, target.driveId, target.parentId, name);
+      const taken = liveEntryNamed(db, target.driveId, target.parentId, name);
       if (taken && target.mode === 'auto_rename') name = freeName(db, target.driveId, target.parentId, name, 'file');
       else if (taken && target.mode === 'refuse')
         throw new ServiceError(409, 'AlreadyExist.File', `"${name}" already exists in the folder`);
       const extension = extensionOf(name);
       const kind = kindOfExtension(extension);
-      db.prepare(
-        `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type,
-           size, content_hash, content_path, created_at, updated_at, creator_id, last_modifier_id)
-         VALUES (?, ?, ?, ?, ?, 'file', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        target.domainId,
-        target.driveId,
-        target.fileId,
-        target.parentId,
+      insertEntry(db, {
+        domain_id: target.domainId,
+        drive_id: target.driveId,
+        file_id: target.fileId,
+        parent_file_id: target.parentId,
         name,
-        kind.category,
-        extension || null,
-        kind.mime,
-        content.size,
-        content.hash,
-        content.path,
-        now,
-        now,
-        session.userId,
-        session.userId,
-      );
+        type: 'file',
+        category: kind.category,
+        file_extension: extension || null,
+        mime_type: kind.mime,
+        size: content.size,
+        content_hash: content.hash,
+        content_path: content.path,
+        created_at: now,
+        creator_id: session.userId,
+        last_modifier_id: session.userId,
+      });
     }
-    db.prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?').run(
-      content.size - (old?.size ?? 0),
-      target.driveId,
-    );
+    growDrive(db, target.driveId, content.size - (old?.size ?? 0));
     return target.fileId;
   })();
 }
@@ -312,7 +295,7 @@ export function createFile(ctx: ServiceContext, req: ServiceRequest): Record<str
 
   let replaces: StoredFile | null = null;
   let finalName = name;
-  const taken = entryNamed(db, driveId, parentId, name);
+  const taken = liveEntryNamed(db, driveId, parentId, name);
   const versionOf = optionalString(body, 'file_id');
   if (mode === 'ignore' && versionOf) {
     const access = reachable(db, uploader, driveId, versionOf);
@@ -375,24 +358,21 @@ export function createFile(ctx: ServiceContext, req: ServiceRequest): Record<str
   }
 
   const uploadId = newUploadId();
-  db.prepare(
-    `INSERT INTO upload_sessions (upload_id, domain_id, drive_id, file_id, parent_file_id, name, check_name_mode, replaces,
-       size, part_count, content_hash, user_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
-  ).run(
-    uploadId,
-    target.domainId,
-    driveId,
-    target.fileId,
-    parentId,
-    finalName,
-    mode,
-    replaces ? 1 : 0,
+  insertUpload(db, {
+    upload_id: uploadId,
+    domain_id: target.domainId,
+    drive_id: driveId,
+    file_id: target.fileId,
+    parent_file_id: parentId,
+    name: finalName,
+    check_name_mode: mode,
+    replaces: replaces ? 1 : 0,
     size,
-    parts.length,
-    sha1 ?? null,
-    session.userId,
-    Date.now(),
-  );
+    part_count: parts.length,
+    content_hash: sha1 ?? null,
+    user_id: session.userId,
+    created_at: Date.now(),
+  });
   return {
     ...answer,
     upload_id: uploadId,
@@ -418,7 +398,10 @@ function uploadOf(ctx: ServiceContext, req: ServiceRequest): { upload: UploadSes
   return { upload, uploader };
 }
 
-/** Streams the parts, in order, into one file beside them, reading its SHA-1 and CRC-64 on the way. */
+/**
+ * Streams the parts, in order, into one file beside them, reading its SHA-1 and CRC-64 on the way.
+ * One pipeline for all parts: the file's stream gets one set of listeners, however many parts.
+ */
 async function assemble(
   ctx: ServiceContext,
   upload: UploadSession,
@@ -426,25 +409,19 @@ async function assemble(
   const file = join(partsDir(ctx.blobs, upload.upload_id), `assembled.${randomBytes(6).toString('hex')}`);
   const sha1 = createHash('sha1');
   const crc = new Crc64();
-  const out = createWriteStream(file);
-  try {
-    for (const part of partsOf(ctx.db, upload.upload_id)) {
-      const tap = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          sha1.update(chunk);
-          crc.update(chunk);
-          done(null, chunk);
-        },
-      });
-      await pipeline(createReadStream(partFile(ctx.blobs, upload.upload_id, part.part_number)), tap, out, {
-        end: false,
-      });
+  const parts = partsOf(ctx.db, upload.upload_id);
+  async function* bytes(): AsyncGenerator<Buffer> {
+    for (const part of parts) {
+      for await (const chunk of createReadStream(partFile(ctx.blobs, upload.upload_id, part.part_number))) {
+        sha1.update(chunk as Buffer);
+        crc.update(chunk as Buffer);
+        yield chunk as Buffer;
+      }
     }
-    await new Promise<void>((resolve, reject) =>
-      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
-    );
+  }
+  try {
+    await pipeline(bytes, createWriteStream(file));
   } catch (error) {
-    out.destroy();
     rmSync(file, { force: true });
     throw error;
   }
@@ -494,8 +471,7 @@ async function complete(ctx: ServiceContext, req: ServiceRequest): Promise<Recor
     },
     { hash: assembled.sha1, path: assembled.sha1, size: total },
   );
-  db.prepare("UPDATE upload_sessions SET status = 'done' WHERE upload_id = ?").run(upload.upload_id);
-  db.prepare('DELETE FROM upload_parts WHERE upload_id = ?').run(upload.upload_id);
+  finishUpload(db, upload.upload_id);
   rmSync(partsDir(ctx.blobs, upload.upload_id), { recursive: true, force: true });
   return answerRecord(ctx, uploader, upload.drive_id, upload.file_id);
 }
@@ -517,7 +493,7 @@ function preCreateCheck(ctx: ServiceContext, req: ServiceRequest): Record<string
   const name = requireString(body, 'name');
   checkName(name);
   const type = optionalString(body, 'type') ?? 'file';
-  const taken = entryNamed(ctx.db, parent.drive.drive_id, parentId, name);
+  const taken = liveEntryNamed(ctx.db, parent.drive.drive_id, parentId, name);
   return {
     domain_id: parent.drive.domain_id,
     drive_id: parent.drive.drive_id,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
+import { SEED_MSG_SETTINGS } from '../db/seed_messages';
 import { useTestService } from '../test_helpers';
 
 const c = useTestService();
@@ -36,6 +37,7 @@ describe('/v2/user/get', () => {
       data_pin_setup: false,
       is_first_login: false,
       need_rp_verify: false,
+      msg_setting: { send_settings: SEED_MSG_SETTINGS },
     });
   });
 
@@ -63,8 +65,9 @@ describe('/v2/user/update', () => {
       'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
     const { status, body } = await c.api('/v2/user/update', update({ avatar, nick_name: 'Bobby' }), accessToken);
     expect(status).toBe(200);
+    const stored = expect.stringMatching(/\/v2\/user\/get_avatar\/[0-9a-f]{40}\?user_id=user_bob$/);
     expect(body).toEqual({
-      avatar,
+      avatar: stored,
       description: '',
       email: 'bob@demo.example.com',
       nick_name: 'Bobby',
@@ -80,14 +83,19 @@ describe('/v2/user/update', () => {
     });
     expect(body['updated_at']).toBeGreaterThan(SEED.baseTime);
     const read = await c.api('/v2/user/get', { user_id: SEED.users.bob }, accessToken);
-    expect(read.body).toMatchObject({ avatar, nick_name: 'Bobby' });
+    expect(read.body).toMatchObject({ avatar: body['avatar'], nick_name: 'Bobby' });
   });
 
   it.each([
     ["another user's profile", { user_id: SEED.users.alice, nick_name: 'X' }, 403, 'ForbiddenNoPermission.User'],
     ['a change of role', { role: 'admin' }, 403, 'ForbiddenNoPermission.User'],
     ['a change of status', { status: 'disabled' }, 403, 'ForbiddenNoPermission.User'],
-    ['an avatar that is no image address', { avatar: 'javascript:alert(1)' }, 400, 'InvalidParameter.Avatar'],
+    [
+      'an avatar that is no image address',
+      { avatar: 'javascript:alert(1)' },
+      400,
+      'InvalidParameterNotSupported.Avatar',
+    ],
     ['a blank nick name', { nick_name: '   ' }, 400, 'InvalidParameter.NickName'],
     ['a malformed email', { email: 'bob-at-example' }, 400, 'InvalidParameter.Email'],
   ])('refuses %s and changes nothing', async (_, fields, status, code) => {

@@ -1,11 +1,16 @@
 import { ServiceError } from '../http/errors';
 import { optionalString, requireString, type JsonObject } from '../http/router';
-import { isDomainAdmin } from './access';
-import { requireSession } from './auth';
-import type { RouteModule } from './index';
-import { findUser, userProfile, userRecord, type UserRow } from './records';
+import { isDomainAdmin } from '../access/access';
+import { requireSession } from '../access/auth';
+import type { RouteModule } from './route_module';
+import { userProfile, userRecord } from '../lib/records';
+import { findUser, type UserRow } from '../store/users';
+import { updateProfile } from '../store/users';
+import { msgSettingRecord, readMsgSetting } from '../lib/msg_records';
+import { msgSettingsOf, replaceMsgSettings } from '../store/messages';
+import { avatarImageOf, storeAvatar } from '../lib/avatars';
+import { updateRefusal } from '../store/profile_knobs';
 
-const AVATAR = /^(?:data:image\/(?:png|jpe?g|gif|webp|bmp|heic);base64,[A-Za-z0-9+/]+={0,2}|https?:\/\/\S+)$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9 -]{2,30}$/;
 
@@ -32,7 +37,9 @@ export const users: RouteModule = ({ api }, ctx) => {
     if (userId !== session.userId && !isDomainAdmin(ctx.db, session.userId)) {
       throw new ServiceError(403, 'ForbiddenNoPermission.User', 'No permission to read this user');
     }
-    return userRecord(user);
+    // Message settings are the user's own: an administrator reading another user gets none.
+    const settings = userId === session.userId ? msgSettingsOf(ctx.db, userId) : undefined;
+    return { ...userRecord(user), ...(settings ? { msg_setting: msgSettingRecord(settings) } : {}) };
   });
 
   // Changes the caller's own profile. Role and status can only be sent unchanged.
@@ -50,13 +57,14 @@ export const users: RouteModule = ({ api }, ctx) => {
         throw new ServiceError(403, 'ForbiddenNoPermission.User', `${key} cannot be changed here`);
       }
     }
+    const refusal = updateRefusal(ctx.db);
+    if (refusal) throw new ServiceError(400, refusal.code, refusal.message);
+    // An avatar is an image sent as a data address, kept here; its address or "" may be sent back.
+    const avatarText = optionalString(body, 'avatar');
+    const unchangedAvatar = avatarText === undefined || avatarText === '' || avatarText === user.avatar;
+    const image = unchangedAvatar ? null : avatarImageOf(avatarText);
     const changes: Partial<Pick<UserRow, 'avatar' | 'description' | 'email' | 'nick_name' | 'phone'>> = {
-      avatar: profileText(
-        body,
-        'avatar',
-        'InvalidParameter.Avatar',
-        (v) => v === '' || (v.length <= 1_000_000 && AVATAR.test(v)),
-      ),
+      avatar: avatarText,
       description: profileText(body, 'description', 'InvalidParameter.Description', (v) => v.length <= 1024),
       email: profileText(
         body,
@@ -67,12 +75,13 @@ export const users: RouteModule = ({ api }, ctx) => {
       nick_name: profileText(body, 'nick_name', 'InvalidParameter.NickName', (v) => v.trim() !== '' && v.length <= 64),
       phone: profileText(body, 'phone', 'InvalidParameter.Phone', (v) => v === '' || PHONE.test(v)),
     };
-    const set = Object.entries(changes).filter(([, v]) => v !== undefined) as [string, string][];
-    if (set.length > 0) {
-      ctx.db
-        .prepare(`UPDATE users SET ${set.map(([k]) => `${k} = ?`).join(', ')}, updated_at = ? WHERE user_id = ?`)
-        .run(...set.map(([, v]) => v), Date.now(), userId);
-    }
+    const msgSetting = readMsgSetting(body);
+    if (image) changes.avatar = storeAvatar(ctx.blobs, ctx.urls.api, userId, image.bytes);
+    const set = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+    ctx.db.transaction(() => {
+      updateProfile(ctx.db, userId, set, Date.now());
+      if (msgSetting) replaceMsgSettings(ctx.db, userId, msgSetting);
+    })();
     return userProfile(findUser(ctx.db, userId)!);
   });
 };

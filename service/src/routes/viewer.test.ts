@@ -7,7 +7,7 @@ import { paragraphsOf, slidesText } from '../viewer/slides_text';
 import { FILE_SEED } from '../db/seed_file_ids';
 import { answerOf } from '../testing';
 import { useTestService } from '../test_helpers';
-import { issueShareToken } from './share_tokens';
+import { issueShareToken } from '../access/share_tokens';
 
 const c = useTestService();
 const A = SEED.drives.alice;
@@ -103,7 +103,7 @@ describe('The document viewer', () => {
 
   it('reads a shared file through its share token, to preview only and inside the share', async () => {
     const shareId = FILE_SEED.shareLinks.alicePlan;
-    const token = issueShareToken({ shareId, driveId: A, fileIds: [F.aliceProjectPlan] });
+    const token = issueShareToken(c.service, { shareId, driveId: A, fileIds: [F.aliceProjectPlan] });
     const read = (fileId: string, shareToken: string) =>
       ui('/viewer/doc/content', { share_id: shareId, file_id: fileId }, '', shareToken);
     const inside = await read(F.aliceProjectPlan, token);
@@ -235,7 +235,7 @@ describe('The document viewer', () => {
       const bob = (await c.signIn(SEED.users.bob)).accessToken;
       const carol = (await c.signIn(SEED.users.carol)).accessToken;
       const shareId = FILE_SEED.shareLinks.alicePlan;
-      const token = issueShareToken({ shareId, driveId: A, fileIds: [F.aliceProjectPlan] });
+      const token = issueShareToken(c.service, { shareId, driveId: A, fileIds: [F.aliceProjectPlan] });
       const cases: [Record<string, string>, Record<string, string>, number][] = [
         [{ drive_id: A, file_id: F.aliceMeetingNotes }, { authorization: 'forged' }, 401],
         [{ drive_id: A, file_id: F.aliceMeetingNotes }, { authorization: bob }, 200],

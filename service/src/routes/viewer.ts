@@ -5,34 +5,27 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { ServiceContext } from '../context';
 import { ServiceError, invalidParameter } from '../http/errors';
-import {
-  optionalInteger,
-  optionalString,
-  requireString,
-  type HostRouter,
-  type JsonObject,
-  type ServiceRequest,
-} from '../http/router';
+import { optionalString, requireString, type HostRouter, type JsonObject, type ServiceRequest } from '../http/router';
 import { escapeHtml, languageOf } from '../sign_in/pages';
-import { fileAccess, type FileAccess } from './access';
-import { kindOfExtension } from './file_kinds';
-import { requireSession } from './auth';
+import { fileAccess, type FileAccess } from '../access/access';
+import { kindOfExtension } from '../lib/file_kinds';
+import { requireSession } from '../access/auth';
 import { checkAdditionData } from './files';
-import type { RouteModule } from './index';
-import { addOverwriteRevision } from './revisions';
-import { sharedEntry } from './share_listing';
-import { requireShareAllows, shareVisitOfToken } from './share_rules';
-import type { RevisionRow } from './share_lists';
-import { statement } from './statements';
-import { parseRange } from './media_streams';
+import type { RouteModule } from './route_module';
+import { requireShareAllows, sessionOf, shareVisitOfToken } from '../access/share_rules';
+import { parseRange } from '../lib/media_streams';
 import { libraryBase, libraryUrl, registerViewerAssets } from '../viewer/assets';
 import { PAGE_SCRIPT, PAGE_STYLE } from '../viewer/page_script';
 import { slidesText } from '../viewer/slides_text';
+import { addOverwriteRevision, findRevision } from '../store/revisions';
+import { growDrive } from '../store/drives';
+import { replaceContent } from '../store/files';
+import { sharedEntry } from '../lib/share_visits';
 
 /** The test switch: the next save fails once. */
-const failNextSave = new WeakMap<ServiceContext, boolean>();
+export const failNextSave = new WeakMap<ServiceContext, boolean>();
 /** The test switch: pages send their edit report this many milliseconds late (until set to 0). */
-const lateEditReport = new WeakMap<ServiceContext, number>();
+export const lateEditReport = new WeakMap<ServiceContext, number>();
 
 const canEdit = (codes: readonly string[]) => codes.includes('FILE.UPDATE') || codes.includes('FILE.ALL');
 const canCopy = canEdit;
@@ -132,19 +125,6 @@ export function viewerPage(appOrigin: string, query: Record<string, string>, edi
 </html>`;
 }
 
-export function registerViewerControls(r: HostRouter<'control'>, ctx: ServiceContext): void {
-  r.post('/control/viewer-fail-next-save', () => {
-    failNextSave.set(ctx, true);
-    return {};
-  });
-  r.post('/control/viewer-late-edit-report', (req) => {
-    const ms = optionalInteger(req.body, 'ms') ?? 0;
-    if (ms < 0 || ms > 60_000) throw invalidParameter('ms lies outside 0..60000');
-    lateEditReport.set(ctx, ms);
-    return {};
-  });
-}
-
 export const viewer: RouteModule = ({ ui: own, partner_ui: partnerUi }, ctx) => {
   // Each domain's UI host serves the viewer, so a share of the partner domain opens on its own host.
   for (const ui of partnerUi ? [own, partnerUi] : [own]) viewerRoutes(ui, ctx);
@@ -160,7 +140,7 @@ function readableContent(
   req: ServiceRequest,
   fields: JsonObject,
 ): { access: FileAccess; contentPath: string | null } {
-  checkAdditionData(fields);
+  checkAdditionData(ctx.db, sessionOf(ctx, req), fields);
   const fileId = requireString(fields, 'file_id');
   const token = req.headers['x-share-token'];
   let access: FileAccess;
@@ -179,10 +159,7 @@ function readableContent(
   let contentPath = file.content_path;
   const revisionId = optionalString(fields, 'revision_id');
   if (revisionId) {
-    const revision = statement(ctx.db, 'SELECT * FROM file_revisions WHERE file_id = ? AND revision_id = ?').get(
-      file.file_id,
-      revisionId,
-    ) as RevisionRow | undefined;
+    const revision = findRevision(ctx.db, file.file_id, revisionId);
     if (!revision) throw new ServiceError(404, 'NotFound.Revision', 'The revision does not exist');
     // Contents are stored under their hash; a revision without stored bytes shows the current content.
     if (revision.content_hash && existsSync(ctx.blobs.pathOf(revision.content_hash)))
@@ -298,15 +275,15 @@ function viewerRoutes(ui: HostRouter, ctx: ServiceContext): void {
     const blob = ctx.blobs.put(new Uint8Array(Buffer.from(requireString(req.body, 'text'), 'utf8')));
     const now = Date.now();
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'UPDATE files SET size = ?, content_hash = ?, content_path = ?, updated_at = ?, last_modifier_id = ? WHERE file_id = ?',
-        )
-        .run(blob.size, blob.contentHash, blob.contentPath, now, session.userId, file.file_id);
-      ctx.db
-        .prepare('UPDATE drives SET used_size = used_size + ? WHERE drive_id = ?')
-        .run(blob.size - file.size, driveId);
-      addOverwriteRevision(ctx, file, blob, session.userId, now);
+      replaceContent(
+        ctx.db,
+        file.file_id,
+        { size: blob.size, contentHash: blob.contentHash, contentPath: blob.contentPath },
+        now,
+        session.userId,
+      );
+      growDrive(ctx.db, driveId, blob.size - file.size);
+      addOverwriteRevision(ctx.db, file, blob, session.userId, now);
     })();
     return {};
   });

@@ -1,7 +1,7 @@
 // The text of a presentation's slides, in the presentation's order: each slide's paragraphs as read
 // from its slide XML. Layout, pictures and styles are left out.
 import { posix } from 'node:path';
-import { readZip, zipContent, type ZipItem } from '../routes/zip_reader';
+import { readZip, zipContent, type ZipItem } from '../lib/zip_reader';
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 

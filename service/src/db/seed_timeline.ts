@@ -1,0 +1,84 @@
+// A large photo timeline and files of every resource kind, added on demand to a seeded database
+// (journeys and benchmarks): images over a team drive, the root group drive and a personal drive,
+// spread over many days, with pairs at 23:30Z and 00:30Z of consecutive days.
+import type { Database } from 'better-sqlite3';
+import { SEED } from './seed';
+
+const DAY = 86_400_000;
+const MINUTE = 60_000;
+
+/** Where the timeline's files go: two enterprise drives and Alice's personal drive. */
+export const TIMELINE_DRIVES = [SEED.drives.design, SEED.drives.enterprise, SEED.drives.alice] as const;
+
+/** One file of each resource chip, in each timeline drive. */
+export const RESOURCE_SAMPLES: readonly { ext: string; category: string }[] = [
+  ...['pdf', 'docx', 'pptx', 'xlsx', 'txt', 'md'].map((ext) => ({ ext, category: 'doc' })),
+  ...['mp3', 'wav', 'aac', 'flac'].map((ext) => ({ ext, category: 'audio' })),
+  ...['zip', 'rar', '7z', 'gz', 'tgz', 'tar', 'bz2', 'xz'].map((ext) => ({ ext, category: 'zip' })),
+];
+
+export interface TimelineSeed {
+  /** The newest image's update time, in milliseconds. */
+  readonly newest: number;
+  /** Ids of the images, newest first, per drive. */
+  readonly images: Readonly<Record<string, readonly string[]>>;
+}
+
+/**
+ * Adds `count` images (every third drive in turn, newest first a quarter hour apart within a day,
+ * eight a day) and the resource samples. The newest day starts at `newest`; the first two images
+ * of each drive are at 00:30Z of the newest day and 23:30Z of the day before.
+ */
+export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(2026, 4, 4, 0, 30) } = {}): TimelineSeed {
+  const picture = db
+    .prepare(
+      "SELECT content_hash, content_path, size FROM files WHERE category = 'image' AND content_path IS NOT NULL LIMIT 1",
+    )
+    .get() as { content_hash: string; content_path: string; size: number } | undefined;
+  if (!picture) throw new Error('The timeline needs a seeded picture to share');
+  const insert = db.prepare(
+    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type,
+       size, content_hash, content_path, created_at, updated_at)
+     SELECT domain_id, drive_id, @fileId, 'root', @name, 'file', @category, @ext, @mime, @size, @hash, @path, @time, @time
+       FROM drives WHERE drive_id = @driveId`,
+  );
+  const images: Record<string, string[]> = Object.fromEntries(TIMELINE_DRIVES.map((d) => [d, []]));
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const driveId = TIMELINE_DRIVES[i % TIMELINE_DRIVES.length]!;
+      const n = Math.floor(i / TIMELINE_DRIVES.length);
+      // 00:30Z of the newest day, then 23:30Z of the day before, then a quarter hour apart.
+      const time = n === 0 ? newest : newest - MINUTE * 60 - (n - 1) * 15 * MINUTE - Math.floor((n - 1) / 8) * DAY;
+      const fileId = `timeline_${driveId}_${String(n).padStart(5, '0')}`;
+      images[driveId]!.push(fileId);
+      insert.run({
+        driveId,
+        fileId,
+        name: `Photo ${driveId.replace('drive_', '')} ${String(n).padStart(5, '0')}.png`,
+        category: 'image',
+        ext: 'png',
+        mime: 'image/png',
+        size: picture.size,
+        hash: picture.content_hash,
+        path: picture.content_path,
+        time: time - (i % TIMELINE_DRIVES.length),
+      });
+    }
+    for (const driveId of TIMELINE_DRIVES)
+      RESOURCE_SAMPLES.forEach(({ ext, category }, i) =>
+        insert.run({
+          driveId,
+          fileId: `resource_${driveId}_${ext}`,
+          name: `Sample ${ext.toUpperCase()}.${ext}`,
+          category,
+          ext,
+          mime: 'application/octet-stream',
+          size: 1000 + i,
+          hash: null,
+          path: null,
+          time: newest - i * MINUTE,
+        }),
+      );
+  })();
+  return { newest, images };
+}
