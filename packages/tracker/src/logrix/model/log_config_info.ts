@@ -1,0 +1,1 @@
+export type { LogConfigInfo } from '@nimbo/base_sdk';
