@@ -1,0 +1,16 @@
+export * from './chat/chat_models';
+export { convertToFileModels, getFilesByIds, type FileTriple } from './chat/answer_files';
+export { ChatPageNotifier, clockId, type ChatPageDeps } from './chat/chat_page_notifier';
+export { chatPageProvider, sharedAiServerProvider } from './chat/chat_page_provider';
+export { AiServerProvider, MissingAnswerError } from './repositories/ai_server_provider';
+export * from './repositories/model/assistant_models';
+export * from './repositories/model/chat/chat_request';
+export * from './repositories/model/chat/chat_sse_response';
+export * from './repositories/model/common_models';
+export * from './repositories/model/request/batch_get_messages_request';
+export * from './repositories/model/request/list_messages_request';
+export * from './repositories/model/request/search_sessions_request';
+export * from './repositories/model/response/message_response';
+export * from './repositories/model/response/session_response';
+export { SseParser, SseStreamHelper, type SseEvent } from './repositories/sse_stream_helper';
+export { aiBenchHooks, type AiBenchHooks } from './bench';

@@ -1,0 +1,166 @@
+// Answer text as markdown: raw HTML stays text, links open only http, https and mailto, remote
+// images become links, fenced code is coloured, and a reference marker "[^n]" becomes a
+// "reference" element carrying its digits as written ("ref_id").
+import MarkdownIt from 'markdown-it';
+import type StateInline from 'markdown-it/lib/rules_inline/state_inline.mjs';
+import hljs from 'highlight.js/lib/core';
+import bash from 'highlight.js/lib/languages/bash';
+import css from 'highlight.js/lib/languages/css';
+import java from 'highlight.js/lib/languages/java';
+import javascript from 'highlight.js/lib/languages/javascript';
+import json from 'highlight.js/lib/languages/json';
+import python from 'highlight.js/lib/languages/python';
+import sql from 'highlight.js/lib/languages/sql';
+import typescript from 'highlight.js/lib/languages/typescript';
+import xml from 'highlight.js/lib/languages/xml';
+
+const languages = { bash, css, java, javascript, json, python, sql, typescript, xml };
+for (const [name, language] of Object.entries(languages)) hljs.registerLanguage(name, language);
+hljs.registerAliases(['ts', 'tsx'], { languageName: 'typescript' });
+hljs.registerAliases(['js', 'jsx'], { languageName: 'javascript' });
+hljs.registerAliases(['sh', 'shell'], { languageName: 'bash' });
+hljs.registerAliases(['html'], { languageName: 'xml' });
+hljs.registerAliases(['py'], { languageName: 'python' });
+
+const safeLink = /^(https?:|mailto:)/i;
+
+/** A marker: "[", "^", digits, "]". */
+const markerPattern = /^\[\^(\d+)\]/;
+
+/** The inline rule of reference markers, ahead of links so "[^1]" is never a link label. */
+function referenceRule(state: StateInline, silent: boolean): boolean {
+  if (state.src.charCodeAt(state.pos) !== 0x5b /* [ */ || state.src.charCodeAt(state.pos + 1) !== 0x5e /* ^ */)
+    return false;
+  const match = markerPattern.exec(state.src.slice(state.pos));
+  if (!match) return false;
+  if (!silent) {
+    const token = state.push('reference', 'reference', 0);
+    token.content = match[0];
+    token.meta = { refId: match[1] };
+  }
+  state.pos += match[0].length;
+  return true;
+}
+
+function build(): MarkdownIt {
+  const md = new MarkdownIt('default', {
+    html: false,
+    linkify: true,
+    typographer: false,
+    highlight: (code, lang) => {
+      const language = lang && hljs.getLanguage(lang) ? lang : null;
+      if (!language) return '';
+      return hljs.highlight(code, { language, ignoreIllegals: true }).value;
+    },
+  });
+  md.validateLink = (url) => safeLink.test(url.trim());
+  md.inline.ruler.before('link', 'reference', referenceRule);
+  md.renderer.rules['reference'] = (tokens, idx) => {
+    const refId = md.utils.escapeHtml((tokens[idx]!.meta as { refId: string }).refId);
+    return `<button type="button" class="ai-reference" data-ref-id="${refId}">${refId}</button>`;
+  };
+  // No image loads by itself: an image is a link to its address, under its text.
+  md.renderer.rules.image = (tokens, idx) => {
+    const token = tokens[idx]!;
+    const src = md.utils.escapeHtml(token.attrGet('src') ?? '');
+    const alt = md.utils.escapeHtml(token.content || token.attrGet('src') || '');
+    return `<a href="${src}" target="_blank" rel="noopener noreferrer">${alt}</a>`;
+  };
+  const defaultLinkOpen =
+    md.renderer.rules.link_open ?? ((tokens, idx, options, _env, self) => self.renderToken(tokens, idx, options));
+  md.renderer.rules.link_open = (tokens, idx, options, env, self) => {
+    tokens[idx]!.attrSet('target', '_blank');
+    tokens[idx]!.attrSet('rel', 'noopener noreferrer');
+    return defaultLinkOpen(tokens, idx, options, env, self);
+  };
+  md.renderer.rules.table_open = () => '<div class="ai-table"><table>';
+  md.renderer.rules.table_close = () => '</table></div>';
+  return md;
+}
+
+let _md: MarkdownIt | null = null;
+
+/** The process-wide answer renderer, made on first use. */
+export const aiMessageMarkdown = (): MarkdownIt => (_md ??= build());
+
+/** The answer as HTML (safe to insert: every input character is escaped or a known element). */
+export const renderAnswer = (text: string): string => aiMessageMarkdown().render(text);
+
+/**
+ * Where the answer's finished blocks end: after the last blank line outside a fenced code
+ * block. What follows may still change as text streams in; what comes before may not.
+ */
+export function finishedLength(text: string): number {
+  let fence: string | null = null;
+  let end = 0;
+  let at = 0;
+  let blank = false;
+  for (const line of text.split('\n')) {
+    const next = at + line.length + 1;
+    const trimmed = line.trim();
+    const opener = /^(`{3,}|~{3,})/.exec(trimmed)?.[1];
+    if (fence) {
+      if (opener && opener[0] === fence[0] && opener.length >= fence.length && trimmed === opener) fence = null;
+    } else if (opener) {
+      fence = opener;
+    } else if (trimmed === '' && !blank && next <= text.length) {
+      end = next;
+    }
+    blank = !fence && trimmed === '';
+    at = next;
+  }
+  return end;
+}
+
+/** The HTML of an answer's finished blocks (earlier entries unchanged) and of its tail. */
+export interface AnswerHtml {
+  readonly blocks: readonly string[];
+  readonly tail: string;
+}
+
+/**
+ * A renderer for one streaming answer: each finished block is rendered once and kept, and each new
+ * version renders only the unfinished tail. Once done, the whole answer is rendered in one piece;
+ * when the blocks shown match it (they do unless one block reaches into another, as a link
+ * definition or a loose list does), they stay and only the tail is rendered anew.
+ */
+export class StreamingAnswer {
+  private _finished = '';
+  private _blocks: string[] = [];
+  private _tail: { text: string; html: string } | null = null;
+  private _last: { text: string; done: boolean; html: AnswerHtml } | null = null;
+
+  render(text: string, done: boolean): AnswerHtml {
+    const last = this._last;
+    if (last?.text === text && last.done === done) return last.html;
+    const html = this._render(text, done);
+    this._last = { text, done, html };
+    return html;
+  }
+
+  private _render(text: string, done: boolean): AnswerHtml {
+    if (!text.startsWith(this._finished) || this._last?.done) {
+      // Not a continuation of what was shown: start over.
+      this._finished = '';
+      this._blocks = [];
+    }
+    const tail = () => {
+      const rest = text.slice(this._finished.length);
+      if (this._tail?.text !== rest) this._tail = { text: rest, html: renderAnswer(rest) };
+      return this._tail.html;
+    };
+    if (done) {
+      const whole = renderAnswer(text);
+      if (!this._blocks.length) return { blocks: [whole], tail: '' };
+      const html = { blocks: this._blocks, tail: tail() };
+      return html.blocks.join('') + html.tail === whole ? html : { blocks: [whole], tail: '' };
+    }
+    const from = this._finished.length;
+    const cut = from + finishedLength(text.slice(from));
+    if (cut > from) {
+      this._blocks = [...this._blocks, renderAnswer(text.slice(from, cut))];
+      this._finished = text.slice(0, cut);
+    }
+    return { blocks: this._blocks, tail: tail() };
+  }
+}
