@@ -1,0 +1,24 @@
+export { AccountLinkInfo, ParentGroup, UserGeneralInfo } from './models/user_general_info';
+export { UserDriveInfo } from './models/user_drive_info';
+export { VersionUpgradeInfo } from './models/version_upgrade_info';
+export { ProfileEngine, ProfileNetWork, upgradeLang, type ProfileEngineDeps } from './network/profile_engine';
+export * from './blocs/profile_notifier';
+export { Progressbar, type ProgressbarProps } from './widgets/progressbar';
+export { StoreWidget, type StoreWidgetProps } from './widgets/store_widget';
+export { spaceUsedFileSize, storeFigures, type StoreFigures } from './widgets/store_figures';
+export * from './route/profile_routes';
+export * from './component/profile_startup';
+export * from './feedback/feedback_api';
+export * from './feedback/feedback_notifier';
+export * from './component/nimbo_profile_component_impl';
+export { ProfilePage, ProfileScreen, ProfileCellType } from './views/profile_page';
+export { ProfileModuleScope, type ProfileModule } from './views/profile_module';
+export * from './views/profile_tab_rules';
+export * from './utils/cache/other_cache';
+export * from './upgrade/profile_manager';
+export { UpgradeDialogState, upgradeDownloadFlag, type VersionInfo } from './upgrade/upgrade_dialog_state';
+export { computeMD5ForFile, md5ReadChunk, percentPublisher, type UpgradeFiles } from './upgrade/upgrade_download';
+export type { DeveloperModule, DeveloperPreferences, TokenField } from './utils/eggs/developer_module';
+export type { LiveHolder } from './utils/eggs/provider_dump';
+/** The developer area's own chunk; only a build with the developer option loads it. */
+export const loadDeveloperArea = () => import('./utils/eggs/developer_area');
