@@ -1,0 +1,68 @@
+import type { LibraryAlbum } from '@nimbo/platform';
+import { localPathOf, type PickerLibrary, type RequestType } from './picker_library';
+
+/** One row of the album list. */
+export interface AlbumState {
+  readonly album: LibraryAlbum;
+  readonly albumCount: number;
+  /** The local path of the album's first asset. */
+  readonly cover: string;
+}
+
+/** Runs `work` over `items` with at most `limit` at a time; results keep the items' order. */
+export async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
+export const albumReadLimit = 4;
+
+/** The albums of a kind with assets, in the library's order, each with its count and cover. */
+export async function initAllAlbums(
+  library: PickerLibrary,
+  kind: RequestType,
+  limit = albumReadLimit,
+): Promise<AlbumState[]> {
+  const albums = await library.albums(kind);
+  const rows = await mapLimited(albums, limit, async (album): Promise<AlbumState | null> => {
+    const albumCount = await library.count(album.id, kind);
+    if (albumCount === 0) return null;
+    const [first] = await library.range(album.id, kind, 0, 1);
+    return { album, albumCount, cover: first ? localPathOf(first) : '' };
+  });
+  return rows.filter((row): row is AlbumState => row !== null);
+}
+
+/** The album lists of each kind, computed once and reused until the library changes. */
+export class AlbumLists {
+  private readonly _lists = new Map<RequestType, Promise<AlbumState[]>>();
+
+  constructor(private readonly _library: PickerLibrary) {}
+
+  get(kind: RequestType): Promise<AlbumState[]> {
+    let list = this._lists.get(kind);
+    if (!list) {
+      list = initAllAlbums(this._library, kind);
+      // A failed read is not kept: the next use reads again.
+      list.catch(() => this._lists.get(kind) === list && this._lists.delete(kind));
+      this._lists.set(kind, list);
+    }
+    return list;
+  }
+
+  invalidate(): void {
+    this._lists.clear();
+  }
+}

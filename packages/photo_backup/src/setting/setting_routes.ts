@@ -1,0 +1,2 @@
+export const albumBackupSettingRoute = 'vorta://profile/album-backup-setting';
+export const albumSelectRoute = 'vorta://profile/album-select';
