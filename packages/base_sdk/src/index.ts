@@ -3,6 +3,7 @@ export * from './config';
 export * from './i18n';
 export * from './log';
 export * from './provider';
+export * from './services';
 export {
   BoolPreference,
   PreferencesMixin,
@@ -59,3 +60,5 @@ export {
   loginRedirectProvider,
   shareRoutePath,
 } from './login/login_redirect_state';
+export * from './models/backup_task';
+export * from './state/backup_state';

@@ -11,8 +11,26 @@ export {
   unmountAll,
   pullDown,
   enableActEnvironment,
+  fakeServicesContainer,
+  mountWithServices,
+  renderPageWithServices,
   type Rendered,
+  type RenderedWithServices,
 } from './react';
+export {
+  createFakeServices,
+  FakeHosts,
+  FakeSession,
+  RecordingDialogs,
+  RecordingRegistry,
+  RecordingScriptBridges,
+  RecordingToasts,
+  RecordingTracker,
+  type FakeServices,
+  type ShownDialog,
+  type ShownToast,
+} from './fake_services';
+export { processServices } from './process_services';
 export { setUpServiceClient, type ServiceHosts, type SignedInUser } from './service_client';
 export { readArbTexts, setUpTranslations, type TranslationTables } from './translations';
 export { assetNamesIn } from './asset_names';

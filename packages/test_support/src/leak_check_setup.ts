@@ -38,8 +38,15 @@ const allowed: AllowedLeak[] = [
       'the share component, registered once at start-up, answers the host\'s "checkShareUpload" for the life of the app',
   },
   {
+    kind: 'channel handler',
+    what: /\.InspectCallback\.(progress|complete)Callback$/,
+    where: /setupCallbacks/,
+    reason:
+      "the profile component, registered once at start-up, answers the diagnosis engine's progress and result for the life of the app",
+  },
+  {
     kind: 'timer',
-    where: /^[^<]*service\/src\/routes\/paging\.ts.* < emptyPageOrDelay /,
+    where: /^[^<]*service\/src\/lib\/paging\.ts.* < emptyPageOrDelay /,
     reason:
       'the in-process service holds a request under its "delay_ms" switch as a slow server would; a test that cancels the request on the client leaves the service waiting',
   },

@@ -12,6 +12,8 @@ import {
   type PageContext,
 } from '@nimbo/base_sdk';
 import { renderKitPage, resetToastsForTests } from '@nimbo/ui_kit';
+import { createFakeServices, type FakeServices } from './fake_services';
+import { processServices } from './process_services';
 
 /** Tells React that the tests drive it through `act` (set once, at the top of a test module). */
 export function enableActEnvironment(): void {
@@ -24,10 +26,24 @@ export interface Rendered {
   unmount(): void;
 }
 
+/** What `mountWithServices` and `renderPageWithServices` answer: also the fake services drawn with. */
+export interface RenderedWithServices<S extends FakeServices> extends Rendered {
+  readonly services: S;
+}
+
 let mounted: Rendered[] = [];
 
-/** Draws `tree` under the state container and the translations into a fresh element of the document. */
-export function mount(tree: ReactNode, container = new ProviderContainer()): Rendered {
+/** A fresh state container holding the fake services given (fresh ones by default). */
+export function fakeServicesContainer(services: FakeServices = createFakeServices()): ProviderContainer {
+  return new ProviderContainer({ services });
+}
+
+/**
+ * Draws `tree` under the state container and the translations into a fresh element of the
+ * document. Unless given, the container is fresh and holds the process-wide session and hosts
+ * with the kit's toasts and dialogs (`mountWithServices` draws with fakes instead).
+ */
+export function mount(tree: ReactNode, container = new ProviderContainer({ services: processServices() })): Rendered {
   const element = document.createElement('div');
   document.body.append(element);
   const root: Root = createRoot(element);
@@ -66,6 +82,22 @@ export function renderPage(
     />,
     container,
   );
+}
+
+/** `mount` with the fake services given (fresh ones by default), answered with the drawing. */
+export function mountWithServices<S extends FakeServices = FakeServices>(
+  tree: ReactNode,
+  services: S = createFakeServices() as S,
+): RenderedWithServices<S> {
+  return { ...mount(tree, fakeServicesContainer(services)), services };
+}
+
+/** `renderPage` with the fake services given (fresh ones by default), answered with the drawing. */
+export function renderPageWithServices<S extends FakeServices = FakeServices>(
+  view: ReactNode | ((context: PageContext) => ReactNode),
+  services: S = createFakeServices() as S,
+): RenderedWithServices<S> {
+  return { ...renderPage(view, fakeServicesContainer(services)), services };
 }
 
 /**

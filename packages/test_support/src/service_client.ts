@@ -46,9 +46,9 @@ export async function setUpServiceClient(
   config.apiBaseHost = hosts.api;
   config.tokenHost = hosts.token;
   if (hosts.share) config.apiShareHost = hosts.share;
-  const interceptor = new BizInterceptorsWrapper(new InterceptLock());
+  const interceptor = new BizInterceptorsWrapper(new InterceptLock(), config);
   interceptor.accessTokenSource = () => UserManager.instance.accessToken;
-  await Request.init(null, interceptor);
+  await Request.init(null, interceptor, config);
   if (user) UserManager.instance.user = user;
   return interceptor;
 }

@@ -23,16 +23,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function List({ name }: { name: string }) {
+function List({ name, bottomInset }: { name: string; bottomInset?: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <DraggableScrollbar controller={scroller}>
+    <DraggableScrollbar controller={scroller} bottomInset={bottomInset}>
       <div ref={scroller} data-list={name} />
     </DraggableScrollbar>
   );
 }
 
-function render() {
+function render({ bottomInsetOfB }: { bottomInsetOfB?: number } = {}) {
   const element = document.createElement('div');
   document.body.append(element);
   root = createRoot(element);
@@ -40,7 +40,7 @@ function render() {
     root!.render(
       <>
         <List name="a" />
-        <List name="b" />
+        <List name="b" bottomInset={bottomInsetOfB} />
       </>,
     ),
   );
@@ -117,6 +117,16 @@ describe('DraggableScrollbar', () => {
     expect(ui.thumbShown('a')).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(ui.thumbShown('a')).toBe(false);
+  });
+
+  it('keeps the thumb out of the bottom room its list leaves free for a floating button', () => {
+    const ui = render({ bottomInsetOfB: 84 });
+    ui.scroll('a', 6000);
+    ui.scroll('b', 6000);
+    // 660 high, less the room of 84 and the thumb of 60.
+    expect([ui.thumbOffset('a'), ui.thumbOffset('b')]).toEqual([600, 516]);
+    ui.scroll('b', 3000);
+    expect(ui.thumbOffset('b')).toBe(258);
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface DraggableScrollbarProps {
   animationDurationMs?: number;
   /** How long after the last scroll or drag the thumb hides. */
   fadeDelayMs?: number;
+  /** Room at the bottom the thumb never enters (a floating button there). */
+  bottomInset?: number;
 }
 
 export const thumbCurve = new Cubic(0.4, 0.0, 0.2, 1.0);
@@ -88,6 +90,7 @@ export function DraggableScrollbar({
   heightScrollThumb = 60,
   animationDurationMs = 300,
   fadeDelayMs = 600,
+  bottomInset = 0,
 }: DraggableScrollbarProps) {
   const box = useRef<HTMLDivElement>(null);
   const thumbLayer = useRef<HTMLDivElement>(null);
@@ -126,7 +129,9 @@ export function DraggableScrollbar({
   // view is committed would force a layout of the whole page in the middle of its commit.
   const barMax = () => {
     const element = box.current;
-    state.current.barMax ??= element ? barMaxScrollExtent(element.clientHeight, heightScrollThumb) : undefined;
+    state.current.barMax ??= element
+      ? barMaxScrollExtent(element.clientHeight - bottomInset, heightScrollThumb)
+      : undefined;
     return state.current.barMax;
   };
   const latestRef = useLatest({ show, startFade, placeThumb, viewExtent, barMax });
@@ -136,11 +141,11 @@ export function DraggableScrollbar({
     state.current.barMax = undefined;
     if (!element || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => {
-      state.current.barMax = barMaxScrollExtent(element.clientHeight, heightScrollThumb);
+      state.current.barMax = barMaxScrollExtent(element.clientHeight - bottomInset, heightScrollThumb);
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [heightScrollThumb]);
+  }, [heightScrollThumb, bottomInset]);
 
   useEffect(() => {
     const element = controller.current;

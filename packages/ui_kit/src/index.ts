@@ -114,6 +114,7 @@ export {
   type CustomMaterialPageRouteOptions,
 } from './custom_route/custom_material_page_route';
 export { PresentPageRoute } from './custom_route/present_page_route';
+export { FadePageRoute } from './custom_route/fade_page_route';
 export { CustomBackGestureController, backSwipeOutcome, type BackSwipeOutcome } from './custom_route/back_swipe';
 export { CustomBackGestureDetector } from './custom_route/custom_back_gesture_detector';
 export { routeObserver, useRouteAware, NimboRouteObserver, type RouteAware } from './custom_route/nimbo_route_observer';
@@ -155,6 +156,7 @@ export {
   type GroupedListViewProps,
 } from './grouped_list_view';
 export { combineRows, type GroupedRow } from './utils/grouped_rows';
+export { fastScrollSettleMs, isFastScrollStep, useFastScroll } from './utils/fast_scroll';
 export { NimboCustomPopup, type NimboCustomPopupProps } from './popup/nimbo_custom_popup';
 export { PlaceholderPage, type PlaceholderPageProps } from './page/placeholder_page';
 export { ThumbnailGridPage, type ThumbnailGridItem, type ThumbnailGridPageProps } from './page/thumbnail_grid_page';

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
 import type { FileModel } from '../models/file/file_model';
 import type { PageContext } from '../router';
+import type { BackupState } from '../state/backup_state/backup_state';
 import type { ShareEntryPage } from '../consts/enums';
 import type { PageType } from '../consts/page_type';
 import type { ShareRequest } from '../models/share/share_request';
@@ -86,6 +87,8 @@ export interface PreviewRequestOptions {
   knowledgeBaseId?: string;
   knowledgeCategoryId?: string;
   revisionId?: string;
+  /** Whether the preview offers its more-actions button; the preview decides when absent. */
+  showMoreBtn?: boolean;
   shareId?: string;
   sharePwd?: string;
 }
@@ -130,6 +133,11 @@ export interface NimboFilePhotoPickerComponent extends NimboComponent {
     /** `media` limits the pick to pictures, a camera capture or videos; absent, any file. */
     options?: { maxSelectCount?: number; media?: 'image' | 'camera' | 'video' },
   ): Promise<Record<string, unknown>[] | undefined>;
+  /** Photos or videos from the album picker, or a camera shot; empty when nothing was picked. */
+  uploadPhotoOrVideo(
+    context: PageContext,
+    options?: { isVideo?: boolean; maxCount?: number; pickerType?: 'camera' | 'photo' },
+  ): Promise<Record<string, unknown>[]>;
 }
 export const NimboFilePhotoPickerComponent = access<NimboFilePhotoPickerComponent>('filePhotoPicker');
 
@@ -195,11 +203,20 @@ export interface NimboIndexComponent extends NimboComponent {
   getIndexHomeView(): ReactNode;
   getKnowledgeBaseHomeView(): ReactNode;
   aiFloatBallVisible(visible: boolean): void;
+  /** Drops what the module keeps for the signed-in user. */
+  logout(): void;
 }
 export const NimboIndexComponent = access<NimboIndexComponent>('index');
 
+/** The backup's state as a view follows it: the current value and its changes. */
+export interface BackupStateSource {
+  readonly state: BackupState;
+  addListener(listener: (state: BackupState) => void): () => void;
+}
+
 export interface NimboPhotoViewComponent extends NimboComponent {
-  watchBackupState(reader: unknown): unknown;
+  /** `reader` is the caller's state container. */
+  watchBackupState(reader: unknown): BackupStateSource;
   routeBackupTaskListPage(context: PageContext): void;
   logout(): Promise<void>;
 }
@@ -209,6 +226,8 @@ export interface NimboProfileComponent extends NimboComponent {
   getProfileView(driveKind: string, pageController: unknown): ReactNode;
   checkVersion(context: PageContext): Promise<void>;
   resumedShowGesturePage(context: PageContext): void;
+  /** The bell of the notification centre, with its unread badge, for a title bar. */
+  getNotificationCenterIcon(): ReactNode;
 }
 export const NimboProfileComponent = access<NimboProfileComponent>('profile');
 

@@ -58,6 +58,19 @@ describe('Environment in a deployment with its own service', () => {
     expect(Environment.environmentMode).toBe(EnvironmentMode.release);
   });
 
+  it.each([
+    [EnvironmentMode.preview, 'http://127.0.0.14:4200/app_login', 'http://127.0.0.13:4201'],
+    [EnvironmentMode.test, 'http://127.0.0.5:4100/app_login', 'http://127.0.0.2:4101'],
+    [EnvironmentMode.release, 'https://drive.nimbo.example/app_login', 'https://token.nimbo.example'],
+  ])('gives mode %s the hosts the deployment names for it', async (mode, auth, token) => {
+    await deployment(
+      { ...local, previewAuthHost: '127.0.0.14:4200', previewTokenHost: '127.0.0.13:4201' },
+      { env: ['Int', mode] },
+    );
+    Environment.setSchemeFromFlag(null);
+    expect([Environment.getAuthHostName, Environment.getTokenHostName]).toEqual([auth, token]);
+  });
+
   it('still upgrades plain http towards hosts that are not loopback', async () => {
     await deployment({ ...local, authHost: 'sign-in.example' });
     Environment.setSchemeFromFlag(null);

@@ -43,17 +43,28 @@ const modeNames: Readonly<Record<string, EnvironmentMode>> = {
   test: EnvironmentMode.test,
 };
 
+/** The settings that name a mode's hosts in a deployment; release has fixed names only. */
+const settingPrefixes: Readonly<Record<EnvironmentMode, string | null>> = {
+  [EnvironmentMode.release]: null,
+  [EnvironmentMode.preview]: 'preview',
+  [EnvironmentMode.test]: '',
+};
+
 /**
  * The hosts of a mode. A deployment may name its own service as the test environment through
- * the settings "authHost", "tokenHost" and "configHost" (host[:port]).
+ * the settings "authHost", "tokenHost" and "configHost" (host[:port]), and as the preview
+ * environment through "previewAuthHost", "previewTokenHost" and "previewConfigHost".
  */
 function hostsOf(mode: EnvironmentMode): EnvironmentHosts {
   const fixed = environmentHosts[mode];
-  if (mode !== EnvironmentMode.test) return fixed;
+  const prefix = settingPrefixes[mode];
+  if (prefix === null) return fixed;
+  const setting = (name: string) =>
+    deploymentSetting(prefix ? `${prefix}${name[0]!.toUpperCase()}${name.slice(1)}` : name);
   return {
-    auth: deploymentSetting('authHost') || fixed.auth,
-    token: deploymentSetting('tokenHost') || fixed.token,
-    config: deploymentSetting('configHost') || fixed.config,
+    auth: setting('authHost') || fixed.auth,
+    token: setting('tokenHost') || fixed.token,
+    config: setting('configHost') || fixed.config,
   };
 }
 

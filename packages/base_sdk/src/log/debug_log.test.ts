@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { Log, nimboprint } from './debug_log';
+import { Log, nimboprint, redactLogLine } from './debug_log';
 import { Logger, type LogRecord } from './logger';
 
 function build(release: boolean): LogRecord[] {
@@ -15,6 +15,7 @@ function build(release: boolean): LogRecord[] {
 describe('The debug log', () => {
   afterEach(() => {
     Log._debugLogs.length = 0;
+    Log.keepLines = false;
     Logger.resetForTests();
     resetPlatformBindingForTests();
   });
@@ -47,6 +48,23 @@ describe('The debug log', () => {
     expect(await Log.getStringOfLogFile()).toBeNull();
     expect(records).toEqual([]);
   });
+
+  it('keeps the lines of a release build with the developer area, redacted, and prints none', async () => {
+    const records = build(true);
+    Log.keepLines = true;
+    Log.d('refresh_token=r-123&x=1 {"access_token":"a-456"} Authorization: Bearer b-789');
+    const lines = (await Log.getStringOfLogFile()) ?? [];
+    expect(lines).toHaveLength(1);
+    for (const secret of ['r-123', 'a-456', 'b-789']) expect(lines[0]).not.toContain(secret);
+    expect(lines[0]).toContain('x=1');
+    expect(records).toEqual([]);
+  });
+
+  it.each([
+    ['password: hunter2 user: bob', 'password: *** user: bob'],
+    ['"sign":"abc","name":"n"', '"sign":"***","name":"n"'],
+    ['open https://example.com/a?b=1', 'open https://example.com/a?b=1'],
+  ])('redacts %j to %j', (text, redacted) => expect(redactLogLine(text)).toBe(redacted));
 
   it('drops the oldest lines once it holds its most', () => {
     build(false);

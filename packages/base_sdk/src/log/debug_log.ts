@@ -1,6 +1,7 @@
 import { hasPlatformBinding, platformBinding } from '@nimbo/platform';
 import { LogLevel } from '../consts/enums';
 import { Logger } from './logger';
+import { isTelemetrySecretKey } from '../request/redact';
 
 /** The most lines the in-memory debug log keeps; older ones drop out first. */
 const maxDebugLines = 2000;
@@ -8,19 +9,38 @@ const maxDebugLines = 2000;
 const isDebugBuild = (): boolean => hasPlatformBinding() && !platformBinding().release;
 
 /**
+ * A line fit to keep: the values of secret-named fields and parameters ("access_token=…",
+ * "sign: …", "\"password\":\"…\"") and bearer tokens replaced.
+ */
+export function redactLogLine(text: string): string {
+  return text
+    .replace(/\b(Bearer)\s+[^\s",;]+/gi, '$1 ***')
+    .replace(
+      /([A-Za-z_-]+)("?\s*[=:]\s*)(?!\/\/)("?)([^\s&",;]+)/g,
+      (whole, key: string, sep: string, quote: string) =>
+        isTelemetrySecretKey(key) || key.toLowerCase() === 'authorization' ? `${key}${sep}${quote}***` : whole,
+    );
+}
+
+/**
  * The core's debug log. Debug builds write each line to the "debug" logger (at CONFIG, so the
- * default level keeps it) and keep it, with its time, in an in-memory list; release builds do
- * neither.
+ * default level keeps it) and keep it, with its time, in an in-memory list; a build with the
+ * developer area keeps it too (`keepLines`), for its log viewer; other release builds do
+ * neither. Kept lines are redacted.
  */
 export const Log = {
   logLevel: LogLevel.verbose as LogLevel,
   _debugLogs: [] as string[],
+  /** Set by a build with the developer area. */
+  keepLines: false,
 
   d(message: string): void {
-    if (!isDebugBuild()) return;
-    Logger.named('debug').config(message);
+    const debug = isDebugBuild();
+    if (!debug && !Log.keepLines) return;
+    const line = redactLogLine(message);
+    if (debug) Logger.named('debug').config(line);
     const lines = Log._debugLogs;
-    lines.push(`${new Date().toISOString()} ${message}`);
+    lines.push(`${new Date().toISOString()} ${line}`);
     if (lines.length > maxDebugLines) lines.splice(0, lines.length - maxDebugLines);
   },
 

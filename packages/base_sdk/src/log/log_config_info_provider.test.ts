@@ -79,7 +79,7 @@ describe('LogConfigInfoProvider against the service', () => {
     await advance(30_000);
     expect([await calls(), provider.retrying, provider.running]).toEqual([3, false, true]);
     expect(started).toHaveLength(1);
-    expect(started[0]).toMatchObject({ logStore: 'app-events', endpoint: 'logs.nimbo.invalid' });
+    expect(started[0]).toMatchObject({ logStore: 'app-events', endpoint: service.urls.logs });
 
     await advance(1_800_000);
     expect(await calls()).toBe(4);

@@ -69,6 +69,19 @@ describe('json models', () => {
     expect(a.tags).not.toBe(b.tags);
   });
 
+  it('reads a record holding a few keys: its own default list, and of several bad fields the first one named', () => {
+    const [a, b] = [Sample.fromJson({ size: 1 }), Sample.fromJson({})];
+    expect(a.tags).toEqual([]);
+    expect(a.tags).not.toBe(b.tags);
+    expect(() => Sample.fromJson({ type: 'link', starred: 1, size: '12' })).toThrow('Sample.size: expected a number');
+    const Twice = jsonModel<{ a: string; b: string }>('Twice', {
+      a: field('name', K.string, ''),
+      b: field('name', K.string, 'none'),
+    });
+    expect(Twice.fromJson({ name: 'n' })).toEqual({ a: 'n', b: 'n' });
+    expect(Twice.fromJson({ other: 'n' })).toEqual({ a: '', b: 'none' });
+  });
+
   describe('map fields', () => {
     interface Extras {
       readonly extra: Readonly<Record<string, unknown>>;

@@ -172,10 +172,45 @@ export function jsonModel<T>(name: string, fields: FieldTable<T>): JsonModel<T> 
   // by key would turn records of many fields into slow dictionary objects.
   const recordShape: Record<string, unknown> = Object.fromEntries(entries.map(([prop]) => [prop, null]));
   const jsonShape: Record<string, unknown> = Object.fromEntries(entries.map(([, f]) => [f.key, null]));
+  // A record usually holds a few of many keys: the fields it lacks start from their fallbacks (those
+  // that are values), and only its own keys are read.
+  const valueDefaults: Record<string, unknown> = { ...recordShape };
+  const madeDefaults: [string, JsonField<unknown>][] = [];
+  const byKey = new Map<string, [string, JsonField<unknown>][]>();
+  const requiredKeys: string[] = [];
+  for (const [prop, f] of entries) {
+    if (f.required) requiredKeys.push(f.key);
+    else if (typeof f.fallback === 'function') madeDefaults.push([prop, f]);
+    else valueDefaults[prop] = f.fallback;
+    const list = byKey.get(f.key);
+    if (list) list.push([prop, f]);
+    else byKey.set(f.key, [[prop, f]]);
+  }
+  /** The record from the keys `source` holds, or null where a field fails (the full read names it). */
+  const readPresent = (source: Record<string, unknown>, path: string): Record<string, unknown> | null => {
+    for (const key of requiredKeys) if (source[key] === undefined || source[key] === null) return null;
+    const out = { ...valueDefaults };
+    for (const [prop, f] of madeDefaults) out[prop] = fallbackOf(f);
+    for (const key in source) {
+      const fields = byKey.get(key);
+      const raw = source[key];
+      if (!fields || raw === undefined || raw === null) continue;
+      for (const [prop, f] of fields) {
+        try {
+          out[prop] = f.kind.read(raw, `${path}.${key}`);
+        } catch {
+          return null;
+        }
+      }
+    }
+    return out;
+  };
   const read = (json: unknown, path: string): T => {
     if (!json || typeof json !== 'object' || Array.isArray(json))
       throw new JsonFormatError(path, `an object (${name})`, json);
     const source = json as Record<string, unknown>;
+    const fast = readPresent(source, path);
+    if (fast) return fast as T;
     const out = { ...recordShape };
     for (const [prop, f] of entries) {
       const raw = source[f.key];

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, unmountAll, enableActEnvironment } from '@nimbo/test_support';
-import { useWatch } from './hooks';
+import { createFakeServices, mount, mountWithServices, unmountAll, enableActEnvironment } from '@nimbo/test_support';
+import { useOwnedNotifier, useServices, useWatch } from './hooks';
 import { ProviderContainer, notifierFamily, notifierProvider, type Provider } from './provider_container';
 import { StateNotifier } from './state_notifier';
 
@@ -109,5 +109,75 @@ describe('useWatch', () => {
       await released();
       expect([one.disposals, two.disposals, container.exists(family(2))]).toEqual([1, 0, true]);
     });
+  });
+});
+
+describe('useOwnedNotifier', () => {
+  afterEach(() => unmountAll());
+
+  const made: Counter[] = [];
+  function Owner({ label }: { label: string }) {
+    const [count, counter] = useOwnedNotifier(() => {
+      const fresh = new Counter();
+      made.push(fresh);
+      return fresh;
+    });
+    return (
+      <button type="button" onClick={() => counter.increment()}>
+        {label}
+        {count}
+      </button>
+    );
+  }
+
+  it('makes one notifier per mount, redraws on its states and disposes it on unmount', async () => {
+    made.length = 0;
+    const container = new ProviderContainer();
+    const first = mount(<Owner label="a" />, container);
+    const second = mount(<Owner label="b" />, container);
+    act(() => first.element.querySelector('button')!.click());
+    act(() => first.element.querySelector('button')!.click());
+    expect([first.element.textContent, second.element.textContent, made.length]).toEqual(['a2', 'b0', 2]);
+    first.unmount();
+    await released();
+    expect([made[0]!.disposals, made[1]!.disposals, container.size]).toEqual([1, 0, 1]);
+    second.unmount();
+    await released();
+    expect([made[1]!.disposals, container.size]).toEqual([1, 0]);
+  });
+
+  it('hands its factory the container, with its services', () => {
+    const services = createFakeServices();
+    function Greeter() {
+      const [text] = useOwnedNotifier((ref) => new StateNotifier(ref.services.session.hasAccessToken ? 'in' : 'out'));
+      return <output>{text}</output>;
+    }
+    services.session.user = { userId: 'u1', accessToken: 't' };
+    expect(mountWithServices(<Greeter />, services).element.textContent).toBe('in');
+  });
+});
+
+describe('useServices', () => {
+  afterEach(() => unmountAll());
+
+  function Toaster() {
+    const { toasts } = useServices();
+    return (
+      <button type="button" onClick={() => toasts.show('hello')}>
+        go
+      </button>
+    );
+  }
+
+  it("answers the container's services", () => {
+    const { element, services } = mountWithServices(<Toaster />);
+    act(() => element.querySelector('button')!.click());
+    expect(services.toasts.messages).toEqual(['hello']);
+  });
+
+  it('fails with a clear message under a container without services', () => {
+    const container = new ProviderContainer();
+    expect(() => container.services).toThrow(/holds no services/);
+    expect(container.hasServices).toBe(false);
   });
 });

@@ -9,6 +9,16 @@ export {
   type Family,
   type AnyNotifier,
   type ProviderEntryInfo,
+  type ProviderContainerOptions,
 } from './provider_container';
-export { ProviderScope, useContainer, useWatch, useNotifier } from './hooks';
+export {
+  ProviderScope,
+  useContainer,
+  useWatch,
+  useNotifier,
+  useNotifierState,
+  useOwnedNotifier,
+  useServices,
+} from './hooks';
 export { useLatest } from './use_latest';
+export { bottomTabIndexProvider } from './bottom_tab_index';

@@ -1,11 +1,14 @@
+import type { AppServices } from '../services/app_services';
 import type { StateNotifier } from './state_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- notifiers are invariant in their state type; providers accept any of them
 export type AnyNotifier = StateNotifier<any>;
 
-/** What a provider's factory may use: the container, for reading other providers. */
+/** What a provider's factory may use: the container, for reading other providers, and the app's services. */
 export interface ProviderRef {
   readonly container: ProviderContainer;
+  /** The container's services; reading them throws when it holds none. */
+  readonly services: AppServices;
   read<N extends AnyNotifier>(provider: Provider<N>): N;
 }
 
@@ -87,12 +90,29 @@ const createdHook = Symbol.for('nimbo.ProviderContainer.created');
  * Holds the live notifiers of the app. Code outside views reads, changes and resets state
  * through it; views subscribe with `listen` (see the hooks).
  */
+export interface ProviderContainerOptions {
+  /** What the notifiers and views of this container reach the app through. */
+  services?: AppServices;
+}
+
 export class ProviderContainer {
   private readonly _entries = new Map<string, Entry>();
+  private readonly _services: AppServices | undefined;
   private _disposed = false;
 
-  constructor() {
+  constructor(options: ProviderContainerOptions = {}) {
+    this._services = options.services;
     (globalThis as { [createdHook]?: (container: ProviderContainer) => void })[createdHook]?.(this);
+  }
+
+  /** The app's services; throws when the container was made without them. */
+  get services(): AppServices {
+    if (!this._services) throw new Error('This ProviderContainer holds no services; the app hands them to it');
+    return this._services;
+  }
+
+  get hasServices(): boolean {
+    return this._services !== undefined;
   }
 
   read<N extends AnyNotifier>(provider: Provider<N>): N {
@@ -162,6 +182,11 @@ export class ProviderContainer {
     }));
   }
 
+  /** The live notifiers with their providers' names, for a developer's dump of the state. */
+  liveNotifiers(): { readonly name: string; readonly notifier: AnyNotifier }[] {
+    return [...this._entries.values()].map(({ provider, notifier }) => ({ name: provider.name, notifier }));
+  }
+
   dispose(): void {
     this._disposed = true;
     for (const entry of this._entries.values()) entry.notifier.dispose();
@@ -172,7 +197,14 @@ export class ProviderContainer {
     if (this._disposed) throw new Error('ProviderContainer was used after dispose');
     let entry = this._entries.get(provider.key);
     if (!entry) {
-      const ref: ProviderRef = { container: this, read: (p) => this.read(p) };
+      const services = () => this.services;
+      const ref: ProviderRef = {
+        container: this,
+        get services() {
+          return services();
+        },
+        read: (p) => this.read(p),
+      };
       entry = { notifier: provider.create(ref), provider, subscriptions: new Set(), disposeScheduled: false };
       this._entries.set(provider.key, entry);
     }

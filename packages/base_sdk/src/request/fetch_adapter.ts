@@ -51,7 +51,8 @@ function requestBody(config: InternalAxiosRequestConfig): BodyInit | undefined {
  * until the answer's headers arrive the connect time-out (sending cannot be observed, so it counts
  * as connecting), then the receive time-out until the whole body has arrived. Bodies are handed
  * on as text for axios to decode; a status outside `validateStatus` fails with the answer.
- * Plain http is upgraded unless `Environment` allows it towards the host. Redirects are followed
+ * With `responseType: 'stream'` a successful answer's body is handed on as a byte stream instead,
+ * the receive timer re-armed at every chunk. Plain http is upgraded unless `Environment` allows it towards the host. Redirects are followed
  * by hand (a page cannot see their target and fails), leaving credentials behind at another origin.
  */
 export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
@@ -103,6 +104,12 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
     controller.signal.addEventListener('abort', () => reject(new Error('aborted')));
   });
   aborted.catch(() => {});
+  let streaming = false;
+  const release = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    signal?.removeEventListener?.('abort', onCancel);
+  };
 
   try {
     arm(Math.max(config.connectTimeout ?? 0, 0), 'connect');
@@ -138,6 +145,18 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
       throw failure(error);
     }
     arm(config.receiveTimeout, 'receive');
+    const validate = config.validateStatus;
+    if (config.responseType === 'stream' && answer.body && (!validate || validate(answer.status))) {
+      streaming = true;
+      return {
+        data: streamedBody(answer.body, () => arm(config.receiveTimeout, 'receive'), failure, release),
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: AxiosHeaders.from(Object.fromEntries(answer.headers.entries())),
+        config,
+        request,
+      };
+    }
     let text: string;
     try {
       text = await Promise.race([answer.text(), aborted]);
@@ -146,14 +165,13 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
       throw failure(error);
     }
     const response: AxiosResponse = {
-      data: text === '' ? null : text,
+      data: text === '' ? null : config.responseType === 'stream' ? jsonOrText(text) : text,
       status: answer.status,
       statusText: answer.statusText,
       headers: AxiosHeaders.from(Object.fromEntries(answer.headers.entries())),
       config,
       request,
     };
-    const validate = config.validateStatus;
     if (validate && !validate(answer.status)) {
       throw new AxiosError(
         `Request failed with status code ${answer.status}`,
@@ -165,7 +183,48 @@ export async function fetchAdapter(config: InternalAxiosRequestConfig): Promise<
     }
     return response;
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
-    signal?.removeEventListener?.('abort', onCancel);
+    if (!streaming) release();
   }
+}
+
+function jsonOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The body of a streamed answer as it arrives: every chunk re-arms the receive timer, a failure
+ * ends it with the adapter's transport error, and its end or cancel releases the timers.
+ */
+function streamedBody(
+  body: ReadableStream<Uint8Array>,
+  rearm: () => void,
+  failure: (error: unknown) => Error,
+  release: () => void,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) {
+          release();
+          controller.close();
+          return;
+        }
+        rearm();
+        controller.enqueue(value);
+      } catch (error) {
+        release();
+        controller.error(failure(error));
+      }
+    },
+    cancel(reason) {
+      release();
+      return reader.cancel(reason);
+    },
+  });
 }

@@ -12,4 +12,5 @@ export { BizInterceptorsWrapper, httpLog, type AccessTokenSource, type SessionFa
 export { NimboAppError } from './nimbo_app_error';
 export { NetworkErrorUtils } from './network_error_utils';
 export type { TrackerSink } from './tracker';
+export { isTelemetrySecretKey } from './redact';
 export { transportErrorKindOf, type TransportErrorKind } from './transport_error';

@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Environment } from '../config/environment';
-import { HostConfig } from '../config/host_config';
+import type { HostConfig } from '../config/host_config';
 import { networkLogger } from '../log/logger';
 import type { InterceptLock } from './intercept_lock';
 import { NimboAppError, headerValue, requestPathOf, requestPayloadOf } from './nimbo_app_error';
@@ -31,17 +31,16 @@ function originOf(url: string | null | undefined): string | null {
  * Whether `url` goes to the signed-in domain's API or token host (same scheme, host and port). The
  * share host is not among them: it is the host of a received share, which may be another domain's.
  */
-export function isOwnHostUrl(url: string): boolean {
+export function isOwnHostUrl(url: string, hosts: Pick<HostConfig, 'apiBaseHost' | 'tokenHost'>): boolean {
   const origin = originOf(url);
   if (!origin) return false;
-  const hosts = HostConfig.instance;
   return [hosts.apiBaseHost, hosts.tokenHost].some((host) => originOf(host) === origin);
 }
 
 /** Whether `url` goes to the host of the share in use (the API host when no share host is stored). */
-export function isShareHostUrl(url: string): boolean {
+export function isShareHostUrl(url: string, hosts: Pick<HostConfig, 'apiShareHost'>): boolean {
   const origin = originOf(url);
-  return origin !== null && originOf(HostConfig.instance.apiShareHost) === origin;
+  return origin !== null && originOf(hosts.apiShareHost) === origin;
 }
 
 /**
@@ -142,7 +141,11 @@ export class BizInterceptorsWrapper {
   /** Filled in by the session; without it every failure is passed on converted. */
   sessionFailureHandler: SessionFailureHandler | null = null;
 
-  constructor(readonly lock: InterceptLock) {}
+  /** `hosts`: the signed-in domain's hosts of the moment, which decide where credentials may go. */
+  constructor(
+    readonly lock: InterceptLock,
+    private readonly _hosts: Pick<HostConfig, 'apiBaseHost' | 'tokenHost' | 'apiShareHost'>,
+  ) {}
 
   /** Puts the three steps on a client. */
   install(client: AxiosInstance): void {
@@ -159,14 +162,15 @@ export class BizInterceptorsWrapper {
     // Credentials go only where they belong, not even those a caller put in: the access token to
     // the domain's own hosts; a share's token to them too (batch operations on a share's files go
     // to the API host) and to the share's host, never to another origin.
-    const own = isOwnHostUrl(url);
+    const own = isOwnHostUrl(url, this._hosts);
     if (own) {
       const token = this.accessTokenSource?.();
       if (token) config.headers.set('authorization', token);
     } else {
       config.headers.delete('authorization');
     }
-    if (!own && !isShareHostUrl(url) && !isCallersShareHost(url, config)) config.headers.delete('x-share-token');
+    if (!own && !isShareHostUrl(url, this._hosts) && !isCallersShareHost(url, config))
+      config.headers.delete('x-share-token');
     return config;
   }
 

@@ -17,6 +17,17 @@ describe('redactedPayload', () => {
     });
   });
 
+  it('hides signatures and keys whatever their case', () => {
+    const body = { file_id: 'f1', Sign: 'a', x_signature: 'b', AccessKeyId: 'c', api_key: 'd' };
+    expect(JSON.parse(redactedPayload('/v2/file/get', body))).toEqual({
+      file_id: 'f1',
+      Sign: '***',
+      x_signature: '***',
+      AccessKeyId: '***',
+      api_key: '***',
+    });
+  });
+
   it("hides the slider check's value of a share token request", () => {
     const body = { share_id: 's1', share_pwd: 'k3y9', check_share_pwd: false, kavo_param: 'passed-value' };
     expect(JSON.parse(redactedPayload('/v2/share_link/get_share_token', body))).toEqual({

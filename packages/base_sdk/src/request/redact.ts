@@ -13,8 +13,17 @@ export function isSignInPath(path: string): boolean {
   return last.includes('token') || last.includes('login');
 }
 
+/** Signatures and keys of any kind are secrets in telemetry too. */
+const telemetrySecretParts = ['sign', 'key'];
+
+/** Whether a field or query parameter of this name must never reach a telemetry record. */
+export function isTelemetrySecretKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return isSecretName(key) || telemetrySecretParts.some((part) => lower.includes(part));
+}
+
 function isSecretKey(key: string, signIn: boolean): boolean {
-  return isSecretName(key) || (signIn && key.toLowerCase() === 'code');
+  return isTelemetrySecretKey(key) || (signIn && key.toLowerCase() === 'code');
 }
 
 /** `value` with the values of secret keys replaced, at any depth. */

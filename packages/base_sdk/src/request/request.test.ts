@@ -140,14 +140,14 @@ describe('Request against the service', () => {
       ['a relative path', () => '/v2/x', false],
       ['the share host', () => `${service.urls.share}/v2/x`, false],
     ])('count %s as own: %s', (_, url, own) => {
-      expect(isOwnHostUrl(url(service.urls.api))).toBe(own);
+      expect(isOwnHostUrl(url(service.urls.api), HostConfig.instance)).toBe(own);
     });
 
     it('compare default ports as the same origin', () => {
       HostConfig.instance.apiBaseHost = 'https://api.example';
-      expect(isOwnHostUrl('https://api.example:443/v2/x')).toBe(true);
-      expect(isOwnHostUrl('https://API.example/v2/x')).toBe(true);
-      expect(isOwnHostUrl('https://api.example:8443/v2/x')).toBe(false);
+      expect(isOwnHostUrl('https://api.example:443/v2/x', HostConfig.instance)).toBe(true);
+      expect(isOwnHostUrl('https://API.example/v2/x', HostConfig.instance)).toBe(true);
+      expect(isOwnHostUrl('https://api.example:8443/v2/x', HostConfig.instance)).toBe(false);
     });
 
     it.each([
@@ -155,7 +155,7 @@ describe('Request against the service', () => {
       ['an unparseable address', 'http://[api/v2/x'],
     ])('never go with %s while a service host is unset', async (_, url) => {
       HostConfig.instance.apiBaseHost = null;
-      expect(isOwnHostUrl(url)).toBe(false);
+      expect(isOwnHostUrl(url, HostConfig.instance)).toBe(false);
       const config = await client.interceptor.onRequest({ url, headers: new AxiosHeaders() });
       expect(config.headers.has('authorization')).toBe(false);
     });

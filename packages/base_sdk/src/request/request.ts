@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { DeviceInfoWrapper } from '@nimbo/platform';
-import { HostConfig, type HostName } from '../config/host_config';
+import type { HostConfig, HostName } from '../config/host_config';
 import { networkLogger } from '../log/logger';
 import { Log } from '../utils/log';
 import { PackageInfoWrapper } from '../utils/package_info';
@@ -39,6 +39,8 @@ export interface PostArguments {
   useTokenClient?: boolean;
   /** Sends through the share client when its base URL is set; wins over `useTokenClient`. */
   useShareClient?: boolean;
+  /** "stream": the answer's body is handed back as a byte stream. */
+  responseType?: 'stream';
   /** Receives the answer's request id (header "x-qz-request-id"; null without it). */
   onRequestId?: (requestId: string | null) => void;
 }
@@ -99,11 +101,17 @@ export class Request {
     return Request._clients !== null;
   }
 
-  /** Sets the clients up; start-up calls it once the preferences are loaded. */
-  static async init(proxy: string | null | undefined, interceptor: BizInterceptorsWrapper): Promise<void> {
+  /**
+   * Sets the clients up on the hosts given, which they follow from then on; start-up calls it once
+   * the preferences are loaded.
+   */
+  static async init(
+    proxy: string | null | undefined,
+    interceptor: BizInterceptorsWrapper,
+    hosts: Pick<HostConfig, 'tokenHost' | 'apiBaseHost' | 'onHostChanged'>,
+  ): Promise<void> {
     Request._proxy = proxy ?? '';
     const userAgent = await Request.userAgentValue();
-    const hosts = HostConfig.instance;
     const token = axios.create(Request.createBaseOptions(hosts.tokenHost, userAgent));
     const business = axios.create(Request.createBaseOptions(hosts.apiBaseHost ?? '', userAgent));
     const share = axios.create(Request.createBaseOptions(hosts.apiBaseHost ?? '', userAgent));
@@ -180,6 +188,7 @@ export class Request {
         headers: { ...options?.headers, ...(options?.contentType ? { 'content-type': options.contentType } : {}) },
         ...(options?.extra ? { extra: { ...options.extra } } : {}),
         ...(cancelToken ? { signal: cancelToken } : {}),
+        ...(args.responseType ? { responseType: args.responseType } : {}),
       });
       args.onRequestId?.(headerValue(response.headers, 'x-qz-request-id'));
       return response.data ?? null;

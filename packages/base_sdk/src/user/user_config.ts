@@ -8,6 +8,7 @@ const keys = {
   wifiDownload: 'wifiDownload',
   gesturePassWorkOnOff: 'gesturePassWorkOnOffKey',
   gesturePassWork: 'gesturePassWork',
+  gestureWrongCount: 'gestureWrongCount',
   maxOperationCount: 'maxOperationCount',
   aiFloatBallVisible: 'aiFloatBallVisible',
 } as const;
@@ -17,6 +18,8 @@ export class UserConfig {
   wifiDownload = true;
   gesturePassWorkOnOff = false;
   gesturePassWorkStr = '';
+  /** Wrong gesture patterns drawn since the last success, sign-in or sign-out (in the secure store). */
+  gestureWrongCount = 0;
   maxOperationCount = 2;
   defaultDriveEnabled = true;
   aiFloatBallVisible = true;
@@ -38,6 +41,8 @@ export class UserConfig {
       await store?.remove(secretKey);
     }
     this.gesturePassWorkStr = (await SecureStorage.read(secretKey)) ?? '';
+    const wrong = Number(await SecureStorage.read(userId + keys.gestureWrongCount));
+    this.gestureWrongCount = Number.isInteger(wrong) && wrong > 0 ? wrong : 0;
   }
 
   setWifiDownload(on: boolean): void {
@@ -53,6 +58,13 @@ export class UserConfig {
   async setGesturePassWorkStr(pattern: string): Promise<void> {
     this.gesturePassWorkStr = pattern;
     await SecureStorage.write(this._userId + keys.gesturePassWork, pattern);
+  }
+
+  async setGestureWrongCount(count: number): Promise<void> {
+    this.gestureWrongCount = count;
+    const key = this._userId + keys.gestureWrongCount;
+    if (count > 0) await SecureStorage.write(key, String(count));
+    else await SecureStorage.delete(key);
   }
 
   setMaxOperationCount(count: number): void {

@@ -1,5 +1,6 @@
 import { AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
 import { FakeApiClient, bindTestHost, type StoredPreferences } from '@nimbo/test_support';
 import { HostConfig } from '../config/host_config';
 import { DriveModel } from '../models/drive/drive_model';
@@ -239,7 +240,7 @@ describe('UserManager', () => {
   it('hands an attached interceptor the token of whoever is signed in when a request leaves', async () => {
     const { session } = await freshSession();
     HostConfig.instance.apiBaseHost = 'https://api.example';
-    const interceptor = new BizInterceptorsWrapper(new InterceptLock());
+    const interceptor = new BizInterceptorsWrapper(new InterceptLock(), HostConfig.instance);
     session.attachInterceptor(interceptor);
     const sent = async () => {
       const config = await interceptor.onRequest({ url: 'https://api.example/v2/x', headers: new AxiosHeaders() });
@@ -273,6 +274,43 @@ describe('UserManager', () => {
     expect(session.refreshTimerRunning).toBe(false);
     expect(await SqlstoreHelper.instance.queryUser()).toEqual([]);
     expect(secrets.size).toBe(0);
+  });
+
+  it('hides the ball and has the home module drop its per-user state at sign-out', async () => {
+    const { session } = await freshSession();
+    await session.initUser(alice);
+    const calls: string[] = [];
+    NimboComponentManager.instance.register('index', {
+      name: () => 'index',
+      init: () => {},
+      getIndexHomeView: () => null,
+      getKnowledgeBaseHomeView: () => null,
+      aiFloatBallVisible: (visible: boolean) => calls.push(`ball ${visible}`),
+      logout: () => calls.push('logout'),
+    } as NimboComponent);
+    try {
+      await session.logout();
+    } finally {
+      NimboComponentManager.resetForTests();
+    }
+    expect(calls).toEqual(['ball false', 'logout']);
+  });
+
+  it('forgets the wrong gesture patterns at sign-in and sign-out, and keeps them across a start', async () => {
+    const { session, secrets } = await freshSession();
+    await session.initUser(alice);
+    await session.userConfig.setGestureWrongCount(3);
+    UserManager.resetForTests();
+    SqlstoreHelper.resetForTests();
+    const restarted = UserManager.instance;
+    restarted.userInfoInitCallback = () => undefined;
+    await restarted.setup();
+    expect(restarted.userConfig.gestureWrongCount).toBe(3);
+    await restarted.logout();
+    expect(secrets.has('u1gestureWrongCount')).toBe(false);
+    secrets.set('u1gestureWrongCount', '4');
+    await restarted.initUser(alice);
+    expect([restarted.userConfig.gestureWrongCount, secrets.has('u1gestureWrongCount')]).toEqual([0, false]);
   });
 
   it('signs out again once the last sign-out has finished', async () => {

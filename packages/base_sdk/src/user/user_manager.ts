@@ -194,6 +194,7 @@ export class UserManager {
     this._setUser(user);
     this.userConfig = new UserConfig();
     await this.userConfig.init(user.userId);
+    await this.userConfig.setGestureWrongCount(0);
     this.startRefreshTokenTimer();
     await this.userInfoInitCallback?.();
     return user;
@@ -291,13 +292,19 @@ export class UserManager {
     DetailViewComponent.getInstance()?.logout();
     NimboFileViewComponent.getInstance()?.dispose();
     NimboIndexComponent.getInstance()?.aiFloatBallVisible(false);
+    NimboIndexComponent.getInstance()?.logout();
     try {
       await NimboPhotoViewComponent.getInstance()?.logout();
     } catch (error) {
       logRejection('user', 'The photo module failed to sign out')(error);
     }
     const userId = this.userInfo.userId;
-    if (userId) await SqlstoreHelper.instance.deleteUser(userId);
+    if (userId) {
+      await this.userConfig
+        .setGestureWrongCount(0)
+        .catch(logRejection('user', 'Resetting the wrong gesture count failed'));
+      await SqlstoreHelper.instance.deleteUser(userId);
+    }
     this._setUser(emptyUser());
     // Nothing of this user's may carry over to the next one.
     this.userConfig = new UserConfig();

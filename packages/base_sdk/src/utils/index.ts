@@ -5,6 +5,6 @@ export {
   preferencesChannelName,
   type PreferenceType,
 } from './shared_preference_manager';
-export { PerformanceGlobal } from './performance_global';
+export { GestureLockGate, PerformanceGlobal, gestureLockGate } from './performance_global';
 export { PackageInfoWrapper } from './package_info';
 export { Log } from './log';

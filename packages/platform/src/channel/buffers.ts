@@ -43,6 +43,29 @@ export class WriteBuffer {
     this._bytes.set(bytes, at);
   }
 
+  /**
+   * Writes a text whose characters are all below 128 as one byte each; answers false, with nothing
+   * written, for any other text.
+   */
+  putAscii(text: string): boolean {
+    const at = this._claim(text.length);
+    const bytes = this._bytes;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code > 0x7f) {
+        this._length = at;
+        return false;
+      }
+      bytes[at + i] = code;
+    }
+    return true;
+  }
+
+  /** Drops what was written after `length` bytes. */
+  truncate(length: number): void {
+    this._length = Math.min(this._length, length);
+  }
+
   putInt32List(list: Int32Array): void {
     this.alignTo(4);
     const at = this._claim(list.length * 4);
@@ -94,6 +117,9 @@ export class WriteBuffer {
   }
 }
 
+/** The character codes of the short text being read, reused from text to text. */
+const asciiCodes: number[] = [];
+
 /** Reads little-endian values from a message, failing on bytes that are not there. */
 export class ReadBuffer {
   private readonly _view: DataView;
@@ -138,6 +164,23 @@ export class ReadBuffer {
   getBytes(length: number): Uint8Array {
     const at = this._take(length);
     return this._bytes.slice(at, at + length);
+  }
+
+  /** The next `length` bytes as text when each is below 128; else null, with nothing taken. */
+  getAscii(length: number): string | null {
+    const at = this._take(length);
+    const bytes = this._bytes;
+    const codes = asciiCodes;
+    codes.length = length;
+    for (let i = 0; i < length; i++) {
+      const code = bytes[at + i]!;
+      if (code > 0x7f) {
+        this._position = at;
+        return null;
+      }
+      codes[i] = code;
+    }
+    return String.fromCharCode.apply(null, codes);
   }
 
   getInt32List(length: number): Int32Array {

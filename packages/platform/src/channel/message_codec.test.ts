@@ -103,6 +103,19 @@ describe('StandardMessageCodec', () => {
     it('counts a text in UTF-8 bytes', () => {
       expect(hex(codec.encodeMessage('é✓'))).toBe('07 05 c3 a9 e2 9c 93');
     });
+
+    it.each([
+      ['64 ASCII characters', 'a'.repeat(64)],
+      ['65 ASCII characters', 'a'.repeat(65)],
+      ['a short text ending beyond ASCII', `${'a'.repeat(63)}é`],
+      ['a short text starting beyond ASCII', `é${'a'.repeat(63)}`],
+      ['the last ASCII character', '\x7f'],
+      ['the first character past it', '\x80'],
+    ])('writes %s as its UTF-8 bytes, also amid other values', (_, text) => {
+      const utf8 = new TextEncoder().encode(text);
+      expect(hex(codec.encodeMessage(text)!.subarray(2))).toBe(hex(utf8));
+      expect(roundTrip([text, 'next', text])).toEqual([text, 'next', text]);
+    });
   });
 
   describe('alignment from the start of the message', () => {

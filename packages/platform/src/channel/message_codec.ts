@@ -24,6 +24,8 @@ const int64Max = 2n ** 63n - 1n;
 const safeMin = BigInt(Number.MIN_SAFE_INTEGER);
 const safeMax = BigInt(Number.MAX_SAFE_INTEGER);
 
+/** Texts up to this length are tried as ASCII first, without the encoder or decoder. */
+const shortText = 64;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -95,8 +97,15 @@ export class StandardMessageCodec {
     } else if (typeof value === 'bigint') {
       this.writeInt64(buffer, value);
     } else if (typeof value === 'string') {
-      const bytes = encoder.encode(value);
       buffer.putUint8(Type.String);
+      // Short ASCII texts (ids, names, keys) skip the encoder: their bytes are their characters.
+      if (value.length <= shortText) {
+        const mark = buffer.length;
+        this.writeSize(buffer, value.length);
+        if (buffer.putAscii(value)) return;
+        buffer.truncate(mark);
+      }
+      const bytes = encoder.encode(value);
       this.writeSize(buffer, bytes.byteLength);
       buffer.putBytes(bytes);
     } else if (value instanceof Uint8Array) {
@@ -171,8 +180,10 @@ export class StandardMessageCodec {
       case Type.Float64:
         buffer.alignTo(8);
         return buffer.getFloat64();
-      case Type.String:
-        return decoder.decode(buffer.getBytes(this.readSize(buffer)));
+      case Type.String: {
+        const size = this.readSize(buffer);
+        return (size <= shortText ? buffer.getAscii(size) : null) ?? decoder.decode(buffer.getBytes(size));
+      }
       case Type.Uint8List:
         return buffer.getBytes(this.readSize(buffer));
       case Type.Int32List:

@@ -38,7 +38,7 @@ describe('The local file system', () => {
     ]);
     await LocalFileSystem.delete(`${app}/a`);
     await LocalFileSystem.delete(`${app}/a`);
-    expect(store.paths()).toEqual(['/storage/Download', app, `${app}/keep.txt`]);
+    expect(store.paths()).toEqual(['/storage/Download', app, `${app}/keep.txt`, '/storage/external']);
   });
 
   it.each([
@@ -53,6 +53,30 @@ describe('The local file system', () => {
   });
 });
 
+describe('Streamed contents', () => {
+  it('writes a file in pieces, reads it by ranges and renames it', async () => {
+    await LocalFileSystem.createDirectory(app);
+    await LocalFileSystem.openWrite(`${app}/p.part`);
+    await LocalFileSystem.append(`${app}/p.part`, Uint8Array.of(1, 2, 3));
+    await LocalFileSystem.append(`${app}/p.part`, Uint8Array.of(4, 5));
+    await LocalFileSystem.closeWrite(`${app}/p.part`);
+    expect(await LocalFileSystem.readRange(`${app}/p.part`, 1, 3)).toEqual(Uint8Array.of(2, 3, 4));
+    expect(await LocalFileSystem.readRange(`${app}/p.part`, 4, 10)).toEqual(Uint8Array.of(5));
+    await LocalFileSystem.move(`${app}/p.part`, `${app}/p`);
+    expect(await LocalFileSystem.kind(`${app}/p.part`)).toBe('notFound');
+    expect(await LocalFileSystem.length(`${app}/p`)).toBe(5);
+  });
+
+  it.each([
+    ['a piece to a file not opened', () => LocalFileSystem.append(`${app}/none`, Uint8Array.of(1)), 'not_open'],
+    ['a negative offset', () => LocalFileSystem.readRange(`${app}/keep.txt`, -1, 1), 'invalid_path'],
+    ['a range of nothing', () => LocalFileSystem.readRange(`${app}/none`, 0, 1), 'not_found'],
+  ])('refuses %s', async (_name, call, code) => {
+    await store.writeText(`${app}/keep.txt`, 'k');
+    await expect(call()).rejects.toMatchObject({ code });
+  });
+});
+
 describe('A hostile path', () => {
   const calls = [
     ['createDirectory', (p: string) => LocalFileSystem.createDirectory(p)],
@@ -60,6 +84,10 @@ describe('A hostile path', () => {
     ['length', (p: string) => LocalFileSystem.length(p)],
     ['list', (p: string) => LocalFileSystem.list(p)],
     ['delete', (p: string) => LocalFileSystem.delete(p)],
+    ['openWrite', (p: string) => LocalFileSystem.openWrite(p)],
+    ['readRange', (p: string) => LocalFileSystem.readRange(p, 0, 1)],
+    ['move from', (p: string) => LocalFileSystem.move(p, `${app}/y`)],
+    ['move to', (p: string) => LocalFileSystem.move(`${app}/x`, p)],
   ] as const;
 
   it.each(hostileLocalPaths.map((path) => [JSON.stringify(path), path]))(

@@ -8,8 +8,11 @@ export const localFilesChannelName = 'dev.uiframe/local_files';
 /** The host's download directory ("download.dir"); the app's own folder sits inside it. */
 export const downloadRoot = '/storage/Download';
 
+/** The app's folder on external storage ("externalStorage.dir"): the installer file lies there. */
+export const externalRoot = '/storage/external';
+
 /** The only places the client may touch: every path lies inside one of them. */
-export const localFileRoots: readonly string[] = [downloadRoot];
+export const localFileRoots: readonly string[] = [downloadRoot, externalRoot];
 
 export type LocalFileKind = 'file' | 'directory' | 'notFound';
 
@@ -66,6 +69,31 @@ export interface LocalFileStore {
   delete(path: CheckedPath): Promise<void>;
 }
 
+/** Streamed contents over the channel: a file written in pieces, read by ranges, renamed. */
+export interface LocalFileStreams {
+  /** Starts writing a file anew (its directory must exist); pieces follow in order. */
+  openWrite(path: CheckedPath): Promise<void>;
+  append(path: CheckedPath, bytes: Uint8Array): Promise<void>;
+  /** Ends the writing; a write never closed leaves the file as far as it got. */
+  closeWrite(path: CheckedPath): Promise<void>;
+  /** At most `length` bytes from `offset`; fewer at the end of the file. */
+  readRange(path: CheckedPath, offset: number, length: number): Promise<Uint8Array>;
+  /** Renames a file within the roots, replacing one at the target. */
+  move(from: CheckedPath, to: CheckedPath): Promise<void>;
+}
+
+const hasStreams = (store: LocalFileStore): store is LocalFileStore & LocalFileStreams =>
+  typeof (store as Partial<LocalFileStreams>).readRange === 'function';
+
+const argOf = (args: unknown, key: string): unknown =>
+  args && typeof args === 'object' ? (args as Record<string, unknown>)[key] : undefined;
+
+const countArg = (args: unknown, key: string): number => {
+  const value = argOf(args, key);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) refuse(`${key} must be a count`);
+  return value as number;
+};
+
 const pathArg = (args: unknown): CheckedPath =>
   checkLocalPath(args && typeof args === 'object' ? (args as { path?: unknown }).path : undefined);
 
@@ -81,6 +109,21 @@ export function localFileMethods(store: LocalFileStore): Record<string, MethodHa
       if (path.segments.length === 0) refuse('A root cannot be deleted');
       await store.delete(path);
     },
+    ...(hasStreams(store) ? streamMethods(store) : {}),
+  };
+}
+
+function streamMethods(store: LocalFileStreams): Record<string, MethodHandler> {
+  return {
+    openWrite: (args) => store.openWrite(pathArg(args)),
+    append: (args) => {
+      const bytes = argOf(args, 'bytes');
+      if (!(bytes instanceof Uint8Array)) refuse('bytes must be bytes');
+      return store.append(pathArg(args), bytes as Uint8Array);
+    },
+    closeWrite: (args) => store.closeWrite(pathArg(args)),
+    readRange: (args) => store.readRange(pathArg(args), countArg(args, 'offset'), countArg(args, 'length')),
+    move: (args) => store.move(checkLocalPath(argOf(args, 'from')), checkLocalPath(argOf(args, 'to'))),
   };
 }
 
@@ -102,6 +145,13 @@ export const LocalFileSystem = {
   list: async (path: string): Promise<LocalFileEntry[]> =>
     (await channel().invokeMethod<LocalFileEntry[]>('list', { path })) ?? [],
   delete: async (path: string): Promise<void> => void (await channel().invokeMethod('delete', { path })),
+  openWrite: async (path: string): Promise<void> => void (await channel().invokeMethod('openWrite', { path })),
+  append: async (path: string, bytes: Uint8Array): Promise<void> =>
+    void (await channel().invokeMethod('append', { path, bytes })),
+  closeWrite: async (path: string): Promise<void> => void (await channel().invokeMethod('closeWrite', { path })),
+  readRange: async (path: string, offset: number, length: number): Promise<Uint8Array> =>
+    (await channel().invokeMethod<Uint8Array>('readRange', { path, offset, length })) ?? new Uint8Array(0),
+  move: async (from: string, to: string): Promise<void> => void (await channel().invokeMethod('move', { from, to })),
 };
 
 /** Reading and writing whole files: for the host's engines and stores, not on the channel. */

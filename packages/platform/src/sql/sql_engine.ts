@@ -1,5 +1,7 @@
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_database';
-import { NativeSql } from './sql_native';
+import { NativeSql, type EngineSqlite } from './sql_native';
+
+export type { EngineSqlite } from './sql_native';
 
 /** The part of a prepared SQLite statement the engine uses. */
 export interface EngineStmt {
@@ -26,21 +28,6 @@ export interface EngineDb {
   prepare(sql: string): EngineStmt;
   changes(): number;
   close(): void;
-}
-
-/** The part of the SQLite module the engine calls directly, past the object API's checks. */
-export interface EngineSqlite {
-  readonly wasm: {
-    /** Set by the module (missing from its typings): 64-bit integers cross as BigInt. */
-    readonly bigIntEnabled?: boolean;
-    // The module's raw exports, typed below where they are used.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the library types them as any
-    readonly exports: any;
-    alloc(bytes: number): number;
-    dealloc(pointer: number): void;
-    heap8u(): Uint8Array;
-  };
-  readonly oo1: { readonly DB: { checkRc(db: number, resultCode: number): unknown } };
 }
 
 export interface SqlEngineOptions {

@@ -1,5 +1,19 @@
 import type { SqlRow, SqlValue } from './sql_database';
-import type { EngineSqlite } from './sql_engine';
+
+/** The part of the SQLite module the engine calls directly, past the object API's checks. */
+export interface EngineSqlite {
+  readonly wasm: {
+    /** Set by the module (missing from its typings): 64-bit integers cross as BigInt. */
+    readonly bigIntEnabled?: boolean;
+    // The module's raw exports, typed below where they are used.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the library types them as any
+    readonly exports: any;
+    alloc(bytes: number): number;
+    dealloc(pointer: number): void;
+    heap8u(): Uint8Array;
+  };
+  readonly oo1: { readonly DB: { checkRc(db: number, resultCode: number): unknown } };
+}
 
 /** The C functions called here; 64-bit integers travel as BigInt. */
 interface RawApi {

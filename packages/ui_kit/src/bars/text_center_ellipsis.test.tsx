@@ -21,6 +21,26 @@ describe('TextCenterEllipsis', () => {
     act(() => root.unmount());
   });
 
+  it('draws a name that fits once, as the text itself', () => {
+    const element = document.createElement('div');
+    const root = createRoot(element);
+    act(() => root.render(<TextCenterEllipsis text="Plan.docx" maxWidth={240} measurer={() => (t) => t.length * 8} />));
+    expect([element.textContent, element.querySelectorAll('[data-text] *').length]).toEqual(['Plan.docx', 0]);
+    act(() => root.unmount());
+  });
+
+  it.each([
+    ['the width of its style', { style: { width: 'calc(100% - 240px)' } }, 'calc(100% - 240px)'],
+    ['its own width over the style', { style: { width: '50%' }, width: 120 }, '120px'],
+    ['the content width under a maximum', { maxWidth: 200 }, 'max-content'],
+  ])('takes %s', (_label, props, expected) => {
+    const element = document.createElement('div');
+    const root = createRoot(element);
+    act(() => root.render(<TextCenterEllipsis text="Share with Bob Martin" {...props} />));
+    expect(element.querySelector<HTMLElement>('[data-text]')!.style.width).toBe(expected);
+    act(() => root.unmount());
+  });
+
   it('cuts at the first size report, again when its width changes or a font finishes loading, and only then', () => {
     const fonts = new EventTarget();
     Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
@@ -51,7 +71,8 @@ describe('TextCenterEllipsis', () => {
     const element = document.createElement('div');
     const root = createRoot(element);
     const name = 'Quarterly sales review of the northern region (final version 3).xlsx';
-    const drawn = () => element.querySelector('[aria-hidden="true"]')?.textContent;
+    const drawn = () =>
+      (element.querySelector('[aria-hidden="true"]') ?? element.querySelector('[data-text]'))?.textContent;
     act(() => root.render(<TextCenterEllipsis text={name} measurer={measurer} />));
     // Its width comes from the layout: nothing is read while it is committed.
     expect(widthSpy).not.toHaveBeenCalled();

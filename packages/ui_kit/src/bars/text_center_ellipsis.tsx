@@ -174,29 +174,27 @@ export function TextCenterEllipsis({
   const box: CSSProperties = {
     ...style,
     textAlign,
-    width: width ?? (maxWidth !== undefined ? 'max-content' : undefined),
+    width: width ?? (maxWidth !== undefined ? 'max-content' : style?.width),
     maxWidth: maxWidth ?? '100%',
   };
   if (maxLines > 1) box.WebkitLineClamp = maxLines;
-  const whole = cut.whole ? text : null;
+  const boxClass = `${styles.box} ${maxLines > 1 ? styles.lines : ''} ${className ?? ''}`;
+  // A text that fits is drawn once, as itself: rows of a list show many of them.
+  if (cut.whole)
+    return (
+      <span ref={ref} className={boxClass} style={box} data-text={text}>
+        {text}
+      </span>
+    );
   return (
-    <span
-      ref={ref}
-      className={`${styles.box} ${maxLines > 1 ? styles.lines : ''} ${className ?? ''}`}
-      style={box}
-      data-text={text}
-    >
+    <span ref={ref} className={boxClass} style={box} data-text={text}>
       <span className={styles.spoken}>{text}</span>
       <span aria-hidden="true">
-        {whole ?? (
-          <>
-            {cut.head}
-            <span className={styles.marker} data-ellipsis="">
-              {marker}
-            </span>
-            {cut.tail}
-          </>
-        )}
+        {cut.head}
+        <span className={styles.marker} data-ellipsis="">
+          {marker}
+        </span>
+        {cut.tail}
       </span>
     </span>
   );

@@ -62,6 +62,19 @@ const drawings = {
       <circle cx="16.5" cy="15" r="2.2" fill="currentColor" />
     </>
   ),
+  more: (
+    <>
+      <circle cx="6" cy="12" r="1.7" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.7" fill="currentColor" />
+      <circle cx="18" cy="12" r="1.7" fill="currentColor" />
+    </>
+  ),
+  rotate: (
+    <>
+      <rect x="4" y="9.5" width="16" height="9" rx="1.6" {...line} />
+      {p('M7 6.5a7 7 0 0 1 10 0M17 3.8v2.7h-2.7')}
+    </>
+  ),
   play: <path d="M8.5 5.5v13l10-6.5z" fill="currentColor" />,
   pause: (
     <>

@@ -9,7 +9,8 @@ import {
   testPlatformBinding,
 } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { HostConfig, NimboShareViewComponent, SharedPreferenceManager } from '@nimbo/base_sdk';
+import { NimboShareViewComponent, ProviderContainer, ProviderScope, SharedPreferenceManager } from '@nimbo/base_sdk';
+import { FakeHosts, createFakeServices } from '@nimbo/test_support';
 import { NimboImageLoader, imageLoaderChannelName } from '@nimbo/image_adaptor';
 import { NimboWebImage, encodeQueryComponent, resolveWebImage, type NimboWebImageProps } from './nimbo_web_image';
 
@@ -21,6 +22,12 @@ const largeVideo = 'video%2Fsnapshot%2Ct_0%2Cf_jpg%2Cm_lfit%2Cw_1080%2Car_auto%2
 
 let messenger: TestMessenger;
 let load: (args: unknown) => unknown;
+let hosts: FakeHosts;
+
+/** The view under a container whose services hold `hosts`. */
+const scoped = (view: ReactNode) => (
+  <ProviderScope container={new ProviderContainer({ services: createFakeServices({ hosts }) })}>{view}</ProviderScope>
+);
 
 beforeEach(async () => {
   messenger = new TestMessenger();
@@ -29,9 +36,10 @@ beforeEach(async () => {
   messenger.onMethods(imageLoaderChannelName, { load: (args) => load(args), release: () => null });
   initPlatformBinding(testPlatformBinding(messenger));
   await SharedPreferenceManager.instance.setup();
-  HostConfig.instance.apiBaseHost = api;
-  HostConfig.instance.apiShareHost = 'http://127.0.0.4:8080';
-  HostConfig.instance.tokenHost = 'http://127.0.0.2:8080';
+  hosts = new FakeHosts();
+  hosts.apiBaseHost = api;
+  hosts.apiShareHost = 'http://127.0.0.4:8080';
+  hosts.tokenHost = 'http://127.0.0.2:8080';
 });
 
 afterEach(() => {
@@ -43,7 +51,7 @@ afterEach(() => {
 describe('Working out a picture', () => {
   const base: NimboWebImageProps = { token: 'tok', apiHost: `${api}/some/path` };
   const summary = (props: Partial<NimboWebImageProps>) => {
-    const r = resolveWebImage({ ...base, ...props });
+    const r = resolveWebImage({ ...base, ...props }, hosts);
     return { src: r.source, key: r.cacheKey, kind: r.kind, request: r.request?.encode() ?? null };
   };
 
@@ -149,8 +157,8 @@ describe('Where a picture is asked for and with which credentials', () => {
 
   /** Draws the view and answers what the loader was asked: host, access token and share token. */
   async function asked(address: string | null, apiHost: string, inShare: Share | null): Promise<Asked | null> {
-    HostConfig.instance.apiBaseHost = apiHost;
-    HostConfig.instance.uiBaseHost = ui;
+    hosts.apiBaseHost = apiHost;
+    hosts.uiBaseHost = ui;
     vi.spyOn(NimboShareViewComponent, 'getInstance').mockReturnValue({
       getFileShareToken: async (id: string) => `looked-up-${id}`,
     } as unknown as NimboShareViewComponent);
@@ -160,15 +168,17 @@ describe('Where a picture is asked for and with which credentials', () => {
     roots.push(root);
     await act(async () =>
       root.render(
-        <NimboWebImage
-          token="tok"
-          apiHost={apiHost}
-          driveId="D"
-          fileId="F"
-          url={address}
-          shareId={inShare?.id ?? null}
-          {...(inShare?.token ? { shareToken: inShare.token } : {})}
-        />,
+        scoped(
+          <NimboWebImage
+            token="tok"
+            apiHost={apiHost}
+            driveId="D"
+            fileId="F"
+            url={address}
+            shareId={inShare?.id ?? null}
+            {...(inShare?.token ? { shareToken: inShare.token } : {})}
+          />,
+        ),
       ),
     );
     await act(async () => {});
@@ -230,7 +240,9 @@ describe('Where a picture is asked for and with which credentials', () => {
     document.body.append(element);
     const root = createRoot(element);
     roots.push(root);
-    await act(async () => root.render(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" shareId="S3" />));
+    await act(async () =>
+      root.render(scoped(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" shareId="S3" />)),
+    );
     const loads = () => messenger.calls.filter((c) => c.method === 'load');
     expect(loads()).toHaveLength(0);
     await act(async () => answer('late'));
@@ -253,7 +265,7 @@ describe('Showing a picture', () => {
     document.body.append(element);
     const root = createRoot(element);
     roots.push(root);
-    await act(async () => root.render(view));
+    await act(async () => root.render(scoped(view)));
     return element;
   }
   const loads = () => messenger.calls.filter((c) => c.method === 'load').length;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { FileCover, HostConfig, NimboShareViewComponent, logRejection } from '@nimbo/base_sdk';
+import { FileCover, NimboShareViewComponent, logRejection, useServices, type HostsView } from '@nimbo/base_sdk';
 import {
   NimboImageRequestOptionsSrcNormal,
   isSameOrigin,
@@ -47,6 +47,12 @@ export interface NimboWebImageProps {
   /** The share's API host; the stored share host by default. */
   shareHost?: string | null;
 }
+
+/** The hosts a picture's credentials depend on. */
+export type ImageHosts = Pick<HostsView, 'apiBaseHost' | 'apiShareHost' | 'tokenHost'>;
+
+/** For pictures that never go to a host (local files, photo-library items). */
+const noHosts: ImageHosts = { apiBaseHost: null, apiShareHost: null, tokenHost: '' };
 
 /** A query value as a URL query component: unreserved bytes stay, a space is "+", the rest %XX. */
 export function encodeQueryComponent(value: string): string {
@@ -143,6 +149,8 @@ interface RequestInput {
   /** Null while the share's token is still asked for: nothing is loaded from the share's host yet. */
   shareToken?: string | null;
   shareHost?: string | null;
+  /** The domain's own hosts, which see the access token. */
+  hosts: ImageHosts;
 }
 
 /**
@@ -160,6 +168,7 @@ function requestOf({
   shareId,
   shareToken,
   shareHost,
+  hosts,
 }: RequestInput): NimboImageRequestOptionsSrcNormal | null {
   if (!source) return null;
   const network = kind === 'network';
@@ -169,7 +178,7 @@ function requestOf({
   return new NimboImageRequestOptionsSrcNormal({
     src: source,
     cacheKey,
-    accessToken: network && !inShare && isServiceImageHost(source) ? token : '',
+    accessToken: network && !inShare && isServiceImageHost(source, hosts) ? token : '',
     shareToken: toShare ? (shareToken ?? '') : '',
     autoScale: kind === 'network' ? false : autoScale,
     isImage: !isVideo,
@@ -181,10 +190,10 @@ function requestOf({
  * Works out the picture of the general view. Inside a share the address is composed on the share's
  * host; a null `shareToken` means it is still asked for.
  */
-export function resolveWebImage(props: NimboWebImageProps): ResolvedImage {
+export function resolveWebImage(props: NimboWebImageProps, hosts: ImageHosts): ResolvedImage {
   const imageSize = props.imageSize ?? 'middle';
   const inShare = isNotEmptyString(props.shareId);
-  const shareHost = inShare ? (props.shareHost ?? HostConfig.instance.apiShareHost ?? props.apiHost) : null;
+  const shareHost = inShare ? (props.shareHost ?? hosts.apiShareHost ?? props.apiHost) : null;
   const source = generateSrc({ ...props, apiHost: inShare ? shareHost : props.apiHost, imageSize });
   const kind = generateImageType(props.localPath);
   const cacheKey = generateCacheKey(imageSize, props.storeKey, props.url, props.localPath, props.fileId);
@@ -204,6 +213,7 @@ export function resolveWebImage(props: NimboWebImageProps): ResolvedImage {
       shareId: props.shareId,
       shareToken: props.shareToken,
       shareHost,
+      hosts,
     }),
   };
 }
@@ -287,7 +297,16 @@ function resolveLocalPath({ path, token, thumbnailType = 1 }: LocalPathImageProp
     cacheKey,
     kind: 'file',
     driveId: '',
-    request: requestOf({ kind: 'file', source: path, cacheKey, token, autoScale: true, isVideo: false, thumbnailType }),
+    request: requestOf({
+      kind: 'file',
+      source: path,
+      cacheKey,
+      token,
+      autoScale: true,
+      isVideo: false,
+      thumbnailType,
+      hosts: noHosts,
+    }),
   };
 }
 
@@ -306,6 +325,7 @@ function resolveAssetId({ assetId, token, isVideo = false }: AssetImageProps): R
       autoScale: true,
       isVideo,
       thumbnailType: 1,
+      hosts: noHosts,
     }),
   };
 }
@@ -315,8 +335,9 @@ function resolveAssetId({ assetId, token, isVideo = false }: AssetImageProps): R
  * picture at an address or a local file. The host's image loader fetches, decodes and caches it.
  */
 export function NimboWebImage(props: NimboWebImageProps) {
+  const { hosts } = useServices();
   const shareToken = useShareToken(props.shareId, props.shareToken);
-  return view(resolveWebImage({ ...props, shareToken }), props);
+  return view(resolveWebImage({ ...props, shareToken }, hosts), props);
 }
 
 NimboWebImage.localPath = function NimboWebImageLocalPath(props: LocalPathImageProps) {

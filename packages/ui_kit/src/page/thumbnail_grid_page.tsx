@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { HostConfig, UserManager } from '@nimbo/base_sdk';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useServices } from '@nimbo/base_sdk';
 import { NimboWebImage, defaultImage } from '../image/nimbo_web_image';
 import type { ImageSize } from '../image/image_size_process';
 
@@ -26,7 +26,9 @@ const overscanRows = 2;
 export function ThumbnailGridPage({ items, columns = 4, imageSize = 'small' }: ThumbnailGridPageProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, width: 0, height: 0 });
-  useEffect(() => {
+  // Measured before the first paint, so that the first frame already holds the cells and their
+  // pictures are asked for at once, not a frame later.
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
     const measure = () => setView({ top: element.scrollTop, width: element.clientWidth, height: element.clientHeight });
@@ -42,8 +44,9 @@ export function ThumbnailGridPage({ items, columns = 4, imageSize = 'small' }: T
   const rows = Math.ceil(items.length / columns);
   const first = Math.max(0, Math.floor(view.top / cell) - overscanRows);
   const last = Math.min(rows, Math.ceil((view.top + view.height) / cell) + overscanRows);
-  const token = UserManager.instance.accessToken ?? '';
-  const apiHost = HostConfig.instance.apiBaseHost;
+  const { session, hosts } = useServices();
+  const token = session.accessToken ?? '';
+  const apiHost = hosts.apiBaseHost;
   const cells = [];
   for (let row = first; row < last && view.width > 0; row++) {
     for (let column = 0; column < columns; column++) {

@@ -83,6 +83,8 @@ export function NimboPullToRefresh({
       className={styles.scroller}
       {...bind()}
       onScroll={onScroll && ((event) => onScroll(event.currentTarget))}
+      // Keyboard users scroll it too, also while its rows hold nothing to focus.
+      tabIndex={0}
       data-kit="pull-to-refresh"
     >
       <div className={dragging ? styles.header : `${styles.header} ${styles.settling}`} style={{ height: open }}>

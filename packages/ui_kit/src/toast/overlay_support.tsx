@@ -1,7 +1,17 @@
-import { useLayoutEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AnimationController } from '../animate/animation_controller';
 import { Curves } from '../animate/curves';
 import { cssColor } from '../theme/colors';
+import { openSheets } from '../dialog/open_sheets';
 import styles from './toast.module.css';
 
 /** Builds an overlay view from its entrance progress t (0 to 1). */
@@ -127,6 +137,45 @@ function OverlayEntryView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+const noPanels: readonly HTMLElement[] = [];
+/** The least height of the band above a sheet that overlays are placed in. */
+export const overlayBandMinPx = 64;
+
+/**
+ * Where the highest bottom sheet that is up begins, in pixels from the top of `host`, while
+ * `active`; null without a sheet. A sheet counts where it rests, not where its slide has got to.
+ */
+function useSheetTop(host: RefObject<HTMLElement | null>, active: boolean): number | null {
+  const panels = useSyncExternalStore(
+    (onChange) => openSheets.subscribe(onChange),
+    () => openSheets.panels,
+  );
+  const shown = active ? panels : noPanels;
+  const [top, setTop] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (!box || shown.length === 0) return;
+    const measure = () => {
+      const hostTop = box.getBoundingClientRect().top;
+      let highest = Infinity;
+      for (const panel of shown) {
+        // A sheet rests on the bottom of its modal layer; its slide is a transform.
+        const layer = panel.parentElement;
+        if (!layer) continue;
+        highest = Math.min(highest, layer.getBoundingClientRect().bottom - panel.offsetHeight - hostTop);
+      }
+      setTop(Number.isFinite(highest) ? Math.max(0, Math.round(highest)) : null);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    for (const panel of shown) observer.observe(panel);
+    return () => observer.disconnect();
+  }, [host, shown]);
+  return shown.length === 0 ? null : top;
+}
+
 export interface ToastTheme {
   /** 0xAARRGGBB. */
   background?: number;
@@ -136,7 +185,8 @@ export interface ToastTheme {
 
 /**
  * The host of the overlays; the app root puts its whole frame inside it. Without a toast theme
- * overlays sit horizontally centred at 0.618 down the vertical scale.
+ * overlays sit horizontally centred at 0.618 down the vertical scale. While a bottom sheet is up
+ * they take that place in the band above the sheet, so that they cover none of its content.
  */
 export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: ToastTheme; children: ReactNode }) {
   useLayoutEffect(() => overlaySupport.attachHost(), []);
@@ -144,10 +194,13 @@ export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: Toas
     (onChange) => overlaySupport.subscribe(onChange),
     () => overlaySupport.entries,
   );
+  const hostRef = useRef<HTMLDivElement>(null);
+  const sheetTop = useSheetTop(hostRef, entries.length > 0);
   const y = toastTheme?.alignmentY ?? 0.618;
   const above = (y + 1) / 2;
   return (
     <div
+      ref={hostRef}
       className={styles.host}
       style={
         toastTheme?.background === undefined
@@ -156,7 +209,12 @@ export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: Toas
       }
     >
       {children}
-      <div className={styles.layer} aria-live="polite">
+      <div
+        className={styles.layer}
+        style={sheetTop === null ? undefined : { bottom: 'auto', height: Math.max(sheetTop, overlayBandMinPx) }}
+        data-above-sheet={sheetTop === null ? undefined : ''}
+        aria-live="polite"
+      >
         <div style={{ flexGrow: above }} />
         <div className={styles.stack}>
           {entries.map((entry) => (

@@ -1,7 +1,7 @@
 import { FileType } from '../../consts/file_type';
 import type { FileModel } from '../../models/file/file_model';
 import { sessionValues } from '../../models/session_values';
-import { UserManager } from '../../user/user_manager';
+import type { SessionView } from '../../services/app_services';
 import { getFileTypeByExtension, isImage, isVideo } from './file_kinds';
 
 const _imageProcess = 'image_thumbnail_process=image/resize,m_lfit,w_256,limit_0/format,avif';
@@ -28,6 +28,9 @@ function thumbnailUrl(file: FileModel): string | null {
   return file.thumbnail ?? composedThumbnailUrl(file, sessionValues().apiBaseHost);
 }
 
+/** What the same-domain check reads of the session. */
+export type DomainSession = Pick<SessionView, 'hasAccessToken' | 'domainId'>;
+
 /** Derived properties of a file record. */
 export const FileModelExtensions = {
   isFile: (file: FileModel): boolean => file.type === 'file',
@@ -45,10 +48,9 @@ export const FileModelExtensions = {
     const segment = path.slice(path.lastIndexOf('/') + 1);
     return segment.lastIndexOf('.') > 0;
   },
-  /** A user is signed in and the file belongs to the user's domain. */
-  isSameDomain(file: FileModel): boolean {
-    const user = UserManager.instance;
-    return user.hasAccessToken && file.domainId != null && file.domainId === user.domainId;
+  /** A user is signed in to `session` and the file belongs to the user's domain. */
+  isSameDomain(file: FileModel, session: DomainSession | null | undefined): boolean {
+    return !!session?.hasAccessToken && file.domainId != null && file.domainId === session.domainId;
   },
   /** The service's thumbnail, else one the service renders for images and videos. */
   thumbnailUrl,

@@ -1,0 +1,1 @@
+export { BackupTask, BackupTaskExtension, type BackupTaskFields, type BackupUploadFields } from './backup_task';

@@ -1,0 +1,17 @@
+export type {
+  AppServices,
+  Clock,
+  ComponentRegistry,
+  ModalOptions,
+  Dialogs,
+  HostsView,
+  LogFactory,
+  ScriptBridgeHandler,
+  ScriptBridgeRegistry,
+  SessionView,
+  SheetOptions,
+  TipsOptions,
+  ToastKind,
+  ToastOptions,
+  Toasts,
+} from './app_services';

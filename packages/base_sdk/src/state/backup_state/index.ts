@@ -1,0 +1,7 @@
+export {
+  BackupErrorCode,
+  BackupErrorCodeExtension,
+  BackupProgress,
+  BackupState,
+  type BackupStateFields,
+} from './backup_state';
