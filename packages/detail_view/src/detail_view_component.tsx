@@ -3,7 +3,7 @@ import {
   LazyContent,
   LazyValue,
   mainActivityChannelName,
-  PerformanceGlobal,
+  type PerformanceGlobal,
   VideoPlayerAllinSourceType,
   logRejection,
   type DetailViewComponent,
@@ -14,18 +14,26 @@ import {
   type ProviderContainer,
 } from '@nimbo/base_sdk';
 import { MethodChannel, platformBinding } from '@nimbo/platform';
-import { WebViewJavascriptBridgeHandlerManager } from '@nimbo/webview';
+import type { NimboImageLoader } from '@nimbo/image_adaptor';
+import type { WebViewJavascriptBridgeHandlerManager } from '@nimbo/webview';
 import type { ActionResult } from '@nimbo/file_base';
 import { ImageViewerType } from './image_video/image_video_opener';
 import { defineDetailViewRoutes } from './route/detail_view_routes';
 import { defineMediaHarnessRoute } from './route/media_harness_route';
 import { DetailViewUtils } from './utils/detail_view_utils';
 import { EditStatusCallbackBridge } from './utils/edit_status_callback_bridge';
+import { hostImage, type LocalImageSource } from './local/host_image';
 import { loadVideoPlayerPage } from './video/video_player_opener';
 
 export interface DetailViewComponentOptions {
   /** The app's state container, where the one audio player lives. */
   container: () => ProviderContainer | undefined;
+  /** Where the viewer's edit-status handler is registered. */
+  bridges: Pick<WebViewJavascriptBridgeHandlerManager, 'registerBridge'>;
+  /** Where the host's application-support directory is kept. */
+  performance: Pick<PerformanceGlobal, 'appSupportPath'>;
+  /** The host's image loader, for the plain page of a very large local picture. */
+  images: Pick<NimboImageLoader, 'hold'>;
   /** The host's application-support directory. */
   appSupportDirectory?: () => Promise<string>;
 }
@@ -47,9 +55,15 @@ const failed = (what: string) => logRejection('detail.component', what);
 export class DetailViewComponentIml implements DetailViewComponent {
   private readonly _container: () => ProviderContainer | undefined;
   private readonly _appSupportDirectory: () => Promise<string>;
+  private readonly _bridges: DetailViewComponentOptions['bridges'];
+  private readonly _performance: DetailViewComponentOptions['performance'];
+  private readonly _loadImage: (path: string) => Promise<LocalImageSource>;
 
-  constructor({ container, appSupportDirectory }: DetailViewComponentOptions) {
+  constructor({ container, bridges, performance, images, appSupportDirectory }: DetailViewComponentOptions) {
     this._container = container;
+    this._bridges = bridges;
+    this._performance = performance;
+    this._loadImage = hostImage(images);
     this._appSupportDirectory = appSupportDirectory ?? askAppSupportDirectory;
     DetailViewUtils.appContainer = container;
   }
@@ -63,11 +77,11 @@ export class DetailViewComponentIml implements DetailViewComponent {
     defineDetailViewRoutes();
     // A compile-time condition: only the test build carries the media harness page.
     if (import.meta.env.MODE === 'test') defineMediaHarnessRoute();
-    WebViewJavascriptBridgeHandlerManager.instance.registerBridge(new EditStatusCallbackBridge());
+    this._bridges.registerBridge(new EditStatusCallbackBridge());
   }
 
   async setup(): Promise<void> {
-    PerformanceGlobal.instance.appSupportPath = await this._appSupportDirectory();
+    this._performance.appSupportPath = await this._appSupportDirectory();
   }
 
   logout(): void {
@@ -97,7 +111,7 @@ export class DetailViewComponentIml implements DetailViewComponent {
   }
 
   previewLocalFile(context: PageContext, file: LocalPreviewFile): Promise<void> {
-    return DetailViewUtils.previewLocalFile(context, file);
+    return DetailViewUtils.previewLocalFile(context, file, { loadImage: this._loadImage });
   }
 
   /** The video page of a local file, for the caller to embed; it is not pushed. */

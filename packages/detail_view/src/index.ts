@@ -23,5 +23,6 @@ export {
   pushImageVideoPage,
   type ImageVideoPageProps,
 } from './image_video/image_video_opener';
-export { loadVideoPlayerPage, pushVideoPlayerPage, type VideoPlayerPageProps } from './video/video_player_opener';
+export { loadVideoPlayerPage, pushVideoPlayerPage } from './video/video_player_opener';
+export type { VideoPlayerPageProps } from './video/video_player_props';
 export { VideoPlacehoderWidget } from './views/video/video_widgets';

@@ -5,7 +5,7 @@ export { SearchFileApiRequest } from './repositories/search_file_api_request';
 export { FileRevisionServerProvider } from './repositories/file_revision_provider';
 export { RecentServerRepository } from './repositories/recent_server_repository';
 export { answerError, noAnswerError } from './repositories/answers';
-export { maxPagesFor } from './repositories/paging';
+export { fetchWithPagination, maxPagesFor } from './repositories/paging';
 export {
   AdditionInfo,
   CreateFileRequest,
@@ -251,7 +251,12 @@ export { FileOperationButton } from './views/bars/file_operation_button';
 export { FoldTitle } from './views/bars/fold_title';
 export { FileBaseImage, type FileBaseImageProps } from './views/bars/file_base_image';
 export { SelectableWidget, type SelectableWidgetProps } from './views/selection/selectable_widget';
-export { SelectWidget, domainSearchSwitches, type SelectWidgetProps } from './views/selection/select_widget';
+export {
+  SelectWidget,
+  domainSearchSwitches,
+  type SearchSwitchSession,
+  type SelectWidgetProps,
+} from './views/selection/select_widget';
 export { OnceTips, type OnceTipsProps } from './views/tips/once_tips';
 export { NoteDetailsWidget, showNoteDetails, type NoteDetailsWidgetProps } from './views/note/note_details_widget';
 export { FakeSearchBar, type FakeSearchBarProps } from './views/search/fake_search_bar';

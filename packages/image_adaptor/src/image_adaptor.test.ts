@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { HostConfig, SharedPreferenceManager } from '@nimbo/base_sdk';
 import { NimboImageLoader, imageLoaderChannelName } from './nimbo_image_loader';
 import { NimboImageRequestOptionsSrcNormal } from './nimbo_image_request_options';
 import { isServiceImageHost } from './image_hosts';
@@ -46,17 +45,7 @@ describe('Image request options', () => {
 });
 
 describe('Own hosts', () => {
-  beforeEach(async () => {
-    const messenger = new TestMessenger();
-    messenger.onMethods('dev.uiframe/shared_preferences', { getAll: () => ({}), set: () => true });
-    initPlatformBinding(testPlatformBinding(messenger));
-    await SharedPreferenceManager.instance.setup();
-    HostConfig.instance.apiBaseHost = 'http://127.0.0.3:8080';
-    HostConfig.instance.uiBaseHost = 'http://127.0.0.5:8080';
-    HostConfig.instance.tokenHost = 'http://127.0.0.2:8080';
-    HostConfig.instance.apiShareHost = 'http://127.0.0.4:8080';
-  });
-  afterEach(() => resetPlatformBindingForTests());
+  const hosts = { apiBaseHost: 'http://127.0.0.3:8080', tokenHost: 'http://127.0.0.2:8080' };
 
   // Only the API and token hosts see the access token: not the UI host, not a share's host.
   it.each([
@@ -69,13 +58,13 @@ describe('Own hosts', () => {
     ['https://cdn.example.test/pic.png', false],
     ['not a url', false],
   ])('%s is own: %s', (url, own) => {
-    expect(isServiceImageHost(url)).toBe(own);
+    expect(isServiceImageHost(url, hosts)).toBe(own);
   });
 
   it('tells http of an https API host apart, and default ports alike', () => {
-    HostConfig.instance.apiBaseHost = 'https://api.example';
-    expect(isServiceImageHost('http://api.example/v2/file/download')).toBe(false);
-    expect(isServiceImageHost('https://api.example:443/v2/file/download')).toBe(true);
+    const secure = { ...hosts, apiBaseHost: 'https://api.example' };
+    expect(isServiceImageHost('http://api.example/v2/file/download', secure)).toBe(false);
+    expect(isServiceImageHost('https://api.example:443/v2/file/download', secure)).toBe(true);
   });
 });
 

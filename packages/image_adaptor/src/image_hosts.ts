@@ -1,4 +1,4 @@
-import { HostConfig } from '@nimbo/base_sdk';
+import type { HostsView } from '@nimbo/base_sdk';
 
 /** Scheme, host and port of an http(s) address; null for anything else. */
 export function originOf(url: string | null | undefined): string | null {
@@ -15,15 +15,14 @@ export function originOf(url: string | null | undefined): string | null {
  * The signed-in domain's hosts that may see the user's access token: API and token. A share host
  * is not among them, it may belong to another domain.
  */
-export function serviceImageHosts(): string[] {
-  const hosts = HostConfig.instance;
+export function serviceImageHosts(hosts: Pick<HostsView, 'apiBaseHost' | 'tokenHost'>): string[] {
   return [hosts.apiBaseHost, hosts.tokenHost].map(originOf).filter((origin): origin is string => origin !== null);
 }
 
 /** Whether `url` goes to one of the service's own hosts (scheme, host name and port). */
-export function isServiceImageHost(url: string): boolean {
+export function isServiceImageHost(url: string, hosts: Pick<HostsView, 'apiBaseHost' | 'tokenHost'>): boolean {
   const origin = originOf(url);
-  return origin !== null && serviceImageHosts().includes(origin);
+  return origin !== null && serviceImageHosts(hosts).includes(origin);
 }
 
 /** Whether `url` goes to `host` (scheme, host name and port). */

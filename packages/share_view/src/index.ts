@@ -121,15 +121,17 @@ export { MyShareListView } from './view/my_share/my_share_list_view';
 export { FileShareDetailsView, shareDetailsRoute } from './view/share_details/file_share_details_view';
 export {
   clipboardShareData,
-  defaultShareLinkEnv,
   getShareLink,
   shareChatMessage,
   shareExpiryLine,
   shareLinkAddress,
+  shareLinkEnvOf,
   shareTextOf,
   type ShareLinkEnv,
 } from './utils/share_link_text';
 export { encodeShareQr, type QrMatrix } from './utils/share_qr';
+/** The host's share kit, for the modules that ask for the chat apps through the app. */
+export { NimboPhotoAlbum, NimboSharekit } from '@nimbo/sharekit';
 export {
   FileShareModalBox,
   FileShareModalWayType,

@@ -9,7 +9,17 @@ import {
   testPlatformBinding,
 } from '@nimbo/platform';
 import { TestMessenger, hostileAddresses } from '@nimbo/platform/testing';
-import { Navigator, PageRoute, TranslationScope, Translations, navigatorKeys, router } from '@nimbo/base_sdk';
+import {
+  Navigator,
+  PageRoute,
+  ProviderContainer,
+  ProviderScope,
+  TranslationScope,
+  Translations,
+  navigatorKeys,
+  router,
+} from '@nimbo/base_sdk';
+import { createFakeServices } from '@nimbo/test_support';
 import { NimboWebViewPage as KitWebViewPage } from '@nimbo/ui_kit';
 import { NimboWebView } from './nimbo_web_view';
 import { NimboWebBrowserPage } from './page/nimbo_web_browser_page';
@@ -46,7 +56,14 @@ function mount(node: React.ReactNode) {
   const element = document.createElement('div');
   document.body.append(element);
   root = createRoot(element);
-  act(() => root!.render(<TranslationScope>{node}</TranslationScope>));
+  const container = new ProviderContainer({ services: createFakeServices() });
+  act(() =>
+    root!.render(
+      <ProviderScope container={container}>
+        <TranslationScope>{node}</TranslationScope>
+      </ProviderScope>,
+    ),
+  );
   const viewId = () => Number(element.querySelector<HTMLElement>('[data-platform-view-id]')!.dataset['platformViewId']);
   return { element, viewId };
 }

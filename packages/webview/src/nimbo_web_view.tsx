@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { WebViewController, type HttpResponseError, type NavigationDelegate } from '@nimbo/platform';
-import { logRejection, useLatest, useTr } from '@nimbo/base_sdk';
+import { logRejection, useLatest, useServices, useTr } from '@nimbo/base_sdk';
 import { cssColor } from '@nimbo/ui_kit';
+import { BridgeOrigins } from './bridge/bridge_origins';
 import { WebViewJavascriptBridge, type HandlerDataHook } from './bridge/webview_javascript_bridge';
 import { webAddressOf } from './web_address';
 
@@ -33,10 +34,11 @@ export function NimboWebView(props: NimboWebViewProps) {
   const [loading, setLoading] = useState(true);
   const [controller, setController] = useState<WebViewController | null>(null);
   const latestRef = useLatest(props);
+  const { hosts, scriptBridges } = useServices();
 
   useLayoutEffect(() => {
     if (address === null) return;
-    const bridge = new WebViewJavascriptBridge();
+    const bridge = new WebViewJavascriptBridge(new BridgeOrigins(hosts).isBridgeOrigin, scriptBridges);
     const controller = new WebViewController();
     const fail = logRejection('webview', 'Setting up the web view failed');
     const { userAgent, onWebViewCreated, handlerDataHook } = latestRef.current;
@@ -68,7 +70,7 @@ export function NimboWebView(props: NimboWebViewProps) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller opens host channels, so only an effect may make it; its place is drawn once it exists
     setController(controller);
     return () => controller.dispose();
-  }, [address, latestRef]);
+  }, [address, latestRef, hosts, scriptBridges]);
 
   if (address === null) return <RefusedAddress />;
   return (

@@ -10,7 +10,7 @@ import {
 } from '@nimbo/base_sdk';
 import { AudioController, type AudioControllerCallbacks, type MediaPlayerStatus } from '@nimbo/media_player';
 import { RevisionFileModel } from '@nimbo/file_base';
-import { DetailViewUtils } from '../utils/detail_view_utils';
+import { PreviewHelpers } from '../utils/preview_helpers';
 import { PlaybackException } from '../utils/playback_exception';
 import {
   AudioPlaybackState,
@@ -113,7 +113,7 @@ export class AudioPlaybackService extends StateNotifier<AudioPlaybackState> {
     this._createPlayer = deps.createPlayer ?? ((callbacks) => new AudioController(callbacks));
     this._connectivity = deps.connectivity ?? null;
     this._random = deps.random ?? Math.random;
-    this._reportSharePreview = deps.reportSharePreview ?? ((id) => DetailViewUtils.sharePreviewReportEvent(id));
+    this._reportSharePreview = deps.reportSharePreview ?? ((id) => PreviewHelpers.sharePreviewReportEvent(id));
     this._stopConnectivity =
       this._connectivity?.onChange((previous, next) => {
         if (previous !== 'isDisconnected' || (next !== 'mobile' && next !== 'wifi')) return;

@@ -8,7 +8,7 @@ import {
   type FileModel,
 } from '@nimbo/base_sdk';
 import { AudioTranscodingRequest, FileOperationProvider, GetFileRequest, type AdditionInfo } from '@nimbo/file_base';
-import { DetailViewUtils } from '../utils/detail_view_utils';
+import { PreviewHelpers } from '../utils/preview_helpers';
 import {
   FileTrashedException,
   FileUnavailableException,
@@ -88,7 +88,7 @@ export class AudioUrlResolverService {
 
   constructor(deps: AudioUrlResolverDeps = {}) {
     this._api = deps.api ?? (() => FileOperationProvider.internal);
-    this._limit = deps.sharePreviewLimit ?? ((shareId) => DetailViewUtils.getSharePreviewLimit(shareId));
+    this._limit = deps.sharePreviewLimit ?? ((shareId) => PreviewHelpers.getSharePreviewLimit(shareId));
     this._share = deps.share ?? (() => NimboShareViewComponent.getInstance());
     this._delay = deps.delay ?? abortableDelay;
   }

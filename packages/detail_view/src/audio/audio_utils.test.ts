@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FileModel,
   NavigatorKey,
@@ -7,7 +7,7 @@ import {
   connectivityProvider,
   type PageContext,
 } from '@nimbo/base_sdk';
-import { setUpPreferences } from '@nimbo/test_support';
+import { processServices, setUpPreferences } from '@nimbo/test_support';
 import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from './audio_playback_service';
 import { audioUrlResolverServiceProvider } from './audio_url_resolver_service';
 import { FakePlayer, fakeResolver, flush } from './audio_test_support';
@@ -16,6 +16,8 @@ import { AudioUtils } from './audio_utils';
 const track = (id: string) => FileModel.fromJson({ drive_id: 'd1', file_id: id, name: `${id}.mp3`, type: 'file' });
 
 let container: ProviderContainer | undefined;
+// The audio page loads on first use; loading it first keeps its first opening inside the waits below.
+beforeAll(() => import('./pages/audio_player_page'));
 afterEach(() => {
   container?.dispose();
   vi.restoreAllMocks();
@@ -23,7 +25,7 @@ afterEach(() => {
 
 async function playing(ids: string[], at: number) {
   await setUpPreferences();
-  container = new ProviderContainer();
+  container = new ProviderContainer({ services: processServices() });
   const players: FakePlayer[] = [];
   container.read(audioPlayerFactoryProvider).value = (callbacks) => {
     const player = new FakePlayer(callbacks);

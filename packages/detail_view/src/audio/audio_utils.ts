@@ -50,7 +50,7 @@ export const AudioUtils = {
     const service = running(container);
     if (!service || !container) return;
     service.play().catch(failed('Resuming audio failed'));
-    AudioPlayerFloatButton.show(container);
+    AudioPlayerFloatButton.show(container, pushAudioPlayerPage);
   },
 
   /** Sign-out: playback stops and the playlist is cleared. */

@@ -4,16 +4,18 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileModel, navigatorKeys, tr, type PageContext } from '@nimbo/base_sdk';
 import type { NimboWebViewProps } from '@nimbo/webview';
-import { RevisionFileModel } from '@nimbo/file_base';
-import { KitConnectivity, showToast } from '@nimbo/ui_kit';
+import { ActionResult, RevisionFileModel } from '@nimbo/file_base';
+import { KitConnectivity } from '@nimbo/ui_kit';
 import {
+  createFakeServices,
   enableActEnvironment,
   readArbTexts,
-  renderPage,
+  renderPageWithServices,
   setUpTranslations,
   settle,
   tap,
   unmountAll,
+  type FakeServices,
 } from '@nimbo/test_support';
 import {
   DocumentPage,
@@ -50,18 +52,33 @@ vi.mock('@nimbo/webview', async (original) => {
     },
   };
 });
-vi.mock('@nimbo/ui_kit', async (original) => ({
-  ...(await original<typeof import('@nimbo/ui_kit')>()),
-  showToast: vi.fn(),
-}));
+/** When set, the more menu answers this result at once instead of showing its sheet. */
+const menu: { answer: ActionResult | undefined } = { answer: undefined };
+vi.mock('@nimbo/file_base', async (original) => {
+  const actual = await original<typeof import('@nimbo/file_base')>();
+  class AnsweringMenu extends actual.ActionMenu {
+    private readonly _answer: (result: ActionResult | undefined) => void;
+    constructor(...args: ConstructorParameters<typeof actual.ActionMenu>) {
+      super(...args);
+      this._answer = args[2] as (result: ActionResult | undefined) => void;
+    }
+    override async showMoreMenu(...args: Parameters<InstanceType<typeof actual.ActionMenu>['showMoreMenu']>) {
+      if (!menu.answer) return super.showMoreMenu(...args);
+      this._answer(menu.answer);
+    }
+  }
+  return { ...actual, ActionMenu: AnsweringMenu };
+});
 
 enableActEnvironment();
+let services: FakeServices;
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../..`) }));
 beforeEach(() => {
   view.props = null;
   view.scripts = [];
   view.script = async () => 'true';
-  vi.mocked(showToast).mockClear();
+  menu.answer = undefined;
+  services = createFakeServices();
 });
 afterEach(() => {
   unmountAll();
@@ -81,7 +98,7 @@ const doc = FileModel.fromJson({ drive_id: 'd1', file_id: 'f1', name: 'a.docx', 
 async function open(isEdit: boolean, extra: Partial<DocumentPageProps> = {}) {
   const closed: boolean[] = [];
   let page: PageContext | null = null;
-  const { element } = renderPage((context) => {
+  const { element } = renderPageWithServices((context) => {
     page = context;
     return (
       <DocumentPage
@@ -94,7 +111,7 @@ async function open(isEdit: boolean, extra: Partial<DocumentPageProps> = {}) {
         {...extra}
       />
     );
-  });
+  }, services);
   await settle();
   const hook = (name: string, data: Record<string, unknown>) =>
     act(() => view.props!.handlerDataHook!(name, data, { origin: viewer }).then(() => undefined));
@@ -140,7 +157,7 @@ describe('The document page', () => {
     await hook('onEventCallback', { eventName: 'saveOfficeContent', result: 'unchanged' });
     await settle();
     expect(closed).toEqual([false]);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(services.toasts.messages).toEqual([]);
   });
 
   it.each([
@@ -157,7 +174,7 @@ describe('The document page', () => {
     await edited.back();
     await settle();
     expect(edited.closed).toEqual([]);
-    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual([tr('preview_document_save_failed')]);
+    expect(services.toasts.messages).toEqual([tr('preview_document_save_failed')]);
   });
 
   it('after an edit asks the viewer to save and closes with true once it saved', async () => {
@@ -178,7 +195,7 @@ describe('The document page', () => {
     await hook('onEventCallback', { eventName: 'saveOfficeContent', result: 'failed' });
     await settle();
     expect(closed).toEqual([]);
-    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual([tr('preview_document_save_failed')]);
+    expect(services.toasts.messages).toEqual([tr('preview_document_save_failed')]);
     await back();
     await hook('onEventCallback', { eventName: 'saveOfficeContent', result: 'saved' });
     await settle();
@@ -194,8 +211,27 @@ describe('The document page', () => {
     vi.useRealTimers();
     await settle();
     expect(closed).toEqual([]);
-    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(1);
+    expect(services.toasts.messages).toHaveLength(1);
   });
+
+  it.each([
+    ['removed after an edit closes the page without asking the viewer to save', { data: [doc] }, [false], 1],
+    ['whose removal the user cancelled stays open', { data: null }, [], 0],
+  ])(
+    'from its menu, a file %s, and tells the list only of a done removal',
+    async (_label, outcome, closedWith, told) => {
+      const heard: ActionResult[] = [];
+      const { element, closed, hook } = await open(true, { actionResultCallback: (result) => heard.push(result) });
+      await hook('onEventCallback', { status: 7 });
+      menu.answer = new ActionResult({ action: 'remove', files: [doc], ...outcome });
+      await act(async () => tap(element.querySelector('[data-action="document-more"]')));
+      await settle();
+      expect(closed).toEqual(closedWith);
+      expect(heard).toHaveLength(told);
+      expect(view.scripts).toEqual([]);
+      expect(services.toasts.messages).toEqual([]);
+    },
+  );
 
   it('system back saves first instead of closing', async () => {
     const { closed, hook, page } = await open(true);

@@ -8,19 +8,12 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { WebViewController } from '@nimbo/platform';
-import { UserManager, logRejection, tr, useLatest, usePageContext, usePopScope, type FileModel } from '@nimbo/base_sdk';
+import { logRejection, tr, useLatest, usePageContext, usePopScope, useServices, type FileModel } from '@nimbo/base_sdk';
 import { ActionMenu, type ActionResult } from '@nimbo/file_base';
-import {
-  CustomBackNavigatorBar,
-  KitConnectivity,
-  NetworkErrorWidget,
-  ToastType,
-  showToast,
-  useRouteAware,
-} from '@nimbo/ui_kit';
+import { CustomBackNavigatorBar, KitConnectivity, KitIcon, NetworkErrorWidget, useRouteAware } from '@nimbo/ui_kit';
 import { NimboWebView, type HandlerDataHook } from '@nimbo/webview';
 import { documentBridgeHook, saveScript, type SaveAnswer, type ViewerTap } from '../h5_bridge/document_bridge_hook';
-import { DetailViewUtils } from '../utils/detail_view_utils';
+import { PreviewHelpers } from '../utils/preview_helpers';
 import { revisionTitleIcon } from '../views/revision_version_badge';
 import { DocumentOrientation, nimboOrientationPort, type OrientationPort } from './document_orientation';
 import { documentPageState } from './document_page_state';
@@ -46,6 +39,8 @@ export interface DocumentPageProps {
   isRevision: boolean;
   /** Closes the page; true once the viewer saved an edit. */
   onClose: (edited: boolean) => void;
+  /** Hears what a menu action did to the file (removed, moved, renamed), so the list it came from can follow. */
+  actionResultCallback?: ((result: ActionResult) => void) | undefined;
   /** Asks whether the viewer address answers; a failure becomes the error view. */
   precheck?: (url: string) => Promise<void>;
   orientation?: OrientationPort;
@@ -110,20 +105,24 @@ export function DocumentPage({
   isFromPreview,
   isRevision,
   onClose,
+  actionResultCallback,
   precheck = defaultPrecheck,
   orientation: orientationPort,
 }: DocumentPageProps) {
   const page = usePageContext();
+  const { session, hosts, toasts } = useServices();
   const [file, setFile] = useState(fileModel);
   const [focusMode, setFocusMode] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [saving, setSaving] = useState(false);
   const editedRef = useRef(false);
+  /** The user removed the file from the menu: back closes without asking the viewer to save. */
+  const removedRef = useRef(false);
   const savedRef = useRef<((answer: SaveAnswer) => void) | null>(null);
   const controllerRef = useRef<WebViewController | null>(null);
   const fileRef = useLatest(file);
-  const url = documentViewerUrl(file, { isEdit, isRevision });
+  const url = documentViewerUrl(file, { isEdit, isRevision }, hosts, session);
   const viewerOrigin = originOfUrl(url);
   const [orientation] = useState(() => new DocumentOrientation(orientationPort));
   // Orientation calls change no React state of their own: the page draws again after each.
@@ -136,9 +135,18 @@ export function DocumentPage({
     return () => {
       if (isFromPreview) return;
       documentPageState.open = false;
-      if (fileModel.shareId) void DetailViewUtils.sharePreviewReportEvent(fileModel.shareId);
+      if (fileModel.shareId) void PreviewHelpers.sharePreviewReportEvent(fileModel.shareId);
     };
   }, [isFromPreview, fileModel.shareId]);
+
+  useEffect(() => {
+    if (isFromPreview) return;
+    documentPageState.actionResultCallback = actionResultCallback;
+    return () => {
+      if (documentPageState.actionResultCallback === actionResultCallback)
+        documentPageState.actionResultCallback = undefined;
+    };
+  }, [isFromPreview, actionResultCallback]);
 
   // A save still waiting for its answer ends with the page (its timer too); leaving gives the
   // start-up orientations back.
@@ -239,7 +247,8 @@ export function DocumentPage({
   // In edit mode back always asks the viewer: its edit report may still be on its way.
   const clickBack = async (): Promise<void> => {
     if (saving) return;
-    if (!isEdit) {
+    // A removed file has nothing left to save into: the user chose to let it and its edit go.
+    if (!isEdit || removedRef.current) {
       if (page.mounted) onClose(false);
       return;
     }
@@ -249,7 +258,7 @@ export function DocumentPage({
     setSaving(false);
     if (answer === 'saved') onClose(true);
     else if (answer === 'unchanged' || (answer === null && !editedRef.current)) onClose(false);
-    else showToast(tr('preview_document_save_failed'), { type: ToastType.failed });
+    else toasts.show(tr('preview_document_save_failed'), { type: 'failed' });
   };
   const clickBackRef = useLatest(clickBack);
 
@@ -266,10 +275,17 @@ export function DocumentPage({
       redraw();
       return;
     }
-    const changed = result.files?.[0] ?? (result.data?.[0] as FileModel | undefined);
-    if (changed) {
-      if (result.action === 'remove' || result.action === 'move') void clickBack();
-      else setFile(changed);
+    if (result.action === 'remove' || result.action === 'move') {
+      // Only a removal or move the service carried out closes the page; a cancelled one has no data.
+      if (result.data?.length) {
+        actionResultCallback?.(result);
+        if (result.action === 'remove') removedRef.current = true;
+        void clickBack();
+      }
+    } else {
+      const changed = result.files?.[0] ?? (result.data?.[0] as FileModel | undefined);
+      if (changed) setFile(changed);
+      actionResultCallback?.(result);
     }
     orientation.menuClosed(result.action);
     redraw();
@@ -346,7 +362,7 @@ export function DocumentPage({
           key={`${viewUrl}#${attempt}`}
           url={viewUrl}
           loadingBackgroundColor={0xffffffff}
-          userAgent={UserManager.instance.webViewUserAgent}
+          userAgent={session.webViewUserAgent}
           handlerDataHook={hook}
           onWebViewCreated={(controller) => (controllerRef.current = controller)}
           navigationDelegate={{
@@ -388,9 +404,9 @@ export function DocumentPage({
               aria-label={tr('detail_title_bar_right_widget')}
               data-action="document-more"
               onClick={openMore}
-              style={{ border: 0, background: 'none', padding: 8, fontSize: 20 }}
+              style={{ display: 'inline-flex', border: 0, background: 'none', padding: 8, color: 'inherit' }}
             >
-              ⋯
+              <KitIcon name="more" size={24} />
             </button>
           }
         />
@@ -411,10 +427,12 @@ export function DocumentPage({
             border: 0,
             background: 'rgba(0,0,0,0.55)',
             color: '#fff',
-            fontSize: 20,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          ⟳
+          <KitIcon name="rotate" size={24} />
         </button>
       )}
     </div>

@@ -1,17 +1,12 @@
 // The document viewer's address.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, UserManager } from '@nimbo/base_sdk';
+import { describe, expect, it } from 'vitest';
+import { FileModel } from '@nimbo/base_sdk';
 import { documentViewerUrl } from './document_url';
-
-afterEach(() => {
-  UserManager.resetForTests();
-  vi.restoreAllMocks();
-});
 
 const template =
   'https://ui.test/viewer/doc/in?driveId={driveId}&fileId={fileId}&revisionId={revisionId}' +
   '&fileExtension={fileExtension}&allowCopy={allowCopy}&isEdit={isEdit}&lang=en';
-const hosts = { template, uiBaseHost: 'https://ui.test', uiShareHost: 'https://share.test' };
+const hosts = { documentReviewUrl: template, uiBaseHost: 'https://ui.test', uiShareHost: 'https://share.test' };
 
 const doc = (fields: Record<string, unknown> = {}) =>
   FileModel.fromJson({
@@ -27,14 +22,10 @@ const doc = (fields: Record<string, unknown> = {}) =>
 const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
 
 describe('The viewer address', () => {
-  const signIn = () => {
-    vi.spyOn(UserManager.instance, 'hasAccessToken', 'get').mockReturnValue(true);
-    vi.spyOn(UserManager.instance, 'domainId', 'get').mockReturnValue('own');
-  };
+  const session = { hasAccessToken: true, domainId: 'own' };
 
   it('names a shared file by its share, without a drive', () => {
-    signIn();
-    const url = documentViewerUrl(doc({ share_id: 's1' }), { isEdit: false, isRevision: false, ...hosts });
+    const url = documentViewerUrl(doc({ share_id: 's1' }), { isEdit: false, isRevision: false }, hosts, session);
     expect(url).toContain('/viewer/doc/in?shareId=s1&fileId=f1&revisionId=&');
     expect(url).not.toContain('driveId');
   });
@@ -43,8 +34,7 @@ describe('The viewer address', () => {
     [true, 'r9'],
     [false, ''],
   ])('a revision page (%s) passes the revision "%s"', (isRevision, revision) => {
-    signIn();
-    expect(query(documentViewerUrl(doc(), { isEdit: false, isRevision, ...hosts })).revisionId).toBe(revision);
+    expect(query(documentViewerUrl(doc(), { isEdit: false, isRevision }, hosts, session)).revisionId).toBe(revision);
   });
 
   it.each([
@@ -53,14 +43,17 @@ describe('The viewer address', () => {
     [['FILE.PREVIEW'], 'false'],
     [null, 'false'],
   ])('actions %j allow copying: %s', (actions, allowCopy) => {
-    signIn();
-    const url = documentViewerUrl(doc({ action_list: actions }), { isEdit: true, isRevision: false, ...hosts });
+    const url = documentViewerUrl(doc({ action_list: actions }), { isEdit: true, isRevision: false }, hosts, session);
     expect(query(url)).toMatchObject({ allowCopy, isEdit: 'true', fileExtension: 'docx', lang: 'en' });
   });
 
   it('adds the knowledge-base data, with an empty category when none is known', () => {
-    signIn();
-    const url = documentViewerUrl(doc({ knowledge_base_id: 'kb1' }), { isEdit: false, isRevision: false, ...hosts });
+    const url = documentViewerUrl(
+      doc({ knowledge_base_id: 'kb1' }),
+      { isEdit: false, isRevision: false },
+      hosts,
+      session,
+    );
     expect(JSON.parse(query(url).get_file_custom_params!)).toEqual({
       addition_data: {
         'x-vorta-action': 'knowledge_file_preview',
@@ -71,24 +64,25 @@ describe('The viewer address', () => {
   });
 
   it('serves a file of another domain from the share host, only when one is configured', () => {
-    signIn();
     const foreign = doc({ domain_id: 'other' });
-    expect(documentViewerUrl(foreign, { isEdit: false, isRevision: false, ...hosts })).toMatch(
+    expect(documentViewerUrl(foreign, { isEdit: false, isRevision: false }, hosts, session)).toMatch(
       /^https:\/\/share\.test\//,
     );
-    expect(documentViewerUrl(foreign, { isEdit: false, isRevision: false, ...hosts, uiShareHost: null })).toMatch(
+    expect(
+      documentViewerUrl(foreign, { isEdit: false, isRevision: false }, { ...hosts, uiShareHost: null }, session),
+    ).toMatch(/^https:\/\/ui\.test\//);
+    expect(documentViewerUrl(doc(), { isEdit: false, isRevision: false }, hosts, session)).toMatch(
       /^https:\/\/ui\.test\//,
     );
-    expect(documentViewerUrl(doc(), { isEdit: false, isRevision: false, ...hosts })).toMatch(/^https:\/\/ui\.test\//);
   });
 
   it('encodes every inserted value, so an id cannot add parameters', () => {
-    signIn();
-    const url = documentViewerUrl(doc({ file_id: 'a&isEdit=true', drive_id: 'd#1', file_extension: 'do cx' }), {
-      isEdit: false,
-      isRevision: false,
-      ...hosts,
-    });
+    const url = documentViewerUrl(
+      doc({ file_id: 'a&isEdit=true', drive_id: 'd#1', file_extension: 'do cx' }),
+      { isEdit: false, isRevision: false },
+      hosts,
+      session,
+    );
     expect(query(url)).toMatchObject({
       fileId: 'a&isEdit=true',
       driveId: 'd#1',

@@ -1,14 +1,13 @@
-import { FileModelExtensions, HostConfig, type FileModel } from '@nimbo/base_sdk';
-import { DetailViewUtils } from '../utils/detail_view_utils';
+import { FileModelExtensions, type FileModel, type HostsView, type SessionView } from '@nimbo/base_sdk';
+import { PreviewHelpers } from '../utils/preview_helpers';
 
 export interface DocumentUrlOptions {
   isEdit: boolean;
   isRevision: boolean;
-  /** The viewer's address template with its braces; the host configuration's by default. */
-  template?: string;
-  uiBaseHost?: string | null;
-  uiShareHost?: string | null;
 }
+
+/** The hosts the address is made of: the viewer's template with its braces and the UI hosts. */
+export type DocumentHosts = Pick<HostsView, 'documentReviewUrl' | 'uiBaseHost' | 'uiShareHost'>;
 
 const q = encodeURIComponent;
 
@@ -17,20 +16,24 @@ const q = encodeURIComponent;
  * served by the share UI host, a shared file is named by its share, and only a revision page
  * names the revision.
  */
-export function documentViewerUrl(file: FileModel, options: DocumentUrlOptions): string {
-  const config = HostConfig.instance;
-  const base = (options.uiBaseHost !== undefined ? options.uiBaseHost : config.uiBaseHost) ?? '';
-  const share = (options.uiShareHost !== undefined ? options.uiShareHost : config.uiShareHost) ?? base;
-  let url = options.template ?? config.documentReviewUrl;
+export function documentViewerUrl(
+  file: FileModel,
+  options: DocumentUrlOptions,
+  hosts: DocumentHosts,
+  session: Pick<SessionView, 'hasAccessToken' | 'domainId'>,
+): string {
+  const base = hosts.uiBaseHost ?? '';
+  const share = hosts.uiShareHost ?? base;
+  let url = hosts.documentReviewUrl;
   url = url.replace('{fileId}', q(file.fileId));
-  if (!FileModelExtensions.isSameDomain(file) && share && base && share !== base) {
+  if (!FileModelExtensions.isSameDomain(file, session) && share && base && share !== base) {
     url = url.replaceAll(base, share);
   }
   url = file.shareId
     ? url.replace('driveId={driveId}', `shareId=${q(file.shareId)}`)
     : url.replace('{driveId}', q(file.driveId));
   url = url.replace('{revisionId}', options.isRevision && file.revisionId ? q(file.revisionId) : '');
-  const allowCopy = DetailViewUtils.isReaderDocument(file.actionList ?? []);
+  const allowCopy = PreviewHelpers.isReaderDocument(file.actionList ?? []);
   url = url.replace(
     'fileExtension={fileExtension}&allowCopy={allowCopy}&isEdit={isEdit}',
     `fileExtension=${q(file.fileExtension ?? '')}&allowCopy=${allowCopy}&isEdit=${options.isEdit}`,

@@ -8,6 +8,8 @@ import { connectivityChannelName, connectivityEventsChannelName } from '@nimbo/p
 import {
   bindTestHost,
   enableActEnvironment,
+  RecordingToasts,
+  processServices,
   renderPage,
   setUpPreferences,
   setUpTranslations,
@@ -39,7 +41,7 @@ const photo = (id: string, init: Partial<FileModelInit> = {}) =>
   new FileModel({ driveId: 'd1', fileId: id, name: `${id}.jpg`, fileExtension: 'jpg', opActions: five, ...init });
 
 interface Recorded {
-  toasts: string[];
+  toasts: RecordingToasts;
   sheets: { model: FileModel; operations: readonly OpAction[]; onResult: (r: ActionResult | undefined) => void }[];
   shared: string[];
   videos: unknown[];
@@ -47,13 +49,13 @@ interface Recorded {
 }
 
 function recordingEnv(limit: () => Promise<number> = () => Promise.reject(new Error('no share'))) {
-  const recorded: Recorded = { toasts: [], sheets: [], shared: [], videos: [], lives: [] };
+  const recorded: Recorded = { toasts: new RecordingToasts(), sheets: [], shared: [], videos: [], lives: [] };
   const env: ImageVideoPageEnv = {
-    ...appImageVideoPageEnv,
+    ...appImageVideoPageEnv(recorded.toasts),
     deps: {
       getSharePreviewLimit: limit,
       reportSharePreview: async () => {},
-      toast: (key) => recorded.toasts.push(key),
+      toasts: recorded.toasts,
     },
     showMoreSheet: (_context, model, { operations, onResult }) => recorded.sheets.push({ model, operations, onResult }),
     shareLocalFile: async (path) => void recorded.shared.push(path),
@@ -68,7 +70,7 @@ function recordingEnv(limit: () => Promise<number> = () => Promise.reject(new Er
 }
 
 function newContainer() {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ services: processServices() });
   containers.push(container);
   return container;
 }
@@ -252,7 +254,7 @@ describe('Share previews', () => {
     expect(g.query('[data-gallery-image="0"]')).not.toBeNull();
     await act(async () => answer(0));
     await settle();
-    expect(recorded.toasts).toEqual(['preview_limit_count']);
+    expect(recorded.toasts.messages).toEqual(['preview_limit_count']);
     expect(g.query('[data-gallery-image="0"]')).toBeNull();
     expect(g.query('[data-photo-view-gallery]')?.getAttribute('data-gallery-physics')).toBe('never');
     expect(g.right()).toBeNull();
@@ -272,9 +274,9 @@ describe('Connectivity', () => {
     const { env, recorded } = recordingEnv();
     await openGallery({ files: [photo('a')] }, env);
     await act(async () => host.messenger.emitEvent(connectivityEventsChannelName, ['mobile']));
-    expect(recorded.toasts).toEqual([]);
+    expect(recorded.toasts.messages).toEqual([]);
     await act(async () => host.messenger.emitEvent(connectivityEventsChannelName, ['none']));
-    expect(recorded.toasts).toEqual(['preview_network_disconnected_and_check_tip']);
+    expect(recorded.toasts.messages).toEqual(['preview_network_disconnected_and_check_tip']);
   });
 });
 

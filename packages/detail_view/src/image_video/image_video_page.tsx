@@ -1,20 +1,21 @@
 // The full-screen black gallery: pages of zoomable images and video thumbnails, the title bar,
 // the action bar and the more sheet, live photos and the share's preview count.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   FileModelExtensions,
-  HostConfig,
   NimboShareViewComponent,
-  UserManager,
   connectivityProvider,
   logRejection,
   tr,
   useContainer,
+  useOwnedNotifier,
+  useServices,
   useTr,
   type FileModel,
   type NavigatorState,
   type OpAction,
   type PageContext,
+  type Toasts,
 } from '@nimbo/base_sdk';
 import { ActionMenu, type ActionResult } from '@nimbo/file_base';
 import {
@@ -25,13 +26,14 @@ import {
   type AnimationDriver,
 } from '@nimbo/image_viewer';
 import { MethodChannel, StatusBar, platformBinding } from '@nimbo/platform';
-import { CustomBackNavigatorBar, NimboWebImage, ImageSize, showToast } from '@nimbo/ui_kit';
+import { CustomBackNavigatorBar, NimboWebImage, ImageSize } from '@nimbo/ui_kit';
 import { audioPlaybackServiceProvider } from '../audio/audio_playback_service';
 import { AudioUtils } from '../audio/audio_utils';
 import { AudioPlayerFloatButton } from '../audio/widget/audio_player_float_button';
 import { sharePreviewSubType } from '../const/detail_view_const';
 import { FadePageRoute } from '../route/fade_page_route';
-import { pushVideoPlayerPage, type VideoPlayerPageProps } from '../video/video_player_opener';
+import { pushVideoPlayerPage } from '../video/video_player_opener';
+import type { VideoPlayerPageProps } from '../video/video_player_props';
 import { LiveGlyph, livePillStyle } from '../views/image_video/live_icon';
 import { revisionTitleIcon } from '../views/revision_version_badge';
 import { centredPlayButton, VideoPlacehoderWidget } from '../views/video/video_widgets';
@@ -66,7 +68,8 @@ export interface ImageVideoPageMoreActions {
 
 const systemChannel = () => new MethodChannel('dev.uiframe/platform', platformBinding().messenger);
 
-export const appImageVideoPageEnv: ImageVideoPageEnv = {
+/** The gallery's outside calls in the app, its toasts those of the app's services. */
+export const appImageVideoPageEnv = (toasts: Toasts): ImageVideoPageEnv => ({
   deps: {
     getSharePreviewLimit: async (shareId) => {
       const share = NimboShareViewComponent.getInstance();
@@ -76,7 +79,7 @@ export const appImageVideoPageEnv: ImageVideoPageEnv = {
     reportSharePreview: async (shareId) => {
       await NimboShareViewComponent.getInstance()?.shareReportEvent(shareId, sharePreviewSubType);
     },
-    toast: (key, options) => showToast(tr(key), options?.durationInMs ? { durationInMs: options.durationInMs } : {}),
+    toasts,
   },
   showMoreSheet: (context, model, { operations, isRevision, onResult }) => {
     const menu = new ActionMenu(context, [model], onResult, { actions: operations });
@@ -111,7 +114,7 @@ export const appImageVideoPageEnv: ImageVideoPageEnv = {
       : StatusBar.setSystemUIOverlayStyle();
     done.catch(failed);
   },
-};
+});
 
 export interface ImageVideoPageViewProps extends ImageVideoPageProps {
   context: PageContext;
@@ -144,14 +147,12 @@ function PictureIcon({ video = false }: { video?: boolean }) {
   );
 }
 
-export function ImageVideoPage({ context, env = appImageVideoPageEnv, driver, ...props }: ImageVideoPageViewProps) {
+export function ImageVideoPage({ context, env: given, driver, ...props }: ImageVideoPageViewProps) {
   const t = useTr();
   const container = useContainer();
-  const [notifier] = useState(() => new ImageVideoPageStateNotifier(props, env.deps));
-  const state = useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.state,
-  );
+  const services = useServices();
+  const [env] = useState(() => given ?? appImageVideoPageEnv(services.toasts));
+  const [state, notifier] = useOwnedNotifier(() => new ImageVideoPageStateNotifier(props, env.deps), 'imageVideoPage');
   const [pageController] = useState(() => new PageController({ initialPage: notifier.state.currentIndex }));
   const [photoController] = useState(() => new PhotoViewController());
   const mounted = useRef(true);
@@ -163,7 +164,6 @@ export function ImageVideoPage({ context, env = appImageVideoPageEnv, driver, ..
     notifier.start().catch(failed);
     return () => {
       mounted.current = false;
-      notifier.dispose();
       pageController.dispose();
       photoController.dispose();
     };
@@ -198,7 +198,8 @@ export function ImageVideoPage({ context, env = appImageVideoPageEnv, driver, ..
   useEffect(() => {
     const connectivity = container.read(connectivityProvider);
     return connectivity.onChange((previous, next) => {
-      if (next !== previous && next === 'isDisconnected') env.deps.toast('preview_network_disconnected_and_check_tip');
+      if (next !== previous && next === 'isDisconnected')
+        env.deps.toasts.show(tr('preview_network_disconnected_and_check_tip'));
     });
   }, [container, env]);
 
@@ -272,8 +273,8 @@ export function ImageVideoPage({ context, env = appImageVideoPageEnv, driver, ..
     if (url) await env.playLivePhoto(navigator, url, model.aspectRatio);
   };
 
-  const token = UserManager.instance.accessToken ?? '';
-  const apiHost = HostConfig.instance.apiBaseHost ?? '';
+  const token = services.session.accessToken ?? '';
+  const apiHost = services.hosts.apiBaseHost ?? '';
   const screen = { width: window.innerWidth, height: window.innerHeight };
 
   const placeholder = (index: number) => {

@@ -3,6 +3,7 @@ import { FileModel, NimboAppError, type OpAction } from '@nimbo/base_sdk';
 import { ActionResult, ActionState } from '@nimbo/file_base';
 import { NimboComponentManager } from '@nimbo/component';
 import { PlatformException } from '@nimbo/platform';
+import { RecordingToasts } from '@nimbo/test_support';
 import { appImageVideoPageEnv } from './image_video_page';
 import { ImageVideoPageStateNotifier, errorCodeOf, type ImageVideoPageDeps } from './image_video_page_state';
 import { ImageViewerType, type ImageVideoPageProps } from './image_video_types';
@@ -15,14 +16,14 @@ const file = (id: string, init: Partial<ConstructorParameters<typeof FileModel>[
 
 interface Harness {
   notifier: ImageVideoPageStateNotifier;
-  toasts: string[];
+  toasts: RecordingToasts;
   reports: string[];
   /** Settles the share's count request. */
   answer(count: number | Error): Promise<void>;
 }
 
 function open(props: Partial<ImageVideoPageProps> & Pick<ImageVideoPageProps, 'files'>, report?: () => Promise<void>) {
-  const toasts: string[] = [];
+  const toasts = new RecordingToasts();
   const reports: string[] = [];
   let settle: (value: number | Error) => void = () => {};
   const limit = new Promise<number>((resolve, reject) => {
@@ -34,7 +35,7 @@ function open(props: Partial<ImageVideoPageProps> & Pick<ImageVideoPageProps, 'f
       reports.push(shareId);
       await report?.();
     },
-    toast: (key) => toasts.push(key),
+    toasts,
   };
   const notifier = new ImageVideoPageStateNotifier(
     { selectedIndex: 0, showMoreButton: true, type: ImageViewerType.File, ...props },
@@ -165,7 +166,7 @@ describe('Share previews', () => {
     expect(h.notifier.state.previewEnabled).toBe(false);
     expect(h.notifier.canPage).toBe(false);
     expect(h.notifier.showsRightButton).toBe(false);
-    expect(h.toasts).toEqual(['preview_limit_count']);
+    expect(h.toasts.messages).toEqual(['preview_limit_count']);
     expect(h.reports).toHaveLength(2);
   });
 
@@ -206,7 +207,7 @@ describe('Share previews', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(h.notifier.state.previewEnabled).toBe(false);
-    expect(h.toasts).toEqual(['preview_limit_count']);
+    expect(h.toasts.messages).toEqual(['preview_limit_count']);
   });
 
   it('counts nothing for files outside a share', async () => {
@@ -239,14 +240,14 @@ describe("Share previews counted by the share component's reports", () => {
       getSharePreviewLimit: () => Promise.reject(offline),
       shareReportEvent: () => Promise.reject(failure),
     } as never);
-    const toasts: string[] = [];
+    const toasts = new RecordingToasts();
     const notifier = new ImageVideoPageStateNotifier(
       { files: shared(2), selectedIndex: 0, showMoreButton: true, type: ImageViewerType.File },
-      { ...appImageVideoPageEnv.deps, toast: (key) => toasts.push(key) },
+      appImageVideoPageEnv(toasts).deps,
     );
     await notifier.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([notifier.state.counting, notifier.state.previewEnabled, toasts]).toEqual([
+    expect([notifier.state.counting, notifier.state.previewEnabled, toasts.messages]).toEqual([
       'service',
       previewEnabled,
       previewEnabled ? [] : ['preview_limit_count'],
@@ -288,7 +289,7 @@ describe('Image errors', () => {
     const { notifier, toasts } = open({ files: [file('a')] });
     notifier.handleImageError(new PlatformException('load', 'x', { errMsg: '{"errorCode":"0040-00000001"}' }));
     notifier.handleImageError('garbage');
-    expect(toasts).toEqual(['preview_image_too_large']);
+    expect(toasts.messages).toEqual(['preview_image_too_large']);
   });
 });
 

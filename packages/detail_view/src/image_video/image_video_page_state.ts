@@ -1,7 +1,6 @@
 // The gallery's own list, the entry on screen, focus mode and the share's preview count, apart
 // from drawing. Every change replaces the state value; the page draws it.
-import { NimboAppError, OpAction, logRejection, type FileModel } from '@nimbo/base_sdk';
-import { StateNotifier } from '@nimbo/base_sdk';
+import { NimboAppError, OpAction, StateNotifier, logRejection, tr, type FileModel, type Toasts } from '@nimbo/base_sdk';
 import type { ActionResult } from '@nimbo/file_base';
 import { barActionCount, entryKey, getDataType, getRemoteFileSupportedActions } from './image_video_data';
 import { ImageVideoDataType, ImageViewerType, type ImageVideoPageProps } from './image_video_types';
@@ -34,7 +33,7 @@ export interface ImageVideoPageDeps {
   getSharePreviewLimit(shareId: string): Promise<number>;
   /** Counts one preview with the service; rejects with the service's error. */
   reportSharePreview(shareId: string): Promise<void>;
-  toast(key: string, options?: { durationInMs?: number }): void;
+  toasts: Toasts;
 }
 
 const clampIndex = (index: number, length: number) =>
@@ -187,7 +186,8 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
   handleImageError(error: unknown): void {
     if (!this.mounted) return;
     const code = errorCodeOf(error);
-    if (code === imageTooLargeCode) this._deps.toast('preview_image_too_large', { durationInMs: imageTooLargeToastMs });
+    if (code === imageTooLargeCode)
+      this._deps.toasts.show(tr('preview_image_too_large'), { durationInMs: imageTooLargeToastMs });
     else if (code === previewLimitExceededCode) this._endPreviewing();
   }
 
@@ -228,7 +228,7 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
   private _endPreviewing(): void {
     if (!this.mounted || !this.state.previewEnabled) return;
     this.state = { ...this.state, previewEnabled: false };
-    this._deps.toast('preview_limit_count');
+    this._deps.toasts.show(tr('preview_limit_count'));
   }
 }
 

@@ -1,15 +1,11 @@
 // Opening a finished download from its file on the device.
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NavigatorKey, NavigatorState, type FileModel, type PageContext } from '@nimbo/base_sdk';
-import { showToast } from '@nimbo/ui_kit';
+import { createFakeServices, fakeServicesContainer, type FakeServices } from '@nimbo/test_support';
 import { pushImageVideoPage } from '../image_video/image_video_opener';
 import { DetailViewUtils } from '../utils/detail_view_utils';
 import { imageSizeOf, livePhotoVideoPath } from './local_formats';
 
-vi.mock('@nimbo/ui_kit', async (original) => ({
-  ...(await original<typeof import('@nimbo/ui_kit')>()),
-  showToast: vi.fn(),
-}));
 vi.mock('../image_video/image_video_opener', async (original) => ({
   ...(await original<typeof import('../image_video/image_video_opener')>()),
   pushImageVideoPage: vi.fn(() => Promise.resolve()),
@@ -29,13 +25,16 @@ vi.mock('../audio/audio_utils', () => ({
 }));
 
 let pushed: string[] = [];
+let services: FakeServices;
 let context: PageContext;
 type Answer = Promise<boolean | null>;
 let native: { previewFile: Mock<(path: string, name: string) => Answer>; installApk: Mock<(path: string) => Answer> };
 const screen = { width: 400, height: 800 };
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear();
+  services = createFakeServices();
+  const container = fakeServicesContainer(services);
+  DetailViewUtils.appContainer = () => container;
   vi.mocked(pushImageVideoPage).mockClear();
   played.length = 0;
   pushed = [];
@@ -48,7 +47,10 @@ beforeEach(() => {
   context = { navigator, route: {} as PageContext['route'], mounted: true };
   native = { previewFile: vi.fn(async () => true), installApk: vi.fn(async () => true) };
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  DetailViewUtils.appContainer = () => undefined;
+  vi.restoreAllMocks();
+});
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,7 +61,7 @@ async function openLocal(fileName: string, fields: { extend?: string; isLivePhot
   await DetailViewUtils.previewLocalFile(
     context,
     { extension, fileName, fileId: 'f1', path: `/storage/Download/${fileName}`, ...fields },
-    { channel: native, screen },
+    { channel: native, screen, loadImage: async (path) => ({ url: `blob:${path}`, release: () => {} }) },
   );
   await flush();
   if (native.previewFile.mock.calls.length) return 'native';
@@ -86,7 +88,7 @@ describe('A downloaded file', () => {
     ['odd.jpg', { extend: 'not json' }, 'gallery'],
   ])('%s (%j) opens in %s', async (name, fields, outcome) => {
     expect(await openLocal(name, fields)).toBe(outcome);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(services.toasts.messages).toEqual([]);
   });
 
   it('gives a live photo its companion video', async () => {
@@ -102,19 +104,19 @@ describe('A downloaded file', () => {
   ])('toasts a failure when %s', async (_, name, setUp) => {
     setUp();
     await openLocal(name);
-    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(['preview_operation_failed']);
+    expect(services.toasts.messages).toEqual(['preview_operation_failed']);
   });
 
   it('hands a package to the installer only after the user agrees', async () => {
     confirmed.answer = false;
     await openLocal('app.apk');
     expect(native.installApk).not.toHaveBeenCalled();
-    expect(showToast).not.toHaveBeenCalled();
+    expect(services.toasts.messages).toEqual([]);
   });
 
   it('an image without a path says its type cannot open', async () => {
     await openLocal('a.jpg', { path: '' });
-    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(['preview_unsupported_file_type_tip']);
+    expect(services.toasts.messages).toEqual(['preview_unsupported_file_type_tip']);
   });
 });
 

@@ -1,25 +1,19 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { NimboImageLoader, NimboImageRequestOptionsSrcNormal } from '@nimbo/image_adaptor';
 import { LocalFileSystem, MethodChannel, platformBinding } from '@nimbo/platform';
 import { logRejection, tr, usePageContext, type FileModel, type RouteSettings } from '@nimbo/base_sdk';
 import { CustomBackNavigatorBar } from '@nimbo/ui_kit';
 import { FadePageRoute } from '../route/fade_page_route';
+import type { LocalImageSource } from './host_image';
 
 /** How long the picture may take to show before the page gives up. */
 export const localImageTimeoutMs = 10_000;
-
-/** The picture's address for an image element and how to let it go. */
-export interface LocalImageSource {
-  url: string;
-  release: () => void;
-}
 
 export interface LocalImagePageProps {
   fileModel: FileModel;
   width: number | null;
   height: number | null;
-  /** Turns the local path into an address; the host's loader by default. */
-  loadImage?: (path: string) => Promise<LocalImageSource>;
+  /** Turns the local path into an address (`hostImage` of the app's image loader). */
+  loadImage: (path: string) => Promise<LocalImageSource>;
   exists?: (path: string) => Promise<boolean>;
   share?: (path: string) => Promise<void>;
 }
@@ -39,25 +33,6 @@ export function localImageLayout(width: number, height: number): { container: CS
   };
 }
 
-const hostImage = async (path: string): Promise<LocalImageSource> => {
-  const hold = NimboImageLoader.instance.hold(
-    'file',
-    new NimboImageRequestOptionsSrcNormal({
-      src: path,
-      cacheKey: `local-original\n${path}`,
-      autoScale: false,
-      isImage: true,
-      thumbnailType: 0,
-    }),
-  );
-  try {
-    return { url: (await hold.loading).url, release: () => hold.release() };
-  } catch (error) {
-    hold.release();
-    throw error;
-  }
-};
-
 /** Offers the file to the host's share sheet, anchored to the whole page. */
 export const shareLocalFile = async (path: string): Promise<void> => {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -75,7 +50,7 @@ export function LocalImagePage({
   fileModel,
   width,
   height,
-  loadImage = hostImage,
+  loadImage,
   exists = LocalFileSystem.exists,
   share = shareLocalFile,
 }: LocalImagePageProps) {
@@ -178,6 +153,10 @@ export function localImagePageRoute(
   width: number,
   height: number,
   settings: RouteSettings,
+  loadImage: LocalImagePageProps['loadImage'],
 ): FadePageRoute<void> {
-  return new FadePageRoute(() => <LocalImagePage fileModel={file} width={width} height={height} />, { settings });
+  return new FadePageRoute(
+    () => <LocalImagePage fileModel={file} width={width} height={height} loadImage={loadImage} />,
+    { settings },
+  );
 }

@@ -1,12 +1,7 @@
 // The query parsing of the preview's routes.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DomainInfoResponse, UserManager, parseRoute, type RouteParams } from '@nimbo/base_sdk';
+import { describe, expect, it } from 'vitest';
+import { parseRoute, type RouteParams } from '@nimbo/base_sdk';
 import { audioRouteTrack, imageVideoRouteProps, routeFiles, routeIndex } from './detail_view_routes';
-
-afterEach(() => {
-  UserManager.resetForTests();
-  vi.restoreAllMocks();
-});
 
 const params = (query: Record<string, unknown>): RouteParams => {
   const search = new URLSearchParams(
@@ -47,18 +42,15 @@ describe('Route parameters', () => {
 
 describe('The gallery route', () => {
   it('prefers "urls" and hides the more button there', () => {
-    const props = imageVideoRouteProps(params({ urls: ['https://a/1.png', '', 4], files: [record('x.jpg')] }));
+    const props = imageVideoRouteProps(params({ urls: ['https://a/1.png', '', 4], files: [record('x.jpg')] }), true);
     expect(names(props)).toEqual(['https://a/1.png']);
     expect(props).toMatchObject({ showMoreButton: false, selectedIndex: 0 });
     expect(props!.files[0]).toMatchObject({ fileExtension: 'jpg', driveId: '', fileId: '' });
   });
 
   it('with the video switch off drops the videos before the start', () => {
-    UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson({
-      video_preview_config: { enabled: false },
-    });
     const files = ['a.jpg', 'v1.mp4', 'v2.mp4', 'b.jpg', 'c.jpg'].map(record);
-    const props = imageVideoRouteProps(params({ files, selectedIndex: '3' }));
+    const props = imageVideoRouteProps(params({ files, selectedIndex: '3' }), false);
     expect(names(props)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(props?.selectedIndex).toBe(1);
   });
@@ -68,11 +60,11 @@ describe('The gallery route', () => {
     [{}, null],
     [{ files: [record('a.txt')] }, null],
   ])('opens nothing for %j', (query, expected) => {
-    expect(imageVideoRouteProps(params(query))).toBe(expected);
+    expect(imageVideoRouteProps(params(query), true)).toBe(expected);
   });
 
   it('clamps an index past the end into the list', () => {
-    const props = imageVideoRouteProps(params({ files: [record('a.jpg'), record('b.jpg')], selectedIndex: '9' }));
+    const props = imageVideoRouteProps(params({ files: [record('a.jpg'), record('b.jpg')], selectedIndex: '9' }), true);
     expect(props?.selectedIndex).toBe(1);
   });
 });

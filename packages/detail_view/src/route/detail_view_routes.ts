@@ -1,6 +1,7 @@
 import {
   FileModel,
   Log,
+  fileActionContext,
   firstParam,
   lazyRoute,
   logRejection,
@@ -11,6 +12,7 @@ import {
 } from '@nimbo/base_sdk';
 import { ImageViewerType, pushImageVideoPage, type ImageVideoPageProps } from '../image_video/image_video_opener';
 import { DetailViewUtils } from '../utils/detail_view_utils';
+import { PreviewHelpers } from '../utils/preview_helpers';
 
 export const detailViewRoutes = {
   audioPlayer: 'vorta://detail_view/audioplayer',
@@ -41,10 +43,11 @@ function jsonArray(params: RouteParams, key: string): unknown[] {
 
 /** The file models of "files": objects only, each read by the file-model reader; bad ones are left out. */
 export function routeFiles(params: RouteParams): FileModel[] {
+  const context = fileActionContext();
   return jsonArray(params, 'files').flatMap((entry) => {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return [];
     try {
-      return [FileModel.fromJson(entry)];
+      return [FileModel.fromJson(entry, context)];
     } catch (error) {
       Log.d(`Failed to parse FileModel: ${String(error)}`);
       return [];
@@ -72,8 +75,8 @@ export function routeUrls(params: RouteParams): FileModel[] {
   );
 }
 
-/** What the gallery route opens, or null for nothing. */
-export function imageVideoRouteProps(params: RouteParams): ImageVideoPageProps | null {
+/** What the gallery route opens, or null for nothing; with video preview off it shows the images only. */
+export function imageVideoRouteProps(params: RouteParams, videoPreviewEnabled: boolean): ImageVideoPageProps | null {
   const index = routeIndex(params);
   if (params['urls'] !== undefined) {
     const files = routeUrls(params);
@@ -88,11 +91,11 @@ export function imageVideoRouteProps(params: RouteParams): ImageVideoPageProps |
   }
   if (params['files'] === undefined) return null;
   const models = routeFiles(params);
-  let files = DetailViewUtils.getImageVideoModels(models);
+  let files = PreviewHelpers.getImageVideoModels(models);
   let at = index;
-  if (!DetailViewUtils.videoPreviewEnabled) {
-    at = DetailViewUtils.getCurrentFilterVideoFiles(files, index);
-    files = DetailViewUtils.filterVideoFiles(models);
+  if (!videoPreviewEnabled) {
+    at = PreviewHelpers.getCurrentFilterVideoFiles(files, index);
+    files = PreviewHelpers.filterVideoFiles(models);
   }
   if (files.length === 0) return null;
   return {
@@ -148,7 +151,8 @@ export function defineDetailViewRoutes(): void {
   );
   router.defineFunction(detailViewRoutes.imageVideo, (opener, params) => {
     const context = contextOr(opener);
-    const props = imageVideoRouteProps(params);
+    const session = DetailViewUtils.appContainer()?.services.session;
+    const props = imageVideoRouteProps(params, PreviewHelpers.videoPreviewEnabled(session));
     if (!context || !props) return;
     return pushImageVideoPage(navigatorKeys.root.currentState ?? context.navigator, props);
   });

@@ -6,7 +6,7 @@ import { FileModel, logRejection, useTr } from '@nimbo/base_sdk';
 import { FileOperationProvider, SearchFileRequest } from '@nimbo/file_base';
 import { NimboTitleBar } from '@nimbo/ui_kit';
 import { AudioController, UiframeVideoView, VideoController } from '@nimbo/media_player';
-import type { VideoPlayerPageProps } from '../video/video_player_opener';
+import type { VideoPlayerPageProps } from '../video/video_player_props';
 
 type Report = readonly unknown[];
 
@@ -84,7 +84,7 @@ export function MediaHarnessPage({ video, audio, title }: { video: string; audio
       <pre data-video-reports="" tabIndex={0} style={{ overflow: 'auto', flex: 1, fontSize: 10 }}>
         {videoReports.map((r) => JSON.stringify(r)).join('\n')}
       </pre>
-      <pre data-audio-reports="" style={{ overflow: 'auto', flex: 1, fontSize: 10 }}>
+      <pre data-audio-reports="" tabIndex={0} style={{ overflow: 'auto', flex: 1, fontSize: 10 }}>
         {audioReports.map((r) => JSON.stringify(r)).join('\n')}
       </pre>
     </div>

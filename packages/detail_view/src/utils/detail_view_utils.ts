@@ -1,31 +1,21 @@
 import { createElement } from 'react';
 import {
   BaseFileUtils,
-  FileModelExtensions,
   NimboAppError,
   NimboShareViewComponent,
   SharePermissionType,
-  UserManager,
   logRejection,
   navigatorKeys,
   tr,
-  type DomainInfoResponse,
   type LocalPreviewFile,
   FileModel,
   VideoPlayerAllinSourceType,
   type NavigatorState,
   type PageContext,
   type ProviderContainer,
-  type TemplateModel,
 } from '@nimbo/base_sdk';
 import { ActionResult, FileOperationProvider, GetFileRequest, type AdditionInfo } from '@nimbo/file_base';
-import { CustomMaterialPageRoute, ToastType, showToast } from '@nimbo/ui_kit';
-import {
-  codecTemplateOrder,
-  levelTemplateOrder,
-  qualityNameKeys,
-  sharePreviewSubType,
-} from '../const/detail_view_const';
+import { CustomMaterialPageRoute } from '@nimbo/ui_kit';
 import { ImageViewerType, pushImageVideoPage } from '../image_video/image_video_opener';
 import { FadePageRoute } from '../route/fade_page_route';
 import { DetailViewChannel } from '../local/detail_view_channel';
@@ -38,14 +28,14 @@ import {
 import { loadVideoPlayerPage } from '../video/video_player_opener';
 import { localAudioTrack } from '../audio/audio_playback_state';
 import { documentPageState } from '../document/document_page_state';
+import type { LocalImageSource } from '../local/host_image';
+import { PreviewHelpers } from './preview_helpers';
 
-const hasExtension = (file: FileModel): file is FileModel & { fileExtension: string } =>
-  file.fileExtension != null && file.fileExtension.trim() !== '';
-
-const domainInfo = (): DomainInfoResponse | null => UserManager.instance.userConfig.domainInfo;
-
-const toast = (key: string) => showToast(tr(key));
-const failureToast = (message: string) => showToast(message, { type: ToastType.failed });
+/** The app's services, from the container the component was handed. */
+const services = () => DetailViewUtils.appContainer()?.services;
+const session = () => services()?.session;
+const toast = (key: string) => services()?.toasts.show(tr(key));
+const failureToast = (message: string) => services()?.toasts.show(message, { type: 'failed' });
 
 /** Previews open on the root navigator; a context of another stack falls back to its own. */
 const rootNavigator = (context: PageContext): NavigatorState => navigatorKeys.root.currentState ?? context.navigator;
@@ -56,16 +46,14 @@ const detailSettings = (file: FileModel, name = 'file_detail') => ({
   arguments: { file_id: file.fileId, file_suffix: file.fileExtension ?? '' },
 });
 
-/** The same entry of a list: drive, file and revision all equal (absent revisions are equal). */
-const sameEntry = (a: FileModel, b: FileModel): boolean =>
-  a.driveId === b.driveId && a.fileId === b.fileId && (a.revisionId ?? null) === (b.revisionId ?? null);
-
 export interface PreviewOptions {
   actionResultCallback?: (result: ActionResult) => void;
   isRevision?: boolean;
 }
 
 export interface LocalPreviewDeps {
+  /** Turns a local path into a picture's address, for the plain image page. */
+  loadImage: (path: string) => Promise<LocalImageSource>;
   channel?: Pick<DetailViewChannel, 'installApk' | 'previewFile'>;
   /** The screen's logical size. */
   screen?: { width: number; height: number };
@@ -82,111 +70,29 @@ export interface PreviewRequestArgs {
 
 const noPermissionCode = 'ForbiddenNoPermission.File';
 
-/** The preview module's shared rules; they keep no state. */
+/**
+ * The preview dispatch: which page opens for a tapped, fetched or downloaded file. It also offers
+ * the shared rules of `PreviewHelpers` under its own name; files of this package import those from
+ * there, so that nothing the dispatch opens leads back to it.
+ */
 export const DetailViewUtils = {
-  /** The translated name of each template, in order; an unknown id adds none. */
-  getQualityNames(templates: readonly TemplateModel[]): string[] {
-    return templates.flatMap((template) => {
-      const key = template.templateId === null ? undefined : qualityNameKeys[template.templateId];
-      return key ? [tr(key)] : [];
-    });
-  },
-
-  /**
-   * The templates in display order: level ids when the first id has a "D", else codec ids; the
-   * first template of each id is kept, the rest dropped.
-   */
-  sortTemplateList(templates: readonly TemplateModel[]): TemplateModel[] {
-    const order: readonly string[] = templates[0]?.templateId?.includes('D') ? levelTemplateOrder : codecTemplateOrder;
-    return order.flatMap((id) => {
-      const found = templates.find((template) => template.templateId === id);
-      return found ? [found] : [];
-    });
-  },
-
-  /** The switch of video, video and audio preview (absent counts as on). */
-  get videoPreviewEnabled(): boolean {
-    return domainInfo()?.videoPreviewConfig?.enabled ?? true;
-  },
-
-  /** The switch of document preview. */
-  get officePreviewEnabled(): boolean {
-    return domainInfo()?.officePreviewConfig?.enabled ?? true;
-  },
-
-  /** The switch of online editing. */
-  get officeEditEnabled(): boolean {
-    return domainInfo()?.officeEditConfig?.enabled ?? true;
-  },
-
-  /**
-   * A switched-off feature still works for files of other domains (shares received from
-   * outside): false only when the switch is not on and the file is of the user's own domain.
-   */
-  hasClientSidePermission(enabled: boolean | null | undefined, file: FileModel): boolean {
-    return (enabled ?? true) === true || !FileModelExtensions.isSameDomain(file);
-  },
-
-  /** Images and videos, in order. */
-  getImageVideoModels(files: readonly FileModel[]): FileModel[] {
-    return files.filter(
-      (file) =>
-        hasExtension(file) && (BaseFileUtils.isVideo(file.fileExtension) || BaseFileUtils.isImage(file.fileExtension)),
-    );
-  },
-
-  /** Audio files, in order. */
-  getMusicList(files: readonly FileModel[]): FileModel[] {
-    return files.filter((file) => hasExtension(file) && BaseFileUtils.isMusic(file.fileExtension));
-  },
-
-  /** Images only (by category or extension), in order. */
-  filterVideoFiles(files: readonly FileModel[]): FileModel[] {
-    return files.filter((file) => file.category === 'image' || BaseFileUtils.isImage(file.fileExtension));
-  },
-
-  /** The position of `index` among the images once the videos before it are taken out. */
-  getCurrentFilterVideoFiles(files: readonly FileModel[], index: number): number {
-    const videosBefore = files
-      .slice(0, Math.max(0, index))
-      .filter((file) => file.category === 'video' || BaseFileUtils.isVideo(file.fileExtension)).length;
-    return index - videosBefore;
-  },
-
-  /** Whether the viewer may copy text: "FILE.ALL" or "FILE.UPDATE" among the actions. */
-  isReaderDocument(actions: readonly string[]): boolean {
-    if (actions.length === 0) return false;
-    return actions.includes('FILE.ALL') || actions.includes('FILE.UPDATE');
-  },
-
-  /**
-   * Previews left on a share, for early feedback only: the service counts and enforces the
-   * limit itself. The share module must be registered.
-   */
-  async getSharePreviewLimit(shareId: string): Promise<number> {
-    const share = NimboShareViewComponent.getInstance();
-    if (!share) throw new Error('The share component is not registered');
-    return share.getSharePreviewLimit(shareId);
-  },
-
-  /** Counts one preview of a shared file with the service; a failure is logged, never thrown. */
-  async sharePreviewReportEvent(shareId: string | null | undefined): Promise<void> {
-    const share = NimboShareViewComponent.getInstance();
-    if (!share) return;
-    try {
-      await share.shareReportEvent(shareId ?? '', sharePreviewSubType);
-    } catch (error) {
-      logRejection('detail.share', 'Reporting a share preview failed')(error);
-    }
-  },
+  getQualityNames: PreviewHelpers.getQualityNames,
+  sortTemplateList: PreviewHelpers.sortTemplateList,
+  videoPreviewEnabled: PreviewHelpers.videoPreviewEnabled,
+  officePreviewEnabled: PreviewHelpers.officePreviewEnabled,
+  officeEditEnabled: PreviewHelpers.officeEditEnabled,
+  hasClientSidePermission: PreviewHelpers.hasClientSidePermission,
+  getImageVideoModels: PreviewHelpers.getImageVideoModels,
+  getMusicList: PreviewHelpers.getMusicList,
+  filterVideoFiles: PreviewHelpers.filterVideoFiles,
+  getCurrentFilterVideoFiles: PreviewHelpers.getCurrentFilterVideoFiles,
+  isReaderDocument: PreviewHelpers.isReaderDocument,
+  getSharePreviewLimit: PreviewHelpers.getSharePreviewLimit,
+  sharePreviewReportEvent: PreviewHelpers.sharePreviewReportEvent,
+  indexOfEntry: PreviewHelpers.indexOfEntry,
 
   /** The app's state container (the audio player lives there); the component sets it. */
   appContainer: (): ProviderContainer | undefined => undefined,
-
-  /** The position of `file` in `list` (drive, file and revision ids), or -1. */
-  indexOfEntry(list: readonly FileModel[], file: FileModel): number {
-    return list.findIndex((entry) => sameEntry(entry, file));
-  },
 
   /** Opens the viewer of the tapped file at `index` of `files`, or says why it cannot. */
   previewFilesWithModels(
@@ -201,24 +107,28 @@ export const DetailViewUtils = {
       return;
     }
     const extension = file.fileExtension ?? '';
-    const videoAllowed = DetailViewUtils.hasClientSidePermission(DetailViewUtils.videoPreviewEnabled, file);
+    const videoAllowed = PreviewHelpers.hasClientSidePermission(
+      PreviewHelpers.videoPreviewEnabled(session()),
+      file,
+      session(),
+    );
     if (BaseFileUtils.isImage(extension)) {
-      const list = videoAllowed ? DetailViewUtils.getImageVideoModels(files) : DetailViewUtils.filterVideoFiles(files);
-      const at = Math.max(0, DetailViewUtils.indexOfEntry(list, file));
+      const list = videoAllowed ? PreviewHelpers.getImageVideoModels(files) : PreviewHelpers.filterVideoFiles(files);
+      const at = Math.max(0, PreviewHelpers.indexOfEntry(list, file));
       DetailViewUtils.previewImageVideoModelFiles(context, list, actionResultCallback, at, isRevision);
     } else if (BaseFileUtils.isVideo(extension)) {
       if (!videoAllowed) return toast('preview_video_additional_service_message');
-      const list = DetailViewUtils.getImageVideoModels(files);
-      const at = Math.max(0, DetailViewUtils.indexOfEntry(list, file));
+      const list = PreviewHelpers.getImageVideoModels(files);
+      const at = Math.max(0, PreviewHelpers.indexOfEntry(list, file));
       DetailViewUtils.previewImageVideoModelFiles(context, list, actionResultCallback, at, isRevision);
     } else if (BaseFileUtils.isPreviewDocument(extension)) {
-      if (!DetailViewUtils.hasClientSidePermission(DetailViewUtils.officePreviewEnabled, file))
+      if (!PreviewHelpers.hasClientSidePermission(PreviewHelpers.officePreviewEnabled(session()), file, session()))
         return toast('preview_document_additional_service_message');
-      DetailViewUtils.previewDocument(context, file, isRevision);
+      DetailViewUtils.previewDocument(context, file, isRevision, actionResultCallback);
     } else if (BaseFileUtils.isMusic(extension)) {
       if (!videoAllowed) return toast('preview_audio_additional_service_message');
-      const list = DetailViewUtils.getMusicList(files);
-      const at = Math.max(0, DetailViewUtils.indexOfEntry(list, file));
+      const list = PreviewHelpers.getMusicList(files);
+      const at = Math.max(0, PreviewHelpers.indexOfEntry(list, file));
       DetailViewUtils.previewAudioModelFiles(context, list, actionResultCallback, at);
     } else {
       toast('preview_file_not_support_view_tip');
@@ -244,12 +154,18 @@ export const DetailViewUtils = {
   },
 
   /** The document viewer in preview mode. */
-  previewDocument(context: PageContext, file: FileModel, isRevision = false): void {
+  previewDocument(
+    context: PageContext,
+    file: FileModel,
+    isRevision = false,
+    actionResultCallback?: (result: ActionResult) => void,
+  ): void {
     void pushDocumentPage(rootNavigator(context), detailSettings(file), {
       fileModel: file,
       isEdit: false,
       isFromPreview: false,
       isRevision,
+      actionResultCallback,
     }).catch(logRejection('detail.preview', 'Opening the document failed'));
   },
 
@@ -261,7 +177,10 @@ export const DetailViewUtils = {
     index: number,
   ): void {
     const file = list[index];
-    if (!file || !DetailViewUtils.hasClientSidePermission(DetailViewUtils.videoPreviewEnabled, file))
+    if (
+      !file ||
+      !PreviewHelpers.hasClientSidePermission(PreviewHelpers.videoPreviewEnabled(session()), file, session())
+    )
       return toast('preview_file_type_toast');
     if (file.size === 0) return toast('preview_file_corruption');
     void playAudio(context, file, list, actionResultCallback);
@@ -348,15 +267,16 @@ export const DetailViewUtils = {
    * preview of a document is replaced, so closing the editor goes back to the list.
    */
   async onlineEditDocument(context: PageContext, file: FileModel): Promise<boolean> {
-    if (!DetailViewUtils.hasClientSidePermission(DetailViewUtils.officeEditEnabled, file)) {
+    if (!PreviewHelpers.hasClientSidePermission(PreviewHelpers.officeEditEnabled(session()), file, session())) {
       toast('preview_document_additional_service_message');
       return false;
     }
     const replace = documentPageState.open;
+    const actionResultCallback = replace ? documentPageState.actionResultCallback : undefined;
     const result = await pushDocumentPage(
       rootNavigator(context),
       detailSettings(file, 'file_edit'),
-      { fileModel: file, isEdit: true, isFromPreview: replace, isRevision: false },
+      { fileModel: file, isEdit: true, isFromPreview: replace, isRevision: false, actionResultCallback },
       replace,
     );
     return result === true;
@@ -367,7 +287,7 @@ export const DetailViewUtils = {
    * package through the host's installer once the user confirms, images in the gallery (a very
    * large one in the plain image page), anything else in the host's viewer.
    */
-  async previewLocalFile(context: PageContext, local: LocalPreviewFile, deps: LocalPreviewDeps = {}): Promise<void> {
+  async previewLocalFile(context: PageContext, local: LocalPreviewFile, deps: LocalPreviewDeps): Promise<void> {
     const channel = deps.channel ?? new DetailViewChannel();
     const extension = local.extension ?? '';
     const name = local.fileName ?? '';
@@ -409,7 +329,7 @@ export const DetailViewUtils = {
         const navigator = rootNavigator(context);
         if (large) {
           const { localImagePageRoute } = await import('../local/local_image_page');
-          await navigator.push(localImagePageRoute(file, width, height, detailSettings(file)));
+          await navigator.push(localImagePageRoute(file, width, height, detailSettings(file), deps.loadImage));
         } else {
           await pushImageVideoPage(navigator, {
             files: [file],
@@ -456,7 +376,7 @@ export const DetailViewUtils = {
 /** The no-permission alert: the path it names can be copied. */
 function showNoPermissionDialog(context: PageContext, filePath: string): void {
   void import('./no_permission_dialog')
-    .then((module) => module.showNoPermissionDialog(context, filePath))
+    .then((module) => module.showNoPermissionDialog(context, filePath, services()?.toasts))
     .catch(logRejection('detail.preview', 'The no-permission dialog failed'));
 }
 

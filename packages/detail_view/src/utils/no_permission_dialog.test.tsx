@@ -4,8 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initPlatformBinding, resetPlatformBindingForTests, testPlatformBinding } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import { navigatorKeys, type PageContext } from '@nimbo/base_sdk';
-import { showToast } from '@nimbo/ui_kit';
 import {
+  RecordingToasts,
   enableActEnvironment,
   readArbTexts,
   renderPage,
@@ -14,11 +14,6 @@ import {
   unmountAll,
 } from '@nimbo/test_support';
 import { showNoPermissionDialog } from './no_permission_dialog';
-
-vi.mock('@nimbo/ui_kit', async (original) => ({
-  ...(await original<typeof import('@nimbo/ui_kit')>()),
-  showToast: vi.fn(),
-}));
 
 enableActEnvironment();
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../..`) }));
@@ -41,7 +36,8 @@ describe('The no-permission dialog', () => {
       return null;
     });
     const path = 'Team & Co/Plans <2025>/a.docx';
-    await act(async () => void showNoPermissionDialog(page!, path));
+    const toasts = new RecordingToasts();
+    await act(async () => void showNoPermissionDialog(page!, path, toasts));
     await settle();
     const dialog = document.querySelector('[data-dialog="preview-no-permission"]')!;
     expect(dialog.textContent).toContain(path);
@@ -49,6 +45,6 @@ describe('The no-permission dialog', () => {
     await vi.waitFor(() => expect(clipboard).toEqual([path]));
     await vi.waitFor(() => expect(document.querySelector('[data-dialog="preview-no-permission"]')).toBeNull());
     expect(navigatorKeys.root.currentState?.routes).toHaveLength(1);
-    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(1);
+    expect(toasts.messages).toEqual(['Path copied']);
   });
 });

@@ -1,16 +1,20 @@
-import { logRejection, tr, type PageContext } from '@nimbo/base_sdk';
+import { logRejection, tr, type PageContext, type Toasts } from '@nimbo/base_sdk';
 import { Clipboard } from '@nimbo/platform';
-import { showKitDialog, showToast } from '@nimbo/ui_kit';
+import { showKitDialog } from '@nimbo/ui_kit';
 
 /** Copies `filePath`, closes the dialog and says so. */
-async function copyPath(dialog: PageContext, filePath: string): Promise<void> {
+async function copyPath(dialog: PageContext, filePath: string, toasts: Toasts | undefined): Promise<void> {
   await Clipboard.setData(filePath);
   dialog.navigator.removeRoute(dialog.route);
-  showToast(tr('preview_copy_path_success'));
+  toasts?.show(tr('preview_copy_path_success'));
 }
 
 /** The alert of a file the user may not preview: it names the file's path and copies it. */
-export function showNoPermissionDialog(context: PageContext, filePath: string): Promise<unknown> {
+export function showNoPermissionDialog(
+  context: PageContext,
+  filePath: string,
+  toasts: Toasts | undefined,
+): Promise<unknown> {
   return showKitDialog(context, (dialog) => (
     <div
       role="alertdialog"
@@ -32,7 +36,9 @@ export function showNoPermissionDialog(context: PageContext, filePath: string): 
         type="button"
         data-action="copy-path"
         style={{ width: '100%', padding: 14, border: 0, background: 'none', color: '#2d7ff9', fontSize: 16 }}
-        onClick={() => void copyPath(dialog, filePath).catch(logRejection('detail.preview', 'Copying the path failed'))}
+        onClick={() =>
+          void copyPath(dialog, filePath, toasts).catch(logRejection('detail.preview', 'Copying the path failed'))
+        }
       >
         {tr('preview_copy_path')}
       </button>

@@ -6,22 +6,17 @@ import {
   NimboAppError,
   NavigatorKey,
   NavigatorState,
-  UserManager,
   VideoPlayerAllinSourceType,
   type NimboShareViewComponent,
   type PageContext,
 } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
-import { showToast } from '@nimbo/ui_kit';
+import { createFakeServices, fakeServicesContainer, type FakeServices } from '@nimbo/test_support';
 import { pushImageVideoPage } from '../image_video/image_video_opener';
 import { documentPageState } from '../document/document_page_state';
 import { pushVideoPlayerPage } from '../video/video_player_opener';
 import { DetailViewUtils } from './detail_view_utils';
 
-vi.mock('@nimbo/ui_kit', async (original) => ({
-  ...(await original<typeof import('@nimbo/ui_kit')>()),
-  showToast: vi.fn(),
-}));
 vi.mock('../image_video/image_video_opener', async (original) => ({
   ...(await original<typeof import('../image_video/image_video_opener')>()),
   pushImageVideoPage: vi.fn(() => Promise.resolve()),
@@ -43,7 +38,7 @@ vi.mock('../audio/audio_utils', () => ({
   },
 }));
 
-const toasts = () => vi.mocked(showToast).mock.calls.map(([text]) => text);
+const toasts = () => services.toasts.messages;
 const galleries = () =>
   vi.mocked(pushImageVideoPage).mock.calls.map(([, props]) => ({
     names: props.files.map((f) => f.name),
@@ -53,23 +48,26 @@ const galleries = () =>
 
 let navigator: NavigatorState;
 let context: PageContext;
+let services: FakeServices;
 
 beforeEach(() => {
-  vi.mocked(showToast).mockClear();
   vi.mocked(pushImageVideoPage).mockClear();
   dialogs.length = 0;
   played.length = 0;
   playCallbacks.length = 0;
   navigator = new NavigatorState(new NavigatorKey('test'));
   context = { navigator, route: {} as PageContext['route'], mounted: true };
-  vi.spyOn(UserManager.instance, 'hasAccessToken', 'get').mockReturnValue(true);
-  vi.spyOn(UserManager.instance, 'domainId', 'get').mockReturnValue('own');
+  services = createFakeServices();
+  const container = fakeServicesContainer(services);
+  DetailViewUtils.appContainer = () => container;
+  services.session.user = { userId: 'u1', accessToken: 't' };
+  services.session.domainId = 'own';
 });
 
 afterEach(() => {
   NimboComponentManager.resetForTests();
-  UserManager.resetForTests();
   documentPageState.open = false;
+  DetailViewUtils.appContainer = () => undefined;
   vi.restoreAllMocks();
 });
 
@@ -86,7 +84,7 @@ const file = (name: string, fields: Record<string, unknown> = {}) =>
   });
 
 const switches = (config: Record<string, unknown>) =>
-  (UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson(config));
+  (services.session.userConfig.domainInfo = DomainInfoResponse.fromJson(config));
 const videoOff = () => switches({ video_preview_config: { enabled: false } });
 
 const flush = async () => {

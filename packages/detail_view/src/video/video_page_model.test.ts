@@ -3,7 +3,7 @@ import { FileModel, Performance } from '@nimbo/base_sdk';
 import { LiveTranscodingRequest, VideoPreview } from '@nimbo/file_base';
 import { VideoController, type VideoControllerOptions } from '@nimbo/media_player';
 import { VideoPageModel } from './video_page_model';
-import type { VideoPlayerPageProps } from './video_player_opener';
+import type { VideoPlayerPageProps } from './video_player_props';
 
 const file = (fileId: string, shareId?: string) =>
   FileModel.fromJson({ drive_id: 'd1', file_id: fileId, name: `${fileId}.mp4`, type: 'file', share_id: shareId });

@@ -1,6 +1,6 @@
 import { Logger, ValueNotifier, logRejection, tr, type FileModel, type TemplateModel } from '@nimbo/base_sdk';
 import { VideoController, type MediaPlayerEvent, type MediaPlayerStatus } from '@nimbo/media_player';
-import { DetailViewUtils } from '../utils/detail_view_utils';
+import { PreviewHelpers } from '../utils/preview_helpers';
 import { KEXOEventReport } from '../utils/kexo_event_report';
 import {
   VideoPlayInfoLoader,
@@ -9,7 +9,7 @@ import {
   type VideoSource,
 } from './video_play_info_loader';
 import { maxFreshAddresses, normalSpeedIndex, playerFailureAction, rateOfSpeed, videoSpeeds } from './video_rules';
-import type { VideoPlayerPageProps } from './video_player_opener';
+import type { VideoPlayerPageProps } from './video_player_props';
 
 const log = Logger.named('detail.video');
 const failed = logRejection('detail.video', 'A player call failed');
@@ -372,7 +372,7 @@ export class VideoPageModel extends ValueNotifier<VideoPageState> {
         controller.restart().catch(failed);
         // Early feedback only: the service refuses on its own once previews are used up.
         this._set({ sharePreviewCount: left - 1 });
-        (this._deps.sharePreviewReport ?? ((id) => void DetailViewUtils.sharePreviewReportEvent(id)))(
+        (this._deps.sharePreviewReport ?? ((id) => void PreviewHelpers.sharePreviewReportEvent(id)))(
           this._source.shareId,
         );
       } else this._deps.toast(tr('preview_limit_count'));

@@ -1,6 +1,6 @@
 import { Logger, NimboAppError, NimboShareViewComponent, type TemplateModel } from '@nimbo/base_sdk';
 import { FileOperationProvider, LiveTranscodingRequest } from '@nimbo/file_base';
-import { DetailViewUtils } from '../utils/detail_view_utils';
+import { PreviewHelpers } from '../utils/preview_helpers';
 import { transcodingWaitMs } from './video_rules';
 
 const log = Logger.named('detail.video.info');
@@ -146,8 +146,8 @@ export class VideoPlayInfoLoader {
       if (list.length === 0) return;
 
       if (withoutUrl) {
-        const templates = DetailViewUtils.sortTemplateList(list);
-        emit({ kind: 'templates', templates, names: DetailViewUtils.getQualityNames(templates) });
+        const templates = PreviewHelpers.sortTemplateList(list);
+        emit({ kind: 'templates', templates, names: PreviewHelpers.getQualityNames(templates) });
         const chosen = templates[operation.qualityIndex] ?? templates[0];
         if (!chosen?.templateId) return;
         templateId = chosen.templateId;

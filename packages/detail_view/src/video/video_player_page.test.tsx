@@ -27,6 +27,7 @@ import {
 import {
   bindTestHost,
   enableActEnvironment,
+  processServices,
   readArbTexts,
   renderPage,
   setUpTranslations,
@@ -115,7 +116,7 @@ const video = FileModel.fromJson({ drive_id: 'd1', file_id: 'v1', name: 'holiday
 
 /** The root page, with background audio playing, and the video page pushed over it. */
 async function openVideoPage() {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ services: processServices() });
   containers.push(container);
   const players: FakePlayer[] = [];
   container.read(audioPlayerFactoryProvider).value = (callbacks) => {

@@ -6,8 +6,10 @@ import {
   logRejection,
   tr,
   useContainer,
+  useServices,
   usePageContext,
   usePopScope,
+  useNotifierState,
   useTr,
   type FileModel,
 } from '@nimbo/base_sdk';
@@ -20,7 +22,7 @@ import {
   type DeviceOrientation,
 } from '@nimbo/platform';
 import { UiframeVideoView, type VideoController } from '@nimbo/media_player';
-import { KitBottomSheetRoute, ToastType, showToast, useRouteAware } from '@nimbo/ui_kit';
+import { KitBottomSheetRoute, useRouteAware } from '@nimbo/ui_kit';
 import { audioPlaybackServiceProvider } from '../audio/audio_playback_service';
 import { AudioUtils } from '../audio/audio_utils';
 import { brightnessProvider } from '../views/video/brightness_provider';
@@ -38,7 +40,7 @@ import {
   VideoPlayerButton,
 } from '../views/video/video_widgets';
 import { VideoPageModel, type VideoPageState, type VideoToastOptions } from './video_page_model';
-import type { VideoPlayerPageProps } from './video_player_opener';
+import type { VideoPlayerPageProps } from './video_player_props';
 import { isOffScreenEdge, unlockRestoresOrientations, videoSpeeds } from './video_rules';
 import { useViewportShape } from '../views/viewport_shape';
 
@@ -84,6 +86,7 @@ const panelLook: CSSProperties = {
 /** The page: loads the model once per mounting and draws it. */
 export function VideoPlayerPage(props: VideoPlayerPageProps) {
   const container = useContainer();
+  const { toasts } = useServices();
   const landscapeRef = useRef(false);
   const [model, setModel] = useState<VideoPageModel | null>(null);
   const [audioWasPlaying] = useState(() => {
@@ -95,7 +98,7 @@ export function VideoPlayerPage(props: VideoPlayerPageProps) {
   useEffect(() => {
     const toast = (text: string, { failed: isFailed, seconds = 2 }: VideoToastOptions = {}) => {
       if (landscapeRef.current) VideoAnimateToast.showVideoToast(text, seconds);
-      else showToast(text, { type: isFailed ? ToastType.failed : ToastType.normal });
+      else toasts.show(text, { type: isFailed ? 'failed' : 'normal' });
     };
     const created = new VideoPageModel(props, {
       toast,
@@ -124,12 +127,10 @@ function VideoPlayerView({
 }) {
   const t = useTr();
   const container = useContainer();
+  const { toasts } = useServices();
   const page = usePageContext();
   const props = model.props;
-  const state: VideoPageState = useSyncExternalStore(
-    (onChange) => model.addListener(onChange),
-    () => model.value,
-  );
+  const state: VideoPageState = useNotifierState(model);
   const { controller } = state;
   const playing = usePlaying(controller);
   const landscape = useViewportShape() === 'landscape';
@@ -155,7 +156,7 @@ function VideoPlayerView({
       VideoAnimateToast.clear();
       container.read(brightnessProvider).resetBrightness();
       // The system volume view comes back whenever this page hid it.
-      if (volumeViewHidden.current) NimboMethodChannel.instance.setHideVolumeViewUp(false).catch(failed);
+      if (volumeViewHidden.current) new NimboMethodChannel().setHideVolumeViewUp(false).catch(failed);
     };
   }, [container]);
 
@@ -234,7 +235,7 @@ function VideoPlayerView({
 
   const toast = (key: string, seconds: number) => {
     if (landscape) VideoAnimateToast.showVideoToast(t(key), seconds);
-    else showToast(t(key));
+    else toasts.show(t(key));
   };
 
   const onSpeedTap = () =>

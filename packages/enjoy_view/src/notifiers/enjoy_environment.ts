@@ -1,22 +1,18 @@
 // What the member-permission notifiers need of the app; tests hand their own in.
-import { HostConfig, Logger } from '@nimbo/base_sdk';
+import { Logger, type AppServices, type HostsView, type Toasts } from '@nimbo/base_sdk';
 import { FileOperationProvider } from '@nimbo/file_base';
-import { showToast, type ShowToastOptions } from '@nimbo/ui_kit';
 
 export interface EnjoyEnvironment {
   /** Every member, group, role and grant call. */
   readonly fileApi: FileOperationProvider;
-  toast(text: string, options?: ShowToastOptions): void;
-  /** The API base address of the signed-in domain (avatar addresses start with it). */
-  apiBaseHost(): string | null;
+  readonly toasts: Toasts;
+  /** The signed-in domain's hosts (avatar addresses start with its API base address). */
+  readonly hosts: Pick<HostsView, 'apiBaseHost'>;
 }
 
-export function appEnjoyEnvironment(): EnjoyEnvironment {
-  return {
-    fileApi: FileOperationProvider.internal,
-    toast: (text, options) => showToast(text, options),
-    apiBaseHost: () => HostConfig.instance.apiBaseHost,
-  };
+/** The app's file API with the toasts and hosts of its services. */
+export function appEnjoyEnvironment({ toasts, hosts }: Pick<AppServices, 'toasts' | 'hosts'>): EnjoyEnvironment {
+  return { fileApi: FileOperationProvider.internal, toasts, hosts };
 }
 
 export const enjoyLog = Logger.named('enjoy');

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { permanentExpireTime, Request, type EnjoyTargetBaseModel } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel, FileOperationProvider } from '@nimbo/file_base';
 import { SEED, startTestService, type RunningService } from '@nimbo/service';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, createFakeServices } from '@nimbo/test_support';
 import { postControl, signInAtService } from '../testing/texts';
 import { EnjoyInheritStateNotifier } from './enjoy_inherit_state_notifier';
 import { FailEnjoyState, SuccessEnjoyInheritState } from './state/enjoy_state';
@@ -21,8 +21,8 @@ const open = () => {
   api = new FakeApiClient();
   const notifier = new EnjoyInheritStateNotifier(undefined, {
     fileApi: new FileOperationProvider(api),
-    toast: () => undefined,
-    apiBaseHost: () => service.urls.api,
+    toasts: createFakeServices().toasts,
+    hosts: { apiBaseHost: service.urls.api },
   });
   notifiers.push(notifier);
   return notifier;

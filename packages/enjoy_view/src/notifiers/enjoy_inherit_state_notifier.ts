@@ -9,7 +9,7 @@ import {
 import { isSystemFileRole } from '../const/enjoy_const';
 import { mapBounded } from '../utils/map_bounded';
 import { IT_GROUP, IT_USER } from '../utils/member_set';
-import { appEnjoyEnvironment, enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
+import { enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
 import { FailEnjoyState, SuccessEnjoyInheritState, type EnjoyState } from './state/enjoy_state';
 
 /** User and role fetches in flight at once while the inherited list is read. */
@@ -27,7 +27,7 @@ export class EnjoyInheritStateNotifier extends StateNotifier<EnjoyState> {
 
   constructor(
     initial: EnjoyState = new SuccessEnjoyInheritState([]),
-    private readonly _env: EnjoyEnvironment = appEnjoyEnvironment(),
+    private readonly _env: EnjoyEnvironment,
   ) {
     super(initial);
   }

@@ -1,9 +1,9 @@
 // The member picker's notifier against the local service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DomainInfoResponse, UserManager } from '@nimbo/base_sdk';
+import { DomainInfoResponse } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel, FileListOperation, FileOperationProvider } from '@nimbo/file_base';
 import { hallUserId, MEMBER_HALL as H, SEED, startTestService, type RunningService } from '@nimbo/service';
-import { FakeApiClient, type FakeAnswer } from '@nimbo/test_support';
+import { FakeApiClient, FakeSession, RecordingToasts, type FakeAnswer } from '@nimbo/test_support';
 import { englishTexts as en, postControl, signInAtService } from '../testing/texts';
 import { EnjoyListStateNotifier } from './enjoy_list_state_notifier';
 import {
@@ -16,18 +16,20 @@ import {
 
 let service: RunningService;
 let api: FakeApiClient;
-let toasts: string[];
+let toasts: RecordingToasts;
+let session: FakeSession;
 let notifier: EnjoyListStateNotifier;
 let published: EnjoyState[];
 
 const start = (answer?: FakeAnswer) => {
   api = new FakeApiClient(answer);
-  toasts = [];
+  toasts = new RecordingToasts();
+  session = new FakeSession();
   published = [];
   notifier = new EnjoyListStateNotifier({
-    fileApi: new FileOperationProvider(api),
-    toast: (text) => toasts.push(text),
-    apiBaseHost: () => service.urls.api,
+    fileApi: new FileOperationProvider(api, () => session),
+    toasts,
+    hosts: { apiBaseHost: service.urls.api },
   });
   notifier.addListener((s) => published.push(s));
 };
@@ -98,7 +100,7 @@ describe('picker pages', () => {
     ['user', 'file_team_no_users'],
   ])('toasts for an empty group (kind %s) and publishes nothing', async (kind, key) => {
     await notifier.loadGroupIdList(group(H.groups.empty), kind);
-    expect(toasts).toEqual([en[key]]);
+    expect(toasts.messages).toEqual([en[key]]);
     expect(published).toEqual([]);
   });
 
@@ -107,7 +109,7 @@ describe('picker pages', () => {
     ['off', { app_config: { share_hide_disabled_user: false } }, null],
     ['absent', {}, null],
   ])('sends "status" on every list with the setting %s', async (_, domain, status) => {
-    UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson(domain);
+    session.userConfig.domainInfo = DomainInfoResponse.fromJson(domain);
     await notifier.loadUserList();
     await notifier.loadGroupList();
     await notifier.loadGroupIdList(group(H.groups.big), 'group');

@@ -9,7 +9,7 @@ import {
   type ListGroupUserResponse,
 } from '@nimbo/file_base';
 import { MemberSet } from '../utils/member_set';
-import { appEnjoyEnvironment, enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
+import { enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
 import {
   DataType,
   EnjoySelectDataState,
@@ -32,7 +32,7 @@ export class EnjoyListStateNotifier extends StateNotifier<EnjoyState> {
   /** The group whose members the latest members load asked for. */
   private _openGroupId: string | null = null;
 
-  constructor(private readonly _env: EnjoyEnvironment = appEnjoyEnvironment()) {
+  constructor(private readonly _env: EnjoyEnvironment) {
     super(new InitEnjoyState());
   }
 
@@ -65,7 +65,7 @@ export class EnjoyListStateNotifier extends StateNotifier<EnjoyState> {
     if (!answer || !this.mounted) return;
     const items: EnjoyTargetBaseModel[] = [...(answer.groupItems ?? []), ...(answer.userItems ?? [])];
     if (items.length === 0) {
-      this._env.toast(tr(kind === 'group' ? 'file_team_no_teams' : 'file_team_no_users'));
+      this._env.toasts.show(tr(kind === 'group' ? 'file_team_no_teams' : 'file_team_no_users'));
       return;
     }
     this._publish(

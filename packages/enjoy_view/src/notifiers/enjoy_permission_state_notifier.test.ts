@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileOperationProvider, type EnjoyRoleItem } from '@nimbo/file_base';
 import { FILE_SEED, SEED, startTestService, type RunningService } from '@nimbo/service';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, createFakeServices } from '@nimbo/test_support';
 import { englishTexts as en, postControl, signInAtService } from '../testing/texts';
 import { EnjoyPermissionStateNofifier } from './enjoy_permission_state_notifier';
 import { FailEnjoyState, InitEnjoyState, SuccessEnjoyPermissionState } from './state/enjoy_state';
@@ -15,8 +15,8 @@ const open = () => {
   api = new FakeApiClient();
   const notifier = new EnjoyPermissionStateNofifier({
     fileApi: new FileOperationProvider(api),
-    toast: () => {},
-    apiBaseHost: () => service.urls.api,
+    toasts: createFakeServices().toasts,
+    hosts: { apiBaseHost: service.urls.api },
   });
   notifiers.push(notifier);
   return notifier;

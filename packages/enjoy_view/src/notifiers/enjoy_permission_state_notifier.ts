@@ -2,7 +2,7 @@
 import { StateNotifier, roleIdContents } from '@nimbo/base_sdk';
 import type { EnjoyRoleItem } from '@nimbo/file_base';
 import { ownerRoleId } from '../const/enjoy_const';
-import { appEnjoyEnvironment, enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
+import { enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
 import { FailEnjoyState, InitEnjoyState, SuccessEnjoyPermissionState, type EnjoyState } from './state/enjoy_state';
 
 /** Whether a role of the domain may be offered: not the owner's role, not switched off. */
@@ -33,7 +33,7 @@ function knownRole(roleId: string, name: string): EnjoyRoleItem {
 export class EnjoyPermissionStateNofifier extends StateNotifier<EnjoyState> {
   private _latest = 0;
 
-  constructor(private readonly _env: EnjoyEnvironment = appEnjoyEnvironment()) {
+  constructor(private readonly _env: EnjoyEnvironment) {
     super(new InitEnjoyState());
   }
 

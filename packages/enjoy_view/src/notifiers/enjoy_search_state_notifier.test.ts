@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileOperationProvider } from '@nimbo/file_base';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, createFakeServices } from '@nimbo/test_support';
 import { EnjoySearchStateNotifier, FailEnjoySearchState } from './enjoy_search_state_notifier';
 import { DataType, SuccessEnjoyState, type EnjoyState } from './state/enjoy_state';
 
@@ -18,8 +18,8 @@ function scripted() {
   const published: EnjoyState[] = [];
   notifier = new EnjoySearchStateNotifier({
     fileApi: new FileOperationProvider(api),
-    toast: () => {},
-    apiBaseHost: () => null,
+    toasts: createFakeServices().toasts,
+    hosts: { apiBaseHost: null },
   });
   notifier.addListener((s) => published.push(s));
   published.length = 0;

@@ -1,7 +1,7 @@
 // The member search of one search page: pages of users and of groups for a typed text.
 import { StateNotifier, type EnjoyTargetBaseModel } from '@nimbo/base_sdk';
 import type { GeneralSearchGroupResponse, GeneralSearchResponse } from '@nimbo/file_base';
-import { appEnjoyEnvironment, enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
+import { enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
 import { DataType, FailEnjoyState, InitEnjoyState, SuccessEnjoyState, type EnjoyState } from './state/enjoy_state';
 
 /** A failed search of one kind: the list of that kind shows the error with a retry. */
@@ -25,7 +25,7 @@ export class EnjoySearchStateNotifier extends StateNotifier<EnjoyState> {
   private readonly _latest: Record<DataType, number> = { user: 0, group: 0 };
   private readonly _running: Partial<Record<DataType, AbortController>> = {};
 
-  constructor(private readonly _env: EnjoyEnvironment = appEnjoyEnvironment()) {
+  constructor(private readonly _env: EnjoyEnvironment) {
     super(new InitEnjoyState());
   }
 

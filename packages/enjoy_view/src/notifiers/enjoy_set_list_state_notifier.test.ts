@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Request } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel, FileOperationProvider } from '@nimbo/file_base';
 import { MEMBER_HALL as H, SEED, startTestService, type RunningService } from '@nimbo/service';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, RecordingToasts } from '@nimbo/test_support';
 import { englishTexts as en, postControl, signInAtService } from '../testing/texts';
 import { EnjoySetListStateNotifier, grantEntry } from './enjoy_set_list_state_notifier';
 import { EnjoySetManage } from './enjoy_set_manage';
@@ -17,17 +17,18 @@ const may2030 = Date.UTC(2030, 4, 1);
 
 let service: RunningService;
 let api: FakeApiClient;
-let toasts: [string, string | undefined][];
+let toasts: RecordingToasts;
+const shownToasts = () => toasts.shown.map((toast) => [toast.message, toast.options?.type]);
 const store = EnjoySetManage.getInstance();
 const notifiers: EnjoySetListStateNotifier[] = [];
 
 const open = ({ driveId, fileId }: Target = docs) => {
   api = new FakeApiClient();
-  toasts = [];
+  toasts = new RecordingToasts();
   const notifier = new EnjoySetListStateNotifier(new SuccessEnjoyState({ items: [] }), store, driveId, fileId, {
     fileApi: new FileOperationProvider(api),
-    toast: (text, options) => toasts.push([text, options?.type]),
-    apiBaseHost: () => service.urls.api,
+    toasts,
+    hosts: { apiBaseHost: service.urls.api },
   });
   notifiers.push(notifier);
   return notifier;
@@ -171,7 +172,7 @@ describe('saving', () => {
         ),
       ],
     ]);
-    expect(toasts).toEqual([[en['file_save_success'], 'success']]);
+    expect(shownToasts()).toEqual([[en['file_save_success'], 'success']]);
     // Grants written in one call may differ in their time by a millisecond: the order is not the point.
     expect((await served()).sort()).toEqual([
       [SEED.groups.design, 'SystemFileUploader'],
@@ -194,7 +195,10 @@ describe('saving', () => {
     await notifier.initList();
     store.deleteItem(store.getShowUserItem()[0]!);
     await notifier.saveChangeEnjoyMember();
-    expect([api.paths.at(-1), toasts]).toEqual(['/v2/file/remove_permission', [[en['file_save_success'], 'success']]]);
+    expect([api.paths.at(-1), shownToasts()]).toEqual([
+      '/v2/file/remove_permission',
+      [[en['file_save_success'], 'success']],
+    ]);
     expect(await served()).toEqual([]);
   });
 
@@ -220,8 +224,8 @@ describe('saving', () => {
     await fail('/v2/file/remove_permission', { message: 'No permission' });
     const result = await notifier.saveChangeEnjoyMember();
     expect(result).toMatchObject({ ok: false, error: { errorCode: 'ForbiddenNoPermission.File' } });
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]![1]).toBe('failed');
+    expect(shownToasts()).toHaveLength(1);
+    expect(shownToasts()[0]![1]).toBe('failed');
     expect(api.paths).not.toContain('/v2/file/add_permission');
     expect(await served()).toEqual([[U.bob, 'SystemFileDownloader']]);
   });

@@ -6,7 +6,7 @@ import { ToastType } from '@nimbo/ui_kit';
 import { isSystemFileRole } from '../const/enjoy_const';
 import { mapBounded } from '../utils/map_bounded';
 import { memberKey, memberKind, type EnjoyMember } from '../utils/member_set';
-import { appEnjoyEnvironment, enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
+import { enjoyLog, type EnjoyEnvironment } from './enjoy_environment';
 import { EnjoySetManage } from './enjoy_set_manage';
 import { FailEnjoyState, SuccessEnjoyState, type EnjoyState } from './state/enjoy_state';
 
@@ -47,7 +47,7 @@ export class EnjoySetListStateNotifier extends StateNotifier<EnjoyState> {
     readonly manage: EnjoySetManage,
     readonly driveId: string,
     readonly fileId: string,
-    private readonly _env: EnjoyEnvironment = appEnjoyEnvironment(),
+    private readonly _env: EnjoyEnvironment,
   ) {
     super(initial);
   }
@@ -67,7 +67,7 @@ export class EnjoySetListStateNotifier extends StateNotifier<EnjoyState> {
     const roleIds = [...new Set(entries.flatMap((e) => (e.roleId && !isSystemFileRole(e.roleId) ? [e.roleId] : [])))];
     const roles = await mapBounded(roleIds, ROLE_FETCHES, (id) => this._env.fileApi.getPermissionByRoleId(id));
     const byId = new Map(roleIds.map((id, i) => [id, roles[i]!]));
-    const base = this._env.apiBaseHost() ?? '';
+    const base = this._env.hosts.apiBaseHost ?? '';
     return entries.flatMap((entry) => {
       const identity = entry.identity;
       if (!identity?.identityId) {
@@ -134,11 +134,11 @@ export class EnjoySetListStateNotifier extends StateNotifier<EnjoyState> {
       }
       if (addition.length > 0) await this._env.fileApi.addEnjoyMemberPermission(this._request(addition));
     } catch (error) {
-      if (error instanceof NimboAppError) this._env.toast(error.errorMessage, { type: ToastType.failed });
+      if (error instanceof NimboAppError) this._env.toasts.show(error.errorMessage, { type: ToastType.failed });
       else enjoyLog.warning('Saving the members failed', error);
       return { ok: false, error };
     }
-    this._env.toast(tr('file_save_success'), { type: ToastType.success });
+    this._env.toasts.show(tr('file_save_success'), { type: ToastType.success });
     return { ok: true };
   }
 

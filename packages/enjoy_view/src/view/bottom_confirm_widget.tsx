@@ -1,8 +1,8 @@
 // The bar under every list members are picked from: select all, the chosen members, confirm.
 import { useState } from 'react';
 import {
-  UserManager,
   navigatorKeys,
+  useServices,
   useTr,
   usePageContext,
   type EnjoyTargetBaseModel,
@@ -48,13 +48,14 @@ export function BottomConfirmWidget({
   const tr = useTr();
   const context = usePageContext();
   const { groups, users } = useSelection(notifier);
+  const { session } = useServices();
   const input = {
     chosenGroups: groups,
     chosenUsers: users,
     rows: rows as readonly EnjoyMember[],
     personalMode,
     groupRows,
-    signedInUserId: UserManager.instance.userId,
+    signedInUserId: session.userId,
   };
   const { isAction, isShowAllBox, isAllSelect } = confirmBarValues(input);
 

@@ -1,14 +1,7 @@
 // The rows that show one member: pickable (check box) or list rows (role, validity, swipe to remove).
 import { memo, useMemo, useState } from 'react';
 import { useDrag } from '@use-gesture/react';
-import {
-  HostConfig,
-  UserManager,
-  useTr,
-  usePageContext,
-  type EnjoyTargetBaseModel,
-  type PageContext,
-} from '@nimbo/base_sdk';
+import { useServices, useTr, usePageContext, type EnjoyTargetBaseModel, type PageContext } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel } from '@nimbo/file_base';
 import { NimboCheckBox, NimboWebImage, closeRoute, showTipsDialog } from '@nimbo/ui_kit';
 import type { EnjoySetManage } from '../notifiers/enjoy_set_manage';
@@ -43,9 +36,9 @@ export function MemberAvatar({ member }: { member: EnjoyTargetBaseModel }) {
   const group = member.identityType === IT_GROUP;
   const url = !group && member instanceof EnjoyUserModel && member.avatar ? member.avatar : null;
   const placeholder = () => <MemberPlaceholder group={group} />;
+  const { session, hosts } = useServices();
   if (!url) return <span className={styles.avatar}>{placeholder()}</span>;
-  const session = UserManager.instance;
-  const apiHost = HostConfig.instance.apiBaseHost ?? '';
+  const apiHost = hosts.apiBaseHost ?? '';
   return (
     <span className={styles.avatar} data-avatar={url}>
       <NimboWebImage
@@ -72,9 +65,8 @@ function useSelectStatus(isSelect: boolean) {
   return { value, set: (next: boolean) => setState({ value: next, from: isSelect }) };
 }
 
-const signedInUserId = () => UserManager.instance.userId;
-const isSignedIn = (member: EnjoyTargetBaseModel) =>
-  member instanceof EnjoyUserModel && !!member.userId && member.userId === signedInUserId();
+const isSignedIn = (member: EnjoyTargetBaseModel, signedInUserId: string) =>
+  member instanceof EnjoyUserModel && !!member.userId && member.userId === signedInUserId;
 
 /** Asks before removing a member; true when confirmed. */
 export async function askRemoval(context: PageContext, text: string, tr: (key: string) => string): Promise<boolean> {
@@ -130,10 +122,11 @@ export const EnjoyItemContainer = memo(function EnjoyItemContainer({
 }: EnjoyItemContainerProps) {
   const tr = useTr();
   const context = usePageContext();
+  const { session } = useServices();
   const selectStatus = useSelectStatus(isSelect);
   const swipe = useSwipeAction(!!onDelete);
   const group = model.identityType === IT_GROUP;
-  const self = isSignedIn(model);
+  const self = isSignedIn(model, session.userId);
   const alreadyAdded = added.isAlreadyAdded(model, ownerCheck);
   const pickable = !!onSelectChange;
   const greyed = alreadyAdded && pickable;
@@ -233,9 +226,10 @@ export const EnjoySelectUserItemWidget = memo(function EnjoySelectUserItemWidget
   toast,
 }: EnjoySelectUserItemWidgetProps) {
   const tr = useTr();
+  const { session } = useServices();
   const selectStatus = useSelectStatus(isSelect);
   const group = model.identityType === IT_GROUP;
-  const pickable = model instanceof EnjoyUserModel && !isSignedIn(model);
+  const pickable = model instanceof EnjoyUserModel && !isSignedIn(model, session.userId);
   const tapPick = () => {
     if (!pickable) return;
     if (isCoOwner) {

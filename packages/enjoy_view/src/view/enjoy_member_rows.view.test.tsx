@@ -2,9 +2,17 @@
 // Member list rows: the swipe that uncovers the remove action, and the question before a removal.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { UserInfo, UserManager, type EnjoyTargetBaseModel } from '@nimbo/base_sdk';
+import type { EnjoyTargetBaseModel } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel } from '@nimbo/file_base';
-import { enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
+import {
+  createFakeServices,
+  enableActEnvironment,
+  renderPageWithServices,
+  settle,
+  tap,
+  unmountAll,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { englishTexts as en, setUpTranslations } from '../testing/view_texts';
 import { EnjoySetManage } from '../notifiers/enjoy_set_manage';
 import { EnjoyItemContainer, PersonalEnjoyItemContainer } from './enjoy_item_container';
@@ -15,9 +23,12 @@ enableActEnvironment();
 const bob = new EnjoyUserModel(null, 'Bob', 'u1', { roleId: 'SystemFileViewer' });
 const sales = new EnjoyGroupModel('g1', 'Sales', { roleId: 'SystemFileViewer' });
 
+let services: FakeServices;
+
 beforeAll(() => setUpTranslations());
 beforeEach(() => {
-  UserManager.instance.userInfo = UserInfo.create({ userId: 'me', accessToken: 'tok' });
+  services = createFakeServices();
+  services.session.user = { userId: 'me', accessToken: 'tok' };
   EnjoySetManage.getInstance().clean();
 });
 afterEach(async () => {
@@ -57,7 +68,7 @@ const slideAction = (root: ParentNode) => buttonNamed(root, en['file_delete']);
 
 function listRow(model: EnjoyTargetBaseModel, onDelete?: () => void) {
   const added = new AddedMembers(EnjoySetManage.getInstance(), [], []);
-  return renderPage(
+  return renderPageWithServices(
     <EnjoyItemContainer
       model={model}
       isSelect={false}
@@ -67,6 +78,7 @@ function listRow(model: EnjoyTargetBaseModel, onDelete?: () => void) {
       added={added}
       toast={() => {}}
     />,
+    services,
   );
 }
 
@@ -131,7 +143,7 @@ describe('A member list row', () => {
 
 describe('PersonalEnjoyItemContainer', () => {
   const render = (onDelete: () => void) =>
-    renderPage(<PersonalEnjoyItemContainer model={bob} onDelete={onDelete} />).element;
+    renderPageWithServices(<PersonalEnjoyItemContainer model={bob} onDelete={onDelete} />, services).element;
 
   it('shows the name and removes the co-owner only once the question is confirmed', async () => {
     const onDelete = vi.fn();

@@ -9,7 +9,15 @@ import {
   type PageContext,
 } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, EnjoyUserModel, FileOperationProvider } from '@nimbo/file_base';
-import { FakeApiClient, enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
+import {
+  FakeApiClient,
+  enableActEnvironment,
+  renderPage,
+  settle,
+  tap,
+  unmountAll,
+  RecordingToasts,
+} from '@nimbo/test_support';
 import { englishTexts as en, setUpTranslations } from '../testing/view_texts';
 import type { EnjoyEnvironment } from '../notifiers/enjoy_environment';
 import { NimboEnjoyViewComponentImp } from '../nimbo_enjoy_view_component_imp';
@@ -38,20 +46,20 @@ const rolePages: Record<string, object> = {
 };
 
 let api: FakeApiClient;
-let toasts: string[];
+let toasts: RecordingToasts;
 let failRoles: boolean;
 let noRoleItems: boolean;
 const env = (): EnjoyEnvironment => ({
   fileApi: new FileOperationProvider(api),
-  toast: (text) => toasts.push(text),
-  apiBaseHost: () => 'http://127.0.0.2',
+  toasts,
+  hosts: { apiBaseHost: 'http://127.0.0.2' },
 });
 
 beforeAll(setUpTranslations);
 beforeEach(() => {
   failRoles = false;
   noRoleItems = false;
-  toasts = [];
+  toasts = new RecordingToasts();
   api = new FakeApiClient((path, body) => {
     if (path !== '/v2/role/list') return {};
     if (failRoles) return new Error('offline');
@@ -266,7 +274,7 @@ describe('The custom permission page', () => {
     expect(chosen()).toEqual([]);
     tap(customPage()!.querySelector('[data-testid="custom-permission-confirm"]'));
     await settle();
-    expect(toasts).toEqual([en['file_enjoy_select_permission']]);
+    expect(toasts.messages).toEqual([en['file_enjoy_select_permission']]);
     expect(customPage()).not.toBeNull();
     tap(back(customPage()!));
     await settle();
@@ -357,7 +365,7 @@ describe('Permanent grants across time zones', () => {
   it('a grant made permanent in Shanghai shows as permanent in New York', async () => {
     process.env['TZ'] = 'Asia/Shanghai';
     const first = await open(viewer());
-    tap(first.page().querySelector('[aria-label="setting_valid_time"]'));
+    tap(first.page().querySelector('[data-testid="setting_valid_time"]'));
     await settle();
     tap(document.querySelector('[data-period="file_folder_noday"]'));
     await settle();

@@ -1,12 +1,14 @@
 // The member permission page: a role or a custom set, the validity and, for groups, inheritance.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   navigatorKeys,
   useLatest,
+  useOwnedNotifier,
   usePageContext,
   useTr,
   type EnjoyTargetBaseModel,
   type PageContext,
+  useServices,
 } from '@nimbo/base_sdk';
 import { FoldTitle, TimeUtils, showValidPeriodSheet } from '@nimbo/file_base';
 import {
@@ -55,7 +57,6 @@ export interface EnjoyPermissionChangeViewProps {
   env?: EnjoyEnvironment;
 }
 
-/** Pops the result map on confirm, nothing on back. */
 /** The title beside the description link keeps clear of it (the link is up to about 120 wide). */
 const titleBesideLink = {
   color: 'rgb(31 32 36)',
@@ -65,6 +66,27 @@ const titleBesideLink = {
   width: 'calc(100% - 240px)',
 } as const;
 
+/** Whether a scrolling box holds more below its fold, followed on scroll and on resize. */
+function useMoreBelow() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  const measure = useCallback(() => {
+    const box = ref.current;
+    if (box) setMore(box.scrollTop + box.clientHeight < box.scrollHeight - 2);
+  }, []);
+  useEffect(() => {
+    measure();
+    const box = ref.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    for (const child of box.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [measure]);
+  return { ref, more, onScroll: measure };
+}
+
+/** Pops the result map on confirm, nothing on back. */
 export function EnjoyPermissionChangeView({
   target,
   roleIds,
@@ -75,13 +97,17 @@ export function EnjoyPermissionChangeView({
 }: EnjoyPermissionChangeViewProps) {
   const tr = useTr();
   const context = usePageContext();
-  const [environment] = useState(() => env ?? appEnjoyEnvironment());
-  const [notifier] = useState(() => new EnjoyPermissionStateNofifier(environment));
-  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
-  const roles = useSyncExternalStore(subscribe, () => notifier.state);
+  const services = useServices();
+  const [environment] = useState(() => env ?? appEnjoyEnvironment(services));
+  const [toast] = useState(() => (text: string) => environment.toasts.show(text));
+  const [roles, notifier] = useOwnedNotifier(
+    () => new EnjoyPermissionStateNofifier(environment),
+    'enjoyPermissionChange',
+  );
   const [state, setState] = useState<EnjoyPermissionChangeViewState>(() => openingState(target));
   const [permissionOpen, setPermissionOpen] = useState(true);
   const [otherOpen, setOtherOpen] = useState(true);
+  const { ref: bodyRef, more: moreBelow, onScroll } = useMoreBelow();
 
   const ids = roleIds ?? [];
   const load = () => {
@@ -89,17 +115,14 @@ export function EnjoyPermissionChangeView({
     else void notifier.loadPermissionList();
   };
   const loadRef = useLatest(load);
-  useEffect(() => {
-    loadRef.current();
-    return () => notifier.dispose();
-  }, [notifier, loadRef]);
+  useEffect(() => loadRef.current(), [loadRef]);
 
   const permissionResultList = roles instanceof SuccessEnjoyPermissionState ? roles.items : [];
 
   const openCustom = async () => {
     const groups = await context.navigator.push(
       new CustomMaterialPageRoute<Permissins[]>(
-        () => <EnjoyPermissionCustomizeView selectPermission={state.selectPermission} toast={environment.toast} />,
+        () => <EnjoyPermissionCustomizeView selectPermission={state.selectPermission} toast={toast} />,
         { settings: { name: customPermissionRoute } },
       ),
     );
@@ -131,7 +154,12 @@ export function EnjoyPermissionChangeView({
         }
         onActionTap={() => void showEnjoyPermissionDescription(context)}
       />
-      <div className={styles.body}>
+      <div
+        ref={bodyRef}
+        className={moreBelow ? `${styles.body} ${styles.moreBelow}` : styles.body}
+        data-more-below={moreBelow || undefined}
+        onScroll={onScroll}
+      >
         <section className={styles.section} data-section="permission">
           <button
             type="button"
@@ -191,7 +219,7 @@ export function EnjoyPermissionChangeView({
               <button
                 type="button"
                 className={styles.row}
-                aria-label="setting_valid_time"
+                data-testid="setting_valid_time"
                 onClick={() => void openValidity()}
               >
                 <span className={styles.rowName}>{tr('file_valid_period')}</span>

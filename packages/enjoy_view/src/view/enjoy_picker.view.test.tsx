@@ -1,26 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import {
-  DomainInfoResponse,
-  PageRoute,
-  UserInfo,
-  UserManager,
-  navigatorKeys,
-  router,
-  type PageContext,
-} from '@nimbo/base_sdk';
+import { DomainInfoResponse, PageRoute, navigatorKeys, router, type PageContext } from '@nimbo/base_sdk';
 import type { ReactElement } from 'react';
 import { EnjoyGroupModel, EnjoyUserModel, FileOperationProvider } from '@nimbo/file_base';
 import {
   FakeApiClient,
+  RecordingToasts,
+  createFakeServices,
   enableActEnvironment,
-  renderPage,
+  renderPageWithServices,
   settle,
   tap,
   typeInto,
   unmountAll,
   type FakeAnswer,
+  type FakeServices,
 } from '@nimbo/test_support';
 import { englishTexts as en, setUpTranslations } from '../testing/view_texts';
 import type { EnjoyEnvironment } from '../notifiers/enjoy_environment';
@@ -79,13 +74,17 @@ const orgAnswer =
   };
 
 let api: FakeApiClient;
-let toasts: string[];
+let toasts: RecordingToasts;
+let services: FakeServices;
 let fail: Set<string>;
 const env = (): EnjoyEnvironment => ({
   fileApi: new FileOperationProvider(api),
-  toast: (text) => toasts.push(text),
-  apiBaseHost: () => 'http://127.0.0.2',
+  toasts,
+  hosts: { apiBaseHost: 'http://127.0.0.2' },
 });
+
+/** Draws the page over the fake services of the test: its session is "me" in the domain Acme. */
+const draw = (view: Parameters<typeof renderPageWithServices>[0]) => renderPageWithServices(view, services);
 
 beforeAll(() => setUpTranslations());
 beforeEach(() => {
@@ -94,9 +93,10 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60);
   fail = new Set();
   api = new FakeApiClient((path, body, call) => orgAnswer(fail)(path, body, call));
-  toasts = [];
-  UserManager.instance.userInfo = UserInfo.create({ userId: 'me', accessToken: 'tok' });
-  UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson({ domain_name: 'Acme' });
+  toasts = new RecordingToasts();
+  services = createFakeServices();
+  services.session.user = { userId: 'me', accessToken: 'tok' };
+  services.session.userConfig.domainInfo = DomainInfoResponse.fromJson({ domain_name: 'Acme' });
   EnjoySetManage.getInstance().clean();
 });
 afterEach(async () => {
@@ -122,7 +122,7 @@ const row = (root: ParentNode, name: string) =>
 describe('Team member picker', () => {
   it('browses the tree, ticks across tabs, removes in the sheet and returns the choice in order', async () => {
     let result: Promise<Record<string, unknown> | undefined> | undefined;
-    const page = renderPage((context: PageContext) => {
+    const page = draw((context: PageContext) => {
       result ??= pushEnjoyUserSelectView(context, { isTeamEnjoy: true, env: env() });
       return null;
     });
@@ -190,17 +190,21 @@ describe('Team member picker', () => {
   });
 
   it('toasts for an empty group and keeps the trail and rows', async () => {
-    const page = renderPage(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
+    const page = draw(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
     await settle();
     tap(row(page.element, 'Ops').firstElementChild);
     await settle();
     const org = list(page.element, 'organization');
-    expect([toasts, crumbs(org), names(org)]).toEqual([[en['file_team_no_teams']], ['Acme'], ['Sales', 'Ops']]);
+    expect([toasts.messages, crumbs(org), names(org)]).toEqual([
+      [en['file_team_no_teams']],
+      ['Acme'],
+      ['Sales', 'Ops'],
+    ]);
   });
 
   it('shows the network error in place of the list and recovers on retry', async () => {
     fail.add('/v2/user/general_search');
-    const page = renderPage(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
+    const page = draw(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
     await settle();
     expect(page.element.querySelector('[data-list="users"]')).toBeNull();
     fail.clear();
@@ -211,7 +215,7 @@ describe('Team member picker', () => {
   });
 
   it('shows members already holding the grant as added', async () => {
-    const page = renderPage((context: PageContext) => {
+    const page = draw((context: PageContext) => {
       void pushEnjoyUserSelectView(context, {
         isTeamEnjoy: true,
         addedUsers: [new EnjoyUserModel(null, 'Bob', 'u2', { roleId: 'SystemFileEditor' })],
@@ -228,7 +232,7 @@ describe('Team member picker', () => {
     tap(tab(page.element, en['file_user']!));
     const all = list(page.element, 'users');
     pick(all, 'Bob');
-    expect(toasts).toEqual([en['file_aleadly_add'], en['file_aleadly_add']]);
+    expect(toasts.messages).toEqual([en['file_aleadly_add'], en['file_aleadly_add']]);
     expect(all.querySelector('[data-chosen]')!.textContent).toBe(en['file_chosen']!.replace('{num}', '0'));
   });
 });
@@ -237,7 +241,7 @@ describe('Personal member picker', () => {
   it('ticks users only, refuses a co-owner and returns co-owners', async () => {
     EnjoySetManage.getInstance().initItem([new EnjoyUserModel(null, 'Bob', 'u2', { roleId: 'SystemFileOwner' })]);
     let result: Promise<Record<string, unknown> | undefined> | undefined;
-    const page = renderPage((context: PageContext) => {
+    const page = draw((context: PageContext) => {
       result ??= context.navigator.push(new PageRoute(() => <AddEnjoyUserView env={env()} />));
       return null;
     });
@@ -247,7 +251,7 @@ describe('Personal member picker', () => {
     tap(tab(page.element, en['file_user']!));
     const all = list(page.element, 'users');
     pick(all, 'Bob');
-    expect(toasts).toEqual([en['file_personal_file_added_shareowner']]);
+    expect(toasts.messages).toEqual([en['file_personal_file_added_shareowner']]);
     pick(all, 'Ann');
     tap(all.querySelector('[data-confirm]'));
     await settle();
@@ -266,7 +270,7 @@ describe('Member search', () => {
     ['waits for the trimmed text', false, ['abc']],
     ['searches the text as typed at once with the search key', true, [' abc ', 'abc']],
   ])('%s', async (_name, submit, searched) => {
-    const page = renderPage(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
+    const page = draw(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
     await settle();
     tap(page.element.querySelector('[data-fake-search-bar]'));
     await settle();
@@ -295,7 +299,7 @@ describe('Member search', () => {
 
 describe('Search results', () => {
   const openSearch = async () => {
-    const page = renderPage(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
+    const page = draw(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
     await settle();
     tap(page.element.querySelector('[data-fake-search-bar]'));
     await settle();
@@ -344,7 +348,7 @@ describe('Avatars', () => {
   it('never show a picture for a group', async () => {
     tree[''] = { group_items: [{ group_id: 'g1', group_name: 'Sales', avatar: 'http://127.0.0.2/g.png' }] };
     try {
-      const page = renderPage(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
+      const page = draw(<EnjoyUserSelectView isTeamEnjoy env={env()} />);
       await settle();
       expect(row(page.element, 'Sales').querySelector('[data-avatar]')).toBeNull();
       expect(row(page.element, 'Sales').querySelector('[data-art="group"]')).not.toBeNull();

@@ -1,6 +1,6 @@
 // The member search pages: groups and users in two tabs, or users only; ticks go to the picker.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTr, usePageContext, type EnjoyTargetBaseModel } from '@nimbo/base_sdk';
+import { useTr, usePageContext, useOwnedNotifier, type EnjoyTargetBaseModel, useServices } from '@nimbo/base_sdk';
 import { EmptySearchScreen, SearchBar, TextEditingController } from '@nimbo/file_base';
 import { NetworkErrorWidget, closeRoute } from '@nimbo/ui_kit';
 import { appEnjoyEnvironment, type EnjoyEnvironment } from '../notifiers/enjoy_environment';
@@ -140,10 +140,11 @@ export function EnjoySearchDataList({
 }
 
 function useSearchNotifier(env: EnjoyEnvironment | undefined) {
-  const [environment] = useState(() => env ?? appEnjoyEnvironment());
-  const [search] = useState(() => new EnjoySearchStateNotifier(environment));
-  useEffect(() => () => search.dispose(), [search]);
-  return { environment, search };
+  const services = useServices();
+  const [environment] = useState(() => env ?? appEnjoyEnvironment(services));
+  const [toast] = useState(() => (text: string) => environment.toasts.show(text));
+  const [, search] = useOwnedNotifier(() => new EnjoySearchStateNotifier(environment), 'enjoySearch');
+  return { search, toast };
 }
 
 export interface EnjoySearchUserTabViewProps {
@@ -162,7 +163,7 @@ const searchTabs = [
 export function EnjoySearchUserTabView({ notifier, addedUsers, addedGroups, env }: EnjoySearchUserTabViewProps) {
   const tr = useTr();
   const field = useSearchQuery();
-  const { environment, search } = useSearchNotifier(env);
+  const { search, toast } = useSearchNotifier(env);
   const [tab, setTab] = useState(0);
   // A tab's list is built when the tab is first shown, and then kept.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -207,7 +208,7 @@ export function EnjoySearchUserTabView({ notifier, addedUsers, addedGroups, env 
                   addedUsers={addedUsers}
                   addedGroups={addedGroups}
                   ownerCheck={false}
-                  toast={environment.toast}
+                  toast={toast}
                 />
               </div>
             ) : null,
@@ -229,7 +230,7 @@ export function EnjoySearchByTypeView({
 }) {
   const tr = useTr();
   const field = useSearchQuery();
-  const { environment, search } = useSearchNotifier(env);
+  const { search, toast } = useSearchNotifier(env);
   return (
     <div className={styles.page} data-page="member-search-users">
       <SearchBar
@@ -247,7 +248,7 @@ export function EnjoySearchByTypeView({
           search={search}
           kind={DataType.user}
           ownerCheck
-          toast={environment.toast}
+          toast={toast}
         />
       )}
     </div>

@@ -13,6 +13,7 @@ import {
   settle,
   tap,
   unmountAll,
+  RecordingToasts,
 } from '@nimbo/test_support';
 import { englishTexts as en, setUpTranslations } from '../testing/view_texts';
 import type { EnjoyEnvironment } from '../notifiers/enjoy_environment';
@@ -36,7 +37,7 @@ const entry = (type: 'IT_User' | 'IT_Group', id: string, name: string, role: str
 });
 
 let api: FakeApiClient;
-let toasts: string[];
+let toasts: RecordingToasts;
 let members: Entry[];
 let inherited: Entry[];
 /** Answers by path: a value, an error, or a promise the test releases. */
@@ -45,8 +46,8 @@ let picked: EnjoyUserModel[];
 
 const env = (): EnjoyEnvironment => ({
   fileApi: new FileOperationProvider(api),
-  toast: (text) => toasts.push(text),
-  apiBaseHost: () => 'http://127.0.0.2',
+  toasts,
+  hosts: { apiBaseHost: 'http://127.0.0.2' },
 });
 
 beforeAll(() => {
@@ -68,7 +69,7 @@ function FakePickerHost({ render: Render }: { render: (p: { context: PageContext
 
 beforeEach(async () => {
   await setUpPreferences();
-  toasts = [];
+  toasts = new RecordingToasts();
   picked = [];
   answers = {};
   members = [
@@ -248,7 +249,7 @@ describe('Saving', () => {
     tap(button('enjoy-save'));
     await settle();
     expect(element()).not.toBeNull();
-    expect(toasts).toContain('refused');
+    expect(toasts.messages).toContain('refused');
     expect(posts('/v2/file/add_permission')).toEqual([]);
     expect(button('enjoy-save')).not.toBeNull();
   });
@@ -260,7 +261,7 @@ describe('Saving', () => {
     answers['/v2/file/add_permission'] = new NimboAppError('Not allowed here');
     tap(button('enjoy-save'));
     await settle();
-    expect(toasts).toContain('Not allowed here');
+    expect(toasts.messages).toContain('Not allowed here');
     expect(element()).not.toBeNull();
     delete answers['/v2/file/add_permission'];
     tap(button('enjoy-save'));

@@ -1,6 +1,6 @@
 // Pieces both member-share pages use: the file header, the leave question, the save with its
 // waiting state and the guard that makes every way back ask while edits are pending.
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   EnjoyTargetBaseModel,
   NimboAppError,
@@ -9,7 +9,6 @@ import {
   usePopScope,
   useTr,
   type PageContext,
-  type StateNotifier,
 } from '@nimbo/base_sdk';
 import {
   NimboCupertinoAlertDialog,
@@ -46,12 +45,6 @@ export function useEnjoyEdit(store: EnjoySetManage, notifier: EnjoySetListStateN
       store.clean();
     };
   }, [store, notifier]);
-}
-
-/** Redraws whenever the notifier publishes. */
-export function useNotifierState<S>(notifier: StateNotifier<S>): S {
-  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
-  return useSyncExternalStore(subscribe, () => notifier.state);
 }
 
 /** A redraw on demand, for changes of the edit store that publish nothing. */
@@ -194,7 +187,7 @@ export function useEnjoyEditPage({
       }
       // The notifier showed the service's message; anything else still tells the user.
       if (!(result.error instanceof NimboAppError))
-        env.toast(t('common_error_server_error'), { type: ToastType.failed });
+        env.toasts.show(t('common_error_server_error'), { type: ToastType.failed });
     });
   };
 

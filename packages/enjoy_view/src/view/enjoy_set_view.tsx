@@ -1,7 +1,16 @@
 // The member-share page of a team or enterprise item: direct and inherited members, edits kept
 // in the edit store until one save, and the search within the members.
-import { useEffect, useState } from 'react';
-import { buildRoute, router, useTr, usePageContext, type EnjoyTargetBaseModel } from '@nimbo/base_sdk';
+import { useState } from 'react';
+import {
+  buildRoute,
+  router,
+  useNotifierState,
+  useTr,
+  usePageContext,
+  useOwnedNotifier,
+  type EnjoyTargetBaseModel,
+  useServices,
+} from '@nimbo/base_sdk';
 import {
   EmptyListView,
   EnjoyGroupModel,
@@ -29,7 +38,6 @@ import {
   SearchIcon,
   useEnjoyEdit,
   useEnjoyEditPage,
-  useNotifierState,
   useRedraw,
   withPermissionResult,
 } from './enjoy_set_parts';
@@ -87,21 +95,24 @@ function MemberSections({
         >
           <FoldTitle title={tr(title, { kind })} isExpanded={open[name]} />
         </button>
-        {open[name] &&
-          members.map((member, index) => (
-            <EnjoyItemContainer
-              key={memberKey(member as EnjoyUserModel)}
-              model={member}
-              isSelect={false}
-              showRole
-              showInheritMark
-              onTap={() => onTap(member)}
-              onDelete={() => onDelete(member)}
-              index={index}
-              added={added}
-              toast={toast}
-            />
-          ))}
+        {open[name] && (
+          <div className={styles.members}>
+            {members.map((member, index) => (
+              <EnjoyItemContainer
+                key={memberKey(member as EnjoyUserModel)}
+                model={member}
+                isSelect={false}
+                showRole
+                showInheritMark
+                onTap={() => onTap(member)}
+                onDelete={() => onDelete(member)}
+                index={index}
+                added={added}
+                toast={toast}
+              />
+            ))}
+          </div>
+        )}
       </div>
     );
   return (
@@ -116,14 +127,18 @@ function MemberSections({
 export function EnjoySetView({ isTeamEnjoy, fileId, driveId, fileName, updatedAt, env }: EnjoySetViewProps) {
   const tr = useTr();
   const context = usePageContext();
-  const [environment] = useState(() => env ?? appEnjoyEnvironment());
+  const services = useServices();
+  const [environment] = useState(() => env ?? appEnjoyEnvironment(services));
+  const [toast] = useState(() => (text: string) => environment.toasts.show(text));
   const store = EnjoySetManage.getInstance();
-  const [notifier] = useState(
+  const [listState, notifier] = useOwnedNotifier(
     () => new EnjoySetListStateNotifier(new SuccessEnjoyState({ items: [] }), store, driveId, fileId, environment),
+    'enjoySetList',
   );
-  const [inherit] = useState(() => new EnjoyInheritStateNotifier(undefined, environment));
-  const listState = useNotifierState(notifier);
-  const inheritState = useNotifierState(inherit);
+  const [inheritState, inherit] = useOwnedNotifier(
+    () => new EnjoyInheritStateNotifier(undefined, environment),
+    'enjoyInherit',
+  );
   const [loaded, setLoaded] = useState(false);
   const [tab, setTab] = useState(0);
   const redraw = useRedraw();
@@ -138,7 +153,6 @@ export function EnjoySetView({ isTeamEnjoy, fileId, driveId, fileName, updatedAt
   });
 
   useEnjoyEdit(store, notifier, () => setLoaded(true));
-  useEffect(() => () => inherit.dispose(), [inherit]);
 
   const users = listedUsers(store.getShowUserItem());
   const groups = store.getShowGroupItem();
@@ -206,7 +220,7 @@ export function EnjoySetView({ isTeamEnjoy, fileId, driveId, fileName, updatedAt
         users={users}
         isTeamEnjoy={isTeamEnjoy}
         store={store}
-        toast={environment.toast}
+        toast={toast}
         onTap={(m) => void onEnjoyPermissionChangeTap(m)}
         onDelete={onSideslipDelete}
       />
@@ -225,9 +239,7 @@ export function EnjoySetView({ isTeamEnjoy, fileId, driveId, fileName, updatedAt
   if (inheritState instanceof FailEnjoyState) inherited = <NetworkErrorWidget retry={readInherited} />;
   else if (!inheritRead) inherited = <EnjoyLoading />;
   else if (inheritState instanceof SuccessEnjoyInheritState && inheritState.items.length > 0)
-    inherited = (
-      <InheritListView members={inheritState.items} store={store} context={context} toast={environment.toast} />
-    );
+    inherited = <InheritListView members={inheritState.items} store={store} context={context} toast={toast} />;
   else inherited = <EmptyListView hideAddButton imageName={emptyImage} title={tr('file_sorry_no_data_found')} />;
 
   return (

@@ -1,6 +1,6 @@
 // The collaboration tab's two member-share lists over the shared file list.
 import { useState } from 'react';
-import { PageType, UserManager, notifierProvider, useWatch, type Provider } from '@nimbo/base_sdk';
+import { PageType, notifierProvider, useServices, useWatch, type Provider } from '@nimbo/base_sdk';
 import {
   FileItemType,
   FileListBaseView,
@@ -48,6 +48,7 @@ function EnjoyShareList<N extends FileListStateNotifier>({
   ownList,
 }: EnjoyShareListProps<N>) {
   const state: FileListState = useWatch(provider);
+  const { session } = useServices();
   const [listParams] = useState(
     () =>
       new ListExtraParams({
@@ -98,7 +99,7 @@ function EnjoyShareList<N extends FileListStateNotifier>({
           stateNotifierProvider={provider}
           listExtraParams={listParams}
           itemExtraParams={itemParams}
-          driveId={UserManager.instance.driveId ?? ''}
+          driveId={session.driveId ?? ''}
           parentFileId={parentFileId}
         />
       </div>

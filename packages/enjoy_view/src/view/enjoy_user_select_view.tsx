@@ -1,13 +1,14 @@
 // The member picker: the organisation tree and all users in two tabs over one picker notifier.
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
-  UserManager,
   useLatest,
   navigatorKeys,
   useTr,
   usePageContext,
+  useOwnedNotifier,
   type EnjoyTargetBaseModel,
   type PageContext,
+  useServices,
 } from '@nimbo/base_sdk';
 import { EnjoyGroupModel, FakeSearchBar, FileListOperation, type EnjoyUserModel } from '@nimbo/file_base';
 import { CustomMaterialPageRoute, NetworkErrorWidget, NimboTitleBar, closeRoute } from '@nimbo/ui_kit';
@@ -257,11 +258,11 @@ function PickerPage({
 }: EnjoyUserSelectViewProps & { personal: boolean }) {
   const tr = useTr();
   const context = usePageContext();
-  const [environment] = useState(() => env ?? appEnjoyEnvironment());
-  const [notifier] = useState(() => new EnjoyListStateNotifier(environment));
-  useEffect(() => () => notifier.dispose(), [notifier]);
+  const services = useServices();
+  const [environment] = useState(() => env ?? appEnjoyEnvironment(services));
+  const [toast] = useState(() => (text: string) => environment.toasts.show(text));
+  const [, notifier] = useOwnedNotifier(() => new EnjoyListStateNotifier(environment), 'enjoyList');
   const [tab, setTab] = useState(0);
-  const toast = environment.toast;
   const title = personal
     ? tr('file_personal_file_add_shareowner')
     : tr(isTeamEnjoy ? 'file_add_team_shared_objects' : 'file_add_shared');
@@ -283,7 +284,7 @@ function PickerPage({
         );
     void context.navigator.push(route);
   };
-  const domainName = UserManager.instance.userConfig.domainInfo?.domainName ?? '';
+  const domainName = services.session.userConfig.domainInfo?.domainName ?? '';
   const common = { notifier, personal, isTeamEnjoy, addedUsers, addedGroups, toast };
   return (
     <div className={styles.page} data-page={personal ? 'personal-picker' : 'picker'}>

@@ -63,19 +63,21 @@ export function InheritListView({
   return (
     <div data-list="inherited">
       <OnceTips tips={tr('file_inherit_delete_tips')} preferenceKey="inheritTipsShow" />
-      {members.map((member, index) => (
-        <EnjoyItemContainer
-          key={`${member.identityType}:${index}`}
-          model={member}
-          isSelect={false}
-          showRole
-          showInheritMark={false}
-          onTap={() => showInheritItemDialog(context, member)}
-          index={index}
-          added={added}
-          toast={toast}
-        />
-      ))}
+      <div className={styles.members}>
+        {members.map((member, index) => (
+          <EnjoyItemContainer
+            key={`${member.identityType}:${index}`}
+            model={member}
+            isSelect={false}
+            showRole
+            showInheritMark={false}
+            onTap={() => showInheritItemDialog(context, member)}
+            index={index}
+            added={added}
+            toast={toast}
+          />
+        ))}
+      </div>
     </div>
   );
 }

@@ -333,7 +333,7 @@ describe('members, groups, roles and grants', () => {
       ['Carol Diaz', 'IT_User', 'SystemFileViewer'],
     ]);
     const groups = await provider().getListGroupList();
-    expect(groups.groupItems?.map((g) => g.name)).toEqual(['Design Team', 'Sales Team']);
+    expect(groups.groupItems?.map((g) => g.name)).toEqual(['Design Team', 'Operations', 'Sales Team']);
     expect((await provider().generalGet(SEED.users.bob)).userName).toBe('bob');
   });
 
@@ -353,7 +353,7 @@ describe('members, groups, roles and grants', () => {
     expect(inherited?.map((i) => i.member?.identity?.identityId)).toEqual([SEED.users.bob]);
     await provider().removeEnjoyMemberPermission(change);
     expect(await provider().getListPermission(A, F.aliceProjectPlan)).toEqual([]);
-    expect(((await provider().getPermissionGroup())['items'] as unknown[]).length).toBe(2);
+    expect(((await provider().getPermissionGroup())['items'] as unknown[]).length).toBe(3);
   });
 });
 

@@ -1,6 +1,6 @@
 // Clearing a space of the recycle bin: one clear-all request, then the server's tasks polled
 // pass after pass until each has ended. One clearing at a time for the whole app.
-import { UserManager, ValueNotifier, logRejection, tr } from '@nimbo/base_sdk';
+import { ValueNotifier, logRejection, tr, type SessionView } from '@nimbo/base_sdk';
 import {
   FileOperationProvider,
   LoadingUtils,
@@ -30,7 +30,7 @@ export interface RecycleClearDeps {
   env?: Pick<ActionEnvironment, 'toast'>;
   loading?: { showLoading(text: string): LoadingHandle };
   /** The signed-in user's id; a change ends the poll (sign-out). */
-  userId?: () => string;
+  userId: () => string;
   wait?: (ms: number) => Promise<void>;
   now?: () => number;
   pacing?: PollPacing;
@@ -56,12 +56,6 @@ const ended = (answer: Record<string, unknown>, word: string): boolean =>
   answer['state'] === word || answer['status'] === word;
 
 export class RecycleAsyncTaskManager {
-  private static _instance: RecycleAsyncTaskManager | undefined;
-
-  static get instance(): RecycleAsyncTaskManager {
-    return (RecycleAsyncTaskManager._instance ??= new RecycleAsyncTaskManager());
-  }
-
   private _running = false;
   private readonly _provider: NonNullable<RecycleClearDeps['provider']>;
   private readonly _env: Pick<ActionEnvironment, 'toast'>;
@@ -72,11 +66,11 @@ export class RecycleAsyncTaskManager {
   private readonly _pacing: PollPacing;
   private readonly _notifier: ValueNotifier<ClearRecycleEvent | null>;
 
-  constructor(deps: RecycleClearDeps = {}) {
+  constructor(deps: RecycleClearDeps) {
     this._provider = deps.provider ?? (() => FileOperationProvider.internal);
     this._env = deps.env ?? deviceEnvironment;
     this._loading = deps.loading ?? LoadingUtils;
-    this._userId = deps.userId ?? (() => UserManager.instance.userId);
+    this._userId = deps.userId;
     this._wait = deps.wait ?? timerWait;
     this._now = deps.now ?? (() => Date.now());
     this._pacing = deps.pacing ?? recycleClearPacing;
@@ -200,4 +194,13 @@ export class RecycleAsyncTaskManager {
     this._running = false;
     this._notifier.value = { provider, result: true };
   }
+}
+
+const _perSession = new WeakMap<object, RecycleAsyncTaskManager>();
+
+/** The app's one clearing manager for the session: one clearing at a time, whichever page starts it. */
+export function appRecycleClearing(session: Pick<SessionView, 'userId'>): RecycleAsyncTaskManager {
+  let manager = _perSession.get(session);
+  if (!manager) _perSession.set(session, (manager = new RecycleAsyncTaskManager({ userId: () => session.userId })));
+  return manager;
 }

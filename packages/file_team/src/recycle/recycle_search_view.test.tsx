@@ -1,9 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Request, UserManager, type PostArguments } from '@nimbo/base_sdk';
+import { Request, type PostArguments } from '@nimbo/base_sdk';
 import { OrderByValue, StateNotifierManager } from '@nimbo/file_base';
-import { enableActEnvironment, renderPage, setUpPreferences, settle, typeInto, unmountAll } from '@nimbo/test_support';
+import {
+  createFakeServices,
+  enableActEnvironment,
+  renderPageWithServices,
+  setUpPreferences,
+  settle,
+  typeInto,
+  unmountAll,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { englishTexts, setUpTranslations } from '../testing/texts';
 import { RecycleSearchView } from './recycle_search_view';
 
@@ -13,10 +22,11 @@ const en = englishTexts as Record<string, string>;
 let searches: Record<string, unknown>[];
 
 beforeAll(() => setUpTranslations());
+let services: FakeServices;
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
+  services = createFakeServices();
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
   StateNotifierManager.resetForTests();
   searches = [];
   vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, options: PostArguments = {}) => {
@@ -38,7 +48,10 @@ const click = (root: ParentNode, selector: string) => act(() => root.querySelect
 
 describe('RecycleSearchView', () => {
   it('searches the bin with recycle labels and keeps the sort of its bar across keywords', async () => {
-    const page = renderPage(<RecycleSearchView order={OrderByValue.create('deleteTimeAt', 'up')} />);
+    const page = renderPageWithServices(
+      <RecycleSearchView order={OrderByValue.create('deleteTimeAt', 'up')} />,
+      services,
+    );
     await settle();
     expect(page.element.textContent).toContain(en['file_recycle_deleter']);
     expect(page.element.textContent).toContain(en['file_recycle_delete_time']);

@@ -29,7 +29,7 @@ import { SearchHistoryWidget } from '../search/search_history_widget';
 import { SearchNotifierModel } from '../search/search_models';
 import { SearchNotifier } from '../search/search_notifier';
 import { useSearchServices } from '../search/search_services';
-import { useNotifierState } from '../search/use_notifier_state';
+import { useNotifierState } from '@nimbo/base_sdk';
 import { useKeywordSaving } from '../search/use_keyword_saving';
 import { SearchTopBar } from '../search/search_top_bar';
 import { RecycleSearchStateNotifier } from './recycle_search_state_notifier';

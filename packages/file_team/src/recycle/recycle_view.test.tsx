@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Request, UserManager, type PostArguments } from '@nimbo/base_sdk';
+import { Request, type PostArguments } from '@nimbo/base_sdk';
 import { OrderByValue, StateNotifierManager } from '@nimbo/file_base';
-import { enableActEnvironment, renderPage, setUpPreferences, settle, unmountAll } from '@nimbo/test_support';
+import {
+  createFakeServices,
+  enableActEnvironment,
+  renderPageWithServices,
+  setUpPreferences,
+  settle,
+  unmountAll,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { englishTexts, setUpTranslations } from '../testing/texts';
 import { RecycleView, recycleSearchRoute } from './recycle_view';
 
@@ -13,10 +21,11 @@ const en = englishTexts as Record<string, string>;
 let listings: Record<string, unknown>[];
 
 beforeAll(() => setUpTranslations());
+let services: FakeServices;
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
+  services = createFakeServices();
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
   StateNotifierManager.resetForTests();
   listings = [];
   vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, options: PostArguments = {}) => {
@@ -51,8 +60,9 @@ describe('RecycleView', () => {
   ])(
     'administrator %s with personal drive %s sees the tabs %j and lists the space "%s"',
     async (admin, personal, keys, space) => {
-      const page = renderPage(
+      const page = renderPageWithServices(
         <RecycleView driveType="team" role={{ isAdministrators: admin, hasPersonalDrive: personal }} />,
+        services,
       );
       await settle();
       expect(tabs(page.element)).toEqual(keys.map((k) => en[k]));
@@ -62,7 +72,10 @@ describe('RecycleView', () => {
   );
 
   it('lists each tab in its own space when it is first chosen', async () => {
-    const page = renderPage(<RecycleView driveType="team" role={{ isAdministrators: true, hasPersonalDrive: true }} />);
+    const page = renderPageWithServices(
+      <RecycleView driveType="team" role={{ isAdministrators: true, hasPersonalDrive: true }} />,
+      services,
+    );
     await settle();
     act(() => page.element.querySelector<HTMLElement>('[data-recycle-tab="team"]')!.click());
     await settle();
@@ -83,16 +96,18 @@ describe('RecycleView', () => {
     [{ autoDeleteEnabled: true, autoDeleteKeepSecond: 0 }, null],
     [{ autoDeleteEnabled: false, autoDeleteKeepSecond: 86_400 }, null],
   ])('shows the auto-delete banner for %o', async (recycleConfig, days) => {
-    const page = renderPage(
+    const page = renderPageWithServices(
       <RecycleView driveType="team" role={{ isAdministrators: false, hasPersonalDrive: true, recycleConfig }} />,
+      services,
     );
     await settle();
     expect(banner(page.element)).toBe(days === null ? null : en['file_recycle_clean_tip']!.replace('{days}', days));
   });
 
   it('hides the tab bar for the personal drive type', async () => {
-    const page = renderPage(
+    const page = renderPageWithServices(
       <RecycleView driveType="personal" role={{ isAdministrators: true, hasPersonalDrive: true }} />,
+      services,
     );
     await settle();
     expect(tabs(page.element)).toEqual([]);

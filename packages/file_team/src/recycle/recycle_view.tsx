@@ -4,17 +4,18 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   DriveType,
   PageType,
-  UserManager,
   logRejection,
   navigatorKeys,
   notifierProvider,
   router,
   useContainer,
+  useServices,
   usePageContext,
   useTr,
   useWatch,
   type PageContext,
   type Provider,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import {
   FakeSearchBar,
@@ -37,7 +38,7 @@ import {
   closeRoute,
 } from '@nimbo/ui_kit';
 import { fileRoutes } from '../route/file_route_args';
-import { RecycleAsyncTaskManager, clearRecycleNotifier } from './recycle_async_task_manager';
+import { appRecycleClearing, clearRecycleNotifier, type RecycleAsyncTaskManager } from './recycle_async_task_manager';
 import { RecycleListStateNotifier } from './recycle_list_state_notifier';
 import { applyRecycleResult } from './recycle_results';
 import { RecycleListControllerBar } from './recycle_sort';
@@ -63,8 +64,7 @@ export interface RecycleViewProps {
 const defaultOrder = OrderByValue.create('deleteTimeAt', 'down');
 const defaultRule = OrderByValue.create('folderTop', 'down');
 
-function sessionRole(): NonNullable<RecycleViewProps['role']> {
-  const user = UserManager.instance;
+function sessionRole(user: SessionView): NonNullable<RecycleViewProps['role']> {
   return {
     isAdministrators: user.isAdministrators,
     hasPersonalDrive: user.isHasPersonalDrive,
@@ -205,8 +205,9 @@ export function RecycleView({ driveType, role: givenRole, env, clearing }: Recyc
   const t = useTr();
   const context = usePageContext();
   const container = useContainer();
+  const { session } = useServices();
   const [page] = useState(() => {
-    const role = givenRole ?? sessionRole();
+    const role = givenRole ?? sessionRole(session);
     const tabs = recycleTabsFor(role);
     const providers = Object.fromEntries(
       (['all', 'team', 'personal'] as const).map((tab) => [
@@ -265,7 +266,7 @@ export function RecycleView({ driveType, role: givenRole, env, clearing }: Recyc
       title: t('file_recycle_clean_tip_title'),
     });
     if (!confirmed) return;
-    void (clearing ?? RecycleAsyncTaskManager.instance)
+    void (clearing ?? appRecycleClearing(session))
       .cleanRecycleBinEvent(recycleTabSpaces[current], currentProvider)
       .catch(logRejection('file.recycle', 'The clearing'));
   };

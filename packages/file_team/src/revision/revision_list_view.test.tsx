@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { FileModel } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { RevisionFileModel, type FileListNotifierEntry } from '@nimbo/file_base';
-import { enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
+import { RecordingToasts, enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
 import { FakeRevisions, rev } from '../testing/fake_revisions';
 import { setUpTranslations } from '../testing/texts';
 import { RevisionListView, type FollowUploads } from './revision_list_view';
@@ -13,14 +13,14 @@ enableActEnvironment();
 beforeAll(() => setUpTranslations());
 
 let previews: { files: readonly FileModel[]; index: number; isRevision: boolean | undefined }[];
-let toasts: string[];
+let toasts: RecordingToasts;
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(66);
   previews = [];
-  toasts = [];
+  toasts = new RecordingToasts();
   NimboComponentManager.instance.register('detail', {
     name: () => 'detail',
     init: () => undefined,
@@ -54,7 +54,7 @@ function draw(
 ) {
   const env = {
     revisions: service,
-    toast: (text: string) => toasts.push(text),
+    toasts,
     openLists: () => ({ get: (): FileListNotifierEntry | null => null }),
   };
   const { element } = renderPage(
@@ -119,7 +119,7 @@ describe('The revision page', () => {
     const { element } = draw([rev(1, { newest: true })], { actionList: ['FILE.EDIT'] });
     await settle();
     tap(element.querySelector('[data-revision-id="r1"]'));
-    expect([previews, toasts]).toEqual([[], ['You do not have permission to preview this file']]);
+    expect([previews, toasts.messages]).toEqual([[], ['You do not have permission to preview this file']]);
   });
 
   it('a failed first page shows the error view with its message; its retry brings the rows', async () => {

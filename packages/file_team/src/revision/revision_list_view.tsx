@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { logRejection, useContainer, usePageContext, useTr, type FileModel, type PageContext } from '@nimbo/base_sdk';
 import { NimboUploadViewManager, RevisionFileModel, UploadTaskStream, type UploadFolder } from '@nimbo/file_base';
 import { CustomBackNavigatorBar } from '@nimbo/ui_kit';
-import { createRevisionListProvider, RevisionStateNotifier } from './revision_state_notifier';
+import { appRevisionEnvironment, createRevisionListProvider, RevisionStateNotifier } from './revision_state_notifier';
 import { TabListView } from './revision_tab_list';
 import { RevisionQuery } from './revision_utils';
 import styles from './revision_list.module.css';
@@ -51,8 +51,8 @@ export function RevisionListView({
   const container = useContainer();
   // The notifier starts with the page's values and its first page; the first tab joins that load.
   const [provider] = useState(() =>
-    createRevisionListProvider(() => {
-      const notifier = (makeNotifier ?? (() => new RevisionStateNotifier()))();
+    createRevisionListProvider((ref) => {
+      const notifier = makeNotifier?.() ?? new RevisionStateNotifier(appRevisionEnvironment(ref.services));
       notifier
         .initParam({ actionList, driveId, fileId, parentFileId })
         .catch(logRejection('file.revision', 'The first revisions'));

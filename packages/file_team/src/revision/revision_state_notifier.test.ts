@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FileModel, OpAction } from '@nimbo/base_sdk';
 import { ActionResult, ActionState, RevisionFileModel, type FileListNotifierEntry } from '@nimbo/file_base';
+import { RecordingToasts } from '@nimbo/test_support';
 import { FakeRevisions, rev } from '../testing/fake_revisions';
 import { setUpTranslations } from '../testing/texts';
 import { tabOf } from './revision_state';
@@ -13,7 +14,7 @@ const edit = ['FILE.EDIT', 'FILE.DOWNLOAD', 'FILE.PREVIEW'];
 
 function setUp(rows: RevisionFileModel[], { pageSize = 100, folder = [] as FileModel[] } = {}) {
   const service = new FakeRevisions(rows, pageSize);
-  const toasts: string[] = [];
+  const toasts = new RecordingToasts();
   const folderList = {
     state: { currentFileList: folder },
     updated: [] as FileModel[][],
@@ -25,7 +26,7 @@ function setUp(rows: RevisionFileModel[], { pageSize = 100, folder = [] as FileM
   const lookedUp: [string | null, string | null][] = [];
   const env: RevisionEnvironment = {
     revisions: service,
-    toast: (text) => toasts.push(text),
+    toasts,
     openLists: () => ({
       get: (driveId, parentFileId) => {
         lookedUp.push([driveId, parentFileId]);
@@ -132,7 +133,7 @@ describe('local changes', () => {
     );
     // The remark tab, which does not list the new head, has no newest row either.
     expect(tabOf(notifier.state, RevisionQuery.remark).rows.map((r) => r.isNewestVersion)).toEqual([false]);
-    expect(toasts).toContain('Restore succeeded');
+    expect(toasts.messages).toContain('Restore succeeded');
     expect(lookedUp).toEqual([['d1', 'p1']]);
     expect(folderList.updated[0]![0]).toMatchObject({
       fileId: 'f1',
@@ -165,7 +166,7 @@ describe('local changes', () => {
     notifier.handleActionCallBack(success(OpAction.revisionKeepForever, rev(1, { remark: 'b', keep: true })));
     for (const query of ['', RevisionQuery.remark])
       expect(tabOf(notifier.state, query).rows[1]!.keepForever).toBe(true);
-    expect(toasts).toEqual(['Keep forever succeeded']);
+    expect(toasts.messages).toEqual(['Keep forever succeeded']);
   });
 
   it('deletes the row from every tab; a revision no longer listed toasts and changes nothing', async () => {
@@ -177,7 +178,7 @@ describe('local changes', () => {
     const before = notifier.state;
     notifier.handleActionCallBack(success(OpAction.revisionDelete, rev(8)));
     expect(notifier.state).toBe(before);
-    expect(toasts).toEqual(['Deleted', 'Deleted']);
+    expect(toasts.messages).toEqual(['Deleted', 'Deleted']);
   });
 
   it.each([
@@ -189,7 +190,7 @@ describe('local changes', () => {
     await start();
     const before = notifier.state;
     notifier.handleActionCallBack(result);
-    expect([notifier.state, toasts]).toEqual([before, []]);
+    expect([notifier.state, toasts.messages]).toEqual([before, []]);
   });
 
   it('an upload finishing on an empty list gives one row, read in full', async () => {

@@ -1,6 +1,17 @@
 // The revisions of one file for the revision page: each tab's pages, and the local changes that
 // the row actions and a finished upload make to every tab at once.
-import { Log, NimboAppError, OpAction, StateNotifier, notifierProvider, tr } from '@nimbo/base_sdk';
+import {
+  Log,
+  NimboAppError,
+  OpAction,
+  StateNotifier,
+  notifierProvider,
+  tr,
+  type AppServices,
+  type ProviderRef,
+  type ToastOptions,
+  type Toasts,
+} from '@nimbo/base_sdk';
 import {
   ActionState,
   FileListOperation,
@@ -11,7 +22,7 @@ import {
   type ActionResult,
   type FileListStateNotifier,
 } from '@nimbo/file_base';
-import { ToastType, showToast, type ShowToastOptions } from '@nimbo/ui_kit';
+import { ToastType } from '@nimbo/ui_kit';
 import {
   RevisionFileListErrorState,
   RevisionFileListState,
@@ -35,15 +46,15 @@ export const revisionPageSize = 100;
 /** What the notifier needs of the app; tests hand fakes. */
 export interface RevisionEnvironment {
   readonly revisions: Pick<FileRevisionServerProvider, 'revisionList' | 'getRevisionFile'>;
-  toast(text: string, options?: ShowToastOptions): void;
+  readonly toasts: Toasts;
   /** The open folder lists, for the entry of a restored file. */
   openLists(): Pick<StateNotifierManager, 'get'>;
 }
 
-export function appRevisionEnvironment(): RevisionEnvironment {
+export function appRevisionEnvironment(services: Pick<AppServices, 'api' | 'toasts'>): RevisionEnvironment {
   return {
-    revisions: FileRevisionServerProvider.instance,
-    toast: (text, options) => showToast(text, options),
+    revisions: new FileRevisionServerProvider(services.api),
+    toasts: services.toasts,
     openLists: () => StateNotifierManager.instance,
   };
 }
@@ -67,7 +78,7 @@ export class RevisionStateNotifier extends StateNotifier<RevisionFileState> {
   private readonly _firstLoads = new Map<string, Promise<void>>();
   private readonly _moreLoads = new Map<string, Promise<void>>();
 
-  constructor(private readonly _env: RevisionEnvironment = appRevisionEnvironment()) {
+  constructor(private readonly _env: RevisionEnvironment) {
     super(emptyRevisionState);
   }
 
@@ -202,12 +213,12 @@ export class RevisionStateNotifier extends StateNotifier<RevisionFileState> {
   }
 
   /** Shows a toast through the page's environment. */
-  toast(text: string, options?: ShowToastOptions): void {
-    this._env.toast(text, options);
+  toast(text: string, options?: ToastOptions): void {
+    this._env.toasts.show(text, options);
   }
 
   private _success(key: string): void {
-    this._env.toast(`${tr(key)}${tr('action_success')}`, { type: ToastType.success });
+    this._env.toasts.show(`${tr(key)}${tr('action_success')}`, { type: ToastType.success });
   }
 
   async restoreFile(revision: RevisionFileModel): Promise<void> {
@@ -230,7 +241,7 @@ export class RevisionStateNotifier extends StateNotifier<RevisionFileState> {
   }
 
   deleteFile(revision: RevisionFileModel): void {
-    this._env.toast(tr('file_album_file_delete_success'), { type: ToastType.success });
+    this._env.toasts.show(tr('file_album_file_delete_success'), { type: ToastType.success });
     this._publish(changeRows(this.state, (rows) => deleteFilesFromList(rows, [revision.revisionId])));
   }
 
@@ -285,7 +296,10 @@ function isRevision(value: unknown): value is RevisionFileModel {
 let _revisionPages = 0;
 
 /** The provider of one page's notifier, released with the page. */
-export function createRevisionListProvider(make: () => RevisionStateNotifier = () => new RevisionStateNotifier()) {
+export function createRevisionListProvider(
+  make: (ref: ProviderRef) => RevisionStateNotifier = (ref) =>
+    new RevisionStateNotifier(appRevisionEnvironment(ref.services)),
+) {
   return notifierProvider<RevisionStateNotifier>(make, {
     name: `revisionListProvider#${++_revisionPages}`,
     autoDispose: true,

@@ -4,7 +4,7 @@ import styles from './search.module.css';
 
 export interface FilterItemProps {
   title: string;
-  /** Accessible name of the chip. */
+  /** The chip's key ("category", "time", ...), for tests; its accessible name is its title. */
   label: string;
   isDefault: boolean;
   onTap: () => void;
@@ -18,7 +18,6 @@ export function FilterItem({ title, label, isDefault, onTap, disabled }: FilterI
       type="button"
       className={isDefault ? styles.filterItem : `${styles.filterItem} ${styles.filterItemActive}`}
       disabled={disabled}
-      aria-label={label}
       aria-pressed={!isDefault}
       data-filter-chip={label}
       onClick={onTap}

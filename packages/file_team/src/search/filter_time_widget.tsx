@@ -13,7 +13,7 @@ import {
   wheelBounds,
   wheelText,
 } from './time_filter';
-import { useNotifierState } from './use_notifier_state';
+import { useNotifierState } from '@nimbo/base_sdk';
 import styles from './search.module.css';
 
 function restore(notifier: SearchNotifier, opening: SearchNotifierModel): void {

@@ -1,16 +1,7 @@
 // The filter bar under the search bar: five chips, each opening the sheet of its filter, and the
 // reset button. The file search and the recycle-bin search share it.
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  HostConfig,
-  PageType,
-  UserManager,
-  ValueNotifier,
-  notifierProvider,
-  tr,
-  useTr,
-  type PageContext,
-} from '@nimbo/base_sdk';
+import { PageType, ValueNotifier, notifierProvider, tr, useServices, useTr, type PageContext } from '@nimbo/base_sdk';
 import {
   EmptySearchScreen,
   FilterModel,
@@ -46,7 +37,7 @@ import type { SearchNotifier } from './search_notifier';
 import { SearchServicesScope, useSearchServices, type SearchPageSession } from './search_services';
 import { SearchUpdaterNotifier } from './search_updater_notifier';
 import { openDrivePicker } from './select_drives_widget';
-import { useNotifierState } from './use_notifier_state';
+import { useNotifierState } from '@nimbo/base_sdk';
 import styles from './search.module.css';
 
 /** The category sheet: the six categories, or in semantic mode the domain's semantic ones. */
@@ -148,13 +139,13 @@ const defaultAvatar = () => <KitImage name="images/personal_default.png" width={
 
 /** A user's round avatar, cached under "head" and its address; the default picture meanwhile and on error. */
 function UpdaterAvatar({ avatar }: { avatar: string | null | undefined }) {
+  const { session: user, hosts } = useServices();
   if (!avatar) return defaultAvatar();
-  const user = UserManager.instance;
   return (
     <span className={styles.avatar} style={{ overflow: 'hidden', flex: 'none' }}>
       <NimboWebImage
         token={user.accessToken ?? ''}
-        apiHost={HostConfig.instance.apiBaseHost}
+        apiHost={hosts.apiBaseHost}
         driveId={user.driveId}
         url={avatar}
         storeKey={`head${avatar}`}

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { KitIcon } from '@nimbo/ui_kit';
 import { useTr } from '@nimbo/base_sdk';
 import type { HistoryNotifier } from './history_notifier';
-import { useNotifierState } from './use_notifier_state';
+import { useNotifierState } from '@nimbo/base_sdk';
 import styles from './search.module.css';
 
 export interface SearchHistoryWidgetProps {

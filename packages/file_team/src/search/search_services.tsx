@@ -1,8 +1,13 @@
 // What the search pages get from the app: the session, the file API, the client searches go
 // through and the tracker. Tests hand their own in through `SearchServicesScope`.
 import { createContext, useContext, type ReactNode } from 'react';
-import { Request, UserManager, type ApiClient, type TrackerSink } from '@nimbo/base_sdk';
-import { FileOperationProvider, appListEnvironment, type FileListEnvironment } from '@nimbo/file_base';
+import { Request, useContainer, type AppServices, type ApiClient, type TrackerSink } from '@nimbo/base_sdk';
+import {
+  FileOperationProvider,
+  appListEnvironment,
+  type FileListEnvironment,
+  type SearchSwitchSession,
+} from '@nimbo/file_base';
 import type { SearchSession } from './search_models';
 
 export interface SearchPageSession extends SearchSession {
@@ -10,7 +15,7 @@ export interface SearchPageSession extends SearchSession {
   /** The categories the domain's semantic search supports, as the domain writes them. */
   readonly semanticCategories: readonly string[];
   /** The session the search bar reads the domain's search switches from. */
-  readonly manager?: UserManager;
+  readonly manager?: SearchSwitchSession;
 }
 
 export interface SearchServices {
@@ -23,8 +28,7 @@ export interface SearchServices {
 }
 
 /** The signed-in session as the search reads it. */
-function appSession(): SearchPageSession {
-  const user = UserManager.instance;
+function appSession(user: AppServices['session']): SearchPageSession {
   return {
     userId: user.userId,
     allDriveIds: user.allDriveIds,
@@ -37,9 +41,9 @@ function appSession(): SearchPageSession {
   };
 }
 
-export function appSearchServices(): SearchServices {
+export function appSearchServices(app: Pick<AppServices, 'session'>): SearchServices {
   return {
-    session: appSession,
+    session: () => appSession(app.session),
     fileApi: FileOperationProvider.internal,
     listEnvironment: appListEnvironment,
     tracker: () => Request.tracker,
@@ -52,9 +56,15 @@ export function SearchServicesScope({ services, children }: { services: SearchSe
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-let _appServices: SearchServices | null = null;
+const _appServices = new WeakMap<AppServices, SearchServices>();
 
-/** The services of the scope, else the app's. */
+/** The services of the scope, else those made of the app's. */
 export function useSearchServices(): SearchServices {
-  return useContext(ServicesContext) ?? (_appServices ??= appSearchServices());
+  const scoped = useContext(ServicesContext);
+  const container = useContainer();
+  if (scoped) return scoped;
+  const app = container.services;
+  let services = _appServices.get(app);
+  if (!services) _appServices.set(app, (services = appSearchServices(app)));
+  return services;
 }

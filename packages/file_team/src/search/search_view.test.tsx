@@ -1,9 +1,18 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageType, Request, UserManager, type PostArguments } from '@nimbo/base_sdk';
+import { PageType, Request, type PostArguments } from '@nimbo/base_sdk';
 import { FileItemType, StateNotifierManager } from '@nimbo/file_base';
-import { enableActEnvironment, renderPage, setUpPreferences, settle, typeInto, unmountAll } from '@nimbo/test_support';
+import {
+  createFakeServices,
+  enableActEnvironment,
+  renderPageWithServices,
+  setUpPreferences,
+  settle,
+  typeInto,
+  unmountAll,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { SelectionMode } from '../file/selection_mode';
 import type { SearchArgs } from '../route/file_route_args';
 import { englishTexts, setUpTranslations } from '../testing/texts';
@@ -25,13 +34,14 @@ const args = (changes: Partial<SearchArgs> = {}): SearchArgs => ({
   ...changes,
 });
 let queries: string[];
+let services: FakeServices;
 
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
-  UserManager.instance.userConfig.domainInfo = {
+  services = createFakeServices();
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
+  services.session.userConfig.domainInfo = {
     fileSearchConfig: { searchEnable: true },
     valueaddServiceConfig: {
       semanticQueryConfig: { enable: true },
@@ -62,7 +72,7 @@ const modes = (root: HTMLElement) => {
 
 describe('SearchView', () => {
   it('shows the history at first, searches each keystroke and shows the history again for an empty text', async () => {
-    const page = renderPage(<SearchView {...args()} />);
+    const page = renderPageWithServices(<SearchView {...args()} />, services);
     await settle();
     expect([historyShown(page.element), page.element.textContent]).toEqual([
       true,
@@ -81,7 +91,7 @@ describe('SearchView', () => {
   });
 
   it('takes 40 characters in semantic mode and 244 in the others', async () => {
-    const page = renderPage(<SearchView {...args()} />);
+    const page = renderPageWithServices(<SearchView {...args()} />, services);
     await settle();
     expect(field(page.element).maxLength).toBe(244);
     modes(page.element);
@@ -98,7 +108,7 @@ describe('SearchView', () => {
       ['content_name', 'document_content', 'semantic_text'],
     ],
   ])('offers the modes of the domain besides name (%#)', async (pageArgs, offered) => {
-    const page = renderPage(<SearchView {...pageArgs} />);
+    const page = renderPageWithServices(<SearchView {...pageArgs} />, services);
     await settle();
     expect(modes(page.element)).toEqual(offered);
   });

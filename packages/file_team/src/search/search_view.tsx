@@ -44,7 +44,7 @@ import { SearchListStateNotifier } from './search_list_state_notifier';
 import { SearchMode, SearchNotifierModel } from './search_models';
 import { SearchNotifier } from './search_notifier';
 import { useSearchServices } from './search_services';
-import { useNotifierState } from './use_notifier_state';
+import { useNotifierState } from '@nimbo/base_sdk';
 import styles from './search.module.css';
 
 /** Wait after the keyboard closed before the keyword is saved. */

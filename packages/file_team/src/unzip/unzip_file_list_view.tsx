@@ -11,6 +11,7 @@ import {
   useLatest,
   useNotifier,
   usePageContext,
+  useServices,
   useTr,
   useWatch,
   type FileModel,
@@ -156,7 +157,8 @@ export const noUnzipDeps: UnzipPageDeps = {};
 export function UnzipFileListView({ entries, archive, taskId, password, deps = noUnzipDeps }: UnzipFileListViewProps) {
   const t = useTr();
   const page = usePageContext();
-  const [environment] = useState(() => deps.environment ?? appUnzipEnvironment());
+  const { session } = useServices();
+  const [environment] = useState(() => deps.environment ?? appUnzipEnvironment(session));
   const overlay = deps.overlay ?? appOverlay;
   const [provider] = useState(() =>
     notifierProvider(() => new UnzipNotifier(archive, environment), {

@@ -1,5 +1,5 @@
 // One archive page's requests and states: the listing (loading page) and the extraction (entry pages).
-import { StateNotifier, UserManager, logRejection, tr, type FileModel, type NimboAppError } from '@nimbo/base_sdk';
+import { StateNotifier, logRejection, tr, type FileModel, type NimboAppError, type SessionView } from '@nimbo/base_sdk';
 import {
   FileOperationProvider,
   UnzipFileRequest,
@@ -28,10 +28,10 @@ export interface UnzipEnvironment {
   readonly device: ActionEnvironment;
 }
 
-export function appUnzipEnvironment(): UnzipEnvironment {
+export function appUnzipEnvironment(session: Pick<SessionView, 'supportsNewUncompress'>): UnzipEnvironment {
   return {
     api: FileOperationProvider.internal,
-    v2: () => UserManager.instance.supportsNewUncompress,
+    v2: () => session.supportsNewUncompress,
     device: deviceEnvironment,
   };
 }
@@ -59,7 +59,7 @@ export class UnzipNotifier extends StateNotifier<UnzipViewState> {
 
   constructor(
     archive: FileModel,
-    readonly environment: UnzipEnvironment = appUnzipEnvironment(),
+    readonly environment: UnzipEnvironment,
   ) {
     super(previewState);
     this._archive = archive;

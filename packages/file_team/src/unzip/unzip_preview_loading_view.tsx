@@ -9,6 +9,7 @@ import {
   tr,
   useNotifier,
   usePageContext,
+  useServices,
   useTr,
   useWatch,
   type FileModel,
@@ -46,7 +47,8 @@ function replacePage(context: PageContext, next: CustomMaterialPageRoute): void 
 export function UnzipPreviewLoadingView({ file, deps = noUnzipDeps }: UnzipPreviewLoadingViewProps) {
   const t = useTr();
   const page = usePageContext();
-  const [environment] = useState(() => deps.environment ?? appUnzipEnvironment());
+  const { session } = useServices();
+  const [environment] = useState(() => deps.environment ?? appUnzipEnvironment(session));
   const askPassword = deps.askPassword ?? ((context: PageContext) => UnzipUtils.onInputPasswordDialog(context));
   const [provider] = useState(() =>
     notifierProvider(() => new UnzipNotifier(file, environment), {

@@ -4,7 +4,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { Log, ValueNotifier, navigatorKeys, tr, type NavigatorKey, type PageContext } from '@nimbo/base_sdk';
 import { deviceEnvironment, type ActionEnvironment } from '@nimbo/file_base';
 import { KitDialogRoute, RotationProgressbarWidget, TextCenterEllipsis, showKitDialog } from '@nimbo/ui_kit';
-import { useNotifierState } from '../search/use_notifier_state';
+import { useNotifierState } from '@nimbo/base_sdk';
 import { NimboPasswordInputDialog } from './password_input_dialog';
 import styles from './unzip.module.css';
 

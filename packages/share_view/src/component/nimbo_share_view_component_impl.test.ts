@@ -2,17 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, router, type ClipboardHandler, type PageContext } from '@nimbo/base_sdk';
 import { StandardMethodCodec } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
+import { createFakeServices } from '@nimbo/test_support';
 import { NimboShareViewComponentImpl, shareViewChannelName } from './nimbo_share_view_component_impl';
 import { ShareNavigationService } from '../services/share_navigation_service';
 
 const codec = new StandardMethodCodec();
 const components: NimboShareViewComponentImpl[] = [];
+const containers: ProviderContainer[] = [];
 
 function setUp(records?: () => Promise<unknown>) {
   const messenger = new TestMessenger();
   const handlers: ClipboardHandler[] = [];
+  const container = new ProviderContainer({ services: createFakeServices() });
+  containers.push(container);
   const component = new NimboShareViewComponentImpl({
-    container: () => new ProviderContainer(),
+    container: () => container,
     messenger: () => messenger,
     clipboard: () => ({ registerHandler: (handler: ClipboardHandler) => void handlers.push(handler) }),
     records: () => ({ getFirstRecord: (records ?? (async () => null)) as never }),
@@ -28,6 +32,7 @@ function setUp(records?: () => Promise<unknown>) {
 
 afterEach(() => {
   for (const component of components.splice(0)) component.dispose();
+  for (const container of containers.splice(0)) container.dispose();
   router.resetForTests();
   vi.restoreAllMocks();
 });

@@ -8,6 +8,7 @@ import {
   navigatorKeys,
   router,
   tr,
+  type AppServices,
   type FileModel,
   type NimboShareViewComponent,
   type PageContext,
@@ -16,18 +17,19 @@ import {
 } from '@nimbo/base_sdk';
 import { initFileBaseRoutes } from '@nimbo/file_base';
 import { NimboSharekit } from '@nimbo/sharekit';
-import { KitDialogRoute, ToastType, closeRoute, showKitDialog, showToast } from '@nimbo/ui_kit';
+import { KitDialogRoute, closeRoute, showKitDialog } from '@nimbo/ui_kit';
 import { ShareRecordDB } from '../db/share_record_db';
 import { ShareLinkClipboardHandler } from '../handlers/share_link_clipboard_handler';
-import { ShareLinkParser } from '../handlers/share_link_parser';
+import { ShareLinkParser, appWebHosts } from '../handlers/share_link_parser';
 import { receivedSharePageRoute, shareRecordRoute } from '../pages/receive_share_list_view';
 import { ReceiveShareRecordListView } from '../pages/receive_share_record_list_view';
 import { ShareNavigationService } from '../services/share_navigation_service';
 import { shareOperations } from '../services/share_operations';
 import { FileShareUtils } from '../utils/file_share_utils';
 import { ReceiveShareEnterWidget, type ReceiveShareEnterProps } from '../widgets/receive_share_enter_widget';
-import { ShareCreateBottomOperate } from '../create/share_create_flow';
-import { defaultNativeShareDeps, processNativeShareFiles, type NativeShareDeps } from '../create/native_share_files';
+import { ShareCreateBottomOperate, shareCreateDepsOf } from '../create/share_create_flow';
+import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import { nativeShareDepsOf, processNativeShareFiles, type NativeShareDeps } from '../create/native_share_files';
 import { MyShareListView } from '../view/my_share/my_share_list_view';
 import { runShareRoute } from './share_route';
 import { ShareOpenRoad, type EnterDialogArgs, type ReceivedPageArgs } from './share_open_road';
@@ -99,11 +101,21 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     this._road = new ShareOpenRoad({
       openEnterDialog: _options.openEnterDialog ?? showEnterDialog,
       pushReceivedPage: _options.pushReceivedPage ?? pushPage,
+      session: () => this._services.session,
+      // Read at each use from the app's state container.
+      toasts: { show: (message, options) => this._services.toasts.show(message, options) },
     });
   }
 
   name(): string {
     return 'share';
+  }
+
+  /** The app's services, held by its state container. */
+  private get _services(): AppServices {
+    const container = this._options.container();
+    if (!container) throw new Error('The share component is used before the app made its state container');
+    return container.services;
   }
 
   init(): void {
@@ -113,12 +125,16 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
       (context, params) =>
         runShareRoute(context, params, {
           container: this._options.container,
+          session: () => this._services.session,
           goToShareDetails: (ctx, shareId, domainId, pwd) => this.goToShareDetails(ctx, shareId, domainId, pwd),
         }),
       { transition: 'inFromRight' },
     );
     router.define(shareRecordRoute, () => <ReceiveShareRecordListView />, { transition: 'inFromRight' });
-    this.clipboardHandler = new ShareLinkClipboardHandler();
+    this.clipboardHandler = new ShareLinkClipboardHandler(
+      () => ShareNavigationService.instance,
+      () => this._services,
+    );
     (this._options.clipboard ?? (() => ClipboardService.instance))().registerHandler(this.clipboardHandler);
     const messenger = (this._options.messenger ?? (() => platformBinding().messenger))();
     void Promise.resolve()
@@ -167,9 +183,10 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
 
   /** A link read from a QR code. */
   async showShareLinkDialog(context: PageContext, text: string): Promise<boolean> {
-    const failed = () => showToast(tr('file_share_link_recognition_failed'), { type: ToastType.failed });
+    const { session, hosts, toasts } = this._services;
+    const failed = () => toasts.show(tr('file_share_link_recognition_failed'), { type: 'failed' });
     try {
-      const info = text ? ShareLinkParser.extractShareInfo(text) : null;
+      const info = text ? ShareLinkParser.extractShareInfo(text, () => session.domainId, appWebHosts(hosts)) : null;
       if (!info) {
         if (text) Log.d('[checkShareByWeChatQr] 无法解析分享链接');
         failed();
@@ -234,9 +251,10 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
   /** Opens the creation sheet for the selection; `onResult` runs once per created link. */
   async createShare(context: PageContext, files: readonly FileModel[], onResult: (outcome: unknown) => void) {
     if (files.length === 0) return;
-    await (this._options.createOperate?.() ?? new ShareCreateBottomOperate()).handleShareFile(context, files, () =>
-      onResult(true),
-    );
+    const operate =
+      this._options.createOperate?.() ??
+      new ShareCreateBottomOperate(shareCreateDepsOf(this._services, () => FileShareServerProvider.instance));
+    await operate.handleShareFile(context, files, () => onResult(true));
   }
 
   /** The list of the user's own links. */
@@ -246,7 +264,7 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
 
   /** Uploads what another app shared into a folder the user picks. */
   processNativeShareFiles(context: PageContext): Promise<void> {
-    return processNativeShareFiles(context, this._options.nativeShare?.() ?? defaultNativeShareDeps);
+    return processNativeShareFiles(context, this._options.nativeShare?.() ?? nativeShareDepsOf(this._services));
   }
 
   /** Sign-out: no token, code or share host of the user carries over. */

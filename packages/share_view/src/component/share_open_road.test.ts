@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecordingToasts } from '@nimbo/test_support';
 import {
   NimboAppError,
   ShareRequest,
@@ -30,7 +31,7 @@ interface Setup {
 
 function setUp({ signedIn = true, userDomain = 'dom-a', answer = {}, tokenFails, mounted = true }: Setup = {}) {
   const events: string[] = [];
-  const toasts: string[] = [];
+  const toasts = new RecordingToasts();
   const dialogs: EnterDialogArgs[] = [];
   const pages: (ReceivedPageArgs & { root: boolean })[] = [];
   const hostConfig = { apiShareHost: null as string | null, uiShareHost: null as string | null };
@@ -61,7 +62,7 @@ function setUp({ signedIn = true, userDomain = 'dom-a', answer = {}, tokenFails,
         user: signedIn ? { userId: 'me' } : null,
       }) as never,
     hosts: () => hostConfig,
-    toast: (message) => void toasts.push(message),
+    toasts,
     openEnterDialog: (_context, args) => void dialogs.push(args),
     pushReceivedPage: (_context, args, root) => void pages.push({ ...args, root }),
   });
@@ -128,7 +129,7 @@ describe('opening a received share', () => {
   it("refuses the user's own share, except from the list of own links (on the root navigator)", async () => {
     const own = setUp({ answer: { creatorId: 'me' } });
     expect(await own.open()).toBe(false);
-    expect(own.toasts).toEqual(['file_unable_identify_sharing_by_yourself']);
+    expect(own.toasts.messages).toEqual(['file_unable_identify_sharing_by_yourself']);
     expect(await own.open('', 'manual', 'myShare')).toBe(true);
     expect(own.pages[0]!.root).toBe(true);
   });
@@ -154,7 +155,7 @@ describe('opening a received share', () => {
   it('opens a sign-in-only share for a signed-in user with the closed placeholder info', async () => {
     const { open, pages, toasts } = setUp({ answer: error('ShareLink.RequireLogin') });
     expect(await open()).toBe(true);
-    expect(toasts).toEqual([]);
+    expect(toasts.messages).toEqual([]);
     expect(pages[0]!.shareInfo).toMatchObject({
       domainId: 'dom-b',
       requireLogin: true,
@@ -174,7 +175,7 @@ describe('opening a received share', () => {
   ])('shows the message of %s and answers false', async (_case, signedIn, failure, key) => {
     const { open, toasts, pages, dialogs } = setUp({ signedIn, answer: failure });
     expect(await open()).toBe(false);
-    expect(toasts).toEqual([key ? tr(key) : failure.errorMessage]);
+    expect(toasts.messages).toEqual([key ? tr(key) : failure.errorMessage]);
     expect([...pages, ...dialogs]).toEqual([]);
   });
 
@@ -184,6 +185,6 @@ describe('opening a received share', () => {
     expect(gone.pages).toEqual([]);
     const failing = setUp({ answer: new Error('boom') });
     expect(await failing.open()).toBe(false);
-    expect(failing.toasts).toEqual([]);
+    expect(failing.toasts.messages).toEqual([]);
   });
 });

@@ -3,13 +3,13 @@ import {
   HostConfig,
   Log,
   NimboAppError,
-  UserManager,
   tr,
   type PageContext,
+  type SessionView,
+  type Toasts,
   type ShareEntryPage,
   type ShareRequest,
 } from '@nimbo/base_sdk';
-import { ToastType, showToast } from '@nimbo/ui_kit';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareAnonymousResponse } from '../repositories/share_models';
 import { ShareTokenManager } from '../services/share_token_manager';
@@ -33,9 +33,10 @@ export interface ReceivedPageArgs {
 export interface ShareOpenRoadDeps {
   provider?: () => Pick<FileShareServerProvider, 'shareHostUrl' | 'shareByAnonymous'>;
   tokens?: () => Pick<ShareTokenManager, 'getShareToken' | 'setShareHost'>;
-  session?: () => Pick<UserManager, 'hasAccessToken' | 'domainId' | 'user'>;
+  session: () => Pick<SessionView, 'hasAccessToken' | 'domainId' | 'user'>;
+  /** The share hosts, which an opening points at the share's domain. */
   hosts?: () => Pick<HostConfig, 'apiShareHost' | 'uiShareHost'>;
-  toast?: (message: string) => void;
+  toasts: Toasts;
   /** Shows the share-code dialog (not awaited), after closing the dialogs over the context. */
   openEnterDialog: (context: PageContext, args: EnterDialogArgs, closeDialogs: boolean) => void;
   /** Pushes the received share page (route name "vorta://share"). */
@@ -62,16 +63,16 @@ export function requireLoginPlaceholder(domainId: string): ShareAnonymousRespons
 export class ShareOpenRoad {
   private readonly _provider: NonNullable<ShareOpenRoadDeps['provider']>;
   private readonly _tokens: NonNullable<ShareOpenRoadDeps['tokens']>;
-  private readonly _session: NonNullable<ShareOpenRoadDeps['session']>;
+  private readonly _session: ShareOpenRoadDeps['session'];
   private readonly _hosts: NonNullable<ShareOpenRoadDeps['hosts']>;
   private readonly _toast: (message: string) => void;
 
   constructor(private readonly _deps: ShareOpenRoadDeps) {
     this._provider = _deps.provider ?? (() => FileShareServerProvider.instance);
     this._tokens = _deps.tokens ?? (() => ShareTokenManager.instance);
-    this._session = _deps.session ?? (() => UserManager.instance);
+    this._session = _deps.session;
     this._hosts = _deps.hosts ?? (() => HostConfig.instance);
-    this._toast = _deps.toast ?? ((message) => showToast(message, { type: ToastType.failed }));
+    this._toast = (message) => _deps.toasts.show(message, { type: 'failed' });
   }
 
   async handleShareAction(context: PageContext, request: ShareRequest): Promise<boolean> {

@@ -2,15 +2,15 @@
 import {
   firstParam,
   loginRedirectProvider,
-  UserManager,
   type PageContext,
   type ProviderContainer,
   type RouteParams,
+  type SessionView,
 } from '@nimbo/base_sdk';
 
 export interface ShareRouteDeps {
   readonly container: () => ProviderContainer | undefined;
-  readonly session?: () => Pick<UserManager, 'hasAccessToken'>;
+  readonly session: () => Pick<SessionView, 'hasAccessToken'>;
   readonly goToShareDetails: (context: PageContext, shareId: string, domainId: string, pwd: string) => Promise<boolean>;
 }
 
@@ -25,7 +25,7 @@ export async function runShareRoute(
   const domainId = firstParam(params, 'domainId');
   const pwd = firstParam(params, 'pwd');
   if (!shareId || !domainId) return false;
-  const session = (deps.session ?? (() => UserManager.instance))();
+  const session = deps.session();
   if (!session.hasAccessToken) {
     const requestLogin = firstParam(params, 'request_login').toLowerCase() === 'true';
     deps.container()?.read(loginRedirectProvider).setRedirectInfo(params, requestLogin);

@@ -1,6 +1,13 @@
 // The sheet in which a new link is set up and its target picked.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StateNotifier, UserManager, useTr, type PageContext } from '@nimbo/base_sdk';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  StateNotifier,
+  useOwnedNotifier,
+  useServices,
+  useTr,
+  type PageContext,
+  type SessionView,
+} from '@nimbo/base_sdk';
 import type { AppConfig, DomainInfoResponse } from '@nimbo/base_sdk';
 import { NimboCellWidget, NimboSwitch, closeRoute, showTipsDialog, KitIcon } from '@nimbo/ui_kit';
 import { PasswordType, SharePerSettingModel } from '../model/share_per_setting_model';
@@ -46,9 +53,9 @@ export interface ShareCreateDomain {
   isIntl: boolean;
 }
 
-export function sessionShareDomain(): ShareCreateDomain {
-  const domainInfo = UserManager.instance.userConfig.domainInfo ?? null;
-  return { appConfig: domainInfo?.appConfig ?? null, domainInfo, isIntl: UserManager.instance.isIntl };
+export function sessionShareDomain(session: Pick<SessionView, 'userConfig' | 'isIntl'>): ShareCreateDomain {
+  const domainInfo = session.userConfig.domainInfo ?? null;
+  return { appConfig: domainInfo?.appConfig ?? null, domainInfo, isIntl: session.isIntl };
 }
 
 /** The first settings of a new link from the domain's app config. */
@@ -200,13 +207,14 @@ export function SharePermissionSettingItem({
   title: string;
   tip?: string;
   trailing: ReactNode;
+  /** The row's test id; its accessible name is its visible text. */
   semanticsLabel?: string;
   onTap?: () => void;
   visible?: boolean;
 }) {
   if (!visible) return null;
   return (
-    <div data-row={rowKey}>
+    <div data-row={rowKey} data-testid={semanticsLabel}>
       <NimboCellWidget
         title={
           <span className={styles.rowTitle}>
@@ -222,7 +230,6 @@ export function SharePermissionSettingItem({
         onTap={onTap}
         height={56}
         bottomLine={false}
-        semanticsLabel={semanticsLabel}
       />
     </div>
   );
@@ -355,12 +362,13 @@ function useMoreBelow() {
 
 export function FileShareCreateBottomWidget(props: FileShareCreateBottomWidgetProps) {
   const tr = useTr();
-  const { context, domain = sessionShareDomain } = props;
-  const session = useMemo(() => domain(), [domain]);
-  const model = useMemo(() => new ShareCreatSettingProviderModel(initialShareSettings(session.appConfig)), [session]);
-  useEffect(() => () => model.dispose(), [model]);
-  const subscribe = useCallback((onChange: () => void) => model.addListener(onChange), [model]);
-  const settings = useSyncExternalStore(subscribe, () => model.state);
+  const { context, domain } = props;
+  const { session: appSession } = useServices();
+  const session = useMemo(() => (domain ? domain() : sessionShareDomain(appSession)), [domain, appSession]);
+  const [settings, model] = useOwnedNotifier(
+    () => new ShareCreatSettingProviderModel(initialShareSettings(session.appConfig)),
+    'shareCreateSettings',
+  );
   const maxValidDays = useMemo(() => getYears(), []);
 
   const set = (next: SharePerSettingModel) => model.update(next);
@@ -518,24 +526,25 @@ export function FileShareCreateBottomWidget(props: FileShareCreateBottomWidgetPr
           }
           onTap={() => void showShareMessageRemarkDialog(context, model.state, set)}
         />
-        <div className={styles.band} />
-        <div className={styles.heading}>{tr('file_share_to')}</div>
-        <div className={styles.grid}>
-          {shareTiles(settings, session.isIntl).map((tile) => (
-            <button
-              key={tile.key}
-              type="button"
-              className={styles.tile}
-              data-share-target={tile.key}
-              onClick={() => onTarget(tile.callback)}
-            >
-              <TileIcon icon={tile.icon} />
-              <span className={styles.tileLabel} data-tile-label="">
-                {tr(tile.label)}
-              </span>
-            </button>
-          ))}
-        </div>
+      </div>
+      {/* The targets stay whole under the settings, which scroll above them. */}
+      <div className={moreBelow ? `${styles.band} ${styles.shade}` : styles.band} />
+      <div className={styles.heading}>{tr('file_share_to')}</div>
+      <div className={styles.grid}>
+        {shareTiles(settings, session.isIntl).map((tile) => (
+          <button
+            key={tile.key}
+            type="button"
+            className={styles.tile}
+            data-share-target={tile.key}
+            onClick={() => onTarget(tile.callback)}
+          >
+            <TileIcon icon={tile.icon} />
+            <span className={styles.tileLabel} data-tile-label="">
+              {tr(tile.label)}
+            </span>
+          </button>
+        ))}
       </div>
       <div className={styles.band} />
       <button type="button" className={styles.cancel} data-sheet-cancel="" onClick={() => closeRoute(context)}>

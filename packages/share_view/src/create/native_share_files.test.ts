@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Translations, type PageContext, type TransferRequest } from '@nimbo/base_sdk';
 import { MethodChannel } from '@nimbo/platform';
-import { bindTestHost } from '@nimbo/test_support';
+import { RecordingToasts, bindTestHost } from '@nimbo/test_support';
 import {
   processNativeShareFiles,
   shareInTempPrefix,
@@ -38,7 +38,7 @@ function setUp({
     isFromNativeShare: () => fromShare,
     getShareToUploadFiles: () => paths,
   });
-  const toasts: string[] = [];
+  const toasts = new RecordingToasts();
   const uploads: (readonly TransferRequest[])[] = [];
   let pickers = 0;
   const deps: NativeShareDeps = {
@@ -49,7 +49,7 @@ function setUp({
       return picked;
     },
     upload: (requests) => void uploads.push(requests),
-    toast: (m) => void toasts.push(m),
+    toasts,
   };
   const context = { mounted: true } as PageContext;
   return { run: () => processNativeShareFiles(context, deps), toasts, uploads, pickers: () => pickers };
@@ -68,7 +68,7 @@ describe('taking in shared files', () => {
   ])('%s toasts "file_share_type_not_support" and opens no picker', async (_, options) => {
     const t = setUp(options);
     await t.run();
-    expect([t.toasts, t.pickers(), t.uploads]).toEqual([['file_share_type_not_support'], 0, []]);
+    expect([t.toasts.messages, t.pickers(), t.uploads]).toEqual([['file_share_type_not_support'], 0, []]);
   });
 
   it.each([
@@ -78,6 +78,6 @@ describe('taking in shared files', () => {
   ])('does nothing when %s', async (_, options) => {
     const t = setUp(options);
     await t.run();
-    expect([t.toasts, t.uploads]).toEqual([[], []]);
+    expect([t.toasts.messages, t.uploads]).toEqual([[], []]);
   });
 });

@@ -2,14 +2,14 @@
 import {
   logRejection,
   NimboTransferComponent,
-  UserManager,
   tr,
+  type AppServices,
   type PageContext,
+  type Toasts,
   type TransferRequest,
 } from '@nimbo/base_sdk';
 import { FileDialogUtils } from '@nimbo/file_base';
 import { MethodChannel, platformBinding } from '@nimbo/platform';
-import { showToast } from '@nimbo/ui_kit';
 
 /**
  * Where the host keeps its own copies of shared-in files (its staging folder); only these are
@@ -63,11 +63,12 @@ export interface NativeShareDeps {
   channel: () => MethodChannel;
   pickFolder: (context: PageContext) => Promise<Readonly<Record<string, unknown>> | null>;
   upload: (requests: readonly TransferRequest[]) => void;
-  toast: (message: string) => void;
+  toasts: Toasts;
 }
 
-export const defaultNativeShareDeps: NativeShareDeps = {
-  signedIn: () => UserManager.instance.hasAccessToken,
+/** The host's channel, the folder picker and the transfer module, with the app's session and toasts. */
+export const nativeShareDepsOf = ({ session, toasts }: Pick<AppServices, 'session' | 'toasts'>): NativeShareDeps => ({
+  signedIn: () => session.hasAccessToken,
   channel: shareViewMethods,
   pickFolder: (context) => FileDialogUtils.getDestDir(context, 'file_upload'),
   upload: (requests) => {
@@ -75,20 +76,17 @@ export const defaultNativeShareDeps: NativeShareDeps = {
     if (transfer)
       void transfer.createUploadTask(requests).catch(logRejection('share.native', 'Uploading shared-in files failed'));
   },
-  toast: (message) => showToast(message),
-};
+  toasts,
+});
 
 /** Takes in what another app shared: nothing unless signed in and the host holds shared files. */
-export async function processNativeShareFiles(
-  context: PageContext,
-  deps: NativeShareDeps = defaultNativeShareDeps,
-): Promise<void> {
+export async function processNativeShareFiles(context: PageContext, deps: NativeShareDeps): Promise<void> {
   if (!deps.signedIn()) return;
   const channel = deps.channel();
   if (!(await ShareViewChannel.isFromNativeShare(channel))) return;
   const paths = await ShareViewChannel.getShareToUploadFiles(channel);
   if (!paths || paths.length === 0 || !context.mounted) {
-    deps.toast(tr('file_share_type_not_support'));
+    deps.toasts.show(tr('file_share_type_not_support'));
     return;
   }
   const picked = await deps.pickFolder(context);

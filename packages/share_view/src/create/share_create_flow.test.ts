@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FileModel, NimboAppError, Translations, type FileShareType, type PageContext } from '@nimbo/base_sdk';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, RecordingToasts } from '@nimbo/test_support';
 import { SharePerSettingModel } from '../model/share_per_setting_model';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareCreateBottomOperate, type ShareCreateDeps } from './share_create_flow';
@@ -30,7 +30,7 @@ function setUp({ answer, installed = true }: { answer?: () => unknown; installed
     if (a instanceof Error) throw a;
     return a;
   });
-  const toasts: string[] = [];
+  const toasts = new RecordingToasts();
   const handed: [FileShareType, unknown][] = [];
   const frames: (() => void)[] = [];
   let callbacks: ShareTargetCallbacks | null = null;
@@ -38,7 +38,7 @@ function setUp({ answer, installed = true }: { answer?: () => unknown; installed
   const deps: ShareCreateDeps = {
     provider: () => new FileShareServerProvider(client),
     isInstalled: async () => installed,
-    toast: (message) => void toasts.push(message),
+    toasts,
     handOver: async (_c, type, response) => void handed.push([type, response]),
     afterFrame: (run) => void frames.push(run),
     openSheet: (_c, _rights, given) => {
@@ -95,14 +95,14 @@ describe('creating a link from the sheet', () => {
   ])('%i files: %i request(s)', async (count, requests, toasts) => {
     const t = setUp();
     const created = await (await t.open(files(count)))!.onPrivateLink(t.settings);
-    expect([creates(t.client), t.toasts, created]).toEqual([requests, toasts, requests === 1]);
+    expect([creates(t.client), t.toasts.messages, created]).toEqual([requests, toasts, requests === 1]);
     if (requests) expect((t.client.posts[0]!.body['file_id_list'] as string[]).length).toBe(100);
   });
 
   it('refuses a selection over two drives before any request or sheet', async () => {
     const t = setUp();
     expect(await t.open([file('a'), file('b', { drive_id: 'd2' })])).toBeNull();
-    expect([creates(t.client), t.toasts]).toEqual([0, ['file_share_one_drive_only']]);
+    expect([creates(t.client), t.toasts.messages]).toEqual([0, ['file_share_one_drive_only']]);
   });
 
   it.each([
@@ -111,13 +111,13 @@ describe('creating a link from the sheet', () => {
   ])('toasts a refusal %s and keeps the sheet open', async (code, toast) => {
     const t = setUp({ answer: () => serverError(code) });
     expect(await (await t.open([file('a')]))!.onPrivateLink(t.settings)).toBe(false);
-    expect([t.toasts, t.created, t.frames]).toEqual([[toast], [], []]);
+    expect([t.toasts.messages, t.created, t.frames]).toEqual([[toast], [], []]);
   });
 
   it('toasts "file_share_failed" for a failure that is no server answer', async () => {
     const t = setUp({ answer: () => new TypeError('boom') });
     await (await t.open([file('a')]))!.onMore(t.settings);
-    expect(t.toasts).toEqual(['file_share_failed']);
+    expect(t.toasts.messages).toEqual(['file_share_failed']);
   });
 
   it.each([
@@ -128,6 +128,6 @@ describe('creating a link from the sheet', () => {
   ] as const)('%s without the chat app toasts and sends nothing', async (target, toast) => {
     const t = setUp({ installed: false });
     expect(await (await t.open([file('a')]))![target](t.settings)).toBe(false);
-    expect([creates(t.client), t.toasts]).toEqual([0, [toast]]);
+    expect([creates(t.client), t.toasts.messages]).toEqual([0, [toast]]);
   });
 });

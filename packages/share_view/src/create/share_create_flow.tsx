@@ -1,22 +1,28 @@
 // From a selection to a created link: rights, the sheet, the target app check, the request, the hand-over.
-import { Log, NimboAppError, tr, type FileModel, type FileShareType, type PageContext } from '@nimbo/base_sdk';
+import {
+  Log,
+  NimboAppError,
+  tr,
+  type FileModel,
+  type FileShareType,
+  type PageContext,
+  type Toasts,
+} from '@nimbo/base_sdk';
 import { NimboSharekit } from '@nimbo/sharekit';
-import { ToastType, showBlurredModalBottomSheet, showToast } from '@nimbo/ui_kit';
+import { showBlurredModalBottomSheet } from '@nimbo/ui_kit';
 import type { SharePerSettingModel } from '../model/share_per_setting_model';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareCreateRequest, ShareCreateResponse } from '../repositories/share_models';
 import { ShareCreateUtils } from '../utils/share_create_utils';
 import { maxShareFiles, selectionRights, shareCreateRequestOf, type SelectionRights } from './share_create_rights';
-import { ShareTargets } from './share_targets';
+import { ShareTargets, type ShareTargetServices } from './share_targets';
 import { FileShareCreateBottomWidget, type ShareTargetCallbacks } from './file_share_create_bottom_widget';
-
-type Toast = (message: string, options?: { type?: ToastType }) => void;
 
 export interface ShareCreateDeps {
   provider: () => Pick<FileShareServerProvider, 'shareCreate'>;
   /** Whether the chat app of a target is installed (true for targets that need none). */
   isInstalled: (type: FileShareType) => Promise<boolean>;
-  toast: Toast;
+  toasts: Toasts;
   /** Hands the created link to its target. */
   handOver: (context: PageContext, type: FileShareType, response: ShareCreateResponse) => Promise<void>;
   /** Runs after the current frame. */
@@ -46,11 +52,15 @@ const notInstalled: Partial<Record<FileShareType, string>> = {
   tinkra: 'file_sorry_you_not_install_tinkra',
 };
 
-export const defaultShareCreateDeps: ShareCreateDeps = {
-  provider: () => FileShareServerProvider.instance,
+/** The real sheet, chat app check and hand-over, with the app's toasts and the domain's link texts. */
+export const shareCreateDepsOf = (
+  services: ShareTargetServices,
+  provider: () => Pick<FileShareServerProvider, 'shareCreate'>,
+): ShareCreateDeps => ({
+  provider,
   isInstalled: isTargetInstalled,
-  toast: showToast,
-  handOver: (context, type, response) => ShareTargets.handleShareFileUtil(context, type, response),
+  toasts: services.toasts,
+  handOver: (context, type, response) => ShareTargets.handleShareFileUtil(context, type, response, services),
   afterFrame: (run) => requestAnimationFrame(() => run()),
   openSheet: (context, rights, callbacks) =>
     void showBlurredModalBottomSheet(
@@ -65,7 +75,7 @@ export const defaultShareCreateDeps: ShareCreateDeps = {
       ),
       context,
     ),
-};
+});
 
 /** The failure toast of a create request. */
 export function shareCreateFailureText(error: unknown): string {
@@ -96,18 +106,18 @@ export async function createShareFiles(
 export async function shareFiles(
   type: FileShareType,
   request: ShareCreateRequest,
-  deps: Pick<ShareCreateDeps, 'provider' | 'isInstalled' | 'toast'>,
+  deps: Pick<ShareCreateDeps, 'provider' | 'isInstalled' | 'toasts'>,
 ): Promise<ShareCreateResponse | null> {
   const missing = notInstalled[type];
   if (missing && !(await deps.isInstalled(type).catch(() => false))) {
-    deps.toast(tr(missing));
+    deps.toasts.show(tr(missing));
     return null;
   }
   try {
     return await createShareFiles(deps.provider(), request);
   } catch (error) {
     Log.d(`[ShareCreate] create failed: ${error instanceof NimboAppError ? (error.errorCode ?? error.kind) : 'error'}`);
-    deps.toast(shareCreateFailureText(error), { type: ToastType.failed });
+    deps.toasts.show(shareCreateFailureText(error), { type: 'failed' });
     return null;
   }
 }
@@ -126,7 +136,7 @@ const targets: readonly (readonly [keyof ShareTargetCallbacks, FileShareType])[]
 export class ShareCreateBottomOperate {
   driverId = '';
 
-  constructor(private readonly _deps: ShareCreateDeps = defaultShareCreateDeps) {}
+  constructor(private readonly _deps: ShareCreateDeps) {}
 
   getFileListIds(files: readonly FileModel[]): string[] {
     return files.map((f) => f.fileId);
@@ -137,7 +147,7 @@ export class ShareCreateBottomOperate {
     if (files.length === 0) return;
     const rights = selectionRights(files);
     if (rights.spansDrives) {
-      this._deps.toast(tr('file_share_one_drive_only'));
+      this._deps.toasts.show(tr('file_share_one_drive_only'));
       return;
     }
     this.driverId = files[0]!.driveId;
@@ -163,7 +173,7 @@ export class ShareCreateBottomOperate {
     rights: SelectionRights,
   ): Promise<boolean> {
     if (files.length > maxShareFiles) {
-      this._deps.toast(tr('file_share_limit_nums'));
+      this._deps.toasts.show(tr('file_share_limit_nums'));
       return false;
     }
     const request = shareCreateRequestOf(

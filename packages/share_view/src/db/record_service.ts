@@ -1,5 +1,5 @@
 // Writes received-share records and tells the record lists to reload.
-import { StateNotifier, UserManager } from '@nimbo/base_sdk';
+import { StateNotifier, type SessionView } from '@nimbo/base_sdk';
 import { isSameDomain, type ShareAnonymousResponse } from '../repositories/share_models';
 import { ShareRecord, receivedTimeText, seeTimeText } from './share_record';
 import type { ShareRecordDB } from './share_record_db';
@@ -41,7 +41,7 @@ export class RecordService {
 export function recordOfOpening(
   info: ShareAnonymousResponse | null | undefined,
   now: Date,
-  session: Pick<UserManager, 'hasAccessToken' | 'domainId'> = UserManager.instance,
+  session: Pick<SessionView, 'hasAccessToken' | 'domainId'>,
 ): ShareRecord | null {
   if (session.hasAccessToken && (!info || isSameDomain(info, session))) return null;
   if (!info?.creatorName) return null;

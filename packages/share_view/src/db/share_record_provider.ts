@@ -80,6 +80,6 @@ export async function addOrUpdateRecord(
   container: ProviderContainer,
   now = new Date(),
 ): Promise<void> {
-  const record = recordOfOpening(info, now);
+  const record = recordOfOpening(info, now, container.services.session);
   if (record) await container.read(recordServiceProvider).value.addOrUpdateRecord(record);
 }

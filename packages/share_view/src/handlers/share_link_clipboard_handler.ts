@@ -1,21 +1,25 @@
 // Offers a copied share address to the opening road.
-import { ShareRequest, type ClipboardHandler, type PageContext } from '@nimbo/base_sdk';
+import { ShareRequest, type AppServices, type ClipboardHandler, type PageContext } from '@nimbo/base_sdk';
 import { ShareNavigationService } from '../services/share_navigation_service';
-import { ShareLinkParser } from './share_link_parser';
+import { ShareLinkParser, appWebHosts } from './share_link_parser';
 
 export class ShareLinkClipboardHandler implements ClipboardHandler {
   readonly name = 'ShareLinkHandler';
   readonly priority = 100;
 
-  constructor(private readonly _navigation: () => ShareNavigationService = () => ShareNavigationService.instance) {}
+  constructor(
+    private readonly _navigation: () => ShareNavigationService,
+    private readonly _services: () => Pick<AppServices, 'session' | 'hosts'>,
+  ) {}
 
   async canHandle(text: string): Promise<boolean> {
-    return ShareLinkParser.hasShareLink(text);
+    return ShareLinkParser.hasShareLink(text, appWebHosts(this._services().hosts));
   }
 
   /** True when the share opened; the clipboard service then clears the clipboard. */
   async handle(context: PageContext, text: string): Promise<boolean> {
-    const info = ShareLinkParser.extractShareInfo(text);
+    const { session, hosts } = this._services();
+    const info = ShareLinkParser.extractShareInfo(text, () => session.domainId, appWebHosts(hosts));
     if (!info) return false;
     const request = new ShareRequest({
       shareId: info.shareId,

@@ -8,6 +8,7 @@ function linkOf(shareId: string, query: Record<string, string>): string {
 }
 
 const userDomain = () => 'home-domain';
+const none = () => [];
 
 describe('ShareLinkParser', () => {
   it.each([
@@ -26,13 +27,13 @@ describe('ShareLinkParser', () => {
     ['upper-case scheme', `HTTPS://UI.B.LOCALHOST:4100/disk/s/shr6?pwd=Q1&domainId=dom-b`, 'shr6', 'Q1', 'dom-b'],
     ['no port', 'http://share.example.com/s/shr7', 'shr7', '', 'home-domain'],
   ])('reads %s', (_case, text, shareId, pwd, domainId) => {
-    const info = ShareLinkParser.extractShareInfo(text, userDomain);
+    const info = ShareLinkParser.extractShareInfo(text, userDomain, none);
     expect(info && { shareId: info.shareId, pwd: info.pwd, domainId: info.domainId }).toEqual({
       shareId,
       pwd,
       domainId,
     });
-    expect(ShareLinkParser.hasShareLink(text)).toBe(true);
+    expect(ShareLinkParser.hasShareLink(text, none)).toBe(true);
   });
 
   it.each([
@@ -41,8 +42,8 @@ describe('ShareLinkParser', () => {
     ['a numeric host', 'http://127.0.0.3:4100/disk/s/shr1'],
     ['plain text', 'nothing to see here'],
   ])('refuses %s', (_case, text) => {
-    expect(ShareLinkParser.extractShareInfo(text, userDomain)).toBeNull();
-    expect(ShareLinkParser.hasShareLink(text)).toBe(false);
+    expect(ShareLinkParser.extractShareInfo(text, userDomain, none)).toBeNull();
+    expect(ShareLinkParser.hasShareLink(text, none)).toBe(false);
   });
 
   describe('on the app’s own numeric web hosts, as a local deployment prints them', () => {
@@ -70,10 +71,10 @@ describe('ShareLinkParser', () => {
 
   it('reads only the start of a long text, and answers for adversarial input', () => {
     const late = `${' '.repeat(shareLinkScanLimit)}${linkOf('late', {})}`;
-    expect(ShareLinkParser.extractShareInfo(late, userDomain)).toBeNull();
+    expect(ShareLinkParser.extractShareInfo(late, userDomain, none)).toBeNull();
     const early = `${linkOf('early', {})} ${'x'.repeat(100_000)}`;
-    expect(ShareLinkParser.extractShareInfo(early, userDomain)?.shareId).toBe('early');
+    expect(ShareLinkParser.extractShareInfo(early, userDomain, none)?.shareId).toBe('early');
     const adversarial = `https://${'a-'.repeat(50_000)}`;
-    expect(ShareLinkParser.extractShareInfo(adversarial, userDomain)).toBeNull();
+    expect(ShareLinkParser.extractShareInfo(adversarial, userDomain, none)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // Recognises share addresses in outside text (clipboard, scanned codes).
-import { HostConfig, Log, UserManager } from '@nimbo/base_sdk';
+import { Log, type HostsView } from '@nimbo/base_sdk';
 
 /** Only the start of a long text is searched, so a huge paste cannot stall the pattern. */
 export const shareLinkScanLimit = 4096;
@@ -22,7 +22,10 @@ const pattern = /(https?:\/\/)([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}(:\d{1,5})?(\/[^\s?]
 const anyHost = /https?:\/\/[^\s/?#]+(\/[^\s?]*)?\/s\/[^\s?]+(?:\?[^\s]*)?/gi;
 
 /** The web hosts the app writes its links on (a numeric address in a local deployment). */
-const appWebHosts = (): (string | null)[] => [HostConfig.instance.uiBaseHost, HostConfig.instance.uiShareHost];
+export const appWebHosts = (hosts: Pick<HostsView, 'uiBaseHost' | 'uiShareHost'>) => (): (string | null)[] => [
+  hosts.uiBaseHost,
+  hosts.uiShareHost,
+];
 
 function originOf(address: string | null): string | null {
   if (!address) return null;
@@ -59,8 +62,8 @@ function shareIdOf(url: URL): string | null {
 }
 
 export const ShareLinkParser = {
-  hasShareLink(text: string): boolean {
-    return ShareLinkParser.extractShareInfo(text, () => null) !== null;
+  hasShareLink(text: string, ownHosts: () => readonly (string | null)[]): boolean {
+    return ShareLinkParser.extractShareInfo(text, () => null, ownHosts) !== null;
   },
 
   /**
@@ -70,8 +73,8 @@ export const ShareLinkParser = {
    */
   extractShareInfo(
     text: string,
-    userDomain: () => string | null = () => UserManager.instance.domainId,
-    ownHosts: () => readonly (string | null)[] = appWebHosts,
+    userDomain: () => string | null,
+    ownHosts: () => readonly (string | null)[],
   ): ShareLinkInfo | null {
     const searched = head(text);
     const found = pattern.exec(searched)?.[0] ?? onOwnHost(searched, ownHosts());

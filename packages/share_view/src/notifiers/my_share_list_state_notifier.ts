@@ -1,6 +1,6 @@
 // The user's own share links: one filter and one order for the whole list, pages filtered again
 // on the client, selection by share id, cancelling and edits applied in place.
-import { OpAction, UserManager, tr, type FileModel } from '@nimbo/base_sdk';
+import { OpAction, tr, type FileModel } from '@nimbo/base_sdk';
 import {
   FileListStateNotifier,
   FileProcess,
@@ -26,7 +26,8 @@ export const myShareReloadDelayMs = 1000;
 export interface MyShareListDeps {
   env?: FileListEnvironment;
   api?: () => Pick<FileOperationProvider, 'myShareList'>;
-  userId?: () => string;
+  /** The signed-in user, whose links are listed. */
+  userId: () => string;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
 }
@@ -48,10 +49,10 @@ export class MyShareListStateNotifier extends FileListStateNotifier {
   private _fillRun = 0;
   private _cancelReload: (() => void) | null = null;
 
-  constructor(deps: MyShareListDeps = {}) {
+  constructor(deps: MyShareListDeps) {
     super(deps.env ?? appListEnvironment());
     this._api = deps.api ?? (() => this.env.fileApi);
-    this._userId = deps.userId ?? (() => UserManager.instance.userId);
+    this._userId = deps.userId;
     this._now = deps.now ?? Date.now;
     this._setTimer = deps.setTimer ?? defaultTimer;
   }

@@ -3,6 +3,7 @@ import { FileModel, OpAction } from '@nimbo/base_sdk';
 import type { FileListEnvironment, ListFileResponse } from '@nimbo/file_base';
 import { FileListState } from '@nimbo/file_base';
 import { ShareAnonymousResponse, type ShareBrowseRequest } from '../repositories/share_models';
+import { createFakeServices } from '@nimbo/test_support';
 import { ReceivedShareListStateNotifier } from './received_share_list_state_notifier';
 
 const env = {
@@ -13,7 +14,7 @@ const env = {
 
 function setUp(pages: ListFileResponse[]) {
   const requests: { request: ShareBrowseRequest; token: string; host: string | null }[] = [];
-  const notifier = new ReceivedShareListStateNotifier({
+  const notifier = new ReceivedShareListStateNotifier(createFakeServices().session, {
     env,
     tokens: () => ({ getShareToken: async (shareId) => `token-of-${shareId ?? ''}` }),
     provider: () => ({

@@ -1,5 +1,5 @@
 // One folder of a received share, paged with the share's token.
-import type { FileModel } from '@nimbo/base_sdk';
+import type { FileModel, SessionView } from '@nimbo/base_sdk';
 import {
   FileListStateNotifier,
   appListEnvironment,
@@ -10,12 +10,12 @@ import type { InitOptions, OrderByValue } from '@nimbo/file_base';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
 import { ShareTokenManager } from '../services/share_token_manager';
-import { getReceivedShareListActions } from '../utils/received_share_actions';
+import { getReceivedShareListActions, shareActionSessionOf } from '../utils/received_share_actions';
 
 export interface ReceivedShareListDeps {
   provider?: () => Pick<FileShareServerProvider, 'shareFileList'>;
   tokens?: () => Pick<ShareTokenManager, 'getShareToken'>;
-  actions?: typeof getReceivedShareListActions;
+  actions?: (info: ShareAnonymousResponse | null, file: FileModel) => ReturnType<typeof getReceivedShareListActions>;
   env?: FileListEnvironment;
 }
 
@@ -23,13 +23,17 @@ export class ReceivedShareListStateNotifier extends FileListStateNotifier {
   shareInfo: ShareAnonymousResponse | null = null;
   private readonly _provider: () => Pick<FileShareServerProvider, 'shareFileList'>;
   private readonly _tokens: () => Pick<ShareTokenManager, 'getShareToken'>;
-  private readonly _actions: typeof getReceivedShareListActions;
+  private readonly _actions: NonNullable<ReceivedShareListDeps['actions']>;
 
-  constructor(deps: ReceivedShareListDeps = {}) {
+  constructor(
+    session: Pick<SessionView, 'userConfig' | 'hasAccessToken' | 'domainId'>,
+    deps: ReceivedShareListDeps = {},
+  ) {
     super(deps.env ?? appListEnvironment());
     this._provider = deps.provider ?? (() => FileShareServerProvider.instance);
     this._tokens = deps.tokens ?? (() => ShareTokenManager.instance);
-    this._actions = deps.actions ?? getReceivedShareListActions;
+    const at = shareActionSessionOf(session);
+    this._actions = deps.actions ?? ((info, file) => getReceivedShareListActions(info, file, at));
   }
 
   /** Every row carries the share, what the share allows on it and the host of the share's domain. */

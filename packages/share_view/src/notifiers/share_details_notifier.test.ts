@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DomainInfoResponse, NimboAppError } from '@nimbo/base_sdk';
+import { createFakeServices } from '@nimbo/test_support';
 import { PasswordType } from '../model/share_per_setting_model';
 import { MyShareDetailsResponse } from '../repositories/share_models';
 import { ShareDetailsNotifier, datePickerDays, type ShareDetailsDeps } from './share_details_notifier';
@@ -35,7 +36,8 @@ async function setUp(json: Record<string, unknown> = {}, deps: Partial<ShareDeta
   const sent: Record<string, unknown>[] = [];
   const errors: unknown[] = [];
   let refuse: unknown = null;
-  const notifier = new ShareDetailsNotifier('s1', {
+  const services = createFakeServices();
+  const notifier = new ShareDetailsNotifier('s1', services, {
     provider: () => ({
       shareGetShareDetails: async () => MyShareDetailsResponse.fromJson({ ...linkJson, ...json }),
       shareLinkUpdateWithMap: async (body) => {
@@ -46,7 +48,6 @@ async function setUp(json: Record<string, unknown> = {}, deps: Partial<ShareDeta
     }),
     drives: () => ({ getDriveInfo: async () => ({ driveName: 'Team A' }) as never }),
     domain: () => DomainInfoResponse.fromJson({ app_config: { share_link_login_access_only: false } }),
-    toast: () => {},
     showUpdateError: (error) => errors.push(error),
     loading: { show: () => null, hide: () => {} },
     now: () => new Date(2026, 5, 1),

@@ -3,14 +3,13 @@
 import {
   NimboAppError,
   StateNotifier,
-  UserManager,
   notifierFamily,
   tr,
+  type AppServices,
   type AsyncValue,
   type DomainInfoResponse,
 } from '@nimbo/base_sdk';
 import { FileOperationProvider, type LoadingHandle } from '@nimbo/file_base';
-import { ToastType, showToast } from '@nimbo/ui_kit';
 import { PasswordType, SharePerSettingModel } from '../model/share_per_setting_model';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { MyShareDetailsResponse } from '../repositories/share_models';
@@ -195,8 +194,8 @@ export function buildUpdateRequestFromModel(
 export interface ShareDetailsDeps {
   provider?: () => Pick<FileShareServerProvider, 'shareGetShareDetails' | 'shareLinkUpdateWithMap'>;
   drives?: () => Pick<FileOperationProvider, 'getDriveInfo'>;
+  /** The domain's configuration; the session's by default. */
   domain?: () => DomainInfoResponse | null;
-  toast?: (text: string, type: ToastType) => void;
   showUpdateError?: (error: unknown) => void;
   loading?: { show(): LoadingHandle | null; hide(handle: LoadingHandle | null): void };
   now?: () => Date;
@@ -208,7 +207,6 @@ export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
   private readonly _provider: NonNullable<ShareDetailsDeps['provider']>;
   private readonly _drives: NonNullable<ShareDetailsDeps['drives']>;
   private readonly _domain: NonNullable<ShareDetailsDeps['domain']>;
-  private readonly _toast: NonNullable<ShareDetailsDeps['toast']>;
   private readonly _showUpdateError: NonNullable<ShareDetailsDeps['showUpdateError']>;
   private readonly _loading: NonNullable<ShareDetailsDeps['loading']>;
   private readonly _now: () => Date;
@@ -216,14 +214,15 @@ export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
 
   constructor(
     readonly shareId: string,
+    private readonly _services: Pick<AppServices, 'session' | 'toasts'>,
     deps: ShareDetailsDeps = {},
   ) {
     super({ status: 'loading' });
     this._provider = deps.provider ?? (() => FileShareServerProvider.instance);
     this._drives = deps.drives ?? (() => FileOperationProvider.internal);
-    this._domain = deps.domain ?? (() => UserManager.instance.userConfig.domainInfo ?? null);
-    this._toast = deps.toast ?? ((text, type) => showToast(text, { type }));
-    this._showUpdateError = deps.showUpdateError ?? ShareCreateUtils.showShareUpdateErrorMsg;
+    this._domain = deps.domain ?? (() => _services.session.userConfig.domainInfo ?? null);
+    this._showUpdateError =
+      deps.showUpdateError ?? ((error) => ShareCreateUtils.showShareUpdateErrorMsg(error, _services.toasts));
     this._loading = deps.loading ?? {
       show: () => ShareCreateUtils.showLoadingDialog(),
       hide: (handle) => ShareCreateUtils.dissLoadingDialog(handle),
@@ -351,7 +350,7 @@ export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
       return false;
     }
     this._loading.hide(handle);
-    this._toast(tr('file_album_file_update_success'), ToastType.success);
+    this._services.toasts.show(tr('file_album_file_update_success'), { type: 'success' });
     const saved = data.current;
     const now = this.data;
     // Edits staged while the update ran stay staged over the saved link.
@@ -365,8 +364,11 @@ export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
   }
 }
 
-export const shareDetailsProvider = notifierFamily((_ref, shareId: string) => new ShareDetailsNotifier(shareId), {
-  name: 'shareDetailsProvider',
-  autoDispose: true,
-  keyOf: (id) => id,
-});
+export const shareDetailsProvider = notifierFamily(
+  (ref, shareId: string) => new ShareDetailsNotifier(shareId, ref.services),
+  {
+    name: 'shareDetailsProvider',
+    autoDispose: true,
+    keyOf: (id) => id,
+  },
+);

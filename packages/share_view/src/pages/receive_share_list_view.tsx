@@ -5,7 +5,6 @@ import {
   LoginRedirectNotifier,
   PageType,
   TopBarAction,
-  UserManager,
   loginRedirectProvider,
   logRejection,
   notifierProvider,
@@ -13,6 +12,7 @@ import {
   throttle,
   useContainer,
   usePageContext,
+  useServices,
   usePopScope,
   useTr,
   useWatch,
@@ -95,8 +95,8 @@ let _pages = 0;
 
 function newListProvider(shareInfo: ShareAnonymousResponse | null, label: string) {
   return notifierProvider(
-    () => {
-      const notifier = new ReceivedShareListStateNotifier();
+    (ref) => {
+      const notifier = new ReceivedShareListStateNotifier(ref.services.session);
       notifier.shareInfo = shareInfo;
       return notifier;
     },
@@ -113,7 +113,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
   const tr = useTr();
   const page = usePageContext();
   const container = useContainer();
-  const session = UserManager.instance;
+  const { session } = useServices();
   const [path, setPath] = useState<readonly FolderPathItem[]>(shareRootPath);
   const [provider, setProvider] = useState(() => newListProvider(shareInfo, 'root'));
   const listState = useRef<FileListBaseViewState | null>(null);
@@ -193,14 +193,14 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
     () =>
       new ListExtraParams({
         pageType: PageType.share,
-        showUploadBtn: last.canUpload && shareInfo !== null && isSameDomain(shareInfo),
+        showUploadBtn: last.canUpload && shareInfo !== null && isSameDomain(shareInfo, session),
         driveAllSelect: false,
         isShowNewItems: false,
         filterFolder: false,
         cacheProvider: false,
         shareId,
       }),
-    [last.canUpload, shareInfo, shareId],
+    [last.canUpload, shareInfo, shareId, session],
   );
   const itemParams = useMemo(
     () =>
@@ -254,7 +254,6 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
                 {path.length >= 2 && (
                   <button
                     type="button"
-                    aria-label="exit_folder"
                     data-share-back
                     onClick={() => {
                       if (!selecting) onFilePop();
@@ -294,7 +293,6 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
                 <button
                   type="button"
                   className={styles.link}
-                  aria-label={allChecked ? 'cancel_select_all' : 'select_all'}
                   data-share-select-all={allChecked ? 'cancel' : 'all'}
                   onClick={() =>
                     listState.current?.handleActionTopCallback(allChecked ? TopBarAction.close : TopBarAction.allCheck)
@@ -320,7 +318,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
             </div>
             {loaded.length >= 1 && (
               <ReceivedShareBottomBar
-                kind={bottomBarKind(fromPage, session.hasAccessToken, shareInfo, (info) => isSameDomain(info))}
+                kind={bottomBarKind(fromPage, session.hasAccessToken, shareInfo, (info) => isSameDomain(info, session))}
                 files={() => withShareHost(filesActedOn(selected, loaded), shareInfo)}
                 shareId={shareId}
                 endSelection={() => listState.current?.exitCheckStatus()}
@@ -381,8 +379,8 @@ export function ShareTitleBar({
       <div className={styles.title}>{tr('file_share_link')}</div>
       <button
         type="button"
-        aria-label="report"
         className={styles.link}
+        data-share-report
         style={{ visibility: hideReport ? 'hidden' : undefined }}
         onClick={() => void report()}
       >
@@ -454,13 +452,7 @@ function ReceivedShareBottomBar({
   };
 
   const downloadButton = (
-    <button
-      type="button"
-      className={styles.filled}
-      aria-label="download"
-      data-share-download
-      onClick={() => guard(download)}
-    >
+    <button type="button" className={styles.filled} data-share-download onClick={() => guard(download)}>
       {tr('file_share_download_all')}
     </button>
   );
@@ -473,7 +465,6 @@ function ReceivedShareBottomBar({
             type="button"
             className={styles.plain}
             style={{ flex: 1 }}
-            aria-label="download"
             data-share-download
             onClick={() => throttled(() => void download())}
           >
@@ -484,7 +475,6 @@ function ReceivedShareBottomBar({
             type="button"
             className={styles.filled}
             style={{ flex: 2 }}
-            aria-label="save_to_mydrive"
             data-share-save
             onClick={() => guard(save)}
           >
@@ -494,13 +484,7 @@ function ReceivedShareBottomBar({
       )}
       {kind === 'loginAndDownload' && (
         <>
-          <button
-            type="button"
-            className={styles.outlined}
-            aria-label="share_account_login"
-            data-share-login
-            onClick={() => guard(login)}
-          >
+          <button type="button" className={styles.outlined} data-share-login onClick={() => guard(login)}>
             {tr('file_share_account_login')}
           </button>
           {downloadButton}

@@ -2,15 +2,16 @@
 import {
   Log,
   NimboShareViewComponent,
-  UserManager,
   router,
   tr as translate,
   useContainer,
   usePageContext,
+  useServices,
   usePopScope,
   useTr,
   useWatch,
   type PageContext,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import { TransferIcon } from '@nimbo/file_base';
 import {
@@ -37,8 +38,7 @@ import styles from './receive_share_pages.module.css';
 const loadedOf = (state: RecordsState | null): readonly ShareRecord[] => (state?.kind === 'data' ? state.records : []);
 
 /** Leaves the history: back to the opener, or to sign-in when nothing is under it. */
-function leaveHistory(page: PageContext): void {
-  const session = UserManager.instance;
+function leaveHistory(page: PageContext, session: Pick<SessionView, 'isShowShareRecord' | 'hasAccessToken'>): void {
   if (historyLeavesByPop(session.isShowShareRecord, session.hasAccessToken)) page.navigator.pop();
   else void router.navigateTo(page, '/login', { clearStack: true });
 }
@@ -61,6 +61,7 @@ export function ReceiveShareRecordListView() {
   const tr = useTr();
   const page = usePageContext();
   const container = useContainer();
+  const { session } = useServices();
   const todayState = useWatch(todayRecordsProvider(recordListLimit));
   const today = loadedOf(todayState);
   const room = earlierLimit(today.length);
@@ -74,7 +75,7 @@ export function ReceiveShareRecordListView() {
   const now = useWatch(refreshTriggerProvider).getTime();
 
   usePopScope(() => {
-    leaveHistory(page);
+    leaveHistory(page, session);
     return false;
   });
 
@@ -97,7 +98,7 @@ export function ReceiveShareRecordListView() {
           type="button"
           aria-label="share_record_back"
           className={styles.close}
-          onClick={() => leaveHistory(page)}
+          onClick={() => leaveHistory(page, session)}
         >
           <KitIcon name="back" size={24} />
         </button>
@@ -175,13 +176,7 @@ function RecordRow({ record, now, onTap }: { record: ShareRecord; now: number; o
   const validity = expiry === null ? '' : ShareTimeTexts.getExpireTimeStr(expiry, now);
   const expiring = ShareTimeTexts.isExpireTimeSpace(expiry ?? now, now);
   return (
-    <button
-      type="button"
-      className={styles.recordRow}
-      aria-label={`record_${record.shareId ?? ''}`}
-      data-record={record.shareId ?? ''}
-      onClick={() => onTap(record)}
-    >
+    <button type="button" className={styles.recordRow} data-record={record.shareId ?? ''} onClick={() => onTap(record)}>
       <div className={styles.recordTile} />
       <div className={styles.recordLines}>
         <div className={styles.ellipsis}>{tr('file_share_creator', { name: record.creatorName ?? '' })}</div>

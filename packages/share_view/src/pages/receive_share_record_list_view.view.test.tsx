@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NimboComponentManager } from '@nimbo/component';
 import { ProviderContainer } from '@nimbo/base_sdk';
 import {
+  createFakeServices,
   enableActEnvironment,
   readArbTexts,
   renderPage,
@@ -44,7 +45,7 @@ const record = (shareId: string, expiresIn: number | null): ShareRecord => ({
 });
 
 async function open(today: ShareRecord[], earlier: ShareRecord[]) {
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ services: createFakeServices() });
   containers.push(container);
   const db = {
     getTodayRecords: async (limit: number) => today.slice(0, limit),

@@ -1,5 +1,13 @@
 // Request and answer models of the share-link endpoints, each read and written by one field table.
-import { JsonKinds as K, UserManager, field, jsonModel, optional, required, type JsonModel } from '@nimbo/base_sdk';
+import {
+  JsonKinds as K,
+  field,
+  jsonModel,
+  optional,
+  required,
+  type JsonModel,
+  type SessionView,
+} from '@nimbo/base_sdk';
 
 const t = (key: string) => optional(key, K.string);
 const int = (key: string) => field(key, K.int, 0);
@@ -78,7 +86,7 @@ export const ShareAnonymousResponse: JsonModel<ShareAnonymousResponse> = jsonMod
 /** False while nobody is signed in; else whether the share is of the signed-in user's domain. */
 export function isSameDomain(
   info: Pick<ShareAnonymousResponse, 'domainId'>,
-  session: Pick<UserManager, 'hasAccessToken' | 'domainId'> = UserManager.instance,
+  session: Pick<SessionView, 'hasAccessToken' | 'domainId'>,
 ): boolean {
   if (!session.hasAccessToken) return false;
   return info.domainId === session.domainId;

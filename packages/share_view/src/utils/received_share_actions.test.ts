@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileModel, OpAction, UserConfig, type UserManager } from '@nimbo/base_sdk';
+import { FileModel, OpAction, UserConfig, type SessionView } from '@nimbo/base_sdk';
 import { ShareAnonymousResponse } from '../repositories/share_models';
 import { canEditFile, getReceivedShareListActions, type ShareActionSession } from './received_share_actions';
 
@@ -14,7 +14,7 @@ const open = (changes: Partial<ShareAnonymousResponse> = {}): ShareAnonymousResp
 function sessionOf(sameDomain: boolean, domainInfo: unknown = null): ShareActionSession {
   const userConfig = new UserConfig();
   (userConfig as { domainInfo: unknown }).domainInfo = domainInfo;
-  return { isSameDomain: () => sameDomain, session: { userConfig } as Pick<UserManager, 'userConfig'> };
+  return { isSameDomain: () => sameDomain, session: { userConfig } as Pick<SessionView, 'userConfig'> };
 }
 
 const file = (fileExtension: string) => new FileModel({ driveId: 'd', fileId: 'f', fileExtension, domainId: 'b' });

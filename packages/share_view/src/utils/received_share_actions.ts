@@ -1,5 +1,5 @@
 // What a file of a received share may be used for.
-import { FileModelExtensions, OpAction, UserManager, officeEditExtensions, type FileModel } from '@nimbo/base_sdk';
+import { FileModelExtensions, OpAction, officeEditExtensions, type FileModel, type SessionView } from '@nimbo/base_sdk';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
 import { canPreview, isDisableDownload, isDisableSave } from './share_limits';
 
@@ -8,21 +8,21 @@ export const editableExtensions: ReadonlySet<string> = officeEditExtensions;
 
 export interface ShareActionSession {
   readonly isSameDomain: (file: FileModel) => boolean;
-  readonly session: Pick<UserManager, 'userConfig'>;
+  readonly session: Pick<SessionView, 'userConfig'>;
 }
 
-const appSession: ShareActionSession = {
-  isSameDomain: (file) => FileModelExtensions.isSameDomain(file),
-  get session() {
-    return UserManager.instance;
-  },
-};
+/** The signed-in user's checks, same-domain as the file model decides it. */
+export function shareActionSessionOf(
+  session: Pick<SessionView, 'userConfig' | 'hasAccessToken' | 'domainId'>,
+): ShareActionSession {
+  return { isSameDomain: (file) => FileModelExtensions.isSameDomain(file, session), session };
+}
 
 /** Whether the file may be opened for online editing. */
 export function canEditFile(
   info: ShareAnonymousResponse | null | undefined,
   file: FileModel,
-  at: ShareActionSession = appSession,
+  at: ShareActionSession,
 ): boolean {
   if (!info?.officeEditable) return false;
   const extension = (file.fileExtension ?? '').toLowerCase();
@@ -41,7 +41,7 @@ export function canEditFile(
 export function getReceivedShareListActions(
   info: ShareAnonymousResponse | null | undefined,
   file: FileModel,
-  at: ShareActionSession = appSession,
+  at: ShareActionSession,
 ): OpAction[] {
   if (!info) return [OpAction.download, OpAction.shareSave, OpAction.preview];
   const actions: OpAction[] = [];

@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NimboAppError } from '@nimbo/base_sdk';
+import { RecordingToasts } from '@nimbo/test_support';
 import { ShareCreateUtils, TimeUtils } from './share_create_utils';
-
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@nimbo/ui_kit', async (original) => ({
-  ...(await original<typeof import('@nimbo/ui_kit')>()),
-  showToast: (message: string) => toasts.push(message),
-}));
 
 describe.each([
   ['Asia/Shanghai', '2121-05-01 08:00', '2121-04-30 20:00'],
@@ -73,8 +68,8 @@ describe('the message of a failed link update', () => {
     ['a policy refusal', policy, 'share_management_rule_prefixshare_update_forbiddencontact_administrator_suffix'],
     ['any other error', () => new Error('x'), 'file_album_file_update_failed'],
   ])('for %s', (_, error, text) => {
-    toasts.length = 0;
-    ShareCreateUtils.showShareUpdateErrorMsg(error());
-    expect(toasts).toEqual([text]);
+    const toasts = new RecordingToasts();
+    ShareCreateUtils.showShareUpdateErrorMsg(error(), toasts);
+    expect(toasts.shown).toEqual([{ message: text, options: { type: 'failed' } }]);
   });
 });

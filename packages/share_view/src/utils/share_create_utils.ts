@@ -1,9 +1,8 @@
 // Expiry texts of share links (epoch milliseconds while edited, UTC text for the service, local
 // text for display), the loading dialog of a save and the message of a failed update.
 import { format, isValid, parseISO } from 'date-fns';
-import { NimboAppError, isPermanentExpireText, permanentExpireTime, tr } from '@nimbo/base_sdk';
+import { NimboAppError, isPermanentExpireText, permanentExpireTime, tr, type Toasts } from '@nimbo/base_sdk';
 import { LoadingUtils, type LoadingHandle } from '@nimbo/file_base';
-import { ToastType, showToast } from '@nimbo/ui_kit';
 
 export const TimeUtils = {
   /**
@@ -51,11 +50,11 @@ export const ShareCreateUtils = {
   },
 
   /** The failure toast of a link update: the policy's own message for "PolicyDenied". */
-  showShareUpdateErrorMsg(error: unknown): void {
+  showShareUpdateErrorMsg(error: unknown, toasts: Toasts): void {
     const message =
       error instanceof NimboAppError && error.errorCode === 'PolicyDenied'
         ? `${tr('share_management_rule_prefix')}${tr('share_update_forbidden')}${tr('contact_administrator_suffix')}`
         : tr('file_album_file_update_failed');
-    showToast(message, { type: ToastType.failed });
+    toasts.show(message, { type: 'failed' });
   },
 };

@@ -38,7 +38,13 @@ describe('share link address', () => {
     ['中文', '#frag'],
   ])('keeps code %j and domain %j through the parser', (pwd, domainId) => {
     const text = getShareLink(true, 'S1', pwd, { showTip: false, env: env(domainId) });
-    expect(ShareLinkParser.extractShareInfo(text, () => 'other')).toMatchObject({ shareId: 'S1', pwd, domainId });
+    expect(
+      ShareLinkParser.extractShareInfo(
+        text,
+        () => 'other',
+        () => [],
+      ),
+    ).toMatchObject({ shareId: 'S1', pwd, domainId });
   });
 });
 

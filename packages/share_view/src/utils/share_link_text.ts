@@ -1,5 +1,5 @@
 // The address and texts of a share link as it is handed on (clipboard, chat apps, QR card).
-import { HostConfig, PackageInfoWrapper, UserManager, tr } from '@nimbo/base_sdk';
+import { PackageInfoWrapper, tr, type AppServices } from '@nimbo/base_sdk';
 import { Clipboard } from '@nimbo/platform';
 import type { ShareCreateResponse } from '../repositories/share_models';
 import { ShareCreateUtils } from './share_create_utils';
@@ -11,11 +11,14 @@ export interface ShareLinkEnv {
   appName: () => string;
 }
 
-export const defaultShareLinkEnv: ShareLinkEnv = {
-  uiBaseHost: () => HostConfig.instance.uiBaseHost,
-  domainId: () => UserManager.instance.domainId,
-  appName: () => PackageInfoWrapper.appName,
-};
+/** The signed-in domain's hosts and the app's name. */
+export function shareLinkEnvOf({ hosts, session }: Pick<AppServices, 'hosts' | 'session'>): ShareLinkEnv {
+  return {
+    uiBaseHost: () => hosts.uiBaseHost,
+    domainId: () => session.domainId,
+    appName: () => PackageInfoWrapper.appName,
+  };
+}
 
 /**
  * The link's address: the UI host's "/disk/s/" path with, in this order, the code (only when it
@@ -25,7 +28,7 @@ export function shareLinkAddress(
   autoFillPwd: boolean,
   shareId: string,
   pwd: string | null | undefined,
-  env: ShareLinkEnv = defaultShareLinkEnv,
+  env: ShareLinkEnv,
 ): string {
   const base = `${(env.uiBaseHost() ?? '').replace(/\/+$/, '')}/disk/s/${encodeURIComponent(shareId)}`;
   const query = new URLSearchParams();
@@ -41,7 +44,7 @@ export function getShareLink(
   autoFillPwd: boolean,
   shareId: string,
   pwd: string | null | undefined,
-  { showTip = true, env = defaultShareLinkEnv }: { showTip?: boolean; env?: ShareLinkEnv } = {},
+  { showTip = true, env }: { showTip?: boolean; env: ShareLinkEnv },
 ): string {
   const lines: string[] = [];
   if (showTip) lines.push(tr('file_share_open_app', { name: env.appName() }));
@@ -51,10 +54,7 @@ export function getShareLink(
 }
 
 /** The share text of a created link. */
-export function shareTextOf(
-  response: ShareCreateResponse,
-  options: { showTip?: boolean; env?: ShareLinkEnv } = {},
-): string {
+export function shareTextOf(response: ShareCreateResponse, options: { showTip?: boolean; env: ShareLinkEnv }): string {
   return getShareLink(response.autoFillPwdFromUrl, response.shareId, response.sharePwd, options);
 }
 
@@ -63,7 +63,7 @@ export async function clipboardShareData(
   autoFillPwd: boolean,
   shareId: string,
   pwd: string | null | undefined,
-  env: ShareLinkEnv = defaultShareLinkEnv,
+  env: ShareLinkEnv,
 ): Promise<void> {
   await Clipboard.setData(getShareLink(autoFillPwd, shareId, pwd, { env }));
 }

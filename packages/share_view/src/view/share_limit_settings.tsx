@@ -1,7 +1,14 @@
 // The preview and save/download limit sheets: forbidden, unlimited, or limited to a count.
-import { useCallback, useState, useSyncExternalStore } from 'react';
-import { tr as translate, useTr, type PageContext, type StateNotifier } from '@nimbo/base_sdk';
-import { closeRoute, showBlurredModalBottomSheet, showToast } from '@nimbo/ui_kit';
+import { useState } from 'react';
+import {
+  tr as translate,
+  useNotifierState,
+  useServices,
+  useTr,
+  type PageContext,
+  type StateNotifier,
+} from '@nimbo/base_sdk';
+import { closeRoute, showBlurredModalBottomSheet } from '@nimbo/ui_kit';
 import { ShareInputView } from '../controls/share_input_view';
 import {
   SharePreviewSettingModel,
@@ -44,11 +51,6 @@ interface LimitKind<S> {
   start: (settings: SharePerSettingModel) => StateNotifier<S>;
 }
 
-function useNotifierState<T>(notifier: StateNotifier<T>): T {
-  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
-  return useSyncExternalStore(subscribe, () => notifier.state);
-}
-
 function LimitSheet<S>({
   kind,
   notifier,
@@ -65,6 +67,7 @@ function LimitSheet<S>({
   maxCount: number;
 }) {
   const tr = useTr();
+  const { toasts } = useServices();
   const state = useNotifierState(notifier);
   const { allowed, unLimited, num } = kind.read(state);
   const [input, setInput] = useState(() => (num < 1 ? '' : String(num)));
@@ -83,7 +86,7 @@ function LimitSheet<S>({
   };
   const finish = () => {
     const next = kind.normalized(notifier.state);
-    if (kind.lacksCount(next)) return showToast(translate(kind.rangeTipKey, { num: String(maxCount) }));
+    if (kind.lacksCount(next)) return toasts.show(translate(kind.rangeTipKey, { num: String(maxCount) }));
     onFinish(kind.apply(model, next));
     closeRoute(sheet);
   };

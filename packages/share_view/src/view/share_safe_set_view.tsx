@@ -1,7 +1,7 @@
 // The password sheet: none, random or one's own, with the domain's enforcement.
 import { useState } from 'react';
-import { UserManager, tr as translate, useTr, type PageContext } from '@nimbo/base_sdk';
-import { closeRoute, showBlurredModalBottomSheet, showToast } from '@nimbo/ui_kit';
+import { tr as translate, useServices, useTr, type PageContext, type SessionView } from '@nimbo/base_sdk';
+import { closeRoute, showBlurredModalBottomSheet } from '@nimbo/ui_kit';
 import { ShareInputView } from '../controls/share_input_view';
 import { PasswordType, generatePassword, type SharePerSettingModel } from '../model/share_per_setting_model';
 import { isPermanentTime } from '../model/share_valid_period';
@@ -13,8 +13,8 @@ export const passwordMaxLength = 8;
 export const passwordMinLength = 6;
 
 /** Whether the domain demands a password on every link; read each time it is needed. */
-export function domainEnforcesPassword(): boolean {
-  return UserManager.instance.userConfig.domainInfo?.shareLinkDetail?.enforceVisitPassword === true;
+export function domainEnforcesPassword(session: Pick<SessionView, 'userConfig'>): boolean {
+  return session.userConfig.domainInfo?.shareLinkDetail?.enforceVisitPassword === true;
 }
 
 /** The message that refuses a finish, or null: enforcement first, then the own password's length. */
@@ -30,7 +30,7 @@ export interface ShareSafeSetViewProps {
   sharePerSettingModel: SharePerSettingModel;
   onFinish: (settings: SharePerSettingModel) => void;
   sheet: PageContext;
-  /** The domain's enforcement; read at build and at finish. */
+  /** The domain's enforcement; read at build and at finish (the session's by default). */
   enforcesPassword?: () => boolean;
 }
 
@@ -38,9 +38,11 @@ export function ShareSafeSetView({
   sharePerSettingModel,
   onFinish,
   sheet,
-  enforcesPassword = domainEnforcesPassword,
+  enforcesPassword: given,
 }: ShareSafeSetViewProps) {
   const tr = useTr();
+  const { session, toasts } = useServices();
+  const enforcesPassword = given ?? (() => domainEnforcesPassword(session));
   const settings = sharePerSettingModel;
   const [kind, setKind] = useState<PasswordType>(settings.passwordType);
   const [password, setPassword] = useState(settings.customPassword ?? '');
@@ -69,11 +71,11 @@ export function ShareSafeSetView({
   };
   const finish = () => {
     const error = passwordError(enforcesPassword(), kind, input);
-    if (error) return showToast(translate(error));
+    if (error) return toasts.show(translate(error));
     if (settings.isEditMode) {
       const expiry = settings.pwdValidityTime;
       if (!isPermanentTime(expiry) && (expiry === null || expiry <= Date.now()))
-        return showToast(translate('file_share_creat_pwd_validity_select_tips'));
+        return toasts.show(translate('file_share_creat_pwd_validity_select_tips'));
     }
     const chosen = kind === PasswordType.CUSTOM_PASSWORD ? input : password;
     onFinish(settings.copyWith({ passwordType: kind, customPassword: chosen }));

@@ -2,18 +2,12 @@
 import { act } from 'react';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DomainInfoResponse, Translations, permanentExpireTime, tr, type PageContext } from '@nimbo/base_sdk';
 import {
-  DomainInfoResponse,
-  Translations,
-  UserManager,
-  permanentExpireTime,
-  tr,
-  type PageContext,
-} from '@nimbo/base_sdk';
-import {
+  createFakeServices,
   enableActEnvironment,
   readArbTexts,
-  renderPage,
+  renderPageWithServices,
   settle,
   setUpTranslations,
   tap,
@@ -28,18 +22,12 @@ import { ShareSafeSetView } from './share_safe_set_view';
 import { ShareDatePickerWidget, ShareValidPeriodWidget } from './share_valid_period_widget';
 import { showBlurredModalBottomSheet } from '@nimbo/ui_kit';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
-  showToast: (message: string) => void toasts.push(message),
-}));
-
 enableActEnvironment();
 const packageDir = join(import.meta.dirname, '../..');
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(packageDir), zh: readArbTexts(packageDir, 'zh') }));
+let services = createFakeServices();
 beforeEach(() => {
-  toasts.length = 0;
-  UserManager.resetForTests();
+  services = createFakeServices();
 });
 afterEach(async () => {
   unmountAll();
@@ -53,10 +41,10 @@ const settingsOf = (args: Parameters<typeof SharePerSettingModel.create>[0] = {}
 /** Opens `draw` in the kit's blurred sheet over a page; `closed` resolves with the sheet's answer. */
 async function openSheet(draw: (sheet: PageContext) => React.ReactNode) {
   let page!: PageContext;
-  renderPage((context) => {
+  renderPageWithServices((context) => {
     page = context;
     return <p>opener</p>;
-  });
+  }, services);
   let closed = false;
   act(() => void showBlurredModalBottomSheet(draw, page).then(() => (closed = true)));
   await settle();
@@ -111,7 +99,7 @@ describe('remark dialog', () => {
 
 describe('password sheet', () => {
   const enforce = (on: boolean) => {
-    UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson({
+    services.session.userConfig.domainInfo = DomainInfoResponse.fromJson({
       share_link_detail: { enforce_visit_password: on },
     });
   };
@@ -128,7 +116,7 @@ describe('password sheet', () => {
     expect(s.row('no_password_key')).toBeNull();
     expect(s.checked()).toEqual([]);
     s.finish();
-    expect(toasts).toEqual([tr('file_set_share_password')]);
+    expect(services.toasts.messages).toEqual([tr('file_set_share_password')]);
     expect(s.done).toEqual([]);
   });
 
@@ -138,7 +126,7 @@ describe('password sheet', () => {
     s.tapRow('no_password_key');
     enforce(true);
     s.finish();
-    expect(toasts).toEqual([tr('file_set_share_password')]);
+    expect(services.toasts.messages).toEqual([tr('file_set_share_password')]);
   });
 
   it.each([
@@ -151,7 +139,7 @@ describe('password sheet', () => {
     expect(s.input('password').value).toBe('');
     if (typed) typeInto(s.input('password'), typed);
     s.finish();
-    expect(toasts).toEqual([tr(tip)]);
+    expect(services.toasts.messages).toEqual([tr(tip)]);
     expect(s.done).toEqual([]);
   });
 
@@ -191,7 +179,7 @@ describe('password sheet', () => {
     tap(document.querySelector('[data-share-input-clear]'));
     expect(s.input('password').value).toBe('');
     s.finish();
-    expect(toasts).toEqual([tr('file_share_input_password_tip')]);
+    expect(services.toasts.messages).toEqual([tr('file_share_input_password_tip')]);
   });
 
   it('random twice keeps the second', async () => {
@@ -225,7 +213,7 @@ describe('password sheet', () => {
     const s = await open(settingsOf({ isEditMode, pwdValidityTime }));
     s.finish();
     expect(s.done).toHaveLength(passes ? 1 : 0);
-    expect(toasts).toEqual(passes ? [] : [tr('file_share_creat_pwd_validity_select_tips')]);
+    expect(services.toasts.messages).toEqual(passes ? [] : [tr('file_share_creat_pwd_validity_select_tips')]);
   });
 });
 
@@ -308,7 +296,7 @@ describe('limit sheets', () => {
     s.tapRow(s.keys.limited);
     typeInto(s.input('limit'), '');
     s.finish();
-    expect(toasts).toEqual([tr(s.keys.tip, { num: '9999' })]);
+    expect(services.toasts.messages).toEqual([tr(s.keys.tip, { num: '9999' })]);
     expect(s.done).toEqual([]);
     expect(await s.isClosed()).toBe(false);
   });
@@ -434,10 +422,10 @@ describe('date sheet', () => {
   const open = (initialDate: Date | null) => {
     let answer: unknown = 'pending';
     let page!: PageContext;
-    renderPage((context) => {
+    renderPageWithServices((context) => {
       page = context;
       return <p>opener</p>;
-    });
+    }, services);
     act(
       () =>
         void showBlurredModalBottomSheet(

@@ -1,8 +1,8 @@
 // The share-code dialog: who shared, until when, the code field and the slider verification.
 import { useEffect, useRef, useState } from 'react';
-import { NimboAppError, UserManager, useTr, type PageContext } from '@nimbo/base_sdk';
+import { NimboAppError, useServices, useTr, type PageContext, type SessionView } from '@nimbo/base_sdk';
 import { FileBaseImage, deviceEnvironment } from '@nimbo/file_base';
-import { KitImage, ToastType, closeRoute, showToast } from '@nimbo/ui_kit';
+import { KitImage, closeRoute } from '@nimbo/ui_kit';
 import { ShareInputView } from '../controls/share_input_view';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
 import { ShareNavigationService } from '../services/share_navigation_service';
@@ -31,7 +31,6 @@ export interface ReceiveShareEnterProps {
 export interface ReceiveShareEnterDeps {
   getShareToken?: (shareId: string, code: string | null, refresh: boolean, kavoParam: string) => Promise<string>;
   isOnline?: () => Promise<boolean>;
-  toast?: (message: string) => void;
   clearActiveShare?: () => void;
   /** The domain asks for the slider check on every code. */
   alwaysVerify?: () => boolean;
@@ -94,6 +93,7 @@ export function ReceiveShareEnterWidget({
   deps,
 }: ReceiveShareEnterProps & { dialog: PageContext; deps: ReceiveShareEnterDeps }) {
   const tr = useTr();
+  const { session, toasts } = useServices();
   const [code, setCode] = useState(fillPwd ? pwd : '');
   const [errorText, setErrorText] = useState('');
   const [showVerification, setShowVerification] = useState(false);
@@ -104,7 +104,7 @@ export function ReceiveShareEnterWidget({
   const checking = useRef(false);
   const [page] = useState(() => verificationPage((deps.settings ?? verificationSettings)()));
   const hasPwd = shareInfo?.hasPwd === true;
-  const verificationShown = showVerification || (deps.alwaysVerify ?? domainVerifies)();
+  const verificationShown = showVerification || (deps.alwaysVerify ?? (() => domainVerifies(session)))();
 
   useEffect(() => {
     if (forceRefresh && !pwd) field.current?.focus();
@@ -120,7 +120,7 @@ export function ReceiveShareEnterWidget({
   }, []);
 
   const run = (command: VerificationCommand) => frame.current?.contentWindow?.postMessage({ run: command }, '*');
-  const toast = deps.toast ?? ((message: string) => showToast(message, { type: ToastType.failed }));
+  const toast = (message: string) => toasts.show(message, { type: 'failed' });
 
   const check = async () => {
     if (checking.current) return;
@@ -231,8 +231,8 @@ export function ReceiveShareEnterWidget({
   );
 }
 
-function domainVerifies(): boolean {
-  return UserManager.instance.userConfig.domainInfo?.shareLinkDetail?.enableKavoShareToken === true;
+function domainVerifies(session: Pick<SessionView, 'userConfig'>): boolean {
+  return session.userConfig.domainInfo?.shareLinkDetail?.enableKavoShareToken === true;
 }
 
 /** A round picture over the default person. */

@@ -5,7 +5,7 @@ import { NimboAppError, type PageContext } from '@nimbo/base_sdk';
 import {
   enableActEnvironment,
   readArbTexts,
-  renderPage,
+  renderPageWithServices,
   settle,
   setUpTranslations,
   tap,
@@ -43,14 +43,13 @@ function open(
       return 'token';
     },
     isOnline: async () => true,
-    toast: () => {},
     clearActiveShare: () => {},
     alwaysVerify: () => false,
     settings: () => ({ scriptUrl: '', appKey: 'KEY' }),
     onEntered: entered,
   };
   const shareInfo = { ...ShareAnonymousResponse.fromJson({ creator_name: 'Bo' }), ...info };
-  const rendered = renderPage((page: PageContext) => (
+  const rendered = renderPageWithServices((page: PageContext) => (
     <ReceiveShareEnterWidget
       shareInfo={shareInfo}
       shareId="shr1"
@@ -78,7 +77,7 @@ function open(
   };
   const field = () => root.querySelector<HTMLInputElement>('[data-share-input="share-code"]');
   const errorText = () => root.querySelector<HTMLElement>('[data-enter-error]')?.dataset['enterError'] ?? '';
-  return { root, asked, entered, posted, sendValue, check, field, errorText };
+  return { root, asked, entered, posted, sendValue, check, field, errorText, toasts: rendered.services.toasts };
 }
 
 describe('the share-code dialog', () => {
@@ -95,6 +94,13 @@ describe('the share-code dialog', () => {
     await check();
     expect(asked).toEqual([]);
     expect(errorText()).toBe('file_network_anomaly');
+  });
+
+  it('toasts a missing code as a failure without asking', async () => {
+    const { check, asked, toasts } = open({ hasPwd: true });
+    await check();
+    expect(asked).toEqual([]);
+    expect(toasts.shown).toEqual([{ message: expect.any(String), options: { type: 'failed' } }]);
   });
 
   it('takes a value only from its own frame, then asks with the code and the refresh flag', async () => {

@@ -1,11 +1,11 @@
 // What a created link is shown as: the copy sheet, the QR card and its PNG for the album.
 import { useMemo } from 'react';
-import { Log, useTr, type PageContext } from '@nimbo/base_sdk';
-import { NimboButton, ToastType, closeRoute, showToast, KitIcon } from '@nimbo/ui_kit';
+import { Log, useServices, useTr, type PageContext, type Toasts } from '@nimbo/base_sdk';
+import { NimboButton, closeRoute, KitIcon } from '@nimbo/ui_kit';
 import type { ShareCreateResponse } from '../repositories/share_models';
 import { encodeShareQr } from '../utils/share_qr';
 import { logoColor, placeholderColor, renderShareCardPng, type ShareQrCardContent } from '../utils/share_card_canvas';
-import { shareExpiryLine, shareTextOf, type ShareLinkEnv, defaultShareLinkEnv } from '../utils/share_link_text';
+import { shareExpiryLine, shareLinkEnvOf, shareTextOf, type ShareLinkEnv } from '../utils/share_link_text';
 import styles from './share_link_card.module.css';
 
 export enum FileShareModalWayType {
@@ -48,9 +48,9 @@ export function ShareQrCode({ text, size, logo = false }: { text: string; size: 
 /** The QR card of a created link: name, code of the text without tip, code line, tip, expiry. */
 export function qrCardOf(
   response: ShareCreateResponse,
-  texts: { tr: (key: string, args?: Record<string, string | number>) => string; env?: ShareLinkEnv },
+  texts: { tr: (key: string, args?: Record<string, string | number>) => string; env: ShareLinkEnv },
 ): ShareQrCardContent {
-  const env = texts.env ?? defaultShareLinkEnv;
+  const env = texts.env;
   const lines: string[] = [];
   if (response.sharePwd) lines.push(`${texts.tr('file_password')}：${response.sharePwd}`);
   lines.push(texts.tr('file_share_save_qrcode_tip', { name: env.appName() }));
@@ -74,23 +74,24 @@ export function shareQrImageName(name: string | null | undefined): string {
 export interface SaveQrDeps {
   render?: (card: ShareQrCardContent) => Promise<Uint8Array>;
   saveImage: (bytes: Uint8Array, name: string) => Promise<void>;
+  toasts: Toasts;
 }
 
 /** Renders the card at pixel ratio 3 and saves the PNG to the album; toasts the outcome. */
 export async function saveQrCodeToAlbum(
   card: ShareQrCardContent,
   name: string | null | undefined,
-  { render = (c) => renderShareCardPng(c, 3), saveImage }: SaveQrDeps,
+  { render = (c) => renderShareCardPng(c, 3), saveImage, toasts }: SaveQrDeps,
   tr: (key: string) => string,
 ): Promise<boolean> {
   try {
     const bytes = await render(card);
     await saveImage(bytes, shareQrImageName(name));
-    showToast(tr('file_save_success'), { type: ToastType.success });
+    toasts.show(tr('file_save_success'), { type: 'success' });
     return true;
   } catch (error) {
     Log.d(`[ShareQr] save failed: ${error instanceof Error ? error.name : 'unknown'}`);
-    showToast(tr('file_save_failed'), { type: ToastType.failed });
+    toasts.show(tr('file_save_failed'), { type: 'failed' });
     return false;
   }
 }
@@ -124,8 +125,10 @@ export interface FileShareModalBoxProps {
 }
 
 /** The sheet (link, chat, password) or QR card shown after a link was created. */
-export function FileShareModalBox({ way, response, context, onShare, onSaveQr, env }: FileShareModalBoxProps) {
+export function FileShareModalBox({ way, response, context, onShare, onSaveQr, env: given }: FileShareModalBoxProps) {
   const tr = useTr();
+  const services = useServices();
+  const env = given ?? shareLinkEnvOf(services);
   const close = () => {
     closeRoute(context);
     if (way !== FileShareModalWayType.privatelink && onShare) requestAnimationFrame(() => onShare());

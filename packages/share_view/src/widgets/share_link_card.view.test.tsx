@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations, type PageContext } from '@nimbo/base_sdk';
 import { shareResultOf } from '@nimbo/sharekit';
-import { enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
+import { RecordingToasts, enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
 import { showKitDialog } from '@nimbo/ui_kit';
 import type { ShareCreateResponse } from '../repositories/share_models';
 import { dealWithShareResult } from '../create/share_targets';
@@ -16,18 +16,14 @@ import {
   shareQrImageName,
 } from './share_link_card';
 
-const toasts = vi.hoisted(() => [] as [string, unknown][]);
-vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
-  showToast: (message: string, options?: { type?: unknown }) => void toasts.push([message, options?.type ?? 'normal']),
-}));
-
 enableActEnvironment();
 // Texts show as their keys.
 beforeAll(() =>
   Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
 );
-beforeEach(() => void (toasts.length = 0));
+let toasts = new RecordingToasts();
+beforeEach(() => void (toasts = new RecordingToasts()));
+const shown = () => toasts.shown.map((toast) => [toast.message, toast.options?.type ?? 'normal']);
 afterEach(() => unmountAll());
 
 const env: ShareLinkEnv = {
@@ -135,17 +131,17 @@ describe('QR card', () => {
     await saveQrCodeToAlbum(
       card,
       'Plan.v2.docx',
-      { render: async () => png, saveImage: async (b, n) => void saves.push([b, n]) },
+      { render: async () => png, saveImage: async (b, n) => void saves.push([b, n]), toasts },
       tr,
     );
     await saveQrCodeToAlbum(
       card,
       'x',
-      { render: async () => Promise.reject(new Error('no canvas')), saveImage: async () => {} },
+      { render: async () => Promise.reject(new Error('no canvas')), saveImage: async () => {}, toasts },
       tr,
     );
     expect(saves).toEqual([[png, 'Plan.v2.png']]);
-    expect(toasts).toEqual([
+    expect(shown()).toEqual([
       ['file_save_success', 'success'],
       ['file_save_failed', 'failed'],
     ]);
@@ -160,7 +156,7 @@ describe('chat app answers', () => {
     [3, []],
     [7, []],
   ])('answer %i toasts %j', (answer, expected) => {
-    dealWithShareResult(shareResultOf(answer));
-    expect(toasts).toEqual(expected);
+    dealWithShareResult(shareResultOf(answer), toasts);
+    expect(shown()).toEqual(expected);
   });
 });

@@ -1,15 +1,7 @@
 // The QR page of one of the user's own links: a card with the creator, the files and the code,
 // saved to the album as it is shown.
 import { useRef, useState } from 'react';
-import {
-  HostConfig,
-  UserManager,
-  logRejection,
-  navigatorKeys,
-  useTr,
-  type PageContext,
-  type UserInfo,
-} from '@nimbo/base_sdk';
+import { logRejection, navigatorKeys, useServices, useTr, type PageContext, type UserInfo } from '@nimbo/base_sdk';
 import {
   CustomBackNavigatorBar,
   CustomMaterialPageRoute,
@@ -20,7 +12,7 @@ import {
 } from '@nimbo/ui_kit';
 import type { MyShareDetailsResponse } from '../repositories/share_models';
 import type { ShareQrCardContent } from '../utils/share_card_canvas';
-import { defaultShareLinkEnv, getShareLink, type ShareLinkEnv } from '../utils/share_link_text';
+import { getShareLink, shareLinkEnvOf, type ShareLinkEnv } from '../utils/share_link_text';
 import { ShareQrCode } from './share_link_card';
 import styles from './share_qr_view.module.css';
 
@@ -52,9 +44,9 @@ export function creatorNameOf(user: UserInfo | null): string {
 export function shareQrPageCardOf(
   details: MyShareDetailsResponse,
   state: ShareQrState,
-  texts: { tr: Tr; nickName: string; env?: ShareLinkEnv; avatar?: CanvasImageSource | null },
+  texts: { tr: Tr; nickName: string; env: ShareLinkEnv; avatar?: CanvasImageSource | null },
 ): ShareQrCardContent {
-  const env = texts.env ?? defaultShareLinkEnv;
+  const env = texts.env;
   const appName = env.appName();
   return {
     creator: { line: texts.tr('file_share_creator', { name: texts.nickName }), avatar: texts.avatar ?? null },
@@ -88,13 +80,13 @@ export function drawableAvatar(card: HTMLElement | null): HTMLImageElement | nul
 const defaultAvatar = () => <KitImage name="images/personal_default.png" width={24} />;
 
 function CreatorAvatar({ url }: { url: string }) {
-  const user = UserManager.instance;
+  const { session, hosts } = useServices();
   return (
     <span className={styles.avatar} data-share-avatar="">
       {url ? (
         <NimboWebImage
-          token={user.accessToken ?? ''}
-          apiHost={HostConfig.instance.apiBaseHost}
+          token={session.accessToken ?? ''}
+          apiHost={hosts.apiBaseHost}
           url={url}
           storeKey={`head${url}`}
           width={24}
@@ -118,14 +110,11 @@ export interface ShareQrViewProps {
   env?: ShareLinkEnv;
 }
 
-export function ShareQrView({
-  details,
-  context,
-  onSave,
-  user = () => UserManager.instance.user,
-  env = defaultShareLinkEnv,
-}: ShareQrViewProps) {
+export function ShareQrView({ details, context, onSave, user: givenUser, env: givenEnv }: ShareQrViewProps) {
   const tr = useTr();
+  const services = useServices();
+  const user = givenUser ?? (() => services.session.user);
+  const env = givenEnv ?? shareLinkEnvOf(services);
   const [state] = useState(() => shareQrStateOf(details, user(), tr));
   const [nickName] = useState(() => creatorNameOf(user()));
   const cardRef = useRef<HTMLDivElement>(null);

@@ -2,7 +2,15 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionHelper, Translations, UserInfo, type PageContext } from '@nimbo/base_sdk';
-import { bindTestHost, enableActEnvironment, renderPage, settle, tap, unmountAll } from '@nimbo/test_support';
+import {
+  bindTestHost,
+  createFakeServices,
+  enableActEnvironment,
+  renderPageWithServices,
+  settle,
+  tap,
+  unmountAll,
+} from '@nimbo/test_support';
 import { MyShareDetailsResponse } from '../repositories/share_models';
 import { ShareTargets } from '../create/share_targets';
 import type { ShareQrCardContent } from '../utils/share_card_canvas';
@@ -13,7 +21,6 @@ const io = vi.hoisted(() => ({
   access: 'authorized' as string,
   rendered: [] as unknown[],
   saved: [] as string[],
-  toasts: [] as string[],
 }));
 vi.mock('@nimbo/platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@nimbo/platform')>();
@@ -30,10 +37,6 @@ vi.mock('../utils/share_card_canvas', async (importOriginal) => ({
     return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
   },
 }));
-vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
-  showToast: (message: string) => void io.toasts.push(message),
-}));
 
 enableActEnvironment();
 // Texts show as their keys followed by their arguments.
@@ -47,9 +50,10 @@ beforeEach(() => {
   io.access = 'authorized';
   io.rendered.length = 0;
   io.saved.length = 0;
-  io.toasts.length = 0;
+  services = createFakeServices();
   PermissionHelper.presentAlert = null;
 });
+let services = createFakeServices();
 afterEach(() => unmountAll());
 
 const env: ShareLinkEnv = {
@@ -145,10 +149,10 @@ describe('the avatar drawn into the saved card', () => {
 
 async function openPage(link: MyShareDetailsResponse, onSave: (card: ShareQrCardContent) => Promise<void>) {
   let page!: PageContext;
-  renderPage((context) => {
+  renderPageWithServices((context) => {
     page = context;
     return <ShareQrView details={link} context={context} onSave={onSave} user={() => user} env={env} />;
-  });
+  }, services);
   await settle();
   return page;
 }
@@ -177,7 +181,12 @@ describe('the QR page of a link, pushed', () => {
   async function push() {
     const home = await openPage(linkOf({}), async () => {});
     let closed = false;
-    act(() => void ShareTargets.showQrPage(home, linkOf({ share_name: 'a.b.docx' })).then(() => (closed = true)));
+    act(
+      () =>
+        void ShareTargets.showQrPage(home, linkOf({ share_name: 'a.b.docx' }), services.toasts).then(
+          () => (closed = true),
+        ),
+    );
     await settle();
     expect(pushedPage()).not.toBeNull();
     return () => closed;
@@ -206,7 +215,7 @@ describe('the QR page of a link, pushed', () => {
   it.each(['authorized', 'limited'])('with %s access saves "<name>.png" and stays open', async (access) => {
     const { alerts, open } = await openAndSave(access);
     expect(io.saved).toEqual(['a.b.png']);
-    expect(io.toasts).toEqual(['file_save_success']);
+    expect(services.toasts.messages).toEqual(['file_save_success']);
     expect((io.rendered[0] as ShareQrCardContent).footer).toBeDefined();
     expect(alerts).toEqual([]);
     expect(open).toBe(true);

@@ -1,4 +1,4 @@
-import { Environment, HostConfig } from '@nimbo/base_sdk';
+import { Environment, type HostsView } from '@nimbo/base_sdk';
 
 /** The origin of an http or https address, else null. */
 export function originOf(url: string | null | undefined): string | null {
@@ -18,35 +18,41 @@ function originsOf(urls: readonly (string | null | undefined)[]): Set<string> {
 /**
  * Which pages may talk to the app through the script bridge, read from the hosts of the moment:
  * the signed-in domain's own pages, the service's sign-in pages and the pages of a received
- * share's domain.
+ * share's domain. The checks are bound, so they can be handed on as functions.
  */
-export const BridgeOrigins = {
+export class BridgeOrigins {
+  constructor(
+    private readonly _hosts: Pick<
+      HostsView,
+      'uiBaseHost' | 'apiBaseHost' | 'tokenHost' | 'uiShareHost' | 'apiShareHost'
+    >,
+  ) {}
+
   /** The signed-in domain's UI, API and token hosts: the only pages that get the access token. */
   domainOrigins(): Set<string> {
-    const hosts = HostConfig.instance;
+    const hosts = this._hosts;
     return originsOf([hosts.uiBaseHost, hosts.apiBaseHost, hosts.tokenHost]);
-  },
+  }
 
   /** The service's hosts: the domain's own and its sign-in pages. */
   serviceOrigins(): Set<string> {
-    const origins = BridgeOrigins.domainOrigins();
+    const origins = this.domainOrigins();
     const signIn = originOf(Environment.getAuthHostName);
     if (signIn) origins.add(signIn);
     return origins;
-  },
+  }
 
   /** A received share's UI and API hosts (the domain's own when no share is open). */
   shareOrigins(): Set<string> {
-    const hosts = HostConfig.instance;
-    return originsOf([hosts.uiShareHost, hosts.apiShareHost]);
-  },
+    return originsOf([this._hosts.uiShareHost, this._hosts.apiShareHost]);
+  }
 
-  isDomainOrigin: (origin: string): boolean => BridgeOrigins.domainOrigins().has(origin),
+  readonly isDomainOrigin = (origin: string): boolean => this.domainOrigins().has(origin);
   /** One of the hosts the session holds: the domain's own or a received share's. */
-  isSessionOrigin: (origin: string): boolean =>
-    BridgeOrigins.isDomainOrigin(origin) || BridgeOrigins.shareOrigins().has(origin),
-  isServiceOrigin: (origin: string): boolean => BridgeOrigins.serviceOrigins().has(origin),
+  readonly isSessionOrigin = (origin: string): boolean =>
+    this.isDomainOrigin(origin) || this.shareOrigins().has(origin);
+  readonly isServiceOrigin = (origin: string): boolean => this.serviceOrigins().has(origin);
   /** The pages the bridge is attached to. */
-  isBridgeOrigin: (origin: string): boolean =>
-    BridgeOrigins.isServiceOrigin(origin) || BridgeOrigins.shareOrigins().has(origin),
-};
+  readonly isBridgeOrigin = (origin: string): boolean =>
+    this.isServiceOrigin(origin) || this.shareOrigins().has(origin);
+}

@@ -52,7 +52,7 @@ function fakePage(options: { userAgent?: string } = {}) {
       JSON.stringify(run(script, opts.origin) ?? null),
     ),
   } as unknown as WebViewController;
-  const bridge = new WebViewJavascriptBridge((o) => o === pageOrigin);
+  const bridge = new WebViewJavascriptBridge((o) => o === pageOrigin, WebViewJavascriptBridgeHandlerManager.instance);
   for (const channel of bridge.setupJavascriptChannels()) {
     sandbox[channel.name] = {
       postMessage: (message: string) => channel.onMessageReceived({ message: String(message), origin }),

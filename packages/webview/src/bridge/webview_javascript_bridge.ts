@@ -1,9 +1,7 @@
 import type { JavaScriptMessage, WebViewController } from '@nimbo/platform';
 import { Log } from '@nimbo/base_sdk';
-import { BridgeOrigins } from './bridge_origins';
 import { bridgeScript } from './bridge_script';
-import type { BridgeCaller } from './webview_javascript_bridge_handler';
-import { WebViewJavascriptBridgeHandlerManager } from './webview_javascript_bridge_handler_manager';
+import type { BridgeCaller, WebViewJavascriptBridgeHandler } from './webview_javascript_bridge_handler';
 
 /** A page-to-app channel: its name and what runs for every text posted to it. */
 export interface JavascriptChannel {
@@ -51,9 +49,9 @@ export class WebViewJavascriptBridgeBase {
 
   constructor(private readonly _bridge: WebViewJavascriptBridge) {}
 
-  /** Adds one table entry per registered handler. */
-  addBridgeHandlers(): void {
-    for (const handler of WebViewJavascriptBridgeHandlerManager.instance.handlers) {
+  /** Adds one table entry per handler given. */
+  addBridgeHandlers(handlers: readonly WebViewJavascriptBridgeHandler[]): void {
+    for (const handler of handlers) {
       this.handlerTable.set(handler.handlerName, async (data, reply, caller) => {
         let input = data ?? {};
         const hook = this._bridge.handlerDataHook;
@@ -123,7 +121,7 @@ export class WebViewJavascriptBridgeBase {
 
 /**
  * The script bridge of one web view. It answers only pages whose origin `isAllowedOrigin`
- * accepts (by default the service's and a received share's pages); others get no bridge.
+ * accepts (the web view hands it the service's and a received share's pages); others get no bridge.
  */
 export class WebViewJavascriptBridge {
   controller: WebViewController | null = null;
@@ -131,9 +129,13 @@ export class WebViewJavascriptBridge {
   readonly base: WebViewJavascriptBridgeBase;
   private _channels: readonly JavascriptChannel[] | null = null;
 
-  constructor(private readonly _isAllowedOrigin: (origin: string) => boolean = BridgeOrigins.isBridgeOrigin) {
+  /** `registry`: the handlers of that moment answer this web view's pages. */
+  constructor(
+    private readonly _isAllowedOrigin: (origin: string) => boolean,
+    registry: { readonly handlers: readonly WebViewJavascriptBridgeHandler[] },
+  ) {
     this.base = new WebViewJavascriptBridgeBase(this);
-    this.base.addBridgeHandlers();
+    this.base.addBridgeHandlers(registry.handlers);
   }
 
   setupJavascriptChannels(): readonly JavascriptChannel[] {

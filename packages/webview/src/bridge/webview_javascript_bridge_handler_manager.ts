@@ -5,8 +5,10 @@ import { bridgeReply } from './webview_javascript_bridge_handler';
 export class MethodListBridge implements WebViewJavascriptBridgeHandler {
   readonly handlerName = 'getMethodList';
 
+  constructor(private readonly _registry: { readonly handlerNames: readonly string[] }) {}
+
   async handlerCalled(): Promise<string> {
-    return bridgeReply(0, WebViewJavascriptBridgeHandlerManager.instance.handlerNames);
+    return bridgeReply(0, this._registry.handlerNames);
   }
 }
 
@@ -25,7 +27,7 @@ export class WebViewJavascriptBridgeHandlerManager {
   private readonly _handlers: WebViewJavascriptBridgeHandler[] = [];
 
   private constructor() {
-    this.registerBridge(new MethodListBridge());
+    this.registerBridge(new MethodListBridge(this));
   }
 
   /** Ignores a handler without a name or with the name of one already registered (the first stays). */

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, ProviderContainer, connectivityProvider, navigatorKeys } from '@nimbo/base_sdk';
+import { FileModel, connectivityProvider, navigatorKeys, type ProviderContainer } from '@nimbo/base_sdk';
 import { OverlaySupportHost } from '@nimbo/ui_kit';
 import {
   enableActEnvironment,
+  fakeServicesContainer,
   mount,
   readArbTexts,
   renderPage,
@@ -18,6 +19,7 @@ import { act } from 'react';
 import { audioPlaybackServiceProvider, audioPlayerFactoryProvider } from '../audio_playback_service';
 import { audioUrlResolverServiceProvider } from '../audio_url_resolver_service';
 import { FakePlayer, fakeResolver } from '../audio_test_support';
+import { pushAudioPlayerPage } from '../audio_page_opener';
 import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
 import { ActionResult, RevisionFileModel, exitCheckStatusProvider } from '@nimbo/file_base';
 import {
@@ -46,7 +48,7 @@ const track = (id: string, fields: Record<string, unknown> = {}) =>
 
 /** A container whose audio service plays on a fake player, with a playlist of `ids` started. */
 async function playing(...ids: (string | FileModel)[]) {
-  const container = new ProviderContainer();
+  const container = fakeServicesContainer();
   containers.push(container);
   const players: FakePlayer[] = [];
   container.read(audioPlayerFactoryProvider).value = (callbacks) => {
@@ -335,8 +337,8 @@ describe('The floating control', () => {
     await report((p) => p.callbacks.onStatus!('playing'));
     const { element } = mount(<OverlaySupportHost>{null}</OverlaySupportHost>, container);
     act(() => {
-      AudioPlayerFloatButton.show(container);
-      AudioPlayerFloatButton.show(container);
+      AudioPlayerFloatButton.show(container, pushAudioPlayerPage);
+      AudioPlayerFloatButton.show(container, pushAudioPlayerPage);
     });
     expect(element.querySelectorAll('[data-testid="audio-float"]')).toHaveLength(1);
     tap(element.querySelector('[aria-label="Close audio playback"]'));
@@ -353,7 +355,7 @@ describe('The floating control', () => {
     await report((p) => p.callbacks.onStatus!('playing'));
     renderPage(<div />, container);
     const { element } = mount(<OverlaySupportHost>{null}</OverlaySupportHost>, container);
-    act(() => AudioPlayerFloatButton.show(container));
+    act(() => AudioPlayerFloatButton.show(container, pushAudioPlayerPage));
     tap(element.querySelector('[aria-label="Open the audio player"]'));
     await act(() =>
       vi.waitFor(() =>

@@ -7,6 +7,7 @@ import {
   logRejection,
   notifierProvider,
   useContainer,
+  useServices,
   useNotifier,
   usePageContext,
   useTr,
@@ -15,14 +16,15 @@ import {
   type ProviderContainer,
 } from '@nimbo/base_sdk';
 import { ActionMenu, FileUtils, LightText, type ActionResult } from '@nimbo/file_base';
-import { NimboTitleBar, showToast } from '@nimbo/ui_kit';
+import { NimboTitleBar } from '@nimbo/ui_kit';
 import { RotateRecord, VideoPlayerUtils } from '@nimbo/media_player';
 import { shareLocalFile } from '../../local/local_image_page';
 import { audioPlaybackServiceProvider, type AudioPlaybackService } from '../audio_playback_service';
 import { useAudioSelector } from '../audio_hooks';
 import { AudioPlayMode, trackKey } from '../audio_playback_state';
 import { playbackErrorText } from '../playback_error_text';
-import { AudioPlayerFloatButton } from '../widget/audio_player_float_button';
+import { AudioPlayerFloatButton, type AudioPageOpener } from '../widget/audio_player_float_button';
+import { FadePageRoute } from '../../route/fade_page_route';
 import { AudioIcon, type AudioIconName } from '../widget/audio_icons';
 import { revisionTitleIcon } from '../../views/revision_version_badge';
 
@@ -42,7 +44,7 @@ function TrackTitle() {
       <div data-audio-title="" style={{ fontSize: 18, fontWeight: 600 }}>
         {title}
       </div>
-      <div data-audio-artist="" style={{ color: '#8a8f99' }}>
+      <div data-audio-artist="" style={{ color: '#6b6e76' }}>
         {artist}
       </div>
     </div>
@@ -154,7 +156,7 @@ export function HitsSheet({ onClose }: { onClose: () => void }) {
                 <LightText
                   text={from > 0 ? text.slice(from) : text}
                   pattern={emPattern}
-                  normalStyle={{ color: '#8a8f99' }}
+                  normalStyle={{ color: '#6b6e76' }}
                   lightStyle={{ color: '#2f6bff' }}
                 />
               </button>
@@ -365,16 +367,17 @@ export function PlaylistSheet({ onClose }: { onClose: () => void }) {
 /** Shows each new failure once as a toast. */
 function useErrorToast() {
   const tr = useTr();
+  const { toasts } = useServices();
   const error = useAudioSelector((s) => s.error);
   useEffect(() => {
-    if (error) showToast(playbackErrorText(error, tr));
-  }, [error, tr]);
+    if (error) toasts.show(playbackErrorText(error, tr));
+  }, [error, tr, toasts]);
 }
 
 /** Leaving while playing keeps the audio going under the floating control; otherwise it stops. */
 export function leaveAudioPage(container: ProviderContainer): void {
   const service = container.read(audioPlaybackServiceProvider);
-  if (service.state.isPlaying) AudioPlayerFloatButton.show(container);
+  if (service.state.isPlaying) AudioPlayerFloatButton.show(container, reopenAudioPlayerPage);
   else service.stopAndClear().catch(failed);
 }
 
@@ -457,7 +460,10 @@ export function AudioPlayerPage({ actionResultCallback }: AudioPlayerPageProps) 
     });
   }, [page, container]);
   return (
-    <div data-page="audio-player" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div
+      data-page="audio-player"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
       <NimboTitleBar key={trackId} title={trackName} action={more.action} onActionTap={more.onTap} />
       <Cover />
       <TrackTitle />
@@ -487,3 +493,12 @@ export function AudioPlayerPage({ actionResultCallback }: AudioPlayerPageProps) 
     </div>
   );
 }
+
+/** The audio page's route: a fade route named "file_detail" with "file_id" and "fileExtension". */
+export function audioPlayerPageRoute(file: FileModel, props: AudioPlayerPageProps = {}): FadePageRoute {
+  return new FadePageRoute(() => <AudioPlayerPage {...props} />, {
+    settings: { name: 'file_detail', arguments: { file_id: file.fileId, fileExtension: file.fileExtension ?? '' } },
+  });
+}
+
+const reopenAudioPlayerPage: AudioPageOpener = (navigator, track) => navigator.push(audioPlayerPageRoute(track));

@@ -1,8 +1,19 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { ProviderScope, logRejection, prefs, useContainer, useTr, type ProviderContainer } from '@nimbo/base_sdk';
+import {
+  Logger,
+  ProviderScope,
+  logRejection,
+  navigatorKeys,
+  prefs,
+  useContainer,
+  useTr,
+  type FileModel,
+  type NavigatorState,
+  type ProviderContainer,
+} from '@nimbo/base_sdk';
+import { exitCheckStatusProvider } from '@nimbo/file_base';
 import { KitIcon, dismissOverlay, showOverlay } from '@nimbo/ui_kit';
-import { reopenAudioPlayerPage } from '../audio_page_opener';
 import { audioPlaybackServiceProvider } from '../audio_playback_service';
 import { useAudioSelector } from '../audio_hooks';
 import {
@@ -19,6 +30,10 @@ import {
 } from './float_position';
 
 const failed = logRejection('detail.audio.float', 'A floating-control call failed');
+const log = Logger.named('detail.audio');
+
+/** Opens the audio page for `track` on `navigator`; whoever shows the control hands it in. */
+export type AudioPageOpener = (navigator: NavigatorState, track: FileModel) => Promise<unknown>;
 
 /** The viewport and its safe insets (the CSS environment insets, read once per change). */
 function readScreen(): Screen {
@@ -219,8 +234,12 @@ export const AudioPlayerFloatButton = {
     return _entry !== null;
   },
 
-  /** Shows the control over every page; its progress part reopens the audio page. */
-  show(container: ProviderContainer): void {
+  /**
+   * Shows the control over every page. Its progress part reopens the audio page through `openPage`
+   * on the root navigator for the current track, without a result callback; open lists leave
+   * selection mode first.
+   */
+  show(container: ProviderContainer, openPage: AudioPageOpener): void {
     if (_entry) return;
     _entry = showOverlay(
       () => (
@@ -230,7 +249,12 @@ export const AudioPlayerFloatButton = {
               const { currentTrack, playlist } = container.read(audioPlaybackServiceProvider).state;
               if (!currentTrack || playlist.length === 0) return;
               AudioPlayerFloatButton.hide();
-              reopenAudioPlayerPage(container);
+              const navigator = navigatorKeys.root.currentState;
+              if (!navigator) return;
+              container.read(exitCheckStatusProvider).value = true;
+              openPage(navigator, currentTrack).catch((error: unknown) =>
+                log.warning('Reopening the audio page failed', error),
+              );
             }}
           />
         </ProviderScope>

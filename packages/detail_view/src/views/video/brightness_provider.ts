@@ -1,5 +1,5 @@
 import { StateNotifier, logRejection, notifierProvider } from '@nimbo/base_sdk';
-import { NimboPlatform, type NimboPlatformBrightness } from '@nimbo/platform';
+import { NimboPlatformBrightness } from '@nimbo/platform';
 
 const failed = logRejection('detail.video.brightness', 'A brightness call failed');
 
@@ -23,7 +23,7 @@ export class BrightnessNotifier extends StateNotifier<number> {
   }
 }
 
-export const brightnessProvider = notifierProvider(() => new BrightnessNotifier(NimboPlatform.instance), {
+export const brightnessProvider = notifierProvider(() => new BrightnessNotifier(new NimboPlatformBrightness()), {
   name: 'brightnessProvider',
   autoDispose: true,
 });

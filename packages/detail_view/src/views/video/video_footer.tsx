@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import {
-  HostConfig,
   MatchResult,
-  UserManager,
   logRejection,
   useContainer,
   useTr,
@@ -11,7 +9,6 @@ import {
   type VideoMatchItem,
   type VideoPlayerAllinSourceType,
 } from '@nimbo/base_sdk';
-import { NimboWebImage } from '@nimbo/ui_kit';
 import type { VideoController } from '@nimbo/media_player';
 import {
   hitMarkerLeft,
@@ -29,6 +26,7 @@ import {
   videoMatchIndexProvider,
   type VideoFollowPlayer,
 } from './video_progress_providers';
+import { ServiceImage } from '../service_image';
 
 const failed = logRejection('detail.video.footer', 'A seek failed');
 
@@ -89,14 +87,7 @@ export function VideoMatchPicWidget({ hit, left }: { hit: VideoMatchItem; left: 
         }}
       >
         {hit.thumbnailUrl ? (
-          <NimboWebImage
-            token={UserManager.instance.accessToken ?? ''}
-            apiHost={HostConfig.instance.apiBaseHost ?? ''}
-            url={hit.thumbnailUrl}
-            fit="cover"
-            width={157}
-            height={87}
-          />
+          <ServiceImage url={hit.thumbnailUrl} fit="cover" width={157} height={87} />
         ) : (
           <div
             style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', color: '#fff' }}

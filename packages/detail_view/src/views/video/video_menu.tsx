@@ -1,19 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
-import {
-  BaseFileUtils,
-  HostConfig,
-  UserManager,
-  useContainer,
-  useTr,
-  useWatch,
-  type FileModel,
-  type VideoMatchItem,
-} from '@nimbo/base_sdk';
+import { BaseFileUtils, useContainer, useTr, useWatch, type FileModel, type VideoMatchItem } from '@nimbo/base_sdk';
 import { TimeUtils } from '@nimbo/file_base';
-import { NimboWebImage, KitIcon } from '@nimbo/ui_kit';
+import { KitIcon } from '@nimbo/ui_kit';
 import { PlayGlyph } from './video_icons';
 import { videoMatchIndexProvider } from './video_progress_providers';
 import { VideoPlacehoderWidget } from './video_widgets';
+import { ServiceImage } from '../service_image';
 
 export type VideoMenuType = 'quality' | 'speed' | 'set' | 'match';
 
@@ -93,14 +85,7 @@ function MatchRow({ hit, index, onTap }: { hit: VideoMatchItem; index: number; o
     >
       {thumb(
         hit.thumbnailUrl ? (
-          <NimboWebImage
-            token={UserManager.instance.accessToken ?? ''}
-            apiHost={HostConfig.instance.apiBaseHost ?? ''}
-            url={hit.thumbnailUrl}
-            width={82}
-            height={50}
-            fit="cover"
-          />
+          <ServiceImage url={hit.thumbnailUrl} width={82} height={50} fit="cover" />
         ) : (
           <div style={{ width: '100%', height: '100%', background: '#222' }} />
         ),

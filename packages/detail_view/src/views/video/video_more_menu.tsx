@@ -139,7 +139,7 @@ export function VolumeBrightnessContent({ onVolumeViewHidden }: { onVolumeViewHi
   const dragging = useRef(false);
   useEffect(() => {
     onVolumeViewHidden?.();
-    NimboMethodChannel.instance.setHideVolumeViewUp(true).catch(failed);
+    new NimboMethodChannel().setHideVolumeViewUp(true).catch(failed);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the panel opens
   }, []);
   return (

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { HostConfig, UserManager, useTr, type VideoPlayerAllinSourceType } from '@nimbo/base_sdk';
-import { NimboWebImage, RotationProgressbarWidget } from '@nimbo/ui_kit';
+import { useTr, type VideoPlayerAllinSourceType } from '@nimbo/base_sdk';
+import { RotationProgressbarWidget } from '@nimbo/ui_kit';
 import type { VideoController } from '@nimbo/media_player';
 import { BackGlyph, LockGlyph, MoreGlyph, PauseGlyph, PlayGlyph } from './video_icons';
+import { ServiceImage } from '../service_image';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const plain: CSSProperties = { background: 'none', border: 0, color: '#fff', padding: 8, cursor: 'pointer' };
@@ -59,9 +60,7 @@ export function VideoPlacehoderWidget({
   return (
     <div style={{ ...fill, background: '#222' }}>
       {thumbnail ? (
-        <NimboWebImage
-          token={UserManager.instance.accessToken ?? ''}
-          apiHost={HostConfig.instance.apiBaseHost ?? ''}
+        <ServiceImage
           driveId={driveId}
           fileId={fileId}
           url={thumbnail}

@@ -1,7 +1,7 @@
 // The member-share page of a personal-drive item: its co-owners, added through the personal
 // picker and removed one by one or all at once, saved in one go.
 import { useState } from 'react';
-import { router, useTr, usePageContext } from '@nimbo/base_sdk';
+import { router, useOwnedNotifier, usePageContext, useServices, useTr } from '@nimbo/base_sdk';
 import { EmptyListView, EnjoyUserModel } from '@nimbo/file_base';
 import { NetworkErrorWidget, NimboCupertinoAlertDialog, NimboTitleBar, closeRoute, showKitDialog } from '@nimbo/ui_kit';
 import { appEnjoyEnvironment, type EnjoyEnvironment } from '../../notifiers/enjoy_environment';
@@ -19,7 +19,6 @@ import {
   SavingCover,
   useEnjoyEdit,
   useEnjoyEditPage,
-  useNotifierState,
   useRedraw,
 } from '../enjoy_set_parts';
 import { selectUserDataKey } from '../enjoy_user_select_view';
@@ -38,12 +37,13 @@ export interface PersonalEnjoySetViewProps {
 export function PersonalEnjoySetView({ fileId, driveId, fileName, updatedAt, env }: PersonalEnjoySetViewProps) {
   const tr = useTr();
   const context = usePageContext();
-  const [environment] = useState(() => env ?? appEnjoyEnvironment());
+  const services = useServices();
+  const [environment] = useState(() => env ?? appEnjoyEnvironment(services));
   const store = EnjoySetManage.getInstance();
-  const [notifier] = useState(
+  const [listState, notifier] = useOwnedNotifier(
     () => new EnjoySetListStateNotifier(new SuccessEnjoyState({ items: [] }), store, driveId, fileId, environment),
+    'enjoySetList',
   );
-  const listState = useNotifierState(notifier);
   const [loaded, setLoaded] = useState(false);
   const redraw = useRedraw();
   const page = useEnjoyEditPage({

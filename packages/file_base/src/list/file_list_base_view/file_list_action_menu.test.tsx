@@ -11,6 +11,7 @@ import { PopupActionWindow, PopupActionWindowHost } from '../action/menu/popup_a
 import type { ListLayoutType } from '../order/order_by';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
+import { appListEnvironment } from '../state_notifier/file_list_environment';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
@@ -26,7 +27,7 @@ class FixedList extends FileListStateNotifier {
     private readonly rows: FileModel[],
     private readonly later: FileModel[] | null = null,
   ) {
-    super();
+    super(appListEnvironment());
   }
 
   async listApi(

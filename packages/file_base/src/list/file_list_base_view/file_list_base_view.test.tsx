@@ -9,6 +9,7 @@ import { TaskModel } from '../../repositories/model/task_model';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
+import { appListEnvironment } from '../state_notifier/file_list_environment';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
@@ -39,7 +40,7 @@ class PagedList extends FileListStateNotifier {
   hold = false;
 
   constructor(private readonly pages: FileModel[][]) {
-    super();
+    super(appListEnvironment());
   }
 
   async listApi(

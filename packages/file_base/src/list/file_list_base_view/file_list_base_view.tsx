@@ -56,7 +56,7 @@ import {
 } from '../state_notifier/file_list_state';
 import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
 import { useFileListEntry } from '../state_notifier/file_list_notifier_entry';
-import { UploadScaffoldWidget } from '../upload/upload_scaffold_widget';
+import { UploadScaffoldWidget, addButtonClearance } from '../upload/upload_scaffold_widget';
 import { LazyUploadTaskFileModel } from '../upload/lazy_upload_row';
 import { useListUploads } from '../upload/use_upload_rows';
 import type { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
@@ -522,7 +522,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       return props.uploadItemBuilder ? (
         props.uploadItemBuilder(file, index)
       ) : (
-        <LazyUploadTaskFileModel key={entryKey(file)} task={file} layout={layout} />
+        <LazyUploadTaskFileModel key={entryKey(file)} task={file} layout={layout} progress={listUploads.progress} />
       );
     const isSelected = file.isDrive ? selectedIds.drives.has(file.driveId) : selectedIds.files.has(file.fileId);
     const row = (
@@ -584,7 +584,13 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const showAddButton = listParams.showUploadBtn === true && selectedCount === 0;
   const body = (
     <div ref={viewBox} className={styles.view}>
-      <DraggableScrollbar controller={scroller} heightScrollThumb={60} animationDurationMs={300} fadeDelayMs={600}>
+      <DraggableScrollbar
+        controller={scroller}
+        heightScrollThumb={60}
+        animationDurationMs={300}
+        fadeDelayMs={600}
+        bottomInset={showAddButton ? addButtonClearance : 0}
+      >
         <div className={styles.view} role="group" aria-label="file_list" data-layout={layout}>
           <NimboPullToRefresh controller={controller} onRefresh={onRefresh}>
             <span ref={setScroller} className={styles.probe} />

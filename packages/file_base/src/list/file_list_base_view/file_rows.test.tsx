@@ -105,3 +105,11 @@ describe('The first draw of a list', () => {
     expect(frame.querySelectorAll('[role="listitem"]')).toHaveLength(16);
   });
 });
+
+describe('Rows not measured yet', () => {
+  it('are taken at the height of the first row measured, so the list has its whole height at once', () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(74);
+    drawRows(files(300), (entry) => entry.fileId);
+    expect(frame.querySelector<HTMLElement>('[role="list"]')!.style.height).toBe(`${300 * 74}px`);
+  });
+});

@@ -1,7 +1,7 @@
 // The rows of a file list, drawn only where they can be seen: one entry per row in the list
 // layout, a row of cells in the grid layout.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { FileModel } from '@nimbo/base_sdk';
 import type { ListLayoutType } from '../order/order_by';
 import { gridCellHeight, gridPadding, gridSpacing, type FileGridLayout } from './file_grid';
@@ -10,7 +10,7 @@ import styles from './file_list_base_view.module.css';
 /** The scrolling element of the pull-to-refresh frame the rows are drawn in. */
 export const scrollerSelector = '[data-kit="pull-to-refresh"]';
 
-/** Height of a list row before it is measured. */
+/** Height of a list row before any row is measured. */
 const estimatedRowHeight = 66;
 /** Rows drawn beyond the visible ones on each side. */
 const overscan = 6;
@@ -83,16 +83,21 @@ export function FileRows({
   const cellHeight = isGrid ? gridCellHeight(width, grid) : 0;
   const rowHeight = isGrid ? cellHeight + gridSpacing : estimatedRowHeight;
 
-  const latest = useRef({ rowHeight });
-  latest.current = { rowHeight };
-  // A new key function makes the virtualizer read every row's key again: it changes only with the
-  // rows, not on each scrolled frame.
+  // Rows not measured yet are taken at the height of the first row measured: guessed right, a row
+  // coming into view neither moves the rows after it nor changes the list's height.
+  const measuredRow = useRef<number | null>(null);
+  const [rowEstimate, setRowEstimate] = useState<number | null>(null);
+  const latest = useRef({ rowHeight, isGrid });
+  latest.current = { rowHeight: isGrid ? rowHeight : (measuredRow.current ?? rowHeight), isGrid };
+  // A new key function makes the virtualizer read every row's key again (and estimate the rows not
+  // measured again): it changes only with the rows and that estimate, not on each scrolled frame.
   const getItemKey = useCallback(
     (row: number) => {
       const entry = entries[row];
       return isGrid || !entry ? `row${row}` : keyOf(entry);
     },
-    [entries, keyOf, isGrid],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new estimate asks for new measurements
+    [entries, keyOf, isGrid, rowEstimate],
   );
 
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's virtualizer is a mutable object the compiler cannot memoize; this component stays uncompiled
@@ -100,12 +105,31 @@ export function FileRows({
     count: rowCount,
     getScrollElement: scrollElement,
     estimateSize: () => latest.current.rowHeight,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (!latest.current.isGrid && measuredRow.current === null && size > 0) {
+        measuredRow.current = size;
+        latest.current.rowHeight = size;
+        setRowEstimate(size);
+      }
+      return size;
+    },
     getItemKey,
     overscan: drawAhead ? overscan : 0,
     initialRect: viewport,
     paddingStart: isGrid ? gridPadding.top : 0,
     paddingEnd: isGrid ? gridPadding.bottom - gridSpacing : 0,
   });
+
+  // A row measured above the top of the view keeps the rows on screen in place; a row at the very
+  // top that grows from nothing (a running upload drawn once its code has loaded) is on screen,
+  // so the list must not scroll it away.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    if (item.start >= offset) return false;
+    const firstMeasure = !instance.itemSizeCache.has(item.key);
+    return firstMeasure || (item.start + item.size <= offset && instance.scrollDirection !== 'backward');
+  };
 
   // Cell sizes follow the width and the layout.
   useLayoutEffect(() => {

@@ -6,6 +6,7 @@ import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { resetActionMenuForTests } from '../action/menu/action_menu';
 import { PopupActionWindow, PopupActionWindowHost } from '../action/menu/popup_action_window';
 import { ListExtraParams } from '../params/list_extra_params';
+import { appListEnvironment } from '../state_notifier/file_list_environment';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
 import { FileListBaseView } from './file_list_base_view';
@@ -44,7 +45,7 @@ async function show() {
   draw(
     <>
       <FileListBaseView
-        stateNotifierProvider={notifierProvider(() => new FixedList())}
+        stateNotifierProvider={notifierProvider(() => new FixedList(appListEnvironment()))}
         listExtraParams={new ListExtraParams({ showTitleRightAllCheck: true })}
         callbackListState={(v) => (view = v)}
       />

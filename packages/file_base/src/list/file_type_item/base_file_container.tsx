@@ -265,16 +265,18 @@ function EntryCheckBox({
   index,
   inset,
   onSelect,
+  className = styles.trailingCheck,
 }: {
   file: FileModel;
   selected: boolean;
   index: number;
   inset: string;
   onSelect: () => void;
+  className?: string | undefined;
 }) {
   return (
     <span
-      className={styles.trailingCheck}
+      className={className}
       style={{ padding: inset }}
       data-check-index={index}
       onClick={(event) => event.stopPropagation()}
@@ -311,53 +313,51 @@ function ListRow({ kind, file, params, pageType, shareId, isSelected, dragged, o
   const subtitle = kind.listSubtitle?.(file);
   return (
     <div className={dragged ? `${styles.row} ${styles.dragged}` : styles.row} data-drop-hover={dragged || undefined}>
-      <div className={styles.rowMain}>
-        {kind.listIcon(file, params, shareId)}
-        <div className={styles.column}>
-          <div className={styles.firstLine}>
-            <span className={styles.title} style={{ maxWidth: `calc(100cqw - ${reserved}px)` }} data-title="">
-              {keyword ? (
-                <LightText text={name} lightText={keyword} lightStyle={lightStyle} maxLines={2} />
-              ) : (
-                <>
-                  <TextCenterEllipsis text={name} maxLines={2} />
-                  <NameSizer name={name} />
-                </>
-              )}
-            </span>
-            {showStar ? <Star size={10} /> : null}
-            {pathType ? <SpaceTag pathType={pathType} /> : null}
-          </div>
-          {snippet ? (
-            <LightText
-              className={styles.snippet}
-              text={snippet}
-              pattern={hitPattern}
-              lightStyle={lightStyle}
-              maxLines={1}
-            />
-          ) : null}
-          {subtitle !== undefined ? (
-            <span className={styles.small} style={{ textAlign: 'center' }} data-subtitle="">
-              {subtitle}
-            </span>
-          ) : (
-            <span className={styles.small} data-subtitle="">
-              {getListSubtitle(file, { pageType, grid: false, showDriveName: params.showDriveName })}
-              {recycle ? (
-                <>
-                  {' | '}
-                  <Countdown file={file} trailingBlank />
-                </>
-              ) : null}
-            </span>
-          )}
-          {recycle ? (
-            <span className={styles.small} data-recycle-line="">
-              {getLastModifierNameStr(file, params.showDriveName)}
-            </span>
-          ) : null}
+      {kind.listIcon(file, params, shareId)}
+      <div className={styles.column}>
+        <div className={styles.firstLine}>
+          <span className={styles.title} style={{ maxWidth: `calc(100cqw - ${reserved}px)` }} data-title="">
+            {keyword ? (
+              <LightText text={name} lightText={keyword} lightStyle={lightStyle} maxLines={2} />
+            ) : (
+              <>
+                <TextCenterEllipsis text={name} maxLines={2} />
+                <NameSizer name={name} />
+              </>
+            )}
+          </span>
+          {showStar ? <Star size={10} /> : null}
+          {pathType ? <SpaceTag pathType={pathType} /> : null}
         </div>
+        {snippet ? (
+          <LightText
+            className={styles.snippet}
+            text={snippet}
+            pattern={hitPattern}
+            lightStyle={lightStyle}
+            maxLines={1}
+          />
+        ) : null}
+        {subtitle !== undefined ? (
+          <span className={styles.small} data-subtitle="">
+            {subtitle}
+          </span>
+        ) : (
+          <span className={styles.small} data-subtitle="">
+            {getListSubtitle(file, { pageType, grid: false, showDriveName: params.showDriveName })}
+            {recycle ? (
+              <>
+                {' | '}
+                <Countdown file={file} trailingBlank />
+              </>
+            ) : null}
+          </span>
+        )}
+        {recycle ? (
+          <span className={styles.small} data-recycle-line="">
+            {getLastModifierNameStr(file, params.showDriveName)}
+          </span>
+        ) : null}
       </div>
       {params.showOperationBtn ? (
         isPickableFolder(file, params) ? (
@@ -365,9 +365,15 @@ function ListRow({ kind, file, params, pageType, shareId, isSelected, dragged, o
             <ItemImage name="images/icon_arrow_right.png" width={16} color={arrowGrey} />
           </span>
         ) : (
-          <span className={styles.trailing} style={{ paddingRight: 0 }} key={file.fileId}>
-            <EntryCheckBox file={file} selected={isSelected} index={params.index} inset="20px" onSelect={onCheck} />
-          </span>
+          <EntryCheckBox
+            key={file.fileId}
+            className={`${styles.trailing} ${styles.trailingCheck}`}
+            file={file}
+            selected={isSelected}
+            index={params.index}
+            inset="20px"
+            onSelect={onCheck}
+          />
         )
       ) : null}
     </div>

@@ -1,5 +1,17 @@
-import { BaseFileUtils, Log, NimboAppError, StateNotifier, tr, type FileModel } from '@nimbo/base_sdk';
-import { ToastType } from '@nimbo/ui_kit';
+import {
+  BaseFileUtils,
+  Log,
+  NimboAppError,
+  StateNotifier,
+  tr,
+  type DetailViewComponent,
+  type FileModel,
+  type Provider,
+  type ProviderContainer,
+  type UserManager,
+} from '@nimbo/base_sdk';
+import { ToastType, type ShowToastOptions } from '@nimbo/ui_kit';
+import type { FileOperationProvider } from '../../repositories/file_provider';
 import {
   CreateFileRequest,
   FileProcess,
@@ -9,8 +21,6 @@ import {
 } from '../../repositories/model/file_requests';
 import type { TaskModel } from '../../repositories/model/task_model';
 import { OrderByValue } from '../order/order_by';
-import { appListEnvironment, type FileListEnvironment } from './file_list_environment';
-import type { FileListNotifierEntry } from './file_list_notifier_entry';
 import { FileListErrorState, FileListState, ListEmptyState, LoadingFileState } from './file_list_state';
 import {
   addPickedFiles,
@@ -65,6 +75,33 @@ export interface RefreshOptions {
   orderByValue?: OrderByValue | null;
 }
 
+/** What list notifiers read of the session. */
+export type FileListSession = Pick<UserManager, 'driveId'>;
+
+/** Where a list registers while it is open, so that operations on other pages reach it. */
+export interface OpenListRegistry {
+  add(entry: FileListNotifierEntry, driveId: string | null, parentFileId: string | null, shareId?: string | null): void;
+  remove(
+    entry: FileListNotifierEntry,
+    driveId: string | null,
+    parentFileId: string | null,
+    options?: { shareId?: string | null },
+  ): void;
+}
+
+/** The collaborators of a list notifier (the app's are `appListEnvironment()`). */
+export interface FileListEnvironment {
+  /** Reads the pages and carries out the list's own operations (new folder, move). */
+  readonly fileApi: FileOperationProvider;
+  /** The signed-in session, read when needed. */
+  session(): FileListSession;
+  /** The registry `initParams` registers in. */
+  openLists(): OpenListRegistry;
+  toast(text: string, options?: ShowToastOptions): void;
+  /** The detail module, when present: a renamed audio file keeps its name in the player. */
+  detailView(): Pick<DetailViewComponent, 'updateAudioInfo'> | undefined;
+}
+
 interface Registration {
   readonly entry: FileListNotifierEntry;
   readonly driveId: string | null;
@@ -78,7 +115,7 @@ interface Registration {
  * themselves are the pure functions of `file_list_transitions.ts`). A subclass supplies `listApi`
  * and may override any other operation; the base calls `listApi`, `init`, `refresh`,
  * `errorMessage` and `insertFilesToHead` through `this`. Its collaborators come in one
- * environment (`appListEnvironment()` by default).
+ * environment.
  *
  * Every load is tied to a request generation: a new `init` (or `refresh`) supersedes the loads
  * before it, whose answers are dropped when they arrive.
@@ -94,7 +131,7 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   private _ownOrder: OrderByValue | null = null;
   private readonly _registrations = new Map<FileListNotifierEntry, Registration>();
 
-  constructor(protected readonly env: FileListEnvironment = appListEnvironment()) {
+  constructor(protected readonly env: FileListEnvironment) {
     super(new LoadingFileState());
   }
 
@@ -479,5 +516,22 @@ export abstract class FileListStateNotifier extends StateNotifier<FileListState>
   protected override onDispose(): void {
     this._generation++;
     this.unregister();
+  }
+}
+
+/**
+ * How a page reaches one list notifier through the provider container: creates it on first
+ * read, and is what the registry of open lists holds. Each view makes its own entry (see
+ * `useFileListEntry`), so two views of one notifier are registered and removed apart.
+ */
+export class FileListNotifierEntry<N extends FileListStateNotifier = FileListStateNotifier> {
+  constructor(
+    readonly container: ProviderContainer,
+    readonly provider: Provider<N>,
+  ) {}
+
+  /** The notifier, created when the container holds none. */
+  get notifier(): N {
+    return this.container.read(this.provider);
   }
 }

@@ -217,6 +217,7 @@ describe('a first page', () => {
 
 describe('upload rows', () => {
   const tasks = [new TaskModel({ taskId: 1, name: 'up.bin', driveId: 'd1', parentFileId: 'root' })];
+  const running = [tasks[0]!.copyFromTaskModel(TaskModel.progress(1, 10, 100))];
   const rows = new FileListState({ currentFileList: [file('a')], selectedFileList: [file('a')], nextMarker: '' });
   const failed = new FileListErrorState({ msg: 'x', icon: 'i', code: '' });
   const empty = new ListEmptyState();
@@ -246,6 +247,12 @@ describe('upload rows', () => {
           rows.selectedFileList,
           tasks,
         ]),
+    ],
+    [
+      'a list whose rows only sent more bytes stays as it is',
+      rows.copyWith({ uploadFileList: running }),
+      [running[0]!.copyFromTaskModel(TaskModel.progress(1, 50, 100))],
+      (next) => expect(next.uploadFileList).toBe(running),
     ],
   ])('%s', (_name, state, given, check) => {
     check(withUploadTasks(state, given));

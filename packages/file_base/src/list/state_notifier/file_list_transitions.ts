@@ -3,6 +3,7 @@
 import type { FileModel } from '@nimbo/base_sdk';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import type { TaskModel } from '../../repositories/model/task_model';
+import { sameUploadRows } from '../upload/upload_row_progress';
 import { FileListState, ListEmptyState, LoadingFileState } from './file_list_state';
 
 /** Most files the AI file picker gathers through `addSelectedFiles`. */
@@ -42,9 +43,10 @@ export function withNextPage(current: FileListState, answer: ListFileResponse): 
 /**
  * The running uploads shown: a loading list keeps loading and remembers them (so its first page
  * is not taken for an empty folder); an empty list shows them above no rows; a failed list, or an
- * empty one given none, stays as it is.
+ * empty one given none, stays as it is. Progress alone changes no row: the rows take it themselves.
  */
 export function withUploadTasks(state: FileListState, tasks: readonly TaskModel[]): FileListState {
+  if (sameUploadRows(state.uploadFileList ?? [], tasks)) return state;
   if (state instanceof LoadingFileState) return new LoadingFileState({ ...state, uploadFileList: tasks });
   if (state instanceof ListEmptyState)
     return tasks.length > 0 ? new FileListState({ currentFileList: [], uploadFileList: tasks }) : state;

@@ -5,7 +5,8 @@ import {
   type ListFileResponse,
 } from '../../repositories/model/file_requests';
 import type { PagingBounds } from '../../repositories/paging';
-import { FileListStateNotifier } from './file_list_state_notifier';
+import { appListEnvironment } from './file_list_environment';
+import { FileListStateNotifier, type FileListEnvironment } from './file_list_state_notifier';
 import { readFoldersOnly } from './read_folders_only';
 
 /**
@@ -15,6 +16,10 @@ import { readFoldersOnly } from './read_folders_only';
  */
 export class FolderFileListStateNotifier extends FileListStateNotifier {
   filterFolder = false;
+
+  constructor(env: FileListEnvironment = appListEnvironment()) {
+    super(env);
+  }
 
   listApi(
     direction: string | null,

@@ -7,6 +7,7 @@ import { TaskModel } from '../../repositories/model/task_model';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
 import { FileListBaseView } from '../file_list_base_view/file_list_base_view';
 import { ListExtraParams } from '../params/list_extra_params';
+import { appListEnvironment } from '../state_notifier/file_list_environment';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { UploadTaskFileModel, handleTaskTap, taskProgress } from './upload_task_rows';
@@ -53,7 +54,7 @@ describe('an upload row', () => {
     expect(taskProgress(model)).toBe(share);
     const { element } = draw(<UploadTaskFileModel task={model} layout="grid" onTap={() => {}} />);
     const band = element.querySelector<HTMLElement>('[data-progress]');
-    expect(band?.style.width ?? null).toBe(share ? '50%' : null);
+    expect(band?.style.transform ?? null).toBe(share ? 'scaleX(0.5)' : null);
   });
 });
 
@@ -68,7 +69,7 @@ class TwoFiles extends FileListStateNotifier {
 }
 
 async function showList(params: ConstructorParameters<typeof ListExtraParams>[0]) {
-  const list = new TwoFiles();
+  const list = new TwoFiles(appListEnvironment());
   const drawn = draw(
     <FileListBaseView
       stateNotifierProvider={notifierProvider(() => list)}

@@ -1,6 +1,9 @@
 import type { ReactNode, RefObject } from 'react';
 import styles from './upload_scaffold.module.css';
 
+/** The height the add button stands over at the bottom of the body, with a small gap above it. */
+export const addButtonClearance = 11 + 65 + 8;
+
 export interface UploadScaffoldWidgetProps {
   body: ReactNode;
   /** The floating add button shows while this holds. */

@@ -1,10 +1,11 @@
 // The rows of running uploads: a cover, the name, a status line, a progress band and a pause/resume button.
 import { BaseFileUtils, NimboTransferComponent, useTr } from '@nimbo/base_sdk';
 import { TextCenterEllipsis } from '@nimbo/ui_kit';
-import type { ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { TaskModel } from '../../repositories/model/task_model';
 import { FileUtils } from '../../utils/file_utils';
 import type { ListLayoutType } from '../order/order_by';
+import type { UploadRowProgress } from './upload_row_progress';
 import styles from './upload_rows.module.css';
 
 /** The share of the file sent, from 0 to 1; 0 while the size is unknown or 0. */
@@ -119,10 +120,30 @@ export interface UploadTaskFileModelProps {
   layout: ListLayoutType;
   /** Pause and resume; the transfer component's by default. */
   onTap?: (task: TaskModel) => void;
+  /** The list's latest reports: the row follows its task's progress without the list. */
+  progress?: UploadRowProgress;
+}
+
+const noChanges = () => () => {};
+
+/** The latest report of the row's task: from the list's reports when given, else the task drawn. */
+function useLiveTask(task: TaskModel, reports: UploadRowProgress | undefined): TaskModel {
+  const id = task.taskId;
+  const subscribe = useCallback(
+    (onChange: () => void) => (reports && id !== null ? reports.subscribe(id, onChange) : noChanges()),
+    [reports, id],
+  );
+  return useSyncExternalStore(subscribe, () => (reports && id !== null ? reports.task(id) : undefined) ?? task);
 }
 
 /** One running upload, as a grid cell or a list row, with its progress band over it. */
-export function UploadTaskFileModel({ task, layout, onTap = (t) => handleTaskTap(t) }: UploadTaskFileModelProps) {
+export function UploadTaskFileModel({
+  task: drawn,
+  layout,
+  onTap = (t) => handleTaskTap(t),
+  progress: reports,
+}: UploadTaskFileModelProps) {
+  const task = useLiveTask(drawn, reports);
   const progress = taskProgress(task);
   return (
     <div
@@ -137,7 +158,8 @@ export function UploadTaskFileModel({ task, layout, onTap = (t) => handleTaskTap
         <ListTaskContainer task={task} onTap={onTap} />
       )}
       {progress > 0 && (
-        <span className={styles.band} data-progress={progress} style={{ width: `${progress * 100}%` }} />
+        // Scaled, not sized: a new width would lay the row out and paint it again on every report.
+        <span className={styles.band} data-progress={progress} style={{ transform: `scaleX(${progress})` }} />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileModel, PageContext } from '@nimbo/base_sdk';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
@@ -7,6 +7,10 @@ import type { BatchFileRequest } from '../../repositories/model/batch_models';
 import { ListeningTransfer } from '../../testing/listening_transfer';
 import type { ShowUploadViewOptions } from '../upload_sheet/nimbo_upload_view_manager';
 import { myShareListIds } from '../state_notifier/state_notifier_manager';
+import { FileListState } from '../state_notifier/file_list_state';
+import { withUploadTasks } from '../state_notifier/file_list_transitions';
+import { progressIntervalMs } from './upload_row_progress';
+import { UploadTaskFileModel } from './upload_task_rows';
 import { UploadStreamCallback } from './upload_stream_callback';
 import { filesBelongTo, useListUploads, useUploadRows, type ListUploadsOptions } from './use_upload_rows';
 
@@ -162,5 +166,73 @@ describe('finished uploads of the list', () => {
     expect(listed).toEqual([[page, ['f7'], [7]]]);
     drawn.unmount();
     bridge.close();
+  });
+});
+
+describe('progress of a running upload', () => {
+  it('redraws its own row after the interval, while the list keeps its state', async () => {
+    const transfer = new ListeningTransfer();
+    const bridge = new UploadStreamCallback(() => transfer);
+    // The list's state as its notifier keeps it: a new value only when it differs.
+    let state = new FileListState({ currentFileList: [] });
+    let listChanges = 0;
+    const listeners = new Set<() => void>();
+    const target = {
+      updateUploadTasks: (tasks: Parameters<typeof withUploadTasks>[1]) => {
+        const next = withUploadTasks(state, tasks);
+        if (next === state) return;
+        state = next;
+        listChanges++;
+        listeners.forEach((l) => l());
+      },
+      insertFilesToHead: () => {},
+    };
+    function Rows() {
+      const shown = useSyncExternalStore(
+        (onChange) => (listeners.add(onChange), () => listeners.delete(onChange)),
+        () => state,
+      );
+      const progress = useUploadRows({
+        folder,
+        pageType: null,
+        target: () => target,
+        deps: {
+          transfer: () => transfer,
+          bridge,
+          nextFrame: (cb) => {
+            const id = setTimeout(cb, 16);
+            return () => clearTimeout(id);
+          },
+        },
+      });
+      return (shown.uploadFileList ?? []).map((task) => (
+        <UploadTaskFileModel key={task.taskId} task={task} layout="list" progress={progress} onTap={() => {}} />
+      ));
+    }
+    const drawn = draw(<Rows />);
+    await vi.dynamicImportSettled();
+    await act(async () => await Promise.resolve());
+    vi.useFakeTimers();
+    const band = () => drawn.element.querySelector('[data-progress]')?.getAttribute('data-progress') ?? null;
+    try {
+      const waiting = { taskId: 7, state: 0, driveId: 'd1', parentId: 'p1', fileName: 'a.bin', fileSize: 100 };
+      transfer.state(waiting);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+      transfer.bytes('7', 10, 100);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+      // Running now: the row's state changed, so the list drew it.
+      expect([listChanges, band()]).toEqual([2, '0.1']);
+      transfer.bytes('7', 40, 100);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+      transfer.bytes('7', 60, 100);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+      expect(band()).toBe('0.1');
+      await act(async () => void (await vi.advanceTimersByTimeAsync(progressIntervalMs)));
+      expect([listChanges, band()]).toEqual([2, '0.6']);
+    } finally {
+      drawn.unmount();
+      bridge.close();
+      vi.useRealTimers();
+    }
   });
 });

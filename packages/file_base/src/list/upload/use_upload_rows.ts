@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   NimboShareViewComponent,
   PageType,
@@ -14,6 +14,7 @@ import type { CreateFolderCallback } from '../upload_sheet/upload_utils';
 import type { TaskModel } from '../../repositories/model/task_model';
 import { myShareListIds } from '../state_notifier/state_notifier_manager';
 import { filesBelongTo, taskBelongsTo, type UploadFolder } from './upload_folder';
+import { UploadRowProgress } from './upload_row_progress';
 import type { UploadTaskStream, UploadTaskStreamDeps } from './upload_task_stream';
 
 export { filesBelongTo } from './upload_folder';
@@ -50,7 +51,8 @@ function documentsListed(page: PageContext, files: readonly FileModel[], tasks: 
 
 /**
  * Follows the folder's running uploads while the page is mounted: their rows go to the list and
- * finished files to its head. A move/copy picker follows nothing.
+ * finished files to its head. A move/copy picker follows nothing. Progress goes to the rows alone,
+ * through the answered store: the list changes only when its rows do.
  */
 export function useUploadRows({
   folder,
@@ -59,8 +61,9 @@ export function useUploadRows({
   deps,
   page,
   listed = documentsListed,
-}: UploadRowsOptions): void {
+}: UploadRowsOptions): UploadRowProgress {
   const latest = useLatest({ target, deps, page, listed });
+  const [progress] = useState(() => new UploadRowProgress());
   const { driveId, parentFileId, shareId } = folder;
   useEffect(() => {
     if (pageType === PageType.moveCopyList) return;
@@ -76,6 +79,8 @@ export function useUploadRows({
           {
             onProgress: (tasks) => {
               const own = tasks.filter((task) => taskBelongsTo(task, followed));
+              progress.update(own);
+              // The list keeps its state when its rows stay the same.
               latest.current.target().updateUploadTasks(own);
             },
             onUploaded: (files, tasks) => {
@@ -92,8 +97,10 @@ export function useUploadRows({
     return () => {
       live = false;
       stream?.dispose();
+      progress.cancel();
     };
-  }, [driveId, parentFileId, shareId, pageType, latest]);
+  }, [driveId, parentFileId, shareId, pageType, latest, progress]);
+  return progress;
 }
 
 /** What the list's add button does. */
@@ -136,7 +143,12 @@ export function useListUploads({
   share = () => NimboShareViewComponent.getInstance(),
   openManager = lazyManager,
   toastSuccess = (text) => showToast(text, { type: ToastType.success }),
-}: ListUploadsOptions): { showUploadView: () => Promise<void>; createDir: CreateFolderCallback } {
+}: ListUploadsOptions): {
+  showUploadView: () => Promise<void>;
+  createDir: CreateFolderCallback;
+  /** The rows' progress. */
+  progress: UploadRowProgress;
+} {
   const shareToken = useRef<string | null>(null);
   const manager = useRef<Promise<UploadViewManagerLike> | null>(null);
   const latest = useLatest({ page, folder, isShowNewItems, target, share, openManager, toastSuccess });
@@ -166,7 +178,7 @@ export function useListUploads({
     [],
   );
 
-  useUploadRows({ folder, pageType, target, page, deps: { shareToken: () => shareToken.current } });
+  const progress = useUploadRows({ folder, pageType, target, page, deps: { shareToken: () => shareToken.current } });
 
   const createDir = useCallback<CreateFolderCallback>(
     async (name, driveId, parentFileId) => {
@@ -189,5 +201,5 @@ export function useListUploads({
     });
   }, [createDir, latest]);
 
-  return { showUploadView, createDir };
+  return { showUploadView, createDir, progress };
 }

@@ -118,6 +118,8 @@ const actionArt: Record<string, Art> = {
   'images/actions/icon_revision_restore.png': restore,
   'images/actions/icon-file-delete-20.png': trash,
   'images/actions/icon_action_delete.png': trash,
+  'images/actions/add.png': paths('M12 5v14M5 12h14'),
+  'images/actions/icon_add_file.png': paths('M6 4h8l4 4v12H6z', 'M14 4v4h4', 'M12 11v6M9 14h6'),
   'images/actions/icon_action_details.png': paths('M12 4a8 8 0 1 0 0 16 8 8 0 0 0 0-16z', 'M12 11v5M12 8h.01'),
   'images/icon_file_save.png': paths('M5 5h11l3 3v11H5z', 'M8 5v4h7V5M8 19v-5h8v5'),
   'images/actions/icon-file-remark.png': paths('M5 5h14v10H10l-4 4v-4H5z', 'M8.5 9h7M8.5 12h4'),

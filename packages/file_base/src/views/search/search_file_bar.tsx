@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { UserManager, tr, useContainer, useTr, useWatch, type Provider, type ValueNotifier } from '@nimbo/base_sdk';
+import { tr, useContainer, useTr, useWatch, type Provider, type ValueNotifier } from '@nimbo/base_sdk';
 import { KitImage } from '@nimbo/ui_kit';
 import { FilterModel } from '../../repositories/model/search_filter_model';
 import { FileBaseImage } from '../bars/file_base_image';
-import { SelectWidget, domainSearchSwitches } from '../selection/select_widget';
+import { SelectWidget, domainSearchSwitches, type SearchSwitchSession } from '../selection/select_widget';
 import { useControllerText, useKeyboardInset, useOptionalPageContext } from './field_hooks';
 import type { FocusNode, TextEditingController } from './text_controller';
 import styles from './search.module.css';
@@ -15,7 +15,7 @@ export interface SearchModeOptions {
   enableContentSearch?: boolean;
   /** Offer the content-only mode. */
   isShowSearchContent?: boolean;
-  session?: UserManager;
+  session?: SearchSwitchSession;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { UserManager, useTr } from '@nimbo/base_sdk';
+import { UserManager, useTr, type SessionView } from '@nimbo/base_sdk';
 import type { FilterModel } from '../../repositories/model/search_filter_model';
 import { FileBaseImage } from '../bars/file_base_image';
 import styles from './selection.module.css';
@@ -10,11 +10,14 @@ export interface SelectWidgetProps {
   onSelected: (mode: FilterModel) => void;
   /** The menu entries, in order. */
   modes: readonly FilterModel[];
-  session?: UserManager;
+  session?: SearchSwitchSession;
 }
 
+/** What the search switches are read from. */
+export type SearchSwitchSession = Pick<SessionView, 'userConfig'>;
+
 /** Whether the domain offers file search and semantic query; an absent switch is off. */
-export function domainSearchSwitches(session: UserManager = UserManager.instance): {
+export function domainSearchSwitches(session: SearchSwitchSession = UserManager.instance): {
   fileSearch: boolean;
   semantic: boolean;
 } {

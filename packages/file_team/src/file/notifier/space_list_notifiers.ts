@@ -308,7 +308,7 @@ export const teamDriveListProvider = notifierProvider(() => new TeamDrivesListSt
 let _personalHolders = 0;
 
 /** A holder of its own for one personal space view: the drive list for the vorta product, else the default drive's folder. */
-export function createPersonalListProvider(vorta: boolean = UserManager.instance.isVortaProduct) {
+export function createPersonalListProvider(vorta: boolean) {
   const name = `personalFileListProvider#${++_personalHolders}`;
   return notifierProvider<FileListStateNotifier>(
     () => (vorta ? new PersonalDriveListStateNotifier() : new PersonalFileListStateNotifier()),

@@ -5,6 +5,7 @@ import {
   FileOperationProvider,
   StateNotifierManager,
   answerError,
+  appListEnvironment,
   type FileListNotifierEntry,
   type FileListState,
   type ListFileResponse,
@@ -50,7 +51,7 @@ function fakeSession(): StarSession & { personal: string[][] } {
 /** An open list of the files given. */
 class OpenList extends FileListStateNotifier {
   constructor(private readonly _files: readonly Record<string, unknown>[]) {
-    super();
+    super(appListEnvironment());
   }
 
   listApi(): Promise<ListFileResponse> {

@@ -1,7 +1,7 @@
 // The list notifiers of the AI file picker's space lists. Their check marks are not their own: each
 // list shows checked exactly the rows that the picked set of its selection mode holds, and a
 // check-box tap goes to that set.
-import { UserManager, notifierFamily, type DriveModel, type FileModel, type ProviderContainer } from '@nimbo/base_sdk';
+import { notifierFamily, type DriveModel, type FileModel, type ProviderContainer } from '@nimbo/base_sdk';
 import { FileListStateNotifier, type FileListState, type ListFileResponse } from '@nimbo/file_base';
 import { SelectionMode } from '../selection_mode';
 import {
@@ -165,7 +165,7 @@ export const selectHandoverFilesNotifierProvider = notifierFamily(
 /** The personal drives for the vorta product, else the default drive's folders. */
 export const selectPersonalFilesProvider = notifierFamily<SelectionMode, FileListStateNotifier>(
   (ref, mode) =>
-    UserManager.instance.isVortaProduct
+    ref.services.session.isVortaProduct
       ? new SelectPersonalDriveListStateNotifier(ref.container, mode)
       : new SelectPersonalFileListStateNotifier(ref.container, mode),
   familyOptions('selectPersonalFilesProvider'),

@@ -3,12 +3,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FileModel,
-  UserManager,
   logRejection,
   router,
   tr,
   useNotifier,
   usePageContext,
+  useServices,
   useTr,
   useWatch,
   type Provider,
@@ -66,7 +66,7 @@ function PickSpaceList({ space, provider, enableFileType, selectionMode, driveId
   const t = useTr();
   const context = usePageContext();
   const picker = usePicker();
-  const session = UserManager.instance;
+  const { session } = useServices();
   const traits = pickSpaceTraits[space];
   const state = useWatch(provider);
   const notifier = useNotifier(provider);
@@ -189,7 +189,7 @@ const noEnterpriseSpace = () =>
 
 /** The enterprise space; while the session knows no enterprise drive, its error view, whose retry reads the team drives. */
 export function SelectEnterpriseFilesWidget({ enableFileType, selectionMode }: PickListProps) {
-  const session = UserManager.instance;
+  const { session } = useServices();
   const [driveId, setDriveId] = useState(session.rootGroupDriveId);
   const readDrives = useCallback(
     () =>
@@ -238,7 +238,8 @@ export function SelectTeamFilesWidget(props: PickListProps) {
 
 /** The personal space: the default drive's folders, or the personal drives for the vorta product. */
 export function SelectPersonalFilesWidget(props: PickListProps) {
-  const [start] = useState(() => pickRoot('personal', UserManager.instance));
+  const { session } = useServices();
+  const [start] = useState(() => pickRoot('personal', session));
   return (
     <PickSpaceList
       space="personal"

@@ -5,11 +5,10 @@ import {
   BaseFileUtils,
   DetailViewComponent,
   FileType,
-  HostConfig,
-  UserManager,
   tr,
   useNotifier,
   usePageContext,
+  useServices,
   useWatch,
   type FileModel,
 } from '@nimbo/base_sdk';
@@ -70,6 +69,7 @@ function useLandscape(): boolean {
 
 /** The type icon of a name's extension; an image or video the user may preview shows its thumbnail. */
 export function RecentFileIcon({ action }: { action: Action }) {
+  const { session, hosts } = useServices();
   const file = action.actedFile;
   const kind = BaseFileUtils.getFileTypeByExtension(extensionOfName(file?.fileName));
   const cover = BaseFileUtils.getFileTypeCover(kind);
@@ -78,8 +78,8 @@ export function RecentFileIcon({ action }: { action: Action }) {
   return (
     <>
       <NimboWebImage
-        token={UserManager.instance.accessToken ?? ''}
-        apiHost={HostConfig.instance.apiBaseHost ?? ''}
+        token={session.accessToken ?? ''}
+        apiHost={hosts.apiBaseHost ?? ''}
         url={file.thumbnail}
         driveId={file.driveId}
         fileId={file.fileId}

@@ -66,7 +66,7 @@ export function SelectionFolderPage({
   const [setup] = useState(() => {
     const root = rootOf(pageType);
     const navigatorKey = new NavigatorKey('select_folder');
-    const provider = notifierProvider(() => new UpdateSelectFolderUpdateNotifier(root.index), {
+    const provider = notifierProvider((ref) => new UpdateSelectFolderUpdateNotifier(root.index, ref.services.session), {
       name: `selectFolderBreadcrumb#${++_pages}`,
       autoDispose: true,
     });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { UserManager, buildRoute, logRejection, router, tr, usePageContext, type PageContext } from '@nimbo/base_sdk';
+import { buildRoute, logRejection, router, tr, usePageContext, useServices, type PageContext } from '@nimbo/base_sdk';
 import { FileBaseImage } from '@nimbo/file_base';
 import { NimboTitleBar, closeRoute } from '@nimbo/ui_kit';
 import { fileRoutes } from '../../route/file_route_args';
@@ -51,7 +51,8 @@ async function openSpace(page: PageContext, entry: SpaceEntry, actionTitle: stri
 /** The picker's first page: the user's spaces. */
 export function SelectionSpacePage({ actionTitle, pageFromBottom }: { actionTitle: string; pageFromBottom: string }) {
   const page = usePageContext();
-  const [entries] = useState(() => spaceEntries(UserManager.instance.isVortaProduct));
+  const { session } = useServices();
+  const [entries] = useState(() => spaceEntries(session.isVortaProduct));
   const sheet = pageFromBottom === '1';
   return (
     <PickerFrame sheet={sheet} name="upload-selection">

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   OpAction,
   PageType,
-  UserManager,
   logRejection,
   notifierProvider,
   router,
@@ -10,6 +9,7 @@ import {
   useContainer,
   useNotifier,
   usePageContext,
+  useServices,
   useWatch,
   type FileModel,
   type PageContext,
@@ -125,9 +125,10 @@ export function SelectorFolderFileView({
 }: SelectFolderViewOptions) {
   const context = usePageContext();
   const container = useContainer();
+  const { session } = useServices();
   const [setup] = useState(() => {
-    const vorta = UserManager.instance.isVortaProduct;
-    const driveId = givenDriveId ?? UserManager.instance.driveId;
+    const vorta = session.isVortaProduct;
+    const driveId = givenDriveId ?? session.driveId;
     const parentFileId = givenParentFileId ?? 'root';
     const report = (file: FileModel) => {
       onFolder({ ...folderReportOf(file, pageType), callback: create });

@@ -53,7 +53,7 @@ export type SelectFolderSession = Pick<
 >;
 
 /** The root level: 1 team spaces, 2 the enterprise space, any other the personal space. */
-export function initData(index: number, session: SelectFolderSession = UserManager.instance): SelectFolderEntries {
+export function initData(index: number, session: SelectFolderSession): SelectFolderEntries {
   let root: ParamModel;
   if (index === 1) {
     root = new ParamModel({ currentFolderName: tr('file_team_space'), enableCreate: false, parentFileId: 'root' });
@@ -82,7 +82,7 @@ export function initData(index: number, session: SelectFolderSession = UserManag
  * entry. Every change publishes a new map.
  */
 export class UpdateSelectFolderUpdateNotifier extends StateNotifier<SelectFolderEntries> {
-  constructor(index: number, session: SelectFolderSession = UserManager.instance) {
+  constructor(index: number, session: SelectFolderSession) {
     super(initData(index, session));
   }
 

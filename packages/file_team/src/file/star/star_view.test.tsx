@@ -16,7 +16,7 @@ import {
   type PostArguments,
 } from '@nimbo/base_sdk';
 import { StateNotifierManager } from '@nimbo/file_base';
-import { enableActEnvironment, setUpPreferences } from '@nimbo/test_support';
+import { enableActEnvironment, processServices, setUpPreferences } from '@nimbo/test_support';
 import { englishTexts, setUpTranslations } from '../../testing/texts';
 import { StarView } from './star_view';
 import type { StarModeSession } from './star_mode';
@@ -88,7 +88,7 @@ async function show(given: StarModeSession) {
   root = createRoot(element);
   await act(async () =>
     root!.render(
-      <ProviderScope container={new ProviderContainer()}>
+      <ProviderScope container={new ProviderContainer({ services: processServices() })}>
         <TranslationScope>
           <Navigator
             navigatorKey={navigatorKeys.root}

@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import {
   PageRoute,
   PageType,
-  UserManager,
   useContainer,
   usePageContext,
+  useServices,
   useTr,
   useWatch,
   type DriveModel,
@@ -203,8 +203,9 @@ export interface StarViewProps {
 export function StarView({ session, env }: StarViewProps = {}) {
   const t = useTr();
   const context = usePageContext();
+  const services = useServices();
   const [setup] = useState(() => {
-    const current = session ?? UserManager.instance;
+    const current = session ?? services.session;
     const mode = starModeOf(current);
     return {
       ...mode,

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { NimboEnjoyViewComponent, NimboShareViewComponent, UserManager } from '@nimbo/base_sdk';
+import { NimboEnjoyViewComponent, NimboShareViewComponent, useServices } from '@nimbo/base_sdk';
 import { track, useFileTeamServices } from '../file_team_services';
 import { SpaceTabPage, type ChipRequest } from './space_tab_page';
 import { useSelectionLock } from './selection_lock';
@@ -46,8 +46,9 @@ export function collaborateChips(hasPersonalDrive: boolean): string[] {
 /** Top tab "file_collaborate": share links, the grants the user made and those received. */
 export function CollaboratePageView({ chipRequest }: { chipRequest?: ChipRequest | null }) {
   const { tracker } = useFileTeamServices();
+  const { session } = useServices();
   // Decided once: a later change of the session's drives does not reorder the chips.
-  const [hasPersonalDrive] = useState(() => UserManager.instance.personalDriveIds.length > 0);
+  const [hasPersonalDrive] = useState(() => session.personalDriveIds.length > 0);
   const tabs = tabsOf(hasPersonalDrive);
   const [controller] = useState(() => new TabIndexController(tabs.length));
   const usable = useSelectionLock(true);

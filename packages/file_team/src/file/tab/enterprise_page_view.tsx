@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { UserManager, type FileModel } from '@nimbo/base_sdk';
+import { useServices, type FileModel } from '@nimbo/base_sdk';
 import { SelectionMode } from '../selection_mode';
 import { track, useFileTeamServices } from '../file_team_services';
 import { EnterpriseFileListView, TeamDrivesListView } from '../views/lazy_space_lists';
@@ -28,8 +28,7 @@ interface Setup {
 }
 
 /** The sub-tabs of the enterprise and team spaces, decided once for the page by product and mode. */
-function enterpriseSetup(pickMode: boolean, selectionMode: SelectionMode): Setup {
-  const vorta = UserManager.instance.isVortaProduct;
+function enterpriseSetup(vorta: boolean, pickMode: boolean, selectionMode: SelectionMode): Setup {
   const enterprise = pickMode
     ? () => <SelectEnterpriseFilesWidget enableFileType={pickableExtensions} selectionMode={selectionMode} />
     : () => <EnterpriseFileListView />;
@@ -48,7 +47,8 @@ export function EnterprisePageView({
   chipRequest,
 }: SpacePageProps) {
   const { tracker } = useFileTeamServices();
-  const [setup] = useState(() => enterpriseSetup(pickMode, selectionMode));
+  const { session } = useServices();
+  const [setup] = useState(() => enterpriseSetup(session.isVortaProduct, pickMode, selectionMode));
   const usable = useSelectionLock(!pickMode);
 
   useEffect(() => {

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import {
   NimboFileViewComponent,
   PageType,
-  UserManager,
   logRejection,
   tr,
   useNotifier,
   usePageContext,
+  useServices,
   useWatch,
 } from '@nimbo/base_sdk';
 import {
@@ -27,7 +27,7 @@ const noEnterpriseSpace = () =>
  * no enterprise drive it shows only the error view; pulling it down reads the team drives again.
  */
 export function EnterpriseFileListView() {
-  const session = UserManager.instance;
+  const { session } = useServices();
   const [driveId, setDriveId] = useState(session.rootGroupDriveId);
 
   // The session learns the enterprise drive with the team drives; read them once if not yet known.

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PageType, UserManager, useNotifier, usePageContext, useWatch, type DriveType } from '@nimbo/base_sdk';
+import { PageType, useNotifier, usePageContext, useServices, useWatch, type DriveType } from '@nimbo/base_sdk';
 import { FileItemType, FileListBaseView, ItemExtraParams, ListExtraParams } from '@nimbo/file_base';
 import { createPersonalListProvider } from '../notifier/space_list_notifiers';
 import { SpaceListScaffold } from './space_list_scaffold';
@@ -10,8 +10,8 @@ import { SpaceListScaffold } from './space_list_scaffold';
  */
 export function PersonalFileListView(_props: { driveType?: DriveType }) {
   const context = usePageContext();
+  const { session } = useServices();
   const [setup] = useState(() => {
-    const session = UserManager.instance;
     const vorta = session.isVortaProduct;
     return {
       vorta,
@@ -50,7 +50,7 @@ export function PersonalFileListView(_props: { driveType?: DriveType }) {
       context={context}
       state={state}
       notifier={notifier}
-      search={{ driveIds: UserManager.instance.personalDriveIds, pageType: PageType.personal }}
+      search={{ driveIds: session.personalDriveIds, pageType: PageType.personal }}
       controllerBar={{ sort: !setup.vorta }}
     >
       <FileListBaseView

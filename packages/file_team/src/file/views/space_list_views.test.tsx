@@ -18,7 +18,7 @@ import {
   type PostArguments,
 } from '@nimbo/base_sdk';
 import { answerError, orderConfigProvider } from '@nimbo/file_base';
-import { setUpPreferences, enableActEnvironment } from '@nimbo/test_support';
+import { setUpPreferences, enableActEnvironment, processServices } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import { EnterpriseFileListView } from './enterprise_file_list_view';
 import { HandoverFileListView } from './handover_file_list_view';
@@ -84,7 +84,7 @@ async function show(view: React.ReactNode) {
   const element = document.createElement('div');
   document.body.append(element);
   root = createRoot(element);
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ services: processServices() });
   await act(async () =>
     root!.render(
       <ProviderScope container={container}>

@@ -1,5 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PageType, UserManager, logRejection, useNotifier, usePageContext, useWatch } from '@nimbo/base_sdk';
+import { useEffect, useState } from 'react';
+import {
+  PageType,
+  logRejection,
+  useNotifier,
+  useNotifierState,
+  usePageContext,
+  useServices,
+  useWatch,
+} from '@nimbo/base_sdk';
 import { FileListBaseView, ItemExtraParams, ListExtraParams } from '@nimbo/file_base';
 import { teamDriveListProvider } from '../notifier/space_list_notifiers';
 import { SpaceListScaffold } from './space_list_scaffold';
@@ -26,11 +34,8 @@ export function TeamDrivesListView() {
   const [itemParams] = useState(() => new ItemExtraParams());
   // The entry follows the team drive records the session holds, not the rows shown, whichever
   // page read them; without them the session reads them (no other page may do it in this product).
-  const session = UserManager.instance;
-  const teamDrives = useSyncExternalStore(
-    (onChange) => session.teamDrives.addListener(onChange),
-    () => session.teamDrives.value,
-  );
+  const { session } = useServices();
+  const teamDrives = useNotifierState(session.teamDrives);
   useEffect(() => {
     if (session.teamDrives.value.length > 0) return;
     void session.updateEnterpriseDriveIds().catch(logRejection('file.team', 'The team drives could not be read'));

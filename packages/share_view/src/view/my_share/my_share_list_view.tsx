@@ -4,15 +4,16 @@ import { useMemo, useState } from 'react';
 import {
   PageType,
   ShareEntryPage,
-  UserManager,
   logRejection,
   navigatorKeys,
   notifierProvider,
   tr,
   useContainer,
   usePageContext,
+  useServices,
   useTr,
   useWatch,
+  type AppServices,
   type PageContext,
   type Provider,
 } from '@nimbo/base_sdk';
@@ -33,9 +34,7 @@ import {
   KitBottomSheetRoute,
   NetworkErrorWidget,
   NimboCheckBox,
-  ToastType,
   closeRoute,
-  showToast,
   rowPressProps,
   KitIcon,
 } from '@nimbo/ui_kit';
@@ -212,17 +211,21 @@ async function openDetails(share: MyShareModel): Promise<MyShareModel | null> {
   return shareWith(read, { opActions: share.opActions ?? [] });
 }
 
-function openShare(context: PageContext, share: MyShareModel): void {
+function openShare(
+  context: PageContext,
+  share: MyShareModel,
+  { session, toasts }: Pick<AppServices, 'session' | 'toasts'>,
+): void {
   if (share.status === 'enabled' && share.expired) {
-    showToast(tr('file_share_details_invalid'));
+    toasts.show(tr('file_share_details_invalid'));
     return;
   }
   if (share.status === 'disabled') {
-    showToast(tr('file_share_cancel'));
+    toasts.show(tr('file_share_cancel'));
     return;
   }
   void shareOperations
-    .goToShareDetails(context, share.shareId, UserManager.instance.domainId ?? '', share.sharePwd ?? '', {
+    .goToShareDetails(context, share.shareId, session.domainId ?? '', share.sharePwd ?? '', {
       fromPage: ShareEntryPage.myShare,
     })
     .catch(logRejection('share.myShare', 'Opening the share'));
@@ -237,10 +240,14 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
   const t = useTr();
   const context = usePageContext();
   const container = useContainer();
+  const services = useServices();
   const [provider] = useState(
     () =>
       given ??
-      notifierProvider(() => new MyShareListStateNotifier(), { name: 'myShareListProvider', autoDispose: true }),
+      notifierProvider((ref) => new MyShareListStateNotifier({ userId: () => ref.services.session.userId }), {
+        name: 'myShareListProvider',
+        autoDispose: true,
+      }),
   );
   const state = useWatch(provider);
   const userOrder = useWatch(orderConfigProvider);
@@ -254,9 +261,9 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
   const onResult = (result: ActionResult) =>
     void applyMyShareResult(result, {
       list: notifier(),
-      cancelled: () => showToast(t('file_my_share_cancel_sucess'), { type: ToastType.success }),
+      cancelled: () => services.toasts.show(t('file_my_share_cancel_sucess'), { type: 'success' }),
       openDetails,
-      copy: (share) => copyShareLink(context, share),
+      copy: (share) => copyShareLink(context, share, services),
       leaveSelection: () => {
         container.read(exitCheckStatusProvider).value = true;
       },
@@ -282,7 +289,7 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
               share={file}
               selected={list.fileSelected(file.shareId)}
               onToggle={() => view.handleSelectFile(file)}
-              onTap={() => (list.selectedStatus() ? view.handleSelectFile(file) : openShare(context, file))}
+              onTap={() => (list.selectedStatus() ? view.handleSelectFile(file) : openShare(context, file, services))}
             />
           );
         },
@@ -330,7 +337,7 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
           stateNotifierProvider={provider}
           listExtraParams={listParams}
           itemExtraParams={rowParams}
-          driveId={UserManager.instance.driveId}
+          driveId={services.session.driveId}
           parentFileId="root"
           shareId="myShare"
           menuActions={getFilesOpActions}

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserManager, notifierProvider } from '@nimbo/base_sdk';
+import { notifierProvider } from '@nimbo/base_sdk';
 import { MyShareModel, StateNotifierManager, type FileListEnvironment } from '@nimbo/file_base';
 import {
   enableActEnvironment,
   readArbTexts,
-  renderPage,
+  createFakeServices,
+  renderPageWithServices,
   setUpPreferences,
   setUpTranslations,
   settle,
@@ -22,8 +23,6 @@ const packageDir = join(import.meta.dirname, '../../..');
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(packageDir), zh: readArbTexts(packageDir, 'zh') }));
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
   StateNotifierManager.resetForTests();
   // The list draws the rows its box has room for: 600 high, rows of 66.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
@@ -56,7 +55,9 @@ function render() {
       }),
     { name: 'my-share-under-test', autoDispose: true },
   );
-  const page = renderPage(<MyShareListView provider={provider} />);
+  const services = createFakeServices();
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
+  const page = renderPageWithServices(<MyShareListView provider={provider} />, services);
   return { page, notifier: () => page.container.read(provider) };
 }
 

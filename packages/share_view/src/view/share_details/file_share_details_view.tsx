@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { format } from 'date-fns';
 import {
   NimboAppError,
-  UserManager,
   usePageContext,
+  useServices,
   usePopScope,
   useTr,
   useContainer,
@@ -27,7 +27,7 @@ import { ShareTargets, copyShareLink } from '../../create/share_targets';
 import { SharePerSettingModel } from '../../model/share_per_setting_model';
 import { shareValidPeriodList } from '../../model/share_valid_period';
 import type { MyShareDetailsResponse } from '../../repositories/share_models';
-import { shareLinkAddress } from '../../utils/share_link_text';
+import { shareLinkAddress, shareLinkEnvOf } from '../../utils/share_link_text';
 import {
   shareDetailsProvider,
   type ShareDetailsNotifier,
@@ -50,8 +50,6 @@ export interface FileShareDetailsViewProps {
   /** The domain's configuration; the session's by default. */
   domain?: () => DomainInfoResponse | null;
 }
-
-const sessionDomain = () => UserManager.instance.userConfig.domainInfo ?? null;
 
 /** The validity as the row shows it. */
 function validityText(settings: SharePerSettingModel, tr: (key: string, args?: Record<string, string>) => string) {
@@ -253,6 +251,7 @@ function SharePermissionSection({ state, notifier, context, domain }: SectionPro
 
 function ShareLinkSection({ state, notifier, context }: SectionProps) {
   const tr = useTr();
+  const services = useServices();
   const link = state.current;
   const saved = state.original;
   const settings = state.settingModel;
@@ -262,8 +261,10 @@ function ShareLinkSection({ state, notifier, context }: SectionProps) {
   };
   // Copying and the QR page hand out the saved link: a staged password would not open it yet.
   const copy = () =>
-    void copyShareLink(context, existingLinkOf(saved)).catch(logRejection('share.details', 'Copying the link'));
-  const address = shareLinkAddress(false, saved.shareId ?? '', null);
+    void copyShareLink(context, existingLinkOf(saved), services).catch(
+      logRejection('share.details', 'Copying the link'),
+    );
+  const address = shareLinkAddress(false, saved.shareId ?? '', null, shareLinkEnvOf(services));
   return (
     <div data-share-section="link">
       <SharePermissionSettingItem
@@ -308,7 +309,11 @@ function ShareLinkSection({ state, notifier, context }: SectionProps) {
         rowKey="file_share_qrcode_title"
         title={tr('file_share_qrcode_title')}
         trailing={<SharePermissionTrailingView text={<KitIcon name="qr" size={18} />} />}
-        onTap={() => void ShareTargets.showQrPage(context, saved).catch(logRejection('share.details', 'The QR page'))}
+        onTap={() =>
+          void ShareTargets.showQrPage(context, saved, services.toasts).catch(
+            logRejection('share.details', 'The QR page'),
+          )
+        }
       />
       <SharePermissionSettingItem
         rowKey="file_message_remarks_title"
@@ -331,8 +336,10 @@ function ShareLinkSection({ state, notifier, context }: SectionProps) {
 }
 
 /** The page of "vorta://share/details"; it closes with the link as the service holds it. */
-export function FileShareDetailsView({ share, provider, domain = sessionDomain }: FileShareDetailsViewProps) {
+export function FileShareDetailsView({ share, provider, domain: givenDomain }: FileShareDetailsViewProps) {
   const tr = useTr();
+  const { session } = useServices();
+  const domain = givenDomain ?? (() => session.userConfig.domainInfo ?? null);
   const context = usePageContext();
   const container = useContainer();
   const entry = provider ?? shareDetailsProvider(share.shareId);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DomainInfoResponse, PageRoute, UserManager, navigatorKeys, notifierProvider } from '@nimbo/base_sdk';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DomainInfoResponse, PageRoute, navigatorKeys, notifierProvider } from '@nimbo/base_sdk';
 import { MyShareModel } from '@nimbo/file_base';
 import {
   enableActEnvironment,
   readArbTexts,
-  renderPage,
+  renderPageWithServices,
   settle,
   setUpTranslations,
   tap,
@@ -16,15 +16,9 @@ import { ShareDetailsNotifier } from '../../notifiers/share_details_notifier';
 import { MyShareDetailsResponse } from '../../repositories/share_models';
 import { FileShareDetailsView } from './file_share_details_view';
 
-vi.mock('@nimbo/ui_kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@nimbo/ui_kit')>()),
-  showToast: () => {},
-}));
-
 enableActEnvironment();
 const packageDir = join(import.meta.dirname, '../../..');
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(packageDir), zh: readArbTexts(packageDir, 'zh') }));
-beforeEach(() => UserManager.resetForTests());
 afterEach(() => unmountAll());
 
 const linkJson = {
@@ -48,21 +42,20 @@ async function open(json: Record<string, unknown> = {}, appConfig: Record<string
   const domain = () =>
     DomainInfoResponse.fromJson({ app_config: { share_link_login_access_only: false, ...appConfig } });
   const provider = notifierProvider(
-    () =>
-      new ShareDetailsNotifier('s1', {
+    (ref) =>
+      new ShareDetailsNotifier('s1', ref.services, {
         provider: () => ({
           shareGetShareDetails: async () => MyShareDetailsResponse.fromJson({ ...linkJson, ...json }),
           shareLinkUpdateWithMap: async (body) => void sent.push(body),
         }),
         drives: () => ({ getDriveInfo: async () => ({ driveName: 'Team A' }) as never }),
         domain,
-        toast: () => {},
         loading: { show: () => null, hide: () => {} },
       }),
     { name: 'details-under-test', autoDispose: true },
   );
   const share = MyShareModel.fromJson({ ...linkJson, ...json });
-  renderPage(<p>list</p>);
+  renderPageWithServices(<p>list</p>);
   await settle();
   let result: unknown = 'open';
   const navigator = navigatorKeys.root.currentState!;

@@ -4,12 +4,11 @@ import {
   FileModel,
   Performance,
   TemplateModel,
-  UserManager,
   type NimboShareViewComponent,
 } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
-import { readArbTexts, setUpTranslations } from '@nimbo/test_support';
-import { DetailViewUtils } from './detail_view_utils';
+import { createFakeServices, readArbTexts, setUpTranslations } from '@nimbo/test_support';
+import { PreviewHelpers } from './preview_helpers';
 import { EditStatusCallbackBridge } from './edit_status_callback_bridge';
 import { KEXOEventReport } from './kexo_event_report';
 import { PlaybackException } from './playback_exception';
@@ -18,7 +17,6 @@ beforeAll(() => setUpTranslations({ en_US: readArbTexts(`${__dirname}/../..`) })
 
 afterEach(() => {
   NimboComponentManager.resetForTests();
-  UserManager.resetForTests();
   Performance.eventCentre = null;
   vi.useRealTimers();
 });
@@ -56,22 +54,17 @@ describe('Video qualities', () => {
     [['SD', 'XD', 'SD'], ['SD'], ['SD']],
     [[], [], []],
   ])('orders %j as %j, named %j', (given, ordered, names) => {
-    const sorted = DetailViewUtils.sortTemplateList(templates(...given));
+    const sorted = PreviewHelpers.sortTemplateList(templates(...given));
     expect(ids(sorted)).toEqual(ordered);
-    expect(DetailViewUtils.getQualityNames(sorted)).toEqual(names);
+    expect(PreviewHelpers.getQualityNames(sorted)).toEqual(names);
   });
 
   it('names no template of an unknown id, so names can be fewer than templates', () => {
-    expect(DetailViewUtils.getQualityNames(templates('FHD', 'QQ', 'LD'))).toEqual(['Full HD', 'Smooth']);
+    expect(PreviewHelpers.getQualityNames(templates('FHD', 'QQ', 'LD'))).toEqual(['Full HD', 'Smooth']);
   });
 });
 
 describe('hasClientSidePermission', () => {
-  function signIn(domainId: string) {
-    vi.spyOn(UserManager.instance, 'hasAccessToken', 'get').mockReturnValue(true);
-    vi.spyOn(UserManager.instance, 'domainId', 'get').mockReturnValue(domainId);
-  }
-
   it.each([
     ['own', true, true],
     ['own', false, false],
@@ -80,21 +73,27 @@ describe('hasClientSidePermission', () => {
     ['foreign', false, true],
     ['foreign', undefined, true],
   ])('a file of the %s domain with the switch %s: %s', (domain, enabled, allowed) => {
-    signIn('dom-own');
+    const session = createFakeServices().session;
+    session.user = { userId: 'u1', accessToken: 't' };
+    session.domainId = 'dom-own';
     const subject = file('a.mp4', { domain_id: domain === 'own' ? 'dom-own' : 'dom-other' });
-    expect(DetailViewUtils.hasClientSidePermission(enabled, subject)).toBe(allowed);
+    expect(PreviewHelpers.hasClientSidePermission(enabled, subject, session)).toBe(allowed);
   });
 
-  it('reads the switches from the domain configuration, absent ones as on', () => {
-    expect(DetailViewUtils.videoPreviewEnabled).toBe(true);
-    UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson({
+  it("reads the switches from the session's domain configuration, absent ones (and no session) as on", () => {
+    const session = createFakeServices().session;
+    expect([PreviewHelpers.videoPreviewEnabled(session), PreviewHelpers.videoPreviewEnabled(null)]).toEqual([
+      true,
+      true,
+    ]);
+    session.userConfig.domainInfo = DomainInfoResponse.fromJson({
       video_preview_config: { enabled: false },
       office_edit_config: { enabled: false },
     });
     expect([
-      DetailViewUtils.videoPreviewEnabled,
-      DetailViewUtils.officePreviewEnabled,
-      DetailViewUtils.officeEditEnabled,
+      PreviewHelpers.videoPreviewEnabled(session),
+      PreviewHelpers.officePreviewEnabled(session),
+      PreviewHelpers.officeEditEnabled(session),
     ]).toEqual([false, true, false]);
   });
 });
@@ -113,9 +112,9 @@ describe('List filters', () => {
   const names = (files: readonly FileModel[]) => files.map((f) => f.name);
 
   it.each([
-    ['images and videos', DetailViewUtils.getImageVideoModels, ['photo.JPG', 'clip.webm', 'dot']],
-    ['audio', DetailViewUtils.getMusicList, ['song.mp3', 'tune.WAV']],
-    ['images by category or extension', DetailViewUtils.filterVideoFiles, ['photo.JPG', 'raw', 'dot']],
+    ['images and videos', PreviewHelpers.getImageVideoModels, ['photo.JPG', 'clip.webm', 'dot']],
+    ['audio', PreviewHelpers.getMusicList, ['song.mp3', 'tune.WAV']],
+    ['images by category or extension', PreviewHelpers.filterVideoFiles, ['photo.JPG', 'raw', 'dot']],
   ])('pick %s, by the file kinds of the last extension in any case', (_name, filter, picked) => {
     expect(names(filter(list))).toEqual(picked);
   });
@@ -127,7 +126,7 @@ describe('List filters', () => {
     [['image', 'image'], 1, 1],
   ])('counts the position among images of %j at %s as %s', (kinds, index, expected) => {
     const files = kinds.map((kind, i) => file(`${i}.${kind === 'image' ? 'png' : 'mp4'}`, { category: kind }));
-    expect(DetailViewUtils.getCurrentFilterVideoFiles(files, index)).toBe(expected);
+    expect(PreviewHelpers.getCurrentFilterVideoFiles(files, index)).toBe(expected);
   });
 
   it.each([
@@ -136,7 +135,7 @@ describe('List filters', () => {
     [['FILE.UPDATE'], true],
     [['FILE.PREVIEW', 'FILE.DOWNLOAD'], false],
   ])('isReaderDocument(%j) is %s', (actions, expected) => {
-    expect(DetailViewUtils.isReaderDocument(actions)).toBe(expected);
+    expect(PreviewHelpers.isReaderDocument(actions)).toBe(expected);
   });
 });
 
@@ -150,13 +149,13 @@ describe('Share previews', () => {
   }
 
   it('asks the share component for the previews left, and fails without one', async () => {
-    await expect(DetailViewUtils.getSharePreviewLimit('s1')).rejects.toThrow('not registered');
+    await expect(PreviewHelpers.getSharePreviewLimit('s1')).rejects.toThrow('not registered');
     registerShare({ getSharePreviewLimit: async (id) => (id === 's1' ? 3 : 0) });
-    await expect(DetailViewUtils.getSharePreviewLimit('s1')).resolves.toBe(3);
+    await expect(PreviewHelpers.getSharePreviewLimit('s1')).resolves.toBe(3);
   });
 
   it('reports a preview of the share (empty id when absent), and swallows a failed report', async () => {
-    await expect(DetailViewUtils.sharePreviewReportEvent('s1')).resolves.toBeUndefined();
+    await expect(PreviewHelpers.sharePreviewReportEvent('s1')).resolves.toBeUndefined();
     const reported: unknown[] = [];
     registerShare({
       shareReportEvent: async (id, subType) => {
@@ -164,8 +163,8 @@ describe('Share previews', () => {
         if (id === 'bad') throw new Error('403');
       },
     });
-    await DetailViewUtils.sharePreviewReportEvent(null);
-    await DetailViewUtils.sharePreviewReportEvent('bad');
+    await PreviewHelpers.sharePreviewReportEvent(null);
+    await PreviewHelpers.sharePreviewReportEvent('bad');
     expect(reported).toEqual([
       ['', 'preview'],
       ['bad', 'preview'],
