@@ -56,7 +56,8 @@ export { transferRoutes, downloadTaskDetailsArgs, transferPageArgs } from './rou
 export { PathUtil, parseFileExtension } from './utils/path_util';
 export { createDocument, createTasks, queryTaskByParentId, type CreationManager } from './utils/task_creation';
 export { folderTaskManagerOf, rootFolderTaskManagerMap } from './folder/folder_registry';
-export type { FolderTaskData, FolderTaskManager } from './folder/folder_task_manager';
+export type { FolderTaskManager } from './folder/folder_task_manager';
+export type { FolderTaskData } from './folder/folder_task_data';
 export { FolderTaskDBProvider, FolderTaskInfo } from './folder/folder_task_info';
 export { FolderListingError, folderEnvironment, type FolderEnvironment } from './folder/folder_environment';
 export { getTaskSpace, renameByLength, renameByRepeat } from './folder/folder_naming';

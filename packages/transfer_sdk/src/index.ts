@@ -23,7 +23,28 @@ export {
   TransferCallbackImpl,
   TransferParsing,
   VortaSDKBridge,
+  installTransferReceiver,
   type ProgressChangeCallback,
   type TaskFinishCallback,
   type TaskRecordFields,
 } from './task_api';
+export {
+  CustomParameters,
+  InspectApi,
+  InspectCallback,
+  InspectResult,
+  InspectTaskStatus,
+  inspectApiChannel,
+  inspectApiCodec,
+  inspectCallbackChannel,
+  inspectCallbackCodec,
+  inspectTaskStatusText,
+  type InspectApiMethod,
+  type InspectCallbackMethod,
+} from './inspect_api_generated';
+export {
+  InspectBridge,
+  InspectCallbackImp,
+  type InspectCompleteCallback,
+  type InspectProgressCallback,
+} from './inspect_bridge';

@@ -1,11 +1,11 @@
 import { Log, enumeration } from '@nimbo/base_sdk';
-import { PlatformException } from '@nimbo/platform';
+import { PlatformException, type BinaryMessenger } from '@nimbo/platform';
 import { transferErrorOfIndex, type TransferError } from './error_util';
 import {
   DownloadTaskInfo,
   TransferApi,
+  TransferCallback,
   UploadTaskInfo,
-  type TransferCallback,
   type TransferErrorInfo,
   type TransferResult,
 } from './transfer_api_generated';
@@ -108,16 +108,16 @@ export class VortaSDKBridge {
 
   /** A new upload bridge; it receives the upload reports from now on. */
   static upload(api: TransferApi = new TransferApi()): VortaSDKBridge {
-    return (TransferCallbackImpl.instance.uploadBridge = new VortaSDKBridge(true, api));
+    return (theReceiver().uploadBridge = new VortaSDKBridge(true, api));
   }
 
   static download(api: TransferApi = new TransferApi()): VortaSDKBridge {
-    return (TransferCallbackImpl.instance.downloadBridge = new VortaSDKBridge(false, api));
+    return (theReceiver().downloadBridge = new VortaSDKBridge(false, api));
   }
 
   /** The photo backup's bridge. */
   static backup(api: TransferApi = new TransferApi()): VortaSDKBridge {
-    return (TransferCallbackImpl.instance.backupBridge = new VortaSDKBridge(true, api));
+    return (theReceiver().backupBridge = new VortaSDKBridge(true, api));
   }
 
   startUploadTask(tasks: UploadTaskInfo[]): Promise<void> {
@@ -156,17 +156,27 @@ export class VortaSDKBridge {
   }
 }
 
+let receiver: TransferCallbackImpl | null = null;
+
+/** The process's one receiver of the engine's reports, which the bridges register with. */
+function theReceiver(): TransferCallbackImpl {
+  return (receiver ??= new TransferCallbackImpl());
+}
+
+/** Lets the one receiver take the engine's reports on `messenger` (the platform's by default). */
+export function installTransferReceiver(messenger?: BinaryMessenger): void {
+  TransferCallback.setup(theReceiver(), messenger);
+}
+
 /** The one receiver of the engine's reports: routes each to the bridge of its kind. */
 export class TransferCallbackImpl implements TransferCallback {
-  private static _instance: TransferCallbackImpl | null = null;
-
   static get instance(): TransferCallbackImpl {
-    return (TransferCallbackImpl._instance ??= new TransferCallbackImpl());
+    return theReceiver();
   }
 
   /** Forgets the bridges (tests). */
   static resetForTests(): void {
-    TransferCallbackImpl._instance = null;
+    receiver = null;
   }
 
   uploadBridge: VortaSDKBridge | null = null;

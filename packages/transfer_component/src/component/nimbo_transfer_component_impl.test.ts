@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransferTaskState, router } from '@nimbo/base_sdk';
 import { TransferApi, transferApiChannel, transferApiCodec, transferServiceChannelName } from '@nimbo/transfer_sdk';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, FakeHosts, createFakeServices } from '@nimbo/test_support';
 import { ManagerHarness } from '../testing/manager_harness';
 import type { NameChoice } from '../utils/upload_name_check';
 import { transferRoutes, downloadTaskDetailsArgs, transferPageArgs } from '../route/transfer_route_args';
@@ -81,6 +81,8 @@ beforeEach(async () => {
       hasDismissedMobileDataWarning: false,
       enableWifiDownload: async () => undefined,
     }) as unknown as TransferSession,
+    hosts: new FakeHosts(),
+    toasts: createFakeServices().toasts,
     database: h.database,
     api: new TransferApi(h.host.messenger),
     messenger: h.host.messenger,
@@ -400,15 +402,17 @@ describe('Engine configuration', () => {
 });
 
 describe('Transfer routes', () => {
-  it('opens the transfer page on the root navigator, with the tab in the query', () => {
+  it('opens the transfer page on the root navigator, with the tab in the query', async () => {
     const navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
     const context = {} as never;
     component.openTransferPage(context);
     component.openTransferPage(context, { tabIndex: 1 });
-    expect(navigate.mock.calls.map((c) => [c[1], c[2]])).toEqual([
-      [transferRoutes.transfer, { rootNavigator: true, transition: 'inFromRight' }],
-      ['vorta://transfer?tabIndex=1', { rootNavigator: true, transition: 'inFromRight' }],
-    ]);
+    await vi.waitFor(() =>
+      expect(navigate.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+        [transferRoutes.transfer, { rootNavigator: true, transition: 'inFromRight' }],
+        ['vorta://transfer?tabIndex=1', { rootNavigator: true, transition: 'inFromRight' }],
+      ]),
+    );
   });
 
   it.each([

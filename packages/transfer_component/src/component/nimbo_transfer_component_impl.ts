@@ -1,11 +1,12 @@
 import {
-  HostConfig,
   Logger,
-  UserManager,
   buildRoute,
   router,
   tr,
   type ConnectivityStatusNotifier,
+  type HostsView,
+  type Toasts,
+  type SessionView,
   type NimboTransferComponent,
   type PageContext,
   type TransferRequest,
@@ -15,19 +16,24 @@ import {
   NimboTransferService,
   TransferApi,
   TransferCallback,
-  TransferCallbackImpl,
   TransferConfig,
+  installTransferReceiver,
 } from '@nimbo/transfer_sdk';
 import { DBHelper, anonymousTaskFolder, taskFolderOf } from '../db/db_helper';
 import { DownloadFolderTask, type TransferTask } from '../models/transfer_task';
-import { TaskManager, type TaskManagerServices } from '../task/task_manager';
+import { TaskManager, type TaskManagerServices, type TaskManagerSetup } from '../task/task_manager';
 import { ToastUtil, TransferTab, type TransferTracker } from '../task/task_manager_toast';
 import { taskEnvironment } from '../task/task_operations';
-import { initTransferRoutes } from '../route/transfer_routes';
+import { initTransferRoutes, preloadTransferPages } from '../route/transfer_routes';
 import { transferRoutes } from '../route/transfer_route_args';
 import { createDocument, createTasks, queryTaskByParentId, type CreationOptions } from '../utils/task_creation';
 import { appNameCheckServices, checkUploadFileName, type NameCheckServices } from '../utils/upload_name_check';
-import { WifiPolicy, type WifiPolicyServices, type WifiSubscription } from '../network/wifi_policy';
+import {
+  WifiPolicy,
+  type WifiPolicyServices,
+  type WifiPolicySession,
+  type WifiSubscription,
+} from '../network/wifi_policy';
 import { folderSetup, folderTaskManagerOf } from '../folder/folder_registry';
 import { registerFolderOperations } from '../folder/folder_operations';
 import { TransferTabControlUtils } from './transfer_tab_control_utils';
@@ -45,25 +51,22 @@ export let uploadTaskManager: TaskManager | null = null;
 export let downloadTaskManager: TaskManager | null = null;
 
 /** What the component reads of the user session. */
-export type TransferSession = Pick<
-  UserManager,
-  | 'user'
-  | 'domainId'
-  | 'hasAccessToken'
-  | 'userConfig'
-  | 'shouldShowMobileDataWarning'
-  | 'hasDismissedMobileDataWarning'
-  | 'enableWifiDownload'
->;
+export type TransferSession = Pick<SessionView, 'user' | 'domainId' | 'hasAccessToken' | 'userConfig'> &
+  Pick<WifiPolicySession, 'shouldShowMobileDataWarning' | 'hasDismissedMobileDataWarning' | 'enableWifiDownload'>;
 
 export interface TransferComponentOptions {
   /** The download directory, without a trailing separator. */
   downloadPath: string;
   tracker: TransferTracker;
-  session?: TransferSession;
+  session: TransferSession;
+  /** The signed-in domain's API hosts. */
+  hosts: Pick<HostsView, 'apiBaseHost' | 'apiShareHost'>;
+  /** The app's toasts. */
+  toasts: Toasts;
   /** The shared connectivity status holder (`connectivityProvider` of the app's container). */
   connectivityStatus?: () => ConnectivityStatusNotifier | undefined;
-  database?: DBHelper;
+  /** The task database (`DBHelper.instance` in the app). */
+  database: DBHelper;
   api?: TransferApi;
   /** The messenger of the engine's reports and the foreground service; the platform's by default. */
   messenger?: BinaryMessenger;
@@ -118,15 +121,16 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
     this._options = options;
     this._downloadPath = options.downloadPath.replace(/\/+$/, '');
     this._tracker = options.tracker;
-    this._session = options.session ?? UserManager.instance;
-    this._database = options.database ?? DBHelper.instance;
+    this._session = options.session;
+    this._database = options.database;
     this._api = options.api ?? new TransferApi(options.messenger);
-    this._toasts = options.services?.toasts ?? new ToastUtil(this._tracker);
+    this._toasts = options.services?.toasts ?? new ToastUtil(this._tracker, this._session, options.toasts);
     registerFolderOperations();
     const status = options.connectivityStatus;
     this._policy = new WifiPolicy({
       managers: () => ({ upload: uploadTaskManager, download: downloadTaskManager }),
       session: () => this._session,
+      toast: (text) => options.toasts.show(text),
       ...(status ? { connectivityStatus: () => status()?.state ?? 'notDetermined' } : {}),
       ...options.wifi,
     });
@@ -146,9 +150,9 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
   }
 
   private async _init(): Promise<void> {
-    initTransferRoutes();
+    initTransferRoutes(() => ({ upload: uploadTaskManager, download: downloadTaskManager }));
     if (!this._callbackInstalled) {
-      TransferCallback.setup(TransferCallbackImpl.instance, this._options.messenger);
+      installTransferReceiver(this._options.messenger);
       this._callbackInstalled = true;
     }
     taskEnvironment.downloadPath = this._downloadPath;
@@ -156,6 +160,8 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
     folderSetup.manager = () => downloadTaskManager;
     folderSetup.toasts = this._toasts;
     folderSetup.database = this._database;
+    folderSetup.session = this._session;
+    folderSetup.hosts = this._options.hosts;
     const folder = this._folderOfSession();
     if (folder !== this._loadedFolder || !uploadTaskManager || !downloadTaskManager) {
       // The old managers write nothing into the next user's database.
@@ -182,7 +188,7 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
   }
 
   private _replaceManagers(): void {
-    const services: Partial<TaskManagerServices> = {
+    const services: TaskManagerSetup = {
       tracker: this._tracker,
       toasts: this._toasts,
       targetTabIndex: () => TransferTabControlUtils.getInstance().getTargetIndex(),
@@ -215,6 +221,7 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
     this._downloadingIndex = null;
     this.dataLoaded = true;
     this.runningCountChange();
+    whenIdle(() => void preloadTransferPages().catch(logFailure('Loading the transfer pages ahead')));
     this._scheduleTimer = setTimeout(() => {
       this._scheduleTimer = null;
       if (!this.scheduleStarted) this.scheduleRunningTask();
@@ -245,7 +252,12 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
     const user = this._session.user;
     const userId = encodeURIComponent(user?.userId ?? 'null');
     const domainId = encodeURIComponent(this._session.domainId ?? '');
-    const config = new TransferConfig(accessToken, apiHost(), userAgent, `${userId}@${domainId}.db`);
+    const config = new TransferConfig(
+      accessToken,
+      this._options.hosts.apiBaseHost ?? '',
+      userAgent,
+      `${userId}@${domainId}.db`,
+    );
     void this._api.setup(config).catch(logFailure('Configuring the transfer engine'));
     this.fastUploadToggle(fastUpload);
   }
@@ -310,7 +322,8 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
       downloadPath: this._downloadPath,
       added: () => this._toasts.toast(tab, tr('toast_added_transfer')),
       failed: () => this._toasts.plain(tr('toast_add_transfer_failed')),
-      checkUploadFileName: (tasks) => checkUploadFileName(tasks, this._options.nameCheck ?? appNameCheckServices()),
+      checkUploadFileName: (tasks) =>
+        checkUploadFileName(tasks, this._options.nameCheck ?? appNameCheckServices(this._session)),
     };
   }
 
@@ -439,9 +452,13 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
       options.tabIndex === undefined
         ? transferRoutes.transfer
         : buildRoute(transferRoutes.transfer, { tabIndex: options.tabIndex });
-    void router
-      .navigateTo(context, route, { rootNavigator: true, transition: 'inFromRight' })
-      .catch(logFailure('Opening the transfer page'));
+    // The pages come first when they come quickly: the page then slides in drawn, without the
+    // pending frame that React holds for a while once shown.
+    void pagesSoon().then(() =>
+      router
+        .navigateTo(context, route, { rootNavigator: true, transition: 'inFromRight' })
+        .catch(logFailure('Opening the transfer page')),
+    );
   }
 
   /**
@@ -491,8 +508,24 @@ export class NimboTransferComponentImpl implements NimboTransferComponent {
   }
 }
 
-function apiHost(): string {
-  return HostConfig.instance.apiBaseHost ?? '';
+/**
+ * Runs `work` once the page is idle (at the latest after half a second), so that it does not hold
+ * up the first screen; nothing where the page cannot tell.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+}
+
+/** How long an opening waits for the pages' module before it shows their pending frame. */
+const pagesWaitMs = 100;
+
+/** Settles once the pages' module has loaded, or failed, or `pagesWaitMs` went by. */
+function pagesSoon(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    preloadTransferPages().catch(() => undefined),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, pagesWaitMs))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 function logFailure(what: string) {

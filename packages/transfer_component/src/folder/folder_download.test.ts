@@ -5,7 +5,8 @@ import { FolderHarness, downloadDir, files, type TreeEntry } from '../testing/fo
 import type { FolderTaskManager } from './folder_task_manager';
 import { formatState, rowTexts } from '../widgets/row_texts';
 import { DownloadFolderTask } from '../models/transfer_task';
-import { WifiPolicy } from '../network/wifi_policy';
+import { WifiPolicy, type WifiPolicySession } from '../network/wifi_policy';
+import { FakeSession, createFakeServices } from '@nimbo/test_support';
 import { folderEnvironment } from './folder_environment';
 
 const { done, failure, waiting, pending } = TransferTaskState;
@@ -50,12 +51,40 @@ describe('Downloading a folder of 250 files', () => {
     expect(h.manager.runningTasks).toEqual([]);
     expect(root.state).toBe(done);
     expect([folder.getTaskSuccess(), folder.getTaskTotal()]).toEqual([250, 250]);
+    await folder.watchDone(doneRoot.taskId!).loaded;
     expect(folder.getDoneTasks(doneRoot.taskId!)).toHaveLength(250);
     const layout = await h.layout();
     expect(layout).toContain('企业/Reports/f250.txt');
     expect(layout.filter((p) => !p.endsWith('/'))).toHaveLength(250);
     // Only the done root stays stored as a top-level row.
     expect((await h.rows()).map((r) => r.taskId)).toEqual([doneRoot.taskId]);
+  });
+
+  it('holds a finished file only while a page shows its folder, reading it back from its row', async () => {
+    h.tree('top', [{ file_id: 'sub', name: 'Sub', children: files('s', 2) }, ...files('t', 2)]);
+    const root = await h.download('top', 'Top');
+    await h.settle();
+    const folder = h.folder(root);
+    const started = h.base.engine.started().downloads;
+    await h.base.engine.finish(started[0]!);
+    await h.settle();
+    const doneId = (h.manager.doneTasks[0] as DownloadFolderTask).taskId!;
+    const shown = () => folder.getDoneTasks(doneId).map((t) => t.fileId);
+    const record = folder.getDoneTasks(doneId).find((t) => t.fileId === 'sub')!;
+    const below = () => folder.getDoneTasks(record.taskId!).map((t) => t.fileId);
+    // Sub's first file finished: only the sub-folder records are held.
+    expect([shown(), below()]).toEqual([['sub'], []]);
+
+    const page = folder.watchDone(record.taskId!);
+    await page.loaded;
+    expect(below()).toEqual(['s-1']);
+    for (const id of started.slice(1)) await h.base.engine.finish(id);
+    await h.settle();
+    expect(below()).toEqual(['s-1', 's-2']);
+    expect(shown()).toEqual(['sub']);
+    page.release();
+    expect(below()).toEqual([]);
+    expect([folder.getTaskSuccess(), folder.getTaskTotal()]).toEqual([2, 4]);
   });
 
   it('starts sub-tasks within the limit and marks the root pending', async () => {
@@ -234,7 +263,13 @@ describe('A failing listing', () => {
       await h.settle(2);
       h.online = false;
       h.base.kinds = [];
-      const policy = new WifiPolicy({ managers: () => ({ upload: null, download: h.manager }) });
+      const session = new FakeSession() as unknown as WifiPolicySession;
+      const { toasts } = createFakeServices();
+      const policy = new WifiPolicy({
+        managers: () => ({ upload: null, download: h.manager }),
+        session: () => session,
+        toast: (text) => toasts.show(text),
+      });
       policy.pauseNonWifi();
       for (const id of h.base.engine.started().downloads) await h.base.engine.finish(id, { error: 7 });
       await h.settle(2);
@@ -445,16 +480,26 @@ describe('Deleting the finished record while a changed file downloads again', ()
     ];
   };
 
-  /** The names from the done root down to the file, through the records the folder page shows. */
-  const shownPath = (folder: FolderTaskManager, doneRoot: DownloadFolderTask, fileId: string): string[] | null => {
-    const walk = (parentId: number, names: string[]): string[] | null => {
-      for (const task of folder.getDoneTasks(parentId)) {
-        const here = [...names, task.fileName ?? ''];
-        if (task.fileId === fileId && task.contentType !== 'folder') return here;
-        const found = task.contentType === 'folder' ? walk(task.taskId!, here) : null;
-        if (found) return found;
+  /** The names from the done root down to the file, through the records the folder pages show as they open. */
+  const shownPath = async (
+    folder: FolderTaskManager,
+    doneRoot: DownloadFolderTask,
+    fileId: string,
+  ): Promise<string[] | null> => {
+    const walk = async (parentId: number, names: string[]): Promise<string[] | null> => {
+      const page = folder.watchDone(parentId);
+      await page.loaded;
+      try {
+        for (const task of [...folder.getDoneTasks(parentId)]) {
+          const here = [...names, task.fileName ?? ''];
+          if (task.fileId === fileId && task.contentType !== 'folder') return here;
+          const found = task.contentType === 'folder' ? await walk(task.taskId!, here) : null;
+          if (found) return found;
+        }
+        return null;
+      } finally {
+        page.release();
       }
-      return null;
     };
     return walk(doneRoot.taskId!, []);
   };
@@ -492,7 +537,7 @@ describe('Deleting the finished record while a changed file downloads again', ()
       expect(again.state).toBe(done);
       const doneRoot = h.manager.doneTasks[0] as DownloadFolderTask;
       expect(doneRoot).not.toBe(earlier);
-      expect(shownPath(h.folder(again), doneRoot, changed)).toEqual(path);
+      expect(await shownPath(h.folder(again), doneRoot, changed)).toEqual(path);
       // The deleted record's files left the counters; its sub-folder records were never in them.
       expect([h.folder(again).getTaskSuccess(), h.folder(again).getTaskTotal()]).toEqual([1, 1]);
       expect(await h.layout()).toContain(`企业/Folder/${path.join('/')}`);
@@ -501,9 +546,9 @@ describe('Deleting the finished record while a changed file downloads again', ()
       await h.restart();
       const loaded = h.manager.doneTasks.filter((t) => t instanceof DownloadFolderTask);
       expect(loaded.map((t) => t.taskId)).toEqual([doneRoot.taskId]);
-      expect(shownPath(h.folder(loaded[0] as DownloadFolderTask), loaded[0] as DownloadFolderTask, changed)).toEqual(
-        path,
-      );
+      expect(
+        await shownPath(h.folder(loaded[0] as DownloadFolderTask), loaded[0] as DownloadFolderTask, changed),
+      ).toEqual(path);
       expect(await h.orphans()).toEqual([]);
     },
   );
@@ -705,6 +750,7 @@ describe('Deleting while a folder downloads', () => {
     await h.settle();
     expect(h.manager.runningTasks).toEqual([]);
     expect(h.manager.doneTasks).toHaveLength(1);
+    await folder.watchDone(h.manager.doneTasks[0]!.taskId!).loaded;
     expect(folder.getDoneTasks(h.manager.doneTasks[0]!.taskId!)).toHaveLength(1);
   });
 

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
-import { HostConfig } from '@nimbo/base_sdk';
+import { FakeHosts } from '@nimbo/test_support';
 import { folderEnvironment } from './folder_environment';
 import { allowedShareOrigin } from './folder_naming';
+import { folderSetup } from './folder_setup';
 
 describe('the share hosts a folder listing may go to', () => {
-  afterEach(() => NimboComponentManager.resetForTests());
+  afterEach(() => {
+    NimboComponentManager.resetForTests();
+    folderSetup.hosts = null;
+  });
 
   const shareComponent = (hosts: Record<string, string>): NimboComponent =>
     ({ name: () => 'share', init: () => {}, shareHostOf: (id: string) => hosts[id] ?? null }) as NimboComponent;
@@ -19,7 +23,9 @@ describe('the share hosts a folder listing may go to', () => {
   });
 
   it('keeps the own domain’s hosts without a share component', () => {
-    expect(folderEnvironment.knownShareHosts('s1')).toContain(HostConfig.instance.apiBaseHost);
+    const hosts = new FakeHosts();
+    folderSetup.hosts = hosts;
+    expect(folderEnvironment.knownShareHosts('s1')).toContain(hosts.apiBaseHost);
     expect(allowedShareOrigin('https://api.partner.test', folderEnvironment.knownShareHosts('s1'))).toBeNull();
   });
 });

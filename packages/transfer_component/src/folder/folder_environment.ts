@@ -1,19 +1,10 @@
-import {
-  HostConfig,
-  Logger,
-  NimboAppError,
-  NimboShareViewComponent,
-  Request,
-  UserManager,
-  statusOf,
-  type ApiClient,
-} from '@nimbo/base_sdk';
+import { Logger, NimboAppError, NimboShareViewComponent, Request, statusOf, type ApiClient } from '@nimbo/base_sdk';
 import { Connectivity, LocalFileSystem } from '@nimbo/platform';
 import type { TransferError } from '@nimbo/transfer_sdk';
 import type { DBHelper } from '../db/db_helper';
 import type { TaskManager } from '../task/task_manager';
 import type { ToastUtil } from '../task/task_manager_toast';
-import { folderSetup } from './folder_registry';
+import { folderSetup } from './folder_setup';
 
 const log = () => Logger.named('transfer');
 
@@ -46,8 +37,8 @@ export const folderEnvironment: FolderEnvironment = {
   api: Request,
   files: LocalFileSystem,
   online: async () => statusOf(await Connectivity.check()) !== 'isDisconnected',
-  userId: () => UserManager.instance.user?.userId ?? '',
-  defaultDriveId: () => UserManager.instance.user?.defaultDriveId ?? null,
+  userId: () => folderSetup.session?.user?.userId ?? '',
+  defaultDriveId: () => folderSetup.session?.user?.defaultDriveId ?? null,
   toasts: { toast: (tab, text) => folderSetup.toasts?.toast(tab, text) },
   shareToken: async (shareId, sharePwd) => {
     const share = NimboShareViewComponent.getInstance();
@@ -56,8 +47,8 @@ export const folderEnvironment: FolderEnvironment = {
   },
   knownShareHosts: (shareId) => [
     NimboShareViewComponent.getInstance()?.shareHostOf?.(shareId),
-    HostConfig.instance.apiBaseHost,
-    HostConfig.instance.apiShareHost,
+    folderSetup.hosts?.apiBaseHost,
+    folderSetup.hosts?.apiShareHost,
   ],
   now: () => Date.now(),
   pageGapMs: 100,

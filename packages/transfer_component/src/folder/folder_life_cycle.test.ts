@@ -138,6 +138,56 @@ describe('Roots with a file list', () => {
   });
 });
 
+describe('Listing pages', () => {
+  /** Answers the listing's posts by marker instead of the tree; counts them. */
+  const answerWith = (pages: Record<string, unknown>) => {
+    const sent: unknown[] = [];
+    folderEnvironment.api = {
+      request: async () => null,
+      post: async <T>(_path: string, args?: { data?: unknown }) => {
+        const marker = String((args?.data as Record<string, unknown>)['marker']);
+        sent.push(marker);
+        return (pages[marker] ?? null) as T | null;
+      },
+    };
+    return sent;
+  };
+  const entry = (id: string) => ({ drive_id: 'd1', file_id: id, name: `${id}.txt`, type: 'file', size: 5 });
+
+  it.each([
+    ['an answer without a body fails the root as a server failure', { '': null }, [''], null],
+    [
+      'a marker the service answers again ends the listing instead of reading that page for ever',
+      { '': { items: [entry('a')], next_marker: 'm' }, m: { items: [entry('b')], next_marker: 'm' } },
+      ['', 'm'],
+      ['a', 'b'],
+    ],
+    [
+      'an entry without a file id is left out and the rest downloads',
+      { '': { items: [entry('a'), { name: 'ghost.txt', type: 'file' }], next_marker: '' } },
+      [''],
+      ['a'],
+    ],
+  ])('%s', async (_label, pages, markers, downloaded) => {
+    const sent = answerWith(pages);
+    const root = await h.download('f', 'F');
+    await h.settle();
+    expect(sent).toEqual(markers);
+    if (downloaded === null) {
+      expect([root.state, root.errorCode]).toEqual([failure, 'Server']);
+      return;
+    }
+    expect(
+      h
+        .folder(root)
+        .getRunningTasks()
+        .map((t) => t.fileId),
+    ).toEqual(downloaded);
+    await h.finishAll();
+    expect(root.state).toBe(done);
+  });
+});
+
 describe('Share listings', () => {
   const share = { spaceType: PageType.index(PageType.share), shareId: 's1', shareToken: 'tok' };
 
@@ -208,6 +258,7 @@ describe('Deleting a finished sub-folder record', () => {
     const folder = h.folder(doneRoot);
     expect(counts(folder)).toEqual([4, 4]);
 
+    await folder.watchDone(doneRoot.taskId!).loaded;
     const record = folder.getDoneTasks(doneRoot.taskId!).find((t) => t.fileId === 'sub')!;
     await h.manager.removeTasks([record]);
     await h.settle();

@@ -204,3 +204,15 @@ export class LocalNames {
     return names;
   }
 }
+
+/** The directory part of a local path ("" for a bare name). */
+export function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/** The last segment of a local path ("" for none). */
+export function lastSegment(path: string | null): string {
+  if (!path) return '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}

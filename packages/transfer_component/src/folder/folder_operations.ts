@@ -259,7 +259,7 @@ const subOperations: Partial<TaskOperations<DownloadSubTask>> = {
     if (folder && tasks) {
       if (sub.state === TransferTaskState.done && sub.contentType === 'folder') {
         // A sub-folder's record goes with everything finished below it; only files were counted.
-        const below = folder.doneTasksBelow(sub.taskId ?? -1);
+        const below = await folder.doneEntriesBelow(sub.taskId ?? -1);
         await tasks.taskDBProvider.removeList([sub, ...below]);
         folder.deleteDoneFolder(sub, below);
       } else if (sub.state === TransferTaskState.done) {

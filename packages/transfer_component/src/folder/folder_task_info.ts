@@ -1,5 +1,9 @@
-import { Logger } from '@nimbo/base_sdk';
+import { Logger, TransferTaskState } from '@nimbo/base_sdk';
+import type { SqlRow, SqlValue } from '@nimbo/platform';
 import { DBHelper } from '../db/db_helper';
+import { decryptSecret, secretColumns } from '../db/secret_columns';
+import { transferTaskFromRow, type TransferTask } from '../models/transfer_task';
+import { TransferTaskType } from '../models/transfer_task_type';
 
 const log = () => Logger.named('transfer');
 
@@ -49,11 +53,20 @@ export const FolderTaskInfo = {
   },
 };
 
+/** The type of a file's sub-task row, the one the (rootTaskId, fileId) index covers. */
+const subTaskType = TransferTaskType.index('downloadSubTask');
+const doneState = TransferTaskState.index(TransferTaskState.done);
+const deletedState = TransferTaskState.index(TransferTaskState.deleted);
+const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+
 const columns = ['taskId', 'subTaskTotal', 'subTaskFailed', 'subTaskSuccess', 'isRecursion'] as const;
 
-/** The "folderInfoTable" rows; on a closed database every step answers its empty result. */
+/**
+ * The "folderInfoTable" rows, and the reads of a folder's file rows that its bookkeeping no longer
+ * keeps in memory; on a closed database every step answers its empty result.
+ */
 export class FolderTaskDBProvider {
-  constructor(private readonly _helper: DBHelper = DBHelper.instance) {}
+  constructor(private readonly _helper: DBHelper) {}
 
   /** A plain insert (a second one for the same taskId fails); -1 when the database is closed. */
   async insert(info: FolderTaskInfo): Promise<number> {
@@ -96,4 +109,59 @@ export class FolderTaskDBProvider {
       log().warning(`Deleting the folder counters of ${taskId} failed`, error);
     }
   }
+
+  /** The finished file entries below the done root `doneId` with one of these file ids. */
+  async doneFilesOf(doneId: number, fileIds: readonly string[]): Promise<TransferTask[]> {
+    if (fileIds.length === 0) return [];
+    return this._tasks(
+      `SELECT * FROM taskTable WHERE type = ? AND rootTaskId = ? AND state = ? AND fileId IN (${marks(fileIds)})`,
+      [subTaskType, doneId, doneState, ...fileIds],
+    );
+  }
+
+  /** The finished file entries below the done root `doneId` filed under one of `parentIds`. */
+  async doneFilesIn(doneId: number, parentIds: readonly number[]): Promise<TransferTask[]> {
+    return this._tasks(
+      `SELECT * FROM taskTable WHERE type = ? AND rootTaskId = ? AND state = ? AND parentTaskId IN (${marks(parentIds)}) ORDER BY taskId`,
+      [subTaskType, doneId, doneState, ...parentIds],
+    );
+  }
+
+  /** The local paths and file ids of the file entries (any state but deleted) of the roots under `parentIds`. */
+  async filePathsIn(
+    rootIds: readonly number[],
+    parentIds: readonly number[],
+  ): Promise<{ fileId: string; filePath: string }[]> {
+    const db = this._helper.database;
+    if (!db || rootIds.length === 0 || parentIds.length === 0) return [];
+    const rows = await db.query(
+      `SELECT fileId, filePath FROM taskTable WHERE type = ? AND rootTaskId IN (${marks(rootIds)}) ` +
+        `AND parentTaskId IN (${marks(parentIds)}) AND state != ?`,
+      [subTaskType, ...rootIds, ...parentIds, deletedState],
+    );
+    return rows
+      .filter((row) => typeof row['fileId'] === 'string' && typeof row['filePath'] === 'string')
+      .map((row) => ({ fileId: row['fileId'] as string, filePath: row['filePath'] as string }));
+  }
+
+  private async _tasks(sql: string, params: readonly SqlValue[]): Promise<TransferTask[]> {
+    const db = this._helper.database;
+    if (!db) return [];
+    return decodeRows(await db.query(sql, params));
+  }
+}
+
+/** Rows as records with their secrets in clear; an unreadable row is skipped with a log line. */
+async function decodeRows(rows: SqlRow[]): Promise<TransferTask[]> {
+  const tasks: TransferTask[] = [];
+  for (const row of rows) {
+    try {
+      for (const column of secretColumns)
+        if (row[column] != null) row[column] = await decryptSecret(column, row[column]);
+      tasks.push(transferTaskFromRow(row));
+    } catch (error) {
+      log().warning(`Skipped the unreadable task row ${String(row['taskId'])}: ${String(error)}`);
+    }
+  }
+  return tasks;
 }

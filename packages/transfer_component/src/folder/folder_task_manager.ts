@@ -1,31 +1,14 @@
-import { Logger, PageType, TransferTaskState, tr, type FileModel } from '@nimbo/base_sdk';
-import { ListFileRequest, ListFileResponse } from '@nimbo/file_base';
+import { Logger, TransferTaskState } from '@nimbo/base_sdk';
 import type { TransferError } from '@nimbo/transfer_sdk';
 import type { TaskDBProvider } from '../db/task_db_provider';
 import { DownloadFolderTask, DownloadSubTask, type TransferTask } from '../models/transfer_task';
-import { TransferTaskType } from '../models/transfer_task_type';
 import type { TaskManager } from '../task/task_manager';
-import { TransferTab } from '../task/task_manager_toast';
-import { createTasks } from '../utils/task_creation';
-import { PathUtil } from '../utils/path_util';
-import { FolderListingError, folderEnvironment, type FolderEnvironment } from './folder_environment';
-import {
-  allowedShareOrigin,
-  folderFileSavesToAlbum,
-  getTaskSpace,
-  imageExtend,
-  LocalNames,
-  renameByLength,
-  renameByRepeat,
-  spaceBase,
-} from './folder_naming';
-import { FolderTaskDBProvider, FolderTaskInfo } from './folder_task_info';
-import { attachFolderTaskManager, folderTaskManagerOf, rootFolderTaskManagerMap } from './folder_registry';
+import { folderEnvironment, type FolderEnvironment } from './folder_environment';
+import { FolderTaskDBProvider, type FolderTaskInfo } from './folder_task_info';
+import { FolderTaskData, removeByIdentity } from './folder_task_data';
+import { FolderWalk, type WalkedFolder } from './folder_walk';
 
 const log = () => Logger.named('transfer');
-
-/** Entries asked for per listing page. */
-export const folderPageSize = 100;
 
 /** Runs callers one at a time, in the order they came. */
 export class FifoLock {
@@ -38,112 +21,25 @@ export class FifoLock {
   }
 }
 
-const isFolderEntry = (file: FileModel): boolean => (file.type ?? '').includes('folder');
+/** One folder's manager per file id, shared by all root records of that folder. */
+export const rootFolderTaskManagerMap = new Map<string, FolderTaskManager>();
 
-const removeByIdentity = (list: TransferTask[], task: TransferTask): boolean => {
-  const at = list.indexOf(task);
-  if (at >= 0) list.splice(at, 1);
-  return at >= 0;
-};
+const folderManagers = new WeakMap<DownloadFolderTask, FolderTaskManager>();
 
-/** The lists and sums of one folder, with indexes by file id and task id over all of them. */
-export class FolderTaskData {
-  readonly runningTasks: TransferTask[] = [];
-  readonly failedTasks: TransferTask[] = [];
-  /** Finished sub-tasks and sub-folder records by the id of the folder record above them. */
-  readonly doneTasks = new Map<number, TransferTask[]>();
-  totalSize = 0;
-  allCurrentBytes = 0;
-  readonly folderTaskInfo: FolderTaskInfo;
-  private readonly _byFileId = new Map<string, Set<TransferTask>>();
-  private readonly _byTaskId = new Map<number, TransferTask>();
-  /** The local names taken in each directory of the folder, by the directory's path. */
-  private readonly _names = new Map<string, LocalNames>();
-
-  constructor(taskId: number | null) {
-    this.folderTaskInfo = FolderTaskInfo.create(taskId ?? 0);
-  }
-
-  index(task: TransferTask): void {
-    if (task.taskId != null) this._byTaskId.set(task.taskId, task);
-    if (task.fileId == null) return;
-    if (task.filePath) this.namesIn(parentOf(task.filePath)).claim(lastSegment(task.filePath), task.fileId);
-    let set = this._byFileId.get(task.fileId);
-    if (!set) this._byFileId.set(task.fileId, (set = new Set()));
-    set.add(task);
-  }
-
-  unindex(task: TransferTask): void {
-    if (task.taskId != null && this._byTaskId.get(task.taskId) === task) this._byTaskId.delete(task.taskId);
-    if (task.fileId == null) return;
-    const set = this._byFileId.get(task.fileId);
-    set?.delete(task);
-    if (set?.size === 0) this._byFileId.delete(task.fileId);
-  }
-
-  /** The names taken in the local directory `path`. */
-  namesIn(path: string): LocalNames {
-    let names = this._names.get(path);
-    if (!names) this._names.set(path, (names = new LocalNames()));
-    return names;
-  }
-
-  /** Every entry of the folder with this file id (running, failed or done). */
-  tasksOfFile(fileId: string): readonly TransferTask[] {
-    return [...(this._byFileId.get(fileId) ?? [])];
-  }
-
-  byTaskId(taskId: number): TransferTask | undefined {
-    return this._byTaskId.get(taskId);
-  }
-
-  addDone(parentTaskId: number, task: TransferTask): void {
-    let list = this.doneTasks.get(parentTaskId);
-    if (!list) this.doneTasks.set(parentTaskId, (list = []));
-    list.push(task);
-    this.index(task);
-  }
-
-  /** Merges loaded rows: done ones below their parent, failed and unfinished ones in their lists. */
-  initTransferTasks(tasks: readonly TransferTask[]): void {
-    for (const task of tasks) {
-      if (task.contentType === 'folder') {
-        // A sub-folder's record is no counted sub-task, as while listing.
-        if (task.state === TransferTaskState.done) this.addDone(task.parentTaskId ?? 0, task);
-        continue;
-      }
-      if (task.state === TransferTaskState.done) {
-        this.addDone(task.parentTaskId ?? 0, task);
-        this.folderTaskInfo.subTaskSuccess += 1;
-      } else if (task.state === TransferTaskState.failure) {
-        this.failedTasks.push(task);
-        this.index(task);
-        this.folderTaskInfo.subTaskFailed += 1;
-      } else {
-        this.runningTasks.push(task);
-        this.index(task);
-      }
-      this.folderTaskInfo.subTaskTotal += 1;
-      this.allCurrentBytes += task.currentBytes;
-      this.totalSize += task.fileSize;
-    }
-  }
+/** The folder manager of a root record (null before create or init attached one). */
+export function folderTaskManagerOf(task: DownloadFolderTask): FolderTaskManager | null {
+  return folderManagers.get(task) ?? null;
 }
 
-export { folderTaskManagerOf, rootFolderTaskManagerMap };
-
-let activeListings = 0;
-
-/** How many folder listings run in this process. */
-export function activeFolderListings(): number {
-  return activeListings;
+export function attachFolderTaskManager(task: DownloadFolderTask, manager: FolderTaskManager): void {
+  folderManagers.set(task, manager);
 }
 
 /**
  * The bookkeeping behind one folder download: its sub-task lists and counters, the done root that
- * collects the finished part, the state the root takes, and the listing that expands the folder.
+ * collects the finished part and the state the root takes. Its `walk` lists the folder.
  */
-export class FolderTaskManager {
+export class FolderTaskManager implements WalkedFolder {
   readonly folderTaskDBProvider: FolderTaskDBProvider;
   readonly folderTaskData: FolderTaskData;
   runningRootTask: DownloadFolderTask;
@@ -154,13 +50,8 @@ export class FolderTaskManager {
   readonly taskLock = new FifoLock();
   /** Why the last listing stopped early; cleared when it runs again. */
   listingError: TransferError | null = null;
-  private _listing: Promise<void> | null = null;
-  /** The listing under way has stopped early and is only failing the root. */
-  private _listingStopped = false;
-  /** The record ids of the sub-folders the listing is inside of, outermost first. */
-  private readonly _listedFolders: number[] = [];
-  /** The sub-folder records the listing under way has reached. */
-  private readonly _reached = new Set<number>();
+  /** The listing of the folder's tree. */
+  readonly walk: FolderWalk;
   /** Roots whose sub-task rows were merged already. */
   private readonly _loadedRoots = new Set<number>();
 
@@ -170,15 +61,17 @@ export class FolderTaskManager {
     readonly env: FolderEnvironment = folderEnvironment,
   ) {
     this.runningRootTask = root;
-    this.folderTaskDBProvider = new FolderTaskDBProvider(env.database);
+    this.folderTaskDBProvider = new FolderTaskDBProvider(env.database ?? taskDBProvider.database);
     this.folderTaskData = new FolderTaskData(root.taskId);
+    this.walk = new FolderWalk(this);
   }
 
   private get _info(): FolderTaskInfo {
     return this.folderTaskData.folderTaskInfo;
   }
 
-  private _manager(): TaskManager {
+  /** The download task manager. */
+  taskManager(): TaskManager {
     const manager = this.env.manager();
     if (!manager) throw new Error('No download task manager');
     return manager;
@@ -194,8 +87,57 @@ export class FolderTaskManager {
     return this.folderTaskData.failedTasks;
   }
 
+  /** The sub-folder records below `parentTaskId`, with its finished files while it is watched. */
   getDoneTasks(parentTaskId: number): TransferTask[] {
     return this.folderTaskData.doneTasks.get(parentTaskId) ?? [];
+  }
+
+  /**
+   * Holds the finished files below the record `parentTaskId` while a view shows them: they are read
+   * from their rows once (the lists are told when they are in) and kept up to date until `release`.
+   */
+  watchDone(parentTaskId: number): { loaded: Promise<void>; release: () => void } {
+    const data = this.folderTaskData;
+    const first = data.watch(parentTaskId);
+    let released = false;
+    const loaded = first ? this._loadDone(parentTaskId) : Promise.resolve();
+    return {
+      loaded,
+      release: () => {
+        if (released) return;
+        released = true;
+        data.unwatch(parentTaskId);
+      },
+    };
+  }
+
+  private async _loadDone(parentTaskId: number): Promise<void> {
+    const doneId = this.doneRootTask?.taskId;
+    if (doneId == null) return;
+    const parents = this.sameParent(parentTaskId, doneId) ? [doneId] : [parentTaskId];
+    try {
+      const rows = await this.folderTaskDBProvider.doneFilesIn(doneId, parents);
+      for (const row of rows) if (row instanceof DownloadSubTask) row.rootTask ??= this.doneRootTask;
+      this.folderTaskData.merge(parentTaskId, rows);
+    } catch (error) {
+      log().warning(`The finished entries below ${parentTaskId} could not be read`, error);
+      return;
+    }
+    this.env.manager()?.updateUiCallback([]);
+  }
+
+  /** The finished file entries below the done root with these file ids, the held records first. */
+  async doneFilesOf(fileIds: readonly string[]): Promise<Map<string, TransferTask[]>> {
+    const byFile = new Map<string, TransferTask[]>();
+    const doneId = this.doneRootTask?.taskId;
+    if (doneId == null || fileIds.length === 0) return byFile;
+    for (const row of await this.folderTaskDBProvider.doneFilesOf(doneId, fileIds)) {
+      const task = (row.taskId != null ? this.folderTaskData.byTaskId(row.taskId) : undefined) ?? row;
+      const list = byFile.get(task.fileId ?? '');
+      if (list) list.push(task);
+      else byFile.set(task.fileId ?? '', [task]);
+    }
+    return byFile;
   }
 
   getTaskTotal(): number {
@@ -229,7 +171,7 @@ export class FolderTaskManager {
 
   /** Whether a listing of this folder is under way. */
   get isListing(): boolean {
-    return this._listing !== null;
+    return this.walk.isListing;
   }
 
   // Counters.
@@ -304,7 +246,7 @@ export class FolderTaskManager {
       const doneId = this.doneRootTask.taskId ?? 0;
       // A file finished again (changed on the service) takes the place of its earlier entry: the
       // done root holds one entry per file.
-      const replaced = tasks.flatMap((task) => this._doneEntriesOf(task, doneId));
+      const replaced = await this._doneEntriesOf(tasks, doneId);
       if (replaced.length > 0) {
         await this.taskDBProvider.removeList(replaced);
         this.deleteDoneTasks(replaced);
@@ -316,6 +258,8 @@ export class FolderTaskManager {
       }
       if (!isFolder) this._info.subTaskSuccess += tasks.length;
       await this._write(tasks);
+      // A finished file no view shows lives on in its row alone.
+      this.folderTaskData.release(tasks);
     });
   }
 
@@ -329,15 +273,24 @@ export class FolderTaskManager {
     return this.taskLock.runExclusive(() => this._write(tasks));
   }
 
-  /** The finished file entries below the done root `doneId` that stand for the same file as `task`. */
-  private _doneEntriesOf(task: TransferTask, doneId: number): TransferTask[] {
-    if (task.contentType === 'folder' || task.fileId == null) return [];
-    return this.folderTaskData
-      .tasksOfFile(task.fileId)
-      .filter(
-        (t) =>
-          t !== task && t.contentType !== 'folder' && t.state === TransferTaskState.done && t.rootTaskId === doneId,
-      );
+  /** The finished file entries below the done root `doneId` that stand for the same files as `tasks`. */
+  private async _doneEntriesOf(tasks: readonly TransferTask[], doneId: number): Promise<TransferTask[]> {
+    const files = tasks.filter((t) => t.contentType !== 'folder' && t.fileId != null);
+    if (files.length === 0) return [];
+    const ids = new Set(files.map((t) => t.taskId));
+    const found = new Map<number | null, TransferTask>();
+    const consider = (t: TransferTask) => {
+      if (ids.has(t.taskId) || files.includes(t)) return;
+      if (t.contentType === 'folder' || t.state !== TransferTaskState.done || t.rootTaskId !== doneId) return;
+      if (!found.has(t.taskId)) found.set(t.taskId, t);
+    };
+    for (const task of files) for (const t of this.folderTaskData.tasksOfFile(task.fileId!)) consider(t);
+    const stored = await this.folderTaskDBProvider.doneFilesOf(
+      doneId,
+      files.map((t) => t.fileId!),
+    );
+    for (const row of stored) consider((row.taskId != null ? this.folderTaskData.byTaskId(row.taskId) : null) ?? row);
+    return [...found.values()];
   }
 
   async runningTaskToSuccess(task: TransferTask): Promise<void> {
@@ -389,12 +342,12 @@ export class FolderTaskManager {
     const toReach =
       this._info.isRecursion && this.runningRootTask.state !== TransferTaskState.done && this.doneRootTask
         ? this.doneTasksBelow(this.doneRootTask.taskId ?? -1)
-            .filter((t) => t.contentType === 'folder' && !(this.isListing && this._reached.has(t.taskId ?? -1)))
+            .filter((t) => t.contentType === 'folder' && !this.walk.hasReached(t.taskId ?? -1))
             .map((t) => t.taskId)
         : [];
     const parents = [
       ...[...this.folderTaskData.runningTasks, ...this.folderTaskData.failedTasks].map((t) => t.parentTaskId),
-      ...this._listedFolders,
+      ...this.walk.listedFolders,
       ...toReach,
     ];
     for (const parentTaskId of parents) {
@@ -441,13 +394,42 @@ export class FolderTaskManager {
     return held;
   }
 
-  /** The finished entries below the sub-folder record `taskId`, at every depth. */
+  /** The finished entries below the sub-folder record `taskId` that are held, at every depth. */
   doneTasksBelow(taskId: number): TransferTask[] {
     const below: TransferTask[] = [];
     const seen = new Set<number>([taskId]);
     const pending = [taskId];
     for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
       for (const task of this.getDoneTasks(id)) {
+        below.push(task);
+        if (task.contentType === 'folder' && task.taskId != null && !seen.has(task.taskId)) {
+          seen.add(task.taskId);
+          pending.push(task.taskId);
+        }
+      }
+    }
+    return below;
+  }
+
+  /** Every finished entry below the sub-folder record `taskId`, at every depth, read from the rows. */
+  async doneEntriesBelow(taskId: number): Promise<TransferTask[]> {
+    const roots = new Set([this.doneRootTask?.taskId, this.runningRootTask.taskId]);
+    const byParent = new Map<number, TransferTask[]>();
+    for (const rootId of roots) {
+      if (rootId == null) continue;
+      for (const row of await this.taskDBProvider.queryByRootTaskId(rootId)) {
+        if (row.state !== TransferTaskState.done || row.parentTaskId == null) continue;
+        const task = (row.taskId != null ? this.folderTaskData.byTaskId(row.taskId) : undefined) ?? row;
+        const list = byParent.get(row.parentTaskId);
+        if (list) list.push(task);
+        else byParent.set(row.parentTaskId, [task]);
+      }
+    }
+    const below: TransferTask[] = [];
+    const seen = new Set<number>([taskId]);
+    const pending = [taskId];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      for (const task of byParent.get(id) ?? []) {
         below.push(task);
         if (task.contentType === 'folder' && task.taskId != null && !seen.has(task.taskId)) {
           seen.add(task.taskId);
@@ -553,7 +535,7 @@ export class FolderTaskManager {
     if (root.state === TransferTaskState.done) return;
     await this.updataRootTaskCompleteTime();
     root.state = TransferTaskState.done;
-    const manager = this._manager();
+    const manager = this.taskManager();
     removeByIdentity(manager.runningTasks, root);
     removeByIdentity(manager.failedTasks, root);
     if (root.taskId != null) {
@@ -573,7 +555,7 @@ export class FolderTaskManager {
     await this.updateRootTaskState();
     // Resumed while its row was written: it stays where the resume put it.
     if (root.state !== TransferTaskState.failure) return;
-    const manager = this._manager();
+    const manager = this.taskManager();
     if (removeByIdentity(manager.runningTasks, root)) {
       manager.runningTaskMap.delete(root.taskId ?? -1);
       manager.failedTasks.unshift(root);
@@ -624,416 +606,35 @@ export class FolderTaskManager {
 
   // Listing.
 
-  /**
-   * Runs the listing of the running root once at a time; a second call joins the one under way,
-   * or lists again after it when that one has stopped early and only fails the root still.
-   */
+  /** Runs the listing of the running root (see `FolderWalk.downloadFolder`). */
   downloadFolder(): Promise<void> {
-    if (this._listing && this._listingStopped)
-      return this._listing.then(() => (this.keepListing ? this.downloadFolder() : undefined));
-    if (!this._listing) {
-      this._listingStopped = false;
-      activeListings += 1;
-      this._listing = this._downloadFolder().finally(() => {
-        this._listing = null;
-        activeListings -= 1;
-      });
-    }
-    return this._listing;
+    return this.walk.downloadFolder();
   }
 
-  private async _downloadFolder(): Promise<void> {
-    const root = this.runningRootTask;
-    this.listingError = null;
-    this._reached.clear();
-    try {
-      if (!(await this._prepareRootDirectory(root)))
-        throw new FolderListingError('PathRuleErrorException', "The folder's directory could not be made");
-      if (root.fileList === null) {
-        await this.loadFiles(root.fileId ?? '', root.taskId ?? 0, root.taskId ?? 0, root.fileName ?? '');
-        if (!this.keepListing) return;
-        await this.updateRecursion();
-      } else {
-        await this.updateRecursion();
-        const listed = root.fileList.map((file) => [file, this._named(file)] as const);
-        const files = await this._placeFiles(listed, root.taskId ?? 0, root.fileName ?? '');
-        if (files.length > 0) await this.creatTasks(files, root.taskId ?? 0, root.taskId ?? 0, root.fileName ?? '');
-      }
-    } catch (failure) {
-      this._listingStopped = true;
-      const error = FolderListingError.of(failure);
-      log().warning(`The listing of folder task ${root.taskId} stopped: ${error.message}`);
-      this.listingError = error.error;
-      // The root fails at once, whatever still runs: only a retry lists the rest.
-      if (root.state !== TransferTaskState.done && this.keepListing) await this.failRunningRoot();
-      return;
-    }
-    await this._completionCheck(root);
+  /** Makes the done root once, under the lock, and moves the records held for it below it. */
+  ensureDoneRoot(root: DownloadFolderTask): Promise<void> {
+    if (this.doneRootTask) return Promise.resolve();
+    return this.taskLock.runExclusive(async () => {
+      if (this.doneRootTask) return;
+      this.doneRootTask = await this.generateDoneTask(root);
+      this.copyFolderTaskInfo();
+      await this._write(this._adoptHeld(this.doneRootTask.taskId ?? 0));
+    });
   }
 
-  private async _completionCheck(root: DownloadFolderTask): Promise<void> {
-    if (!this.keepListing || root.state === TransferTaskState.done) return;
-    if (this.folderTaskData.runningTasks.length > 0) return;
-    if (this.folderTaskData.failedTasks.length > 0) {
-      await this.failRunningRoot();
-      return;
-    }
-    if (!this.isFirstDownload) this.env.toasts.toast(TransferTab.download, tr('toast_folder_downloaded'));
-    if (!this.doneRootTask) {
-      await this.taskLock.runExclusive(async () => {
-        if (this.doneRootTask) return;
-        this.doneRootTask = await this.generateDoneTask(root);
-        this.copyFolderTaskInfo();
-        await this._write(this._adoptHeld(this.doneRootTask.taskId ?? 0));
-      });
-    }
-    await this.closeRunningRoot();
-  }
-
-  /**
-   * The root's directory {download}/S/{name}: made once under the length and clash rules (the
-   * folderInfoTable row marks that done, so a restart never adds the space directory twice), and
-   * made again as it is when it went missing. False when it cannot be made.
-   */
-  private async _prepareRootDirectory(root: DownloadFolderTask): Promise<boolean> {
-    const base = spaceBase(this.env.downloadPath(), root.spaceType);
-    const stored = await this.folderTaskDBProvider.queryByTaskId(String(root.taskId));
-    const placed = root.filePath !== null && parentOf(root.filePath) === base;
-    if (stored !== null || (placed && !this.isFirstDownload)) return this._ensureDirectory(root.filePath!);
-    if (placed && (await this._kind(root.filePath!)) === 'directory') {
-      // Made before a restart that came ahead of the counters row.
-    } else if (!(await this.creatFolder(root.fileName || root.fileId || '', { isRootTask: true }))) {
-      return false;
-    }
-    await this.updateRootTaskState();
+  /** Stores the counters row of a first download; a failure is logged. */
+  async insertFolderInfo(): Promise<void> {
     await this.folderTaskDBProvider.insert(this._info).catch((error: unknown) => {
       log().warning('The folder counters row could not be inserted', error);
     });
-    return true;
-  }
-
-  private async _kind(path: string) {
-    try {
-      return await this.env.files.kind(path);
-    } catch {
-      return 'notFound' as const;
-    }
-  }
-
-  private async _ensureDirectory(path: string): Promise<boolean> {
-    try {
-      await this.env.files.createDirectory(path);
-      return (await this.env.files.kind(path)) === 'directory';
-    } catch (error) {
-      log().warning(`The folder ${path} could not be made`, error);
-      return false;
-    }
-  }
-
-  /** The listing's name of an entry, cleaned to one safe local name (the file id when empty). */
-  private _named(file: FileModel): FileModel {
-    const name = PathUtil.sanitizeFileName(file.name, file.fileId);
-    return name === file.name ? file : file.copyWith({ name });
   }
 
   /** Done entries of a folder, with the top level reached from the running root or the done root alike. */
-  private _sameParent(a: number | null, b: number): boolean {
+  sameParent(a: number | null, b: number): boolean {
     const top = (id: number | null) =>
       id !== null &&
       (id === this.runningRootTask.taskId || (this.doneRootTask !== null && id === this.doneRootTask.taskId));
     return a === b || (top(a) && top(b));
-  }
-
-  /** Lists one folder from `marker` on, depth first; sub-folders before the page's files. */
-  async loadFiles(
-    fileId: string,
-    rootTaskId: number,
-    parentTaskId: number,
-    parentPath: string,
-    { marker = '' }: { marker?: string } = {},
-  ): Promise<void> {
-    const root = this.runningRootTask;
-    const page = await this._loadFileList(root.spaceType === PageType.share, marker, fileId, root);
-    const listed: [entry: FileModel, item: FileModel][] = [];
-    for (const entry of page.items ?? []) {
-      const item = this._named(entry);
-      if (!isFolderEntry(item)) {
-        listed.push([entry, item]);
-        continue;
-      }
-      const existing = this._folderRecord(item.fileId, parentTaskId);
-      let recordId: number;
-      let directoryName: string;
-      if (existing) {
-        recordId = existing.taskId ?? 0;
-        directoryName = lastSegment(existing.filePath) || item.name!;
-        const path = `${spaceBase(this.env.downloadPath(), root.spaceType)}/${parentPath}/${directoryName}`;
-        if (!(await this._ensureDirectory(path))) throw refusedFolder(item);
-      } else {
-        // A sub-folder that cannot be made fails the root visibly, never drops out silently.
-        const made = await this._makeFolder(item.name!, parentPath, item.fileId);
-        if (made === null) throw refusedFolder(item);
-        directoryName = made;
-        recordId = await this.insertFolderTask(item, rootTaskId, parentTaskId, parentPath, directoryName);
-        if (recordId < 0) throw new FolderListingError('Unknown', 'A sub-folder record could not be stored');
-      }
-      this._reached.add(recordId);
-      this._listedFolders.push(recordId);
-      try {
-        await this.loadFiles(item.fileId, rootTaskId, recordId, `${parentPath}/${directoryName}`);
-      } finally {
-        this._listedFolders.pop();
-      }
-    }
-    const files = await this._placeFiles(listed, parentTaskId, parentPath);
-    if (files.length > 0) await this.creatTasks(files, rootTaskId, parentTaskId, parentPath);
-    if (page.nextMarker && this.keepListing) {
-      await new Promise((resolve) => setTimeout(resolve, this.env.pageGapMs));
-      if (!this.keepListing) return;
-      await this.loadFiles(fileId, rootTaskId, parentTaskId, parentPath, { marker: page.nextMarker });
-    }
-  }
-
-  /**
-   * Gives a page's files their local names in `parentPath` (two files never share one, nor a file
-   * and a directory) and keeps those that need a sub-task, named so.
-   */
-  private async _placeFiles(
-    listed: readonly (readonly [entry: FileModel, item: FileModel])[],
-    parentTaskId: number,
-    parentPath: string,
-  ): Promise<FileModel[]> {
-    const base = spaceBase(this.env.downloadPath(), this.runningRootTask.spaceType);
-    const directory = parentPath === '' ? base : `${base}/${parentPath}`;
-    const names = this.folderTaskData.namesIn(directory).place(
-      listed.map(([entry, item]) => ({ fileId: item.fileId, original: entry.name ?? '', cleaned: item.name ?? '' })),
-      this.env.now,
-    );
-    const files: FileModel[] = [];
-    for (const [i, [, item]] of listed.entries()) {
-      const local = names[i]!;
-      const named = local === item.name ? item : item.copyWith({ name: local });
-      if (await this.isReDownloadFile(named, parentTaskId)) files.push(named);
-    }
-    return files;
-  }
-
-  private _folderRecord(fileId: string, parentTaskId: number): TransferTask | undefined {
-    return this.folderTaskData
-      .tasksOfFile(fileId)
-      .find(
-        (t) =>
-          t.contentType === 'folder' &&
-          t.state === TransferTaskState.done &&
-          this._sameParent(t.parentTaskId, parentTaskId),
-      );
-  }
-
-  /**
-   * Makes a sub-folder's directory; answers its final name, null when it could not be made. A name
-   * another entry of the folder took counts as taken even before anything is written there; a
-   * directory this same sub-folder took before (its record may be gone since) is its own again.
-   */
-  private async _makeFolder(name: string, parentPath: string, fileId = ''): Promise<string | null> {
-    const base = `${spaceBase(this.env.downloadPath(), this.runningRootTask.spaceType)}/${parentPath}`;
-    const names = this.folderTaskData.namesIn(base);
-    const kind = async (path: string) => {
-      const owner = names.ownerOf(lastSegment(path));
-      if (owner !== undefined && owner !== fileId) return 'file' as const;
-      const found = await this.env.files.kind(path);
-      return owner === fileId && found === 'directory' ? ('notFound' as const) : found;
-    };
-    try {
-      const final = await renameByRepeat(base, renameByLength(name), kind, this.env.now);
-      await this.env.files.createDirectory(`${base}/${final}`);
-      if ((await this.env.files.kind(`${base}/${final}`)) !== 'directory') return null;
-      return final;
-    } catch (error) {
-      log().warning(`The folder ${name} could not be made below ${parentPath}; it is skipped`, error);
-      return null;
-    }
-  }
-
-  /** Makes a directory under the length and clash rules; for the root its fileName and filePath follow. */
-  async creatFolder(name: string, { isRootTask = false, parentPath = '' } = {}): Promise<boolean> {
-    if (!isRootTask) return (await this._makeFolder(name, parentPath)) !== null;
-    const root = this.runningRootTask;
-    const base = spaceBase(this.env.downloadPath(), root.spaceType);
-    try {
-      const final = await renameByRepeat(base, renameByLength(name), (p) => this.env.files.kind(p), this.env.now);
-      root.fileName = final;
-      root.filePath = `${base}/${final}`;
-      await this.env.files.createDirectory(root.filePath);
-      return (await this.env.files.kind(root.filePath)) === 'directory';
-    } catch (error) {
-      log().warning(`The folder ${name} could not be made`, error);
-      return false;
-    }
-  }
-
-  /** The finished record of a sub-folder, named as its directory; -1 when it was not stored. */
-  async insertFolderTask(
-    folder: FileModel,
-    rootTaskId: number,
-    parentTaskId: number,
-    parentPath: string,
-    directoryName: string = folder.name ?? '',
-  ): Promise<number> {
-    const root = this.runningRootTask;
-    const record = new DownloadSubTask();
-    Object.assign(record, {
-      fileId: folder.fileId,
-      fileName: directoryName,
-      originFileName: folder.name ?? '',
-      fileSize: folder.size ?? 0,
-      contentType: 'folder',
-      // The done root takes it over, top-level records with their parent, as it does files.
-      rootTaskId,
-      parentTaskId,
-      downloadUrl: '',
-      driveId: folder.driveId,
-      spaceType: root.spaceType,
-      filePath: `${spaceBase(this.env.downloadPath(), root.spaceType)}/${parentPath}/${directoryName}`,
-      completeTime: this.env.now(),
-      type: TransferTaskType.downloadSubFolder,
-      state: TransferTaskState.done,
-    });
-    record.rootTask = root;
-    const [id] = await this.taskDBProvider.insertList([record]);
-    if (id === undefined || id < 0) return -1;
-    record.taskId = id;
-    await this.addDoneTasks([record], { isFolder: true });
-    return id;
-  }
-
-  /** Hands one page's files to the download task manager; no network stops the listing. */
-  async creatTasks(
-    files: readonly FileModel[],
-    rootTaskId: number,
-    parentTaskId: number,
-    parentPath: string,
-  ): Promise<boolean> {
-    if (!(await this.env.online())) throw new FolderListingError('Network', 'No network while handing over files');
-    if (files.length === 0 || !this.keepListing) return false;
-    const root = this.runningRootTask;
-    const space = getTaskSpace(root.spaceType);
-    const defaultDrive = this.env.defaultDriveId();
-    const requests = files.map((file) => ({
-      userId: this.env.userId(),
-      saveToAlbum: folderFileSavesToAlbum(file),
-      driveId: file.driveId,
-      fileId: file.fileId,
-      shareId: file.driveId === defaultDrive ? null : (file.shareId ?? root.shareId),
-      fileName: file.name ?? '',
-      fileSize: file.size ?? 0,
-      downloadUrl: file.downloadUrl ?? '',
-      thumbnailUrl: file.thumbnail,
-      contentType: file.contentType,
-      contentHash: file.crc64Hash,
-      contentHashName: 'crc64',
-      spaceType: PageType.index(root.spaceType),
-      rootTaskId,
-      parentTaskId,
-      savePath: [space, parentPath, file.name ?? ''].filter((part) => part !== '').join('/'),
-      extend: imageExtend(file),
-      shareToken: root.shareToken,
-      shareHost: root.shareHost,
-    }));
-    const manager = this._manager();
-    this.addTaskTotal(requests.length);
-    const stored = await createTasks(manager, requests, true, {
-      downloadPath: this.env.downloadPath(),
-      added: () => undefined,
-      failed: () => log().severe('The sub-tasks of a folder page could not be stored'),
-    });
-    if (stored.length < requests.length) this.reduceTaskTotal({ num: requests.length - stored.length });
-    for (const task of stored) {
-      if (task instanceof DownloadSubTask) task.rootTask ??= root;
-      this.addRunningTasks([task]);
-      this.folderTaskData.totalSize += task.fileSize;
-    }
-    root.fileSize = this.folderTaskData.totalSize;
-    await this.updateRootTaskState();
-    if (manager.canStartNewTask()) manager.scheduleRunningTask();
-    return stored.length > 0;
-  }
-
-  /**
-   * Whether a listed file needs a sub-task: not when the same file (id, name and crc64) runs or
-   * failed anywhere in the folder, or finished in the same parent folder.
-   */
-  async isReDownloadFile(file: FileModel, parentTaskId: number): Promise<boolean> {
-    const same = (t: TransferTask) =>
-      t.contentType !== 'folder' && t.originFileName === file.name && t.contentHash === file.crc64Hash;
-    for (const task of this.folderTaskData.tasksOfFile(file.fileId)) {
-      if (!same(task)) continue;
-      if (task.state !== TransferTaskState.done) return false;
-      if (this._sameParent(task.parentTaskId, parentTaskId)) return false;
-    }
-    return true;
-  }
-
-  /** One page of a folder: drive listings through the API client, share listings through its share client. */
-  private async _loadFileList(
-    isShare: boolean,
-    marker: string,
-    fileId: string,
-    root: DownloadFolderTask,
-  ): Promise<ListFileResponse> {
-    let answer: unknown;
-    try {
-      answer = isShare ? await this._sharePage(marker, fileId, root) : await this._drivePage(marker, fileId, root);
-    } catch (failure) {
-      throw FolderListingError.of(failure);
-    }
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer))
-      throw new FolderListingError('Server', 'The folder listing answered no map');
-    try {
-      return ListFileResponse.fromJson(answer);
-    } catch (failure) {
-      throw new FolderListingError('Server', String(failure));
-    }
-  }
-
-  private _drivePage(marker: string, fileId: string, root: DownloadFolderTask): Promise<unknown> {
-    const request = ListFileRequest.create({
-      driveId: root.driveId ?? '',
-      parentFileId: fileId,
-      imageThumbnailProcess: 'image/resize,m_lfit,w_256,limit_0/format,avif',
-      imageUrlProcess: 'image/resize,m_lfit,w_1080/format,avif',
-      videoThumbnailProcess: 'video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast',
-      limit: folderPageSize,
-      marker,
-      orderBy: 'updated_at',
-      orderDirection: 'ASC',
-      fields: '*',
-      includeCancelled: false,
-      hiddenInaccessible: true,
-    });
-    return this.env.api.post('/v2/file/list', { data: ListFileRequest.toJson(request) });
-  }
-
-  private async _sharePage(marker: string, fileId: string, root: DownloadFolderTask): Promise<unknown> {
-    const shareId = root.shareId ?? '';
-    const token = root.shareToken || (await this.env.shareToken(shareId, root.sharePwd ?? ''));
-    if (!token) throw new FolderListingError('PermissionDenied', 'The share has no token');
-    // The sub-tasks download with the token the listing used.
-    root.shareToken = token;
-    const data = {
-      share_id: shareId,
-      parent_file_id: fileId,
-      limit: folderPageSize,
-      marker,
-      fields: '*',
-      order_by: null,
-      order_direction: null,
-    };
-    const headers = { 'x-share-token': token };
-    if (!root.shareHost)
-      return this.env.api.post('/v2/file/list', { data, options: { headers }, useShareClient: true });
-    const origin = allowedShareOrigin(root.shareHost, this.env.knownShareHosts(shareId));
-    if (!origin) throw new FolderListingError('PermissionDenied', 'The share host is not one the service named');
-    return this.env.api.post(`${origin}/v2/file/list`, { data, options: { headers, extra: { shareHost: origin } } });
   }
 
   private async _write(tasks: readonly TransferTask[]): Promise<void> {
@@ -1043,19 +644,6 @@ export class FolderTaskManager {
       log().warning('Writing folder task rows failed', error);
     }
   }
-}
-
-const refusedFolder = (item: FileModel) =>
-  new FolderListingError('PathRuleErrorException', `The directory of sub-folder ${item.fileId} could not be made`);
-
-function parentOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash < 0 ? '' : path.slice(0, slash);
-}
-
-function lastSegment(path: string | null): string {
-  if (!path) return '';
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Registers the record's manager under its file id unless one is there. */

@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Logger, StateNotifier } from '@nimbo/base_sdk';
+import { Logger, StateNotifier, useNotifierState, useOwnedNotifier, type AnyNotifier } from '@nimbo/base_sdk';
 
 const log = () => Logger.named('transfer');
 
@@ -47,24 +46,24 @@ export class Bloc<E extends object, S extends object> extends StateNotifier<S> {
     this.state = state;
   }
 
+  /** Subclasses release what they hold here; disposing closes. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    this.dispose();
+    super.dispose();
+  }
+
+  override dispose(): void {
+    this.close();
   }
 }
 
 /** The holder's current state; the view redraws on every state it emits. */
 export function useBlocState<S>(bloc: Pick<StateNotifier<S>, 'state' | 'addListener'>): S {
-  return useSyncExternalStore(
-    (onChange) => bloc.addListener(onChange),
-    () => bloc.state,
-  );
+  return useNotifierState(bloc);
 }
 
 /** A holder made once by the view and closed when the view goes away. */
-export function useOwnedBloc<B extends { close(): void }>(create: () => B): B {
-  const [bloc] = useState(create);
-  useEffect(() => () => bloc.close(), [bloc]);
-  return bloc;
+export function useOwnedBloc<B extends AnyNotifier>(create: () => B): B {
+  return useOwnedNotifier(create, 'bloc')[1];
 }

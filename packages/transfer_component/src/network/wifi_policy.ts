@@ -8,7 +8,7 @@ import {
   type PageContext,
 } from '@nimbo/base_sdk';
 import { Connectivity, type ConnectionKind } from '@nimbo/platform';
-import { closeRoute, showTipsDialog, showToast } from '@nimbo/ui_kit';
+import { closeRoute, showTipsDialog } from '@nimbo/ui_kit';
 import type { TaskManager } from '../task/task_manager';
 
 const log = () => Logger.named('transfer');
@@ -38,13 +38,11 @@ export interface WifiPolicyServices {
   showWarning(context: PageContext, allow: (dialogContext: PageContext) => void): void;
 }
 
-function defaultServices(): Omit<WifiPolicyServices, 'managers'> {
+function defaultServices(): Omit<WifiPolicyServices, 'managers' | 'session' | 'toast'> {
   return {
     connectionKinds: () => Connectivity.check(),
     onConnectivityChanged: (listener) => Connectivity.onChanged(listener),
     connectivityStatus: async () => statusOf(await Connectivity.check()),
-    session: () => UserManager.instance,
-    toast: (text) => showToast(text),
     rootContext: () => navigatorKeys.root.currentContext,
     showWarning: (context, allow) =>
       void showTipsDialog(
@@ -74,7 +72,7 @@ const sameKinds = (a: readonly ConnectionKind[] | null, b: readonly ConnectionKi
 export class WifiPolicy {
   private readonly _services: WifiPolicyServices;
 
-  constructor(services: Partial<WifiPolicyServices> & Pick<WifiPolicyServices, 'managers'>) {
+  constructor(services: Partial<WifiPolicyServices> & Pick<WifiPolicyServices, 'managers' | 'session' | 'toast'>) {
     this._services = { ...defaultServices(), ...services };
   }
 

@@ -26,6 +26,7 @@ function folderOf(running: TransferTask[], failed: TransferTask[], done: Record<
     getTaskTotal: () => 0,
     getTaskSuccess: () => 0,
     getTaskFailed: () => failed.length,
+    watchDone: () => ({ loaded: Promise.resolve(), release: () => undefined }),
   } as unknown as FolderTaskManager;
 }
 

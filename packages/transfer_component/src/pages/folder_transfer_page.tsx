@@ -168,6 +168,9 @@ export function FolderTransferPage(props: FolderTransferPageProps) {
     };
   }, [folder, listBloc, taskId, taskManager]);
 
+  // The finished entries of a done section are read from their rows and held while it shows.
+  useEffect(() => (isRunning ? undefined : folder.watchDone(taskId).release), [folder, isRunning, taskId]);
+
   useEffect(
     () =>
       editBloc.addListener((state) => {

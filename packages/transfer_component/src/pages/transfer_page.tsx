@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { UserManager, usePageContext, usePopScope } from '@nimbo/base_sdk';
+import { usePageContext, usePopScope, useServices } from '@nimbo/base_sdk';
 import { TransferTabControlUtils } from '../component/transfer_tab_control_utils';
 import { useBlocState, useOwnedBloc } from '../holders/bloc';
 import {
@@ -144,12 +144,13 @@ export function TransferPage({
   tabIndex,
   uploadManager,
   downloadManager,
-  hasAccessToken = UserManager.instance.hasAccessToken,
+  hasAccessToken,
   effects,
   provider,
   onOpenFolder,
 }: TransferPageProps) {
-  const [tabs] = useState(() => transferTabs(hasAccessToken));
+  const { session } = useServices();
+  const [tabs] = useState(() => transferTabs(hasAccessToken ?? session.hasAccessToken));
   const managerOf = (i: number) => (tabs[i] === TransferTab.upload ? uploadManager : downloadManager);
   const [index, setIndex] = useState(() => {
     if (tabIndex !== null) rememberTab(tabIndex);

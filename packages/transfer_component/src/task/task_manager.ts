@@ -1,4 +1,4 @@
-import { Logger, TransferTaskState, UserManager, statusOf, tr } from '@nimbo/base_sdk';
+import { Logger, TransferTaskState, statusOf, tr } from '@nimbo/base_sdk';
 import { Connectivity, type ConnectionKind } from '@nimbo/platform';
 import {
   TransferApi,
@@ -13,7 +13,7 @@ import { TaskDBProvider } from '../db/task_db_provider';
 import { CreateDocumentTask, DownloadFolderTask, type TransferTask } from '../models/transfer_task';
 import { TransferTaskType } from '../models/transfer_task_type';
 import { ConcurrentCounter } from './concurrent_counter';
-import { ToastUtil, TransferTab, transferRoute, type TransferTracker } from './task_manager_toast';
+import { TransferTab, transferRoute, type ToastUtil, type TransferTracker } from './task_manager_toast';
 import { removeStagedCopies } from './staged_copies';
 import { taskOperations } from './task_operations';
 
@@ -45,14 +45,15 @@ export interface TaskManagerServices {
 
 const noTracker: TransferTracker = { currentPageName: '', event: () => undefined };
 
-function defaultServices(): TaskManagerServices {
+/** The user's settings and the toasts come from whoever makes the manager; the rest has defaults. */
+export type TaskManagerSetup = Partial<TaskManagerServices> &
+  Pick<TaskManagerServices, 'wifiOnly' | 'maxOperationCount' | 'toasts'> & { database: DBHelper };
+
+function defaultServices(): Omit<TaskManagerServices, 'wifiOnly' | 'maxOperationCount' | 'toasts'> {
   return {
     tracker: noTracker,
-    toasts: new ToastUtil(noTracker),
     targetTabIndex: () => 0,
     connectionKinds: () => Connectivity.check(),
-    wifiOnly: () => UserManager.instance.userConfig.wifiDownload,
-    maxOperationCount: () => UserManager.instance.userConfig.maxOperationCount,
     folderRunningTasks: () => [],
   };
 }
@@ -117,7 +118,7 @@ export class TaskManager {
   constructor(
     readonly taskDBProvider: TaskDBProvider,
     readonly vortaSdkBridge: VortaSDKBridge,
-    services: Partial<TaskManagerServices> = {},
+    services: TaskManagerSetup,
   ) {
     this._services = { ...defaultServices(), ...services };
     this._concurrentCounter = new ConcurrentCounter(this._services.maxOperationCount());
@@ -125,11 +126,11 @@ export class TaskManager {
     vortaSdkBridge.taskFinishCallback = (resp) => void this.handleTaskFinish(resp);
   }
 
-  static uploadManager(services: Partial<TaskManagerServices> = {}): TaskManager {
+  static uploadManager(services: TaskManagerSetup): TaskManager {
     return new TaskManager(TaskDBProvider.upload(services.database), VortaSDKBridge.upload(services.api), services);
   }
 
-  static downloadManager(services: Partial<TaskManagerServices> = {}): TaskManager {
+  static downloadManager(services: TaskManagerSetup): TaskManager {
     return new TaskManager(TaskDBProvider.download(services.database), VortaSDKBridge.download(services.api), services);
   }
 

@@ -1,5 +1,4 @@
-import { NimboTransferComponent, UserManager, navigatorKeys, tr } from '@nimbo/base_sdk';
-import { showToast } from '@nimbo/ui_kit';
+import { NimboTransferComponent, navigatorKeys, tr, type SessionView, type Toasts } from '@nimbo/base_sdk';
 
 /** The tabs of the transfer page. */
 export const TransferTab = { upload: 'upload', download: 'download' } as const;
@@ -16,16 +15,20 @@ export interface TransferTracker {
 
 /** Transfer toasts with a "check" link that opens the transfer page on a tab. */
 export class ToastUtil {
-  constructor(private readonly _tracker: Pick<TransferTracker, 'currentPageName'>) {}
+  constructor(
+    private readonly _tracker: Pick<TransferTracker, 'currentPageName'>,
+    private readonly _session: Pick<SessionView, 'hasAccessToken'>,
+    private readonly _toasts: Toasts,
+  ) {}
 
   /** The page's tab index of `tab`: without a token the page has the download tab only. */
-  static tabIndexOf(tab: TransferTab): number {
-    return tab === TransferTab.download && UserManager.instance.hasAccessToken ? 1 : 0;
+  tabIndexOf(tab: TransferTab): number {
+    return tab === TransferTab.download && this._session.hasAccessToken ? 1 : 0;
   }
 
   toast(tab: TransferTab, text: string): void {
-    const tabIndex = ToastUtil.tabIndexOf(tab);
-    showToast(text, {
+    const tabIndex = this.tabIndexOf(tab);
+    this._toasts.show(text, {
       durationInMs: 3000,
       clickableText: tr('toast_check'),
       onCallBack: () => {
@@ -38,6 +41,6 @@ export class ToastUtil {
 
   /** A toast without the link, for 3000 ms. */
   plain(text: string): void {
-    showToast(text, { durationInMs: 3000 });
+    this._toasts.show(text, { durationInMs: 3000 });
   }
 }

@@ -6,7 +6,7 @@ import { DBHelper } from '../db/db_helper';
 import { resetTaskKeyForTests } from '../db/secret_columns';
 import { TaskDBProvider } from '../db/task_db_provider';
 import { DownloadTask, UploadTask, type TransferTask } from '../models/transfer_task';
-import { TaskManager, type TaskManagerServices } from '../task/task_manager';
+import { TaskManager, type TaskManagerServices, type TaskManagerSetup } from '../task/task_manager';
 
 export type Direction = 'upload' | 'download';
 
@@ -48,7 +48,7 @@ export class ManagerRig {
     await this.database.initializeForUser('d1', userId);
   }
 
-  services(overrides: Partial<TaskManagerServices> = {}): Partial<TaskManagerServices> {
+  services(overrides: Partial<TaskManagerServices> = {}): TaskManagerSetup {
     const tracker = {
       get currentPageName() {
         return rig.currentPageName;

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import {
   Logger,
   Request,
-  UserManager,
   navigatorKeys,
   useTr,
   type ApiClient,
+  type SessionView,
   type SameFileUploadModeChoice,
 } from '@nimbo/base_sdk';
 import { BatchFileResponse, BatchRequestItem, isBatchSuccess, slicesOf } from '@nimbo/file_base';
@@ -219,10 +219,13 @@ export function UploadFileExistDialog({
 }
 
 /** The check's services of the running app: the API client, the domain's policy and the dialog. */
-export function appNameCheckServices(api: ApiClient = Request): NameCheckServices {
+export function appNameCheckServices(
+  session: Pick<SessionView, 'userConfig'>,
+  api: ApiClient = Request,
+): NameCheckServices {
   return {
     api,
-    policy: () => UserManager.instance.userConfig.getSameFileNameUploadMode(),
+    policy: () => session.userConfig.getSameFileNameUploadMode(),
     ask: async (fileName, showApplyAll, progress) => {
       if (!navigatorKeys.root.currentState) return undefined;
       const choice = await showKitDialog<NameChoice>(

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DomainInfoResponse, TransferTaskState, UserManager, parseRoute } from '@nimbo/base_sdk';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DomainInfoResponse, TransferTaskState, parseRoute } from '@nimbo/base_sdk';
+import { FakeSession } from '@nimbo/test_support';
 import type { BatchFileRequest, BatchFileResponse } from '@nimbo/file_base';
 import { task } from '../testing/transfer_views';
 import { downloadTaskDetailsArgs } from '../route/transfer_route_args';
@@ -41,16 +42,18 @@ function provider(
 
 const uploads = (n: number) => Array.from({ length: n }, () => task('upload', { state: TransferTaskState.done }));
 
-const shareLinks = (enabled: boolean) =>
-  (UserManager.instance.userConfig.domainInfo = DomainInfoResponse.fromJson({ share_link_enabled: enabled }));
-
 describe('The share look-up', () => {
-  beforeEach(() => shareLinks(true));
-  afterEach(() => UserManager.resetForTests());
+  let session: FakeSession;
+  const shareLinks = (enabled: boolean) =>
+    (session.userConfig.domainInfo = DomainInfoResponse.fromJson({ share_link_enabled: enabled }));
+  beforeEach(() => {
+    session = new FakeSession();
+    shareLinks(true);
+  });
 
   it('asks in slices of 100, one after another', async () => {
     const client = provider((id) => ({ status: 200, body: shareable(id) }));
-    const files = await getShareActionTask(uploads(250), client);
+    const files = await getShareActionTask(uploads(250), session, client);
     expect(client.requests.map((r) => r.requests.length)).toEqual([100, 100, 50]);
     expect(client.overlapped).toBe(false);
     expect(files).toHaveLength(250);
@@ -69,6 +72,7 @@ describe('The share look-up', () => {
   ])('counts %s', async (_label, status, body, kept) => {
     const files = await getShareActionTask(
       uploads(1),
+      session,
       provider(() => ({ status, body })),
     );
     expect(files).toHaveLength(kept);
@@ -79,6 +83,7 @@ describe('The share look-up', () => {
     expect(
       await getShareActionTask(
         uploads(2),
+        session,
         provider((id) => ({ status: 200, body: shareable(id) })),
       ),
     ).toEqual([]);
@@ -87,7 +92,7 @@ describe('The share look-up', () => {
   it('leaves out the tasks of a failed slice and goes on with the next', async () => {
     const client = provider((id) => ({ status: 200, body: shareable(id) }), new Set([0]));
     const tasks = uploads(150);
-    const files = await getShareActionTask(tasks, client);
+    const files = await getShareActionTask(tasks, session, client);
     expect(files.map((f) => f.fileId)).toEqual(tasks.slice(100).map((t) => t.fileId));
   });
 });

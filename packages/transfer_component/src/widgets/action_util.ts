@@ -1,4 +1,13 @@
-import { FileModel, Logger, OpAction, UserRepo, type PageContext } from '@nimbo/base_sdk';
+import {
+  FileModel,
+  Logger,
+  OpAction,
+  UserRepo,
+  fileActionContext,
+  type FileActionContext,
+  type PageContext,
+  type SessionView,
+} from '@nimbo/base_sdk';
 import {
   BatchFileRequest,
   BatchRequestItem,
@@ -18,11 +27,27 @@ const log = () => Logger.named('transfer');
 
 export type BatchProvider = Pick<FileOperationProvider, 'batchOperateFiles'>;
 
+/** What decides which files the signed-in user may share. */
+export type ShareSession = Pick<SessionView, 'personalDriveIds' | 'handoverDriveIds' | 'userConfig'>;
+
+function fileContextOf(session: ShareSession): FileActionContext {
+  return fileActionContext({
+    personalDriveIds: new Set(session.personalDriveIds),
+    handoverDriveIds: new Set(session.handoverDriveIds),
+    domainInfo: session.userConfig.domainInfo,
+    apiBaseHost: null,
+  });
+}
+
 /** A sub-answer that carried out the look-up and holds a file; anything else is no file. */
-function fileOf(status: number | null, body: Readonly<Record<string, unknown>> | null): FileModel | null {
+function fileOf(
+  status: number | null,
+  body: Readonly<Record<string, unknown>> | null,
+  context: FileActionContext,
+): FileModel | null {
   if (!isBatchSuccess({ status }) || !body || typeof body['file_id'] !== 'string') return null;
   try {
-    return FileModel.fromJson(body);
+    return FileModel.fromJson(body, context);
   } catch (error) {
     log().warning(`A shared file could not be read: ${String(error)}`);
     return null;
@@ -35,8 +60,10 @@ function fileOf(status: number | null, body: Readonly<Record<string, unknown>> |
  */
 export async function getShareActionTask(
   selection: readonly TransferTask[],
+  session: ShareSession,
   provider: BatchProvider = FileOperationProvider.internal,
 ): Promise<FileModel[]> {
+  const context = fileContextOf(session);
   const kept: FileModel[] = [];
   for (const slice of slicesOf(selection)) {
     const requests = slice.map((task) =>
@@ -59,7 +86,7 @@ export async function getShareActionTask(
     try {
       const answer = await provider.batchOperateFiles(BatchFileRequest.of(requests));
       for (const item of answer.responses) {
-        const file = fileOf(item.status, item.body);
+        const file = fileOf(item.status, item.body, context);
         if (file?.opActions.includes(OpAction.share)) kept.push(file);
       }
     } catch (error) {
@@ -76,13 +103,14 @@ export async function getShareActionTask(
 export async function getShareTasks(
   context: PageContext,
   bloc: TaskEditBloc,
+  session: ShareSession,
   provider?: BatchProvider,
 ): Promise<FileModel[]> {
   const selection = [...TaskEditManager.selectedTaskSet];
   const loading = LoadingUtils.showLoading(tr('common_loading'));
   let files: FileModel[];
   try {
-    files = await getShareActionTask(selection, provider);
+    files = await getShareActionTask(selection, session, provider);
   } finally {
     loading.close();
   }

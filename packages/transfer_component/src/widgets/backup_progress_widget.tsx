@@ -3,12 +3,11 @@ import {
   BaseFileUtils,
   FileCover,
   FileType,
-  HostConfig,
   NimboPhotoViewComponent,
-  UserManager,
   tr,
   useContainer,
   usePageContext,
+  useServices,
 } from '@nimbo/base_sdk';
 import { ImageSize, KitImage, NimboWebImage } from '@nimbo/ui_kit';
 import { SpeedSampler, speedText } from '../holders/speed_sampler';
@@ -148,6 +147,7 @@ export function BackupProgressWidget() {
 
 function BackupRow({ state, text }: { state: BackupState; text: string }) {
   const context = usePageContext();
+  const { session, hosts } = useServices();
   const task = shownBackupTask(state);
   const name = task?.fileName ?? '';
   const dot = name.lastIndexOf('.');
@@ -157,8 +157,8 @@ function BackupRow({ state, text }: { state: BackupState; text: string }) {
     task && media && (task.relativePath || task.localIdentifier) ? (
       <NimboWebImage
         key={task.localIdentifier || task.relativePath || ''}
-        token={UserManager.instance.accessToken ?? ''}
-        apiHost={HostConfig.instance.apiBaseHost ?? ''}
+        token={session.accessToken ?? ''}
+        apiHost={hosts.apiBaseHost ?? ''}
         driveId={task.driveId}
         fileId={task.taskId == null ? null : String(task.taskId)}
         assetId={null}

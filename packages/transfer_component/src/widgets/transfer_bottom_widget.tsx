@@ -1,5 +1,4 @@
-import { useTr, type PageContext } from '@nimbo/base_sdk';
-import { showToast } from '@nimbo/ui_kit';
+import { useServices, useTr, type PageContext } from '@nimbo/base_sdk';
 import {
   TaskEditDelClickEvent,
   TaskEditDetailsEvent,
@@ -39,6 +38,7 @@ export function TransferBottomWidget({
   provider,
 }: TransferBottomWidgetProps) {
   const t = useTr();
+  const { session, toasts } = useServices();
   const onDelete = async () => {
     if (!delEnable) return;
     const answer = await askDelete(context, taskEditBloc.taskManager.isUploadManager, TaskSubListType.done);
@@ -49,7 +49,7 @@ export function TransferBottomWidget({
       taskEditBloc.add(new TaskEditShareEvent(context, false));
       return;
     }
-    const files = await getShareTasks(context, taskEditBloc, provider);
+    const files = await getShareTasks(context, taskEditBloc, session, provider);
     if (files.length > 0) taskEditBloc.add(new TaskEditShareEvent(context, true, files));
   };
   const onDetails = async () => {
@@ -58,7 +58,7 @@ export function TransferBottomWidget({
       return;
     }
     if (await isDetailsAction()) taskEditBloc.add(new TaskEditDetailsEvent(context, true));
-    else showToast(t('file_share_details_permission_not_tip'));
+    else toasts.show(t('file_share_details_permission_not_tip'));
   };
   const button = (name: keyof typeof icons, label: string, onTap: () => void, enabled = true) => (
     <button

@@ -16,12 +16,12 @@ import {
   DetailViewComponent,
   FileCover,
   FileType,
-  HostConfig,
   TransferTaskState,
-  UserManager,
   tr,
   usePageContext,
+  useServices,
   type PageContext,
+  type Toasts,
 } from '@nimbo/base_sdk';
 import { HapticFeedback, LocalFileSystem } from '@nimbo/platform';
 import { formatErrorMessage } from '@nimbo/transfer_sdk';
@@ -33,7 +33,6 @@ import {
   NimboWebImage,
   TextCenterEllipsis,
   TransferLinearProgressIndicator,
-  showToast,
   rowPressProps,
 } from '@nimbo/ui_kit';
 import type { TransferTask } from '../models/transfer_task';
@@ -116,8 +115,9 @@ async function livePhotoPath(task: TransferTask): Promise<string> {
 }
 
 function Thumbnail({ task, subListType, kind }: { task: TransferTask; subListType: TaskSubListType; kind: FileType }) {
-  const token = UserManager.instance.accessToken ?? '';
-  const apiHost = HostConfig.instance.apiBaseHost ?? '';
+  const { session, hosts } = useServices();
+  const token = session.accessToken ?? '';
+  const apiHost = hosts.apiBaseHost ?? '';
   const cover = <FileCover type={kind} fill />;
   let picture = cover;
   const common = { token, apiHost, driveId: task.driveId, imageSize: ImageSize.small, width: 30, height: 30 } as const;
@@ -275,6 +275,7 @@ export function TransferRow({
 }: TransferRowProps) {
   const texts = useRowTexts();
   const context = usePageContext();
+  const { session, toasts } = useServices();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [isSelected, setSelected] = useState(() => TaskEditManager.selectedTaskSet.has(task));
   const [kind] = useState(() => fileKindOf(task));
@@ -320,7 +321,7 @@ export function TransferRow({
       return;
     }
     if (task.state !== TransferTaskState.done) return;
-    previewTask(context, task, extension);
+    previewTask(context, task, extension, session.driveId, toasts);
   };
 
   const onRemoveTask = async () => {
@@ -405,10 +406,16 @@ export function TransferRow({
 }
 
 /** Opens a finished task: the server copy of an upload, the local file of a download. */
-function previewTask(context: PageContext, task: TransferTask, extension: string): void {
+function previewTask(
+  context: PageContext,
+  task: TransferTask,
+  extension: string,
+  ownDriveId: string | null,
+  toasts: Toasts,
+): void {
   const detail = DetailViewComponent.getInstance();
   if (task.type === 'upload') {
-    detail?.previewRequestFile(context, task.fileId ?? '', task.driveId || UserManager.instance.driveId || '', {
+    detail?.previewRequestFile(context, task.fileId ?? '', task.driveId || ownDriveId || '', {
       shareId: task.shareId ?? undefined,
       sharePwd: task.sharePwd ?? undefined,
       revisionId: task.revisionId ?? undefined,
@@ -418,7 +425,7 @@ function previewTask(context: PageContext, task: TransferTask, extension: string
   void (async () => {
     const path = task.isLivePhoto ? await livePhotoPath(task) : (task.filePath ?? '');
     if (!path || !(await LocalFileSystem.exists(path).catch(() => false))) {
-      showToast(tr('transfer_error_file_not_exists'));
+      toasts.show(tr('transfer_error_file_not_exists'));
       return;
     }
     void detail?.previewLocalFile(context, {
