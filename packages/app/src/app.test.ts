@@ -11,7 +11,15 @@ async function load({ signedIn }: { signedIn: boolean }) {
   const { NimboComponentManager } = await import('@nimbo/component');
   const app = await import('./app');
   const { homeContext } = await import('./utils/home_context');
-  const { standInCalls } = await import('./component/stand_ins');
+  const { LogrixManager } = await import('@nimbo/tracker');
+  const records: Record<string, unknown>[] = [];
+  LogrixManager.bind({
+    token: '',
+    initProducer: async () => undefined,
+    setAccessKey: async () => undefined,
+    addLog: async (record) => void records.push(record),
+    setLogCallback: () => undefined,
+  });
   await sdk.SharedPreferenceManager.instance.setup();
   if (signedIn) sdk.UserManager.instance.user = { userId: 'u1', accessToken: 't' };
   const updates = vi.spyOn(sdk.UserManager.instance, 'updateDomainInfo').mockResolvedValue();
@@ -31,7 +39,7 @@ async function load({ signedIn }: { signedIn: boolean }) {
   const navigator = new sdk.NavigatorState(sdk.navigatorKeys.root);
   navigator.push(new sdk.PageRoute(() => 'home'));
   const home = navigator.context!;
-  const tracker = () => standInCalls.filter((c) => c.target === 'tracker').map((c) => c.operation);
+  const tracker = () => records.map((r) => r['event_name']);
   const link = (path: string) =>
     app.handleLifecycleMessage({ event: 'vorta_link', url: `vorta://nimbo${path}?domainId=d1&userId=u1` });
   const foreground = (on: boolean) => app.handleLifecycleMessage({ event: 'appLifecycleState', isEnterForeground: on });
@@ -47,7 +55,7 @@ describe('life-cycle events', () => {
     ui.foreground(false);
     ui.link('/file/team');
     ui.homeContext.set(ui.home);
-    expect(ui.tracker()).toEqual(['appIn', 'appOut']);
+    expect(ui.tracker()).toEqual(['app_in', 'app_out']);
     expect(ui.updates).not.toHaveBeenCalled();
     expect(ui.calls).toEqual([]);
   });
@@ -71,6 +79,19 @@ describe('life-cycle events', () => {
     ui.navigator.pushAndRemoveUntil(new ui.sdk.PageRoute(() => 'login'), () => false);
     ui.link('/file/team');
     expect(ui.calls).toEqual([]);
+  });
+
+  it('holds links over the gesture lock from the foreground event on, and runs them in order once it is proven', async () => {
+    const ui = await load({ signedIn: true });
+    ui.homeContext.set(ui.home);
+    ui.sdk.UserManager.instance.userConfig.gesturePassWorkOnOff = true;
+    ui.foreground(true);
+    ui.link('/file/person');
+    ui.link('/file/team');
+    expect(ui.calls).toEqual(['gesture']);
+    ui.sdk.gestureLockGate.gesturePageShowing = true;
+    ui.sdk.gestureLockGate.gesturePageShowing = false;
+    expect(ui.calls).toEqual(['gesture', 'file tab 2', 'file tab 0']);
   });
 
   it('drops what waited when the user has signed out by the time the home page starts', async () => {

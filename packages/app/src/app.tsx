@@ -4,9 +4,11 @@ import {
   ClipboardService,
   Log,
   Navigator,
+  NimboIndexComponent,
   NimboProfileComponent,
   PerformanceGlobal,
   ProviderScope,
+  gestureLockGate,
   TranslationScope,
   Translations,
   UserManager,
@@ -21,14 +23,10 @@ import {
 } from '@nimbo/base_sdk';
 import { KitColors, OverlaySupportHost, renderKitPage, routeObserver, type ToastTheme } from '@nimbo/ui_kit';
 import { loadPopupActionWindowHost } from '@nimbo/file_base';
-import {
-  AIFloatBallWidget,
-  GlobalOpenEggButton,
-  KexoNavigatorObserver,
-  NimboAIBallRouterObserver,
-  NimboTrackerRouterObserver,
-  nimboTracker,
-} from './component/stand_ins';
+import { DeveloperEntry } from './component/developer_entry';
+import { AIFloatBallWidget, NimboAIBallRouterObserver } from '@nimbo/index';
+import { KexoNavigatorObserver, NimboTrackerRouterObserver, nimboTracker } from '@nimbo/tracker';
+import { monitorLifecycle } from './telemetry/monitoring';
 import { homeContext } from './utils/home_context';
 import { HomeViewUtils } from './utils/home_view_utils';
 import styles from './app.module.css';
@@ -60,22 +58,29 @@ export function handleLifecycleMessage(message: unknown): void {
   if (event === 'appLifecycleState') {
     if (foreground) nimboTracker.appIn();
     else nimboTracker.appOut();
+    monitorLifecycle(foreground);
   }
   const session = UserManager.instance;
   if (!session.hasAccessToken) return;
   if (event === 'appLifecycleState' && foreground) {
     void session.updateDomainInfo().catch(logRejection('app.lifecycle', 'Updating the domain information failed'));
     homeContext.deliver('foreground', (context) => {
-      if (UserManager.instance.hasAccessToken) NimboProfileComponent.getInstance()?.resumedShowGesturePage(context);
+      const user = UserManager.instance;
+      if (!user.hasAccessToken) return;
+      // What comes after this return waits until the lock is proven.
+      if (user.userConfig.gesturePassWorkOnOff && !gestureLockGate.gesturePageShowing) gestureLockGate.expect();
+      NimboProfileComponent.getInstance()?.resumedShowGesturePage(context);
     });
   }
   if (event === 'vorta_link') {
     const link = parseLink(fields['url']);
     if (!link) return;
-    homeContext.deliver('link', (context) => {
-      if (UserManager.instance.hasAccessToken)
-        new HomeViewUtils().linkJumpPage(context, link.scheme, link.path, link.query);
-    });
+    homeContext.deliver('link', (context) =>
+      gestureLockGate.runWhenOpen(() => {
+        if (UserManager.instance.hasAccessToken && context.mounted)
+          new HomeViewUtils().linkJumpPage(context, link.scheme, link.path, link.query);
+      }),
+    );
   }
 }
 
@@ -131,7 +136,10 @@ export function startClipboardWatcher(service: ClipboardService = ClipboardServi
 
 const rootObservers: NavigatorObserver[] = [
   NimboTrackerRouterObserver,
-  NimboAIBallRouterObserver,
+  new NimboAIBallRouterObserver({
+    indexComponent: () => NimboIndexComponent.getInstance(),
+    floatBallSetting: () => UserManager.instance.userConfig.aiFloatBallVisible,
+  }),
   KexoNavigatorObserver.singleInstance,
   routeObserver,
 ];
@@ -164,7 +172,7 @@ function App() {
           observers={rootObservers}
           renderPage={renderKitPage}
         />
-        <GlobalOpenEggButton />
+        <DeveloperEntry />
         <AIFloatBallWidget />
         <Suspense fallback={null}>
           <PopupActionWindowHost />

@@ -30,20 +30,24 @@ async function boot(options: TestHostOptions = {}) {
   const component = await import('@nimbo/component');
   const startup = await import('./init');
   const globals = await import('./app_globals');
-  const standIns = await import('./component/stand_ins');
+  const { NimboTrackerConfig } = await import('@nimbo/tracker');
   await sdk.SharedPreferenceManager.instance.setup();
   stopsTransfer(component.NimboComponentManager);
   // The transfer engine: it records what the transfer module sends.
   const engine = new ScriptedTransferEngine(testMessengerLink(host.messenger), {} as never);
-  const calls = (target: string, operation?: string) =>
-    standIns.standInCalls.filter((c) => c.target === target && (!operation || c.operation === operation));
+  // The tracker's user fields now in force.
+  const trackerUser = () => {
+    const { domain_id, domain_name, user_id, user_name, product_type } = NimboTrackerConfig.common;
+    return [domain_id, domain_name, user_id, user_name, product_type];
+  };
   return {
     host,
     engine,
     sdk,
     startup,
     globals,
-    calls,
+    trackerUser,
+    trackerConfig: NimboTrackerConfig,
     registrations: () => [...component.NimboComponentManager.instance.registrations],
   };
 }
@@ -127,7 +131,6 @@ describe('start-up', () => {
     const { NimboComponentManager } = await import('@nimbo/component');
     stopsTransfer(NimboComponentManager);
     const { init } = await import('./init');
-    const { standInCalls } = await import('./component/stand_ins');
     await SharedPreferenceManager.instance.setup();
     await SqlstoreHelper.instance.createUser(
       UserInfo.create({ userId: 'u1', userName: 'Alice', accessToken: 'tok', expireTime: '2026-12-31' }),
@@ -153,13 +156,18 @@ describe('start-up', () => {
     ]);
     // Telemetry asked for the log-service settings through the API client, which reported the call.
     await vi.waitFor(() => expect(LogConfigInfoProvider.instance.retrying).toBe(true));
-    const http = standInCalls.filter((c) => c.target === 'tracker' && c.operation === 'event' && c.args[0] === 'http');
-    expect(http.map((c) => (c.args[1] as { path: string }).path)).toContain('/v2/app/get_logging_info');
+    const httpPaths = () =>
+      host.messenger.calls
+        .filter((c) => c.channel === 'orvane_logrix/uiframe_sdk' && c.method === 'addLog')
+        .map((c) => (c.args as { log: Record<string, unknown> }).log)
+        .filter((r) => r['event_name'] === 'http')
+        .map((r) => r['path']);
+    await vi.waitFor(() => expect(httpPaths()).toContain('/v2/app/get_logging_info'));
     LogConfigInfoProvider.instance.stopLogging();
   });
 
   it("gives the tracker the domain's name once the domain configuration has come in", async () => {
-    const { startup, sdk, calls } = await boot(accepted());
+    const { startup, sdk, trackerUser } = await boot(accepted());
     await startup.init();
     const session = sdk.UserManager.instance;
     session.user = { userId: 'u1', userName: 'Alice', accessToken: 'tok' };
@@ -169,14 +177,13 @@ describe('start-up', () => {
     vi.spyOn(session, 'updateDriveInfo').mockResolvedValue();
     vi.spyOn(session, 'updateVortaDrives').mockResolvedValue();
     vi.spyOn(session.sync, 'syncUserData').mockResolvedValue();
-    const domainNames = () => calls('trackerConfig', 'updateUserInfo').map((c) => c.args[1]);
     await startup.setupTracker();
+    expect(trackerUser()[1]).toBe('');
     await startup.onInitUserCallBack();
-    expect(domainNames()).toEqual(['', 'Acme']);
-    expect(calls('trackerConfig', 'updateUserInfo').at(-1)?.args.slice(2, 4)).toEqual(['u1', 'Alice']);
+    expect(trackerUser().slice(1, 4)).toEqual(['Acme', 'u1', 'Alice']);
     // A later start of telemetry (the next user-ready) reads the configuration in force.
     await startup.setupTracker();
-    expect(domainNames().at(-1)).toBe('Acme');
+    expect(trackerUser()[1]).toBe('Acme');
     sdk.LogConfigInfoProvider.instance.stopLogging();
   });
 
@@ -197,15 +204,16 @@ describe('start-up', () => {
   });
 
   it('signs out without navigating when no page is mounted', async () => {
-    const { startup, sdk, host, calls } = await boot(accepted());
+    const { startup, sdk, host, trackerUser, trackerConfig } = await boot(accepted());
     await startup.init();
     sdk.UserManager.instance.user = { userId: 'u1', accessToken: 'tok' };
+    trackerConfig.updateUserInfo('d1', 'Domain', 'u1', 'alice', 'vorta');
     const stopLogging = vi.spyOn(sdk.LogConfigInfoProvider.instance, 'stopLogging');
     await sdk.UserManager.instance.logout();
     await vi.waitFor(() =>
       expect(host.methods()).toEqual(expect.arrayContaining(['notifyLogout', 'clearAllSessionData'])),
     );
-    expect(calls('trackerConfig', 'updateUserInfo').at(-1)?.args).toEqual(['', '', '', '', '']);
+    expect(trackerUser()).toEqual(['', '', '', '', '']);
     expect(stopLogging).toHaveBeenCalledOnce();
     expect(sdk.navigatorKeys.root.currentState).toBeUndefined();
   });

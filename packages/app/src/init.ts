@@ -8,6 +8,8 @@ import {
   UserManageApi,
 } from '@nimbo/platform';
 import { UserSessionSyncNativeApi } from '@nimbo/platform_native';
+import { NimboImageLoader } from '@nimbo/image_adaptor';
+import { WebViewJavascriptBridgeHandlerManager } from '@nimbo/webview';
 import {
   BizInterceptorsWrapper,
   DetailViewComponent,
@@ -20,6 +22,7 @@ import {
   NimboMethodChannel,
   NimboTransferComponent,
   PackageInfoWrapper,
+  PerformanceGlobal,
   PermissionHelper,
   Request,
   UserManager,
@@ -28,20 +31,17 @@ import {
   navigatorKeys,
   prefs,
   router,
+  type NimboFilePhotoPickerComponent,
+  type Toasts,
+  bottomTabIndexProvider,
 } from '@nimbo/base_sdk';
-import {
-  KexoManager,
-  LogrixManager,
-  NimboTrackerConfig,
-  createAlbumStandIn,
-  enjoyEmptyView,
-  createIndexStandIn,
-  createPhotoPickerStandIn,
-  createProfileStandIn,
-  moduleDownloadPaths,
-  nimboTracker,
-} from './component/stand_ins';
+import { KexoManager, LogrixManager, NimboTrackerConfig, nimboTracker } from '@nimbo/tracker';
+import { OrvaneLogDyadSdk } from '@nimbo/log_sdk';
+import { enjoyEmptyView, moduleDownloadPaths } from './component/stand_ins';
+import { createProfileComponent } from './component/profile_component';
 import { NimboFileComponentIml } from '@nimbo/file_team';
+import { NimboIndexComponentImpl } from '@nimbo/index';
+import { NimboPhotoViewComponentImpl } from '@nimbo/photo_backup';
 import type { NimboTransferComponentImpl } from '@nimbo/transfer_component';
 import type { NimboEnjoyViewComponentImp } from '@nimbo/enjoy_view';
 import type { DetailViewComponentIml } from '@nimbo/detail_view';
@@ -50,7 +50,6 @@ import { lazyComponent } from './component/lazy_component';
 import { NimboLoginComponentImpl } from './login/nimbo_login_component_impl';
 import { preloadLoginWebPage } from './login/lazy_login_web_page';
 import { NimboQRCodeComponentImpl } from './component/nimbo_qrcode_component_impl';
-import { bottomTabIndexProvider } from './page/bottom_tab_index';
 import { presentPermissionAlert } from './utils/permission_alert';
 import {
   appDownloadPath,
@@ -69,6 +68,7 @@ export async function signOutShare(): Promise<void> {
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
+  if (!LogrixManager.producer) LogrixManager.bind(new OrvaneLogDyadSdk());
   await PackageInfoWrapper.setup();
   if (prefs()?.getBool('not_first_install') !== true) return;
   await NimboPlatform.init();
@@ -78,9 +78,9 @@ export async function init(): Promise<void> {
   HostConfig.create();
   Environment.setSchemeFromFlag(prefs()?.getBool('https_flag'));
   Request.tracker = nimboTracker;
-  const interceptors = new BizInterceptorsWrapper(new InterceptLock());
+  const interceptors = new BizInterceptorsWrapper(new InterceptLock(), HostConfig.instance);
   UserManager.instance.attachInterceptor(interceptors);
-  await Request.init(prefs()?.getString('networkProxy') ?? null, interceptors);
+  await Request.init(prefs()?.getString('networkProxy') ?? null, interceptors, HostConfig.instance);
   NimboAppError.errorMessageHandler = NetworkErrorUtils.covertMessage;
   PermissionHelper.presentAlert = presentPermissionAlert;
   LogConfigInfoProvider.instance.producer = LogrixManager;
@@ -104,6 +104,11 @@ export async function init(): Promise<void> {
     downloadPath: moduleDownloadPaths.transfer,
     tracker: nimboTracker,
     session: UserManager.instance,
+    hosts: HostConfig.instance,
+    // The container's toasts, at each use (start-up makes the container before this).
+    toasts: {
+      show: (message, options) => appProviderContainer?.services.toasts.show(message, options),
+    } satisfies Toasts,
     connectivityStatus: () => appProviderContainer?.read(connectivityProvider),
   };
   // The transfer module loads alongside the first screen, which it does not draw.
@@ -112,7 +117,9 @@ export async function init(): Promise<void> {
     lazyComponent<NimboTransferComponentImpl>(
       'transfer',
       () =>
-        import('@nimbo/transfer_component').then((module) => new module.NimboTransferComponentImpl(transferOptions)),
+        import('@nimbo/transfer_component').then(
+          (module) => new module.NimboTransferComponentImpl({ ...transferOptions, database: module.DBHelper.instance }),
+        ),
       { getRunningCount: 0, getDownloadTaskCount: 0, fileIsDownloading: false },
     ),
   );
@@ -124,7 +131,13 @@ export async function init(): Promise<void> {
       'detail',
       () =>
         import('@nimbo/detail_view').then(
-          (module) => new module.DetailViewComponentIml({ container: () => appProviderContainer }),
+          (module) =>
+            new module.DetailViewComponentIml({
+              container: () => appProviderContainer,
+              bridges: WebViewJavascriptBridgeHandlerManager.instance,
+              performance: PerformanceGlobal.instance,
+              images: NimboImageLoader.instance,
+            }),
         ),
       { onPlayVideoOnLocalFile: null },
     ),
@@ -150,8 +163,7 @@ export async function init(): Promise<void> {
 async function userReady(): Promise<void> {
   const session = UserManager.instance;
   const user = session.user;
-  const kexo = new KexoManager();
-  await kexo.init(user?.userId ?? '', { disableUpload: () => session.isIntl });
+  await KexoManager.instance.init(user?.userId ?? '', { disableUpload: () => session.isIntl });
   await registerComponentManager();
   void NimboTransferComponent.getInstance()?.init();
   void setupTransferSdk();
@@ -219,7 +231,21 @@ function joinPath(dir: string, name: string): string {
 export async function registerComponentManager(): Promise<void> {
   setAppDownloadPath(await getDownloadPath());
   const components = NimboComponentManager.instance;
-  components.register('filePhotoPicker', createPhotoPickerStandIn());
+  // The album picker loads with its first pick (its set-up has nothing to wait for).
+  components.register(
+    'filePhotoPicker',
+    lazyComponent<NimboFilePhotoPickerComponent>(
+      'filePhotoPicker',
+      () =>
+        import('@nimbo/photo_album_picker').then(
+          (module) =>
+            new module.NimboPhotoPickerComponentImpl({
+              toasts: { show: (message, options) => appProviderContainer?.services.toasts.show(message, options) },
+            }),
+        ),
+      { init: undefined },
+    ),
+  );
   // The member pickers load when the component registers, after the first screen.
   components.register(
     'enjoyView',
@@ -233,17 +259,31 @@ export async function registerComponentManager(): Promise<void> {
     ),
   );
   components.register('teamFile', new NimboFileComponentIml({ tracker: nimboTracker }));
-  components.register('index', createIndexStandIn());
-  components.register('album', createAlbumStandIn());
+  const index = new NimboIndexComponentImpl({
+    tracker: nimboTracker,
+    session: () => UserManager.instance,
+    startRecord: () => PerformanceGlobal.instance,
+    container: () => appProviderContainer,
+  });
+  components.register('index', index);
+  // The home page follows the sign-in: its tabs' code loads now, so its first frame is drawn.
+  index.preloadHomeViews();
+  components.register(
+    'album',
+    new NimboPhotoViewComponentImpl({
+      container: () => appProviderContainer ?? null,
+      userId: () => UserManager.instance.userId,
+    }),
+  );
   moduleDownloadPaths.profile = appDownloadPath;
-  components.register('profile', createProfileStandIn());
+  components.register('profile', createProfileComponent());
   components.register('qrcode', new NimboQRCodeComponentImpl());
 }
 
 /** Starts telemetry for the current user. */
 export async function setupTracker(): Promise<void> {
   void LogConfigInfoProvider.instance.initLoggingAsync();
-  NimboTrackerConfig.init();
+  void NimboTrackerConfig.init();
   updateTrackerUser();
   nimboTracker.appStart();
   nimboTracker.appIn();
@@ -261,14 +301,18 @@ function updateTrackerUser(): void {
   );
 }
 
-/** Loads the user's domain data, then synchronises the host's copy of the session. */
+/**
+ * Loads the user's domain data (the domain, the default drive and the own drives at once: none
+ * needs another's answer), then synchronises the host's copy of the session.
+ */
 export async function onInitUserCallBack(): Promise<void> {
   const session = UserManager.instance;
-  await session.updateDomainInfo();
-  // The tracker started before this user's domain configuration came in.
-  updateTrackerUser();
-  await session.updateDriveInfo();
-  await session.updateVortaDrives();
+  await Promise.all([
+    // The tracker started before this user's domain configuration came in.
+    session.updateDomainInfo().then(updateTrackerUser),
+    session.updateDriveInfo(),
+    session.updateVortaDrives(),
+  ]);
   await session.sync.syncUserData();
 }
 

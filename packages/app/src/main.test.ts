@@ -75,4 +75,20 @@ describe('main', () => {
     expect(events.some((e) => e.startsWith('asset '))).toBe(true);
     expect(events).not.toContain(sessionOpen);
   });
+
+  it("holds the app's services in its container: the process's session, hosts and registries", async () => {
+    const { release, shown } = await startHeld({});
+    release();
+    await shown;
+    const { HostConfig, UserManager } = await import('@nimbo/base_sdk');
+    const { NimboComponentManager } = await import('@nimbo/component');
+    const { WebViewJavascriptBridgeHandlerManager } = await import('@nimbo/webview');
+    const services = (await import('./app_globals')).appProviderContainer!.services;
+    expect([
+      services.session === UserManager.instance,
+      services.hosts === HostConfig.instance,
+      services.components === NimboComponentManager.instance,
+      services.scriptBridges === WebViewJavascriptBridgeHandlerManager.instance,
+    ]).toEqual([true, true, true, true]);
+  });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { RootOptions } from 'react-dom/client';
 import { StatusBar, initPlatformBinding, platformBinding, type PlatformBinding } from '@nimbo/platform';
 import {
   PerformanceGlobal,
@@ -12,23 +13,30 @@ import {
   type AppLocale,
 } from '@nimbo/base_sdk';
 import { configWidgetRoute } from '@nimbo/ui_kit';
-import { KexoManager, installMonitoringBinding } from './component/stand_ins';
+import { KexoManager } from '@nimbo/tracker';
+import { installMonitoringBinding, rootErrorHandlers } from './telemetry/monitoring';
 import { configHomeRoute } from './utils/home_route';
 import { configIndexRoute, configWebviewRoute } from './utils/route_tables';
 import { MultiplePackageAssetLoader, translationModules } from './utils/multiple_package_asset_loader';
 import { buildRootView } from './app';
 import { appProviderContainer, setAppProviderContainer } from './app_globals';
+import { createAppServices } from './app_services';
 import { init } from './init';
 
 const localeKey = 'locale';
 
+/** The UI root's error callbacks the app hands the host with its root view. */
+export type RootErrorHandlers = Pick<RootOptions, 'onCaughtError' | 'onUncaughtError'>;
+
+type RunApp = (root: ReactNode, errors?: RootErrorHandlers) => void;
+
 /** Starts the system: the host hands over its binding and the function that shows the root view. */
-export async function main(binding: PlatformBinding, runApp: (root: ReactNode) => void): Promise<void> {
+export async function main(binding: PlatformBinding, runApp: RunApp): Promise<void> {
   initPlatformBinding(binding);
   await _main(runApp);
 }
 
-async function _main(runApp: (root: ReactNode) => void): Promise<void> {
+async function _main(runApp: RunApp): Promise<void> {
   PerformanceGlobal.instance.launchTimeMs = Date.now();
   void StatusBar.setSystemUIOverlayStyle().catch(logRejection('app.start', 'Styling the status bar failed'));
   installMonitoringBinding();
@@ -43,8 +51,7 @@ async function _main(runApp: (root: ReactNode) => void): Promise<void> {
   await _initTranslations();
   await SharedPreferenceManager.instance.setup().catch(logRejection('app.start', 'Loading the preferences failed'));
   if (prefs()?.getBool('not_first_install') === true) {
-    const kexo = new KexoManager();
-    void kexo.run(() => _runApp(runApp));
+    void KexoManager.instance.run(() => _runApp(runApp));
   } else {
     void _runApp(runApp);
   }
@@ -65,9 +72,9 @@ async function _initTranslations(): Promise<void> {
   });
 }
 
-async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
+async function _runApp(runApp: RunApp): Promise<void> {
   try {
-    setAppProviderContainer(new ProviderContainer());
+    setAppProviderContainer(new ProviderContainer({ services: createAppServices() }));
     configHomeRoute(init);
     configIndexRoute();
     configWidgetRoute();
@@ -77,5 +84,8 @@ async function _runApp(runApp: (root: ReactNode) => void): Promise<void> {
   } catch (error) {
     logRejection('app.start', 'Start-up failed')(error);
   }
-  runApp(buildRootView(appProviderContainer ?? new ProviderContainer()));
+  runApp(
+    buildRootView(appProviderContainer ?? new ProviderContainer({ services: createAppServices() })),
+    rootErrorHandlers,
+  );
 }

@@ -11,8 +11,10 @@ import {
   router,
   type NavigateOptions,
   type NavigatorKeyName,
+  type ProviderContainer,
   type QRScanResult,
 } from '@nimbo/base_sdk';
+import { appProviderContainer } from './app_globals';
 import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
 import {
   FileOperationProvider,
@@ -31,6 +33,7 @@ import {
 } from '@nimbo/transfer_component';
 import { LocalFileSystem, PlatformException } from '@nimbo/platform';
 import type { ShareRecordDB } from '@nimbo/share_view';
+import type { AiBenchHooks, KnowledgeBaseBenchHooks } from '@nimbo/index';
 
 /** The service hosts of the signed-in domain, as sign-in stores them. */
 export interface TestHosts {
@@ -95,6 +98,10 @@ export interface AppTestHooks {
   shareRecords(): Promise<ShareRecordDB>;
   /** Hands download request maps to the transfer component, as the screens that download do. */
   createDownloadTask(requests: Record<string, unknown>[]): Promise<void>;
+  /** The assistant's benchmark drivers (loaded on first use) and the app's state container. */
+  aiBench(): Promise<AiBenchHooks & { container: ProviderContainer }>;
+  /** The knowledge-base benchmark drivers (loaded on first use) and the app's state container. */
+  knowledgeBaseBench(): Promise<KnowledgeBaseBenchHooks & { container: ProviderContainer }>;
 }
 
 /**
@@ -171,13 +178,20 @@ export function appTestHooks(): AppTestHooks {
     transferTaskDatabase: async (userId, domainId) => {
       await DBHelper.instance.initializeForUser(domainId, userId);
       return {
-        uploads: TaskDBProvider.upload(),
-        downloads: TaskDBProvider.download(),
+        uploads: TaskDBProvider.upload(DBHelper.instance),
+        downloads: TaskDBProvider.download(DBHelper.instance),
         fromRow: (row) => transferTaskFromRow(row as Record<string, unknown>),
       };
     },
     loadTransferTasks: async () => {
-      const managers = [TaskManager.uploadManager(), TaskManager.downloadManager()];
+      // Loaded to be counted: the user's settings, and no toasts.
+      const setup = {
+        wifiOnly: () => UserManager.instance.userConfig.wifiDownload,
+        maxOperationCount: () => UserManager.instance.userConfig.maxOperationCount,
+        toasts: { toast: () => undefined, plain: () => undefined },
+        database: DBHelper.instance,
+      };
+      const managers = [TaskManager.uploadManager(setup), TaskManager.downloadManager(setup)];
       try {
         for (const manager of managers) await manager.initTask();
       } finally {
@@ -192,7 +206,9 @@ export function appTestHooks(): AppTestHooks {
     },
     localFiles: async (method, path) => {
       try {
-        return { ok: true, value: await LocalFileSystem[method](path) };
+        // The journeys call the one-path methods only.
+        const call = LocalFileSystem[method] as (this: typeof LocalFileSystem, path: string) => Promise<unknown>;
+        return { ok: true, value: await call.call(LocalFileSystem, path) };
       } catch (error) {
         return { ok: false, code: error instanceof PlatformException ? error.code : String(error) };
       }
@@ -201,5 +217,10 @@ export function appTestHooks(): AppTestHooks {
     createDownloadTask: async (requests) => {
       await NimboTransferComponent.getInstance()?.createDownloadTask(requests);
     },
+    aiBench: async () => ({ ...(await import('@nimbo/index')).aiBenchHooks, container: appProviderContainer! }),
+    knowledgeBaseBench: async () => ({
+      ...(await (await import('@nimbo/index')).loadKnowledgeBaseBenchHooks()),
+      container: appProviderContainer!,
+    }),
   };
 }

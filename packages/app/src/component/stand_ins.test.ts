@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PageContext } from '@nimbo/base_sdk';
 import { FileModel } from '@nimbo/base_sdk';
 import { NimboShareViewComponentImpl, ShareTokenManager } from '@nimbo/share_view';
-import { clearStandInCalls, createAlbumStandIn, createIndexStandIn, standInBackup, standInCalls } from './stand_ins';
+import { clearStandInCalls, createPhotoPickerStandIn, standInCalls } from './stand_ins';
 
 describe('recording stand-ins', () => {
   afterEach(() => {
@@ -10,26 +10,13 @@ describe('recording stand-ins', () => {
   });
 
   it('record hand-off maps without their share tokens and passwords', () => {
-    const index = createIndexStandIn() as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const album = createPhotoPickerStandIn() as unknown as Record<string, (...args: unknown[]) => unknown>;
     const request = { fileId: 'f1', shareToken: 'secret-token', sharePwd: 'secret-pwd', nested: [{ password: 'p' }] };
-    void index['openFiles']!({} as PageContext, [request]);
+    void album['openFiles']!({} as PageContext, [request]);
     const recorded = JSON.stringify(standInCalls);
     expect(recorded).not.toMatch(/secret|"p"/);
     expect(recorded).toContain('"fileId":"f1"');
     expect(request.shareToken).toBe('secret-token');
-  });
-
-  it('the album stand-in hands out a backup state, off until set, that its listeners follow', () => {
-    const source = createAlbumStandIn().watchBackupState(undefined) as typeof standInBackup;
-    expect(source.state.progress).toBe('disable');
-    const seen: string[] = [];
-    const stop = source.addListener((state) => seen.push(state.progress));
-    const counts = { totalCount: 10, successCount: 3, failCount: 1 };
-    standInBackup.set({ progress: 'running', ...counts });
-    stop();
-    standInBackup.set({ progress: 'disable', ...counts });
-    expect(seen).toEqual(['running']);
-    expect(source.state.progress).toBe('disable');
   });
 
   it('the share component answers from the share module, and sign-out empties its token cache', async () => {

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestHost } from '../testing/test_host';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestHost, lazyComponentsTimeoutMs } from '../testing/test_host';
 
 describe('after sign-in', () => {
+  // The first load transforms the step's modules, which on a busy machine can take longer than a
+  // test may; each test then loads them afresh from the transformed code.
+  beforeAll(() => import('./login_next_page'), lazyComponentsTimeoutMs);
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 
   async function signedIn(share: ((...args: unknown[]) => Promise<boolean>) | null) {

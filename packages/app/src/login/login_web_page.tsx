@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { UserManager, useNotifier, usePageContext, usePopScope, useWatch } from '@nimbo/base_sdk';
+import { useNotifier, usePageContext, usePopScope, useServices, useWatch } from '@nimbo/base_sdk';
 import { CustomBackNavigatorBar, NetworkErrorWidget, RotationProgressbarWidget } from '@nimbo/ui_kit';
 import { NimboWebView } from '@nimbo/webview';
 import { hasShareRecordProvider } from './has_share_record_provider';
@@ -26,6 +26,7 @@ export interface LoginWebPageProps {
  */
 export function LoginWebPage({ ignoreUT = false, services }: LoginWebPageProps) {
   const context = usePageContext();
+  const { session } = useServices();
   const [provider] = useState(() => loginWebPageProvider(context, services));
   const state = useWatch(provider);
   const notifier = useNotifier(provider);
@@ -57,7 +58,7 @@ export function LoginWebPage({ ignoreUT = false, services }: LoginWebPageProps) 
               url={notifier.address}
               loadingBackgroundColor={0xffffffff}
               progressIndicator={<RotationProgressbarWidget />}
-              userAgent={UserManager.instance.webViewUserAgent}
+              userAgent={session.webViewUserAgent}
               onWebViewCreated={(controller) => notifier.onWebViewCreated(controller)}
               navigationDelegate={{
                 onNavigationRequest: notifier.handleNavigatorChange,

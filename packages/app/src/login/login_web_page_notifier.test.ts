@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeServices } from '@nimbo/test_support';
 import { PlatformException, type WebViewController } from '@nimbo/platform';
 import {
   Environment,
@@ -72,9 +73,7 @@ function fakeServices(overrides: Partial<LoginPageServices> = {}): FakeServices 
       device_info: 'aW5mbw==',
     })),
     saveDeviceId: vi.fn(async () => {}),
-    showFailureDialog: vi.fn(async () => undefined),
     showPolicyDialog: vi.fn(async (_context, _userId, _deviceId, onClose: () => void) => onClose()),
-    showToast: vi.fn(),
     toNextPage: vi.fn(async () => {}),
     loginByEmployeeApp: vi.fn(async () => null),
     checkConnectivity: vi.fn(async () => ['wifi']),
@@ -107,14 +106,15 @@ describe('the sign-in page', () => {
     navigator = new NavigatorState(navigatorKeys.root);
     navigator.push(new PageRoute(() => 'below'));
     navigator.push(new PageRoute(() => 'sign-in'));
-    container = new ProviderContainer();
+    const app = createFakeServices();
+    container = new ProviderContainer({ services: app });
     const provider = loginWebPageProvider(contextOf(navigator, navigator.top!), services);
     const rebuild = vi.fn();
     const unwatch = container.listen(provider, rebuild);
     const notifier = container.read(provider);
     await settle();
     rebuild.mockClear();
-    return { notifier, services, rebuild, unwatch, container };
+    return { notifier, services, rebuild, unwatch, container, toasts: app.toasts, dialogs: app.dialogs };
   }
 
   const decide = (notifier: LoginWebPageNotifier, url: string) =>
@@ -203,19 +203,19 @@ describe('the sign-in page', () => {
       ['remarks that are a number leave the login type', { remarks: '7' }, { loginType: 'before' }],
       ['remarks without a login type empty it', { remarks: '{"other":1}' }, { loginType: '' }],
     ])('%s', async (_label, params, expected) => {
-      const { notifier, services } = await page();
+      const { notifier, services, dialogs } = await page();
       expect(await decide(notifier, redirect(params))).toBe('prevent');
       expect(stored()).toMatchObject(expected);
       expect(services.getToken).not.toHaveBeenCalled();
-      expect(services.showFailureDialog).not.toHaveBeenCalled();
+      expect(dialogs.shown).toEqual([]);
     });
 
     it('ends at remarks that are no JSON: hosts stored, no product type, no dialog or exchange', async () => {
-      const { notifier, services } = await page();
+      const { notifier, services, dialogs } = await page();
       expect(await decide(notifier, redirect({ ...full, remarks: '{oops', code: 'c1', error: 'X' }))).toBe('prevent');
       expect(stored()).toMatchObject({ api: service.api, domainId: 'd1', productType: null, loginType: 'before' });
       expect(services.getToken).not.toHaveBeenCalled();
-      expect(services.showFailureDialog).not.toHaveBeenCalled();
+      expect(dialogs.shown).toEqual([]);
     });
 
     it.each([
@@ -226,15 +226,13 @@ describe('the sign-in page', () => {
       ['OperationNotSupport', '', 'login_failed', 'user_not_enterprise'],
       ['SomethingElse', '', 'login_failed', 'login_failed'],
     ])('shows the failure dialog for %s (%s) and exchanges nothing', async (error, errorMessage, title, message) => {
-      const { notifier, services } = await page();
+      const { notifier, services, dialogs } = await page();
       expect(await decide(notifier, redirect({ ...full, error, error_message: errorMessage, code: 'c1' }))).toBe(
         'prevent',
       );
-      expect(services.showFailureDialog).toHaveBeenCalledWith(
-        expect.anything(),
-        title,
-        `${message},contact_enterprise_administrator`,
-      );
+      expect(dialogs.shown).toEqual([
+        expect.objectContaining({ kind: 'tips', title, message: `${message},contact_enterprise_administrator` }),
+      ]);
       expect(services.getToken).not.toHaveBeenCalled();
       expect(stored()).toMatchObject({ api: service.api, domainId: 'd1' });
     });
@@ -298,14 +296,14 @@ describe('the sign-in page', () => {
     });
 
     it('hands the employee app its QR address and tells when it is not installed', async () => {
-      const { notifier, services } = await page({
+      const { notifier, services, toasts } = await page({
         loginByEmployeeApp: vi.fn(async () => {
           throw new PlatformException('-4', 'not installed');
         }),
       });
       expect(await decide(notifier, 'nimbowork://auth?ticket=1')).toBe('prevent');
       expect(services.loginByEmployeeApp).toHaveBeenCalledWith('nimbowork://auth?ticket=1');
-      expect(services.showToast).toHaveBeenCalledWith('login_employee_app_not_installed');
+      expect(toasts.messages).toEqual(['login_employee_app_not_installed']);
     });
   });
 
@@ -320,7 +318,7 @@ describe('the sign-in page', () => {
       } as never);
 
     it('reports a device refused by the domain with the ids from the message and steps back', async () => {
-      const { notifier, services } = await page({
+      const { notifier, services, toasts } = await page({
         getToken: vi.fn(async () => {
           throw denied('not allowed: {"device_id":"dev-7","user_id":"u1"} (policy)');
         }),
@@ -331,7 +329,7 @@ describe('the sign-in page', () => {
       expect(services.showPolicyDialog).toHaveBeenCalledWith(expect.anything(), 'u1', 'dev-7', expect.any(Function));
       expect(services.saveDeviceId).toHaveBeenCalledWith('d1', 'dev-7');
       await vi.waitFor(() => expect(controller.goBack).toHaveBeenCalled());
-      expect(services.showToast).not.toHaveBeenCalled();
+      expect(toasts.shown).toEqual([]);
     });
 
     it('shows empty ids when the refusal has no braces', async () => {
@@ -347,7 +345,7 @@ describe('the sign-in page', () => {
 
     it('shows nothing when the refusal arrives after the page closed', async () => {
       let refuse!: () => void;
-      const { notifier, services } = await page({
+      const { notifier, services, toasts } = await page({
         getToken: vi.fn(
           () => new Promise((_resolve, reject) => (refuse = () => reject(denied('{"device_id":"d","user_id":"u"}')))),
         ),
@@ -358,18 +356,18 @@ describe('the sign-in page', () => {
       refuse();
       await done;
       expect(services.showPolicyDialog).not.toHaveBeenCalled();
-      expect(services.showToast).not.toHaveBeenCalled();
+      expect(toasts.shown).toEqual([]);
     });
 
     it('leaves the page for a user who became current even when a step after that failed', async () => {
-      const { notifier, services } = await page();
+      const { notifier, services, toasts } = await page();
       UserManager.instance.userInfoInitCallback = async () => {
         throw new Error('the host did not take the session');
       };
       await notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
       expect(UserManager.instance.accessToken).toBe('at-1');
       expect(services.toNextPage).toHaveBeenCalledTimes(1);
-      expect(services.showToast).not.toHaveBeenCalled();
+      expect(toasts.shown).toEqual([]);
     });
 
     it.each([
@@ -390,7 +388,7 @@ describe('the sign-in page', () => {
       ['an answer that is no user record', () => ({ access_token: 'at' }), 'login_failed'],
       ['a record the session refuses', () => ({ user_id: ' ', access_token: 'at' }), 'login_failed'],
     ])('tells the user of %s and stays', async (_label, answer, message) => {
-      const { notifier, services } = await page({
+      const { notifier, services, toasts } = await page({
         getToken: vi.fn(async () => answer?.()),
         ...(answer === null
           ? {
@@ -401,7 +399,7 @@ describe('the sign-in page', () => {
           : {}),
       });
       await notifier.loginWebToken('c1', 'd1', 'kelvo', 'http://localhost/token');
-      expect(services.showToast).toHaveBeenCalledWith(message);
+      expect(toasts.messages).toEqual([message]);
       expect(services.toNextPage).not.toHaveBeenCalled();
       expect(UserManager.instance.hasAccessToken).toBe(false);
     });
@@ -409,25 +407,25 @@ describe('the sign-in page', () => {
 
   describe('back', () => {
     it('steps back through the web history without arming the double press', async () => {
-      const { notifier, services } = await page();
+      const { notifier, services, toasts } = await page();
       const controller = fakeController({ canGoBack: true });
       notifier.onWebViewCreated(controller);
       await notifier.onBack();
       await notifier.onBack();
       expect(controller.goBack).toHaveBeenCalledTimes(2);
-      expect(services.showToast).not.toHaveBeenCalled();
+      expect(toasts.shown).toEqual([]);
       expect(services.closeApp).not.toHaveBeenCalled();
     });
 
     it('closes the app on a second press within 2 seconds; later, it warns again', async () => {
       vi.useFakeTimers();
-      const { notifier, services } = await page();
+      const { notifier, services, toasts } = await page();
       notifier.onWebViewCreated(fakeController());
       expect(await notifier.handleBackEvent()).toBe(false);
-      expect(services.showToast).toHaveBeenCalledWith('home_double_click_to_quit_app');
+      expect(toasts.messages).toEqual(['home_double_click_to_quit_app']);
       await vi.advanceTimersByTimeAsync(2001);
       expect(await notifier.handleBackEvent()).toBe(false);
-      expect(services.showToast).toHaveBeenCalledTimes(2);
+      expect(toasts.messages).toEqual(['home_double_click_to_quit_app', 'home_double_click_to_quit_app']);
       await notifier.onBack();
       expect(services.closeApp).toHaveBeenCalledTimes(1);
       notifier.dispose();

@@ -27,11 +27,13 @@ import {
   oauthClientId,
   router,
   tr,
+  type Dialogs,
   type PageContext,
   type Provider,
   type ProviderContainer,
+  type ProviderRef,
+  type Toasts,
 } from '@nimbo/base_sdk';
-import { showTipsDialog, showToast } from '@nimbo/ui_kit';
 import { originOf } from '@nimbo/webview';
 import { showLoginFailDialog } from './login_fail_dialog';
 import { toLoginNextPage } from './login_next_page';
@@ -66,9 +68,7 @@ export interface LoginPageServices {
   getToken(form: Record<string, string>): Promise<unknown>;
   signedDeviceInfo(): Promise<Record<string, string>>;
   saveDeviceId(domainId: string, deviceId: string): Promise<void>;
-  showFailureDialog(context: PageContext, title: string, message: string): Promise<unknown>;
   showPolicyDialog(context: PageContext, userId: string, deviceId: string, onClose: () => void): Promise<unknown>;
-  showToast(message: string): void;
   toNextPage(context: PageContext, container: ProviderContainer): Promise<void>;
   loginByEmployeeApp(url: string): Promise<unknown>;
   checkConnectivity(): Promise<readonly ConnectionKind[]>;
@@ -85,9 +85,7 @@ export const loginPageServices: LoginPageServices = {
     }),
   signedDeviceInfo: () => DeviceInfoManager.instance.getSignedDeviceInfo(),
   saveDeviceId: (domainId, deviceId) => DeviceInfoManager.instance.saveDeviceId(domainId, deviceId),
-  showFailureDialog: (context, title, message) => showTipsDialog(message, context, title),
   showPolicyDialog: showLoginFailDialog,
-  showToast: (message) => showToast(message),
   toNextPage: toLoginNextPage,
   loginByEmployeeApp: (url) => NimboLogin.loginByEmployeeApp(url),
   checkConnectivity: () => Connectivity.check(),
@@ -95,10 +93,12 @@ export const loginPageServices: LoginPageServices = {
   closeApp: () => SystemNavigator.pop(),
 };
 
-/** What the sign-in notifier works with: its page, the global container and the outside services. */
+/** What the sign-in notifier works with: its page, the global container, the app's toasts and dialogs and the outside services. */
 export interface LoginWebPageDeps {
   readonly context: PageContext;
   readonly container: ProviderContainer;
+  readonly toasts: Toasts;
+  readonly dialogs: Pick<Dialogs, 'tips'>;
   readonly services?: LoginPageServices;
 }
 
@@ -130,16 +130,20 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
   private readonly _context: PageContext;
   private readonly _container: ProviderContainer;
   private readonly _services: LoginPageServices;
+  private readonly _toasts: Toasts;
+  private readonly _dialogs: Pick<Dialogs, 'tips'>;
   private _controller: WebViewController | null = null;
   private readonly _controllerReady: Promise<WebViewController>;
   private _resolveController!: (controller: WebViewController) => void;
   private _subscription: EventSubscription | null = null;
   private _backTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor({ context, container, services = loginPageServices }: LoginWebPageDeps) {
+  constructor({ context, container, toasts, dialogs, services = loginPageServices }: LoginWebPageDeps) {
     super(new LoginWebPageState());
     this._context = context;
     this._container = container;
+    this._toasts = toasts;
+    this._dialogs = dialogs;
     this._services = services;
     this._controllerReady = new Promise((resolve) => (this._resolveController = resolve));
     this._watchConnectivity();
@@ -220,7 +224,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       await this._services.loginByEmployeeApp(url);
     } catch (error) {
       if (error instanceof PlatformException && Number.parseInt(error.code, 10) === -4) {
-        this._services.showToast(tr('login_employee_app_not_installed'));
+        this._toasts.show(tr('login_employee_app_not_installed'));
       } else {
         logRejection('app.login', 'Signing in through the employee app failed')(error);
       }
@@ -274,10 +278,10 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
     session.productType = redirect.productType;
     if (redirect.error) {
       const keys = loginFailureKeys(redirect.error, redirect.errorMessage);
-      await this._services.showFailureDialog(
+      await this._dialogs.tips(
+        `${tr(keys.message)},${tr('contact_enterprise_administrator')}`,
         this._context,
         tr(keys.title),
-        `${tr(keys.message)},${tr('contact_enterprise_administrator')}`,
       );
     } else if (redirect.code !== null) {
       await this.loginWebToken(redirect.code, redirect.domainId, redirect.productType, redirect.redirectUri);
@@ -307,7 +311,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       Logger.named('app.login').severe(
         `The sign-in exchange failed: ${transportFailure(error)?.toString() ?? String(error)}`,
       );
-      if (context.mounted) this._services.showToast(exchangeFailureMessage(error));
+      if (context.mounted) this._toasts.show(exchangeFailureMessage(error));
     }
   }
 
@@ -382,7 +386,7 @@ export class LoginWebPageNotifier extends StateNotifier<LoginWebPageState> {
       return false;
     }
     if (this.state.backPressedOnce) return true;
-    this._services.showToast(tr('home_double_click_to_quit_app'));
+    this._toasts.show(tr('home_double_click_to_quit_app'));
     this._update({ backPressedOnce: true });
     if (this._backTimer) clearTimeout(this._backTimer);
     this._backTimer = setTimeout(() => {
@@ -420,7 +424,15 @@ export function loginWebPageProvider(
   context: PageContext,
   services: LoginPageServices = loginPageServices,
 ): Provider<LoginWebPageNotifier> {
-  return notifierProvider((ref) => new LoginWebPageNotifier({ context, container: ref.container, services }), {
+  const create = (ref: ProviderRef) =>
+    new LoginWebPageNotifier({
+      context,
+      container: ref.container,
+      toasts: ref.services.toasts,
+      dialogs: ref.services.dialogs,
+      services,
+    });
+  return notifierProvider(create, {
     name: `loginWebPage#${++_pages}`,
     autoDispose: true,
   });

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { RouteUiframeApi } from '@nimbo/platform';
-import type { NimboLoginComponent } from '@nimbo/base_sdk';
+import { UserManager, type NimboLoginComponent } from '@nimbo/base_sdk';
 import { WebViewJavascriptBridgeHandlerManager } from '@nimbo/webview';
 import { RouteUiframeApiImpl } from '../utils/route_uiframe_api_impl';
 import { GetTokenBridge } from './h5_bridge/get_token_bridge';
@@ -19,9 +19,9 @@ export class NimboLoginComponentImpl implements NimboLoginComponent {
     configAllRoutes();
     RouteUiframeApi.setup(RouteUiframeApiImpl.instance);
     const bridges = WebViewJavascriptBridgeHandlerManager.instance;
-    bridges.registerBridge(new GetTokenBridge());
+    bridges.registerBridge(new GetTokenBridge(UserManager.instance));
     bridges.registerBridge(new LoginByWeChatBridge());
-    bridges.registerBridge(new ShowShareRecordBridge());
+    bridges.registerBridge(new ShowShareRecordBridge(UserManager.instance));
     bridges.registerBridge(new OpenUrlBridge());
   }
 

@@ -1,7 +1,7 @@
 import { SystemNavigator, UrlLauncher } from '@nimbo/platform';
 import { PackageInfoWrapper, logRejection, prefs, router, usePageContext, usePopScope, useTr } from '@nimbo/base_sdk';
 import { NimboButton } from '@nimbo/ui_kit';
-import { KexoManager } from '../component/stand_ins';
+import { KexoManager } from '@nimbo/tracker';
 import { legalLinks } from '../utils/legal_links';
 import { NimboLogo, SplashArt } from './nimbo_logo';
 import styles from './first_page.module.css';
@@ -24,7 +24,7 @@ export function FirstPage({ startUp }: { startUp: StartUp }) {
   usePopScope(false);
 
   const agree = () => {
-    void new KexoManager().run(async () => {
+    void KexoManager.instance.run(async () => {
       await prefs()?.setBool('not_first_install', true);
       try {
         await startUp();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { Connectivity, type ConnectionKind } from '@nimbo/platform';
 import {
   NimboFileViewComponent,
@@ -7,14 +7,18 @@ import {
   NimboShareViewComponent,
   UserManager,
   connectivityProvider,
+  gestureLockGate,
   logRejection,
   router,
   useContainer,
   usePageContext,
+  useServices,
   type PageContext,
   type ProviderContainer,
+  type SessionView,
 } from '@nimbo/base_sdk';
-import { BackupNotifier } from '../component/stand_ins';
+import { backupProvider } from '@nimbo/photo_backup';
+import { appProviderContainer } from '../app_globals';
 import { homeContext } from '../utils/home_context';
 import { checkAdministrator } from './administrator_check';
 import { HomePageController } from './home_rules';
@@ -23,8 +27,6 @@ import styles from './home.module.css';
 
 /** How long after a change of the connection it is read again. */
 export const reconnectCheckDelayMs = 3000;
-/** How long after the upgrade check the gesture lock is asked for. */
-export const gestureCheckDelayMs = 300;
 
 /**
  * After a change of the connection, waits, reads the connection again and, when it is up, fetches a
@@ -67,14 +69,13 @@ export function homeTabPages(viewKey: string, driveKind: string, controller: Hom
   ];
 }
 
-/** Once the shell is drawn: photo backup, files shared in by other apps, the upgrade check, the gesture lock. */
-function afterFirstFrame(
-  context: PageContext,
-  isActive: () => boolean,
-  later: (run: () => void, ms: number) => void,
-): void {
+/** Once the shell is drawn: photo backup, files shared in by other apps, the upgrade check. */
+function afterFirstFrame(context: PageContext, session: SessionView, isActive: () => boolean): void {
   const run = async () => {
-    BackupNotifier.init();
+    void appProviderContainer
+      ?.read(backupProvider)
+      .init()
+      .catch(logRejection('app.home', 'Photo backup did not start'));
     const share = NimboShareViewComponent.getInstance();
     if (share) {
       share.checkShareUploadCallBack = () =>
@@ -84,9 +85,13 @@ function afterFirstFrame(
       await share.processNativeShareFiles(context);
     }
     if (!isActive()) return;
-    const profile = NimboProfileComponent.getInstance();
-    if (UserManager.instance.hasAccessToken) await profile?.checkVersion(context);
-    later(() => profile?.resumedShowGesturePage(context), gestureCheckDelayMs);
+    // The upgrade dialog never shows over the gesture lock.
+    gestureLockGate.runWhenOpen(() => {
+      if (!isActive() || !session.hasAccessToken) return;
+      void NimboProfileComponent.getInstance()
+        ?.checkVersion(context)
+        .catch(logRejection('app.home', 'The upgrade check failed'));
+    });
   };
   void run().catch(logRejection('app.home', 'The steps after the first frame failed'));
 }
@@ -95,16 +100,25 @@ function afterFirstFrame(
 export function HomePage({ driveKind }: { driveKind: string }) {
   const context = usePageContext();
   const container = useContainer();
+  const { session } = useServices();
   const controller = useMemo(() => new HomePageController(0), []);
   const pages = useMemo(
     () => homeTabPages(`home-${context.route.id}`, driveKind, controller),
     [context, driveKind, controller],
   );
 
+  // With the lock on, nothing of the account shows until the lock page is up and proven.
+  const [covered, setCovered] = useState(() => lockDue(session));
+
   useEffect(() => {
+    // The lock is decided first: what waited for the home page waits for the lock too.
+    if (lockDue(session)) {
+      if (!gestureLockGate.gesturePageShowing) gestureLockGate.expect();
+      NimboProfileComponent.getInstance()?.resumedShowGesturePage(context);
+    }
     // Links and foreground work that waited for the home page go on from here.
     homeContext.set(context);
-    if (!UserManager.instance.hasAccessToken) {
+    if (!session.hasAccessToken) {
       void router
         .navigateTo(context, '/login', { clearStack: true, rootNavigator: true })
         .catch(logRejection('app.home', 'Opening the sign-in page failed'));
@@ -112,32 +126,37 @@ export function HomePage({ driveKind }: { driveKind: string }) {
     const stopWatching = watchReconnect(container);
     void checkAdministrator();
     let active = true;
-    const timers = new Set<ReturnType<typeof setTimeout>>();
     const frame = requestAnimationFrame(() =>
-      afterFirstFrame(
-        context,
-        () => active,
-        (task, ms) => {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            if (active && context.mounted) task();
-          }, ms);
-          timers.add(timer);
-        },
-      ),
+      gestureLockGate.runWhenOpen(() => afterFirstFrame(context, session, () => active && context.mounted)),
     );
     return () => {
       active = false;
       cancelAnimationFrame(frame);
-      for (const timer of timers) clearTimeout(timer);
       stopWatching();
       homeContext.clear(context);
     };
-  }, [context, container]);
+  }, [context, container, session]);
+
+  useEffect(() => {
+    if (!covered) return;
+    const uncover = () => {
+      if (!gestureLockGate.closed) setCovered(false);
+    };
+    const stop = gestureLockGate.listen(uncover);
+    uncover();
+    return stop;
+  }, [covered]);
 
   return (
     <div className={styles.home} data-page="home" data-drive-kind={driveKind}>
       <Layout pages={pages} controller={controller} />
+      {covered && <div style={lockCover} data-home-cover="" />}
     </div>
   );
 }
+
+function lockDue(session: SessionView): boolean {
+  return session.hasAccessToken && session.userConfig.gesturePassWorkOnOff;
+}
+
+const lockCover: CSSProperties = { position: 'absolute', inset: 0, zIndex: 10, background: '#ffffff' };

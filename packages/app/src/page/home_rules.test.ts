@@ -69,12 +69,13 @@ describe('Tab page tracking', () => {
   ])('tab %i logs %j', (index, events) => {
     const logged: string[] = [];
     const tracker: PageTracker = {
-      currentPageName: '',
+      currentTabPageName: 'file',
       pageIn: (name) => logged.push(`pageIn ${name}`),
       pageOut: () => logged.push('pageOut'),
     };
     trackTab(index, tracker);
     expect(logged).toEqual(events);
+    expect(tracker.currentTabPageName).toBe(index === 1 ? 'file' : String(events[1]).slice('pageIn '.length));
   });
 });
 

@@ -20,7 +20,8 @@ export type BackOutcome = 'stay' | 'quit';
 
 /** The tracker's page operations the shell uses. */
 export interface PageTracker {
-  currentPageName: string;
+  /** The page the tracker enters again when the user returns to the root route. */
+  currentTabPageName: string;
   pageIn(name: string): void;
   pageOut(): void;
 }
@@ -31,7 +32,7 @@ export function trackTab(index: number, tracker: PageTracker): void {
   const name = trackerPageNames[index];
   if (!name) return;
   tracker.pageOut();
-  tracker.currentPageName = name;
+  tracker.currentTabPageName = name;
   tracker.pageIn(name);
 }
 

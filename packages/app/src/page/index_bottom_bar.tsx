@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { useNotifier, useTr, useWatch } from '@nimbo/base_sdk';
-import { bottomTabIndexProvider } from './bottom_tab_index';
+import { bottomTabIndexProvider, useNotifier, useTr, useWatch } from '@nimbo/base_sdk';
 import { TabIcon } from './tab_icons';
 import styles from './home.module.css';
 

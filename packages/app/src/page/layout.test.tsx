@@ -3,19 +3,37 @@ import { act, createElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorKey, PageRoute, Translations } from '@nimbo/base_sdk';
 import { mount, unmountAll, enableActEnvironment } from '@nimbo/test_support';
-import { clearStandInCalls, standInCalls } from '../component/stand_ins';
+import { LogrixManager, nimboTracker, type LogProducerClient } from '@nimbo/tracker';
 import { HomePageController } from './home_rules';
 import { Layout } from './layout';
 
 enableActEnvironment();
 
-beforeAll(() =>
-  Translations.init({ loadTable: async () => ({}), deviceLocale: 'en-US', savedLocale: null, saveLocale: () => {} }),
-);
+/** The records the tracker hands to its producer. */
+const records: Record<string, unknown>[] = [];
+const producer: LogProducerClient = {
+  token: '',
+  initProducer: async () => undefined,
+  setAccessKey: async () => undefined,
+  addLog: async (record) => void records.push(record),
+  setLogCallback: () => undefined,
+};
+
+beforeAll(async () => {
+  LogrixManager.bind(producer);
+  await Translations.init({
+    loadTable: async () => ({}),
+    deviceLocale: 'en-US',
+    savedLocale: null,
+    saveLocale: () => {},
+  });
+});
 
 afterEach(() => {
   unmountAll();
-  clearStandInCalls();
+  records.length = 0;
+  nimboTracker.currentPageName = '';
+  nimboTracker.currentTabPageName = 'file';
 });
 
 function renderShell(pages: (string | null)[]) {
@@ -31,8 +49,7 @@ function renderShell(pages: (string | null)[]) {
     act(() => (element.querySelector(`[data-tab-index="${index}"]`) as HTMLElement).click());
   const shown = () => [...element.querySelectorAll('[data-tab]:not([hidden]) [data-label]')].map((e) => e.textContent);
   const selected = () => element.querySelector('[aria-selected="true"]')?.getAttribute('data-tab-index');
-  const tracked = () =>
-    standInCalls.filter((c) => c.target === 'tracker').map((c) => [c.operation, ...c.args].join(' '));
+  const tracked = () => records.map((r) => `${String(r['event_name'])} ${String(r['name'])}`);
   return { tap, shown, selected, tracked, element };
 }
 
@@ -42,7 +59,9 @@ describe('The tab layout', () => {
     shell.tap(1);
     expect([shell.shown(), shell.tracked()]).toEqual([['files'], []]);
     shell.tap(2);
-    expect([shell.shown(), shell.tracked()]).toEqual([['knowledge'], ['pageOut', 'pageIn vorta://knowledge_base_tab']]);
+    expect([shell.shown(), shell.tracked()]).toEqual([['knowledge'], ['page_in vorta://knowledge_base_tab']]);
+    shell.tap(3);
+    expect(shell.tracked().slice(1)).toEqual(['page_out vorta://knowledge_base_tab', 'page_in vorta://my_tab']);
     expect(shell.element.querySelectorAll('[data-label]')).toHaveLength(4);
   });
 

@@ -1,9 +1,15 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { SystemNavigator } from '@nimbo/platform';
-import { logRejection, tr, useContainer, usePopScope, useWatch } from '@nimbo/base_sdk';
-import { showToast } from '@nimbo/ui_kit';
-import { nimboTracker } from '../component/stand_ins';
-import { bottomTabIndexProvider } from './bottom_tab_index';
+import {
+  bottomTabIndexProvider,
+  logRejection,
+  tr,
+  useContainer,
+  usePopScope,
+  useServices,
+  useWatch,
+} from '@nimbo/base_sdk';
+import { nimboTracker } from '@nimbo/tracker';
 import { DoubleBackGuard, tabNames, trackTab, type HomePageController } from './home_rules';
 import { IndexBottomBar } from './index_bottom_bar';
 import styles from './home.module.css';
@@ -30,7 +36,8 @@ export function Layout({ pages, controller }: LayoutProps) {
     if (pages[currentIndex] != null && controller.page !== currentIndex) controller.jumpToPage(currentIndex);
   }, [currentIndex, pages, controller]);
 
-  const guard = useMemo(() => new DoubleBackGuard(() => showToast(tr('home_double_click_to_quit_app'))), []);
+  const { toasts } = useServices();
+  const guard = useMemo(() => new DoubleBackGuard(() => toasts.show(tr('home_double_click_to_quit_app'))), [toasts]);
   useEffect(() => () => guard.dispose(), [guard]);
   usePopScope(async () => {
     const outcome = await guard.onBack(container.read(bottomTabIndexProvider).value);

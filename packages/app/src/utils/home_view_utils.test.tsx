@@ -13,7 +13,7 @@ async function signedIn() {
   const kit = await import('@nimbo/ui_kit');
   const { NimboComponentManager } = await import('@nimbo/component');
   const { HomeViewUtils } = await import('./home_view_utils');
-  const { bottomTabIndexProvider } = await import('../page/bottom_tab_index');
+  const { bottomTabIndexProvider } = sdk;
   await sdk.SharedPreferenceManager.instance.setup();
   sdk.UserManager.instance.user = { userId: 'u1', accessToken: 't' };
 

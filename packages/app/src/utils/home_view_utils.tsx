@@ -8,11 +8,11 @@ import {
   tr,
   type PageContext,
   type ProviderContainer,
+  bottomTabIndexProvider,
 } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, NimboCupertinoAlertDialog, closeRoute, showKitDialog } from '@nimbo/ui_kit';
 import { appProviderContainer } from '../app_globals';
 import { whenLoaded } from '../component/lazy_component';
-import { bottomTabIndexProvider } from '../page/bottom_tab_index';
 
 /**
  * The file tab's top tab of each link, by meaning: 0 enterprise and team, 1 collaboration,

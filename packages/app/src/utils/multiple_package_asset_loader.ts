@@ -16,6 +16,7 @@ export const translationModules = [
   'nimbo_detail_view',
   'nimbo_index',
   'nimbo_photo_view',
+  'nimbo_photo_backup',
   'nimbo_widget',
 ] as const;
 

@@ -56,4 +56,27 @@ describe('opening a page for the host', () => {
     expect(navigator.routes.map((r) => r.settings.name ?? 'root')).toEqual(['root', 'vorta://file/star']);
     sdk.navigatorKeys.root.currentState = undefined;
   });
+
+  it('opens nothing over a gesture lock until it is proven, then the pages in the order asked', async () => {
+    const { sdk, openPage } = await load();
+    sdk.router.define('vorta://file/star', () => 'star');
+    sdk.router.define('vorta://file/recent', () => 'recent');
+    const navigator = new sdk.NavigatorState(sdk.navigatorKeys.root);
+    navigator.push(new sdk.PageRoute(() => 'home'));
+    sdk.navigatorKeys.root.currentState = navigator;
+    sdk.gestureLockGate.gesturePageShowing = true;
+    expect(await openPage('vorta://file/star')).toEqual([]);
+    expect(await openPage('vorta://file/recent')).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigator.routes).toHaveLength(1);
+    sdk.gestureLockGate.gesturePageShowing = false;
+    await vi.waitFor(() =>
+      expect(navigator.routes.map((r) => r.settings.name ?? 'root')).toEqual([
+        'root',
+        'vorta://file/star',
+        'vorta://file/recent',
+      ]),
+    );
+    sdk.navigatorKeys.root.currentState = undefined;
+  });
 });

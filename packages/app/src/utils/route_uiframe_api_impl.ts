@@ -1,5 +1,5 @@
 import { PlatformException, type RouteUiframeApiHandler } from '@nimbo/platform';
-import { Log, logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
+import { Log, gestureLockGate, logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
 
 const tries = 5;
 const retryDelayMs = 300;
@@ -13,7 +13,11 @@ export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
   }
 
   openPage(address: string): void {
-    Log.d(`openPage====${address}`);
+    // A route may carry a long query (a gallery's file list): the line names its path and size only.
+    const cut = address.indexOf('?');
+    Log.d(
+      `openPage====${cut < 0 ? address : `${address.slice(0, cut)} (query of ${address.length - cut - 1} characters)`}`,
+    );
     const normalised = address.replaceAll('vorta:///', 'vorta://');
     let url: URL;
     try {
@@ -24,7 +28,10 @@ export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
     if (url.protocol !== 'vorta:') {
       throw new PlatformException('not_supported', "The scheme is not supported. Only 'vorta' is supported.");
     }
-    void this._tryToOpenPage(normalised).catch(logRejection('app.route', 'Opening the page failed'));
+    // Over a gesture lock nothing opens until the pattern is proven.
+    gestureLockGate.runWhenOpen(
+      () => void this._tryToOpenPage(normalised).catch(logRejection('app.route', 'Opening the page failed')),
+    );
   }
 
   /** Waits up to five times 300 ms for the root navigator, then opens the page once. */

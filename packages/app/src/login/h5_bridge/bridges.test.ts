@@ -5,11 +5,11 @@ import {
   NavigatorState,
   PageRoute,
   SharedPreferenceManager,
-  UserManager,
   navigatorKeys,
   router,
 } from '@nimbo/base_sdk';
 import { hostileAddresses } from '@nimbo/platform/testing';
+import { FakeSession } from '@nimbo/test_support';
 import { installTestHost } from '../../testing/test_host';
 import { GetTokenBridge } from './get_token_bridge';
 import { LoginByWeChatBridge } from './login_by_wechat_bridge';
@@ -30,7 +30,6 @@ const reply = (text: string | null | undefined) => JSON.parse(text ?? 'null') as
 
 beforeEach(async () => {
   SharedPreferenceManager.resetForTests();
-  UserManager.resetForTests();
   Environment.resetForTests();
   await installTestHost({
     prefs: {
@@ -43,11 +42,14 @@ beforeEach(async () => {
   await SharedPreferenceManager.instance.setup();
 });
 
-afterEach(() => UserManager.resetForTests());
-
 describe('"getAccessToken"', () => {
-  const bridge = new GetTokenBridge();
-  const signedIn = () => (UserManager.instance.user = { userId: 'u1', accessToken: 'at-1' });
+  let session: FakeSession;
+  let bridge: GetTokenBridge;
+  beforeEach(() => {
+    session = new FakeSession();
+    bridge = new GetTokenBridge(session);
+  });
+  const signedIn = () => (session.user = { userId: 'u1', accessToken: 'at-1' });
 
   it.each([
     ["the domain's UI host", own.ui, {}, { code: 0, result: { access_token: 'at-1', share_token: '' } }],
@@ -101,8 +103,9 @@ describe('"getAccessToken"', () => {
 
 describe('"showShareRecord"', () => {
   it('tells the sign-in pages the switch, and nobody else', async () => {
-    UserManager.instance.isShowShareRecord = true;
-    const bridge = new ShowShareRecordBridge();
+    const session = new FakeSession();
+    session.isShowShareRecord = true;
+    const bridge = new ShowShareRecordBridge(session);
     expect(reply(await bridge.handlerCalled({}, null, { origin: signIn }))).toEqual({
       code: 0,
       result: { show_share_record_btn: true },

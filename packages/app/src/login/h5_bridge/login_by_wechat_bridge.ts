@@ -1,13 +1,8 @@
 import { PlatformException, type WebViewController } from '@nimbo/platform';
 import { tr } from '@nimbo/base_sdk';
 import { showToast } from '@nimbo/ui_kit';
-import {
-  BridgeOrigins,
-  bridgeReply,
-  originOf,
-  type BridgeCaller,
-  type WebViewJavascriptBridgeHandler,
-} from '@nimbo/webview';
+import { bridgeReply, originOf, type BridgeCaller, type WebViewJavascriptBridgeHandler } from '@nimbo/webview';
+import { appBridgeOrigins } from './app_bridge_origins';
 import { NimboLogin } from '../nimbo_login';
 
 const invalidParameters = () => bridgeReply(-2, { msg: '参数无效' });
@@ -28,7 +23,7 @@ export class LoginByWeChatBridge implements WebViewJavascriptBridgeHandler {
     controller: WebViewController | null,
     caller: BridgeCaller,
   ): Promise<string> {
-    if (!BridgeOrigins.isServiceOrigin(caller.origin)) return bridgeReply(1);
+    if (!appBridgeOrigins().isServiceOrigin(caller.origin)) return bridgeReply(1);
     const agentId = text(data, 'agentId');
     const appId = text(data, 'appId');
     const scheme = text(data, 'scheme');
@@ -48,7 +43,7 @@ export class LoginByWeChatBridge implements WebViewJavascriptBridgeHandler {
       !redirectUri ||
       !state ||
       !redirectOrigin ||
-      !BridgeOrigins.isServiceOrigin(redirectOrigin)
+      !appBridgeOrigins().isServiceOrigin(redirectOrigin)
     ) {
       return invalidParameters();
     }

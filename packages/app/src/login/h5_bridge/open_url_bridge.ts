@@ -1,12 +1,12 @@
 import { PlatformException, UrlLauncher } from '@nimbo/platform';
 import { logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
 import {
-  BridgeOrigins,
   bridgeReply,
   routeAddressesAreWeb,
   type BridgeCaller,
   type WebViewJavascriptBridgeHandler,
 } from '@nimbo/webview';
+import { appBridgeOrigins } from './app_bridge_origins';
 
 /** "openUrl": an in-app page by its "vorta" route, or a web address outside the app. */
 export class OpenUrlBridge implements WebViewJavascriptBridgeHandler {
@@ -15,7 +15,7 @@ export class OpenUrlBridge implements WebViewJavascriptBridgeHandler {
   constructor(private readonly _launch: typeof UrlLauncher.launch = UrlLauncher.launch) {}
 
   async handlerCalled(data: Record<string, unknown>, _controller: unknown, caller: BridgeCaller): Promise<string> {
-    if (!BridgeOrigins.isBridgeOrigin(caller.origin)) return bridgeReply(1);
+    if (!appBridgeOrigins().isBridgeOrigin(caller.origin)) return bridgeReply(1);
     const raw = data['url'];
     if (typeof raw !== 'string' || raw === '') return bridgeReply(1);
     const url = raw.replaceAll('vorta:///', 'vorta://');
