@@ -319,6 +319,8 @@ export default defineConfig(({ mode }) => ({
     atStartModules.plugin,
     builtInAdaptersLeftOut(),
   ],
+  // The developer pages: in the test build, or in any build made with NIMBO_DEVELOPER_AREA=1.
+  define: { __NIMBO_DEVELOPER_AREA__: JSON.stringify(mode === 'test' || process.env['NIMBO_DEVELOPER_AREA'] === '1') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', rolldownOptions: { treeshake: { moduleSideEffects } } },
   build: {

@@ -22,7 +22,7 @@ if (import.meta.env.MODE === 'test' && new URLSearchParams(window.location.searc
 document.title = host.binding.packageInfo.appName;
 
 // The translation loader asks for every module's files; only those the build holds are fetched.
-await main({ ...host.binding, assets: buildAssets(host.binding.assets) }, (root) => host.show(root));
+await main({ ...host.binding, assets: buildAssets(host.binding.assets) }, (root, errors) => host.show(root, errors));
 
 // A route given at start opens as if the native side asked for it, once the app can answer it.
 const route = new URLSearchParams(window.location.search).get('route');

@@ -49,10 +49,15 @@ describe('Permissions', () => {
     const fake = {
       navigator: { permissions: { query: ({ name }: { name: string }) => query(name) } },
     } as unknown as Window;
-    const hooks = servePermissions(host, fake, () => {});
+    const foreground: boolean[] = [];
+    const hooks = servePermissions(host, Object.assign(fake, { document }), () => {}, {
+      texts: () => ({ settings_title: 'Settings', settings_done: 'Done', settings_permission_camera: 'Camera' }),
+      foreground: (on) => foreground.push(on),
+    });
     const channel = new MethodChannel(permissionsChannelName, client);
     return {
       hooks,
+      foreground,
       status: (permission: string) => channel.invokeMethod('status', { permission }),
       request: (permission: string) => channel.invokeMethod('request', { permission }),
     };
@@ -74,5 +79,41 @@ describe('Permissions', () => {
     expect([await host.status('camera'), await host.request('camera')]).toEqual(['denied', 'denied']);
     host.hooks.setPermission('camera', null);
     expect(await host.status('camera')).toBe('granted');
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['limited', 'limited'],
+  ])('keeps what the simulated dialog answers (%s) for a kind held as denied', async (answer, kept) => {
+    const host = start(async () => ({ state: 'prompt' }));
+    host.hooks.setPermission('camera', 'denied');
+    host.hooks.setRequestAnswer('camera', answer as 'granted');
+    expect(await host.request('camera')).toBe(kept);
+    expect(await host.status('camera')).toBe(kept);
+  });
+
+  it('never asks again for a kind denied for good, whatever the dialog would answer', async () => {
+    const host = start(async () => ({ state: 'prompt' }));
+    host.hooks.setPermission('storage', 'permanentlyDenied');
+    host.hooks.setRequestAnswer('storage', 'granted');
+    expect(await host.request('storage')).toBe('permanentlyDenied');
+  });
+
+  it('opens the settings over the app: a switch turned on there is granted once they close', async () => {
+    const host = start(async () => ({ state: 'prompt' }));
+    host.hooks.setPermission('storage', 'permanentlyDenied');
+    host.hooks.setPermission('camera', 'granted');
+    const closed = host.hooks.openSettings();
+    await vi.waitFor(() => expect(document.querySelector('[data-host-settings]')).not.toBeNull());
+    const toggle = (kind: string) => document.querySelector<HTMLInputElement>(`[data-host-permission="${kind}"]`)!;
+    expect([toggle('storage').checked, toggle('camera').checked]).toEqual([false, true]);
+    expect(host.foreground).toEqual([false]);
+    toggle('storage').click();
+    toggle('camera').click();
+    document.querySelector<HTMLButtonElement>('[data-host-settings-done]')!.click();
+    await closed;
+    expect(document.querySelector('[data-host-settings]')).toBeNull();
+    expect(host.foreground).toEqual([false, true]);
+    expect([await host.status('storage'), await host.status('camera')]).toEqual(['granted', 'denied']);
   });
 });

@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { describeDevice } from './device_info_host';
 
-const browser = (userAgent: string, platform = 'Linux armv8l') =>
+type Hints = { platform: string; model?: string; platformVersion?: string } | 'refused';
+const browser = (userAgent: string, platform = 'Linux armv8l', hints?: Hints) =>
   ({
-    navigator: { userAgent, platform, vendor: 'Google Inc.' },
+    navigator: {
+      userAgent,
+      platform,
+      vendor: 'Google Inc.',
+      ...(hints && {
+        userAgentData: {
+          platform: hints === 'refused' ? 'Android' : hints.platform,
+          getHighEntropyValues: () =>
+            hints === 'refused' ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve(hints),
+        },
+      }),
+    },
     screen: { width: 384, height: 832 },
   }) as unknown as Window;
+const reduced = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36';
 
 describe('The device as the browser shows it', () => {
   it.each([
@@ -17,7 +30,7 @@ describe('The device as the browser shows it', () => {
     [
       'an Android phone with a reduced agent',
       'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
-      { release: '10', model: 'K' },
+      { release: '10', model: 'Linux armv8l' },
     ],
     [
       'a point release without a model',
@@ -29,7 +42,32 @@ describe('The device as the browser shows it', () => {
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120.0 Safari/537.36',
       { release: '', model: 'Linux armv8l', osVersion: 'X11; Linux x86_64' },
     ],
-  ])('reads the release and model of %s', (_label, agent, expected) => {
-    expect(describeDevice(browser(agent))).toMatchObject(expected);
+  ])('reads the release and model of %s', async (_label, agent, expected) => {
+    expect(await describeDevice(browser(agent))).toMatchObject(expected);
+  });
+
+  const desktop = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36';
+  it.each([
+    [
+      'a reduced agent with client hints',
+      reduced,
+      { platform: 'Android', model: 'Pixel 8', platformVersion: '14.0.0' },
+      { model: 'Pixel 8', release: '14.0.0' },
+    ],
+    [
+      'hints without a model',
+      reduced,
+      { platform: 'Android', model: '', platformVersion: '14.0.0' },
+      { model: 'Linux armv8l' },
+    ],
+    ['refused hints', reduced, 'refused' as const, { model: 'Linux armv8l', release: '10' }],
+    [
+      'a desktop with hints',
+      desktop,
+      { platform: 'Linux', model: '', platformVersion: '6.5.0' },
+      { model: 'Linux armv8l', release: '' },
+    ],
+  ])('prefers the client hints: %s', async (_label, agent, hints, expected) => {
+    expect(await describeDevice(browser(agent, 'Linux armv8l', hints))).toMatchObject(expected);
   });
 });

@@ -11,15 +11,35 @@ const deviceIdKey = 'nimbo.host.device_id';
 /** Logical pixels per inch of a phone screen, as browsers lay them out. */
 const cssPixelsPerInch = 160;
 
-/** The device as the browser shows it: model and release from the user agent, the display's size. */
-export function describeDevice(window: Window): Record<string, unknown> {
-  const agent = window.navigator.userAgent;
+/** What a Chromium browser tells of its device on request (User-Agent Client Hints). */
+interface UserAgentData {
+  readonly platform?: string;
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
+}
+
+/** The frozen device token of a reduced user agent ("Android 10; K"): no model at all. */
+const reducedModel = 'K';
+
+/**
+ * The device as the browser shows it: model and release from the client hints where the browser
+ * gives them (a reduced user agent names every phone "K" on "Android 10"), else from the user
+ * agent; the display's size.
+ */
+export async function describeDevice(window: Window): Promise<Record<string, unknown>> {
+  const navigator = window.navigator as Navigator & { userAgentData?: UserAgentData };
+  const agent = navigator.userAgent;
   const android = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(agent);
-  const system = /\(([^)]*)\)/.exec(agent)?.[1] ?? window.navigator.platform;
+  const system = /\(([^)]*)\)/.exec(agent)?.[1] ?? navigator.platform;
+  const hints = await navigator.userAgentData
+    ?.getHighEntropyValues?.(['model', 'platformVersion'])
+    .catch(() => undefined);
+  const agentModel = android?.[2]?.trim();
+  const model = hints?.model?.trim() || (agentModel !== reducedModel && agentModel) || navigator.platform || 'Browser';
+  const onAndroid = (hints?.platform ?? navigator.userAgentData?.platform) === 'Android';
   return {
-    model: android?.[2]?.trim() || window.navigator.platform || 'Browser',
-    manufacturer: window.navigator.vendor || '',
-    release: android?.[1] ?? '',
+    model,
+    manufacturer: navigator.vendor || '',
+    release: (onAndroid && hints?.platformVersion) || android?.[1] || '',
     osVersion: system,
     displayDiagonalInches: Math.hypot(window.screen.width, window.screen.height) / cssPixelsPerInch,
   };

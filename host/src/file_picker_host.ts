@@ -174,10 +174,13 @@ export function serveFilePicker(
 
 let _store: StagingStore | undefined;
 
+/** The page's one staging store over the host's files (the picker's, the camera's, the share-in's). */
+export const stagingStoreOf = (files: OpfsFiles): StagingStore =>
+  (_store ??= new StagingStore(opfsStagingFiles(files)));
+
 /** Serves one of the two channels over the host's files (one staging store for both). */
 export function serveFilePickerChannel(channel: string, messenger: BinaryMessenger, files: OpfsFiles, window: Window) {
-  _store ??= new StagingStore(opfsStagingFiles(files));
-  serveFilePicker(messenger, _store, (options) => chooseFiles(window, options), [channel]);
+  serveFilePicker(messenger, stagingStoreOf(files), (options) => chooseFiles(window, options), [channel]);
 }
 
 function servePicker(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannel, createMessengerPair } from '@nimbo/platform';
-import { blobDimensions, imageDimensions } from './image_dimensions';
+import { blobDimensions, imageDimensions, pictureDimensions } from './image_dimensions';
 import { imageLoaderChannelName, imageTooLargeErrMsg, serveImageLoader } from './image_loader_host';
 
 const bytes = (...parts: (number[] | string)[]) =>
@@ -58,6 +58,21 @@ describe('The pixel limit of the image loader', () => {
       details: { errMsg: imageTooLargeErrMsg },
     });
     expect(await start(jpeg(6000, 4000)).load()).toMatchObject({ url: 'blob:1' });
+  });
+
+  it('reads the size from the bytes a fetch read into memory', async () => {
+    const { client, host } = createMessengerPair();
+    serveImageLoader(host, {
+      urls: { create: () => 'blob:1', revoke: () => {} },
+      // The blob tells nothing: only the bytes carry the header.
+      sources: { network: async () => ({ blob: new Blob(), bytes: jpeg(6001, 4000) }), file: async () => new Blob() },
+      measure: pictureDimensions,
+      maxPixels: 24_000_000,
+    });
+    const answer = await new MethodChannel(imageLoaderChannelName, client)
+      .invokeMethod('load', { kind: 'network', request: { src: 'http://h/p', cacheKey: 'p' } })
+      .catch((error: unknown) => error);
+    expect(answer).toMatchObject({ code: 'load_failed', details: { errMsg: imageTooLargeErrMsg } });
   });
 
   it('follows a lowered limit', async () => {

@@ -58,3 +58,8 @@ export function imageDimensions(bytes: Uint8Array): PixelSize | null {
 export async function blobDimensions(blob: Blob): Promise<PixelSize | null> {
   return imageDimensions(new Uint8Array(await blob.slice(0, dimensionProbeBytes).arrayBuffer()));
 }
+
+/** The size of a picture from its bytes when they are in memory, else from its blob. */
+export async function pictureDimensions(blob: Blob, bytes: Uint8Array | null): Promise<PixelSize | null> {
+  return bytes ? imageDimensions(bytes) : blobDimensions(blob);
+}

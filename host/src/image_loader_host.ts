@@ -222,8 +222,11 @@ export function imageRequestOf(value: unknown): ImageRequest {
   };
 }
 
-/** What a fetched picture is: a body to cache, or an address the image element loads by itself. */
-type Fetched = { blob: Blob } | { direct: string };
+/**
+ * What a fetched picture is: a body to cache (with its bytes when they were read into memory), or
+ * an address the image element loads by itself.
+ */
+type Fetched = { blob: Blob; bytes?: Uint8Array } | { direct: string };
 
 export interface ImageSources {
   network(request: ImageRequest): Promise<Fetched>;
@@ -281,7 +284,9 @@ export function browserImageSources(window: Window): ImageSources {
       }
       if (!response.ok)
         throw failure(`HTTP ${response.status}`, await response.text().catch(() => ''), { status: response.status });
-      return { blob: await response.blob() };
+      // Read once into memory: the size check then needs no second read of a blob.
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { blob: new Blob([bytes], { type: response.headers.get('content-type') ?? '' }), bytes };
     },
     async file(path) {
       const storage = window.navigator.storage;
@@ -339,8 +344,8 @@ export function serveImageLoader(
     sources: ImageSources;
     urls: ObjectUrls;
     perHost?: number;
-    /** The pixel size of a fetched picture (null when unknown); without it no size is checked. */
-    measure?: (blob: Blob) => Promise<PixelSize | null>;
+    /** The pixel size of a fetched picture (null when unknown), from its bytes when given; without it no size is checked. */
+    measure?: (blob: Blob, bytes: Uint8Array | null) => Promise<PixelSize | null>;
     maxPixels?: number;
   },
 ): ImageLoaderHost {
@@ -352,7 +357,7 @@ export function serveImageLoader(
   /** A picture larger than the limit fails as too large to show, before it is cached. */
   const checkSize = async (fetched: Fetched): Promise<Fetched> => {
     if (!options.measure || !('blob' in fetched)) return fetched;
-    const size = await options.measure(fetched.blob).catch(() => null);
+    const size = await options.measure(fetched.blob, fetched.bytes ?? null).catch(() => null);
     if (size && size.width * size.height > maxPixels)
       throw failure(`The picture has ${size.width}×${size.height} pixels`, imageTooLargeErrMsg);
     return fetched;
@@ -379,13 +384,12 @@ export function serveImageLoader(
       waiting.wanted++;
       return waiting.promise;
     }
-    const run = gate.run(kind === 'network' ? hostOf(request.src) : kind, () =>
-      fetchBlob(kind, request).then(checkSize),
-    );
+    // The turn ends with the fetch: reading the picture's size lets the next fetch start meanwhile.
+    const run = gate.run(kind === 'network' ? hostOf(request.src) : kind, () => fetchBlob(kind, request));
     const entry: Pending = {
       wanted: 1,
       cancel: run.cancel,
-      promise: run.promise.then(
+      promise: run.promise.then(checkSize).then(
         (fetched) => {
           if (pending.get(key) === entry) pending.delete(key);
           if ('direct' in fetched) return { url: fetched.direct, bytes: 0 };

@@ -7,6 +7,7 @@ import {
   type LocalFileEntry,
   type LocalFileKind,
   type LocalFileStore,
+  type LocalFileStreams,
 } from '@nimbo/platform';
 
 /** The OPFS directory that holds the device's paths ("/storage/Download/..." lies below it). */
@@ -22,8 +23,10 @@ const isNamed = (error: unknown, name: string) => error instanceof DOMException 
  * name by name to directory handles under "nimbo-files", so the file channel, the staging store
  * and the engines all see the same files.
  */
-export class OpfsFiles implements LocalFileStore, LocalFileContents {
+export class OpfsFiles implements LocalFileStore, LocalFileContents, LocalFileStreams {
   private _top: Promise<FileSystemDirectoryHandle> | undefined;
+  /** Files being written in pieces, by path. */
+  private readonly _writers = new Map<string, FileSystemWritableFileStream>();
 
   constructor(private readonly _storage: StorageManager) {}
 
@@ -113,6 +116,52 @@ export class OpfsFiles implements LocalFileStore, LocalFileContents {
     const writable = await file.createWritable();
     await writable.write(bytes as BufferSource);
     await writable.close();
+  }
+
+  async openWrite(path: CheckedPath): Promise<void> {
+    await this._writers.get(path.path)?.abort();
+    this._writers.delete(path.path);
+    if (!(await this.directory(this._parent(path)))) {
+      throw new LocalFileError('not_found', `No directory for ${path.path}`);
+    }
+    const file = await this.file(path, { create: true });
+    if (!file) throw new LocalFileError('is_a_directory', `A directory: ${path.path}`);
+    this._writers.set(path.path, await file.createWritable());
+  }
+
+  async append(path: CheckedPath, bytes: Uint8Array): Promise<void> {
+    const writer = this._writers.get(path.path);
+    if (!writer) throw new LocalFileError('not_open', `Not being written: ${path.path}`);
+    await writer.write(bytes as BufferSource);
+  }
+
+  async closeWrite(path: CheckedPath): Promise<void> {
+    const writer = this._writers.get(path.path);
+    this._writers.delete(path.path);
+    await writer?.close();
+  }
+
+  async readRange(path: CheckedPath, offset: number, length: number): Promise<Uint8Array> {
+    const file = await this.file(path);
+    if (!file) throw new LocalFileError('not_found', `No file at ${path.path}`);
+    return new Uint8Array(await (await file.getFile()).slice(offset, offset + length).arrayBuffer());
+  }
+
+  async move(from: CheckedPath, to: CheckedPath): Promise<void> {
+    const source = await this.file(from);
+    if (!source) throw new LocalFileError('not_found', `No file at ${from.path}`);
+    const target = await this.directory(this._parent(to));
+    const name = to.segments.at(-1);
+    if (!target || name === undefined) throw new LocalFileError('not_found', `No directory for ${to.path}`);
+    const handle = source as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (handle.move) {
+      await handle.move(target, name);
+      return;
+    }
+    await this.writeFile(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    await this.delete(from);
   }
 
   async readFile(path: CheckedPath): Promise<Uint8Array> {

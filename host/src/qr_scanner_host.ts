@@ -1,6 +1,5 @@
 import { MethodChannel, PlatformException, type BinaryMessenger } from '@nimbo/platform';
-import enUsTexts from '../assets/translations/en_US.arb?raw';
-import zhTexts from '../assets/translations/zh.arb?raw';
+import { textsOf, type HostLanguage } from './host_texts';
 import { qrScannerChannelName } from './qr_scanner_channel';
 
 export { qrScannerChannelName };
@@ -10,24 +9,8 @@ const scanIntervalMs = 100;
 /** Frames are scaled down to this width before decoding: enough for a code that fills the frame. */
 const decodeWidth = 640;
 
-const texts: Readonly<Record<'en_US' | 'zh', Readonly<Record<string, string>>>> = {
-  en_US: JSON.parse(enUsTexts) as Record<string, string>,
-  zh: JSON.parse(zhTexts) as Record<string, string>,
-};
-
-export interface QrScannerLanguage {
-  /** The host's records: the app's latest "switchLanguage" names its language. */
-  readonly records: readonly { readonly method: string; readonly args: unknown }[];
-  /** The device's locales, used until the app switches its language. */
-  readonly locales: readonly string[];
-}
-
-/** The app's chosen language, else the device's: "zh" for any Chinese locale, "en_US" otherwise. */
-function textsOf({ records, locales }: QrScannerLanguage): Readonly<Record<string, string>> {
-  const switched = records.findLast((r) => r.method === 'switchLanguage')?.args;
-  const language: unknown = (Array.isArray(switched) ? switched[0] : undefined) ?? locales[0];
-  return typeof language === 'string' && language.split(/[-_]/)[0]?.toLowerCase() === 'zh' ? texts.zh : texts.en_US;
-}
+/** The app's chosen language, else the device's. */
+export type QrScannerLanguage = HostLanguage;
 
 interface Overlay {
   readonly root: HTMLElement;

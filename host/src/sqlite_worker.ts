@@ -49,9 +49,20 @@ const databases = new SharedDatabases({
     const pool = await openPool();
     const path = (name: string) => `/${name}`;
     const engine = new SqlEngine(
-      (name) => new pool.OpfsSAHPoolDb(path(name)) as unknown as EngineDb,
+      (name) => {
+        const db = new pool.OpfsSAHPoolDb(path(name)) as unknown as EngineDb;
+        // One connection per file, in this tab only: its locks are kept, so a database may keep
+        // its write-ahead log index in memory (the pool has no shared memory).
+        db.exec({ sql: 'PRAGMA locking_mode = EXCLUSIVE' });
+        return db;
+      },
       (name) => void pool.unlink(path(name)),
-      () => pool.getFileNames().map((file: string) => file.replace(/^\//, '')),
+      // The databases only: not the journals and logs the pool keeps beside them.
+      () =>
+        pool
+          .getFileNames()
+          .filter((file: string) => !/-(journal|wal|shm)$/.test(file))
+          .map((file: string) => file.replace(/^\//, '')),
       { sqlite3: await sqlite3 },
     );
     // A database takes a slot for its file and, while it writes, one for its journal: grow the pool

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import {
   MethodChannel,
   MsgwireCodec,
   PlatformException,
   StandardMethodCodec,
   callMsgwire,
+  checkLocalPath,
   createMessengerPair,
   logToConsole,
   msgwireChannelName,
@@ -28,7 +29,9 @@ import { serveConnectivity } from './connectivity_host';
 import { serveDeviceInfo } from './device_info_host';
 import { serveForegroundService } from './foreground_service_host';
 import type { WebViewHost } from './webview/web_view_host';
+import { textsOf } from './host_texts';
 import { serveOnFirstUse } from './lazy_channel';
+import { serveHighAvailable } from './high_available_host';
 import type { ImageLoaderHost, ImageLoaderStats } from './image_loader_host';
 import { imageLoaderChannelName } from './image_loader_channel';
 import { clipboardMethods, watchForeground } from './clipboard_host';
@@ -42,7 +45,10 @@ import { serveMediaChannels, type MediaTestHandle } from './media_channels_host'
 import { serveVolumeWatcher, type VolumeTestHandle } from './volume_watcher_host';
 import { uploadEngineChannels } from './transfer/engine_channels';
 import { serveShareKitLazily } from './sharekit_lazy';
+import { servePhotoBackupHost, withLibraryFiles, type PhotoBackupTestHandle } from './photo_backup_host';
 import type { EngineSettings } from './transfer/engine_protocol';
+import { externalStorageDir, serveCacheChannel, serveFeedback, type FeedbackHostHandle } from './profile_host';
+import { InspectHost, inspectSettingsOf } from './inspect_host';
 
 export type { HostRecord } from './host_records';
 
@@ -64,6 +70,8 @@ export interface HostHandle {
   setOrientation(orientation: string): Promise<void>;
   /** Answers a permission ("camera", "microphone", "photos", "storage") with this status; null gives the browser's back. */
   setPermission(permission: string, status: string | null): void;
+  /** What a request of a permission held as "denied" answers (and keeps) from now on; null: it stays denied. */
+  setPermissionRequestAnswer(permission: string, answer: string | null): void;
   /** Answers the photo library's access request ("authorized", "limited", "denied"); null gives the default back. */
   setPhotoLibraryAccess(access: string | null): void;
   /** The image loader's cache and requests. */
@@ -80,6 +88,12 @@ export interface HostHandle {
   readonly volume: VolumeTestHandle;
   /** The last "uiframe.hideVolumeView" value the app sent; null before any. */
   hideVolumeView(): boolean | null;
+  /** The feedback module: its replies and unread count. */
+  feedback(): FeedbackHostHandle | null;
+  /** Writes a text file on the device (test build only), its folders made as needed. */
+  writeLocalFile(path: string, text: string): Promise<void>;
+  /** The photo library, the battery and the backup notice. */
+  photoBackup: PhotoBackupTestHandle | null;
 }
 
 const platformChannel = 'com.orvane.vorta/nimbo_platform_method';
@@ -140,6 +154,15 @@ function uploadEngineSettings(window: Window): EngineSettings {
   return Number.isInteger(partSize) && partSize > 0 ? { partSize } : {};
 }
 
+/** Where the language the app switched to is kept for the next start. */
+const switchedLanguageKey = 'nimbo.host.switchedLanguage';
+
+/** The locale of the language the app switched to last, as a device would report it. */
+function switchedLocales(window: Window): string[] | null {
+  const code = window.localStorage.getItem(switchedLanguageKey);
+  return code === 'zh' ? ['zh-CN'] : code === 'en' ? ['en-US'] : null;
+}
+
 /** The employee app and WeChat are other apps: a browser has neither. */
 const notInstalled = () => {
   throw new PlatformException('-4', 'The app is not installed');
@@ -183,6 +206,11 @@ export class WebHost {
           permission as Parameters<PermissionsHost['setPermission']>[0],
           status as Parameters<PermissionsHost['setPermission']>[1],
         ),
+      setPermissionRequestAnswer: (permission, answer) =>
+        this._permissions?.setRequestAnswer(
+          permission as Parameters<PermissionsHost['setRequestAnswer']>[0],
+          answer as Parameters<PermissionsHost['setRequestAnswer']>[1],
+        ),
       setPhotoLibraryAccess: (access) =>
         this._permissions?.setPhotoLibraryAccess(access as Parameters<PermissionsHost['setPhotoLibraryAccess']>[0]),
       imageStats: () => this._images?.stats() ?? null,
@@ -195,6 +223,9 @@ export class WebHost {
       media: serveMediaChannels(host, window),
       volume: serveVolumeWatcher(host, window),
       hideVolumeView: () => this._hideVolumeView,
+      feedback: () => this._feedback,
+      writeLocalFile: (path, text) => this._writeLocalFile(path, text),
+      photoBackup: null,
     };
     const search = new URLSearchParams(window.location.search);
     // The app's side of the channels, watched for the moment the app starts answering routes.
@@ -209,7 +240,9 @@ export class WebHost {
       messenger: appMessenger,
       assets: { loadString: (path) => this._loadAsset(path) },
       databases,
-      locales: search.get('locale') ? [search.get('locale')!] : [...window.navigator.languages],
+      locales: search.get('locale')
+        ? [search.get('locale')!]
+        : (switchedLocales(window) ?? [...window.navigator.languages]),
       packageInfo: hostPackageInfo,
       settings: {
         ...settings,
@@ -220,10 +253,10 @@ export class WebHost {
     this._serve(window);
   }
 
-  /** Shows the app's root view. */
-  show(root: ReactNode): void {
+  /** Shows the app's root view; the app may hand in the root's error callbacks. */
+  show(root: ReactNode, errors: Pick<RootOptions, 'onCaughtError' | 'onUncaughtError'> = {}): void {
     if (this.handle.closed) return;
-    this._root ??= createRoot(this._rootElement);
+    this._root ??= createRoot(this._rootElement, errors);
     this._root.render(root);
     this._rootShown();
   }
@@ -253,8 +286,13 @@ export class WebHost {
   }
 
   private _record(channel: string, method: string, args: unknown): void {
-    // The language is the one call the host itself needs to remember (the scanner's texts).
-    if (method === 'switchLanguage') this._languageSwitches.splice(0, 1, { channel, method, args });
+    // The language is the one call the host itself needs to remember (the scanner's texts), and
+    // the next start hands it to the app as the device's locale.
+    if (method === 'switchLanguage') {
+      this._languageSwitches.splice(0, 1, { channel, method, args });
+      const code: unknown = Array.isArray(args) ? args[0] : undefined;
+      if (code === 'zh' || code === 'en') this._window.localStorage.setItem(switchedLanguageKey, code);
+    }
     const record = hostRecordOf(channel, method, args);
     if (record) this.handle.records.push(record);
   }
@@ -275,6 +313,28 @@ export class WebHost {
     serveSecureStorage(messenger, secureStore);
     this._connectivity = serveConnectivity(messenger, window);
     serveDeviceInfo(messenger, window);
+    // The telemetry senders use the page's own fetch as it was at start, never a wrapped one.
+    const telemetryFetch = window.fetch.bind(window);
+    // The log producer's queue opens with the first record.
+    serveOnFirstUse(messenger, 'orvane_logrix/uiframe_sdk', async (watched) => {
+      const { LogProducerHost } = await import('./log_producer_host');
+      new LogProducerHost(watched, {
+        indexedDB: window.indexedDB,
+        fetch: telemetryFetch,
+        crypto: window.crypto,
+      });
+    });
+    // The crash reporter's queue opens with its "init".
+    serveOnFirstUse(messenger, 'kexo.bridge.io/appMonitor', async (watched) => {
+      const { ReporterHost } = await import('./reporter_host');
+      new ReporterHost(watched, {
+        indexedDB: window.indexedDB,
+        fetch: telemetryFetch,
+        crypto: window.crypto,
+        intakeUrl: this.binding.settings['kexoIntakeUrl'] ?? '',
+      });
+    });
+    serveHighAvailable(messenger, window);
     serveForegroundService(messenger, window);
     // The web views' code loads with the first call of their channel.
     serveOnFirstUse(
@@ -293,10 +353,10 @@ export class WebHost {
       async (watched) => {
         const { browserImageSources, serveImageLoader } = await import('./image_loader_host');
         this._images = serveImageLoader(watched, {
-          sources: browserImageSources(window),
+          sources: withLibraryFiles(browserImageSources(window), () => this.localFiles),
           urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
           // The header reader loads with the first picture.
-          measure: async (blob) => (await import('./image_dimensions')).blobDimensions(blob),
+          measure: async (blob, bytes) => (await import('./image_dimensions')).pictureDimensions(blob, bytes),
         });
         if (this._imageLimits) this._images.setLimits(...this._imageLimits);
         if (this._imageMaxPixels !== null) this._images.setMaxPixels(this._imageMaxPixels);
@@ -304,11 +364,17 @@ export class WebHost {
       (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
     );
     this._screen = serveScreen(messenger, window, (method, args) => this._record('screen', method, args));
-    this._permissions = servePermissions(messenger, window, (method, args) =>
-      this._record('permissions', method, args),
+    const qrLanguage = { records: this._languageSwitches, locales: this.binding.locales };
+    this._permissions = servePermissions(
+      messenger,
+      window,
+      (method, args) => this._record('permissions', method, args),
+      {
+        texts: () => textsOf(qrLanguage),
+        foreground: (on) => this.handle.setForeground(on),
+      },
     );
     // The scanner, its texts and its decoder load with the first scan.
-    const qrLanguage = { records: this._languageSwitches, locales: this.binding.locales };
     serveOnFirstUse(
       messenger,
       qrScannerChannelName,
@@ -316,6 +382,24 @@ export class WebHost {
       (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
     );
     this.localFiles = serveLocalFileSystem(messenger, window.navigator.storage);
+    serveCacheChannel(messenger, () => this._images);
+    this._feedback = serveFeedback(messenger, window, qrLanguage);
+    new InspectHost(
+      messenger,
+      window,
+      () => inspectSettingsOf(this.binding.settings),
+      (method, args) => this._record('inspect', method, args),
+    ).serve();
+    this.handle.photoBackup = servePhotoBackupHost(
+      messenger,
+      window,
+      this.localFiles,
+      (route) => this.openPage(route),
+      {
+        records: this._languageSwitches,
+        locales: this.binding.locales,
+      },
+    );
     // The file picker and the staging store load with the first pick or staged document.
     const localFiles = this.localFiles;
     // Staged copies nothing holds any more (left by a closed or crashed session) go once idle.
@@ -329,6 +413,32 @@ export class WebHost {
         (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
       );
     }
+    // The camera loads with its first shot; its photos go to the file picker's staging store.
+    serveOnFirstUse(
+      messenger,
+      'com.orvane.vorta/nimbo_photo_album_picker',
+      async (watched) => {
+        const [{ servePhotoAlbumPicker }, { stagingStoreOf }] = await Promise.all([
+          import('./photo_album_picker_host'),
+          import('./file_picker_host'),
+        ]);
+        const store = stagingStoreOf(localFiles);
+        servePhotoAlbumPicker(
+          watched,
+          window,
+          (name, file) => store.stage(name, file),
+          (key) => textsOf(qrLanguage)[key] ?? key,
+        );
+      },
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
+    // The avatar crop loads with its first call.
+    serveOnFirstUse(
+      messenger,
+      'com.quorvel.nimbodrive/nimbo_img_crop',
+      async (watched) => (await import('./img_crop_host')).serveImgCrop(watched, localFiles, window),
+      (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
+    );
     // The preview package's viewer of local files loads with its first use.
     const detailChannel = 'com.orvane.vorta/nimbo_detail_view';
     serveOnFirstUse(
@@ -397,12 +507,18 @@ export class WebHost {
 
     new MethodChannel(platformChannel, messenger).setMethodHandlers({
       'platform.init': recorded(platformChannel, 'platform.init'),
-      'platform.gotoSettings': recorded(platformChannel, 'platform.gotoSettings'),
+      // The settings open over the app; the call answers at once, as a system's does.
+      'platform.gotoSettings': recorded(platformChannel, 'platform.gotoSettings', () => {
+        void this._permissions?.openSettings();
+        return null;
+      }),
       'install.apk': recorded(platformChannel, 'install.apk', () => false),
     });
     new MethodChannel(mainActivityChannel, messenger).setMethodHandlers({
       'download.dir': recorded(mainActivityChannel, 'download.dir', () => '/storage/Download'),
       'appSupport.dir': recorded(mainActivityChannel, 'appSupport.dir', () => '/storage/AppSupport'),
+      'appDocuments.dir': recorded(mainActivityChannel, 'appDocuments.dir', () => '/storage/AppDocuments'),
+      'externalStorage.dir': () => externalStorageDir,
       'webView.userAgent': recorded(mainActivityChannel, 'webView.userAgent', () => window.navigator.userAgent),
       loginByWeChat: recorded(mainActivityChannel, 'loginByWeChat', notInstalled),
       'uiframe.hideVolumeView': recorded(mainActivityChannel, 'uiframe.hideVolumeView', (args) => {
@@ -503,6 +619,14 @@ export class WebHost {
     this._images?.setLimits(maxCount, maxBytes);
   }
   private _clipboard: Record<string, MethodHandler> | null = null;
+  private _feedback: FeedbackHostHandle | null = null;
+
+  private async _writeLocalFile(path: string, text: string): Promise<void> {
+    if (import.meta.env.MODE !== 'test' || !this.localFiles) throw new Error('Only the test build writes device files');
+    const checked = checkLocalPath(path);
+    await this.localFiles.createDirectory(checkLocalPath(checked.path.slice(0, checked.path.lastIndexOf('/'))));
+    await this.localFiles.writeFile(checked, new TextEncoder().encode(text));
+  }
   private _screen: ScreenHost | null = null;
   private _permissions: PermissionsHost | null = null;
   private _connectivity: { override(kinds: string[] | null): void } | null = null;

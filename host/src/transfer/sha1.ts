@@ -16,6 +16,8 @@ export async function sha1Stream(): Promise<Sha1Stream> {
 export interface ChunkHasher {
   update(bytes: Uint8Array<ArrayBuffer>): void | Promise<void>;
   digest(): Promise<string>;
+  /** A buffer of `size` bytes to read the next chunk into: one handed back after hashing when there is one. */
+  buffer?(size: number): Uint8Array<ArrayBuffer>;
 }
 
 /** The size of the chunks `largeChunks` hands on. */
@@ -144,7 +146,8 @@ export async function sha1OfSyncReadable(
   try {
     if (handle.getSize() !== size) throw new Error('The source changed while it was read');
     const local = hasher ? null : await sha1Stream();
-    let buffer = new Uint8Array(Math.max(1, Math.min(slice, size)));
+    const bufferOf = (bytes: number) => hasher?.buffer?.(bytes) ?? new Uint8Array(bytes);
+    let buffer = bufferOf(Math.max(1, Math.min(slice, size)));
     for (let at = 0; at < size;) {
       check();
       const read = handle.read(buffer.subarray(0, Math.min(buffer.length, size - at)), { at });
@@ -155,7 +158,7 @@ export async function sha1OfSyncReadable(
         continue;
       }
       await hasher!.update(read === buffer.length ? buffer : buffer.slice(0, read));
-      if (at < size) buffer = new Uint8Array(Math.min(slice, size - at));
+      if (at < size) buffer = bufferOf(Math.min(slice, size - at));
     }
     return local ? local.hex() : await hasher!.digest();
   } finally {

@@ -1,4 +1,5 @@
 import { LocalFileError, checkLocalPath, checkSegment, type CheckedPath } from '@nimbo/platform';
+import { libraryPath } from '../library_paths';
 import type { SyncReadable } from './sha1';
 
 /** A source as the engine reads it: its bytes, and its SHA-1 when the copy kept one. */
@@ -39,8 +40,10 @@ export function stagedHashPath(path: string): string | null {
 /** The side file's text: the hash, a blank and the size the hash was taken of. */
 export const hashRecord = (sha1: string, size: number): string => `${sha1} ${size}`;
 
-/** A staged path ("/Staging/…") or a path under the device's folders, checked; null otherwise. */
+/** A staged path ("/Staging/…"), a photo-library file or a path under the device's folders, checked; null otherwise. */
 export function sourcePath(path: string): CheckedPath | null {
+  const library = libraryPath(path);
+  if (library) return library;
   try {
     if (!path.startsWith(`${stagingRoot}/`)) return checkLocalPath(path);
     const segments = path

@@ -1,7 +1,7 @@
 import { logToConsole, type CheckedPath, type SqlDatabaseFactory } from '@nimbo/platform';
 import type { OpfsFiles } from '../local_files_host';
 import { stagedHere, stagingRoot } from './source_store';
-import { stagingTabLock } from './staging_tab';
+import { stagingTabLock } from './staging_lock';
 
 /** A staged folder ("/Staging/<id>") and the newest change of its files (0 when it holds none). */
 export interface StagedFolder {

@@ -1,8 +1,8 @@
 import { logToConsole, type SqlDatabaseFactory } from '@nimbo/platform';
 import type { OpfsFiles } from '../local_files_host';
+import { stagingTabLock } from './staging_lock';
 
-/** Each tab holds this lock, shared, for its life: a tab alone sees only its own hold. */
-export const stagingTabLock = 'nimbo-staging-tab';
+export { stagingTabLock };
 
 const idle = (window: Window) =>
   new Promise<void>((resolve) => {

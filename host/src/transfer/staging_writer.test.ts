@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CheckedPath } from '@nimbo/platform';
 import {
   answerStaging,
@@ -128,6 +128,17 @@ describe('Hashing beside the writes in a hashing worker', () => {
       expect(await writeHashed(writer, new Blob([bytes]), hashers(), 16 * 1024)).toEqual({ sha1: sha1(bytes), size });
       expect(Buffer.compare(writer.bytes, bytes)).toBe(0);
     }
+  });
+
+  it('hands each hashed chunk back to be read into again, and holds none once the file is digested', async () => {
+    const hasher = remoteHashers(hashingPort().port)();
+    const chunk = bytesOf(300).subarray(1, 9).slice();
+    await hasher.update(chunk);
+    // The buffer that comes back, once the chunk is hashed, is the chunk's, not fresh memory.
+    await vi.waitFor(() => expect([...hasher.buffer!(8)]).toEqual([...bytesOf(300).subarray(1, 9)]));
+    await hasher.update(bytesOf(8));
+    expect(await hasher.digest()).toBe(sha1(new Uint8Array([...bytesOf(300).subarray(1, 9), ...bytesOf(8)])));
+    expect([...hasher.buffer!(8)]).toEqual(new Array(8).fill(0));
   });
 
   it('makes the writer wait while as many chunks as allowed are not yet taken', async () => {

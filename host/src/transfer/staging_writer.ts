@@ -54,8 +54,8 @@ export async function writeHashed(
 
 /** To the hashing worker: a chunk (its buffer handed over), or the end of one file. */
 export type HashRequest = { type: 'update'; bytes: Uint8Array<ArrayBuffer> } | { type: 'digest' };
-/** From the hashing worker: a chunk taken, or a file's SHA-1. */
-export type HashAnswer = { type: 'taken' } | { type: 'digest'; sha1: string };
+/** From the hashing worker: a chunk taken (its buffer handed back once hashed), or a file's SHA-1. */
+export type HashAnswer = { type: 'taken'; bytes?: Uint8Array<ArrayBuffer> } | { type: 'digest'; sha1: string };
 
 /** The hashing worker as the staging worker sees it. */
 export interface HashPort {
@@ -76,11 +76,19 @@ export function remoteHashers(port: HashPort, inFlight = 4): () => ChunkHasher {
   let room: (() => void)[] = [];
   let digest: { resolve: (sha1: string) => void; reject: (error: Error) => void } | null = null;
   let failure: Error | null = null;
+  // Buffers the hashing worker handed back, for the next chunks: no fresh memory per chunk.
+  const spare: Uint8Array<ArrayBuffer>[] = [];
+  const keep = (bytes: Uint8Array<ArrayBuffer> | undefined) => {
+    if (bytes && bytes.byteLength > 0 && spare.length <= inFlight) spare.push(bytes);
+  };
   port.listen((answer) => {
     if (answer.type === 'taken') {
+      keep(answer.bytes);
       untaken--;
       room.shift()?.();
     } else {
+      // Between files nothing is held.
+      spare.length = 0;
       digest?.resolve(answer.sha1);
       digest = null;
     }
@@ -93,6 +101,10 @@ export function remoteHashers(port: HashPort, inFlight = 4): () => ChunkHasher {
     room = [];
   });
   return () => ({
+    buffer(size) {
+      const at = spare.findIndex((bytes) => bytes.byteLength === size);
+      return at >= 0 ? spare.splice(at, 1)[0]! : new Uint8Array(size);
+    },
     async update(bytes) {
       if (failure) throw failure;
       untaken++;
@@ -110,8 +122,13 @@ export function remoteHashers(port: HashPort, inFlight = 4): () => ChunkHasher {
   });
 }
 
-/** The hashing worker's side: chunks hashed in order, the hash started afresh after each digest. */
-export function serveHashing(post: (answer: HashAnswer) => void): (request: HashRequest) => void {
+/**
+ * The hashing worker's side: chunks hashed in order, each buffer handed back once hashed, the hash
+ * started afresh after each digest.
+ */
+export function serveHashing(
+  post: (answer: HashAnswer, transfer: Transferable[]) => void,
+): (request: HashRequest) => void {
   let hash: Promise<Sha1Stream> | null = null;
   let queue: Promise<void> = Promise.resolve();
   return (request) => {
@@ -122,8 +139,8 @@ export function serveHashing(post: (answer: HashAnswer) => void): (request: Hash
       const sha1 = await current;
       if (request.type === 'update') {
         sha1.update(request.bytes);
-        post({ type: 'taken' });
-      } else post({ type: 'digest', sha1: sha1.hex() });
+        post({ type: 'taken', bytes: request.bytes }, [request.bytes.buffer]);
+      } else post({ type: 'digest', sha1: sha1.hex() }, []);
     });
   };
 }

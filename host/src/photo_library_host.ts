@@ -1,0 +1,202 @@
+import {
+  MethodChannel,
+  checkSegment,
+  photoLibraryChangesChannelName,
+  photoLibraryChannelName,
+  setEventChannelHost,
+  type EventSink,
+  type BinaryMessenger,
+  type CheckedPath,
+} from '@nimbo/platform';
+import { libraryPath, libraryRoot } from './library_paths';
+
+/** What the library needs of the host's files. */
+export interface LibraryFiles {
+  directory(path: CheckedPath, options?: { create?: boolean }): Promise<unknown>;
+  writeFile(path: CheckedPath, bytes: Uint8Array): Promise<void>;
+  readFile(path: CheckedPath): Promise<Uint8Array>;
+  delete(path: CheckedPath): Promise<void>;
+}
+
+export interface LibraryAssetRecord {
+  id: string;
+  title: string;
+  /** 1 image, 2 video. */
+  type: number;
+  width: number;
+  height: number;
+  duration: number;
+  createTime: number;
+  modifiedTime: number;
+  /** "DCIM/<first album's name>/". */
+  relativePath: string;
+  albums: string[];
+}
+
+export interface LibraryIndex {
+  albums: { id: string; name: string }[];
+  assets: LibraryAssetRecord[];
+}
+
+/** One asset a test puts into the library: its bytes as base64, and the albums that hold it. */
+export interface SeedAsset {
+  id: string;
+  title: string;
+  base64: string;
+  albums: string[];
+  type?: number;
+  width?: number;
+  height?: number;
+  duration?: number;
+  /** Milliseconds since the epoch; both default to the seeding moment. */
+  createTime?: number;
+  modifiedTime?: number;
+}
+
+export interface PhotoLibraryTestHandle {
+  /** Replaces the library with these albums and assets. */
+  seed(albums: { id: string; name: string }[], assets: SeedAsset[]): Promise<void>;
+  /** Writes new bytes for an asset (its file changes, its id stays). */
+  rewrite(id: string, base64: string): Promise<void>;
+}
+
+const allAlbumId = 'isAll';
+const indexPath = libraryPath(`${libraryRoot}/.nimbo_library/index.json`)!;
+const kinds: Record<string, readonly number[]> = { common: [1, 2], image: [1], video: [2] };
+
+const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const filePathOf = (asset: LibraryAssetRecord) => `${libraryRoot}/${asset.relativePath}${asset.title}`;
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const withoutAlbums = ({ albums: _albums, ...asset }: LibraryAssetRecord) => asset;
+
+interface AssetQuery {
+  albumId?: unknown;
+  kind?: unknown;
+  page?: unknown;
+  size?: unknown;
+  filter?: { modifiedMin?: unknown; modifiedMax?: unknown; durationMax?: unknown } | null;
+}
+
+/** The assets of one album page: of the kind, passing the filter, newest first. */
+export function assetPage(index: LibraryIndex, query: AssetQuery): LibraryAssetRecord[] {
+  const page = Math.max(0, Math.trunc(num(query.page) ?? 0));
+  const size = Math.max(0, Math.trunc(num(query.size) ?? 0));
+  return albumAssets(index, query).slice(page * size, page * size + size);
+}
+
+/** The answers of `albumAssets` per index (a saved change makes a new index): a large album sorts once, not for every page. */
+const sortedAlbums = new WeakMap<LibraryIndex, Map<string, readonly LibraryAssetRecord[]>>();
+
+/** Every asset of one album of the kind that passes the filter, newest first (shared: not to be changed). */
+export function albumAssets(index: LibraryIndex, query: AssetQuery): readonly LibraryAssetRecord[] {
+  const types = kinds[String(query.kind)] ?? kinds['common']!;
+  const filter = query.filter ?? {};
+  const [min, max, duration] = [num(filter.modifiedMin), num(filter.modifiedMax), num(filter.durationMax)];
+  const key = JSON.stringify([String(query.albumId), types, min, max, duration]);
+  let answers = sortedAlbums.get(index);
+  if (!answers) sortedAlbums.set(index, (answers = new Map()));
+  const known = answers.get(key);
+  if (known) return known;
+  const sorted = index.assets
+    .filter(
+      (a) =>
+        (query.albumId === allAlbumId || a.albums.includes(String(query.albumId))) &&
+        types.includes(a.type) &&
+        (min === null || a.modifiedTime >= min) &&
+        (max === null || a.modifiedTime <= max) &&
+        (duration === null || a.type !== 2 || a.duration <= duration),
+    )
+    .sort((a, b) => b.createTime - a.createTime || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  answers.set(key, sorted);
+  return sorted;
+}
+
+/** The albums holding media of the kind, the all-assets album first ("Recent"). */
+export function albumList(index: LibraryIndex, args: { kind?: unknown; hasAll?: unknown; onlyAll?: unknown }) {
+  const types = kinds[String(args.kind)] ?? kinds['common']!;
+  const all = { id: allAlbumId, name: 'Recent', isAll: true };
+  if (args.onlyAll === true) return [all];
+  const holding = index.albums.filter((album) =>
+    index.assets.some((a) => a.albums.includes(album.id) && types.includes(a.type)),
+  );
+  return [...(args.hasAll === false ? [] : [all]), ...holding.map((a) => ({ ...a, isAll: false }))];
+}
+
+/**
+ * The device's photo library: files under "/storage/emulated/0/DCIM/<album>/" in the host's files
+ * (the engine and the checksum read them there) and an index of albums and assets beside them.
+ * A browser has no photo library of its own, so it holds what the test build seeds.
+ */
+export function servePhotoLibrary(messenger: BinaryMessenger, files: LibraryFiles): PhotoLibraryTestHandle {
+  let cached: Promise<LibraryIndex> | null = null;
+  const load = (): Promise<LibraryIndex> =>
+    (cached ??= files
+      .readFile(indexPath)
+      .then((bytes) => JSON.parse(new TextDecoder().decode(bytes)) as LibraryIndex)
+      .catch(() => ({ albums: [], assets: [] })));
+  const save = async (index: LibraryIndex) => {
+    await files.directory(libraryPath(`${libraryRoot}/.nimbo_library`)!, { create: true });
+    await files.writeFile(indexPath, new TextEncoder().encode(JSON.stringify(index)));
+    cached = Promise.resolve(index);
+  };
+  // Listeners hear of every change of the library, with the number of assets it now holds.
+  let changes: EventSink | null = null;
+  setEventChannelHost(photoLibraryChangesChannelName, messenger, {
+    onListen: (_args, sink) => void (changes = sink),
+    onCancel: () => void (changes = null),
+  });
+  const changed = (index: LibraryIndex) => changes?.success({ count: index.assets.length });
+  new MethodChannel(photoLibraryChannelName, messenger).setMethodHandlers({
+    albums: async (args) => albumList(await load(), (args ?? {}) as Record<string, unknown>),
+    assets: async (args) => assetPage(await load(), (args ?? {}) as AssetQuery).map(withoutAlbums),
+    count: async (args) => albumAssets(await load(), (args ?? {}) as AssetQuery).length,
+    range: async (args) => {
+      const { start, end } = (args ?? {}) as { start?: unknown; end?: unknown };
+      const at = (v: unknown) => Math.max(0, Math.trunc(num(v) ?? 0));
+      return albumAssets(await load(), (args ?? {}) as AssetQuery)
+        .slice(at(start), at(end))
+        .map(withoutAlbums);
+    },
+    file: async (args) => {
+      const id = (args as { id?: unknown } | null)?.id;
+      const asset = (await load()).assets.find((a) => a.id === id);
+      return asset ? filePathOf(asset) : null;
+    },
+  });
+  return {
+    async seed(albums, assets) {
+      await files.delete(libraryPath(`${libraryRoot}/DCIM`)!);
+      const now = Date.now();
+      const records: LibraryAssetRecord[] = [];
+      for (const seed of assets) {
+        const first = albums.find((a) => a.id === seed.albums[0]);
+        const record: LibraryAssetRecord = {
+          id: seed.id,
+          title: checkSegment(seed.title),
+          type: seed.type ?? 1,
+          width: seed.width ?? 0,
+          height: seed.height ?? 0,
+          duration: seed.duration ?? 0,
+          createTime: seed.createTime ?? now,
+          modifiedTime: seed.modifiedTime ?? now,
+          relativePath: `DCIM/${checkSegment(first?.name ?? 'Camera')}/`,
+          albums: seed.albums,
+        };
+        const path = libraryPath(filePathOf(record))!;
+        await files.directory(libraryPath(`${libraryRoot}/${record.relativePath.slice(0, -1)}`)!, { create: true });
+        await files.writeFile(path, fromBase64(seed.base64));
+        records.push(record);
+      }
+      const index = { albums, assets: records };
+      await save(index);
+      changed(index);
+    },
+    async rewrite(id, base64) {
+      const asset = (await load()).assets.find((a) => a.id === id);
+      if (!asset) return;
+      await files.writeFile(libraryPath(filePathOf(asset))!, fromBase64(base64));
+      changed(await load());
+    },
+  };
+}
