@@ -13,6 +13,7 @@ import { ScriptedUploadsPage } from './pages/scripted_uploads_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { UploadPage } from './pages/upload_page';
 import { ServiceControl } from './support/service_control';
+import { childRow } from './support/service_data';
 import { signInWithSession } from './support/sign_in';
 
 const F = SEED.files;
@@ -77,11 +78,7 @@ describe('The add menu of a folder', () => {
     await folder.open(drive, F.aliceDocuments, { showUploadBtn: true, isShowNewItems: true });
     await folder.waitForFolder(F.aliceDocuments);
     await folder.rowNames();
-    const folderNamed = async (name: string) =>
-      service.db
-        .prepare('SELECT file_id FROM files WHERE parent_file_id = ? AND name = ? AND trashed = 0')
-        .pluck()
-        .get(F.aliceDocuments, name);
+    const folderNamed = async (name: string) => childRow(service, F.aliceDocuments, name)?.file_id;
 
     // The phone's menu: four upload and five new entries in a sheet at the bottom.
     expect(await menu.openAddMenu()).toEqual(entries);

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import {
+  asyncTaskCount,
+  childNames as namesIn,
+  childRow,
+  fillDrive,
+  finishAsyncTasks,
+  patchDomainConfig,
+  setSwitch,
+} from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ArchivePage } from './pages/archive_page';
 import { DestinationPickerPage } from './pages/destination_picker_page';
@@ -12,22 +21,15 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 
 describe('Browsing and extracting an archive online', () => {
   const run = journey();
   const open = signedInPages(run);
-  const db = () => run.server.service.db;
+  const service = () => run.server.service;
 
   /** Signed in as Alice with the domain's archive protocol `version`, in her archive samples. */
   async function inSamples(version: string, { taskPolls = 0, fullDrive = false } = {}) {
     const { page, app } = await open(SEED.users.alice, SEED.drives.alice, {
       prepare: () => {
-        const config = JSON.parse(
-          db().prepare('SELECT config FROM domains WHERE domain_id = ?').pluck().get(SEED.domainId) as string,
-        ) as Record<string, unknown>;
-        config['uncompress_config'] = { enabled: true, version };
-        db().prepare('UPDATE domains SET config = ? WHERE domain_id = ?').run(JSON.stringify(config), SEED.domainId);
-        db()
-          .prepare("INSERT OR REPLACE INTO service_switches (name, value) VALUES ('task_polls', ?)")
-          .run(String(taskPolls));
-        if (fullDrive)
-          db().prepare('UPDATE drives SET used_size = total_size WHERE drive_id = ?').run(SEED.drives.alice);
+        patchDomainConfig(service(), SEED.domainId, { uncompress_config: { enabled: true, version } });
+        setSwitch(service(), 'task_polls', taskPolls);
+        if (fullDrive) fillDrive(service(), SEED.drives.alice);
       },
     });
     const folder = new FolderPage(page);
@@ -46,19 +48,10 @@ describe('Browsing and extracting an archive online', () => {
     await picker.confirm();
   }
 
-  const extractions = () =>
-    db().prepare("SELECT COUNT(*) FROM async_tasks WHERE kind = 'uncompress'").pluck().get() as number;
-
-  const childNames = (parentId: string) =>
-    db()
-      .prepare('SELECT name FROM files WHERE parent_file_id = ? AND trashed = 0 ORDER BY name')
-      .pluck()
-      .all(parentId) as string[];
+  const extractions = () => asyncTaskCount(service(), 'uncompress');
+  const childNames = (parentId: string) => namesIn(service(), parentId);
   const folderId = (parentId: string, name: string) =>
-    db()
-      .prepare('SELECT file_id FROM files WHERE parent_file_id = ? AND name = ?')
-      .pluck()
-      .get(parentId, name) as string;
+    childRow(service(), parentId, name, { withTrashed: true })!.file_id;
 
   it.each(['v2', 'v1'])(
     'asks for the password again after a wrong one and extracts a folder level (%s)',
@@ -112,7 +105,7 @@ describe('Browsing and extracting an archive online', () => {
     // The entries open under the overlay of the running task.
     await folder.openRow('Nested Folders.zip');
     await poll(() => archive.overlayText()).not.toBeNull();
-    db().prepare("UPDATE async_tasks SET polls_left = 0 WHERE kind = 'uncompress'").run();
+    finishAsyncTasks(service(), 'uncompress');
     await poll(() => archive.toasts()).toContain('Nested... extracted');
     await poll(() => archive.overlayText()).toBeNull();
     expect(extractions()).toBe(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { setSwitch } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { AudioPlayerPageObject, type Box } from './pages/audio_player_page';
 import { FolderPage } from './pages/folder_page';
@@ -17,10 +18,7 @@ describe('The audio player', () => {
   const run = journey({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
   const signedIn = signedInPages(run);
   // Addresses come at once: no transcoding wait in front of each track.
-  const noTranscodingWait = () =>
-    run.server.service.db
-      .prepare("INSERT OR REPLACE INTO service_switches (name, value) VALUES ('video_wait_polls', '0')")
-      .run();
+  const noTranscodingWait = () => setSwitch(run.server.service, 'video_wait_polls', 0);
 
   it('plays a folder of tracks, hands over to the floating control, recovers from a lost network and stops at sign-out', async () => {
     const { page, app } = await signedIn(SEED.users.bob, SEED.drives.bob, {

@@ -6,6 +6,7 @@ import { ActionMenuPage } from './pages/action_menu_page';
 import { DestinationPickerPage } from './pages/destination_picker_page';
 import { FolderPage } from './pages/folder_page';
 import { ServiceControl } from './support/service_control';
+import { fileNamed } from './support/service_data';
 
 const F = SEED.files;
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 });
@@ -26,8 +27,7 @@ describe('Choosing a destination folder', () => {
     };
   }
 
-  const parentOf = (name: string) =>
-    run.server.service.db.prepare('SELECT parent_file_id FROM files WHERE name = ?').pluck().get(name) as string;
+  const parentOf = (name: string) => fileNamed(run.server.service, name)?.parent_file_id;
 
   it('moves two files into a folder created in a team drive, the breadcrumb following every level', async () => {
     const { app, menu, folder, picker } = await signedIn(SEED.users.alice, SEED.drives.alice);
@@ -80,10 +80,7 @@ describe('Choosing a destination folder', () => {
     expect(await picker.isOpen()).toBe(false);
     const target = parentOf('Moved Here');
     expect(target).toBe(F.designMockups);
-    const created = run.server.service.db
-      .prepare("SELECT file_id FROM files WHERE name = 'Moved Here'")
-      .pluck()
-      .get() as string;
+    const created = fileNamed(run.server.service, 'Moved Here')?.file_id;
     expect([parentOf('Meeting Notes.txt'), parentOf('README.md')]).toEqual([created, created]);
   });
 

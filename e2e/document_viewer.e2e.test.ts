@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { EXTRA_FILE_IDS, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { fileRow, replaceContent, revisionRows, storedBytes } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { FolderPage } from './pages/folder_page';
@@ -21,16 +19,9 @@ describe('The document viewer', () => {
     const folder = new FolderPage(page);
     const previews = new PreviewPages(page);
     const menu = new ActionMenuPage(page);
-    const db = run.server.service.db;
     const overwrites = (fileId: string) =>
-      db
-        .prepare("SELECT COUNT(*) FROM file_revisions WHERE file_id = ? AND reason = 'overwrite'")
-        .pluck()
-        .get(fileId) as number;
-    const storedText = (fileId: string) => {
-      const path = db.prepare('SELECT content_path FROM files WHERE file_id = ?').pluck().get(fileId) as string;
-      return readFileSync(join(run.server.service.dataDir, 'blobs', path), 'utf8');
-    };
+      revisionRows(run.server.service, fileId).filter((r) => r.reason === 'overwrite').length;
+    const storedText = (fileId: string) => storedBytes(run.server.service, fileId).toString('utf8');
     const steer = async (path: string, body: unknown) => {
       const answer = await fetch(`${run.server.service.controlUrl}${path}`, {
         method: 'POST',
@@ -90,6 +81,32 @@ describe('The document viewer', () => {
     expect(overwrites(F.aliceMeetingNotes)).toBe(notesRevisions + 1);
     expect(storedText(F.aliceMeetingNotes)).toBe(`${before} Next steps.`);
     await steer('/control/viewer-late-edit-report', { ms: 0 });
+  });
+
+  it('closes a text file edited and then removed from its menu, without a save that cannot succeed, and the folder drops it', async () => {
+    const { page } = await open(SEED.users.alice, SEED.drives.alice);
+    const folder = new FolderPage(page);
+    const previews = new PreviewPages(page);
+    const menu = new ActionMenuPage(page);
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    await folder.openRow('Meeting Notes.txt');
+    await poll(() => previews.top()).toEqual({ route: 'file_detail', page: 'document' });
+    await previews.openDocumentMenu();
+    await menu.chooseOperation('edit');
+    await poll(() => previews.top()).toEqual({ route: 'file_edit', page: 'document' });
+    await poll(() => previews.viewerState()).toMatchObject({ state: 'ready' });
+    await previews.editInViewer();
+    await previews.pasteInViewer(' Draft.');
+
+    await previews.openDocumentMenu();
+    await menu.chooseOperation('remove');
+    await menu.answerDialog('OK');
+    await poll(async () => (await previews.top())?.page).toBe('folder');
+    expect(fileRow(run.server.service, F.aliceMeetingNotes)?.trashed).toBe(1);
+    expect(await menu.toasts()).not.toContain('The document could not be saved. Try again.');
+    // The folder it was opened from drops the row without a refresh.
+    await poll(() => folder.rowNames()).not.toContain('Meeting Notes.txt');
   });
 });
 
@@ -220,14 +237,12 @@ describe('Documents shown as documents', () => {
     const { page } = await open(SEED.users.alice, SEED.drives.alice);
     const folder = new FolderPage(page);
     const previews = new PreviewPages(page);
-    const service = run.server.service;
     // The plan's content becomes bytes that are no Word document.
-    const bytes = Buffer.from('PK\u0003\u0004 not really a document', 'latin1');
-    const hash = createHash('sha1').update(bytes).digest('hex');
-    writeFileSync(join(service.dataDir, 'blobs', hash), bytes);
-    service.db
-      .prepare('UPDATE files SET content_path = ?, content_hash = ?, size = ? WHERE file_id = ?')
-      .run(hash, hash, bytes.length, F.aliceProjectPlan);
+    replaceContent(
+      run.server.service,
+      F.aliceProjectPlan,
+      Buffer.from('PK\u0003\u0004 not really a document', 'latin1'),
+    );
 
     await folder.open(SEED.drives.alice, F.aliceDocuments);
     await folder.waitForFolder(F.aliceDocuments);
@@ -243,11 +258,7 @@ describe('Documents shown as documents', () => {
     const service = run.server.service;
     // The report becomes a 200-page one.
     const bytes = longPdf(200);
-    const hash = createHash('sha1').update(bytes).digest('hex');
-    writeFileSync(join(service.dataDir, 'blobs', hash), bytes);
-    service.db
-      .prepare('UPDATE files SET content_path = ?, content_hash = ?, size = ? WHERE file_id = ?')
-      .run(hash, hash, bytes.length, F.aliceQuarterlyReport);
+    replaceContent(service, F.aliceQuarterlyReport, bytes);
 
     await folder.open(SEED.drives.alice, F.aliceDocuments);
     await folder.waitForFolder(F.aliceDocuments);

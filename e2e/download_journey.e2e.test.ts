@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SEED, ServiceControl, type RunningService } from '@nimbo/service';
 import type { Page } from 'playwright-core';
@@ -16,6 +15,8 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { TransferListPage } from './pages/transfer_list_page';
 import { signInWithSession } from './support/sign_in';
+import { stalledBigFile } from './support/stalled_download';
+import { childRow, storedBytes } from './support/service_data';
 
 const F = SEED.files;
 const { alice } = SEED.users;
@@ -63,13 +64,13 @@ async function downloadFromDocuments(opened: Awaited<ReturnType<typeof openApp>>
 describe('Downloads from a folder through the web host’s engine', () => {
   const run = journey();
 
-  const db = () => run.server.service.db;
-  const served = (name: string) => {
-    const row = db()
-      .prepare('SELECT content_path FROM files WHERE drive_id = ? AND parent_file_id = ? AND name = ?')
-      .get(SEED.drives.alice, F.aliceDocuments, name) as { content_path: string };
-    return sha1(readFileSync(`${run.server.service.dataDir}/blobs/${row.content_path}`));
-  };
+  const served = (name: string) =>
+    sha1(
+      storedBytes(
+        run.server.service,
+        childRow(run.server.service, F.aliceDocuments, name, { withTrashed: true })!.file_id,
+      ),
+    );
 
   it('land in the download folder and the browser’s downloads with the service’s content, done on the task list', async () => {
     await new ServiceControl(run.server.service).reset();
@@ -89,38 +90,6 @@ describe('Downloads from a folder through the web host’s engine', () => {
     for (const { name, bytes } of await browserDownloads.saved()) expect(sha1(bytes)).toBe(served(name));
   });
 
-  /** A 6 MiB file "Big Download.bin" in Alice's Documents whose GETs stall after 5 MiB once: its bytes. */
-  async function stalledBigFile(control: ServiceControl): Promise<Buffer> {
-    const token = (await control.session(alice))['access_token'] as string;
-    const big = Buffer.from(Array.from({ length: 6 * 1024 * 1024 + 17 }, (_, i) => (i * 31 + 7) % 251));
-    const post = async (path: string, body: Record<string, unknown>) =>
-      (await (
-        await fetch(`${run.server.service.urls.api}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: token },
-          body: JSON.stringify(body),
-        })
-      ).json()) as Record<string, unknown>;
-    const created = await post('/v2/file/create', {
-      drive_id: SEED.drives.alice,
-      parent_file_id: F.aliceDocuments,
-      type: 'file',
-      name: 'Big Download.bin',
-      size: big.length,
-    });
-    const [part] = created['part_info_list'] as { upload_url: string }[];
-    await fetch(part!.upload_url, { method: 'PUT', body: new Uint8Array(big) });
-    await post('/v2/file/complete', {
-      drive_id: SEED.drives.alice,
-      file_id: created['file_id'],
-      upload_id: created['upload_id'],
-    });
-    // The body stops past the first flush (every 4 MiB) and waits there.
-    await control.post('/control/downloads', { fault: { stall_after: 5 * 1024 * 1024, file_id: created['file_id'] } });
-
-    return big;
-  }
-
   const rangesOf = async (control: ServiceControl) => {
     const log = await control.get('/control/requests?path=/download');
     return (log.body['requests'] as { method: string; headers: Record<string, string> }[])
@@ -131,7 +100,7 @@ describe('Downloads from a folder through the web host’s engine', () => {
   it('resumes at the stored offset after a reload mid-download, with the same SHA-1', async () => {
     const control = new ServiceControl(run.server.service);
     await control.reset();
-    const big = await stalledBigFile(control);
+    const big = await stalledBigFile(run.server.service, 'Big Download.bin');
 
     const page = await run.browser.context.newPage();
     const browserDownloads = new BrowserDownloadsPage(page);
@@ -158,7 +127,7 @@ describe('Downloads from a folder through the web host’s engine', () => {
   it('resumes at the stored offset after Chromium was killed mid-download and started again', async () => {
     const control = new ServiceControl(run.server.service);
     await control.reset();
-    const big = await stalledBigFile(control);
+    const big = await stalledBigFile(run.server.service, 'Big Download.bin');
     const browser = await launchBrowser();
     try {
       const opened = await openApp(await browser.context.newPage(), run.server.appUrl, run.server.service, true);
@@ -190,7 +159,7 @@ describe('Downloads from a folder through the web host’s engine', () => {
   it('pauses a running download while the device is offline and finishes it once online', async () => {
     const control = new ServiceControl(run.server.service);
     await control.reset();
-    const big = await stalledBigFile(control);
+    const big = await stalledBigFile(run.server.service, 'Big Download.bin');
     const page = await run.browser.context.newPage();
     const opened = await openApp(page, run.server.appUrl, run.server.service, true);
     await downloadFromDocuments(opened, ['Big Download.bin']);

@@ -13,6 +13,7 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { SessionHooks } from './pages/sign_in_pages';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { signInWithSession } from './support/sign_in';
+import { childRow } from './support/service_data';
 
 const T = FOLDER_TREES;
 const { alice, bob } = SEED.users;
@@ -73,9 +74,7 @@ describe('Partial files of deleted downloads', () => {
     const control = new ServiceControl(run.server.service);
     await control.reset();
     await control.post('/control/seed-folder-trees');
-    const notes = run.server.service.db
-      .prepare('SELECT file_id FROM files WHERE drive_id = ? AND parent_file_id = ? AND name = ?')
-      .get(SEED.drives.alice, SEED.files.aliceDocuments, 'Meeting Notes.txt') as { file_id: string };
+    const notes = childRow(run.server.service, SEED.files.aliceDocuments, 'Meeting Notes.txt', { withTrashed: true })!;
     // Each body stops after a few bytes: the first sub-task's connection drops, the others wait.
     await control.post('/control/downloads', { fault: { stall_after: 3, file_id: notes.file_id } });
     await control.post('/control/downloads', { fault: { cut_after: 3, file_id: 'file_trees_big_001' } });

@@ -6,6 +6,7 @@ import { SEED, ServiceControl } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
 import { startRestartableAppServer, type RestartableAppServer } from './support/restartable_server';
 import { signInWithSession } from './support/sign_in';
+import { stalledBigFile } from './support/stalled_download';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
 import { DownloadEnginePage } from './pages/download_engine_page';
@@ -38,36 +39,6 @@ describe('A download cut by a service restart', () => {
     await browser?.close();
     await server?.stop();
   });
-
-  /** A 6 MiB file of Alice's Documents whose first GET stalls past the first flush (4 MiB): its bytes. */
-  async function stalledFile(name: string, seed: number): Promise<Buffer> {
-    const token = (await control.session(alice))['access_token'] as string;
-    const bytes = Buffer.from(Array.from({ length: 6 * mib + 17 }, (_, i) => (i * seed + 7) % 251));
-    const post = async (path: string, body: Record<string, unknown>) =>
-      (await (
-        await fetch(`${server.service.urls.api}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: token },
-          body: JSON.stringify(body),
-        })
-      ).json()) as Record<string, unknown>;
-    const created = await post('/v2/file/create', {
-      drive_id: SEED.drives.alice,
-      parent_file_id: F.aliceDocuments,
-      type: 'file',
-      name,
-      size: bytes.length,
-    });
-    const [part] = created['part_info_list'] as { upload_url: string }[];
-    await fetch(part!.upload_url, { method: 'PUT', body: new Uint8Array(bytes) });
-    await post('/v2/file/complete', {
-      drive_id: SEED.drives.alice,
-      file_id: created['file_id'],
-      upload_id: created['upload_id'],
-    });
-    await control.post('/control/downloads', { fault: { stall_after: 5 * mib, file_id: created['file_id'] } });
-    return bytes;
-  }
 
   /** The app signed in as Alice on a new page, its download of `name` from Documents started. */
   async function startDownload(name: string) {
@@ -128,7 +99,7 @@ describe('A download cut by a service restart', () => {
   ])('goes on from its stored offset once the service is back %s', async (_, newKey) => {
     const name = newKey ? 'Restart New Key.bin' : 'Restart Same Key.bin';
     await control.reset();
-    const bytes = await stalledFile(name, newKey ? 37 : 31);
+    const bytes = await stalledBigFile(server.service, name, newKey ? 37 : 31);
     const opened = await startDownload(name);
     const offset = await cutByStop(opened, name);
     expect(offset).toBeGreaterThanOrEqual(4 * mib);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { fileRow } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { DragPage } from './pages/drag_page';
@@ -22,12 +23,7 @@ describe('Dragging files onto folders', () => {
     return { page, control, folder, drag: new DragPage(page), menu: new ActionMenuPage(page) };
   }
 
-  const parentOf = (fileId: string) =>
-    (
-      run.server.service.db.prepare('SELECT parent_file_id FROM files WHERE file_id = ?').get(fileId) as {
-        parent_file_id: string;
-      }
-    ).parent_file_id;
+  const parentOf = (fileId: string) => fileRow(run.server.service, fileId)?.parent_file_id;
 
   it('in the list: reveals the card past 20 px, highlights only folders that take the file, moves it on a drop', async () => {
     const { page, drag, folder, menu } = await onSortingDesk('list');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { moveEntry } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { DestinationPickerPage } from './pages/destination_picker_page';
@@ -84,12 +85,29 @@ describe('Acting on selected files', () => {
     await poll(() => menu.isShown()).toBe(false);
   });
 
+  it('keeps a toast clear of the sheet that comes up while it shows', async () => {
+    const { menu, folder } = await signedIn(SEED.users.alice, SEED.drives.alice);
+    await folder.open(SEED.drives.alice, F.aliceDocuments);
+    await folder.waitForFolder(F.aliceDocuments);
+    await menu.tick('README.md');
+    await menu.tapSlot('more');
+    await menu.chooseInSheet('Favourite');
+    await poll(() => menu.toasts()).toEqual(expect.arrayContaining([expect.stringContaining('Added to favourites')]));
+    await menu.tick('README.md');
+    await menu.tapSlot('more');
+    // The sheet slides up to where it rests, the toast stands in the band above that place.
+    await poll(async () => {
+      const { toast, sheet } = await menu.toastAndSheetSpans();
+      return toast !== null && sheet !== null && toast[0] >= 0 && toast[1] <= sheet[0];
+    }).toBe(true);
+  });
+
   it('moves two files and a large folder into a folder open in the files tab', async () => {
     const { page, control, menu, folder } = await signedIn(SEED.users.alice, SEED.drives.alice);
     const service = run.server.service;
     // A folder of twelve files in Documents: the service moves it as a task.
     const big = seedFolder(service, { name: 'Big Folder', count: 12 });
-    service.db.prepare('UPDATE files SET parent_file_id = ? WHERE file_id = ?').run(F.aliceDocuments, big.folderId);
+    moveEntry(service, big.folderId, F.aliceDocuments);
     await control.taskPolls(3);
 
     const shell = new HomeShellPage(page);

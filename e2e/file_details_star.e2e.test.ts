@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED, type RunningService } from '@nimbo/service';
 import { journey } from './support/journey';
+import { driveName, insertFiles, starFile } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { FolderPage } from './pages/folder_page';
@@ -12,13 +13,20 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10_000 
 
 /** A starred document of `userId` in `driveId`, written straight into the service's database. */
 function starredFile(service: RunningService, userId: string, driveId: string, fileId: string, name: string): void {
-  const db = service.db;
-  const domainId = db.prepare('SELECT domain_id FROM drives WHERE drive_id = ?').pluck().get(driveId) as string;
-  db.prepare(
-    `INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, created_at, updated_at)
-     VALUES (?, ?, ?, 'root', ?, 'file', 'doc', 'txt', 'text/plain', 100, ?, ?)`,
-  ).run(domainId, driveId, fileId, name, SEED.baseTime, SEED.baseTime);
-  db.prepare('INSERT INTO file_stars (user_id, file_id) VALUES (?, ?)').run(userId, fileId);
+  insertFiles(service, [
+    {
+      driveId,
+      fileId,
+      parentId: 'root',
+      name,
+      category: 'doc',
+      extension: 'txt',
+      mime: 'text/plain',
+      size: 100,
+      time: SEED.baseTime,
+    },
+  ]);
+  starFile(service, userId, fileId);
 }
 
 describe('File details and favourites', () => {
@@ -112,10 +120,7 @@ describe('File details and favourites', () => {
     expect(await star.mode()).toBe('drive');
     const drives = await star.rowNames();
     expect(drives.length).toBeGreaterThan(1);
-    const handoverName = run.server.service.db
-      .prepare('SELECT drive_name FROM drives WHERE drive_id = ?')
-      .pluck()
-      .get(handover) as string;
+    const handoverName = driveName(run.server.service, handover)!;
     await star.openRow(handoverName);
     await poll(() => star.rowNames('star_folder')).toEqual(['Handed notes.txt']);
   });

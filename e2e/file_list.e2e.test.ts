@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED, setSwitch } from '@nimbo/service';
+import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { setSwitch } from './support/service_data';
 import { AppPage } from './pages/app_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
@@ -59,15 +60,15 @@ describe('The file list of a folder', () => {
   });
 
   afterEach(async () => {
-    setSwitch(j.server.service.db, 'delay_ms', '0');
+    setSwitch(j.server.service, 'delay_ms', '0');
     await control('/control/clear-failures', {});
   });
 
   it('shows the skeleton, then rows; names are text; the end of the list loads the next pages', async () => {
-    setSwitch(j.server.service.db, 'delay_ms', '700');
+    setSwitch(j.server.service, 'delay_ms', '700');
     await list.openFolder(folder.driveId, folder.folderId);
     await list.waitForSkeleton();
-    setSwitch(j.server.service.db, 'delay_ms', '0');
+    setSwitch(j.server.service, 'delay_ms', '0');
     await list.waitForRows();
     expect(await list.skeletonShown()).toBe(false);
     expect(await list.layout()).toBe('list');

@@ -23,6 +23,7 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { TransferListPage } from './pages/transfer_list_page';
 import { signInWithSession } from './support/sign_in';
+import { storedBytes } from './support/service_data';
 
 const T = FOLDER_TREES;
 const { alice } = SEED.users;
@@ -107,12 +108,7 @@ const roots = (rows: TaskRow[]) => rows.filter((r) => r.type === rootType);
 
 describe('Folder downloads through the web host’s engine', () => {
   const run = journey();
-  const served = (fileId: string) => {
-    const row = run.server.service.db.prepare('SELECT content_path FROM files WHERE file_id = ?').get(fileId) as {
-      content_path: string;
-    };
-    return sha1(readFileSync(`${run.server.service.dataDir}/blobs/${row.content_path}`));
-  };
+  const served = (fileId: string) => sha1(storedBytes(run.server.service, fileId));
 
   it('lists the 250-file folder in three pages into {download}/企业/{root}, and downloads again only what changed', async () => {
     const control = await seedTrees(run);
@@ -665,14 +661,16 @@ describe('A finished folder record deleted while the download again still lists'
     await poll(async () => (await folderRoots()).map((r) => r.state)).toEqual([done]);
     const [earlier] = await folderRoots();
 
-    // Level 5's listing is held: the record goes while Level 6 … 8 are still to be listed.
-    await control.post('/control/fail', {
-      host: 'api',
-      path: '/v2/file/list',
-      match: { parent_file_id: 'file_trees_deep_5' },
-      // Well below the request's 15 s connect timeout.
-      delayMs: 10_000,
-    });
+    // Level 5's and then Level 6's listings are held, so the download stays running for 20 s even
+    // on a loaded machine: the record goes while Level 6 … 8 are still to be listed.
+    for (const level of [5, 6])
+      await control.post('/control/fail', {
+        host: 'api',
+        path: '/v2/file/list',
+        match: { parent_file_id: `file_trees_deep_${level}` },
+        // Well below the request's 15 s connect timeout.
+        delayMs: 10_000,
+      });
     await downloadRow(opened, 'Level 1');
     await hooks.navigate('vorta://transfer?tabIndex=1');
     await tab.waitUntilStill();

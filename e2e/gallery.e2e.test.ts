@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { setSwitch } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { FolderPage } from './pages/folder_page';
 import { GalleryPage } from './pages/gallery_page';
@@ -183,10 +184,7 @@ describe('The image gallery', () => {
 
   it('pauses the playing audio while open and resumes it after the browser back', async () => {
     const { page, app } = await signedIn(SEED.users.bob, SEED.drives.bob, {
-      prepare: () =>
-        run.server.service.db
-          .prepare("INSERT OR REPLACE INTO service_switches (name, value) VALUES ('video_wait_polls', '0')")
-          .run(),
+      prepare: () => setSwitch(run.server.service, 'video_wait_polls', 0),
     });
     const folder = new FolderPage(page);
     const audio = new AudioPlayerPageObject(page);
@@ -196,6 +194,8 @@ describe('The image gallery', () => {
     await folder.openRow('Morning Tone.mp3');
     await audio.waitUntilShown();
     await poll(async () => (await audio.hostPlayer())?.playing).toBe(true);
+    // The app hears of it a moment after the host: leaving before that stops the audio, as it should.
+    await poll(() => audio.controlLabel('play')).toBe('Pause');
     await app.pressBack();
     await poll(() => audio.floatShown()).toBe(true);
 

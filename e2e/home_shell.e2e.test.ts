@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { FILE_SEED, SEED } from '@nimbo/service';
+import { FILE_SEED, SEED, ServiceControl } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
 import { startAppServer, type AppServer } from './support/app_server';
 import { startForeignHost, type ForeignHost } from './support/foreign_host';
+import { mediaFiles } from './support/service_data';
 import { AppPage } from './pages/app_page';
 import { ReceiveSharePage } from './pages/receive_share_page';
 import { DeviceActions, HomeShellPage, ThumbnailGridPage } from './pages/home_shell_page';
@@ -111,16 +112,18 @@ describe('The home shell', () => {
   });
 
   it('shows server thumbnails with the token and asks a foreign host without it', async () => {
+    // The home tab's recent files load thumbnails of their own: with the log emptied and the list
+    // switched off, only the grid's are counted.
+    await new ServiceControl(server.service).reset();
+    await new ServiceControl(server.service).post('/control/domain-config', {
+      config: { recent_access_config: { enable: false } },
+    });
     await signInAs(SEED.users.alice);
-    const files = server.service.db
-      .prepare(
-        "SELECT drive_id AS driveId, file_id AS fileId, category FROM files WHERE drive_id = ? AND category IN ('image', 'video') AND trashed = 0",
-      )
-      .all(SEED.drives.alice) as { driveId: string; fileId: string; category: string }[];
+    const files = mediaFiles(server.service, SEED.drives.alice);
     expect(files.length).toBeGreaterThan(0);
     const grid = new ThumbnailGridPage(page);
     await grid.show([
-      ...files.map((f) => ({ driveId: f.driveId, fileId: f.fileId, isVideo: f.category === 'video' })),
+      ...files.map((f) => ({ driveId: f.drive_id, fileId: f.file_id, isVideo: f.category === 'video' })),
       { url: `${foreign.url}/avatar.png` },
     ]);
     await expect.poll(() => grid.states()).toEqual({ loaded: files.length + 1 });
@@ -133,5 +136,8 @@ describe('The home shell', () => {
     const gets = logged.requests.filter((r) => r.method === 'GET');
     expect(gets.length).toBe(files.length);
     expect(gets.every((r) => r.authorization)).toBe(true);
+    await new ServiceControl(server.service).post('/control/domain-config', {
+      config: { recent_access_config: { enable: true } },
+    });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED, type RunningService } from '@nimbo/service';
 import { journey } from './support/journey';
+import { setSwitch } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ServiceControl } from './support/service_control';
 import { MediaHarnessPage, type Report } from './pages/media_harness_page';
@@ -112,9 +113,7 @@ describe('The media players', () => {
 
   it('reports an expired address as -908', async () => {
     const { page, hooks } = await signedIn(SEED.users.alice, SEED.drives.alice);
-    run.server.service.db
-      .prepare("INSERT OR REPLACE INTO service_switches (name, value) VALUES ('stream_expire_sec', '1')")
-      .run();
+    setSwitch(run.server.service, 'stream_expire_sec', 1);
     const video = await streamAddress(run.server.service, 'video');
     const expires = Number(new URL(video).searchParams.get('expires'));
     await poll(async () => Date.now() > expires).toBe(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { addGrant, grantRows } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { MemberPickerPage } from './pages/member_picker_page';
 import { MemberSharePage, PersonalPickerPage } from './pages/member_share_page';
@@ -13,24 +14,25 @@ const U = SEED.users;
 describe('Sharing a team folder with members', () => {
   const run = journey();
   const open = signedInPages(run);
+  /** Grants `identityId` the role `roleId` on a file. */
+  const grant = (
+    driveId: string,
+    fileId: string,
+    identityType: 'IT_User' | 'IT_Group',
+    identityId: string,
+    roleId: string,
+    grantedBy: string,
+    createdAt: number,
+  ) => addGrant(run.server.service, { driveId, fileId, identityType, identityId, roleId, grantedBy, createdAt });
 
   it('lists direct and inherited members, adds one through the picker, asks before leaving and saves', async () => {
     const { page, app } = await open(U.alice, D.alice);
-    const db = run.server.service.db;
-    const grant = db.prepare(
-      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at)
-       VALUES (?, ?, ?, ?, ?, -1, 0, ?, ?)`,
-    );
     // "Mockups" grants the Sales group; its folder "Icons" has two members and an owner.
-    grant.run(D.design, F.designMockups, 'IT_Group', SEED.groups.sales, 'SystemFileViewer', U.alice, 1);
-    grant.run(D.design, F.designIcons, 'IT_User', U.erin, 'SystemFileOwner', U.alice, 2);
-    grant.run(D.design, F.designIcons, 'IT_User', U.bob, 'SystemFileViewer', U.alice, 3);
-    grant.run(D.design, F.designIcons, 'IT_User', U.carol, 'SystemFileDownloader', U.alice, 4);
-    const grantsOnIcons = () =>
-      db
-        .prepare('SELECT identity_id FROM file_grants WHERE file_id = ? ORDER BY identity_id')
-        .pluck()
-        .all(F.designIcons) as string[];
+    grant(D.design, F.designMockups, 'IT_Group', SEED.groups.sales, 'SystemFileViewer', U.alice, 1);
+    grant(D.design, F.designIcons, 'IT_User', U.erin, 'SystemFileOwner', U.alice, 2);
+    grant(D.design, F.designIcons, 'IT_User', U.bob, 'SystemFileViewer', U.alice, 3);
+    grant(D.design, F.designIcons, 'IT_User', U.carol, 'SystemFileDownloader', U.alice, 4);
+    const grantsOnIcons = () => grantRows(run.server.service, F.designIcons).map((g) => g.identity_id);
 
     const share = new MemberSharePage(page);
     const name = 'Icons & more #1';
@@ -68,25 +70,16 @@ describe('Sharing a team folder with members', () => {
     await share.tapSave();
     expect(await share.result()).toBe(true);
     expect(grantsOnIcons()).toEqual([U.bob, U.carol, U.erin, U.ivy]);
-    const bob = db
-      .prepare('SELECT role_id, action_list FROM file_grants WHERE file_id = ? AND identity_id = ?')
-      .get(F.designIcons, U.bob) as { role_id: string; action_list: string | null };
+    const bob = grantRows(run.server.service, F.designIcons).find((g) => g.identity_id === U.bob)!;
     expect(JSON.parse(bob.action_list ?? '[]')).toEqual(expect.arrayContaining(['FILE.LIST', 'FILE.PREVIEW']));
   });
 
   it('a co-owner picked and saved holds the owner role; "remove all" then takes only the co-owners away', async () => {
     const { page } = await open(U.alice, D.alice);
-    const db = run.server.service.db;
-    const grant = db.prepare(
-      `INSERT INTO file_grants (drive_id, file_id, identity_type, identity_id, role_id, expire_time, disinherit_sub_group, granted_by, created_at)
-       VALUES (?, ?, ?, ?, ?, -1, 0, ?, ?)`,
-    );
-    grant.run(D.alice, F.aliceProjectPlan, 'IT_User', U.bob, 'SystemFileOwner', U.alice, 1);
-    grant.run(D.alice, F.aliceProjectPlan, 'IT_Group', SEED.groups.sales, 'SystemFileViewer', U.alice, 2);
+    grant(D.alice, F.aliceProjectPlan, 'IT_User', U.bob, 'SystemFileOwner', U.alice, 1);
+    grant(D.alice, F.aliceProjectPlan, 'IT_Group', SEED.groups.sales, 'SystemFileViewer', U.alice, 2);
     const grants = () =>
-      db
-        .prepare('SELECT identity_id, role_id FROM file_grants WHERE file_id = ? ORDER BY identity_id')
-        .all(F.aliceProjectPlan) as { identity_id: string; role_id: string }[];
+      grantRows(run.server.service, F.aliceProjectPlan).map(({ identity_id, role_id }) => ({ identity_id, role_id }));
     const route = `vorta://file/personal_assignment?fileId=${F.aliceProjectPlan}&driveId=${D.alice}&fileName=Plan&updatedAt=`;
 
     const share = new MemberSharePage(page, 'personal-enjoy-set');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { shareLink, switchValue, userDomain } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { MySharePage } from './pages/my_share_page';
@@ -18,17 +19,9 @@ describe('My share links', () => {
     await run.browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(run.server.appUrl).origin,
     });
-    const db = run.server.service.db;
-    const linkRow = (id: string) =>
-      db
-        .prepare(
-          'SELECT status, auto_fill_pwd_from_url AS autoFill, preview_limit AS previews, expiration FROM share_links WHERE share_id = ?',
-        )
-        .get(id) as { status: string; autoFill: number; previews: number; expiration: number | null };
-    const domainId = db
-      .prepare('SELECT domain_id FROM users WHERE user_id = ?')
-      .pluck()
-      .get(SEED.users.alice) as string;
+    const service = run.server.service;
+    const linkRow = (id: string) => shareLink(service, id)!;
+    const domainId = userDomain(service, SEED.users.alice)!;
     await hooks.sendLink(`vorta://nimbo/file/my-share?domainId=${domainId}&userId=${SEED.users.alice}`);
     const shares = new MySharePage(page);
     await shares.waitShown();
@@ -45,7 +38,7 @@ describe('My share links', () => {
     // A change saved reaches the service.
     const menu = new ActionMenuPage(page);
     const autoFill = 'file_share_auto_input_password';
-    const before = linkRow(links.pictures).autoFill;
+    const before = linkRow(links.pictures).auto_fill_pwd_from_url;
     await shares.tick('Pictures');
     await menu.tapSlot('myShareDetails');
     await shares.waitDetails();
@@ -53,22 +46,16 @@ describe('My share links', () => {
     await shares.limitPreviews(25);
     await shares.flipSwitch(autoFill);
     await expect.poll(() => shares.switchOn(autoFill)).toBe(before !== 1);
-    const counts = db.prepare('SELECT preview_count FROM share_links WHERE share_id = ?').pluck().get(links.pictures);
+    const counts = shareLink(service, links.pictures)?.preview_count;
     await shares.save();
     await expect.poll(() => shares.detailsShown()).toBe(false);
     const saved = linkRow(links.pictures);
-    expect([saved.autoFill, saved.previews]).toEqual([before === 1 ? 0 : 1, 25]);
+    expect([saved.auto_fill_pwd_from_url, saved.preview_limit]).toEqual([before === 1 ? 0 : 1, 25]);
     // About 30 days ahead, at the end of a local day.
     expect(Math.round(((saved.expiration ?? 0) - Date.now()) / 86_400_000)).toBeGreaterThanOrEqual(30);
     expect(Math.round(((saved.expiration ?? 0) - Date.now()) / 86_400_000)).toBeLessThanOrEqual(31);
-    expect(db.prepare('SELECT preview_count FROM share_links WHERE share_id = ?').pluck().get(links.pictures)).toBe(
-      counts,
-    );
-    const readOnly = db
-      .prepare("SELECT value FROM service_switches WHERE name = 'share_update_read_only_keys'")
-      .pluck()
-      .get();
-    expect(readOnly).toBeUndefined();
+    expect(shareLink(service, links.pictures)?.preview_count).toBe(counts);
+    expect(switchValue(service, 'share_update_read_only_keys')).toBeUndefined();
 
     // A change left unsaved does not.
     await shares.tick('Pictures');
@@ -77,10 +64,10 @@ describe('My share links', () => {
     await shares.flipSwitch(autoFill);
     await shares.backFromDetails();
     await expect.poll(() => shares.detailsShown()).toBe(false);
-    expect(linkRow(links.pictures).autoFill).toBe(before === 1 ? 0 : 1);
+    expect(linkRow(links.pictures).auto_fill_pwd_from_url).toBe(before === 1 ? 0 : 1);
 
     // Copying hands out the link as the service holds it: its code fills itself in only when saved so.
-    const autoFillSaved = linkRow(links.pictures).autoFill === 1;
+    const autoFillSaved = linkRow(links.pictures).auto_fill_pwd_from_url === 1;
     await shares.tick('Pictures');
     await expect.poll(() => menu.slots()).toContain('copyShareLink');
     await menu.tapSlot('copyShareLink');
@@ -119,10 +106,7 @@ describe('My share links', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/v2/share_link/get_share_token') asked.push(request.postData() ?? '');
     });
-    const domainId = run.server.service.db
-      .prepare('SELECT domain_id FROM users WHERE user_id = ?')
-      .pluck()
-      .get(SEED.users.alice) as string;
+    const domainId = userDomain(run.server.service, SEED.users.alice)!;
     await hooks.sendLink(`vorta://nimbo/file/my-share?domainId=${domainId}&userId=${SEED.users.alice}`);
     const shares = new MySharePage(page);
     await shares.waitShown();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_SEED_PASSWORD, FILE_SEED, PARTNER_SEED, SEED } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
 import { startAppServer, type AppServer } from './support/app_server';
+import { childNames, updateShareLink } from './support/service_data';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
 import { DestinationPickerPage } from './pages/destination_picker_page';
@@ -132,11 +133,7 @@ describe('acting on a received share', () => {
     await picker.chooseSpace('personal');
     await picker.openRow('Inbox');
     await picker.confirm();
-    const copies = () =>
-      server.service.db
-        .prepare('SELECT name FROM files WHERE drive_id = ? AND parent_file_id = ? AND trashed = 0 ORDER BY name')
-        .pluck()
-        .all(B.drives.petra, B.petraInbox) as string[];
+    const copies = () => childNames(server.service, B.petraInbox);
     await poll(async () => copies()).toEqual(['Harbour.png']);
     await poll(() => share.countText()).toBe('2 items');
   });
@@ -167,10 +164,8 @@ describe('acting on a received share', () => {
   });
 
   it('wakes the slider once for two refusals asking for it, opens after the slide, and names a cancelled link', async () => {
-    const setLink = (shareId: string, column: 'kavo_mode' | 'status', value: string | null) =>
-      server.service.db.prepare(`UPDATE share_links SET ${column} = ? WHERE share_id = ?`).run(value, shareId);
-    setLink(B.shareLinks.photos, 'kavo_mode', 'robot');
-    setLink(B.shareLinks.membersOnly, 'status', 'cancelled');
+    updateShareLink(server.service, B.shareLinks.photos, { kavo_mode: 'robot' });
+    updateShareLink(server.service, B.shareLinks.membersOnly, { status: 'cancelled' });
     try {
       await signInAsAlice();
       const device = new DeviceActions(page);
@@ -191,8 +186,8 @@ describe('acting on a received share', () => {
       await hooks.navigate(routeOf(B.shareLinks.membersOnly, B.domainId));
       await poll(() => share.toasts()).toContain('The share link has been cancelled.');
     } finally {
-      setLink(B.shareLinks.photos, 'kavo_mode', null);
-      setLink(B.shareLinks.membersOnly, 'status', 'enabled');
+      updateShareLink(server.service, B.shareLinks.photos, { kavo_mode: null });
+      updateShareLink(server.service, B.shareLinks.membersOnly, { status: 'enabled' });
     }
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { revisionRows } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { AppPage } from './pages/app_page';
@@ -30,7 +31,6 @@ describe('The versions of a file', () => {
     const menu = new ActionMenuPage(page);
     const folder = new FolderPage(page);
     const revisions = new RevisionPage(page);
-    const db = run.server.service.db;
 
     // Registered among the open lists, as a folder opened from the files tab is.
     await folder.open(SEED.drives.alice, F.aliceDocuments, { cacheProvider: true });
@@ -61,9 +61,7 @@ describe('The versions of a file', () => {
     await menu.answerDialog('OK');
     await poll(() => menu.toasts()).toContain('Restore succeeded');
     await poll(() => revisions.versions()).toEqual(['v4', 'v3', 'v2', 'v1']);
-    const head = db
-      .prepare('SELECT revision_id, size FROM file_revisions WHERE file_id = ? AND version = 4')
-      .get(F.aliceProjectPlan) as { revision_id: string; size: number };
+    const head = revisionRows(run.server.service, F.aliceProjectPlan).find((r) => r.version === 4)!;
     expect(await revisions.marks(head.revision_id)).toEqual(['Latest']);
     expect(await revisions.marks(v3)).toEqual([]);
 
@@ -121,10 +119,7 @@ describe('The versions of a file', () => {
     expect(await revisions.marks(head!)).toEqual(['Latest']);
     // The new content's size; the service wrote it as an overwrite.
     expect(await revisions.detail(head!)).toContain('20.00B');
-    const reason = run.server.service.db
-      .prepare('SELECT reason FROM file_revisions WHERE revision_id = ?')
-      .pluck()
-      .get(head) as string;
+    const reason = revisionRows(run.server.service, F.aliceProjectPlan).find((r) => r.revision_id === head)?.reason;
     expect(reason).toBe('overwrite');
     expect(await revisions.marks(v3)).toEqual([]);
   });

@@ -2,6 +2,7 @@ import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { FILE_SEED, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { fileNamed, latestShareLink, shareLink } from './support/service_data';
 import { signedInPages } from './support/signed_in_pages';
 import { ActionMenuPage } from './pages/action_menu_page';
 import { DestinationPickerPage } from './pages/destination_picker_page';
@@ -48,9 +49,7 @@ describe('Sharing a file as a link', () => {
     await poll(() => share.sheetIsOpen()).toBe(false);
     await poll(() => share.clipboardText()).toContain(`\n${lines[0]}\n`);
 
-    const stored = run.server.service.db
-      .prepare('SELECT * FROM share_links WHERE creator_id = ? ORDER BY created_at DESC LIMIT 1')
-      .get(SEED.users.alice) as Record<string, unknown>;
+    const stored = latestShareLink(run.server.service, SEED.users.alice);
     expect(stored).toMatchObject({
       share_pwd: code,
       file_id_list: JSON.stringify([F.aliceProjectPlan]),
@@ -59,7 +58,7 @@ describe('Sharing a file as a link', () => {
       disable_preview: 0,
       share_icon: 'docx',
     });
-    const expiresInDays = ((stored['expiration'] as number) - Date.now()) / 86_400_000;
+    const expiresInDays = ((stored?.expiration ?? 0) - Date.now()) / 86_400_000;
     expect(expiresInDays).toBeGreaterThan(6);
     expect(expiresInDays).toBeLessThan(8);
   });
@@ -99,16 +98,14 @@ describe('Sharing a file as a link', () => {
     const copied = await share.clipboardText();
     await share.closeLinkSheet();
 
-    const stored = run.server.service.db
-      .prepare('SELECT * FROM share_links WHERE creator_id = ? ORDER BY created_at DESC LIMIT 1')
-      .get(SEED.users.alice) as Record<string, unknown>;
+    const stored = latestShareLink(run.server.service, SEED.users.alice);
     expect(stored).toMatchObject({
       share_pwd: 'Sun42x',
       preview_limit: 25,
       disable_preview: 0,
       file_id_list: JSON.stringify([F.aliceProjectPlan]),
     });
-    const expiresInDays = ((stored['expiration'] as number) - Date.now()) / 86_400_000;
+    const expiresInDays = ((stored?.expiration ?? 0) - Date.now()) / 86_400_000;
     expect(expiresInDays).toBeGreaterThan(29);
     expect(expiresInDays).toBeLessThan(31);
 
@@ -138,11 +135,7 @@ describe('Sharing a file as a link', () => {
     await picker.openRow('Documents');
     await poll(() => picker.barShown()).toBe(true);
     await picker.confirm();
-    const uploaded = () =>
-      run.server.service.db
-        .prepare('SELECT parent_file_id FROM files WHERE name = ? AND trashed = 0')
-        .pluck()
-        .get('Shared Note.txt');
+    const uploaded = () => fileNamed(run.server.service, 'Shared Note.txt', { trashed: false })?.parent_file_id;
     await expect.poll(uploaded, { timeout: 30_000 }).toBe(F.aliceDocuments);
     const folder = new FolderPage(page);
     await folder.open(SEED.drives.alice, F.aliceDocuments);
@@ -165,9 +158,7 @@ describe('Sharing a file as a link', () => {
     const saved = await share.saveQrCard();
     expect([saved.name, saved.isPng]).toEqual(['README.png', true]);
     const decoded = jsQR(new Uint8ClampedArray(Buffer.from(saved.rgba, 'base64')), saved.width, saved.height);
-    const link = run.server.service.db
-      .prepare('SELECT share_id, share_pwd FROM share_links WHERE creator_id = ? ORDER BY created_at DESC LIMIT 1')
-      .get(SEED.users.alice) as { share_id: string; share_pwd: string };
+    const link = latestShareLink(run.server.service, SEED.users.alice)!;
     expect(decoded?.data).toMatch(
       new RegExp(
         `^Link：http[^\\n]*/disk/s/${link.share_id}\\?pwd=${link.share_pwd}&domainId=[^\\n]+\\nAccess code：${link.share_pwd}$`,
@@ -188,9 +179,7 @@ describe('Sharing a file as a link', () => {
     const saved = await share.saveQrPageCard();
     expect([saved.name, saved.isPng]).toEqual(['Pictures.png', true]);
     const decoded = jsQR(new Uint8ClampedArray(Buffer.from(saved.rgba, 'base64')), saved.width, saved.height);
-    const link = run.server.service.db
-      .prepare('SELECT share_pwd, auto_fill_pwd_from_url FROM share_links WHERE share_id = ?')
-      .get(FILE_SEED.shareLinks.alicePictures) as { share_pwd: string; auto_fill_pwd_from_url: number };
+    const link = shareLink(run.server.service, FILE_SEED.shareLinks.alicePictures)!;
     const query = link.auto_fill_pwd_from_url && link.share_pwd ? `pwd=${link.share_pwd}&domainId=` : 'domainId=';
     const address = `${run.server.appUrl}disk/s/${FILE_SEED.shareLinks.alicePictures}?${query}${SEED.domainId}`;
     expect(decoded?.data).toBe(`Link：${address}${link.share_pwd ? `\nAccess code：${link.share_pwd}` : ''}`);

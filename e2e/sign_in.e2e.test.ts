@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_PASSWORD, SEED } from '@nimbo/service';
 import { journey } from './support/journey';
+import { issuedTokens } from './support/service_data';
 import { ServiceControl } from './support/service_control';
 import { AppPage, FirstRunPage } from './pages/app_page';
 import { presetPreferences } from './pages/test_hooks';
@@ -44,11 +45,9 @@ describe('Web sign-in', () => {
     expect(sessionRows).toEqual([
       expect.objectContaining({ user_id: SEED.users.alice, access_token: null, refresh_token: null }),
     ]);
-    const issued = run.server.service.db
-      .prepare('SELECT access_token, refresh_token FROM tokens WHERE user_id = ?')
-      .all(SEED.users.alice) as Record<string, string>[];
+    const issued = issuedTokens(run.server.service, SEED.users.alice);
     const stored = JSON.stringify(sessionRows) + (await app.localStorageText());
-    for (const token of issued.flatMap((row) => [row['access_token']!, row['refresh_token']!]))
+    for (const token of issued.flatMap((row) => [row.access_token, row.refresh_token]))
       expect(stored).not.toContain(token);
     // Start-up fetched the domain configuration again (sign-in did once).
     await expect.poll(() => control.calls('token', '/in/domain/get'), wait).toBe(2);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SEED } from '@nimbo/service';
+import { SEED, ServiceControl } from '@nimbo/service';
 import { journey } from './support/journey';
+import { copyFile, mediaFiles } from './support/service_data';
 import { AppPage } from './pages/app_page';
 import { HomeShellPage, ThumbnailGridPage } from './pages/home_shell_page';
 import { ImageCachePage } from './pages/image_cache_page';
@@ -21,26 +22,22 @@ describe('The picture cache under a long thumbnail grid', () => {
 
   beforeAll(async () => {
     // Copies of one of alice's pictures: each its own file, so its own thumbnail and cache entry.
-    const db = j.server.service.db;
-    const source = db
-      .prepare("SELECT file_id FROM files WHERE drive_id = ? AND category = 'image' AND trashed = 0 LIMIT 1")
-      .pluck()
-      .get(SEED.drives.alice) as string;
-    const copy =
-      db.prepare(`INSERT INTO files (domain_id, drive_id, file_id, parent_file_id, name, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at)
-      SELECT domain_id, drive_id, ?, parent_file_id, ?, type, category, file_extension, mime_type, size, content_hash, content_path, created_at, updated_at FROM files WHERE file_id = ?`);
-    items = [];
-    db.transaction(() => {
-      for (let i = 0; i < gridSize; i++) {
-        const fileId = `gridpicture${String(i).padStart(4, '0')}`;
-        copy.run(fileId, `Grid picture ${i}.png`, source);
-        items.push({ driveId: SEED.drives.alice, fileId });
-      }
-    })();
+    const source = mediaFiles(j.server.service, SEED.drives.alice).find((f) => f.category === 'image')!.file_id;
+    const copies = Array.from({ length: gridSize }, (_, i) => ({
+      fileId: `gridpicture${String(i).padStart(4, '0')}`,
+      name: `Grid picture ${i}.png`,
+    }));
+    copyFile(j.server.service, source, copies);
+    items = copies.map(({ fileId }) => ({ driveId: SEED.drives.alice, fileId }));
   });
 
   // One signed-in page; each test opens the grid from the home shell and closes it again.
   beforeAll(async () => {
+    // The home tab stays mounted under the grid: with its recent files and its promotion switched
+    // off, the cache holds the grid's pictures alone.
+    const control = new ServiceControl(j.server.service);
+    await control.post('/control/domain-config', { config: { recent_access_config: { enable: false } } });
+    await control.post('/control/promotion', { mode: 'off' });
     page = await j.browser.context.newPage();
     cache = new ImageCachePage(page);
     await cache.watchObjectUrls();

@@ -16,6 +16,7 @@ import { TransferListPage } from './pages/transfer_list_page';
 import { UploadPage } from './pages/upload_page';
 import { ShareCreatePage } from './pages/share_create_page';
 import { ServiceControl } from './support/service_control';
+import { childRow, latestShareLink } from './support/service_data';
 import { signInWithSession } from './support/sign_in';
 
 const F = SEED.files;
@@ -49,11 +50,7 @@ describe('The transfer page', () => {
     await signInWithSession(hooks, run.server.service, alice, { defaultDriveId: SEED.drives.alice });
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
-    const fileIdOf = (name: string) =>
-      run.server.service.db
-        .prepare('SELECT file_id FROM files WHERE drive_id = ? AND parent_file_id = ? AND name = ? AND trashed = 0')
-        .pluck()
-        .get(SEED.drives.alice, F.aliceDocuments, name) as string | undefined;
+    const fileIdOf = (name: string) => childRow(run.server.service, F.aliceDocuments, name)?.file_id;
 
     // An upload done earlier, into a folder that withholds share links, loaded at start.
     const tasks = new TaskDatabasePage(page);
@@ -160,9 +157,7 @@ describe('The transfer page', () => {
     await poll(() => transfers.isEditMode()).toBe(false);
     await share.chooseTarget('privatelink');
     await share.linkSheetText();
-    const link = run.server.service.db
-      .prepare('SELECT file_id_list FROM share_links WHERE creator_id = ? ORDER BY created_at DESC LIMIT 1')
-      .get(alice) as { file_id_list: string };
+    const link = latestShareLink(run.server.service, alice)!;
     expect((JSON.parse(link.file_id_list) as string[]).sort()).toEqual([tripId, planId].sort());
     await share.closeLinkSheet();
 

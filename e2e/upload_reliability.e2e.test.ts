@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED, ServiceControl, startCutProxy, type CutProxy } from '@nimbo/service';
 import { journey } from './support/journey';
+import { countNamedLike, fileRow } from './support/service_data';
 import { launchBrowser } from './support/chromium';
 import { filesHoldAny } from './support/profile_files';
 import { killBrowserOf } from './support/kill_browser';
@@ -63,9 +64,7 @@ describe('Uploads through cuts, losses and restarts', () => {
     };
   }
 
-  const stored = (fileId: string | null) =>
-    run.server.service.db.prepare('SELECT size, content_hash FROM files WHERE file_id = ?').get(fileId ?? '') as
-      { size: number; content_hash: string } | undefined;
+  const stored = (fileId: string | null) => fileRow(run.server.service, fileId ?? '');
 
   async function fail(rule: Record<string, unknown>): Promise<void> {
     await control.post('/control/clear-failures');
@@ -81,7 +80,7 @@ describe('Uploads through cuts, losses and restarts', () => {
     expect(finish.error).toBe(0);
     const file = stored(finish.fileId);
     expect(file?.size).toBe(bytes.length);
-    expect(file?.content_hash.toUpperCase()).toBe(sha1(bytes));
+    expect(file?.content_hash?.toUpperCase()).toBe(sha1(bytes));
     const progress = await on.progress(task.taskId);
     progress.forEach((value, i) => expect(value).toBeGreaterThanOrEqual(progress[i - 1] ?? 0));
     expect(progress.at(-1)).toBe(bytes.length);
@@ -139,10 +138,7 @@ describe('Uploads through cuts, losses and restarts', () => {
     const puts = await control.calls({ host: 'content', path: '/upload' });
     await expectUploaded(task, bytes, await engine.upload(task));
     expect(await control.calls({ host: 'content', path: '/upload' })).toBe(puts + 4);
-    const named = run.server.service.db
-      .prepare("SELECT COUNT(*) FROM files WHERE name LIKE ? || '%'")
-      .pluck()
-      .get(task.fileName.replace(/\.bin$/, '')) as number;
+    const named = countNamedLike(run.server.service, task.fileName.replace(/\.bin$/, ''));
     expect(named).toBe(1);
   });
 

@@ -9,6 +9,7 @@ import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { UploadPage, type PickedFile } from './pages/upload_page';
 import { ServiceControl } from './support/service_control';
+import { childRow } from './support/service_data';
 import { signInWithSession } from './support/sign_in';
 
 const partSize = 64 * 1024;
@@ -75,11 +76,7 @@ describe('Uploads through the web host’s engine', () => {
     await expect
       .poll(() => folder.rowNames(), { timeout: 10_000 })
       .toEqual(expect.arrayContaining(['README(1).md', 'photo.bin', 'notes.txt', 'README.md']));
-    const stored = (name: string) =>
-      service.db
-        .prepare('SELECT content_hash FROM files WHERE parent_file_id = ? AND name = ? AND trashed = 0')
-        .pluck()
-        .get(SEED.files.aliceDocuments, name) as string | undefined;
+    const stored = (name: string) => childRow(service, SEED.files.aliceDocuments, name)?.content_hash;
     expect(stored('README(1).md')?.toUpperCase()).toBe(sha1(picked[0]!.buffer));
     expect(stored('photo.bin')?.toUpperCase()).toBe(sha1(picked[1]!.buffer));
     expect(stored('notes.txt')?.toUpperCase()).toBe(sha1(picked[2]!.buffer));

@@ -167,16 +167,22 @@ describe('The video page', () => {
     });
 
     it('resumes at the same position from a fresh address when the one playing expires', async () => {
-      // Parts of the clip come slowly, so the player still asks for more once its address expired.
+      // Parts of the clip come slowly, so the player still asks for more after 1.5 s of playing.
       const { video } = await openAsBob(X.bobVideoDeer, 'Deer at Dawn.mp4', {
         waitPolls: 0,
-        expireSec: 4,
-        streamChunkBytes: 25_000,
+        streamChunkBytes: 12_000,
         streamDelayMs: 700,
       });
       await poll(async () => (await video.playing())?.src ?? '').toContain('template=HD');
       const first = (await video.playing())!.src;
-      knobs(X.bobVideoDeer, { waitPolls: 0, streamChunkBytes: 25_000, streamDelayMs: 700 });
+      // Once it played past 1.5 s, its address expires: the next part it asks for is refused.
+      await poll(async () => (await video.playing())?.currentTime ?? 0).toBeGreaterThan(1.5);
+      knobs(X.bobVideoDeer, {
+        waitPolls: 0,
+        streamChunkBytes: 12_000,
+        streamDelayMs: 700,
+        expiredUntil: Number(new URL(first).searchParams.get('expires')),
+      });
 
       let reached = 0;
       await poll(async () => {

@@ -91,6 +91,32 @@ export class ActionMenuPage {
     return this._page.locator('[data-overlay]').evaluateAll((all) => all.map((toast) => toast.textContent ?? ''));
   }
 
+  /**
+   * The vertical spans of the toast on screen and of the operation sheet, null for one not up; read
+   * once the sheet has come to rest (two frames apart agree).
+   */
+  async toastAndSheetSpans(): Promise<{ toast: [number, number] | null; sheet: [number, number] | null }> {
+    const read = () =>
+      this._page.evaluate(async () => {
+        const span = (el: Element | null): [number, number] | null => {
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return [Math.round(r.top), Math.round(r.bottom)];
+        };
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return {
+          toast: span(document.querySelector('[data-overlay]:not([data-leaving]) [data-toast]')),
+          sheet: span(document.querySelector('[data-operation-sheet]')),
+        };
+      });
+    let last = await read();
+    for (;;) {
+      const now = await read();
+      if (JSON.stringify(now.sheet) === JSON.stringify(last.sheet)) return now;
+      last = now;
+    }
+  }
+
   async tapToastLink(text: string): Promise<void> {
     await this._page
       .locator('[data-overlay] [data-toast-kind="clickable"]')

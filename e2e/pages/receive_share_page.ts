@@ -173,14 +173,14 @@ export class ReceiveSharePage {
 
   /** Whether the title bar's report link is visible. */
   async reportShown(): Promise<boolean> {
-    return this.page.locator(`${sharePage} [aria-label="report"]`).isVisible();
+    return this.page.locator(`${sharePage} [data-share-report]`).isVisible();
   }
 
   /** Taps the report link; answers the address of the tab it opened. */
   async report(): Promise<string> {
     const [tab] = await Promise.all([
       this.page.context().waitForEvent('page'),
-      this.page.locator(`${sharePage} [aria-label="report"]`).click(),
+      this.page.locator(`${sharePage} [data-share-report]`).click(),
     ]);
     await tab.waitForLoadState();
     return tab.url();

@@ -47,9 +47,12 @@ export class SpaceGridPage {
         let cell = entry.firstElementChild;
         while (cell && getComputedStyle(cell).display === 'contents') cell = cell.firstElementChild;
         const lines = [...(cell?.querySelectorAll('[data-name-line], [data-subtitle], [data-sub2]') ?? [])].map(
-          // Of the name only what is drawn, not the whole text kept for assistive technology.
+          // Of the name only what is drawn: a cut name's drawn part, else the name's own box, not the
+          // whole text kept for assistive technology or the box that holds the name's width.
           (line) => ({
-            text: (line.querySelector('[data-text] > [aria-hidden]') ?? line).textContent ?? '',
+            text:
+              (line.querySelector('[data-text] > [aria-hidden]') ?? line.querySelector('[data-text]') ?? line)
+                .textContent ?? '',
             box: boxOf(line),
           }),
         );

@@ -1,14 +1,29 @@
 import type { Page } from 'playwright-core';
+import { SEED } from '@nimbo/service';
 
-/** Preference values the web host finds at start, as the app stored them. */
+type StoredPreference = { t: 'Bool' | 'String' | 'Int' | 'StringList'; v: unknown };
+
+/**
+ * Preference values the web host finds at start, as the app stored them. The assistant's floating
+ * ball is switched off for every seeded user (it lies over the rows' right edge, where journeys
+ * tap), unless `floatBall` switches it on (whatever an earlier page of the same browser stored)
+ * or `values` names the setting.
+ */
 export async function presetPreferences(
   page: Page,
-  values: Record<string, { t: 'Bool' | 'String'; v: unknown }>,
+  values: Record<string, StoredPreference>,
+  { floatBall = false }: { floatBall?: boolean } = {},
 ): Promise<void> {
-  await page.addInitScript((entries) => {
-    for (const [key, stored] of Object.entries(entries))
-      localStorage.setItem(`nimbo.pref.${key}`, JSON.stringify(stored));
-  }, values);
+  const ballOff: Record<string, StoredPreference> = Object.fromEntries(
+    Object.values(SEED.users).map((id) => [`${id}aiFloatBallVisible`, { t: 'Bool', v: floatBall }]),
+  );
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, stored] of Object.entries(entries))
+        localStorage.setItem(`nimbo.pref.${key}`, JSON.stringify(stored));
+    },
+    { ...ballOff, ...values },
+  );
 }
 
 /** The app's browser-test hooks (the host exposes them for "?testHooks"), as the native side and sign-in would act. */

@@ -19,7 +19,8 @@ export class UploadPage {
 
   /** Opens the add menu and picks these files through "other files". */
   async uploadThroughAddMenu(files: readonly PickedFile[]): Promise<void> {
-    await this._top.locator('[data-key="add_button"]').click();
+    // A tab page keeps the lists of its other tabs, and their add buttons, hidden.
+    await this._top.locator('[data-key="add_button"]:visible').click();
     const other = this._page.locator('[data-key="upload_file_sheet"] [data-key="addfile_3"]');
     await other.waitFor({ state: 'visible' });
     const chooser = this._page.waitForEvent('filechooser');
@@ -122,6 +123,15 @@ export class UploadPage {
         text: (row as HTMLElement).innerText,
       })),
     );
+  }
+
+  /** Where an upload row lies and where the list it scrolls in shows its rows, in page pixels. */
+  async rowPlacement(name: string): Promise<{ row: [number, number]; list: [number, number] }> {
+    return this._row(name).evaluate((row) => {
+      const list = row.closest('[data-kit="pull-to-refresh"]') ?? row;
+      const span = (r: DOMRect): [number, number] => [Math.round(r.top), Math.round(r.bottom)];
+      return { row: span(row.getBoundingClientRect()), list: span(list.getBoundingClientRect()) };
+    });
   }
 
   /** Taps the pause or start button of an upload row. */

@@ -1,4 +1,5 @@
-import { appendFileSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -11,6 +12,7 @@ import { expect } from 'vitest';
  * animation that ends is running), and the scan counts only if the screen stayed the same and
  * nothing started moving while it ran. At the end of each test the pages still open are scanned
  * again. A violation fails the test it was found in, with its rule, nodes and screen.
+ * NIMBO_E2E_LOCALE and NIMBO_E2E_VIEWPORT with NIMBO_SHOTS keep a screenshot of each screen scanned.
  *
  * axe-core runs in each frame on its own (cross-origin frames, such as the service's pages,
  * included) and in the page itself, so a scan opens no page of its own.
@@ -18,16 +20,26 @@ import { expect } from 'vitest';
 
 const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/**
- * Rules whose violations are listed (as warnings, and in NIMBO_AXE_REPORT) but fail no journey yet:
- * the search chips', the share sheet's and the received share's controls carry fixed labels that
- * differ from their visible texts.
- */
-const reportOnlyRules: ReadonlySet<string> = new Set<string>(['label-content-name-mismatch']);
-
 /** NIMBO_AXE=off scans nothing (to tell a journey's own fault from the scans'); NIMBO_AXE_REPORT_ONLY=1 fails on no rule; NIMBO_AXE_REPORT names a file each violation is added to, as JSON. */
 const everyRuleReportOnly = process.env['NIMBO_AXE_REPORT_ONLY'] === '1';
 const reportFile = process.env['NIMBO_AXE_REPORT'];
+/** NIMBO_SHOTS names a folder that gets one screenshot of each screen a scan counted, per journey file. */
+const shotsDir = process.env['NIMBO_SHOTS'];
+
+/** The screen as it stood when its scan began; kept only if the scan counts. */
+async function shot(page: Page, screen: string): Promise<(() => void) | undefined> {
+  if (!shotsDir) return undefined;
+  const file = basename(expect.getState().testPath ?? 'journey').replace(/\.e2e\.test\.ts$/, '');
+  const name = `${file}--${screen}`.replace(/[^\w\u4e00-\u9fff.-]+/g, '_').slice(0, 160);
+  const path = join(shotsDir, `${name}.png`);
+  if (existsSync(path)) return undefined;
+  const image = await page.screenshot().catch(() => undefined);
+  return () => {
+    if (!image) return;
+    mkdirSync(shotsDir, { recursive: true });
+    writeFileSync(path, image);
+  };
+}
 
 // axe-core as @axe-core/playwright carries it.
 const requireHere = createRequire(import.meta.url);
@@ -55,7 +67,7 @@ interface _AxeViolation {
 interface _ScreenState {
   /** The pages on top and the open overlays, by name. */
   key: string;
-  /** How many transitions and animations have started in the document. */
+  /** How many transitions and animations have started, and overlays come, started leaving or gone. */
   moves: number;
   /** Loaded, with no transition or animation running that ends. */
   settled: boolean;
@@ -115,9 +127,21 @@ function watchScreens(): void {
     last = key;
     marks.__nimboScreenShown?.(key);
   };
-  new MutationObserver(() => {
+  // Overlays (toasts among them) fade by script, which starts no animation event: one that comes,
+  // starts leaving or goes counts as a move, so a scan that read it half faded does not count.
+  const isOverlay = (node: Node) =>
+    node instanceof Element && (node.matches('[data-overlay]') || node.querySelector('[data-overlay]') !== null);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.attributeName === 'data-leaving' || [...r.addedNodes, ...r.removedNodes].some(isOverlay)) moved();
+    }
     pending ??= setTimeout(check, 50);
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden'] });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-hidden', 'data-leaving'],
+  });
   window.addEventListener('load', check);
 }
 
@@ -211,6 +235,7 @@ class PageScans {
     if (!settled) return 'unsettled';
     const before = await page.evaluate(screenState);
     if (!before.settled) return 'changed';
+    const keepShot = await shot(page, before.key);
     const violations: Violation[] = [];
     const add = (found: _AxeViolation[], screen: string, within?: string) => {
       for (const v of found)
@@ -238,6 +263,7 @@ class PageScans {
     // Something that came or moved while axe-core ran (a toast fading in) may have been read half drawn.
     if (!after.settled || after.key !== before.key || after.moves !== before.moves) return 'changed';
     this._found(violations);
+    keepShot?.();
     return 'done';
   }
 }
@@ -288,7 +314,7 @@ export async function scanOpenScreens(context?: BrowserContext): Promise<void> {
 export function expectNoViolations(): void {
   const all = [...found.values()];
   found.clear();
-  const failing = all.filter((v) => !everyRuleReportOnly && !reportOnlyRules.has(v.rule));
+  const failing = everyRuleReportOnly ? [] : all;
   const listed = (list: Violation[]) =>
     list
       .map((v) => `- ${v.rule} (${v.help}) on screen "${v.screen}":\n${v.targets.map((t) => `    ${t}`).join('\n')}`)

@@ -22,11 +22,14 @@ export interface AppServer {
 export async function startAppServer({
   appDir = testAppDir,
   partnerDomain = false,
+  previewEnvironment = false,
   letterHosts = false,
 }: {
   appDir?: string;
   /** Also the second seeded domain, on hosts of its own. */
   partnerDomain?: boolean;
+  /** Also the preview environment's token and UI hosts. */
+  previewEnvironment?: boolean;
   /**
    * The service's addresses carry the names of `serviceHostNames` (the browser maps them to the
    * same loopback addresses); then only the browser reaches the service through `service.urls`.
@@ -49,14 +52,19 @@ export async function startAppServer({
       share: { host: '127.0.0.4', ...port, ...named('share') },
       ui: { host: '127.0.0.5', ...port, ...named('ui') },
       content: { host: '127.0.0.7', ...port, ...named('content') },
+      logs: { host: '127.0.0.12', ...port },
       ...(partnerDomain
         ? {
             partner_api: { host: '127.0.0.8', ...port, ...named('partner_api') },
             partner_ui: { host: '127.0.0.9', ...port, ...named('partner_ui') },
           }
         : {}),
+      ...(previewEnvironment
+        ? { preview_token: { host: '127.0.0.13', ...port }, preview_ui: { host: '127.0.0.14', ...port } }
+        : {}),
     },
     partnerDomain,
+    previewEnvironment,
   });
   return {
     service,

@@ -96,6 +96,12 @@ export interface BrowserSession {
   close(options?: { keepProfile?: boolean }): Promise<void>;
 }
 
+/** NIMBO_E2E_VIEWPORT=WxH draws the journeys that name no viewport of their own at that size (for screenshots). */
+function viewportFromEnv(): { width: number; height: number } | undefined {
+  const match = /^(\d+)x(\d+)$/.exec(process.env['NIMBO_E2E_VIEWPORT'] ?? '');
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+}
+
 /** A persistent context on a fresh profile folder (OPFS is slow in incognito contexts). */
 export async function launchBrowser(
   options: {
@@ -116,8 +122,8 @@ export async function launchBrowser(
     executablePath,
     headless: true,
     args: [...quietFlags, hostMapping, ...(options.args ?? [])],
-    viewport: options.viewport ?? { width: 390, height: 844 },
-    locale: 'en-US',
+    viewport: options.viewport ?? viewportFromEnv() ?? { width: 390, height: 844 },
+    locale: process.env['NIMBO_E2E_LOCALE'] || 'en-US',
   });
   await watchAccessibility(context);
   return {

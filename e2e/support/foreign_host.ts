@@ -28,12 +28,17 @@ export interface ForeignHost {
   stop(): Promise<void>;
 }
 
-/** A picture server that is none of the service's hosts, on its own loopback address. */
+/** A picture server (and a small page at any ".html" path) that is none of the service's hosts, on its own loopback address. */
 export async function startForeignHost(host = '127.0.0.6'): Promise<ForeignHost> {
   const requests: IncomingHttpHeaders[] = [];
   const png = tinyPng();
   const server: Server = createServer((req, res) => {
     requests.push(req.headers);
+    if (new URL(req.url ?? '/', 'http://foreign').pathname.endsWith('.html')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html lang="en"><title>Foreign page</title><h1>Foreign page</h1></html>');
+      return;
+    }
     res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
     res.end(png);
   });

@@ -9,7 +9,13 @@ export interface Journey {
 
 /** The service with the test build (or `appDir`) and a browser on a fresh profile, for the tests of one file. */
 export function journey(
-  options: { appDir?: string; browserArgs?: readonly string[]; letterHosts?: boolean; partnerDomain?: boolean } = {},
+  options: {
+    appDir?: string;
+    browserArgs?: readonly string[];
+    letterHosts?: boolean;
+    partnerDomain?: boolean;
+    previewEnvironment?: boolean;
+  } = {},
 ): Journey {
   let server: AppServer | undefined;
   let browser: BrowserSession | undefined;
@@ -18,6 +24,7 @@ export function journey(
       ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
       ...(options.letterHosts ? { letterHosts: true } : {}),
       ...(options.partnerDomain ? { partnerDomain: true } : {}),
+      ...(options.previewEnvironment ? { previewEnvironment: true } : {}),
     });
     browser = await launchBrowser(options.browserArgs ? { args: options.browserArgs } : {});
   });

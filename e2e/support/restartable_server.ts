@@ -20,7 +20,14 @@ export interface RestartableAppServer {
   stop(): Promise<void>;
 }
 
-const loopback = { token: '127.0.0.2', api: '127.0.0.3', share: '127.0.0.4', ui: '127.0.0.5', content: '127.0.0.7' };
+const loopback = {
+  token: '127.0.0.2',
+  api: '127.0.0.3',
+  share: '127.0.0.4',
+  ui: '127.0.0.5',
+  content: '127.0.0.7',
+  logs: '127.0.0.12',
+};
 
 /**
  * The service with the test build on free ports and a fresh data folder, which can be stopped and

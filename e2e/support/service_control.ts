@@ -1,4 +1,5 @@
 import type { RunningService } from '@nimbo/service';
+import { userDomain } from './service_data';
 
 /** The local service's control plane, as tests steer it. */
 export class ServiceControl {
@@ -28,9 +29,7 @@ export class ServiceControl {
       user_name: string;
       access_token: string;
     };
-    const domainId =
-      (this._service.db.prepare('SELECT domain_id FROM users WHERE user_id = ?').pluck().get(userId) as
-        string | undefined) ?? '';
+    const domainId = userDomain(this._service, userId) ?? '';
     return { ...record, domain_id: domainId };
   }
 
@@ -61,8 +60,14 @@ export class ServiceControl {
     await this._post('/control/fail', failure);
   }
 
+  /** How many error answers carried `code` (such as "AccessTokenInvalid") since the last reset. */
+  async answers(code: string): Promise<number> {
+    const res = await fetch(`${this._service.controlUrl}/control/calls?code=${encodeURIComponent(code)}`);
+    return ((await res.json()) as { count: number }).count;
+  }
+
   /** How many calls reached `path` on `host` since the last reset. */
-  async calls(host: 'token' | 'api' | 'share' | 'ui', path: string): Promise<number> {
+  async calls(host: 'token' | 'api' | 'share' | 'ui' | 'preview_token' | 'preview_ui', path: string): Promise<number> {
     const res = await fetch(`${this._service.controlUrl}/control/calls?host=${host}&path=${encodeURIComponent(path)}`);
     return ((await res.json()) as { count: number }).count;
   }

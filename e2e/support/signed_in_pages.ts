@@ -30,17 +30,32 @@ export function signedInPages(run: Journey) {
   return async (
     userId: string,
     driveId: string,
-    { layout = 'list', prepare }: { layout?: 'list' | 'grid'; prepare?: () => void } = {},
+    {
+      layout = 'list',
+      prepare,
+      locale,
+      floatBall = false,
+    }: {
+      layout?: 'list' | 'grid';
+      prepare?: () => void;
+      locale?: 'en-US' | 'zh-CN';
+      /** Keeps the assistant's floating ball (switched off by default: it lies over the rows' right edge). */
+      floatBall?: boolean;
+    } = {},
   ): Promise<SignedInPage> => {
     const page = await run.browser.context.newPage();
     opened.push(new SessionHooks(page));
-    await presetPreferences(page, {
-      not_first_install: { t: 'Bool', v: true },
-      [`${userId}fileListLayout`]: { t: 'String', v: `ListLayoutType.${layout}` },
-    });
+    await presetPreferences(
+      page,
+      {
+        not_first_install: { t: 'Bool', v: true },
+        [`${userId}fileListLayout`]: { t: 'String', v: `ListLayoutType.${layout}` },
+      },
+      { floatBall },
+    );
     const app = new AppPage(page, run.server.appUrl);
     const hooks = new TestHooks(page);
-    await app.open({ testHooks: '1' });
+    await app.open({ testHooks: '1', ...(locale ? { locale } : {}) });
     await app.waitForPage('login');
     const control = new ServiceControl(run.server.service);
     await control.reset();

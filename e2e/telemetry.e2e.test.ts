@@ -1,0 +1,59 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SEED } from '@nimbo/service';
+import { journey } from './support/journey';
+import { signInWithSession } from './support/sign_in';
+import { issuedTokens } from './support/service_data';
+import { AppPage } from './pages/app_page';
+import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { AppLifecycle, LogIntakeReader } from './pages/telemetry_page';
+
+/** The producer sends shortly after each record; a busy machine adds some delay. */
+const wait = { timeout: 15_000 };
+const commonKeys = ['domain_id', 'domain_name', 'product_type', 'client', 'client_version', 'user_id', 'user_name'];
+
+describe('Tracker records', () => {
+  const run = journey();
+  let intake: LogIntakeReader;
+
+  beforeAll(() => {
+    intake = new LogIntakeReader(run.server.service);
+  });
+
+  it('reach the log intake after sign-in: start, foreground, http calls and background, with no secret', async () => {
+    await intake.clear();
+    const page = await run.browser.context.newPage();
+    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
+    const app = new AppPage(page, run.server.appUrl);
+    const hooks = new TestHooks(page);
+    const lifecycle = new AppLifecycle(page);
+    await app.open({ testHooks: '1' });
+    await app.waitForPage('login');
+    await signInWithSession(hooks, run.server.service, SEED.users.alice);
+    const names = async () => (await intake.records()).map((r) => r['event_name']);
+
+    await expect
+      .poll(async () => (await names()).filter((n) => n === 'app_start' || n === 'app_in'), wait)
+      .toEqual(['app_start', 'app_in']);
+    const records = await intake.records();
+    const start = records.find((r) => r['event_name'] === 'app_start')!;
+    expect(Object.keys(start).slice(0, 7)).toEqual(commonKeys);
+    expect(start['user_id']).toBe(SEED.users.alice);
+    await expect
+      .poll(async () => (await intake.records()).filter((r) => r['event_name'] === 'http').map((r) => r['path']), wait)
+      .toContain('/v2/app/get_logging_info');
+
+    await lifecycle.setForeground(false);
+    await lifecycle.setForeground(true);
+    await expect
+      .poll(async () => (await names()).filter((n) => n === 'app_out' || n === 'app_in'), wait)
+      .toEqual(['app_in', 'app_out', 'app_in']);
+    const out = (await intake.records()).find((r) => r['event_name'] === 'app_out')!;
+    expect(typeof out['duration']).toBe('number');
+
+    // No access or refresh token of the user reached the intake.
+    const received = JSON.stringify(await intake.records());
+    for (const row of issuedTokens(run.server.service, SEED.users.alice))
+      for (const token of [row.access_token, row.refresh_token]) expect(received).not.toContain(token);
+    await page.close();
+  });
+});
