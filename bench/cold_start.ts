@@ -1,11 +1,16 @@
 // A cold start of the production build in a fresh browser profile: the time from navigation until
 // the home shell of a signed-in user is painted, against a bare page that paints the same markup
 // with the app's CSS, at normal speed and with the CPU slowed 4×; and the same for the first-run
-// page of a profile that never started the app.
+// page of a profile that never started the app. Then the same signed-in start with 5,000 stored
+// transfer tasks against the start with none, and the transfer page opened right after that start
+// (its first rows painted) against a static list of 100 rows drawn in the same page.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { SEED } from '@nimbo/service';
+import { HomeShellPage } from '../e2e/pages/home_shell_page';
+import { TaskDatabasePage, type TaskRow } from '../e2e/pages/task_database_page';
 import { productionAppDir, startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
 import {
@@ -21,6 +26,9 @@ import {
 } from './support';
 
 const runs = benchRuns(6);
+/** The signed-in starts at normal speed, the figure with a goal, take more runs. */
+const signedInRuns = benchRuns(12);
+const storedTasks = 5000;
 const firstRunPage = '[data-route]:not([aria-hidden]) [data-page="first-run"]';
 
 /**
@@ -86,6 +94,89 @@ function stepsLine(runs: readonly Steps[]): string {
   );
 }
 
+const transferIcon = '[data-route]:not([aria-hidden]) [data-page="files-tab"] [aria-label="open_transfer"]';
+const transferRow = '[data-route]:not([aria-hidden]) [data-page="transfer"] [data-transfer-row]';
+
+/** A stored task row; done unless `state` says otherwise. */
+function taskRow(i: number, fields: TaskRow): TaskRow {
+  const upload = fields['type'] === 0;
+  return {
+    state: 4,
+    fileName: `photo ${i}.jpg`,
+    originFileName: `photo ${i}.jpg`,
+    fileType: 'jpg',
+    filePath: upload ? `/storage/DCIM/photo ${i}.jpg` : `/storage/Download/Nimbo Drive/photo ${i}.jpg`,
+    fileId: `file-${i}`,
+    parentId: upload ? 'folder-1' : null,
+    driveId: SEED.drives.alice,
+    contentType: 'image/jpeg',
+    fileSize: 1_048_576 + i,
+    currentBytes: fields['state'] === 4 || fields['state'] === undefined ? 1_048_576 + i : 0,
+    createTime: 1_700_000_000_000 + i,
+    updateTime: 1_700_000_000_000 + i,
+    completeTime: fields['state'] === undefined ? 1_700_000_000_000 + i : null,
+    spaceType: 1,
+    ...fields,
+  };
+}
+
+/**
+ * Stores `storedTasks` tasks in alice's task database: uploads and downloads done, failed and
+ * paused, and a finished folder download of 600 files.
+ */
+async function storeTasks(tasks: TaskDatabasePage): Promise<void> {
+  await tasks.open(SEED.users.alice, SEED.domainId);
+  const states = (i: number) => (i % 12 === 0 ? { state: 5, errorCode: 2 } : i % 12 === 1 ? { state: 2 } : {});
+  const uploads = Array.from({ length: 2400 }, (_, i) => taskRow(i, { type: 0, ...states(i) }));
+  const downloads = Array.from({ length: 1999 }, (_, i) => taskRow(10_000 + i, { type: 1, ...states(i) }));
+  const [rootId] = await tasks.insertList('downloads', [
+    taskRow(20_000, { type: 3, contentType: 'folder', fileName: 'Holiday', fileType: null, fileSize: 600 }),
+  ]);
+  const entries = Array.from({ length: 600 }, (_, i) =>
+    taskRow(30_000 + i, { type: 5, rootTaskId: rootId, parentTaskId: rootId }),
+  );
+  const all = { uploads, downloads: [...entries, ...downloads] };
+  if (1 + uploads.length + all.downloads.length !== storedTasks) throw new Error('The stored tasks do not add up');
+  for (const direction of ['uploads', 'downloads'] as const)
+    for (let at = 0; at < all[direction].length; at += 1000)
+      await tasks.insertList(direction, all[direction].slice(at, at + 1000));
+}
+
+/** Milliseconds from `start` (a script expression) until `ready` shows in a painted frame; NaN after 10 s. */
+function timeToPaint(page: Page, start: string, ready: string): Promise<number> {
+  return page.evaluate(
+    async ([startCall, readySelector]) => {
+      const from = performance.now();
+      void new Function(`return ${startCall}`)();
+      const shown = await new Promise<boolean>((done) => {
+        const check = () =>
+          document.querySelector(readySelector)
+            ? done(true)
+            : performance.now() - from > 10_000
+              ? done(false)
+              : requestAnimationFrame(check);
+        requestAnimationFrame(check);
+      });
+      if (!shown) return Number.NaN;
+      await new Promise((done) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(null);
+        }),
+      );
+      return performance.now() - from;
+    },
+    [start, ready] as const,
+  );
+}
+
+/** A static list of 100 rows over the page, like the transfer rows (63 high). */
+const staticList =
+  `(() => { const box = document.createElement('div'); box.id = 'bench-static'; box.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:99999'; ` +
+  `box.innerHTML = Array.from({ length: 100 }, (_, i) => '<div class="r" style="display:flex;align-items:center;height:63px;padding:0 16px;box-sizing:border-box"><span style="width:30px;height:30px;background:#8b93a5;border-radius:7px;margin-right:12px"></span><span style="display:flex;flex-direction:column"><span style="font-size:15px">photo ' + i + '.jpg</span><span style="font-size:11px;color:#8a8f99">2023/11/14 22:13 | 1.00MB</span></span></div>').join(''); ` +
+  `document.body.append(box); })()`;
+
 /** The page's markup as shown, with its style sheets, as a static page that runs no script. */
 async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -113,6 +204,7 @@ export async function benchColdStart(): Promise<string> {
   const server = await startAppServer({ appDir: site.dir });
   const ui = server.service.urls.ui;
   let template: string | undefined;
+  let withTasks: string | undefined;
   try {
     const signingIn = await launchBrowser();
     try {
@@ -125,6 +217,20 @@ export async function benchColdStart(): Promise<string> {
     } finally {
       await signingIn.close({ keepProfile: true });
       template = signingIn.profileDir;
+    }
+    // The same profile with the stored tasks.
+    const storing = await launchBrowser({ profileFrom: template });
+    try {
+      await allowNamedFunctions(storing.context);
+      const page = storing.context.pages()[0] ?? (await storing.context.newPage());
+      await page.goto(`${ui}/?testHooks=1`);
+      await page.locator(homeShell).waitFor();
+      await storeTasks(new TaskDatabasePage(page));
+      await page.waitForTimeout(1000);
+      await page.close();
+    } finally {
+      await storing.close({ keepProfile: true });
+      withTasks = storing.profileDir;
     }
     site.overlay(productionAppDir);
 
@@ -186,19 +292,42 @@ export async function benchColdStart(): Promise<string> {
       }
     };
 
+    /**
+     * A start of the tasks' profile, then the transfer page opened from the files tab as soon as
+     * the home shell shows: its first rows painted, and a static list drawn in the same page.
+     */
+    const transferAfterStart = async (): Promise<[number, number]> => {
+      const browser = await launchBrowser({ profileFrom: withTasks });
+      try {
+        await allowNamedFunctions(browser.context);
+        const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+        await page.goto(`${ui}/`);
+        await page.locator(homeShell).waitFor();
+        await new HomeShellPage(page).selectTab('Files');
+        await page.locator(transferIcon).waitFor();
+        const rows = await timeToPaint(page, `document.querySelector('${transferIcon}').click()`, transferRow);
+        return [rows, await timeToPaint(page, staticList, '#bench-static .r')];
+      } finally {
+        await browser.close();
+      }
+    };
+
     const lines = [`cold start in a fresh profile (production build), ${runs} run${runs === 1 ? '' : 's'} each:`];
     for (const rate of [1, 4]) {
       const cpu = rate === 1 ? 'normal CPU' : `CPU slowed ${rate}×`;
       const steps: Steps[] = [];
       const home = await paired(
-        runs,
+        rate === 1 ? signedInRuns : runs,
         () => start('/', homeShell, rate, template, steps),
         () => start('/bare_home.html', homeShell, rate),
       );
       lines.push(
-        ratioLine(`  signed in, home shell painted, ${cpu}`, home.subject, home.reference, {
-          referenceLabel: 'bare page of the same markup',
-        }),
+        ratioLine(
+          `  signed in, home shell painted, ${cpu}${rate === 1 ? `, ${signedInRuns} runs (goal ≤ 4 median)` : ''}`,
+          home.subject,
+          home.reference,
+          { referenceLabel: 'bare page of the same markup' },
+        ),
         // The warm-up start is left out.
         stepsLine(steps.slice(1)),
       );
@@ -213,11 +342,41 @@ export async function benchColdStart(): Promise<string> {
         }),
       );
     }
+    const stored = await paired(
+      signedInRuns,
+      () => start('/', homeShell, 1, withTasks),
+      () => start('/', homeShell, 1, template),
+    );
+    lines.push(
+      ratioLine(
+        `  signed in with ${storedTasks} stored transfer tasks, home shell painted, normal CPU (goal ≤ 1.15 median)`,
+        stored.subject,
+        stored.reference,
+        { referenceLabel: 'the same start with none' },
+      ),
+    );
+    const opened: [number, number][] = [];
+    let rowless = 0;
+    for (let i = 0; i <= runs; i++) {
+      const [rows, list] = await transferAfterStart();
+      // A run whose tap opened nothing within 10 s is counted apart, not timed.
+      if (Number.isNaN(rows)) rowless++;
+      else opened.push([rows, list]);
+    }
+    lines.push(
+      ratioLine(
+        `  transfer page opened right after that start, first rows painted (goal ≤ 1.5)` +
+          (rowless ? ` (${rowless} of ${runs + 1} taps showed no rows within 10 s)` : ''),
+        opened.slice(1).map(([rows]) => rows),
+        opened.slice(1).map(([, list]) => list),
+        { referenceLabel: 'a static 100-row list in the same page' },
+      ),
+    );
     return lines.join('\n');
   } finally {
     await server.stop();
     site.remove();
-    if (template) rmSync(template, { recursive: true, force: true });
+    for (const profile of [template, withTasks]) if (profile) rmSync(profile, { recursive: true, force: true });
   }
 }
 

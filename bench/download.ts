@@ -18,7 +18,7 @@ import { allowNamedFunctions, benchRuns, ratioLine } from './support';
 const MiB = 1024 * 1024;
 const size = Number(process.env['DOWNLOAD_BENCH_MIB'] ?? 512) * MiB;
 const runs = benchRuns(3);
-const dir = '/storage/Download/Bench';
+const dir = '/storage/Download/Nimbo Drive/Bench';
 
 interface Engine {
   setup(token: string, apiHost: string, dbName: string, partSize: number): Promise<void>;

@@ -1,6 +1,7 @@
 // A folder of 10,000 files in the shared file list. The first rows: from opening the folder until
 // they are painted, against a bare page that sends the same requests (same token, same bodies) to
-// the same endpoints and draws the first page. Scrolling the whole folder with the CPU slowed 4×:
+// the same endpoints and draws the first page, also as the frames the app paints after it.
+// Scrolling the whole folder with the CPU slowed 4×, five times:
 // the frames over 20 ms and the stall time beyond 16.7 ms a frame, against a static list of the
 // same rows scrolled the same way; and how many of the app's stalls fall while a page is loading.
 import { resolve } from 'node:path';
@@ -25,7 +26,9 @@ import {
 
 const folderSize = 10_000;
 const runs = benchRuns(7);
-const scrollRuns = benchRuns(2);
+const scrollRuns = benchRuns(5);
+/** Headless frames come every 16.7 ms. */
+const frameMs = 1000 / 60;
 /** Pixels scrolled per frame: about a screen, a fast fling. */
 const scrollStep = 800;
 const cpuSlowdown = 4;
@@ -276,14 +279,18 @@ export async function benchFileList(): Promise<string> {
       ratioLine(`  first rows painted`, firstRows.subject, firstRows.reference, {
         referenceLabel: 'bare page sending the same requests',
       }),
+      `  first rows painted, frames after the bare page's (goal ≤ 1, median): min/median/max ${formatSpread(
+        spread(firstRows.subject.map((ms, i) => (ms - firstRows.reference[i]!) / frameMs)),
+        1,
+      )}`,
       ratioLine(
-        `${scrollLabel}: frames over 20 ms`,
+        `${scrollLabel}: frames over 20 ms (goal ≤ 2)`,
         app.map((r) => r.stalls),
         reference.map((r) => r.stalls),
         { unit: 'frames', digits: 0, referenceLabel: 'static list' },
       ),
       ratioLine(
-        `${scrollLabel}: stall time`,
+        `${scrollLabel}: stall time (goal ≤ 2)`,
         app.map((r) => r.stallMs),
         reference.map((r) => r.stallMs),
         { referenceLabel: 'static list' },

@@ -3,9 +3,16 @@
 // (1) a 10,000-file tree 8 deep, listed in pages of 100 with the 100 ms gap between pages and
 // every sub-task finished at once by the engine, from the download's start to the root done,
 // against a bare walk of the same pages with the same gaps; beside it the main thread's long
-// tasks (a 10 ms interval whose gap exceeds 50 ms) and the peak JavaScript heap during the run.
-// (2) A restart with a 20,000-row folder stored: both task managers loading to data loaded,
+// tasks (a 10 ms interval whose gap exceeds 50 ms).
+// (2) The JavaScript heap the download holds, for that tree and for 100,000 files 8 deep, each in
+// a run of its own: the most the heap held after a collection (every 250 ms) above the heap at the
+// start (collected too), so that garbage not yet collected and the modules loaded before do not
+// count. The fakes' own records stay out: the messenger's and the engine's logs are emptied as the
+// run goes, and the fake device keeps no file contents (a device keeps them on its disk).
+// (3) A restart with a 20,000-row folder stored: both task managers loading to data loaded,
 // against `queryByRootTaskId` of the folder's rows alone on the same database.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { PageType, TransferTaskState, type PostArguments } from '@nimbo/base_sdk';
 import {
@@ -26,6 +33,10 @@ const chains = 10;
 const depth = 8;
 const perFolder = 125;
 const treeFiles = chains * depth * perFolder;
+/** The larger tree of the heap figure: ten times the chains. */
+const largeChains = 100;
+const heapGoalMiB = { [treeFiles]: 64, [largeChains * depth * perFolder]: 128 } as Record<number, number>;
+const collectEveryMs = 250;
 const storedRows = 20_000;
 const longTaskMs = 50;
 const probeMs = 10;
@@ -46,7 +57,15 @@ function chain(c: number, level: number): TreeEntry {
   return { file_id: id, name: `Level ${level}`, children: level < depth ? [chain(c, level + 1), ...files] : files };
 }
 
-const tree = (): TreeEntry[] => Array.from({ length: chains }, (_, c) => chain(c, 1));
+const tree = (count = chains): TreeEntry[] => Array.from({ length: count }, (_, c) => chain(c, 1));
+
+/** The collector, exposed at run time when the process was not started with --expose-gc. */
+function collector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
 
 /**
  * The in-memory task database answering as the host's database worker does: the work starts on a
@@ -79,22 +98,62 @@ function workerLikeDatabases(): SqlDatabaseFactory {
   };
 }
 
-/** The main thread's long tasks (gaps of a 10 ms interval over 50 ms) and the peak heap while it runs. */
-function startProbe(): () => { longTasks: number[]; longestGap: number; peakHeap: number } {
+/** The main thread's long tasks (gaps of a 10 ms interval over 50 ms) while it runs. */
+function startProbe(): () => { longTasks: number[]; longestGap: number } {
   const longTasks: number[] = [];
   let longestGap = 0;
-  let peakHeap = process.memoryUsage().heapUsed;
   let last = performance.now();
   const timer = setInterval(() => {
     const now = performance.now();
     if (now - last > longTaskMs) longTasks.push(now - last);
     longestGap = Math.max(longestGap, now - last);
     last = now;
-    peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
   }, probeMs);
   return () => {
     clearInterval(timer);
-    return { longTasks, longestGap, peakHeap };
+    return { longTasks, longestGap };
+  };
+}
+
+interface HeapFigures {
+  /** The most the heap held after a collection, above the heap at the start, in bytes. */
+  held: number;
+  /** The highest heap use seen, garbage included, in bytes. */
+  peak: number;
+  /** The heap at the start, after a collection, in bytes. */
+  start: number;
+}
+
+/**
+ * The heap while a run goes: used (garbage included) every 10 ms, and after a collection every
+ * 250 ms; the fakes' logs are emptied at each sample.
+ */
+function startHeapProbe(rig: InstanceType<Testing['ManagerRig']>): () => HeapFigures {
+  const gc = collector();
+  const forget = () => {
+    rig.engine.messages.length = 0;
+    rig.host.messenger.calls.length = 0;
+  };
+  forget();
+  gc();
+  const start = process.memoryUsage().heapUsed;
+  let peak = start;
+  let held = start;
+  let lastCollection = performance.now();
+  const timer = setInterval(() => {
+    forget();
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    if (performance.now() - lastCollection < collectEveryMs) return;
+    gc();
+    lastCollection = performance.now();
+    held = Math.max(held, process.memoryUsage().heapUsed);
+  }, probeMs);
+  return () => {
+    clearInterval(timer);
+    forget();
+    gc();
+    held = Math.max(held, process.memoryUsage().heapUsed);
+    return { held: held - start, peak, start };
   };
 }
 
@@ -102,24 +161,35 @@ interface FolderRun {
   ms: number;
   longTasks: number[];
   longestGap: number;
-  peakHeap: number;
+  heap: HeapFigures | null;
+  files: number;
 }
 
-/** One folder download of the tree on a fresh database, from its start to the root done. */
-async function downloadTree(testing: Testing, component: Component): Promise<FolderRun> {
+/**
+ * One folder download of a tree of `chainCount` chains on a fresh database, from its start to the
+ * root done; with `heap`, the heap it holds instead of the main thread's long tasks.
+ */
+async function downloadTree(
+  testing: Testing,
+  component: Component,
+  { chainCount = chains, heap = false }: { chainCount?: number; heap?: boolean } = {},
+): Promise<FolderRun> {
   const { ManagerRig, PagedTree, downloadDir, pointFolderEnvironment } = testing;
   const { DownloadFolderTask, createTasks, folderTaskManagerOf } = component;
+  const files = chainCount * depth * perFolder;
   const rig = new ManagerRig({ databases: workerLikeDatabases() });
   rig.limit = 3;
   rig.engine.instant = true;
+  if (heap) rig.files.writeFile = async () => undefined;
   await rig.open();
   const manager = rig.manager('download', {
     folderRunningTasks: (root) => folderTaskManagerOf(root)?.getRunningTasks() ?? [],
   });
   const listing = new PagedTree();
-  listing.tree('root', tree());
+  listing.tree('root', tree(chainCount));
   const restore = pointFolderEnvironment(rig, () => manager, listing, { online: () => true, toast: () => undefined });
   try {
+    const stopHeap = heap ? startHeapProbe(rig) : null;
     const stop = startProbe();
     const start = performance.now();
     const [root] = await createTasks(
@@ -139,15 +209,16 @@ async function downloadTree(testing: Testing, component: Component): Promise<Fol
     if (!(root instanceof DownloadFolderTask)) throw new Error('The folder download was not stored');
     for (let i = 0; root.state !== TransferTaskState.done; i++) {
       if (root.state === TransferTaskState.failure) throw new Error(`The folder failed: ${String(root.errorCode)}`);
-      if (i > 600_000) throw new Error('The folder never finished');
+      if (i > 6_000_000) throw new Error('The folder never finished');
       await sleep(1);
     }
     const ms = performance.now() - start;
     const figures = stop();
+    const heapFigures = stopHeap?.() ?? null;
     const finished = folderTaskManagerOf(root)?.getTaskSuccess();
-    if (finished !== treeFiles) throw new Error(`The folder finished ${finished} of ${treeFiles} files`);
+    if (finished !== files) throw new Error(`The folder finished ${finished} of ${files} files`);
     await manager.settle();
-    return { ms, ...figures };
+    return { ms, ...figures, heap: heapFigures, files };
   } finally {
     restore();
     await rig.dispose();
@@ -250,7 +321,19 @@ export async function benchFolderDownload(): Promise<string> {
   const measured = runs.slice(-subject.length);
   const counts = measured.map((r) => r.longTasks.length);
   const longest = Math.max(0, ...measured.map((r) => r.longestGap));
-  const heap = spread(measured.map((r) => r.peakHeap / 2 ** 20));
+
+  // (2) The heap the download holds, one run per tree.
+  const heapLines: string[] = [];
+  for (const chainCount of [chains, largeChains]) {
+    const run = await downloadTree(testing, component, { chainCount, heap: true });
+    const { held, peak, start } = run.heap!;
+    const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
+    heapLines.push(
+      `folder download: JS heap the download holds, ${run.files} files ${depth} deep (goal ≤ ${heapGoalMiB[run.files]} MiB): ` +
+        `${mib(held)} MiB at most after a collection above the ${mib(start)} MiB at its start; ` +
+        `peak heap use ${mib(peak)} MiB, garbage and the loaded modules included`,
+    );
+  }
 
   // (2) Restart: data loaded against the folder's rows read alone.
   const { rig, rootId } = await storeFolder(testing, component);
@@ -299,8 +382,7 @@ export async function benchFolderDownload(): Promise<string> {
       ),
       `folder download: main-thread long tasks over ${longTaskMs} ms during the download (goal none): ` +
         `median ${spread(counts).median} per run (max ${Math.max(...counts)}), longest interval gap ${longest.toFixed(0)} ms`,
-      `folder download: peak JS heap during the download: min/median/max ` +
-        `${heap.min.toFixed(0)}/${heap.median.toFixed(0)}/${heap.max.toFixed(0)} MiB`,
+      ...heapLines,
       ratioLine(
         `folder download: restart with ${storedRows} stored sub-tasks, data loaded ÷ queryByRootTaskId alone (goal ≤ 1.3)`,
         restart.subject,

@@ -1,6 +1,7 @@
 // The image gallery opened on a list of 5,000 entries against one of 50: the time from the push
 // until the first picture is painted, and the JavaScript heap (after a collection) once it shows.
-// Only the page on screen is built, so both should stay near 1.
+// Only the page on screen is built, so both should stay near 1. The route's text itself (the host's
+// channel and the router carry and decode it whole) is timed alone as the limit of the first figure.
 // Then its gestures: swiping through 50 pages of the 5,000, and pinching a 24-megapixel picture,
 // against a bare page moving the same pictures with plain CSS transforms. Headless frames come at a
 // fixed 16.7 ms, so the figure is the main thread's work per frame: from the frame's start to the
@@ -11,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { SEED } from '@nimbo/service';
 import { startAppServer, testAppDir } from '../e2e/support/app_server';
 import { launchBrowser } from '../e2e/support/chromium';
-import { allowNamedFunctions, backHome, benchRuns, copySite, paired, ratioLine, signInAlice } from './support';
+import { allowNamedFunctions, backHome, benchRuns, copySite, paired, ratioLine, signInAlice, spread } from './support';
 
 const runs = benchRuns(6);
 const large = 5000;
@@ -324,6 +325,22 @@ async function open(page: Page, count: number, ui: string, run: number): Promise
   return { ms, heap: usedSize };
 }
 
+/**
+ * The route's text alone: the gallery route with the same "files" text and an empty "urls" list,
+ * which opens nothing, so only the host's channel, the router and the route's own reading remain.
+ */
+async function routeTextOnly(page: Page, count: number, ui: string, run: number): Promise<number> {
+  const address = `vorta://detail_view/image-video?selectedIndex=0&urls=%5B%5D&files=${encodeURIComponent(
+    JSON.stringify(records(count, ui, run)),
+  )}`;
+  return page.evaluate(async (route) => {
+    await new Promise((frame) => requestAnimationFrame(frame));
+    const start = performance.now();
+    await (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(route);
+    return performance.now() - start;
+  }, address);
+}
+
 export async function benchGallery(): Promise<string> {
   const site = copySite(testAppDir);
   site.write('bench_gallery/p.png', picture);
@@ -351,6 +368,11 @@ export async function benchGallery(): Promise<string> {
         return ms;
       },
     );
+    const carried = await paired(
+      runs,
+      () => routeTextOnly(page, large, ui, run++),
+      () => routeTextOnly(page, small, ui, run++),
+    );
     const bare = await browser.context.newPage();
     await bare.goto(`${ui}/bench_gallery/bare.html`);
     const gestures = await gestureFigures(page, bare, ui);
@@ -359,10 +381,16 @@ export async function benchGallery(): Promise<string> {
     // The warm-up run of each side is left out of the heap figures, as of the times.
     const heapLarge = heaps.large.slice(1);
     const heapSmall = heaps.small.slice(1);
+    const median = (values: readonly number[]) => spread(values).median;
+    const carriedMore = median(carried.subject) - median(carried.reference);
+    const bestRatio = (median(times.reference) + carriedMore) / median(times.reference);
     return [
-      ratioLine(`gallery of ${large} entries: first picture painted`, times.subject, times.reference, {
+      ratioLine(`gallery of ${large} entries: first picture painted (goal ≤ 1.3)`, times.subject, times.reference, {
         referenceLabel: `a gallery of ${small}`,
       }),
+      `  the limit: the route's text alone (the host's channel and the router, no gallery) takes ` +
+        `${carriedMore.toFixed(1)} ms more for ${large} entries than for ${small} (medians ${median(carried.subject).toFixed(1)} and ` +
+        `${median(carried.reference).toFixed(1)} ms): with it, the best ratio is ${bestRatio.toFixed(2)}`,
       ratioLine(
         `gallery of ${large} entries: heap after opening`,
         heapLarge.map((b) => b / 1e6),

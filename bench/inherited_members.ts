@@ -47,7 +47,7 @@ export async function benchInheritedMembers(): Promise<string> {
     setSwitch(service.db, 'member_delay_ms', String(latencyMs));
     // A file two folders down: "Documents/Archive/Summary 2023".
     const fileId = SEED.files.aliceSummary2023;
-    const env = { fileApi, toast: () => {}, apiBaseHost: () => service.urls.api };
+    const env = { fileApi, toasts: { show: () => {} }, hosts: { apiBaseHost: service.urls.api } };
 
     const firstRows = async (): Promise<number> => {
       const notifier = new EnjoyInheritStateNotifier(undefined, env);

@@ -56,8 +56,8 @@ export async function benchMemberList(): Promise<string> {
     const initList = async (): Promise<number> => {
       const notifier = new EnjoySetListStateNotifier(new SuccessEnjoyState({ items: [] }), store, driveId, folderId, {
         fileApi,
-        toast: () => {},
-        apiBaseHost: () => service.urls.api,
+        toasts: { show: () => {} },
+        hosts: { apiBaseHost: service.urls.api },
       });
       const t = performance.now();
       await notifier.initList();

@@ -46,7 +46,7 @@ async function loadAll(page: Page): Promise<number> {
  * Frame times scrolling `target` `step` px a frame from the top: to its end, or for `frames` frames
  * when given (starting at the top again at the end).
  */
-async function scrollFrames(page: Page, target: string, frames: number | null): Promise<number[]> {
+export async function scrollFrames(page: Page, target: string, frames: number | null): Promise<number[]> {
   return page.evaluate(
     async ([selector, count, step]) => {
       const box = document.querySelector<HTMLElement>(selector)!;
@@ -73,7 +73,7 @@ async function scrollFrames(page: Page, target: string, frames: number | null): 
   );
 }
 
-const p95 = (times: readonly number[]): number => {
+export const p95 = (times: readonly number[]): number => {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 };

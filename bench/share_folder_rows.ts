@@ -2,7 +2,7 @@
 // share token, the share's API host, every row annotated with what the share allows), against the
 // first rows of the same folder listed in its owner's drive. In-process over fetch clients.
 import { fileURLToPath } from 'node:url';
-import type { ApiClient, PostArguments } from '@nimbo/base_sdk';
+import { UserConfig, type ApiClient, type PostArguments } from '@nimbo/base_sdk';
 import { SEED, ServiceControl, startTestService } from '@nimbo/service';
 import { FetchClient, loadCssAsEmpty } from './recycle_list';
 import { benchRuns, paired, ratioLine } from './support';
@@ -94,11 +94,14 @@ export async function benchShareFolderRows(): Promise<string> {
       return ms;
     };
     const inShare = () => {
-      const list = new share.ReceivedShareListStateNotifier({
-        env: env(new ShareFetchClient(api)),
-        provider: () => new share.FileShareServerProvider(new ShareFetchClient(api)),
-        tokens: () => ({ getShareToken: async () => shareToken }),
-      });
+      const list = new share.ReceivedShareListStateNotifier(
+        { userConfig: new UserConfig(), hasAccessToken: false, domainId: null },
+        {
+          env: env(new ShareFetchClient(api)),
+          provider: () => new share.FileShareServerProvider(new ShareFetchClient(api)),
+          tokens: () => ({ getShareToken: async () => shareToken }),
+        },
+      );
       list.shareInfo = shareInfo;
       list.shareId = shareId;
       list.parentFileId = folderId;

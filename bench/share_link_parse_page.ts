@@ -6,7 +6,9 @@ import { ShareLinkParser } from '@nimbo/share_view';
   parse(text: string, times: number) {
     let found = false;
     const start = performance.now();
-    for (let i = 0; i < times; i++) found = ShareLinkParser.extractShareInfo(text, () => null) !== null || found;
+    const none = () => null;
+    const noOwnHosts = () => [];
+    for (let i = 0; i < times; i++) found = ShareLinkParser.extractShareInfo(text, none, noOwnHosts) !== null || found;
     return { ms: performance.now() - start, found };
   },
   /** Reads every character of `text` `times` times (counting slashes); answers the time. */

@@ -1,7 +1,8 @@
 // A grid of distinct pictures (JPEG, 20–60 KB each) through the host's image loader: the time from
 // opening the grid until every thumbnail on screen is painted, against a bare page with as many
 // plain <img> tags loading the same bytes from the same host. Each run asks fresh addresses, so
-// neither side finds a picture in a cache.
+// neither side finds a picture in a cache. The limit beside it: the same pictures fetched as the
+// host's loader fetches them, a few at a time per host, each shown through an object URL.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -16,6 +17,8 @@ const pictureSide = 256;
 const sizeRange = { min: 20_000, max: 60_000 };
 
 const grid = '[data-page="thumbnail-grid"]';
+/** As many pictures as the host's image loader fetches at once from one host (`imageRequestsPerHost`). */
+const imageRequestsPerHost = 4;
 
 const barePage = `<!doctype html><html><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare grid</title>
@@ -184,16 +187,63 @@ export async function benchThumbnailGrid(): Promise<string> {
         [urls, columns] as const,
       );
     };
+    // The limit: the same pictures fetched as the host's loader fetches them, a few at a time per
+    // host, each shown through an object URL made on the main thread.
+    const gated = async () => {
+      const urls = addresses().slice(0, onScreen);
+      await bare.bringToFront();
+      return bare.evaluate(
+        async ([list, cols, limit]) => {
+          const box = document.getElementById('grid')!;
+          for (const img of box.querySelectorAll('img')) if (img.src.startsWith('blob:')) URL.revokeObjectURL(img.src);
+          box.replaceChildren();
+          box.style.gridTemplateColumns = `repeat(${cols}, 1fr)`;
+          await new Promise((frame) => requestAnimationFrame(frame));
+          const wait = (
+            window as unknown as {
+              benchPaintedSince: (s: number, v: () => HTMLImageElement[] | null) => Promise<number>;
+            }
+          ).benchPaintedSince;
+          const start = performance.now();
+          const images = list.map(() => {
+            const img = document.createElement('img');
+            img.alt = '';
+            box.append(img);
+            return img;
+          });
+          let next = 0;
+          const worker = async () => {
+            while (next < list.length) {
+              const at = next++;
+              const blob = await (await fetch(list[at]!, { credentials: 'omit' })).blob();
+              images[at]!.src = URL.createObjectURL(blob);
+            }
+          };
+          void Promise.all(Array.from({ length: limit }, worker));
+          return wait(start, () => (images.every((img) => img.src) ? images : null));
+        },
+        [urls, columns, imageRequestsPerHost] as const,
+      );
+    };
     const result = await paired(runs, app, reference);
+    const limit = await paired(runs, gated, reference);
     await page.close();
     await bare.close();
     const kb = (n: number) => (n / 1000).toFixed(0);
-    return ratioLine(
-      `thumbnail grid, ${onScreen} distinct JPEGs on screen (${kb(Math.min(...sizes))}–${kb(Math.max(...sizes))} KB), all painted`,
-      result.subject,
-      result.reference,
-      { referenceLabel: `${onScreen} plain <img> tags` },
-    );
+    return [
+      ratioLine(
+        `thumbnail grid, ${onScreen} distinct JPEGs on screen (${kb(Math.min(...sizes))}–${kb(Math.max(...sizes))} KB), all painted (goal ≤ 1.5)`,
+        result.subject,
+        result.reference,
+        { referenceLabel: `${onScreen} plain <img> tags` },
+      ),
+      ratioLine(
+        `  the limit: the same pictures fetched ${imageRequestsPerHost} at a time, as the host's image loader does per host, each through an object URL`,
+        limit.subject,
+        limit.reference,
+        { referenceLabel: `${onScreen} plain <img> tags` },
+      ),
+    ].join('\n');
   } finally {
     await browser.close();
     await server.stop();

@@ -184,8 +184,12 @@ export async function benchTransferDb(): Promise<string> {
       if (timings.rows !== total || timings.entries !== total / 2) throw new Error('The app read the wrong rows');
       app_.push(timings);
       const spans = await worker.evaluate(() => (self as unknown as { __busy: [number, number][] }).__busy.splice(0));
+      // A request counts in the window that holds its middle: the worker's clock and the page's are
+      // coarsened apart, so a span may start a moment before the window that sent it.
       const busy = timings.windows.map(([from, to]) =>
-        spans.filter(([s0, s1]) => s0 >= from && s1 <= to).reduce((sum, [s0, s1]) => sum + s1 - s0, 0),
+        spans
+          .filter(([s0, s1]) => (s0 + s1) / 2 >= from && (s0 + s1) / 2 < to)
+          .reduce((sum, [s0, s1]) => sum + s1 - s0, 0),
       );
       inWorker.push({ insert: busy[0]!, load: busy[1]!, folder: busy[2]! });
       const raw = await app.page.evaluate(async (name) => {
@@ -217,9 +221,14 @@ export async function benchTransferDb(): Promise<string> {
     await paired(runs, measureApp, measureReference);
     const pick = (list: Timings[], key: keyof Timings) => list.slice(-runs).map((t) => t[key]);
     return [
-      ratioLine(`task database: ${pages} insertList pages of ${pageSize}`, pick(app_, 'insert'), pick(ref, 'insert'), {
-        referenceLabel: 'better-sqlite3',
-      }),
+      ratioLine(
+        `task database: ${pages} insertList pages of ${pageSize} (goal ≤ 3)`,
+        pick(app_, 'insert'),
+        pick(ref, 'insert'),
+        {
+          referenceLabel: 'better-sqlite3',
+        },
+      ),
       ratioLine(`task database: getAllTask of ${total} rows`, pick(app_, 'load'), pick(ref, 'load'), {
         referenceLabel: 'better-sqlite3',
       }),
@@ -227,9 +236,14 @@ export async function benchTransferDb(): Promise<string> {
         referenceLabel: 'better-sqlite3',
       }),
       ...(['insert', 'load', 'folder'] as const).map((key) =>
-        ratioLine(`task database: main-thread time over in-worker time, ${key}`, pick(app_, key), pick(inWorker, key), {
-          referenceLabel: 'in the worker',
-        }),
+        ratioLine(
+          `task database: main-thread time over in-worker time, ${key} (goal ≤ 1.5)`,
+          pick(app_, key),
+          pick(inWorker, key),
+          {
+            referenceLabel: 'in the worker',
+          },
+        ),
       ),
       ratioLine(
         `task database: getAllTask against the same rows undecoded`,

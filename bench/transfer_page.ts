@@ -53,7 +53,7 @@ function rows(): TaskRow[] {
 }
 
 /** Milliseconds until `ready` holds in a painted frame, from `start` being called. */
-async function timeToPaint(page: Page, start: string, ready: string): Promise<number> {
+export async function timeToPaint(page: Page, start: string, ready: string): Promise<number> {
   return page.evaluate(
     async ([startCall, readySelector]) => {
       const from = performance.now();

@@ -234,6 +234,7 @@ export async function benchUpload(): Promise<string> {
       curl: [] as number[],
       raw: [] as number[],
       pickToDone: [] as number[],
+      pick: [] as number[],
       shaCurl: [] as number[],
       rapid: [] as number[],
       checksum: [] as number[],
@@ -260,6 +261,7 @@ export async function benchUpload(): Promise<string> {
       series.curl.push(reference);
       series.raw.push(raw);
       series.pickToDone.push(picked.ms + engine);
+      series.pick.push(picked.ms);
       series.shaCurl.push(sum + reference);
       series.rapid.push(rapid);
       series.checksum.push(hashed);
@@ -269,14 +271,19 @@ export async function benchUpload(): Promise<string> {
     }
     const pauseMs = await pauseToLastByte(page, control, proxy, newTask((await pick()).path));
     const mib = size / MiB;
+    // What the page can reach at best: hashing the file at the in-memory ceiling, then sending its parts.
+    const ceilingAndRaw = series.wasmInMemory.map((hash, i) => hash + series.raw[i]!);
     return [
       `upload (${mib} MiB, ${runs} runs; speed figures as the tool's time over the engine's, medians tool then engine)`,
       `  ${ratioLine('staged upload ÷ curl -T to the part route (goal ≥ 0.35)', series.curl, series.engine, { referenceLabel: 'engine' })}`,
       `  ${ratioLine('staged upload ÷ raw chunked fetch (goal ≥ 0.9)', series.raw, series.engine, { referenceLabel: 'engine' })}`,
       `  ${ratioLine('pick to done ÷ (sha1sum + curl) (goal ≥ 0.75)', series.shaCurl, series.pickToDone, { referenceLabel: 'engine' })}`,
       `  ${ratioLine('rapid upload ÷ in-browser SHA-1 (goal ≤ 1.1)', series.rapid, series.checksum, { referenceLabel: 'SHA-1' })}`,
+      `  ${ratioLine('pick to done ÷ (in-page SHA-1 ceiling + raw chunked fetch of the same parts) (goal ≥ 0.85)', ceilingAndRaw, series.pickToDone, { referenceLabel: 'engine' })}`,
+      `  ${ratioLine('limit of pick to done: the pick, staged into OPFS with its SHA-1, ÷ the in-memory SHA-1 ceiling (the copy is work the reference does not do)', series.pick, series.wasmInMemory, { referenceLabel: 'hash-wasm' })}`,
       `  ${ratioLine('calculateChecksum ÷ sha1sum (goal ≥ 0.8)', series.sha1sum, series.checksum, { referenceLabel: 'checksum' })}`,
       `  ${ratioLine('ceiling: hash-wasm SHA-1 of the file in memory, in a worker ÷ sha1sum', series.sha1sum, series.wasmInMemory, { referenceLabel: 'hash-wasm' })}`,
+      `  ${ratioLine('calculateChecksum ÷ that ceiling (goal ≥ 0.95)', series.wasmInMemory, series.checksum, { referenceLabel: 'checksum' })}`,
       `  ${ratioLine('information: WebCrypto SHA-1 of the whole file in memory ÷ sha1sum (no streamed digest)', series.sha1sum, series.webCryptoInMemory, { referenceLabel: 'WebCrypto' })}`,
       `  pause to last byte: ${pauseMs.toFixed(0)} ms`,
       `  ${heapLine(series.peakHeap, partSize * 4)}`,

@@ -119,7 +119,7 @@ export async function benchUploadRows(): Promise<string> {
       `upload rows: list commits per animation frame, ${uploads} uploads reporting 10/s in a ${folderSize}-row folder ` +
         `(goal ≤ 1): min/median/max ${formatSpread(spread(flooded.map((f) => f.deliveries / f.frames)))}`,
       ratioLine(
-        `upload rows: main-thread busy time over ${windowMs} ms under the reports`,
+        `upload rows: main-thread busy time over ${windowMs} ms under the reports (goal ≤ 2)`,
         flooded.map((f) => f.busyMs),
         idle.map((f) => f.busyMs),
         { referenceLabel: 'the same folder idle' },
