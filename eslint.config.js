@@ -7,6 +7,23 @@ import globals from 'globals';
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'packages/test_support/**'];
 
+// Packages whose product code reaches the app only through its services (useServices, ref.services,
+// constructor parameters), never through a process-wide `.instance`. Only the app
+// (packages/app/) builds the services from those instances. The other packages join this list
+// as they are migrated.
+const servicesOnly = [
+  'packages/component/src/**',
+  'packages/image_adaptor/src/**',
+  'packages/webview/src/**',
+  'packages/detail_view/src/**',
+  'packages/media_player/src/**',
+  'packages/image_viewer/src/**',
+  'packages/enjoy_view/src/**',
+  'packages/transfer_component/src/**',
+  'packages/transfer_sdk/src/**',
+  'packages/sharekit/src/**',
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'host/public/**'] },
   js.configs.recommended,
@@ -44,6 +61,20 @@ export default tseslint.config(
               message: 'Test helpers are for tests only: product code never imports them.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: servicesOnly,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='instance']",
+          message:
+            'Reach the app through its services: useServices() in a view, ref.services in a provider, a constructor parameter elsewhere (see packages/base_sdk/src/services/README.md).',
         },
       ],
     },

@@ -1,6 +1,7 @@
 // Checks who may import whom, that product code never imports test helpers, and that no two
-// source files need each other through value imports. The layer rules live in one table below;
-// the architecture they keep is described in ../shared/design.md ("Boundaries").
+// source files need each other through imports of any kind, lazy and type-only ones included. The
+// layer rules live in one table below; the architecture they keep is described in
+// docs/architecture.md ("Layers and walls").
 //
 // Usage: node scripts/check-imports.mjs [root]   (root: the repository to check; this one by default)
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -41,7 +42,7 @@ const allowed = {
   share_view: [...shared, 'sharekit'],
   enjoy_view: shared,
   index: shared,
-  photo_backup: shared,
+  photo_backup: [...shared, 'transfer_sdk'],
   photo_album_picker: shared,
   profile: [...shared, 'img_crop', 'sharekit'],
   img_crop: [...core, 'ui_kit'],
@@ -61,6 +62,9 @@ const allowed = {
     'media_player',
     'share_view',
     'transfer_component',
+    'index',
+    'photo_album_picker',
+    'profile',
   ],
 };
 
@@ -161,10 +165,10 @@ const resolveImport = (from, specifier) =>
       : undefined;
 
 /**
- * The modules a file loads when it runs: static imports and re-exports, except those that bring
- * in types only (`import type`, `export type`, or every named binding marked `type`).
+ * Every module a file names: static imports and re-exports, type-only ones included, `import()`
+ * calls, `import x = require()` and `import('…')` types. A reader follows all of them alike.
  */
-function valueImports(file, text) {
+function namedModules(file, text) {
   const source = ts.createSourceFile(
     file,
     text,
@@ -173,40 +177,22 @@ function valueImports(file, text) {
     file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
   );
   const found = [];
-  for (const statement of source.statements) {
-    if (!statement.moduleSpecifier || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause;
-      if (clause?.isTypeOnly) continue;
-      const named = clause?.namedBindings;
-      const onlyTypes =
-        clause &&
-        !clause.name &&
-        named &&
-        ts.isNamedImports(named) &&
-        named.elements.length > 0 &&
-        named.elements.every((e) => e.isTypeOnly);
-      if (onlyTypes) continue;
-    } else if (ts.isExportDeclaration(statement)) {
-      if (statement.isTypeOnly) continue;
-      const clause = statement.exportClause;
-      if (
-        clause &&
-        ts.isNamedExports(clause) &&
-        clause.elements.length > 0 &&
-        clause.elements.every((e) => e.isTypeOnly)
-      )
-        continue;
-    } else {
-      continue;
-    }
-    found.push(statement.moduleSpecifier.text);
-  }
+  const literal = (node) => node && ts.isStringLiteralLike(node) && found.push(node.text);
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) literal(node.moduleSpecifier);
+    else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference))
+      literal(node.moduleReference.expression);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
+      literal(node.arguments[0]);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) literal(node.argument.literal);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return found;
 }
 
 const problems = [];
-/** Value imports between source files, for the cycle check: file → files it loads. */
+/** Imports between source files, for the cycle check: file → files it names. */
 const graph = new Map();
 
 for (const workspace of all) {
@@ -236,7 +222,7 @@ for (const workspace of all) {
       if (!isTestFile(file)) {
         graph.set(
           file,
-          valueImports(file, text)
+          namedModules(file, text)
             .map((specifier) => resolveImport(file, specifier))
             .filter(Boolean),
         );
@@ -365,7 +351,7 @@ for (const group of tangledGroups()) {
     const rotated = [...cycle.slice(first), ...cycle.slice(0, first)];
     cycles.push(
       `Import cycle: ${[...rotated, rotated[0]].map(shown).join(' → ')}. Break it: move what both need into a third module, ` +
-        'or let one announce and the other subscribe (see ../shared/design.md, Examples to follow).',
+        'or let one announce and the other subscribe (see docs/architecture.md, "Layers and walls").',
     );
   }
 }
@@ -373,7 +359,7 @@ for (const group of tangledGroups()) {
 if (problems.length || cycles.length) {
   if (problems.length) {
     console.error(
-      `Import rules broken (see the table in scripts/check-imports.mjs and ../shared/design.md):\n  ${problems.join('\n  ')}`,
+      `Import rules broken (see the table in scripts/check-imports.mjs and docs/architecture.md):\n  ${problems.join('\n  ')}`,
     );
   }
   if (cycles.length) console.error(cycles.join('\n'));

@@ -51,26 +51,40 @@ describe('import cycles', () => {
   const backToA = "import { a } from './a';\nexport type B = number;\nexport const b = 1;\n";
 
   it.each([
-    "import type { B } from './b';",
-    "import { type B } from './b';",
-    "export type { B } from './b';",
-    "export { type B } from './b';",
-  ])('do not count a type-only import: %s', (line) => {
-    const { code, output } = check({ [a]: `${line}\nexport const a = 1;\n`, [b]: backToA });
-    expect(output).not.toContain('Import cycle');
-    expect(code).toBe(0);
-  });
-
-  it.each([
     "import { type B, b } from './b';",
     "import * as b from './b';",
     "import './b';",
     "export * from './b';",
     "export { b } from './b';",
-  ])('count a value import: %s', (line) => {
+    "import type { B } from './b';",
+    "import { type B } from './b';",
+    "export type { B } from './b';",
+    "export { type B } from './b';",
+    "export const load = () => import('./b');",
+    "export type Lazy = typeof import('./b');",
+    "import b = require('./b');",
+  ])('count an import of any kind: %s', (line) => {
     const { code, output } = check({ [a]: `${line}\nexport const a = 1;\n`, [b]: backToA });
     expect(code).toBe(1);
     expect(output).toContain(cycleOf(a, b));
+  });
+
+  it('finds a circle closed only by type-only and lazy imports', () => {
+    const { code, output } = check({
+      [a]: "import type { B } from './b';\nexport const a = (x: B) => x;\n",
+      [b]: "export type B = number;\nexport const b = () => import('./a');\n",
+    });
+    expect(code).toBe(1);
+    expect(output).toContain(cycleOf(a, b));
+  });
+
+  it('finds no circle in a one-way type import and a lazy import elsewhere', () => {
+    const { code, output } = check({
+      [a]: "import type { B } from './b';\nexport const a = (x: B) => x;\n",
+      [b]: "export type B = number;\nexport const b = () => import('@nimbo/platform');\n",
+    });
+    expect(output).not.toContain('Import cycle');
+    expect(code).toBe(0);
   });
 
   it('names the files of a cycle once, in import order, through folders and .tsx files', () => {
