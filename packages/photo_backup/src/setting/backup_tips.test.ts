@@ -63,6 +63,9 @@ describe('device folder names', () => {
     ['', 'Browser'],
     [null, 'Browser'],
     [' / ', 'Browser'],
+    ['.', 'Browser'],
+    [' ../', 'Browser'],
+    ['...', '...'],
   ])('model %j gives %j', (model, name) => {
     expect(getDeviceName(model)).toBe(name);
   });

@@ -57,5 +57,6 @@ export function getDeviceName(model: string | null | undefined): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = (model ?? '').replace(/[/\u0000-\u001f\u007f]/g, '').trim();
   const capped = Array.from(cleaned).slice(0, maxDeviceNameLength).join('').trim();
-  return capped || fallbackDeviceName;
+  // "." and ".." are no folder names the service accepts
+  return capped && capped !== '.' && capped !== '..' ? capped : fallbackDeviceName;
 }
