@@ -107,6 +107,9 @@ function tokenize(text: string): Token[] {
   return out;
 }
 
+/** Deepest nesting of parentheses and "not" a query may hold (deeper ones would overflow the stack). */
+const MAX_QUERY_DEPTH = 64;
+
 /** Parses a query over `fields` (file fields unless given); an empty or blank text gives null (no filter). */
 export function parseQuery(text: string | null | undefined, fields: QueryFields = FILE_QUERY_FIELDS): QueryNode | null {
   if (!text || text.trim() === '') return null;
@@ -121,6 +124,13 @@ export function parseQuery(text: string | null | undefined, fields: QueryFields 
     pos++;
     return token;
   };
+  let depth = 0;
+  const nested = <T>(read: () => T): T => {
+    if (++depth > MAX_QUERY_DEPTH) throw queryError('The query nests too deep');
+    const node = read();
+    depth--;
+    return node;
+  };
   const literal = (): Literal => {
     const token = tokens[pos++];
     if (!token) throw queryError('A value is missing');
@@ -130,7 +140,7 @@ export function parseQuery(text: string | null | undefined, fields: QueryFields 
     if (token.t === 'punct' && token.v === '[') {
       const items: Literal[] = [];
       while (!(peek()?.t === 'punct' && peek()!.v === ']')) {
-        items.push(literal());
+        items.push(nested(literal));
         if (peek()?.t === 'punct' && peek()!.v === ',') pos++;
       }
       pos++;
@@ -153,11 +163,11 @@ export function parseQuery(text: string | null | undefined, fields: QueryFields 
   const primary = (): QueryNode => {
     if (isWord('not')) {
       pos++;
-      return { kind: 'not', item: primary() };
+      return { kind: 'not', item: nested(primary) };
     }
     if (peek()?.t === 'punct' && peek()!.v === '(') {
       pos++;
-      const inner = orExpr();
+      const inner = nested(orExpr);
       expect('punct', ')');
       return inner;
     }

@@ -427,6 +427,7 @@ describe('searches', () => {
     ['one base and a name', 'knowledge_base_id="kb_sales_playbook" and name match "2024"', ['2024']],
     ['a quote kept inside its literal', matchAll('name', ['a" or name match "']), []],
     ['a backslash kept inside its literal', matchAll('name', ['\\']), []],
+    ['ten parentheses deep', `${'('.repeat(10)}name match "rec"${')'.repeat(10)}`, ['Recordings']],
   ])('finds categories by %s', async (_name, query, expected) => {
     const answer = await kb('search_knowledge_category', { limit: 100, query, knowledge_base_ids: [B.sales] });
     expect(answer.status).toBe(200);
@@ -434,9 +435,16 @@ describe('searches', () => {
   });
 
   it('refuses a query it cannot read', async () => {
-    for (const query of ['name match', 'size > 3', 'name match "open']) {
+    const deep = 20_000;
+    for (const query of [
+      'name match',
+      'size > 3',
+      'name match "open',
+      `${'('.repeat(deep)}name match "a"${')'.repeat(deep)}`,
+      `${'not '.repeat(deep)}name match "a"`,
+    ]) {
       const answer = await kb('search_knowledge_category', { limit: 100, query });
-      expect([answer.status, answer.body['code']], query).toEqual([400, 'InvalidParameter.Query']);
+      expect([answer.status, answer.body['code']], query.slice(0, 40)).toEqual([400, 'InvalidParameter.Query']);
     }
   });
 
