@@ -201,6 +201,25 @@ describe('Backup run', () => {
     expect(progressOf(open)).toMatchObject({ progress: 'done', totalCount: 3, successCount: 3 });
   });
 
+  it('publishes progress at most every 250 ms, and the last value always lands', async () => {
+    const h = await run({ answer: (id) => (id === 'a2' ? 'hold' : {}) });
+    const taskId = h.held[0]!.taskId!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const published: (number | null)[] = [];
+    const stop = h.notifier.addListener((state) => published.push(state.currentBytes));
+    // 40 callbacks inside 200 ms: the first at once, the rest as one value when the window ends.
+    for (let sent = 1; sent <= 40; sent++) {
+      h.engine.progress(taskId, sent * 10, 400);
+      vi.advanceTimersByTime(5);
+    }
+    expect(published).toEqual([10]);
+    vi.advanceTimersByTime(250);
+    expect(published).toEqual([10, 400]);
+    vi.advanceTimersByTime(1000);
+    expect(published).toEqual([10, 400]);
+    stop();
+  });
+
   it('a battery drop is seen on the 60 s tick and pauses the run', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const h = await run({
