@@ -250,6 +250,28 @@ describe('Saving the form', () => {
     expect(await form.notifier.updateKnowledgeBase()).toBe('kb9');
   });
 
+  it('creates one base when save is tapped again while the first save runs', async () => {
+    const form = filled();
+    expect(await Promise.all([form.notifier.updateKnowledgeBase(), form.notifier.updateKnowledgeBase()])).toEqual([
+      'kb9',
+      null,
+    ]);
+    expect(form.saves().map((p) => p.path)).toEqual(['/v2/knowledge_base/create', '/v2/role/assign']);
+    // Once it is done, the form saves again.
+    expect(await form.notifier.updateKnowledgeBase()).toBe('kb9');
+  });
+
+  it('asks the risk question once when save is tapped again while it is open', async () => {
+    const form = setUp({ isEdit: true, role: 'SystemKnowledgeBaseViewer' });
+    await form.notifier.build();
+    form.notifier.updateLinkRules([rule('folder')]);
+    expect(await Promise.all([form.notifier.updateKnowledgeBase(), form.notifier.updateKnowledgeBase()])).toEqual([
+      'kb1',
+      null,
+    ]);
+    expect([form.asked(), form.saves().map((p) => p.path)]).toEqual([1, ['/v2/knowledge_base/update']]);
+  });
+
   it('keeps the created base when its role assignment fails, toasts it and still answers the id', async () => {
     const form = filled({ fail: (path) => (path.endsWith('assign') ? new Error('down') : undefined) });
     expect(await form.notifier.updateKnowledgeBase()).toBe('kb9');

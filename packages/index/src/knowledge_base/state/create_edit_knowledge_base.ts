@@ -133,6 +133,7 @@ export class CreateEditKnowledgeBaseNotifier extends StateNotifier<CreateEditFor
   /** The rules as stored, the ones no longer valid included: sent back while the sources stay. */
   private _storedRules: readonly LinkRule[] | null = null;
   private _loading = 0;
+  private _saving = false;
 
   constructor(
     readonly isEdit: boolean,
@@ -264,8 +265,21 @@ export class CreateEditKnowledgeBaseNotifier extends StateNotifier<CreateEditFor
     return this._value?.isUpdate ?? false;
   }
 
-  /** Checks and saves the form; answers the saved base's id, or null when nothing was saved. */
+  /**
+   * Checks and saves the form; answers the saved base's id, or null when nothing was saved. A save
+   * asked for while one runs answers null (a second tap must not create a second base).
+   */
   async updateKnowledgeBase(): Promise<string | null> {
+    if (this._saving) return null;
+    this._saving = true;
+    try {
+      return await this._save();
+    } finally {
+      this._saving = false;
+    }
+  }
+
+  private async _save(): Promise<string | null> {
     const value = this._value;
     if (!value) return null;
     const { knowledgeBase: model, assign, fileTypesState: types } = value;
