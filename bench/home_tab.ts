@@ -101,7 +101,8 @@ export async function benchHomeTab(): Promise<string> {
   try {
     await allowNamedFunctions(browser.context);
     const page = await browser.context.newPage();
-    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } });
+    // The ball is switched off for seeded users unless asked for; it is what this bench drags.
+    await presetPreferences(page, { not_first_install: { t: 'Bool', v: true } }, { floatBall: true });
     await page.goto(`${server.service.urls.ui}/?testHooks=1`);
     await page.locator('[data-page="login"]').waitFor({ state: 'attached' });
     const hooks = new TestHooks(page);
