@@ -84,12 +84,19 @@ export async function installTestHost({
 }
 
 /**
- * Loads the modules start-up registers as lazy components. Tests that start the app run this in
+ * Loads start-up and the modules it registers as lazy components. Tests that start the app run this in
  * `beforeAll`: the first load of a package transforms all of it, which on a busy machine can take
  * longer than a test may.
  */
 export const loadLazyComponents = () =>
-  Promise.all([import('@nimbo/transfer_component'), import('@nimbo/share_view'), import('@nimbo/detail_view')]);
+  Promise.all([
+    import('../init'),
+    import('@nimbo/transfer_component'),
+    import('@nimbo/share_view'),
+    import('@nimbo/detail_view'),
+    import('@nimbo/photo_album_picker'),
+    import('@nimbo/enjoy_view'),
+  ]);
 
 /** How long `loadLazyComponents` may take. */
 export const lazyComponentsTimeoutMs = 120_000;
