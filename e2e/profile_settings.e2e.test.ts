@@ -61,17 +61,25 @@ describe('The profile settings and about pages', () => {
     expect(await settings.rowText('current_version')).toMatch(/\d+\.\d+/);
   });
 
-  it('checks for an update only while online, and shows the offered one when the user asks', async () => {
+  it('checks for an update only while online, says when the version is the latest, and shows the offered one when asked', async () => {
     const { settings, page } = await openSettings();
     const control = new ServiceControl(server.service);
     // The start-up check has answered (no upgrade then) before the offer is made.
     await expect.poll(() => control.calls('token', '/upgrader/check_app_version')).toBe(1);
+    // Nothing offered: the check the user asked for says the version is the latest.
+    await settings.tapRow('check_for_update');
+    const latest = page.locator('[data-kit="alert-dialog"]');
+    await latest.waitFor();
+    expect(await latest.getAttribute('aria-label')).toBe('You have the latest version');
+    await latest.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => latest.count()).toBe(0);
+    expect(await control.calls('token', '/upgrader/check_app_version')).toBe(2);
     await new ServiceSteering(server.service).post('/control/upgrade', { mode: 'offered' });
     const dialog = new UpgradeDialogPage(page);
     await settings.setConnectivity(['none']);
     await settings.tapRow('check_for_update');
     await expect.poll(() => settings.toasts()).toContain('No network connection. Check your network and try again.');
-    expect(await control.calls('token', '/upgrader/check_app_version')).toBe(1);
+    expect(await control.calls('token', '/upgrader/check_app_version')).toBe(2);
     expect(await dialog.shown()).toBe(false);
     await settings.setConnectivity(['wifi']);
     await settings.tapRow('check_for_update');
