@@ -59,6 +59,9 @@ describe('/v2/drive/list_my_group_drive by name', () => {
     ['Des', ['Design Reviews', 'Design Assets', 'Desk Booking']],
     ['Design', ['Design Reviews', 'Design Assets']],
     ['design', []],
+    // The name is matched as written, never as a pattern.
+    ['%', []],
+    ['Des_gn', []],
     ['', ['Design Reviews', 'Design Assets', 'Desk Booking', 'Marketing']],
   ])('"%s" finds %j, with the enterprise drive on the first page', async (name, found) => {
     await t.control.post('/control/seed-scope-drives', {});
