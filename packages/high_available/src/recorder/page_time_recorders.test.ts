@@ -139,6 +139,50 @@ describe('InteractionTimeRecorder', () => {
     expect(got).toEqual([]);
   });
 
+  describe('a page that takes 5 ms to walk, drawn every 16 ms', () => {
+    const slowWalks = () => {
+      const counter = { walks: 0 };
+      vi.spyOn(CoverCalculate.prototype, 'calculateCoverage').mockImplementation(() => {
+        counter.walks++;
+        vi.advanceTimersByTime(5);
+        return coverage;
+      });
+      return counter;
+    };
+    const frames = (end: () => void, count: number) => {
+      for (let i = 0; i < count; i++) {
+        vi.advanceTimersByTime(16);
+        end();
+      }
+    };
+
+    it('is walked on a tenth of the time at most and still ends soon after it is covered', () => {
+      const counter = slowWalks();
+      const { got, push, end } = start();
+      push('a');
+      frames(end, 60);
+      expect(counter.walks).toBeGreaterThanOrEqual(10);
+      expect(counter.walks).toBeLessThanOrEqual(20);
+      coverage = { width: 1, height: 1 };
+      const coveredAt = Date.now();
+      frames(end, 5);
+      expect(got).toHaveLength(1);
+      expect(got[0]!.time - coveredAt).toBeLessThanOrEqual(50 + 16 + 5);
+    });
+
+    it('a cover on a frame left unwalked, then quiet: that frame is the result', () => {
+      slowWalks();
+      const { got, push, end } = start();
+      push('a');
+      frames(end, 1);
+      coverage = { width: 1, height: 1 };
+      frames(end, 1);
+      const last = Date.now();
+      vi.advanceTimersByTime(interval);
+      expect(got).toEqual([{ pageId: 'a', time: last }]);
+    });
+  });
+
   it('a push before the quiet second ends times the new page from its own frames', () => {
     const { got, push, frameAt } = start();
     push('a');

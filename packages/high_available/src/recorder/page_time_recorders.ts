@@ -114,8 +114,15 @@ export class NativeStartTimeRecorder extends BaseRecorder {
   }
 }
 
-/** The interaction time: the frame that covers the screen, or the last frame before a quiet interval. */
+/**
+ * The interaction time: the frame that covers the screen, or the last frame before a quiet interval.
+ * While frames keep coming the coverage walk takes at most `walkShare` of the time: after a walk of
+ * w ms the next one waits until w / `walkShare` ms after its start (a small page is walked every
+ * frame). A frame left unwalked still counts for the quiet interval, whose result is the same.
+ */
 export class InteractionTimeRecorder extends BaseRecorder {
+  static readonly walkShare = 0.1;
+
   private static readonly _live = new Set<InteractionTimeRecorder>();
 
   static disposeAll(): void {
@@ -130,6 +137,8 @@ export class InteractionTimeRecorder extends BaseRecorder {
   timer: ReturnType<typeof setTimeout> | undefined;
   pageId: string | undefined;
   lastRenderView: RenderView | undefined;
+  /** When (performance clock) the next coverage walk may run. */
+  private _walkAt = -Infinity;
 
   constructor() {
     super();
@@ -159,6 +168,7 @@ export class InteractionTimeRecorder extends BaseRecorder {
     this.isRecording = true;
     this.isFinished = false;
     this.pageId = event.pageInfo?.pageId ?? '';
+    this._walkAt = -Infinity;
   }
 
   record(): void {
@@ -174,7 +184,13 @@ export class InteractionTimeRecorder extends BaseRecorder {
 
   calculateCoverage(view: RenderView): void {
     if (!this.isRecording) return;
+    const start = performance.now();
+    if (start < this._walkAt) {
+      pushPageRender();
+      return;
+    }
     const coverage = new CoverCalculate().calculateCoverage(view);
+    this._walkAt = start + (performance.now() - start) / InteractionTimeRecorder.walkShare;
     pushPageRender();
     if (coverage.height > 0.8 && coverage.width > 0.6) this.finishRecord(true);
   }
