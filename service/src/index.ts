@@ -27,6 +27,8 @@ export { TEAM_DRIVE_HALL, hallDriveId } from './control/team_drive_hall';
 export { SCOPE_DRIVES } from './control/scope_drives';
 export { LINK_SOURCE_HALL, linkTeamId } from './control/link_source_hall';
 export { FOLDER_TREES } from './control/folder_trees';
+export { LOAD_TEST } from './control/load_test';
+export { SAMPLE_DOWNLOAD } from './routes/sample_download';
 export { KNOWLEDGE_DOWNLOADS } from './control/knowledge_downloads';
 export { folderPageRows } from './routes/file_listing';
 export { parseQuery, type QueryNode } from './lib/file_query';

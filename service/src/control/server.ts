@@ -39,6 +39,7 @@ import { registerRevisionControls } from './revisions';
 import { registerViewerControls } from './viewer';
 import { registerDownloadControls } from './downloads';
 import { registerFolderTreeControls } from './folder_trees';
+import { registerLoadTestControls } from './load_test';
 import { registerUpgradeControls } from './upgrade';
 import { registerRobotControls } from './robot';
 import { registerProfileControls } from './profile_knobs';
@@ -195,6 +196,7 @@ export async function createControlServer(deps: ControlDeps): Promise<FastifyIns
   registerRevisionControls(r, deps.db);
   registerDownloadControls(r, deps.db);
   registerFolderTreeControls(r, deps.db, deps.blobs, deps.ctx ?? { db: deps.db });
+  registerLoadTestControls(r, deps.db, deps.blobs);
   registerUpgradeControls(r, deps.db);
   registerRobotControls(r, deps.db);
   registerProfileControls(r, deps.db);

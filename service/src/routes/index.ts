@@ -42,6 +42,7 @@ import { uploadParts } from './upload_parts';
 import { users } from './users';
 import { userAvatar } from './user_avatar';
 import { viewer } from './viewer';
+import { sampleDownload } from './sample_download';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   healthz,
@@ -87,4 +88,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   knowledgeRoles,
   statistics,
   messages,
+  sampleDownload,
 ];

@@ -15,6 +15,8 @@ import { findUser } from '../store/users';
 import { domainProduct } from '../store/domains';
 import { userForSignIn } from '../store/users';
 import { reporterIntakeOf } from '../lib/reporter_intake';
+import { LOAD_TEST } from '../control/load_test';
+import { SAMPLE_DOWNLOAD } from './sample_download';
 
 const queryText = (req: ServiceRequest, key: string): string => {
   const value = req.query[key];
@@ -115,6 +117,12 @@ export const signIn: RouteModule = ({ ui, token }, ctx) => {
     contactTinkra: '20480001',
     contactEmail: 'help@nimbo.example',
     contactQr: `${ctx.urls.ui}/group/join?code=v1,k1,${'A'.repeat(43)}=`,
+    // The developer pages' transfer tests: the sample download and the load test's two folders.
+    sampleDownloadName: SAMPLE_DOWNLOAD.name,
+    sampleDownloadUrl: `${ctx.urls.content}${SAMPLE_DOWNLOAD.path}`,
+    sampleDownloadSize: String(SAMPLE_DOWNLOAD.size),
+    loadTestUploadFolderId: LOAD_TEST.uploadFolderId,
+    loadTestDownloadFolderId: LOAD_TEST.downloadFolderId,
   }));
 
   ui.get('/app_login', (req) => html(req, 200, signInPage(app(), languageOf(queryText(req, 'lang')))));
