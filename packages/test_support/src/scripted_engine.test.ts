@@ -67,7 +67,7 @@ describe('The scripted engine', () => {
     await start();
     await engine.finish('5', { error: 2 });
     expect(finished.map((r) => r.error)).toEqual(['Network']);
-    expect(files.paths()).toEqual(['/storage/Download', '/storage/external']);
+    expect(files.paths()).toEqual(['/storage/AppDocuments', '/storage/Download', '/storage/external']);
     engine.refuse('saveAssetToAlbum', 'denied', 'no album');
     await expect(bridge.saveToAlbum('/storage/Download/App/a.jpg')).rejects.toMatchObject({ code: 'denied' });
   });

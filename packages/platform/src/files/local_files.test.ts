@@ -38,7 +38,13 @@ describe('The local file system', () => {
     ]);
     await LocalFileSystem.delete(`${app}/a`);
     await LocalFileSystem.delete(`${app}/a`);
-    expect(store.paths()).toEqual(['/storage/Download', app, `${app}/keep.txt`, '/storage/external']);
+    expect(store.paths()).toEqual([
+      '/storage/AppDocuments',
+      '/storage/Download',
+      app,
+      `${app}/keep.txt`,
+      '/storage/external',
+    ]);
   });
 
   it.each([

@@ -11,8 +11,11 @@ export const downloadRoot = '/storage/Download';
 /** The app's folder on external storage ("externalStorage.dir"): the installer file lies there. */
 export const externalRoot = '/storage/external';
 
+/** The app's documents folder ("appDocuments.dir"). */
+export const documentsRoot = '/storage/AppDocuments';
+
 /** The only places the client may touch: every path lies inside one of them. */
-export const localFileRoots: readonly string[] = [downloadRoot, externalRoot];
+export const localFileRoots: readonly string[] = [downloadRoot, externalRoot, documentsRoot];
 
 export type LocalFileKind = 'file' | 'directory' | 'notFound';
 

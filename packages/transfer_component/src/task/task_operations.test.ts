@@ -115,7 +115,13 @@ describe('Deleting a download', () => {
     const task = downloadTask({ filePath: `${download}/个人空间/Reports` });
     await taskOperations(task).delete(task, { deleteSource: true }, env);
     expect(task.state).toBe(TransferTaskState.deleted);
-    expect(store.paths()).toEqual(['/storage/Download', download, `${download}/个人空间`, '/storage/external']);
+    expect(store.paths()).toEqual([
+      '/storage/AppDocuments',
+      '/storage/Download',
+      download,
+      `${download}/个人空间`,
+      '/storage/external',
+    ]);
   });
 
   it('with its source completes quietly when the user removed the file already', async () => {

@@ -12,7 +12,7 @@ import { openEggButtonVisibleProvider, textStyleMaskEntriesProvider } from '../.
 import { useDeveloperModule, type DeveloperModule } from './developer_module';
 import { showCustomInputDialog } from './custom_input_dialog';
 import { dumpProviders } from './provider_dump';
-import { EggPage, EggPlaceholderPage, pushEggPage } from './egg_route';
+import { EggPage, pushEggPage } from './egg_route';
 import { EnvironmentPage } from './environment_page';
 import { AppDetailPage } from './app_detail_page';
 import { TokenSettingPage } from './token_setting_page';
@@ -20,6 +20,10 @@ import { WebDebugPage } from './web_debug_page';
 import { EggFeedbackPage } from './egg_feedback_widget';
 import { LogWidget } from './log_widget';
 import { FolderDownloadWidget } from './download_folder_page';
+import { FolderDirectoryWidget } from './phone_folder_directory';
+import { FileBrowserUtils } from './file_browser_utils';
+import { CreateFailedTransferTaskPage } from './create_failed_transfer_task_page';
+import { AppAutoTestPage } from './egg_page_autotest';
 import styles from './egg_pages.module.css';
 
 /** "https_flag": absent counts as on. */
@@ -75,7 +79,6 @@ export function EggPageWidget() {
   const storeReview = storeReviewOf(module);
 
   const open = (view: ReactNode) => void pushEggPage(module, view);
-  const placeholder = (id: string, title: string) => open(<EggPlaceholderPage id={id} title={title} />);
 
   const switchProxy = async () => {
     const store = module.preferences();
@@ -126,6 +129,12 @@ export function EggPageWidget() {
     if (at.mounted) open(<AppDetailPage packageInfo={info} deviceId="-" />);
   };
 
+  const openFileBrowser = async (at: PageContext) => {
+    if (!(await FileBrowserUtils.checkPermission(at))) return;
+    const path = await module.downloadPath();
+    if (at.mounted) open(<FolderDirectoryWidget path={path} isRoot />);
+  };
+
   const openTextStyle = () => {
     const masks = container.read(textStyleMaskEntriesProvider);
     masks.value = [...masks.value, ++_maskIds];
@@ -141,16 +150,16 @@ export function EggPageWidget() {
     [proxy ? '关闭代理' : '开启代理', 'proxy', switchProxy],
     ['切换环境', 'environment', () => open(<EnvironmentPage />)],
     ['APP基本信息', 'app_info', () => openAppInfo(context)],
-    ['手机文件夹目录', 'sandbox', () => placeholder('egg_sandbox', '手机文件夹目录')],
+    ['手机文件夹目录', 'sandbox', () => openFileBrowser(context)],
     [fastUpload ? '关闭秒传' : '打开秒传', 'rapid_transfer', switchFastUpload],
     [https ? '关闭 HTTPS' : '开启 HTTPS', 'https', switchHttps],
     [storeReview ? '关闭苹果审核开关' : '开启苹果审核开关', 'isAppstoreReviewing', switchStoreReview],
     ['文件夹下载', 'folder_download', () => open(<FolderDownloadWidget />)],
-    ['APP性能测试', 'app_autotestUI', () => placeholder('egg_app_autotest', 'APP性能测试')],
+    ['APP性能测试', 'app_autotestUI', () => open(<AppAutoTestPage />)],
     ['文本样式', 'text_style', openTextStyle],
     ['token失效测试', 'token_setting', () => open(<TokenSettingPage />)],
     ['fenlo问题反馈', 'fenlo_feedback', () => open(<EggFeedbackPage />)],
-    ['创建传输任务', 'create_transfer_task', () => placeholder('egg_create_transfer_task', '创建传输任务')],
+    ['创建传输任务', 'create_transfer_task', () => open(<CreateFailedTransferTaskPage />)],
     ['Web调试', 'web_debug', () => open(<WebDebugPage />)],
     ['模拟验证CustomCommand', 'simulate_custom_command', dump],
   ];
