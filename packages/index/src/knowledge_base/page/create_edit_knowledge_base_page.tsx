@@ -309,14 +309,19 @@ export function CreateEditKnowledgeBasePage({ isEdit, knowledgeBaseId }: CreateE
     return leave === true && context.mounted;
   });
   const leave = () => void context.navigator.maybePop();
+  // Set once a save closed the page: the page stays tappable while it slides out.
+  const closing = useRef(false);
   const fieldFocused = () => {
     const active = document.activeElement;
     return !!active && !!contentRef.current?.contains(active) && /^(INPUT|TEXTAREA)$/.test(active.tagName);
   };
   const save = async () => {
+    if (closing.current) return;
     if (fieldFocused() && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const id = await form.updateKnowledgeBase();
-    if (id && context.mounted) context.navigator.removeRoute(context.route, id);
+    if (!id || !context.mounted || closing.current) return;
+    closing.current = true;
+    context.navigator.removeRoute(context.route, id);
   };
   const value = state.status === 'data' ? state.value : null;
   const cardProps = { value, form, context, fieldFocused };

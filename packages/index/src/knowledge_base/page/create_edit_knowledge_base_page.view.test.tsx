@@ -14,6 +14,7 @@ import {
   unmountAll,
 } from '@nimbo/test_support';
 import { act } from 'react';
+import { CustomMaterialPageRoute } from '@nimbo/ui_kit';
 import { createOrEditKnowledgeBasePage } from './knowledge_base_route_pages';
 
 const base = {
@@ -28,13 +29,14 @@ const base = {
 };
 
 /** Opens the page over a first page, as the tab does, with the service's answers given. */
-async function open(params: RouteParams, answer: (path: string) => unknown = () => ({})) {
+async function open(params: RouteParams, answer: (path: string) => unknown = () => ({}), sliding = false) {
   const api = new FakeApiClient(answer);
   const services = createFakeServices({ api });
   const drawn = renderPageWithServices(<p>tab</p>, services);
-  const route = new PageRoute(() => createOrEditKnowledgeBasePage(params, {}), {
-    settings: { name: 'vorta://knowledge_base/create_or_edit' },
-  });
+  const build = () => createOrEditKnowledgeBasePage(params, {});
+  const settings = { name: 'vorta://knowledge_base/create_or_edit' };
+  // The app slides pages in and out; a closing page stays drawn (and tappable) while it slides.
+  const route = sliding ? new CustomMaterialPageRoute(build, { settings }) : new PageRoute(build, { settings });
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
     result = navigatorKeys.root.currentState!.push(route);
@@ -112,6 +114,33 @@ describe('The create and edit page', () => {
     await settle();
     expect(page()?.getAttribute('data-state')).toBe('data');
     expect(api.paths.filter((p) => p.endsWith('/get'))).toHaveLength(2);
+  });
+
+  it('saves once when save is tapped again while the page slides out', async () => {
+    const { page, api, route } = await open(
+      { isEdit: ['1'], knowledgeBaseId: ['kb1'] },
+      (path) =>
+        path.endsWith('/get')
+          ? base
+          : path.endsWith('/list_assignment')
+            ? {
+                assignment_list: [
+                  { identity: { identity_type: 'IT_Group', identity_id: 'g1' }, role_id: 'SystemKnowledgeBaseViewer' },
+                ],
+                next_marker: '',
+              }
+            : {},
+      true,
+    );
+    typeInto(page()!.querySelector('textarea'), 'New');
+    const save = page()!.querySelector('[data-action="save"] button');
+    tap(save);
+    await settle();
+    expect(save?.isConnected).toBe(true);
+    tap(save);
+    await settle();
+    expect(api.paths.filter((p) => p === '/v2/knowledge_base/update')).toHaveLength(1);
+    expect(route.isActive).toBe(false);
   });
 
   it.each([
