@@ -25,6 +25,7 @@ export class UserConfig {
   aiFloatBallVisible = true;
   domainInfo: DomainInfoResponse | null = null;
   private _userId = '';
+  private _countWrites: Promise<unknown> = Promise.resolve();
 
   /** Loads the stored values of a user; an older version's pattern moves out of the preferences. */
   async init(userId: string): Promise<void> {
@@ -61,10 +62,33 @@ export class UserConfig {
   }
 
   async setGestureWrongCount(count: number): Promise<void> {
-    this.gestureWrongCount = count;
     const key = this._userId + keys.gestureWrongCount;
-    if (count > 0) await SecureStorage.write(key, String(count));
-    else await SecureStorage.delete(key);
+    await this._countWrite(async () => {
+      this.gestureWrongCount = count;
+      if (count > 0) await SecureStorage.write(key, String(count));
+      else await SecureStorage.delete(key);
+    });
+  }
+
+  /**
+   * Adds one wrong pattern to the stored count, which a lock page in another tab may have moved on
+   * since this one loaded it, and answers the new count.
+   */
+  async addGestureWrongCount(): Promise<number> {
+    const key = this._userId + keys.gestureWrongCount;
+    return this._countWrite(async () => {
+      const stored = await SecureStorage.read(key).catch(() => undefined);
+      const count = stored === undefined ? this.gestureWrongCount : Number(stored ?? 0);
+      this.gestureWrongCount = (Number.isInteger(count) && count > 0 ? count : 0) + 1;
+      await SecureStorage.write(key, String(this.gestureWrongCount));
+      return this.gestureWrongCount;
+    });
+  }
+
+  private _countWrite<T>(write: () => Promise<T>): Promise<T> {
+    const next = this._countWrites.catch(() => undefined).then(write);
+    this._countWrites = next;
+    return next;
   }
 
   setMaxOperationCount(count: number): void {

@@ -25,15 +25,16 @@ afterEach(() => {
 });
 
 /** A signed-in user whose lock is on with `stored` and `wrong` patterns counted, on the lock page opened at start. */
-async function lockPage(stored: string, wrong = 0) {
-  const { secrets } = bindTestHost();
+async function lockPage(stored: string, wrong = 0, sharedHost?: ReturnType<typeof bindTestHost>) {
+  const { secrets } = sharedHost ?? bindTestHost();
   const services = createFakeServices();
   services.session.user = { userId: 'u1', accessToken: 't' };
   const config = services.session.userConfig;
   await config.init('u1');
-  await config.setGesturePassWorkStr(stored);
+  // A page beside an earlier one ('' for `stored`) reads what that one stored.
+  if (stored) await config.setGesturePassWorkStr(stored);
+  if (!sharedHost) await config.setGestureWrongCount(wrong);
   config.setGesturePassWorkOnOff(true);
-  await config.setGestureWrongCount(wrong);
   const rendered = renderPageWithServices(
     <GesturePassWorkPage passType="validation" isFromSetting={false} />,
     services,
@@ -82,8 +83,43 @@ describe('The lock page opened at start', () => {
     await page.draw([0, 3, 6, 7]);
     await vi.waitFor(() => expect(page.services.dialogs.shown).toHaveLength(1));
     expect(page.services.dialogs.shown[0]).toMatchObject({ kind: 'dialog', options: { barrierDismissible: false } });
-    expect(page.secrets.get('u1gestureWrongCount')).toBe('5');
+    await vi.waitFor(() => expect(page.secrets.get('u1gestureWrongCount')).toBe('5'));
     page.unmount();
+  });
+
+  it('counts the wrong patterns of lock pages open side by side (two tabs) together', async () => {
+    const host = bindTestHost();
+    const first = await lockPage(await hashGesturePass('0125', 1000), 0, host);
+    const second = await lockPage('', 0, host);
+    for (let i = 1; i <= 3; i++) {
+      await first.draw([0, 3, 6, 7]);
+      await vi.waitFor(() => expect(host.secrets.get('u1gestureWrongCount')).toBe(String(i)));
+    }
+    await second.draw([0, 3, 6, 7]);
+    await vi.waitFor(() => expect(host.secrets.get('u1gestureWrongCount')).toBe('4'));
+    await second.draw([0, 3, 6, 7]);
+    await vi.waitFor(() => expect(second.services.dialogs.shown).toHaveLength(1));
+    expect(host.secrets.get('u1gestureWrongCount')).toBe('5');
+    await second.draw([0, 3, 6, 7]);
+    // One more wrong pattern brings no second dialog.
+    await vi.waitFor(() => expect(host.secrets.get('u1gestureWrongCount')).toBe('6'));
+    await settle(6);
+    expect(second.services.dialogs.shown).toHaveLength(1);
+    expect(first.services.dialogs.shown).toHaveLength(0);
+    first.unmount();
+    second.unmount();
+  });
+
+  it('clears the count on success also when the wrong patterns were drawn in another tab', async () => {
+    const host = bindTestHost();
+    const first = await lockPage(await hashGesturePass('0125', 1000), 0, host);
+    const second = await lockPage('', 0, host);
+    await second.draw([0, 3, 6, 7]);
+    await vi.waitFor(() => expect(host.secrets.get('u1gestureWrongCount')).toBe('1'));
+    await first.draw([0, 1, 2, 5]);
+    await vi.waitFor(() => expect(host.secrets.has('u1gestureWrongCount')).toBe(false));
+    first.unmount();
+    second.unmount();
   });
 
   it('opens the expiry dialog at once when the tries ran out before', async () => {

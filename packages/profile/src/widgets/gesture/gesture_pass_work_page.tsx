@@ -145,11 +145,20 @@ export function GesturePassWorkPage({ passType, isFromSetting }: GesturePassWork
     };
   }, []);
 
-  const expired = () => void showGestureDialog(context, services);
+  // Once per page: the pad's own count and the stored one (shared with other tabs) may both run out.
+  const expiredShown = useRef(false);
+  const expired = () => {
+    if (expiredShown.current) return;
+    expiredShown.current = true;
+    void showGestureDialog(context, services);
+  };
 
   useEffect(() => {
     // The tries ran out at an earlier opening.
-    if (opened.tries <= 0) void showGestureDialog(context, services);
+    if (opened.tries <= 0 && !expiredShown.current) {
+      expiredShown.current = true;
+      void showGestureDialog(context, services);
+    }
   }, [opened, context, services]);
 
   const close = () => {
@@ -175,7 +184,8 @@ export function GesturePassWorkPage({ passType, isFromSetting }: GesturePassWork
       } else if (isLegacyGesturePass(opened.stored)) {
         await config.setGesturePassWorkStr(await hashGesturePass(pattern));
       }
-      if (config.gestureWrongCount !== 0) await config.setGestureWrongCount(0);
+      // Also when this tab counted none: another tab may have.
+      await config.setGestureWrongCount(0);
     } catch (error) {
       logRejection('profile.gesture', 'Storing the gesture pattern failed')(error);
     }
@@ -241,9 +251,12 @@ export function GesturePassWorkPage({ passType, isFromSetting }: GesturePassWork
             hint: 'profile_gesture_draw',
           })
         }
-        onWrongAttempt={(left) =>
+        onWrongAttempt={() =>
           void session.userConfig
-            .setGestureWrongCount(maxGestureTries - left)
+            .addGestureWrongCount()
+            .then((count) => {
+              if (count >= maxGestureTries && mounted.current) expired();
+            })
             .catch(logRejection('profile.gesture', 'Counting a wrong gesture pattern failed'))
         }
         onSuccess={(pattern) => void onSuccess(pattern)}
