@@ -46,6 +46,8 @@ describe('the web host log producer', () => {
     ['http://localhost:4100', true],
     ['http://127.0.0.12:4100', true],
     ['http://127.0.0.12.example.com', false],
+    ['http://127.0.0.1@logs.example.com', false],
+    ['http://localhost.example.com', false],
     ['http://logs.example.com', false],
     ['https://', false],
     ['ftp://127.0.0.1', false],
