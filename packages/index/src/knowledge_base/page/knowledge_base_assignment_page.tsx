@@ -517,7 +517,8 @@ export function KnowledgeBaseAssignmentHomePage({
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    // A page that saved stays tappable while it slides out.
+    if (savingRef.current || leaving.current) return;
     savingRef.current = true;
     setSaving(true);
     const outcome = await notifier.saveAssignment(isCategory);

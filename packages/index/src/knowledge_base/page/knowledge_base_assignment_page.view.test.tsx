@@ -122,6 +122,17 @@ describe('The member page', () => {
     if (closed.length === 0) expect(names()).toEqual(['Name u1', 'Picked', 'Other']);
   });
 
+  it('saves once when save is tapped again while the page slides out', async () => {
+    const run = open({ knowledgeBase: base }, { batch: () => statuses(200, 200) });
+    await addAndSave();
+    const save = button('file_save');
+    expect(save?.isConnected).toBe(true);
+    tap(save);
+    await settle();
+    expect(run.api.paths.filter((p) => p === '/v2/batch')).toHaveLength(1);
+    expect(run.results).toEqual([true]);
+  });
+
   it('asks before dropping changes on back, and leaves with false when confirmed', async () => {
     const run = open({ knowledgeBase: base });
     tap(document.querySelector('[data-open]'));
