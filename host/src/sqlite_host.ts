@@ -1,12 +1,25 @@
-import { engineFactory, type EngineError, type EngineRequest, type SqlDatabaseFactory } from '@nimbo/platform';
+import {
+  engineFactory,
+  type EngineError,
+  type EngineRequest,
+  type SqlDatabaseFactory,
+  type SqlRow,
+  type SqlValue,
+} from '@nimbo/platform';
 import { sqliteWorker, type StartedWorker } from './sqlite_start';
+import type { WorkerRequest } from './sqlite_read_only';
 
 type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: EngineError };
 
 const failed = (failure: string) => new Error(`The database worker failed: ${failure}`);
 
+/** The app's databases as the host itself reads them: queries that cannot write. */
+export interface ReadOnlyDatabases {
+  readOnlyQuery(name: string, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
 /** The client's databases, answered by the SQLite worker. */
-export function workerDatabaseFactory(): SqlDatabaseFactory {
+export function workerDatabaseFactory(): SqlDatabaseFactory & ReadOnlyDatabases {
   let started: StartedWorker | undefined;
   let nextId = 0;
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -26,15 +39,20 @@ export function workerDatabaseFactory(): SqlDatabaseFactory {
     };
     return started;
   };
-  return engineFactory(
-    (request: EngineRequest) =>
-      new Promise((resolve, reject) => {
-        const { worker, failure } = started ?? start();
-        // A worker that failed (perhaps before this factory listened) answers nothing.
-        if (failure !== null) return reject(failed(failure));
-        const id = ++nextId;
-        pending.set(id, { resolve, reject });
-        worker.postMessage({ id, request });
-      }),
+  const send = (request: WorkerRequest) =>
+    new Promise<unknown>((resolve, reject) => {
+      const { worker, failure } = started ?? start();
+      // A worker that failed (perhaps before this factory listened) answers nothing.
+      if (failure !== null) return reject(failed(failure));
+      const id = ++nextId;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, request });
+    });
+  return Object.assign(
+    engineFactory((request: EngineRequest) => send(request)),
+    {
+      readOnlyQuery: async (name: string, sql: string, params: readonly SqlValue[] = []) =>
+        (await send({ op: 'readOnlyQuery', name, sql, params })) as SqlRow[],
+    },
   );
 }

@@ -6,10 +6,11 @@ import { SqlEngine, engineErrorOf, type EngineDb, type EngineRequest } from '@ni
 import { SharedDatabases } from './sqlite_tabs';
 import type { WorkerStart } from './sqlite_start';
 import { initSqlite, type SqliteInit } from './sqlite_wasm';
+import { isReadOnlyQuery, runReadOnly, type WorkerRequest } from './sqlite_read_only';
 
 interface Envelope {
   id: number;
-  request: EngineRequest;
+  request: WorkerRequest;
 }
 
 let startWith: (wasm: WebAssembly.Module | null) => void = () => {};
@@ -67,7 +68,8 @@ const databases = new SharedDatabases({
     );
     // A database takes a slot for its file and, while it writes, one for its journal: grow the pool
     // before an open rather than let the open fail when the slots run out.
-    return async (request) => {
+    return async (request: WorkerRequest) => {
+      if (isReadOnlyQuery(request)) return runReadOnly((inner) => engine.handle(inner), request);
       if (request.op === 'open' && pool.getCapacity() - pool.getFileCount() < 4)
         await pool.reserveMinimumCapacity(pool.getFileCount() + 8);
       return engine.handle(request);
@@ -79,7 +81,8 @@ self.onmessage = async (event: MessageEvent<Envelope | WorkerStart>) => {
   if ('wasm' in event.data) return startWith(event.data.wasm);
   const { id, request } = event.data;
   try {
-    self.postMessage({ id, ok: true, value: await databases.handle(request) });
+    // The pool's tabs pass a read-only query on as they pass any request.
+    self.postMessage({ id, ok: true, value: await databases.handle(request as EngineRequest) });
   } catch (error) {
     self.postMessage({ id, ok: false, error: engineErrorOf(error) });
   }

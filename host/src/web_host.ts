@@ -41,6 +41,7 @@ import { servePermissions, type PermissionsHost } from './permissions_host';
 import { qrScannerChannelName } from './qr_scanner_channel';
 import { hostRecordOf, type HostRecord } from './host_records';
 import { serveLocalFileSystem, type OpfsFiles } from './local_files_host';
+import { serveFileTree } from './file_tree_host';
 import { serveMediaChannels, type MediaTestHandle } from './media_channels_host';
 import { serveVolumeWatcher, type VolumeTestHandle } from './volume_watcher_host';
 import { uploadEngineChannels } from './transfer/engine_channels';
@@ -189,6 +190,7 @@ export class WebHost {
     this._host = host;
     const records: HostRecord[] = [];
     const databases = workerDatabaseFactory();
+    this._databases = databases;
     this.handle = {
       records,
       closed: false,
@@ -382,6 +384,7 @@ export class WebHost {
       (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
     );
     this.localFiles = serveLocalFileSystem(messenger, window.navigator.storage);
+    serveFileTree(messenger, this.localFiles, this._databases);
     serveCacheChannel(messenger, () => this._images);
     this._feedback = serveFeedback(messenger, window, qrLanguage);
     new InspectHost(
@@ -627,6 +630,7 @@ export class WebHost {
     await this.localFiles.createDirectory(checkLocalPath(checked.path.slice(0, checked.path.lastIndexOf('/'))));
     await this.localFiles.writeFile(checked, new TextEncoder().encode(text));
   }
+  private readonly _databases: ReturnType<typeof workerDatabaseFactory>;
   private _screen: ScreenHost | null = null;
   private _permissions: PermissionsHost | null = null;
   private _connectivity: { override(kinds: string[] | null): void } | null = null;

@@ -12,7 +12,7 @@ import {
   prefs,
 } from '@nimbo/base_sdk';
 import { FeedbackNativeApi, loadDeveloperArea, type DeveloperModule } from '@nimbo/profile';
-import { appProviderContainer } from '../app_globals';
+import { appDownloadPath, appProviderContainer } from '../app_globals';
 
 declare const __NIMBO_DEVELOPER_AREA__: boolean | undefined;
 
@@ -62,6 +62,7 @@ const developerModule: DeveloperModule = {
     })),
   debugLog: (line) => Log.d(line),
   logLines: () => Log.getStringOfLogFile(),
+  downloadPath: async () => appDownloadPath,
 };
 
 // The log viewer shows what the debug log keeps: in this build it keeps its lines (redacted).

@@ -44,6 +44,8 @@ export interface DeveloperModule {
   /** The live holders of the global state container. */
   readonly liveHolders: () => readonly LiveHolder[];
   readonly debugLog: (line: string) => void;
+  /** The app's download folder, fixed at start-up: the device file browser's top. */
+  readonly downloadPath: () => Promise<string>;
   /** The debug lines the logger keeps (its own list), or null when it keeps none. */
   readonly logLines: () => Promise<readonly string[] | null>;
 }

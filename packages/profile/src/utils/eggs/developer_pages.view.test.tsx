@@ -90,6 +90,7 @@ function fakeModule({
     liveHolders: () => [],
     debugLog: (line) => void log.debug.push(line),
     logLines: async () => logLines,
+    downloadPath: async () => '/storage/Download/Nimbo Drive',
   };
   return { module, values, log };
 }
