@@ -97,6 +97,7 @@ describe('The lock page opened at start', () => {
     }
     await second.draw([0, 3, 6, 7]);
     await vi.waitFor(() => expect(host.secrets.get('u1gestureWrongCount')).toBe('4'));
+    await vi.waitFor(() => expect(second.element.querySelector('[data-gesture-hint]')?.textContent).toContain('1'));
     await second.draw([0, 3, 6, 7]);
     await vi.waitFor(() => expect(second.services.dialogs.shown).toHaveLength(1));
     expect(host.secrets.get('u1gestureWrongCount')).toBe('5');

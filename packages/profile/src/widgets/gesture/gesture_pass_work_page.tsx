@@ -255,7 +255,15 @@ export function GesturePassWorkPage({ passType, isFromSetting }: GesturePassWork
           void session.userConfig
             .addGestureWrongCount()
             .then((count) => {
-              if (count >= maxGestureTries && mounted.current) expired();
+              if (!mounted.current) return;
+              if (count >= maxGestureTries) expired();
+              // The tries left as stored, when another tab spent some since this page opened.
+              else
+                setTexts((current) =>
+                  current.hint === 'profile_gesture_again_times'
+                    ? { ...current, hintArgs: { 0: String(maxGestureTries - count) } }
+                    : current,
+                );
             })
             .catch(logRejection('profile.gesture', 'Counting a wrong gesture pattern failed'))
         }
