@@ -92,6 +92,8 @@ describe('The device file browser', () => {
     const rows = await files.rows();
     expect(rows.map((r) => r.name)).toEqual(['A', 'a.log', 'b.txt', 'C.txt']);
     expect(rows[0]!.count).toBe('1 项');
+    // A folder's time is its newest file's: the store keeps none for folders.
+    expect(rows[0]!.sub).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(rows[2]!.sub).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}3\.00B$/);
 
     // A folder's details: the sum below it and its entry count.

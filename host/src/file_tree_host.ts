@@ -22,7 +22,7 @@ export interface FileTreeEntry {
   readonly kind: 'file' | 'directory';
   /** Bytes; -1 when unknown. */
   readonly size: number;
-  /** Last modification, ms since the epoch; null when the store keeps none (OPFS folders). */
+  /** Last modification, ms since the epoch (a folder: its newest file's); null when unknown. */
   readonly modified: number | null;
   /** A folder's direct entries; null for files or when it cannot be listed. */
   readonly count: number | null;
@@ -65,13 +65,28 @@ export function databaseEntries(names: readonly string[], path: string): FileTre
 export const databaseNameOf = (path: string): string | null =>
   path.startsWith(`${databasesFolder}/`) ? path.slice(databasesFolder.length + 1) : null;
 
-async function countOf(directory: FileSystemDirectoryHandle): Promise<number | null> {
+/**
+ * A folder's direct entries and, as its time (OPFS keeps none for folders), the newest time of
+ * the files in it; nulls when it cannot be listed.
+ */
+async function folderFacts(
+  directory: FileSystemDirectoryHandle,
+): Promise<{ count: number | null; modified: number | null }> {
   try {
     let count = 0;
-    for await (const _ of (directory as unknown as Listable).entries()) count++;
-    return count;
+    let modified: number | null = null;
+    for await (const [, child] of (directory as unknown as Listable).entries()) {
+      count++;
+      if (child.kind !== 'file') continue;
+      const time = await (child as FileSystemFileHandle).getFile().then(
+        (file) => file.lastModified,
+        () => null,
+      );
+      if (time !== null && (modified === null || time > modified)) modified = time;
+    }
+    return { count, modified };
   } catch {
-    return null;
+    return { count: null, modified: null };
   }
 }
 
@@ -82,8 +97,8 @@ async function opfsEntries(files: OpfsFiles, path: CheckedPath): Promise<FileTre
   for await (const [name, handle] of (directory as unknown as Listable).entries()) {
     const childPath = `${path.path}/${name}`;
     if (handle.kind === 'directory') {
-      const count = await countOf(handle as FileSystemDirectoryHandle);
-      entries.push({ path: childPath, kind: 'directory', size: -1, modified: null, count });
+      const { count, modified } = await folderFacts(handle as FileSystemDirectoryHandle);
+      entries.push({ path: childPath, kind: 'directory', size: -1, modified, count });
       continue;
     }
     try {

@@ -46,7 +46,7 @@ function MoreSheet({ size, modifiedTime, changeTime }: { size: string; modifiedT
     ['修改时间', changeTime],
   ];
   return (
-    <div className={styles.sheetSmall} data-egg-sheet="image_more" role="dialog" aria-label="更多">
+    <div className={styles.moreSheet} data-egg-sheet="image_more" role="dialog" aria-label="更多">
       {rows.map(([label, value]) => (
         <div key={label} className={styles.sheetLine}>
           <span className={styles.sheetLabel}>{label}</span>
@@ -74,14 +74,19 @@ export function ImagePage({ files, file }: { files: readonly FileEntry[]; file: 
 
   useLayoutEffect(() => {
     const page = pager.current?.children[start] as HTMLElement | undefined;
-    if (pager.current && page) pager.current.scrollLeft = page.offsetLeft - pager.current.offsetWidth * 0.1;
+    const element = pager.current;
+    if (element && page)
+      element.scrollLeft = page.offsetLeft - element.offsetLeft - (element.clientWidth - page.offsetWidth) / 2;
   }, [start]);
 
   const onScroll = () => {
     const element = pager.current;
-    const first = element?.children[0] as HTMLElement | undefined;
-    if (!element || !first || first.offsetWidth === 0) return;
-    currentIndex.current = Math.min(images.length - 1, Math.round(element.scrollLeft / first.offsetWidth));
+    const [first, second] = [...(element?.children ?? [])] as HTMLElement[];
+    if (!element || !first) return;
+    // The distance from one page to the next, the gap included.
+    const step = second ? second.offsetLeft - first.offsetLeft : first.offsetWidth;
+    if (step <= 0) return;
+    currentIndex.current = Math.min(images.length - 1, Math.max(0, Math.round(element.scrollLeft / step)));
   };
 
   const modifiedTime = formatTime(file.modified);
