@@ -3,6 +3,7 @@
 // commits per animation frame while it streams (goal ≤ 1), and the main thread's busy time for
 // the whole stream as a ratio to drawing the finished answer once (goal ≤ 3×), also less what
 // the page costs waiting as long for an answer that sends nothing (its frames).
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -63,9 +64,10 @@ export async function benchAiAnswerRender(): Promise<string> {
     await new TestHooks(page).navigate('vorta://aiAssistantPage');
     await page.locator('[data-page="ai-chat"] [data-ai-welcome]').waitFor();
     await feed(page, true);
-    // A quiet second ends the monitor's start-up timing of the page, which walks the whole page
-    // every frame until then; a user takes longer than that to ask.
+    // A quiet second ends the monitor's start-up timing of the page, which walks the page (on up
+    // to a tenth of the time) until then; a user takes longer than that to ask.
     await page.waitForTimeout(1500);
+    const loadBefore = loadavg()[0]!;
     const streams: Awaited<ReturnType<typeof feed>>[] = [];
     const onces: Awaited<ReturnType<typeof feed>>[] = [];
     const idles: Awaited<ReturnType<typeof feed>>[] = [];
@@ -94,6 +96,7 @@ export async function benchAiAnswerRender(): Promise<string> {
         onces.map((s) => s.busy),
         { referenceLabel: 'drawing the finished answer once' },
       ),
+      `load average ${loadBefore.toFixed(1)} before the runs, ${loadavg()[0]!.toFixed(1)} after`,
     ].join('\n');
   } finally {
     await browser.close();

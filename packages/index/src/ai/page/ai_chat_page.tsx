@@ -1,10 +1,10 @@
 // The assistant's screen: header, the conversation growing upwards from the input bar with the
 // welcome card at its head, and the input bar.
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { useNotifier, usePageContext, useServices, useTr } from '@nimbo/base_sdk';
 import { closeRoute } from '@nimbo/ui_kit';
-import { myselfId, type ChatUser } from '../chat/chat_models';
+import { myselfId, type ChatMessage, type ChatUser, type SelectedScope } from '../chat/chat_models';
 import { chatPageProvider } from '../chat/chat_page_provider';
 import { AiChatHistoryDrawer } from '../history/ai_chat_history_drawer';
 import type { SessionResponse } from '../repositories/model/response/session_response';
@@ -13,7 +13,7 @@ import { AiIcon } from '../views/ai_icons';
 import { ChatInputWidget } from '../views/chat_input_widget';
 import { MessageBubble } from '../views/message_bubble';
 import { useFrameWatch } from '../views/use_frame_watch';
-import { WelcomeTipWidget } from '../views/welcome_tip_widget';
+import { WelcomeTipWidget, type SuggestionItem } from '../views/welcome_tip_widget';
 import styles from '../views/ai_views.module.css';
 
 /** How often at most a streaming answer is drawn again: a new version per frame costs a whole repaint. */
@@ -26,6 +26,40 @@ const loadOlderSlack = 200;
 /** Drags that start in a text field select text there; they open nothing. */
 const inTextField = (target: EventTarget | null) =>
   target instanceof Element && target.closest('textarea, input, [contenteditable]') !== null;
+
+/** A function that keeps its identity and calls the latest `fn`. */
+function useLatest<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const ref = useRef(fn);
+  useLayoutEffect(() => {
+    ref.current = fn;
+  });
+  return useCallback((...args: A) => ref.current(...args), []);
+}
+
+// A streamed redraw draws again only the message that changed.
+const Welcome = memo(WelcomeTipWidget);
+const Input = memo(ChatInputWidget);
+const ConversationItem = memo(function ConversationItem({
+  message,
+  newest,
+  onScore,
+  onRegenerate,
+}: {
+  message: ChatMessage;
+  newest: boolean;
+  onScore: (message: ChatMessage, score: number) => void;
+  onRegenerate: (message: ChatMessage) => void;
+}) {
+  return (
+    <MessageBubble
+      message={message}
+      isUser={message.sender.id === myselfId}
+      score={message.score}
+      onScore={(score) => onScore(message, score)}
+      {...(newest && message.sender.isAI ? { onRegenerate: () => onRegenerate(message) } : {})}
+    />
+  );
+});
 
 /** The chat page at "vorta://aiAssistantPage". */
 export function AIChatPage() {
@@ -83,7 +117,17 @@ export function AIChatPage() {
     const toOldest = element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop);
     if (toOldest < loadOlderSlack && !chat.state.isLoading) void chat.loadMoreMessages(ai, user);
   };
-  const newest = state.messages[0];
+  const onScore = useLatest((message: ChatMessage, score: number) => void chat.updateMessageScore(message.id, score));
+  const onRegenerate = useLatest((message: ChatMessage) => {
+    const { isDeepThinking, isOnlineSearch, scope } = input.state;
+    void chat.handleRegenerate(ai, isDeepThinking, isOnlineSearch, message, scope);
+  });
+  const onSuggestionTap = useLatest((item: SuggestionItem) => input.updateText(item.getContent(tr)));
+  const onSend = useLatest((text: string, scope: SelectedScope, deepThinking: boolean, onlineSearch: boolean) => {
+    void chat.handleSendMessage(ai, user, deepThinking, onlineSearch, scope, text);
+  });
+  const onStop = useLatest(() => chat.stopGenerating());
+  const onNewChat = useLatest(newChat);
   return (
     <div className={styles.page} data-page="ai-chat" {...bindDrag()} style={{ touchAction: 'pan-y' }}>
       <header className={styles.header}>
@@ -118,32 +162,17 @@ export function AIChatPage() {
         data-ai-list
       >
         {state.messages.map((message, index) => (
-          <MessageBubble
+          <ConversationItem
             key={message.id}
             message={message}
-            isUser={message.sender.id === myselfId}
-            score={message.score}
-            onScore={(score) => void chat.updateMessageScore(message.id, score)}
-            {...(index === 0 && newest?.sender.isAI
-              ? {
-                  onRegenerate: () => {
-                    const { isDeepThinking, isOnlineSearch, scope } = input.state;
-                    void chat.handleRegenerate(ai, isDeepThinking, isOnlineSearch, message, scope);
-                  },
-                }
-              : {})}
+            newest={index === 0}
+            onScore={onScore}
+            onRegenerate={onRegenerate}
           />
         ))}
-        <WelcomeTipWidget onSuggestionTap={(item) => input.updateText(item.getContent(tr))} />
+        <Welcome onSuggestionTap={onSuggestionTap} />
       </div>
-      <ChatInputWidget
-        loading={state.isLoading}
-        onSend={(text, scope, deepThinking, onlineSearch) =>
-          void chat.handleSendMessage(ai, user, deepThinking, onlineSearch, scope, text)
-        }
-        onStop={() => chat.stopGenerating()}
-        onNewChat={newChat}
-      />
+      <Input loading={state.isLoading} onSend={onSend} onStop={onStop} onNewChat={onNewChat} />
       {drawerOpen && (
         <AiChatHistoryDrawer
           onCloseDrawer={() => setDrawerOpen(false)}

@@ -1,7 +1,7 @@
 // One message of the conversation: the user's question in a gradient bubble with its attachments,
 // or the assistant's answer card with its status header, thinking steps, sources, files, markdown
 // and actions.
-import { useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { usePageContext, useServices, useTr } from '@nimbo/base_sdk';
 import { Clipboard } from '@nimbo/platform';
 import type { ChatMessage } from '../chat/chat_models';
@@ -49,6 +49,16 @@ export interface MessageBubbleProps {
   onScore: (score: number) => void;
 }
 
+/** Finished blocks per group: a redraw revisits only the groups whose blocks changed. */
+const blockGroup = 32;
+
+const Blocks = memo(
+  function Blocks({ blocks }: { blocks: readonly string[] }) {
+    return blocks.map((html, i) => <div key={i} dangerouslySetInnerHTML={{ __html: html }} />);
+  },
+  (a, b) => a.blocks.length === b.blocks.length && a.blocks.every((html, i) => html === b.blocks[i]),
+);
+
 function Answer({ message, onSources }: { message: ChatMessage; onSources: () => void }) {
   const stream = useMemo(() => new StreamingAnswer(), []);
   const { blocks, tail } = stream.render(message.text, message.status === 'completed');
@@ -58,8 +68,8 @@ function Answer({ message, onSources }: { message: ChatMessage; onSources: () =>
   return (
     // The circles inside are buttons; this only passes their clicks on.
     <div className={styles.markdown} onClick={click} data-ai-answer>
-      {blocks.map((html, i) => (
-        <div key={i} dangerouslySetInnerHTML={{ __html: html }} />
+      {Array.from({ length: Math.ceil(blocks.length / blockGroup) }, (_, i) => (
+        <Blocks key={i} blocks={blocks.slice(i * blockGroup, (i + 1) * blockGroup)} />
       ))}
       <div dangerouslySetInnerHTML={{ __html: tail }} />
     </div>
