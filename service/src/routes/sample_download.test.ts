@@ -46,6 +46,12 @@ describe('The sample download', () => {
     await reader.cancel();
   });
 
+  it('may be fetched by the app from its own origin', async () => {
+    const origin = new URL(c.service.urls.ui).origin;
+    const answer = await fetch((await settings())['sampleDownloadUrl']!, { headers: { origin, range: 'bytes=0-0' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('knows no other name', async () => {
     expect((await fetch(`${c.service.urls.content}/samples/other.bin`)).status).toBe(404);
   });
