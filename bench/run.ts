@@ -13,6 +13,7 @@ import { benchBackupTaskList } from './backup_task_list';
 import { benchAudioPage } from './audio_page';
 import { benchCategoryDownload } from './category_download';
 import { benchColdStart } from './cold_start';
+import { benchDbRecordsPage } from './db_records_page';
 import { benchDownload } from './download';
 import { benchFileList } from './file_list';
 import { benchFoldersOnly } from './folders_only';
@@ -96,6 +97,7 @@ const benches: (() => Promise<string>)[] = [
   benchUploadRows,
   benchDownload,
   benchFolderDownload,
+  benchDbRecordsPage,
   benchAiStream,
   benchAiAnswerRender,
   benchTelemetry,
