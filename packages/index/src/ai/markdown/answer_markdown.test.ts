@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import hljs from 'highlight.js/lib/core';
+import { describe, expect, it, vi } from 'vitest';
 import { StreamingAnswer, finishedLength, renderAnswer } from './answer_markdown';
 
 const circles = (html: string) => [...html.matchAll(/data-ref-id="(\d+)"/g)].map((m) => m[1]);
@@ -78,6 +79,20 @@ describe('streaming answer', () => {
     expect(stream.render('New', false)).toEqual({ blocks: [], tail: renderAnswer('New') });
     // An answer done from the start is one block.
     expect(new StreamingAnswer().render(text, true)).toEqual({ blocks: [renderAnswer(text)], tail: '' });
+  });
+
+  it('once done, highlights no code again that a finished block already holds', () => {
+    const text = '```ts\nconst x = 1;\n```\n\n```sql\nselect 1;\n```\n\nLast';
+    const stream = new StreamingAnswer();
+    for (let i = 1; i <= text.length; i++) stream.render(text.slice(0, i), false);
+    const calls = vi.spyOn(hljs, 'highlight');
+    const done = stream.render(text, true);
+    expect(calls).not.toHaveBeenCalled();
+    // A fresh answer with the same code is highlighted anew.
+    const whole = new StreamingAnswer().render(text, true);
+    expect(calls).toHaveBeenCalledTimes(2);
+    calls.mockRestore();
+    expect(done.blocks.join('') + done.tail).toBe(whole.blocks.join(''));
   });
 
   it.each([

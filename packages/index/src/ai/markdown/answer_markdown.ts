@@ -42,6 +42,18 @@ function referenceRule(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
+/** Highlighted code by language and text, while a streaming answer renders (see `StreamingAnswer`). */
+let highlighted: { readonly known: Map<string, string>; readonly keep: boolean } | null = null;
+
+function highlight(code: string, language: string): string {
+  const key = `${language}\n${code}`;
+  const known = highlighted?.known.get(key);
+  if (known !== undefined) return known;
+  const html = hljs.highlight(code, { language, ignoreIllegals: true }).value;
+  if (highlighted?.keep) highlighted.known.set(key, html);
+  return html;
+}
+
 function build(): MarkdownIt {
   const md = new MarkdownIt('default', {
     html: false,
@@ -49,8 +61,7 @@ function build(): MarkdownIt {
     typographer: false,
     highlight: (code, lang) => {
       const language = lang && hljs.getLanguage(lang) ? lang : null;
-      if (!language) return '';
-      return hljs.highlight(code, { language, ignoreIllegals: true }).value;
+      return language ? highlight(code, language) : '';
     },
   });
   md.validateLink = (url) => safeLink.test(url.trim());
@@ -129,6 +140,18 @@ export class StreamingAnswer {
   private _blocks: string[] = [];
   private _tail: { text: string; html: string } | null = null;
   private _last: { text: string; done: boolean; html: AnswerHtml } | null = null;
+  /** The finished blocks' highlighted code, which the whole render once done takes again. */
+  private _highlighted = new Map<string, string>();
+
+  /** Renders `text`; with `keep` its highlighted code is kept for later renders. */
+  private _renderWith(text: string, keep: boolean): string {
+    highlighted = { known: this._highlighted, keep };
+    try {
+      return renderAnswer(text);
+    } finally {
+      highlighted = null;
+    }
+  }
 
   render(text: string, done: boolean): AnswerHtml {
     const last = this._last;
@@ -143,6 +166,7 @@ export class StreamingAnswer {
       // Not a continuation of what was shown: start over.
       this._finished = '';
       this._blocks = [];
+      this._highlighted = new Map();
     }
     const tail = () => {
       const rest = text.slice(this._finished.length);
@@ -150,7 +174,7 @@ export class StreamingAnswer {
       return this._tail.html;
     };
     if (done) {
-      const whole = renderAnswer(text);
+      const whole = this._renderWith(text, false);
       if (!this._blocks.length) return { blocks: [whole], tail: '' };
       const html = { blocks: this._blocks, tail: tail() };
       return html.blocks.join('') + html.tail === whole ? html : { blocks: [whole], tail: '' };
@@ -158,7 +182,7 @@ export class StreamingAnswer {
     const from = this._finished.length;
     const cut = from + finishedLength(text.slice(from));
     if (cut > from) {
-      this._blocks = [...this._blocks, renderAnswer(text.slice(from, cut))];
+      this._blocks = [...this._blocks, this._renderWith(text.slice(from, cut), true)];
       this._finished = text.slice(0, cut);
     }
     return { blocks: this._blocks, tail: tail() };
