@@ -3,9 +3,19 @@
 // path moved over the same page without a button held; and the home tab's first paint after
 // sign-in (the route "/" opened until the home page's action section is painted) against the same
 // markup painted as a static copy in the same page.
+//
+// Work per frame is read from a Chromium trace of each pass: the time the page's main thread spends
+// in tasks between one rendering update and the next. Frame intervals say nothing here (headless
+// frames are fixed at 16.7 ms, both sides' p95 is one frame), and the time from a frame to the
+// next idle callback measured Chromium's idle scheduling, not work: with a button held the idle
+// callback often came only after the next frame (a p95 of 17 ms beside a median of 2 ms) while
+// the trace showed about the same work per frame on both sides. The median frame's work is
+// printed too: moving the ball costs its style and the page's layerization each frame. The mouse goes through the DevTools protocol on both sides:
+// Playwright's `mouse.move` with a button held also runs its drag-and-drop check (two script
+// evaluations and a timer in the page per move), which the pass without the press never pays.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { SEED } from '@nimbo/service';
 import { TestHooks, presetPreferences } from '../e2e/pages/test_hooks';
 import { startAppServer } from '../e2e/support/app_server';
@@ -40,59 +50,107 @@ async function loadRows(page: Page, count: number): Promise<number> {
   );
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { name?: string };
+}
+
 /**
- * Main-thread work per frame (ms from the frame's start to the first idle moment after it, or to
- * the next frame when none came; headless frames themselves are fixed at 16.7 ms) while `move` runs.
+ * Main-thread busy ms in each frame of a trace: the page's renderer main thread (the one with the
+ * most tasks), its tasks merged where they nest, cut at each rendering update's start.
  */
-async function workDuring(page: Page, move: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const probe = { work: [] as number[], on: true };
-    (window as unknown as { __benchFrames: typeof probe }).__benchFrames = probe;
-    let start = 0;
-    let open = false;
-    const frame = () => {
-      const now = performance.now();
-      if (open) probe.work.push(now - start);
-      if (!probe.on) return;
-      start = now;
-      open = true;
-      requestIdleCallback(() => {
-        if (!open) return;
-        probe.work.push(performance.now() - start);
-        open = false;
-      });
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  await move();
-  return page.evaluate(() => {
-    const probe = (window as unknown as { __benchFrames: { work: number[]; on: boolean } }).__benchFrames;
-    probe.on = false;
-    return probe.work;
-  });
-}
-
-function p95(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN;
-}
-
-/** The mouse path of one drag: from the ball's centre up and left and back, in small steps. */
-async function movePath(page: Page, from: { x: number; y: number }, pressed: boolean): Promise<void> {
-  await page.mouse.move(from.x, from.y);
-  if (pressed) await page.mouse.down();
-  for (let i = 1; i <= dragSteps; i++) {
-    const t = i / dragSteps;
-    const swing = Math.sin(t * Math.PI);
-    await page.mouse.move(from.x - 220 * swing, from.y - 260 * swing);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    if (pressed && i === dragSteps / 2) {
-      const moved = await page.locator(ball).boundingBox();
-      if (!moved || from.y - (moved.y + moved.height / 2) < 200) throw new Error('The ball did not follow the drag');
-    }
+function busyPerFrame(trace: { traceEvents: readonly TraceEvent[] }): number[] {
+  const events = trace.traceEvents;
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasksOf = (t: TraceEvent) =>
+    events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask' && e.ph === 'X');
+  const tasks = threads.map(tasksOf).reduce<TraceEvent[]>((a, b) => (b.length > a.length ? b : a), []);
+  if (tasks.length === 0) throw new Error('The trace holds no renderer tasks');
+  const { pid, tid } = tasks[0]!;
+  const renders = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.name === 'AnimationFrame::Render' && e.ph === 'b')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const spans: [number, number][] = [];
+  for (const t of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    const last = spans[spans.length - 1];
+    const to = t.ts + (t.dur ?? 0);
+    if (last && t.ts <= last[1]) last[1] = Math.max(last[1], to);
+    else spans.push([t.ts, to]);
   }
-  if (pressed) await page.mouse.up();
+  const busy: number[] = [];
+  for (let i = 0; i + 1 < renders.length; i++) {
+    const [from, to] = [renders[i]!, renders[i + 1]!];
+    let us = 0;
+    for (const [a, b] of spans) if (b > from && a < to) us += Math.min(b, to) - Math.max(a, from);
+    busy.push(us / 1000);
+  }
+  return busy;
+}
+
+/** Main-thread busy ms of each frame while `move` runs, from a trace of it. */
+async function workDuring(page: Page, move: () => Promise<void>): Promise<number[]> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('No browser to trace');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await move();
+  const busy = busyPerFrame(JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] });
+  if (busy.length < dragSteps / 2) throw new Error(`The trace shows only ${busy.length} frames of ${dragSteps} moves`);
+  return busy;
+}
+
+function quantile(times: readonly number[], q: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+}
+
+/**
+ * The mouse path of one drag: from the ball's centre up and left and back, in small steps, a frame
+ * each; answers the ball's lowest centre on the way (each step reads it, pressed or not).
+ */
+async function movePath(
+  page: Page,
+  input: CDPSession,
+  from: { x: number; y: number },
+  pressed: boolean,
+): Promise<number> {
+  const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, buttons: number) =>
+    input.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: type === 'mouseMoved' && !buttons ? 'none' : 'left',
+      buttons,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  const held = pressed ? 1 : 0;
+  await mouse('mouseMoved', from.x, from.y, 0);
+  if (pressed) await mouse('mousePressed', from.x, from.y, 1);
+  let at = from;
+  let top = Number.POSITIVE_INFINITY;
+  for (let i = 1; i <= dragSteps; i++) {
+    const swing = Math.sin((i / dragSteps) * Math.PI);
+    at = { x: from.x - 220 * swing, y: from.y - 260 * swing };
+    await mouse('mouseMoved', at.x, at.y, held);
+    const y = await page.evaluate(
+      (selector) =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => {
+            const rect = document.querySelector(selector)?.getBoundingClientRect();
+            done(rect ? rect.y + rect.height / 2 : Number.NaN);
+          }),
+        ),
+      ball,
+    );
+    top = Math.min(top, y);
+  }
+  if (pressed) await mouse('mouseReleased', at.x, at.y, 0);
+  return top;
 }
 
 export async function benchHomeTab(): Promise<string> {
@@ -140,19 +198,33 @@ export async function benchHomeTab(): Promise<string> {
     await page.locator(ball).waitFor();
     const box = (await page.locator(ball).boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const input = await page.context().newCDPSession(page);
+    const medians = { drag: [] as number[], still: [] as number[] };
     const drag = await paired(
       runs,
       async () => {
-        const times = await workDuring(page, () => movePath(page, centre, true));
+        let top = Number.NaN;
+        const busy = await workDuring(page, async () => {
+          top = await movePath(page, input, centre, true);
+        });
+        if (!(centre.y - top >= 200)) throw new Error('The ball did not follow the drag');
+        medians.drag.push(quantile(busy, 0.5));
         // The ball slides back to the edge; it is put back where the next drag starts.
         await page.waitForTimeout(400);
-        return p95(times);
+        return quantile(busy, 0.95);
       },
-      async () => p95(await workDuring(page, () => movePath(page, centre, false))),
+      async () => {
+        const busy = await workDuring(page, async () => {
+          await movePath(page, input, centre, false);
+        });
+        medians.still.push(quantile(busy, 0.5));
+        return quantile(busy, 0.95);
+      },
     );
     return [
       'Home tab',
-      `  ${ratioLine(`ball dragged over ${rows} recent rows, p95 main-thread work per frame ÷ the same moves without the drag (goal ≤ 1.5)`, drag.subject, drag.reference, { referenceLabel: 'no drag' })}`,
+      `  ${ratioLine(`ball dragged over ${rows} recent rows, p95 main-thread work per frame ÷ the same moves without the drag (goal ≤ 1.5)`, drag.subject, drag.reference, { referenceLabel: 'no drag', digits: 2 })}`,
+      `    ${ratioLine('its median frame', medians.drag.slice(-runs), medians.still.slice(-runs), { referenceLabel: 'no drag', digits: 2 })}`,
       `  ${ratioLine('first paint of the home tab after sign-in ÷ the bare page (goal ≤ 4)', paint.subject, paint.reference, { referenceLabel: 'bare page' })}`,
     ].join('\n');
   } finally {
