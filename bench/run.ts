@@ -15,6 +15,7 @@ import { benchCategoryDownload } from './category_download';
 import { benchColdStart } from './cold_start';
 import { benchDbRecordsPage } from './db_records_page';
 import { benchDownload } from './download';
+import { benchEggFolderDownload } from './egg_folder_download';
 import { benchFileList } from './file_list';
 import { benchFoldersOnly } from './folders_only';
 import { benchFolderDownload } from './folder_download';
@@ -97,6 +98,7 @@ const benches: (() => Promise<string>)[] = [
   benchUploadRows,
   benchDownload,
   benchFolderDownload,
+  benchEggFolderDownload,
   benchDbRecordsPage,
   benchAiStream,
   benchAiAnswerRender,
