@@ -23,8 +23,8 @@ const fanOut = 3;
 const pageSize = 100;
 const sampleEvery = 10;
 
-type Rules = typeof import('../packages/profile/src/utils/eggs/download_folder_rules');
-type FolderPage = import('../packages/profile/src/utils/eggs/download_folder_rules').FolderPage;
+type Rules = typeof import('@nimbo/profile/testing');
+type FolderPage = import('@nimbo/profile/testing').FolderPage;
 type FileBase = typeof import('@nimbo/file_base');
 type Testing = typeof import('@nimbo/transfer_component/testing');
 type Component = typeof import('@nimbo/transfer_component');
@@ -192,11 +192,7 @@ interface Rig {
 }
 
 /** A transfer component over a fresh in-memory task database and the scripted engine, started. */
-async function freshComponent(
-  testing: Testing,
-  transfer: Component,
-  test: typeof import('@nimbo/test_support'),
-): Promise<Rig> {
+async function freshComponent(testing: Testing, transfer: Component): Promise<Rig> {
   const rig = new testing.ManagerRig();
   rig.wifiOnly = false;
   const component = new transfer.NimboTransferComponentImpl({
@@ -211,8 +207,16 @@ async function freshComponent(
       hasDismissedMobileDataWarning: false,
       enableWifiDownload: async () => undefined,
     } as never,
-    hosts: new test.FakeHosts(),
-    toasts: test.createFakeServices().toasts,
+    hosts: {
+      apiBaseHost: 'http://api.test',
+      apiShareHost: 'http://api.test',
+      uiBaseHost: 'http://ui.test',
+      uiShareHost: 'http://ui.test',
+      tokenHost: 'http://token.test',
+      documentReviewUrl: null,
+      onHostChanged: () => ({ cancel: () => undefined }),
+    } as never,
+    toasts: { show: () => undefined },
     database: rig.database,
     messenger: rig.host.messenger,
     services: rig.services(),
@@ -253,15 +257,22 @@ async function bulkInsert(testing: Testing, tasks: readonly TransferTask[]): Pro
 
 const turn = () => new Promise((done) => setImmediate(done));
 
+/** A screen context on a navigator holding one page, as the page's own would be. */
+function pageContext(sdk: typeof import('@nimbo/base_sdk')) {
+  const navigator = new sdk.NavigatorState(new sdk.NavigatorKey('bench'));
+  const route = new sdk.PageRoute(() => null);
+  void navigator.push(route);
+  return sdk.contextOf(navigator, route);
+}
+
 export async function benchEggFolderDownload(): Promise<string> {
   loadCssAsEmpty();
-  const [rules, fileBase, testing, transfer, test, env] = await Promise.all([
-    import('../packages/profile/src/utils/eggs/download_folder_rules') as Promise<Rules>,
+  const [rules, fileBase, testing, transfer, sdk] = await Promise.all([
+    import('@nimbo/profile/testing') as Promise<Rules>,
     import('@nimbo/file_base'),
     import('@nimbo/transfer_component/testing'),
     import('@nimbo/transfer_component'),
-    import('@nimbo/test_support'),
-    import('../packages/file_base/src/testing/action_env'),
+    import('@nimbo/base_sdk'),
   ]);
   const loadBefore = loadavg()[0]!;
   const tree = treeFolders();
@@ -301,15 +312,15 @@ export async function benchEggFolderDownload(): Promise<string> {
   const handOff = await paired(
     handOffRuns,
     async () => {
-      const rig = await freshComponent(testing, transfer, test);
+      const rig = await freshComponent(testing, transfer);
       try {
         const deps = {
-          env: env.recordingEnv().env,
+          env: { isOnline: async () => true, toast: () => undefined },
           session: () => session,
           checkPermission: async () => true,
           transfer: () => rig.component,
         };
-        const context = env.testContext();
+        const context = pageContext(sdk);
         const began = performance.now();
         const handed = rules
           .splitList(files)

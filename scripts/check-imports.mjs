@@ -44,7 +44,7 @@ const allowed = {
   index: shared,
   photo_backup: [...shared, 'transfer_sdk'],
   photo_album_picker: shared,
-  profile: [...shared, 'img_crop', 'sharekit'],
+  profile: [...shared, 'img_crop', 'sharekit', 'transfer_sdk'],
   img_crop: [...core, 'ui_kit'],
   app: '*',
   test_support: [...core, 'ui_kit', 'transfer_sdk'],

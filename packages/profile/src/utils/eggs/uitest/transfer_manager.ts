@@ -1,30 +1,10 @@
 // Turns the developer pages' small request maps into transfer task descriptions and hands them to
 // the transfer component. Names are base names and local paths lie in the temporary folder only.
 import type { NimboTransferComponent, TransferRequest } from '@nimbo/base_sdk';
+import { TransferError } from '@nimbo/transfer_sdk';
 
 /** The engine's results by position, as the task rows store them. */
-export const transferErrorNames: readonly string[] = [
-  'None',
-  'Unknown',
-  'Network',
-  'FileNotExist',
-  'SpaceNotEnough',
-  'SizeExceed',
-  'PermissionDenied',
-  'Server',
-  'RemoteFileNotExist',
-  'ShareLinkCancelled',
-  'FileInRecycleBin',
-  'FileCategoryIsInvalid',
-  'FileSizeExceedUploadLimit',
-  'TmpFileNotExistException',
-  'PathRuleErrorException',
-  'ShareLinkGlobalDisabled',
-  'UnsupportedFormat',
-  'iCloudSyncFailed',
-  'AccessPhotoAssetFailed',
-  'NoGalleryPermission',
-];
+export const transferErrorNames: readonly string[] = TransferError.values;
 
 /** The download used when a request names none. */
 export interface SampleDownload {
