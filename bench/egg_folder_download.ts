@@ -122,29 +122,9 @@ function fileItem(parent: string, i: number): Record<string, unknown> {
   };
 }
 
-/** The page's lister of one drive: its request as the page writes it. */
-function pageOf(fileBase: FileBase, api: ApiClient): FolderPage {
-  const { FileOperationProvider, ListFileRequest } = fileBase;
-  const provider = new FileOperationProvider(api, () => ({}) as never);
-  return async (folderId, marker) => {
-    const answer = await provider.listFiles(
-      ListFileRequest.create({
-        driveId: 'd1',
-        parentFileId: folderId,
-        imageThumbnailProcess: 'image/resize,m_lfit,w_256,limit_0/format,avif',
-        imageUrlProcess: 'image/resize,m_lfit,w_1080/format,avif',
-        videoThumbnailProcess: 'video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast',
-        limit: pageSize,
-        marker,
-        orderBy: 'updated_at',
-        orderDirection: 'DESC',
-        fields: '*',
-        includeCancelled: false,
-        hiddenInaccessible: true,
-      }),
-    );
-    return { items: answer.items ?? [], nextMarker: answer.nextMarker ?? '' };
-  };
+/** The page's lister of one drive: the request the page sends. */
+function pageOf(rules: Rules, fileBase: FileBase, api: ApiClient): FolderPage {
+  return rules.folderPageOf(new fileBase.FileOperationProvider(api, () => ({}) as never), () => 'd1');
 }
 
 interface WalkRun {
@@ -170,7 +150,7 @@ async function walk(rules: Rules, fileBase: FileBase, folders: Map<string, Folde
     api.onCall = () => void (api.calls % sampleEvery === 0 && measure());
   }
   const began = performance.now();
-  const files = await rules.filesUnder(pageOf(fileBase, api), 'root');
+  const files = await rules.filesUnder(pageOf(rules, fileBase, api), 'root');
   const ms = performance.now() - began;
   if (sample) measure();
   if (files.length !== total) throw new Error(`The walk collected ${files.length} files`);

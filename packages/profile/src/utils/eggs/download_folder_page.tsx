@@ -1,9 +1,9 @@
 // Walks the team space or the personal space and downloads every file under a folder, 100 at a time.
 import { useMemo, useState } from 'react';
 import { usePageContext, useServices, type FileModel, type NimboTransferComponent } from '@nimbo/base_sdk';
-import { DownloadUtils, FileOperationProvider, ListFileRequest, type FileSession } from '@nimbo/file_base';
+import { DownloadUtils, FileOperationProvider, type FileSession } from '@nimbo/file_base';
 import { EggPage } from './egg_route';
-import { filesUnder, foldersOf, splitList, type FolderPage } from './download_folder_rules';
+import { filesUnder, folderPageOf, foldersOf, splitList, type FolderPage } from './download_folder_rules';
 import styles from './egg_pages.module.css';
 
 const topEntries = [
@@ -57,27 +57,7 @@ export function FolderDownloadWidget() {
   const [rows, setRows] = useState<readonly Row[] | null>(null);
   const [place] = useState(() => new Place());
 
-  const pageOf =
-    (drive: string): FolderPage =>
-    async (folderId, marker) => {
-      const answer = await provider.listFiles(
-        ListFileRequest.create({
-          driveId: drive,
-          parentFileId: folderId,
-          imageThumbnailProcess: 'image/resize,m_lfit,w_256,limit_0/format,avif',
-          imageUrlProcess: 'image/resize,m_lfit,w_1080/format,avif',
-          videoThumbnailProcess: 'video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast',
-          limit: 100,
-          marker,
-          orderBy: 'updated_at',
-          orderDirection: 'DESC',
-          fields: '*',
-          includeCancelled: false,
-          hiddenInaccessible: true,
-        }),
-      );
-      return { items: answer.items ?? [], nextMarker: answer.nextMarker ?? '' };
-    };
+  const pageOf = (drive: string): FolderPage => folderPageOf(provider, () => drive);
   const groupDriveId = async () => (await provider.getMyDriveGroupList()).rootGroupDrive?.driveId ?? '';
   const defaultDriveId = () => session.user?.defaultDriveId ?? session.driveId ?? '';
 

@@ -1,5 +1,6 @@
 // The folder download page's walks, over a lister of one page of a folder.
 import type { FileModel } from '@nimbo/base_sdk';
+import { ListFileRequest, type FileOperationProvider } from '@nimbo/file_base';
 
 /** One page of a folder: its entries and the marker of the next page ("" at the end). */
 export type FolderPage = (
@@ -9,6 +10,32 @@ export type FolderPage = (
 
 /** The most files handed to the download entry at once. */
 export const downloadChunk = 100;
+
+/** The developer pages' lister of a drive: pages of 100, newest first, as the file list asks. */
+export function folderPageOf(
+  provider: Pick<FileOperationProvider, 'listFiles'>,
+  driveId: () => string | Promise<string>,
+): FolderPage {
+  return async (folderId, marker) => {
+    const answer = await provider.listFiles(
+      ListFileRequest.create({
+        driveId: await driveId(),
+        parentFileId: folderId,
+        imageThumbnailProcess: 'image/resize,m_lfit,w_256,limit_0/format,avif',
+        imageUrlProcess: 'image/resize,m_lfit,w_1080/format,avif',
+        videoThumbnailProcess: 'video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast',
+        limit: downloadChunk,
+        marker,
+        orderBy: 'updated_at',
+        orderDirection: 'DESC',
+        fields: '*',
+        includeCancelled: false,
+        hiddenInaccessible: true,
+      }),
+    );
+    return { items: answer.items ?? [], nextMarker: answer.nextMarker ?? '' };
+  };
+}
 
 const isFolder = (file: FileModel) => file.type === 'folder';
 

@@ -1,11 +1,12 @@
 // The transfer load test page: three runs that load the engine with bulk work, and their counts.
 import { useEffect, useMemo, useState } from 'react';
 import { usePageContext, useServices, type NimboTransferComponent } from '@nimbo/base_sdk';
-import { DownloadUtils, FileOperationProvider, ListFileRequest, type FileSession } from '@nimbo/file_base';
+import { DownloadUtils, FileOperationProvider, type FileSession } from '@nimbo/file_base';
 import { LocalFileSystem, hasPlatformBinding, platformBinding } from '@nimbo/platform';
 import { hostFolders } from '../cache/app_cache';
 import { EggPage } from './egg_route';
 import { LoadTestRuns, TaskType, type LoadTestState } from './egg_page_autotest_runs';
+import { folderPageOf } from './download_folder_rules';
 import eggStyles from './egg_pages.module.css';
 import styles from './transfer_test_pages.module.css';
 
@@ -30,25 +31,7 @@ export function AppAutoTestPage() {
     return new LoadTestRuns(
       {
         groupDriveId,
-        listPage: async (folderId, marker) => {
-          const answer = await provider.listFiles(
-            ListFileRequest.create({
-              driveId: await groupDriveId(),
-              parentFileId: folderId,
-              imageThumbnailProcess: 'image/resize,m_lfit,w_256,limit_0/format,avif',
-              imageUrlProcess: 'image/resize,m_lfit,w_1080/format,avif',
-              videoThumbnailProcess: 'video/snapshot,t_0,f_jpg,m_lfit,w_256,ar_auto,m_fast',
-              limit: 100,
-              marker,
-              orderBy: 'updated_at',
-              orderDirection: 'DESC',
-              fields: '*',
-              includeCancelled: false,
-              hiddenInaccessible: true,
-            }),
-          );
-          return { items: answer.items ?? [], nextMarker: answer.nextMarker ?? '' };
-        },
+        listPage: folderPageOf(provider, groupDriveId),
         transfer,
         download: (files) => DownloadUtils.downloadFilesHandler(files, context, {}, { transfer }),
         localFolder: async () => `${await hostFolders(platformBinding().messenger).documents()}/uploads`,
