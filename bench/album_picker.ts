@@ -15,8 +15,8 @@ import { FolderPage } from '../e2e/pages/folder_page';
 import { PhotoDevice, type SeedAsset } from '../e2e/pages/photo_backup_pages';
 import { UploadPage } from '../e2e/pages/upload_page';
 import { solidPng } from '../e2e/support/solid_png';
-import { p95, scrollFrames } from './member_picker_scroll';
-import { allowNamedFunctions, benchRuns, copySite, paired, ratioLine, signInAlice, throttleCpu } from './support';
+import { loadAll, p95, scrollAgainstBare } from './member_picker_scroll';
+import { allowNamedFunctions, benchRuns, copySite, paired, ratioLine, signInAlice } from './support';
 
 const runs = benchRuns(5);
 const scrollRuns = benchRuns(3);
@@ -103,27 +103,6 @@ function armFirstGrid(page: Page): Promise<void> {
   });
 }
 
-/** Scrolls the grid to its end until the library has no more pages; answers the cells loaded. */
-async function loadAll(page: Page): Promise<number> {
-  return page.evaluate(async (selector) => {
-    const box = document.querySelector<HTMLElement>(selector)!;
-    let height = -1;
-    let still = 0;
-    const deadline = performance.now() + 240_000;
-    while (still < 60 && performance.now() < deadline) {
-      box.scrollTop = box.scrollHeight;
-      await new Promise((done) => requestAnimationFrame(done));
-      if (box.scrollHeight === height) still++;
-      else {
-        still = 0;
-        height = box.scrollHeight;
-      }
-    }
-    const shown = [...box.querySelectorAll<HTMLElement>('[data-cell]')].map((c) => Number(c.dataset['cell']));
-    return Math.max(-1, ...shown) + 1;
-  }, grid);
-}
-
 export async function benchAlbumPicker(): Promise<string> {
   const site = copySite(testAppDir);
   site.write('bare_grid.html', gridPage);
@@ -186,24 +165,13 @@ export async function benchAlbumPicker(): Promise<string> {
     await menu.openAddMenu();
     await menu.tapEntry('addfile_0');
     await picker.waitUntilShown();
-    const loaded = await loadAll(page);
+    const loaded = await loadAll(page, grid, { indexKey: 'cell', timeoutMs: 240_000 });
     if (loaded < assetCount) throw new Error(`Only ${loaded} cells were loaded`);
     await bare.evaluate((n) => (window as unknown as { benchDraw(n: number): void }).benchDraw(n), loaded);
-    const app: number[] = [];
-    const reference: number[] = [];
-    let frameCount = 0;
-    for (let i = 0; i < scrollRuns; i++) {
-      await page.bringToFront();
-      let undo = await throttleCpu(page, cpuSlowdown);
-      const frames = await scrollFrames(page, grid, null);
-      await undo();
-      app.push(p95(frames));
-      frameCount = frames.length;
-      await bare.bringToFront();
-      undo = await throttleCpu(bare, cpuSlowdown);
-      reference.push(p95(await scrollFrames(bare, bareGrid, frames.length)));
-      await undo();
-    }
+    const scrolls = await scrollAgainstBare(page, grid, bare, bareGrid, scrollRuns, cpuSlowdown);
+    const app = scrolls.app.map(p95);
+    const reference = scrolls.reference.map(p95);
+    const frameCount = scrolls.app.at(-1)?.length ?? 0;
     await bare.close();
     await page.close();
     return [

@@ -16,18 +16,9 @@ import { launchBrowser } from '../e2e/support/chromium';
 import { IndexHomePage } from '../e2e/pages/index_home_page';
 import { ImageTimelinePage } from '../e2e/pages/image_timeline_page';
 import { ImageCachePage, type ImageCacheStats } from '../e2e/pages/image_cache_page';
-import { p95, scrollFrames } from './member_picker_scroll';
+import { loadAll, p95, scrollAgainstBare } from './member_picker_scroll';
 import { pageBundle } from './page_bundle';
-import {
-  allowNamedFunctions,
-  backHome,
-  benchRuns,
-  copySite,
-  paired,
-  ratioLine,
-  signInAlice,
-  throttleCpu,
-} from './support';
+import { allowNamedFunctions, backHome, benchRuns, copySite, paired, ratioLine, signInAlice } from './support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const runs = benchRuns(3);
@@ -53,25 +44,6 @@ window.benchDraw = (rows, rowHeight) => {
   document.getElementById('bench-grid').innerHTML = row.repeat(rows);
 };
 </script></body></html>`;
-
-/** Scrolls to the end until the search has nothing more to give. */
-async function loadAll(page: Page): Promise<void> {
-  await page.evaluate(async (selector) => {
-    const box = document.querySelector<HTMLElement>(selector)!;
-    let height = -1;
-    let still = 0;
-    const deadline = performance.now() + 240_000;
-    while (still < 90 && performance.now() < deadline) {
-      box.scrollTop = box.scrollHeight;
-      await new Promise((done) => requestAnimationFrame(done));
-      if (box.scrollHeight === height) still++;
-      else {
-        still = 0;
-        height = box.scrollHeight;
-      }
-    }
-  }, scroller);
-}
 
 /**
  * Scrolls the timeline a screen at a time (never a fling) until `images` are loaded, waiting at
@@ -174,7 +146,7 @@ export async function benchImageTimeline(): Promise<string> {
     await home.waitUntilShown();
     await home.tapShortcut('image');
     await timeline.waitForData(team);
-    await loadAll(page);
+    await loadAll(page, scroller, { stillFrames: 90, timeoutMs: 240_000 });
     if (loaded < teamImages) throw new Error(`Only ${loaded} images were loaded`);
     const row = await page
       .locator(`${scroller} [data-grid-row]`)
@@ -188,21 +160,10 @@ export async function benchImageTimeline(): Promise<string> {
       [Math.ceil(teamImages / 4), row] as const,
     );
 
-    const app: number[] = [];
-    const reference: number[] = [];
-    let frameCount = 0;
-    for (let i = 0; i < runs; i++) {
-      await page.bringToFront();
-      let undo = await throttleCpu(page, cpuSlowdown);
-      const frames = await scrollFrames(page, scroller, null);
-      await undo();
-      app.push(p95(frames));
-      frameCount = frames.length;
-      await bare.bringToFront();
-      undo = await throttleCpu(bare, cpuSlowdown);
-      reference.push(p95(await scrollFrames(bare, bareGrid, frames.length)));
-      await undo();
-    }
+    const scrolls = await scrollAgainstBare(page, scroller, bare, bareGrid, runs, cpuSlowdown);
+    const app = scrolls.app.map(p95);
+    const reference = scrolls.reference.map(p95);
+    const frameCount = scrolls.app.at(-1)?.length ?? 0;
     await bare.close();
     await page.close();
 

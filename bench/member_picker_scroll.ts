@@ -21,25 +21,63 @@ const cpuSlowdown = 4;
 const scroller = '[data-route]:not([aria-hidden]) [data-page="picker"] [data-list="users"] [data-scroller]';
 const bareList = '#bench-list';
 
-/** Scrolls to the end again and again until no more rows arrive; answers the rows loaded. */
-async function loadAll(page: Page): Promise<number> {
-  return page.evaluate(async (selector) => {
-    const box = document.querySelector<HTMLElement>(selector)!;
-    let height = -1;
-    let still = 0;
-    const deadline = performance.now() + 120_000;
-    while (still < 60 && performance.now() < deadline) {
-      box.scrollTop = box.scrollHeight;
-      await new Promise((done) => requestAnimationFrame(done));
-      if (box.scrollHeight === height) still++;
-      else {
-        still = 0;
-        height = box.scrollHeight;
+/**
+ * Scrolls `scroller` to its end again and again until it stops growing for `stillFrames` frames;
+ * answers the rows loaded, by the largest number in the rows' `data-<indexKey>` attribute.
+ */
+export async function loadAll(
+  page: Page,
+  scroller: string,
+  { indexKey = 'index', stillFrames = 60, timeoutMs = 120_000 } = {},
+): Promise<number> {
+  return page.evaluate(
+    async ([selector, key, frames, timeout]) => {
+      const box = document.querySelector<HTMLElement>(selector)!;
+      let height = -1;
+      let still = 0;
+      const deadline = performance.now() + timeout;
+      while (still < frames && performance.now() < deadline) {
+        box.scrollTop = box.scrollHeight;
+        await new Promise((done) => requestAnimationFrame(done));
+        if (box.scrollHeight === height) still++;
+        else {
+          still = 0;
+          height = box.scrollHeight;
+        }
       }
-    }
-    const shown = [...box.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset['index']));
-    return Math.max(-1, ...shown) + 1;
-  }, scroller);
+      const shown = [...box.querySelectorAll<HTMLElement>(`[data-${key}]`)].map((row) => Number(row.dataset[key]));
+      return Math.max(-1, ...shown) + 1;
+    },
+    [scroller, indexKey, stillFrames, timeoutMs] as const,
+  );
+}
+
+/**
+ * `runs` pairs of scrolls at `slowdown`× CPU: the app's `target` to its end, then the bare page's
+ * `bareTarget` for as many frames; answers the frame times of each side per run.
+ */
+export async function scrollAgainstBare(
+  page: Page,
+  target: string,
+  bare: Page,
+  bareTarget: string,
+  runs: number,
+  slowdown: number,
+): Promise<{ app: number[][]; reference: number[][] }> {
+  const app: number[][] = [];
+  const reference: number[][] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.bringToFront();
+    let undo = await throttleCpu(page, slowdown);
+    const frames = await scrollFrames(page, target, null);
+    await undo();
+    app.push(frames);
+    await bare.bringToFront();
+    undo = await throttleCpu(bare, slowdown);
+    reference.push(await scrollFrames(bare, bareTarget, frames.length));
+    await undo();
+  }
+  return { app, reference };
 }
 
 /**
@@ -93,7 +131,7 @@ export async function benchMemberPickerScroll(): Promise<string> {
     await picker.open('vorta://enjoy/selectObject?isTeamEnjoy=true');
     await picker.showTab(1);
     await page.locator(`${scroller} [data-index]`).first().waitFor();
-    const loaded = await loadAll(page);
+    const loaded = await loadAll(page, scroller);
     if (loaded < benchUsers) throw new Error(`Only ${loaded} users were loaded`);
     const rowHeight = await page
       .locator(`${scroller} [data-index]`)
@@ -112,20 +150,7 @@ export async function benchMemberPickerScroll(): Promise<string> {
       `member picker, all-users tab with ${loaded.toLocaleString('en')} users loaded, scrolled to the end ${scrollStep} px a frame:`,
     ];
     for (const slowdown of [1, cpuSlowdown]) {
-      const app: number[][] = [];
-      const reference: number[][] = [];
-      for (let i = 0; i < runs; i++) {
-        await page.bringToFront();
-        let undo = await throttleCpu(page, slowdown);
-        const frames = await scrollFrames(page, scroller, null);
-        await undo();
-        app.push(frames);
-
-        await bare.bringToFront();
-        undo = await throttleCpu(bare, slowdown);
-        reference.push(await scrollFrames(bare, bareList, frames.length));
-        await undo();
-      }
+      const { app, reference } = await scrollAgainstBare(page, scroller, bare, bareList, runs, slowdown);
       const label = slowdown === 1 ? '  CPU normal' : `  CPU slowed ${slowdown}×`;
       lines.push(
         ratioLine(`${label}: p95 frame time`, app.map(p95), reference.map(p95), {
