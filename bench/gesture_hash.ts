@@ -5,30 +5,12 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/support/chromium';
 import { allowNamedFunctions, benchRuns, paired, ratioLine } from './support';
+import { pageBundle } from './page_bundle';
 
 const runs = benchRuns(20);
 const here = dirname(fileURLToPath(import.meta.url));
-
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: here,
-    // The SDK's entry brings React along, which reads the mode.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      lib: { entry: join(here, 'gesture_hash_page.ts'), formats: ['iife'], name: 'benchGestureHash' },
-    },
-  });
-  const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
-  const chunk = output.output.find((file) => file.type === 'chunk');
-  if (!chunk) throw new Error('The gesture pattern code did not build');
-  return chunk.code;
-}
 
 export async function benchGestureHash(): Promise<string> {
   // WebCrypto needs a secure context: a page of a loopback address is one.
@@ -43,7 +25,9 @@ export async function benchGestureHash(): Promise<string> {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addScriptTag({ content: await pageScript() });
+    await page.addScriptTag({
+      content: await pageBundle('benchGestureHash', { file: join(here, 'gesture_hash_page.ts') }),
+    });
     if (errors.length) throw new Error(`The gesture pattern code failed to load: ${errors.join('; ')}`);
     const stored = await page.evaluate(() =>
       (window as unknown as { benchGesture: { hash(p: string): Promise<string> } }).benchGesture.hash('012587634'),

@@ -7,30 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/support/chromium';
 import { benchRuns, paired, ratioLine } from './support';
+import { pageBundle } from './page_bundle';
 
 const runs = benchRuns(40);
 const generate = promisify(generateKeyPair);
 const here = dirname(fileURLToPath(import.meta.url));
-
-/** The client's key pair code as one script for a page. */
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: here,
-    build: {
-      write: false,
-      lib: { entry: join(here, 'key_generation_page.ts'), formats: ['iife'], name: 'benchKeys' },
-    },
-  });
-  const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
-  const chunk = output.output.find((file) => file.type === 'chunk');
-  if (!chunk) throw new Error('The key pair code did not build');
-  return chunk.code;
-}
 
 export async function benchKeyGeneration(): Promise<string> {
   // WebCrypto needs a secure context: a page of a loopback address is one.
@@ -42,7 +25,7 @@ export async function benchKeyGeneration(): Promise<string> {
   try {
     const page = await browser.context.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    await page.addScriptTag({ content: await pageScript() });
+    await page.addScriptTag({ content: await pageBundle('benchKeys', { file: join(here, 'key_generation_page.ts') }) });
     const inPage = () =>
       page.evaluate(async () => {
         const start = performance.now();

@@ -5,9 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/support/chromium';
 import { benchRuns, paired, ratioLine } from './support';
+import { pageBundle } from './page_bundle';
 
 const runs = benchRuns(30);
 const passes = 50;
@@ -28,24 +28,6 @@ export function adversarialText(bytes = 100 * 1024): string {
   return text.slice(0, bytes);
 }
 
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: here,
-    // The share module's entry brings React along, which reads the mode.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      lib: { entry: join(here, 'share_link_parse_page.ts'), formats: ['iife'], name: 'benchLinkParse' },
-    },
-  });
-  const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
-  const chunk = output.output.find((file) => file.type === 'chunk');
-  if (!chunk) throw new Error('The parser did not build');
-  return chunk.code;
-}
-
 type BenchWindow = {
   benchLinkParse: {
     parse(text: string, times: number): { ms: number; found: boolean };
@@ -63,7 +45,9 @@ export async function benchShareLinkParse(): Promise<string> {
     const page = await browser.context.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     page.on('pageerror', (error) => console.error('page error', error.message));
-    await page.addScriptTag({ content: await pageScript() });
+    await page.addScriptTag({
+      content: await pageBundle('benchLinkParse', { file: join(here, 'share_link_parse_page.ts') }),
+    });
     const text = adversarialText();
     const subject = async () => {
       const result = await page.evaluate(([t, n]) => (window as unknown as BenchWindow).benchLinkParse.parse(t, n), [

@@ -5,9 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/support/chromium';
 import { benchRuns, paired, ratioLine } from './support';
+import { pageBundle } from './page_bundle';
 
 const runs = benchRuns(30);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -20,24 +20,6 @@ const card = {
   logo: true,
   lines: ['Access code：Ab12cd', 'Scan with Nimbo Drive to open the share', '2027-01-03 23:59 (valid until)'],
 };
-
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: here,
-    // The share module's entry brings React along, which reads the mode.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      lib: { entry: join(here, 'share_qr_card_page.ts'), formats: ['iife'], name: 'benchQr' },
-    },
-  });
-  const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
-  const chunk = output.output.find((file) => file.type === 'chunk');
-  if (!chunk) throw new Error('The card code did not build');
-  return chunk.code;
-}
 
 type BenchWindow = {
   benchQrCard: {
@@ -56,7 +38,7 @@ export async function benchShareQrCard(): Promise<string> {
     const page = await browser.context.newPage();
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     page.on('pageerror', (error) => console.error('page error', error.message));
-    await page.addScriptTag({ content: await pageScript() });
+    await page.addScriptTag({ content: await pageBundle('benchQr', { file: join(here, 'share_qr_card_page.ts') }) });
     let size = { width: 0, height: 0 };
     const subject = async () => {
       const result = await page.evaluate(

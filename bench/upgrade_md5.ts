@@ -5,9 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import { launchBrowser } from '../e2e/support/chromium';
 import { allowNamedFunctions, benchRuns, paired, ratioLine } from './support';
+import { pageBundle } from './page_bundle';
 
 const runs = benchRuns(5);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,24 +18,6 @@ type PageApi = {
   digest(size: number, memory?: boolean): Promise<{ ms: number; peakBytes: number; updates: number }>;
   plainRead(size: number): Promise<number>;
 };
-
-async function pageScript(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: here,
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      cssCodeSplit: false,
-      lib: { entry: join(here, 'upgrade_md5_page.ts'), formats: ['iife'], name: 'benchUpgradeMd5' },
-    },
-  });
-  const output = (Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput;
-  const chunk = output.output.find((file) => file.type === 'chunk');
-  if (!chunk) throw new Error('The digest code did not build');
-  return chunk.code;
-}
 
 export async function benchUpgradeMd5(): Promise<string> {
   const server = createServer((_req, res) =>
@@ -49,7 +31,9 @@ export async function benchUpgradeMd5(): Promise<string> {
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addScriptTag({ content: await pageScript() });
+    await page.addScriptTag({
+      content: await pageBundle('benchUpgradeMd5', { file: join(here, 'upgrade_md5_page.ts') }),
+    });
     if (errors.length) throw new Error(`The digest code failed to load: ${errors.join('; ')}`);
     const api = 'benchUpgrade';
     await page.evaluate(([key, bytes]) => (window as unknown as Record<string, PageApi>)[key]!.write(bytes), [
