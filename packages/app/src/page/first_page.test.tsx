@@ -44,15 +44,15 @@ async function startApp(options: TestHostOptions) {
 describe('FirstPage', () => {
   let unmount: (() => void) | undefined;
   afterEach(async () => {
-    // The selection bars load lazily; let them land inside act so React's ping does not
-    // arrive after the file has closed.
+    act(() => unmount?.());
+    // The developer area and selection bars load lazily; let them land inside act so React's
+    // ping does not arrive after the file has closed.
     const { loadPopupActionWindowHost } = await import('@nimbo/file_base');
     const { loadDeveloperArea } = await import('@nimbo/profile');
     await act(async () => {
       await Promise.all([loadPopupActionWindowHost(), loadDeveloperArea()]);
       await new Promise((settled) => setTimeout(settled, 0));
     });
-    act(() => unmount?.());
     document.body.replaceChildren();
   });
 
