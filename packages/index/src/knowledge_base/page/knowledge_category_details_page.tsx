@@ -46,6 +46,7 @@ import { ChevronLeft } from '../views/select_knowledge_category_page';
 import { fileTypeListEnvironment } from '../../views/file_type_list_view';
 import { handleKnowledgeCategoryFileActonResult } from './category_file_launchers';
 import { useKnowledgeMenus } from './knowledge_base_launchers';
+import { KeywordChips } from '../views/keyword_chips';
 import styles from '../views/category_files.module.css';
 
 export const knowledgeCategoryDetailRoute = 'vorta://knowledge_base/knowledge_category_detail';
@@ -273,13 +274,7 @@ export function KnowledgeCategoryDetailsPage({ categoryModel, treeNode }: Knowle
               {t('knowledge_category_keywords')}
               <AiMark />
             </h2>
-            <div className={styles.keywords} data-keywords="">
-              {keywords.map((keyword) => (
-                <span key={keyword} className={styles.keyword}>
-                  {keyword}
-                </span>
-              ))}
-            </div>
+            <KeywordChips keywords={keywords} />
           </>
         ) : null}
         <div className={styles.filesLine}>

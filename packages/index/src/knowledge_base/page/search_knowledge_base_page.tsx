@@ -26,6 +26,7 @@ import { EmptyKnowledgeFilesWidget, KnowledgeBaseItemWidget, MoreIcon } from '..
 import { useKnowledgeMenus } from './knowledge_base_launchers';
 import { openKnowledgeCategoryPage } from './knowledge_category_details_page';
 import { knowledgeBaseRoutes, openKnowledgeBase, openPage } from './knowledge_base_page';
+import { KeywordChips } from '../views/keyword_chips';
 import styles from './knowledge_base_pages.module.css';
 
 type Keywords = ValueNotifier<readonly string[]>;
@@ -133,15 +134,7 @@ export function SearchCategoryItemWidget({
         >
           {name}
         </button>
-        {category.keywords && category.keywords.length > 0 ? (
-          <span className={styles.keywords}>
-            {category.keywords.map((k) => (
-              <span key={k} className={styles.keyword}>
-                {k}
-              </span>
-            ))}
-          </span>
-        ) : null}
+        <KeywordChips keywords={category.keywords} />
         <button
           type="button"
           className={styles.baseLine}
