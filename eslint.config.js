@@ -22,6 +22,7 @@ const servicesOnly = [
   'packages/transfer_component/src/**',
   'packages/transfer_sdk/src/**',
   'packages/sharekit/src/**',
+  'packages/file_team/src/**',
 ];
 
 export default tseslint.config(

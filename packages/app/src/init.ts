@@ -258,7 +258,10 @@ export async function registerComponentManager(): Promise<void> {
       { getMyEnjoyView: enjoyEmptyView('enjoyView'), getReceivedEnjoyView: enjoyEmptyView('enjoyView') },
     ),
   );
-  components.register('teamFile', new NimboFileComponentIml({ tracker: nimboTracker }));
+  components.register(
+    'teamFile',
+    new NimboFileComponentIml({ tracker: nimboTracker, session: () => UserManager.instance }),
+  );
   const index = new NimboIndexComponentImpl({
     tracker: nimboTracker,
     session: () => UserManager.instance,

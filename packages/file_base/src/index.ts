@@ -129,6 +129,7 @@ export {
 export { FileListNotifierEntry, useFileListEntry } from './list/state_notifier/file_list_notifier_entry';
 export {
   appListEnvironment,
+  openListsProvider,
   type FileListEnvironment,
   type FileListSession,
   type OpenListRegistry,

@@ -113,6 +113,18 @@ export class FakeSession implements SessionView {
     return Promise.resolve();
   }
 
+  updatePersonalDrives(ids: readonly string[]): void {
+    this.personalDriveIds = [...ids];
+  }
+
+  updateHandoverDrives(ids: readonly string[]): void {
+    this.handoverDriveIds = [...ids];
+  }
+
+  updateRootGroupDriveId(id: string): void {
+    this.rootGroupDriveId = id;
+  }
+
   updateEnterpriseDriveIds(): Promise<void> {
     this.enterpriseReads++;
     return Promise.resolve();

@@ -11,7 +11,10 @@ import type { TrackerSink } from '../request/tracker';
 import type { PageContext } from '../router/navigator';
 import type { UserManager } from '../user/user_manager';
 
-/** The signed-in session as views and notifiers read it; it may read the team drives and the domain again and sign out. */
+/**
+ * The signed-in session as views and notifiers read it; it may read the team drives and the domain
+ * again, take the drive lists a page showed, and sign out.
+ */
 export type SessionView = Readonly<
   Pick<
     UserManager,
@@ -46,6 +49,9 @@ export type SessionView = Readonly<
     | 'rootGroupDriveUploadEnabled'
     | 'teamDrives'
     | 'updateEnterpriseDriveIds'
+    | 'updatePersonalDrives'
+    | 'updateHandoverDrives'
+    | 'updateRootGroupDriveId'
     | 'updateDomainInfo'
     | 'logout'
   >

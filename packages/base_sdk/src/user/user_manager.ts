@@ -424,6 +424,11 @@ export class UserManager {
     this._sessionValues = null;
   }
 
+  /** The root group drive a team drive list named. */
+  updateRootGroupDriveId(id: string): void {
+    this.rootGroupDriveId = id;
+  }
+
   // Queries.
 
   get driveId(): string {

@@ -3,7 +3,16 @@ import { FileModel, NavigatorState, PageRoute, navigatorKeys, parseRoute, router
 import { CreateDocumentUtils, UploadStreamCallback } from '@nimbo/file_base';
 import { fileRoutes } from '../route/file_route_args';
 import { fileRouteTable } from '../route/file_routes';
-import { NimboFileComponentIml, type FileComponentSession } from './nimbo_file_component_iml';
+import { FakeSession } from '@nimbo/test_support';
+import {
+  NimboFileComponentIml,
+  type FileComponentOptions,
+  type FileComponentSession,
+} from './nimbo_file_component_iml';
+
+/** The component with a signed-out session unless the test gives one. */
+const make = (options: Partial<FileComponentOptions> = {}) =>
+  new NimboFileComponentIml({ session: () => new FakeSession(), ...options });
 
 afterEach(() => {
   router.resetForTests();
@@ -20,7 +29,7 @@ function rootNavigator(): NavigatorState {
 describe('NimboFileComponentIml', () => {
   it('defines the folder route first, then the nine routes of the drive module', () => {
     const seen: boolean[] = [];
-    new NimboFileComponentIml({ defineFolderRoute: () => seen.push(router.hasDefinition(fileRoutes.star)) }).init();
+    make({ defineFolderRoute: () => seen.push(router.hasDefinition(fileRoutes.star)) }).init();
     expect(seen).toEqual([false]);
     const routes = Object.values(fileRoutes).filter((r) => r !== fileRoutes.folder && r !== fileRoutes.selectFiles);
     expect(routes).toHaveLength(9);
@@ -29,7 +38,7 @@ describe('NimboFileComponentIml', () => {
   });
 
   it('builds each page from its parsed query and route arguments', () => {
-    new NimboFileComponentIml({ defineFolderRoute: () => {} }).init();
+    make({ defineFolderRoute: () => {} }).init();
     // The search page loads with its route; its arguments come from the same reader.
     const search = fileRouteTable.find((entry) => entry.route === fileRoutes.search)!;
     expect(search.read(parseRoute('vorta://file/search?pageType=x&selectionMode=1').params, undefined)).toMatchObject({
@@ -55,17 +64,14 @@ describe('NimboFileComponentIml', () => {
     'allows uploads to the enterprise root with %s',
     (_name, rootGroupDriveId, rootGroupDriveUploadEnabled, expected) => {
       const session: FileComponentSession = { rootGroupDriveId, rootGroupDriveUploadEnabled };
-      expect(new NimboFileComponentIml({ session: () => session }).teamDriveRootUploadEnable()).toBe(expected);
+      expect(make({ session: () => session }).teamDriveRootUploadEnable()).toBe(expected);
     },
   );
 
   it('opens the revisions of a file on the root navigator, sliding in', () => {
     const navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(undefined);
     const context = rootNavigator().context!;
-    new NimboFileComponentIml().openRevisionPage(
-      context,
-      new FileModel({ driveId: 'd1', fileId: 'f1', parentFileId: 'p1' }),
-    );
+    make().openRevisionPage(context, new FileModel({ driveId: 'd1', fileId: 'f1', parentFileId: 'p1' }));
     expect(navigate).toHaveBeenCalledWith(
       context,
       'vorta://file/revision?fileId=f1&driveId=d1&parentFileId=p1&actionList=%5B%5D&opActions=%5B%5D',
@@ -78,7 +84,7 @@ describe('NimboFileComponentIml', () => {
 
   it('answers nothing when the file picker closes without a choice', async () => {
     const navigator = rootNavigator();
-    const picked = new NimboFileComponentIml().openSelectFilesPage(navigator.context!, new Set());
+    const picked = make().openSelectFilesPage(navigator.context!, new Set());
     expect(navigator.top?.name).toBe('vorta://ai/select_file');
     navigator.pop();
     await expect(picked).resolves.toBeUndefined();
@@ -89,14 +95,14 @@ describe('NimboFileComponentIml.dispose', () => {
   it('closes the upload bridge, so lists stop following uploads after sign-out', () => {
     const stop = UploadStreamCallback.instance.listen(() => {});
     expect(UploadStreamCallback.instance.isOpen).toBe(true);
-    new NimboFileComponentIml({ defineFolderRoute: () => {} }).dispose();
+    make({ defineFolderRoute: () => {} }).dispose();
     expect(UploadStreamCallback.instance.isOpen).toBe(false);
     stop();
   });
 
   it('forgets the documents being created', () => {
     const dispose = vi.spyOn(CreateDocumentUtils.getInstance(), 'dispose');
-    new NimboFileComponentIml({ defineFolderRoute: () => {} }).dispose();
+    make({ defineFolderRoute: () => {} }).dispose();
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,10 @@
 import {
   Navigator,
-  UserManager,
   logRejection,
   navigatorKeys,
   router,
   type FileModel,
+  type AppServices,
   type NimboFileViewComponent,
   type PageContext,
   type SelectFolderViewOptions,
@@ -21,12 +21,13 @@ import { LazySelectFileHomePage } from '../file/picker/lazy_picker';
 import { LazySelectorFolderFileView } from '../file/select_folder/lazy_select_folder';
 
 /** What the session tells the component. */
-export type FileComponentSession = Pick<UserManager, 'rootGroupDriveId' | 'rootGroupDriveUploadEnabled'>;
+export type FileComponentSession = Pick<AppServices['session'], 'rootGroupDriveId' | 'rootGroupDriveUploadEnabled'>;
 
 export interface FileComponentOptions {
   /** Where the files tab reports its page views. */
   tracker?: PageTracker;
-  session?: () => FileComponentSession;
+  /** The signed-in session, read at each use. */
+  session: () => FileComponentSession;
   /** Defines the folder route; the file-list module's by default. */
   defineFolderRoute?: () => void;
 }
@@ -37,11 +38,7 @@ export class NimboFileComponentIml implements NimboFileViewComponent {
   private readonly _session: () => FileComponentSession;
   private readonly _defineFolderRoute: () => void;
 
-  constructor({
-    tracker,
-    session = () => UserManager.instance,
-    defineFolderRoute = initFileBaseRoutes,
-  }: FileComponentOptions = {}) {
+  constructor({ tracker, session, defineFolderRoute = initFileBaseRoutes }: FileComponentOptions) {
     this._services = { tracker: tracker ?? { pageIn: () => {}, pageOut: () => {} } };
     this._session = session;
     this._defineFolderRoute = defineFolderRoute;

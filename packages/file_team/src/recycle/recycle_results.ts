@@ -1,6 +1,6 @@
 // Applies the results of restore and permanent delete to the recycle lists and the folder lists.
 import { OpAction, type FileModel } from '@nimbo/base_sdk';
-import { ActionState, StateNotifierManager, type ActionResult } from '@nimbo/file_base';
+import { ActionState, type ActionResult, type StateNotifierManager } from '@nimbo/file_base';
 import { openRecycleLists, type RecycleListStateNotifier } from './recycle_list_state_notifier';
 
 export type FolderLists = Pick<StateNotifierManager, 'get'>;
@@ -29,9 +29,9 @@ export async function applyRecycleResult(
   result: ActionResult | null | undefined,
   own: RecycleListStateNotifier,
   {
-    folders = StateNotifierManager.instance,
+    folders,
     recycleLists = openRecycleLists,
-  }: { folders?: FolderLists; recycleLists?: () => readonly RecycleListStateNotifier[] } = {},
+  }: { folders: FolderLists; recycleLists?: () => readonly RecycleListStateNotifier[] },
 ): Promise<void> {
   if (!result || result.state !== ActionState.success) return;
   const files = filesOf(result.data);

@@ -21,6 +21,7 @@ import {
   ListExtraParams,
   OrderByValue,
   TextEditingController,
+  openListsProvider,
 } from '@nimbo/file_base';
 import { NetworkErrorWidget, RefreshType, ToastType, showToast } from '@nimbo/ui_kit';
 import { HistoryNotifier } from '../search/history_notifier';
@@ -136,9 +137,9 @@ export function RecycleSearchView({ order: displayRuleArg }: RecycleSearchViewPr
         itemType: FileItemType.action,
         searchKeyword: state.keyword ?? null,
         actionCallback: (result) =>
-          void applyRecycleResult(result, container.read(page.provider)).catch(
-            logRejection('file.recycle', 'An action result'),
-          ),
+          void applyRecycleResult(result, container.read(page.provider), {
+            folders: container.read(openListsProvider).value,
+          }).catch(logRejection('file.recycle', 'An action result')),
       }),
     [state.keyword, container, page],
   );

@@ -28,6 +28,7 @@ import {
   ListExtraParams,
   ListOrderByType,
   OrderByValue,
+  openListsProvider,
   type FileListEnvironment,
 } from '@nimbo/file_base';
 import {
@@ -162,9 +163,9 @@ function RecycleTabPage({ provider, tab, order, displayRule, selecting, onSort }
         isShowUnstar: false,
         itemType: FileItemType.action,
         actionCallback: (result) =>
-          void applyRecycleResult(result, container.read(provider)).catch(
-            logRejection('file.recycle', 'An action result'),
-          ),
+          void applyRecycleResult(result, container.read(provider), {
+            folders: container.read(openListsProvider).value,
+          }).catch(logRejection('file.recycle', 'An action result')),
       }),
     [tab, container, provider],
   );

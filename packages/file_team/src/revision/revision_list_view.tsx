@@ -52,7 +52,7 @@ export function RevisionListView({
   // The notifier starts with the page's values and its first page; the first tab joins that load.
   const [provider] = useState(() =>
     createRevisionListProvider((ref) => {
-      const notifier = makeNotifier?.() ?? new RevisionStateNotifier(appRevisionEnvironment(ref.services));
+      const notifier = makeNotifier?.() ?? new RevisionStateNotifier(appRevisionEnvironment(ref));
       notifier
         .initParam({ actionList, driveId, fileId, parentFileId })
         .catch(logRejection('file.revision', 'The first revisions'));

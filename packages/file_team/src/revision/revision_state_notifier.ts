@@ -7,7 +7,6 @@ import {
   StateNotifier,
   notifierProvider,
   tr,
-  type AppServices,
   type ProviderRef,
   type ToastOptions,
   type Toasts,
@@ -18,6 +17,7 @@ import {
   FileRevisionServerProvider,
   RevisionFileModel,
   StateNotifierManager,
+  openListsProvider,
   withChanges,
   type ActionResult,
   type FileListStateNotifier,
@@ -51,11 +51,13 @@ export interface RevisionEnvironment {
   openLists(): Pick<StateNotifierManager, 'get'>;
 }
 
-export function appRevisionEnvironment(services: Pick<AppServices, 'api' | 'toasts'>): RevisionEnvironment {
+/** The app's collaborators of a revision page made by a provider. */
+export function appRevisionEnvironment(ref: Pick<ProviderRef, 'services' | 'read'>): RevisionEnvironment {
+  const openLists = ref.read(openListsProvider).value;
   return {
-    revisions: new FileRevisionServerProvider(services.api),
-    toasts: services.toasts,
-    openLists: () => StateNotifierManager.instance,
+    revisions: new FileRevisionServerProvider(ref.services.api),
+    toasts: ref.services.toasts,
+    openLists: () => openLists,
   };
 }
 
@@ -297,8 +299,7 @@ let _revisionPages = 0;
 
 /** The provider of one page's notifier, released with the page. */
 export function createRevisionListProvider(
-  make: (ref: ProviderRef) => RevisionStateNotifier = (ref) =>
-    new RevisionStateNotifier(appRevisionEnvironment(ref.services)),
+  make: (ref: ProviderRef) => RevisionStateNotifier = (ref) => new RevisionStateNotifier(appRevisionEnvironment(ref)),
 ) {
   return notifierProvider<RevisionStateNotifier>(make, {
     name: `revisionListProvider#${++_revisionPages}`,

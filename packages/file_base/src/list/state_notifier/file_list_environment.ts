@@ -1,6 +1,6 @@
 // The app's collaborators of a list notifier: the file API, the session, the registry of open
 // lists, toasts and the detail module. Tests hand their own in.
-import { DetailViewComponent, UserManager } from '@nimbo/base_sdk';
+import { DetailViewComponent, UserManager, ValueNotifier, notifierProvider } from '@nimbo/base_sdk';
 import { showToast } from '@nimbo/ui_kit';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import type { FileListEnvironment } from './file_list_state_notifier';
@@ -18,3 +18,11 @@ export function appListEnvironment(): FileListEnvironment {
     detailView: () => DetailViewComponent.getInstance(),
   };
 }
+
+/**
+ * The registry of open lists as the container holds it: views read it with `useNotifier(...).value`,
+ * provider factories with `ref.read(...).value`, and hand it to what they make.
+ */
+export const openListsProvider = notifierProvider(() => new ValueNotifier(StateNotifierManager.instance), {
+  name: 'openListsProvider',
+});

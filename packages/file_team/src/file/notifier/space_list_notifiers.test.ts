@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Request, UserManager } from '@nimbo/base_sdk';
+import { Request } from '@nimbo/base_sdk';
 import {
   FileListErrorState,
   FileOperationProvider,
@@ -9,7 +9,7 @@ import {
   type FileListState,
 } from '@nimbo/file_base';
 import { SEED, startTestService } from '@nimbo/service';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, FakeSession } from '@nimbo/test_support';
 import { setUpServiceClient, setUpTranslations } from '../../testing/texts';
 import {
   EnterpriseFileListStateNotifier,
@@ -50,15 +50,16 @@ function fakeSession(): SpaceSession & { personal: string[][]; handover: string[
     updateHandoverDrives(ids) {
       this.handover.push([...ids]);
     },
+    updateRootGroupDriveId() {},
   };
 }
 
-/** The collaborators of a space list: the file API and the session given (the app's session by default). */
-function envOf(fileApi: FileOperationProvider, session?: SpaceSession): SpaceListEnvironment {
+/** The collaborators of a space list: the file API and the session given (a signed-out one by default). */
+function envOf(fileApi: FileOperationProvider, session: SpaceSession = new FakeSession()): SpaceListEnvironment {
   const openLists = new StateNotifierManager();
   return {
     fileApi,
-    session: () => session ?? UserManager.instance,
+    session: () => session,
     openLists: () => openLists,
     toast: () => {},
     detailView: () => undefined,
@@ -194,30 +195,32 @@ describe('drive lists against the service', () => {
   it('hands the session the personal drives of every page shown, each once, and loses none on a reload', async () => {
     const expected = all.filter((id) => !handover.includes(id) && !disabled.includes(id));
     const firstPage = expected.filter((id) => all.indexOf(id) < 100);
-    const notifier = new PersonalDriveListStateNotifier(envOf(api()));
+    const session = new FakeSession();
+    const notifier = new PersonalDriveListStateNotifier(envOf(api(), session));
     await notifier.init();
-    expect(UserManager.instance.personalDriveIds).toEqual(firstPage);
+    expect(session.personalDriveIds).toEqual(firstPage);
     await notifier.loadMore();
     expect(notifier.state.nextMarker).toBe('');
-    expect(UserManager.instance.personalDriveIds).toEqual(expected);
+    expect(session.personalDriveIds).toEqual(expected);
     await notifier.init();
     expect(notifier.state.currentFileList?.map((d) => d.driveId)).toEqual(firstPage);
-    expect(UserManager.instance.personalDriveIds).toEqual(expected);
+    expect(session.personalDriveIds).toEqual(expected);
   });
 
   it('hands the session the enabled handover drives, the same after a reload, and drops removed ones', async () => {
-    const notifier = new HandoverDriveListStateNotifier(envOf(api()));
+    const session = new FakeSession();
+    const notifier = new HandoverDriveListStateNotifier(envOf(api(), session));
     await notifier.init();
     await notifier.loadMore();
     const enabledHandover = handover.filter((id) => !disabled.includes(id));
-    expect(UserManager.instance.handoverDriveIds).toEqual(enabledHandover);
+    expect(session.handoverDriveIds).toEqual(enabledHandover);
     expect(notifier.state.currentFileList?.every((d) => d.opActions.includes('deleteHandoverDrive'))).toBe(true);
     await notifier.init();
     await notifier.loadMore();
-    expect(UserManager.instance.handoverDriveIds).toEqual(enabledHandover);
+    expect(session.handoverDriveIds).toEqual(enabledHandover);
     notifier.removeFiles([notifier.state.currentFileList![0]!]);
     expect(notifier.driveIds).toEqual(enabledHandover.slice(1));
-    expect(UserManager.instance.handoverDriveIds).toEqual(enabledHandover.slice(1));
+    expect(session.handoverDriveIds).toEqual(enabledHandover.slice(1));
   });
 
   it("makes the root group drive the session's enterprise drive", async () => {
@@ -226,14 +229,15 @@ describe('drive lists against the service', () => {
       { api: service.urls.api, token: service.urls.token },
       { userId: SEED.users.alice, accessToken: record['access_token']! },
     );
-    const notifier = new TeamDrivesListStateNotifier(envOf(api()));
+    const session = new FakeSession();
+    const notifier = new TeamDrivesListStateNotifier(envOf(api(), session));
     await notifier.init();
     expect((notifier.state.currentFileList ?? []).map((d) => d.driveId)).toEqual([
       SEED.drives.design,
       SEED.drives.sales,
     ]);
     expect(notifier.driveId).toBe(SEED.drives.enterprise);
-    expect(UserManager.instance.rootGroupDriveId).toBe(SEED.drives.enterprise);
+    expect(session.rootGroupDriveId).toBe(SEED.drives.enterprise);
   });
 });
 

@@ -3,9 +3,10 @@
 import {
   NimboAppError,
   OpAction,
-  UserManager,
   notifierProvider,
   tr,
+  type AppServices,
+  type ProviderRef,
   type DriveListResponse,
   type DriveModel,
   type FileModel,
@@ -18,18 +19,25 @@ import {
   ListFileRequest,
   appListEnvironment,
   listFields,
+  openListsProvider,
   readFoldersOnly,
   type FileListEnvironment,
   type FileListSession,
   type FileListState,
   type ListFileResponse,
+  type OpenListRegistry,
 } from '@nimbo/file_base';
 
 /** What the space notifiers read and write of the session. */
 export type SpaceSession = FileListSession &
   Pick<
-    UserManager,
-    'rootGroupDriveId' | 'personalDriveIds' | 'handoverDriveIds' | 'updatePersonalDrives' | 'updateHandoverDrives'
+    AppServices['session'],
+    | 'rootGroupDriveId'
+    | 'personalDriveIds'
+    | 'handoverDriveIds'
+    | 'updatePersonalDrives'
+    | 'updateHandoverDrives'
+    | 'updateRootGroupDriveId'
   >;
 
 /** The collaborators of the space notifiers: those of every list, with the session's drives. */
@@ -37,9 +45,14 @@ export interface SpaceListEnvironment extends FileListEnvironment {
   session(): SpaceSession;
 }
 
-/** The app's collaborators, with the signed-in session. */
-export function spaceListEnvironment(): SpaceListEnvironment {
-  return { ...appListEnvironment(), session: () => UserManager.instance };
+/** The app's collaborators, with the session and open lists handed in. */
+export function spaceListEnvironment(session: SpaceSession, openLists: OpenListRegistry): SpaceListEnvironment {
+  return { ...appListEnvironment(), session: () => session, openLists: () => openLists };
+}
+
+/** The collaborators of a space list made by a provider. */
+export function spaceListEnvironmentOf(ref: Pick<ProviderRef, 'services' | 'read'>): SpaceListEnvironment {
+  return spaceListEnvironment(ref.services.session, ref.read(openListsProvider).value);
 }
 
 type PageOptions = { nextMarker?: string | null };
@@ -92,7 +105,7 @@ abstract class SpaceFolderListStateNotifier extends FileListStateNotifier {
   declare protected readonly env: SpaceListEnvironment;
   private _foldersOnly = false;
 
-  constructor(env: SpaceListEnvironment = spaceListEnvironment()) {
+  constructor(env: SpaceListEnvironment) {
     super(env);
   }
 
@@ -170,7 +183,7 @@ abstract class DriveIdListStateNotifier extends FileListStateNotifier {
   private _driveIds: readonly string[] = [];
   private readonly _removed = new Set<string>();
 
-  constructor(env: SpaceListEnvironment = spaceListEnvironment()) {
+  constructor(env: SpaceListEnvironment) {
     super(env);
     this.addListener((state) => this._syncDriveIds(state));
   }
@@ -271,7 +284,7 @@ export class HandoverDriveListStateNotifier extends DriveIdListStateNotifier {
 export class TeamDrivesListStateNotifier extends FileListStateNotifier {
   declare protected readonly env: SpaceListEnvironment;
 
-  constructor(env: SpaceListEnvironment = spaceListEnvironment()) {
+  constructor(env: SpaceListEnvironment) {
     super(env);
   }
 
@@ -284,26 +297,35 @@ export class TeamDrivesListStateNotifier extends FileListStateNotifier {
     const root = answer.rootGroupDrive;
     if (root) {
       this.driveId = root.driveId;
-      this.env.session().rootGroupDriveId = root.driveId;
+      this.env.session().updateRootGroupDriveId(root.driveId);
     }
     return { items: answer.items ?? [], nextMarker: answer.nextMarker };
   }
 }
 
-export const enterpriseFileListProvider = notifierProvider(() => new EnterpriseFileListStateNotifier(), {
-  name: 'enterpriseFileListProvider',
-  autoDispose: true,
-});
+export const enterpriseFileListProvider = notifierProvider(
+  (ref) => new EnterpriseFileListStateNotifier(spaceListEnvironmentOf(ref)),
+  {
+    name: 'enterpriseFileListProvider',
+    autoDispose: true,
+  },
+);
 
-export const handoverListProvider = notifierProvider(() => new HandoverDriveListStateNotifier(), {
-  name: 'handoverListProvider',
-  autoDispose: true,
-});
+export const handoverListProvider = notifierProvider(
+  (ref) => new HandoverDriveListStateNotifier(spaceListEnvironmentOf(ref)),
+  {
+    name: 'handoverListProvider',
+    autoDispose: true,
+  },
+);
 
-export const teamDriveListProvider = notifierProvider(() => new TeamDrivesListStateNotifier(), {
-  name: 'team_drive_list',
-  autoDispose: true,
-});
+export const teamDriveListProvider = notifierProvider(
+  (ref) => new TeamDrivesListStateNotifier(spaceListEnvironmentOf(ref)),
+  {
+    name: 'team_drive_list',
+    autoDispose: true,
+  },
+);
 
 let _personalHolders = 0;
 
@@ -311,7 +333,10 @@ let _personalHolders = 0;
 export function createPersonalListProvider(vorta: boolean) {
   const name = `personalFileListProvider#${++_personalHolders}`;
   return notifierProvider<FileListStateNotifier>(
-    () => (vorta ? new PersonalDriveListStateNotifier() : new PersonalFileListStateNotifier()),
+    (ref) =>
+      vorta
+        ? new PersonalDriveListStateNotifier(spaceListEnvironmentOf(ref))
+        : new PersonalFileListStateNotifier(spaceListEnvironmentOf(ref)),
     {
       name,
       autoDispose: true,

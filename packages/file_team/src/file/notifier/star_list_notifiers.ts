@@ -1,5 +1,5 @@
 // The favourites lists: the drives that hold starred files, and the starred files of one drive.
-import { BaseFileUtils, UserManager, notifierProvider, type FileModel } from '@nimbo/base_sdk';
+import { BaseFileUtils, notifierProvider, type AppServices, type FileModel, type ProviderRef } from '@nimbo/base_sdk';
 import {
   DriveNameUtils,
   FileListStateNotifier,
@@ -8,13 +8,14 @@ import {
   OrderByValue,
   StateNotifierManager,
   appListEnvironment,
+  openListsProvider,
   type FileListEnvironment,
   type FileListSession,
   type ListFileResponse,
 } from '@nimbo/file_base';
 
 /** What the favourites lists read and write of the session. */
-export type StarSession = FileListSession & Pick<UserManager, 'personalDriveIds' | 'updatePersonalDrives'>;
+export type StarSession = FileListSession & Pick<AppServices['session'], 'personalDriveIds' | 'updatePersonalDrives'>;
 
 /** The collaborators of the favourites lists: those of every list, with the open lists to update in place. */
 export interface StarListEnvironment extends FileListEnvironment {
@@ -23,12 +24,14 @@ export interface StarListEnvironment extends FileListEnvironment {
   registry(): Pick<StateNotifierManager, 'get'>;
 }
 
-export function starListEnvironment(): StarListEnvironment {
-  return {
-    ...appListEnvironment(),
-    session: () => UserManager.instance,
-    registry: () => StateNotifierManager.instance,
-  };
+/** The app's collaborators, with the session and the open lists handed in. */
+export function starListEnvironment(session: StarSession, openLists: StateNotifierManager): StarListEnvironment {
+  return { ...appListEnvironment(), session: () => session, openLists: () => openLists, registry: () => openLists };
+}
+
+/** The collaborators of a favourites list made by a provider. */
+export function starListEnvironmentOf(ref: Pick<ProviderRef, 'services' | 'read'>): StarListEnvironment {
+  return starListEnvironment(ref.services.session, ref.read(openListsProvider).value);
 }
 
 type PageOptions = { nextMarker?: string | null };
@@ -47,7 +50,7 @@ export class StarDriveListStateNotifier extends FileListStateNotifier {
   declare protected readonly env: StarListEnvironment;
   private _storedMarker = '';
 
-  constructor(env: StarListEnvironment = starListEnvironment()) {
+  constructor(env: StarListEnvironment) {
     super(env);
   }
 
@@ -89,7 +92,7 @@ export class StarDriveListStateNotifier extends FileListStateNotifier {
 export class StarFileListStateNotifier extends FileListStateNotifier {
   declare protected readonly env: StarListEnvironment;
 
-  constructor(env: StarListEnvironment = starListEnvironment()) {
+  constructor(env: StarListEnvironment) {
     super(env);
   }
 
@@ -135,7 +138,8 @@ let _starHolders = 0;
 
 /** A holder of its own for a page's starred files. */
 export function createStarFileListProvider(
-  make: () => StarFileListStateNotifier = () => new StarFileListStateNotifier(),
+  make: (ref: ProviderRef) => StarFileListStateNotifier = (ref) =>
+    new StarFileListStateNotifier(starListEnvironmentOf(ref)),
 ) {
   return notifierProvider<FileListStateNotifier>(make, {
     name: `starFileListProvider#${++_starHolders}`,
@@ -145,7 +149,8 @@ export function createStarFileListProvider(
 
 /** A holder of its own for the favourites page's drives, with an empty stored marker. */
 export function createStarDriveListProvider(
-  make: () => StarDriveListStateNotifier = () => new StarDriveListStateNotifier(),
+  make: (ref: ProviderRef) => StarDriveListStateNotifier = (ref) =>
+    new StarDriveListStateNotifier(starListEnvironmentOf(ref)),
 ) {
   return notifierProvider<FileListStateNotifier>(make, {
     name: `starDriveListProvider#${++_starHolders}`,

@@ -8,7 +8,7 @@ import {
   EnterpriseFileListStateNotifier,
   PersonalFileListStateNotifier,
   spaceFilePageRequest,
-  spaceListEnvironment,
+  spaceListEnvironmentOf,
   type SpaceListEnvironment,
 } from '../notifier/space_list_notifiers';
 import { selectedFilesProvider, type SelectedFilesNotifier, type SelectedFilesState } from './selected_files_notifier';
@@ -86,7 +86,7 @@ type PageOptions = { nextMarker?: string | null };
 abstract class PickDriveListStateNotifier extends pickList(FileListStateNotifier) {
   declare protected readonly env: SpaceListEnvironment;
 
-  constructor(container: ProviderContainer, mode: SelectionMode, env: SpaceListEnvironment = spaceListEnvironment()) {
+  constructor(container: ProviderContainer, mode: SelectionMode, env: SpaceListEnvironment) {
     super(env);
     this.followPicked(container, mode);
   }
@@ -131,7 +131,7 @@ export class TeamFilesListStateNotifier extends PickDriveListStateNotifier {
 
 /** Pick mode: folders of the personal drive. */
 export class SelectPersonalFileListStateNotifier extends pickList(PersonalFileListStateNotifier) {
-  constructor(container: ProviderContainer, mode: SelectionMode, env: SpaceListEnvironment = spaceListEnvironment()) {
+  constructor(container: ProviderContainer, mode: SelectionMode, env: SpaceListEnvironment) {
     super(env);
     this.followPicked(container, mode);
   }
@@ -139,7 +139,7 @@ export class SelectPersonalFileListStateNotifier extends pickList(PersonalFileLi
 
 /** Pick mode: folders of the session's enterprise drive. */
 export class SelectEnterpriseFileListStateNotifier extends pickList(EnterpriseFileListStateNotifier) {
-  constructor(container: ProviderContainer, mode: SelectionMode, env: SpaceListEnvironment = spaceListEnvironment()) {
+  constructor(container: ProviderContainer, mode: SelectionMode, env: SpaceListEnvironment) {
     super(env);
     this.followPicked(container, mode);
   }
@@ -148,17 +148,18 @@ export class SelectEnterpriseFileListStateNotifier extends pickList(EnterpriseFi
 const familyOptions = (name: string) => ({ name, autoDispose: true, keyOf: (mode: SelectionMode) => mode });
 
 export const selectEnterpriseFilesProvider = notifierFamily(
-  (ref, mode: SelectionMode) => new SelectEnterpriseFileListStateNotifier(ref.container, mode),
+  (ref, mode: SelectionMode) =>
+    new SelectEnterpriseFileListStateNotifier(ref.container, mode, spaceListEnvironmentOf(ref)),
   familyOptions('selectEnterpriseFilesProvider'),
 );
 
 export const teamFilesNotifierProvider = notifierFamily(
-  (ref, mode: SelectionMode) => new TeamFilesListStateNotifier(ref.container, mode),
+  (ref, mode: SelectionMode) => new TeamFilesListStateNotifier(ref.container, mode, spaceListEnvironmentOf(ref)),
   familyOptions('teamFilesNotifierProvider'),
 );
 
 export const selectHandoverFilesNotifierProvider = notifierFamily(
-  (ref, mode: SelectionMode) => new HandoverFilesListStateNotifier(ref.container, mode),
+  (ref, mode: SelectionMode) => new HandoverFilesListStateNotifier(ref.container, mode, spaceListEnvironmentOf(ref)),
   familyOptions('selectHandoverFilesNotifierProvider'),
 );
 
@@ -166,7 +167,7 @@ export const selectHandoverFilesNotifierProvider = notifierFamily(
 export const selectPersonalFilesProvider = notifierFamily<SelectionMode, FileListStateNotifier>(
   (ref, mode) =>
     ref.services.session.isVortaProduct
-      ? new SelectPersonalDriveListStateNotifier(ref.container, mode)
-      : new SelectPersonalFileListStateNotifier(ref.container, mode),
+      ? new SelectPersonalDriveListStateNotifier(ref.container, mode, spaceListEnvironmentOf(ref))
+      : new SelectPersonalFileListStateNotifier(ref.container, mode, spaceListEnvironmentOf(ref)),
   familyOptions('selectPersonalFilesProvider'),
 );

@@ -138,6 +138,7 @@ function readOnlySession(): SpaceSession {
     handoverDriveIds: ['hand'],
     updatePersonalDrives: refuse,
     updateHandoverDrives: refuse,
+    updateRootGroupDriveId: refuse,
   };
 }
 

@@ -90,6 +90,8 @@ const answers: Record<string, (body: Record<string, unknown>) => unknown> = {
   }),
 };
 
+const fileComponent = () => new NimboFileComponentIml({ session: () => UserManager.instance });
+
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
@@ -150,7 +152,7 @@ describe('the file picker (single mode)', () => {
   it('shows the attached files checked, replaces them with a tap and answers on confirm', async () => {
     const view = await showHome();
     const attached = new Set([file('ent', 'a.pdf'), file('home', 'b.docx')]);
-    const first = new NimboFileComponentIml().openSelectFilesPage(view.home(), attached);
+    const first = fileComponent().openSelectFilesPage(view.home(), attached);
     await until(() => view.inList('enterprise')?.querySelector('[data-file-id]'));
     expect(view.checked('enterprise')).toEqual(['ent-a.pdf']);
     await view.press('[data-picker-tab="file_personal"]');
@@ -159,7 +161,7 @@ describe('the file picker (single mode)', () => {
     await view.press('[data-testid="picker_confirm"]');
     expect(answerIds(await first)).toEqual(['ent-a.pdf', 'home-b.docx']);
 
-    const second = new NimboFileComponentIml().openSelectFilesPage(view.home(), attached);
+    const second = fileComponent().openSelectFilesPage(view.home(), attached);
     await until(() => view.inList('enterprise')?.querySelector('[data-file-id]'));
     // A spreadsheet is greyed; a tap on a third file leaves only it checked, in every list.
     expect(view.inList('enterprise')!.querySelector('[data-file-id="ent-sheet.xlsx"] [data-greyed]')).not.toBeNull();
@@ -174,12 +176,12 @@ describe('the file picker (single mode)', () => {
 
   it('answers nothing when left by back, and an empty set when confirmed with nothing picked', async () => {
     const view = await showHome();
-    const left = new NimboFileComponentIml().openSelectFilesPage(view.home(), new Set([file('ent', 'a.pdf')]));
+    const left = fileComponent().openSelectFilesPage(view.home(), new Set([file('ent', 'a.pdf')]));
     await until(() => view.checked('enterprise').length === 1);
     await act(async () => void (await navigatorKeys.root.currentState!.maybePop()));
     await expect(left).resolves.toBeUndefined();
 
-    const emptied = new NimboFileComponentIml().openSelectFilesPage(view.home(), new Set());
+    const emptied = fileComponent().openSelectFilesPage(view.home(), new Set());
     await until(() => view.q('[data-testid="picker_confirm"]'));
     await view.press('[data-testid="picker_confirm"]');
     expect(answerIds(await emptied)).toEqual([]);
@@ -187,7 +189,7 @@ describe('the file picker (single mode)', () => {
 
   it('enters a team drive and a folder, and the root label leads back to the drives', async () => {
     const view = await showHome();
-    void new NimboFileComponentIml().openSelectFilesPage(view.home(), new Set());
+    void fileComponent().openSelectFilesPage(view.home(), new Set());
     await until(() => view.q('[data-chip="file_team_space"]'));
     await view.press('[data-chip="file_team_space"]');
     const team = () => view.inList('team')!;
@@ -220,7 +222,7 @@ describe('the enterprise pick list', () => {
     });
     try {
       const view = await showHome();
-      void new NimboFileComponentIml().openSelectFilesPage(view.home(), new Set());
+      void fileComponent().openSelectFilesPage(view.home(), new Set());
       const error = () => view.inList('enterprise')?.querySelector<HTMLElement>('[data-testid="file-list-error"]');
       await until(() => error());
       expect(error()?.textContent).toBe('No enterprise space was found');
@@ -245,7 +247,7 @@ describe('the recent tab', () => {
     toasts.length = 0;
     const view = await showHome();
     act(() => view.container.read(layoutConfigProvider).updateLayout('list'));
-    const answer = new NimboFileComponentIml().openSelectFilesPage(view.home(), new Set());
+    const answer = fileComponent().openSelectFilesPage(view.home(), new Set());
     await until(() => view.q('[data-picker-tab="recently"]'));
     await view.press('[data-picker-tab="recently"]');
     const entry = (fileId: string) => view.q(`[data-recent-entry="${fileId}"]`);
@@ -278,7 +280,7 @@ describe('the search link of the picker', () => {
       opened.push(route);
       return found as never;
     });
-    const answer = new NimboFileComponentIml().openSelectFilesPage(view.home(), new Set([file('ent', 'a.pdf')]));
+    const answer = fileComponent().openSelectFilesPage(view.home(), new Set([file('ent', 'a.pdf')]));
     await until(() => view.inList('enterprise')?.querySelector('[data-fake-search-bar]'));
     await view.press('[data-pick-list="enterprise"] [data-fake-search-bar]');
     expect(parseRoute(opened[0]!).params).toMatchObject({

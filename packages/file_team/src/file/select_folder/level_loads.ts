@@ -1,7 +1,7 @@
 // The loads of the folder levels opened inside the picker: each level's list, once it stands
 // registered among the open lists, tells whether its last load failed.
 import type { PageRoute } from '@nimbo/base_sdk';
-import { FileListErrorState, LoadingFileState, StateNotifierManager } from '@nimbo/file_base';
+import { FileListErrorState, LoadingFileState, type StateNotifierManager } from '@nimbo/file_base';
 import type { ParamModel } from './update_select_folder_notifier';
 
 /** How many frames a newly opened level's list may take to register. */
@@ -12,7 +12,7 @@ export class LevelLoads {
 
   constructor(
     private readonly _report: (key: string, failed: boolean) => void,
-    private readonly _openLists: () => StateNotifierManager = () => StateNotifierManager.instance,
+    private readonly _openLists: () => Pick<StateNotifierManager, 'get'>,
     private readonly _nextFrame: (run: () => void) => () => void = (run) => {
       const id = requestAnimationFrame(run);
       return () => cancelAnimationFrame(id);

@@ -15,7 +15,7 @@ import {
   type PageType,
   type SelectFolderReport,
 } from '@nimbo/base_sdk';
-import { deviceEnvironment } from '@nimbo/file_base';
+import { deviceEnvironment, openListsProvider } from '@nimbo/file_base';
 import { CustomMaterialPageRoute, NimboTitleBar, closeRoute, renderKitPage, showToast } from '@nimbo/ui_kit';
 import { LevelLoads } from './level_loads';
 import { PickerFrame } from './picker_frame';
@@ -83,7 +83,10 @@ export function SelectionFolderPage({
       );
     };
     const onLoadFailed = (failed: boolean) => breadcrumb().updateLoadFailed(rootEntry.key, failed);
-    const levelLoads = new LevelLoads((key, failed) => breadcrumb().updateLoadFailed(key, failed));
+    const levelLoads = new LevelLoads(
+      (key, failed) => breadcrumb().updateLoadFailed(key, failed),
+      () => container.read(openListsProvider).value,
+    );
     // Every page that leaves the nested navigator takes its entry with it.
     const follow = (route: PageRoute) => {
       levelLoads.stop(route);

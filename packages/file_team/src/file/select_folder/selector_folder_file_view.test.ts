@@ -1,14 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DriveModel,
-  FileModel,
-  OpAction,
-  PageType,
-  ProviderContainer,
-  UserManager,
-  notifierProvider,
-  tr,
-} from '@nimbo/base_sdk';
+import { DriveModel, FileModel, OpAction, PageType, ProviderContainer, notifierProvider, tr } from '@nimbo/base_sdk';
 import {
   FileListNotifierEntry,
   FileOperationProvider,
@@ -16,13 +7,14 @@ import {
   StateNotifierManager,
   type FileListStateNotifier,
 } from '@nimbo/file_base';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, FakeSession } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import {
   EnterpriseFileListStateNotifier,
   PersonalDriveListStateNotifier,
   PersonalFileListStateNotifier,
   TeamDrivesListStateNotifier,
+  spaceListEnvironment,
 } from '../notifier/space_list_notifiers';
 import { createInLevel, folderNameRefusal, folderReportOf, selectorNotifierFor } from './selector_folder_file_view';
 
@@ -43,7 +35,11 @@ describe('The root level by page type', () => {
     [PageType.handover, true, PersonalDriveListStateNotifier, null],
     [PageType.personal, false, PersonalFileListStateNotifier, true],
   ])('%s (vorta %s) lists through %o', (pageType, vorta, type, foldersOnly) => {
-    const notifier = selectorNotifierFor(pageType, vorta);
+    const notifier = selectorNotifierFor(
+      pageType,
+      vorta,
+      spaceListEnvironment(new FakeSession(), new StateNotifierManager()),
+    );
     made.push(notifier);
     expect(notifier).toBeInstanceOf(type);
     expect((notifier as { foldersOnly?: boolean }).foldersOnly ?? null).toBe(foldersOnly);
@@ -139,7 +135,7 @@ describe('A folder created in the picker', () => {
     const openLists = new StateNotifierManager();
     const env = {
       fileApi,
-      session: () => UserManager.instance,
+      session: () => new FakeSession(),
       openLists: () => openLists,
       toast: () => {},
       detailView: () => undefined,
@@ -176,7 +172,10 @@ describe('A folder created in the picker', () => {
     const own = await level(env, 'root', null);
     const depth1 = await level(env, 'a', openLists);
     const depth2 = await level(env, 'b', openLists);
-    const made2 = await createInLevel(own, root, 'd1', 'b', 'Plans', { openLists });
+    const made2 = await createInLevel(own, root, 'd1', 'b', 'Plans', {
+      openLists,
+      unlisted: () => new FolderFileListStateNotifier(env),
+    });
     expect(made2.parentFileId).toBe('b');
     expect(names(depth2)).toEqual(['Plans']);
     expect(names(depth1)).toEqual(['b']);
@@ -187,7 +186,10 @@ describe('A folder created in the picker', () => {
     const { env, openLists } = service();
     const own = await level(env, 'root', null);
     const depth1 = await level(env, 'a', openLists);
-    await createInLevel(own, root, 'd1', 'root', 'Top', { openLists });
+    await createInLevel(own, root, 'd1', 'root', 'Top', {
+      openLists,
+      unlisted: () => new FolderFileListStateNotifier(env),
+    });
     expect(names(own)).toEqual(['Top', 'a']);
     expect(names(depth1)).toEqual(['b']);
   });

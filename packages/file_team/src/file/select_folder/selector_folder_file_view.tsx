@@ -26,9 +26,10 @@ import {
   ItemExtraParams,
   ListExtraParams,
   LoadingFileState,
-  StateNotifierManager,
   folderRoute,
+  openListsProvider,
   type FileListStateNotifier,
+  type StateNotifierManager,
 } from '@nimbo/file_base';
 import { NetworkErrorWidget, RefreshType, showToast } from '@nimbo/ui_kit';
 import {
@@ -36,21 +37,27 @@ import {
   PersonalDriveListStateNotifier,
   PersonalFileListStateNotifier,
   TeamDrivesListStateNotifier,
+  spaceListEnvironmentOf,
+  type SpaceListEnvironment,
 } from '../notifier/space_list_notifiers';
 import styles from './select_folder.module.css';
 
 let _selectors = 0;
 
 /** The root level's list by page type; folder lists show folders only. */
-export function selectorNotifierFor(pageType: PageType, vorta: boolean): FileListStateNotifier {
-  if (pageType === PageType.team) return new TeamDrivesListStateNotifier();
+export function selectorNotifierFor(
+  pageType: PageType,
+  vorta: boolean,
+  env: SpaceListEnvironment,
+): FileListStateNotifier {
+  if (pageType === PageType.team) return new TeamDrivesListStateNotifier(env);
   if (pageType === PageType.enterpriseRoot) {
-    const notifier = new EnterpriseFileListStateNotifier();
+    const notifier = new EnterpriseFileListStateNotifier(env);
     notifier.filterFolderEnable();
     return notifier;
   }
-  if (vorta) return new PersonalDriveListStateNotifier();
-  const notifier = new PersonalFileListStateNotifier();
+  if (vorta) return new PersonalDriveListStateNotifier(env);
+  const notifier = new PersonalFileListStateNotifier(env);
   notifier.filterFolderEnable();
   return notifier;
 }
@@ -81,7 +88,7 @@ export function levelListOf(
   root: { driveId: string | null; parentFileId: string },
   driveId: string,
   parentFileId: string,
-  openLists: StateNotifierManager = StateNotifierManager.instance,
+  openLists: Pick<StateNotifierManager, 'get'>,
 ): FileListStateNotifier | null {
   if (parentFileId === root.parentFileId && (root.driveId === null || root.driveId === driveId)) return own;
   return openLists.get(driveId, parentFileId)?.notifier ?? null;
@@ -97,10 +104,7 @@ export async function createInLevel(
   driveId: string,
   parentFileId: string,
   name: string,
-  {
-    openLists = StateNotifierManager.instance,
-    unlisted = () => new FolderFileListStateNotifier(),
-  }: { openLists?: StateNotifierManager; unlisted?: () => FileListStateNotifier } = {},
+  { openLists, unlisted }: { openLists: Pick<StateNotifierManager, 'get'>; unlisted: () => FileListStateNotifier },
 ): Promise<FileModel> {
   const level = levelListOf(own, root, driveId, parentFileId, openLists);
   const lister = level ?? unlisted();
@@ -161,10 +165,13 @@ export function SelectorFolderFileView({
       onClickFolder: report,
       onClickDrive: report,
     });
-    const provider = notifierProvider<FileListStateNotifier>(() => selectorNotifierFor(pageType, vorta), {
-      name: `selectFolderList#${++_selectors}`,
-      autoDispose: true,
-    });
+    const provider = notifierProvider<FileListStateNotifier>(
+      (ref) => selectorNotifierFor(pageType, vorta, spaceListEnvironmentOf(ref)),
+      {
+        name: `selectFolderList#${++_selectors}`,
+        autoDispose: true,
+      },
+    );
     const create = (parent: string | null | undefined, drive: string | null | undefined) => {
       void createFolder(context, drive ?? driveId, parent ?? 'root').catch(
         logRejection('file.team', 'Creating a folder in the picker failed'),
@@ -184,6 +191,10 @@ export function SelectorFolderFileView({
         drive,
         parent,
         answer.text.trim(),
+        {
+          openLists: container.read(openListsProvider).value,
+          unlisted: () => new FolderFileListStateNotifier(spaceListEnvironmentOf(container)),
+        },
       );
       report(folder);
       setTimeout(() => {

@@ -31,6 +31,7 @@ import {
   StarFileListStateNotifier,
   createStarDriveListProvider,
   createStarFileListProvider,
+  starListEnvironmentOf,
   type StarListEnvironment,
 } from '../notifier/star_list_notifiers';
 import { starModeOf, type StarModeSession } from './star_mode';
@@ -137,7 +138,9 @@ export interface FolderPageViewProps {
  */
 export function FolderPageView({ drive, listExtraParams, itemExtraParams, env }: FolderPageViewProps) {
   const context = usePageContext();
-  const [provider] = useState(() => createStarFileListProvider(() => new StarFileListStateNotifier(env)));
+  const [provider] = useState(() =>
+    createStarFileListProvider((ref) => new StarFileListStateNotifier(env ?? starListEnvironmentOf(ref))),
+  );
   const state = useWatch(provider);
   const selecting = (state.selectedFileList?.length ?? 0) > 0;
   const pageType = listExtraParams.pageType;
@@ -211,8 +214,8 @@ export function StarView({ session, env }: StarViewProps = {}) {
       ...mode,
       personalDriveIds: [...current.personalDriveIds],
       provider: mode.driveMode
-        ? createStarDriveListProvider(() => new StarDriveListStateNotifier(env))
-        : createStarFileListProvider(() => new StarFileListStateNotifier(env)),
+        ? createStarDriveListProvider((ref) => new StarDriveListStateNotifier(env ?? starListEnvironmentOf(ref)))
+        : createStarFileListProvider((ref) => new StarFileListStateNotifier(env ?? starListEnvironmentOf(ref))),
       listParams: starListParams(false),
       rowParams: starRowParams({
         driveMode: mode.driveMode,

@@ -41,6 +41,7 @@ async function signIn({ product = 'kelvo', personalDrive = true }: { product?: s
 function showFilesTab() {
   const events: string[] = [];
   const component = new NimboFileComponentIml({
+    session: () => UserManager.instance,
     tracker: { pageIn: (name) => events.push(`in ${name}`), pageOut: () => events.push('out') },
     defineFolderRoute: () => {},
   });
@@ -103,7 +104,9 @@ describe('the files tab', () => {
   });
 
   it('does nothing from outside before a files tab exists', () => {
-    expect(() => new NimboFileComponentIml().goToTargetTabIndex(1)).not.toThrow();
+    expect(() =>
+      new NimboFileComponentIml({ session: () => UserManager.instance }).goToTargetTabIndex(1),
+    ).not.toThrow();
   });
 
   it('locks the top tabs and the enterprise and collaboration chips during a selection, not the personal chips', () => {
