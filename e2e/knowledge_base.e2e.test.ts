@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { DEMO_DOMAIN_CONFIG, SEED, ServiceControl } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
@@ -15,19 +14,12 @@ import {
   KnowledgeBaseTabPage,
 } from './pages/knowledge_base_pages';
 import { signInWithSession } from './support/sign_in';
+import { appTexts } from './support/app_texts';
 
 const listing = '/v2/knowledge_base/list_knowledge_category';
 
 /** The app's texts in the browser's language (screenshots run the journey in Chinese too). */
-const zh = (process.env['NIMBO_E2E_LOCALE'] ?? '').startsWith('zh');
-const arb = (module: string): Record<string, string> =>
-  JSON.parse(
-    readFileSync(
-      new URL(`../packages/${module}/assets/translations/${zh ? 'zh' : 'en_US'}.arb`, import.meta.url),
-      'utf8',
-    ),
-  ) as Record<string, string>;
-const text = { ...arb('file_base'), ...arb('index'), ...arb('app') };
+const t = appTexts(['file_base', 'index', 'app']);
 const switchTo = (control: ServiceControl, on: boolean) =>
   control.post('/control/domain-config', {
     config: { app_config: { ...DEMO_DOMAIN_CONFIG.app_config, knowledge_base_enable: on } },
@@ -76,7 +68,7 @@ describe('The knowledge-base tab', () => {
     await signInWithSession(hooks, server.service, userId);
     await hooks.navigate('/', { clearStack: true });
     await shell.waitUntilShown();
-    await shell.selectTab(text['knowledge_base']!);
+    await shell.selectTab(t('knowledge_base'));
     await tab.waitUntilShown();
   }
 
@@ -103,7 +95,7 @@ describe('The knowledge-base tab', () => {
       'x-vorta-knowledge-category-id': 'kc_design_screens',
     });
     await app.pressBack();
-    await tab.openMoreHotFiles(`${text['file_action_more']} ›`);
+    await tab.openMoreHotFiles(`${t('file_action_more')} ›`);
     await expect.poll(async () => (await new HotFilesPage(page).rows()).length).toBe(10);
     await app.pressBack();
 
@@ -111,7 +103,7 @@ describe('The knowledge-base tab', () => {
     await details.waitUntilShown();
     await expect
       .poll(() => details.header())
-      .toEqual({ name: 'Design Handbook', members: `${text['knowledge_base_assignment']!.replace('{count}', '2')} ›` });
+      .toEqual({ name: 'Design Handbook', members: `${t('knowledge_base_assignment').replace('{count}', '2')} ›` });
     await expect.poll(() => details.hotRows()).toEqual(['1 Style Guide.pdf', '2 Findings.md', '3 Home Screen.png']);
     await expect.poll(async () => (await details.treeRows()).map((r) => r.name)).toEqual(['Research', 'Screens']);
     await details.tapArrow('Research');
@@ -164,7 +156,7 @@ describe('The knowledge-base tab', () => {
     await hooks.navigate('vorta://knowledge_base/detail?knowledgeBaseId=kb_fixture_empty');
     await details.waitUntilShown();
     await expect.poll(() => details.header()).toEqual({ name: 'Empty Binder', members: null });
-    await expect.poll(() => details.emptyText()).toBe(text['empty_knowledge_category']);
+    await expect.poll(() => details.emptyText()).toBe(t('empty_knowledge_category'));
   });
 
   it('searches "a;；b;" for bases and categories, and a category\'s base line opens its base', async () => {

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { SEED, ServiceControl } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
@@ -18,24 +17,9 @@ import {
 } from './pages/knowledge_category_pages';
 import { PreviewPages } from './pages/preview_pages';
 import { signInWithSession } from './support/sign_in';
+import { appTexts } from './support/app_texts';
 
-const zh = (process.env['NIMBO_E2E_LOCALE'] ?? '').startsWith('zh');
-const arb = (module: string): Record<string, string> =>
-  JSON.parse(
-    readFileSync(
-      new URL(`../packages/${module}/assets/translations/${zh ? 'zh' : 'en_US'}.arb`, import.meta.url),
-      'utf8',
-    ),
-  ) as Record<string, string>;
-const text: Record<string, string> = {
-  ...arb('transfer_component'),
-  ...arb('enjoy_view'),
-  ...arb('ui_kit'),
-  ...arb('file_base'),
-  ...arb('index'),
-  ...arb('app'),
-};
-const t = (key: string): string => text[key] ?? key;
+const t = appTexts(['transfer_component', 'enjoy_view', 'ui_kit', 'file_base', 'index', 'app']);
 
 const F = SEED.files;
 const D = SEED.drives;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { KNOWLEDGE_DOWNLOADS, SEED, ServiceControl } from '@nimbo/service';
 import { journey } from './support/journey';
 import { signedInPages } from './support/signed_in_pages';
@@ -15,17 +14,10 @@ import {
   KnowledgeMenuSheet,
   TipsDialog,
 } from './pages/knowledge_menu_pages';
+import { appTexts, drawsInChinese } from './support/app_texts';
 
 const poll = <T>(read: () => Promise<T>, timeout = 15_000) => expect.poll(read, { timeout });
-const zh = (process.env['NIMBO_E2E_LOCALE'] ?? '').startsWith('zh');
-const arb = (module: string): Record<string, string> =>
-  JSON.parse(
-    readFileSync(
-      new URL(`../packages/${module}/assets/translations/${zh ? 'zh' : 'en_US'}.arb`, import.meta.url),
-      'utf8',
-    ),
-  ) as Record<string, string>;
-const text = { ...arb('base_sdk'), ...arb('file_base'), ...arb('index'), ...arb('app') };
+const t = appTexts(['base_sdk', 'file_base', 'index', 'app']);
 const U = SEED.users;
 const K = KNOWLEDGE_DOWNLOADS;
 const design = 'kb_design_handbook';
@@ -41,9 +33,9 @@ describe('Managing knowledge bases and categories', () => {
 
   /** Alice on the details page of a base, reached from the tab. */
   async function details(baseName: string) {
-    const signed = await open(U.alice, SEED.drives.alice, zh ? { locale: 'zh-CN' } : {});
+    const signed = await open(U.alice, SEED.drives.alice, drawsInChinese ? { locale: 'zh-CN' } : {});
     const { page } = signed;
-    await new HomeShellPage(page).selectTab(text['knowledge_base']!);
+    await new HomeShellPage(page).selectTab(t('knowledge_base'));
     const tab = new KnowledgeBaseTabPage(page);
     await tab.waitUntilShown();
     await poll(() => tab.baseNames()).toContain(baseName);
@@ -99,7 +91,7 @@ describe('Managing knowledge bases and categories', () => {
     await sheet.setName('Archive 2026');
     await sheet.confirm();
     const risk = new TipsDialog(page);
-    expect(await risk.title()).toBe(text['knowledge_base_risk_tip']);
+    expect(await risk.title()).toBe(t('knowledge_base_risk_tip'));
     await risk.confirm();
     await sheet.waitUntilClosed();
     await poll(async () => (await shown.treeRows()).map((r) => r.name)).toContain('Archive 2026');
@@ -150,7 +142,7 @@ describe('Managing knowledge bases and categories', () => {
 
     await members.editMember('Bob Martin', 'SystemKnowledgeBaseAdmin', 'file_folder_7day');
     await poll(async () => (await members.rows()).find((r) => r.startsWith('Bob Martin'))).toMatch(
-      new RegExp(`^Bob Martin \\| ${text['knowledge_base_manager']} \\| \\d{4}-\\d{2}-\\d{2}$`),
+      new RegExp(`^Bob Martin \\| ${t('knowledge_base_manager')} \\| \\d{4}-\\d{2}-\\d{2}$`),
     );
     await members.swipeToDelete('Design Team');
     await poll(async () => (await members.rows()).map((r) => r.split(' | ')[0])).toEqual([
@@ -206,9 +198,9 @@ describe('Managing knowledge bases and categories', () => {
   });
 
   it('deletes a base from a search result menu, which removes it from both lists', async () => {
-    const signed = await open(U.alice, SEED.drives.alice, zh ? { locale: 'zh-CN' } : {});
+    const signed = await open(U.alice, SEED.drives.alice, drawsInChinese ? { locale: 'zh-CN' } : {});
     const { page } = signed;
-    await new HomeShellPage(page).selectTab(text['knowledge_base']!);
+    await new HomeShellPage(page).selectTab(t('knowledge_base'));
     const tab = new KnowledgeBaseTabPage(page);
     await poll(() => tab.baseNames()).toEqual(['Design Handbook', 'Sales Playbook']);
     await tab.openSearch();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { LINK_SOURCE_HALL, SEED, ServiceControl } from '@nimbo/service';
 import { journey } from './support/journey';
@@ -9,18 +8,11 @@ import { AppPage } from './pages/app_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { LinkSourceHarnessPage, LinkSourcePickerPage, TeamPickerPage } from './pages/link_source_pages';
+import { appTexts } from './support/app_texts';
 
 /** The app's texts in the browser's language (screenshots run the journey in Chinese too). */
-const zh = (process.env['NIMBO_E2E_LOCALE'] ?? '').startsWith('zh');
-const arb = (module: string): Record<string, string> =>
-  JSON.parse(
-    readFileSync(
-      new URL(`../packages/${module}/assets/translations/${zh ? 'zh' : 'en_US'}.arb`, import.meta.url),
-      'utf8',
-    ),
-  ) as Record<string, string>;
-const text = { ...arb('base_sdk'), ...arb('file_base'), ...arb('index') };
-const chosen = (n: number) => text['file_chosen']!.replace('{num}', String(n));
+const t = appTexts(['base_sdk', 'file_base', 'index']);
+const chosen = (n: number) => t('file_chosen').replace('{num}', String(n));
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
 const H = LINK_SOURCE_HALL;
@@ -123,7 +115,7 @@ describe('The link-source and team choosers', () => {
     await poll(() => picker.chosenLabel()).toBe(chosen(5));
 
     await picker.openReview();
-    expect(await picker.reviewTitle()).toBe(text['knowledge_selected_title']);
+    expect(await picker.reviewTitle()).toBe(t('knowledge_selected_title'));
     expect(names(await picker.reviewRows())).toEqual([
       '[ ] Sales Team',
       '[ ] Icons',
@@ -161,7 +153,7 @@ describe('The link-source and team choosers', () => {
     await picker.search('Sales');
     await poll(async () => names(await picker.searchRows())).toContain('[x] Sales Team');
     await picker.search("it's");
-    await poll(() => picker.searchEmptyText()).toBe(text['file_error_no_any_file']);
+    await poll(() => picker.searchEmptyText()).toBe(t('file_error_no_any_file'));
     await picker.search('Lead');
     await poll(async () => names(await picker.searchRows())).toEqual(['[ ] Leads']);
     await picker.searchTapRow('Leads');
@@ -184,7 +176,7 @@ describe('The link-source and team choosers', () => {
     await run.browser.context.setOffline(true);
     try {
       await picker.confirm();
-      await poll(() => picker.toasts()).toContain(text['file_network_anomaly']);
+      await poll(() => picker.toasts()).toContain(t('file_network_anomaly'));
       expect(await picker.shown()).toBe('select-spaces');
     } finally {
       await run.browser.context.setOffline(false);
@@ -206,7 +198,7 @@ describe('The link-source and team choosers', () => {
     await poll(() => teams.teams()).toEqual(['Atlas Lab']);
     expect(await teams.crumbs()).toEqual(['Atlas Division > ', 'Atlas Research > ']);
     await teams.openTeam('Atlas Lab');
-    await poll(() => teams.toasts()).toContain(text['file_team_no_teams']);
+    await poll(() => teams.toasts()).toContain(t('file_team_no_teams'));
     expect([await teams.teams(), await teams.crumbs()]).toEqual([
       ['Atlas Lab'],
       ['Atlas Division > ', 'Atlas Research > '],
