@@ -44,20 +44,25 @@ function recentThumbnail(
 export const shareLists: RouteModule = ({ api }, ctx) => {
   const db = ctx.db;
 
-  // Entries others granted the caller (his groups and the groups above them included), also in drives
-  // he reaches: "action_list" holds what he may do there.
-  api.post('/v2/file/list_received_file', (req) => {
-    const session = requireSession(ctx, req);
-    const reaching = grantsReaching(db, session.userId);
+  /**
+   * A page of granted entries the caller still reaches, as file records. An entry whose file is gone,
+   * whose drive is disabled or that the caller lost access to since is skipped.
+   */
+  function grantedFilesPage(
+    session: ReturnType<typeof requireSession>,
+    body: JsonObject,
+    list: 'received' | 'sharing',
+    query: ReturnType<typeof sharingGrantsQuery>,
+  ) {
     const held = new Map<string, { file: StoredFile; codes: readonly string[] }>();
     const page = withReadScope(db, () =>
       keysetPage<GrantedRow>(
         db,
-        req.body,
+        body,
         {
-          list: 'received',
+          list,
           scope: session.userId,
-          ...receivedGrantsQuery(reaching, session.userId),
+          ...query,
           terms: GRANT_ORDER,
           accept: (g) => {
             const file = findFile(db, g.drive_id, g.file_id);
@@ -66,7 +71,6 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
               held.set(g.file_id, { file, codes: fileAccess(db, session, g.drive_id, g.file_id).codes });
               return true;
             } catch {
-              // A disabled drive, or another drive's entry under the same id.
               return false;
             }
           },
@@ -83,45 +87,20 @@ export const shareLists: RouteModule = ({ api }, ctx) => {
       ),
       next_marker: page.nextMarker,
     };
+  }
+
+  // Entries others granted the caller (his groups and the groups above them included), also in drives
+  // he reaches: "action_list" holds what he may do there.
+  api.post('/v2/file/list_received_file', (req) => {
+    const session = requireSession(ctx, req);
+    const reaching = grantsReaching(db, session.userId);
+    return grantedFilesPage(session, req.body, 'received', receivedGrantsQuery(reaching, session.userId));
   });
 
   // Entries the caller granted to members.
   api.post('/v2/file/list_sharing_file', (req) => {
     const session = requireSession(ctx, req);
-    const held = new Map<string, { file: StoredFile; codes: readonly string[] }>();
-    const page = withReadScope(db, () =>
-      keysetPage<GrantedRow>(
-        db,
-        req.body,
-        {
-          list: 'sharing',
-          scope: session.userId,
-          ...sharingGrantsQuery(session.userId),
-          terms: GRANT_ORDER,
-          accept: (r) => {
-            const file = findFile(db, r.drive_id, r.file_id);
-            if (!file || isGone(db, file)) return false;
-            try {
-              held.set(r.file_id, { file, codes: fileAccess(db, session, r.drive_id, r.file_id).codes });
-              return true;
-            } catch {
-              // The caller lost access since: the entry is no longer the caller's to show.
-              return false;
-            }
-          },
-        },
-        { fallbackLimit: 30, maxLimit: 100 },
-      ),
-    );
-    return {
-      items: withReadScope(db, () =>
-        page.items.map((r) => {
-          const e = held.get(r.file_id)!;
-          return fileRecord(ctx, e.file, e.codes, session.userId);
-        }),
-      ),
-      next_marker: page.nextMarker,
-    };
+    return grantedFilesPage(session, req.body, 'sharing', sharingGrantsQuery(session.userId));
   });
 
   // What the caller opened lately, newest first; entries of deleted files stay, marked "deleted".
