@@ -46,6 +46,8 @@ export interface SettingsScreen {
   texts(): Readonly<Record<string, string>>;
   /** The app leaves the foreground as the settings open and comes back when they close. */
   foreground(on: boolean): void;
+  /** Runs before the photo library's access is granted (the library's own offer to be filled). */
+  beforeLibraryAccess?(): Promise<void>;
 }
 
 /** A browser's refusal sticks until the user changes the site settings. */
@@ -108,8 +110,9 @@ export function servePermissions(
       record('requestPermission', { permission: kindOf(args), answer });
       return answer;
     },
-    requestPhotoLibrary: () => {
+    requestPhotoLibrary: async () => {
       const answer = library ?? 'authorized';
+      if (answer !== 'denied') await screen.beforeLibraryAccess?.();
       record('requestPhotoLibrary', answer);
       return answer;
     },

@@ -5,12 +5,14 @@ import { serveBattery } from './battery_host';
 import { textsOf, type HostLanguage } from './host_texts';
 import { serveOnFirstUse } from './lazy_channel';
 import type { OpfsFiles } from './local_files_host';
-import { hostFilePath } from './library_paths';
-import { servePhotoLibrary, type PhotoLibraryTestHandle } from './photo_library_host';
+import { hostFilePath, libraryPath } from './library_paths';
+import type { PhotoLibraryHost } from './photo_library_host';
+import { servePhotoLibraryLazily, type LazyPhotoLibrary } from './photo_library_lazy';
+import { needsThumbnail } from './photo_library_thumbnails';
 
 /** What tests reach of the photo backup's device side. */
 export interface PhotoBackupTestHandle {
-  readonly library: PhotoLibraryTestHandle;
+  readonly library: LazyPhotoLibrary;
   readonly notice: BackupNoticeTestHandle;
   /** Reports this battery level (0–100) instead of the browser's; null gives the browser's back. */
   setBatteryLevel(level: number | null): void;
@@ -36,21 +38,27 @@ export function servePhotoBackupHost(
   const battery = serveBattery(messenger, window);
   const run = serveBackupRun(messenger, window);
   return {
-    library: servePhotoLibrary(messenger, files),
+    library: servePhotoLibraryLazily(messenger, files, window, (key) => textsOf(language)[key] ?? key),
     notice: serveBackupNotice(messenger, window, openPage, () => textsOf(language)['backup_notice_title'] ?? ''),
     setBatteryLevel: (level) => battery.override(level),
     holdsRun: () => run.holding(),
   };
 }
 
-/** The image loader's local files: the library's, staged copies, crop results and the app's folders read where the host keeps them. */
+/**
+ * The image loader's local files: the library's, staged copies, crop results and the app's folders
+ * read where the host keeps them; a library asset shows its thumbnail (a video's frame).
+ */
 export function withLibraryFiles<S extends { file(path: string): Promise<Blob> }>(
   sources: S,
   files: () => OpfsFiles | null,
+  library: () => Pick<PhotoLibraryHost, 'imageOf'> | null = () => null,
 ): S {
   return {
     ...sources,
     async file(path: string) {
+      const shown = libraryPath(path) && needsThumbnail(path) ? await library()?.imageOf(path) : null;
+      if (shown) return shown;
       const at = hostFilePath(path);
       const store = files();
       if (!at || !store) return sources.file(path);

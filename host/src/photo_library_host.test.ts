@@ -1,10 +1,13 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { PhotoLibrary, createMessengerPair, type CheckedPath } from '@nimbo/platform';
+import { LibraryStore } from './photo_library_store';
 import {
   albumAssets,
   albumList,
   assetPage,
   servePhotoLibrary,
+  type PhotoLibraryOptions,
   type LibraryAssetRecord,
   type LibraryFiles,
   type LibraryIndex,
@@ -24,17 +27,26 @@ const asset = (id: string, fields: Partial<LibraryAssetRecord> = {}): LibraryAss
   ...fields,
 });
 
-/** The library served over a messenger pair, its files in memory. */
-function servedLibrary() {
+/** Files in memory, by path. */
+function memoryLibraryFiles(): LibraryFiles & { readonly files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
-  const store: LibraryFiles = {
+  return {
+    files,
     directory: async () => undefined,
-    writeFile: async (path: CheckedPath, bytes) => void files.set(String(path), bytes),
-    readFile: async (path: CheckedPath) => files.get(String(path)) ?? Promise.reject(new Error('missing')),
-    delete: async () => undefined,
+    writeFile: async (path: CheckedPath, bytes) => void files.set(path.path, bytes),
+    readFile: async (path: CheckedPath) => files.get(path.path) ?? Promise.reject(new Error('missing')),
+    delete: async (path: CheckedPath) => {
+      for (const key of [...files.keys()]) if (key === path.path || key.startsWith(`${path.path}/`)) files.delete(key);
+    },
   };
+}
+
+/** The library served over a messenger pair, its files in memory, its records in an IndexedDB of its own. */
+function servedLibrary(options: Omit<PhotoLibraryOptions, 'store'> = {}) {
+  const files = memoryLibraryFiles();
+  const store = new LibraryStore(files, { indexedDB: new IDBFactory(), IDBKeyRange });
   const { client, host } = createMessengerPair();
-  return { client, handle: servePhotoLibrary(host, store) };
+  return { client, handle: servePhotoLibrary(host, files, { store, ...options }) };
 }
 
 describe('Photo library host', () => {
@@ -125,5 +137,34 @@ describe('Photo library host', () => {
     await handle.seed([], []);
     await roundTrip();
     expect(heard).toHaveLength(2);
+  });
+
+  it('shows an image as it is, a video by one cached frame made again for new bytes, and HEIC by the placeholder', async () => {
+    const frames: string[] = [];
+    const { handle } = servedLibrary({
+      videoFrame: async (video) => {
+        frames.push(await video.text());
+        return new Blob([`frame of ${await video.text()}`], { type: 'image/jpeg' });
+      },
+    });
+    const b64 = (text: string) => btoa(text);
+    await handle.seed(
+      [{ id: 'cam', name: 'Camera' }],
+      [
+        { id: 'img', title: 'a.png', base64: b64('png bytes'), albums: ['cam'] },
+        { id: 'vid', title: 'b.mp4', base64: b64('video one'), albums: ['cam'], type: 2, duration: 5 },
+        { id: 'heic', title: 'c.HEIC', base64: b64('heic bytes'), albums: ['cam'] },
+      ],
+    );
+    const at = (title: string) => `/storage/emulated/0/DCIM/Camera/${title}`;
+    const shown = async (title: string) => (await handle.imageOf(at(title)))?.text() ?? null;
+    expect(await shown('a.png')).toBe('png bytes');
+    expect(await Promise.all([shown('b.mp4'), shown('b.mp4')])).toEqual(['frame of video one', 'frame of video one']);
+    expect(await shown('b.mp4')).toBe('frame of video one');
+    expect(frames).toEqual(['video one']);
+    await handle.rewrite('vid', b64('video two'));
+    expect(await shown('b.mp4')).toBe('frame of video two');
+    await expect(handle.imageOf(at('c.HEIC'))).rejects.toThrow('No thumbnail');
+    expect(await handle.imageOf(at('missing.png'))).toBeNull();
   });
 });

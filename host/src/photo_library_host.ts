@@ -1,42 +1,25 @@
 import {
   MethodChannel,
   checkSegment,
+  logToConsole,
   photoLibraryChangesChannelName,
   photoLibraryChannelName,
   setEventChannelHost,
   type EventSink,
   type BinaryMessenger,
-  type CheckedPath,
 } from '@nimbo/platform';
 import { libraryPath, libraryRoot } from './library_paths';
+import {
+  LibraryStore,
+  filePathOf,
+  type LibraryAssetRecord,
+  type LibraryFiles,
+  type LibraryIndex,
+} from './photo_library_store';
+import type { ImportedFile, ImportProbes } from './photo_library_import';
+import { thumbnailOf, type ThumbnailSources } from './photo_library_thumbnails';
 
-/** What the library needs of the host's files. */
-export interface LibraryFiles {
-  directory(path: CheckedPath, options?: { create?: boolean }): Promise<unknown>;
-  writeFile(path: CheckedPath, bytes: Uint8Array): Promise<void>;
-  readFile(path: CheckedPath): Promise<Uint8Array>;
-  delete(path: CheckedPath): Promise<void>;
-}
-
-export interface LibraryAssetRecord {
-  id: string;
-  title: string;
-  /** 1 image, 2 video. */
-  type: number;
-  width: number;
-  height: number;
-  duration: number;
-  createTime: number;
-  modifiedTime: number;
-  /** "DCIM/<first album's name>/". */
-  relativePath: string;
-  albums: string[];
-}
-
-export interface LibraryIndex {
-  albums: { id: string; name: string }[];
-  assets: LibraryAssetRecord[];
-}
+export type { LibraryAssetRecord, LibraryFiles, LibraryIndex } from './photo_library_store';
 
 /** One asset a test puts into the library: its bytes as base64, and the albums that hold it. */
 export interface SeedAsset {
@@ -61,14 +44,12 @@ export interface PhotoLibraryTestHandle {
 }
 
 const allAlbumId = 'isAll';
-const indexPath = libraryPath(`${libraryRoot}/.nimbo_library/index.json`)!;
 const kinds: Record<string, readonly number[]> = { common: [1, 2], image: [1], video: [2] };
 
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-const filePathOf = (asset: LibraryAssetRecord) => `${libraryRoot}/${asset.relativePath}${asset.title}`;
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const withoutAlbums = ({ albums: _albums, ...asset }: LibraryAssetRecord) => asset;
+const withoutAlbums = ({ albums: _albums, pending: _pending, ...asset }: LibraryAssetRecord) => asset;
 
 interface AssetQuery {
   albumId?: unknown;
@@ -112,6 +93,14 @@ export function albumAssets(index: LibraryIndex, query: AssetQuery): readonly Li
   return sorted;
 }
 
+const paths = new WeakMap<LibraryIndex, Map<string, LibraryAssetRecord>>();
+/** The assets of an index by their file's path (made once per index). */
+function byPath(index: LibraryIndex): Map<string, LibraryAssetRecord> {
+  let map = paths.get(index);
+  if (!map) paths.set(index, (map = new Map(index.assets.map((a) => [filePathOf(a), a]))));
+  return map;
+}
+
 /** The albums holding media of the kind, the all-assets album first ("Recent"). */
 export function albumList(index: LibraryIndex, args: { kind?: unknown; hasAll?: unknown; onlyAll?: unknown }) {
   const types = kinds[String(args.kind)] ?? kinds['common']!;
@@ -123,30 +112,64 @@ export function albumList(index: LibraryIndex, args: { kind?: unknown; hasAll?: 
   return [...(args.hasAll === false ? [] : [all]), ...holding.map((a) => ({ ...a, isAll: false }))];
 }
 
+/** The library's page side: the test hooks, the import and the pictures the image loader shows. */
+export interface PhotoLibraryHost extends PhotoLibraryTestHandle {
+  /** Adds image and video files (a folder's become its album); answers how many were added. */
+  importFiles(files: readonly ImportedFile[]): Promise<number>;
+  /** The picture shown for the library file at `path`; null when the path is no asset's. */
+  imageOf(path: string): Promise<Blob | null>;
+  /** Whether the library holds any asset. */
+  isEmpty(): Promise<boolean>;
+}
+
+export interface PhotoLibraryOptions {
+  /** The record store; one over the page's IndexedDB when absent. */
+  store?: LibraryStore;
+  /** How imported files are read; absent, the page's video element and exifr. */
+  probes?: () => ImportProbes;
+  /** How a video's frame is drawn; absent, through the page's video element. */
+  videoFrame?: ThumbnailSources['videoFrame'];
+}
+
 /**
  * The device's photo library: files under "/storage/emulated/0/DCIM/<album>/" in the host's files
- * (the engine and the checksum read them there) and an index of albums and assets beside them.
- * A browser has no photo library of its own, so it holds what the test build seeds.
+ * (the engine and the checksum read them there) and their records in IndexedDB. A browser has no
+ * photo library of its own: it holds what the user imports, what downloads save to it and what
+ * the test build seeds.
  */
-export function servePhotoLibrary(messenger: BinaryMessenger, files: LibraryFiles): PhotoLibraryTestHandle {
+export function servePhotoLibrary(
+  messenger: BinaryMessenger,
+  files: LibraryFiles,
+  options: PhotoLibraryOptions = {},
+): PhotoLibraryHost {
+  const store = options.store ?? new LibraryStore(files);
+  // The one-file layout of earlier versions is taken in before the first read.
+  const adopted = store.adoptLegacyIndex().catch((error: unknown) => {
+    logToConsole('error', 'The earlier library index was not taken in', error);
+  });
   let cached: Promise<LibraryIndex> | null = null;
   const load = (): Promise<LibraryIndex> =>
-    (cached ??= files
-      .readFile(indexPath)
-      .then((bytes) => JSON.parse(new TextDecoder().decode(bytes)) as LibraryIndex)
-      .catch(() => ({ albums: [], assets: [] })));
-  const save = async (index: LibraryIndex) => {
-    await files.directory(libraryPath(`${libraryRoot}/.nimbo_library`)!, { create: true });
-    await files.writeFile(indexPath, new TextEncoder().encode(JSON.stringify(index)));
-    cached = Promise.resolve(index);
-  };
+    (cached ??= adopted
+      .then(() => store.index())
+      .catch((error: unknown) => {
+        cached = null;
+        throw error;
+      }));
   // Listeners hear of every change of the library, with the number of assets it now holds.
   let changes: EventSink | null = null;
   setEventChannelHost(photoLibraryChangesChannelName, messenger, {
     onListen: (_args, sink) => void (changes = sink),
     onCancel: () => void (changes = null),
   });
-  const changed = (index: LibraryIndex) => changes?.success({ count: index.assets.length });
+  let told = Promise.resolve();
+  store.subscribe(() => {
+    cached = null;
+    const index = load();
+    told = told.then(
+      async () => void changes?.success({ count: (await index).assets.length }),
+      () => undefined,
+    );
+  });
   new MethodChannel(photoLibraryChannelName, messenger).setMethodHandlers({
     albums: async (args) => albumList(await load(), (args ?? {}) as Record<string, unknown>),
     assets: async (args) => assetPage(await load(), (args ?? {}) as AssetQuery).map(withoutAlbums),
@@ -164,6 +187,22 @@ export function servePhotoLibrary(messenger: BinaryMessenger, files: LibraryFile
       return asset ? filePathOf(asset) : null;
     },
   });
+  const bytesOf = async (asset: LibraryAssetRecord) => {
+    const path = libraryPath(filePathOf(asset))!;
+    if (files.blob) return files.blob(path);
+    const bytes = await files.readFile(path);
+    return new Blob([bytes as BlobPart], asset.contentType ? { type: asset.contentType } : {});
+  };
+  const making = new Map<string, Promise<Blob>>();
+  const thumbnails: ThumbnailSources = {
+    cached: (id) => store.thumbnail(id),
+    keep: (id, blob) => store.putThumbnail(id, blob),
+    bytes: bytesOf,
+    videoFrame: (video) =>
+      options.videoFrame
+        ? options.videoFrame(video)
+        : import('./photo_library_thumbnails').then((m) => m.videoElementFrame(document)(video)),
+  };
   return {
     async seed(albums, assets) {
       await files.delete(libraryPath(`${libraryRoot}/DCIM`)!);
@@ -188,15 +227,31 @@ export function servePhotoLibrary(messenger: BinaryMessenger, files: LibraryFile
         await files.writeFile(path, fromBase64(seed.base64));
         records.push(record);
       }
-      const index = { albums, assets: records };
-      await save(index);
-      changed(index);
+      await adopted;
+      await store.replace({ albums, assets: records });
     },
     async rewrite(id, base64) {
-      const asset = (await load()).assets.find((a) => a.id === id);
+      const asset = await store.asset(id);
       if (!asset) return;
       await files.writeFile(libraryPath(filePathOf(asset))!, fromBase64(base64));
-      changed(await load());
+      await store.changedBytes(id);
     },
+    async importFiles(picked) {
+      const { describeFiles, videoElementProbe } = await import('./photo_library_import');
+      const probes = options.probes?.() ?? { video: videoElementProbe(document) };
+      await adopted;
+      return (await store.add(await describeFiles(picked, probes))).length;
+    },
+    async imageOf(path) {
+      const asset = byPath(await load()).get(path);
+      if (!asset) return null;
+      let made = making.get(asset.id);
+      if (!made) {
+        made = thumbnailOf(asset, thumbnails).finally(() => making.delete(asset.id));
+        making.set(asset.id, made);
+      }
+      return made;
+    },
+    isEmpty: async () => (await load()).assets.length === 0,
   };
 }

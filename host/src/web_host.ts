@@ -355,7 +355,11 @@ export class WebHost {
       async (watched) => {
         const { browserImageSources, serveImageLoader } = await import('./image_loader_host');
         this._images = serveImageLoader(watched, {
-          sources: withLibraryFiles(browserImageSources(window), () => this.localFiles),
+          sources: withLibraryFiles(
+            browserImageSources(window),
+            () => this.localFiles,
+            () => this.handle.photoBackup?.library ?? null,
+          ),
           urls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
           // The header reader loads with the first picture.
           measure: async (blob, bytes) => (await import('./image_dimensions')).pictureDimensions(blob, bytes),
@@ -374,6 +378,7 @@ export class WebHost {
       {
         texts: () => textsOf(qrLanguage),
         foreground: (on) => this.handle.setForeground(on),
+        beforeLibraryAccess: async () => this.handle.photoBackup?.library.beforeAccess(),
       },
     );
     // The scanner, its texts and its decoder load with the first scan.
