@@ -108,6 +108,11 @@ export class UploadPage {
 
   async answerNameDialog(action: 'keep' | 'over' | 'skip'): Promise<void> {
     const dialog = this._page.locator('[data-key="upload_file_exist"]');
+    // The dialog grows in; a tap while it moves can land beside the button it aimed at.
+    await this._page
+      .locator('[data-kit-route="dialog"][data-moving="false"]')
+      .filter({ has: dialog })
+      .waitFor({ state: 'attached' });
     await dialog.locator(`[data-key="${action}"]`).click();
     await dialog.waitFor({ state: 'detached' });
   }

@@ -3,7 +3,7 @@ import type { PageContext, RouteSettings } from '@nimbo/base_sdk';
 import { Curves } from '../animate/curves';
 import { CustomBackGestureController } from './back_swipe';
 import { CustomBackGestureDetector } from './custom_back_gesture_detector';
-import { KitRoute, useAnimatedStyle } from './kit_route';
+import { KitRoute, useAnimatedStyle, useMovingMark } from './kit_route';
 import styles from './custom_route.module.css';
 
 export interface CustomMaterialPageRouteOptions {
@@ -86,14 +86,9 @@ function MaterialRouteTransition({ route, children }: { route: CustomMaterialPag
     return { transform: offset === 0 ? 'none' : `translate3d(${(rtl.current ? -offset : offset) * 100}%, 0, 0)` };
   });
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    rtl.current = isRtl(element);
-    const mark = () => (element.dataset['moving'] = String(route.controller.value < 1 || route.controller.isAnimating));
-    mark();
-    const stops = [route.controller.addListener(mark), route.controller.addStatusListener(mark)];
-    return () => stops.forEach((stop) => stop());
-  }, [route, ref]);
+    if (ref.current) rtl.current = isRtl(ref.current);
+  }, [ref]);
+  useMovingMark(route.controller, ref);
   return (
     <div ref={ref} className={styles.page} style={style} data-kit-route="material">
       <CustomBackGestureDetector

@@ -78,3 +78,18 @@ export function useAnimatedStyle<E extends HTMLElement>(
   }, [controller, styleOfRef]);
   return { ref, style: styleOf(controller.value) };
 }
+
+/**
+ * Keeps `data-moving` on the element true while the route is not fully in or is animating, so
+ * that tools and tests can wait for a page or dialog to hold still.
+ */
+export function useMovingMark(controller: AnimationController, ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const mark = () => (element.dataset['moving'] = String(controller.value < 1 || controller.isAnimating));
+    mark();
+    const stops = [controller.addListener(mark), controller.addStatusListener(mark)];
+    return () => stops.forEach((stop) => stop());
+  }, [controller, ref]);
+}

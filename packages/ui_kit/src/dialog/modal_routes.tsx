@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { PageContext, RouteSettings } from '@nimbo/base_sdk';
 import { Curves } from '../animate/curves';
 import { cssColor } from '../theme/colors';
-import { KitRoute, useAnimatedStyle } from '../custom_route/kit_route';
+import { KitRoute, useAnimatedStyle, useMovingMark } from '../custom_route/kit_route';
 import styles from './modal_routes.module.css';
 
 export type DialogLook = 'material' | 'cupertino';
@@ -54,8 +54,10 @@ function DialogTransition({ route, children }: { route: KitDialogRoute; children
         : 1;
     return { opacity, transform: grow === 1 ? 'none' : `scale(${grow})` };
   });
+  const modalRef = useRef<HTMLDivElement>(null);
+  useMovingMark(route.controller, modalRef);
   return (
-    <div className={styles.modal} data-kit-route="dialog">
+    <div ref={modalRef} className={styles.modal} data-kit-route="dialog">
       <div
         ref={barrierRef}
         className={styles.barrier}
