@@ -50,17 +50,50 @@ describe('Object database host', () => {
     await store.close();
   });
 
+  it('answers for each value whether a record holds it, after its own writes and clearing as well', async () => {
+    const { open } = setUp();
+    const [store, other] = [await open('u1'), await open('u2')];
+    for (const assetId of ['A1', '照片-2', '😀3']) await store.put({ assetId });
+    await other.put({ assetId: 'B1' });
+    const asked = ['😀3', 'B1', 'A1', '', '照片-2', 'A'];
+    expect(await store.indexHas('assetId', asked)).toEqual([true, false, true, false, true, false]);
+    await store.put({ assetId: 'A' });
+    expect(await store.indexHas('assetId', asked)).toEqual([true, false, true, false, true, true]);
+    await store.clear();
+    expect(await store.indexHas('assetId', asked)).toEqual(asked.map(() => false));
+    await expect(store.indexHas('fileName', ['x'])).rejects.toThrow();
+    await Promise.all([store.close(), other.close()]);
+  });
+
+  it('hears another tab’s writes to the same database', async () => {
+    const indexedDB = new IDBFactory();
+    const tab = () => {
+      const { client, host } = createMessengerPair();
+      serveObjstore(host, { indexedDB, IDBKeyRange });
+      return Objstore.open({ name: 'photo_backup_db/u1', store: 'BackupTask', indexes: ['assetId'] }, client);
+    };
+    const [first, second] = [await tab(), await tab()];
+    await first.put({ assetId: 'A1' });
+    expect(await first.indexHas('assetId', ['A1', 'A2'])).toEqual([true, false]);
+    await second.put({ assetId: 'A2' });
+    await expect.poll(() => first.indexHas('assetId', ['A1', 'A2'])).toEqual([true, true]);
+    await second.clear();
+    await expect.poll(() => first.indexHas('assetId', ['A1', 'A2'])).toEqual([false, false]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('reports a closed store as closed and ignores writes to it; the records stay for the next opening', async () => {
     const { open, served } = setUp();
     const store = await open('u1');
     await store.put({ assetId: 'A1' });
     await store.close();
     expect(served.openCount()).toBe(0);
-    expect([await store.getAll(), await store.indexKeys('assetId'), await store.put({ assetId: 'A2' })]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      await store.getAll(),
+      await store.indexKeys('assetId'),
+      await store.indexHas('assetId', ['A1']),
+      await store.put({ assetId: 'A2' }),
+    ]).toEqual([null, null, null, null]);
     await store.clear();
     const again = await open('u1');
     expect(await again.indexKeys('assetId')).toEqual(['A1']);

@@ -9,15 +9,30 @@ export interface ObjstoreIndexedDb {
 
 interface OpenDatabase {
   readonly db: Dexie;
+  readonly name: string;
   readonly store: string;
   readonly indexes: readonly string[];
 }
+
+/** Where each tab's host tells the others that it wrote a database (its name). */
+export const objstoreWritesChannelName = 'dev.uiframe/objstore/writes';
 
 /** The key-only store beside each index: its keys are the index's distinct values. */
 const keysOf = (store: string, index: string) => `${store}__${index}_keys`;
 
 const isKey = (value: unknown): value is string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+const noop = () => undefined;
+
+/** One getAllKeys over a key-only store: no record is read or decoded. */
+function readKeys(db: Dexie, table: string): Promise<IDBValidKey[]> {
+  return new Promise<IDBValidKey[]>((done, fail) => {
+    const request = db.backendDB().transaction(table).objectStore(table).getAllKeys();
+    request.onsuccess = () => done(request.result);
+    request.onerror = () => fail(request.error);
+  });
+}
 
 const isName = (value: unknown): value is string => typeof value === 'string' && /^\w{1,100}$/.test(value);
 const isDatabaseName = (value: unknown): value is string =>
@@ -35,6 +50,25 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
     const found = open.get((args as { handle?: unknown }).handle as number);
     if (!found) throw new PlatformException('closed', 'The object database is not open');
     return found;
+  };
+  /**
+   * Per database name and index: its distinct values, read once for the questions about single
+   * values and kept by this host's writes; dropped when another tab writes that database.
+   */
+  const known = new Map<string, Map<string, Promise<Set<unknown>>>>();
+  let writes: BroadcastChannel | null = null;
+  const wrote = (name: string) => writes?.postMessage(name);
+  const knownKeys = ({ db, name, store }: OpenDatabase, index: string) => {
+    const byIndex = known.get(name) ?? new Map<string, Promise<Set<unknown>>>();
+    known.set(name, byIndex);
+    let keys = byIndex.get(index);
+    if (!keys) {
+      keys = readKeys(db, keysOf(store, index)).then((list) => new Set<unknown>(list));
+      // A failed read is not kept: the next question reads again.
+      void keys.catch(() => byIndex.get(index) === keys && byIndex.delete(index));
+      byIndex.set(index, keys);
+    }
+    return keys;
   };
   new MethodChannel(objstoreChannelName, messenger).setMethodHandlers({
     open: async (args) => {
@@ -60,7 +94,11 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
         });
       await db.open();
       const handle = next++;
-      open.set(handle, { db, store, indexes: names });
+      open.set(handle, { db, name, store, indexes: names });
+      if (!writes && typeof BroadcastChannel === 'function') {
+        writes = new BroadcastChannel(objstoreWritesChannelName);
+        writes.onmessage = (event: MessageEvent) => void known.delete(event.data as string);
+      }
       return handle;
     },
     getAll: async (args) => {
@@ -77,39 +115,79 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
       if (typeof index !== 'string' || !indexes.includes(index)) {
         throw new PlatformException('invalid_index', 'No such index');
       }
-      // One getAllKeys over the key-only store: no record is read or decoded.
-      const idb = db.backendDB();
-      return new Promise<IDBValidKey[]>((done, fail) => {
-        const request = idb.transaction(keysOf(store, index)).objectStore(keysOf(store, index)).getAllKeys();
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
-      });
+      return readKeys(db, keysOf(store, index));
+    },
+    // For each value (one text cut by its lengths), 1 when a record holds it in the index, else 0.
+    indexHas: async (args) => {
+      const database = target(args);
+      const { index, text, lengths } = args as { index?: unknown; text?: unknown; lengths?: unknown };
+      if (typeof index !== 'string' || !database.indexes.includes(index)) {
+        throw new PlatformException('invalid_index', 'No such index');
+      }
+      if (typeof text !== 'string' || !(lengths instanceof Int32Array)) {
+        throw new PlatformException('invalid_values', 'The values are one text and their lengths');
+      }
+      const keys = await knownKeys(database, index);
+      const held = new Uint8Array(lengths.length);
+      let at = 0;
+      for (let i = 0; i < lengths.length; i++) {
+        const end = at + lengths[i]!;
+        if (end < at) throw new PlatformException('invalid_values', 'A length is negative');
+        if (keys.has(text.slice(at, end))) held[i] = 1;
+        at = end;
+      }
+      if (at !== text.length) throw new PlatformException('invalid_values', 'The lengths do not add up to the text');
+      return held;
     },
     put: async (args) => {
-      const { db, store, indexes } = target(args);
+      const { db, name, store, indexes } = target(args);
       const record = (args as { record?: unknown }).record;
       if (!record || typeof record !== 'object' || Array.isArray(record)) {
         throw new PlatformException('invalid_record', 'A record is a map');
       }
       const fields = record as Record<string, unknown>;
       const tables = [db.table(store), ...indexes.map((index) => db.table(keysOf(store, index)))];
-      return db.transaction('rw', tables, async () => {
+      const key = await db.transaction('rw', tables, async () => {
         for (const index of indexes) {
           const value = fields[index];
           if (isKey(value)) await db.table(keysOf(store, index)).put(1, value);
         }
         return db.table(store).put(record);
       });
+      for (const index of indexes) {
+        const value = fields[index];
+        if (isKey(value))
+          void known
+            .get(name)
+            ?.get(index)
+            ?.then((keys) => keys.add(value), noop);
+      }
+      wrote(name);
+      return key;
     },
     clear: async (args) => {
-      const { db, store, indexes } = target(args);
+      const { db, name, store, indexes } = target(args);
       const tables = [db.table(store), ...indexes.map((index) => db.table(keysOf(store, index)))];
-      await db.transaction('rw', tables, () => Promise.all(tables.map((table) => table.clear())));
+      known.delete(name);
+      try {
+        await db.transaction('rw', tables, () => Promise.all(tables.map((table) => table.clear())));
+      } finally {
+        // Nothing read while it cleared is kept.
+        known.delete(name);
+        wrote(name);
+      }
     },
     close: (args) => {
       const handle = (args as { handle?: unknown }).handle as number;
-      open.get(handle)?.db.close();
+      const closing = open.get(handle);
+      closing?.db.close();
       open.delete(handle);
+      // Unheard while closed, another tab's writes would leave the values stale.
+      if (closing && ![...open.values()].some((o) => o.name === closing.name)) known.delete(closing.name);
+      if (open.size === 0) {
+        writes?.close();
+        writes = null;
+      }
       return null;
     },
   });

@@ -51,6 +51,26 @@ export class Objstore {
     return Array.isArray(answer) ? answer : null;
   }
 
+  /**
+   * For each value, whether a record holds it in the index: one answer per value, in order. The
+   * values cross as one text and their lengths, which costs far less than a list of texts.
+   */
+  async indexHas(index: string, values: readonly string[]): Promise<boolean[] | null> {
+    if (!this._open) return null;
+    const lengths = new Int32Array(values.length);
+    for (let i = 0; i < values.length; i++) lengths[i] = values[i]!.length;
+    const answer = await this._channel.invokeMethod('indexHas', {
+      handle: this._handle,
+      index,
+      text: values.join(''),
+      lengths,
+    });
+    if (!(answer instanceof Uint8Array) || answer.length !== values.length) return null;
+    const held = new Array<boolean>(answer.length);
+    for (let i = 0; i < answer.length; i++) held[i] = answer[i] === 1;
+    return held;
+  }
+
   /** Writes a record; answers its key, or null when the store is closed. */
   async put(record: Readonly<Record<string, unknown>>): Promise<number | null> {
     if (!this._open) return null;

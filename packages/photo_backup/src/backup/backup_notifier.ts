@@ -105,7 +105,6 @@ export class BackupNotifier extends StateNotifier<BackupState> {
   keepRunning = true;
   mainQueue: BackupAsset[] = [];
   failedQueue: BackupAsset[] = [];
-  handledAssetIds = new Set<string>();
   private _generation = 0;
   private _pass: Promise<void> = Promise.resolve();
   private _stoppedByError = false;
@@ -275,20 +274,32 @@ export class BackupNotifier extends StateNotifier<BackupState> {
     // A retired pass ends before the queues are refilled.
     await this._pass;
     const albums = this.convert2BackupAlbum(await this.calculateBackupAlbums());
-    const ids = await this._deps.store.assetIds();
+    const { store, library } = this._deps;
     // A closed store (signed out) is no "nothing backed up yet": nothing runs.
-    if (ids === null || generation !== this._generation) return;
-    this.handledAssetIds = ids;
+    if (!store.isOpen || generation !== this._generation) return;
     const queue: BackupAsset[] = [];
     const queued = new Set<string>();
+    const read = (album: BackupAlbum, page: number) => {
+      const assets = library.assets(album.albumEntity.id, album.kind, page, pageSize, album.filter);
+      // A page read ahead may be dropped when the run ends first.
+      void assets.catch(() => undefined);
+      return assets;
+    };
     for (const album of albums) {
+      let next = read(album, 0);
       for (let page = 0; ; page++) {
         if (!this.keepRunning || generation !== this._generation) return;
-        const assets = await this._deps.library.assets(album.albumEntity.id, album.kind, page, pageSize, album.filter);
-        for (const asset of assets) {
-          if (ids.has(asset.id) || queued.has(asset.id)) continue;
-          queued.add(asset.id);
-          queue.push({ id: asset.id, title: asset.title });
+        const assets = await next;
+        // The next page is read while the store answers for this one.
+        if (assets.length === pageSize) next = read(album, page + 1);
+        const held = assets.length === 0 ? [] : await store.holds(assets.map((asset) => asset.id));
+        if (held === null || generation !== this._generation) return;
+        for (let i = 0; i < assets.length; i++) {
+          const { id, title } = assets[i]!;
+          if (!held[i] && !queued.has(id)) {
+            queued.add(id);
+            queue.push({ id, title });
+          }
         }
         if (assets.length < pageSize) break;
       }

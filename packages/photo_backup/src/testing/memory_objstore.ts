@@ -3,7 +3,7 @@ import type { TestMessenger } from '@nimbo/platform/testing';
 
 /**
  * The object database channel over memory, one record map per database name. As the host does,
- * each index keeps its distinct values as they are written, read in order without a record.
+ * each index keeps its distinct values as they are written, read in order or asked about without a record.
  */
 export function serveMemoryObjstore(messenger: TestMessenger): {
   databases: Map<string, Map<number, Record<string, unknown>>>;
@@ -46,6 +46,15 @@ export function serveMemoryObjstore(messenger: TestMessenger): {
       const keys = keysOf(opened(args).name, (args as { index: string }).index);
       keys.sorted ??= [...keys.values].sort();
       return keys.sorted;
+    },
+    indexHas: (args) => {
+      const { index, text, lengths } = args as { index: string; text: string; lengths: Int32Array };
+      const keys = keysOf(opened(args).name, index).values;
+      const held = new Uint8Array(lengths.length);
+      for (let i = 0, at = 0; i < lengths.length; at += lengths[i]!, i++) {
+        if (keys.has(text.slice(at, at + lengths[i]!))) held[i] = 1;
+      }
+      return held;
     },
     put: (args) => {
       const open = opened(args);
