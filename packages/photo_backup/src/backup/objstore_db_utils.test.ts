@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { BackupTask } from '@nimbo/base_sdk';
+import { TestMessenger } from '@nimbo/platform/testing';
+import { serveMemoryObjstore } from '../testing/memory_objstore';
+import { ObjstoreDBUtils } from './objstore_db_utils';
+
+const task = (assetId: string) => new BackupTask({ assetId, localIdentifier: assetId, fileId: `file-${assetId}` });
+
+describe('Backup record store', () => {
+  it('answers which assets are stored, asking the store only about ids it has not answered for this user', async () => {
+    const messenger = new TestMessenger();
+    serveMemoryObjstore(messenger);
+    const store = new ObjstoreDBUtils(messenger);
+    const asked = () =>
+      messenger.calls
+        .filter((c) => c.method === 'indexHas')
+        .map((c) => (c.args as { lengths: Int32Array }).lengths.length);
+    await store.init('u1');
+    await store.put(task('a1'));
+    expect(await store.holds(['a1', 'a2'])).toEqual([true, false]);
+    await store.put(task('a2'));
+    expect(await store.holds(['a2', 'a1', 'a3'])).toEqual([true, true, false]);
+    // Its own writes and earlier answers are known: only a2, then a3 were asked.
+    expect(asked()).toEqual([1, 1]);
+    await store.clear();
+    expect(await store.holds(['a1', 'a2'])).toEqual([false, false]);
+    await store.put(task('a1'));
+    // Another user's store knows nothing of the first one's records.
+    await store.init('u2');
+    expect(await store.holds(['a1'])).toEqual([false]);
+    await store.logout();
+    expect(await store.holds(['a1'])).toBeNull();
+  });
+});
