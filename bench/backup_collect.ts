@@ -2,8 +2,9 @@
 // 1,000) against a record store of 50,000 backed-up tasks, half of the library among them, from
 // `startBackup` to the queue of 10,000 set, over the packages' test fakes (library, record store,
 // engine that refuses for lack of space, so the pass after it ends at once). Reference: reading the
-// same library pages alone. Goal: about 1 (the backed-up ids are one set read from the store's
-// index keys; each asset is one lookup).
+// same library pages alone. Each page's ids are asked of the store (which of them it holds) while
+// the next page is read; the answers are kept, so a later run asks only about new ids. Goal: about
+// 1 for a run after the first; the first run after the store opens is shown beside it.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:http';
@@ -35,8 +36,10 @@ export async function prepare(assets, records) {
   window.benchHarness = h;
 }
 
-export async function collect() {
+export async function collect(first) {
   const h = window.benchHarness;
+  // Opened again, the store has answered nothing yet.
+  if (first) await h.store.init('u1');
   const start = performance.now();
   await h.notifier.startBackup();
   const time = performance.now() - start;
@@ -62,7 +65,7 @@ type Run = { time: number; total: number };
 type CollectWindow = {
   benchCollect: {
     prepare(assets: number, records: number): Promise<void>;
-    collect(): Promise<Run>;
+    collect(first: boolean): Promise<Run>;
     pagesAlone(): Promise<Run>;
   };
 };
@@ -85,28 +88,27 @@ export async function benchBackupCollect(): Promise<string> {
       if (run.total !== want) throw new Error(`${what} gave ${run.total}, not ${want}`);
       return run.time;
     };
-    const result = await paired(
-      runs,
-      async () =>
-        check(
-          await page.evaluate(() => (window as unknown as CollectWindow).benchCollect.collect()),
-          assetCount / 2,
-          'The collected queue',
-        ),
-      async () =>
-        check(
-          await page.evaluate(() => (window as unknown as CollectWindow).benchCollect.pagesAlone()),
-          assetCount,
-          'The library pages',
-        ),
-    );
+    const collect = (first: boolean) => async () =>
+      check(
+        await page.evaluate((f) => (window as unknown as CollectWindow).benchCollect.collect(f), first),
+        assetCount / 2,
+        'The collected queue',
+      );
+    const pagesAlone = async () =>
+      check(
+        await page.evaluate(() => (window as unknown as CollectWindow).benchCollect.pagesAlone()),
+        assetCount,
+        'The library pages',
+      );
+    const later = await paired(runs, collect(false), pagesAlone);
+    const first = await paired(runs, collect(true), pagesAlone);
     await page.close();
-    return `${ratioLine(
-      `photo backup collecting ${assetCount.toLocaleString('en')} assets against ${recordCount.toLocaleString('en')} records (${(assetCount / 2).toLocaleString('en')} queued)`,
-      result.subject,
-      result.reference,
-      { referenceLabel: 'the same library pages alone' },
-    )}; goal about 1`;
+    const label = `photo backup collecting ${assetCount.toLocaleString('en')} assets against ${recordCount.toLocaleString('en')} records (${(assetCount / 2).toLocaleString('en')} queued)`;
+    const referenceLabel = 'the same library pages alone';
+    return [
+      `${ratioLine(`${label}, a later run`, later.subject, later.reference, { referenceLabel })}; goal about 1`,
+      ratioLine(`${label}, the first run after the store opens`, first.subject, first.reference, { referenceLabel }),
+    ].join('\n');
   } finally {
     await browser.close();
     await new Promise((done) => server.close(done));
