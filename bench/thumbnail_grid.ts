@@ -17,8 +17,11 @@ const pictureSide = 256;
 const sizeRange = { min: 20_000, max: 60_000 };
 
 const grid = '[data-page="thumbnail-grid"]';
-/** As many pictures as the host's image loader fetches at once from one host (`imageRequestsPerHost`). */
-const imageRequestsPerHost = 4;
+/**
+ * As many pictures as the host's image loader fetches at once from one host when they carry no
+ * credentials, as here (`openImageRequestsPerHost`).
+ */
+const imageRequestsPerHost = 6;
 
 const barePage = `<!doctype html><html><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare grid</title>

@@ -79,7 +79,7 @@ describe('Requests per host', () => {
 });
 
 describe('The image loader', () => {
-  function start(perHost = 1) {
+  function start(perHost = 1, openPerHost = perHost) {
     const { client, host } = createMessengerPair();
     const { urls, live } = fakeUrls();
     const fetched: string[] = [];
@@ -87,6 +87,7 @@ describe('The image loader', () => {
     const loader = serveImageLoader(host, {
       urls,
       perHost,
+      openPerHost,
       sources: {
         network: (request: ImageRequest) => {
           fetched.push(request.src);
@@ -96,8 +97,11 @@ describe('The image loader', () => {
       },
     });
     const channel = new MethodChannel(imageLoaderChannelName, client);
-    const load = (src: string) =>
-      channel.invokeMethod<{ url: string }>('load', { kind: 'network', request: { src, cacheKey: src } });
+    const load = (src: string, credentials: Record<string, string> = {}) =>
+      channel.invokeMethod<{ url: string }>('load', {
+        kind: 'network',
+        request: { src, cacheKey: src, ...credentials },
+      });
     const release = (src: string) => channel.invokeMethod('release', { kind: 'network', cacheKey: src });
     return { loader, live, fetched, holds, load, release };
   }
@@ -109,6 +113,22 @@ describe('The image loader', () => {
     host.holds[0]!();
     const [a, b] = await both;
     expect([a?.url, b?.url, host.fetched]).toEqual(['blob:1', 'blob:1', ['http://h/a']]);
+  });
+
+  // Hosts that see credentials also answer API calls and keep connections for them.
+  it.each<[string, Record<string, string>, number]>([
+    ['an access token', { 'access-token': 'Bearer t' }, 1],
+    ['a share token', { 'share-token': 's' }, 1],
+    ['no credentials', {}, 3],
+  ])('fetches pictures with %s as many at once as their cap allows', async (_name, credentials, atOnce) => {
+    const host = start(1, 3);
+    const loads = ['a', 'b', 'c', 'd'].map((name) => host.load(`http://h/${name}`, credentials));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.fetched.length).toBe(atOnce);
+    host.holds[0]!();
+    await loads[0];
+    await new Promise((r) => setTimeout(r, 0));
+    expect([host.fetched.length, host.loader.stats().inFlight]).toEqual([atOnce + 1, atOnce]);
   });
 
   it('never fetches a picture released while it waited for its turn', async () => {

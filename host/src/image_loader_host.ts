@@ -11,8 +11,13 @@ import type { PixelSize } from './image_dimensions';
 export { imageLoaderChannelName } from './image_loader_channel';
 import { imageLoaderChannelName } from './image_loader_channel';
 
-/** At most this many image requests run at once against one host; the rest wait their turn. */
+/**
+ * At most this many image requests with credentials run at once against one host, the rest
+ * waiting their turn: such hosts also answer the app's API calls, which keep connections free.
+ */
 export const imageRequestsPerHost = 4;
+/** Pictures without credentials come from hosts the API does not use: as many as the browser opens to a host. */
+export const openImageRequestsPerHost = 6;
 
 /** Creating and revoking the object URLs of cached pictures. */
 export interface ObjectUrls {
@@ -136,11 +141,12 @@ export class ImageMemoryCache {
 class Cancelled extends Error {}
 
 interface Queued {
+  readonly limit: number;
   readonly start: () => void;
   readonly cancel: () => void;
 }
 
-/** Runs tasks with at most `limit` at once per host, in the order they came. */
+/** Runs tasks with at most `limit` at once per host (or a task's own limit), in the order they came. */
 export class HostRequestGate {
   private readonly _running = new Map<string, number>();
   private readonly _waiting = new Map<string, Queued[]>();
@@ -159,8 +165,11 @@ export class HostRequestGate {
     return total;
   }
 
-  /** Runs `task` in its turn; `cancel` drops it while it still waits (its promise then rejects). */
-  run<T>(host: string, task: () => Promise<T>): { promise: Promise<T>; cancel: () => boolean } {
+  /**
+   * Runs `task` in its turn, once fewer than `limit` tasks run against `host`; `cancel` drops it
+   * while it still waits (its promise then rejects).
+   */
+  run<T>(host: string, task: () => Promise<T>, limit = this._limit): { promise: Promise<T>; cancel: () => boolean } {
     let started = false;
     let queued: Queued | null = null;
     const promise = new Promise<T>((resolve, reject) => {
@@ -176,9 +185,9 @@ export class HostRequestGate {
             this._next(host);
           });
       };
-      if ((this._running.get(host) ?? 0) < this._limit) start();
+      if ((this._running.get(host) ?? 0) < limit && !this._waiting.get(host)?.length) start();
       else {
-        queued = { start, cancel: () => reject(new Cancelled('The picture is no longer wanted')) };
+        queued = { limit, start, cancel: () => reject(new Cancelled('The picture is no longer wanted')) };
         const list = this._waiting.get(host) ?? [];
         list.push(queued);
         this._waiting.set(host, list);
@@ -199,8 +208,8 @@ export class HostRequestGate {
   }
 
   private _next(host: string): void {
-    const next = this._waiting.get(host)?.shift();
-    next?.start();
+    const list = this._waiting.get(host);
+    while (list?.length && (this._running.get(host) ?? 0) < list[0]!.limit) list.shift()!.start();
   }
 }
 
@@ -344,6 +353,8 @@ export function serveImageLoader(
     sources: ImageSources;
     urls: ObjectUrls;
     perHost?: number;
+    /** The same for pictures without credentials. */
+    openPerHost?: number;
     /** The pixel size of a fetched picture (null when unknown), from its bytes when given; without it no size is checked. */
     measure?: (blob: Blob, bytes: Uint8Array | null) => Promise<PixelSize | null>;
     maxPixels?: number;
@@ -351,6 +362,7 @@ export function serveImageLoader(
 ): ImageLoaderHost {
   const cache = new ImageMemoryCache(options.urls);
   const gate = new HostRequestGate(options.perHost ?? imageRequestsPerHost);
+  const openPerHost = options.openPerHost ?? openImageRequestsPerHost;
   const pending = new Map<string, Pending>();
   let maxPixels = options.maxPixels ?? defaultMaxImagePixels;
 
@@ -385,7 +397,12 @@ export function serveImageLoader(
       return waiting.promise;
     }
     // The turn ends with the fetch: reading the picture's size lets the next fetch start meanwhile.
-    const run = gate.run(kind === 'network' ? hostOf(request.src) : kind, () => fetchBlob(kind, request));
+    const open = kind === 'network' && !request.accessToken && !request.shareToken;
+    const run = gate.run(
+      kind === 'network' ? hostOf(request.src) : kind,
+      () => fetchBlob(kind, request),
+      open ? openPerHost : undefined,
+    );
     const entry: Pending = {
       wanted: 1,
       cancel: run.cancel,
