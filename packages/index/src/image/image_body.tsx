@@ -331,7 +331,7 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
           )}
           estimate={(e) => (isTitle(e) ? titleHeight : 93)}
           keyOf={gridKey}
-          light={lightGridEntry}
+          placeholder={styles.gridPlaceholder}
           controller={gridPull}
           onRefresh={refresh(gridPull)}
           onLoad={load}
@@ -356,6 +356,7 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
           )}
           estimate={(e) => (isTitle(e) ? titleHeight : listRowHeight)}
           keyOf={listKey}
+          placeholder={styles.listPlaceholder}
           controller={listPull}
           onRefresh={refresh(listPull)}
           onLoad={load}
@@ -387,18 +388,6 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
 
 const gridKey = (e: ImageGridEntry, i: number) => (isTitle(e) ? `t${e}${i}` : `r${e[0]?.driveId}/${e[0]?.fileId}`);
 const listKey = (e: ImageListEntry, i: number) => (isTitle(e) ? `t${e}${i}` : `f${e.driveId}/${e.fileId}`);
-
-/** A grid entry while the timeline flies by: a blank title, or a row of bare tiles (the same heights). */
-function lightGridEntry(entry: ImageGridEntry): ReactNode {
-  if (isTitle(entry)) return <h3 className={styles.dateTitle}>{'\u00a0'}</h3>;
-  return (
-    <div className={styles.gridRow} data-grid-row>
-      {entry.map((file) => (
-        <div key={`${file.driveId}/${file.fileId}`} className={`${styles.tile ?? ''} ${styles.lightTile ?? ''}`} />
-      ))}
-    </div>
-  );
-}
 
 interface TileHandlers {
   onItemTap: (file: FileModel) => void;

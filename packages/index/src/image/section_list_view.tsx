@@ -1,8 +1,24 @@
 // A pull-to-refresh list of day headers and rows, virtualised, with load more near its end and
 // the "to top" button over its corner.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { NimboPullToRefresh, ToTopButton, useFastScroll, type RefreshController } from '@nimbo/ui_kit';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  NimboPullToRefresh,
+  ToTopButton,
+  fastScrollSettleMs,
+  isFastScrollStep,
+  type RefreshController,
+} from '@nimbo/ui_kit';
 import styles from './image.module.css';
 
 const scrollerSelector = '[data-kit="pull-to-refresh"]';
@@ -17,8 +33,11 @@ export interface SectionListViewProps<T> {
   /** Estimated height of an entry before it is measured. */
   estimate: (entry: T) => number;
   keyOf: (entry: T, index: number) => string;
-  /** What an entry shows while the list flies by (of the same height); the entry itself without it. */
-  light?: (entry: T) => ReactNode;
+  /**
+   * While the list flies by, its rows stay as they were and this class paints, still, what shows
+   * around them, with `--placeholder-row` as the height of a row.
+   */
+  placeholder?: string;
   controller: RefreshController;
   onRefresh: () => void;
   onLoad: () => void;
@@ -28,7 +47,8 @@ export interface SectionListViewProps<T> {
 }
 
 export function SectionListView<T>(props: SectionListViewProps<T>) {
-  const { entries, isSection, section, item, estimate, keyOf, light, controller, onRefresh, onLoad, footer } = props;
+  const { entries, isSection, section, item, estimate, keyOf, placeholder, controller, onRefresh, onLoad, footer } =
+    props;
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const [scrollElement] = useState(() => () => box.current?.closest<HTMLElement>(scrollerSelector) ?? null);
@@ -37,8 +57,19 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
     scroller.current = scrollElement();
     setReady(true);
   }, [scrollElement]);
-  // Listens before the virtualizer, so that it reads the offsets before the rows change.
-  const flying = useFastScroll(scrollElement);
+  // Listens before the virtualizer, so that the range it takes on a fast step is already held.
+  const [flying, flyingNow] = useFlying(scrollElement);
+  const held = useRef<number[] | null>(null);
+  // A new function once the list settles: the virtualizer then takes the range in view again.
+  const rangeExtractor = useMemo(
+    () => (range: Range) => {
+      const shown = held.current;
+      if (flyingNow.current && shown) return shown[shown.length - 1]! < range.count ? shown : [];
+      return (held.current = defaultRangeExtractor(range));
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `flying` only renews the function
+    [flying, flyingNow],
+  );
   // A stable key function: a new one makes the virtualizer measure every entry again.
   const getItemKey = useCallback((i: number) => keyOf(entries[i]!, i), [entries, keyOf]);
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's virtualizer is a mutable object the compiler cannot memoize
@@ -50,6 +81,7 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
     measureElement: (element, entry, instance) =>
       measureElement(element, entry, instance) || estimate(entries[Number(element.getAttribute('data-index'))]!),
     getItemKey,
+    rangeExtractor,
     overscan: 4,
     initialRect: { width: 360, height: 720 },
   });
@@ -57,11 +89,20 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
     if (element.scrollHeight - element.scrollTop - element.clientHeight < element.clientHeight * loadAheadScreens)
       onLoad();
   };
+  const items = virtualizer.getVirtualItems();
   return (
-    <div className={styles.sectionList} data-section-list>
+    <div className={styles.sectionList} data-section-list data-flying={flying || undefined}>
+      {flying && placeholder && (
+        // Beneath the scroller, whose opaque rows cover it where they stand.
+        <div
+          className={`${styles.placeholder ?? ''} ${placeholder}`}
+          style={{ '--placeholder-row': `${rowSize(items, entries, isSection)}px` } as CSSProperties}
+          aria-hidden="true"
+        />
+      )}
       <NimboPullToRefresh controller={controller} onRefresh={onRefresh} onScroll={onScroll}>
         <div ref={box} className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
-          {virtualizer.getVirtualItems().map((v) => {
+          {items.map((v) => {
             const entry = entries[v.index];
             if (entry === undefined) return null;
             const head = isSection(entry);
@@ -75,7 +116,7 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
                 role="listitem"
                 {...(head ? { 'data-day-header': '' } : {})}
               >
-                {flying && light ? light(entry) : head ? section(entry, v.index) : item(entry, v.index)}
+                {head ? section(entry, v.index) : item(entry, v.index)}
               </div>
             );
           })}
@@ -89,4 +130,60 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
       </span>
     </div>
   );
+}
+
+/** The height of the last row (not a section) among the drawn `items`, else of the last item. */
+function rowSize<T>(
+  items: readonly { index: number; size: number }[],
+  entries: readonly T[],
+  isSection: (entry: T) => boolean,
+): number {
+  for (let i = items.length - 1; i >= 0; i--) {
+    const entry = entries[items[i]!.index];
+    if (entry !== undefined && !isSection(entry)) return items[i]!.size;
+  }
+  return items[items.length - 1]?.size ?? 0;
+}
+
+/**
+ * Whether the list flies by: it scrolls more than a screen a step, until it slows down or stays
+ * still for `fastScrollSettleMs`. The state redraws; the ref holds already in the step's scroll
+ * event, for the listeners after this one.
+ */
+function useFlying(element: () => HTMLElement | null): readonly [boolean, RefObject<boolean>] {
+  const [flying, setFlying] = useState(false);
+  const now = useRef(false);
+  const [target] = useState(() => element);
+  useLayoutEffect(() => {
+    const box = target();
+    if (!box) return;
+    let last = box.scrollTop;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      now.current = false;
+      setFlying(false);
+    };
+    const onScroll = () => {
+      const top = box.scrollTop;
+      const step = top - last;
+      last = top;
+      if (!isFastScrollStep(step, box.clientHeight)) {
+        if (timer !== undefined) settle();
+        return;
+      }
+      now.current = true;
+      setFlying(true);
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(settle, fastScrollSettleMs);
+    };
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      if (timer !== undefined) clearTimeout(timer);
+      now.current = false;
+    };
+  }, [target]);
+  return [flying, now];
 }
