@@ -160,12 +160,13 @@ describe('Downloads in the browser: OPFS, Range resume, CRC-64, safe names', () 
     }
   });
 
-  it('copies a finished image into the album folder and keeps the download', async () => {
+  it('copies a finished image into the photo library and keeps the download', async () => {
     const bytes = pattern(2000, 9);
     const t = await task('photo.png', bytes);
     const finish = await engine.download(t);
     await engine.saveToAlbum(`${dir}/${finish.fileName}`);
-    await expect.poll(() => engine.list('/Album')).toContain(`/Album/${finish.fileName}`);
+    const album = '/storage/emulated/0/DCIM/Nimbo Drive';
+    await expect.poll(() => engine.list(album)).toContain(`${album}/${finish.fileName}`);
     expect(await engine.sha1(`${dir}/${finish.fileName}`)).toBe(sha1(bytes));
   });
 

@@ -246,7 +246,8 @@ describe('Downloads from a folder through the web host’s engine', () => {
       if (three.includes(name)) expect(await opened.engine.sha1(filePath)).toBe(served(name));
 
     // The album holds a copy of the image, and a tap on its row previews the downloaded file.
-    expect(await opened.engine.list('/Album')).toContain('/Album/Sunset.png');
+    const album = '/storage/emulated/0/DCIM/Nimbo Drive';
+    await poll(() => opened.engine.list(album)).toContain(`${album}/Sunset.png`);
     await opened.transfers.tapRow('Sunset.png');
     const gallery = new GalleryPage(page);
     await poll(() => gallery.title()).toBe('Sunset.png');

@@ -23,7 +23,11 @@ scope.addEventListener('message', (event: MessageEvent) => {
       localSourceStore(files),
       settings,
       undefined,
-      opfsDownloadFiles(files),
+      {
+        ...opfsDownloadFiles(files),
+        // A saved picture goes into the photo library, which loads with the first one.
+        copyToAlbum: async (source) => (await import('../photo_library_save')).saveToLibrary(files, source),
+      },
       nestedHashers(),
     );
   }

@@ -2,6 +2,7 @@ import { checkLocalPath, createMessengerPair } from '@nimbo/platform';
 import { DownloadTaskInfo, TransferApi, TransferCallback, TransferConfig, UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { StagingStore, opfsStagingFiles } from '../file_picker_host';
 import type { OpfsFiles } from '../local_files_host';
+import { libraryPath } from '../library_paths';
 import { uploadEngineChannels } from './engine_channels';
 import { UploadEngineHost, workerPort } from './engine_host';
 
@@ -67,7 +68,7 @@ export interface UploadTestHandle {
   saveToAlbum(path: string): Promise<void>;
   /** Writes a local file below the download directory, making its folders. */
   writeText(path: string, text: string): Promise<void>;
-  /** Everything below a local folder, or the album folder ("/Album"). */
+  /** Everything below a local folder or a folder of the photo library. */
   list(path: string): Promise<string[]>;
 }
 
@@ -157,7 +158,7 @@ export function serveUploadTestMode(window: Window, files: OpfsFiles): UploadTes
       await files.writeFile(at, new TextEncoder().encode(text));
     },
     list: async (path) => {
-      const at = path === '/Album' ? { path, root: path, segments: [] } : checkLocalPath(path);
+      const at = libraryPath(path) ?? checkLocalPath(path);
       const found = await files.directory(at);
       return found ? (await files.list(at)).map((entry) => entry.path) : [];
     },
