@@ -23,6 +23,7 @@ const servicesOnly = [
   'packages/transfer_sdk/src/**',
   'packages/sharekit/src/**',
   'packages/file_team/src/**',
+  'packages/share_view/src/**',
 ];
 
 export default tseslint.config(

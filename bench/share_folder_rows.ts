@@ -98,7 +98,7 @@ export async function benchShareFolderRows(): Promise<string> {
         { userConfig: new UserConfig(), hasAccessToken: false, domainId: null },
         {
           env: env(new ShareFetchClient(api)),
-          provider: () => new share.FileShareServerProvider(new ShareFetchClient(api)),
+          provider: () => new share.FileShareServerProvider(new ShareFetchClient(api), { tokenHost: '' }),
           tokens: () => ({ getShareToken: async () => shareToken }),
         },
       );

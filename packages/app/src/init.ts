@@ -12,6 +12,7 @@ import { NimboImageLoader } from '@nimbo/image_adaptor';
 import { WebViewJavascriptBridgeHandlerManager } from '@nimbo/webview';
 import {
   BizInterceptorsWrapper,
+  ClipboardService,
   DetailViewComponent,
   Environment,
   HostConfig,
@@ -63,7 +64,10 @@ let shareModule: Promise<typeof import('@nimbo/share_view')> | null = null;
 
 /** Sign-out: the share module forgets its tokens and codes (nothing to do when it never loaded). */
 export async function signOutShare(): Promise<void> {
-  if (shareModule) (await shareModule).shareOperations.signOut();
+  if (!shareModule) return;
+  const share = await shareModule;
+  const container = appProviderContainer;
+  if (container) share.shareOperationsOf(container.read(share.shareModuleProvider).value).signOut();
 }
 
 /** Sets up services and components; on a first install it stops after the package information. */
@@ -93,7 +97,12 @@ export async function init(): Promise<void> {
       'share',
       () =>
         (shareModule ??= import('@nimbo/share_view')).then(
-          (module) => new module.NimboShareViewComponentImpl({ container: () => appProviderContainer }),
+          (module) =>
+            new module.NimboShareViewComponentImpl({
+              container: () => appProviderContainer,
+              clipboard: () => ClipboardService.instance,
+              shareHosts: () => HostConfig.instance,
+            }),
         ),
       { getMyShareView: null },
     ),

@@ -213,7 +213,8 @@ export function appTestHooks(): AppTestHooks {
         return { ok: false, code: error instanceof PlatformException ? error.code : String(error) };
       }
     },
-    shareRecords: async () => (await import('@nimbo/share_view')).ShareRecordDB.instance,
+    shareRecords: async () =>
+      appProviderContainer!.read((await import('@nimbo/share_view')).shareModuleProvider).value.records,
     createDownloadTask: async (requests) => {
       await NimboTransferComponent.getInstance()?.createDownloadTask(requests);
     },

@@ -13,7 +13,8 @@ export {
   type ShareNavigationDeps,
   type ShareNavigationOutcome,
 } from './services/share_navigation_service';
-export { shareOperations } from './services/share_operations';
+export { shareOperationsOf } from './services/share_operations';
+export { createShareModule, shareModuleProvider, useShareModule, type ShareModule } from './services/share_module';
 export {
   FileShareUtils,
   decideSharePermission,

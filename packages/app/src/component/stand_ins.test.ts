@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageContext } from '@nimbo/base_sdk';
-import { FileModel } from '@nimbo/base_sdk';
-import { NimboShareViewComponentImpl, ShareTokenManager } from '@nimbo/share_view';
+import { FileModel, ProviderContainer } from '@nimbo/base_sdk';
+import { NimboShareViewComponentImpl, shareModuleProvider } from '@nimbo/share_view';
+import { FakeHosts, createFakeServices } from '@nimbo/test_support';
 import { clearStandInCalls, createPhotoPickerStandIn, standInCalls } from './stand_ins';
 
 describe('recording stand-ins', () => {
@@ -20,8 +21,13 @@ describe('recording stand-ins', () => {
   });
 
   it('the share component answers from the share module, and sign-out empties its token cache', async () => {
-    const share = new NimboShareViewComponentImpl({ container: () => undefined });
-    const tokens = ShareTokenManager.instance;
+    const container = new ProviderContainer({ services: createFakeServices() });
+    const share = new NimboShareViewComponentImpl({
+      container: () => container,
+      clipboard: () => ({ registerHandler: () => {} }),
+      shareHosts: () => new FakeHosts(),
+    });
+    const tokens = container.read(shareModuleProvider).value.tokens;
     tokens.setShareHost('s1', 'http://127.0.0.8:1');
     const file = new FileModel({ driveId: 'd', fileId: 'f', shareId: 's1' });
     expect(await share.getFileSharePwd('s1')).toBe('');
@@ -29,5 +35,6 @@ describe('recording stand-ins', () => {
     expect(await share.goToShareDetails({ mounted: true } as PageContext, '', 'd', 'k3y9')).toBe(false);
     share.signOut();
     expect(tokens.shareHostOf('s1')).toBeNull();
+    container.dispose();
   });
 });

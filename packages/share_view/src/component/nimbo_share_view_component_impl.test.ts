@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, router, type ClipboardHandler, type PageContext } from '@nimbo/base_sdk';
 import { StandardMethodCodec } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
-import { createFakeServices } from '@nimbo/test_support';
+import { FakeHosts, createFakeServices } from '@nimbo/test_support';
 import { NimboShareViewComponentImpl, shareViewChannelName } from './nimbo_share_view_component_impl';
-import { ShareNavigationService } from '../services/share_navigation_service';
+import { shareModuleProvider } from '../services/share_module';
 
 const codec = new StandardMethodCodec();
 const components: NimboShareViewComponentImpl[] = [];
@@ -20,6 +20,7 @@ function setUp(records?: () => Promise<unknown>) {
     messenger: () => messenger,
     clipboard: () => ({ registerHandler: (handler: ClipboardHandler) => void handlers.push(handler) }),
     records: () => ({ getFirstRecord: (records ?? (async () => null)) as never }),
+    shareHosts: () => new FakeHosts(),
   });
   component.init();
   components.push(component);
@@ -27,7 +28,7 @@ function setUp(records?: () => Promise<unknown>) {
     const reply = await messenger.sendToClient(shareViewChannelName, codec.encodeMethodCall({ method }));
     return reply === null ? 'no reply' : codec.decodeEnvelope(reply);
   };
-  return { component, handlers, call };
+  return { component, container, handlers, call };
 }
 
 afterEach(() => {
@@ -46,8 +47,9 @@ describe('the share component', () => {
   });
 
   it('runs the "vorta://share" route as code, opening the share by its id without a page of its own', async () => {
-    setUp();
-    const opened = vi.spyOn(ShareNavigationService.instance, 'goToShareDetails').mockResolvedValue(true);
+    const { container } = setUp();
+    const { navigation } = container.read(shareModuleProvider).value;
+    const opened = vi.spyOn(navigation, 'goToShareDetails').mockResolvedValue(true);
     const context = { mounted: true } as PageContext;
     await router.navigateTo(context, 'vorta://share?shareId=s1&domainId=b&pwd=k1');
     expect(opened).toHaveBeenCalledWith(context, 's1', 'b', 'k1', undefined);

@@ -2,14 +2,15 @@
 import { createElement, type ReactNode } from 'react';
 import { MethodChannel, MissingPluginException, platformBinding, type BinaryMessenger } from '@nimbo/platform';
 import {
-  ClipboardService,
   Log,
   ShareRequest,
   navigatorKeys,
   router,
   tr,
   type AppServices,
+  type ClipboardService,
   type FileModel,
+  type HostConfig,
   type NimboShareViewComponent,
   type PageContext,
   type ProviderContainer,
@@ -18,17 +19,15 @@ import {
 import { initFileBaseRoutes } from '@nimbo/file_base';
 import { NimboSharekit } from '@nimbo/sharekit';
 import { KitDialogRoute, closeRoute, showKitDialog } from '@nimbo/ui_kit';
-import { ShareRecordDB } from '../db/share_record_db';
+import type { ShareRecordDB } from '../db/share_record_db';
 import { ShareLinkClipboardHandler } from '../handlers/share_link_clipboard_handler';
 import { ShareLinkParser, appWebHosts } from '../handlers/share_link_parser';
 import { receivedSharePageRoute, shareRecordRoute } from '../pages/receive_share_list_view';
 import { ReceiveShareRecordListView } from '../pages/receive_share_record_list_view';
-import { ShareNavigationService } from '../services/share_navigation_service';
-import { shareOperations } from '../services/share_operations';
-import { FileShareUtils } from '../utils/file_share_utils';
+import { shareModuleProvider, type ShareModule } from '../services/share_module';
+import { shareOperationsOf } from '../services/share_operations';
 import { ReceiveShareEnterWidget, type ReceiveShareEnterProps } from '../widgets/receive_share_enter_widget';
 import { ShareCreateBottomOperate, shareCreateDepsOf } from '../create/share_create_flow';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { nativeShareDepsOf, processNativeShareFiles, type NativeShareDeps } from '../create/native_share_files';
 import { MyShareListView } from '../view/my_share/my_share_list_view';
 import { runShareRoute } from './share_route';
@@ -41,7 +40,10 @@ export interface ShareComponentOptions {
   /** The app's state container (the pending sign-in redirect, the history's lists). */
   container: () => ProviderContainer | undefined;
   messenger?: () => BinaryMessenger;
-  clipboard?: () => Pick<ClipboardService, 'registerHandler'>;
+  /** The app's clipboard watcher, which the share-link handler joins. */
+  clipboard: () => Pick<ClipboardService, 'registerHandler'>;
+  /** The share hosts an opening points at the share's domain. */
+  shareHosts: () => Pick<HostConfig, 'apiShareHost' | 'uiShareHost'>;
   records?: () => Pick<ShareRecordDB, 'getFirstRecord'>;
   /** The road's dialog and page openers; the real ones by default. */
   openEnterDialog?: (context: PageContext, args: EnterDialogArgs, closeDialogs: boolean) => void;
@@ -101,6 +103,9 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     this._road = new ShareOpenRoad({
       openEnterDialog: _options.openEnterDialog ?? showEnterDialog,
       pushReceivedPage: _options.pushReceivedPage ?? pushPage,
+      provider: () => this._share.server,
+      tokens: () => this._share.tokens,
+      hosts: _options.shareHosts,
       session: () => this._services.session,
       // Read at each use from the app's state container.
       toasts: { show: (message, options) => this._services.toasts.show(message, options) },
@@ -118,6 +123,17 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     return container.services;
   }
 
+  /** The share module of the app's state container. */
+  private get _share(): ShareModule {
+    const container = this._options.container();
+    if (!container) throw new Error('The share component is used before the app made its state container');
+    return container.read(shareModuleProvider).value;
+  }
+
+  private get _operations() {
+    return shareOperationsOf(this._share);
+  }
+
   init(): void {
     initFileBaseRoutes();
     router.defineFunction(
@@ -132,10 +148,10 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     );
     router.define(shareRecordRoute, () => <ReceiveShareRecordListView />, { transition: 'inFromRight' });
     this.clipboardHandler = new ShareLinkClipboardHandler(
-      () => ShareNavigationService.instance,
+      () => this._share.navigation,
       () => this._services,
     );
-    (this._options.clipboard ?? (() => ClipboardService.instance))().registerHandler(this.clipboardHandler);
+    this._options.clipboard().registerHandler(this.clipboardHandler);
     const messenger = (this._options.messenger ?? (() => platformBinding().messenger))();
     void Promise.resolve()
       .then(() => NimboSharekit.shareInit())
@@ -178,7 +194,7 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     pwd: string,
     options?: { fromPage?: ShareEntryPage },
   ): Promise<boolean> {
-    return shareOperations.goToShareDetails(context, shareId, domainId, pwd, options);
+    return this._operations.goToShareDetails(context, shareId, domainId, pwd, options);
   }
 
   /** A link read from a QR code. */
@@ -199,7 +215,7 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
         fromPage: 'other',
         source: 'scan',
       });
-      const navigation = ShareNavigationService.instance;
+      const navigation = this._share.navigation;
       const opened = await navigation.navigateToShare(context, request);
       if (!opened) navigation.clearActiveShare();
       return opened;
@@ -212,7 +228,7 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
 
   async hasShareRecord(): Promise<boolean> {
     try {
-      const records = (this._options.records ?? (() => ShareRecordDB.instance))();
+      const records = this._options.records?.() ?? this._share.records;
       return (await records.getFirstRecord()) !== null;
     } catch (error) {
       Log.d(`检查分享记录失败: ${error instanceof Error ? error.name : 'unknown'}`);
@@ -221,31 +237,31 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
   }
 
   getFileSharePwd(shareId: string): Promise<string> {
-    return shareOperations.getFileSharePwd(shareId);
+    return this._operations.getFileSharePwd(shareId);
   }
 
   getFileShareToken(shareId: string, options?: { sharePwd?: string }): Promise<string> {
-    return shareOperations.getFileShareToken(shareId, options);
+    return this._operations.getFileShareToken(shareId, options);
   }
 
   shareHostOf(shareId: string): string | null {
-    return shareOperations.shareHostOf(shareId);
+    return this._operations.shareHostOf(shareId);
   }
 
   getShareTokenByFile(context: PageContext, file: FileModel, permission: string): Promise<string | undefined> {
-    return shareOperations.getShareTokenByFile(context, file, permission);
+    return this._operations.getShareTokenByFile(context, file, permission);
   }
 
   hasSharePermission(context: PageContext, file: FileModel, permission: string): Promise<boolean> {
-    return shareOperations.hasSharePermission(context, file, permission);
+    return this._operations.hasSharePermission(context, file, permission);
   }
 
   getSharePreviewLimit(shareId: string): Promise<number> {
-    return shareOperations.getSharePreviewLimit(shareId);
+    return this._operations.getSharePreviewLimit(shareId);
   }
 
   shareReportEvent(shareId: string, subType: string): Promise<void> {
-    return FileShareUtils.instance.shareReportEvent(shareId, subType);
+    return this._share.utils.shareReportEvent(shareId, subType);
   }
 
   /** Opens the creation sheet for the selection; `onResult` runs once per created link. */
@@ -253,7 +269,7 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
     if (files.length === 0) return;
     const operate =
       this._options.createOperate?.() ??
-      new ShareCreateBottomOperate(shareCreateDepsOf(this._services, () => FileShareServerProvider.instance));
+      new ShareCreateBottomOperate(shareCreateDepsOf(this._services, () => this._share.server));
     await operate.handleShareFile(context, files, () => onResult(true));
   }
 
@@ -269,6 +285,6 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
 
   /** Sign-out: no token, code or share host of the user carries over. */
   signOut(): void {
-    shareOperations.signOut();
+    this._operations.signOut();
   }
 }

@@ -1,18 +1,18 @@
 // The road every opening of a received share takes: hosts, anonymous info, token, own-share check, then the dialog or the page.
 import {
-  HostConfig,
   Log,
   NimboAppError,
   tr,
+  type HostConfig,
   type PageContext,
   type SessionView,
   type Toasts,
   type ShareEntryPage,
   type ShareRequest,
 } from '@nimbo/base_sdk';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareTokenManager } from '../services/share_token_manager';
+import type { ShareTokenManager } from '../services/share_token_manager';
 
 /** What the share-code dialog is opened with. */
 export interface EnterDialogArgs {
@@ -31,11 +31,11 @@ export interface ReceivedPageArgs {
 }
 
 export interface ShareOpenRoadDeps {
-  provider?: () => Pick<FileShareServerProvider, 'shareHostUrl' | 'shareByAnonymous'>;
-  tokens?: () => Pick<ShareTokenManager, 'getShareToken' | 'setShareHost'>;
+  provider: () => Pick<FileShareServerProvider, 'shareHostUrl' | 'shareByAnonymous'>;
+  tokens: () => Pick<ShareTokenManager, 'getShareToken' | 'setShareHost'>;
   session: () => Pick<SessionView, 'hasAccessToken' | 'domainId' | 'user'>;
   /** The share hosts, which an opening points at the share's domain. */
-  hosts?: () => Pick<HostConfig, 'apiShareHost' | 'uiShareHost'>;
+  hosts: () => Pick<HostConfig, 'apiShareHost' | 'uiShareHost'>;
   toasts: Toasts;
   /** Shows the share-code dialog (not awaited), after closing the dialogs over the context. */
   openEnterDialog: (context: PageContext, args: EnterDialogArgs, closeDialogs: boolean) => void;
@@ -61,17 +61,17 @@ export function requireLoginPlaceholder(domainId: string): ShareAnonymousRespons
 }
 
 export class ShareOpenRoad {
-  private readonly _provider: NonNullable<ShareOpenRoadDeps['provider']>;
-  private readonly _tokens: NonNullable<ShareOpenRoadDeps['tokens']>;
+  private readonly _provider: ShareOpenRoadDeps['provider'];
+  private readonly _tokens: ShareOpenRoadDeps['tokens'];
   private readonly _session: ShareOpenRoadDeps['session'];
-  private readonly _hosts: NonNullable<ShareOpenRoadDeps['hosts']>;
+  private readonly _hosts: ShareOpenRoadDeps['hosts'];
   private readonly _toast: (message: string) => void;
 
   constructor(private readonly _deps: ShareOpenRoadDeps) {
-    this._provider = _deps.provider ?? (() => FileShareServerProvider.instance);
-    this._tokens = _deps.tokens ?? (() => ShareTokenManager.instance);
+    this._provider = _deps.provider;
+    this._tokens = _deps.tokens;
     this._session = _deps.session;
-    this._hosts = _deps.hosts ?? (() => HostConfig.instance);
+    this._hosts = _deps.hosts;
     this._toast = (message) => _deps.toasts.show(message, { type: 'failed' });
   }
 

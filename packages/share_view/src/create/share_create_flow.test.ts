@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FileModel, NimboAppError, Translations, type FileShareType, type PageContext } from '@nimbo/base_sdk';
-import { FakeApiClient, RecordingToasts } from '@nimbo/test_support';
+import { FakeApiClient, FakeHosts, RecordingToasts } from '@nimbo/test_support';
 import { SharePerSettingModel } from '../model/share_per_setting_model';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareCreateBottomOperate, type ShareCreateDeps } from './share_create_flow';
@@ -36,7 +36,7 @@ function setUp({ answer, installed = true }: { answer?: () => unknown; installed
   let callbacks: ShareTargetCallbacks | null = null;
   const context = { mounted: true } as PageContext;
   const deps: ShareCreateDeps = {
-    provider: () => new FileShareServerProvider(client),
+    provider: () => new FileShareServerProvider(client, new FakeHosts()),
     isInstalled: async () => installed,
     toasts,
     handOver: async (_c, type, response) => void handed.push([type, response]),

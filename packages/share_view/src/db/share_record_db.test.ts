@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@nimbo/base_sdk';
-import { bindTestHost, type TestHost } from '@nimbo/test_support';
+import { bindTestHost, createFakeServices, type TestHost } from '@nimbo/test_support';
 import { ShareAnonymousResponse } from '../repositories/share_models';
 import { recordOfOpening } from './record_service';
 import { receivedTimeText, type ShareRecord } from './share_record';
@@ -133,11 +133,9 @@ describe('recording the opening of a share', () => {
     if (kept) expect(kept).toMatchObject({ shareId: 's1', pwd: 'k', seeTime: '2026/12/27 10:00', requireLogin: 0 });
   });
 
-  afterEach(() => ShareRecordDB.resetForTests());
-
   it('reloads the lists once a record is written', async () => {
     clock.now = at(12, 0);
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ services: createFakeServices() });
     container.read(shareDataDBProvider).value = db;
     const seen: RecordsState[] = [];
     const stop = container.listen(todayRecordsProvider(10), (state) => seen.push(state));

@@ -31,16 +31,6 @@ export interface ShareRecordDBDeps {
 }
 
 export class ShareRecordDB {
-  private static _instance: ShareRecordDB | undefined;
-
-  static get instance(): ShareRecordDB {
-    return (ShareRecordDB._instance ??= new ShareRecordDB());
-  }
-
-  static resetForTests(): void {
-    ShareRecordDB._instance = undefined;
-  }
-
   private _opening: Promise<SqlDatabase> | null = null;
   private readonly _databases: () => SqlDatabaseFactory;
   private readonly _secrets: RecordSecrets;

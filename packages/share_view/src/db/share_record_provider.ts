@@ -9,11 +9,15 @@ import {
 import type { ShareAnonymousResponse } from '../repositories/share_models';
 import { RecordService, RefreshNotifier, recordOfOpening } from './record_service';
 import type { ShareRecord } from './share_record';
-import { ShareRecordDB } from './share_record_db';
+import type { ShareRecordDB } from './share_record_db';
+import { shareModuleProvider } from '../services/share_module';
 
-export const shareDataDBProvider = notifierProvider(() => new ValueNotifier(ShareRecordDB.instance), {
-  name: 'shareDataDBProvider',
-});
+export const shareDataDBProvider = notifierProvider(
+  (ref) => new ValueNotifier(ref.read(shareModuleProvider).value.records),
+  {
+    name: 'shareDataDBProvider',
+  },
+);
 
 export const refreshTriggerProvider = notifierProvider(() => new RefreshNotifier(), { name: 'refreshTriggerProvider' });
 

@@ -7,14 +7,14 @@ import {
   type ListFileResponse,
 } from '@nimbo/file_base';
 import type { InitOptions, OrderByValue } from '@nimbo/file_base';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareTokenManager } from '../services/share_token_manager';
+import type { ShareTokenManager } from '../services/share_token_manager';
 import { getReceivedShareListActions, shareActionSessionOf } from '../utils/received_share_actions';
 
 export interface ReceivedShareListDeps {
-  provider?: () => Pick<FileShareServerProvider, 'shareFileList'>;
-  tokens?: () => Pick<ShareTokenManager, 'getShareToken'>;
+  provider: () => Pick<FileShareServerProvider, 'shareFileList'>;
+  tokens: () => Pick<ShareTokenManager, 'getShareToken'>;
   actions?: (info: ShareAnonymousResponse | null, file: FileModel) => ReturnType<typeof getReceivedShareListActions>;
   env?: FileListEnvironment;
 }
@@ -25,13 +25,10 @@ export class ReceivedShareListStateNotifier extends FileListStateNotifier {
   private readonly _tokens: () => Pick<ShareTokenManager, 'getShareToken'>;
   private readonly _actions: NonNullable<ReceivedShareListDeps['actions']>;
 
-  constructor(
-    session: Pick<SessionView, 'userConfig' | 'hasAccessToken' | 'domainId'>,
-    deps: ReceivedShareListDeps = {},
-  ) {
+  constructor(session: Pick<SessionView, 'userConfig' | 'hasAccessToken' | 'domainId'>, deps: ReceivedShareListDeps) {
     super(deps.env ?? appListEnvironment());
-    this._provider = deps.provider ?? (() => FileShareServerProvider.instance);
-    this._tokens = deps.tokens ?? (() => ShareTokenManager.instance);
+    this._provider = deps.provider;
+    this._tokens = deps.tokens;
     const at = shareActionSessionOf(session);
     this._actions = deps.actions ?? ((info, file) => getReceivedShareListActions(info, file, at));
   }

@@ -11,7 +11,8 @@ import {
 } from '@nimbo/base_sdk';
 import { FileOperationProvider, type LoadingHandle } from '@nimbo/file_base';
 import { PasswordType, SharePerSettingModel } from '../model/share_per_setting_model';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import { shareModuleProvider } from '../services/share_module';
 import { MyShareDetailsResponse } from '../repositories/share_models';
 import { ShareCreateUtils, TimeUtils } from '../utils/share_create_utils';
 
@@ -192,7 +193,7 @@ export function buildUpdateRequestFromModel(
 }
 
 export interface ShareDetailsDeps {
-  provider?: () => Pick<FileShareServerProvider, 'shareGetShareDetails' | 'shareLinkUpdateWithMap'>;
+  provider: () => Pick<FileShareServerProvider, 'shareGetShareDetails' | 'shareLinkUpdateWithMap'>;
   drives?: () => Pick<FileOperationProvider, 'getDriveInfo'>;
   /** The domain's configuration; the session's by default. */
   domain?: () => DomainInfoResponse | null;
@@ -204,7 +205,7 @@ export interface ShareDetailsDeps {
 export type ShareDetailsValue = AsyncValue<ShareDetailsState>;
 
 export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
-  private readonly _provider: NonNullable<ShareDetailsDeps['provider']>;
+  private readonly _provider: ShareDetailsDeps['provider'];
   private readonly _drives: NonNullable<ShareDetailsDeps['drives']>;
   private readonly _domain: NonNullable<ShareDetailsDeps['domain']>;
   private readonly _showUpdateError: NonNullable<ShareDetailsDeps['showUpdateError']>;
@@ -215,10 +216,10 @@ export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
   constructor(
     readonly shareId: string,
     private readonly _services: Pick<AppServices, 'session' | 'toasts'>,
-    deps: ShareDetailsDeps = {},
+    deps: ShareDetailsDeps,
   ) {
     super({ status: 'loading' });
-    this._provider = deps.provider ?? (() => FileShareServerProvider.instance);
+    this._provider = deps.provider;
     this._drives = deps.drives ?? (() => FileOperationProvider.internal);
     this._domain = deps.domain ?? (() => _services.session.userConfig.domainInfo ?? null);
     this._showUpdateError =
@@ -365,7 +366,10 @@ export class ShareDetailsNotifier extends StateNotifier<ShareDetailsValue> {
 }
 
 export const shareDetailsProvider = notifierFamily(
-  (ref, shareId: string) => new ShareDetailsNotifier(shareId, ref.services),
+  (ref, shareId: string) => {
+    const { server } = ref.read(shareModuleProvider).value;
+    return new ShareDetailsNotifier(shareId, ref.services, { provider: () => server });
+  },
   {
     name: 'shareDetailsProvider',
     autoDispose: true,

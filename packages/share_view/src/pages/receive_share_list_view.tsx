@@ -46,10 +46,9 @@ import {
   KitIcon,
 } from '@nimbo/ui_kit';
 import { addOrUpdateRecord } from '../db/share_record_provider';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { isSameDomain, type ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareNavigationService, leaveShareForSignIn } from '../services/share_navigation_service';
-import { FileShareUtils } from '../utils/file_share_utils';
+import { leaveShareForSignIn } from '../services/share_navigation_service';
+import { shareModuleProvider, useShareModule } from '../services/share_module';
 import { expirationText } from '../utils/received_share_texts';
 import { isDisableDownload, isDisableSave } from '../utils/share_limits';
 import { Avatar } from '../widgets/receive_share_enter_widget';
@@ -96,7 +95,11 @@ let _pages = 0;
 function newListProvider(shareInfo: ShareAnonymousResponse | null, label: string) {
   return notifierProvider(
     (ref) => {
-      const notifier = new ReceivedShareListStateNotifier(ref.services.session);
+      const share = ref.read(shareModuleProvider).value;
+      const notifier = new ReceivedShareListStateNotifier(ref.services.session, {
+        provider: () => share.server,
+        tokens: () => share.tokens,
+      });
       notifier.shareInfo = shareInfo;
       return notifier;
     },
@@ -114,6 +117,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
   const page = usePageContext();
   const container = useContainer();
   const { session } = useServices();
+  const share = useShareModule();
   const [path, setPath] = useState<readonly FolderPathItem[]>(shareRootPath);
   const [provider, setProvider] = useState(() => newListProvider(shareInfo, 'root'));
   const listState = useRef<FileListBaseViewState | null>(null);
@@ -128,8 +132,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
   const last = path[path.length - 1]!;
 
   useEffect(() => {
-    const provider = FileShareServerProvider.instance;
-    void provider
+    void share.server
       .shareReportEvent(
         { eventType: 'share_link_access', shareLink: null, shareLinkAccess: { shareId, subType: 'access' } },
         { shareHost: shareInfo?.domainApiHost ?? null },
@@ -146,7 +149,7 @@ export function ReceiveShareListView({ shareId, fromPage, shareInfo }: ReceiveSh
   };
 
   const clearActiveShare = () => {
-    ShareNavigationService.instance.clearActiveShare();
+    share.navigation.clearActiveShare();
     if (selecting) listState.current?.exitCheckStatus();
   };
 
@@ -414,6 +417,7 @@ function ReceivedShareBottomBar({
   const tr = useTr();
   const page = usePageContext();
   const container = useContainer();
+  const share = useShareModule();
   const guard = useGuard();
   const [throttled] = useState(() => throttle((run: () => void) => run()));
 
@@ -421,7 +425,7 @@ function ReceivedShareBottomBar({
     const acted = files();
     if (acted.length === 0) return;
     if (shareId) {
-      if (!(await FileShareUtils.instance.shareFilePermissJudget(acted[0]!, 'download', page))) return;
+      if (!(await share.utils.shareFilePermissJudget(acted[0]!, 'download', page))) return;
     }
     if (!page.mounted) return;
     const handedOver = await DownloadUtils.downloadFilesHandler(acted, page, {
@@ -431,7 +435,7 @@ function ReceivedShareBottomBar({
     if (!handedOver) return;
     // The tasks are handed over already: a refused or lost report only leaves a log line.
     if (shareId)
-      FileShareUtils.instance
+      share.utils
         .shareReportEvent(shareId, 'download', acted[0]!.shareHost || null)
         .catch(logRejection('share.receive', 'Reporting a download failed'));
     showToast(tr('file_transfer_download_file_added'), { type: ToastType.success });
@@ -440,7 +444,7 @@ function ReceivedShareBottomBar({
   const save = async () => {
     const acted = files();
     if (acted.length === 0) return;
-    if (shareId && !(await FileShareUtils.instance.shareFilePermissJudget(acted[0]!, 'save', page))) return;
+    if (shareId && !(await share.utils.shareFilePermissJudget(acted[0]!, 'save', page))) return;
     if (!page.mounted) return;
     const result = await new ShareSaveAction().action(page, acted, new FileActionApiImpl(page));
     if (result?.state === ActionState.success) endSelection();
@@ -448,7 +452,11 @@ function ReceivedShareBottomBar({
 
   const login = async () => {
     if (!page.mounted) return;
-    leaveShareForSignIn(page.navigator, container.read(loginRedirectProvider) as LoginRedirectNotifier);
+    leaveShareForSignIn(
+      page.navigator,
+      container.read(loginRedirectProvider) as LoginRedirectNotifier,
+      share.navigation,
+    );
   };
 
   const downloadButton = (

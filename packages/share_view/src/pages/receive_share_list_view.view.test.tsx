@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboAppError, OpAction, UserManager } from '@nimbo/base_sdk';
+import { NimboAppError, OpAction, ProviderContainer, UserManager } from '@nimbo/base_sdk';
 import {
   ActionMenu,
   ActionResult,
@@ -14,18 +14,17 @@ import {
 import {
   FakeApiClient,
   enableActEnvironment,
+  processServices,
   readArbTexts,
   renderPage,
+  settle,
   setUpPreferences,
   setUpTranslations,
-  settle,
   tap,
   unmountAll,
 } from '@nimbo/test_support';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareTokenManager } from '../services/share_token_manager';
-import { FileShareUtils } from '../utils/file_share_utils';
+import { shareModuleProvider } from '../services/share_module';
 import { ReceiveShareListView } from './receive_share_list_view';
 
 enableActEnvironment();
@@ -69,13 +68,8 @@ async function openShare(report: () => unknown, shareInfo = info, files = names)
     if (path.endsWith('/v2/report_event')) return report();
     return {};
   });
-  const provider = new FileShareServerProvider(client);
-  const tokens = new ShareTokenManager(() => provider);
-  vi.spyOn(tokens, 'getShareToken').mockResolvedValue('tok');
-  vi.spyOn(FileShareServerProvider, 'instance', 'get').mockReturnValue(provider);
-  vi.spyOn(ShareTokenManager, 'instance', 'get').mockReturnValue(tokens);
-  const utils = new FileShareUtils({ provider: () => provider, tokens: () => tokens });
-  vi.spyOn(FileShareUtils, 'instance', 'get').mockReturnValue(utils);
+  const container = new ProviderContainer({ services: { ...processServices(), api: client } });
+  vi.spyOn(container.read(shareModuleProvider).value.tokens, 'getShareToken').mockResolvedValue('tok');
   const downloads: string[][] = [];
   vi.spyOn(DownloadUtils, 'downloadFilesHandler').mockImplementation(async (files) => {
     downloads.push(files.map((file) => file.name ?? ''));
@@ -86,7 +80,7 @@ async function openShare(report: () => unknown, shareInfo = info, files = names)
     saves.push(files.map((file) => file.name ?? ''));
     return new ActionResult({ action: OpAction.shareSave, state: ActionState.success });
   });
-  renderPage(<ReceiveShareListView shareId="s1" fromPage="other" shareInfo={shareInfo} />);
+  renderPage(<ReceiveShareListView shareId="s1" fromPage="other" shareInfo={shareInfo} />, container);
   await settle(6);
   return { client, downloads, saves };
 }

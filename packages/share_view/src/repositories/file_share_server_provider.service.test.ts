@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HostConfig, NimboAppError, UserManager } from '@nimbo/base_sdk';
 import { FILE_SEED, PARTNER_SEED, SEED, ServiceControl, startTestService, type RecordedRequest } from '@nimbo/service';
-import { FakeApiClient, setUpServiceClient } from '@nimbo/test_support';
+import { FakeApiClient, processServices, setUpServiceClient } from '@nimbo/test_support';
 import { ShareTokenManager } from '../services/share_token_manager';
-import { shareOperations } from '../services/share_operations';
+import { createShareModule } from '../services/share_module';
+import { shareOperationsOf } from '../services/share_operations';
 import { FileShareUtils } from '../utils/file_share_utils';
 import { FileShareServerProvider } from './file_share_server_provider';
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
   await control.reset();
   await signIn(SEED.users.alice);
   client = new FakeApiClient();
-  provider = new FileShareServerProvider(client);
+  provider = new FileShareServerProvider(client, HostConfig.instance);
 });
 
 describe('FileShareServerProvider against the service', () => {
@@ -108,7 +109,8 @@ describe('share tokens against the service', () => {
   });
 
   it("gives a token that the share host's thumbnails take for a file of the share only", async () => {
-    ShareTokenManager.instance.clear();
+    const share = createShareModule(processServices());
+    const shareOperations = shareOperationsOf(share);
     const token = await shareOperations.getFileShareToken(A.alicePictures, { sharePwd: 'k3y9' });
     expect(await shareOperations.getFileSharePwd(A.alicePictures)).toBe('k3y9');
     const thumbnail = async (fileId: string, process: Record<string, string>) =>
@@ -126,7 +128,7 @@ describe('share tokens against the service', () => {
       await thumbnail(SEED.files.aliceProductDemo, video),
     ]).toEqual([200, 200, 404]);
     shareOperations.signOut();
-    expect(ShareTokenManager.instance.size).toBe(0);
+    expect(share.tokens.size).toBe(0);
   });
 });
 

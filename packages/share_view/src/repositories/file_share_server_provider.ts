@@ -1,5 +1,5 @@
 // The one client of the share-link endpoints: request models in, answer models out, no state.
-import { HostConfig, Request, type ApiClient, type PostArguments } from '@nimbo/base_sdk';
+import type { ApiClient, HostsView, PostArguments } from '@nimbo/base_sdk';
 import { ListFileResponse } from '@nimbo/file_base';
 import {
   MyShareDetailsResponse,
@@ -31,13 +31,10 @@ export function inShareArguments(path: string, { shareHost }: InShare, args: Pos
 }
 
 export class FileShareServerProvider {
-  private static _instance: FileShareServerProvider | undefined;
-
-  static get instance(): FileShareServerProvider {
-    return (FileShareServerProvider._instance ??= new FileShareServerProvider());
-  }
-
-  constructor(private readonly _client: ApiClient = Request) {}
+  constructor(
+    private readonly _client: ApiClient,
+    private readonly _hosts: Pick<HostsView, 'tokenHost'>,
+  ) {}
 
   private _inShare<T>(path: string, at: InShare, args: PostArguments): Promise<T | null> {
     return this._client.post<T>(...inShareArguments(path, at, args));
@@ -68,7 +65,7 @@ export class FileShareServerProvider {
 
   /** Always on the token host, whatever the share client points at. */
   async shareHostUrl(request: ShareHostRequest): Promise<ShareHostResponse> {
-    const tokenHost = HostConfig.instance.tokenHost.replace(/\/+$/, '');
+    const tokenHost = this._hosts.tokenHost.replace(/\/+$/, '');
     const answer = await this._client.post(`${tokenHost}/endpoint/get_endpoints`, {
       data: ShareHostRequest.toJson(request),
     });

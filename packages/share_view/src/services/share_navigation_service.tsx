@@ -69,7 +69,7 @@ export function closeSharePages(navigator: NavigatorState): void {
 export function leaveShareForSignIn(
   navigator: NavigatorState,
   redirect: { setShouldRedirect(): void },
-  navigation: Pick<ShareNavigationService, 'clearActiveShare'> = ShareNavigationService.instance,
+  navigation: Pick<ShareNavigationService, 'clearActiveShare'>,
 ): void {
   redirect.setShouldRedirect();
   navigation.clearActiveShare();
@@ -77,12 +77,6 @@ export function leaveShareForSignIn(
 }
 
 export class ShareNavigationService {
-  private static _instance: ShareNavigationService | undefined;
-
-  static get instance(): ShareNavigationService {
-    return (ShareNavigationService._instance ??= new ShareNavigationService());
-  }
-
   private _active: ShareRequest | null = null;
   private _busy = false;
   /** Runs when the user keeps the open share. */

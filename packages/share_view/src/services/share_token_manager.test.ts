@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, FakeHosts } from '@nimbo/test_support';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareTokenManager, type ShareTokenOptions } from './share_token_manager';
 
@@ -11,7 +11,7 @@ function managerWith(...answers: Record<string, unknown>[]) {
   const client = new FakeApiClient((_path, _body, call) => answers[Math.min(call, answers.length - 1)]);
   const clock = { now: t0 };
   const manager = new ShareTokenManager(
-    () => new FileShareServerProvider(client),
+    () => new FileShareServerProvider(client, new FakeHosts()),
     () => clock.now,
   );
   return { client, clock, manager };
@@ -95,7 +95,7 @@ describe('ShareTokenManager', () => {
       call === 0 ? new Error('refused') : { share_token: 't2', expire_time: end },
     );
     const manager = new ShareTokenManager(
-      () => new FileShareServerProvider(client),
+      () => new FileShareServerProvider(client, new FakeHosts()),
       () => t0,
     );
     await expect(manager.getShareToken('s1')).rejects.toThrow('refused');
@@ -145,7 +145,7 @@ describe('ShareTokenManager', () => {
         ),
     );
     const manager = new ShareTokenManager(
-      () => new FileShareServerProvider(client),
+      () => new FileShareServerProvider(client, new FakeHosts()),
       () => t0,
     );
     const asked = async (count: number) => {

@@ -1,5 +1,5 @@
 // The share tokens of received shares, one answer per share with the code it was got with.
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareGetShareTokenResponse } from '../repositories/share_models';
 
 /** A token is used only while at least this much of its validity is left. */
@@ -28,12 +28,6 @@ export interface ShareTokenOptions {
  * runs, other misses of the same share wait for it instead of asking again.
  */
 export class ShareTokenManager {
-  private static _instance: ShareTokenManager | undefined;
-
-  static get instance(): ShareTokenManager {
-    return (ShareTokenManager._instance ??= new ShareTokenManager());
-  }
-
   private readonly _answers = new Map<string, ShareGetShareTokenResponse | null>();
   private readonly _hosts = new Map<string, string>();
   private readonly _pending = new Map<string, Promise<ShareGetShareTokenResponse>>();
@@ -41,7 +35,7 @@ export class ShareTokenManager {
   private _generation = 0;
 
   constructor(
-    private readonly _provider: () => FileShareServerProvider = () => FileShareServerProvider.instance,
+    private readonly _provider: () => Pick<FileShareServerProvider, 'shareGetShareToken'>,
     private readonly _now: () => number = Date.now,
   ) {}
 

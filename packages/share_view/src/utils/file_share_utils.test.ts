@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileModel, NimboAppError, type PageContext, type SharePermissionType } from '@nimbo/base_sdk';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, FakeHosts } from '@nimbo/test_support';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareAnonymousResponse } from '../repositories/share_models';
 import { ShareTokenManager } from '../services/share_token_manager';
@@ -123,7 +123,7 @@ function utilsWith(json: Record<string, unknown> | Error, tapped: boolean) {
     if (path.endsWith('get_share_token')) return { share_token: 'tok', expire_time: end };
     return {};
   });
-  const provider = new FileShareServerProvider(client);
+  const provider = new FileShareServerProvider(client, new FakeHosts());
   const alerts: string[] = [];
   const downloads: FileModel[][] = [];
   const toasts: string[] = [];
@@ -220,7 +220,7 @@ describe('share reports', () => {
     const client = new FakeApiClient((path) =>
       path.endsWith('get_share_token') ? { share_token: 'tok', expire_time: end } : answer,
     );
-    const provider = new FileShareServerProvider(client);
+    const provider = new FileShareServerProvider(client, new FakeHosts());
     const utils = new FileShareUtils({ provider: () => provider, tokens: () => new ShareTokenManager(() => provider) });
     const outcome = await utils.shareReportEvent('s1', 'preview').then(
       () => 'resolved',
@@ -239,7 +239,7 @@ describe('share reports', () => {
     ['a token answer without a token', 's1', {}],
   ])('sends no report for %s, which the service could only refuse', async (_, shareId, tokenAnswer) => {
     const client = new FakeApiClient((path) => (path.endsWith('get_share_token') ? tokenAnswer : {}));
-    const provider = new FileShareServerProvider(client);
+    const provider = new FileShareServerProvider(client, new FakeHosts());
     const utils = new FileShareUtils({ provider: () => provider, tokens: () => new ShareTokenManager(() => provider) });
     await utils.shareReportEvent(shareId, 'preview');
     expect(client.posts.filter((p) => p.path.endsWith('/v2/report_event'))).toEqual([]);

@@ -2,17 +2,17 @@
 import { Log, NimboAppError, tr, type FileModel, type PageContext, type SharePermissionType } from '@nimbo/base_sdk';
 import { DownloadUtils } from '@nimbo/file_base';
 import { NimboCupertinoAlertDialog, ToastType, closeRoute, showKitDialog, showToast } from '@nimbo/ui_kit';
-import { FileShareServerProvider } from '../repositories/file_share_server_provider';
+import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareTokenManager } from '../services/share_token_manager';
+import type { ShareTokenManager } from '../services/share_token_manager';
 import { canPreview, isDisableDownload, isDisableSave, isPreviewUsedUp, previewsLeft } from './share_limits';
 
 /** Shows an alert with one button; answers true when that button closed it. */
 export type ShareAlert = (context: PageContext, title: string, message: string, button: string) => Promise<boolean>;
 
 export interface FileShareUtilsDeps {
-  provider?: () => FileShareServerProvider;
-  tokens?: () => ShareTokenManager;
+  provider: () => FileShareServerProvider;
+  tokens: () => ShareTokenManager;
   alert?: ShareAlert;
   /** Downloads the files into the photo album. */
   downloadToAlbum?: (files: readonly FileModel[], context: PageContext) => Promise<boolean>;
@@ -65,12 +65,6 @@ export function decideSharePermission(info: ShareAnonymousResponse, permission: 
 }
 
 export class FileShareUtils {
-  private static _instance: FileShareUtils | undefined;
-
-  static get instance(): FileShareUtils {
-    return (FileShareUtils._instance ??= new FileShareUtils());
-  }
-
   static readonly isDisableDownload = isDisableDownload;
   static readonly isDisableSave = isDisableSave;
 
@@ -80,9 +74,9 @@ export class FileShareUtils {
   private readonly _download: (files: readonly FileModel[], context: PageContext) => Promise<boolean>;
   private readonly _toast: (message: string) => void;
 
-  constructor(deps: FileShareUtilsDeps = {}) {
-    this._provider = deps.provider ?? (() => FileShareServerProvider.instance);
-    this._tokens = deps.tokens ?? (() => ShareTokenManager.instance);
+  constructor(deps: FileShareUtilsDeps) {
+    this._provider = deps.provider;
+    this._tokens = deps.tokens;
     this._alert = deps.alert ?? showShareAlert;
     this._download =
       deps.downloadToAlbum ??

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FileModel, Translations, navigatorKeys } from '@nimbo/base_sdk';
-import { FakeApiClient, enableActEnvironment, renderPage, settle, unmountAll } from '@nimbo/test_support';
+import { FakeApiClient, FakeHosts, enableActEnvironment, renderPage, settle, unmountAll } from '@nimbo/test_support';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { ShareTokenManager } from '../services/share_token_manager';
 import { FileShareUtils } from './file_share_utils';
@@ -30,7 +30,7 @@ function previewsUsedUp() {
     if (path.endsWith('get_share_token')) return { share_token: 'tok', expire_time: end };
     return {};
   });
-  const provider = new FileShareServerProvider(client);
+  const provider = new FileShareServerProvider(client, new FakeHosts());
   const downloads: FileModel[][] = [];
   const utils = new FileShareUtils({
     provider: () => provider,

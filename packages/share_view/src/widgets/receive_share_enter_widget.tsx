@@ -5,8 +5,7 @@ import { FileBaseImage, deviceEnvironment } from '@nimbo/file_base';
 import { KitImage, closeRoute } from '@nimbo/ui_kit';
 import { ShareInputView } from '../controls/share_input_view';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
-import { ShareNavigationService } from '../services/share_navigation_service';
-import { ShareTokenManager } from '../services/share_token_manager';
+import { useShareModule } from '../services/share_module';
 import { createShowExpirationTime } from '../utils/received_share_texts';
 import {
   verificationPage,
@@ -94,6 +93,7 @@ export function ReceiveShareEnterWidget({
 }: ReceiveShareEnterProps & { dialog: PageContext; deps: ReceiveShareEnterDeps }) {
   const tr = useTr();
   const { session, toasts } = useServices();
+  const share = useShareModule();
   const [code, setCode] = useState(fillPwd ? pwd : '');
   const [errorText, setErrorText] = useState('');
   const [showVerification, setShowVerification] = useState(false);
@@ -138,7 +138,7 @@ export function ReceiveShareEnterWidget({
       const getToken =
         deps.getShareToken ??
         ((id: string, sharePwd: string | null, isRefreshToken: boolean, kavoParam: string) =>
-          ShareTokenManager.instance.getShareToken(id, { sharePwd, isRefreshToken, kavoParam }));
+          share.tokens.getShareToken(id, { sharePwd, isRefreshToken, kavoParam }));
       await getToken(shareId, hasPwd ? code : null, refresh, verifyValue.current);
       if (dialog.mounted) deps.onEntered(dialog);
     } catch (error) {
@@ -159,7 +159,7 @@ export function ReceiveShareEnterWidget({
   };
 
   const cancel = () => {
-    if (dialog.mounted) (deps.clearActiveShare ?? (() => ShareNavigationService.instance.clearActiveShare()))();
+    if (dialog.mounted) (deps.clearActiveShare ?? (() => share.navigation.clearActiveShare()))();
     closeRoute(dialog);
   };
 

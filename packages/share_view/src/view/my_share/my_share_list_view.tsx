@@ -50,7 +50,8 @@ import {
   type ShareListType,
 } from '../../notifiers/my_share_rules';
 import { MyShareDetailsResponse } from '../../repositories/share_models';
-import { shareOperations } from '../../services/share_operations';
+import type { ShareNavigationService } from '../../services/share_navigation_service';
+import { useShareModule } from '../../services/share_module';
 import { ShareTimeTexts, instantOf } from '../../utils/received_share_texts';
 import { FileShareDetailsView, shareDetailsRoute } from '../share_details/file_share_details_view';
 import { ShareCover, shareTimeText, shareTitle } from './my_share_parts';
@@ -215,6 +216,7 @@ function openShare(
   context: PageContext,
   share: MyShareModel,
   { session, toasts }: Pick<AppServices, 'session' | 'toasts'>,
+  navigation: Pick<ShareNavigationService, 'goToShareDetails'>,
 ): void {
   if (share.status === 'enabled' && share.expired) {
     toasts.show(tr('file_share_details_invalid'));
@@ -224,7 +226,7 @@ function openShare(
     toasts.show(tr('file_share_cancel'));
     return;
   }
-  void shareOperations
+  void navigation
     .goToShareDetails(context, share.shareId, session.domainId ?? '', share.sharePwd ?? '', {
       fromPage: ShareEntryPage.myShare,
     })
@@ -241,6 +243,7 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
   const context = usePageContext();
   const container = useContainer();
   const services = useServices();
+  const shareModule = useShareModule();
   const [provider] = useState(
     () =>
       given ??
@@ -289,7 +292,11 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
               share={file}
               selected={list.fileSelected(file.shareId)}
               onToggle={() => view.handleSelectFile(file)}
-              onTap={() => (list.selectedStatus() ? view.handleSelectFile(file) : openShare(context, file, services))}
+              onTap={() =>
+                list.selectedStatus()
+                  ? view.handleSelectFile(file)
+                  : openShare(context, file, services, shareModule.navigation)
+              }
             />
           );
         },

@@ -15,7 +15,7 @@ import {
   unmountAll,
 } from '@nimbo/test_support';
 import { MyShareListStateNotifier } from '../../notifiers/my_share_list_state_notifier';
-import { shareOperations } from '../../services/share_operations';
+import { ShareNavigationService } from '../../services/share_navigation_service';
 import { MyShareListView } from './my_share_list_view';
 
 enableActEnvironment();
@@ -65,7 +65,7 @@ const row = (name: string) => document.querySelector(`[aria-label="${name}_item"
 
 describe('the own-links page', () => {
   it('opens the share from a row once a selection has ended, and toggles the row while one lasts', async () => {
-    const opened = vi.spyOn(shareOperations, 'goToShareDetails').mockResolvedValue(true);
+    const opened = vi.spyOn(ShareNavigationService.prototype, 'goToShareDetails').mockResolvedValue(true);
     const { notifier } = render();
     await settle(6);
     expect(row('plan.docx')).not.toBeNull();
