@@ -57,8 +57,9 @@ describe('Object database host', () => {
     await other.put({ assetId: 'B1' });
     const asked = ['😀3', 'B1', 'A1', '', '照片-2', 'A'];
     expect(await store.indexHas('assetId', asked)).toEqual([true, false, true, false, true, false]);
-    await store.put({ assetId: 'A' });
-    expect(await store.indexHas('assetId', asked)).toEqual([true, false, true, false, true, true]);
+    // A question sent while a write is under way waits for it.
+    const [, answer] = await Promise.all([store.put({ assetId: 'A' }), store.indexHas('assetId', asked)]);
+    expect(answer).toEqual([true, false, true, false, true, true]);
     await store.clear();
     expect(await store.indexHas('assetId', asked)).toEqual(asked.map(() => false));
     await expect(store.indexHas('fileName', ['x'])).rejects.toThrow();

@@ -56,6 +56,19 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
    * values and kept by this host's writes; dropped when another tab writes that database.
    */
   const known = new Map<string, Map<string, Promise<Set<unknown>>>>();
+  /** Per database name: its writes not yet done, which a question waits for, as a read in IndexedDB would. */
+  const writing = new Map<string, Set<Promise<unknown>>>();
+  const track = <T>(name: string, write: Promise<T>): Promise<T> => {
+    const pending = writing.get(name) ?? new Set<Promise<unknown>>();
+    writing.set(name, pending);
+    pending.add(write);
+    const done = () => {
+      pending.delete(write);
+      if (pending.size === 0 && writing.get(name) === pending) writing.delete(name);
+    };
+    write.then(done, done);
+    return write;
+  };
   let writes: BroadcastChannel | null = null;
   const wrote = (name: string) => writes?.postMessage(name);
   const knownKeys = ({ db, name, store }: OpenDatabase, index: string) => {
@@ -127,6 +140,8 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
       if (typeof text !== 'string' || !(lengths instanceof Int32Array)) {
         throw new PlatformException('invalid_values', 'The values are one text and their lengths');
       }
+      const pending = writing.get(database.name);
+      if (pending) await Promise.allSettled([...pending]);
       const keys = await knownKeys(database, index);
       const held = new Uint8Array(lengths.length);
       let at = 0;
@@ -147,30 +162,38 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
       }
       const fields = record as Record<string, unknown>;
       const tables = [db.table(store), ...indexes.map((index) => db.table(keysOf(store, index)))];
-      const key = await db.transaction('rw', tables, async () => {
-        for (const index of indexes) {
-          const value = fields[index];
-          if (isKey(value)) await db.table(keysOf(store, index)).put(1, value);
-        }
-        return db.table(store).put(record);
-      });
-      for (const index of indexes) {
-        const value = fields[index];
-        if (isKey(value))
-          void known
-            .get(name)
-            ?.get(index)
-            ?.then((keys) => keys.add(value), noop);
-      }
-      wrote(name);
-      return key;
+      return track(
+        name,
+        (async () => {
+          const key = await db.transaction('rw', tables, async () => {
+            for (const index of indexes) {
+              const value = fields[index];
+              if (isKey(value)) await db.table(keysOf(store, index)).put(1, value);
+            }
+            return db.table(store).put(record);
+          });
+          for (const index of indexes) {
+            const value = fields[index];
+            if (isKey(value))
+              await known
+                .get(name)
+                ?.get(index)
+                ?.then((keys) => keys.add(value), noop);
+          }
+          wrote(name);
+          return key;
+        })(),
+      );
     },
     clear: async (args) => {
       const { db, name, store, indexes } = target(args);
       const tables = [db.table(store), ...indexes.map((index) => db.table(keysOf(store, index)))];
       known.delete(name);
       try {
-        await db.transaction('rw', tables, () => Promise.all(tables.map((table) => table.clear())));
+        await track(
+          name,
+          db.transaction('rw', tables, () => Promise.all(tables.map((table) => table.clear()))),
+        );
       } finally {
         // Nothing read while it cleared is kept.
         known.delete(name);

@@ -22,6 +22,9 @@ describe('Backup record store', () => {
     expect(await store.holds(['a2', 'a1', 'a3'])).toEqual([true, true, false]);
     // Its own writes and earlier answers are known: only a2, then a3 were asked.
     expect(asked()).toEqual([1, 1]);
+    // A question asked while a task is being stored waits for it, though the id was answered before.
+    const [, answer] = await Promise.all([store.put(task('a3')), store.holds(['a3'])]);
+    expect(answer).toEqual([true]);
     await store.clear();
     expect(await store.holds(['a1', 'a2'])).toEqual([false, false]);
     await store.put(task('a1'));

@@ -21,6 +21,8 @@ export class ObjstoreDBUtils {
    * only by signing out, which closes the store.
    */
   private _known = new Map<string, boolean>();
+  /** Writes under way, which `holds` waits for: a task just done may be stored already. */
+  private readonly _writing = new Set<Promise<unknown>>();
 
   constructor(private readonly _messenger?: BinaryMessenger) {}
 
@@ -89,6 +91,7 @@ export class ObjstoreDBUtils {
    * before are asked of the index.
    */
   async holds(assetIds: readonly string[]): Promise<boolean[] | null> {
+    if (this._writing.size > 0) await Promise.allSettled([...this._writing]);
     const store = this._objstore;
     if (!store?.isOpen) return null;
     const known = this._known;
@@ -118,10 +121,18 @@ export class ObjstoreDBUtils {
   async put(task: BackupTask): Promise<void> {
     const store = this._objstore;
     if (!store?.isOpen) return;
-    const key = await store.put({ ...task.toRecord() });
-    if (key === null) return;
-    task.id = key;
-    if (task.assetId) this._known.set(task.assetId, true);
+    const write = (async () => {
+      const key = await store.put({ ...task.toRecord() });
+      if (key === null) return;
+      task.id = key;
+      if (task.assetId) this._known.set(task.assetId, true);
+    })();
+    this._writing.add(write);
+    try {
+      await write;
+    } finally {
+      this._writing.delete(write);
+    }
   }
 
   async clear(): Promise<void> {
