@@ -295,10 +295,10 @@ export class BackupNotifier extends StateNotifier<BackupState> {
         const held = assets.length === 0 ? [] : await store.holds(assets.map((asset) => asset.id));
         if (held === null || generation !== this._generation) return;
         for (let i = 0; i < assets.length; i++) {
-          const { id, title } = assets[i]!;
-          if (!held[i] && !queued.has(id)) {
-            queued.add(id);
-            queue.push({ id, title });
+          const asset = assets[i]!;
+          if (!held[i] && !queued.has(asset.id)) {
+            queued.add(asset.id);
+            queue.push(asset);
           }
         }
         if (assets.length < pageSize) break;
