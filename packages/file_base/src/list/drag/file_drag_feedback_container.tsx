@@ -1,6 +1,6 @@
 // The card that follows the pointer while a file is dragged (and flies back after a cancel).
 import type { ReactNode } from 'react';
-import { BaseFileUtils, FileModelExtensions, FileType, HostConfig, UserManager, type FileModel } from '@nimbo/base_sdk';
+import { BaseFileUtils, FileModelExtensions, FileType, useServices, type FileModel } from '@nimbo/base_sdk';
 import { NimboCheckBox, NimboWebImage, TextCenterEllipsis } from '@nimbo/ui_kit';
 import { FileUtils } from '../../utils/file_utils';
 import { TimeUtils } from '../../utils/time_utils';
@@ -35,10 +35,11 @@ function Thumbnail({
   fallback: ReactNode;
   cover?: boolean;
 }) {
+  const { session, hosts } = useServices();
   return (
     <NimboWebImage
-      token={UserManager.instance.accessToken ?? ''}
-      apiHost={HostConfig.instance.apiBaseHost ?? ''}
+      token={session.accessToken ?? ''}
+      apiHost={hosts.apiBaseHost ?? ''}
       storeKey={file.revisionId}
       fileId={file.fileId}
       driveId={file.driveId}

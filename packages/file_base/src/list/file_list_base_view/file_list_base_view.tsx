@@ -21,8 +21,8 @@ import {
   useLatest,
   usePageContext,
   usePopScope,
+  useServices,
   useWatch,
-  UserManager,
   type FileModel,
   type Provider,
 } from '@nimbo/base_sdk';
@@ -60,7 +60,7 @@ import { UploadScaffoldWidget, addButtonClearance } from '../upload/upload_scaff
 import { LazyUploadTaskFileModel } from '../upload/lazy_upload_row';
 import { useListUploads } from '../upload/use_upload_rows';
 import type { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
-import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { openListsProvider } from '../state_notifier/file_list_environment';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { ItemViewBuilderWidget } from '../file_type_item/item_view_builder_widget';
 import { fileGridOf } from './file_grid';
@@ -157,6 +157,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     parentFileId = 'root',
   } = props;
   const container = useContainer();
+  const services = useServices();
   const page = usePageContext();
   const entry = useFileListEntry(stateNotifierProvider);
   const state: FileListState = useWatch(stateNotifierProvider);
@@ -191,7 +192,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
   const listUploads = useListUploads({
     page,
     folder: {
-      driveId: driveId ?? UserManager.instance.driveId,
+      driveId: driveId ?? services.session.driveId,
       parentFileId: parentFileId ?? 'root',
       shareId: props.shareId ?? listParams.shareId ?? '',
     },
@@ -336,6 +337,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     mounted.current = true;
     const { props: start, entry: own } = latestRef.current;
     const register = start.listExtraParams?.cacheProvider ?? false;
+    const openLists = own.container.read(openListsProvider).value;
     const list = own.notifier;
     list.initParams(register, start.driveId ?? null, start.parentFileId ?? 'root', own, start.shareId ?? null);
     void list.init(start.listExtraParams?.currentOrderBy ?? latestRef.current.order);
@@ -345,7 +347,7 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       if ((view.selectedFiles?.length ?? 0) > 0) fileListChecked.value = true;
       if (!register) return;
       if (own.container.exists(own.provider)) own.notifier.unregister(own);
-      StateNotifierManager.instance.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', {
+      openLists.remove(own, start.driveId ?? null, start.parentFileId ?? 'root', {
         shareId: start.shareId ?? null,
       });
     };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HostConfig, UserManager } from '@nimbo/base_sdk';
+import { useServices } from '@nimbo/base_sdk';
 import { NimboWebImage } from '@nimbo/ui_kit';
 
 export interface BadgeFileCoverWidgetProps {
@@ -24,12 +24,13 @@ export function BadgeFileCoverWidget({
   canPreview,
   isDocument,
 }: BadgeFileCoverWidgetProps) {
+  const { session, hosts } = useServices();
   if (!coverUrl || !canPreview || isDocument === true) return <>{defaultCover}</>;
   return (
     <span style={{ display: 'block', width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden' }}>
       <NimboWebImage
-        token={UserManager.instance.accessToken ?? ''}
-        apiHost={HostConfig.instance.apiBaseHost ?? ''}
+        token={session.accessToken ?? ''}
+        apiHost={hosts.apiBaseHost ?? ''}
         storeKey={storeKey || fileId}
         fileId={fileId}
         driveId=""

@@ -6,10 +6,9 @@ import {
   FileCover,
   FileModelExtensions,
   FileType,
-  HostConfig,
   OpAction,
   PageType,
-  UserManager,
+  useServices,
   useLatest,
   usePageContext,
   type DriveModel,
@@ -113,11 +112,12 @@ function Thumbnail({
   shareId: string | null;
   isVideo?: boolean;
 }) {
+  const { session, hosts } = useServices();
   return (
     <span className={styles.thumb}>
       <NimboWebImage
-        token={UserManager.instance.accessToken ?? ''}
-        apiHost={HostConfig.instance.apiBaseHost ?? ''}
+        token={session.accessToken ?? ''}
+        apiHost={hosts.apiBaseHost ?? ''}
         storeKey={file.revisionId}
         fileId={file.fileId}
         driveId={file.driveId}

@@ -149,7 +149,10 @@ describe('SearchBarWidget', () => {
     'offers, with %s, the modes besides the current one',
     (_label, fileSearch, semantic, options, current, offered) => {
       domain(fileSearch, semantic);
-      const modes = filterContentData({ title: '', value: current, isSelected: false }, options);
+      const modes = filterContentData(
+        { title: '', value: current, isSelected: false },
+        { ...options, session: UserManager.instance },
+      );
       expect(modes.map((m) => m.value)).toEqual(offered);
       expect(modes.filter((m) => m.isSelected).map((m) => m.value)).toEqual(offered.includes('name') ? ['name'] : []);
     },

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { tr, useContainer, useTr, useWatch, type Provider, type ValueNotifier } from '@nimbo/base_sdk';
+import { tr, useContainer, useServices, useTr, useWatch, type Provider, type ValueNotifier } from '@nimbo/base_sdk';
 import { KitImage } from '@nimbo/ui_kit';
 import { FilterModel } from '../../repositories/model/search_filter_model';
 import { FileBaseImage } from '../bars/file_base_image';
@@ -15,6 +15,7 @@ export interface SearchModeOptions {
   enableContentSearch?: boolean;
   /** Offer the content-only mode. */
   isShowSearchContent?: boolean;
+  /** Whose domain switches count; the signed-in session by default. */
   session?: SearchSwitchSession;
 }
 
@@ -24,7 +25,11 @@ export interface SearchModeOptions {
  */
 export function filterContentData(
   current: FilterModel | null | undefined,
-  { enableContentSearch = true, isShowSearchContent = true, session }: SearchModeOptions = {},
+  {
+    enableContentSearch = true,
+    isShowSearchContent = true,
+    session,
+  }: SearchModeOptions & { session: SearchSwitchSession },
 ): FilterModel[] {
   const { fileSearch, semantic } = domainSearchSwitches(session);
   const modes: FilterModel[] = [FilterModel.create(tr('file_details_name'), 'name', true)];
@@ -77,6 +82,8 @@ export function SearchBarWidget({
   const t = useTr();
   const page = useOptionalPageContext();
   const container = useContainer();
+  const services = useServices();
+  const switches = session ?? services.session;
   const showClear = useWatch(showClearProvider);
   const text = useControllerText(controller);
   const keyboard = useKeyboardInset();
@@ -123,9 +130,13 @@ export function SearchBarWidget({
           <>
             <SelectWidget
               currentMode={currentFilterContent}
-              modes={filterContentData(currentFilterContent, { enableContentSearch, isShowSearchContent, session })}
+              modes={filterContentData(currentFilterContent, {
+                enableContentSearch,
+                isShowSearchContent,
+                session: switches,
+              })}
               onSelected={(mode) => onTapFilterWidget?.(mode)}
-              session={session}
+              session={switches}
             />
             <span className={styles.divider} />
           </>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { UserManager, useTr, type SessionView } from '@nimbo/base_sdk';
+import { useServices, useTr, type SessionView } from '@nimbo/base_sdk';
 import type { FilterModel } from '../../repositories/model/search_filter_model';
 import { FileBaseImage } from '../bars/file_base_image';
 import styles from './selection.module.css';
@@ -17,7 +17,7 @@ export interface SelectWidgetProps {
 export type SearchSwitchSession = Pick<SessionView, 'userConfig'>;
 
 /** Whether the domain offers file search and semantic query; an absent switch is off. */
-export function domainSearchSwitches(session: SearchSwitchSession = UserManager.instance): {
+export function domainSearchSwitches(session: SearchSwitchSession): {
   fileSearch: boolean;
   semantic: boolean;
 } {
@@ -34,10 +34,11 @@ export function domainSearchSwitches(session: SearchSwitchSession = UserManager.
  */
 export function SelectWidget({ currentMode, onSelected, modes, session }: SelectWidgetProps) {
   const t = useTr();
+  const services = useServices();
   const [open, setOpen] = useState(false);
   const [selected, setSelected] = useState<FilterModel | null>(currentMode ?? null);
   const label = selected?.title ?? t('file_details_name');
-  const { fileSearch, semantic } = domainSearchSwitches(session);
+  const { fileSearch, semantic } = domainSearchSwitches(session ?? services.session);
   if (!fileSearch && !semantic) {
     return (
       <span className={styles.selector} data-select-widget="plain">

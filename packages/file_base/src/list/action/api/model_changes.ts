@@ -1,4 +1,4 @@
-import { UserManager, type FileModel, type FileModelChanges } from '@nimbo/base_sdk';
+import type { FileModel, FileModelChanges } from '@nimbo/base_sdk';
 
 /** A copy of a record of any file class (shared files, revisions, drives) with some fields changed. */
 export function withChanges<T extends FileModel>(file: T, changes: FileModelChanges): T {
@@ -6,6 +6,6 @@ export function withChanges<T extends FileModel>(file: T, changes: FileModelChan
 }
 
 /** The file's share id, or null when it lies in the signed-in user's default drive. */
-export function userShareIdOf(file: FileModel, defaultDriveId: string = UserManager.instance.driveId): string | null {
+export function userShareIdOf(file: FileModel, defaultDriveId: string): string | null {
   return defaultDriveId !== '' && file.driveId === defaultDriveId ? null : file.shareId;
 }
