@@ -9,8 +9,17 @@ export let appDownloadPath = '';
 /** Cleared by the first token refresh of the process. */
 export let isFirstTokenRefresh = true;
 
+let containerWaiters: ((container: ProviderContainer) => void)[] = [];
+
 export function setAppProviderContainer(container: ProviderContainer): void {
   appProviderContainer = container;
+  for (const resolve of containerWaiters.splice(0)) resolve(container);
+}
+
+/** The global state container, once the app has made it. */
+export function appProviderContainerReady(): Promise<ProviderContainer> {
+  if (appProviderContainer) return Promise.resolve(appProviderContainer);
+  return new Promise((resolve) => containerWaiters.push(resolve));
 }
 
 export function setAppDownloadPath(path: string): void {
@@ -24,6 +33,7 @@ export function clearFirstTokenRefresh(): void {
 /** Puts the values back as at process start; for tests only. */
 export function resetAppGlobalsForTests(): void {
   appProviderContainer = undefined;
+  containerWaiters = [];
   appDownloadPath = '';
   isFirstTokenRefresh = true;
 }

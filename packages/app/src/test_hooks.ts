@@ -14,7 +14,7 @@ import {
   type ProviderContainer,
   type QRScanResult,
 } from '@nimbo/base_sdk';
-import { appProviderContainer } from './app_globals';
+import { appProviderContainer, appProviderContainerReady } from './app_globals';
 import { CustomMaterialPageRoute, ThumbnailGridPage, type ThumbnailGridItem } from '@nimbo/ui_kit';
 import {
   FileOperationProvider,
@@ -213,8 +213,10 @@ export function appTestHooks(): AppTestHooks {
         return { ok: false, code: error instanceof PlatformException ? error.code : String(error) };
       }
     },
-    shareRecords: async () =>
-      appProviderContainer!.read((await import('@nimbo/share_view')).shareModuleProvider).value.records,
+    shareRecords: async () => {
+      const { shareModuleProvider } = await import('@nimbo/share_view');
+      return (await appProviderContainerReady()).read(shareModuleProvider).value.records;
+    },
     createDownloadTask: async (requests) => {
       await NimboTransferComponent.getInstance()?.createDownloadTask(requests);
     },
