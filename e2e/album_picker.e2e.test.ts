@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,6 +12,7 @@ import { AppPage } from './pages/app_page';
 import { FolderPage } from './pages/folder_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { PhotoDevice, type SeedAsset } from './pages/photo_backup_pages';
+import { RevisionPage } from './pages/revision_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
 import { UploadPage } from './pages/upload_page';
 import { ServiceControl } from './support/service_control';
@@ -52,11 +53,19 @@ const clips: SeedAsset[] = Array.from({ length: 5 }, (_, i) => ({
   createTime: base - i * 1000,
 }));
 const bytesOf = (asset: SeedAsset) => Buffer.from(asset.base64, 'base64');
+const serviceMedia = join(import.meta.dirname, '..', 'service', 'assets', 'media');
+/** The service's sample clip runs 6.011 s. */
+const clipBadge = '00:06';
 
 describe('The album picker', () => {
   const run = journey({ browserArgs: fakeCameraFlags() });
 
-  async function openFolder(page: Page, folderId: string, locale = 'en-US') {
+  async function openFolder(
+    page: Page,
+    folderId: string,
+    locale = 'en-US',
+    library: SeedAsset[] = [...camera, ...clips],
+  ) {
     await presetPreferences(page, {
       not_first_install: { t: 'Bool', v: true },
       [`${alice}fileListLayout`]: { t: 'String', v: 'ListLayoutType.list' },
@@ -65,7 +74,7 @@ describe('The album picker', () => {
     const hooks = new TestHooks(page);
     await app.open({ testHooks: '1', locale });
     await app.waitForPage('login');
-    await new PhotoDevice(page).seedLibrary(albums, [...camera, ...clips]);
+    await new PhotoDevice(page).seedLibrary(library.length > 0 ? albums : [], library);
     await signInWithSession(hooks, run.server.service, alice, { defaultDriveId: drive });
     await hooks.navigate('/', { clearStack: true });
     await new HomeShellPage(page).waitUntilShown();
@@ -172,6 +181,37 @@ describe('The album picker', () => {
     await menu.pickOtherFiles([{ name: 'notes.txt', buffer: Buffer.from('some notes') }]);
     await poll(() => childNames(service, F.aliceMedia).includes('notes.txt'), 60_000).toBe(true);
 
+    // A new version takes one file: the chooser offers a single one.
+    const folder = new FolderPage(page);
+    await folder.open(drive, F.aliceDocuments, { showUploadBtn: true });
+    await folder.waitForFolder(F.aliceDocuments);
+    await folder.rowNames();
+    const sheets = new ActionMenuPage(page);
+    await sheets.tick('Project Plan.docx');
+    await sheets.tapSlot('more');
+    await sheets.chooseInSheet('Versions');
+    const revisions = new RevisionPage(page);
+    await revisions.waitForRows();
+    const before = await revisions.versions();
+    const version = (text: string) => ({
+      name: 'Project Plan.docx',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(text),
+    });
+    await page
+      .locator('[data-route]:not([aria-hidden]) [data-page="revision_list"] [data-revision-upload]')
+      .last()
+      .click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-key="upload_file_sheet"] [data-key="addfile_3"]').click();
+    const single = await chooser;
+    expect(single.isMultiple()).toBe(false);
+    await expect(single.setFiles([version('one'), version('two')])).rejects.toThrow(/single file/);
+    await single.setFiles([version('The plan, once more.')]);
+    await poll(async () => (await revisions.versions()).length).toBe(before.length + 1);
+    await revisions.back();
+    await folder.waitForFolder(F.aliceDocuments);
+
     // A refused library is explained and picks nothing.
     await picker.denyLibrary();
     await menu.openAddMenu();
@@ -181,6 +221,127 @@ describe('The album picker', () => {
     expect(await picker.isShown()).toBe(false);
     await page.close();
   }, 120_000);
+
+  it('fills an empty library from a chosen folder and chosen files, keeps it over a reload, and draws a video by its frame', async () => {
+    await new ServiceControl(run.server.service).reset();
+    const page = await run.browser.context.newPage();
+    const { menu, picker } = await openFolder(page, F.aliceDocuments, 'en-US', []);
+    // The picker reads its album lists once per start: each step below starts on a fresh page.
+    const reopen = async (empty: boolean) => {
+      if (empty) await new PhotoDevice(page).seedLibrary([], []);
+      await page.reload();
+      await new HomeShellPage(page).waitUntilShown();
+      const list = new FolderPage(page);
+      await list.open(drive, F.aliceDocuments, { showUploadBtn: true });
+      await list.waitForFolder(F.aliceDocuments);
+      await list.rowNames();
+      await picker.offerImport(true);
+    };
+    await picker.offerImport(true);
+
+    // A folder's files become its album; a video gets its length and a frame as its picture.
+    const folder = join(mkdtempSync(join(tmpdir(), 'nimbo-library-')), 'Trip');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'beach.png'), solidPng(24, [20, 120, 200]));
+    writeFileSync(join(folder, 'dunes.png'), solidPng(24, [200, 160, 40]));
+    writeFileSync(join(folder, 'waves.webm'), readFileSync(join(serviceMedia, 'clip.webm')));
+    writeFileSync(join(folder, 'notes.txt'), 'not a picture');
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_0');
+    await picker.waitForImportOffer();
+    await picker.importThroughOffer('folder', folder);
+    await picker.waitUntilShown();
+    expect(await picker.openAlbums()).toEqual([
+      { name: 'Recent', count: 2 },
+      { name: 'Trip', count: 2 },
+    ]);
+    await picker.chooseAlbum('Trip');
+    await poll(() => picker.cellPicturesDrawn()).toEqual([true, true]);
+    await picker.back();
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_2');
+    await picker.waitUntilShown();
+    expect(await picker.badges()).toEqual([clipBadge]);
+    await poll(() => picker.cellPicturesDrawn()).toEqual([true]);
+    expect(await picker.libraryPicture('/storage/emulated/0/DCIM/Trip/waves.webm')).toMatchObject({
+      type: 'image/jpeg',
+    });
+    await picker.back();
+
+    // Kept over a reload: the picker opens on what was imported, without the offer.
+    await reopen(false);
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_0');
+    await picker.waitUntilShown();
+    expect(await picker.importOfferShown()).toBe(false);
+    expect(await picker.cellCount()).toBe(2);
+    await picker.back();
+
+    // Chosen files go to the camera album, two of one name under two titles.
+    await reopen(true);
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_0');
+    await picker.waitForImportOffer();
+    const png = (rgb: [number, number, number]) => ({
+      name: 'IMG_1.png',
+      mimeType: 'image/png',
+      buffer: solidPng(16, rgb),
+    });
+    expect(await picker.importThroughOffer('files', [png([1, 2, 3]), png([4, 5, 6])])).toBe(true);
+    await picker.waitUntilShown();
+    expect(await picker.openAlbums()).toEqual([
+      { name: 'Recent', count: 2 },
+      { name: 'Camera', count: 2 },
+    ]);
+    await picker.chooseAlbum('Camera');
+    const titles: string[] = [];
+    for (const index of [0, 1]) {
+      await picker.openPreview(index);
+      titles.push(await picker.previewTitle());
+      await picker.closePreview();
+    }
+    expect(titles.sort()).toEqual(['IMG_1(1).png', 'IMG_1.png']);
+    await picker.back();
+
+    // Declined, the picker opens on the empty library.
+    await reopen(true);
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_0');
+    await picker.waitForImportOffer();
+    await picker.declineImport();
+    await page.locator('[data-page="album-picker"]').getByText('No photos').waitFor();
+    await picker.back();
+    await page.close();
+  }, 180_000);
+
+  it.each([
+    ['en_US', 'en-US'],
+    ['zh', 'zh-CN'],
+  ])(
+    'draws the import offer of an empty library in %s',
+    async (locale, deviceLocale) => {
+      mkdirSync(shots, { recursive: true });
+      await new ServiceControl(run.server.service).reset();
+      const page = await run.browser.context.newPage();
+      const { menu, picker } = await openFolder(page, F.aliceDocuments, deviceLocale, []);
+      await picker.offerImport(true);
+      await menu.openAddMenu();
+      await menu.tapEntry('addfile_0');
+      await picker.waitForImportOffer();
+      for (const [device, viewport] of [
+        ['phone', { width: 390, height: 844 }],
+        ['tablet', { width: 820, height: 1180 }],
+      ] as const) {
+        await page.setViewportSize(viewport);
+        await page.screenshot({ path: join(shots, `library_import_${locale}_${device}.png`) });
+      }
+      await picker.declineImport();
+      await page.locator('[data-page="album-picker"]').waitFor();
+      await picker.back();
+      await page.close();
+    },
+    120_000,
+  );
 
   it.each([
     ['en_US', 'en-US'],

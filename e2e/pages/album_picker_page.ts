@@ -46,6 +46,72 @@ export class AlbumPickerPage {
     });
   }
 
+  /** Whether an empty library offers to import files before the picker opens (off in the test build). */
+  async offerImport(on: boolean): Promise<void> {
+    await this._page.evaluate(
+      (value) =>
+        (
+          window as unknown as { __nimboHost: { photoBackup: { library: { setImportOffer(on: boolean): void } } } }
+        ).__nimboHost.photoBackup.library.setImportOffer(value),
+      on,
+    );
+  }
+
+  private get _offer() {
+    return this._page.locator('[data-host-overlay="library-import"]');
+  }
+
+  async waitForImportOffer(): Promise<void> {
+    await this._offer.waitFor({ state: 'visible' });
+  }
+
+  async importOfferShown(): Promise<boolean> {
+    return (await this._offer.count()) > 0;
+  }
+
+  /**
+   * Chooses files (or, given a folder's path, that folder) in the import offer; answers whether
+   * the chooser took several. Waits until the offer closed.
+   */
+  async importThroughOffer(
+    which: 'files' | 'folder',
+    files: string | { name: string; mimeType: string; buffer: Buffer }[],
+  ): Promise<boolean> {
+    const chooser = this._page.waitForEvent('filechooser');
+    await this._offer.locator(`[data-host-library-import="${which}"]`).click();
+    const opened = await chooser;
+    await opened.setFiles(files);
+    await this._offer.waitFor({ state: 'detached' });
+    return opened.isMultiple();
+  }
+
+  async declineImport(): Promise<void> {
+    await this._offer.locator('[data-host-library-import="later"]').click();
+    await this._offer.waitFor({ state: 'detached' });
+  }
+
+  /** The shown picture of a library file, as the image loader gets it: its type and size. */
+  async libraryPicture(path: string): Promise<{ type: string; size: number } | null> {
+    return this._page.evaluate(async (at) => {
+      const host = (
+        window as unknown as {
+          __nimboHost: { photoBackup: { library: { imageOf(path: string): Promise<Blob | null> } } };
+        }
+      ).__nimboHost;
+      const blob = await host.photoBackup.library.imageOf(at);
+      return blob && { type: blob.type, size: blob.size };
+    }, path);
+  }
+
+  /** Whether every drawn cell's picture was decoded (none shows the placeholder for a failure). */
+  async cellPicturesDrawn(): Promise<boolean[]> {
+    return this._picker
+      .locator('[data-cell]')
+      .evaluateAll((cells) =>
+        cells.map((cell) => [...cell.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 1)),
+      );
+  }
+
   /** Waits until the page, the drop-down or the preview has come to rest. */
   async settle(): Promise<void> {
     await this._settle(this._page.locator('[data-page="album-picker"], [data-page="album-preview"]').last());

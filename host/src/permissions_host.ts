@@ -46,8 +46,11 @@ export interface SettingsScreen {
   texts(): Readonly<Record<string, string>>;
   /** The app leaves the foreground as the settings open and comes back when they close. */
   foreground(on: boolean): void;
-  /** Runs before the photo library's access is granted (the library's own offer to be filled). */
-  beforeLibraryAccess?(): Promise<void>;
+  /**
+   * The photo library's own offer to be filled: while `waiting`, photos are not held yet, and a
+   * request of them (or of the library's access) runs `offer` first.
+   */
+  library?: { waiting(): Promise<boolean>; offer(): Promise<void> };
 }
 
 /** A browser's refusal sticks until the user changes the site settings. */
@@ -73,6 +76,7 @@ export function servePermissions(
   const status = async (kind: PermissionKind): Promise<PermissionStatus> => {
     const override = forced.get(kind);
     if (override) return override;
+    if (kind === 'photos' && (await screen.library?.waiting())) return 'denied';
     const name = browserNames[kind];
     const permissions = window.navigator.permissions;
     if (!name || !permissions) return 'granted';
@@ -85,6 +89,10 @@ export function servePermissions(
   };
 
   const request = async (kind: PermissionKind): Promise<PermissionStatus> => {
+    if (kind === 'photos' && !forced.has(kind) && (await screen.library?.waiting())) {
+      await screen.library?.offer();
+      return 'granted';
+    }
     const current = await status(kind);
     const answer = answers.get(kind);
     if (current === 'denied' && forced.has(kind) && answer) {
@@ -112,7 +120,7 @@ export function servePermissions(
     },
     requestPhotoLibrary: async () => {
       const answer = library ?? 'authorized';
-      if (answer !== 'denied') await screen.beforeLibraryAccess?.();
+      if (answer !== 'denied' && (await screen.library?.waiting())) await screen.library?.offer();
       record('requestPhotoLibrary', answer);
       return answer;
     },

@@ -11,8 +11,10 @@ import type { PhotoLibraryHost } from './photo_library_host';
 
 /** The library's page side as the host holds it before and after it loaded. */
 export interface LazyPhotoLibrary extends PhotoLibraryHost {
-  /** Runs before the app's access request is answered: an empty library offers to import files. */
-  beforeAccess(): Promise<void>;
+  /** Whether the library would offer the import now: it is on and the library is empty. */
+  offersImport(): Promise<boolean>;
+  /** Offers to import files; settles once they are in or the user declined (one offer at a time). */
+  offerImport(): Promise<void>;
   /** Whether an empty library offers the import (off in the test build until a test turns it on). */
   setImportOffer(on: boolean): void;
 }
@@ -54,17 +56,19 @@ export function servePhotoLibraryLazily(
   let offered: Promise<void> | null = null;
   const offer = async () => {
     const library = await load();
-    if (!(await library.isEmpty())) return;
     const { offerImport } = await import('./photo_library_offer');
     await offerImport(window, { text, importFiles: (picked) => library.importFiles(picked) });
   };
   return {
-    beforeAccess: () =>
-      offering
-        ? (offered ??= offer()
-            .catch((error: unknown) => logToConsole('error', 'The library import was not offered', error))
-            .finally(() => (offered = null)))
-        : Promise.resolve(),
+    offersImport: async () =>
+      offering &&
+      (await load()
+        .then((library) => library.isEmpty())
+        .catch(() => false)),
+    offerImport: () =>
+      (offered ??= offer()
+        .catch((error: unknown) => logToConsole('error', 'The library import was not offered', error))
+        .finally(() => (offered = null))),
     setImportOffer: (on) => void (offering = on),
     seed: async (albums, assets) => (await load()).seed(albums, assets),
     rewrite: async (id, base64) => (await load()).rewrite(id, base64),

@@ -19,6 +19,7 @@ export function offerImport(window: Window, { text, importFiles }: ImportOfferOp
   const document = window.document;
   const overlay = document.createElement('div');
   overlay.dataset['hostOverlay'] = 'library-import';
+  overlay.dataset['overlay'] = 'library-import';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-labelledby', 'host-library-import-title');

@@ -378,7 +378,10 @@ export class WebHost {
       {
         texts: () => textsOf(qrLanguage),
         foreground: (on) => this.handle.setForeground(on),
-        beforeLibraryAccess: async () => this.handle.photoBackup?.library.beforeAccess(),
+        library: {
+          waiting: async () => (await this.handle.photoBackup?.library.offersImport()) ?? false,
+          offer: async () => this.handle.photoBackup?.library.offerImport(),
+        },
       },
     );
     // The scanner, its texts and its decoder load with the first scan.
