@@ -47,6 +47,19 @@ export const focusAnimationMs = 500;
 
 const failed = logRejection('detail.gallery', 'A gallery step failed');
 
+/** How many entries of a long list's rest one idle moment reads. */
+const restStep = 250;
+
+/** Runs `run` once the page is idle; answers its cancelling. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
 /** What the page calls outside itself; tests replace parts. */
 export interface ImageVideoPageEnv {
   deps: ImageVideoPageDeps;
@@ -169,6 +182,18 @@ export function ImageVideoPage({ context, env: given, driver, ...props }: ImageV
     };
   }, [notifier, pageController, photoController]);
 
+  // The rest of a long list is read a step at a time while the page is idle.
+  useEffect(() => {
+    if (!notifier.hasRest) return;
+    let cancel = () => {};
+    const step = () => {
+      notifier.readRest(restStep);
+      if (notifier.hasRest) cancel = whenIdle(step);
+    };
+    cancel = whenIdle(step);
+    return () => cancel();
+  }, [notifier]);
+
   // Audio paused on opening plays again however the page is left.
   useEffect(() => {
     const service = container.exists(audioPlaybackServiceProvider)
@@ -208,6 +233,7 @@ export function ImageVideoPage({ context, env: given, driver, ...props }: ImageV
   useEffect(() => {
     if (lastSelected.current === props.selectedIndex) return;
     lastSelected.current = props.selectedIndex;
+    notifier.readRest();
     pageController.jumpToPage(Math.min(Math.max(0, props.selectedIndex), notifier.state.dataLists.length - 1));
   }, [props.selectedIndex, pageController, notifier]);
 

@@ -6,7 +6,7 @@ import { PlatformException } from '@nimbo/platform';
 import { RecordingToasts } from '@nimbo/test_support';
 import { appImageVideoPageEnv } from './image_video_page';
 import { ImageVideoPageStateNotifier, errorCodeOf, type ImageVideoPageDeps } from './image_video_page_state';
-import { ImageViewerType, type ImageVideoPageProps } from './image_video_types';
+import { ImageViewerType, type FileListRest, type ImageVideoPageProps } from './image_video_types';
 import { usableAspectRatio } from './image_video_data';
 
 const five: OpAction[] = ['download', 'share', 'star', 'rename', 'move', 'copy', 'detail'];
@@ -271,6 +271,40 @@ describe('Paging', () => {
     expect(notifier.landOn(files[3])).toBe(3);
     expect(notifier.landOn(files[3])).toBeNull();
     expect(notifier.landOn(file('elsewhere'))).toBeNull();
+  });
+});
+
+describe('A list whose rest is read later', () => {
+  const restOf = (models: FileModel[]): FileListRest => {
+    let read = 0;
+    return {
+      get done() {
+        return read >= models.length;
+      },
+      read: (count) => models.slice(read, (read += count)),
+    };
+  };
+  const removed = (changed: FileModel) =>
+    new ActionResult({ action: 'remove', state: ActionState.success, files: [changed], data: [changed] });
+
+  it('grows once, when the last step of the rest is read', () => {
+    const { notifier } = open({ files: [file('a')], moreFiles: restOf([file('b'), file('c'), file('d')]) });
+    notifier.readRest(2);
+    expect([notifier.hasRest, notifier.state.dataLists.length]).toEqual([true, 1]);
+    notifier.readRest(2);
+    expect([notifier.hasRest, notifier.state.dataLists.map((f) => f.fileId)]).toEqual([false, ['a', 'b', 'c', 'd']]);
+  });
+
+  // Whatever looks at the whole list reads the rest first.
+  it.each<[string, (n: ImageVideoPageStateNotifier) => unknown, unknown]>([
+    ['removing the only entry read so far shows the next', (n) => n.applyResult(removed(file('a'))), 'removed'],
+    ['the video page gets the videos of the rest', (n) => n.videoHandOver().videoList.length, 2],
+    ['coming back from a video lands on it in the rest', (n) => n.landOn(file('v2', { fileExtension: 'mp4' })), 3],
+  ])('%s', (_name, act, expected) => {
+    const rest = [file('v1', { fileExtension: 'mp4' }), file('b'), file('v2', { fileExtension: 'mp4' })];
+    const { notifier } = open({ files: [file('a')], moreFiles: restOf(rest) });
+    expect(act(notifier)).toEqual(expected);
+    expect(notifier.hasRest).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
 import { NimboAppError, OpAction, StateNotifier, logRejection, tr, type FileModel, type Toasts } from '@nimbo/base_sdk';
 import type { ActionResult } from '@nimbo/file_base';
 import { barActionCount, entryKey, getDataType, getRemoteFileSupportedActions } from './image_video_data';
-import { ImageVideoDataType, ImageViewerType, type ImageVideoPageProps } from './image_video_types';
+import { ImageVideoDataType, ImageViewerType, type FileListRest, type ImageVideoPageProps } from './image_video_types';
 
 /** The service's code of a share whose previews are used up. */
 export const previewLimitExceededCode = 'ShareLink.PreviewLimitExceeded';
@@ -48,6 +48,9 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
   readonly type: ImageViewerType;
   readonly isRevision: boolean;
   readonly showMoreButton: boolean;
+  private _rest: FileListRest | undefined;
+  /** What was read of the rest so far; the list takes it once the rest is read. */
+  private readonly _restRead: FileModel[] = [];
 
   constructor(
     props: ImageVideoPageProps,
@@ -70,6 +73,24 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
     this.type = props.type;
     this.isRevision = props.isRevision ?? false;
     this.showMoreButton = props.showMoreButton;
+    this._rest = props.moreFiles;
+  }
+
+  /** Whether entries of the list are still to be read. */
+  get hasRest(): boolean {
+    return this._rest !== undefined;
+  }
+
+  /** Reads up to `count` more entries of the list; the list grows once all are read. */
+  readRest(count = Infinity): void {
+    const rest = this._rest;
+    if (!rest || !this.mounted) return;
+    for (const model of rest.read(count)) this._restRead.push(model);
+    if (!rest.done) return;
+    this._rest = undefined;
+    if (this._restRead.length === 0) return;
+    this.state = { ...this.state, dataLists: [...this.state.dataLists, ...this._restRead] };
+    this._restRead.length = 0;
   }
 
   /** Fetches the share's remaining count, then counts the entry on screen. */
@@ -153,6 +174,7 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
 
   /** The videos of the list, for the video page, and the position of the entry on screen among them. */
   videoHandOver(): { videoList: FileModel[]; currentIndex: number } {
+    this.readRest();
     const current = this.currentEntry;
     const videoList = this.state.dataLists.filter((file) => getDataType(file) === ImageVideoDataType.video);
     return { videoList, currentIndex: current ? videoList.indexOf(current) : -1 };
@@ -161,6 +183,7 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
   /** Back from the video page on `file`: the index to land on, or null to stay. */
   landOn(file: FileModel | undefined | null): number | null {
     if (!file || !this.mounted) return null;
+    this.readRest();
     const key = entryKey(file);
     const index = this.state.dataLists.findIndex((entry) => entryKey(entry) === key);
     if (index < 0 || index === this.state.currentIndex) return null;
@@ -172,6 +195,7 @@ export class ImageVideoPageStateNotifier extends StateNotifier<ImageVideoPageSta
   applyResult(result: ActionResult | undefined): ResultOutcome {
     const changed = result?.data?.[0];
     if (!result || !isFileModel(changed)) return 'none';
+    this.readRest();
     if (result.action === OpAction.remove || result.action === OpAction.move) return this._removeCurrent();
     // Only remote file models have file ids to match.
     if (this.type !== ImageViewerType.File) return 'none';

@@ -1,6 +1,7 @@
 // The query parsing of the preview's routes.
 import { describe, expect, it } from 'vitest';
 import { parseRoute, type RouteParams } from '@nimbo/base_sdk';
+import { PreviewHelpers } from '../utils/preview_helpers';
 import { audioRouteTrack, imageVideoRouteProps, routeFiles, routeIndex } from './detail_view_routes';
 
 const params = (query: Record<string, unknown>): RouteParams => {
@@ -62,6 +63,47 @@ describe('The gallery route', () => {
   ])('opens nothing for %j', (query, expected) => {
     expect(imageVideoRouteProps(params(query), true)).toBe(expected);
   });
+
+  // Videos, other files, bad entries and image-category files of other extensions, mixed.
+  const longList = Array.from({ length: 300 }, (_, i) =>
+    i % 7 === 3
+      ? `bad ${i}`
+      : i % 11 === 5
+        ? { ...record(`doc${i}.txt`), category: 'image' }
+        : record(i % 5 === 1 ? `v${i}.mp4` : i % 13 === 0 ? `t${i}.txt` : `p${i}.jpg`),
+  );
+  it.each([
+    [0, true],
+    [120, true],
+    [299, true],
+    [-4, true],
+    [0, false],
+    [150, false],
+    [1000, false],
+  ])(
+    'at index %i (video preview %s) reads a long list as far as its page now and the rest later, as one list',
+    (index, videos) => {
+      const query = params({ files: longList, selectedIndex: String(index) });
+      // The whole list read at once, as the route's rules put it.
+      const models = routeFiles(query);
+      let whole = PreviewHelpers.getImageVideoModels(models);
+      let at = index;
+      if (!videos) {
+        at = PreviewHelpers.getCurrentFilterVideoFiles(whole, index);
+        whole = PreviewHelpers.filterVideoFiles(models);
+      }
+      at = Math.min(Math.max(at, 0), whole.length - 1);
+
+      const props = imageVideoRouteProps(query, videos)!;
+      expect(props.selectedIndex).toBe(at);
+      expect(props.files[at]?.name).toBe(whole[at]!.name);
+      const read = props.files.map((f) => f.name);
+      // Entries are read in doubling steps: about twice as far as the page after the one shown.
+      expect(read.length).toBeLessThanOrEqual(Math.min(whole.length, 2 * (at + 2) + 16));
+      while (props.moreFiles && !props.moreFiles.done) read.push(...props.moreFiles.read(7).map((f) => f.name));
+      expect(read).toEqual(whole.map((f) => f.name));
+    },
+  );
 
   it('clamps an index past the end into the list', () => {
     const props = imageVideoRouteProps(params({ files: [record('a.jpg'), record('b.jpg')], selectedIndex: '9' }), true);

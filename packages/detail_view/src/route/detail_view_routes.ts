@@ -7,10 +7,16 @@ import {
   logRejection,
   navigatorKeys,
   router,
+  type FileActionContext,
   type PageContext,
   type RouteParams,
 } from '@nimbo/base_sdk';
-import { ImageViewerType, pushImageVideoPage, type ImageVideoPageProps } from '../image_video/image_video_opener';
+import {
+  ImageViewerType,
+  pushImageVideoPage,
+  type FileListRest,
+  type ImageVideoPageProps,
+} from '../image_video/image_video_opener';
 import { DetailViewUtils } from '../utils/detail_view_utils';
 import { PreviewHelpers } from '../utils/preview_helpers';
 
@@ -41,18 +47,39 @@ function jsonArray(params: RouteParams, key: string): unknown[] {
   }
 }
 
-/** The file models of "files": objects only, each read by the file-model reader; bad ones are left out. */
+/** The file model of one "files" entry: objects only, read by the file-model reader; null for one left out. */
+function entryModel(entry: unknown, context: FileActionContext): FileModel | null {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+  try {
+    return FileModel.fromJson(entry, context);
+  } catch (error) {
+    Log.d(`Failed to parse FileModel: ${String(error)}`);
+    return null;
+  }
+}
+
+/** Reads the models of `entries` from `from` up to `to` (at most the end) into `into`; answers where it stopped. */
+function readEntries(
+  entries: readonly unknown[],
+  from: number,
+  to: number,
+  into: FileModel[],
+  context: FileActionContext,
+): number {
+  const end = Math.min(entries.length, to);
+  for (let i = from; i < end; i++) {
+    const model = entryModel(entries[i], context);
+    if (model) into.push(model);
+  }
+  return end;
+}
+
+/** The file models of "files"; bad entries are left out. */
 export function routeFiles(params: RouteParams): FileModel[] {
-  const context = fileActionContext();
-  return jsonArray(params, 'files').flatMap((entry) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return [];
-    try {
-      return [FileModel.fromJson(entry, context)];
-    } catch (error) {
-      Log.d(`Failed to parse FileModel: ${String(error)}`);
-      return [];
-    }
-  });
+  const entries = jsonArray(params, 'files');
+  const models: FileModel[] = [];
+  readEntries(entries, 0, entries.length, models, fileActionContext());
+  return models;
 }
 
 /** The pictures of "urls": non-empty texts, each a picture model with only its address. */
@@ -90,16 +117,41 @@ export function imageVideoRouteProps(params: RouteParams, videoPreviewEnabled: b
     };
   }
   if (params['files'] === undefined) return null;
-  const models = routeFiles(params);
-  let files = PreviewHelpers.getImageVideoModels(models);
-  let at = index;
-  if (!videoPreviewEnabled) {
-    at = PreviewHelpers.getCurrentFilterVideoFiles(files, index);
-    files = PreviewHelpers.filterVideoFiles(models);
+  const entries = jsonArray(params, 'files');
+  const context = fileActionContext();
+  // Each filter keeps or drops an entry on its own: the list of the first entries followed by that
+  // of the others is the list of all. Only the entries up to the page shown and the one after it
+  // are read now, the rest as the gallery asks for them.
+  const shown = (models: FileModel[]) =>
+    videoPreviewEnabled ? PreviewHelpers.getImageVideoModels(models) : PreviewHelpers.filterVideoFiles(models);
+  const models: FileModel[] = [];
+  let read = 0;
+  let files: FileModel[];
+  let at: number;
+  for (let step = 16; ; step *= 2) {
+    read = readEntries(entries, read, read + step, models, context);
+    const all = PreviewHelpers.getImageVideoModels(models);
+    files = shown(models);
+    at = videoPreviewEnabled ? index : PreviewHelpers.getCurrentFilterVideoFiles(all, index);
+    if (read === entries.length || (all.length > index && files.length > Math.max(0, at) + 1)) break;
   }
   if (files.length === 0) return null;
+  const moreFiles: FileListRest | undefined =
+    read < entries.length
+      ? {
+          get done() {
+            return read >= entries.length;
+          },
+          read: (count) => {
+            const more: FileModel[] = [];
+            read = readEntries(entries, read, read + Math.max(1, count), more, context);
+            return shown(more);
+          },
+        }
+      : undefined;
   return {
     files,
+    ...(moreFiles ? { moreFiles } : {}),
     selectedIndex: clampIndex(at, files.length),
     isRevision: false,
     type: ImageViewerType.File,
