@@ -24,6 +24,7 @@ const servicesOnly = [
   'packages/sharekit/src/**',
   'packages/file_team/src/**',
   'packages/share_view/src/**',
+  'packages/log_sdk/src/**',
 ];
 
 export default tseslint.config(

@@ -37,7 +37,7 @@ import {
   bottomTabIndexProvider,
 } from '@nimbo/base_sdk';
 import { KexoManager, LogrixManager, NimboTrackerConfig, nimboTracker } from '@nimbo/tracker';
-import { OrvaneLogDyadSdk } from '@nimbo/log_sdk';
+import { LogPlatform, OrvaneLogDyadSdk } from '@nimbo/log_sdk';
 import { enjoyEmptyView, moduleDownloadPaths } from './component/stand_ins';
 import { createProfileComponent } from './component/profile_component';
 import { NimboFileComponentIml } from '@nimbo/file_team';
@@ -72,7 +72,7 @@ export async function signOutShare(): Promise<void> {
 
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
-  if (!LogrixManager.producer) LogrixManager.bind(new OrvaneLogDyadSdk());
+  if (!LogrixManager.producer) LogrixManager.bind(new OrvaneLogDyadSdk(() => LogPlatform.instance));
   await PackageInfoWrapper.setup();
   if (prefs()?.getBool('not_first_install') !== true) return;
   await NimboPlatform.init();

@@ -3,13 +3,11 @@ import { MethodChannel, createMessengerPair } from '@nimbo/platform';
 import { OrvaneLogDyadSdk } from './orvane_log_dyad_sdk';
 import { LogProducerConfiguration } from './log_producer_configuration';
 import { LogProducerResult, logProducerResultOf, logProducerResultText } from './log_producer_result';
-import { LogPlatform } from './platform/log_platform_interface';
 import { LogMethodChannelPlatform, logProducerChannelName } from './platform/log_platform_method_channel';
 
 function channelPair() {
   const { client, host } = createMessengerPair();
   const platform = new LogMethodChannelPlatform(client);
-  LogPlatform.instance = platform;
   const hostChannel = new MethodChannel(logProducerChannelName, host);
   const calls: { method: string; args: unknown }[] = [];
   return { platform, hostChannel, calls };
@@ -19,7 +17,6 @@ let cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const clean of cleanups) clean();
   cleanups = [];
-  LogPlatform.resetForTests();
 });
 
 function served(answers: Record<string, (args: unknown) => unknown>) {
@@ -73,7 +70,7 @@ describe('OrvaneLogDyadSdk over the channel', () => {
       initProducer: () => ({ code: '0', data: { token: 'p1' } }),
       addLog: () => ({ code: 0 }),
     });
-    const sdk = new OrvaneLogDyadSdk();
+    const sdk = new OrvaneLogDyadSdk(() => pair.platform);
     await expect(sdk.initProducer(new LogProducerConfiguration({ project: 'proj' }))).resolves.toBe(
       LogProducerResult.ok,
     );
@@ -87,8 +84,8 @@ describe('OrvaneLogDyadSdk over the channel', () => {
   });
 
   it('a null "initProducer" answer is invalid and keeps the empty handle', async () => {
-    served({ initProducer: () => null });
-    const sdk = new OrvaneLogDyadSdk();
+    const pair = served({ initProducer: () => null });
+    const sdk = new OrvaneLogDyadSdk(() => pair.platform);
     await expect(sdk.initProducer(new LogProducerConfiguration())).resolves.toBe(LogProducerResult.invalid);
     expect(sdk.token).toBe('');
   });
@@ -97,15 +94,15 @@ describe('OrvaneLogDyadSdk over the channel', () => {
     ['no data map', { code: 0 }, ''],
     ['a code that is not a number', { code: 'x', data: { token: 'p2' } }, 'p2'],
   ])('fails on an answer with %s', async (_label, answer, token) => {
-    served({ initProducer: () => answer });
-    const sdk = new OrvaneLogDyadSdk();
+    const pair = served({ initProducer: () => answer });
+    const sdk = new OrvaneLogDyadSdk(() => pair.platform);
     await expect(sdk.initProducer(new LogProducerConfiguration())).rejects.toThrow();
     expect(sdk.token).toBe(token);
   });
 
   it('turns "on_send_done" into one callback and ignores other calls', async () => {
     const pair = served({});
-    const sdk = new OrvaneLogDyadSdk();
+    const sdk = new OrvaneLogDyadSdk(() => pair.platform);
     const seen: unknown[][] = [];
     sdk.setLogCallback((...args) => seen.push(args));
     await pair.hostChannel.invokeMethod('other', {});

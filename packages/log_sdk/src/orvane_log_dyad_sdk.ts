@@ -1,17 +1,20 @@
 import { LogProducerConfiguration } from './log_producer_configuration';
 import { LogProducerResult, logProducerResultOf } from './log_producer_result';
-import { LogPlatform, type LogCallback } from './platform/log_platform_interface';
+import type { LogCallback, LogPlatform } from './platform/log_platform_interface';
 import { setChannelPlatformAsDefault } from './platform/log_platform_method_channel';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The client of the host's log producer; `token` is the producer's handle, empty until it starts. */
+/**
+ * The client of the host's log producer; `token` is the producer's handle, empty until it starts.
+ * `platform` is read at each call (the app hands `LogPlatform.instance` in).
+ */
 export class OrvaneLogDyadSdk {
   token = '';
 
-  constructor() {
+  constructor(private readonly _platform: () => LogPlatform) {
     setChannelPlatformAsDefault();
   }
 
@@ -20,7 +23,7 @@ export class OrvaneLogDyadSdk {
   ): Promise<LogProducerResult> {
     const settings =
       configuration instanceof LogProducerConfiguration ? configuration : new LogProducerConfiguration(configuration);
-    const answer = await LogPlatform.instance.initProducer(settings.toMap());
+    const answer = await this._platform().initProducer(settings.toMap());
     if (answer === null) return LogProducerResult.invalid;
     if (!isMap(answer.data)) throw new Error('The log producer started without a handle');
     this.token = String(answer.data['token']);
@@ -34,14 +37,14 @@ export class OrvaneLogDyadSdk {
     accessKeySecret: string | null,
     securityToken: string | null,
   ): Promise<void> {
-    return LogPlatform.instance.setAccessKey(this.token, accessKeyId, accessKeySecret, securityToken);
+    return this._platform().setAccessKey(this.token, accessKeyId, accessKeySecret, securityToken);
   }
 
   addLog(record: Record<string, unknown>): Promise<LogProducerResult> {
-    return LogPlatform.instance.addLog(this.token, record);
+    return this._platform().addLog(this.token, record);
   }
 
   setLogCallback(callback: LogCallback): void {
-    LogPlatform.instance.setLogCallback(callback);
+    this._platform().setLogCallback(callback);
   }
 }
