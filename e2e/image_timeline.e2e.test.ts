@@ -127,6 +127,27 @@ describe('The image timeline', () => {
     await expect.poll(async () => (await preview.top())?.route).toBe('file_detail');
   });
 
+  it('an image withheld from preview shows the picture cover in both layouts, and a tap only tells so', async () => {
+    const menu = new ActionMenuPage(page);
+    const withheld = 'Photo design 00003.png';
+    const open = 'Photo design 00002.png';
+    await home.tapShortcut('image');
+    await timeline.waitForData(team);
+    await expect.poll(() => timeline.shownNames(team)).toContain(withheld);
+    for (const layout of ['grid', 'list']) {
+      if (layout === 'list') {
+        await timeline.toggleLayout(team);
+        await expect.poll(() => timeline.layout(team)).toBe('list');
+      }
+      await expect.poll(() => timeline.showsThumbnail(team, open)).toBe(true);
+      expect(await timeline.showsThumbnail(team, withheld)).toBe(false);
+    }
+    await timeline.tap(team, withheld);
+    await expect.poll(() => menu.toasts()).toContain('You do not have permission to preview this file');
+    expect((await new PreviewPages(page).top())?.route).not.toBe('file_detail');
+    expect(await timeline.isShown()).toBe(true);
+  });
+
   it('back while images are selected only ends the selection; the next back leaves the page', async () => {
     const app = new AppPage(page, server.appUrl);
     await home.tapShortcut('image');

@@ -80,6 +80,11 @@ export class ImageTimelinePage {
       );
   }
 
+  /** Whether the tile or row shows its thumbnail (else the picture cover). */
+  async showsThumbnail(side: string, name: string): Promise<boolean> {
+    return (await this._item(side, name).locator('[data-nimbo-image]').count()) > 0;
+  }
+
   async dimmedCount(side: string): Promise<number> {
     return this._body(side).locator('[data-dimmed]').count();
   }

@@ -3,6 +3,7 @@
 // spread over many days, with pairs at 23:30Z and 00:30Z of consecutive days.
 import type { Database } from 'better-sqlite3';
 import { SEED } from './seed';
+import { withholdCodes } from '../store/files';
 
 const DAY = 86_400_000;
 const MINUTE = 60_000;
@@ -22,12 +23,20 @@ export interface TimelineSeed {
   readonly newest: number;
   /** Ids of the images, newest first, per drive. */
   readonly images: Readonly<Record<string, readonly string[]>>;
+  /** Ids of the images listed without "FILE.PREVIEW" (withheld on each), newest first, per drive. */
+  readonly noPreview: Readonly<Record<string, readonly string[]>>;
 }
+
+/** Of each drive's images, newest first, every this many is listed without "FILE.PREVIEW"… */
+const noPreviewEvery = 40;
+/** …starting with this one (on the first page). */
+const noPreviewFirst = 3;
 
 /**
  * Adds `count` images (every third drive in turn, newest first a quarter hour apart within a day,
  * eight a day) and the resource samples. The newest day starts at `newest`; the first two images
- * of each drive are at 00:30Z of the newest day and 23:30Z of the day before.
+ * of each drive are at 00:30Z of the newest day and 23:30Z of the day before. Some images are
+ * listed without "FILE.PREVIEW" (`noPreview`).
  */
 export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(2026, 4, 4, 0, 30) } = {}): TimelineSeed {
   const picture = db
@@ -43,6 +52,7 @@ export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(202
        FROM drives WHERE drive_id = @driveId`,
   );
   const images: Record<string, string[]> = Object.fromEntries(TIMELINE_DRIVES.map((d) => [d, []]));
+  const noPreview: Record<string, string[]> = Object.fromEntries(TIMELINE_DRIVES.map((d) => [d, []]));
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const driveId = TIMELINE_DRIVES[i % TIMELINE_DRIVES.length]!;
@@ -51,6 +61,7 @@ export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(202
       const time = n === 0 ? newest : newest - MINUTE * 60 - (n - 1) * 15 * MINUTE - Math.floor((n - 1) / 8) * DAY;
       const fileId = `timeline_${driveId}_${String(n).padStart(5, '0')}`;
       images[driveId]!.push(fileId);
+      if (n % noPreviewEvery === noPreviewFirst) noPreview[driveId]!.push(fileId);
       insert.run({
         driveId,
         fileId,
@@ -79,6 +90,7 @@ export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(202
           time: newest - i * MINUTE,
         }),
       );
+    for (const ids of Object.values(noPreview)) for (const fileId of ids) withholdCodes(db, fileId, ['FILE.PREVIEW']);
   })();
-  return { newest, images };
+  return { newest, images, noPreview };
 }

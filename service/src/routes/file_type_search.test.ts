@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../db/seed';
-import { RESOURCE_SAMPLES, TIMELINE_DRIVES, seedTimeline } from '../db/seed_timeline';
+import { RESOURCE_SAMPLES, TIMELINE_DRIVES, seedTimeline, type TimelineSeed } from '../db/seed_timeline';
 import { useTestService } from '../test_helpers';
 
 const c = useTestService({ signIn: SEED.users.alice });
@@ -8,8 +8,11 @@ const c = useTestService({ signIn: SEED.users.alice });
 interface Item {
   name: string;
   drive_id: string;
+  file_id: string;
   file_extension: string;
   updated_at: string;
+  action_list: string[];
+  thumbnail?: string;
 }
 
 async function walk(body: Record<string, unknown>, token = c.accessToken): Promise<Item[]> {
@@ -26,8 +29,9 @@ async function walk(body: Record<string, unknown>, token = c.accessToken): Promi
 }
 
 describe('/v2/file/search by file kind', () => {
+  let seed: TimelineSeed;
   beforeEach(() => {
-    seedTimeline(c.service.db, { count: 90 });
+    seed = seedTimeline(c.service.db, { count: 90 });
   });
 
   const timelineDrives = [...TIMELINE_DRIVES];
@@ -76,6 +80,23 @@ describe('/v2/file/search by file kind', () => {
       '2026-05-03T23',
       '2026-05-03T23',
     ]);
+  });
+
+  it('lists the images withheld from preview without "FILE.PREVIEW" and refuses their thumbnails', async () => {
+    const items = await walk({ query: 'category="image"', order_by: 'updated_at DESC', drive_id_list: timelineDrives });
+    const withheld = new Set(Object.values(seed.noPreview).flat());
+    expect(withheld.size).toBeGreaterThan(0);
+    const timeline = items.filter((i) => i.name.startsWith('Photo '));
+    for (const item of timeline)
+      expect(item.action_list.includes('FILE.PREVIEW'), item.file_id).toBe(!withheld.has(item.file_id));
+    // The first page of each drive holds one.
+    for (const drive of timelineDrives)
+      expect(timeline.filter((i) => i.drive_id === drive).findIndex((i) => withheld.has(i.file_id))).toBeLessThan(30);
+    const thumbnail = (item: Item) =>
+      fetch(item.thumbnail!, { headers: { authorization: c.accessToken } }).then((res) => res.status);
+    const shut = timeline.find((i) => withheld.has(i.file_id))!;
+    const open = timeline.find((i) => !withheld.has(i.file_id) && i.drive_id === shut.drive_id)!;
+    expect([await thumbnail(shut), await thumbnail(open)]).toEqual([403, 200]);
   });
 
   it.each([
