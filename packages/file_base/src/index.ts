@@ -1,6 +1,6 @@
 // File data and operations: the file API client, its models and the file and time utilities;
 // the sort and layout settings of file lists.
-export { FileOperationProvider, type FileSession } from './repositories/file_provider';
+export { FileOperationProvider, type FileSession, type ShareFolderRequest } from './repositories/file_provider';
 export { SearchFileApiRequest } from './repositories/search_file_api_request';
 export { FileRevisionServerProvider } from './repositories/file_revision_provider';
 export { RecentServerRepository } from './repositories/recent_server_repository';

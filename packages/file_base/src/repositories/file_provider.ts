@@ -63,6 +63,17 @@ function fileListAsList(answer: Record<string, unknown>): Record<string, unknown
  * (every key written) and reads the answer strictly; nothing is caught or retried, and an empty
  * answer is a `NimboAppError`.
  */
+/** One page request of a share's folder. */
+export interface ShareFolderRequest {
+  readonly shareId: string;
+  readonly parentFileId: string;
+  readonly limit: number;
+  readonly marker: string;
+  readonly fields: string;
+  readonly orderBy?: string | null;
+  readonly orderDirection?: string | null;
+}
+
 export class FileOperationProvider {
   private static _internal: FileOperationProvider | undefined;
 
@@ -123,6 +134,42 @@ export class FileOperationProvider {
       request.limit,
       request.marker,
       ListFileRequest.toJson(request),
+      bounds,
+    );
+  }
+
+  /**
+   * The paging loop over a folder of a share, with its token and no "authorization": through the
+   * share client, or on the share's own API host when one is given (one the caller checked the
+   * service named).
+   */
+  listShareFiles(
+    request: ShareFolderRequest,
+    shareToken: string,
+    shareHost: string | null,
+    bounds: PagingBounds = {},
+  ): Promise<ListFileResponse> {
+    const body = {
+      share_id: request.shareId,
+      parent_file_id: request.parentFileId,
+      limit: request.limit,
+      marker: request.marker,
+      fields: request.fields,
+      order_by: request.orderBy ?? null,
+      order_direction: request.orderDirection ?? null,
+    };
+    const headers = { 'x-share-token': shareToken };
+    const [path, args]: [string, Omit<PostArguments, 'data'>] = shareHost
+      ? [`${shareHost}/v2/file/list`, { options: { headers, extra: { shareHost } } }]
+      : ['/v2/file/list', { options: { headers }, useShareClient: true }];
+    return fetchWithPagination(
+      this._api,
+      path,
+      request.limit,
+      request.marker,
+      request.limit,
+      (next) => ({ ...body, marker: next ?? '' }),
+      args,
       bounds,
     );
   }

@@ -1,6 +1,6 @@
 // One page of a folder for the walk, read through the file data layer's listing.
 import { PageType, type ApiClient, type PostArguments } from '@nimbo/base_sdk';
-import { FileOperationProvider, ListFileRequest, fetchWithPagination, type ListFileResponse } from '@nimbo/file_base';
+import { FileOperationProvider, ListFileRequest, type ListFileResponse } from '@nimbo/file_base';
 import type { DownloadFolderTask } from '../models/transfer_task';
 import { FolderListingError, type FolderEnvironment } from './folder_environment';
 import { allowedShareOrigin } from './folder_naming';
@@ -25,12 +25,17 @@ function answering(api: ApiClient): ApiClient {
 }
 
 /**
- * Reads the pages of a folder download's listing: drive folders through the file provider, share
- * folders through the same paging with "x-share-token" (the share client, or the share's own host
- * when the service named it). A failure is a `FolderListingError`.
+ * Reads the pages of a folder download's listing through the file data layer: drive folders, and
+ * share folders with "x-share-token" (the share client, or the share's own host when the service
+ * named it). A failure is a `FolderListingError`.
  */
 export class FolderPages {
   constructor(private readonly _env: Pick<FolderEnvironment, 'api' | 'shareToken' | 'knownShareHosts'>) {}
+
+  /** The file data layer on the environment's API client; its listings send no session headers. */
+  private _files(): FileOperationProvider {
+    return new FileOperationProvider(answering(this._env.api));
+  }
 
   async page(root: DownloadFolderTask, fileId: string, marker: string): Promise<ListFileResponse> {
     try {
@@ -57,7 +62,7 @@ export class FolderPages {
       includeCancelled: false,
       hiddenInaccessible: true,
     });
-    return new FileOperationProvider(answering(this._env.api)).listFiles(request, onePage);
+    return this._files().listFiles(request, onePage);
   }
 
   private async _sharePage(root: DownloadFolderTask, fileId: string, marker: string): Promise<ListFileResponse> {
@@ -66,32 +71,15 @@ export class FolderPages {
     if (!token) throw new FolderListingError('PermissionDenied', 'The share has no token');
     // The sub-tasks download with the token the listing used.
     root.shareToken = token;
-    const body = {
-      share_id: shareId,
-      parent_file_id: fileId,
-      limit: folderPageSize,
-      marker,
-      fields: '*',
-      order_by: null,
-      order_direction: null,
-    };
-    const headers = { 'x-share-token': token };
-    let path = '/v2/file/list';
-    let args: Omit<PostArguments, 'data'> = { options: { headers }, useShareClient: true };
+    let origin: string | null = null;
     if (root.shareHost) {
-      const origin = allowedShareOrigin(root.shareHost, this._env.knownShareHosts(shareId));
+      origin = allowedShareOrigin(root.shareHost, this._env.knownShareHosts(shareId));
       if (!origin) throw new FolderListingError('PermissionDenied', 'The share host is not one the service named');
-      path = `${origin}/v2/file/list`;
-      args = { options: { headers, extra: { shareHost: origin } } };
     }
-    return fetchWithPagination(
-      answering(this._env.api),
-      path,
-      folderPageSize,
-      marker,
-      folderPageSize,
-      (next) => ({ ...body, marker: next ?? '' }),
-      args,
+    return this._files().listShareFiles(
+      { shareId, parentFileId: fileId, limit: folderPageSize, marker, fields: '*' },
+      token,
+      origin,
       onePage,
     );
   }
