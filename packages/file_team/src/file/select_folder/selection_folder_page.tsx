@@ -173,7 +173,7 @@ export function SelectionFolderPage({
       />
       <div className={styles.body}>
         <nav className={styles.crumbs} data-breadcrumb="">
-          <span>{`${title}:`}</span>
+          <span className={styles.crumbLabel}>{`${title}:`}</span>
           {list.slice(0, 1).map((entry) => (
             <Crumb key={entry.key} entry={entry} bold={list.length > 1} last={list.length === 1} onTap={unwind} />
           ))}
