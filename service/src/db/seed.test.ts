@@ -123,6 +123,22 @@ describe('the demo seed', () => {
     expect(depth3?.parent_file_id).toBe(SEED.files.designIcons);
   });
 
+  it("gives each share link the cover of what it shares: a folder, or its one file's extension", () => {
+    const links = t.service.db.prepare('SELECT share_id, file_id_list, share_icon FROM share_links').all() as {
+      share_id: string;
+      file_id_list: string;
+      share_icon: string;
+    }[];
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) {
+      const ids = JSON.parse(link.file_id_list) as string[];
+      const shared = files.filter((f) => ids.includes(f.file_id));
+      const cover =
+        ids.length !== 1 ? 'share_files' : shared[0]?.type === 'folder' ? 'folder' : shared[0]?.file_extension;
+      expect(link.share_icon, link.share_id).toBe(cover);
+    }
+  });
+
   it('stores each content under its SHA-1 and counts it in the drive', () => {
     const used = new Map<string, number>();
     for (const f of files.filter((x) => x.type === 'file')) {

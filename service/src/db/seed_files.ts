@@ -506,6 +506,17 @@ export function seedFileData(db: Database, blobs: BlobStore, seededAt = Date.now
       allows.run(0, 0, 0, 0, 0, null, 0, shareId);
       statement(db, 'UPDATE share_links SET preview_limit = ? WHERE share_id = ?').run(previewLimit, shareId);
     }
+    // The cover each link's row draws, as the app stores it when it creates a link.
+    const icon = statement(db, 'UPDATE share_links SET share_icon = ? WHERE share_id = ?');
+    for (const [shareId, shareIcon] of [
+      [S.alicePlan, 'docx'],
+      [S.alicePictures, 'folder'],
+      [S.aliceBudgetExpired, 'xlsx'],
+      [S.bobIdeas, 'md'],
+      [S.bobGalleryLimited, 'folder'],
+      [S.bobGalleryOpen, 'folder'],
+    ] as const)
+      icon.run(shareIcon, shareId);
     statement(db, 'INSERT INTO live_photos (drive_id, file_id) VALUES (?, ?)').run(D.bob, X.bobGalleryWave);
 
     // Revisions: the last of each file is its current content.
