@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriveModel, UserManager, type PageContext } from '@nimbo/base_sdk';
+import { DriveModel, type PageContext } from '@nimbo/base_sdk';
 import { FileOperationProvider, OrderByValue, type FileListEnvironment } from '@nimbo/file_base';
 import { OverlaySupportHost, refreshCompletedMs, showBlurredModalBottomSheet } from '@nimbo/ui_kit';
 import {
   bindTestHost,
   enableActEnvironment,
   pullDown,
-  renderPage,
+  renderPageWithServices,
   setUpPreferences,
   settle,
   tap,
@@ -43,7 +43,6 @@ const label = (key: string) => en[key] ?? key;
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
 });
 afterEach(() => {
   unmountAll();
@@ -75,7 +74,7 @@ function pageWith(open: (context: PageContext) => void, services?: SearchService
       </button>
     </OverlaySupportHost>
   );
-  const page = renderPage((context) =>
+  const page = renderPageWithServices((context) =>
     services ? <SearchServicesScope services={services}>{tree(context)}</SearchServicesScope> : tree(context),
   );
   tap(page.element.querySelector('[data-open]'));

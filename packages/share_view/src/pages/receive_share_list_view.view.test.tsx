@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboAppError, OpAction, ProviderContainer, UserManager } from '@nimbo/base_sdk';
+import { NimboAppError, OpAction, ProviderContainer } from '@nimbo/base_sdk';
 import {
   ActionMenu,
   ActionResult,
@@ -14,7 +14,7 @@ import {
 import {
   FakeApiClient,
   enableActEnvironment,
-  processServices,
+  createFakeServices,
   readArbTexts,
   renderPage,
   settle,
@@ -35,9 +35,6 @@ beforeEach(async () => {
   // The download button's 2 s throttle runs out at the end of each test.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
-  UserManager.instance.domainId = 'dom-a';
   StateNotifierManager.resetForTests();
   // The list draws the rows its box has room for: 600 high, rows of 66.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
@@ -68,7 +65,10 @@ async function openShare(report: () => unknown, shareInfo = info, files = names)
     if (path.endsWith('/v2/report_event')) return report();
     return {};
   });
-  const container = new ProviderContainer({ services: { ...processServices(), api: client } });
+  const services = createFakeServices({ api: client });
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
+  services.session.domainId = 'dom-a';
+  const container = new ProviderContainer({ services });
   vi.spyOn(container.read(shareModuleProvider).value.tokens, 'getShareToken').mockResolvedValue('tok');
   const downloads: string[][] = [];
   vi.spyOn(DownloadUtils, 'downloadFilesHandler').mockImplementation(async (files) => {

@@ -4,7 +4,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import {
   FileModel,
   Request,
-  UserManager,
   navigatorKeys,
   parseRoute,
   router,
@@ -13,7 +12,16 @@ import {
 } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { layoutConfigProvider } from '@nimbo/file_base';
-import { enableActEnvironment, renderPage, settle, setUpPreferences, tap, unmountAll } from '@nimbo/test_support';
+import {
+  createFakeServices,
+  enableActEnvironment,
+  renderPageWithServices,
+  settle,
+  setUpPreferences,
+  tap,
+  unmountAll,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { CustomMaterialPageRoute } from '@nimbo/ui_kit';
 import { setUpTranslations } from '../../testing/texts';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
@@ -90,15 +98,16 @@ const answers: Record<string, (body: Record<string, unknown>) => unknown> = {
   }),
 };
 
-const fileComponent = () => new NimboFileComponentIml({ session: () => UserManager.instance });
+let services: FakeServices;
+const fileComponent = () => new NimboFileComponentIml({ session: () => services.session });
 
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
-  UserManager.instance.rootGroupDriveId = 'ent';
-  UserManager.instance.enterpriseDriveIds = ['t1'];
+  services = createFakeServices();
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
+  services.session.rootGroupDriveId = 'ent';
+  services.session.enterpriseDriveIds = ['t1'];
   vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, args: PostArguments = {}) => {
     const answer = answers[path];
     if (!answer) throw new Error(`unexpected ${path}`);
@@ -126,10 +135,10 @@ const answerIds = (answer: Set<FileModel> | undefined) => (answer ? [...answer].
 /** The home page of the root navigator, from which the picker opens. */
 async function showHome() {
   let home: PageContext | undefined;
-  const { element, container } = renderPage((context) => {
+  const { element, container } = renderPageWithServices((context) => {
     home = context;
     return 'home';
-  });
+  }, services);
   await settle();
   const q = (selector: string) => element.querySelector<HTMLElement>(selector);
   const inList = (list: string) => q(`[data-pick-list="${list}"]`);
@@ -212,7 +221,7 @@ describe('the file picker (single mode)', () => {
 
 describe('the enterprise pick list', () => {
   it('shows no enterprise space while none is known, and lists it once a retry finds one', async () => {
-    UserManager.instance.rootGroupDriveId = '';
+    services.session.rootGroupDriveId = '';
     let root: unknown = undefined;
     const groups = answers['/v2/drive/list_my_group_drive']!;
     answers['/v2/drive/list_my_group_drive'] = () => ({
@@ -220,6 +229,10 @@ describe('the enterprise pick list', () => {
       next_marker: '',
       root_group_drive: root,
     });
+    // The session reads the team drives again on a retry and finds the root group drive once it exists.
+    services.session.updateEnterpriseDriveIds = async () => {
+      if (root) services.session.rootGroupDriveId = 'ent';
+    };
     try {
       const view = await showHome();
       void fileComponent().openSelectFilesPage(view.home(), new Set());

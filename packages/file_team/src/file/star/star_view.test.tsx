@@ -9,14 +9,13 @@ import {
   ProviderScope,
   Request,
   TranslationScope,
-  UserManager,
   navigatorKeys,
   parseRoute,
   router,
   type PostArguments,
 } from '@nimbo/base_sdk';
 import { StateNotifierManager } from '@nimbo/file_base';
-import { enableActEnvironment, processServices, setUpPreferences } from '@nimbo/test_support';
+import { createFakeServices, enableActEnvironment, setUpPreferences, type FakeServices } from '@nimbo/test_support';
 import { englishTexts, setUpTranslations } from '../../testing/texts';
 import { StarView } from './star_view';
 import type { StarModeSession } from './star_mode';
@@ -41,13 +40,14 @@ const starredIn = (driveId: string, id: string) => ({
 });
 
 let answers: Record<string, (body: Record<string, unknown>) => unknown>;
+let services: FakeServices;
 let opened: string[];
 
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
+  services = createFakeServices();
+  services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
   StateNotifierManager.resetForTests();
   answers = {
     '/v2/drive/get': (body) => ({ domain_id: 'dom', drive_id: body['drive_id'], drive_name: 'Named' }),
@@ -88,7 +88,7 @@ async function show(given: StarModeSession) {
   root = createRoot(element);
   await act(async () =>
     root!.render(
-      <ProviderScope container={new ProviderContainer({ services: processServices() })}>
+      <ProviderScope container={new ProviderContainer({ services })}>
         <TranslationScope>
           <Navigator
             navigatorKey={navigatorKeys.root}

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserManager } from '@nimbo/base_sdk';
 import { NimboComponentManager } from '@nimbo/component';
 import { fileListChecked } from '@nimbo/file_base';
-import { mount, setUpPreferences, unmountAll, enableActEnvironment } from '@nimbo/test_support';
+import {
+  createFakeServices,
+  enableActEnvironment,
+  mountWithServices,
+  setUpPreferences,
+  unmountAll,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import { NimboFileComponentIml } from '../../nimbo_file_view_iml/nimbo_file_component_iml';
 import { spaceLists } from '../views/lazy_space_lists';
@@ -30,22 +36,25 @@ afterEach(() => {
   expect(fileListChecked.hasListeners).toBe(false);
 });
 
+let services: FakeServices;
+
 async function signIn({ product = 'kelvo', personalDrive = true }: { product?: string; personalDrive?: boolean } = {}) {
-  await setUpPreferences({ productType: ['String', product] });
-  UserManager.resetForTests();
-  UserManager.instance.user = { userId: 'u1', accessToken: 't' };
-  UserManager.instance.updatePersonalDrives(personalDrive ? ['p1'] : []);
+  await setUpPreferences();
+  services = createFakeServices();
+  services.session.productType = product;
+  services.session.user = { userId: 'u1', accessToken: 't' };
+  services.session.updatePersonalDrives(personalDrive ? ['p1'] : []);
 }
 
 /** The files tab as the home shell shows it, with a recording tracker. */
 function showFilesTab() {
   const events: string[] = [];
   const component = new NimboFileComponentIml({
-    session: () => UserManager.instance,
+    session: () => services.session,
     tracker: { pageIn: (name) => events.push(`in ${name}`), pageOut: () => events.push('out') },
     defineFolderRoute: () => {},
   });
-  const { element } = mount(component.getTeamHomeView('home-1'));
+  const { element } = mountWithServices(component.getTeamHomeView('home-1'), services);
   const q = <E extends Element = HTMLElement>(selector: string) => element.querySelector<E & HTMLElement>(selector);
   const texts = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent);
   const shownTopTab = () => q('[data-top-page]:not([hidden])')?.dataset['topPage'];
@@ -105,7 +114,7 @@ describe('the files tab', () => {
 
   it('does nothing from outside before a files tab exists', () => {
     expect(() =>
-      new NimboFileComponentIml({ session: () => UserManager.instance }).goToTargetTabIndex(1),
+      new NimboFileComponentIml({ session: () => createFakeServices().session }).goToTargetTabIndex(1),
     ).not.toThrow();
   });
 
