@@ -161,6 +161,7 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
   const listData: readonly ImageListEntry[] = state.kind === 'ready' ? state.listData : [];
   const [gridPull] = useState(() => new RefreshController());
   const [listPull] = useState(() => new RefreshController());
+  const [loadingMore, setLoadingMore] = useState(false);
 
   useEffect(() => {
     void notifier.init();
@@ -287,7 +288,10 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
     });
   };
   const load = () => {
+    if (state.kind !== 'ready' || state.noMoreData) return;
+    setLoadingMore(true);
     void notifier.requestMore().finally(() => {
+      setLoadingMore(false);
       if (menu.current) menu.current.refreshTopWidget(false, { files: menu.current.files });
     });
   };
@@ -309,7 +313,12 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
       <NetworkErrorWidget retry={() => undefined} info={state.message} {...(state.icon ? { icon: state.icon } : {})} />
     );
   else {
-    const footer = state.noMoreData ? <EndFooterWidget /> : <NimboLoadingFooterWidget status="loading" />;
+    // The spinner turns only while a page loads: a tab out of sight keeps no animation running.
+    const footer = state.noMoreData ? (
+      <EndFooterWidget />
+    ) : (
+      <NimboLoadingFooterWidget status={loadingMore ? 'loading' : 'idle'} />
+    );
     const inset = selectMode && !isPicker ? actionBarRoom : 0;
     body =
       layout === 'grid' ? (

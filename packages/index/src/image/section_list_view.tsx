@@ -34,8 +34,8 @@ export interface SectionListViewProps<T> {
   estimate: (entry: T) => number;
   keyOf: (entry: T, index: number) => string;
   /**
-   * While the list flies by, its rows stay as they were and this class paints, still, what shows
-   * around them, with `--placeholder-row` as the height of a row.
+   * While the list flies by, its rows stay as they were and this class paints what shows around
+   * them, still in the view, with `--placeholder-row` as the height of a row.
    */
   placeholder?: string;
   controller: RefreshController;
@@ -92,15 +92,21 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
   const items = virtualizer.getVirtualItems();
   return (
     <div className={styles.sectionList} data-section-list data-flying={flying || undefined}>
-      {flying && placeholder && (
-        // Beneath the scroller, whose opaque rows cover it where they stand.
-        <div
-          className={`${styles.placeholder ?? ''} ${placeholder}`}
-          style={{ '--placeholder-row': `${rowSize(items, entries, isSection)}px` } as CSSProperties}
-          aria-hidden="true"
-        />
-      )}
       <NimboPullToRefresh controller={controller} onRefresh={onRefresh} onScroll={onScroll}>
+        {flying && placeholder && (
+          // Pinned to the top of the view, beneath the rows, whose opaque boxes cover it where they stand.
+          <div className={styles.placeholderPin} aria-hidden="true">
+            <div
+              className={`${styles.placeholder ?? ''} ${placeholder}`}
+              style={
+                {
+                  height: virtualizer.scrollRect?.height ?? 0,
+                  '--placeholder-row': `${rowSize(items, entries, isSection)}px`,
+                } as CSSProperties
+              }
+            />
+          </div>
+        )}
         <div ref={box} className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
           {items.map((v) => {
             const entry = entries[v.index];
