@@ -139,7 +139,7 @@ describe('Photo library host', () => {
     expect(heard).toHaveLength(2);
   });
 
-  it('shows an image as it is, a video by one cached frame made again for new bytes, and HEIC by the placeholder', async () => {
+  it('shows an image as it is, a video by one cached frame made again for new bytes, and HEIC content by the placeholder', async () => {
     const frames: string[] = [];
     const { handle } = servedLibrary({
       videoFrame: async (video) => {
@@ -153,7 +153,8 @@ describe('Photo library host', () => {
       [
         { id: 'img', title: 'a.png', base64: b64('png bytes'), albums: ['cam'] },
         { id: 'vid', title: 'b.mp4', base64: b64('video one'), albums: ['cam'], type: 2, duration: 5 },
-        { id: 'heic', title: 'c.HEIC', base64: b64('heic bytes'), albums: ['cam'] },
+        { id: 'heic', title: 'c.HEIC', base64: b64('\0\0\0\x18ftypheic'), albums: ['cam'] },
+        { id: 'converted', title: 'd.heic', base64: b64('png bytes'), albums: ['cam'] },
       ],
     );
     const at = (title: string) => `/storage/emulated/0/DCIM/Camera/${title}`;
@@ -165,6 +166,7 @@ describe('Photo library host', () => {
     await handle.rewrite('vid', b64('video two'));
     expect(await shown('b.mp4')).toBe('frame of video two');
     await expect(handle.imageOf(at('c.HEIC'))).rejects.toThrow('No thumbnail');
+    expect(await shown('d.heic')).toBe('png bytes');
     expect(await handle.imageOf(at('missing.png'))).toBeNull();
   });
 });

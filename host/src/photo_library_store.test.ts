@@ -134,6 +134,22 @@ describe('Photo library records', () => {
     expect(more.map((a) => a.title)).toEqual(['a(3).jpg']);
   });
 
+  it('keeps the albums in the order they came, a new one last, over a reload', async () => {
+    const { store: files } = memoryFiles();
+    const api = database();
+    const store = new LibraryStore(files, api);
+    await store.replace({
+      albums: [
+        { id: 'z', name: 'Zoo' },
+        { id: 'a', name: 'Ant' },
+      ],
+      assets: [],
+    });
+    await store.add(await describeFiles([{ file: file('m.png', png(1, 1)), relativePath: 'Moth/m.png' }], probes));
+    store.close();
+    expect((await new LibraryStore(files, api).index()).albums.map((a) => a.name)).toEqual(['Zoo', 'Ant', 'Moth']);
+  });
+
   it('leaves out an asset whose bytes could not be written and keeps the others', async () => {
     const { store: files, files: written } = memoryFiles((path) => path.endsWith('/bad.png'));
     const store = new LibraryStore(files, database());

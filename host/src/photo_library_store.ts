@@ -42,6 +42,11 @@ export interface LibraryAlbumRecord {
   name: string;
 }
 
+/** An album as stored: its place in the library's order beside it. */
+interface StoredAlbum extends LibraryAlbumRecord {
+  order: number;
+}
+
 export interface LibraryAssetRecord {
   id: string;
   title: string;
@@ -90,12 +95,15 @@ export const albumFolderOf = (name: string): string => `DCIM/${checkSegment(name
 /** Where earlier versions kept the whole library's records, as one file. */
 export const legacyIndexPath = libraryPath(`${libraryRoot}/.nimbo_library/index.json`)!;
 
+/** The place after the last of these albums. */
+const nextOrder = (albums: readonly StoredAlbum[]) => albums.reduce((last, a) => Math.max(last, a.order + 1), 0);
+
 /** Other tabs and workers hear of a change of the library through this channel. */
 export const libraryBroadcastName = 'nimbo_photo_library';
 
 class LibraryDatabase extends Dexie {
   assets!: Table<LibraryAssetRecord, string>;
-  albums!: Table<LibraryAlbumRecord, string>;
+  albums!: Table<StoredAlbum, string>;
   thumbnails!: Table<ThumbnailRecord, string>;
 
   constructor(api?: IndexedDbApi) {
@@ -154,7 +162,7 @@ export class LibraryStore {
   /** Every album and every asset whose bytes are in place. */
   async index(): Promise<LibraryIndex> {
     return this._db.transaction('r', this._db.albums, this._db.assets, async () => ({
-      albums: await this._db.albums.toArray(),
+      albums: (await this._db.albums.toArray()).sort((a, b) => a.order - b.order).map(({ id, name }) => ({ id, name })),
       assets: (await this._db.assets.toArray()).filter((asset) => !asset.pending),
     }));
   }
@@ -170,14 +178,14 @@ export class LibraryStore {
    * once the others are in.
    */
   async add(assets: readonly NewAsset[]): Promise<LibraryAssetRecord[]> {
+    const records = await this._reserve(assets);
     const added: LibraryAssetRecord[] = [];
     let failure: unknown = null;
-    for (const asset of assets) {
-      const record = await this._reserve(asset);
+    for (const [i, record] of records.entries()) {
       try {
         const folder = libraryPath(`${libraryRoot}/${record.relativePath.slice(0, -1)}`)!;
         await this._files.directory(folder, { create: true });
-        await writeBlob(this._files, libraryPath(filePathOf(record))!, asset.blob);
+        await writeBlob(this._files, libraryPath(filePathOf(record))!, assets[i]!.blob);
         await this._db.assets.update(record.id, { pending: false });
         added.push({ ...record, pending: false });
       } catch (error) {
@@ -190,31 +198,35 @@ export class LibraryStore {
     return added;
   }
 
-  /** Takes a title in the album (made when missing) for a new asset, held as pending. */
-  private _reserve(asset: NewAsset): Promise<LibraryAssetRecord> {
-    const { name, album: albumName, blob: _blob, ...fields } = asset;
-    const folderName = checkSegment(albumName);
+  /** Takes a title in its album (made when missing) for each new asset, held as pending, in one transaction. */
+  private _reserve(assets: readonly NewAsset[]): Promise<LibraryAssetRecord[]> {
     return this._db.transaction('rw', this._db.albums, this._db.assets, async () => {
-      let album = (await this._db.albums.toArray()).find((a) => nameKey(a.name) === nameKey(folderName));
-      if (!album) {
-        album = { id: this._newId(), name: folderName };
-        await this._db.albums.add(album);
+      const albums = await this._db.albums.toArray();
+      const taken = new Map<string, string[]>();
+      const records: LibraryAssetRecord[] = [];
+      for (const { name, album: albumName, blob: _blob, ...fields } of assets) {
+        const folderName = checkSegment(albumName);
+        let album = albums.find((a) => nameKey(a.name) === nameKey(folderName));
+        if (!album) {
+          album = { id: this._newId(), name: folderName, order: nextOrder(albums) };
+          albums.push(album);
+          await this._db.albums.add(album);
+        }
+        const relativePath = albumFolderOf(album.name);
+        let titles = taken.get(album.id);
+        if (!titles) {
+          // The folder's files are those of the assets it is the first album of.
+          const members = await this._db.assets.where('albums').equals(album.id).toArray();
+          const inFolder = await this._db.assets.filter((a) => a.relativePath === relativePath).toArray();
+          titles = [...members, ...inFolder].map((a) => a.title);
+          taken.set(album.id, titles);
+        }
+        const title = freeName(checkSegment(name), titles);
+        titles.push(title);
+        records.push({ ...fields, id: this._newId(), title, relativePath, albums: [album.id], pending: true });
       }
-      const relativePath = albumFolderOf(album.name);
-      // The folder's files are those of the assets it was first album of.
-      const taken = (await this._db.assets.toArray())
-        .filter((a) => a.albums.includes(album.id) || a.relativePath === relativePath)
-        .map((a) => a.title);
-      const record: LibraryAssetRecord = {
-        ...fields,
-        id: this._newId(),
-        title: freeName(checkSegment(name), taken),
-        relativePath,
-        albums: [album.id],
-        pending: true,
-      };
-      await this._db.assets.add(record);
-      return record;
+      await this._db.assets.bulkAdd(records);
+      return records;
     });
   }
 
@@ -222,7 +234,7 @@ export class LibraryStore {
   async replace(index: LibraryIndex): Promise<void> {
     await this._db.transaction('rw', this._db.albums, this._db.assets, this._db.thumbnails, async () => {
       await Promise.all([this._db.albums.clear(), this._db.assets.clear(), this._db.thumbnails.clear()]);
-      await this._db.albums.bulkPut(index.albums);
+      await this._db.albums.bulkPut(index.albums.map(({ id, name }, order) => ({ id, name, order })));
       await this._db.assets.bulkPut(index.assets);
     });
     this._changed();
@@ -263,9 +275,14 @@ export class LibraryStore {
       return false;
     }
     await this._db.transaction('rw', this._db.albums, this._db.assets, async () => {
-      const albumIds = new Set(await this._db.albums.toCollection().primaryKeys());
+      const albums = await this._db.albums.toArray();
       const assetIds = new Set(await this._db.assets.toCollection().primaryKeys());
-      await this._db.albums.bulkAdd(legacy.albums!.filter((a) => !albumIds.has(a.id)));
+      const first = nextOrder(albums);
+      await this._db.albums.bulkAdd(
+        legacy
+          .albums!.filter((a) => !albums.some((held) => held.id === a.id))
+          .map(({ id, name }, i) => ({ id, name, order: first + i })),
+      );
       await this._db.assets.bulkAdd(
         legacy.assets!.filter((a) => !assetIds.has(a.id)).map((a) => ({ ...a, pending: false })),
       );

@@ -7,6 +7,9 @@ export const thumbnailEdge = 512;
 const undecodable = /^image\/(heic|heif)/;
 const undecodableName = /\.(heic|heif)$/i;
 
+/** An ISO media file ("ftyp" box first), as HEIC and HEIF are. */
+const isHeif = (head: Uint8Array) => String.fromCharCode(...head.subarray(4, 8)) === 'ftyp';
+
 /** Pictures the image loader decodes itself: a library file of these needs no lookup of its asset. */
 const decodedAsIs = /\.(jpe?g|png|gif|webp|bmp|avif)$/i;
 
@@ -34,7 +37,10 @@ export interface ThumbnailSources {
  */
 export async function thumbnailOf(asset: LibraryAssetRecord, sources: ThumbnailSources): Promise<Blob> {
   if (undecodable.test(asset.contentType ?? '') || undecodableName.test(asset.title)) {
-    throw new NoThumbnailError(asset.title);
+    // Named so, the file may hold another format (a converted copy): only real HEIF content has none.
+    const bytes = await sources.bytes(asset);
+    if (isHeif(new Uint8Array(await bytes.slice(0, 12).arrayBuffer()))) throw new NoThumbnailError(asset.title);
+    return bytes;
   }
   if (asset.type !== 2) return sources.bytes(asset);
   const cached = await sources.cached(asset.id);
