@@ -29,12 +29,15 @@ const streamOf = (chunks: readonly Uint8Array[]) =>
 export const sseBench = {
   /** Bytes of the fixture. */
   size: (chunks: readonly Uint8Array[]) => chunks.reduce((n, c) => n + c.length, 0),
-  /** Events read from the bytes (their data also read as JSON with `json`), and the time it took. */
+  /**
+   * Events read from the bytes as the chat reads them, a chunk's together (their data also read as
+   * JSON with `json`), and the time it took.
+   */
   async parse(chunks: readonly Uint8Array[], json: boolean): Promise<{ ms: number; events: number }> {
     const start = performance.now();
     let events = 0;
-    for await (const event of SseStreamHelper.transformResponse(streamOf(chunks)))
-      if (!json || SseStreamHelper.parseEventData(event)) events++;
+    for await (const read of SseStreamHelper.transformChunks(streamOf(chunks)))
+      for (const event of read) if (!json || SseStreamHelper.parseEventData(event)) events++;
     return { ms: performance.now() - start, events };
   },
   /** The same stream read and decoded to text, nothing more. */

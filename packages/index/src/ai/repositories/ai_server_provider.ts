@@ -187,7 +187,7 @@ export class AiServerProvider {
       `🚀 [chat] 发起SSE请求: client_id=${request.clientId}, session_id=${request.sessionId ?? 'null'}, ` +
         `parent_message_id=${request.parentMessageId ?? 'null'}, query长度=${request.query.length}`,
     );
-    let events: AsyncIterable<SseEvent>;
+    let events: AsyncIterable<readonly SseEvent[]>;
     try {
       events = await SseStreamHelper.request(this._client, chatPath, cancel, body);
     } catch (error) {
@@ -198,26 +198,27 @@ export class AiServerProvider {
     return AiServerProvider._responses(events);
   }
 
-  private static async *_responses(events: AsyncIterable<SseEvent>): AsyncGenerator<ChatSseResponse> {
-    for await (const event of events) {
-      if (!event.data) continue;
-      const json = SseStreamHelper.parseEventData(event);
-      if (!json) {
-        nimboprint(`[chat] ${eventSummary(event)}`);
-        nimboprint('⚠️ [chat] 跳过无效的SSE消息');
-        continue;
+  private static async *_responses(chunks: AsyncIterable<readonly SseEvent[]>): AsyncGenerator<ChatSseResponse> {
+    for await (const events of chunks)
+      for (const event of events) {
+        if (!event.data) continue;
+        const json = SseStreamHelper.parseEventData(event);
+        if (!json) {
+          nimboprint(`[chat] ${eventSummary(event)}`);
+          nimboprint('⚠️ [chat] 跳过无效的SSE消息');
+          continue;
+        }
+        nimboprint(
+          `📨 [chat] 收到SSE消息: seq=${String(json['sequence_number'])}, status=${String(json['reply_status'])}`,
+        );
+        AiServerProvider._debugPrintSseData(json);
+        try {
+          yield ChatSseResponse.fromJson(json);
+        } catch (error) {
+          nimboprint(`❌ [chat] 解析SSE消息失败: ${failureText(error)}`);
+          nimboprint(`原始数据: ${event.data.length} chars`);
+        }
       }
-      nimboprint(
-        `📨 [chat] 收到SSE消息: seq=${String(json['sequence_number'])}, status=${String(json['reply_status'])}`,
-      );
-      AiServerProvider._debugPrintSseData(json);
-      try {
-        yield ChatSseResponse.fromJson(json);
-      } catch (error) {
-        nimboprint(`❌ [chat] 解析SSE消息失败: ${failureText(error)}`);
-        nimboprint(`原始数据: ${event.data.length} chars`);
-      }
-    }
   }
 
   /** Counts and per-item ids of an event's lists; answer texts appear only as lengths. */

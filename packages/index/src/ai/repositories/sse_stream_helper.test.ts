@@ -86,6 +86,30 @@ describe('event stream parser', () => {
     }
   });
 
+  it("hands a chunk's events over together, skips a chunk that ends none, and cancels the body when left", async () => {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const text of ['data: 1\n\ndata: 2\n\ndata: 3', '\n', '\ndata: 4\n\n', 'data: 5\n\n'])
+          controller.enqueue(bytes(text));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const reads: (string | undefined)[][] = [];
+    for await (const read of SseStreamHelper.transformChunks(body)) {
+      reads.push(read.map((e) => e.data));
+      if (reads.length === 2) break;
+    }
+    expect(reads).toEqual([
+      ['1', '2'],
+      ['3', '4'],
+    ]);
+    expect(cancelled).toBe(true);
+  });
+
   it.each([
     ['malformed UTF-8', [new Uint8Array([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a, 0x0a])], undefined, 'other'],
     ['a socket failure', [], new TypeError('socket hang up'), 'connectionFailed'],

@@ -17,6 +17,15 @@ const plainAt = (text: string, at: number): boolean => {
   return code > 32 && code < 127;
 };
 
+/** Whether "data: " starts at `at`. */
+const dataPrefixAt = (text: string, at: number): boolean =>
+  text.charCodeAt(at) === 100 /* d */ &&
+  text.charCodeAt(at + 1) === 97 /* a */ &&
+  text.charCodeAt(at + 2) === 116 /* t */ &&
+  text.charCodeAt(at + 3) === 97 /* a */ &&
+  text.charCodeAt(at + 4) === 58 /* : */ &&
+  text.charCodeAt(at + 5) === 32;
+
 /**
  * The line parser of an event stream. Lines are trimmed whole (a carriage return or indentation
  * is ignored), a block is emitted at its empty line only when it holds data, and text after the
@@ -32,37 +41,42 @@ export class SseParser {
   push(text: string): SseEvent[] {
     const buffer = this._buffer === '' ? text : this._buffer + text;
     const out: SseEvent[] = [];
+    // The block's data lives in a local while the loop runs; `_line` reads and writes the field.
+    let data = this._data;
     let start = 0;
     for (let end = buffer.indexOf('\n'); end >= 0; end = buffer.indexOf('\n', start)) {
       const from = start;
       start = end + 1;
       if (end === from) {
-        const emitted = this._take();
-        if (emitted) out.push(emitted);
+        if (data !== undefined) {
+          out.push(this._event === undefined && this._id === undefined ? { data } : this._full(data));
+          data = undefined;
+        } else {
+          this._event = this._id = undefined;
+        }
         continue;
       }
-      // Most lines need no trimming: they are read in place, without a copy of the whole line.
-      if (!plainAt(buffer, from) || !plainAt(buffer, end - 1)) {
-        this._line(buffer.slice(from, end).trim(), out);
+      // Most lines are "data: " and a value with nothing to trim: read in place, without a copy of the line.
+      if (dataPrefixAt(buffer, from) && plainAt(buffer, from + 6) && plainAt(buffer, end - 1)) {
+        const value = buffer.slice(from + 6, end);
+        data = data === undefined ? value : `${data}\n${value}`;
         continue;
       }
-      const first = buffer.charCodeAt(from);
-      if (first === 100 && buffer.startsWith('data:', from)) {
-        const at = from + 5;
-        const value =
-          at === end
-            ? ''
-            : plainAt(buffer, at)
-              ? buffer.slice(at, end)
-              : buffer.charCodeAt(at) === 32 && plainAt(buffer, at + 1)
-                ? buffer.slice(at + 1, end)
-                : buffer.slice(at, end).trim();
-        this._data = this._data === undefined ? value : `${this._data}\n${value}`;
-      } else if (first === 101 || first === 105) {
-        this._line(buffer.slice(from, end), out);
-      }
+      this._data = data;
+      this._line(buffer.slice(from, end).trim(), out);
+      data = this._data;
     }
+    this._data = data;
     this._buffer = start === 0 ? buffer : buffer.slice(start);
+    return out;
+  }
+
+  /** The block's event with its name and id; both are then cleared. */
+  private _full(data: string): SseEvent {
+    const out: { data: string; event?: string; id?: string } = { data };
+    if (this._event !== undefined) out.event = this._event;
+    if (this._id !== undefined) out.id = this._id;
+    this._event = this._id = undefined;
     return out;
   }
 
@@ -89,15 +103,10 @@ export class SseParser {
 
   private _take(): SseEvent | null {
     const data = this._data;
-    let event: SseEvent | null = null;
-    if (data !== undefined) {
-      const out: { data: string; event?: string; id?: string } = { data };
-      if (this._event !== undefined) out.event = this._event;
-      if (this._id !== undefined) out.id = this._id;
-      event = out;
-    }
-    this._event = this._data = this._id = undefined;
-    return event;
+    this._data = undefined;
+    if (data !== undefined) return this._full(data);
+    this._event = this._id = undefined;
+    return null;
   }
 }
 
@@ -117,13 +126,13 @@ export function streamFailure(error: unknown): Error {
 }
 
 export const SseStreamHelper = {
-  /** Posts `body` and answers its events once the answer has started. */
+  /** Posts `body` and answers its events, those of each chunk together, once the answer has started. */
   async request(
     client: ApiClient,
     path: string,
     cancel: AbortSignal,
     body: Record<string, unknown>,
-  ): Promise<AsyncIterable<SseEvent>> {
+  ): Promise<AsyncIterable<readonly SseEvent[]>> {
     const stream = await client.post<ReadableStream<Uint8Array>>(path, {
       data: body,
       cancelToken: cancel,
@@ -132,20 +141,18 @@ export const SseStreamHelper = {
     });
     if (!stream || typeof (stream as { getReader?: unknown }).getReader !== 'function')
       throw new Error('Response body is null');
-    return SseStreamHelper.transformResponse(stream);
+    return SseStreamHelper.transformChunks(stream);
   },
 
   /**
-   * The events of a byte stream, decoded incrementally; malformed UTF-8 fails the stream. The
-   * events of a chunk are handed out from a queue, one resolved promise each (a generator's
-   * machinery per event costs more than the parsing).
+   * The events of a byte stream, decoded incrementally, those completed by each chunk together
+   * (never an empty list); malformed UTF-8 fails the stream. A reader takes a chunk's events in
+   * one step: one awaited step per event costs more than parsing it.
    */
-  transformResponse(body: ReadableStream<Uint8Array>): AsyncIterableIterator<SseEvent> {
+  transformChunks(body: ReadableStream<Uint8Array>): AsyncIterableIterator<readonly SseEvent[]> {
     const reader = body.getReader();
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const parser = new SseParser();
-    let queue: SseEvent[] = [];
-    let at = 0;
     let state: 'reading' | 'ended' | 'closed' = 'reading';
     const close = (cancel: boolean) => {
       if (state === 'closed') return;
@@ -160,46 +167,66 @@ export const SseStreamHelper = {
         throw Object.assign(error as Error, { utf8: true });
       }
     };
-    const fill = async (): Promise<void> => {
-      while (at >= queue.length && state === 'reading') {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          close(false);
-          throw streamFailure(error);
-        }
-        try {
-          if (chunk.done) {
-            state = 'ended';
-            queue = parser.push(decode());
-            const last = parser.end();
-            if (last) queue.push(last);
-          } else {
-            queue = parser.push(decode(chunk.value));
-          }
-          at = 0;
-        } catch (error) {
-          close(!chunk.done);
-          throw streamFailure(error);
-        }
-      }
-    };
     const done: IteratorReturnResult<undefined> = { value: undefined, done: true };
+    return {
+      async next(): Promise<IteratorResult<readonly SseEvent[]>> {
+        while (state === 'reading') {
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = await reader.read();
+          } catch (error) {
+            close(false);
+            throw streamFailure(error);
+          }
+          let events: SseEvent[];
+          try {
+            if (chunk.done) {
+              state = 'ended';
+              events = parser.push(decode());
+              const last = parser.end();
+              if (last) events.push(last);
+            } else {
+              events = parser.push(decode(chunk.value));
+            }
+          } catch (error) {
+            close(!chunk.done);
+            throw streamFailure(error);
+          }
+          if (events.length) return { value: events, done: false };
+        }
+        close(false);
+        return done;
+      },
+      async return(): Promise<IteratorResult<readonly SseEvent[]>> {
+        close(state === 'reading');
+        return done;
+      },
+      [Symbol.asyncIterator]() {
+        return this;
+      },
+    };
+  },
+
+  /** The events of a byte stream one at a time, as `transformChunks` reads them. */
+  transformResponse(body: ReadableStream<Uint8Array>): AsyncIterableIterator<SseEvent> {
+    const chunks = SseStreamHelper.transformChunks(body);
+    let queue: readonly SseEvent[] = [];
+    let at = 0;
     return {
       next(): Promise<IteratorResult<SseEvent>> {
         // A queued event is handed out without an async function's frame.
         if (at < queue.length) return Promise.resolve({ value: queue[at++]!, done: false });
-        return fill().then(() => {
-          if (at < queue.length) return { value: queue[at++]!, done: false };
-          close(false);
-          return done;
+        return chunks.next().then((result): IteratorResult<SseEvent> => {
+          if (result.done) return { value: undefined, done: true };
+          queue = result.value;
+          at = 1;
+          return { value: queue[0]!, done: false };
         });
       },
       async return(): Promise<IteratorResult<SseEvent>> {
         queue = [];
-        close(state === 'reading');
-        return done;
+        await chunks.return!();
+        return { value: undefined, done: true };
       },
       [Symbol.asyncIterator]() {
         return this;
