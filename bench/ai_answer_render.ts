@@ -1,8 +1,9 @@
 // The assistant's answer while it streams in Chromium: a 50 KB markdown answer (headings,
 // tables, code, markers) fed to the open chat page one version every 2 ms. Two figures: React
-// commits per animation frame while it streams (goal ≤ 1), and the main thread's busy time for
-// the whole stream as a ratio to drawing the finished answer once (goal ≤ 3×), also less what
-// the page costs waiting as long for an answer that sends nothing (its frames).
+// commits per animation frame while it streams (goal ≤ 1; its frames are its time over the
+// display's frame interval, as a frame callback of its own would make the page draw every frame),
+// and the main thread's busy time for the whole stream as a ratio to drawing the finished answer
+// once (goal ≤ 3×), also less what the page costs waiting as long for an answer that sends nothing.
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,14 +24,15 @@ type AnswerHooks = {
       answer(
         container: unknown,
         options: { bytes: number; everyMs: number; once: boolean; idleMs?: number },
-      ): Promise<{ frames: number; events: number; ms: number }>;
+      ): Promise<{ events: number; ms: number }>;
+      frameInterval(): Promise<number>;
     }>;
   };
   __benchPlayback: { commits: number };
 };
 
-/** Streams (or puts in at once) the answer; answers commits, frames and the busy time in ms. */
-async function feed(page: Page, once: boolean, idleMs = 0) {
+/** Streams (or puts in at once) the answer; answers commits, frames (of `frameMs`) and the busy time in ms. */
+async function feed(page: Page, frameMs: number, once: boolean, idleMs = 0) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busy = async () => {
@@ -50,7 +52,7 @@ async function feed(page: Page, once: boolean, idleMs = 0) {
   );
   const ms = (await busy()) - before;
   await cdp.detach();
-  return { ...result, busy: ms };
+  return { ...result, frames: Math.round(result.ms / frameMs), busy: ms };
 }
 
 export async function benchAiAnswerRender(): Promise<string> {
@@ -63,7 +65,10 @@ export async function benchAiAnswerRender(): Promise<string> {
     await signInAlice(page, server.service);
     await new TestHooks(page).navigate('vorta://aiAssistantPage');
     await page.locator('[data-page="ai-chat"] [data-ai-welcome]').waitFor();
-    await feed(page, true);
+    const frameMs = await page.evaluate(async () =>
+      (await (window as unknown as AnswerHooks).__nimboTest.aiBench()).frameInterval(),
+    );
+    await feed(page, frameMs, true);
     // A quiet second ends the monitor's start-up timing of the page, which walks the page (on up
     // to a tenth of the time) until then; a user takes longer than that to ask.
     await page.waitForTimeout(1500);
@@ -72,10 +77,10 @@ export async function benchAiAnswerRender(): Promise<string> {
     const onces: Awaited<ReturnType<typeof feed>>[] = [];
     const idles: Awaited<ReturnType<typeof feed>>[] = [];
     for (let i = 0; i < runs; i++) {
-      const stream = await feed(page, false);
+      const stream = await feed(page, frameMs, false);
       streams.push(stream);
-      onces.push(await feed(page, true));
-      idles.push(await feed(page, false, stream.ms));
+      onces.push(await feed(page, frameMs, true));
+      idles.push(await feed(page, frameMs, false, stream.ms));
     }
     return [
       ratioLine(

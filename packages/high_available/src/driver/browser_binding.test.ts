@@ -7,6 +7,7 @@ const bindings: PerformanceUiframeBinding[] = [];
 afterEach(() => {
   for (const binding of bindings.splice(0)) binding.uninstall();
   document.body.replaceChildren();
+  delete (document as { getAnimations?: unknown }).getAnimations;
 });
 
 function install(push?: (event: BaseEvent) => void) {
@@ -58,5 +59,44 @@ describe('PerformanceUiframeBinding', () => {
     expect(() => window.dispatchEvent(new PointerEvent('pointerdown'))).not.toThrow();
     const error = pushed.find((e) => e instanceof ExceptionEvent) as ExceptionEvent;
     expect(error).toMatchObject({ message: 'recorder broke', exceptionType: undefined });
+  });
+
+  it.each([
+    {
+      what: 'an endless spin',
+      iterations: Infinity,
+      keyframes: [{ offset: 1, easing: 'linear', composite: 'auto', transform: 'rotate(1turn)' }],
+      goOn: false,
+    },
+    { what: 'an endless fade', iterations: Infinity, keyframes: [{ opacity: '0' }, { opacity: '1' }], goOn: false },
+    {
+      what: 'a finite slide',
+      iterations: 1,
+      keyframes: [{ transform: 'translateX(0)' }, { transform: 'translateX(9px)' }],
+      goOn: true,
+    },
+    {
+      what: 'an endless colour change',
+      iterations: Infinity,
+      keyframes: [
+        { offset: 0, backgroundColor: 'red' },
+        { offset: 1, opacity: '1' },
+      ],
+      goOn: true,
+    },
+  ])('with $what running, frames go on after a change: $goOn', async ({ iterations, keyframes, goOn }) => {
+    const animation = {
+      playState: 'running',
+      effect: { getTiming: () => ({ iterations }), getKeyframes: () => keyframes },
+    };
+    const { names, events } = install();
+    await frame();
+    Object.assign(document, { getAnimations: () => [animation] });
+    events.length = 0;
+    document.body.append(document.createElement('p'));
+    for (let i = 0; i < 3; i++) await frame();
+    const frames = names().filter((n) => n === 'beginFrame').length;
+    if (goOn) expect(frames).toBeGreaterThan(2);
+    else expect(frames).toBe(1);
   });
 });

@@ -12,6 +12,10 @@ const pointerEvents = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel
 /** Input that changes what is drawn without a DOM mutation. */
 const changeEvents = ['keydown', 'wheel', 'scroll', 'animationstart', 'transitionrun', 'input'] as const;
 
+/** Properties an animation can change on the compositor alone, and a keyframe's own keys. */
+const compositedProperties = new Set(['transform', 'translate', 'rotate', 'scale', 'opacity']);
+const keyframeKeys = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+
 /** The page's signals as the monitor's toolkit events. */
 export interface PerformanceBindingOptions {
   readonly window: Window;
@@ -32,6 +36,7 @@ export class PerformanceUiframeBinding {
   private _mutations: MutationObserver | null = null;
   private _port: MessageChannel | null = null;
   private readonly _teardown: (() => void)[] = [];
+  private readonly _loops = new WeakMap<Animation, boolean>();
 
   constructor(options: PerformanceBindingOptions) {
     this._window = options.window;
@@ -94,7 +99,30 @@ export class PerformanceUiframeBinding {
 
   private _animating(): boolean {
     const animations = this._window.document.getAnimations?.() ?? [];
-    return animations.some((animation) => animation.playState === 'running');
+    return animations.some((animation) => animation.playState === 'running' && !this._compositedLoop(animation));
+  }
+
+  /**
+   * Whether `animation` repeats without end and moves only what the compositor draws (a
+   * spinner): it changes nothing the page draws, so it asks for no frames. A finite one does,
+   * up to its last frame.
+   */
+  private _compositedLoop(animation: Animation): boolean {
+    let known = this._loops.get(animation);
+    if (known === undefined) {
+      const effect = animation.effect as KeyframeEffect | null;
+      known =
+        !!effect &&
+        typeof effect.getKeyframes === 'function' &&
+        effect.getTiming().iterations === Infinity &&
+        effect
+          .getKeyframes()
+          .every((keyframe) =>
+            Object.keys(keyframe).every((key) => keyframeKeys.has(key) || compositedProperties.has(key)),
+          );
+      this._loops.set(animation, known);
+    }
+    return known;
   }
 
   /** A failing push becomes an exception event in its place; the page's own work never sees it. */

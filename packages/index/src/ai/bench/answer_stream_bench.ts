@@ -21,12 +21,12 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 /**
  * Streams `bytes` of answer into the open chat page, one version every `everyMs` on average (or
  * puts the finished answer in at once, or waits `idleMs` with an answer that sends nothing), and
- * answers the frames drawn meanwhile.
+ * answers the versions sent and the time until the finished answer is drawn.
  */
 export async function streamAnswer(
   container: ProviderContainer,
   { bytes, everyMs, once, idleMs = 0 }: { bytes: number; everyMs: number; once: boolean; idleMs?: number },
-): Promise<{ frames: number; events: number; ms: number }> {
+): Promise<{ events: number; ms: number }> {
   const chat = container.read(chatPageProvider);
   const ai = { id: 'ai', name: 'AI', isAI: true };
   const text = benchAnswer(bytes);
@@ -40,14 +40,6 @@ export async function streamAnswer(
   while (!document.querySelector(empty) || document.querySelector('[data-ai-message-id="bench_a"] [data-ai-answer]'))
     await frame();
   await frame();
-  let frames = 0;
-  let counting = true;
-  const count = () => {
-    if (!counting) return;
-    frames++;
-    requestAnimationFrame(count);
-  };
-  requestAnimationFrame(count);
   const start = performance.now();
   const version = (end: number, done: boolean) =>
     chat.updateMessageAtIndex(
@@ -80,6 +72,17 @@ export async function streamAnswer(
   const drawn = '[data-ai-message-id="bench_a"] [data-ai-status="completed"]';
   while (!document.querySelector(drawn)) await frame();
   await frame();
-  counting = false;
-  return { frames, events, ms: performance.now() - start };
+  return { events, ms: performance.now() - start };
+}
+
+/**
+ * The display's frame interval in ms: the median gap of `count` animation frames. A stream's frames
+ * are its time over this; a frame callback of the bench's own in every frame would make the page
+ * draw each of them while the spinner turns, which it does not by itself.
+ */
+export async function frameInterval(count = 30): Promise<number> {
+  const times: number[] = [await frame()];
+  for (let i = 0; i < count; i++) times.push(await frame());
+  const gaps = times.slice(1).map((t, i) => t - times[i]!);
+  return gaps.sort((a, b) => a - b)[gaps.length >> 1]!;
 }
