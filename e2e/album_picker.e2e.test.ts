@@ -222,7 +222,7 @@ describe('The album picker', () => {
     await page.close();
   }, 120_000);
 
-  it('fills an empty library from a chosen folder and chosen files, keeps it over a reload, and draws a video by its frame', async () => {
+  it('fills an empty library from a chosen folder, chosen files and a drop, keeps it over a reload, and draws a video by its frame', async () => {
     await new ServiceControl(run.server.service).reset();
     const page = await run.browser.context.newPage();
     const { menu, picker } = await openFolder(page, F.aliceDocuments, 'en-US', []);
@@ -301,6 +301,18 @@ describe('The album picker', () => {
       await picker.closePreview();
     }
     expect(titles.sort()).toEqual(['IMG_1(1).png', 'IMG_1.png']);
+    await picker.back();
+
+    // Files dropped on the offer are taken in as well.
+    await reopen(true);
+    await menu.openAddMenu();
+    await menu.tapEntry('addfile_0');
+    await picker.waitForImportOffer();
+    await picker.dropOnOffer([{ name: 'dropped.png', mimeType: 'image/png', buffer: solidPng(16, [9, 9, 9]) }]);
+    await picker.waitUntilShown();
+    await picker.openPreview(0);
+    expect(await picker.previewTitle()).toBe('dropped.png');
+    await picker.closePreview();
     await picker.back();
 
     // Declined, the picker opens on the empty library.

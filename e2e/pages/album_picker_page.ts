@@ -85,6 +85,24 @@ export class AlbumPickerPage {
     return opened.isMultiple();
   }
 
+  /** Drops files on the import offer, as a drag from the desktop would; waits until the offer closed. */
+  async dropOnOffer(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const transfer = await this._page.evaluateHandle(
+      (list) => {
+        const data = new DataTransfer();
+        for (const { name, mimeType, base64 } of list) {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          data.items.add(new File([bytes], name, { type: mimeType }));
+        }
+        return data;
+      },
+      files.map(({ name, mimeType, buffer }) => ({ name, mimeType, base64: buffer.toString('base64') })),
+    );
+    await this._offer.dispatchEvent('dragover', { dataTransfer: transfer });
+    await this._offer.dispatchEvent('drop', { dataTransfer: transfer });
+    await this._offer.waitFor({ state: 'detached' });
+  }
+
   async declineImport(): Promise<void> {
     await this._offer.locator('[data-host-library-import="later"]').click();
     await this._offer.waitFor({ state: 'detached' });
