@@ -3,13 +3,16 @@ import { Log, navigatorKeys, type NavigatorKey } from '@nimbo/base_sdk';
 import { KitDialogRoute, RotationProgressbarWidget, TextCenterEllipsis, customRegularTextStyle } from '@nimbo/ui_kit';
 import styles from './loading_utils.module.css';
 
+/** How wide the text may grow before it is elided: the box widens with it, and still fits a phone. */
+const textMaxWidth = 260;
+
 /** The loading box: a spinner and one line of text elided in the middle. */
 export function LoadingWidget({ text }: { text: string }) {
   return (
     <div className={styles.box} role="status" aria-live="polite" aria-label={text} data-file="loading-dialog">
       <RotationProgressbarWidget width={20} height={20} />
       <span className={styles.text}>
-        <TextCenterEllipsis text={text} maxWidth={120} style={customRegularTextStyle(0xff1f2024, 14)} />
+        <TextCenterEllipsis text={text} maxWidth={textMaxWidth} style={customRegularTextStyle(0xff1f2024, 14)} />
       </span>
     </div>
   );
