@@ -57,7 +57,7 @@ export function SelectDriveItemWidget({ onChanged, drive, checked, tag = null }:
       onClick={() => onChanged(!checked)}
     >
       <NimboCheckBox size={20} value={checked} />
-      <span>{drive.driveName ?? drive.driveId}</span>
+      <span className={styles.driveName}>{drive.driveName ?? drive.driveId}</span>
       {tag && (
         <span className={styles.tag} style={{ color: tag.color, background: tag.background }}>
           {tag.text}
