@@ -129,8 +129,10 @@ export {
 export { FileListNotifierEntry, useFileListEntry } from './list/state_notifier/file_list_notifier_entry';
 export {
   appListEnvironment,
+  listEnvironmentWith,
   openListsProvider,
   type FileListEnvironment,
+  type ListEnvironmentRef,
   type FileListSession,
   type OpenListRegistry,
 } from './list/state_notifier/file_list_environment';

@@ -3,7 +3,6 @@ import type { FileModel } from '@nimbo/base_sdk';
 import {
   DriveNameUtils,
   FileListStateNotifier,
-  appListEnvironment,
   type FileListEnvironment,
   withChanges,
   type ListFileResponse,
@@ -17,7 +16,7 @@ export const enjoyRefreshDelayMs = 2000;
 export class MyEnjoyListStateNotifier extends FileListStateNotifier {
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(env: FileListEnvironment = appListEnvironment()) {
+  constructor(env: FileListEnvironment) {
     super(env);
   }
 
@@ -50,7 +49,7 @@ export class MyEnjoyListStateNotifier extends FileListStateNotifier {
 
 /** The files members share with the user, 30 a page; remove, rename and move are never offered. */
 export class ReceivedEnjoyListStateNotifier extends FileListStateNotifier {
-  constructor(env: FileListEnvironment = appListEnvironment()) {
+  constructor(env: FileListEnvironment) {
     super(env);
   }
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The own member-share list in the collaboration tab: registered for new grants, and its error view.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboAppError, UserManager } from '@nimbo/base_sdk';
-import { FileOperationProvider, StateNotifierManager } from '@nimbo/file_base';
+import { NimboAppError, UserManager, type ProviderContainer } from '@nimbo/base_sdk';
+import { FileOperationProvider, openListsProvider } from '@nimbo/file_base';
 import {
   FakeApiClient,
   enableActEnvironment,
@@ -42,7 +42,6 @@ beforeEach(async () => {
   });
   vi.spyOn(FileOperationProvider, 'internal', 'get').mockReturnValue(new FileOperationProvider(api));
   vi.spyOn(UserManager.instance, 'driveId', 'get').mockReturnValue('home');
-  StateNotifierManager.resetForTests();
 });
 afterEach(async () => {
   unmountAll();
@@ -50,8 +49,9 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+let container: ProviderContainer;
 const open = async () => {
-  renderPage(() => new NimboEnjoyViewComponentImp().getMyEnjoyView('collaborate_my_enjoy'));
+  ({ container } = renderPage(() => new NimboEnjoyViewComponentImp().getMyEnjoyView('collaborate_my_enjoy')));
   await settle(5);
   return document.querySelector('[data-enjoy-list="my_enjoy_list"]')!;
 };
@@ -60,7 +60,7 @@ describe('What I share', () => {
   it('lists the files and registers as the list that hears of new grants', async () => {
     const list = await open();
     expect(list.textContent).toContain('Plans.txt');
-    expect(StateNotifierManager.instance.getMyEnjoyListStateNotifier()).not.toBeNull();
+    expect(container.read(openListsProvider).value.getMyEnjoyListStateNotifier()).not.toBeNull();
   });
 
   it("shows a failed page's message with a retry that reads again", async () => {

@@ -9,6 +9,7 @@ import {
   ItemExtraParams,
   ListExtraParams,
   myEnjoyListIds,
+  appListEnvironment,
   type FileListState,
   type FileListStateNotifier,
 } from '@nimbo/file_base';
@@ -19,15 +20,21 @@ import {
 } from '../notifiers/enjoy_share_list_state_notifiers';
 import styles from './enjoy_set.module.css';
 
-export const myEnjoyListNotifierProvider = notifierProvider(() => new MyEnjoyListStateNotifier(), {
-  name: 'myEnjoyListNotifierProvider',
-  autoDispose: true,
-});
+export const myEnjoyListNotifierProvider = notifierProvider(
+  (ref) => new MyEnjoyListStateNotifier(appListEnvironment(ref)),
+  {
+    name: 'myEnjoyListNotifierProvider',
+    autoDispose: true,
+  },
+);
 
-export const receiveEnjoyNotifierProvider = notifierProvider(() => new ReceivedEnjoyListStateNotifier(), {
-  name: 'receiveEnjoyNotifierProvider',
-  autoDispose: true,
-});
+export const receiveEnjoyNotifierProvider = notifierProvider(
+  (ref) => new ReceivedEnjoyListStateNotifier(appListEnvironment(ref)),
+  {
+    name: 'receiveEnjoyNotifierProvider',
+    autoDispose: true,
+  },
+);
 
 export const receiveEnjoyListParentId = 'receive_enjoy_list';
 

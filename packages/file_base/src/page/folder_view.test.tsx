@@ -7,7 +7,7 @@ import { answerError } from '../repositories/answers';
 import { FileOperationProvider } from '../repositories/file_provider';
 import type { ListFileRequest, ListFileResponse } from '../repositories/model/file_requests';
 import { ListExtraParams } from '../list/params/list_extra_params';
-import { StateNotifierManager } from '../list/state_notifier/state_notifier_manager';
+import { openListsProvider } from '../list/state_notifier/file_list_environment';
 import { orderConfigProvider } from '../list/order/order_config';
 import { renderPage, settle, setUpViews, tap, unmountAll, type Rendered } from '../testing/bar_views';
 import { FolderView } from './folder_view';
@@ -23,7 +23,6 @@ let answer: () => ListFileResponse | Error;
 
 beforeEach(async () => {
   await setUpViews();
-  StateNotifierManager.resetForTests();
   requests = [];
   answer = () => ({ items: rows, nextMarker: '' });
   vi.spyOn(FileOperationProvider.internal, 'listFiles').mockImplementation(async (request) => {
@@ -36,13 +35,17 @@ beforeEach(async () => {
 
 afterEach(() => unmountAll());
 
+/** The page drawn last, whose container holds the open lists. */
+let shown: Rendered;
+
 async function open(list: ListExtraParams | null = null): Promise<Rendered> {
-  const r = renderPage(<FolderView file={docs} listExtraParams={list} />);
+  const r = (shown = renderPage(<FolderView file={docs} listExtraParams={list} />));
   await settle();
   return r;
 }
 
-const notifier = () => StateNotifierManager.instance.get('d1', 'docs')!.notifier;
+const openLists = () => shown.container.read(openListsProvider).value;
+const notifier = () => openLists().get('d1', 'docs')!.notifier;
 const has = (r: Rendered, selector: string) => !!r.element.querySelector(selector);
 /** Present and not inside a hidden part of the page. */
 const shows = (r: Rendered, selector: string) => {
@@ -150,7 +153,7 @@ describe('The folder page', () => {
     answer = () => answerError('failed', '/v2/file/list', { code: 'Forbidden', message: 'x' });
     const byName = { orderByType: 'name', direction: 'up' } as const;
     const r = await open(new ListExtraParams({ cacheProvider: true, currentOrderBy: byName }));
-    expect(StateNotifierManager.instance.get('d1', 'docs')?.notifier).toBeDefined();
+    expect(openLists().get('d1', 'docs')?.notifier).toBeDefined();
 
     answer = () => ({ items: rows, nextMarker: '' });
     requests = [];
@@ -175,9 +178,9 @@ describe('The folder page', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(66);
-    const browse = renderPage(
+    const browse = (shown = renderPage(
       <FolderView file={docs} listExtraParams={new ListExtraParams({ cacheProvider: true })} />,
-    );
+    ));
     await settle();
     notifier().handleSelectFile(rows[1]!);
     await settle();

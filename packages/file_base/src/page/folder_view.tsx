@@ -16,6 +16,7 @@ import type { ItemExtraParams } from '../list/params/item_extra_params';
 import type { ListExtraParams } from '../list/params/list_extra_params';
 import { FileListErrorState } from '../list/state_notifier/file_list_state';
 import { EmptyImage } from '../views/empty/empty_images';
+import { appListEnvironment } from '../list/state_notifier/file_list_environment';
 import { FolderFileListStateNotifier } from '../list/state_notifier/folder_file_list_state_notifier';
 import { FileListControllerBar } from '../views/bars/file_list_controller_bar';
 import { FolderBar } from '../views/bars/folder_bar';
@@ -45,8 +46,8 @@ export function FolderView({ file, listExtraParams = null, itemExtraParams = nul
     parentFileId: file.fileId,
     driveId: file.driveId,
     provider: notifierProvider(
-      () => {
-        const notifier = new FolderFileListStateNotifier();
+      (ref) => {
+        const notifier = new FolderFileListStateNotifier(appListEnvironment(ref));
         notifier.filterFolder = listExtraParams?.filterFolder ?? false;
         return notifier;
       },

@@ -9,7 +9,6 @@ import {
   GetFileRequest,
   ListFileRequest,
   OrderByValue,
-  appListEnvironment,
   isBatchSuccess,
   listFields,
   slicesOf,
@@ -53,7 +52,7 @@ export function openRecycleLists(): readonly RecycleListStateNotifier[] {
 }
 
 export interface RecycleListOptions {
-  readonly env?: FileListEnvironment;
+  readonly env: FileListEnvironment;
   /** Fills in drive names; one lookup per loaded page. */
   readonly driveNames?: (files: readonly FileModel[]) => Promise<FileModel[]>;
 }
@@ -63,7 +62,7 @@ export class RecycleListStateNotifier extends FileListStateNotifier {
   displayRule: OrderByValue | null = null;
   protected readonly driveNames: (files: readonly FileModel[]) => Promise<FileModel[]>;
 
-  constructor({ env = appListEnvironment(), driveNames }: RecycleListOptions = {}) {
+  constructor({ env, driveNames }: RecycleListOptions) {
     super(env);
     this.driveNames = driveNames ?? ((files) => DriveNameUtils.getDriveInfo(files, env.fileApi));
     _openLists.add(this);

@@ -33,7 +33,7 @@ export class RecycleSearchStateNotifier extends RecycleListStateNotifier {
   driveIds: string[] = [];
   private readonly _driveChoice: () => DriveChoice;
 
-  constructor({ driveChoice = () => DriveChoice.owner, ...options }: RecycleSearchOptions = {}) {
+  constructor({ driveChoice = () => DriveChoice.owner, ...options }: RecycleSearchOptions) {
     super(options);
     this._driveChoice = driveChoice;
   }

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Request, type PostArguments } from '@nimbo/base_sdk';
-import { OrderByValue, StateNotifierManager } from '@nimbo/file_base';
+import { OrderByValue } from '@nimbo/file_base';
 import {
   createFakeServices,
   enableActEnvironment,
@@ -27,7 +27,6 @@ beforeEach(async () => {
   await setUpPreferences();
   services = createFakeServices();
   services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
-  StateNotifierManager.resetForTests();
   searches = [];
   vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, options: PostArguments = {}) => {
     if (path !== '/v2/recyclebin/search_all') throw new Error(`unexpected ${path}`);

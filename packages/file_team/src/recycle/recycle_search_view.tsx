@@ -57,9 +57,9 @@ export function RecycleSearchView({ order: displayRuleArg }: RecycleSearchViewPr
     // The sort of the bar lasts across keyword and filter changes.
     const chosenOrder = { value: OrderByValue.create('deleteTimeAt', 'down') };
     const provider = notifierProvider(
-      () => {
+      (ref) => {
         const list = new RecycleSearchStateNotifier({
-          env: services.listEnvironment(),
+          env: services.listEnvironment(ref),
           driveChoice: () => notifier!.state.driveModel.choice,
         });
         list.displayRule = displayRuleArg;

@@ -28,6 +28,7 @@ import {
   ListExtraParams,
   ListOrderByType,
   OrderByValue,
+  appListEnvironment,
   openListsProvider,
   type FileListEnvironment,
 } from '@nimbo/file_base';
@@ -214,8 +215,8 @@ export function RecycleView({ driveType, role: givenRole, env, clearing }: Recyc
       (['all', 'team', 'personal'] as const).map((tab) => [
         tab,
         notifierProvider(
-          () => {
-            const list = new RecycleListStateNotifier(env ? { env } : {});
+          (ref) => {
+            const list = new RecycleListStateNotifier({ env: env ?? appListEnvironment(ref) });
             list.setFilePathType(defaultRule, recycleTabSpaces[tab]);
             return list;
           },

@@ -5,7 +5,6 @@ import {
   FileListStateNotifier,
   SearchFileApiRequest,
   SearchFileRequest,
-  appListEnvironment,
   type FileListEnvironment,
   type ListFileResponse,
   type RefreshOptions,
@@ -31,7 +30,7 @@ function queryErrorMessage(error: NimboAppError): string {
 }
 
 export interface SearchListOptions {
-  readonly env?: FileListEnvironment;
+  readonly env: FileListEnvironment;
   /** The client searches go through; the app's by default. */
   readonly api?: ApiClient;
   readonly selectionMode?: SelectionMode;
@@ -49,7 +48,7 @@ export class SearchListStateNotifier extends FileListStateNotifier {
   private readonly _api: ApiClient | undefined;
   private _firstLoads = 0;
 
-  constructor({ env = appListEnvironment(), api, selectionMode = SelectionMode.multiple }: SearchListOptions = {}) {
+  constructor({ env, api, selectionMode = SelectionMode.multiple }: SearchListOptions) {
     super(env);
     this._api = api;
     this.selectionMode = selectionMode;

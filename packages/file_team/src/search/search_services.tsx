@@ -6,6 +6,7 @@ import {
   FileOperationProvider,
   appListEnvironment,
   type FileListEnvironment,
+  type ListEnvironmentRef,
   type SearchSwitchSession,
 } from '@nimbo/file_base';
 import type { SearchSession } from './search_models';
@@ -23,7 +24,8 @@ export interface SearchServices {
   readonly fileApi: FileOperationProvider;
   /** The client of the searches; the app's by default. */
   readonly api?: ApiClient;
-  listEnvironment(): FileListEnvironment;
+  /** The collaborators of a list made by a provider. */
+  listEnvironment(ref: ListEnvironmentRef): FileListEnvironment;
   tracker(): TrackerSink | null;
 }
 

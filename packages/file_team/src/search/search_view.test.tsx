@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageType, Request, type PostArguments } from '@nimbo/base_sdk';
-import { FileItemType, StateNotifierManager } from '@nimbo/file_base';
+import { FileItemType } from '@nimbo/file_base';
 import {
   createFakeServices,
   enableActEnvironment,
@@ -49,7 +49,6 @@ beforeEach(async () => {
       supportedCategories: null,
     },
   } as never;
-  StateNotifierManager.resetForTests();
   queries = [];
   vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, options: PostArguments = {}) => {
     if (path !== '/v2/file/search') throw new Error(`unexpected ${path}`);

@@ -72,9 +72,9 @@ export function SearchView(args: SearchViewProps) {
     const session = services.session();
     const driveIds = [...args.driveIds];
     const provider = notifierProvider(
-      () => {
+      (ref) => {
         const list = new SearchListStateNotifier({
-          env: services.listEnvironment(),
+          env: services.listEnvironment(ref),
           selectionMode: args.selectionMode,
           ...(services.api ? { api: services.api } : {}),
         });

@@ -6,7 +6,6 @@ import {
   FileProcess,
   MyShareModel,
   OrderByValue,
-  appListEnvironment,
   type FileListEnvironment,
   type FileOperationProvider,
   type InitOptions,
@@ -24,7 +23,7 @@ export const myShareMaxSelect = 100;
 export const myShareReloadDelayMs = 1000;
 
 export interface MyShareListDeps {
-  env?: FileListEnvironment;
+  env: FileListEnvironment;
   api?: () => Pick<FileOperationProvider, 'myShareList'>;
   /** The signed-in user, whose links are listed. */
   userId: () => string;
@@ -50,7 +49,7 @@ export class MyShareListStateNotifier extends FileListStateNotifier {
   private _cancelReload: (() => void) | null = null;
 
   constructor(deps: MyShareListDeps) {
-    super(deps.env ?? appListEnvironment());
+    super(deps.env);
     this._api = deps.api ?? (() => this.env.fileApi);
     this._userId = deps.userId;
     this._now = deps.now ?? Date.now;

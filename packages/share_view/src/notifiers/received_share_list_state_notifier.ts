@@ -1,11 +1,6 @@
 // One folder of a received share, paged with the share's token.
 import type { FileModel, SessionView } from '@nimbo/base_sdk';
-import {
-  FileListStateNotifier,
-  appListEnvironment,
-  type FileListEnvironment,
-  type ListFileResponse,
-} from '@nimbo/file_base';
+import { FileListStateNotifier, type FileListEnvironment, type ListFileResponse } from '@nimbo/file_base';
 import type { InitOptions, OrderByValue } from '@nimbo/file_base';
 import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
@@ -16,7 +11,7 @@ export interface ReceivedShareListDeps {
   provider: () => Pick<FileShareServerProvider, 'shareFileList'>;
   tokens: () => Pick<ShareTokenManager, 'getShareToken'>;
   actions?: (info: ShareAnonymousResponse | null, file: FileModel) => ReturnType<typeof getReceivedShareListActions>;
-  env?: FileListEnvironment;
+  env: FileListEnvironment;
 }
 
 export class ReceivedShareListStateNotifier extends FileListStateNotifier {
@@ -26,7 +21,7 @@ export class ReceivedShareListStateNotifier extends FileListStateNotifier {
   private readonly _actions: NonNullable<ReceivedShareListDeps['actions']>;
 
   constructor(session: Pick<SessionView, 'userConfig' | 'hasAccessToken' | 'domainId'>, deps: ReceivedShareListDeps) {
-    super(deps.env ?? appListEnvironment());
+    super(deps.env);
     this._provider = deps.provider;
     this._tokens = deps.tokens;
     const at = shareActionSessionOf(session);

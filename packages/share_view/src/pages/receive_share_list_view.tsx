@@ -34,6 +34,7 @@ import {
   ShareSaveAction,
   ActionState,
   layoutConfigProvider,
+  appListEnvironment,
   type FileListBaseViewState,
 } from '@nimbo/file_base';
 import {
@@ -97,6 +98,7 @@ function newListProvider(shareInfo: ShareAnonymousResponse | null, label: string
     (ref) => {
       const share = ref.read(shareModuleProvider).value;
       const notifier = new ReceivedShareListStateNotifier(ref.services.session, {
+        env: appListEnvironment(ref),
         provider: () => share.server,
         tokens: () => share.tokens,
       });

@@ -9,7 +9,6 @@ import {
   DownloadUtils,
   PopupActionWindow,
   ShareSaveAction,
-  StateNotifierManager,
 } from '@nimbo/file_base';
 import {
   FakeApiClient,
@@ -35,7 +34,6 @@ beforeEach(async () => {
   // The download button's 2 s throttle runs out at the end of each test.
   vi.useFakeTimers({ shouldAdvanceTime: true });
   await setUpPreferences();
-  StateNotifierManager.resetForTests();
   // The list draws the rows its box has room for: 600 high, rows of 66.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);

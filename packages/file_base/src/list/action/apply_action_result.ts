@@ -5,7 +5,7 @@ import { ToastType } from '@nimbo/ui_kit';
 import { folderRoute } from '../../route/folder_route_args';
 import { FileItemType, ItemExtraParams } from '../params/item_extra_params';
 import type { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
-import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import type { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { deviceEnvironment, type ActionEnvironment } from './action_env';
 import { ActionState, type ActionResult } from './action_result';
 
@@ -57,8 +57,9 @@ export class RefreshCoalescer {
 
 export const listRefreshes = new RefreshCoalescer();
 
-export const appApplyDeps = (): ApplyDeps => ({
-  registry: StateNotifierManager.instance,
+/** The app's ways of applying a result, over the registry of open lists given. */
+export const appApplyDeps = (registry: ResultRegistry): ApplyDeps => ({
+  registry,
   openFolder: (context, folder, itemExtraParams) =>
     void router
       .navigateTo(context, folderRoute, {
@@ -110,7 +111,7 @@ export function openDirRowOptions(rowOptions: ItemExtraParams): ItemExtraParams 
 export async function handleActionCallBack(
   result: ActionResult | null | undefined,
   host: ActionResultHost,
-  deps: ApplyDeps = appApplyDeps(),
+  deps: ApplyDeps,
 ): Promise<void> {
   if (!result || result.state !== ActionState.success) return;
   const { registry } = deps;

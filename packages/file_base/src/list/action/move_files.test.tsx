@@ -10,7 +10,9 @@ import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { FileListBaseView } from '../file_list_base_view/file_list_base_view';
 import type { FileListBaseViewState } from '../file_list_base_view/file_list_view_state';
 import { ListExtraParams } from '../params/list_extra_params';
-import { appListEnvironment } from '../state_notifier/file_list_environment';
+import { listEnvironmentWith } from '../state_notifier/file_list_environment';
+import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
 import { englishTexts } from '../../testing/texts';
@@ -26,7 +28,7 @@ class DropList extends FileListStateNotifier {
   failure: unknown = null;
 
   constructor(private readonly rows: FileModel[]) {
-    super(appListEnvironment());
+    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
   }
 
   listApi(): Promise<ListFileResponse> {

@@ -11,7 +11,9 @@ import { PopupActionWindow, PopupActionWindowHost } from '../action/menu/popup_a
 import type { ListLayoutType } from '../order/order_by';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
-import { appListEnvironment } from '../state_notifier/file_list_environment';
+import { listEnvironmentWith } from '../state_notifier/file_list_environment';
+import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
@@ -27,7 +29,7 @@ class FixedList extends FileListStateNotifier {
     private readonly rows: FileModel[],
     private readonly later: FileModel[] | null = null,
   ) {
-    super(appListEnvironment());
+    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
   }
 
   async listApi(

@@ -9,12 +9,12 @@ import { TaskModel } from '../../repositories/model/task_model';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { exitCheckStatusProvider } from '../state_notifier/exit_check_status';
-import { appListEnvironment } from '../state_notifier/file_list_environment';
+import { listEnvironmentWith } from '../state_notifier/file_list_environment';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
-import { pullDown } from '@nimbo/test_support';
+import { FakeSession, pullDown } from '@nimbo/test_support';
 import { FileListBaseView, type FileListBaseViewProps } from './file_list_base_view';
 import type { FileListBaseViewState } from './file_list_view_state';
 import { fileGridOf } from './file_grid';
@@ -33,6 +33,12 @@ vi.mock('@nimbo/ui_kit', async (importOriginal) => {
   };
 });
 
+/** The registry the test's lists register in; a fresh one for each test. */
+let openLists = new StateNotifierManager();
+beforeEach(() => {
+  openLists = new StateNotifierManager();
+});
+
 /** A list whose pages are given up front; page n is asked for with the marker "n". */
 class PagedList extends FileListStateNotifier {
   readonly markers: (string | null)[] = [];
@@ -40,7 +46,7 @@ class PagedList extends FileListStateNotifier {
   hold = false;
 
   constructor(private readonly pages: FileModel[][]) {
-    super(appListEnvironment());
+    super(listEnvironmentWith(new FakeSession(), openLists));
   }
 
   async listApi(
@@ -315,22 +321,20 @@ describe('the open-list registry', () => {
     ['a cached list is registered while its view lives', true],
     ['any other list is never registered', false],
   ])('%s', async (_name, cacheProvider) => {
-    StateNotifierManager.resetForTests();
     const { element } = await show([files(1)], {
       driveId: 'd1',
       parentFileId: 'p1',
       listExtraParams: new ListExtraParams({ layout: 'list', cacheProvider }),
     });
-    expect(StateNotifierManager.instance.get('d1', 'p1') !== null).toBe(cacheProvider);
+    expect(openLists.get('d1', 'p1') !== null).toBe(cacheProvider);
     unmountAll();
     expect(element.isConnected).toBe(false);
-    expect(StateNotifierManager.instance.get('d1', 'p1')).toBeNull();
+    expect(openLists.get('d1', 'p1')).toBeNull();
   });
 });
 
 describe('a new provider', () => {
   it('makes the view follow the new list, registered in place of the old one', async () => {
-    StateNotifierManager.resetForTests();
     const [before, after] = [new PagedList([files(2)]), new PagedList([files(3, 10)])];
     const cached = new ListExtraParams({ layout: 'list', cacheProvider: true });
     const viewOf = (list: PagedList) => {
@@ -346,7 +350,7 @@ describe('a new provider', () => {
     const shownIds = [...drawn.element.querySelectorAll('[data-file-id]')].map((e) => e.getAttribute('data-file-id'));
     expect(shownIds).toEqual(['f10', 'f11', 'f12']);
     expect(after).toMatchObject({ driveId: 'd1', parentFileId: 'p1' });
-    const registered = StateNotifierManager.instance.getAllStateNotifierProvider();
+    const registered = openLists.getAllStateNotifierProvider();
     expect(registered.map((e) => e.notifier === after)).toEqual([true]);
 
     tap(checkBox(drawn.element, 'file 11.docx'));

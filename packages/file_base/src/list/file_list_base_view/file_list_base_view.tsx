@@ -36,7 +36,11 @@ import {
 } from '@nimbo/ui_kit';
 import { TaskModel } from '../../repositories/model/task_model';
 import { ActionResult } from '../action/action_result';
-import { handleActionCallBack as applyActionResult, moveDroppedFile } from '../action/apply_action_result';
+import {
+  appApplyDeps,
+  handleActionCallBack as applyActionResult,
+  moveDroppedFile,
+} from '../action/apply_action_result';
 import { asyncMoveFilesNotifier } from '../action/file_action_async_task_manager';
 import type { ActionMenu } from '../action/menu/action_menu';
 import { ActionMenuStateListener } from '../action/menu/action_menu_state_listener';
@@ -227,17 +231,21 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
       },
       handleActionCallBack(result) {
         const { props: current } = latestRef.current;
-        return applyActionResult(result, {
-          ownList: notifier(),
-          driveId: current.driveId ?? null,
-          parentFileId: current.parentFileId ?? 'root',
-          get mounted() {
-            return mounted.current;
+        return applyActionResult(
+          result,
+          {
+            ownList: notifier(),
+            driveId: current.driveId ?? null,
+            parentFileId: current.parentFileId ?? 'root',
+            get mounted() {
+              return mounted.current;
+            },
+            context: page,
+            rowOptions: defaultItemParams.copyForm(current.itemExtraParams ?? defaultItemParams),
+            containerAccess: container,
           },
-          context: page,
-          rowOptions: defaultItemParams.copyForm(current.itemExtraParams ?? defaultItemParams),
-          containerAccess: container,
-        }).catch(logRejection('file.list', 'Applying an action result'));
+          appApplyDeps(container.read(openListsProvider).value),
+        ).catch(logRejection('file.list', 'Applying an action result'));
       },
       moveFileListener() {
         const moved = asyncMoveFilesNotifier.value;

@@ -6,7 +6,9 @@ import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { resetActionMenuForTests } from '../action/menu/action_menu';
 import { PopupActionWindow, PopupActionWindowHost } from '../action/menu/popup_action_window';
 import { ListExtraParams } from '../params/list_extra_params';
-import { appListEnvironment } from '../state_notifier/file_list_environment';
+import { listEnvironmentWith } from '../state_notifier/file_list_environment';
+import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
 import { FileListBaseView } from './file_list_base_view';
@@ -45,7 +47,9 @@ async function show() {
   draw(
     <>
       <FileListBaseView
-        stateNotifierProvider={notifierProvider(() => new FixedList(appListEnvironment()))}
+        stateNotifierProvider={notifierProvider(
+          () => new FixedList(listEnvironmentWith(new FakeSession(), new StateNotifierManager())),
+        )}
         listExtraParams={new ListExtraParams({ showTitleRightAllCheck: true })}
         callbackListState={(v) => (view = v)}
       />

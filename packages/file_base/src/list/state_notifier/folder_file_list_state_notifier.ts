@@ -5,7 +5,6 @@ import {
   type ListFileResponse,
 } from '../../repositories/model/file_requests';
 import type { PagingBounds } from '../../repositories/paging';
-import { appListEnvironment } from './file_list_environment';
 import { FileListStateNotifier, type FileListEnvironment } from './file_list_state_notifier';
 import { readFoldersOnly } from './read_folders_only';
 
@@ -17,7 +16,7 @@ import { readFoldersOnly } from './read_folders_only';
 export class FolderFileListStateNotifier extends FileListStateNotifier {
   filterFolder = false;
 
-  constructor(env: FileListEnvironment = appListEnvironment()) {
+  constructor(env: FileListEnvironment) {
     super(env);
   }
 

@@ -1,4 +1,3 @@
-import { UserManager } from '@nimbo/base_sdk';
 import type { FileListNotifierEntry } from './file_list_notifier_entry';
 import type { FileListStateNotifier } from './file_list_state_notifier';
 
@@ -31,16 +30,8 @@ interface Registered {
  * dropped when met.
  */
 export class StateNotifierManager {
-  private static _instance: StateNotifierManager | undefined;
-
-  static get instance(): StateNotifierManager {
-    return (StateNotifierManager._instance ??= new StateNotifierManager());
-  }
-
-  /** A fresh registry (tests). */
-  static resetForTests(): void {
-    StateNotifierManager._instance = undefined;
-  }
+  /** `defaultDriveId` is the signed-in user's default drive, read when the own lists are looked up. */
+  constructor(private readonly _defaultDriveId: () => string = () => '') {}
 
   // Keys in the order of their latest addition; per key, its entries oldest first, each with
   // the notifier it stood for when added.
@@ -101,12 +92,12 @@ export class StateNotifierManager {
 
   /** The user's own share-link list, while it is open. */
   getMyShareStateNotifier(): FileListNotifierEntry | null {
-    return this.get(UserManager.instance.driveId, myShareListIds.parentFileId, { shareId: myShareListIds.shareId });
+    return this.get(this._defaultDriveId(), myShareListIds.parentFileId, { shareId: myShareListIds.shareId });
   }
 
   /** The user's own permission-grant list, while it is open. */
   getMyEnjoyListStateNotifier(): FileListNotifierEntry | null {
-    return this.get(UserManager.instance.driveId, myEnjoyListIds.parentFileId);
+    return this.get(this._defaultDriveId(), myEnjoyListIds.parentFileId);
   }
 
   private _live(key: string): Registered[] {

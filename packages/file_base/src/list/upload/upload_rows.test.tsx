@@ -7,7 +7,9 @@ import { TaskModel } from '../../repositories/model/task_model';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
 import { FileListBaseView } from '../file_list_base_view/file_list_base_view';
 import { ListExtraParams } from '../params/list_extra_params';
-import { appListEnvironment } from '../state_notifier/file_list_environment';
+import { listEnvironmentWith } from '../state_notifier/file_list_environment';
+import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { UploadTaskFileModel, handleTaskTap, taskProgress } from './upload_task_rows';
@@ -69,7 +71,7 @@ class TwoFiles extends FileListStateNotifier {
 }
 
 async function showList(params: ConstructorParameters<typeof ListExtraParams>[0]) {
-  const list = new TwoFiles(appListEnvironment());
+  const list = new TwoFiles(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
   const drawn = draw(
     <FileListBaseView
       stateNotifierProvider={notifierProvider(() => list)}

@@ -17,7 +17,7 @@ import {
   FileProcess,
   ListEmptyState,
   ListFileRequest,
-  appListEnvironment,
+  listEnvironmentWith,
   listFields,
   openListsProvider,
   readFoldersOnly,
@@ -25,7 +25,7 @@ import {
   type FileListSession,
   type FileListState,
   type ListFileResponse,
-  type OpenListRegistry,
+  type StateNotifierManager,
 } from '@nimbo/file_base';
 
 /** What the space notifiers read and write of the session. */
@@ -46,8 +46,8 @@ export interface SpaceListEnvironment extends FileListEnvironment {
 }
 
 /** The app's collaborators, with the session and open lists handed in. */
-export function spaceListEnvironment(session: SpaceSession, openLists: OpenListRegistry): SpaceListEnvironment {
-  return { ...appListEnvironment(), session: () => session, openLists: () => openLists };
+export function spaceListEnvironment(session: SpaceSession, openLists: StateNotifierManager): SpaceListEnvironment {
+  return { ...listEnvironmentWith(session, openLists), session: () => session };
 }
 
 /** The collaborators of a space list made by a provider. */

@@ -5,12 +5,12 @@ import {
   FileOperationProvider,
   StateNotifierManager,
   answerError,
-  appListEnvironment,
+  listEnvironmentWith,
   type FileListNotifierEntry,
   type FileListState,
   type ListFileResponse,
 } from '@nimbo/file_base';
-import { FakeApiClient } from '@nimbo/test_support';
+import { FakeApiClient, FakeSession } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import {
   StarDriveListStateNotifier,
@@ -51,7 +51,7 @@ function fakeSession(): StarSession & { personal: string[][] } {
 /** An open list of the files given. */
 class OpenList extends FileListStateNotifier {
   constructor(private readonly _files: readonly Record<string, unknown>[]) {
-    super(appListEnvironment());
+    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
   }
 
   listApi(): Promise<ListFileResponse> {

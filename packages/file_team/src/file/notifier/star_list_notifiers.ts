@@ -7,7 +7,7 @@ import {
   ListFileRequest,
   OrderByValue,
   StateNotifierManager,
-  appListEnvironment,
+  listEnvironmentWith,
   openListsProvider,
   type FileListEnvironment,
   type FileListSession,
@@ -26,7 +26,7 @@ export interface StarListEnvironment extends FileListEnvironment {
 
 /** The app's collaborators, with the session and the open lists handed in. */
 export function starListEnvironment(session: StarSession, openLists: StateNotifierManager): StarListEnvironment {
-  return { ...appListEnvironment(), session: () => session, openLists: () => openLists, registry: () => openLists };
+  return { ...listEnvironmentWith(session, openLists), session: () => session, registry: () => openLists };
 }
 
 /** The collaborators of a favourites list made by a provider. */

@@ -14,7 +14,7 @@ import {
   router,
   type PostArguments,
 } from '@nimbo/base_sdk';
-import { StateNotifierManager } from '@nimbo/file_base';
+import { openListsProvider } from '@nimbo/file_base';
 import { createFakeServices, enableActEnvironment, setUpPreferences, type FakeServices } from '@nimbo/test_support';
 import { englishTexts, setUpTranslations } from '../../testing/texts';
 import { StarView } from './star_view';
@@ -48,7 +48,6 @@ beforeEach(async () => {
   await setUpPreferences();
   services = createFakeServices();
   services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
-  StateNotifierManager.resetForTests();
   answers = {
     '/v2/drive/get': (body) => ({ domain_id: 'dom', drive_id: body['drive_id'], drive_name: 'Named' }),
   };
@@ -86,9 +85,10 @@ async function show(given: StarModeSession) {
   const element = document.createElement('div');
   document.body.append(element);
   root = createRoot(element);
+  const container = new ProviderContainer({ services });
   await act(async () =>
     root!.render(
-      <ProviderScope container={new ProviderContainer({ services })}>
+      <ProviderScope container={container}>
         <TranslationScope>
           <Navigator
             navigatorKey={navigatorKeys.root}
@@ -102,7 +102,7 @@ async function show(given: StarModeSession) {
   await settle();
   const rows = (scope: ParentNode = element) =>
     [...scope.querySelectorAll('[data-file-id]')].map((row) => row.getAttribute('aria-label'));
-  return { element, rows, settle };
+  return { element, rows, settle, container };
 }
 
 describe('the favourites page', () => {
@@ -134,8 +134,9 @@ describe('the favourites page', () => {
     await view.settle();
     const page = view.element.querySelector('[data-page="star_folder"]')!;
     expect(view.rows(page)).toEqual(['starred in h1']);
-    expect(StateNotifierManager.instance.get('h1', 'star')).not.toBeNull();
-    expect(StateNotifierManager.instance.get('h1', 'root')).toBeNull();
+    const openLists = view.container.read(openListsProvider).value;
+    expect(openLists.get('h1', 'star')).not.toBeNull();
+    expect(openLists.get('h1', 'root')).toBeNull();
   });
 
   it('shows the empty favourites without the drive bar when no drive is listed', async () => {

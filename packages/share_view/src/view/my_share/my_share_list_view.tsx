@@ -27,6 +27,7 @@ import {
   exitCheckStatusProvider,
   getFileListOrderBy,
   orderConfigProvider,
+  appListEnvironment,
   type ActionResult,
 } from '@nimbo/file_base';
 import {
@@ -247,10 +248,14 @@ export function MyShareListView({ provider: given }: MyShareListViewProps) {
   const [provider] = useState(
     () =>
       given ??
-      notifierProvider((ref) => new MyShareListStateNotifier({ userId: () => ref.services.session.userId }), {
-        name: 'myShareListProvider',
-        autoDispose: true,
-      }),
+      notifierProvider(
+        (ref) =>
+          new MyShareListStateNotifier({ env: appListEnvironment(ref), userId: () => ref.services.session.userId }),
+        {
+          name: 'myShareListProvider',
+          autoDispose: true,
+        },
+      ),
   );
   const state = useWatch(provider);
   const userOrder = useWatch(orderConfigProvider);

@@ -23,7 +23,6 @@ const packageDir = join(import.meta.dirname, '../../..');
 beforeAll(() => setUpTranslations({ en_US: readArbTexts(packageDir), zh: readArbTexts(packageDir, 'zh') }));
 beforeEach(async () => {
   await setUpPreferences();
-  StateNotifierManager.resetForTests();
   // The list draws the rows its box has room for: 600 high, rows of 66.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
@@ -38,9 +37,10 @@ const link = (id: string, name: string) =>
   MyShareModel.fromJson({ share_id: id, drive_id: 'd1', share_name: name, status: 'enabled', share_pwd: 'k3y9' });
 
 function render() {
+  const openLists = new StateNotifierManager();
   const env = {
     session: () => ({ driveId: 'd1' }),
-    openLists: () => StateNotifierManager.instance,
+    openLists: () => openLists,
     toast: () => {},
     detailView: () => undefined,
   } as unknown as FileListEnvironment;
