@@ -9,7 +9,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 /**
  * The client of the host's log producer; `token` is the producer's handle, empty until it starts.
- * `platform` is read at each call (the app hands `LogPlatform.instance` in).
+ * `platform` is read at each call (the app hands in the process-wide one).
  */
 export class OrvaneLogDyadSdk {
   token = '';
