@@ -1,6 +1,7 @@
 // The assistant's answer stream in Chromium: 5,000 small answer events (about 500 KB) parsed by
 // the app's event-stream reader into JSON objects, against a plain read and decode of the same
-// bytes in the same page. Goal: at most 2×.
+// bytes in the same page. Goal: at most 2×. A pass takes a millisecond or two, so each sample is
+// the mean of a few passes: the page's clock counts in steps of a tenth of one.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAppServer, testAppDir } from '../e2e/support/app_server';
@@ -10,11 +11,16 @@ import { allowNamedFunctions, benchRuns, paired, ratioLine } from './support';
 
 const runs = benchRuns(20);
 const events = 5000;
+const passes = 5;
 
 type SseHooks = {
   __nimboTest: {
     aiBench(): Promise<{
-      sse(kind: 'parse' | 'json' | 'raw', count: number): Promise<{ ms: number; bytes: number; read: number }>;
+      sse(
+        kind: 'parse' | 'json' | 'raw',
+        count: number,
+        times: number,
+      ): Promise<{ ms: number; bytes: number; read: number }>;
     }>;
   };
 };
@@ -30,8 +36,8 @@ export async function benchAiStream(): Promise<string> {
     let bytes = 0;
     const measure = (kind: 'parse' | 'json' | 'raw') => async () => {
       const result = await app.page.evaluate(
-        async ([k, n]) => (await (window as unknown as SseHooks).__nimboTest.aiBench()).sse(k, n),
-        [kind, events] as const,
+        async ([k, n, t]) => (await (window as unknown as SseHooks).__nimboTest.aiBench()).sse(k, n, t),
+        [kind, events, passes] as const,
       );
       if (kind !== 'raw' && result.read !== events) throw new Error(`The reader found ${result.read} events`);
       bytes = result.bytes;

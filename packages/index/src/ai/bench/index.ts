@@ -9,16 +9,31 @@ export const aiBenchHooks = {
     streamAnswer(container, options),
   /** The display's frame interval in ms. */
   frameInterval: () => frameInterval(),
-  /** Parses `count` small answer events (their data as JSON too with "json"), or only reads their bytes; answers the time and what was read. */
-  async sse(kind: 'parse' | 'json' | 'raw', count: number): Promise<{ ms: number; bytes: number; read: number }> {
+  /**
+   * Parses `count` small answer events (their data as JSON too with "json"), or only reads their
+   * bytes, `times` times over; answers the mean time of one pass and what one pass read.
+   */
+  async sse(
+    kind: 'parse' | 'json' | 'raw',
+    count: number,
+    times = 1,
+  ): Promise<{ ms: number; bytes: number; read: number }> {
     const chunks = sseFixture(count);
     const bytes = sseBench.size(chunks);
-    if (kind !== 'raw') {
-      const { ms, events } = await sseBench.parse(chunks, kind === 'json');
-      return { ms, bytes, read: events };
+    let ms = 0;
+    let read = 0;
+    for (let i = 0; i < times; i++) {
+      if (kind !== 'raw') {
+        const pass = await sseBench.parse(chunks, kind === 'json');
+        ms += pass.ms;
+        read = pass.events;
+      } else {
+        const pass = await sseBench.raw(chunks);
+        ms += pass.ms;
+        read = pass.chars;
+      }
     }
-    const { ms, chars } = await sseBench.raw(chunks);
-    return { ms, bytes, read: chars };
+    return { ms: ms / times, bytes, read };
   },
 };
 
