@@ -2,7 +2,6 @@
 // the "to top" button over its corner.
 import {
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -47,16 +46,39 @@ export interface SectionListViewProps<T> {
 }
 
 export function SectionListView<T>(props: SectionListViewProps<T>) {
-  const { entries, isSection, section, item, estimate, keyOf, placeholder, controller, onRefresh, onLoad, footer } =
-    props;
-  const box = useRef<HTMLDivElement>(null);
+  const { controller, onRefresh, onLoad, footer } = props;
+  const list = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  // Before the effect of the "to top" button, which listens to it.
+  useLayoutEffect(() => {
+    scroller.current = list.current?.querySelector<HTMLElement>(scrollerSelector) ?? null;
+  }, []);
+  const onScroll = (element: HTMLDivElement) => {
+    if (element.scrollHeight - element.scrollTop - element.clientHeight < element.clientHeight * loadAheadScreens)
+      onLoad();
+  };
+  return (
+    <div ref={list} className={styles.sectionList} data-section-list>
+      <NimboPullToRefresh controller={controller} onRefresh={onRefresh} onScroll={onScroll}>
+        <VirtualRows {...props} />
+        <div className={styles.footer} style={{ paddingBottom: props.bottomInset ?? 0 }}>
+          {footer}
+        </div>
+      </NimboPullToRefresh>
+      <span className={styles.toTop}>
+        <ToTopButton scrollTarget={scroller} />
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The rows in view, apart from the list around them: a scroll that changes no row (a fling
+ * holding its rows) redraws only this.
+ */
+function VirtualRows<T>({ entries, isSection, section, item, estimate, keyOf, placeholder }: SectionListViewProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
   const [scrollElement] = useState(() => () => box.current?.closest<HTMLElement>(scrollerSelector) ?? null);
-  const [, setReady] = useState(false);
-  useEffect(() => {
-    scroller.current = scrollElement();
-    setReady(true);
-  }, [scrollElement]);
   // Listens before the virtualizer, so that the range it takes on a fast step is already held.
   const [flying, flyingNow] = useFlying(scrollElement);
   const held = useRef<number[] | null>(null);
@@ -85,56 +107,57 @@ export function SectionListView<T>(props: SectionListViewProps<T>) {
     overscan: 4,
     initialRect: { width: 360, height: 720 },
   });
-  const onScroll = (element: HTMLDivElement) => {
-    if (element.scrollHeight - element.scrollTop - element.clientHeight < element.clientHeight * loadAheadScreens)
-      onLoad();
-  };
   const items = virtualizer.getVirtualItems();
-  return (
-    <div className={styles.sectionList} data-section-list data-flying={flying || undefined}>
-      <NimboPullToRefresh controller={controller} onRefresh={onRefresh} onScroll={onScroll}>
-        {flying && placeholder && (
-          // Pinned to the top of the view, beneath the rows, whose opaque boxes cover it where they stand.
-          <div className={styles.placeholderPin} aria-hidden="true">
-            <div
-              className={`${styles.placeholder ?? ''} ${placeholder}`}
-              style={
-                {
-                  height: virtualizer.scrollRect?.height ?? 0,
-                  '--placeholder-row': `${rowSize(items, entries, isSection)}px`,
-                } as CSSProperties
-              }
-            />
+  const measure = virtualizer.measureElement;
+  // The same rows while the range holds: React then leaves them alone.
+  const rows = useMemo(
+    () =>
+      items.map((v) => {
+        const entry = entries[v.index];
+        if (entry === undefined) return null;
+        const head = isSection(entry);
+        return (
+          <div
+            key={v.key}
+            ref={measure}
+            data-index={v.index}
+            className={styles.row}
+            style={{ transform: `translateY(${v.start}px)` }}
+            role="listitem"
+            {...(head ? { 'data-day-header': '' } : {})}
+          >
+            {head ? section(entry, v.index) : item(entry, v.index)}
           </div>
-        )}
-        <div ref={box} className={styles.rows} style={{ height: virtualizer.getTotalSize() }} role="list">
-          {items.map((v) => {
-            const entry = entries[v.index];
-            if (entry === undefined) return null;
-            const head = isSection(entry);
-            return (
-              <div
-                key={v.key}
-                ref={virtualizer.measureElement}
-                data-index={v.index}
-                className={styles.row}
-                style={{ transform: `translateY(${v.start}px)` }}
-                role="listitem"
-                {...(head ? { 'data-day-header': '' } : {})}
-              >
-                {head ? section(entry, v.index) : item(entry, v.index)}
-              </div>
-            );
-          })}
+        );
+      }),
+    [items, entries, isSection, section, item, measure],
+  );
+  return (
+    <>
+      {flying && placeholder && (
+        // Pinned to the top of the view, beneath the rows, whose opaque boxes cover it where they stand.
+        <div className={styles.placeholderPin} aria-hidden="true">
+          <div
+            className={`${styles.placeholder ?? ''} ${placeholder}`}
+            style={
+              {
+                height: virtualizer.scrollRect?.height ?? 0,
+                '--placeholder-row': `${rowSize(items, entries, isSection)}px`,
+              } as CSSProperties
+            }
+          />
         </div>
-        <div className={styles.footer} style={{ paddingBottom: props.bottomInset ?? 0 }}>
-          {footer}
-        </div>
-      </NimboPullToRefresh>
-      <span className={styles.toTop}>
-        <ToTopButton scrollTarget={scroller} />
-      </span>
-    </div>
+      )}
+      <div
+        ref={box}
+        className={styles.rows}
+        style={{ height: virtualizer.getTotalSize() }}
+        role="list"
+        data-flying={flying || undefined}
+      >
+        {rows}
+      </div>
+    </>
   );
 }
 

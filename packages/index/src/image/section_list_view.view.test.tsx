@@ -71,6 +71,8 @@ describe('SectionListView flung farther than a screen a step', () => {
     const inView = Math.floor(top / rowHeight);
     expect(drawn()).toEqual(held ? before : expect.arrayContaining([inView]));
     expect(placeholder()).toBe(held);
+    // Past two screens the "to top" button shows.
+    expect(document.querySelector('[data-kit="to-top"]') !== null).toBe(top > 2 * window.innerHeight);
     act(() => vi.advanceTimersByTime(fastScrollSettleMs));
     expect(drawn()).toContain(inView);
     expect(drawn()).not.toContain(0);
