@@ -4,6 +4,30 @@ import { AlbumLists } from '../picker/album_list';
 import { channelPickerLibrary, type PickerLibrary } from '../picker/picker_library';
 import { PhotoAlbumUtils, type PhotoAlbumPickerType, type PickDeps } from '../utils/photo_album_utils';
 
+type PickerPage = typeof import('../page/image_video_picker_open');
+type PreviewPage = typeof import('../page/album_preview');
+
+let pickerPage: Promise<PickerPage> | PickerPage | undefined;
+let previewPage: Promise<PreviewPage> | PreviewPage | undefined;
+
+// Once loaded, a page's module is kept: another import of it waits for a task of its own.
+const loadPickerPage = async (): Promise<PickerPage> =>
+  (pickerPage ??= import('../page/image_video_picker_open').then(
+    (module) => (pickerPage = module),
+    (error: unknown) => {
+      pickerPage = undefined;
+      throw error;
+    },
+  ));
+const loadPreviewPage = async (): Promise<PreviewPage> =>
+  (previewPage ??= import('../page/album_preview').then(
+    (module) => (previewPage = module),
+    (error: unknown) => {
+      previewPage = undefined;
+      throw error;
+    },
+  ));
+
 export interface PhotoPickerComponentOptions {
   toasts: Toasts;
   library?: PickerLibrary;
@@ -24,14 +48,14 @@ export class NimboPhotoPickerComponentImpl implements NimboFilePhotoPickerCompon
       checkCameraPermission: (context) => NimboPermission.checkCameraPermission(context),
       checkPhotosPermission: (context) => NimboPermission.checkPhotosPermission(context),
       openPicker: async (context, isVideo, maxCount) => {
-        const [{ openImageVideoPicker }, { openAlbumPreview }] = await Promise.all([
-          import('../page/image_video_picker_open'),
-          import('../page/album_preview'),
-        ]);
+        // The preview loads beside the grid; the grid does not wait for it.
+        loadPreviewPage().catch(() => undefined);
+        const { openImageVideoPicker } = await loadPickerPage();
         return openImageVideoPicker(context, isVideo, maxCount, {
           library: this._library,
           albumLists: this._albumLists,
-          openPreview: (index, detail, selected) => openAlbumPreview(context, index, detail, selected),
+          openPreview: async (index, detail, selected) =>
+            (await loadPreviewPage()).openAlbumPreview(context, index, detail, selected),
         });
       },
       takePhoto: (isVideo) => camera.takePhoto(isVideo),
@@ -69,6 +93,8 @@ export class NimboPhotoPickerComponentImpl implements NimboFilePhotoPickerCompon
       pickerType = 'photo',
     }: { isVideo?: boolean; maxCount?: number; pickerType?: PhotoAlbumPickerType } = {},
   ): Promise<Record<string, unknown>[]> {
+    // The picker's page loads while the permission is checked.
+    if (pickerType !== 'camera') loadPickerPage().catch(() => undefined);
     return PhotoAlbumUtils.uploadPhotoOrVideo(this._deps, context, isVideo, maxCount, pickerType);
   }
 }

@@ -12,6 +12,7 @@ import {
   tap,
   unmountAll,
 } from '@nimbo/test_support';
+import { AlbumDetailNotifier } from '../picker/album_detail_notifier';
 import { AlbumLists } from '../picker/album_list';
 import { FakePickerLibrary } from '../testing/fake_picker_library';
 import { ImageVideoPicker } from './image_video_picker';
@@ -29,10 +30,16 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(91);
 });
 
-async function draw(library: FakePickerLibrary, maxCount = -1) {
+async function draw(library: FakePickerLibrary, maxCount = -1, detail?: AlbumDetailNotifier) {
   const services = createFakeServices();
   const rendered = renderPageWithServices(
-    <ImageVideoPicker requestType="image" maxCount={maxCount} library={library} albumLists={new AlbumLists(library)} />,
+    <ImageVideoPicker
+      requestType="image"
+      maxCount={maxCount}
+      library={library}
+      albumLists={new AlbumLists(library)}
+      detail={detail}
+    />,
     services,
   );
   await settle();
@@ -65,6 +72,21 @@ describe('The album picker page', () => {
     expect(checkbox(element, 0).getAttribute('aria-checked')).toBe('true');
     expect(checkbox(element, 1).getAttribute('aria-checked')).toBe('false');
     expect(texts(element)).toContain('Confirm1');
+  });
+
+  it('shows the first page its opener started reading, without listing the album again', async () => {
+    const library = new FakePickerLibrary({ Camera: 6 });
+    library.holdPages = true;
+    const detail = new AlbumDetailNotifier(library, 'image');
+    detail.start();
+    const { element } = await draw(library, -1, detail);
+    library.release();
+    await settle();
+    expect(element.querySelectorAll('[data-cell]')).toHaveLength(6);
+    expect(library.calls.filter((c) => c === 'albums onlyAll' || c.startsWith('page'))).toEqual([
+      'albums onlyAll',
+      'page isAll 0',
+    ]);
   });
 
   it('cells are 88 px on a 393 px page and show the select-all of an album that fits', async () => {

@@ -24,7 +24,10 @@ export interface PickerResult {
   selectItems: LibraryAsset[];
 }
 
-/** The thumbnail of a local path (type 1 in the grid, 3 in the preview). */
+/**
+ * The thumbnail of a local path (type 1 in the grid, 3 in the preview). A covering picture draws
+ * over its placeholder, which lies beneath it: it shows the moment it is decoded, with no redraw.
+ */
 export function PickerImage({
   path,
   edge,
@@ -37,18 +40,24 @@ export function PickerImage({
   thumbnailType?: number;
 }) {
   const { session } = useServices();
-  return (
-    <NimboWebImage
+  const covers = fit === 'cover';
+  const image = (
+    <NimboWebImage.localPath
       key={`${path}_${thumbnailType}`}
+      path={path}
       token={session.accessToken ?? ''}
-      apiHost={null}
-      localPath={path}
       thumbnailType={thumbnailType}
       fit={fit}
-      {...(edge ? { width: edge, height: edge } : {})}
-      placeholder={() => defaultImage()}
+      {...(covers ? {} : { placeholder: () => defaultImage() })}
       errorWidget={() => defaultImage()}
     />
+  );
+  if (!covers) return image;
+  return (
+    <span className={styles.thumb} style={edge ? { width: edge, height: edge } : undefined}>
+      <span className={styles.thumbBeneath}>{defaultImage()}</span>
+      {image}
+    </span>
   );
 }
 
@@ -87,6 +96,8 @@ export interface ImageVideoPickerProps {
   maxCount: number;
   library: PickerLibrary;
   albumLists: AlbumLists;
+  /** The grid's state holder, already reading its first page (the opener starts it while the page slides in). */
+  detail?: AlbumDetailNotifier;
   /** Opens the preview on `index`; answers the result when the preview confirmed. */
   openPreview?: (
     index: number,
@@ -98,13 +109,23 @@ export interface ImageVideoPickerProps {
 type AlbumsValue = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; rows: AlbumState[] };
 
 /** The album picker: a grid of one album's assets, an album drop-down, selection and confirm. */
-export function ImageVideoPicker({ requestType, maxCount, library, albumLists, openPreview }: ImageVideoPickerProps) {
+export function ImageVideoPicker({
+  requestType,
+  maxCount,
+  library,
+  albumLists,
+  detail: started,
+  openPreview,
+}: ImageVideoPickerProps) {
   const context = usePageContext();
   const { toasts } = useServices();
-  const [detail, detailNotifier] = useOwnedNotifier(
-    () => new AlbumDetailNotifier(library, requestType),
-    'albumDetailProvider',
-  );
+  const given = useRef(started);
+  const [detail, detailNotifier] = useOwnedNotifier(() => {
+    // The given holder is taken once; a holder made again after a dispose starts afresh.
+    const notifier = given.current?.mounted ? given.current : new AlbumDetailNotifier(library, requestType);
+    given.current = undefined;
+    return notifier;
+  }, 'albumDetailProvider');
   const [, selected] = useOwnedNotifier(
     () =>
       new AssetSelectedNotifer(0, maxCount, () =>
@@ -114,9 +135,13 @@ export function ImageVideoPicker({ requestType, maxCount, library, albumLists, o
   );
   const [albumIndex, setAlbumIndex] = useState(0);
   const [expanded, setExpanded] = useState(false);
-  const [albums, setAlbums] = useState<AlbumsValue>({ kind: 'loading' });
+  const [albums, setAlbums] = useState<AlbumsValue>(() => {
+    const rows = albumLists.peek(requestType);
+    return rows ? { kind: 'data', rows } : { kind: 'loading' };
+  });
   const root = useRef<HTMLDivElement>(null);
-  const [edge, setEdge] = useState(0);
+  // The page spans the window on a phone: the first pass lays the grid out at that width.
+  const [edge, setEdge] = useState(() => cellEdgeFor(window.innerWidth));
 
   // The edge follows the page's width (a tablet turned, a window resized).
   useLayoutEffect(() => {
@@ -131,9 +156,10 @@ export function ImageVideoPicker({ requestType, maxCount, library, albumLists, o
 
   useEffect(() => {
     let live = true;
-    void detailNotifier.selectAlbum(null);
+    detailNotifier.start();
     albumLists.get(requestType).then(
-      (rows) => live && setAlbums({ kind: 'data', rows }),
+      (rows) =>
+        live && setAlbums((shown) => (shown.kind === 'data' && shown.rows === rows ? shown : { kind: 'data', rows })),
       () => live && setAlbums({ kind: 'error' }),
     );
     return () => {
@@ -368,6 +394,9 @@ function EmptyAlbumIcon() {
   );
 }
 
+/** The navigator bar above the grid. */
+const barHeight = 62;
+
 /** Below the last row: the load-more footer, then the confirm bar's height. */
 const footerSpace = 8 + 40 + 60;
 
@@ -395,9 +424,12 @@ function PickerGrid({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => edge + gridGap,
-    overscan: 3,
+    // Rows are drawn in the scroll event's own frame; one row beyond the view is enough.
+    overscan: 1,
     paddingStart: gridTopInset,
     paddingEnd: footerSpace,
+    // The first pass draws the rows in view before the scroller is measured.
+    initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - barHeight) },
   });
   useNotifierState(selected);
   const hasMore = list.length < detail.assetCount;

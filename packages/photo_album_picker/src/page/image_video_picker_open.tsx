@@ -1,5 +1,6 @@
 import { NimboPermission, PermissionHelper, navigatorKeys, type PageContext } from '@nimbo/base_sdk';
 import { PresentPageRoute } from '@nimbo/ui_kit';
+import { AlbumDetailNotifier } from '../picker/album_detail_notifier';
 import type { AlbumLists } from '../picker/album_list';
 import type { PickerLibrary } from '../picker/picker_library';
 import { ImageVideoPicker, type ImageVideoPickerProps, type PickerResult } from './image_video_picker';
@@ -22,14 +23,20 @@ export async function openImageVideoPicker(
     return null;
   }
   if (!context.mounted) return null;
+  const requestType = isVideo ? 'video' : 'image';
+  // The first page is read while the route is built and slides in.
+  const detail = new AlbumDetailNotifier(source.library, requestType);
+  detail.start();
+  void source.albumLists.get(requestType).catch(() => undefined);
   const navigator = navigatorKeys.root.currentState ?? context.navigator;
   const result = await navigator.push(
     new PresentPageRoute<PickerResult>(
       <ImageVideoPicker
-        requestType={isVideo ? 'video' : 'image'}
+        requestType={requestType}
         maxCount={maxCount}
         library={source.library}
         albumLists={source.albumLists}
+        detail={detail}
         openPreview={source.openPreview}
       />,
     ),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePickerLibrary } from '../testing/fake_picker_library';
 import { AlbumDetailNotifier } from './album_detail_notifier';
-import { initAllAlbums, mapLimited } from './album_list';
+import { AlbumLists, initAllAlbums, mapLimited } from './album_list';
 
 const camera = { id: 'Camera', name: 'Camera', isAll: false };
 const clips = { id: 'Clips', name: 'Clips', isAll: false };
@@ -104,6 +104,22 @@ describe('Album list', () => {
       ['Camera', 3, '/storage/emulated/0/DCIM/Camera/IMG_0000.jpg'],
       ['Clips', 2, '/storage/emulated/0/DCIM/Clips/IMG_0000.jpg'],
     ]);
+  });
+
+  it('keeps a read list for the next opening until the library changes', async () => {
+    const library = new FakePickerLibrary({ Camera: 3 });
+    const lists = new AlbumLists(library);
+    expect(lists.peek('image')).toBeUndefined();
+    const rows = await lists.get('image');
+    expect(lists.peek('image')).toBe(rows);
+    lists.invalidate();
+    expect(lists.peek('image')).toBeUndefined();
+    library.failing = true;
+    await expect(lists.get('image')).rejects.toThrow();
+    expect(lists.peek('image')).toBeUndefined();
+    // A failed read is not kept: the next use reads again.
+    library.failing = false;
+    expect(await lists.get('image')).toHaveLength(2);
   });
 
   it('reads at most the limit at once, results in order', async () => {

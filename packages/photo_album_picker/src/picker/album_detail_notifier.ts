@@ -40,6 +40,11 @@ export class AlbumDetailNotifier extends StateNotifier<AlbumDetailState> {
     super(initialState);
   }
 
+  /** Lists the all-assets album unless a listing has begun (the opener may start it before the page shows). */
+  start(): void {
+    if (this._generation === 0) void this.selectAlbum(null);
+  }
+
   /** Lists `album` (absent: the all-assets album) from its first page. */
   async selectAlbum(album: LibraryAlbum | null): Promise<void> {
     if (album) this._album = album;

@@ -48,21 +48,32 @@ export async function initAllAlbums(
 /** The album lists of each kind, computed once and reused until the library changes. */
 export class AlbumLists {
   private readonly _lists = new Map<RequestType, Promise<AlbumState[]>>();
+  private readonly _read = new Map<RequestType, AlbumState[]>();
 
   constructor(private readonly _library: PickerLibrary) {}
 
   get(kind: RequestType): Promise<AlbumState[]> {
     let list = this._lists.get(kind);
     if (!list) {
-      list = initAllAlbums(this._library, kind);
-      // A failed read is not kept: the next use reads again.
-      list.catch(() => this._lists.get(kind) === list && this._lists.delete(kind));
-      this._lists.set(kind, list);
+      const reading = initAllAlbums(this._library, kind);
+      list = reading;
+      reading.then(
+        (rows) => this._lists.get(kind) === reading && this._read.set(kind, rows),
+        // A failed read is not kept: the next use reads again.
+        () => this._lists.get(kind) === reading && this._lists.delete(kind),
+      );
+      this._lists.set(kind, reading);
     }
     return list;
   }
 
+  /** The list of a kind once it has been read (until the library changes), to show without waiting. */
+  peek(kind: RequestType): AlbumState[] | undefined {
+    return this._read.get(kind);
+  }
+
   invalidate(): void {
     this._lists.clear();
+    this._read.clear();
   }
 }
