@@ -18,7 +18,7 @@ import { solidPng } from '../e2e/support/solid_png';
 import { loadAll, p95, scrollAgainstBare } from './member_picker_scroll';
 import { allowNamedFunctions, benchRuns, copySite, paired, ratioLine, signInAlice } from './support';
 
-const runs = benchRuns(5);
+const runs = benchRuns(7);
 const scrollRuns = benchRuns(3);
 const assetCount = 5000;
 const cpuSlowdown = 4;
@@ -68,7 +68,10 @@ window.benchDraw = (cells) => {
 };
 </script></body></html>`;
 
-/** Arms a timer started by the next tap; it ends at the frame after every cell in view shows its picture. */
+/**
+ * Arms a timer started by the next tap; it ends at the frame where every cell in view shows its
+ * picture: decoded and no longer hidden behind the placeholder.
+ */
 function armFirstGrid(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = window as unknown as { benchFirstGrid?: Promise<number> };
@@ -89,8 +92,10 @@ function armFirstGrid(page: Page): Promise<void> {
             const shown =
               cells.length > 0 &&
               cells.every((c) => {
-                const img = c.querySelector('img');
-                return img !== null && img.complete && img.naturalWidth > 0;
+                const img = c.querySelector<HTMLImageElement>('[data-nimbo-image] img');
+                return (
+                  img !== null && img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility === 'visible'
+                );
               });
             if (shown || performance.now() > deadline) done(shown ? performance.now() - start : NaN);
             else requestAnimationFrame(check);
@@ -142,6 +147,8 @@ export async function benchAlbumPicker(): Promise<string> {
       [pictures, edge] as const,
     );
     const bareShow = async () => {
+      // A page just brought to the front draws its first frames late; the tap waits for two.
+      await bare.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const shown = bare.evaluate(() => (window as unknown as { benchShow(): Promise<number> }).benchShow());
       await bare.locator('#bench-go').click();
       return shown;
@@ -158,7 +165,6 @@ export async function benchAlbumPicker(): Promise<string> {
         await bare.bringToFront();
         return bareShow();
       },
-      0,
     );
 
     await page.bringToFront();
