@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageType } from '@nimbo/base_sdk';
+import { PageType, router, type PageContext } from '@nimbo/base_sdk';
 import {
   FakeApiClient,
   bindTestHost,
@@ -37,13 +37,16 @@ function draw(max: number) {
   services.session.user = { userId: 'u1', accessToken: 't' };
   services.session.personalDriveIds = ['p1'];
   services.session.enterpriseDriveIds = ['t1'];
-  const drawn = renderPageWithServices(
-    <div>
-      <ImageBody pageType={PageType.enterpriseRoot} isPicker maxSelectCount={max} />
-      <ImageBody pageType={PageType.personal} isPicker maxSelectCount={max} />
-    </div>,
-    services,
-  );
+  let page: PageContext | undefined;
+  const drawn = renderPageWithServices((context) => {
+    page = context;
+    return (
+      <div>
+        <ImageBody pageType={PageType.enterpriseRoot} isPicker maxSelectCount={max} />
+        <ImageBody pageType={PageType.personal} isPicker maxSelectCount={max} />
+      </div>
+    );
+  }, services);
   const body = (side: string) => drawn.element.querySelector<HTMLElement>(`[data-image-body="${side}"]`)!;
   const check = (side: string, name: string) =>
     body(side).querySelector<HTMLElement>(`[data-image-tile="${name}"] [data-image-check]`)!;
@@ -51,7 +54,7 @@ function draw(max: number) {
     [...drawn.element.querySelectorAll<HTMLElement>('[data-image-tile][data-checked]')].map(
       (e) => e.dataset['imageTile'],
     );
-  return { ...drawn, services, body, check, checked };
+  return { ...drawn, services, body, check, checked, page: () => page! };
 }
 
 describe('ImageBody in picker mode', () => {
@@ -91,6 +94,22 @@ describe('ImageBody in picker mode', () => {
     expect(checked()).toEqual(['t1 1.png', 'p1 0.png', 'p1 1.png']);
     expect(body('personal').querySelectorAll('[data-dimmed]')).toHaveLength(1);
     expect(body('personal').querySelector('[data-image-tile="p1 9.pdf"] [data-dimmed]')).not.toBeNull();
+  });
+
+  it("hands the search's picked files back as a set, closing the picker's page", async () => {
+    const { body, page } = draw(10);
+    await settle();
+    const picked = [
+      { driveId: 't1', fileId: 'a' },
+      { driveId: 't1', fileId: 'b' },
+    ];
+    const search = vi.spyOn(router, 'navigateTo').mockResolvedValue(picked);
+    const close = vi.spyOn(page().navigator, 'removeRoute').mockReturnValue(true);
+    await tap(body('enterpriseRoot').querySelector('[data-fake-search-bar]'));
+    await settle();
+    const route = new URL(search.mock.calls[0]![1]);
+    expect([route.searchParams.get('itemType'), route.searchParams.get('maxSelectCount')]).toEqual(['1', '10']);
+    expect(close).toHaveBeenCalledWith(page().route, new Set(picked));
   });
 });
 
