@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { installTestHost, type TestHostOptions } from '../testing/test_host';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { installTestHost, lazyComponentsTimeoutMs, type TestHostOptions } from '../testing/test_host';
+
+// The first import transforms the whole start-up graph; on a loaded machine that alone can pass a
+// test's time limit, so it happens here, once, under the set-up's own limit.
+beforeAll(
+  () =>
+    Promise.all([import('./home_route'), import('../login/nimbo_login_component_impl'), import('@nimbo/component')]),
+  lazyComponentsTimeoutMs,
+);
 
 async function load(options: TestHostOptions) {
   vi.resetModules();
