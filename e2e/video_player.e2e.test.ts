@@ -17,6 +17,7 @@ describe('The video page', () => {
     const { page, hooks } = await signedIn(SEED.users.alice, SEED.drives.alice);
     const video = new VideoPlayerPageObject(page, hooks);
     await video.open({ fileId: SEED.files.aliceProductDemo, driveId: SEED.drives.alice, name: 'Product Demo.mp4' });
+    await poll(() => video.title()).toBe('Product Demo.mp4');
 
     // The service transcodes for its first request: the mask says so, then the highest quality plays.
     await poll(() => video.maskText()).toBe('The video is being transcoded, please wait');

@@ -21,9 +21,12 @@ export class VideoPlayerPageObject {
 
   /** With `meaning`, the file as a search by meaning for that text finds it (with its hits). */
   async open(file: { fileId: string; driveId: string; name: string; meaning?: string }): Promise<void> {
-    const query = new URLSearchParams({ file: file.fileId, drive: file.driveId, name: file.name });
-    if (file.meaning) query.set('meaning', file.meaning);
-    await this._hooks.navigate(`vorta://detail_view/dev/video_page?${query.toString()}`);
+    // Encoded as the app's own routes are: the route decodes "%20", not "+".
+    const query = Object.entries({ file: file.fileId, drive: file.driveId, name: file.name, meaning: file.meaning })
+      .filter((entry): entry is [string, string] => !!entry[1])
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+    await this._hooks.navigate(`vorta://detail_view/dev/video_page?${query}`);
     await this.root.waitFor();
   }
 
