@@ -348,7 +348,7 @@ function CreatorSection({ info }: { info: ShareAnonymousResponse | null }) {
         </div>
         {!!info?.comments?.trim() && (
           <div className={styles.remark}>
-            <span>{tr('file_share_details_page_messages_tittle')}:</span>
+            <span>{tr('file_share_received_message_label')}</span>
             <span className={styles.remarkText}>{info.comments}</span>
           </div>
         )}
