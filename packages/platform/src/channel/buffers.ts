@@ -1,3 +1,5 @@
+const encoder = new TextEncoder();
+
 /** A growing little-endian byte buffer that values are written into. */
 export class WriteBuffer {
   private _bytes = new Uint8Array(64);
@@ -61,6 +63,29 @@ export class WriteBuffer {
     return true;
   }
 
+  /**
+   * Writes a text as UTF-8 (a lone surrogate as U+FFFD) straight into the storage; answers the
+   * number of bytes written.
+   */
+  putUtf8(text: string): number {
+    // Room for the worst case, 3 bytes per UTF-16 unit, then only what was written is kept.
+    const at = this._claim(text.length * 3);
+    const { written } = encoder.encodeInto(text, this._bytes.subarray(at));
+    this._length = at + written;
+    return written;
+  }
+
+  /**
+   * Moves the `size` bytes written at `from` back to the end of what is kept now (after a
+   * `truncate`, to write a shorter header in front of them).
+   */
+  moveBack(from: number, size: number): void {
+    const at = this._length;
+    if (from < at) throw new RangeError(`Bytes at ${from} cannot move forward to ${at}`);
+    if (from !== at) this._bytes.copyWithin(at, from, from + size);
+    this._length = at + size;
+  }
+
   /** Drops what was written after `length` bytes. */
   truncate(length: number): void {
     this._length = Math.min(this._length, length);
@@ -98,9 +123,9 @@ export class WriteBuffer {
     this._bytes.fill(0, at, at + pad);
   }
 
-  /** The written bytes, as a copy of their own. */
+  /** The written bytes, a view of the storage: nothing is written after this. */
   done(): Uint8Array {
-    return this._bytes.slice(0, this._length);
+    return this._bytes.subarray(0, this._length);
   }
 
   /** Reserves `size` bytes at the end and answers where they start; may replace the storage. */
@@ -164,6 +189,12 @@ export class ReadBuffer {
   getBytes(length: number): Uint8Array {
     const at = this._take(length);
     return this._bytes.slice(at, at + length);
+  }
+
+  /** The next `length` bytes as a view of the message, for reading them at once (a text). */
+  viewBytes(length: number): Uint8Array {
+    const at = this._take(length);
+    return this._bytes.subarray(at, at + length);
   }
 
   /** The next `length` bytes as text when each is below 128; else null, with nothing taken. */

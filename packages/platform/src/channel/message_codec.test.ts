@@ -116,6 +116,37 @@ describe('StandardMessageCodec', () => {
       expect(hex(codec.encodeMessage(text)!.subarray(2))).toBe(hex(utf8));
       expect(roundTrip([text, 'next', text])).toEqual([text, 'next', text]);
     });
+
+    /** The type, the size prefix and the encoder's bytes, written out by hand. */
+    const expectedText = (text: string): Uint8Array => {
+      const utf8 = new TextEncoder().encode(text);
+      const n = utf8.byteLength;
+      const prefix =
+        n < 254 ? [n] : n <= 0xffff ? [254, n & 0xff, n >> 8] : [255, n & 0xff, (n >> 8) & 0xff, n >> 16, n >>> 24];
+      return Uint8Array.from([7, ...prefix, ...utf8]);
+    };
+
+    // Past 64 characters a text's size is known only once written: its prefix may be shorter than
+    // the one its worst case (3 bytes a character) would need.
+    it.each([
+      ['empty', ''],
+      ['CJK', '云盘文件'.repeat(25)],
+      ['emoji, surrogate pairs', '😀👍🏽'.repeat(30)],
+      ['a lone high surrogate amid ASCII', `${'a'.repeat(70)}\ud800b`],
+      ['lone low surrogates', '\udc00'.repeat(90)],
+      ['a high surrogate at the end', `${'x'.repeat(80)}\ud83d`],
+      ['ASCII with a 1-byte prefix, worst case 3', 'a'.repeat(84)],
+      ['ASCII with a 3-byte prefix, worst case 5', 'a'.repeat(30_000)],
+      ['ASCII with a 5-byte prefix', 'a'.repeat(70_000)],
+      ['CJK with a 5-byte prefix', '云'.repeat(21_846)],
+      ['long mixed text', `héllo ✓ 😀 云盘 ${'x'.repeat(50)}`.repeat(2000)],
+    ])('writes %s exactly as the encoder and the size prefix would', (_, text) => {
+      expect(hex(codec.encodeMessage(text))).toBe(hex(expectedText(text)));
+      const after = [text, 1.5, Int32Array.of(-2), text];
+      const decoded = roundTrip(after) as unknown[];
+      const written = new TextDecoder().decode(new TextEncoder().encode(text));
+      expect(decoded).toEqual([written, 1.5, Int32Array.of(-2), written]);
+    });
   });
 
   describe('alignment from the start of the message', () => {

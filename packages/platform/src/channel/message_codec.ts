@@ -26,7 +26,6 @@ const safeMax = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Texts up to this length are tried as ASCII first, without the encoder or decoder. */
 const shortText = 64;
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function isPlainObject(value: object): value is Record<string, unknown> {
@@ -98,16 +97,20 @@ export class StandardMessageCodec {
       this.writeInt64(buffer, value);
     } else if (typeof value === 'string') {
       buffer.putUint8(Type.String);
+      const mark = buffer.length;
       // Short ASCII texts (ids, names, keys) skip the encoder: their bytes are their characters.
       if (value.length <= shortText) {
-        const mark = buffer.length;
         this.writeSize(buffer, value.length);
         if (buffer.putAscii(value)) return;
         buffer.truncate(mark);
       }
-      const bytes = encoder.encode(value);
-      this.writeSize(buffer, bytes.byteLength);
-      buffer.putBytes(bytes);
+      // Others go behind a size sized for their worst case; a shorter size moves them back.
+      this.writeSize(buffer, value.length * 3);
+      const at = buffer.length;
+      const size = buffer.putUtf8(value);
+      buffer.truncate(mark);
+      this.writeSize(buffer, size);
+      buffer.moveBack(at, size);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(Type.Uint8List);
       this.writeSize(buffer, value.byteLength);
@@ -182,7 +185,7 @@ export class StandardMessageCodec {
         return buffer.getFloat64();
       case Type.String: {
         const size = this.readSize(buffer);
-        return (size <= shortText ? buffer.getAscii(size) : null) ?? decoder.decode(buffer.getBytes(size));
+        return (size <= shortText ? buffer.getAscii(size) : null) ?? decoder.decode(buffer.viewBytes(size));
       }
       case Type.Uint8List:
         return buffer.getBytes(this.readSize(buffer));
