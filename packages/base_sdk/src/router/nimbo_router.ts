@@ -122,7 +122,14 @@ export class NimboRouter {
 
   /** Builds the page route for `route`, or fails when nothing (not even a not-found page) serves it. */
   generate(route: string, options: { transition?: RouteTransition; routeSettings?: RouteSettings } = {}): PageRoute {
-    const found = this.match(route);
+    return this._generate(route, this.match(route), options);
+  }
+
+  private _generate(
+    route: string,
+    found: ReturnType<NimboRouter['match']>,
+    options: { transition?: RouteTransition; routeSettings?: RouteSettings },
+  ): PageRoute {
     const settings: RouteSettings = { ...options.routeSettings, name: route };
     if (!found) {
       if (!this.notFoundHandler) {
@@ -143,11 +150,12 @@ export class NimboRouter {
     route: string,
     options: NavigateOptions = {},
   ): Promise<T | undefined> {
-    const run = this.match(route)?.run;
-    if (run) return Promise.resolve(run(context, this.match(route)!.params)).then(() => undefined);
+    // The route is read once: a long query (a gallery's file list) costs its decoding each time.
+    const found = this.match(route);
+    if (found?.run) return Promise.resolve(found.run(context, found.params)).then(() => undefined);
     const navigator = options.rootNavigator || !context ? navigatorKeys.root.currentState : context.navigator;
     if (!navigator) return Promise.reject(new Error(`No navigator to open '${route}'`));
-    const page = this.generate(route, options) as PageRoute<T>;
+    const page = this._generate(route, found, options) as PageRoute<T>;
     if (options.clearStack) return navigator.pushAndRemoveUntil(page, () => false);
     if (options.replace) return navigator.pushReplacement(page);
     return navigator.push(page);

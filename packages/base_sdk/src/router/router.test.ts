@@ -58,6 +58,26 @@ describe('NimboRouter', () => {
     expect(navigator.routes).toEqual([first]);
   });
 
+  it.each([
+    ['a defined page', 'vorta://file/f%201/detail?tab=%E4%BA%91', 'detail f 1 云', 'fade'],
+    ['the not-found page', 'vorta://nowhere?tab=%E4%BA%91', 'missing 云', 'inFromRight'],
+  ])('pushes %s with its decoded parameters, named by the route', async (_, route, built, transition) => {
+    router.define('vorta://file/:id/detail', (params) => `detail ${params['id']?.[0]} ${params['tab']?.[0]}`, {
+      transition: 'fade',
+    });
+    router.notFoundHandler = (params) => `missing ${params['tab']?.[0]}`;
+    const navigator = new NavigatorState(new NavigatorKey('t'));
+    const first = new PageRoute(() => 'first');
+    void navigator.push(first);
+    void router.navigateTo(contextOf(navigator, first), route);
+    const pushed = navigator.routes[1]!;
+    expect([pushed.builder(contextOf(navigator, pushed)), pushed.name, pushed.transition]).toEqual([
+      built,
+      route,
+      transition,
+    ]);
+  });
+
   it('matches segment by segment with parameters and merges them with the query', () => {
     router.define('vorta://file/:id/detail', (params) => params['id']?.[0] ?? null);
     const match = router.match('vorta://file/f%201/detail?tab=2');
