@@ -32,11 +32,20 @@ const noPreviewEvery = 40;
 /** …starting with this one (on the first page). */
 const noPreviewFirst = 3;
 
+/** The drives' sketches come right after their image `sketchAfter` (newest first). */
+const sketchAfter = 5;
+
+/** The time of each drive's image `n`: 00:30Z of the newest day, then 23:30Z of the day before, then a quarter hour apart. */
+function timeOf(newest: number, n: number): number {
+  return n === 0 ? newest : newest - MINUTE * 60 - (n - 1) * 15 * MINUTE - Math.floor((n - 1) / 8) * DAY;
+}
+
 /**
  * Adds `count` images (every third drive in turn, newest first a quarter hour apart within a day,
  * eight a day) and the resource samples. The newest day starts at `newest`; the first two images
  * of each drive are at 00:30Z of the newest day and 23:30Z of the day before. Some images are
- * listed without "FILE.PREVIEW" (`noPreview`).
+ * listed without "FILE.PREVIEW" (`noPreview`); with more than a page, each drive also gets a
+ * picture named "Sketch … .psd".
  */
 export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(2026, 4, 4, 0, 30) } = {}): TimelineSeed {
   const picture = db
@@ -57,8 +66,7 @@ export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(202
     for (let i = 0; i < count; i++) {
       const driveId = TIMELINE_DRIVES[i % TIMELINE_DRIVES.length]!;
       const n = Math.floor(i / TIMELINE_DRIVES.length);
-      // 00:30Z of the newest day, then 23:30Z of the day before, then a quarter hour apart.
-      const time = n === 0 ? newest : newest - MINUTE * 60 - (n - 1) * 15 * MINUTE - Math.floor((n - 1) / 8) * DAY;
+      const time = timeOf(newest, n);
       const fileId = `timeline_${driveId}_${String(n).padStart(5, '0')}`;
       images[driveId]!.push(fileId);
       if (n % noPreviewEvery === noPreviewFirst) noPreview[driveId]!.push(fileId);
@@ -75,6 +83,22 @@ export function seedTimeline(db: Database, { count = 5000, newest = Date.UTC(202
         time: time - (i % TIMELINE_DRIVES.length),
       });
     }
+    // One picture per drive that is not an image by its extension (a picker dims it), among the
+    // first page's images.
+    if (count > TIMELINE_DRIVES.length * (sketchAfter + 1))
+      for (const driveId of TIMELINE_DRIVES)
+        insert.run({
+          driveId,
+          fileId: `timeline_${driveId}_sketch`,
+          name: `Sketch ${driveId.replace('drive_', '')}.psd`,
+          category: 'image',
+          ext: 'psd',
+          mime: 'image/vnd.adobe.photoshop',
+          size: picture.size,
+          hash: picture.content_hash,
+          path: picture.content_path,
+          time: timeOf(newest, sketchAfter) - 5 * MINUTE,
+        });
     for (const driveId of TIMELINE_DRIVES)
       RESOURCE_SAMPLES.forEach(({ ext, category }, i) =>
         insert.run({

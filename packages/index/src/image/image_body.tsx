@@ -447,15 +447,18 @@ function CheckMark({
   label,
   onTap,
   className,
+  inert = false,
 }: {
   checked: boolean;
   label: string;
   onTap: () => void;
   className: string | undefined;
+  inert?: boolean;
 }) {
   return (
     <button
       type="button"
+      inert={inert || undefined}
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
@@ -534,6 +537,8 @@ const GridTile = memo(function GridTile({
         type="button"
         className={styles.tileButton}
         aria-label={file.name ?? ''}
+        // Dimmed: neither a finger (the layer over it takes the taps) nor the keyboard reaches it.
+        inert={dimmed || undefined}
         {...press.handlers}
         onClick={() => {
           if (press.fired.current) return;
@@ -548,9 +553,10 @@ const GridTile = memo(function GridTile({
           label={tr('image_select_file', { name: file.name ?? '' })}
           className={styles.tileCheck}
           onTap={() => (isPicker ? handlers.onItemSelected(file) : handlers.onItemTap(file))}
+          inert={dimmed}
         />
       )}
-      {dimmed && <span className={styles.dimmed} data-dimmed inert aria-hidden="true" />}
+      {dimmed && <span className={styles.dimmed} data-dimmed aria-hidden="true" />}
     </div>
   );
 });
@@ -613,7 +619,12 @@ function ListRow({
   const dimmed = isPicker && !isPickable(file);
   return (
     <div className={styles.listRow} data-image-row={file.name ?? ''} data-checked={checked || undefined}>
-      <button type="button" className={styles.listMain} onClick={() => handlers.onItemTap(file)}>
+      <button
+        type="button"
+        className={styles.listMain}
+        onClick={() => handlers.onItemTap(file)}
+        inert={dimmed || undefined}
+      >
         <Thumbnail file={file} token={token} apiHost={apiHost} grid={false} />
         <span className={styles.listText}>
           <TextCenterEllipsis text={file.name ?? ''} maxLines={2} maxWidth={240} className={styles.listName} />
@@ -627,8 +638,9 @@ function ListRow({
         label={tr('image_select_file', { name: file.name ?? '' })}
         className={styles.listCheck}
         onTap={() => handlers.onItemSelected(file)}
+        inert={dimmed}
       />
-      {dimmed && <span className={styles.dimmed} data-dimmed inert aria-hidden="true" />}
+      {dimmed && <span className={styles.dimmed} data-dimmed aria-hidden="true" />}
     </div>
   );
 }
