@@ -55,7 +55,7 @@ describe('The recycle bin, restoring and deleting', () => {
     });
     const fresh = await recycle.rowText('Meeting Notes.txt');
     expect(fresh).toContain(today);
-    expect(fresh).toContain('Deleted in 30 days');
+    expect(fresh).toContain('30 days left');
 
     const folderListings = await control.calls('api', '/v2/file/list');
     await menu.tick('Meeting Notes.txt');

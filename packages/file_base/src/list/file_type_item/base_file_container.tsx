@@ -343,14 +343,19 @@ function ListRow({ kind, file, params, pageType, shareId, isSelected, dragged, o
             {subtitle}
           </span>
         ) : (
-          <span className={styles.small} data-subtitle="">
-            {getListSubtitle(file, { pageType, grid: false, showDriveName: params.showDriveName })}
+          <span className={recycle ? `${styles.small} ${styles.countdownLine}` : styles.small} data-subtitle="">
             {recycle ? (
               <>
-                {' | '}
+                {/* The time and size give way; the countdown stays whole. */}
+                <span className={styles.small}>
+                  {getListSubtitle(file, { pageType, grid: false, showDriveName: params.showDriveName })}
+                  {' | '}
+                </span>
                 <Countdown file={file} trailingBlank />
               </>
-            ) : null}
+            ) : (
+              getListSubtitle(file, { pageType, grid: false, showDriveName: params.showDriveName })
+            )}
           </span>
         )}
         {recycle ? (
@@ -447,6 +452,7 @@ function useMounted(): () => boolean {
 function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
   const { file, itemExtraParams: params, layout, listExtraParams, isSelected } = props;
   const page = usePageContext();
+  const { session } = useServices();
   const isMounted = useMounted();
   const throttle = useTapThrottle();
   const latestRef = useLatest(props);
@@ -463,11 +469,12 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
         listExtraParams: current.listExtraParams,
         itemExtraParams: current.itemExtraParams,
         isMounted,
+        session,
         ...(current.onPreviewFileList ? { onPreviewFileList: current.onPreviewFileList } : {}),
       };
       void kind.open(current.file, context).then((target) => openEntry(target, context));
     });
-  }, [throttle, page, isMounted, kind, latestRef]);
+  }, [throttle, page, isMounted, kind, latestRef, session]);
   const onCheck = useCallback(() => latestRef.current.onSelectFile(latestRef.current.file), [latestRef]);
   // A held entry is a long press (the drag's), never a tap, when it is let go.
   const pressedAt = useRef<number | null>(null);

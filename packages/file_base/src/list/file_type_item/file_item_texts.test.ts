@@ -87,7 +87,7 @@ describe('recycle countdown', () => {
   ])('%s', (_name, seconds, count, unit, urgent) => {
     const left = unit ? `${count}${tr(unit)}` : count;
     expect(recycleCountdown(file({ autoDeleteTime: seconds }))).toEqual({
-      text: `${tr('file_recycle_surplus')}${left}`,
+      text: tr('file_recycle_surplus', { time: left }),
       urgent,
     });
   });

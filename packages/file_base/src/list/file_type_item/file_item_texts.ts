@@ -98,7 +98,7 @@ export function recycleCountdown(file: FileModel): { text: string; urgent: boole
   const seconds = file.autoDeleteTime ?? 0;
   const left = TimeUtils.getDifferTimeStr(seconds);
   const days = TimeUtils.getDifferDay(seconds);
-  return { text: `${tr('file_recycle_surplus')}${left === '' ? '--' : left}`, urgent: days >= 1 && days <= 7 };
+  return { text: tr('file_recycle_surplus', { time: left === '' ? '--' : left }), urgent: days >= 1 && days <= 7 };
 }
 
 /** Used size, "/", and the total size (or the unlimited text for a negative total). */
