@@ -474,20 +474,13 @@ function ReceivedShareBottomBar({
           <button
             type="button"
             className={styles.plain}
-            style={{ flex: 1 }}
             data-share-download
             onClick={() => throttled(() => void download())}
           >
             <FileBaseImage name="images/actions/icon_action_download.png" width={20} />
             {tr('file_share_download_all')}
           </button>
-          <button
-            type="button"
-            className={styles.filled}
-            style={{ flex: 2 }}
-            data-share-save
-            onClick={() => guard(save)}
-          >
+          <button type="button" className={styles.filled} data-share-save onClick={() => guard(save)}>
             {tr('file_share_save_all_to_mydrive')}
           </button>
         </>
