@@ -310,7 +310,6 @@ export { LoadingUtils, LoadingWidget, loadingRouteName, type LoadingHandle } fro
 export * from './list/action/action/index';
 export { FileListOperation } from './list/action/file_list_operation';
 export { ActionMenu, type ActionMenuOptions } from './list/action/menu/action_menu';
-export { ActionMenuStateListener } from './list/action/menu/action_menu_state_listener';
 export { FileActionTopWidget } from './list/action/menu/file_action_top_widget';
 export { FileActionBottomWidget } from './list/action/menu/file_action_bottom_widget';
 export {

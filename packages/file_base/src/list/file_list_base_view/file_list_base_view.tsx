@@ -43,8 +43,6 @@ import {
 } from '../action/apply_action_result';
 import { asyncMoveFilesNotifier } from '../action/file_action_async_task_manager';
 import type { ActionMenu } from '../action/menu/action_menu';
-import { ActionMenuStateListener } from '../action/menu/action_menu_state_listener';
-import { PopupActionWindow } from '../action/menu/popup_action_window';
 import { UnstarSwipePane } from '../action/menu/unstar_swipe_pane';
 import { EmptyListView } from '../../views/empty/empty_list_view';
 import { LoadingFileList } from '../../views/loading/loading_file_list';
@@ -385,20 +383,14 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     [controller],
   );
 
-  // Leaves selection mode while this list's menu shows a bar.
-  useEffect(() => {
-    const exitActionMenu = () => {
-      if (menuRef.current && PopupActionWindow.isShown) view.exitCheckStatus();
-    };
-    const listeners = ActionMenuStateListener.instance;
-    listeners.addListener(exitActionMenu);
-    return () => {
-      listeners.removeListener(exitActionMenu);
-      // A list that goes away takes its menu with it.
+  // A list that goes away takes its menu with it.
+  useEffect(
+    () => () => {
       menuRef.current?.closeMenu();
       menuRef.current = null;
-    };
-  }, [view]);
+    },
+    [view],
+  );
 
   // A failed load ends the selection.
   useEffect(() => {

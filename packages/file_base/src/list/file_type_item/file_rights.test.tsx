@@ -60,6 +60,10 @@ const tapContext: OpenEntryContext = {
   context: { navigator: {}, route: {}, mounted: true } as unknown as PageContext,
   listExtraParams: new ListExtraParams(),
   isMounted: () => true,
+  // The rows draw with the process-wide session; the tap reads the same one.
+  get session() {
+    return UserManager.instance;
+  },
 };
 
 let messenger: TestMessenger;

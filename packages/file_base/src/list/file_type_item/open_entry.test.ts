@@ -1,7 +1,8 @@
 // What a tapped row decides to open; opening it is the page layer's (open_entry_target.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
-import { DriveModel, FileModel, PageType, UserManager, type OpAction, type PageContext } from '@nimbo/base_sdk';
+import { DriveModel, FileModel, PageType, type OpAction, type PageContext } from '@nimbo/base_sdk';
+import { FakeSession } from '@nimbo/test_support';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { folderRoute } from '../../route/folder_route_args';
@@ -9,6 +10,7 @@ import { previewDrive, previewFile, type OpenEntryContext, type OpenTarget } fro
 
 const calls: string[] = [];
 let shareAnswer = true;
+let session = new FakeSession();
 
 function component(name: string, operations: Record<string, (...args: unknown[]) => unknown>): NimboComponent {
   return { name: () => name, init: () => {}, ...operations } as NimboComponent;
@@ -38,11 +40,12 @@ function ctxOf(
     listExtraParams: options.list ?? new ListExtraParams({ pageType: options.pageType ?? null }),
     ...(options.item ? { itemExtraParams: options.item } : {}),
     isMounted: () => options.mounted ?? true,
+    session,
   };
 }
 
 function archives(config: { enabled: boolean; version: string } | null) {
-  UserManager.instance.userConfig.domainInfo = { uncompressConfig: config } as never;
+  session.userConfig.domainInfo = { uncompressConfig: config } as never;
 }
 
 /** The target in a few words. */
@@ -74,7 +77,7 @@ async function outcome(entry: FileModel, ctx: OpenEntryContext): Promise<string[
 beforeEach(() => {
   calls.length = 0;
   shareAnswer = true;
-  UserManager.resetForTests();
+  session = new FakeSession();
   archives({ enabled: true, version: 'v2' });
   NimboComponentManager.instance.register(
     'share',

@@ -7,12 +7,12 @@ import {
   OpAction,
   PageType,
   SharePermissionType,
-  UserManager,
   tr,
   type DriveModel,
   type FileModel,
   type PageContext,
   type PreviewRequestOptions,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import { FileUtils } from '../../utils/file_utils';
 import { folderRoute, type FolderRouteArgs } from '../../route/folder_route_args';
@@ -27,7 +27,8 @@ export interface OpenEntryContext {
   onPreviewFileList?: (file: FileModel) => void;
   /** False once the row has left the screen. */
   isMounted: () => boolean;
-  session?: UserManager;
+  /** The signed-in session; its domain settings decide the online archive browser. */
+  session: Pick<SessionView, 'userConfig'>;
 }
 
 /** What a tap opens. */
@@ -120,7 +121,7 @@ export async function handlerPreviewFolderView(folder: FileModel, ctx: OpenEntry
 
 /** The online archive browser when the domain and the file's rights allow it. */
 export function handlerPreviewZipFile(archive: FileModel, ctx: OpenEntryContext): OpenTarget {
-  const archives = (ctx.session ?? UserManager.instance).userConfig.domainInfo?.uncompressConfig;
+  const archives = ctx.session.userConfig.domainInfo?.uncompressConfig;
   if (archives?.enabled !== true) return refusal('file_domain_archive_enable');
   if (BaseFileUtils.allowsOperation(archive, OpAction.download)) return { kind: 'archive', file: archive };
   return refusal('file_no_permission_for_file_action');

@@ -2,9 +2,9 @@ import {
   Logger,
   NimboFilePhotoPickerComponent,
   NimboTransferComponent,
-  UserManager,
   tr,
   type PageContext,
+  type SessionView,
   type TransferRequest,
 } from '@nimbo/base_sdk';
 import { NimboSingleLineInputDialog, SingleInputType, showKitDialog } from '@nimbo/ui_kit';
@@ -24,6 +24,9 @@ export interface UploadTarget {
   readonly sharePwd?: string;
   readonly maxCount?: number;
 }
+
+/** The session an upload reads its domain's settings from. */
+export type UploadSession = Pick<SessionView, 'userConfig'>;
 
 /** Which pick an upload entry asks of the picker. */
 export type UploadPick = 'image' | 'camera' | 'video' | 'file';
@@ -52,18 +55,21 @@ export function completeUploadMap(
   return map;
 }
 
-const parallelUploadEnabled = (): boolean => UserManager.instance.userConfig.domainInfo?.parallelUploadEnabled === true;
-
 export const TapItemUtil = {
   /** Runs the upload entry of `index` (0 pictures, 1 camera, 2 videos, 3 other files). */
-  async tapUploadItem(context: PageContext, index: number, target: UploadTarget): Promise<void> {
+  async tapUploadItem(
+    context: PageContext,
+    index: number,
+    target: UploadTarget,
+    session: UploadSession,
+  ): Promise<void> {
     const pick = (['image', 'camera', 'video', 'file'] as const)[index];
     if (!pick) return;
-    await TapItemUtil.upload(context, pick, target);
+    await TapItemUtil.upload(context, pick, target, session);
   },
 
-  /** Picks items and hands them to the transfer component as upload tasks. */
-  async upload(context: PageContext, pick: UploadPick, target: UploadTarget): Promise<void> {
+  /** Picks items and hands them to the transfer component as upload tasks; the domain decides parallel uploads. */
+  async upload(context: PageContext, pick: UploadPick, target: UploadTarget, session: UploadSession): Promise<void> {
     const picker = NimboFilePhotoPickerComponent.getInstance();
     if (!picker) {
       log.warning('No picker component is registered');
@@ -73,7 +79,7 @@ export const TapItemUtil = {
     const maxSelectCount = target.fileId ? 1 : pick === 'file' ? -1 : (target.maxCount ?? -1);
     const items = await picker.selectFile(context, { maxSelectCount, ...(pick === 'file' ? {} : { media: pick }) });
     if (!items || items.length === 0) return;
-    const parallel = parallelUploadEnabled();
+    const parallel = session.userConfig.domainInfo?.parallelUploadEnabled === true;
     await NimboTransferComponent.getInstance()?.createUploadTask(
       items.map((item) => completeUploadMap(item, target, parallel)),
     );

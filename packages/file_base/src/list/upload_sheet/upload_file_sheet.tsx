@@ -1,4 +1,4 @@
-import { logRejection, useTr, type PageContext } from '@nimbo/base_sdk';
+import { logRejection, useServices, useTr, type PageContext } from '@nimbo/base_sdk';
 import { closeRoute } from '@nimbo/ui_kit';
 import { FileBaseImage } from '../../views/bars/file_base_image';
 import { itemInfoList, itemNewInfoList, type AddFileListInfo } from './add_file_list_info';
@@ -36,6 +36,7 @@ function Cell({ info, index, onTap }: { info: AddFileListInfo; index: number; on
 
 function UploadMenu({ tablet, ...props }: UploadFileViewProps & { tablet: boolean }) {
   const t = useTr();
+  const { session } = useServices();
   const uploads = itemInfoList();
   const target: UploadTarget = {
     driveId: props.driveId,
@@ -49,7 +50,7 @@ function UploadMenu({ tablet, ...props }: UploadFileViewProps & { tablet: boolea
   // Every entry closes the menu first, so pickers and dialogs open over the list page.
   const tapUpload = (index: number) => {
     closeRoute(props.sheetContext);
-    TapItemUtil.tapUploadItem(props.context, index, target).catch(logRejection(LOG, 'An upload entry failed'));
+    TapItemUtil.tapUploadItem(props.context, index, target, session).catch(logRejection(LOG, 'An upload entry failed'));
   };
   const tapNew = (index: number) => {
     closeRoute(props.sheetContext);
