@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseFileUtils, FileModel, OpAction, UserManager } from '@nimbo/base_sdk';
+import { BaseFileUtils, FileModel, OpAction } from '@nimbo/base_sdk';
+import { FakeSession } from '@nimbo/test_support';
 import { setUpTranslations } from '../testing/texts';
 import { FileUtils } from './file_utils';
 
@@ -16,13 +17,12 @@ describe('FileUtils', () => {
   });
 
   it("takes the page type from the first of the user's drive lists that holds the drive", () => {
-    UserManager.resetForTests();
-    const session = UserManager.instance;
-    session.updatePersonalDrives(['both', 'mine']);
-    session.updateHandoverDrives(['handed']);
+    const session = new FakeSession();
+    session.personalDriveIds = ['both', 'mine'];
+    session.handoverDriveIds = ['handed'];
     session.enterpriseDriveIds = ['both', 'team'];
     session.rootGroupDriveId = 'org';
-    const of = (driveId: string) => FileUtils.getFilePageType(new FileModel({ driveId, fileId: 'f' }));
+    const of = (driveId: string) => FileUtils.getFilePageType(new FileModel({ driveId, fileId: 'f' }), session);
     expect(['both', 'handed', 'team', 'org', 'elsewhere', ''].map(of)).toEqual([
       'personal',
       'handover',

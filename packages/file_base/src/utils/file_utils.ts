@@ -9,8 +9,15 @@ import {
   permanentExpireTime,
   tr,
   type FileModel,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import { TimeUtils } from './time_utils';
+
+/** The drive lists that tell a file's page type. */
+export type DriveListsSession = Pick<
+  SessionView,
+  'personalDriveIds' | 'handoverDriveIds' | 'enterpriseDriveIds' | 'rootGroupDriveId'
+>;
 
 const _units: Readonly<Record<string, number>> = { MB: 1_048_576, GB: 1_073_741_824, TB: 1_099_511_627_776 };
 
@@ -43,7 +50,7 @@ export const FileUtils = {
   },
 
   /** The kind of page the file's drive belongs to; personal when it is none of the user's lists. */
-  getFilePageType(file: Pick<FileModel, 'driveId'>, session: UserManager = UserManager.instance): PageType {
+  getFilePageType(file: Pick<FileModel, 'driveId'>, session: DriveListsSession = UserManager.instance): PageType {
     const id = file.driveId;
     if (session.personalDriveIds.includes(id)) return PageType.personal;
     if (session.handoverDriveIds.includes(id)) return PageType.handover;
