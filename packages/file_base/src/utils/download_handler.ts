@@ -1,8 +1,8 @@
 // Turns file models into download requests for the transfer component.
 import {
+  BaseFileUtils,
   FileModelExtensions,
   Log,
-  MediaExtensionManager,
   NimboPermission,
   NimboShareViewComponent,
   NimboTransferComponent,
@@ -60,10 +60,7 @@ function extensionOf(file: FileModel): string {
 function savesToAlbum(file: FileModel, downloadToAlbum: boolean): boolean {
   if (!downloadToAlbum) return false;
   const extension = extensionOf(file);
-  return (
-    FileUtils.isFileExtensionMatch(imageExtensions, extension) ||
-    FileUtils.isFileExtensionMatch(MediaExtensionManager.instance.videoExtensions, extension)
-  );
+  return FileUtils.isFileExtensionMatch(imageExtensions, extension) || BaseFileUtils.isVideo(extension);
 }
 
 /** "{"width": W, "height": H}" of an image with both, else null. */
