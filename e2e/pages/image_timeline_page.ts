@@ -17,11 +17,30 @@ export class ImageTimelinePage {
     return (await this._page.locator('[data-route]:not([aria-hidden]) [data-page="index-image"]').count()) > 0;
   }
 
+  /**
+   * Waits until the page is up and its route has come to rest: a tap while it still slides in
+   * scrolls the tab pager sideways to reach its target, onto the other tab.
+   */
   async waitUntilShown(): Promise<void> {
     await this._root.waitFor();
+    // At rest it stands at the left edge, and stays there from one frame to the next.
+    await this._root.evaluate(
+      (page) =>
+        new Promise<void>((rested) => {
+          let still = 0;
+          const frame = () => {
+            still = Math.abs(page.getBoundingClientRect().x) < 0.5 ? still + 1 : 0;
+            if (still >= 3) rested();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
   }
 
+  /** Waits for the page at rest and a tab's first data. */
   async waitForData(side: string): Promise<void> {
+    await this.waitUntilShown();
     await this._body(side).locator('[data-state="ready"], [data-day-header]').first().waitFor();
   }
 

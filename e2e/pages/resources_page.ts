@@ -13,8 +13,25 @@ export class ResourcesPage {
     return this._root.locator(`[data-resources-content="${side}"]`);
   }
 
+  /**
+   * Waits until the page is up and its route has come to rest: a tap while it still slides in
+   * scrolls the tab pager sideways to reach its target, onto the other tab.
+   */
   async waitUntilShown(): Promise<void> {
     await this._root.waitFor();
+    // At rest it stands at the left edge, and stays there from one frame to the next.
+    await this._root.evaluate(
+      (page) =>
+        new Promise<void>((rested) => {
+          let still = 0;
+          const frame = () => {
+            still = Math.abs(page.getBoundingClientRect().x) < 0.5 ? still + 1 : 0;
+            if (still >= 3) rested();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
   }
 
   async type(): Promise<string | null> {
