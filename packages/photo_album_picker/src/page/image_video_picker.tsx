@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { tr, useNotifierState, useOwnedNotifier, usePageContext, useServices } from '@nimbo/base_sdk';
+import { tr, useLatest, useNotifierState, useOwnedNotifier, usePageContext, useServices } from '@nimbo/base_sdk';
 import type { LibraryAlbum, LibraryAsset } from '@nimbo/platform';
 import {
   GridSwipeSelector,
@@ -417,6 +417,10 @@ function PickerGrid({
   const list = detail.assetEntityList;
   const loadingMore = useRef(false);
   const rowCount = Math.ceil(list.length / gridColumns);
+  // Cells keep their callbacks, so a redraw of the grid redraws only the cells that changed.
+  const latestOpen = useLatest(onOpen);
+  const open = useCallback((index: number) => latestOpen.current(index), [latestOpen]);
+  const check = useCallback((index: number) => selected.itemSelectedTap(index), [selected]);
   // Listens before the virtualizer; a fling draws bare cells and loads no thumbnail.
   const flying = useFastScroll(() => scroller.current);
   // eslint-disable-next-line react-hooks/incompatible-library -- TanStack Virtual's virtualizer is a mutable object the compiler cannot memoize; this component stays uncompiled
@@ -479,8 +483,8 @@ function PickerGrid({
                       edge={edge}
                       path={detailNotifier.getImage(asset.id) ?? ''}
                       selected={selected.isSelected(index)}
-                      onCheck={() => selected.itemSelectedTap(index)}
-                      onOpen={() => onOpen(index)}
+                      onCheck={check}
+                      onOpen={open}
                     />
                   )}
                 </div>
@@ -498,7 +502,7 @@ function PickerGrid({
   );
 }
 
-export function GridViewCell({
+export const GridViewCell = memo(function GridViewCell({
   asset,
   index,
   edge,
@@ -512,13 +516,13 @@ export function GridViewCell({
   edge: number;
   path: string;
   selected: boolean;
-  onCheck: () => void;
-  onOpen: () => void;
+  onCheck: (index: number) => void;
+  onOpen: (index: number) => void;
 }) {
   const { badge, strip } = badgeOf(asset);
   return (
     <div className={styles.cell} data-cell={index}>
-      <button type="button" className={styles.cellOpen} onClick={onOpen}>
+      <button type="button" className={styles.cellOpen} onClick={() => onOpen(index)}>
         <span className={styles.hiddenLabel}>{asset.title ?? String(index)}</span>
         <PickerImage path={path} edge={edge} />
         <span className={styles.shade} />
@@ -537,8 +541,13 @@ export function GridViewCell({
         {selected && <span className={styles.veil} />}
       </button>
       <span className={styles.check}>
-        <NimboCheckBox size={23} value={selected} semanticsLabel={`album${index}_checkbox`} onChanged={onCheck} />
+        <NimboCheckBox
+          size={23}
+          value={selected}
+          semanticsLabel={`album${index}_checkbox`}
+          onChanged={() => onCheck(index)}
+        />
       </span>
     </div>
   );
-}
+});
