@@ -375,11 +375,13 @@ describe('The log viewer', () => {
     await settle();
     expect(empty.shown()).toBe('loading...');
     unmountAll();
-    const { key, shown } = drawLog(lines);
+    const { key, shown, element } = drawLog(lines);
     expect(shown()).toBe('loading...');
     tap(key('log_reload'));
     await settle();
     expect(shown()).toEqual(lines);
+    // The lines scroll: the keyboard reaches them.
+    expect(element.querySelector<HTMLElement>('[data-log-lines]')?.tabIndex).toBe(0);
   });
 
   it.each([

@@ -110,8 +110,15 @@ export function LogWidget() {
           loading...
         </div>
       ) : (
-        // Keyed by what is shown, so that it starts at its top after every change.
-        <ol key={`${keyword ?? ''}\u0000${shown.length}`} className={styles.list} data-log-lines>
+        // Keyed by what is shown, so that it starts at its top after every change. It scrolls, so
+        // it takes the keyboard's focus.
+        <ol
+          key={`${keyword ?? ''}\u0000${shown.length}`}
+          className={styles.list}
+          tabIndex={0}
+          aria-label="log"
+          data-log-lines
+        >
           {shown.map((line, index) => (
             <li key={index} className={index % 2 === 0 ? styles.even : undefined}>
               {line}
