@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NimboComponentManager } from '@nimbo/component';
 import {
   FakeTransferComponent,
+  createFakeServices,
   enableActEnvironment,
+  fakeServicesContainer,
   mount,
   setUpTranslations,
   tap,
@@ -14,10 +15,14 @@ import { TransferIcon } from './transfer_icon';
 
 enableActEnvironment();
 beforeAll(() => setUpTranslations());
-afterEach(() => {
-  unmountAll();
-  NimboComponentManager.resetForTests();
-});
+afterEach(() => unmountAll());
+
+/** One container over fake services whose registry holds `transfer`, as the app's screens share one. */
+function appWith(transfer?: FakeTransferComponent) {
+  const services = createFakeServices();
+  if (transfer) services.components.register('transfer', transfer);
+  return fakeServicesContainer(services);
+}
 
 /** A transfer component whose running count the test moves. */
 class CountingTransfer extends FakeTransferComponent {
@@ -45,12 +50,12 @@ const points = (root: HTMLElement) => root.querySelectorAll('[aria-label="transf
 describe('TransferIcon', () => {
   it('shows the point while anything is unfinished, paused tasks included, in every icon', () => {
     const transfer = new CountingTransfer();
-    NimboComponentManager.instance.register('transfer', transfer);
     const r = mount(
       <>
         <TransferIcon />
         <TransferIcon />
       </>,
+      appWith(transfer),
     );
     expect(points(r.element)).toBe(0);
     transfer.report(2); // one running, one paused
@@ -61,9 +66,9 @@ describe('TransferIcon', () => {
 
   it('keeps the other icon following when one goes away', () => {
     const transfer = new CountingTransfer();
-    NimboComponentManager.instance.register('transfer', transfer);
-    const first = mount(<TransferIcon />);
-    const second = mount(<TransferIcon />);
+    const app = appWith(transfer);
+    const first = mount(<TransferIcon />, app);
+    const second = mount(<TransferIcon />, app);
     first.unmount();
     expect(transfer.listeners.size).toBe(1);
     transfer.report(1);
@@ -71,7 +76,7 @@ describe('TransferIcon', () => {
   });
 
   it('shows no point and opens nothing without the component', () => {
-    const r = mount(<TransferIcon />);
+    const r = mount(<TransferIcon />, appWith());
     expect(points(r.element)).toBe(0);
     tap(r.element.querySelector('[aria-label="open_transfer"]'));
   });

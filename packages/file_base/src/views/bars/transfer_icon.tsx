@@ -1,14 +1,22 @@
 // The transfer entry of the title bars. The files tab draws it at start-up, so it keeps to a
 // module of its own that draws its arrows itself, without the file views' picture table.
 import { useEffect } from 'react';
-import { NimboTransferComponent, StateNotifier, notifierProvider, useNotifier, useWatch } from '@nimbo/base_sdk';
+import {
+  NimboTransferComponent,
+  StateNotifier,
+  notifierProvider,
+  useNotifier,
+  useServices,
+  useWatch,
+  type ComponentRegistry,
+} from '@nimbo/base_sdk';
 import { useOptionalPageContext } from '../search/field_hooks';
 import styles from './transfer_icon.module.css';
 
 /** Whether the transfer entry shows its red point: anything unfinished, paused or not. */
 export class ShowPointNotifier extends StateNotifier<boolean> {
-  constructor() {
-    super((NimboTransferComponent.getInstance()?.getRunningCount() ?? 0) !== 0);
+  constructor(transfer: NimboTransferComponent | undefined) {
+    super((transfer?.getRunningCount() ?? 0) !== 0);
   }
 
   update(show: boolean): void {
@@ -16,23 +24,29 @@ export class ShowPointNotifier extends StateNotifier<boolean> {
   }
 }
 
+const transferOf = (components: ComponentRegistry) =>
+  components.getComponent<NimboTransferComponent>(NimboTransferComponent.componentName);
+
 /** One red point for every transfer entry on screen; never disposed. */
-export const showPointProvider = notifierProvider(() => new ShowPointNotifier(), { name: 'showPointProvider' });
+export const showPointProvider = notifierProvider((ref) => new ShowPointNotifier(transferOf(ref.services.components)), {
+  name: 'showPointProvider',
+});
 
 /** The entry to the transfer page, with a red point that follows the running count. */
 export function TransferIcon() {
   const page = useOptionalPageContext();
+  const { components } = useServices();
   const notifier = useNotifier(showPointProvider);
   const show = useWatch(showPointProvider);
   useEffect(() => {
-    const transfer = NimboTransferComponent.getInstance();
+    const transfer = transferOf(components);
     if (!transfer) return;
     const onCount = (count: number) => {
       if (notifier.mounted) notifier.update(count !== 0);
     };
     transfer.addRunningTaskCountChangeCallback(onCount);
     return () => transfer.removeRunningTaskCountChangeCallback(onCount);
-  }, [notifier]);
+  }, [notifier, components]);
   return (
     <button
       type="button"
@@ -40,7 +54,7 @@ export function TransferIcon() {
       aria-label="open_transfer"
       data-transfer-icon=""
       onClick={() => {
-        const transfer = NimboTransferComponent.getInstance();
+        const transfer = transferOf(components);
         if (page && transfer) transfer.openTransferPage(page);
       }}
     >
