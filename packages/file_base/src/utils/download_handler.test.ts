@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboComponentManager } from '@nimbo/component';
 import {
   FileModel,
   PageType,
@@ -42,6 +41,9 @@ const fakeTransfer = (fail = false) =>
     },
   }) as unknown as NimboTransferComponent;
 
+let share: NimboShareViewComponent;
+let transfer: NimboTransferComponent;
+
 /** A user whose personal drive is "dp" and whose team drive is "dt". */
 const session = {
   userId: 'u1',
@@ -58,6 +60,8 @@ const deps = (overrides: Partial<DownloadDeps> = {}): DownloadDeps => ({
   env: env.env,
   session: () => session,
   checkPermission: async () => true,
+  share: () => share,
+  transfer: () => transfer,
   ...overrides,
 });
 const download = (files: FileModel[], options = {}, overrides: Partial<DownloadDeps> = {}) =>
@@ -67,13 +71,10 @@ beforeEach(() => {
   tokenCalls = [];
   handed = [];
   env = recordingEnv();
-  NimboComponentManager.instance.register('share', fakeShare());
-  NimboComponentManager.instance.register('transfer', fakeTransfer());
+  share = fakeShare();
+  transfer = fakeTransfer();
 });
-afterEach(() => {
-  NimboComponentManager.resetForTests();
-  resetPlatformBindingForTests();
-});
+afterEach(() => resetPlatformBindingForTests());
 
 describe('download requests', () => {
   it("carries each file's own share token and password, fetched once per share", async () => {
