@@ -226,7 +226,7 @@ describe('The album picker', () => {
     await new ServiceControl(run.server.service).reset();
     const page = await run.browser.context.newPage();
     const { menu, picker } = await openFolder(page, F.aliceDocuments, 'en-US', []);
-    // The picker reads its album lists once per start: each step below starts on a fresh page.
+    // Each step below starts on a fresh page, with the library as the step leaves it.
     const reopen = async (empty: boolean) => {
       if (empty) await new PhotoDevice(page).seedLibrary([], []);
       await page.reload();

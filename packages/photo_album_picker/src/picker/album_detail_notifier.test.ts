@@ -122,6 +122,19 @@ describe('Album list', () => {
     expect(await lists.get('image')).toHaveLength(2);
   });
 
+  it('drops the kept list when the library says it changed, and reads the new albums', async () => {
+    const library = new FakePickerLibrary({ Camera: 3 });
+    const lists = new AlbumLists(library);
+    await lists.get('image');
+    library.change('Nimbo Drive', 2);
+    expect(lists.peek('image')).toBeUndefined();
+    expect((await lists.get('image')).map((r) => [r.album.name, r.albumCount])).toEqual([
+      ['Recent', 5],
+      ['Camera', 3],
+      ['Nimbo Drive', 2],
+    ]);
+  });
+
   it('reads at most the limit at once, results in order', async () => {
     let running = 0;
     let peak = 0;

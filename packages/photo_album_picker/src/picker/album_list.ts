@@ -50,9 +50,16 @@ export class AlbumLists {
   private readonly _lists = new Map<RequestType, Promise<AlbumState[]>>();
   private readonly _read = new Map<RequestType, AlbumState[]>();
 
+  private _watching = false;
+
   constructor(private readonly _library: PickerLibrary) {}
 
   get(kind: RequestType): Promise<AlbumState[]> {
+    // The library's changes are heard from the first use on, not from start-up.
+    if (!this._watching) {
+      this._watching = true;
+      this._library.onChange?.(() => this.invalidate());
+    }
     let list = this._lists.get(kind);
     if (!list) {
       const reading = initAllAlbums(this._library, kind);

@@ -22,6 +22,8 @@ export interface PickerLibrary {
   page(albumId: string, kind: RequestType, page: number, size: number): Promise<LibraryAsset[]>;
   /** Assets `start` to `end` (exclusive) in the album's order. */
   range(albumId: string, kind: RequestType, start: number, end: number): Promise<LibraryAsset[]>;
+  /** Calls `listener` after each change of the library (an import, a saved download). */
+  onChange?(listener: () => void): void;
 }
 
 /** The storage root a local path starts with. */
@@ -54,6 +56,7 @@ export function channelPickerLibrary(messenger: BinaryMessenger = platformBindin
   const library = new PhotoLibrary(messenger);
   const channel = new MethodChannel(photoLibraryChannelName, messenger);
   return {
+    onChange: (listener) => void library.onChange(() => listener()),
     albums: (kind, options) => library.albums(kind, { onlyAll: options?.onlyAll ?? false }),
     async count(albumId, kind) {
       const answer = await channel.invokeMethod('count', { albumId, kind, filter: filterOptionGroup });

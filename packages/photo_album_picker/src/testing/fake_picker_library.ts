@@ -18,10 +18,21 @@ export const assetAt = (album: string, i: number, extra: Partial<LibraryAsset> =
 export class FakePickerLibrary implements PickerLibrary {
   readonly calls: string[] = [];
   private readonly _held: (() => void)[] = [];
+  private readonly _changeListeners: (() => void)[] = [];
   holdPages = false;
   failing = false;
 
   constructor(private readonly _counts: Record<string, number>) {}
+
+  onChange(listener: () => void): void {
+    this._changeListeners.push(listener);
+  }
+
+  /** Sets an album's count (a new album when unknown) and tells the listeners. */
+  change(album: string, count: number): void {
+    this._counts[album] = count;
+    this._changeListeners.forEach((listener) => listener());
+  }
 
   private _assets(albumId: string): LibraryAsset[] {
     const count =
