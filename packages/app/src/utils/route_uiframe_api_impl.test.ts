@@ -37,6 +37,7 @@ describe('opening a page for the host', () => {
       ['not_supported', "The scheme is not supported. Only 'vorta' is supported.", null],
     ],
     ['an address that does not parse', 'no scheme at all', ['invalid_url', 'url parameter is invalid.', null]],
+    ['a scheme only in the query', 'page?to=vorta://x', ['invalid_url', 'url parameter is invalid.', null]],
     ['no address', null, ['error', 'Error: openPage needs an address', null]],
   ])('refuses %s', async (_label, address, reply) => {
     const { openPage } = await load();

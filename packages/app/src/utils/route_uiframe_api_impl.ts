@@ -21,7 +21,10 @@ export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
     const normalised = address.replaceAll('vorta:///', 'vorta://');
     let url: URL;
     try {
-      url = new URL(normalised);
+      // The scheme and the address's validity are all that is checked here; a long query (a
+      // gallery's whole list) need not be parsed for that.
+      const query = normalised.search(/[?#]/);
+      url = new URL(query < 0 ? normalised : normalised.slice(0, query));
     } catch {
       throw new PlatformException('invalid_url', 'url parameter is invalid.');
     }
