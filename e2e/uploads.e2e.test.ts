@@ -63,7 +63,7 @@ describe('Uploads through the web host’s engine', () => {
 
     // The big one waits on its second part: paused, it shows the start button, and goes on when tapped.
     const photo = async () => (await uploads.rows()).find((r) => r.name === 'photo.bin');
-    await expect.poll(async () => (await photo())?.progress ?? 0).toBeGreaterThan(0.3);
+    await uploads.waitForProgressAbove('photo.bin', 0.3);
     expect(await photo()).toMatchObject({ icon: 'icon-task-pause' });
     await uploads.tapRowButton('photo.bin');
     await expect.poll(photo).toMatchObject({ state: 'pause', icon: 'icon-task-start' });

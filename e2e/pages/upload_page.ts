@@ -139,6 +139,20 @@ export class UploadPage {
     });
   }
 
+  /** Waits until the progress mark of the upload row on the page on top has passed `share` (0 to 1). */
+  async waitForProgressAbove(name: string, share: number): Promise<void> {
+    await this._page.waitForFunction(
+      ([name, above]) => {
+        const tops = document.querySelectorAll('[data-route]:not([aria-hidden])');
+        const band = tops[tops.length - 1]?.querySelector(
+          `[data-upload-task][aria-label="${CSS.escape(name)}"] [data-progress]`,
+        );
+        return Number(band?.getAttribute('data-progress') ?? 0) > above;
+      },
+      [name, share] as const,
+    );
+  }
+
   /** Taps the pause or start button of an upload row. */
   async tapRowButton(name: string): Promise<void> {
     await this._row(name).locator('[data-icon]').click();
