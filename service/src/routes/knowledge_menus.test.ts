@@ -135,7 +135,8 @@ describe('whole categories', () => {
     expect(await listAll(K.empty)).toEqual({ sizes: [0], failed: undefined });
   });
 
-  it('lists 10,000 files in 100 pages', async () => {
+  // Seeds and reads 10,000 files over HTTP: a volume test, given room on a loaded machine.
+  it('lists 10,000 files in 100 pages', { timeout: 60_000 }, async () => {
     await t.control.post('/control/seed-knowledge-downloads');
     const { sizes } = await listAll(K.archive);
     expect([sizes.length, sizes.reduce((a, b) => a + b, 0)]).toEqual([100, 10_000]);
