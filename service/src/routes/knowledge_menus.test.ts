@@ -108,7 +108,8 @@ describe('deleting from the menus', () => {
   });
 });
 
-describe('whole categories', () => {
+// Each case seeds the 10,000-file category over HTTP: volume tests, given room on a loaded machine.
+describe('whole categories', { timeout: 60_000 }, () => {
   const listAll = async (category: string, token = t.accessToken) => {
     const sizes: number[] = [];
     let marker = '';
@@ -135,8 +136,7 @@ describe('whole categories', () => {
     expect(await listAll(K.empty)).toEqual({ sizes: [0], failed: undefined });
   });
 
-  // Seeds and reads 10,000 files over HTTP: a volume test, given room on a loaded machine.
-  it('lists 10,000 files in 100 pages', { timeout: 60_000 }, async () => {
+  it('lists 10,000 files in 100 pages', async () => {
     await t.control.post('/control/seed-knowledge-downloads');
     const { sizes } = await listAll(K.archive);
     expect([sizes.length, sizes.reduce((a, b) => a + b, 0)]).toEqual([100, 10_000]);
