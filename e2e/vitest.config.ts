@@ -13,6 +13,9 @@ export default defineConfig({
     setupFiles: ['e2e/support/accessibility_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits on the app's own state; one second (the default) is too short a window for a
+    // slower machine to reach it.
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
     maxWorkers: availableParallelism(),
   },
