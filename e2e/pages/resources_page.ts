@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { waitUntilAtRest } from '../support/page_rest';
 
 /** A resource page: the team and personal tabs, each with its format chips over a file list. */
 export class ResourcesPage {
@@ -18,20 +19,7 @@ export class ResourcesPage {
    * scrolls the tab pager sideways to reach its target, onto the other tab.
    */
   async waitUntilShown(): Promise<void> {
-    await this._root.waitFor();
-    // At rest it stands at the left edge, and stays there from one frame to the next.
-    await this._root.evaluate(
-      (page) =>
-        new Promise<void>((rested) => {
-          let still = 0;
-          const frame = () => {
-            still = Math.abs(page.getBoundingClientRect().x) < 0.5 ? still + 1 : 0;
-            if (still >= 3) rested();
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        }),
-    );
+    await waitUntilAtRest(this._root);
   }
 
   async type(): Promise<string | null> {
