@@ -62,6 +62,20 @@ const file = (name: string, bytes: Uint8Array | string, type = '') =>
   new File([bytes as BlobPart], name, { type, lastModified: fileTime });
 const probes: ImportProbes = { video: async () => ({ width: 640, height: 360, duration: 4.6 }) };
 
+/** An asset of the earlier one-file index, in the Camera album. */
+const legacyAsset = (id: string) => ({
+  id,
+  title: `${id}.png`,
+  type: 1,
+  width: 1,
+  height: 1,
+  duration: 0,
+  createTime: 1,
+  modifiedTime: 1,
+  relativePath: 'DCIM/Camera/',
+  albums: ['cam'],
+});
+
 describe('Photo library records', () => {
   it('describes images and videos by their headers and EXIF, else by the file, and leaves other files out', async () => {
     const picked: ImportedFile[] = [
@@ -169,18 +183,7 @@ describe('Photo library records', () => {
     const { store: files, files: written } = memoryFiles();
     const legacy: LibraryIndex = {
       albums: [{ id: 'cam', name: 'Camera' }],
-      assets: ['old', 'both'].map((id) => ({
-        id,
-        title: `${id}.png`,
-        type: 1,
-        width: 1,
-        height: 1,
-        duration: 0,
-        createTime: 1,
-        modifiedTime: 1,
-        relativePath: 'DCIM/Camera/',
-        albums: ['cam'],
-      })),
+      assets: ['old', 'both'].map(legacyAsset),
     };
     const store = new LibraryStore(files, database());
     await store.replace({ ...legacy, assets: [{ ...legacy.assets[1]!, title: 'kept.png' }] });
@@ -201,20 +204,7 @@ describe('Photo library records', () => {
     const { store: files } = memoryFiles();
     const legacy: LibraryIndex = {
       albums: [{ id: 'cam', name: 'Camera' }],
-      assets: [
-        {
-          id: 'old',
-          title: 'old.png',
-          type: 1,
-          width: 1,
-          height: 1,
-          duration: 0,
-          createTime: 1,
-          modifiedTime: 1,
-          relativePath: 'DCIM/Camera/',
-          albums: ['cam'],
-        },
-      ],
+      assets: [legacyAsset('old')],
     };
     await files.writeFile(legacyIndexPath, new TextEncoder().encode(JSON.stringify(legacy)));
     const api = database();
