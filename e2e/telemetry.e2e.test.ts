@@ -99,11 +99,17 @@ describe('Tracker records', () => {
     // After sign-out the records carry no user.
     await new SessionHooks(page).signOut();
     await app.waitForPage('login');
+    // Records of the page the test before closed can still arrive after the intake was cleared:
+    // only those after the sign-out count.
+    const signedOut = (await intake.records()).length;
     await lifecycle.setForeground(false);
     await expect
-      .poll(async () => (await intake.records()).filter((r) => r['event_name'] === 'app_out').length, wait)
+      .poll(
+        async () => (await intake.records()).slice(signedOut).filter((r) => r['event_name'] === 'app_out').length,
+        wait,
+      )
       .toBe(1);
-    const records = await intake.records();
+    const records = (await intake.records()).slice(signedOut);
     const out = records.findIndex((r) => r['event_name'] === 'app_out');
     const user = (r: Record<string, unknown>) =>
       ['domain_id', 'domain_name', 'product_type', 'user_id', 'user_name'].map((key) => r[key]);
