@@ -156,7 +156,7 @@ export {
   type GroupedListViewProps,
 } from './grouped_list_view';
 export { combineRows, type GroupedRow } from './utils/grouped_rows';
-export { fastScrollSettleMs, isFastScrollStep, useFastScroll } from './utils/fast_scroll';
+export { fastScrollSettleMs, isFastScrollStep, useFastScroll, useFastScrollState } from './utils/fast_scroll';
 export { NimboCustomPopup, type NimboCustomPopupProps } from './popup/nimbo_custom_popup';
 export { PlaceholderPage, type PlaceholderPageProps } from './page/placeholder_page';
 export { ThumbnailGridPage, type ThumbnailGridItem, type ThumbnailGridPageProps } from './page/thumbnail_grid_page';

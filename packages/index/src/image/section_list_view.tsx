@@ -8,16 +8,9 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import {
-  NimboPullToRefresh,
-  ToTopButton,
-  fastScrollSettleMs,
-  isFastScrollStep,
-  type RefreshController,
-} from '@nimbo/ui_kit';
+import { NimboPullToRefresh, ToTopButton, useFastScrollState, type RefreshController } from '@nimbo/ui_kit';
 import styles from './image.module.css';
 
 const scrollerSelector = '[data-kit="pull-to-refresh"]';
@@ -80,7 +73,7 @@ function VirtualRows<T>({ entries, isSection, section, item, estimate, keyOf, pl
   const box = useRef<HTMLDivElement>(null);
   const [scrollElement] = useState(() => () => box.current?.closest<HTMLElement>(scrollerSelector) ?? null);
   // Listens before the virtualizer, so that the range it takes on a fast step is already held.
-  const [flying, flyingNow] = useFlying(scrollElement);
+  const [flying, flyingNow] = useFastScrollState(scrollElement);
   const held = useRef<number[] | null>(null);
   // A new function once the list settles: the virtualizer then takes the range in view again.
   const rangeExtractor = useMemo(
@@ -172,47 +165,4 @@ function rowSize<T>(
     if (entry !== undefined && !isSection(entry)) return items[i]!.size;
   }
   return items[items.length - 1]?.size ?? 0;
-}
-
-/**
- * Whether the list flies by: it scrolls more than a screen a step, until it slows down or stays
- * still for `fastScrollSettleMs`. The state redraws; the ref holds already in the step's scroll
- * event, for the listeners after this one.
- */
-function useFlying(element: () => HTMLElement | null): readonly [boolean, RefObject<boolean>] {
-  const [flying, setFlying] = useState(false);
-  const now = useRef(false);
-  const [target] = useState(() => element);
-  useLayoutEffect(() => {
-    const box = target();
-    if (!box) return;
-    let last = box.scrollTop;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      now.current = false;
-      setFlying(false);
-    };
-    const onScroll = () => {
-      const top = box.scrollTop;
-      const step = top - last;
-      last = top;
-      if (!isFastScrollStep(step, box.clientHeight)) {
-        if (timer !== undefined) settle();
-        return;
-      }
-      now.current = true;
-      setFlying(true);
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(settle, fastScrollSettleMs);
-    };
-    box.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      box.removeEventListener('scroll', onScroll);
-      if (timer !== undefined) clearTimeout(timer);
-      now.current = false;
-    };
-  }, [target]);
-  return [flying, now];
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** After the last fast scroll step, the scroller counts as settled this much later. */
 export const fastScrollSettleMs = 120;
@@ -18,7 +18,18 @@ export function isFastScrollStep(distance: number, viewHeight: number): boolean 
  * rows change the layout.
  */
 export function useFastScroll(element: () => HTMLElement | null | undefined): boolean {
+  return useFastScrollState(element)[0];
+}
+
+/**
+ * `useFastScroll`'s state with a ref beside it: the state redraws, the ref holds already in the
+ * step's scroll event, for the listeners after this one.
+ */
+export function useFastScrollState(
+  element: () => HTMLElement | null | undefined,
+): readonly [boolean, RefObject<boolean>] {
   const [fast, setFast] = useState(false);
+  const now = useRef(false);
   const [target] = useState(() => element);
   useLayoutEffect(() => {
     const box = target();
@@ -28,6 +39,7 @@ export function useFastScroll(element: () => HTMLElement | null | undefined): bo
     const settle = () => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
+      now.current = false;
       setFast(false);
     };
     const onScroll = () => {
@@ -38,6 +50,7 @@ export function useFastScroll(element: () => HTMLElement | null | undefined): bo
         if (timer !== undefined) settle();
         return;
       }
+      now.current = true;
       setFast(true);
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(settle, fastScrollSettleMs);
@@ -46,7 +59,8 @@ export function useFastScroll(element: () => HTMLElement | null | undefined): bo
     return () => {
       box.removeEventListener('scroll', onScroll);
       if (timer !== undefined) clearTimeout(timer);
+      now.current = false;
     };
   }, [target]);
-  return fast;
+  return [fast, now];
 }
