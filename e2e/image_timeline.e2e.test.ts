@@ -121,7 +121,8 @@ describe('The image timeline', () => {
     await timeline.scrollToEnd(team);
     await expect.poll(() => searches).toBeGreaterThan(afterRefresh);
 
-    // A tap previews among the loaded images.
+    // A tap previews among the loaded images; the first is drawn again once the list is back at its start.
+    await timeline.scrollToStart(team);
     await timeline.tap(team, 'Photo enterprise 00000.png');
     const preview = new PreviewPages(page);
     await expect.poll(async () => (await preview.top())?.route).toBe('file_detail');

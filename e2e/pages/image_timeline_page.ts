@@ -130,6 +130,12 @@ export class ImageTimelinePage {
       .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   }
 
+  async scrollToStart(side: string): Promise<void> {
+    await this._body(side)
+      .locator('[data-kit="pull-to-refresh"]')
+      .evaluate((element) => element.scrollTo({ top: 0 }));
+  }
+
   async pullToRefresh(side: string): Promise<void> {
     const list = this._body(side).locator('[data-kit="pull-to-refresh"]');
     const box = (await list.boundingBox())!;
