@@ -1,14 +1,6 @@
 // A pull-to-refresh list of day headers and rows, virtualised, with load more near its end and
 // the "to top" button over its corner.
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { NimboPullToRefresh, ToTopButton, useFastScrollState, type RefreshController } from '@nimbo/ui_kit';
 import styles from './image.module.css';
