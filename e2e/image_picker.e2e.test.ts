@@ -36,7 +36,24 @@ describe("The two timelines of a question's image picker", () => {
       if (side === 'personal') await picker.showTab('personal');
       const tile = page.locator(`[data-image-body="${side}"] [data-image-tile="${sketch}"]`);
       await tile.locator('[data-dimmed]').waitFor();
-      // Where a finger lands: on the tile and on its check box.
+      // Where a finger lands: on the tile and on its check box, once the tab has stopped sliding
+      // (a box read while it moves puts the taps on a neighbour).
+      await tile.evaluate(
+        (element) =>
+          new Promise<void>((still) => {
+            let last = '';
+            let same = 0;
+            const frame = () => {
+              const r = element.getBoundingClientRect();
+              const now = `${r.x},${r.y}`;
+              same = now === last ? same + 1 : 0;
+              last = now;
+              if (same >= 3) still();
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
       const box = (await tile.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.click(box.x + box.width - 12, box.y + 12);
