@@ -3,6 +3,7 @@ import type { OpfsFiles } from './local_files_host';
 import { hostPackageInfo } from './package_info';
 import { describeFiles } from './photo_library_import';
 import { LibraryStore, filePathOf, opfsLibraryFiles } from './photo_library_store';
+import { readVideoHeader } from './video_header';
 
 /** The album downloads are saved to, named after the app. */
 export const savedAlbumName = hostPackageInfo.appName;
@@ -21,9 +22,9 @@ export async function saveToLibrary(
   const handle = await files.file(source);
   if (!handle) throw new Error(`Nothing to save at ${source.path}`);
   const file = await handle.getFile();
-  // A worker has no video element to read a video's length with.
+  // A worker has no video element: a video's size and length come from its container's header.
   const [asset] = await describeFiles([{ file, relativePath: `${savedAlbumName}/${file.name}` }], {
-    video: async () => null,
+    video: readVideoHeader,
   });
   if (!asset) throw new Error(`${file.name} is neither a picture nor a video`);
   const [record] = await library.add([asset]);
