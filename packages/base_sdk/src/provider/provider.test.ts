@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, notifierFamily, notifierProvider } from './provider_container';
+import { createFakeServices } from '@nimbo/test_support';
+import { ProviderContainer, notifierFamily, notifierProvider, type Provider } from './provider_container';
 import { StateNotifier, ValueNotifier } from './state_notifier';
 
 class Counter extends StateNotifier<{ count: number }> {
@@ -58,6 +59,27 @@ describe('ProviderContainer', () => {
     container.read(tab).value = 2;
     container.invalidate(tab);
     expect(container.read(tab).value).toBe(0);
+    container.dispose();
+  });
+
+  it("keys an entry by the container's services: one notifier per signed-in user, each found again", () => {
+    const services = createFakeServices();
+    const container = new ProviderContainer({ services });
+    const perUser: Provider<Counter> = {
+      name: 'perUser',
+      key: 'perUser',
+      keyIn: (s) => `perUser(${s.session.userId})`,
+      autoDispose: false,
+      create: () => new Counter(),
+    };
+    services.session.user = { userId: 'alice' };
+    container.read(perUser).increment();
+    services.session.user = { userId: 'bob' };
+    expect([container.exists(perUser), container.read(perUser).state.count]).toEqual([false, 0]);
+    services.session.user = { userId: 'alice' };
+    expect(container.read(perUser).state.count).toBe(1);
+    container.invalidate(perUser);
+    expect(container.describeEntries().map((entry) => entry.key)).toEqual(['perUser(bob)']);
     container.dispose();
   });
 

@@ -16,6 +16,11 @@ export interface Provider<N extends AnyNotifier> {
   readonly name: string;
   /** Identity of the provider inside the container (family members differ by argument). */
   readonly key: string;
+  /**
+   * The identity inside a container when it depends on the container's services (an entry of the
+   * signed-in user's own); `key` otherwise.
+   */
+  keyIn?(services: AppServices): string;
   readonly autoDispose: boolean;
   create(ref: ProviderRef): N;
 }
@@ -58,6 +63,7 @@ export function notifierFamily<A, N extends AnyNotifier>(
 }
 
 interface Entry {
+  readonly key: string;
   readonly notifier: AnyNotifier;
   readonly provider: Provider<AnyNotifier>;
   readonly subscriptions: Set<Subscription>;
@@ -120,7 +126,7 @@ export class ProviderContainer {
   }
 
   exists(provider: Provider<AnyNotifier>): boolean {
-    return this._entries.has(provider.key);
+    return this._entries.has(this._keyOf(provider));
   }
 
   /**
@@ -149,9 +155,9 @@ export class ProviderContainer {
    * state.
    */
   invalidate(provider: Provider<AnyNotifier>): void {
-    const entry = this._entries.get(provider.key);
+    const entry = this._entries.get(this._keyOf(provider));
     if (!entry) return;
-    this._entries.delete(provider.key);
+    this._entries.delete(entry.key);
     const moving = [...entry.subscriptions];
     entry.subscriptions.clear();
     for (const subscription of moving) subscription.remove();
@@ -175,8 +181,8 @@ export class ProviderContainer {
 
   /** The live notifiers, for leak checks. */
   describeEntries(): ProviderEntryInfo[] {
-    return [...this._entries.values()].map(({ provider, subscriptions, notifier }) => ({
-      key: provider.key,
+    return [...this._entries.values()].map(({ key, provider, subscriptions, notifier }) => ({
+      key,
       autoDispose: provider.autoDispose,
       listened: subscriptions.size > 0 || notifier.hasListeners,
     }));
@@ -195,7 +201,8 @@ export class ProviderContainer {
 
   private _entry(provider: Provider<AnyNotifier>): Entry {
     if (this._disposed) throw new Error('ProviderContainer was used after dispose');
-    let entry = this._entries.get(provider.key);
+    const key = this._keyOf(provider);
+    let entry = this._entries.get(key);
     if (!entry) {
       const services = () => this.services;
       const ref: ProviderRef = {
@@ -205,10 +212,14 @@ export class ProviderContainer {
         },
         read: (p) => this.read(p),
       };
-      entry = { notifier: provider.create(ref), provider, subscriptions: new Set(), disposeScheduled: false };
-      this._entries.set(provider.key, entry);
+      entry = { key, notifier: provider.create(ref), provider, subscriptions: new Set(), disposeScheduled: false };
+      this._entries.set(key, entry);
     }
     return entry;
+  }
+
+  private _keyOf(provider: Provider<AnyNotifier>): string {
+    return provider.keyIn ? provider.keyIn(this.services) : provider.key;
   }
 
   private _attach(subscription: Subscription, entry: Entry): void {
@@ -223,8 +234,8 @@ export class ProviderContainer {
     entry.disposeScheduled = true;
     queueMicrotask(() => {
       entry.disposeScheduled = false;
-      if (entry.subscriptions.size > 0 || this._entries.get(entry.provider.key) !== entry) return;
-      this._entries.delete(entry.provider.key);
+      if (entry.subscriptions.size > 0 || this._entries.get(entry.key) !== entry) return;
+      this._entries.delete(entry.key);
       entry.notifier.dispose();
     });
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer, UserManager } from '@nimbo/base_sdk';
-import { setUpPreferences, type StoredPreferences } from '@nimbo/test_support';
+import { ProviderContainer } from '@nimbo/base_sdk';
+import { createFakeServices, setUpPreferences, type StoredPreferences } from '@nimbo/test_support';
 import { OrderByValue, type ListOrderByType } from './order_by';
 import { LayoutConfigNotifier, OrderConfigNotifier, layoutConfigProvider, orderConfigProvider } from './order_config';
 
@@ -21,20 +21,21 @@ describe('OrderByValue.toOrder', () => {
 
 describe('the sort and layout settings', () => {
   let stored: StoredPreferences;
+  const services = createFakeServices();
   const signIn = (userId: string) => {
-    UserManager.instance.user = { userId };
+    services.session.user = { userId };
   };
   /** A new process over the same stored preferences. */
   const reload = async () => {
     await setUpPreferences(stored);
-    return new ProviderContainer();
+    return new ProviderContainer({ services });
   };
 
   /** Lets the preference writes reach the store. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   beforeEach(async () => {
-    UserManager.resetForTests();
+    services.session.user = null;
     stored = await setUpPreferences({});
   });
 
@@ -79,7 +80,7 @@ describe('the sort and layout settings', () => {
 
   it("survive a reload and stay each user's own", async () => {
     signIn('alice');
-    let container = new ProviderContainer();
+    let container = new ProviderContainer({ services });
     container.read(orderConfigProvider).updateOrder({ orderByType: 'name', direction: 'up' });
     container.read(layoutConfigProvider).updateLayout('list');
 

@@ -1,11 +1,4 @@
-import {
-  StateNotifier,
-  UserManager,
-  prefs,
-  type AnyNotifier,
-  type PreferenceStore,
-  type Provider,
-} from '@nimbo/base_sdk';
+import { StateNotifier, prefs, type AnyNotifier, type PreferenceStore, type Provider } from '@nimbo/base_sdk';
 import {
   FileListOrderByDirection,
   LayoutConfigValue,
@@ -69,17 +62,16 @@ export class LayoutConfigNotifier extends StateNotifier<LayoutConfigValue> {
 }
 
 /**
- * A process-wide entry whose notifier belongs to the user signed in when it is read: each user
- * gets a notifier of their own, so nobody sees or overwrites another user's choice.
+ * An entry whose notifier belongs to the user signed in when it is read: each user gets a notifier
+ * of their own, so nobody sees or overwrites another user's choice.
  */
 function perUserProvider<N extends AnyNotifier>(name: string, create: (userId: string) => N): Provider<N> {
   return {
     name,
-    get key() {
-      return `${name}(${UserManager.instance.userId})`;
-    },
+    key: name,
+    keyIn: (services) => `${name}(${services.session.userId})`,
     autoDispose: false,
-    create: () => create(UserManager.instance.userId),
+    create: (ref) => create(ref.services.session.userId),
   };
 }
 
