@@ -65,6 +65,7 @@ export { ActedFile, Action, RecentListResp } from './repositories/model/recent_m
 export { FilterModel } from './repositories/model/search_filter_model';
 export { TaskModel, type TaskModelInit } from './repositories/model/task_model';
 export { UploadStreamCallback } from './list/upload/upload_stream_callback';
+export { createFileModule, fileModuleProvider, useFileModule, type FileModule } from './services/file_module';
 export { closeUploadStreams, disposeDocumentCreations } from './list/upload/upload_bridge_handle';
 export {
   UploadTaskStream,

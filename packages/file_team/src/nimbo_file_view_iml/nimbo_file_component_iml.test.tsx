@@ -92,12 +92,13 @@ describe('NimboFileComponentIml', () => {
 });
 
 describe('NimboFileComponentIml.dispose', () => {
-  it('closes the upload bridge, so lists stop following uploads after sign-out', () => {
-    const stop = UploadStreamCallback.instance.listen(() => {});
-    expect(UploadStreamCallback.instance.isOpen).toBe(true);
+  it('closes the upload bridges, so lists stop following uploads after sign-out', () => {
+    const bridges = [new UploadStreamCallback(() => undefined), new UploadStreamCallback(() => undefined)];
+    const stops = bridges.map((bridge) => bridge.listen(() => {}));
+    expect(bridges.map((bridge) => bridge.isOpen)).toEqual([true, true]);
     make({ defineFolderRoute: () => {} }).dispose();
-    expect(UploadStreamCallback.instance.isOpen).toBe(false);
-    stop();
+    expect(bridges.map((bridge) => bridge.isOpen)).toEqual([false, false]);
+    stops.forEach((stop) => stop());
   });
 
   it('forgets the documents being created', () => {

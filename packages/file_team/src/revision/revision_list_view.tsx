@@ -2,7 +2,14 @@
 // upload of a new version.
 import { useEffect, useState } from 'react';
 import { logRejection, useContainer, usePageContext, useTr, type FileModel, type PageContext } from '@nimbo/base_sdk';
-import { NimboUploadViewManager, RevisionFileModel, UploadTaskStream, type UploadFolder } from '@nimbo/file_base';
+import {
+  NimboUploadViewManager,
+  RevisionFileModel,
+  UploadTaskStream,
+  useFileModule,
+  type FileModule,
+  type UploadFolder,
+} from '@nimbo/file_base';
 import { CustomBackNavigatorBar } from '@nimbo/ui_kit';
 import { appRevisionEnvironment, createRevisionListProvider, RevisionStateNotifier } from './revision_state_notifier';
 import { TabListView } from './revision_tab_list';
@@ -17,10 +24,16 @@ const tabs = [
 /** Follows finished uploads into a folder; the answer stops following. */
 export type FollowUploads = (folder: UploadFolder, onUploaded: (files: readonly FileModel[]) => void) => () => void;
 
-const followAppUploads: FollowUploads = (folder, onUploaded) => {
-  const stream = new UploadTaskStream(folder, { onUploaded });
-  return () => stream.dispose();
-};
+const followModuleUploads =
+  (module: FileModule): FollowUploads =>
+  (folder, onUploaded) => {
+    const stream = new UploadTaskStream(
+      folder,
+      { onUploaded },
+      { transfer: module.transfer, bridge: module.uploads, provider: () => module.files },
+    );
+    return () => stream.dispose();
+  };
 
 export interface RevisionListViewProps {
   readonly fileId: string;
@@ -29,6 +42,7 @@ export interface RevisionListViewProps {
   readonly actionList: readonly string[];
   /** The notifier of the page; the app's by default. */
   readonly makeNotifier?: () => RevisionStateNotifier;
+  /** The file module's uploads by default. */
   readonly followUploads?: FollowUploads;
   /** Opens the upload sheet; the upload manager's by default. */
   readonly showUploadView?: (context: PageContext, fileId: string) => Promise<void>;
@@ -43,10 +57,12 @@ export function RevisionListView({
   parentFileId,
   actionList,
   makeNotifier,
-  followUploads = followAppUploads,
+  followUploads: givenFollowUploads,
   showUploadView,
 }: RevisionListViewProps) {
   const t = useTr();
+  const module = useFileModule();
+  const [followUploads] = useState(() => givenFollowUploads ?? followModuleUploads(module));
   const page = usePageContext();
   const container = useContainer();
   // The notifier starts with the page's values and its first page; the first tab joins that load.

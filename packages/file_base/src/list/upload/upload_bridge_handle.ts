@@ -5,15 +5,17 @@ interface Closable {
   close(): void;
 }
 
-let _open: Closable | null = null;
+const _open = new Set<Closable>();
 
-export function setOpenUploadBridge(bridge: Closable | null): void {
-  _open = bridge;
+/** Marks the bridge open or, with false, closed. */
+export function setOpenUploadBridge(bridge: Closable, open: boolean): void {
+  if (open) _open.add(bridge);
+  else _open.delete(bridge);
 }
 
-/** Closes the upload bridge when one is open; lists stop following uploads. */
+/** Closes every open upload bridge; lists stop following uploads. */
 export function closeUploadStreams(): void {
-  _open?.close();
+  for (const bridge of [..._open]) bridge.close();
 }
 
 let _documents: { dispose(): void } | null = null;

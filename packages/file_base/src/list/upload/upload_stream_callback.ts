@@ -1,4 +1,4 @@
-import { Log, NimboTransferComponent } from '@nimbo/base_sdk';
+import { Log, type NimboTransferComponent } from '@nimbo/base_sdk';
 import { TaskModel } from '../../repositories/model/task_model';
 import { setOpenUploadBridge } from './upload_bridge_handle';
 
@@ -11,20 +11,17 @@ type StateListener = (tasks: Record<string, unknown>[]) => void;
 export type TaskEventListener = (tasks: readonly TaskModel[]) => void;
 
 /**
- * The one bridge from the transfer component's upload listeners to the file lists. Its two
- * listeners are registered when the first follower listens and removed by `close` (sign-out).
+ * The bridge from the transfer component's upload listeners to the file lists (one per state
+ * container). Its two listeners are registered when the first follower listens and removed by
+ * `close` (sign-out).
  */
 export class UploadStreamCallback {
-  private static _instance: UploadStreamCallback | undefined;
-
   private _followers: Set<TaskEventListener> | null = null;
   private _transfer: NimboTransferComponent | undefined;
   private readonly _onProgress: ProgressListener;
   private readonly _onState: StateListener;
 
-  constructor(
-    private readonly _component: () => NimboTransferComponent | undefined = NimboTransferComponent.getInstance,
-  ) {
+  constructor(private readonly _component: () => NimboTransferComponent | undefined) {
     this._onProgress = (taskId, current, total) => {
       const id = /^-?\d+$/.test(String(taskId).trim()) ? Number.parseInt(String(taskId), 10) : null;
       if (id === null) return;
@@ -36,11 +33,6 @@ export class UploadStreamCallback {
     };
   }
 
-  /** The process-wide bridge. */
-  static get instance(): UploadStreamCallback {
-    return (UploadStreamCallback._instance ??= new UploadStreamCallback());
-  }
-
   /** Whether the listeners are registered. */
   get isOpen(): boolean {
     return this._followers !== null;
@@ -50,7 +42,7 @@ export class UploadStreamCallback {
   listen(listener: TaskEventListener): () => void {
     if (!this._followers) {
       this._followers = new Set();
-      setOpenUploadBridge(this);
+      setOpenUploadBridge(this, true);
       this._transfer = this._component();
       this._transfer?.addUploadTaskProgressChangeCallback(this._onProgress);
       this._transfer?.addUploadTaskStateChangeCallback(this._onState);
@@ -69,7 +61,7 @@ export class UploadStreamCallback {
     this._transfer?.removeUploadTaskStateChangeCallback(this._onState as (...args: unknown[]) => void);
     this._transfer = undefined;
     this._followers = null;
-    setOpenUploadBridge(null);
+    setOpenUploadBridge(this, false);
   }
 
   private _emit(tasks: readonly TaskModel[]): void {

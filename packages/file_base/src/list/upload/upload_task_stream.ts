@@ -1,9 +1,9 @@
-import { BaseFileUtils, FileModel, Log, NimboTransferComponent } from '@nimbo/base_sdk';
-import { FileOperationProvider } from '../../repositories/file_provider';
+import { BaseFileUtils, FileModel, Log, type NimboTransferComponent } from '@nimbo/base_sdk';
+import type { FileOperationProvider } from '../../repositories/file_provider';
 import { BatchFileRequest, BatchRequestItem, isBatchSuccess, slicesOf } from '../../repositories/model/batch_models';
 import { FileProcess, GetFileRequest } from '../../repositories/model/file_requests';
 import { TaskModel } from '../../repositories/model/task_model';
-import { UploadStreamCallback } from './upload_stream_callback';
+import type { UploadStreamCallback } from './upload_stream_callback';
 import { taskBelongsTo, type UploadFolder } from './upload_folder';
 
 export { taskBelongsTo, type UploadFolder } from './upload_folder';
@@ -21,9 +21,9 @@ export interface UploadTaskStreamCallbacks {
 }
 
 export interface UploadTaskStreamDeps {
-  transfer?: () => NimboTransferComponent | undefined;
-  provider?: () => Pick<FileOperationProvider, 'batchOperateFiles'>;
-  bridge?: UploadStreamCallback;
+  transfer: () => NimboTransferComponent | undefined;
+  provider: () => Pick<FileOperationProvider, 'batchOperateFiles'>;
+  bridge: Pick<UploadStreamCallback, 'listen'>;
   /** The token of the received share the folder lies in; none outside a share. */
   shareToken?: () => string | null;
   /** Runs the callback before the next paint; answers a cancel. */
@@ -57,14 +57,14 @@ export class UploadTaskStream {
   constructor(
     readonly folder: UploadFolder,
     private _callbacks: UploadTaskStreamCallbacks,
-    deps: UploadTaskStreamDeps = {},
+    deps: UploadTaskStreamDeps,
   ) {
-    this._transfer = deps.transfer ?? NimboTransferComponent.getInstance;
-    this._provider = deps.provider ?? (() => FileOperationProvider.internal);
+    this._transfer = deps.transfer;
+    this._provider = deps.provider;
     this._shareToken = deps.shareToken ?? (() => null);
     this._nextFrame = deps.nextFrame ?? animationFrame;
     void this.init();
-    this._unlisten = (deps.bridge ?? UploadStreamCallback.instance).listen((tasks) => this._onEvent(tasks));
+    this._unlisten = deps.bridge.listen((tasks) => this._onEvent(tasks));
   }
 
   /** The running uploads as last built. */

@@ -15,6 +15,7 @@ import type { TaskModel } from '../../repositories/model/task_model';
 import { myShareListIds } from '../state_notifier/state_notifier_manager';
 import { filesBelongTo, taskBelongsTo, type UploadFolder } from './upload_folder';
 import { UploadRowProgress } from './upload_row_progress';
+import { useFileModule } from '../../services/file_module';
 import type { UploadTaskStream, UploadTaskStreamDeps } from './upload_task_stream';
 
 export { filesBelongTo } from './upload_folder';
@@ -29,7 +30,8 @@ export interface UploadRowsOptions {
   folder: UploadFolder;
   pageType: PageType | null;
   target: () => UploadRowsTarget;
-  deps?: UploadTaskStreamDeps;
+  /** In place of the file module's. */
+  deps?: Partial<UploadTaskStreamDeps>;
   /** The page whose list shows the files: a new document created here opens from it once listed. */
   page?: PageContext;
   /** Told of the files listed and their tasks; new documents open in the editor by default. */
@@ -62,7 +64,8 @@ export function useUploadRows({
   page,
   listed = documentsListed,
 }: UploadRowsOptions): UploadRowProgress {
-  const latest = useLatest({ target, deps, page, listed });
+  const module = useFileModule();
+  const latest = useLatest({ target, deps, page, listed, module });
   const [progress] = useState(() => new UploadRowProgress());
   const { driveId, parentFileId, shareId } = folder;
   useEffect(() => {
@@ -90,7 +93,12 @@ export function useUploadRows({
               if (context) tell(context, files, tasks);
             },
           },
-          latest.current.deps,
+          {
+            transfer: latest.current.module.transfer,
+            bridge: latest.current.module.uploads,
+            provider: () => latest.current.module.files,
+            ...latest.current.deps,
+          },
         );
       })
       .catch(logRejection('file.upload', 'Following the uploads failed'));
