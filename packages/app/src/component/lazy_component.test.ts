@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NimboComponent } from '@nimbo/component';
-import { lazyComponent, whenLoaded } from './lazy_component';
+import { lazyComponent, lazyLoadsSettled, whenLoaded } from './lazy_component';
 
 interface Counter extends NimboComponent {
   add(n: number): void;
@@ -63,6 +63,27 @@ describe('A component loaded after start-up', () => {
     load.resolve(counter([]));
     await waiting;
     expect(whenLoaded(component)).toBeNull();
+  });
+
+  it('lets a caller wait until every started load, failed or not, has run its init', async () => {
+    vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+    const calls: string[] = [];
+    const first = deferred<Counter>();
+    const second = deferred<Counter>();
+    const a = lazyComponent<Counter>('a', () => first.promise);
+    const b = lazyComponent<Counter>('b', () => second.promise);
+    lazyComponent<Counter>('never called', () => new Promise<Counter>(() => {}));
+    await lazyLoadsSettled();
+    void a.init();
+    b.init()?.catch(() => {});
+    let settled = false;
+    const waiting = lazyLoadsSettled().then(() => (settled = true));
+    first.resolve(counter(calls));
+    await vi.waitFor(() => expect(calls).toEqual(['init']));
+    expect(settled).toBe(false);
+    second.reject(new Error('chunk missing'));
+    await waiting;
+    expect(calls).toEqual(['init']);
   });
 
   it('is no promise itself', async () => {

@@ -6,6 +6,8 @@ export type EarlyAnswers<C> = { readonly [K in keyof C]?: C[K] extends (...args:
 
 // The lazy components' loads, so that a caller can wait for one where an early answer will not do.
 const loads = new WeakMap<object, () => Promise<void> | null>();
+// The loads that have started and not settled.
+const underway = new Set<Promise<unknown>>();
 
 /**
  * Null when `component` answers for itself now (it is no lazy component, or its module has
@@ -13,6 +15,14 @@ const loads = new WeakMap<object, () => Promise<void> | null>();
  */
 export function whenLoaded(component: object): Promise<void> | null {
   return loads.get(component)?.() ?? null;
+}
+
+/**
+ * Settles once every lazy component's load that has started has settled (each then ran the calls
+ * that waited for it, its `init` first); at once when none runs.
+ */
+export async function lazyLoadsSettled(): Promise<void> {
+  while (underway.size > 0) await Promise.allSettled([...underway]);
 }
 
 /**
@@ -32,13 +42,19 @@ export function lazyComponent<C extends NimboComponent>(
   // Calls that waited for the load and have not run yet: later calls queue behind them.
   let waiting = 0;
   const start = (): Promise<C> => {
-    loading ??= load().then(
+    if (loading) return loading;
+    loading = load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         logRejection('app.component', `Loading the component "${name}" failed`)(error);
         throw error;
       },
     );
+    const settled: Promise<unknown> = loading.then(
+      () => underway.delete(settled),
+      () => underway.delete(settled),
+    );
+    underway.add(settled);
     return loading;
   };
   const target = {} as C;

@@ -2,6 +2,7 @@ import { SystemNavigator, UrlLauncher } from '@nimbo/platform';
 import { PackageInfoWrapper, logRejection, prefs, router, usePageContext, usePopScope, useTr } from '@nimbo/base_sdk';
 import { NimboButton } from '@nimbo/ui_kit';
 import { KexoManager } from '@nimbo/tracker';
+import { firstRunGate } from '../utils/first_run_gate';
 import { legalLinks } from '../utils/legal_links';
 import { NimboLogo, SplashArt } from './nimbo_logo';
 import styles from './first_page.module.css';
@@ -24,6 +25,7 @@ export function FirstPage({ startUp }: { startUp: StartUp }) {
   usePopScope(false);
 
   const agree = () => {
+    firstRunGate.close();
     void KexoManager.instance.run(async () => {
       await prefs()?.setBool('not_first_install', true);
       try {
@@ -33,6 +35,7 @@ export function FirstPage({ startUp }: { startUp: StartUp }) {
         logRejection('app.start', 'Start-up failed')(error);
       }
       if (context.mounted) void router.navigateTo(context, '/', { replace: true });
+      firstRunGate.open();
     });
   };
 

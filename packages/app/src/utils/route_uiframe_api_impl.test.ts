@@ -10,6 +10,8 @@ async function load() {
   const sdk = await import('@nimbo/base_sdk');
   const platform = await import('@nimbo/platform');
   const { RouteUiframeApiImpl } = await import('./route_uiframe_api_impl');
+  const { lazyComponent } = await import('../component/lazy_component');
+  const { firstRunGate } = await import('./first_run_gate');
   platform.RouteUiframeApi.setup(RouteUiframeApiImpl.instance);
   release = () => platform.RouteUiframeApi.setup(null);
   const openPage = async (address: unknown) => {
@@ -20,7 +22,14 @@ async function load() {
     );
     return codec.decodeMessage(reply);
   };
-  return { sdk, openPage };
+  /** The root navigator with one page, and what its pages draw. */
+  const rootStack = () => {
+    const navigator = new sdk.NavigatorState(sdk.navigatorKeys.root);
+    navigator.push(new sdk.PageRoute(() => 'home'));
+    sdk.navigatorKeys.root.currentState = navigator;
+    return () => navigator.routes.map((r) => r.builder(navigator.context!));
+  };
+  return { sdk, openPage, lazyComponent, firstRunGate, rootStack };
 }
 
 describe('opening a page for the host', () => {
@@ -55,6 +64,39 @@ describe('opening a page for the host', () => {
     sdk.navigatorKeys.root.currentState = navigator;
     await vi.advanceTimersByTimeAsync(1000);
     expect(navigator.routes.map((r) => r.settings.name ?? 'root')).toEqual(['root', 'vorta://file/star']);
+    sdk.navigatorKeys.root.currentState = undefined;
+  });
+
+  it('opens a route of a module still loading once the module has defined it, not as an empty page', async () => {
+    const { sdk, openPage, lazyComponent, rootStack } = await load();
+    sdk.router.notFoundHandler = () => 'not found';
+    let loaded!: () => void;
+    const module = new Promise<void>((resolve) => (loaded = resolve));
+    const share = lazyComponent('share', async () => {
+      await module;
+      return { name: () => 'share', init: () => void sdk.router.define('vorta://late/page', () => 'late') };
+    });
+    void share.init();
+    const drawn = rootStack();
+    expect(await openPage('vorta://late/page?id=1')).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(drawn()).toEqual(['home']);
+    loaded();
+    await vi.waitFor(() => expect(drawn()).toEqual(['home', 'late']));
+    sdk.navigatorKeys.root.currentState = undefined;
+  });
+
+  it('holds what opens while the first-run page is left, then opens it over the page that replaced it', async () => {
+    const { sdk, openPage, firstRunGate, rootStack } = await load();
+    sdk.router.define('vorta://file/star', () => 'star');
+    const drawn = rootStack();
+    firstRunGate.close();
+    expect(await openPage('vorta://file/star')).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    void sdk.navigatorKeys.root.currentState!.pushReplacement(new sdk.PageRoute(() => 'sign-in'));
+    expect(drawn()).toEqual(['sign-in']);
+    firstRunGate.open();
+    await vi.waitFor(() => expect(drawn()).toEqual(['sign-in', 'star']));
     sdk.navigatorKeys.root.currentState = undefined;
   });
 

@@ -1,5 +1,7 @@
 import { PlatformException, type RouteUiframeApiHandler } from '@nimbo/platform';
 import { Log, gestureLockGate, logRejection, navigatorKeys, router } from '@nimbo/base_sdk';
+import { lazyLoadsSettled } from '../component/lazy_component';
+import { firstRunGate } from './first_run_gate';
 
 const tries = 5;
 const retryDelayMs = 300;
@@ -31,9 +33,12 @@ export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
     if (url.protocol !== 'vorta:') {
       throw new PlatformException('not_supported', "The scheme is not supported. Only 'vorta' is supported.");
     }
-    // Over a gesture lock nothing opens until the pattern is proven.
-    gestureLockGate.runWhenOpen(
-      () => void this._tryToOpenPage(normalised).catch(logRejection('app.route', 'Opening the page failed')),
+    // Over a gesture lock nothing opens until the pattern is proven, nor while the first-run page
+    // is being left.
+    gestureLockGate.runWhenOpen(() =>
+      firstRunGate.runWhenOpen(
+        () => void this._tryToOpenPage(normalised).catch(logRejection('app.route', 'Opening the page failed')),
+      ),
     );
   }
 
@@ -42,6 +47,8 @@ export class RouteUiframeApiImpl implements RouteUiframeApiHandler {
     for (let attempt = 0; attempt < tries; attempt++) {
       const context = navigatorKeys.root.currentContext;
       if (context?.mounted) {
+        // A module that loads after start (the share links') defines its routes once it has.
+        if (!router.match(address)) await lazyLoadsSettled();
         try {
           void router.navigateTo(context, address);
         } catch {

@@ -4,6 +4,7 @@ import { MethodChannel, MissingPluginException, platformBinding, type BinaryMess
 import {
   Log,
   ShareRequest,
+  loginRedirectProvider,
   navigatorKeys,
   router,
   tr,
@@ -107,6 +108,11 @@ export class NimboShareViewComponentImpl implements NimboShareViewComponent {
       tokens: () => this._share.tokens,
       hosts: _options.shareHosts,
       session: () => this._services.session,
+      keepForSignIn: ({ shareId, domainId, pwd }) =>
+        this._options
+          .container()
+          ?.read(loginRedirectProvider)
+          .setRedirectInfo({ shareId: [shareId], domainId: [domainId], pwd: [pwd ?? ''] }, true),
       // Read at each use from the app's state container.
       toasts: { show: (message, options) => this._services.toasts.show(message, options) },
     });

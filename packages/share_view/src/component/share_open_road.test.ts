@@ -34,6 +34,7 @@ function setUp({ signedIn = true, userDomain = 'dom-a', answer = {}, tokenFails,
   const toasts = new RecordingToasts();
   const dialogs: EnterDialogArgs[] = [];
   const pages: (ReceivedPageArgs & { root: boolean })[] = [];
+  const kept: ShareRequest[] = [];
   const hostConfig = { apiShareHost: null as string | null, uiShareHost: null as string | null };
   const road = new ShareOpenRoad({
     provider: () => ({
@@ -65,6 +66,7 @@ function setUp({ signedIn = true, userDomain = 'dom-a', answer = {}, tokenFails,
     toasts,
     openEnterDialog: (_context, args) => void dialogs.push(args),
     pushReceivedPage: (_context, args, root) => void pages.push({ ...args, root }),
+    keepForSignIn: (request) => void kept.push(request),
   });
   const open = (
     pwd = '',
@@ -76,7 +78,7 @@ function setUp({ signedIn = true, userDomain = 'dom-a', answer = {}, tokenFails,
       { mounted } as PageContext,
       new ShareRequest({ shareId: 'shr1', domainId, pwd, source, fromPage }),
     );
-  return { open, events, toasts, dialogs, pages, hostConfig };
+  return { open, events, toasts, dialogs, pages, kept, hostConfig };
 }
 
 const error = (code: string) =>
@@ -153,9 +155,9 @@ describe('opening a received share', () => {
   });
 
   it('opens a sign-in-only share for a signed-in user with the closed placeholder info', async () => {
-    const { open, pages, toasts } = setUp({ answer: error('ShareLink.RequireLogin') });
+    const { open, pages, toasts, kept } = setUp({ answer: error('ShareLink.RequireLogin') });
     expect(await open()).toBe(true);
-    expect(toasts.messages).toEqual([]);
+    expect([toasts.messages, kept]).toEqual([[], []]);
     expect(pages[0]!.shareInfo).toMatchObject({
       domainId: 'dom-b',
       requireLogin: true,
@@ -168,8 +170,15 @@ describe('opening a received share', () => {
     });
   });
 
+  it('keeps a sign-in-only share opened signed out for after the sign-in, and says so', async () => {
+    const { open, toasts, pages, dialogs, kept } = setUp({ signedIn: false, answer: error('ShareLink.RequireLogin') });
+    expect(await open('k1')).toBe(false);
+    expect(kept.map((r) => [r.shareId, r.domainId, r.pwd])).toEqual([['shr1', 'dom-b', 'k1']]);
+    expect(toasts.messages).toEqual([tr('file_share_sign_in_to_open')]);
+    expect([...pages, ...dialogs]).toEqual([]);
+  });
+
   it.each([
-    ['"ShareLink.RequireLogin" while signed out', false, error('ShareLink.RequireLogin'), null],
     ['"NotFound.ShareLink", as a cancelled link', true, error('NotFound.ShareLink'), 'file_share_link_canceled'],
     ['any other code', true, error('ShareLink.Cancelled'), null],
   ])('shows the message of %s and answers false', async (_case, signedIn, failure, key) => {

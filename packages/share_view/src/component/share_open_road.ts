@@ -41,6 +41,8 @@ export interface ShareOpenRoadDeps {
   openEnterDialog: (context: PageContext, args: EnterDialogArgs, closeDialogs: boolean) => void;
   /** Pushes the received share page (route name "vorta://share"). */
   pushReceivedPage: (context: PageContext, args: ReceivedPageArgs, rootNavigator: boolean) => void;
+  /** Keeps a share that only signed-in members may open, to open it after the sign-in. */
+  keepForSignIn: (request: ShareRequest) => void;
 }
 
 const tag = '[handleShareAction]';
@@ -167,6 +169,12 @@ export class ShareOpenRoad {
         request.fromPage === 'myShare',
       );
       return true;
+    }
+    if (code === 'ShareLink.RequireLogin' && !this._session().hasAccessToken) {
+      // Signed out, the sign-in page lies under the link: the share opens once the user is known.
+      this._deps.keepForSignIn(request);
+      this._toast(tr('file_share_sign_in_to_open'));
+      return false;
     }
     this._toast(code !== null && code in roadMessageKeys ? tr(roadMessageKeys[code]!) : error.errorMessage);
     return false;
