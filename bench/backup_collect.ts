@@ -2,9 +2,9 @@
 // 1,000) against a record store of 50,000 backed-up tasks, half of the library among them, from
 // `startBackup` to the queue of 10,000 set, over the packages' test fakes (library, record store,
 // engine that refuses for lack of space, so the pass after it ends at once). Reference: reading the
-// same library pages alone. Each page's ids are asked of the store (which of them it holds) while
-// the next page is read; the answers are kept, so a later run asks only about new ids. Goal: about
-// 1 for a run after the first; the first run after the store opens is shown beside it.
+// same library pages alone. Each page comes with which of its assets the store holds (the library
+// asks the store's index in the same call), so no second crossing per page and nothing kept between
+// runs. Goal: about 1, for the first run after the store opens and a later one alike.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:http';

@@ -38,12 +38,22 @@ const isName = (value: unknown): value is string => typeof value === 'string' &&
 const isDatabaseName = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= 300;
 
+/** What other hosts reach of the served object database. */
+export interface ObjstoreServed {
+  openCount(): number;
+  /**
+   * For each id, 1 when a record of the database open under `ref.handle` holds it in `ref.index`,
+   * else 0: another channel's query that answers this beside its own values (a library page).
+   */
+  heldIn(ref: unknown, ids: readonly string[]): Promise<Uint8Array>;
+}
+
 /**
  * The embedded object database of the platform: each database is an IndexedDB database of its own
  * name (one per user for the photo backup), with one store keyed by an auto-increment "id" and the
  * non-unique indexes it was opened with.
  */
-export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedDb): { openCount(): number } {
+export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedDb): ObjstoreServed {
   const open = new Map<number, OpenDatabase>();
   let next = 1;
   const target = (args: unknown): OpenDatabase => {
@@ -82,6 +92,23 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
       byIndex.set(index, keys);
     }
     return keys;
+  };
+  /** `count` flags of which values the index of `args` holds, set by `mark` once the database's writes are done. */
+  const held = async (
+    args: unknown,
+    count: number,
+    mark: (keys: Set<unknown>, flags: Uint8Array) => void,
+  ): Promise<Uint8Array> => {
+    const database = target(args ?? {});
+    const index = (args as { index?: unknown } | null)?.index;
+    if (typeof index !== 'string' || !database.indexes.includes(index)) {
+      throw new PlatformException('invalid_index', 'No such index');
+    }
+    const pending = writing.get(database.name);
+    if (pending) await Promise.allSettled([...pending]);
+    const flags = new Uint8Array(count);
+    mark(await knownKeys(database, index), flags);
+    return flags;
   };
   new MethodChannel(objstoreChannelName, messenger).setMethodHandlers({
     open: async (args) => {
@@ -132,27 +159,20 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
     },
     // For each value (one text cut by its lengths), 1 when a record holds it in the index, else 0.
     indexHas: async (args) => {
-      const database = target(args);
-      const { index, text, lengths } = args as { index?: unknown; text?: unknown; lengths?: unknown };
-      if (typeof index !== 'string' || !database.indexes.includes(index)) {
-        throw new PlatformException('invalid_index', 'No such index');
-      }
+      const { text, lengths } = args as { text?: unknown; lengths?: unknown };
       if (typeof text !== 'string' || !(lengths instanceof Int32Array)) {
         throw new PlatformException('invalid_values', 'The values are one text and their lengths');
       }
-      const pending = writing.get(database.name);
-      if (pending) await Promise.allSettled([...pending]);
-      const keys = await knownKeys(database, index);
-      const held = new Uint8Array(lengths.length);
-      let at = 0;
-      for (let i = 0; i < lengths.length; i++) {
-        const end = at + lengths[i]!;
-        if (end < at) throw new PlatformException('invalid_values', 'A length is negative');
-        if (keys.has(text.slice(at, end))) held[i] = 1;
-        at = end;
-      }
-      if (at !== text.length) throw new PlatformException('invalid_values', 'The lengths do not add up to the text');
-      return held;
+      return held(args, lengths.length, (keys, flags) => {
+        let at = 0;
+        for (let i = 0; i < lengths.length; i++) {
+          const end = at + lengths[i]!;
+          if (end < at) throw new PlatformException('invalid_values', 'A length is negative');
+          if (keys.has(text.slice(at, end))) flags[i] = 1;
+          at = end;
+        }
+        if (at !== text.length) throw new PlatformException('invalid_values', 'The lengths do not add up to the text');
+      });
     },
     put: async (args) => {
       const { db, name, store, indexes } = target(args);
@@ -214,5 +234,11 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
       return null;
     },
   });
-  return { openCount: () => open.size };
+  return {
+    openCount: () => open.size,
+    heldIn: (ref, ids) =>
+      held(ref, ids.length, (keys, flags) => {
+        for (let i = 0; i < ids.length; i++) if (keys.has(ids[i])) flags[i] = 1;
+      }),
+  };
 }

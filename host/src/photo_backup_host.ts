@@ -1,4 +1,4 @@
-import { StandardMethodCodec, objstoreChannelName, type BinaryMessenger } from '@nimbo/platform';
+import { PlatformException, StandardMethodCodec, objstoreChannelName, type BinaryMessenger } from '@nimbo/platform';
 import { serveBackupNotice, type BackupNoticeTestHandle } from './backup_notice_host';
 import { serveBackupRun } from './backup_run_host';
 import { serveBattery } from './battery_host';
@@ -6,6 +6,7 @@ import { textsOf, type HostLanguage } from './host_texts';
 import { serveOnFirstUse } from './lazy_channel';
 import type { OpfsFiles } from './local_files_host';
 import { hostFilePath, libraryPath } from './library_paths';
+import type { ObjstoreServed } from './objstore_host';
 import type { PhotoLibraryHost } from './photo_library_host';
 import { servePhotoLibraryLazily, type LazyPhotoLibrary } from './photo_library_lazy';
 import { needsThumbnail } from './photo_library_thumbnails';
@@ -29,16 +30,26 @@ export function servePhotoBackupHost(
   language: HostLanguage,
 ): PhotoBackupTestHandle {
   // The object database (and its library) loads with its first call.
+  let objstore: ObjstoreServed | null = null;
   serveOnFirstUse(
     messenger,
     objstoreChannelName,
-    async (watched) => void (await import('./objstore_host')).serveObjstore(watched),
+    async (watched) => void (objstore = (await import('./objstore_host')).serveObjstore(watched)),
     (error) => new StandardMethodCodec().encodeErrorEnvelope('unavailable', String(error), null),
   );
   const battery = serveBattery(messenger, window);
   const run = serveBackupRun(messenger, window);
   return {
-    library: servePhotoLibraryLazily(messenger, files, window, (key) => textsOf(language)[key] ?? key),
+    // A library page can say which of its assets the backup's records hold, once a database is open.
+    library: servePhotoLibraryLazily(
+      messenger,
+      files,
+      window,
+      (key) => textsOf(language)[key] ?? key,
+      (ref, ids) =>
+        objstore?.heldIn(ref, ids) ??
+        Promise.reject(new PlatformException('closed', 'The object database is not open')),
+    ),
     notice: serveBackupNotice(messenger, window, openPage, () => textsOf(language)['backup_notice_title'] ?? ''),
     setBatteryLevel: (level) => battery.override(level),
     holdsRun: () => run.holding(),

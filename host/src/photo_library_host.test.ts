@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { PhotoLibrary, createMessengerPair, type CheckedPath } from '@nimbo/platform';
+import { Objstore, PhotoLibrary, createMessengerPair, type CheckedPath } from '@nimbo/platform';
+import { serveObjstore } from './objstore_host';
 import { LibraryStore } from './photo_library_store';
 import {
   albumAssets,
@@ -116,6 +117,54 @@ describe('Photo library host', () => {
     expect(await ids()).toEqual(['b', 'a']);
     await seed(['a', 'b', 'c']);
     expect(await ids()).toEqual(['c', 'b', 'a']);
+  });
+
+  it('answers a page with which of its assets an open object database holds, once that database’s writes are done', async () => {
+    const files = memoryLibraryFiles();
+    const { client, host } = createMessengerPair();
+    const objstore = serveObjstore(host, { indexedDB: new IDBFactory(), IDBKeyRange });
+    const store = new LibraryStore(files, { indexedDB: new IDBFactory(), IDBKeyRange });
+    const handle = servePhotoLibrary(host, files, { store, heldIn: objstore.heldIn });
+    await handle.seed(
+      [{ id: 'cam', name: 'Camera' }],
+      ['a', 'b', '照片'].map((id, i) => ({
+        id,
+        title: `${i}.png`,
+        base64: 'iVBORw0KGgo=',
+        albums: ['cam'],
+        createTime: i,
+      })),
+    );
+    const open = (user: string) =>
+      Objstore.open({ name: `photo_backup_db/${user}`, store: 'BackupTask', indexes: ['assetId'] }, client);
+    const [mine, other] = [await open('u1'), await open('u2')];
+    await mine.put({ assetId: 'a' });
+    await other.put({ assetId: 'b' });
+    const library = new PhotoLibrary(client);
+    const page = async (db: Objstore, size = 10, index = 'assetId') => {
+      const answer = await library.assetsHeldIn(db, index, 'cam', 'common', 0, size);
+      return answer && answer.assets.map((a, i) => [a.id, answer.held[i]]);
+    };
+    // Another user's records say nothing of this user's.
+    expect(await page(mine)).toEqual([
+      ['照片', false],
+      ['b', false],
+      ['a', true],
+    ]);
+    const [, during] = await Promise.all([mine.put({ assetId: '照片' }), page(mine, 2)]);
+    expect(during).toEqual([
+      ['照片', true],
+      ['b', false],
+    ]);
+    await expect(page(mine, 10, 'fileName')).rejects.toThrow();
+    await mine.close();
+    expect(await page(mine)).toBeNull();
+    // A library with no object database beside it cannot answer.
+    const alone = servedLibrary();
+    await expect(
+      new PhotoLibrary(alone.client).assetsHeldIn(other, 'assetId', 'cam', 'common', 0, 10),
+    ).rejects.toThrow();
+    await other.close();
   });
 
   it('tells listeners of each seeding and rewrite with the assets it holds, until they cancel', async () => {

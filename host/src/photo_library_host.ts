@@ -1,5 +1,6 @@
 import {
   MethodChannel,
+  PlatformException,
   checkSegment,
   logToConsole,
   photoLibraryChangesChannelName,
@@ -129,6 +130,8 @@ export interface PhotoLibraryOptions {
   probes?: () => ImportProbes;
   /** How a video's frame is drawn; absent, through the page's video element. */
   videoFrame?: ThumbnailSources['videoFrame'];
+  /** Which ids an object database's index holds (`ref` names the open database and index); absent, pages cannot answer it. */
+  heldIn?: (ref: unknown, ids: readonly string[]) => Promise<Uint8Array>;
 }
 
 /**
@@ -173,6 +176,17 @@ export function servePhotoLibrary(
   new MethodChannel(photoLibraryChannelName, messenger).setMethodHandlers({
     albums: async (args) => albumList(await load(), (args ?? {}) as Record<string, unknown>),
     assets: async (args) => assetPage(await load(), (args ?? {}) as AssetQuery).map(withoutAlbums),
+    // A page with, for each asset, whether an object database's index holds its id (1) or not (0).
+    assetsHeld: async (args) => {
+      const query = (args ?? {}) as AssetQuery & { heldIn?: unknown };
+      if (!options.heldIn) throw new PlatformException('unavailable', 'No object database to answer from');
+      const page = assetPage(await load(), query);
+      const held = await options.heldIn(
+        query.heldIn,
+        page.map((a) => a.id),
+      );
+      return { assets: page.map(withoutAlbums), held };
+    },
     count: async (args) => albumAssets(await load(), (args ?? {}) as AssetQuery).length,
     range: async (args) => {
       const { start, end } = (args ?? {}) as { start?: unknown; end?: unknown };

@@ -7,7 +7,7 @@ import {
   type MessageHandler,
 } from '@nimbo/platform';
 import type { OpfsFiles } from './local_files_host';
-import type { PhotoLibraryHost } from './photo_library_host';
+import type { PhotoLibraryHost, PhotoLibraryOptions } from './photo_library_host';
 
 /** The library's page side as the host holds it before and after it loaded. */
 export interface LazyPhotoLibrary extends PhotoLibraryHost {
@@ -28,6 +28,7 @@ export function servePhotoLibraryLazily(
   files: OpfsFiles,
   window: Window,
   text: (key: string) => string,
+  heldIn?: PhotoLibraryOptions['heldIn'],
 ): LazyPhotoLibrary {
   const handlers = new Map<string, MessageHandler>();
   const held: BinaryMessenger = {
@@ -37,7 +38,7 @@ export function servePhotoLibraryLazily(
   let loaded: Promise<PhotoLibraryHost> | null = null;
   const load = () =>
     (loaded ??= Promise.all([import('./photo_library_host'), import('./photo_library_store')])
-      .then(([host, store]) => host.servePhotoLibrary(held, store.opfsLibraryFiles(files)))
+      .then(([host, store]) => host.servePhotoLibrary(held, store.opfsLibraryFiles(files), heldIn ? { heldIn } : {}))
       .catch((error: unknown) => {
         loaded = null;
         throw error;

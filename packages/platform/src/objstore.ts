@@ -37,6 +37,11 @@ export class Objstore {
     return this._open;
   }
 
+  /** The host's handle of this database, for another channel's query that reads it. */
+  get handle(): number {
+    return this._handle;
+  }
+
   /** Every record, ordered by `orderBy` when given (descending with `reverse`), else in key order. */
   async getAll(options: { orderBy?: string; reverse?: boolean } = {}): Promise<unknown[] | null> {
     if (!this._open) return null;

@@ -2,6 +2,7 @@ import { platformBinding } from './binding';
 import { EventChannel } from './channel/event_channel';
 import { MethodChannel } from './channel/method_channel';
 import type { BinaryMessenger } from './channel/messenger';
+import type { Objstore } from './objstore';
 
 export const photoLibraryChannelName = 'dev.uiframe/photo_library';
 /** Events of the library's changes, each with what the library now holds. */
@@ -103,6 +104,42 @@ export class PhotoLibrary {
   ): Promise<LibraryAsset[]> {
     const answer = await this._channel.invokeMethod('assets', { albumId, kind, page, size, filter });
     return list(answer, assetOf);
+  }
+
+  /**
+   * One page as `assets` answers it, with whether a record of the open object database `store`
+   * holds each asset's id in `index`: one crossing instead of a page and a question about its ids.
+   * Null when the store is closed.
+   */
+  async assetsHeldIn(
+    store: Objstore,
+    index: string,
+    albumId: string,
+    kind: LibraryMediaKind,
+    page: number,
+    size: number,
+    filter: LibraryFilter = {},
+  ): Promise<{ assets: LibraryAsset[]; held: boolean[] } | null> {
+    if (!store.isOpen) return null;
+    const answer = await this._channel.invokeMethod('assetsHeld', {
+      albumId,
+      kind,
+      page,
+      size,
+      filter,
+      heldIn: { handle: store.handle, index },
+    });
+    const { assets: values, held: flags } = (answer ?? {}) as { assets?: unknown; held?: unknown };
+    if (!Array.isArray(values) || !(flags instanceof Uint8Array) || flags.length !== values.length) return null;
+    const assets: LibraryAsset[] = [];
+    const held: boolean[] = [];
+    for (let i = 0; i < values.length; i++) {
+      const asset = assetOf(values[i]);
+      if (!asset) continue;
+      assets.push(asset);
+      held.push(flags[i] === 1);
+    }
+    return { assets, held };
   }
 
   /** Calls `listener` on each change of the library that tells what changed; answers the cancel. */

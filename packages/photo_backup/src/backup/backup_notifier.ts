@@ -8,7 +8,7 @@ import {
   type BackupStateFields,
   type FileModel,
 } from '@nimbo/base_sdk';
-import type { LibraryAlbum, LibraryAsset, LibraryFilter, LibraryMediaKind } from '@nimbo/platform';
+import type { LibraryAlbum, LibraryAsset, LibraryFilter, LibraryMediaKind, Objstore } from '@nimbo/platform';
 import type { TaskFinishResp, TransferError } from '@nimbo/transfer_sdk';
 import { BackupAlbum } from './backup_album';
 import { BackupServiceInfo } from './backup_live_native_api';
@@ -45,6 +45,16 @@ export interface BackupLibrary {
     size: number,
     filter?: LibraryFilter,
   ): Promise<LibraryAsset[]>;
+  /** A page as `assets` answers it, with whether the store's index holds each asset's id; null when the store is closed. */
+  assetsHeldIn(
+    store: Objstore,
+    index: string,
+    albumId: string,
+    kind: LibraryMediaKind,
+    page: number,
+    size: number,
+    filter?: LibraryFilter,
+  ): Promise<{ assets: LibraryAsset[]; held: boolean[] } | null>;
   file(assetId: string, options?: { origin?: boolean }): Promise<string | null>;
 }
 
@@ -279,21 +289,23 @@ export class BackupNotifier extends StateNotifier<BackupState> {
     if (!store.isOpen || generation !== this._generation) return;
     const queue: BackupAsset[] = [];
     const queued = new Set<string>();
+    // Each page comes with which of its assets the store holds: one crossing per page.
     const read = (album: BackupAlbum, page: number) => {
-      const assets = library.assets(album.albumEntity.id, album.kind, page, pageSize, album.filter);
+      const answer = store.readingIndex((db, index) =>
+        library.assetsHeldIn(db, index, album.albumEntity.id, album.kind, page, pageSize, album.filter),
+      );
       // A page read ahead may be dropped when the run ends first.
-      void assets.catch(() => undefined);
-      return assets;
+      void answer.catch(() => undefined);
+      return answer;
     };
     for (const album of albums) {
       let next = read(album, 0);
       for (let page = 0; ; page++) {
         if (!this.keepRunning || generation !== this._generation) return;
-        const assets = await next;
-        // The next page is read while the store answers for this one.
+        const answer = await next;
+        if (answer === null || generation !== this._generation) return;
+        const { assets, held } = answer;
         if (assets.length === pageSize) next = read(album, page + 1);
-        const held = assets.length === 0 ? [] : await store.holds(assets.map((asset) => asset.id));
-        if (held === null || generation !== this._generation) return;
         for (let i = 0; i < assets.length; i++) {
           const asset = assets[i]!;
           if (!held[i] && !queued.has(asset.id)) {

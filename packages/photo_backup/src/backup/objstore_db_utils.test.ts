@@ -34,4 +34,30 @@ describe('Backup record store', () => {
     await store.logout();
     expect(await store.holds(['a1'])).toBeNull();
   });
+
+  it('runs a query that reads the asset id index once its writes are done, and answers null for a closed or changed store', async () => {
+    const messenger = new TestMessenger();
+    const { heldIn } = serveMemoryObjstore(messenger);
+    const store = new ObjstoreDBUtils(messenger);
+    const ask = (ids: string[]) =>
+      store.readingIndex(async (db, index) => Array.from(await heldIn({ handle: db.handle, index }, ids)));
+    await store.init('u1');
+    const [, answer] = await Promise.all([store.put(task('a1')), ask(['a1', 'a2'])]);
+    expect(answer).toEqual([1, 0]);
+    await expect(store.readingIndex(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    // Closed while the query ran (signing out), or opened for another user meanwhile: no answer.
+    for (const meanwhile of [() => store.logout(), () => store.init('u2')]) {
+      await store.init('u1');
+      const answered = await store.readingIndex(async (db, index) => {
+        const flags = await heldIn({ handle: db.handle, index }, ['a1']);
+        await meanwhile();
+        return Array.from(flags);
+      });
+      expect(answered).toBeNull();
+    }
+    await store.logout();
+    let asked = false;
+    expect(await store.readingIndex(async () => (asked = true))).toBeNull();
+    expect(asked).toBe(false);
+  });
 });

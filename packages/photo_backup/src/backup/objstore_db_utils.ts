@@ -117,6 +117,25 @@ export class ObjstoreDBUtils {
     return held;
   }
 
+  /**
+   * Runs a query of another channel that reads the asset id index of the open store (a library
+   * page that says which of its assets are held) once the writes under way are done. Null when
+   * the store is closed before or while it runs, or opened for another user meanwhile.
+   */
+  async readingIndex<T>(query: (store: Objstore, index: string) => Promise<T | null>): Promise<T | null> {
+    if (this._writing.size > 0) await Promise.allSettled([...this._writing]);
+    const store = this._objstore;
+    if (!store?.isOpen) return null;
+    const still = () => store.isOpen && this._objstore === store;
+    try {
+      const answer = await query(store, 'assetId');
+      return still() ? answer : null;
+    } catch (error) {
+      if (!still()) return null;
+      throw error;
+    }
+  }
+
   /** Stores a done task and gives it its key; ignored when closed. */
   async put(task: BackupTask): Promise<void> {
     const store = this._objstore;

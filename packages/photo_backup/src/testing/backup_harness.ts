@@ -1,5 +1,5 @@
 import { FileModel, NimboAppError, OpAction, PreferenceStore, preferencesChannelName } from '@nimbo/base_sdk';
-import { MethodChannel, type LibraryAlbum, type LibraryAsset } from '@nimbo/platform';
+import { MethodChannel, type LibraryAlbum, type LibraryAsset, type Objstore } from '@nimbo/platform';
 import { TestMessenger } from '@nimbo/platform/testing';
 import type { TransferError, UploadTaskInfo } from '@nimbo/transfer_sdk';
 import { BackupNotifier, type BackupRunGuard } from '../backup/backup_notifier';
@@ -36,7 +36,8 @@ export class FakeLibrary {
   readonly pageReads: [string, number][] = [];
   constructor(
     readonly albumList: { id: string; name: string; assets: string[] }[],
-    readonly files: Record<string, string> = {},
+    /** The object database's answer of which ids an index holds, as the host gives it to the library. */
+    private readonly _heldIn: (ref: { handle: number; index: string }, ids: readonly string[]) => Promise<Uint8Array>,
   ) {}
   async albums(_kind: string, options: { hasAll?: boolean; onlyAll?: boolean } = {}): Promise<LibraryAlbum[]> {
     const all = { id: 'isAll', name: 'Recent', isAll: true };
@@ -64,6 +65,22 @@ export class FakeLibrary {
       relativePath: 'DCIM/Camera/',
     }));
   }
+  async assetsHeldIn(
+    store: Objstore,
+    index: string,
+    albumId: string,
+    kind: string,
+    page: number,
+    size: number,
+  ): Promise<{ assets: LibraryAsset[]; held: boolean[] } | null> {
+    if (!store.isOpen) return null;
+    const assets = await this.assets(albumId, kind, page, size);
+    const flags = await this._heldIn(
+      { handle: store.handle, index },
+      assets.map((a) => a.id),
+    );
+    return { assets, held: Array.from(flags, (flag) => flag === 1) };
+  }
   async file(id: string): Promise<string | null> {
     return `/lib/${id}.jpg`;
   }
@@ -86,7 +103,7 @@ export interface HarnessOptions {
 /** A backup run over fakes: the engine, the library, the store, the device, the service's file get. */
 export async function backupHarness(options: HarnessOptions = {}) {
   const messenger = new TestMessenger();
-  const { databases } = serveMemoryObjstore(messenger);
+  const { databases, heldIn } = serveMemoryObjstore(messenger);
   const entries = new Map<string, { type: 'Bool' | 'Int' | 'String' | 'StringList'; value: unknown }>();
   const stored = {
     u1showBackupAutoSwitchKey: ['Bool', true],
@@ -113,7 +130,10 @@ export async function backupHarness(options: HarnessOptions = {}) {
   const store = new ObjstoreDBUtils(messenger);
   await store.init(user.id);
   const engine = new FakeBackupEngine();
-  const library = new FakeLibrary(options.albums ?? [{ id: 'cam', name: 'Camera', assets: ['a1', 'a2', 'a3'] }]);
+  const library = new FakeLibrary(
+    options.albums ?? [{ id: 'cam', name: 'Camera', assets: ['a1', 'a2', 'a3'] }],
+    heldIn,
+  );
   const manager = new BackupTaskManager(engine.bridge, store, library);
   const attempts = new Map<string, number>();
   /** Each upload that ended in success, by asset id. */

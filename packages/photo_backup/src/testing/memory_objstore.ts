@@ -7,6 +7,8 @@ import type { TestMessenger } from '@nimbo/platform/testing';
  */
 export function serveMemoryObjstore(messenger: TestMessenger): {
   databases: Map<string, Map<number, Record<string, unknown>>>;
+  /** As the host answers another channel's query: which ids the index named by `ref` holds. */
+  heldIn(ref: { handle: number; index: string }, ids: readonly string[]): Promise<Uint8Array>;
 } {
   const databases = new Map<string, Map<number, Record<string, unknown>>>();
   /** Per database and index: its values, and their sorted list until the next write. */
@@ -78,5 +80,13 @@ export function serveMemoryObjstore(messenger: TestMessenger): {
     },
     close: (args) => void handles.delete((args as { handle: number }).handle),
   });
-  return { databases };
+  const heldIn = async (ref: { handle: number; index: string }, ids: readonly string[]) => {
+    const open = opened(ref);
+    if (!open.index.includes(ref.index)) throw new PlatformException('invalid_index', 'No such index');
+    const keys = keysOf(open.name, ref.index).values;
+    const held = new Uint8Array(ids.length);
+    for (let i = 0; i < ids.length; i++) if (keys.has(ids[i]!)) held[i] = 1;
+    return held;
+  };
+  return { databases, heldIn };
 }
