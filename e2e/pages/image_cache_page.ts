@@ -32,6 +32,18 @@ export class ImageCachePage {
         live.delete(url);
         revoke(url);
       };
+      // The image loader's worker makes the object URLs of fetched pictures: its answers name them.
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name !== 'pictures') return;
+          this.addEventListener('message', (event: MessageEvent<{ read?: { kind?: string; url?: string } }>) => {
+            const read = event.data?.read;
+            if (read?.kind === 'url' && read.url) live.add(read.url);
+          });
+        }
+      };
       (window as unknown as { __liveObjectUrls: Set<string> }).__liveObjectUrls = live;
     });
   }

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannel, createMessengerPair } from '@nimbo/platform';
+import { answerPicture } from './image_fetch';
 import {
   HostRequestGate,
   ImageMemoryCache,
+  PictureWorker,
   browserImageSources,
   imageLoaderChannelName,
+  imageTooLargeErrMsg,
   serveImageLoader,
   type ImageRequest,
   type ObjectUrls,
@@ -221,5 +224,86 @@ describe('Fetching from the network', () => {
     const blocked = browserImageSources(fakeWindow(async () => Promise.reject(new TypeError('Failed to fetch'))));
     expect(await blocked.network(request({}))).toEqual({ direct: 'http://h/p.png' });
     await expect(blocked.network(request({ accessToken: 'tok' }))).rejects.toMatchObject({ code: 'load_failed' });
+  });
+});
+
+describe('Fetching in a worker', () => {
+  const png = (width: number, height: number) => {
+    const bytes = new Uint8Array(24);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(16, width);
+    view.setUint32(20, height);
+    return bytes;
+  };
+  const source = { src: 'http://h/p.png', accessToken: 'tok', shareToken: '' };
+
+  it('answers a picture as an object URL with its size, and a refusal without making one', async () => {
+    const made: Blob[] = [];
+    const objectUrl = (b: Blob) => (made.push(b), `blob:w${made.length}`);
+    const ok = async () => new Response(png(30, 20), { headers: { 'content-type': 'image/png' } });
+    expect(await answerPicture(ok, { id: 7, request: source }, objectUrl)).toEqual({
+      id: 7,
+      read: { kind: 'url', url: 'blob:w1', size: 24, pixels: { width: 30, height: 20 } },
+    });
+    expect(made.map((b) => b.type)).toEqual(['image/png']);
+    const refused = async () => new Response('gone', { status: 410 });
+    expect(await answerPicture(refused, { id: 8, request: source }, objectUrl)).toEqual({
+      id: 8,
+      read: { kind: 'failed', message: 'HTTP 410', errMsg: 'gone', status: 410 },
+    });
+    expect(made.length).toBe(1);
+  });
+
+  it("caches the worker's URL as its own, and revokes it when the picture is too large or evicted", async () => {
+    const { client, host } = createMessengerPair();
+    const { urls, live } = fakeUrls();
+    let next = 0;
+    const workerUrls = new Set<string>();
+    const loader = serveImageLoader(host, {
+      urls: { create: urls.create, revoke: (url) => (workerUrls.delete(url), urls.revoke(url)) },
+      sources: {
+        network: async (request) => {
+          const url = `blob:worker${++next}`;
+          workerUrls.add(url);
+          const side = request.src.endsWith('big') ? 5000 : 10;
+          return { url, size: 100, pixels: { width: side, height: side } };
+        },
+        file: async () => blob(1),
+      },
+      measure: async () => null,
+      maxPixels: 1_000_000,
+    });
+    const channel = new MethodChannel(imageLoaderChannelName, client);
+    const load = (src: string) =>
+      channel
+        .invokeMethod<{ url: string; bytes: number }>('load', { kind: 'network', request: { src, cacheKey: src } })
+        .catch((error: unknown) => error);
+    expect(await load('http://h/small')).toEqual({ url: 'blob:worker1', bytes: 100 });
+    expect(await load('http://h/big')).toMatchObject({ details: { errMsg: imageTooLargeErrMsg } });
+    expect([...workerUrls]).toEqual(['blob:worker1']);
+    await channel.invokeMethod('release', { kind: 'network', cacheKey: 'http://h/small' });
+    loader.setLimits(0, 0);
+    expect([workerUrls.size, live.size, loader.stats().leakedUrls]).toEqual([0, 0, 0]);
+  });
+
+  it('reads in the page from a worker that failed to start, for the pictures waiting and the ones after', async () => {
+    const posted: unknown[] = [];
+    const worker = Object.assign(new EventTarget(), { postMessage: (m: unknown) => posted.push(m) });
+    const inThread: string[] = [];
+    const reader = new PictureWorker(
+      () => worker as unknown as Worker,
+      async (request) => (inThread.push(request.src), { kind: 'direct', url: request.src }),
+    );
+    const first = reader.read({ ...source, src: 'http://h/1' });
+    const second = reader.read({ ...source, src: 'http://h/2' });
+    worker.dispatchEvent(
+      new MessageEvent('message', { data: { id: 1, read: { kind: 'url', url: 'blob:1', size: 1, pixels: null } } }),
+    );
+    expect(await first).toMatchObject({ kind: 'url', url: 'blob:1' });
+    worker.dispatchEvent(new Event('error'));
+    expect(await second).toEqual({ kind: 'direct', url: 'http://h/2' });
+    await reader.read({ ...source, src: 'http://h/3' });
+    expect([posted.length, inThread]).toEqual([2, ['http://h/2', 'http://h/3']]);
   });
 });

@@ -1,12 +1,12 @@
-import {
-  MethodChannel,
-  PlatformException,
-  maxRedirects,
-  nextRedirectHop,
-  type BinaryMessenger,
-  type RedirectHop,
-} from '@nimbo/platform';
+import { MethodChannel, PlatformException, type BinaryMessenger } from '@nimbo/platform';
 import type { PixelSize } from './image_dimensions';
+import {
+  readPicture,
+  type PictureAnswer,
+  type PictureQuestion,
+  type PictureRead,
+  type PictureSource,
+} from './image_fetch';
 
 export { imageLoaderChannelName } from './image_loader_channel';
 import { imageLoaderChannelName } from './image_loader_channel';
@@ -75,10 +75,16 @@ export class ImageMemoryCache {
     return { url: entry.url, bytes: entry.bytes };
   }
 
-  /** Caches a picture held `pins` times; a picture already cached under `key` is replaced. */
-  put(key: string, blob: Blob, pins: number): { url: string; bytes: number } {
+  /**
+   * Caches a picture held `pins` times, a body or one already behind an object URL (which the
+   * cache then owns); a picture already cached under `key` is replaced.
+   */
+  put(key: string, picture: Blob | { url: string; size: number }, pins: number): { url: string; bytes: number } {
     this._remove(key);
-    const entry: CacheEntry = { url: this._urls.create(blob), bytes: blob.size, pins: Math.max(0, pins) };
+    const entry: CacheEntry =
+      picture instanceof Blob
+        ? { url: this._urls.create(picture), bytes: picture.size, pins: Math.max(0, pins) }
+        : { url: picture.url, bytes: picture.size, pins: Math.max(0, pins) };
     this._created++;
     this._entries.set(key, entry);
     this._bytes += entry.bytes;
@@ -232,10 +238,12 @@ export function imageRequestOf(value: unknown): ImageRequest {
 }
 
 /**
- * What a fetched picture is: a body to cache (with its bytes when they were read into memory), or
- * an address the image element loads by itself.
+ * What a fetched picture is: a body to cache (with its bytes when they were read into memory), a
+ * body a worker already put behind an object URL (with its pixel size when known), or an address
+ * the image element loads by itself.
  */
-type Fetched = { blob: Blob; bytes?: Uint8Array } | { direct: string };
+type Fetched =
+  { blob: Blob; bytes?: Uint8Array } | { url: string; size: number; pixels: PixelSize | null } | { direct: string };
 
 export interface ImageSources {
   network(request: ImageRequest): Promise<Fetched>;
@@ -251,51 +259,86 @@ export const imageTooLargeErrMsg = JSON.stringify({ errorCode: '0040-00000001' }
 const failure = (message: string, errMsg: string, extra: Record<string, unknown> = {}) =>
   new PlatformException('load_failed', message, { errMsg, ...extra });
 
-/**
- * GETs `src`. While it carries credentials it follows redirects by hand, so that they stay behind
- * when the origin changes (fetch would hand "x-share-token" on); a page sees such a redirect
- * without its target, and the picture fails.
- */
-async function fetchPicture(window: Window, src: string, credentials: Record<string, string>): Promise<Response> {
-  let hop: RedirectHop = { url: src, method: 'GET', headers: new Headers(credentials), body: undefined };
-  for (let hops = 0; ; hops++) {
-    const redirect = [...hop.headers.keys()].length > 0 ? 'manual' : 'follow';
-    const response = await window.fetch(hop.url, {
-      headers: Object.fromEntries(hop.headers),
-      credentials: 'omit',
-      mode: 'cors',
-      redirect,
+/** The page's side of the fetching worker; a worker that fails to start hands its pictures to the page. */
+export class PictureWorker {
+  private _worker: Worker | null;
+  private _next = 1;
+  private readonly _waiting = new Map<
+    number,
+    { request: PictureSource; done: (read: PictureRead | Promise<PictureRead>) => void }
+  >();
+
+  constructor(
+    make: () => Worker,
+    private readonly _inThread: (request: PictureSource) => Promise<PictureRead>,
+  ) {
+    this._worker = make();
+    this._worker.addEventListener('message', (event: MessageEvent<PictureAnswer>) => {
+      const waiting = this._waiting.get(event.data.id);
+      this._waiting.delete(event.data.id);
+      waiting?.done(event.data.read);
     });
-    if (response.type === 'opaqueredirect') throw new TypeError("The picture's host answered with a redirect");
-    const next = nextRedirectHop(hop, response);
-    if (!next) return response;
-    if (hops >= maxRedirects) throw new TypeError(`More than ${maxRedirects} redirects`);
-    void response.body?.cancel().catch(() => {});
-    hop = next;
+    // A worker that cannot start leaves its pictures, and the ones after, to the page.
+    this._worker.addEventListener('error', () => {
+      this._worker = null;
+      for (const { request, done } of this._waiting.values()) done(this._inThread(request));
+      this._waiting.clear();
+    });
+  }
+
+  read(request: PictureSource): Promise<PictureRead> {
+    const worker = this._worker;
+    if (!worker) return this._inThread(request);
+    const id = this._next++;
+    return new Promise<PictureRead>((done) => {
+      this._waiting.set(id, { request, done });
+      const question: PictureQuestion = {
+        id,
+        request: { src: request.src, accessToken: request.accessToken, shareToken: request.shareToken },
+      };
+      worker.postMessage(question);
+    });
   }
 }
 
-/** Fetches from the network with the request's credentials, and local files from the origin's private storage. */
+function startPictureWorker(window: Window, inThread: (request: PictureSource) => Promise<PictureRead>) {
+  // The page's own Worker: a window without one (a test's) reads in its thread.
+  if (typeof (window as Window & { Worker?: unknown }).Worker !== 'function') return null;
+  try {
+    return new PictureWorker(
+      () => new Worker(new URL('./image_fetch_worker_main.ts', import.meta.url), { type: 'module', name: 'pictures' }),
+      inThread,
+    );
+  } catch {
+    return null;
+  }
+}
+
+function fetchedOf(read: PictureRead): Fetched {
+  switch (read.kind) {
+    case 'bytes':
+      return { blob: new Blob([read.bytes], { type: read.type }), bytes: read.bytes };
+    case 'url':
+      return { url: read.url, size: read.size, pixels: read.pixels };
+    case 'direct':
+      return { direct: read.url };
+    case 'failed':
+      throw failure(read.message, read.errMsg, read.status === undefined ? {} : { status: read.status });
+  }
+}
+
+/**
+ * Fetches from the network with the request's credentials (in a worker where the browser has
+ * one: the fetch, the bytes and their object URL stay off the page's thread), and local files
+ * from the origin's private storage.
+ */
 export function browserImageSources(window: Window): ImageSources {
+  const inThread = (request: PictureSource) => readPicture((url, init) => window.fetch(url, init), request);
+  let worker: PictureWorker | null | undefined;
   return {
     async network(request) {
-      const headers: Record<string, string> = {};
-      if (request.accessToken) headers['authorization'] = request.accessToken;
-      if (request.shareToken) headers['x-share-token'] = request.shareToken;
-      let response: Response;
-      try {
-        response = await fetchPicture(window, request.src, headers);
-      } catch (error) {
-        // A foreign picture without CORS can still be shown by the image element itself.
-        if (!request.accessToken && !request.shareToken && /^https?:/i.test(request.src))
-          return { direct: request.src };
-        throw failure('The picture could not be fetched', String(error));
-      }
-      if (!response.ok)
-        throw failure(`HTTP ${response.status}`, await response.text().catch(() => ''), { status: response.status });
-      // Read once into memory: the size check then needs no second read of a blob.
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { blob: new Blob([bytes], { type: response.headers.get('content-type') ?? '' }), bytes };
+      worker ??= startPictureWorker(window, inThread);
+      return fetchedOf(await (worker ? worker.read(request) : inThread(request)));
     },
     async file(path) {
       const storage = window.navigator.storage;
@@ -368,10 +411,13 @@ export function serveImageLoader(
 
   /** A picture larger than the limit fails as too large to show, before it is cached. */
   const checkSize = async (fetched: Fetched): Promise<Fetched> => {
-    if (!options.measure || !('blob' in fetched)) return fetched;
-    const size = await options.measure(fetched.blob, fetched.bytes ?? null).catch(() => null);
-    if (size && size.width * size.height > maxPixels)
+    if (!options.measure || 'direct' in fetched) return fetched;
+    const size =
+      'url' in fetched ? fetched.pixels : await options.measure(fetched.blob, fetched.bytes ?? null).catch(() => null);
+    if (size && size.width * size.height > maxPixels) {
+      if ('url' in fetched) options.urls.revoke(fetched.url);
       throw failure(`The picture has ${size.width}×${size.height} pixels`, imageTooLargeErrMsg);
+    }
     return fetched;
   };
 
@@ -410,7 +456,7 @@ export function serveImageLoader(
         (fetched) => {
           if (pending.get(key) === entry) pending.delete(key);
           if ('direct' in fetched) return { url: fetched.direct, bytes: 0 };
-          return cache.put(key, fetched.blob, entry.wanted);
+          return cache.put(key, 'url' in fetched ? fetched : fetched.blob, entry.wanted);
         },
         (error: unknown) => {
           if (pending.get(key) === entry) pending.delete(key);
