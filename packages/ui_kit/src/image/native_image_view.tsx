@@ -77,7 +77,24 @@ export function NativeImageView({
     const hold = loader.hold(kind, current);
     hold.loading.then(
       (image) => {
-        if (active) setPhase({ key, phase: 'ready', image });
+        if (!active) return;
+        // Decoded before it is drawn, the picture shows in one redraw, without waiting for its
+        // element's load; where pictures cannot be decoded ahead, the element's load tells.
+        const ahead = typeof Image === 'function' ? new Image() : null;
+        if (!ahead || typeof ahead.decode !== 'function') {
+          setPhase({ key, phase: 'ready', image });
+          return;
+        }
+        ahead.src = image.url;
+        const show = (decoded: boolean) => {
+          if (!active) return;
+          if (decoded) setFramed(image.url);
+          setPhase({ key, phase: 'ready', image });
+        };
+        ahead.decode().then(
+          () => show(ahead.naturalWidth > 0),
+          () => show(false),
+        );
       },
       (error: unknown) => {
         if (!active) return;

@@ -287,6 +287,31 @@ describe('Showing a picture', () => {
     ]).toEqual(['loaded', false]);
   });
 
+  // Where the browser decodes ahead, the picture shows in the redraw after the host's answer.
+  it.each<[string, boolean, string, boolean]>([
+    ['a decoded picture shows at once, with no load of its element', true, 'loaded', false],
+    ['a picture that fails to decode ahead waits for its element', false, 'decoding', true],
+  ])('%s', async (_name, decodes, state, placeholderShown) => {
+    const decode = vi.fn(() => (decodes ? Promise.resolve() : Promise.reject(new Error('EncodingError'))));
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(decodes ? 64 : 0);
+    try {
+      const view = await render(
+        <NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" placeholder={placeholder} />,
+      );
+      expect([
+        view.querySelector('[data-nimbo-image]')?.getAttribute('data-nimbo-image'),
+        view.querySelector('img')?.getAttribute('src'),
+        view.querySelector('img')?.style.visibility ?? '',
+        !!view.querySelector('[data-testid="placeholder"]'),
+      ]).toEqual([state, 'blob:picture', placeholderShown ? 'hidden' : '', placeholderShown]);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      width.mockRestore();
+    }
+  });
+
   it('shows a picture another view holds at once, without the placeholder and without loading again', async () => {
     await render(<NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" />);
     const second = await render(
