@@ -1,5 +1,5 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange, IDBObjectStore as FDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { Dexie } from 'dexie';
 import { Objstore, createMessengerPair } from '@nimbo/platform';
 import { serveObjstore } from './objstore_host';
@@ -64,6 +64,26 @@ describe('Object database host', () => {
     expect(await store.indexHas('assetId', asked)).toEqual(asked.map(() => false));
     await expect(store.indexHas('fileName', ['x'])).rejects.toThrow();
     await Promise.all([store.close(), other.close()]);
+  });
+
+  it('reads an index ahead once and answers the questions after it from that read', async () => {
+    const keyReads = vi.spyOn(FDBObjectStore.prototype, 'getAllKeys');
+    try {
+      const { open } = setUp();
+      const store = await open('u1');
+      await store.put({ assetId: 'A1' });
+      keyReads.mockClear();
+      store.readAhead('assetId');
+      store.readAhead('fileName');
+      // The key-only store is read before any question is asked.
+      await expect.poll(() => keyReads.mock.calls.length).toBe(1);
+      expect(await store.indexHas('assetId', ['A1', 'A2'])).toEqual([true, false]);
+      expect(keyReads).toHaveBeenCalledTimes(1);
+      await store.close();
+      store.readAhead('assetId');
+    } finally {
+      keyReads.mockRestore();
+    }
   });
 
   it('hears another tab’s writes to the same database', async () => {

@@ -157,6 +157,16 @@ export function serveObjstore(messenger: BinaryMessenger, api?: ObjstoreIndexedD
       }
       return readKeys(db, keysOf(store, index));
     },
+    // Starts reading an index's values for the questions to come; answers before the read is done.
+    readAhead: (args) => {
+      const database = target(args);
+      const index = (args as { index?: unknown }).index;
+      if (typeof index !== 'string' || !database.indexes.includes(index)) {
+        throw new PlatformException('invalid_index', 'No such index');
+      }
+      void knownKeys(database, index).catch(noop);
+      return null;
+    },
     // For each value (one text cut by its lengths), 1 when a record holds it in the index, else 0.
     indexHas: async (args) => {
       const { text, lengths } = args as { text?: unknown; lengths?: unknown };

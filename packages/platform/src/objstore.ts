@@ -56,6 +56,12 @@ export class Objstore {
     return Array.isArray(answer) ? answer : null;
   }
 
+  /** Has the host read an index's values now, ahead of the questions about them; answers nothing. */
+  readAhead(index: string): void {
+    if (!this._open) return;
+    this._channel.invokeMethod('readAhead', { handle: this._handle, index }).catch(() => undefined);
+  }
+
   /**
    * For each value, whether a record holds it in the index: one answer per value, in order. The
    * values cross as one text and their lengths, which costs far less than a list of texts.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileModel } from '@nimbo/base_sdk';
+import { FileModel, OpAction } from '@nimbo/base_sdk';
 import { backupHarness, type HarnessOptions } from '../testing/backup_harness';
 
 type Harness = Awaited<ReturnType<typeof backupHarness>>;
@@ -166,6 +166,26 @@ describe('Backup run', () => {
     expect(h.uploaded.slice(3)).toEqual(['a1@F2:refuse', 'a2@F2:refuse', 'a3@F2:refuse']);
     expect(h.storedAssetIds()).toHaveLength(3);
     expect(h.notifier.state.doneList?.map((t) => t.parentId)).toEqual(['F2', 'F2', 'F2']);
+  });
+
+  it('has the store’s index read while the folder is checked, and not while backup is off', async () => {
+    const atCheck: number[] = [];
+    let readAheads = () => 0;
+    open = await backupHarness({
+      folder: () => {
+        atCheck.push(readAheads());
+        return new FileModel({ driveId: 'D1', fileId: 'F1', opActions: [OpAction.create] });
+      },
+    });
+    const readAhead = vi.spyOn(open.store, 'readAhead');
+    readAheads = () => readAhead.mock.calls.length;
+    await open.notifier.init();
+    await open.settled();
+    // The start's check, then the upload pass's own.
+    expect(atCheck).toEqual([1, 1]);
+    open.settings.setEnableAutoBackup(false);
+    await open.notifier.startBackup();
+    expect([readAheads(), progressOf(open).progress]).toEqual([1, 'disable']);
   });
 
   it('a tab waiting for the run starts nothing on settings changes, and its first run follows them', async () => {

@@ -273,6 +273,8 @@ export class BackupNotifier extends StateNotifier<BackupState> {
   async startBackup(): Promise<void> {
     const generation = ++this._generation;
     this._needsCollect = true;
+    // The host reads the store's index while the folder is checked.
+    if (this._settings.autoBackup) this._deps.store.readAhead();
     if (!(await this.canStartBackup()) || generation !== this._generation) return;
     this.keepRunning = true;
     if (!(await this._deps.requestAlbumPermission())) {

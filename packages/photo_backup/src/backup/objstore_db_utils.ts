@@ -117,6 +117,11 @@ export class ObjstoreDBUtils {
     return held;
   }
 
+  /** Has the host read the asset id index now, ahead of a run's questions. */
+  readAhead(): void {
+    if (this._objstore?.isOpen) this._objstore.readAhead('assetId');
+  }
+
   /**
    * Runs a query of another channel that reads the asset id index of the open store (a library
    * page that says which of its assets are held) once the writes under way are done. Null when

@@ -58,6 +58,7 @@ export function serveMemoryObjstore(messenger: TestMessenger): {
       }
       return held;
     },
+    readAhead: () => null,
     put: (args) => {
       const open = opened(args);
       const map = records(args);
