@@ -21,6 +21,22 @@ export class HomeShellPage {
     return this._page.locator('[data-page="home"] [data-tab]:not([hidden])').getAttribute('data-tab');
   }
 
+  /**
+   * What a tab page draws: its code still loading (a spinner), its load failed (a message with a
+   * retry button), its own pages, or nothing at all.
+   */
+  async tabContent(tab: string): Promise<'loading' | 'failed' | 'page' | 'blank'> {
+    const root = this._page.locator(`[data-page="home"] [data-tab="${tab}"]`);
+    if ((await root.locator('[data-lazy-pending] [role="progressbar"]').count()) > 0) return 'loading';
+    if ((await root.locator('[data-lazy-failed] button').count()) > 0) return 'failed';
+    return (await root.locator('[data-page]').count()) > 0 ? 'page' : 'blank';
+  }
+
+  /** Taps the retry button of a tab whose code failed to load. */
+  async retryTab(tab: string): Promise<void> {
+    await this._page.locator(`[data-page="home"] [data-tab="${tab}"] [data-lazy-failed] button`).click();
+  }
+
   /** How many pages the file tab's own navigator holds. */
   async fileTabPages(): Promise<number> {
     return this._page.locator('[data-tab="file"] [data-route]').count();

@@ -28,6 +28,27 @@ export class IndexHomePage {
     await this._root.locator(`[data-recent-row="${count - 1}"]`).waitFor();
   }
 
+  /**
+   * The recent list's failure once it shows: its message, and whether its retry button lies on
+   * the first screen, above the tab bar.
+   */
+  async recentFailure(): Promise<{ message: string; retryOnScreen: boolean }> {
+    const error = this._root.locator('[data-kit="network-error"]');
+    await error.waitFor();
+    const message = (await error.locator('button').evaluate((b) => b.previousElementSibling?.textContent)) ?? '';
+    const retryOnScreen = await error.locator('button').evaluate((button) => {
+      const bar = document.querySelector('[data-page="home"] > [role="tablist"]');
+      const bottom = bar ? bar.getBoundingClientRect().top : window.innerHeight;
+      const box = button.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= bottom;
+    });
+    return { message, retryOnScreen };
+  }
+
+  async retryRecent(): Promise<void> {
+    await this._root.locator('[data-kit="network-error"] button').click();
+  }
+
   async recentRowCount(): Promise<number> {
     return this._root.locator('[data-recent-row]').count();
   }

@@ -50,7 +50,10 @@ describe('Lazy routes', () => {
 
     const element = await show('vorta://lazy/page?id=f1');
     expect(load).toHaveBeenCalledTimes(1);
-    expect(element.querySelector('[data-lazy-pending]')).not.toBeNull();
+    // Never a blank page while the module loads: a spinner that names what it does.
+    expect(element.querySelector('[data-lazy-pending] [role="progressbar"]')?.getAttribute('aria-label')).toBe(
+      'Loading',
+    );
     await act(async () => module.resolve(pageOf));
     expect(element.querySelector('[data-page="loaded"]')?.textContent).toBe('f1');
     expect(element.querySelector('[data-lazy-pending]')).toBeNull();

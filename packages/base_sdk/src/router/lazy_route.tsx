@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, useState, type CSSProperties, type ComponentType, type ReactNode } from 'react';
 import { useTr } from '../i18n/react';
 import { Logger } from '../log/logger';
 import type { RouteHandler } from './nimbo_router';
@@ -45,10 +45,43 @@ function Loaded<T>({ value, render }: { value: LazyValue<T>; render: (value: T) 
   return render(value.loaded ? value.loaded.current : use(value.load()));
 }
 
-/** What a page shows while its module loads. */
+/** What a page shows while its module loads: a spinner at its centre, never a blank page. */
 function PendingFrame() {
-  return <div data-lazy-pending aria-busy="true" style={{ position: 'absolute', inset: 0 }} />;
+  const tr = useTr();
+  return (
+    <div
+      data-lazy-pending
+      aria-busy="true"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <svg role="progressbar" aria-label={tr('common_page_loading')} width={32} height={32} viewBox="0 0 32 32">
+        <circle cx={16} cy={16} r={13} fill="none" stroke="#d4dbee" strokeWidth={3} />
+        <path d="M16 3 A13 13 0 0 1 29 16" fill="none" stroke="#0069ff" strokeWidth={3} strokeLinecap="round">
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 16 16"
+            to="360 16 16"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        </path>
+      </svg>
+    </div>
+  );
 }
+
+const retryButton: CSSProperties = {
+  minHeight: 40,
+  padding: '0 24px',
+  border: '1px solid #0069ff',
+  borderRadius: 20,
+  background: '#ffffff',
+  color: '#0069ff',
+  font: 'inherit',
+  fontSize: 15,
+  cursor: 'pointer',
+};
 
 function FailedFrame({ onRetry }: { onRetry: () => void }) {
   const tr = useTr();
@@ -69,7 +102,7 @@ function FailedFrame({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <p style={{ margin: 0 }}>{tr('common_page_load_failed')}</p>
-      <button type="button" onClick={onRetry}>
+      <button type="button" onClick={onRetry} style={retryButton}>
         {tr('common_page_load_retry')}
       </button>
     </div>

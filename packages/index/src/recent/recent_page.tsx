@@ -48,12 +48,23 @@ export function RecentPage({ state, loadingMore, onRetry }: RecentPageProps) {
           <NimboProgressbar loading>{null}</NimboProgressbar>
         </div>
       );
+    // The error fills no screen of its own here: its text and retry button sit right under the tab.
     case 'noPermission':
       return (
-        <NetworkErrorWidget retry={onRetry} info={tr('recent_no_permission')} refreshType={RefreshType.buttonRefresh} />
+        <div className={styles.failed}>
+          <NetworkErrorWidget
+            retry={onRetry}
+            info={tr('recent_no_permission')}
+            refreshType={RefreshType.buttonRefresh}
+          />
+        </div>
       );
     case 'error':
-      return <NetworkErrorWidget retry={onRetry} info={state.message} refreshType={RefreshType.buttonRefresh} />;
+      return (
+        <div className={styles.failed}>
+          <NetworkErrorWidget retry={onRetry} info={state.message} refreshType={RefreshType.buttonRefresh} />
+        </div>
+      );
     case 'ready':
       return (
         <div className={styles.list} role="list" aria-label={tr('index_recent')} data-recent-list>
