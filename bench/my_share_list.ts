@@ -73,7 +73,11 @@ export async function benchMyShareList(): Promise<string> {
         .pluck()
         .all() as string[];
       const provider = new FileOperationProvider(new FetchClient(service.urls.api, token));
-      const actions = new FileActionApiImpl({ mounted: true } as unknown as PageContext, { provider });
+      const actions = new FileActionApiImpl({ mounted: true } as unknown as PageContext, {
+        provider,
+        session: () => ({ driveId: SEED.drives.alice }),
+        download: () => Promise.resolve(false),
+      });
       const shares = ids
         .slice(0, cancelled)
         .map((id) => MyShareModel.fromJson({ share_id: id, drive_id: SEED.drives.alice }));

@@ -79,16 +79,26 @@ async function benchRestore(m: Modules, service: RunningService, token: string):
     const listed = listApi.posts.length;
     const api = new FetchClient(service.urls.api, token);
     const provider = new m.FileOperationProvider(api);
+    // The restore reads only its dialogs and environment.
     const action = new m.RestoreAction({
       env: quiet,
-      dialogs: { confirmDelete: () => Promise.resolve(true) } as never,
-    });
+      dialogs: { confirmDelete: () => Promise.resolve(true) },
+    } as never);
     const inserted: FileModel[] = [];
     const folders = {
       get: () => ({ notifier: { insertFilesToHead: (group: readonly FileModel[]) => inserted.push(...group) } }),
     } as never;
     let t = performance.now();
-    const result = await action.action(context, files, new m.FileActionApiImpl(context, { provider, env: quiet }));
+    const result = await action.action(
+      context,
+      files,
+      new m.FileActionApiImpl(context, {
+        provider,
+        env: quiet,
+        session: () => ({ driveId: SEED.drives.alice }),
+        download: () => Promise.resolve(false),
+      }),
+    );
     await m.applyRecycleResult(result, list, { folders, recycleLists: () => [list] });
     timed.push(performance.now() - t);
     if (result?.action !== OpAction.restore || result.state !== m.ActionState.success)

@@ -294,12 +294,18 @@ export {
 } from './repositories/model/batch_models';
 export { ActionResult, ActionState, type ActionResultInit } from './list/action/action_result';
 export { ActionApiAsyncTaskResult, ActionApiResult } from './list/action/api/action_api_result';
-export { FileActionApiImpl, type FileActionApi, type FileActionApiDeps } from './list/action/api/file_action_api';
+export {
+  FileActionApiImpl,
+  appActionApi,
+  type FileActionApi,
+  type FileActionApiDeps,
+} from './list/action/api/file_action_api';
 export { userShareIdOf, withChanges } from './list/action/api/model_changes';
 export { deviceEnvironment, isOrdinaryFailure, type ActionEnvironment } from './list/action/action_env';
 export {
   FileActionAsyncTaskManager,
   asyncMoveFilesNotifier,
+  asyncTasksProvider,
   defaultPollPacing,
   type AsyncTaskDeps,
   type AsyncTaskOutcome,
@@ -311,6 +317,7 @@ export { LoadingUtils, LoadingWidget, loadingRouteName, type LoadingHandle } fro
 export * from './list/action/action/index';
 export { FileListOperation } from './list/action/file_list_operation';
 export { ActionMenu, type ActionMenuOptions } from './list/action/menu/action_menu';
+export { appMenuDeps, type MenuDeps } from './list/action/menu/menu_deps';
 export { FileActionTopWidget } from './list/action/menu/file_action_top_widget';
 export { FileActionBottomWidget } from './list/action/menu/file_action_bottom_widget';
 export {
@@ -345,7 +352,13 @@ export {
   type DestinationAnswer,
   type TextAnswer,
 } from './utils/file_dialog_utils';
-export { DownloadUtils, type DownloadDeps, type DownloadOptions } from './utils/download_handler';
+export {
+  DownloadUtils,
+  downloadDepsOf,
+  type DownloadDeps,
+  type DownloadOptions,
+  type DownloadSession,
+} from './utils/download_handler';
 export { DriveNameUtils } from './utils/drive_name_utils';
 export { DragFileType, canDragFile, isDropFolder, acceptsDraggedFile } from './list/drag/drag_rules';
 export { CustomDragTarget, type CustomDragTargetProps } from './list/drag/custom_drag_target';

@@ -8,8 +8,17 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { WebViewController } from '@nimbo/platform';
-import { logRejection, tr, useLatest, usePageContext, usePopScope, useServices, type FileModel } from '@nimbo/base_sdk';
-import { ActionMenu, type ActionResult } from '@nimbo/file_base';
+import {
+  logRejection,
+  tr,
+  useContainer,
+  useLatest,
+  usePageContext,
+  usePopScope,
+  useServices,
+  type FileModel,
+} from '@nimbo/base_sdk';
+import { ActionMenu, appMenuDeps, type ActionResult } from '@nimbo/file_base';
 import { CustomBackNavigatorBar, KitConnectivity, KitIcon, NetworkErrorWidget, useRouteAware } from '@nimbo/ui_kit';
 import { NimboWebView, type HandlerDataHook } from '@nimbo/webview';
 import { documentBridgeHook, saveScript, type SaveAnswer, type ViewerTap } from '../h5_bridge/document_bridge_hook';
@@ -110,6 +119,7 @@ export function DocumentPage({
   orientation: orientationPort,
 }: DocumentPageProps) {
   const page = usePageContext();
+  const container = useContainer();
   const { session, hosts, toasts } = useServices();
   const [file, setFile] = useState(fileModel);
   const [focusMode, setFocusMode] = useState(false);
@@ -294,6 +304,7 @@ export function DocumentPage({
   const openMore = () => {
     let tapped = false;
     const menu = new ActionMenu(page, [file], onAction, {
+      deps: appMenuDeps(container),
       actions: documentMenuOperations(file, isEdit),
       // An operation was chosen: its result (or none) ends the menu's turn.
       onActionTap: () => void (tapped = true),

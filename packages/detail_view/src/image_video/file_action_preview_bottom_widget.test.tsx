@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useEffect, useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FileModel, type OpAction } from '@nimbo/base_sdk';
+import { FileModel, PageType, type OpAction } from '@nimbo/base_sdk';
 import {
   ActionResult,
   ActionState,
@@ -39,6 +39,7 @@ function recordingDeps(
         },
       }) as unknown as FileAction,
     createApi: () => ({}) as never,
+    pageTypeOf: () => PageType.personal,
   };
   return { ran, deps };
 }

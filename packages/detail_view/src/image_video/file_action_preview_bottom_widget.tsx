@@ -1,14 +1,20 @@
 // The translucent bar of the gallery: the first actions allowed on the file on screen, each run
 // with the gallery's context, its outcome handed to the opener.
 import { useState, type CSSProperties } from 'react';
-import { OpAction, logRejection, useTr, type FileModel, type PageContext } from '@nimbo/base_sdk';
+import {
+  OpAction,
+  logRejection,
+  useContainer,
+  useTr,
+  type FileModel,
+  type PageContext,
+  type PageType,
+} from '@nimbo/base_sdk';
 import {
   ActionResult,
   ActionState,
-  FileActionApiImpl,
   FileBaseImage,
-  FileUtils,
-  createFileAction,
+  appMenuDeps,
   operationLook,
   selectionLook,
   type FileAction,
@@ -20,16 +26,12 @@ import {
 /** Bar height above the bottom inset. */
 export const previewBarHeight = 57;
 
-/** How the bar makes its actions and their API; tests hand fakes. */
+/** How the bar makes its actions and their API, and tells a file's space; tests hand fakes. */
 export interface PreviewBarDeps {
   createAction(op: OpAction, options: FileActionOptions): FileAction | null;
   createApi(context: PageContext): FileActionApi;
+  pageTypeOf(file: FileModel): PageType;
 }
-
-export const appPreviewBarDeps: PreviewBarDeps = {
-  createAction: createFileAction,
-  createApi: (context) => new FileActionApiImpl(context),
-};
 
 export interface FileActionPreviewBottomWidgetProps {
   context: PageContext;
@@ -51,8 +53,8 @@ interface BarMemory {
 }
 
 /** The look of the bar's files, read afresh from the file on screen each time. */
-function lookOf(files: readonly FileModel[], memory: BarMemory): SelectionLook {
-  const spaceType = files[0] ? FileUtils.getFilePageType(files[0]) : null;
+function lookOf(files: readonly FileModel[], memory: BarMemory, deps: PreviewBarDeps): SelectionLook {
+  const spaceType = files[0] ? deps.pageTypeOf(files[0]) : null;
   const look = selectionLook(files, spaceType);
   const revisionId = files[0]?.revisionId ?? '';
   const keepForever = memory.keepForever.get(revisionId);
@@ -76,15 +78,17 @@ export function FileActionPreviewBottomWidget({
   actionResultCallback,
   showDriveName,
   bottomInset = 0,
-  deps = appPreviewBarDeps,
+  deps: given,
 }: FileActionPreviewBottomWidgetProps) {
   useTr();
+  const container = useContainer();
+  const [deps] = useState(() => given ?? appMenuDeps(container));
   const [memory, setMemory] = useState<BarMemory>({ starred: new Map(), keepForever: new Map() });
-  const look = lookOf(files, memory);
+  const look = lookOf(files, memory, deps);
 
   const run = async (op: OpAction) => {
     const options: FileActionOptions = {
-      spaceType: files[0] ? FileUtils.getFilePageType(files[0]) : null,
+      spaceType: files[0] ? deps.pageTypeOf(files[0]) : null,
       starred: !look.allStarred,
       isTeamEnjoy: false,
       showDriveName,

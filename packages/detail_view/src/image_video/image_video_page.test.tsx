@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, ProviderContainer, navigatorKeys, type FileModelInit, type OpAction } from '@nimbo/base_sdk';
+import {
+  FileModel,
+  PageType,
+  ProviderContainer,
+  navigatorKeys,
+  type FileModelInit,
+  type OpAction,
+} from '@nimbo/base_sdk';
 import { ActionResult, ActionState, type FileAction } from '@nimbo/file_base';
 import { instantDriver } from '@nimbo/image_viewer';
 import { connectivityChannelName, connectivityEventsChannelName } from '@nimbo/platform';
@@ -191,6 +198,7 @@ describe('The list', () => {
               new ActionResult({ action: op, state: ActionState.success, files: acted, data: [...acted] }),
           }) as unknown as FileAction,
         createApi: () => ({}) as never,
+        pageTypeOf: () => PageType.personal,
       },
     };
     const g = await openGallery({ files, actionResultCallback: (r) => results.push(r) }, barEnv);

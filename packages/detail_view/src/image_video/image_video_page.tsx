@@ -17,7 +17,7 @@ import {
   type PageContext,
   type Toasts,
 } from '@nimbo/base_sdk';
-import { ActionMenu, type ActionResult } from '@nimbo/file_base';
+import { ActionMenu, appMenuDeps, type ActionResult, type MenuDeps } from '@nimbo/file_base';
 import {
   PageController,
   PhotoViewComputedScale,
@@ -77,6 +77,8 @@ export interface ImageVideoPageMoreActions {
   readonly operations: readonly OpAction[];
   readonly isRevision: boolean;
   readonly onResult: (result: ActionResult | undefined) => void;
+  /** The actions and their API. */
+  readonly menu: MenuDeps;
 }
 
 const systemChannel = () => new MethodChannel('dev.uiframe/platform', platformBinding().messenger);
@@ -94,8 +96,8 @@ export const appImageVideoPageEnv = (toasts: Toasts): ImageVideoPageEnv => ({
     },
     toasts,
   },
-  showMoreSheet: (context, model, { operations, isRevision, onResult }) => {
-    const menu = new ActionMenu(context, [model], onResult, { actions: operations });
+  showMoreSheet: (context, model, { operations, isRevision, onResult, menu: deps }) => {
+    const menu = new ActionMenu(context, [model], onResult, { actions: operations, deps });
     menu.showMoreMenu(operations, isRevision ? revisionTitleIcon(model) : {}).catch(failed);
   },
   shareLocalFile: async (path) => {
@@ -261,6 +263,7 @@ export function ImageVideoPage({ context, env: given, driver, ...props }: ImageV
         operations: notifier.moreActions,
         isRevision: notifier.isRevision,
         onResult: onActionResult,
+        menu: appMenuDeps(container),
       });
     } else if (notifier.type === ImageViewerType.LocalFile) {
       const path = entry?.filePath ?? '';

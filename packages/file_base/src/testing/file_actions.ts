@@ -37,7 +37,7 @@ export function fakeActionDeps(
   };
   const tasks = { startAsyncTask: vi.fn((..._args: unknown[]) => ({ done: Promise.resolve('succeeded' as const) })) };
   const routes: string[] = [];
-  const deps: Partial<FileActionDeps> = {
+  const deps: FileActionDeps = {
     env: recorded.env,
     dialogs: {
       rename: vi.fn(async () => answers.rename ?? null),

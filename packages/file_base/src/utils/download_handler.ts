@@ -7,13 +7,14 @@ import {
   NimboShareViewComponent,
   NimboTransferComponent,
   PageType,
-  UserManager,
+  type AppServices,
   type FileModel,
   type PageContext,
+  type SessionView,
   type TransferRequest,
 } from '@nimbo/base_sdk';
 import { announceIfOffline, deviceEnvironment, type ActionEnvironment } from '../list/action/action_env';
-import { FileUtils } from './file_utils';
+import { FileUtils, type DriveListsSession } from './file_utils';
 
 const imageExtensions: readonly string[] = [
   'jpeg',
@@ -36,12 +37,24 @@ export interface DownloadOptions {
   spaceType?: PageType;
 }
 
+/** What a download reads of the session: the user and the drive lists that tell the space. */
+export type DownloadSession = Pick<SessionView, 'userId'> & DriveListsSession;
+
 export interface DownloadDeps {
   env?: ActionEnvironment;
-  session?: () => UserManager;
+  session: () => DownloadSession;
   checkPermission?: (context: PageContext) => Promise<boolean>;
   share?: () => NimboShareViewComponent | undefined;
   transfer?: () => NimboTransferComponent | undefined;
+}
+
+/** A download's session, share and transfer component, from the app's services. */
+export function downloadDepsOf(services: Pick<AppServices, 'session' | 'components'>): DownloadDeps {
+  return {
+    session: () => services.session,
+    share: () => services.components.getComponent<NimboShareViewComponent>(NimboShareViewComponent.componentName),
+    transfer: () => services.components.getComponent<NimboTransferComponent>(NimboTransferComponent.componentName),
+  };
 }
 
 /** The share's token and password, for every share the files come from. */
@@ -77,7 +90,7 @@ function requestOf(
   file: FileModel,
   options: Required<DownloadOptions>,
   access: ShareAccess | null,
-  session: UserManager,
+  session: DownloadSession,
 ): TransferRequest {
   const spaceType =
     options.spaceType === PageType.team || options.spaceType === PageType.personal
@@ -115,11 +128,11 @@ export const DownloadUtils = {
   async downloadFilesHandler(
     files: readonly FileModel[],
     context: PageContext,
-    options: DownloadOptions = {},
-    deps: DownloadDeps = {},
+    options: DownloadOptions,
+    deps: DownloadDeps,
   ): Promise<boolean> {
     const env = deps.env ?? deviceEnvironment;
-    const session = (deps.session ?? (() => UserManager.instance))();
+    const session = deps.session();
     const settled: Required<DownloadOptions> = {
       downloadToAlbum: options.downloadToAlbum ?? false,
       spaceType: options.spaceType ?? PageType.personal,

@@ -5,7 +5,6 @@ import {
   OpAction,
   PageType,
   ResourceType,
-  UserManager,
   permanentExpireTime,
   tr,
   type FileModel,
@@ -50,7 +49,7 @@ export const FileUtils = {
   },
 
   /** The kind of page the file's drive belongs to; personal when it is none of the user's lists. */
-  getFilePageType(file: Pick<FileModel, 'driveId'>, session: DriveListsSession = UserManager.instance): PageType {
+  getFilePageType(file: Pick<FileModel, 'driveId'>, session: DriveListsSession): PageType {
     const id = file.driveId;
     if (session.personalDriveIds.includes(id)) return PageType.personal;
     if (session.handoverDriveIds.includes(id)) return PageType.handover;

@@ -1,11 +1,12 @@
 // One revision row: version, name, time, creator, reason, size and marks; a tap previews it, the
 // more button opens its operations.
 import { memo } from 'react';
-import { DetailViewComponent, logRejection, tr, usePageContext, useTr } from '@nimbo/base_sdk';
+import { DetailViewComponent, logRejection, tr, useContainer, usePageContext, useTr } from '@nimbo/base_sdk';
 import {
   ActionMenu,
   ActionResult,
   FileOperationButton,
+  appMenuDeps,
   useTapThrottle,
   type RevisionFileModel,
 } from '@nimbo/file_base';
@@ -37,6 +38,7 @@ export const RevisionItemWidget = memo(function RevisionItemWidget({
 }: RevisionItemProps) {
   const t = useTr();
   const page = usePageContext();
+  const container = useContainer();
   const gate = useTapThrottle();
   const marks = RevisionUtils.marks(revision, t);
 
@@ -55,7 +57,9 @@ export const RevisionItemWidget = memo(function RevisionItemWidget({
   };
 
   const operateFiles = () => {
-    const menu = new ActionMenu(page, [revision], (result) => notifier.handleActionCallBack(result));
+    const menu = new ActionMenu(page, [revision], (result) => notifier.handleActionCallBack(result), {
+      deps: appMenuDeps(container),
+    });
     menu
       .showMoreMenu(revision.opActions, { titleIcon: <RevisionVersionBadge version={revision.revisionVersion} /> })
       .catch(logRejection('file.revision', 'The revision menu failed'));

@@ -30,6 +30,7 @@ import {
   EmptyListView,
   FileOperationProvider,
   SearchOrOrderOperateBarWidget,
+  appMenuDeps,
   asyncMoveFilesNotifier,
   exitCheckStatusProvider,
   layoutConfigProvider,
@@ -242,6 +243,7 @@ export function ImageBody({ pageType, isPicker = false, maxSelectCount = null }:
     if (!menu.current) {
       if (files.length === 0) return;
       const opened = new ActionMenu(context, files, actionCallback, {
+        deps: appMenuDeps(container),
         isAllCheck: isAllCheck(files.length),
         topbarCallBack: topBarCallBack,
         spaceType: pageType,

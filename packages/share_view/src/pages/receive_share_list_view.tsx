@@ -24,7 +24,6 @@ import { UrlLauncher, hasPlatformBinding, platformBinding } from '@nimbo/platfor
 import {
   DownloadUtils,
   EmptyImage,
-  FileActionApiImpl,
   FileBaseImage,
   FileListBaseView,
   FileListControllerBar,
@@ -34,7 +33,10 @@ import {
   ShareSaveAction,
   ActionState,
   layoutConfigProvider,
+  appActionApi,
+  appActionDeps,
   appListEnvironment,
+  downloadDepsOf,
   type FileListBaseViewState,
 } from '@nimbo/file_base';
 import {
@@ -430,10 +432,12 @@ function ReceivedShareBottomBar({
       if (!(await share.utils.shareFilePermissJudget(acted[0]!, 'download', page))) return;
     }
     if (!page.mounted) return;
-    const handedOver = await DownloadUtils.downloadFilesHandler(acted, page, {
-      downloadToAlbum: true,
-      spaceType: PageType.share,
-    });
+    const handedOver = await DownloadUtils.downloadFilesHandler(
+      acted,
+      page,
+      { downloadToAlbum: true, spaceType: PageType.share },
+      downloadDepsOf(container.services),
+    );
     if (!handedOver) return;
     // The tasks are handed over already: a refused or lost report only leaves a log line.
     if (shareId)
@@ -448,7 +452,11 @@ function ReceivedShareBottomBar({
     if (acted.length === 0) return;
     if (shareId && !(await share.utils.shareFilePermissJudget(acted[0]!, 'save', page))) return;
     if (!page.mounted) return;
-    const result = await new ShareSaveAction().action(page, acted, new FileActionApiImpl(page));
+    const result = await new ShareSaveAction(appActionDeps(container)).action(
+      page,
+      acted,
+      appActionApi(container, page),
+    );
     if (result?.state === ActionState.success) endSelection();
   };
 

@@ -14,6 +14,9 @@ let service: RunningService;
 let control: ServiceControl;
 let client: FakeApiClient;
 let provider: FileShareServerProvider;
+/** A download hand-off the test never reaches. */
+const noDownload = () => Promise.reject(new Error('no download in this test'));
+
 const A = FILE_SEED.shareLinks;
 const B = PARTNER_SEED;
 
@@ -170,7 +173,7 @@ describe('share reports through the share utilities', () => {
     const shareId = B.shareLinks.photos;
     service.db.prepare('UPDATE share_links SET preview_limit = 1, preview_count = 0 WHERE share_id = ?').run(shareId);
     const tokens = new ShareTokenManager(() => provider);
-    const utils = new FileShareUtils({ provider: () => provider, tokens: () => tokens });
+    const utils = new FileShareUtils({ provider: () => provider, tokens: () => tokens, downloadToAlbum: noDownload });
     await utils.shareReportEvent(shareId, 'preview', shareHost);
     const refused = await utils.shareReportEvent(shareId, 'preview', shareHost).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(NimboAppError);

@@ -7,6 +7,7 @@ import {
   useNotifier,
   type AppServices,
 } from '@nimbo/base_sdk';
+import { DownloadUtils, downloadDepsOf } from '@nimbo/file_base';
 import { ShareRecordDB } from '../db/share_record_db';
 import { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import { FileShareUtils } from '../utils/file_share_utils';
@@ -21,8 +22,10 @@ export interface ShareModule {
   readonly records: ShareRecordDB;
 }
 
-/** The module's parts on the app's API client, hosts, toasts and registry. */
-export function createShareModule(services: Pick<AppServices, 'api' | 'hosts' | 'toasts' | 'components'>): ShareModule {
+/** The module's parts on the app's API client, session, hosts, toasts and registry. */
+export function createShareModule(
+  services: Pick<AppServices, 'api' | 'session' | 'hosts' | 'toasts' | 'components'>,
+): ShareModule {
   const server = new FileShareServerProvider(services.api, services.hosts);
   const tokens = new ShareTokenManager(() => server);
   return {
@@ -32,6 +35,8 @@ export function createShareModule(services: Pick<AppServices, 'api' | 'hosts' | 
       provider: () => server,
       tokens: () => tokens,
       toast: (message) => services.toasts.show(message, { type: 'failed' }),
+      downloadToAlbum: (files, context) =>
+        DownloadUtils.downloadFilesHandler(files, context, { downloadToAlbum: true }, downloadDepsOf(services)),
     }),
     navigation: new ShareNavigationService({
       component: () => services.components.getComponent<NimboShareViewComponent>(NimboShareViewComponent.componentName),

@@ -7,6 +7,9 @@ import { ShareTokenManager } from '../services/share_token_manager';
 import { FileShareUtils, decideSharePermission } from './file_share_utils';
 import { canPreview, previewsLeft } from './share_limits';
 
+/** A download hand-off the test never reaches. */
+const noDownload = () => Promise.reject(new Error('no download in this test'));
+
 const open = {
   disable_preview: false,
   disable_save: false,
@@ -221,7 +224,11 @@ describe('share reports', () => {
       path.endsWith('get_share_token') ? { share_token: 'tok', expire_time: end } : answer,
     );
     const provider = new FileShareServerProvider(client, new FakeHosts());
-    const utils = new FileShareUtils({ provider: () => provider, tokens: () => new ShareTokenManager(() => provider) });
+    const utils = new FileShareUtils({
+      provider: () => provider,
+      tokens: () => new ShareTokenManager(() => provider),
+      downloadToAlbum: noDownload,
+    });
     const outcome = await utils.shareReportEvent('s1', 'preview').then(
       () => 'resolved',
       (error: unknown) => error,
@@ -240,7 +247,11 @@ describe('share reports', () => {
   ])('sends no report for %s, which the service could only refuse', async (_, shareId, tokenAnswer) => {
     const client = new FakeApiClient((path) => (path.endsWith('get_share_token') ? tokenAnswer : {}));
     const provider = new FileShareServerProvider(client, new FakeHosts());
-    const utils = new FileShareUtils({ provider: () => provider, tokens: () => new ShareTokenManager(() => provider) });
+    const utils = new FileShareUtils({
+      provider: () => provider,
+      tokens: () => new ShareTokenManager(() => provider),
+      downloadToAlbum: noDownload,
+    });
     await utils.shareReportEvent(shareId, 'preview');
     expect(client.posts.filter((p) => p.path.endsWith('/v2/report_event'))).toEqual([]);
   });

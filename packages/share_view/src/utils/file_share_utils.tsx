@@ -1,6 +1,5 @@
 // Checks of what a received share allows before an action on its files, and the share's reports.
 import { Log, NimboAppError, tr, type FileModel, type PageContext, type SharePermissionType } from '@nimbo/base_sdk';
-import { DownloadUtils } from '@nimbo/file_base';
 import { NimboCupertinoAlertDialog, ToastType, closeRoute, showKitDialog, showToast } from '@nimbo/ui_kit';
 import type { FileShareServerProvider } from '../repositories/file_share_server_provider';
 import type { ShareAnonymousResponse } from '../repositories/share_models';
@@ -15,7 +14,7 @@ export interface FileShareUtilsDeps {
   tokens: () => ShareTokenManager;
   alert?: ShareAlert;
   /** Downloads the files into the photo album. */
-  downloadToAlbum?: (files: readonly FileModel[], context: PageContext) => Promise<boolean>;
+  downloadToAlbum: (files: readonly FileModel[], context: PageContext) => Promise<boolean>;
   toast?: (message: string) => void;
 }
 
@@ -78,9 +77,7 @@ export class FileShareUtils {
     this._provider = deps.provider;
     this._tokens = deps.tokens;
     this._alert = deps.alert ?? showShareAlert;
-    this._download =
-      deps.downloadToAlbum ??
-      ((files, context) => DownloadUtils.downloadFilesHandler(files, context, { downloadToAlbum: true }));
+    this._download = deps.downloadToAlbum;
     this._toast = deps.toast ?? ((message) => showToast(message, { type: ToastType.failed }));
   }
 

@@ -15,7 +15,7 @@ import {
   type AudioMatchItem,
   type ProviderContainer,
 } from '@nimbo/base_sdk';
-import { ActionMenu, FileUtils, LightText, type ActionResult } from '@nimbo/file_base';
+import { ActionMenu, FileUtils, LightText, appMenuDeps, type ActionResult } from '@nimbo/file_base';
 import { NimboTitleBar } from '@nimbo/ui_kit';
 import { RotateRecord, VideoPlayerUtils } from '@nimbo/media_player';
 import { shareLocalFile } from '../../local/local_image_page';
@@ -409,6 +409,7 @@ export function applyAudioActionResult(
 function useMoreAction(actionResultCallback?: (result: ActionResult) => void) {
   const tr = useTr();
   const page = usePageContext();
+  const container = useContainer();
   const service = useService();
   const track = useAudioSelector((s) => s.currentTrack);
   if (!track) return { action: null, onTap: undefined };
@@ -424,7 +425,7 @@ function useMoreAction(actionResultCallback?: (result: ActionResult) => void) {
       page,
       [track],
       (result) => void applyAudioActionResult(service, result, actionResultCallback).catch(failed),
-      { actions: operations },
+      { actions: operations, deps: appMenuDeps(container) },
     );
     menu.showMoreMenu(operations, revisionTitleIcon(track)).catch(failed);
   };

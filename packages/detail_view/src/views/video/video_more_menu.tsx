@@ -15,11 +15,10 @@ import {
 import {
   ActionResult,
   ActionState,
-  FileActionApiImpl,
   FileUtils,
   RevisionFileModel,
   TimeUtils,
-  createFileAction,
+  appMenuDeps,
   fileOperationsTypeText,
   type OpActionType,
 } from '@nimbo/file_base';
@@ -191,14 +190,16 @@ export function VideoMoreOperMenuWidget({
   onVolumeViewHidden?: () => void;
 }) {
   const t = useTr();
-  const [spaceType] = useState(() => FileUtils.getFilePageType(file));
+  const container = useContainer();
+  const [menu] = useState(() => appMenuDeps(container));
+  const [spaceType] = useState(() => menu.pageTypeOf(file));
   const [items] = useState(() => videoMoreItems(file, spaceType));
 
   const run = (item: VideoMoreItem) => {
     onClose();
     const start = () => {
       const files = [file];
-      const action = createFileAction(item.op, {
+      const action = menu.createAction(item.op, {
         spaceType,
         starred: file.starred !== true,
         isTeamEnjoy: spaceType === 'team' || spaceType === 'handover',
@@ -208,7 +209,7 @@ export function VideoMoreOperMenuWidget({
       });
       if (!action) return;
       action
-        .action(context, files, new FileActionApiImpl(context))
+        .action(context, files, menu.createApi(context))
         .then((result) => {
           if (result && item.op !== 'share') onResult(result);
         })

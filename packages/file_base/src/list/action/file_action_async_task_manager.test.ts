@@ -1,6 +1,6 @@
 // Following server tasks against the local service, on a fake clock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileModel, UserManager, ValueNotifier } from '@nimbo/base_sdk';
+import { FileModel, ValueNotifier } from '@nimbo/base_sdk';
 import { SEED, startTestService } from '@nimbo/service';
 import { FileOperationProvider } from '../../repositories/file_provider';
 import type { BatchResponseItem } from '../../repositories/model/batch_models';
@@ -33,7 +33,15 @@ const archive = new FileModel({
 });
 const readme = new FileModel({ driveId: A, fileId: F.aliceReadme, name: 'README.md', type: 'file' });
 
+/** The session's drive and a download hand-off the copies and moves never reach. */
+const given = {
+  session: () => ({ driveId: A }),
+  download: () => Promise.reject(new Error('no download here')),
+};
+
 let client: RecordingClient;
+/** The user the poll started for; empty once signed out. */
+let signedIn: string;
 let env: ReturnType<typeof recordingEnv>;
 let loading: ReturnType<typeof recordingLoading>;
 let moves: ValueNotifier<ActionResult | null>;
@@ -44,6 +52,7 @@ let waits: number[];
 const manager = () =>
   new FileActionAsyncTaskManager({
     provider: () => new FileOperationProvider(client),
+    userId: () => signedIn,
     env: env.env,
     loading: loading.loading,
     moveNotifier: moves,
@@ -57,7 +66,11 @@ const manager = () =>
 
 /** The batch step of a copy or move, sent before the clock is faked. */
 async function batchOf(files: readonly FileModel[], move = false): Promise<readonly BatchResponseItem[]> {
-  const impl = new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(client), env: env.env });
+  const impl = new FileActionApiImpl(testContext(), {
+    ...given,
+    provider: new FileOperationProvider(client),
+    env: env.env,
+  });
   const result = move ? await impl.moveFiles(files, F.aliceArchive, A) : await impl.copyFiles(files, F.aliceArchive, A);
   client.paths.length = 0;
   client.times.length = 0;
@@ -101,6 +114,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 beforeEach(async () => {
   await signInAtService(service, SEED.users.alice);
+  signedIn = SEED.users.alice;
   client = new RecordingClient();
   env = recordingEnv();
   loading = recordingLoading();
@@ -206,7 +220,7 @@ describe('a poll', () => {
     const poll = manager().startAsyncTask(responses, 'copy', [archive]);
     await vi.advanceTimersByTimeAsync(await nextWait());
     const second = await nextWait();
-    UserManager.instance.user = null;
+    signedIn = '';
     await vi.advanceTimersByTimeAsync(second);
     expect(await finish(poll)).toBe('stopped');
     expect(statusTimes()).toHaveLength(2);

@@ -1,7 +1,8 @@
 // Follows the server tasks of copies, moves and saves from a share until none is running.
-import { OpAction, UserManager, ValueNotifier, logRejection, tr, type FileModel } from '@nimbo/base_sdk';
+import { OpAction, ValueNotifier, logRejection, notifierProvider, tr, type FileModel } from '@nimbo/base_sdk';
 import { ToastType } from '@nimbo/ui_kit';
-import { FileOperationProvider } from '../../repositories/file_provider';
+import type { FileOperationProvider } from '../../repositories/file_provider';
+import { fileModuleProvider } from '../../services/file_module';
 import type { BatchResponseItem } from '../../repositories/model/batch_models';
 import { deviceEnvironment, type ActionEnvironment } from './action_env';
 import { ActionResult, ActionState } from './action_result';
@@ -20,11 +21,11 @@ export interface PollPacing {
 export const defaultPollPacing: PollPacing = { firstDelayMs: 1000, maxDelayMs: 5000, maxTotalMs: 120_000 };
 
 export interface AsyncTaskDeps {
-  provider?: () => Pick<FileOperationProvider, 'getRecycleBinAsyncTaskInfo'>;
+  provider: () => Pick<FileOperationProvider, 'getRecycleBinAsyncTaskInfo'>;
   env?: Pick<ActionEnvironment, 'toast'>;
   loading?: { showLoading(text: string): LoadingHandle };
   /** The signed-in user's id; a change ends the poll (sign-out). */
-  userId?: () => string;
+  userId: () => string;
   /** Waits between passes; by default a timer. */
   wait?: (ms: number) => Promise<void>;
   now?: () => number;
@@ -80,13 +81,7 @@ function taskIdOf(item: BatchResponseItem): string {
  * user the work goes on in the background; at sign-out it stops without a word.
  */
 export class FileActionAsyncTaskManager {
-  private static _instance: FileActionAsyncTaskManager | undefined;
-
-  static get instance(): FileActionAsyncTaskManager {
-    return (FileActionAsyncTaskManager._instance ??= new FileActionAsyncTaskManager());
-  }
-
-  private readonly _provider: NonNullable<AsyncTaskDeps['provider']>;
+  private readonly _provider: AsyncTaskDeps['provider'];
   private readonly _env: Pick<ActionEnvironment, 'toast'>;
   private readonly _loading: NonNullable<AsyncTaskDeps['loading']>;
   private readonly _userId: () => string;
@@ -95,11 +90,11 @@ export class FileActionAsyncTaskManager {
   private readonly _pacing: PollPacing;
   private readonly _moveNotifier: ValueNotifier<ActionResult | null>;
 
-  constructor(deps: AsyncTaskDeps = {}) {
-    this._provider = deps.provider ?? (() => FileOperationProvider.internal);
+  constructor(deps: AsyncTaskDeps) {
+    this._provider = deps.provider;
     this._env = deps.env ?? deviceEnvironment;
     this._loading = deps.loading ?? LoadingUtils;
-    this._userId = deps.userId ?? (() => UserManager.instance.userId);
+    this._userId = deps.userId;
     this._wait = deps.wait ?? timerWait;
     this._now = deps.now ?? (() => Date.now());
     this._pacing = deps.pacing ?? defaultPollPacing;
@@ -238,3 +233,15 @@ export class FileActionAsyncTaskManager {
     });
   }
 }
+
+/** The task poll of a state container, on its file module and session. */
+export const asyncTasksProvider = notifierProvider(
+  (ref) =>
+    new ValueNotifier(
+      new FileActionAsyncTaskManager({
+        provider: () => ref.read(fileModuleProvider).value.files,
+        userId: () => ref.services.session.userId,
+      }),
+    ),
+  { name: 'asyncTasksProvider' },
+);

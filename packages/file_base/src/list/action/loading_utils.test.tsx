@@ -70,6 +70,7 @@ describe('the loading dialog', () => {
     const releases: (() => void)[] = [];
     const manager = new FileActionAsyncTaskManager({
       provider: () => ({ getRecycleBinAsyncTaskInfo: async (id: string) => ({ state: states[id] }) }),
+      userId: () => 'u1',
       env: { toast: () => {} },
       wait: () => new Promise<void>((resolve) => releases.push(resolve)),
     });

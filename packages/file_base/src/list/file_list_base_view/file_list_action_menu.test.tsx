@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriveModel, notifierProvider, type FileModel, type OpAction, type PageContext } from '@nimbo/base_sdk';
+import { DriveModel, notifierProvider, type FileModel, type OpAction } from '@nimbo/base_sdk';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
 import { ActionResult, ActionState } from '../action/action_result';
-import { FileAction } from '../action/action/file_action';
+import { StarAction } from '../action/action/star_action';
 import { resetActionMenuForTests } from '../action/menu/action_menu';
-import { appMenuDeps } from '../action/menu/menu_deps';
 import { PopupActionWindow, PopupActionWindowHost } from '../action/menu/popup_action_window';
 import type { ListLayoutType } from '../order/order_by';
 import { ItemExtraParams } from '../params/item_extra_params';
@@ -196,15 +195,9 @@ describe('The unstar swipe', () => {
 
   it('runs the star action in its unstar form on that one file and applies its result', async () => {
     const ran: { starred: boolean; files: readonly FileModel[] }[] = [];
-    vi.spyOn(appMenuDeps, 'createAction').mockImplementation((op, options) => {
-      const action = new (class extends FileAction {
-        readonly op = op;
-        action(_context: PageContext, files: readonly FileModel[]) {
-          ran.push({ starred: options.starred, files });
-          return Promise.resolve(new ActionResult({ action: op, files, state: ActionState.success, data: files }));
-        }
-      })();
-      return action;
+    vi.spyOn(StarAction.prototype, 'action').mockImplementation(function (this: StarAction, _context, files) {
+      ran.push({ starred: this.starred, files });
+      return Promise.resolve(new ActionResult({ action: this.op, files, state: ActionState.success, data: files }));
     });
     const { element, view } = await show(rows, { item: unstarOn });
     const applied = vi.spyOn(view(), 'handleActionCallBack').mockResolvedValue();

@@ -316,9 +316,10 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         return;
       }
       menuWanted.current = false;
-      const { ActionMenu } = module.current;
+      const { ActionMenu, appMenuDeps } = module.current;
       const { props: current } = latestRef.current;
       const menu = new ActionMenu(page, selection, (result) => onMenuResult(result), {
+        deps: appMenuDeps(container),
         ...(current.listExtraParams?.pageType ? { spaceType: current.listExtraParams.pageType } : {}),
         showDriveName: current.itemExtraParams?.showDriveName ?? false,
         showAllCheck: current.listExtraParams?.showTitleRightAllCheck ?? true,
@@ -489,7 +490,8 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
     async (file: FileModel) => {
       selectionMenu.retry();
       const { appMenuDeps } = await selectionMenu.load();
-      const action = appMenuDeps.createAction(OpAction.star, {
+      const deps = appMenuDeps(container);
+      const action = deps.createAction(OpAction.star, {
         spaceType: latestRef.current.listParams.pageType,
         starred: false,
         isTeamEnjoy: false,
@@ -497,10 +499,10 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         onShareSuccess: () => undefined,
       });
       if (!action) return;
-      const result = await action.action(page, [file], appMenuDeps.createApi(page));
+      const result = await action.action(page, [file], deps.createApi(page));
       if (result && mounted.current) await view.handleActionCallBack(result);
     },
-    [latestRef, page, view],
+    [container, latestRef, page, view],
   );
 
   const selectedIds = useMemo(() => {

@@ -99,7 +99,9 @@ export function FolderDownloadWidget() {
     const transfer = () => components.getComponent<NimboTransferComponent>('transfer');
     for (const chunk of splitList(files)) {
       if (!context.mounted) return;
-      void DownloadUtils.downloadFilesHandler(chunk, context, {}, { transfer }).catch(failed('文件夹下载失败'));
+      void DownloadUtils.downloadFilesHandler(chunk, context, {}, { session: () => session, transfer }).catch(
+        failed('文件夹下载失败'),
+      );
     }
   };
 

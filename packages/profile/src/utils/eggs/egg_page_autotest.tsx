@@ -33,7 +33,8 @@ export function AppAutoTestPage() {
         groupDriveId,
         listPage: folderPageOf(provider, groupDriveId),
         transfer,
-        download: (files) => DownloadUtils.downloadFilesHandler(files, context, {}, { transfer }),
+        download: (files) =>
+          DownloadUtils.downloadFilesHandler(files, context, {}, { session: () => session, transfer }),
         localFolder: async () => `${await hostFolders(platformBinding().messenger).documents()}/uploads`,
         files: LocalFileSystem,
         uploadFolderId: setting('loadTestUploadFolderId'),

@@ -11,7 +11,7 @@ export class DetailAction extends FileAction {
 
   constructor(
     readonly showDriveName: boolean,
-    deps?: Partial<FileActionDeps>,
+    deps: FileActionDeps,
   ) {
     super(deps);
   }

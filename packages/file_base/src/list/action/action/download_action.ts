@@ -9,7 +9,7 @@ export class DownloadAction extends FileAction {
 
   constructor(
     readonly spaceType: PageType,
-    deps?: Partial<FileActionDeps>,
+    deps: FileActionDeps,
   ) {
     super(deps);
   }

@@ -8,7 +8,7 @@ export class EnjoyAction extends FileAction {
 
   constructor(
     readonly isTeamEnjoy: boolean,
-    deps?: Partial<FileActionDeps>,
+    deps: FileActionDeps,
   ) {
     super(deps);
   }

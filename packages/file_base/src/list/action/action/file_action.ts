@@ -1,25 +1,28 @@
 // The base of every file action and what the actions need of the app: dialogs, the task poll,
-// the session, the components of other modules, the router and the clock. Tests hand their own in.
+// the session, the components of other modules, the router and the clock. The app's are read from
+// a state container; tests hand their own in.
 import {
   DetailViewComponent,
   Logger,
   NimboEnjoyViewComponent,
   NimboFileViewComponent,
   NimboShareViewComponent,
-  UserManager,
   navigatorKeys,
   router,
   type FileModel,
+  type NimboComponent,
   type OpAction,
   type PageContext,
   type PageType,
+  type ProviderRef,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import { FileDialogUtils } from '../../../utils/file_dialog_utils';
 import { FileUtils } from '../../../utils/file_utils';
 import { deviceEnvironment, type ActionEnvironment } from '../action_env';
 import type { ActionResult } from '../action_result';
 import type { FileActionApi } from '../api/file_action_api';
-import { FileActionAsyncTaskManager } from '../file_action_async_task_manager';
+import { asyncTasksProvider, type FileActionAsyncTaskManager } from '../file_action_async_task_manager';
 import { confirmTypeChange } from './type_change_dialog';
 
 export type ActionDialogs = Pick<
@@ -38,7 +41,7 @@ export interface FileActionDeps {
   env: ActionEnvironment;
   dialogs: ActionDialogs;
   tasks: Pick<FileActionAsyncTaskManager, 'startAsyncTask'>;
-  session: () => Pick<UserManager, 'isAdministrators' | 'user' | 'driveId'>;
+  session: () => Pick<SessionView, 'isAdministrators' | 'user' | 'driveId'>;
   pageTypeOf: (file: FileModel) => PageType;
   components: ActionComponents;
   /** Asks whether a file may change its extension; true only when confirmed. */
@@ -50,23 +53,35 @@ export interface FileActionDeps {
   now: () => Date;
 }
 
-export const appActionDeps = (): FileActionDeps => ({
-  env: deviceEnvironment,
-  dialogs: FileDialogUtils,
-  tasks: FileActionAsyncTaskManager.instance,
-  session: () => UserManager.instance,
-  pageTypeOf: (file) => FileUtils.getFilePageType(file),
-  components: {
-    share: () => NimboShareViewComponent.getInstance(),
-    detail: () => DetailViewComponent.getInstance(),
-    teamFile: () => NimboFileViewComponent.getInstance(),
-    enjoyView: () => NimboEnjoyViewComponent.getInstance(),
-  },
-  confirmTypeChange,
-  openRoute: (context, route) => router.navigateTo(context, route, { rootNavigator: true, transition: 'inFromRight' }),
-  rootContext: (fallback) => navigatorKeys.root.currentState?.context ?? fallback,
-  now: () => new Date(),
-});
+/** What the app's collaborators are read from: a provider's `ref`, or the container itself. */
+export type AppRef = Pick<ProviderRef, 'services' | 'read'>;
+
+/** The app's collaborators, with the session, registry and task poll of the container. */
+export function appActionDeps(ref: AppRef): FileActionDeps {
+  const { services } = ref;
+  const component =
+    <T extends NimboComponent>(access: { readonly componentName: string }) =>
+    () =>
+      services.components.getComponent<T>(access.componentName);
+  return {
+    env: deviceEnvironment,
+    dialogs: FileDialogUtils,
+    tasks: ref.read(asyncTasksProvider).value,
+    session: () => services.session,
+    pageTypeOf: (file) => FileUtils.getFilePageType(file, services.session),
+    components: {
+      share: component<NimboShareViewComponent>(NimboShareViewComponent),
+      detail: component<DetailViewComponent>(DetailViewComponent),
+      teamFile: component<NimboFileViewComponent>(NimboFileViewComponent),
+      enjoyView: component<NimboEnjoyViewComponent>(NimboEnjoyViewComponent),
+    },
+    confirmTypeChange,
+    openRoute: (context, route) =>
+      router.navigateTo(context, route, { rootNavigator: true, transition: 'inFromRight' }),
+    rootContext: (fallback) => navigatorKeys.root.currentState?.context ?? fallback,
+    now: () => new Date(),
+  };
+}
 
 /**
  * One operation on chosen files. `action` asks the user what it needs, carries the operation out,
@@ -78,8 +93,8 @@ export abstract class FileAction {
   abstract readonly op: OpAction;
   protected readonly deps: FileActionDeps;
 
-  constructor(deps: Partial<FileActionDeps> = {}) {
-    this.deps = { ...appActionDeps(), ...deps };
+  constructor(deps: FileActionDeps) {
+    this.deps = deps;
   }
 
   abstract action(

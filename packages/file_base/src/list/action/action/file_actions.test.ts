@@ -60,7 +60,7 @@ const moved = (data: readonly FileModel[], error: unknown = null) =>
 
 interface Row {
   name: string;
-  make: (deps: Partial<FileActionDeps>) => FileAction;
+  make: (deps: FileActionDeps) => FileAction;
   files: readonly FileModel[];
   api: Partial<Record<keyof FileActionApi, ActionApiResult>>;
   answers?: DialogAnswers;
@@ -356,31 +356,31 @@ describe('move and copy refusals', () => {
   it.each([
     {
       name: 'copy of the target folder itself',
-      make: (d: Partial<FileActionDeps>) => new CopyAction(d),
+      make: (d: FileActionDeps) => new CopyAction(d),
       files: [self],
       toast: 'file_copy_error_toself',
     },
     {
       name: 'move of the target folder itself',
-      make: (d: Partial<FileActionDeps>) => new MoveAction(d),
+      make: (d: FileActionDeps) => new MoveAction(d),
       files: [self],
       toast: 'file_move_error_toself',
     },
     {
       name: 'the target folder second in a copy',
-      make: (d: Partial<FileActionDeps>) => new CopyAction(d),
+      make: (d: FileActionDeps) => new CopyAction(d),
       files: [a, self],
       toast: 'file_copy_error_toself',
     },
     {
       name: 'the target folder second in a move',
-      make: (d: Partial<FileActionDeps>) => new MoveAction(d),
+      make: (d: FileActionDeps) => new MoveAction(d),
       files: [a, self],
       toast: 'file_move_error_toself',
     },
     {
       name: 'a move of files that all lie in the target',
-      make: (d: Partial<FileActionDeps>) => new MoveAction(d),
+      make: (d: FileActionDeps) => new MoveAction(d),
       files: [fileOf('x', { parentFileId: 'dest' }), fileOf('y', { parentFileId: 'dest' })],
       toast: 'file_action_exits',
     },

@@ -8,7 +8,7 @@ export class ShareAction extends FileAction {
 
   constructor(
     readonly onShareSuccess: () => void,
-    deps?: Partial<FileActionDeps>,
+    deps: FileActionDeps,
   ) {
     super(deps);
   }

@@ -14,7 +14,7 @@ export class StarAction extends FileAction {
 
   constructor(
     readonly starred: boolean,
-    deps?: Partial<FileActionDeps>,
+    deps: FileActionDeps,
   ) {
     super(deps);
   }

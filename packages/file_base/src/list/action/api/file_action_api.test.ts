@@ -6,7 +6,6 @@ import { FakeApiClient } from '@nimbo/test_support';
 import { englishTexts, postControl, signInAtService } from '../../../testing/texts';
 import { FileOperationProvider } from '../../../repositories/file_provider';
 import { MyShareModel, RevisionFileModel } from '../../../repositories/model/share_models';
-import { DownloadUtils } from '../../../utils/download_handler';
 import { RecordingClient, recordingEnv, testContext } from '../../../testing/action_env';
 import { FileActionApiImpl } from './file_action_api';
 
@@ -41,12 +40,20 @@ const t = (key: string) => englishTexts[key] ?? key;
 const fileOf = (fileId: string, driveId: string = A, name = fileId) =>
   new FileModel({ driveId, fileId, name, type: 'file' });
 
+/** The session's drive and a download hand-off the operations besides the download never reach. */
+const given = {
+  session: () => ({ driveId: A }),
+  download: () => Promise.reject(new Error('no download here')),
+};
+
 let client: RecordingClient;
 let env: ReturnType<typeof recordingEnv>;
-const api = () => new FileActionApiImpl(testContext(), { provider: new FileOperationProvider(client), env: env.env });
+const api = () =>
+  new FileActionApiImpl(testContext(), { ...given, provider: new FileOperationProvider(client), env: env.env });
 /** The operations over a fake API client. */
 const apiOver = (fake: FakeApiClient) =>
   new FileActionApiImpl(testContext(), {
+    ...given,
     provider: new FileOperationProvider(fake, () => UserManager.instance),
     env: env.env,
   });
@@ -195,6 +202,7 @@ describe('statuses and bodies', () => {
   ])('a sub-answer of status %s counts as %s', async (status, state) => {
     const fake = answering(status);
     const impl = new FileActionApiImpl(testContext(), {
+      ...given,
       provider: new FileOperationProvider(fake, () => UserManager.instance),
       env: env.env,
     });
@@ -213,6 +221,7 @@ describe('statuses and bodies', () => {
     ).toBe(1);
     const fake = new FakeApiClient(() => ({ responses: [{ id: 'f1', status: 200, body: {} }] }));
     await new FileActionApiImpl(testContext(), {
+      ...given,
       provider: new FileOperationProvider(fake, () => UserManager.instance),
     }).starFile([fileOf('f1', 'other')], false);
     const body = (fake.bodies[0] as { requests: { method: string; body: Record<string, unknown> }[] }).requests[0]!;
@@ -275,6 +284,7 @@ describe('single calls', () => {
   it('removes the handover drives it can, one call each, and answers success with them', async () => {
     const fake = new FakeApiClient((_path, body) => (body['drive_id'] === 'd2' ? new NimboAppError('gone') : {}));
     const impl = new FileActionApiImpl(testContext(), {
+      ...given,
       provider: new FileOperationProvider(fake, () => UserManager.instance),
     });
     const drives = ['d1', 'd2', 'd3'].map((id) => new DriveModel({ driveId: id, fileId: id }));
@@ -421,8 +431,12 @@ describe('the download hand-off', () => {
     [true, 'success'],
     [false, 'fail'],
   ])('hands the files over with the screen and space; handed over %s answers %s', async (handed, state) => {
-    const handler = vi.spyOn(DownloadUtils, 'downloadFilesHandler').mockResolvedValue(handed);
-    const impl = new FileActionApiImpl(testContext());
+    const handler = vi.fn(async () => handed);
+    const impl = new FileActionApiImpl(testContext(), {
+      ...given,
+      provider: new FileOperationProvider(client),
+      download: handler,
+    });
     const files = [fileOf('f1'), fileOf('f2')];
     const result = await impl.downloadFile(files, PageType.team);
     expect(handler).toHaveBeenCalledExactlyOnceWith(files, impl.context, { spaceType: PageType.team });

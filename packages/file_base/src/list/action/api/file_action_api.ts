@@ -3,15 +3,17 @@
 import {
   NimboAppError,
   PageType,
-  UserManager,
   tr,
   type DriveModel,
   type FileModel,
   type PageContext,
+  type ProviderRef,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import { ToastType } from '@nimbo/ui_kit';
 import { answerError } from '../../../repositories/answers';
-import { FileOperationProvider } from '../../../repositories/file_provider';
+import type { FileOperationProvider } from '../../../repositories/file_provider';
+import { fileModuleProvider } from '../../../services/file_module';
 import {
   BatchFileRequest,
   BatchRequestItem,
@@ -29,7 +31,7 @@ import {
 } from '../../../repositories/model/file_requests';
 import type { MyShareModel, RevisionFileModel } from '../../../repositories/model/share_models';
 import { UpdateRevisionFileRequest } from '../../../repositories/model/share_models';
-import { DownloadUtils, type DownloadOptions } from '../../../utils/download_handler';
+import { DownloadUtils, downloadDepsOf, type DownloadOptions } from '../../../utils/download_handler';
 import { ActionState } from '../action_result';
 import { announceIfOffline, deviceEnvironment, isOrdinaryFailure, type ActionEnvironment } from '../action_env';
 import { ActionApiAsyncTaskResult, ActionApiResult } from './action_api_result';
@@ -70,10 +72,11 @@ export interface FileActionApi {
 }
 
 export interface FileActionApiDeps {
-  provider?: FileOperationProvider;
+  provider: FileOperationProvider;
   env?: ActionEnvironment;
-  session?: () => Pick<UserManager, 'driveId'>;
-  download?: (files: readonly FileModel[], context: PageContext, options: DownloadOptions) => Promise<boolean>;
+  session: () => Pick<SessionView, 'driveId'>;
+  /** Hands the files to the transfer component; true when they were handed over. */
+  download: (files: readonly FileModel[], context: PageContext, options: DownloadOptions) => Promise<boolean>;
 }
 
 /** The error of a failed sub-answer: the body's code and message, the slice's path. */
@@ -99,6 +102,17 @@ const revisionRequest = (
   };
 };
 
+/** The file operations of the screen `context`, on the file module, session and components of the container. */
+export function appActionApi(ref: Pick<ProviderRef, 'services' | 'read'>, context: PageContext): FileActionApi {
+  const { services } = ref;
+  return new FileActionApiImpl(context, {
+    provider: ref.read(fileModuleProvider).value.files,
+    session: () => services.session,
+    download: (files, screen, options) =>
+      DownloadUtils.downloadFilesHandler(files, screen, options, downloadDepsOf(services)),
+  });
+}
+
 /**
  * The file operations of one screen: `context` is the screen's, used by the download hand-off.
  * All-or-error batches (star, trash, delete, restore, cancel share links) stop at the first
@@ -108,18 +122,17 @@ const revisionRequest = (
 export class FileActionApiImpl implements FileActionApi {
   private readonly _provider: () => FileOperationProvider;
   private readonly _env: ActionEnvironment;
-  private readonly _session: () => Pick<UserManager, 'driveId'>;
-  private readonly _download: NonNullable<FileActionApiDeps['download']>;
+  private readonly _session: FileActionApiDeps['session'];
+  private readonly _download: FileActionApiDeps['download'];
 
   constructor(
     readonly context: PageContext,
-    deps: FileActionApiDeps = {},
+    deps: FileActionApiDeps,
   ) {
-    this._provider = () => deps.provider ?? FileOperationProvider.internal;
+    this._provider = () => deps.provider;
     this._env = deps.env ?? deviceEnvironment;
-    this._session = deps.session ?? (() => UserManager.instance);
-    this._download =
-      deps.download ?? ((files, context, options) => DownloadUtils.downloadFilesHandler(files, context, options));
+    this._session = deps.session;
+    this._download = deps.download;
   }
 
   private _userShareId(file: FileModel): string | null {

@@ -1,12 +1,21 @@
 // @vitest-environment happy-dom
 import { act, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OpAction, TopBarAction, tr, usePageContext, type FileModel, type PageContext } from '@nimbo/base_sdk';
+import {
+  OpAction,
+  PageType,
+  TopBarAction,
+  tr,
+  usePageContext,
+  type FileModel,
+  type PageContext,
+} from '@nimbo/base_sdk';
 import { platformBinding } from '@nimbo/platform';
 import type { TestMessenger } from '@nimbo/platform/testing';
 import { ActionResult, ActionState } from '../action_result';
 import type { FileActionApi } from '../api/file_action_api';
 import { FileAction } from '../action/file_action';
+import { fakeActionDeps } from '../../../testing/file_actions';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../../testing/rows';
 import { ActionMenu, appLifecycleChannel, resetActionMenuForTests } from './action_menu';
 import type { FileActionOptions, MenuDeps } from './menu_deps';
@@ -32,7 +41,7 @@ class FakeAction extends FileAction {
     readonly op: OpAction,
     private readonly _options: FileActionOptions,
   ) {
-    super();
+    super(fakeActionDeps().deps);
   }
 
   action(_context: PageContext, files: readonly FileModel[]): Promise<ActionResult | undefined> {
@@ -50,6 +59,7 @@ class FakeAction extends FileAction {
 const deps: MenuDeps = {
   createAction: (op, options) => new FakeAction(op, options),
   createApi: () => ({}) as FileActionApi,
+  pageTypeOf: () => PageType.personal,
 };
 
 const files = [fileOf({ fileId: 'a', name: 'a.docx', starred: true }), fileOf({ fileId: 'b', name: 'b.docx' })];

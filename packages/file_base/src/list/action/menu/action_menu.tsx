@@ -18,7 +18,7 @@ import { BadgeFileCoverWidget } from '../../file_type_item/badge_file_cover_widg
 import { FileActionBottomWidget } from './file_action_bottom_widget';
 import { FileActionTopWidget } from './file_action_top_widget';
 import { FileOperationModalContent } from './file_operations_modal_content';
-import { appMenuDeps, type ActionCallBack, type MenuDeps, type OnActionTap, type TopBarCallBack } from './menu_deps';
+import type { ActionCallBack, MenuDeps, OnActionTap, TopBarCallBack } from './menu_deps';
 import { PopupActionWindow } from './popup_action_window';
 import styles from './action_menu.module.css';
 
@@ -33,7 +33,8 @@ export interface ActionMenuOptions {
   showDriveName?: boolean;
   spaceType?: PageType | null;
   topbarCallBack?: TopBarCallBack | null;
-  deps?: MenuDeps;
+  /** The actions, their API and the spaces of files: `appMenuDeps(container)` in the app. */
+  deps: MenuDeps;
 }
 
 /** The menu shown at a time; showing another closes it first. */
@@ -57,7 +58,7 @@ export class ActionMenu {
     context: PageContext,
     files: readonly FileModel[],
     actionCallBack: ActionCallBack,
-    options: ActionMenuOptions = {},
+    options: ActionMenuOptions,
   ) {
     this.context = context;
     this._files = files;
@@ -66,8 +67,8 @@ export class ActionMenu {
     this.topbarCallBack = options.topbarCallBack ?? null;
     this.onActionTap = options.onActionTap ?? null;
     this._showDriveName = options.showDriveName ?? false;
-    this._deps = options.deps ?? appMenuDeps;
-    this._spaceType = options.spaceType ?? (files[0] ? FileUtils.getFilePageType(files[0]) : null);
+    this._deps = options.deps;
+    this._spaceType = options.spaceType ?? (files[0] ? this._deps.pageTypeOf(files[0]) : null);
     this._topWidget = new FileActionTopWidget({
       fileCount: files.length,
       isAllCheck: this.isAllCheck,

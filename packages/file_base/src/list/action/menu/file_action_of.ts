@@ -30,6 +30,7 @@ import {
   ShareSaveAction,
   StarAction,
   type FileAction,
+  type FileActionDeps,
 } from '../action';
 
 export interface FileActionOptions {
@@ -42,65 +43,65 @@ export interface FileActionOptions {
   onShareSuccess: () => void;
 }
 
-/** The action of `op`; null for what no action carries out (`create`, `preview`, `more`). */
-export function createFileAction(op: OpAction, options: FileActionOptions): FileAction | null {
+/** The action of `op` on the given collaborators; null for what no action carries out (`create`, `preview`, `more`). */
+export function createFileAction(op: OpAction, options: FileActionOptions, deps: FileActionDeps): FileAction | null {
   switch (op) {
     case 'edit':
-      return new EditAction();
+      return new EditAction(deps);
     case 'download':
-      return new DownloadAction(options.spaceType ?? PageType.personal);
+      return new DownloadAction(options.spaceType ?? PageType.personal, deps);
     case 'share':
-      return new ShareAction(options.onShareSuccess);
+      return new ShareAction(options.onShareSuccess, deps);
     case 'enjoy':
-      return new EnjoyAction(options.isTeamEnjoy);
+      return new EnjoyAction(options.isTeamEnjoy, deps);
     case 'move':
-      return new MoveAction();
+      return new MoveAction(deps);
     case 'copy':
-      return new CopyAction();
+      return new CopyAction(deps);
     case 'personalEnjoy':
-      return new PersonalEnjoyAction();
+      return new PersonalEnjoyAction(deps);
     case 'star':
-      return new StarAction(options.starred);
+      return new StarAction(options.starred, deps);
     case 'rename':
-      return new RenameAction();
+      return new RenameAction(deps);
     case 'note':
-      return new NoteAction();
+      return new NoteAction(deps);
     case 'revision':
-      return new RevisionAction();
+      return new RevisionAction(deps);
     case 'openDir':
-      return new OpenDirAction();
+      return new OpenDirAction(deps);
     case 'restore':
-      return new RestoreAction();
+      return new RestoreAction(deps);
     case 'delete':
-      return new DeleteAction();
+      return new DeleteAction(deps);
     case 'knowledgeCopy':
-      return new CopyKnowledgeFileAction();
+      return new CopyKnowledgeFileAction(deps);
     case 'knowledgeMove':
-      return new MoveKnowledgeFileAction();
+      return new MoveKnowledgeFileAction(deps);
     case 'knowledgeRemove':
-      return new RemoveKnowledgeFileAction();
+      return new RemoveKnowledgeFileAction(deps);
     case 'detail':
-      return new DetailAction(options.showDriveName);
+      return new DetailAction(options.showDriveName, deps);
     case 'remove':
-      return new RemoveAction();
+      return new RemoveAction(deps);
     case 'shareSave':
-      return new ShareSaveAction();
+      return new ShareSaveAction(deps);
     case 'revisionRestore':
-      return new RevisionRestoreAction();
+      return new RevisionRestoreAction(deps);
     case 'revisionRemark':
-      return new RevisionRemarkAction();
+      return new RevisionRemarkAction(deps);
     case 'revisionKeepForever':
-      return new RevisionKeepForeverAction();
+      return new RevisionKeepForeverAction(deps);
     case 'revisionDelete':
-      return new RevisionDeleteAction();
+      return new RevisionDeleteAction(deps);
     case 'myShareDetails':
-      return new MyShareDetailsAction();
+      return new MyShareDetailsAction(deps);
     case 'myShareCancel':
-      return new CancelMyShareAction();
+      return new CancelMyShareAction(deps);
     case 'deleteHandoverDrive':
-      return new DeleteHandoverDrive();
+      return new DeleteHandoverDrive(deps);
     case 'copyShareLink':
-      return new CopyShareLinkAction();
+      return new CopyShareLinkAction(deps);
     case 'create':
     case 'preview':
     case 'more':

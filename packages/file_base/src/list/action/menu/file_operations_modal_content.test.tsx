@@ -7,7 +7,11 @@ import { TimeUtils } from '../../../utils/time_utils';
 import { FileOperationModalContent } from './file_operations_modal_content';
 import type { MenuDeps } from './menu_deps';
 
-const deps: MenuDeps = { createAction: () => null, createApi: () => ({}) as FileActionApi };
+const deps: MenuDeps = {
+  createAction: () => null,
+  createApi: () => ({}) as FileActionApi,
+  pageTypeOf: () => PageType.personal,
+};
 
 const noted = fileOf({ fileId: 'n', name: 'plan.docx', size: 1536, description: 'Check the totals' });
 const folder = fileOf({ fileId: 'd', name: 'Docs', type: 'folder', fileExtension: null, size: 4096 });
