@@ -62,7 +62,7 @@ export function NativeImageView({
 }: NativeImageViewProps) {
   const loader = NimboImageLoader.instance;
   const key = request ? NimboImageLoader.keyOf(kind, request) : '';
-  const latestRef = useLatest({ request, onError });
+  const latestRef = useLatest({ request, onError, hidden: !!placeholder });
   // A picture another view holds shows at once, without the placeholder.
   const atOnce = useMemo(() => (request ? loader.peek(kind, request) : null), [key]); // eslint-disable-line react-hooks/exhaustive-deps -- the key names the request
   const [phase, setPhase] = useState<Phase>(() =>
@@ -78,9 +78,10 @@ export function NativeImageView({
     hold.loading.then(
       (image) => {
         if (!active) return;
-        // Decoded before it is drawn, the picture shows in one redraw, without waiting for its
-        // element's load; where pictures cannot be decoded ahead, the element's load tells.
-        const ahead = typeof Image === 'function' ? new Image() : null;
+        // A picture hidden behind its placeholder until its element's load is decoded before it
+        // is drawn instead: it shows in one redraw. Where pictures cannot be decoded ahead, and
+        // for a picture drawn as it loads, the element's load tells.
+        const ahead = latestRef.current.hidden && typeof Image === 'function' ? new Image() : null;
         if (!ahead || typeof ahead.decode !== 'function') {
           setPhase({ key, phase: 'ready', image });
           return;

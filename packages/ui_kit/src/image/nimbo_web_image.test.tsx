@@ -287,17 +287,25 @@ describe('Showing a picture', () => {
     ]).toEqual(['loaded', false]);
   });
 
-  // Where the browser decodes ahead, the picture shows in the redraw after the host's answer.
-  it.each<[string, boolean, string, boolean]>([
-    ['a decoded picture shows at once, with no load of its element', true, 'loaded', false],
-    ['a picture that fails to decode ahead waits for its element', false, 'decoding', true],
-  ])('%s', async (_name, decodes, state, placeholderShown) => {
+  // Where the browser decodes ahead, a picture kept behind its placeholder shows in the redraw
+  // after the host's answer.
+  it.each<[string, boolean, boolean, string, boolean, number]>([
+    ['a decoded picture shows at once, with no load of its element', true, true, 'loaded', false, 1],
+    ['a picture that fails to decode ahead waits for its element', true, false, 'decoding', true, 1],
+    ['a picture without a placeholder is drawn as it loads, not decoded ahead', false, true, 'decoding', false, 0],
+  ])('%s', async (_name, withPlaceholder, decodes, state, placeholderShown, decodeCalls) => {
     const decode = vi.fn(() => (decodes ? Promise.resolve() : Promise.reject(new Error('EncodingError'))));
     Object.defineProperty(HTMLImageElement.prototype, 'decode', { value: decode, configurable: true });
     const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(decodes ? 64 : 0);
     try {
       const view = await render(
-        <NimboWebImage token="tok" apiHost={api} driveId="D" fileId="F" placeholder={placeholder} />,
+        <NimboWebImage
+          token="tok"
+          apiHost={api}
+          driveId="D"
+          fileId="F"
+          {...(withPlaceholder ? { placeholder } : {})}
+        />,
       );
       expect([
         view.querySelector('[data-nimbo-image]')?.getAttribute('data-nimbo-image'),
@@ -305,7 +313,7 @@ describe('Showing a picture', () => {
         view.querySelector('img')?.style.visibility ?? '',
         !!view.querySelector('[data-testid="placeholder"]'),
       ]).toEqual([state, 'blob:picture', placeholderShown ? 'hidden' : '', placeholderShown]);
-      expect(decode).toHaveBeenCalledTimes(1);
+      expect(decode).toHaveBeenCalledTimes(decodeCalls);
     } finally {
       delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
       width.mockRestore();
