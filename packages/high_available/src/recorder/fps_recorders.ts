@@ -23,6 +23,18 @@ export const maxSearchCount = 10;
 
 const isPointerDown = (event: UserInputEvent): boolean => event.event.type === 'pointerdown';
 
+/** Each frame's search, by its end event. */
+const searches = new WeakMap<RenderEvent, { root: RenderView; found: readonly Element[] }>();
+
+/** The page's viewports, searched once for every recorder that asks within `frame`. */
+function viewportsOf(root: RenderView, frame: RenderEvent | undefined): Element[] {
+  const done = frame && searches.get(frame);
+  if (done && done.root === root) return [...done.found];
+  const found = getScrollRenderObject(root);
+  if (frame) searches.set(frame, { root, found });
+  return [...found];
+}
+
 /** The touch state and the viewport search the three frame recorders share. */
 abstract class TouchedFrameRecorder extends BaseRecorder {
   isTouched = false;
@@ -51,10 +63,13 @@ abstract class TouchedFrameRecorder extends BaseRecorder {
   protected onRoute(_event: RouterEvent): void {}
   protected abstract onFrame(event: RenderEvent): void;
 
-  /** The watched viewports' offsets, read together once per frame; absent when none is watched. */
-  getScrollOffset(root: RenderView): ScrollOffsets | undefined {
+  /**
+   * The watched viewports' offsets, read together once per frame; absent when none is watched.
+   * Recorders that search in the same frame (`frame`, its end event) share one walk of the page.
+   */
+  getScrollOffset(root: RenderView, frame?: RenderEvent): ScrollOffsets | undefined {
     if (this.needSearch && this.searchCount < maxSearchCount) {
-      this.renderViewPortList = getScrollRenderObject(root);
+      this.renderViewPortList = viewportsOf(root, frame);
       this.searchCount++;
     }
     if (this.renderViewPortList.length === 0) return undefined;
@@ -82,7 +97,7 @@ export class FpsRecorder extends TouchedFrameRecorder {
       this._startedAt = event.timeStamp;
       return;
     }
-    const offsets = this.isTouched && event.renderView ? this.getScrollOffset(event.renderView) : undefined;
+    const offsets = this.isTouched && event.renderView ? this.getScrollOffset(event.renderView, event) : undefined;
     if (this._startedAt === null) return;
     const duration = Math.round((performance.now() - this._startedAt) * 1000);
     this._startedAt = null;
@@ -114,7 +129,7 @@ export class FrameFpsRecorder extends TouchedFrameRecorder {
       return;
     }
     if (!event.renderView || !this.isTouched) return;
-    const offsets = this.getScrollOffset(event.renderView);
+    const offsets = this.getScrollOffset(event.renderView, event);
     if (this.startOffsets === undefined) this.startOffsets = offsets;
     else this.endOffsets = offsets;
     if (this._beganAt === null) return;
@@ -151,7 +166,7 @@ export class FrameFpsNewRecorder extends TouchedFrameRecorder {
     if (event.type === RenderEventType.endFrame) {
       if (!event.renderView) return;
       this.lastEndTime = now;
-      const offsets = this.getScrollOffset(event.renderView);
+      const offsets = this.getScrollOffset(event.renderView, event);
       if (this.startOffsets === undefined) this.startOffsets = offsets;
       else this.endOffsets = offsets;
       return;
