@@ -75,11 +75,12 @@ export class FakeLibrary {
   ): Promise<{ assets: LibraryAsset[]; held: boolean[] } | null> {
     if (!store.isOpen) return null;
     const assets = await this.assets(albumId, kind, page, size);
-    const flags = await this._heldIn(
-      { handle: store.handle, index },
-      assets.map((a) => a.id),
-    );
-    return { assets, held: Array.from(flags, (flag) => flag === 1) };
+    const ids = new Array<string>(assets.length);
+    for (let i = 0; i < assets.length; i++) ids[i] = assets[i]!.id;
+    const flags = await this._heldIn({ handle: store.handle, index }, ids);
+    const held = new Array<boolean>(flags.length);
+    for (let i = 0; i < flags.length; i++) held[i] = flags[i] === 1;
+    return { assets, held };
   }
   async file(id: string): Promise<string | null> {
     return `/lib/${id}.jpg`;
