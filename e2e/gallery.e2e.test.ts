@@ -70,6 +70,31 @@ describe('The image gallery', () => {
     await poll(() => gallery.isOpen()).toBe(false);
   });
 
+  it('opens on a list the host holds in the page, at its start index, and pages back through it', async () => {
+    const { page } = await signedIn(SEED.users.alice, SEED.drives.alice);
+    const gallery = new GalleryPage(page);
+    const record = (file_id: string, name: string) => ({
+      drive_id: SEED.drives.alice,
+      file_id,
+      name,
+      type: 'file',
+      file_extension: name.split('.').pop(),
+    });
+    const files = [record(F.aliceTeamPhoto, 'Team Photo.jpg'), record(F.aliceSunset, 'Sunset.png')];
+    await page.evaluate((list) => {
+      const host = (
+        window as unknown as {
+          __nimboHost: { openPage(address: string): Promise<unknown>; holdRouteValue(value: unknown): string };
+        }
+      ).__nimboHost;
+      return host.openPage(`vorta://detail_view/image-video?selectedIndex=1&heldFiles=${host.holdRouteValue(list)}`);
+    }, files);
+    await poll(() => gallery.title()).toBe('Sunset.png');
+    expect(await gallery.pageIndex()).toBe(1);
+    await gallery.swipe('previous');
+    await poll(() => gallery.title()).toBe('Team Photo.jpg');
+  });
+
   it('says so when a picture is too large to show', async () => {
     const { page } = await signedIn(SEED.users.alice, SEED.drives.alice);
     const gallery = new GalleryPage(page);

@@ -8,6 +8,7 @@ import {
   callMsgwire,
   checkLocalPath,
   createMessengerPair,
+  heldRouteValues,
   logToConsole,
   msgwireChannelName,
   setEventChannelHost,
@@ -60,6 +61,11 @@ export interface HostHandle {
   closed: boolean;
   /** Opens a "vorta" route as the native side would; answers the app's reply. */
   openPage(address: string): Promise<{ ok: true } | { ok: false; code: string; message: string | null }>;
+  /**
+   * Holds a value in the page for a route opened next, which names it by the key answered instead
+   * of carrying it as text (the gallery's "heldFiles" for its list).
+   */
+  holdRouteValue(value: unknown): string;
   setForeground(foreground: boolean): void;
   sendLink(url: string): void;
   back(): void;
@@ -195,6 +201,7 @@ export class WebHost {
       records,
       closed: false,
       openPage: (address) => this.openPage(address),
+      holdRouteValue: (value) => heldRouteValues.hold(value),
       setForeground: (foreground) =>
         this._lifecycleSink?.({ event: 'appLifecycleState', isEnterForeground: foreground }),
       sendLink: (url) => this._lifecycleSink?.({ event: 'vorta_link', url }),

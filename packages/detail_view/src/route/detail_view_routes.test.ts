@@ -1,6 +1,7 @@
 // The query parsing of the preview's routes.
 import { describe, expect, it } from 'vitest';
 import { parseRoute, type RouteParams } from '@nimbo/base_sdk';
+import { heldRouteValues } from '@nimbo/platform';
 import { PreviewHelpers } from '../utils/preview_helpers';
 import { audioRouteTrack, imageVideoRouteProps, routeFiles, routeIndex } from './detail_view_routes';
 
@@ -104,6 +105,31 @@ describe('The gallery route', () => {
       expect(read).toEqual(whole.map((f) => f.name));
     },
   );
+
+  it('reads a list held in the page as the same list carried as text, and takes it once', () => {
+    /** Every entry the gallery shows, with the index it starts at. */
+    const shown = (props: ReturnType<typeof imageVideoRouteProps>) => {
+      const read = names(props) ?? [];
+      while (props?.moreFiles && !props.moreFiles.done) read.push(...props.moreFiles.read(50).map((f) => f.name));
+      return { read, at: props?.selectedIndex };
+    };
+    const key = heldRouteValues.hold(longList);
+    const held = params({ heldFiles: key, selectedIndex: '120' });
+    expect(shown(imageVideoRouteProps(held, false))).toEqual(
+      shown(imageVideoRouteProps(params({ files: longList, selectedIndex: '120' }), false)),
+    );
+    expect(imageVideoRouteProps(held, false)).toBeNull();
+  });
+
+  it.each([
+    ['a key this page does not hold (a reload)', () => 'gone.1'],
+    ['a held value that is not a list', () => heldRouteValues.hold({ name: 'a.jpg' })],
+  ])('with %s reads "files" instead, and opens nothing without it', (_, key) => {
+    expect(names(imageVideoRouteProps(params({ heldFiles: key(), files: [record('b.jpg')] }), true))).toEqual([
+      'b.jpg',
+    ]);
+    expect(imageVideoRouteProps(params({ heldFiles: key() }), true)).toBeNull();
+  });
 
   it('clamps an index past the end into the list', () => {
     const props = imageVideoRouteProps(params({ files: [record('a.jpg'), record('b.jpg')], selectedIndex: '9' }), true);

@@ -11,6 +11,7 @@ import {
   type PageContext,
   type RouteParams,
 } from '@nimbo/base_sdk';
+import { heldRouteValues } from '@nimbo/platform';
 import {
   ImageViewerType,
   pushImageVideoPage,
@@ -45,6 +46,17 @@ function jsonArray(params: RouteParams, key: string): unknown[] {
     Log.d(`Failed to parse JSON: ${String(error)}`);
     return [];
   }
+}
+
+/**
+ * The gallery's entries: the list a host in this page held under "heldFiles", else the text of
+ * "files" (an address opened alone, or a reload, which holds nothing); null when there is neither.
+ */
+function galleryEntries(params: RouteParams): unknown[] | null {
+  const key = params['heldFiles']?.[0];
+  const value = key === undefined ? undefined : heldRouteValues.take(key);
+  if (Array.isArray(value)) return value;
+  return params['files'] === undefined ? null : jsonArray(params, 'files');
 }
 
 /** The file model of one "files" entry: objects only, read by the file-model reader; null for one left out. */
@@ -116,8 +128,8 @@ export function imageVideoRouteProps(params: RouteParams, videoPreviewEnabled: b
       showMoreButton: false,
     };
   }
-  if (params['files'] === undefined) return null;
-  const entries = jsonArray(params, 'files');
+  const entries = galleryEntries(params);
+  if (!entries) return null;
   const context = fileActionContext();
   // Each filter keeps or drops an entry on its own: the list of the first entries followed by that
   // of the others is the list of all. Only the entries up to the page shown and the one after it
