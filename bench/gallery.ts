@@ -1,7 +1,9 @@
 // The image gallery opened on a list of 5,000 entries against one of 50: the time from the push
 // until the first picture is painted, and the JavaScript heap (after a collection) once it shows.
-// Only the page on screen is built, so both should stay near 1. The route's text itself (the host's
-// channel and the router carry and decode it whole) is timed alone as the limit of the first figure.
+// Only the page on screen is built, so both should stay near 1. The host holds the list in the page
+// and the route names it by a key; opened from its address alone (a reload) the route carries the
+// list as text, which the host's channel and the router carry and decode whole: that open is timed
+// too, beside the route's text alone, its limit.
 // Then its gestures: swiping through 50 pages of the 5,000, and pinching a 24-megapixel picture,
 // against a bare page moving the same pictures with plain CSS transforms. Headless frames come at a
 // fixed 16.7 ms, so the figure is the main thread's work per frame: from the frame's start to the
@@ -223,16 +225,15 @@ async function makeBigPicture(page: Page): Promise<Uint8Array> {
   return Uint8Array.from(Buffer.from(base64, 'base64'));
 }
 
-/** Pushes the gallery on `files` and waits until its first picture is painted. */
+/** The page's host as the bench opens routes through it. */
+type BenchHost = { openPage(address: string): Promise<unknown>; holdRouteValue(value: unknown): string };
+
+/** Pushes the gallery on `files`, held in the page, and waits until its first picture is painted. */
 async function openGallery(page: Page, files: Record<string, unknown>[]): Promise<void> {
-  const address = `vorta://detail_view/image-video?selectedIndex=0&files=${encodeURIComponent(JSON.stringify(files))}`;
-  await page.evaluate(
-    (route) =>
-      void (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(
-        route,
-      ),
-    address,
-  );
+  await page.evaluate((list) => {
+    const host = (window as unknown as { __nimboHost: BenchHost }).__nimboHost;
+    void host.openPage(`vorta://detail_view/image-video?selectedIndex=0&heldFiles=${host.holdRouteValue(list)}`);
+  }, files);
   await page
     .locator(`${gallery} [data-gallery-image] [data-nimbo-image="loaded"] img`)
     .first()
@@ -298,24 +299,37 @@ async function gestureFigures(page: Page, bare: Page, ui: string): Promise<strin
   ];
 }
 
-/** Opens the gallery on `count` entries; answers the ms until its first picture is painted and the heap then. */
-async function open(page: Page, count: number, ui: string, run: number): Promise<{ ms: number; heap: number }> {
-  const address = `vorta://detail_view/image-video?selectedIndex=0&files=${encodeURIComponent(
-    JSON.stringify(records(count, ui, run)),
-  )}`;
-  const ms = await page.evaluate(async (route) => {
-    const start = performance.now();
-    void (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(route);
-    for (;;) {
+/**
+ * Opens the gallery on `count` entries, held in the page or (`asText`) carried in the route as text;
+ * answers the ms until its first picture is painted and the heap then.
+ */
+async function open(
+  page: Page,
+  count: number,
+  ui: string,
+  run: number,
+  asText = false,
+): Promise<{ ms: number; heap: number }> {
+  const files = records(count, ui, run);
+  const text = asText ? encodeURIComponent(JSON.stringify(files)) : null;
+  const ms = await page.evaluate(
+    async ({ list, text }) => {
+      const host = (window as unknown as { __nimboHost: BenchHost }).__nimboHost;
+      const start = performance.now();
+      const route = 'vorta://detail_view/image-video?selectedIndex=0&';
+      void host.openPage(text === null ? `${route}heldFiles=${host.holdRouteValue(list)}` : `${route}files=${text}`);
+      for (;;) {
+        await new Promise((frame) => requestAnimationFrame(frame));
+        const img = document.querySelector<HTMLImageElement>(
+          '[data-route]:not([aria-hidden]) [data-page="image-video"] [data-gallery-image] [data-nimbo-image="loaded"] img',
+        );
+        if (img?.complete && img.naturalWidth > 0) break;
+      }
       await new Promise((frame) => requestAnimationFrame(frame));
-      const img = document.querySelector<HTMLImageElement>(
-        '[data-route]:not([aria-hidden]) [data-page="image-video"] [data-gallery-image] [data-nimbo-image="loaded"] img',
-      );
-      if (img?.complete && img.naturalWidth > 0) break;
-    }
-    await new Promise((frame) => requestAnimationFrame(frame));
-    return performance.now() - start;
-  }, address);
+      return performance.now() - start;
+    },
+    { list: asText ? [] : files, text },
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -336,7 +350,7 @@ async function routeTextOnly(page: Page, count: number, ui: string, run: number)
   return page.evaluate(async (route) => {
     await new Promise((frame) => requestAnimationFrame(frame));
     const start = performance.now();
-    await (window as unknown as { __nimboHost: { openPage(r: string): Promise<unknown> } }).__nimboHost.openPage(route);
+    await (window as unknown as { __nimboHost: BenchHost }).__nimboHost.openPage(route);
     return performance.now() - start;
   }, address);
 }
@@ -368,6 +382,11 @@ export async function benchGallery(): Promise<string> {
         return ms;
       },
     );
+    const asText = await paired(
+      runs,
+      async () => (await open(page, large, ui, run++, true)).ms,
+      async () => (await open(page, small, ui, run++, true)).ms,
+    );
     const carried = await paired(
       runs,
       () => routeTextOnly(page, large, ui, run++),
@@ -383,12 +402,18 @@ export async function benchGallery(): Promise<string> {
     const heapSmall = heaps.small.slice(1);
     const median = (values: readonly number[]) => spread(values).median;
     const carriedMore = median(carried.subject) - median(carried.reference);
-    const bestRatio = (median(times.reference) + carriedMore) / median(times.reference);
+    const bestRatio = (median(asText.reference) + carriedMore) / median(asText.reference);
     return [
       ratioLine(`gallery of ${large} entries: first picture painted (goal ≤ 1.3)`, times.subject, times.reference, {
         referenceLabel: `a gallery of ${small}`,
       }),
-      `  the limit: the route's text alone (the host's channel and the router, no gallery) takes ` +
+      ratioLine(
+        `gallery of ${large} entries opened from its address alone (the list as text in the route): first picture painted`,
+        asText.subject,
+        asText.reference,
+        { referenceLabel: `a gallery of ${small}` },
+      ),
+      `  its limit: the route's text alone (the host's channel and the router, no gallery) takes ` +
         `${carriedMore.toFixed(1)} ms more for ${large} entries than for ${small} (medians ${median(carried.subject).toFixed(1)} and ` +
         `${median(carried.reference).toFixed(1)} ms): with it, the best ratio is ${bestRatio.toFixed(2)}`,
       ratioLine(
