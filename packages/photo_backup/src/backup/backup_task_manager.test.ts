@@ -163,7 +163,7 @@ describe('Backup upload tasks', () => {
     await fresh.initTask();
     expect(fresh.doneList.map((t) => t.assetId)).toEqual(['A2', 'A3', 'A1']);
     await store.logout();
-    expect(await store.holds(['A1'])).toBeNull();
+    expect(await store.readingIndex(async () => true)).toBeNull();
     const late = fresh.runTaskSync(asset('A9'), 'refuse');
     await flush();
     engine.finish('backup__A9');

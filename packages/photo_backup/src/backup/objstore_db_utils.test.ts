@@ -7,32 +7,27 @@ import { ObjstoreDBUtils } from './objstore_db_utils';
 const task = (assetId: string) => new BackupTask({ assetId, localIdentifier: assetId, fileId: `file-${assetId}` });
 
 describe('Backup record store', () => {
-  it('answers which assets are stored, asking the store only about ids it has not answered for this user', async () => {
+  it('answers which assets are stored for this user, after its own writes and clearing', async () => {
     const messenger = new TestMessenger();
-    serveMemoryObjstore(messenger);
+    const { heldIn } = serveMemoryObjstore(messenger);
     const store = new ObjstoreDBUtils(messenger);
-    const asked = () =>
-      messenger.calls
-        .filter((c) => c.method === 'indexHas')
-        .map((c) => (c.args as { lengths: Int32Array }).lengths.length);
+    const holds = async (ids: string[]) =>
+      (await store.readingIndex(async (db, index) => Array.from(await heldIn({ handle: db.handle, index }, ids))))?.map(
+        Boolean,
+      ) ?? null;
     await store.init('u1');
     await store.put(task('a1'));
-    expect(await store.holds(['a1', 'a2'])).toEqual([true, false]);
+    expect(await holds(['a1', 'a2'])).toEqual([true, false]);
     await store.put(task('a2'));
-    expect(await store.holds(['a2', 'a1', 'a3'])).toEqual([true, true, false]);
-    // Its own writes and earlier answers are known: only a2, then a3 were asked.
-    expect(asked()).toEqual([1, 1]);
-    // A question asked while a task is being stored waits for it, though the id was answered before.
-    const [, answer] = await Promise.all([store.put(task('a3')), store.holds(['a3'])]);
-    expect(answer).toEqual([true]);
+    expect(await holds(['a2', 'a1', 'a3'])).toEqual([true, true, false]);
     await store.clear();
-    expect(await store.holds(['a1', 'a2'])).toEqual([false, false]);
+    expect(await holds(['a1', 'a2'])).toEqual([false, false]);
     await store.put(task('a1'));
     // Another user's store knows nothing of the first one's records.
     await store.init('u2');
-    expect(await store.holds(['a1'])).toEqual([false]);
+    expect(await holds(['a1'])).toEqual([false]);
     await store.logout();
-    expect(await store.holds(['a1'])).toBeNull();
+    expect(await holds(['a1'])).toBeNull();
   });
 
   it('runs a query that reads the asset id index once its writes are done, and answers null for a closed or changed store', async () => {

@@ -15,13 +15,7 @@ export class ObjstoreDBUtils {
   private _objstore: Objstore | null = null;
   private _opening: Promise<Objstore | null> = Promise.resolve(null);
   private _userId: string | null = null;
-  /**
-   * The answers of `holds` since the store opened, kept by this store's own writes. They stay true
-   * because only the tab that holds the run writes the records and asks, and it gives the run up
-   * only by signing out, which closes the store.
-   */
-  private _known = new Map<string, boolean>();
-  /** Writes under way, which `holds` waits for: a task just done may be stored already. */
+  /** Writes under way, which index queries wait for: a task just done may be stored already. */
   private readonly _writing = new Set<Promise<unknown>>();
 
   constructor(private readonly _messenger?: BinaryMessenger) {}
@@ -43,7 +37,6 @@ export class ObjstoreDBUtils {
       .then(async (open) => {
         if (open?.isOpen) await open.close();
         this._objstore = null;
-        this._known = new Map();
         const store = await Objstore.open(
           { name: backupDatabaseName(userId), store: backupStoreName, indexes: ['assetId'] },
           this._messenger,
@@ -68,7 +61,6 @@ export class ObjstoreDBUtils {
       .then(async (open) => {
         await open?.close();
         this._objstore = null;
-        this._known = new Map();
         return null;
       });
     await this._opening;
@@ -84,37 +76,6 @@ export class ObjstoreDBUtils {
   async all(): Promise<BackupTask[] | null> {
     const records = await this._objstore?.getAll();
     return records ? records.map((r) => BackupTask.fromRecord(r)) : null;
-  }
-
-  /**
-   * For each asset id, whether a record of it is stored; null when closed. Only ids not answered
-   * before are asked of the index.
-   */
-  async holds(assetIds: readonly string[]): Promise<boolean[] | null> {
-    if (this._writing.size > 0) await Promise.allSettled([...this._writing]);
-    const store = this._objstore;
-    if (!store?.isOpen) return null;
-    const known = this._known;
-    const held = new Array<boolean>(assetIds.length);
-    const asked: string[] = [];
-    const at: number[] = [];
-    for (let i = 0; i < assetIds.length; i++) {
-      const answer = known.get(assetIds[i]!);
-      if (answer === undefined) {
-        asked.push(assetIds[i]!);
-        at.push(i);
-      } else held[i] = answer;
-    }
-    if (asked.length === 0) return held;
-    const answers = await store.indexHas('assetId', asked);
-    if (!answers) return null;
-    for (let i = 0; i < asked.length; i++) {
-      // A record stored meanwhile keeps its answer.
-      const answer = known.get(asked[i]!) ?? answers[i]!;
-      known.set(asked[i]!, answer);
-      held[at[i]!] = answer;
-    }
-    return held;
   }
 
   /** Has the host read the asset id index now, ahead of a run's questions. */
@@ -149,7 +110,6 @@ export class ObjstoreDBUtils {
       const key = await store.put({ ...task.toRecord() });
       if (key === null) return;
       task.id = key;
-      if (task.assetId) this._known.set(task.assetId, true);
     })();
     this._writing.add(write);
     try {
@@ -160,15 +120,11 @@ export class ObjstoreDBUtils {
   }
 
   async clear(): Promise<void> {
-    this._known = new Map();
     try {
       await this._objstore?.clear();
     } catch (error) {
       Log.d(`Clearing the backup records failed: ${String(error)}`);
       throw error;
-    } finally {
-      // Nothing answered while it cleared is kept.
-      this._known = new Map();
     }
   }
 }
