@@ -25,6 +25,7 @@ const servicesOnly = [
   'packages/file_team/src/**',
   'packages/share_view/src/**',
   'packages/log_sdk/src/**',
+  'packages/file_base/src/**',
 ];
 
 export default tseslint.config(

@@ -40,6 +40,7 @@ import { KexoManager, LogrixManager, NimboTrackerConfig, nimboTracker } from '@n
 import { LogPlatform, OrvaneLogDyadSdk } from '@nimbo/log_sdk';
 import { enjoyEmptyView, moduleDownloadPaths } from './component/stand_ins';
 import { createProfileComponent } from './component/profile_component';
+import { FileOperationProvider } from '@nimbo/file_base';
 import { NimboFileComponentIml } from '@nimbo/file_team';
 import { NimboIndexComponentImpl } from '@nimbo/index';
 import { NimboPhotoViewComponentImpl } from '@nimbo/photo_backup';
@@ -73,6 +74,7 @@ export async function signOutShare(): Promise<void> {
 /** Sets up services and components; on a first install it stops after the package information. */
 export async function init(): Promise<void> {
   if (!LogrixManager.producer) LogrixManager.bind(new OrvaneLogDyadSdk(() => LogPlatform.instance));
+  FileOperationProvider.bindProcessSession(() => UserManager.instance);
   await PackageInfoWrapper.setup();
   if (prefs()?.getBool('not_first_install') !== true) return;
   await NimboPlatform.init();

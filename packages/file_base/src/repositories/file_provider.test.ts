@@ -23,7 +23,7 @@ type RunningService = Awaited<ReturnType<typeof startTestService>>;
 let service: RunningService;
 const F = SEED.files;
 const A = SEED.drives.alice;
-const provider = () => new FileOperationProvider(Request);
+const provider = () => new FileOperationProvider(Request, () => UserManager.instance);
 
 const control = async <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> => {
   const res = await fetch(`${service.controlUrl}${path}`, {

@@ -3,12 +3,13 @@ import {
   FileModel,
   JsonFormatError,
   Request,
-  UserManager,
+  UserConfig,
   driveListFromJson,
   tr,
   type ApiClient,
   type DriveListResponse,
   type PostArguments,
+  type SessionView,
 } from '@nimbo/base_sdk';
 import { answerError, answerMap, postForAnswer } from './answers';
 import { DriveInfo, UnzipFileRequest, UnzipPreviewListRequest, UnzipPreviewListResponse } from './model/drive_models';
@@ -48,7 +49,11 @@ import { fetchWithPagination, type PagingBounds } from './paging';
 const MAX_ROLE_PAGES = 100;
 
 /** What the provider reads of the session. */
-export type FileSession = Pick<UserManager, 'accessToken' | 'supportsNewUncompress' | 'userConfig'>;
+export type FileSession = Pick<SessionView, 'accessToken' | 'supportsNewUncompress' | 'userConfig'>;
+
+/** Nobody signed in: what the process-wide provider reads until the app hands it the session. */
+const signedOut: FileSession = { accessToken: null, supportsNewUncompress: false, userConfig: new UserConfig() };
+let processSession: () => FileSession = () => signedOut;
 
 /** The old archive protocol answers "file_list" as an object keyed by name: its values, in order. */
 function fileListAsList(answer: Record<string, unknown>): Record<string, unknown> {
@@ -77,14 +82,20 @@ export interface ShareFolderRequest {
 export class FileOperationProvider {
   private static _internal: FileOperationProvider | undefined;
 
-  /** The process-wide instance, on the app's API client. */
+  /** The process-wide instance, on the app's API client and the session the app handed it. */
   static get internal(): FileOperationProvider {
-    return (FileOperationProvider._internal ??= new FileOperationProvider(Request));
+    return (FileOperationProvider._internal ??= new FileOperationProvider(Request, () => processSession()));
   }
 
+  /** The app hands the process-wide instance its session at start-up. */
+  static bindProcessSession(session: () => FileSession): void {
+    processSession = session;
+  }
+
+  /** Without a session the provider asks as nobody signed in: no token of its own on share calls. */
   constructor(
     private readonly _api: ApiClient,
-    private readonly _session: () => FileSession = () => UserManager.instance,
+    private readonly _session: () => FileSession = () => signedOut,
   ) {}
 
   private _post(path: string, data: unknown, args: Omit<PostArguments, 'data'> = {}): Promise<unknown> {

@@ -115,7 +115,7 @@ export class KnowledgeBaseHomeNotifier extends StateNotifier<Loaded<boolean>> {
 
 export const knowledgeBaseHomeProvider = notifierProvider(
   (ref) => {
-    const files = new FileOperationProvider(ref.services.api);
+    const files = new FileOperationProvider(ref.services.api, () => ref.services.session);
     const notifier = new KnowledgeBaseHomeNotifier(
       (userId) => files.generalGet(userId),
       () => ref.services.session.userId,
