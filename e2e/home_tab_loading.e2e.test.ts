@@ -9,7 +9,10 @@ import { AppPage } from './pages/app_page';
 import { HomeShellPage } from './pages/home_shell_page';
 import { IndexHomePage } from './pages/index_home_page';
 import { TestHooks, presetPreferences } from './pages/test_hooks';
+import { appTexts } from './support/app_texts';
 import { signInWithSession } from './support/sign_in';
+
+const t = appTexts(['app']);
 
 /** The address of the build's chunk that holds the home tab's page. */
 const homeTabChunk = `/assets/${readdirSync(join(testAppDir, 'assets')).find((f) => /^index_page-[\w-]+\.js$/.test(f))}`;
@@ -61,8 +64,8 @@ describe('The home tab while its code loads', () => {
       ok: true,
     });
     expect(await shell.tabContent('home')).toBe('loading');
-    await shell.selectTab('Files');
-    await shell.selectTab('Home');
+    await shell.selectTab(t('file'));
+    await shell.selectTab(t('home'));
     expect([await shell.shownTab(), await shell.tabContent('home')]).toEqual(['home', 'loading']);
 
     await control.post('/control/hold/end', { path: homeTabChunk });

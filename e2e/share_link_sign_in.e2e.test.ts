@@ -7,9 +7,11 @@ import { AppPage, FirstRunPage } from './pages/app_page';
 import { ReceiveSharePage } from './pages/receive_share_page';
 import { SignInPage } from './pages/sign_in_pages';
 import { presetPreferences } from './pages/test_hooks';
+import { appTexts } from './support/app_texts';
 
 const password = process.env['NIMBO_SEED_PASSWORD'] || DEFAULT_SEED_PASSWORD;
 const links = FILE_SEED.shareLinks;
+const t = appTexts(['share_view']);
 
 describe('A share link opened signed out', () => {
   let server: AppServer;
@@ -44,7 +46,7 @@ describe('A share link opened signed out', () => {
     await openLink(links.bobIdeas);
     const signIn = new SignInPage(page);
     await signIn.waitUntilShown();
-    await expect.poll(() => share.toasts()).toContain('Sign in to open this share');
+    await expect.poll(() => share.toasts()).toContain(t('file_share_sign_in_to_open'));
 
     await signIn.signIn('alice', password);
     expect(await share.shownNames()).toEqual(['Ideas.md']);
