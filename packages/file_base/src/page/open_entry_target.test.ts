@@ -1,7 +1,8 @@
 // How the page layer opens what a row decided.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement } from 'react';
-import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
+import type { NimboComponent } from '@nimbo/component';
+import { RecordingRegistry } from '@nimbo/test_support';
 import { DriveModel, FileModel, router, type PageContext } from '@nimbo/base_sdk';
 import { CustomMaterialPageRoute, showToast } from '@nimbo/ui_kit';
 import { openEntry, setEntryOpener } from '../list/file_type_item/entry_opener';
@@ -26,7 +27,12 @@ const page = {
   route: {},
   mounted: true,
 } as unknown as PageContext;
-const ctx = { context: page, onPreviewFileList: (f: FileModel) => void calls.push(`list preview ${f.name}`) };
+const components = new RecordingRegistry();
+const ctx = {
+  context: page,
+  onPreviewFileList: (f: FileModel) => void calls.push(`list preview ${f.name}`),
+  components,
+};
 
 function component(name: string, operations: Record<string, (...args: unknown[]) => unknown>): NimboComponent {
   return { name: () => name, init: () => {}, ...operations } as NimboComponent;
@@ -48,7 +54,6 @@ beforeEach(() => {
     calls.push(`navigate ${route} ${options?.transition} from ${context === page ? 'the row' : 'elsewhere'}`);
     return undefined;
   });
-  const components = NimboComponentManager.instance;
   components.register(
     'detail',
     component('detail', {
@@ -63,7 +68,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  NimboComponentManager.resetForTests();
   router.resetForTests();
   setEntryOpener(null);
 });

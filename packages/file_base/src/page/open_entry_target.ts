@@ -5,7 +5,7 @@ import { CustomMaterialPageRoute, showToast } from '@nimbo/ui_kit';
 import type { EntryOpener } from '../list/file_type_item/entry_opener';
 import { folderPage } from './folder_page';
 
-export const openEntryTarget: EntryOpener = async (target, { context, onPreviewFileList }) => {
+export const openEntryTarget: EntryOpener = async (target, { context, onPreviewFileList, components }) => {
   switch (target.kind) {
     case 'nothing':
       return;
@@ -30,10 +30,14 @@ export const openEntryTarget: EntryOpener = async (target, { context, onPreviewF
       onPreviewFileList?.(target.file);
       return;
     case 'requestPreview':
-      DetailViewComponent.getInstance()?.previewRequestFile(context, target.fileId, target.driveId, target.options);
+      components
+        .getComponent<DetailViewComponent>(DetailViewComponent.componentName)
+        ?.previewRequestFile(context, target.fileId, target.driveId, target.options);
       return;
     case 'archive':
-      NimboFileViewComponent.getInstance()?.unzipFile(context, target.file);
+      components
+        .getComponent<NimboFileViewComponent>(NimboFileViewComponent.componentName)
+        ?.unzipFile(context, target.file);
       return;
   }
 };

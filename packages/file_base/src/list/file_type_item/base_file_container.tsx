@@ -452,7 +452,7 @@ function useMounted(): () => boolean {
 function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
   const { file, itemExtraParams: params, layout, listExtraParams, isSelected } = props;
   const page = usePageContext();
-  const { session } = useServices();
+  const { session, components } = useServices();
   const isMounted = useMounted();
   const throttle = useTapThrottle();
   const latestRef = useLatest(props);
@@ -470,11 +470,12 @@ function FileEntry({ kind, ...props }: FileEntryProps & { kind: EntryKind }) {
         itemExtraParams: current.itemExtraParams,
         isMounted,
         session,
+        components,
         ...(current.onPreviewFileList ? { onPreviewFileList: current.onPreviewFileList } : {}),
       };
       void kind.open(current.file, context).then((target) => openEntry(target, context));
     });
-  }, [throttle, page, isMounted, kind, latestRef, session]);
+  }, [throttle, page, isMounted, kind, latestRef, session, components]);
   const onCheck = useCallback(() => latestRef.current.onSelectFile(latestRef.current.file), [latestRef]);
   // A held entry is a long press (the drag's), never a tap, when it is let go.
   const pressedAt = useRef<number | null>(null);

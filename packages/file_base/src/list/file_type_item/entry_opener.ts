@@ -3,8 +3,8 @@
 import { Log } from '@nimbo/base_sdk';
 import type { OpenEntryContext, OpenTarget } from './open_entry';
 
-/** What opening needs of the row: its page and the list's preview over its files. */
-export type OpenTargetContext = Pick<OpenEntryContext, 'context' | 'onPreviewFileList'>;
+/** What opening needs of the row: its page, the list's preview over its files and the registry. */
+export type OpenTargetContext = Pick<OpenEntryContext, 'context' | 'onPreviewFileList' | 'components'>;
 
 export type EntryOpener = (target: OpenTarget, ctx: OpenTargetContext) => Promise<void>;
 

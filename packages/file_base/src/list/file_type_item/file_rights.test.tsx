@@ -4,6 +4,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platformBinding } from '@nimbo/platform';
 import type { TestMessenger } from '@nimbo/platform/testing';
+import { RecordingRegistry } from '@nimbo/test_support';
 import {
   BaseFileUtils,
   DomainInfoResponse,
@@ -64,6 +65,7 @@ const tapContext: OpenEntryContext = {
   get session() {
     return UserManager.instance;
   },
+  components: new RecordingRegistry(),
 };
 
 let messenger: TestMessenger;

@@ -1,8 +1,8 @@
 // What a tapped row decides to open; opening it is the page layer's (open_entry_target.test.ts).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboComponentManager, type NimboComponent } from '@nimbo/component';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NimboComponent } from '@nimbo/component';
 import { DriveModel, FileModel, PageType, type OpAction, type PageContext } from '@nimbo/base_sdk';
-import { FakeSession } from '@nimbo/test_support';
+import { FakeSession, RecordingRegistry } from '@nimbo/test_support';
 import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { folderRoute } from '../../route/folder_route_args';
@@ -11,6 +11,7 @@ import { previewDrive, previewFile, type OpenEntryContext, type OpenTarget } fro
 const calls: string[] = [];
 let shareAnswer = true;
 let session = new FakeSession();
+let components = new RecordingRegistry();
 
 function component(name: string, operations: Record<string, (...args: unknown[]) => unknown>): NimboComponent {
   return { name: () => name, init: () => {}, ...operations } as NimboComponent;
@@ -41,6 +42,7 @@ function ctxOf(
     ...(options.item ? { itemExtraParams: options.item } : {}),
     isMounted: () => options.mounted ?? true,
     session,
+    components,
   };
 }
 
@@ -79,7 +81,8 @@ beforeEach(() => {
   shareAnswer = true;
   session = new FakeSession();
   archives({ enabled: true, version: 'v2' });
-  NimboComponentManager.instance.register(
+  components = new RecordingRegistry();
+  components.register(
     'share',
     component('share', {
       hasSharePermission: async (_c, f, use) => (
@@ -89,8 +92,6 @@ beforeEach(() => {
     }),
   );
 });
-
-afterEach(() => NimboComponentManager.resetForTests());
 
 describe('Opening an entry from a list', () => {
   it.each([

@@ -12,6 +12,7 @@ import {
   type FileModel,
   type PageContext,
   type PreviewRequestOptions,
+  type ComponentRegistry,
   type SessionView,
 } from '@nimbo/base_sdk';
 import { FileUtils } from '../../utils/file_utils';
@@ -29,6 +30,8 @@ export interface OpenEntryContext {
   isMounted: () => boolean;
   /** The signed-in session; its domain settings decide the online archive browser. */
   session: Pick<SessionView, 'userConfig'>;
+  /** The registry; the share module vouches for a share's rights. */
+  components: Pick<ComponentRegistry, 'getComponent'>;
 }
 
 /** What a tap opens. */
@@ -89,11 +92,8 @@ export async function previewFile(file: FileModel, ctx: OpenEntryContext): Promi
   if (kind === FileType.zip) return handlerPreviewZipFile(file, ctx);
   if (file.shareId) {
     // Without the share module nothing can vouch for the share's rights.
-    const allowed = await NimboShareViewComponent.getInstance()?.hasSharePermission(
-      ctx.context,
-      file,
-      SharePermissionType.preview,
-    );
+    const share = ctx.components.getComponent<NimboShareViewComponent>(NimboShareViewComponent.componentName);
+    const allowed = await share?.hasSharePermission(ctx.context, file, SharePermissionType.preview);
     if (allowed !== true) return nothing;
   }
   return { kind: 'listPreview', file };
