@@ -4,6 +4,7 @@ import { DEFAULT_SEED_PASSWORD, FILE_SEED, SEED } from '@nimbo/service';
 import { launchBrowser, type BrowserSession } from './support/chromium';
 import { startAppServer, type AppServer } from './support/app_server';
 import { AppPage, FirstRunPage } from './pages/app_page';
+import { HomeShellPage } from './pages/home_shell_page';
 import { ReceiveSharePage } from './pages/receive_share_page';
 import { SignInPage } from './pages/sign_in_pages';
 import { presetPreferences } from './pages/test_hooks';
@@ -51,6 +52,9 @@ describe('A share link opened signed out', () => {
     await signIn.signIn('alice', password);
     expect(await share.shownNames()).toEqual(['Ideas.md']);
     expect(await share.anonymousBanner()).toBe(false);
+    // Closed, the share gives way to the home page, not to the sign-in pages under it.
+    await share.close();
+    await new HomeShellPage(page).waitUntilShown();
   });
 
   it('on a first run opens once the user has agreed, over the sign-in page, and again after signing in from it', async () => {
