@@ -2,7 +2,8 @@
 // opening the grid until every thumbnail on screen is painted, against a bare page with as many
 // plain <img> tags loading the same bytes from the same host. Each run asks fresh addresses, so
 // neither side finds a picture in a cache. The limit beside it: the same pictures fetched as the
-// host's loader fetches them, a few at a time per host, each shown through an object URL.
+// host's loader fetches them, a few at a time per host in a worker, each shown through an object
+// URL made there.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -28,6 +29,12 @@ const barePage = `<!doctype html><html><head><meta charset="UTF-8">
 <style>body{margin:0}#grid{position:absolute;inset:0;overflow-y:auto;display:grid;align-content:start}
 #grid img{width:100%;aspect-ratio:1;object-fit:cover;display:block;box-sizing:border-box;padding:1px}</style>
 </head><body><div id="grid"></div></body></html>`;
+
+/** Fetches a picture and answers its object URL, as the host's fetching worker does. */
+const fetchWorker = `onmessage = async ({ data: { id, url } }) => {
+  const bytes = new Uint8Array(await (await fetch(url, { credentials: 'omit' })).arrayBuffer());
+  postMessage({ id, url: URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' })) });
+};`;
 
 /** Noise pictures made by the browser's JPEG encoder, each within `sizeRange`. */
 async function makePictures(page: Page): Promise<Uint8Array[]> {
@@ -103,6 +110,7 @@ function installPaintWait(): void {
 export async function benchThumbnailGrid(): Promise<string> {
   const site = copySite(testAppDir);
   site.write('bare_grid.html', barePage);
+  site.write('bench_fetch_worker.js', fetchWorker);
   const server = await startAppServer({ appDir: site.dir });
   const ui = server.service.urls.ui;
   const browser = await launchBrowser();
@@ -191,7 +199,7 @@ export async function benchThumbnailGrid(): Promise<string> {
       );
     };
     // The limit: the same pictures fetched as the host's loader fetches them, a few at a time per
-    // host, each shown through an object URL made on the main thread.
+    // host in a worker that makes their object URLs.
     const gated = async () => {
       const urls = addresses().slice(0, onScreen);
       await bare.bringToFront();
@@ -201,6 +209,8 @@ export async function benchThumbnailGrid(): Promise<string> {
           for (const img of box.querySelectorAll('img')) if (img.src.startsWith('blob:')) URL.revokeObjectURL(img.src);
           box.replaceChildren();
           box.style.gridTemplateColumns = `repeat(${cols}, 1fr)`;
+          const state = window as unknown as { benchFetchWorker?: Worker };
+          const fetcher = (state.benchFetchWorker ??= new Worker('/bench_fetch_worker.js'));
           await new Promise((frame) => requestAnimationFrame(frame));
           const wait = (
             window as unknown as {
@@ -214,15 +224,19 @@ export async function benchThumbnailGrid(): Promise<string> {
             box.append(img);
             return img;
           });
+          const answers = new Map<number, (url: string) => void>();
+          fetcher.onmessage = ({ data }: MessageEvent<{ id: number; url: string }>) => answers.get(data.id)?.(data.url);
           let next = 0;
-          const worker = async () => {
+          const lane = async () => {
             while (next < list.length) {
               const at = next++;
-              const blob = await (await fetch(list[at]!, { credentials: 'omit' })).blob();
-              images[at]!.src = URL.createObjectURL(blob);
+              images[at]!.src = await new Promise<string>((done) => {
+                answers.set(at, done);
+                fetcher.postMessage({ id: at, url: list[at] });
+              });
             }
           };
-          void Promise.all(Array.from({ length: limit }, worker));
+          void Promise.all(Array.from({ length: limit }, lane));
           return wait(start, () => (images.every((img) => img.src) ? images : null));
         },
         [urls, columns, imageRequestsPerHost] as const,
@@ -241,7 +255,7 @@ export async function benchThumbnailGrid(): Promise<string> {
         { referenceLabel: `${onScreen} plain <img> tags` },
       ),
       ratioLine(
-        `  the limit: the same pictures fetched ${imageRequestsPerHost} at a time, as the host's image loader does per host, each through an object URL`,
+        `  the limit: the same pictures fetched ${imageRequestsPerHost} at a time in a worker, as the host's image loader does per host, each through an object URL made there`,
         limit.subject,
         limit.reference,
         { referenceLabel: `${onScreen} plain <img> tags` },
