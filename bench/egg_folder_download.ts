@@ -298,6 +298,7 @@ export async function benchEggFolderDownload(): Promise<string> {
           env: { isOnline: async () => true, toast: () => undefined },
           session: () => session,
           checkPermission: async () => true,
+          share: () => undefined,
           transfer: () => rig.component,
         };
         const context = pageContext(sdk);

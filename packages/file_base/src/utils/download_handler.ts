@@ -44,8 +44,8 @@ export interface DownloadDeps {
   env?: ActionEnvironment;
   session: () => DownloadSession;
   checkPermission?: (context: PageContext) => Promise<boolean>;
-  share?: () => NimboShareViewComponent | undefined;
-  transfer?: () => NimboTransferComponent | undefined;
+  share: () => Pick<NimboShareViewComponent, 'getFileShareToken' | 'getFileSharePwd'> | undefined;
+  transfer: () => Pick<NimboTransferComponent, 'createDownloadTask'> | undefined;
 }
 
 /** A download's session, share and transfer component, from the app's services. */
@@ -142,7 +142,7 @@ export const DownloadUtils = {
     const shareIds = [...new Set(files.map((f) => f.shareId ?? '').filter((id) => id !== ''))];
     const accesses = new Map<string, ShareAccess | null>();
     if (shareIds.length > 0) {
-      const share = (deps.share ?? (() => NimboShareViewComponent.getInstance()))();
+      const share = deps.share();
       for (const shareId of shareIds) accesses.set(shareId, share ? await shareAccessOf(share, shareId) : null);
     }
 
@@ -163,7 +163,7 @@ export const DownloadUtils = {
       context,
     );
     if (!granted) return false;
-    const transfer = (deps.transfer ?? (() => NimboTransferComponent.getInstance()))();
+    const transfer = deps.transfer();
     if (!transfer) return false;
     try {
       await transfer.createDownloadTask(requests);
@@ -177,7 +177,10 @@ export const DownloadUtils = {
   },
 };
 
-async function shareAccessOf(share: NimboShareViewComponent, shareId: string): Promise<ShareAccess | null> {
+async function shareAccessOf(
+  share: Pick<NimboShareViewComponent, 'getFileShareToken' | 'getFileSharePwd'>,
+  shareId: string,
+): Promise<ShareAccess | null> {
   try {
     const token = await share.getFileShareToken(shareId);
     if (!token) return null;

@@ -477,12 +477,13 @@ export function FileListBaseView<N extends FileListStateNotifier>(props: FileLis
         latestRef.current.props.onActionResult ??
         ((result: ActionResult) =>
           void view.handleActionCallBack(result).catch(logRejection('file.list', 'A preview result')));
-      DetailViewComponent.getInstance()?.previewFilesWithModels(page, files, at, {
+      const detail = services.components.getComponent<DetailViewComponent>(DetailViewComponent.componentName);
+      detail?.previewFilesWithModels(page, files, at, {
         isRevision: false,
         actionResultCallback: (result: unknown) => result instanceof ActionResult && onActionResult(result),
       });
     },
-    [page, latestRef, view],
+    [page, latestRef, view, services],
   );
 
   // The unstar swipe: the star action in its unstar form on this one file.

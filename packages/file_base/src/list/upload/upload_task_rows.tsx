@@ -1,5 +1,5 @@
 // The rows of running uploads: a cover, the name, a status line, a progress band and a pause/resume button.
-import { BaseFileUtils, NimboTransferComponent, useTr } from '@nimbo/base_sdk';
+import { BaseFileUtils, NimboTransferComponent, useServices, useTr } from '@nimbo/base_sdk';
 import { TextCenterEllipsis } from '@nimbo/ui_kit';
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { TaskModel } from '../../repositories/model/task_model';
@@ -24,9 +24,7 @@ export function taskStatusKey(task: TaskModel): string {
 /** Pauses an uploading task and resumes a paused one; other states do nothing. */
 export function handleTaskTap(
   task: TaskModel,
-  transfer:
-    | Pick<NimboTransferComponent, 'pauseUploadTask' | 'resumeUploadTask'>
-    | undefined = NimboTransferComponent.getInstance(),
+  transfer: Pick<NimboTransferComponent, 'pauseUploadTask' | 'resumeUploadTask'> | undefined,
 ): void {
   const state = task.state;
   if (task.taskId === null || !transfer) return;
@@ -140,9 +138,14 @@ function useLiveTask(task: TaskModel, reports: UploadRowProgress | undefined): T
 export function UploadTaskFileModel({
   task: drawn,
   layout,
-  onTap = (t) => handleTaskTap(t),
+  onTap: givenOnTap,
   progress: reports,
 }: UploadTaskFileModelProps) {
+  const { components } = useServices();
+  const onTap =
+    givenOnTap ??
+    ((t: TaskModel) =>
+      handleTaskTap(t, components.getComponent<NimboTransferComponent>(NimboTransferComponent.componentName)));
   const task = useLiveTask(drawn, reports);
   const progress = taskProgress(task);
   return (

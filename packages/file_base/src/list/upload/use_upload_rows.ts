@@ -5,6 +5,7 @@ import {
   logRejection,
   tr,
   useLatest,
+  useServices,
   type FileModel,
   type PageContext,
 } from '@nimbo/base_sdk';
@@ -148,7 +149,7 @@ export function useListUploads({
   pageType,
   isShowNewItems,
   target,
-  share = () => NimboShareViewComponent.getInstance(),
+  share: givenShare,
   openManager = lazyManager,
   toastSuccess = (text) => showToast(text, { type: ToastType.success }),
 }: ListUploadsOptions): {
@@ -157,6 +158,9 @@ export function useListUploads({
   /** The rows' progress. */
   progress: UploadRowProgress;
 } {
+  const { components } = useServices();
+  const share =
+    givenShare ?? (() => components.getComponent<NimboShareViewComponent>(NimboShareViewComponent.componentName));
   const shareToken = useRef<string | null>(null);
   const manager = useRef<Promise<UploadViewManagerLike> | null>(null);
   const latest = useLatest({ page, folder, isShowNewItems, target, share, openManager, toastSuccess });

@@ -1,7 +1,7 @@
 // Walks the team space or the personal space and downloads every file under a folder, 100 at a time.
 import { useMemo, useState } from 'react';
-import { usePageContext, useServices, type FileModel, type NimboTransferComponent } from '@nimbo/base_sdk';
-import { DownloadUtils, FileOperationProvider, type FileSession } from '@nimbo/file_base';
+import { usePageContext, useServices, type FileModel } from '@nimbo/base_sdk';
+import { DownloadUtils, downloadDepsOf, FileOperationProvider, type FileSession } from '@nimbo/file_base';
 import { EggPage } from './egg_route';
 import { filesUnder, folderPageOf, foldersOf, splitList, type FolderPage } from './download_folder_rules';
 import styles from './egg_pages.module.css';
@@ -96,10 +96,9 @@ export function FolderDownloadWidget() {
     if (top === 'root') drive = defaultDriveId();
     if (!drive) return;
     const files: FileModel[] = await filesUnder(pageOf(drive), top ? 'root' : folderId);
-    const transfer = () => components.getComponent<NimboTransferComponent>('transfer');
     for (const chunk of splitList(files)) {
       if (!context.mounted) return;
-      void DownloadUtils.downloadFilesHandler(chunk, context, {}, { session: () => session, transfer }).catch(
+      void DownloadUtils.downloadFilesHandler(chunk, context, {}, downloadDepsOf({ session, components })).catch(
         failed('文件夹下载失败'),
       );
     }

@@ -1,7 +1,7 @@
 // The transfer load test page: three runs that load the engine with bulk work, and their counts.
 import { useEffect, useMemo, useState } from 'react';
 import { usePageContext, useServices, type NimboTransferComponent } from '@nimbo/base_sdk';
-import { DownloadUtils, FileOperationProvider, type FileSession } from '@nimbo/file_base';
+import { DownloadUtils, downloadDepsOf, FileOperationProvider, type FileSession } from '@nimbo/file_base';
 import { LocalFileSystem, hasPlatformBinding, platformBinding } from '@nimbo/platform';
 import { hostFolders } from '../cache/app_cache';
 import { EggPage } from './egg_route';
@@ -34,7 +34,7 @@ export function AppAutoTestPage() {
         listPage: folderPageOf(provider, groupDriveId),
         transfer,
         download: (files) =>
-          DownloadUtils.downloadFilesHandler(files, context, {}, { session: () => session, transfer }),
+          DownloadUtils.downloadFilesHandler(files, context, {}, downloadDepsOf({ session, components })),
         localFolder: async () => `${await hostFolders(platformBinding().messenger).documents()}/uploads`,
         files: LocalFileSystem,
         uploadFolderId: setting('loadTestUploadFolderId'),
