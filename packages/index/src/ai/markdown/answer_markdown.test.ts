@@ -1,6 +1,6 @@
 import hljs from 'highlight.js/lib/core';
 import { describe, expect, it, vi } from 'vitest';
-import { StreamingAnswer, finishedLength, renderAnswer } from './answer_markdown';
+import { StreamingAnswer, aiMessageMarkdown, finishedLength, renderAnswer } from './answer_markdown';
 
 const circles = (html: string) => [...html.matchAll(/data-ref-id="(\d+)"/g)].map((m) => m[1]);
 
@@ -95,9 +95,25 @@ describe('streaming answer', () => {
     expect(done.blocks.join('') + done.tail).toBe(whole.blocks.join(''));
   });
 
+  it('once done, renders an answer whose blocks stand alone no more', () => {
+    const text =
+      '# Title\n\n- a [^1]\n- b\n\n| a |\n|---|\n| 1 |\n\n```ts\nconst x = 1;\n\nlet y;\n```\n\n> quote\n\nLast';
+    const stream = new StreamingAnswer();
+    for (let i = 1; i <= text.length; i++) stream.render(text.slice(0, i), false);
+    const calls = vi.spyOn(aiMessageMarkdown(), 'render');
+    const done = stream.render(text, true);
+    expect(calls).not.toHaveBeenCalled();
+    calls.mockRestore();
+    expect(done.blocks.join('') + done.tail).toBe(renderAnswer(text));
+  });
+
   it.each([
     ['a link defined in a later block', '[site]\n\ntext\n\n[site]: https://a.example\n'],
     ['a list loosened by a blank line', '- one\n\n- two\n'],
+    ['an ordered list loosened by a blank line', 'Steps:\n\n1. one\n\n2. two\n'],
+    ['a list item going on after a blank line', '* one\n\n  more of one\n\nafter\n'],
+    ['indented code across a blank line', '    code\n\n    more\n'],
+    ['a loose list with CRLF line ends', 'one\r\n\r\n\r\n+ two\r\n\r\n+ three'],
   ])('renders the whole answer anew when done if its blocks alone differ from it: %s', (_, text) => {
     const stream = new StreamingAnswer();
     for (let i = 1; i <= text.length; i++) stream.render(text.slice(0, i), false);

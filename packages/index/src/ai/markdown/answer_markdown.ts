@@ -123,6 +123,30 @@ export function finishedLength(text: string): number {
   return end;
 }
 
+/** A link reference definition, which links of every block may use. */
+const linkDefinition = /^ {0,3}\[[^\]\n]+\]:/m;
+/** A block's HTML ending in a list or code, which a later block may carry on. */
+const endsOpen = /<\/(?:ul|ol|pre)>\s*$/;
+/** A line that may carry a list or an indented block on across the blank line before it. */
+const carriesOn = /^(?:[ \t]|[-+*](?:[ \t\r]|$)|\d{1,9}[.)](?:[ \t\r]|$))/;
+/** The first line at a position that holds more than blanks. */
+const firstLine = /(?:[ \t\r]*\n)*([^\n]*)/y;
+
+/**
+ * Whether the parts of `text` render alone as they do within the whole text, the part starting at
+ * `starts[i]` following the one drawn as `blocks[i]`: not when a link definition serves other
+ * parts, or a part after a list or code begins (at its first non-blank line) as a list item or an
+ * indented line, which may carry that list or code on.
+ */
+function partsStandAlone(text: string, blocks: readonly string[], starts: readonly number[]): boolean {
+  if (linkDefinition.test(text)) return false;
+  return starts.every((start, i) => {
+    if (!endsOpen.test(blocks[i]!)) return true;
+    firstLine.lastIndex = start;
+    return !carriesOn.test(firstLine.exec(text)![1]!);
+  });
+}
+
 /** The HTML of an answer's finished blocks (earlier entries unchanged) and of its tail. */
 export interface AnswerHtml {
   readonly blocks: readonly string[];
@@ -131,13 +155,15 @@ export interface AnswerHtml {
 
 /**
  * A renderer for one streaming answer: each finished block is rendered once and kept, and each new
- * version renders only the unfinished tail. Once done, the whole answer is rendered in one piece;
- * when the blocks shown match it (they do unless one block reaches into another, as a link
- * definition or a loose list does), they stay and only the tail is rendered anew.
+ * version renders only the unfinished tail. Once done, the blocks shown stay with the tail rendered
+ * anew when no block can reach into another (as a link definition or a loose list does); otherwise
+ * the whole answer is rendered in one piece, and the blocks stay only if they match it.
  */
 export class StreamingAnswer {
   private _finished = '';
   private _blocks: string[] = [];
+  /** Where each block after the first begins in the text. */
+  private _starts: number[] = [];
   private _tail: { text: string; html: string } | null = null;
   private _last: { text: string; done: boolean; html: AnswerHtml } | null = null;
   /** The finished blocks' highlighted code, which the whole render once done takes again. */
@@ -166,6 +192,7 @@ export class StreamingAnswer {
       // Not a continuation of what was shown: start over.
       this._finished = '';
       this._blocks = [];
+      this._starts = [];
       this._highlighted = new Map();
     }
     const tail = () => {
@@ -174,14 +201,16 @@ export class StreamingAnswer {
       return this._tail.html;
     };
     if (done) {
-      const whole = this._renderWith(text, false);
-      if (!this._blocks.length) return { blocks: [whole], tail: '' };
+      if (!this._blocks.length) return { blocks: [this._renderWith(text, false)], tail: '' };
       const html = { blocks: this._blocks, tail: tail() };
+      if (partsStandAlone(text, this._blocks, [...this._starts, this._finished.length])) return html;
+      const whole = this._renderWith(text, false);
       return html.blocks.join('') + html.tail === whole ? html : { blocks: [whole], tail: '' };
     }
     const from = this._finished.length;
     const cut = from + finishedLength(text.slice(from));
     if (cut > from) {
+      if (this._blocks.length) this._starts.push(from);
       this._blocks = [...this._blocks, this._renderWith(text.slice(from, cut), true)];
       this._finished = text.slice(0, cut);
     }
