@@ -4,7 +4,12 @@ import { defineConfig } from 'vitest/config';
 // View tests opt into happy-dom with a `// @vitest-environment happy-dom` docblock.
 export default defineConfig({
   test: {
-    include: ['packages/*/src/**/*.test.{ts,tsx}', 'host/src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    include: [
+      'packages/*/src/**/*.test.{ts,tsx}',
+      'host/src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'e2e/support/**/*.test.ts',
+    ],
     environment: 'node',
     // Start-up tests load the whole module graph afresh for each case.
     testTimeout: 20_000,

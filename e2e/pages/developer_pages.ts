@@ -1,4 +1,8 @@
 import type { Page } from 'playwright-core';
+import { readsScreenTexts } from '../support/chinese_labels';
+
+// The developer area draws its own texts in Chinese in every language.
+readsScreenTexts();
 
 const top = '[data-route]:not([aria-hidden])';
 const eggButton = '[data-egg-button]';

@@ -100,7 +100,7 @@ export class MemberPickerPage {
     const left = await sheet
       .locator('[data-sheet-row]')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-sheet-row') ?? ''));
-    await sheet.locator('button', { hasText: /^OK$/ }).click();
+    await sheet.getByRole('button', { name: 'OK', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     return left;
   }
@@ -111,7 +111,7 @@ export class MemberPickerPage {
     const dialog = this._page.locator('[data-kit="tips-dialog"]');
     await dialog.waitFor();
     const text = await dialog.innerText();
-    await dialog.locator('button', { hasText: /^OK$/ }).click();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     return text;
   }
 }

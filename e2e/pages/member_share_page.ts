@@ -147,6 +147,6 @@ export class PersonalPickerPage {
     await this._top.locator('[data-list="users"] [data-confirm]').click();
     const dialog = this._page.locator('[data-kit="tips-dialog"]');
     await dialog.waitFor();
-    await dialog.locator('button', { hasText: /^OK$/ }).click();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   }
 }

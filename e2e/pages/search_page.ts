@@ -142,7 +142,7 @@ export class SearchPage {
   /** Drives picked one by one: the picker's tab, the drives ticked there, confirm. */
   async pickDrives(tab: string, driveNames: string[]): Promise<void> {
     const sheet = await this._openSheet('drives', 'drives');
-    await sheet.getByRole('button', { name: /Pick drives/ }).click();
+    await sheet.getByRole('button', { name: 'Pick drives' }).click();
     const picker = this._page.locator('[data-route]:not([aria-hidden]) [data-page="select_drives"]').last();
     await picker.waitFor();
     await picker.getByRole('tab', { name: tab, exact: true }).click();

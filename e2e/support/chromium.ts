@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { watchAccessibility } from './accessibility';
+import { drawsInChinese } from './app_texts';
+import { useChineseLabels } from './chinese_labels';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const cacheDir = join(repo, 'node_modules/.cache/nimbo-chromium');
@@ -126,6 +128,7 @@ export async function launchBrowser(
     locale: process.env['NIMBO_E2E_LOCALE'] || 'en-US',
   });
   await watchAccessibility(context);
+  if (drawsInChinese) useChineseLabels(context);
   return {
     context,
     profileDir: profile,
