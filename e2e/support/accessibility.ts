@@ -73,8 +73,11 @@ interface _ScreenState {
   settled: boolean;
 }
 
-/** The watcher every document of a browser starts with; only the top document reports its screens. */
-function watchScreens(): void {
+/**
+ * The watcher every document of a browser starts with; only the top document reports its screens.
+ * With `tabs` (screenshot runs), each tab of the home page on show counts as a screen of its own.
+ */
+function watchScreens({ tabs }: { tabs: boolean }): void {
   if (window.top !== window) return;
   const marks = window as unknown as {
     __nimboScreen: () => _ScreenState;
@@ -94,8 +97,13 @@ function watchScreens(): void {
     const bare = [...document.querySelectorAll<HTMLElement>('[data-route]')].filter(
       (el) => shown(el) && !el.querySelector('[data-page]'),
     );
+    const tabOf = (el: HTMLElement) => {
+      const tab =
+        tabs && el.dataset['page'] === 'home' ? el.querySelector<HTMLElement>('[data-tab]:not([hidden])') : null;
+      return tab ? ` ${tab.dataset['tab'] ?? ''}` : '';
+    };
     const names = [
-      ...pages.map((el) => el.dataset['page'] ?? ''),
+      ...pages.map((el) => `${el.dataset['page'] ?? ''}${tabOf(el)}`),
       ...bare.map((el) => {
         const kind = el.querySelector<HTMLElement>('[data-kit-route]')?.dataset['kitRoute'];
         return `${kind ?? 'route'} ${el.dataset['route'] || ''}`.trim();
@@ -140,7 +148,7 @@ function watchScreens(): void {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['aria-hidden', 'data-leaving'],
+    attributeFilter: ['aria-hidden', 'data-leaving', ...(tabs ? ['hidden'] : [])],
   });
   window.addEventListener('load', check);
 }
@@ -301,7 +309,7 @@ export async function watchAccessibility(context: BrowserContext): Promise<void>
   watched.add(context);
   context.on('close', () => watched.delete(context));
   await context.exposeBinding('__nimboScreenShown', ({ page }: { page: Page }) => scansFor(page).shown());
-  await context.addInitScript(watchScreens);
+  await context.addInitScript(watchScreens, { tabs: shotsDir !== undefined });
 }
 
 /** Scans the screens of every watched page still open (the end of a test). */
