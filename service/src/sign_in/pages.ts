@@ -46,7 +46,7 @@ const STYLE = `
   label { display: block; margin-bottom: 16px; font-size: 14px; color: #585858; }
   input { display: block; box-sizing: border-box; width: 100%; margin-top: 6px; padding: 12px; font-size: 16px; border: 1px solid #d4dbee; border-radius: 6px; background: #fff; }
   button { width: 100%; padding: 12px; font-size: 16px; color: #fff; background: #0069ff; border: 0; border-radius: 6px; }
-  .error { color: #ff3141; font-size: 14px; min-height: 20px; }
+  .error { color: #d70015; font-size: 14px; min-height: 20px; }
 `;
 
 function page(app: AppOrigin, lang: PageLanguage, title: string, body: string): string {
