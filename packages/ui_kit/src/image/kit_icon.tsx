@@ -75,6 +75,12 @@ const drawings = {
       {p('M7 6.5a7 7 0 0 1 10 0M17 3.8v2.7h-2.7')}
     </>
   ),
+  copy: (
+    <>
+      <rect x="8.5" y="8.5" width="11" height="11" rx="2" {...line} />
+      {p('M15.5 5.5A1.5 1.5 0 0 0 14 4H6a2 2 0 0 0-2 2v8a1.5 1.5 0 0 0 1.5 1.5')}
+    </>
+  ),
   play: <path d="M8.5 5.5v13l10-6.5z" fill="currentColor" />,
   pause: (
     <>

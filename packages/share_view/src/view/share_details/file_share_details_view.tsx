@@ -300,8 +300,8 @@ function ShareLinkSection({ state, notifier, context }: SectionProps) {
         title={tr('file_share_link')}
         trailing={
           <button type="button" className={styles.address} data-share-address="" onClick={copy}>
-            {address}
-            <span aria-hidden="true">⧉</span>
+            <span className={styles.addressText}>{address}</span>
+            <KitIcon name="copy" size={16} />
           </button>
         }
       />
