@@ -291,6 +291,8 @@ function PickerPage({
       <NimboTitleBar title={title} onBack={() => closeRoute(context)} />
       <FakeSearchBar
         backgroundColor="var(--kit-surface)"
+        leftSpacing={16}
+        rightSpacing={16}
         tipsString={tr(personal ? 'file_search_user' : 'file_search_team_users')}
         onTap={onTapSearch}
       />
