@@ -12,12 +12,11 @@ import { chatInputProvider } from '../input/chat_input_state';
 import { AiIcon } from '../views/ai_icons';
 import { ChatInputWidget } from '../views/chat_input_widget';
 import { MessageBubble } from '../views/message_bubble';
+import { streamRedrawInterval } from '../views/stream_redraw';
 import { useFrameWatch } from '../views/use_frame_watch';
 import { WelcomeTipWidget, type SuggestionItem } from '../views/welcome_tip_widget';
 import styles from '../views/ai_views.module.css';
 
-/** How often at most a streaming answer is drawn again: a new version per frame costs a whole repaint. */
-const redrawMs = 100;
 /** A drag to the right further than this (px) opens the history drawer. */
 const drawerDragPx = 10;
 /** Distance to the oldest message (px) below which older messages are read. */
@@ -66,7 +65,7 @@ export function AIChatPage() {
   const tr = useTr();
   const context = usePageContext();
   const { session, toasts } = useServices();
-  const state = useFrameWatch(chatPageProvider, redrawMs);
+  const state = useFrameWatch(chatPageProvider, streamRedrawInterval);
   const chat = useNotifier(chatPageProvider);
   const input = useNotifier(chatInputProvider);
   const user: ChatUser = { id: myselfId, name: tr('ai_myself'), isAI: false };

@@ -65,4 +65,43 @@ describe('useFrameWatch', () => {
     expect(drawn).toEqual([0, 10, 20]);
     view.unmount();
   });
+
+  it('waits after each redraw as long as its interval chose from the states drawn', () => {
+    const chosen: [number, number, number][] = [];
+    // Big steps wait 200 ms, small ones 50 ms.
+    const interval = (drawn: number, before: number, elapsedMs: number) => {
+      chosen.push([drawn, before, elapsedMs]);
+      return drawn - before > 5 ? 200 : 50;
+    };
+    function View() {
+      return <span>{useFrameWatch(counter, interval)}</span>;
+    }
+    const view = mountWithServices(<View />);
+    const notifier = view.container.read(counter);
+    const waitForFrame = () => {
+      let waited = 0;
+      while (frames.length === 0 && waited < 400) {
+        act(() => vi.advanceTimersByTime(10));
+        waited += 10;
+      }
+      nextFrame();
+      return waited;
+    };
+    notifier.set(1);
+    expect(waitForFrame()).toBe(0);
+    act(() => vi.advanceTimersByTime(30));
+    notifier.set(20);
+    expect(waitForFrame()).toBe(0);
+    notifier.set(22);
+    expect(waitForFrame()).toBeGreaterThanOrEqual(190);
+    notifier.set(23);
+    expect(waitForFrame()).toBeLessThanOrEqual(50);
+    expect(chosen.map(([drawn, before]) => [drawn, before])).toEqual([
+      [20, 1],
+      [22, 20],
+      [23, 22],
+    ]);
+    expect(chosen[0]![2]).toBe(30);
+    view.unmount();
+  });
 });
