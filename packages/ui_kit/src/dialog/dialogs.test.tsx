@@ -7,6 +7,7 @@ import { closeRoute } from '../route/close_route';
 import { showTipsDialog, showKitDialog } from './nimbo_tips_dialog';
 import { showBlurredModalBottomSheet } from './nimbo_dialog_blurred_modal_bottom_sheet';
 import { NimboCupertinoAlertDialog } from './nimbo_cupertino_alert_dialog';
+import { openSheets } from './open_sheets';
 
 enableActEnvironment();
 
@@ -64,11 +65,13 @@ describe('showTipsDialog', () => {
     const ui = mount();
     let answer!: Promise<unknown>;
     act(() => void (answer = showTipsDialog('The file moves to the recycle bin.', ui.context, 'Delete?', options)));
-    expect(ui.element.querySelector('[data-kit="tips-dialog"]')?.textContent).toContain(
-      'The file moves to the recycle bin.',
-    );
+    const card = ui.element.querySelector('[data-kit="tips-dialog"]');
+    expect(card?.textContent).toContain('The file moves to the recycle bin.');
+    // Toasts keep clear of the card while it is up.
+    expect(openSheets.dialogs.map((d) => d.contains(card))).toEqual([true]);
     close(ui);
     await expect(act(() => settle(answer))).resolves.toBe(expected);
+    expect(openSheets.dialogs).toHaveLength(expected === 'open' ? 1 : 0);
   });
 });
 

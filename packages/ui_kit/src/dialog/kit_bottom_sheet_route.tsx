@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
 import type { PageContext, RouteSettings } from '@nimbo/base_sdk';
 import { Cubic } from '../animate/curves';
 import { cssColor } from '../theme/colors';
 import { KitRoute, useAnimatedStyle } from '../custom_route/kit_route';
 import { dismissModal } from './modal_routes';
-import { openSheets } from './open_sheets';
+import { useCountedWhileUp } from './open_sheets';
 import styles from './modal_routes.module.css';
 
 // Apart from the dialog route, so that the gesture library loads with the first sheet's module.
@@ -73,22 +73,7 @@ function SheetTransition({ route, children }: { route: KitBottomSheetRoute; chil
     const shown = route.dragging ? value : sheetCurve.transform(value);
     return { transform: shown >= 1 ? 'none' : `translate3d(0, ${(1 - shown) * 100}%, 0)` };
   });
-  // The sheet counts as up from its first frame until it starts to close.
-  useLayoutEffect(() => {
-    const panel = sheetRef.current;
-    if (!panel) return;
-    let remove: (() => void) | undefined = openSheets.add(panel);
-    const stop = route.controller.addStatusListener((status) => {
-      if (status === 'reverse' || status === 'dismissed') {
-        remove?.();
-        remove = undefined;
-      } else remove ??= openSheets.add(panel);
-    });
-    return () => {
-      stop();
-      remove?.();
-    };
-  }, [route, sheetRef]);
+  useCountedWhileUp(route.controller, sheetRef, 'sheet');
   const bind = useDrag(
     ({ first, last, delta: [, dy], velocity: [, vy], direction: [, diry], event }) => {
       if (!route.isCurrent) return;

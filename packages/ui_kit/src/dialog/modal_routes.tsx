@@ -3,6 +3,7 @@ import type { PageContext, RouteSettings } from '@nimbo/base_sdk';
 import { Curves } from '../animate/curves';
 import { cssColor } from '../theme/colors';
 import { KitRoute, useAnimatedStyle, useMovingMark } from '../custom_route/kit_route';
+import { useCountedWhileUp } from './open_sheets';
 import styles from './modal_routes.module.css';
 
 export type DialogLook = 'material' | 'cupertino';
@@ -56,6 +57,7 @@ function DialogTransition({ route, children }: { route: KitDialogRoute; children
   });
   const modalRef = useRef<HTMLDivElement>(null);
   useMovingMark(route.controller, modalRef);
+  useCountedWhileUp(route.controller, bodyRef, 'dialog');
   return (
     <div ref={modalRef} className={styles.modal} data-kit-route="dialog">
       <div

@@ -43,6 +43,17 @@ describe('OverlaySupportHost', () => {
   });
   const layer = () => element.querySelector<HTMLElement>('[aria-live]')!;
   const band = () => ({ height: layer().style.height, aboveSheet: layer().hasAttribute('data-above-sheet') });
+  /** A centred dialog's card from `top` to `bottom` of the 800 high host. */
+  const dialogCard = (top: number, bottom: number) => {
+    vi.spyOn(element.firstElementChild!, 'getBoundingClientRect').mockReturnValue({
+      top: 0,
+      bottom: 800,
+      height: 800,
+    } as DOMRect);
+    const card = document.createElement('div');
+    vi.spyOn(card, 'getBoundingClientRect').mockReturnValue({ top, bottom, height: bottom - top } as DOMRect);
+    return card;
+  };
 
   it('places an overlay in the band above a sheet that is up, even one that opens after it, and back when it closes', () => {
     act(() => void showOverlay(() => <span>saved</span>));
@@ -72,5 +83,31 @@ describe('OverlaySupportHost', () => {
     act(() => void showOverlay(() => <span>saved</span>));
     expect(band().height).toBe(expected);
     act(() => close());
+  });
+
+  it.each([
+    ['below a dialog with room under it', [250, 550], { top: '550px', height: '', below: true, above: false }],
+    [
+      'above a dialog too tall to leave room under it',
+      [200, 760],
+      { top: '', height: '200px', below: false, above: true },
+    ],
+  ])('keeps an overlay off a centred dialog: %s', (_label, [top, bottom], expected) => {
+    act(() => void showOverlay(() => <span>saved</span>));
+    let close = () => {};
+    act(() => void (close = openSheets.addDialog(dialogCard(top!, bottom!))));
+    expect({
+      top: layer().style.top,
+      height: layer().style.height,
+      below: layer().hasAttribute('data-below-dialog'),
+      above: layer().hasAttribute('data-above-sheet'),
+    }).toEqual(expected);
+    // A sheet over the dialog counts first.
+    let closeSheet = () => {};
+    act(() => void (closeSheet = openSheets.add(sheetPanel(500))));
+    expect(band()).toEqual({ height: '300px', aboveSheet: true });
+    act(() => closeSheet());
+    act(() => close());
+    expect(band()).toEqual({ height: '', aboveSheet: false });
   });
 });

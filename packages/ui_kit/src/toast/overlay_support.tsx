@@ -141,40 +141,64 @@ const noPanels: readonly HTMLElement[] = [];
 /** The least height of the band above a sheet that overlays are placed in. */
 export const overlayBandMinPx = 64;
 
+/** Where overlays go so as to cover no sheet or dialog that is up, in pixels of `host`. */
+type ClearBand = { kind: 'above-sheet'; height: number } | { kind: 'below-dialog'; top: number } | null;
+
 /**
- * Where the highest bottom sheet that is up begins, in pixels from the top of `host`, while
- * `active`; null without a sheet. A sheet counts where it rests, not where its slide has got to.
+ * The band clear of what is up while `active`: above the highest bottom sheet (a sheet counts where
+ * it rests, not where its slide has got to); else below a centred dialog, or above it where the
+ * room below is too small; null with neither.
  */
-function useSheetTop(host: RefObject<HTMLElement | null>, active: boolean): number | null {
-  const panels = useSyncExternalStore(
-    (onChange) => openSheets.subscribe(onChange),
-    () => openSheets.panels,
-  );
-  const shown = active ? panels : noPanels;
-  const [top, setTop] = useState<number | null>(null);
+function useClearBand(host: RefObject<HTMLElement | null>, active: boolean): ClearBand {
+  const subscribe = (onChange: () => void) => openSheets.subscribe(onChange);
+  const panels = useSyncExternalStore(subscribe, () => openSheets.panels);
+  const dialogs = useSyncExternalStore(subscribe, () => openSheets.dialogs);
+  const shownPanels = active ? panels : noPanels;
+  const shownDialogs = active ? dialogs : noPanels;
+  const [band, setBand] = useState<ClearBand>(null);
   useLayoutEffect(() => {
     const box = host.current;
-    if (!box || shown.length === 0) return;
+    if (!box || shownPanels.length + shownDialogs.length === 0) return;
     const measure = () => {
-      const hostTop = box.getBoundingClientRect().top;
+      const hostBox = box.getBoundingClientRect();
       let highest = Infinity;
-      for (const panel of shown) {
+      for (const panel of shownPanels) {
         // A sheet rests on the bottom of its modal layer; its slide is a transform.
         const layer = panel.parentElement;
         if (!layer) continue;
-        highest = Math.min(highest, layer.getBoundingClientRect().bottom - panel.offsetHeight - hostTop);
+        highest = Math.min(highest, layer.getBoundingClientRect().bottom - panel.offsetHeight - hostBox.top);
       }
-      setTop(Number.isFinite(highest) ? Math.max(0, Math.round(highest)) : null);
+      if (Number.isFinite(highest)) return setBand({ kind: 'above-sheet', height: Math.max(0, Math.round(highest)) });
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (const card of shownDialogs) {
+        const rect = card.getBoundingClientRect();
+        top = Math.min(top, rect.top - hostBox.top);
+        bottom = Math.max(bottom, rect.bottom - hostBox.top);
+      }
+      if (!Number.isFinite(top)) return setBand(null);
+      setBand(
+        hostBox.height - bottom >= overlayBandMinPx
+          ? { kind: 'below-dialog', top: Math.round(bottom) }
+          : { kind: 'above-sheet', height: Math.max(0, Math.round(top)) },
+      );
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
     observer.observe(box);
-    for (const panel of shown) observer.observe(panel);
+    for (const element of [...shownPanels, ...shownDialogs]) observer.observe(element);
     return () => observer.disconnect();
-  }, [host, shown]);
-  return shown.length === 0 ? null : top;
+  }, [host, shownPanels, shownDialogs]);
+  return shownPanels.length + shownDialogs.length === 0 ? null : band;
 }
+
+const bandStyle = (band: ClearBand): CSSProperties | undefined =>
+  band === null
+    ? undefined
+    : band.kind === 'above-sheet'
+      ? { bottom: 'auto', height: Math.max(band.height, overlayBandMinPx) }
+      : { top: band.top };
 
 export interface ToastTheme {
   /** 0xAARRGGBB. */
@@ -185,8 +209,8 @@ export interface ToastTheme {
 
 /**
  * The host of the overlays; the app root puts its whole frame inside it. Without a toast theme
- * overlays sit horizontally centred at 0.618 down the vertical scale. While a bottom sheet is up
- * they take that place in the band above the sheet, so that they cover none of its content.
+ * overlays sit horizontally centred at 0.618 down the vertical scale. While a bottom sheet or a
+ * centred dialog is up they take that place in the band clear of it, so that they cover none of its content.
  */
 export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: ToastTheme; children: ReactNode }) {
   useLayoutEffect(() => overlaySupport.attachHost(), []);
@@ -195,7 +219,7 @@ export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: Toas
     () => overlaySupport.entries,
   );
   const hostRef = useRef<HTMLDivElement>(null);
-  const sheetTop = useSheetTop(hostRef, entries.length > 0);
+  const band = useClearBand(hostRef, entries.length > 0);
   const y = toastTheme?.alignmentY ?? 0.618;
   const above = (y + 1) / 2;
   return (
@@ -211,8 +235,9 @@ export function OverlaySupportHost({ toastTheme, children }: { toastTheme?: Toas
       {children}
       <div
         className={styles.layer}
-        style={sheetTop === null ? undefined : { bottom: 'auto', height: Math.max(sheetTop, overlayBandMinPx) }}
-        data-above-sheet={sheetTop === null ? undefined : ''}
+        style={bandStyle(band)}
+        data-above-sheet={band?.kind === 'above-sheet' ? '' : undefined}
+        data-below-dialog={band?.kind === 'below-dialog' ? '' : undefined}
         aria-live="polite"
       >
         <div style={{ flexGrow: above }} />
