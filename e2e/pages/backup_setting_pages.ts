@@ -26,7 +26,8 @@ export class BackupSettingPage {
   /** The tip an item row shows, by its title. */
   async tip(title: string): Promise<string> {
     const row = this._root.locator('[data-kit="cell"][role="button"]').filter({ hasText: title }).first();
-    return (await row.locator('[data-backup-tip]').textContent()) ?? '';
+    // Its whole text: a long tip is drawn cut in the middle.
+    return (await row.locator('[data-backup-tip] [data-text]').getAttribute('data-text')) ?? '';
   }
 
   async tapRow(title: string): Promise<void> {

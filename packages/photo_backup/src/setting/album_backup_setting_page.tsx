@@ -20,6 +20,7 @@ import {
   showBlurredModalBottomSheet,
   showKitDialog,
   showTipsDialog,
+  TextCenterEllipsis,
 } from '@nimbo/ui_kit';
 import { BackupType, backupSettingProvider, type DateTimeSettings } from '../backup/backup_settings';
 import { BackupPathNotifier } from './backup_path_notifier';
@@ -167,8 +168,8 @@ export function AlbumBackupSettingPage() {
       title={tr(titleKey)}
       onTap={() => void clickBackupItem(row)}
       trailingText={
-        <span className={styles.tip} data-backup-tip>
-          {tip}
+        <span data-backup-tip>
+          <TextCenterEllipsis text={tip} maxWidth={200} className={styles.tip} />
         </span>
       }
       trailing={<ArrowIcon />}
