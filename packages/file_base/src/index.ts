@@ -130,9 +130,11 @@ export {
 export { FileListNotifierEntry, useFileListEntry } from './list/state_notifier/file_list_notifier_entry';
 export {
   appListEnvironment,
+  listAppParts,
   listEnvironmentWith,
   openListsProvider,
   type FileListEnvironment,
+  type ListAppParts,
   type ListEnvironmentRef,
   type FileListSession,
   type OpenListRegistry,

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 // The own member-share list in the collaboration tab: registered for new grants, and its error view.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboAppError, UserManager, type ProviderContainer } from '@nimbo/base_sdk';
+import { NimboAppError, ProviderContainer, UserManager } from '@nimbo/base_sdk';
 import { FileOperationProvider, openListsProvider } from '@nimbo/file_base';
 import {
   FakeApiClient,
   enableActEnvironment,
+  processServices,
   renderPage,
   setUpPreferences,
   settle,
@@ -51,7 +52,10 @@ afterEach(async () => {
 
 let container: ProviderContainer;
 const open = async () => {
-  ({ container } = renderPage(() => new NimboEnjoyViewComponentImp().getMyEnjoyView('collaborate_my_enjoy')));
+  ({ container } = renderPage(
+    () => new NimboEnjoyViewComponentImp().getMyEnjoyView('collaborate_my_enjoy'),
+    new ProviderContainer({ services: { ...processServices(), api } }),
+  ));
   await settle(5);
   return document.querySelector('[data-enjoy-list="my_enjoy_list"]')!;
 };

@@ -25,7 +25,7 @@ beforeEach(async () => {
   await setUpViews();
   requests = [];
   answer = () => ({ items: rows, nextMarker: '' });
-  vi.spyOn(FileOperationProvider.internal, 'listFiles').mockImplementation(async (request) => {
+  vi.spyOn(FileOperationProvider.prototype, 'listFiles').mockImplementation(async (request) => {
     requests.push(request);
     const next = answer();
     if (next instanceof Error) throw next;

@@ -1,8 +1,9 @@
 // Tests only: a list environment of fakes that records what the notifier shows and tells.
 import type { FileModel } from '@nimbo/base_sdk';
 import type { ShowToastOptions } from '@nimbo/ui_kit';
-import type { FileOperationProvider } from '../repositories/file_provider';
-import type { FileListEnvironment, OpenListRegistry } from '../list/state_notifier/file_list_environment';
+import { createFakeServices } from '@nimbo/test_support';
+import { FileOperationProvider } from '../repositories/file_provider';
+import type { FileListEnvironment, ListAppParts, OpenListRegistry } from '../list/state_notifier/file_list_environment';
 import { StateNotifierManager } from '../list/state_notifier/state_notifier_manager';
 
 export interface RecordedToast {
@@ -45,4 +46,10 @@ export function fakeListEnvironment({
     toasts,
     audioRenames,
   };
+}
+
+/** A container's parts for a list that never calls the file API: a client refusing every call, an empty registry. */
+export function idleListParts(): ListAppParts {
+  const { api, components } = createFakeServices();
+  return { fileApi: new FileOperationProvider(api), components };
 }

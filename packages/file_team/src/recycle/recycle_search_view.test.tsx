@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Request, type PostArguments } from '@nimbo/base_sdk';
+import { type PostArguments } from '@nimbo/base_sdk';
 import { OrderByValue } from '@nimbo/file_base';
 import {
+  FakeApiClient,
   createFakeServices,
   enableActEnvironment,
   renderPageWithServices,
@@ -25,10 +26,10 @@ beforeAll(() => setUpTranslations());
 let services: FakeServices;
 beforeEach(async () => {
   await setUpPreferences();
-  services = createFakeServices();
+  services = createFakeServices({ api: new FakeApiClient(() => null) });
   services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'd1' };
   searches = [];
-  vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, options: PostArguments = {}) => {
+  vi.spyOn(services.api, 'post').mockImplementation(async <T,>(path: string, options: PostArguments = {}) => {
     if (path !== '/v2/recyclebin/search_all') throw new Error(`unexpected ${path}`);
     searches.push(options.data as Record<string, unknown>);
     return {

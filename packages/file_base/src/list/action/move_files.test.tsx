@@ -12,6 +12,7 @@ import type { FileListBaseViewState } from '../file_list_base_view/file_list_vie
 import { ListExtraParams } from '../params/list_extra_params';
 import { listEnvironmentWith } from '../state_notifier/file_list_environment';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { idleListParts } from '../../testing/list_env';
 import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
@@ -28,7 +29,7 @@ class DropList extends FileListStateNotifier {
   failure: unknown = null;
 
   constructor(private readonly rows: FileModel[]) {
-    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
+    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager(), idleListParts()));
   }
 
   listApi(): Promise<ListFileResponse> {

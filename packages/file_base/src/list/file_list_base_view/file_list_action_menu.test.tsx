@@ -12,6 +12,7 @@ import { ItemExtraParams } from '../params/item_extra_params';
 import { ListExtraParams } from '../params/list_extra_params';
 import { listEnvironmentWith } from '../state_notifier/file_list_environment';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { idleListParts } from '../../testing/list_env';
 import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { fileListChecked } from '../../utils/file_list_checked';
@@ -28,7 +29,7 @@ class FixedList extends FileListStateNotifier {
     private readonly rows: FileModel[],
     private readonly later: FileModel[] | null = null,
   ) {
-    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
+    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager(), idleListParts()));
   }
 
   async listApi(

@@ -14,6 +14,7 @@ import { FileListStateNotifier } from '../state_notifier/file_list_state_notifie
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
 import { fileListChecked } from '../../utils/file_list_checked';
 import { draw, fileOf, setUpRows, tap, unmountAll } from '../../testing/rows';
+import { idleListParts } from '../../testing/list_env';
 import { FakeSession, pullDown } from '@nimbo/test_support';
 import { FileListBaseView, type FileListBaseViewProps } from './file_list_base_view';
 import type { FileListBaseViewState } from './file_list_view_state';
@@ -46,7 +47,7 @@ class PagedList extends FileListStateNotifier {
   hold = false;
 
   constructor(private readonly pages: FileModel[][]) {
-    super(listEnvironmentWith(new FakeSession(), openLists));
+    super(listEnvironmentWith(new FakeSession(), openLists, idleListParts()));
   }
 
   async listApi(

@@ -8,6 +8,7 @@ import { PopupActionWindow, PopupActionWindowHost } from '../action/menu/popup_a
 import { ListExtraParams } from '../params/list_extra_params';
 import { listEnvironmentWith } from '../state_notifier/file_list_environment';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { idleListParts } from '../../testing/list_env';
 import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import { draw, fileOf, setUpRows, unmountAll } from '../../testing/rows';
@@ -48,7 +49,7 @@ async function show() {
     <>
       <FileListBaseView
         stateNotifierProvider={notifierProvider(
-          () => new FixedList(listEnvironmentWith(new FakeSession(), new StateNotifierManager())),
+          () => new FixedList(listEnvironmentWith(new FakeSession(), new StateNotifierManager(), idleListParts())),
         )}
         listExtraParams={new ListExtraParams({ showTitleRightAllCheck: true })}
         callbackListState={(v) => (view = v)}

@@ -9,6 +9,7 @@ import { FileListBaseView } from '../file_list_base_view/file_list_base_view';
 import { ListExtraParams } from '../params/list_extra_params';
 import { listEnvironmentWith } from '../state_notifier/file_list_environment';
 import { StateNotifierManager } from '../state_notifier/state_notifier_manager';
+import { idleListParts } from '../../testing/list_env';
 import { FakeSession } from '@nimbo/test_support';
 import { FileListStateNotifier } from '../state_notifier/file_list_state_notifier';
 import type { ListFileResponse } from '../../repositories/model/file_requests';
@@ -71,7 +72,7 @@ class TwoFiles extends FileListStateNotifier {
 }
 
 async function showList(params: ConstructorParameters<typeof ListExtraParams>[0]) {
-  const list = new TwoFiles(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
+  const list = new TwoFiles(listEnvironmentWith(new FakeSession(), new StateNotifierManager(), idleListParts()));
   const drawn = draw(
     <FileListBaseView
       stateNotifierProvider={notifierProvider(() => list)}

@@ -17,11 +17,13 @@ import {
   FileProcess,
   ListEmptyState,
   ListFileRequest,
+  listAppParts,
   listEnvironmentWith,
   listFields,
   openListsProvider,
   readFoldersOnly,
   type FileListEnvironment,
+  type ListAppParts,
   type FileListSession,
   type FileListState,
   type ListFileResponse,
@@ -45,14 +47,18 @@ export interface SpaceListEnvironment extends FileListEnvironment {
   session(): SpaceSession;
 }
 
-/** The app's collaborators, with the session and open lists handed in. */
-export function spaceListEnvironment(session: SpaceSession, openLists: StateNotifierManager): SpaceListEnvironment {
-  return { ...listEnvironmentWith(session, openLists), session: () => session };
+/** The collaborators, with the session, the open lists and the container's parts handed in. */
+export function spaceListEnvironment(
+  session: SpaceSession,
+  openLists: StateNotifierManager,
+  app: ListAppParts,
+): SpaceListEnvironment {
+  return { ...listEnvironmentWith(session, openLists, app), session: () => session };
 }
 
 /** The collaborators of a space list made by a provider. */
 export function spaceListEnvironmentOf(ref: Pick<ProviderRef, 'services' | 'read'>): SpaceListEnvironment {
-  return spaceListEnvironment(ref.services.session, ref.read(openListsProvider).value);
+  return spaceListEnvironment(ref.services.session, ref.read(openListsProvider).value, listAppParts(ref));
 }
 
 type PageOptions = { nextMarker?: string | null };

@@ -10,7 +10,7 @@ import {
   type FileListState,
   type ListFileResponse,
 } from '@nimbo/file_base';
-import { FakeApiClient, FakeSession } from '@nimbo/test_support';
+import { FakeApiClient, FakeSession, RecordingRegistry, createFakeServices } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import {
   StarDriveListStateNotifier,
@@ -51,7 +51,12 @@ function fakeSession(): StarSession & { personal: string[][] } {
 /** An open list of the files given. */
 class OpenList extends FileListStateNotifier {
   constructor(private readonly _files: readonly Record<string, unknown>[]) {
-    super(listEnvironmentWith(new FakeSession(), new StateNotifierManager()));
+    super(
+      listEnvironmentWith(new FakeSession(), new StateNotifierManager(), {
+        fileApi: new FileOperationProvider(createFakeServices().api),
+        components: new RecordingRegistry(),
+      }),
+    );
   }
 
   listApi(): Promise<ListFileResponse> {

@@ -7,9 +7,11 @@ import {
   ListFileRequest,
   OrderByValue,
   StateNotifierManager,
+  listAppParts,
   listEnvironmentWith,
   openListsProvider,
   type FileListEnvironment,
+  type ListAppParts,
   type FileListSession,
   type ListFileResponse,
 } from '@nimbo/file_base';
@@ -24,14 +26,18 @@ export interface StarListEnvironment extends FileListEnvironment {
   registry(): Pick<StateNotifierManager, 'get'>;
 }
 
-/** The app's collaborators, with the session and the open lists handed in. */
-export function starListEnvironment(session: StarSession, openLists: StateNotifierManager): StarListEnvironment {
-  return { ...listEnvironmentWith(session, openLists), session: () => session, registry: () => openLists };
+/** The collaborators, with the session, the open lists and the container's parts handed in. */
+export function starListEnvironment(
+  session: StarSession,
+  openLists: StateNotifierManager,
+  app: ListAppParts,
+): StarListEnvironment {
+  return { ...listEnvironmentWith(session, openLists, app), session: () => session, registry: () => openLists };
 }
 
 /** The collaborators of a favourites list made by a provider. */
 export function starListEnvironmentOf(ref: Pick<ProviderRef, 'services' | 'read'>): StarListEnvironment {
-  return starListEnvironment(ref.services.session, ref.read(openListsProvider).value);
+  return starListEnvironment(ref.services.session, ref.read(openListsProvider).value, listAppParts(ref));
 }
 
 type PageOptions = { nextMarker?: string | null };

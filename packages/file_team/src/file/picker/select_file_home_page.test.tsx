@@ -13,6 +13,7 @@ import {
 import { NimboComponentManager } from '@nimbo/component';
 import { layoutConfigProvider } from '@nimbo/file_base';
 import {
+  FakeApiClient,
   createFakeServices,
   enableActEnvironment,
   renderPageWithServices,
@@ -104,15 +105,18 @@ const fileComponent = () => new NimboFileComponentIml({ session: () => services.
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
-  services = createFakeServices();
+  services = createFakeServices({ api: new FakeApiClient(() => null) });
   services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
   services.session.rootGroupDriveId = 'ent';
   services.session.enterpriseDriveIds = ['t1'];
-  vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, args: PostArguments = {}) => {
+  const post = async <T,>(path: string, args: PostArguments = {}) => {
     const answer = answers[path];
     if (!answer) throw new Error(`unexpected ${path}`);
     return answer((args.data ?? {}) as Record<string, unknown>) as T;
-  });
+  };
+  vi.spyOn(services.api, 'post').mockImplementation(post);
+  // The recent tab still reads through the app's own client.
+  vi.spyOn(Request, 'post').mockImplementation(post);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
 });

@@ -7,7 +7,7 @@ import {
   StateNotifierManager,
   type FileListStateNotifier,
 } from '@nimbo/file_base';
-import { FakeApiClient, FakeSession } from '@nimbo/test_support';
+import { FakeApiClient, FakeSession, RecordingRegistry, createFakeServices } from '@nimbo/test_support';
 import { setUpTranslations } from '../../testing/texts';
 import {
   EnterpriseFileListStateNotifier,
@@ -38,7 +38,10 @@ describe('The root level by page type', () => {
     const notifier = selectorNotifierFor(
       pageType,
       vorta,
-      spaceListEnvironment(new FakeSession(), new StateNotifierManager()),
+      spaceListEnvironment(new FakeSession(), new StateNotifierManager(), {
+        fileApi: new FileOperationProvider(createFakeServices().api),
+        components: new RecordingRegistry(),
+      }),
     );
     made.push(notifier);
     expect(notifier).toBeInstanceOf(type);

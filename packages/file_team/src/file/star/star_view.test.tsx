@@ -7,7 +7,6 @@ import {
   PageRoute,
   ProviderContainer,
   ProviderScope,
-  Request,
   TranslationScope,
   navigatorKeys,
   parseRoute,
@@ -15,7 +14,13 @@ import {
   type PostArguments,
 } from '@nimbo/base_sdk';
 import { openListsProvider } from '@nimbo/file_base';
-import { createFakeServices, enableActEnvironment, setUpPreferences, type FakeServices } from '@nimbo/test_support';
+import {
+  FakeApiClient,
+  createFakeServices,
+  enableActEnvironment,
+  setUpPreferences,
+  type FakeServices,
+} from '@nimbo/test_support';
 import { englishTexts, setUpTranslations } from '../../testing/texts';
 import { StarView } from './star_view';
 import type { StarModeSession } from './star_mode';
@@ -46,13 +51,13 @@ let opened: string[];
 beforeAll(() => setUpTranslations());
 beforeEach(async () => {
   await setUpPreferences();
-  services = createFakeServices();
+  services = createFakeServices({ api: new FakeApiClient(() => null) });
   services.session.user = { userId: 'u1', accessToken: 't', defaultDriveId: 'home' };
   answers = {
     '/v2/drive/get': (body) => ({ domain_id: 'dom', drive_id: body['drive_id'], drive_name: 'Named' }),
   };
   opened = [];
-  vi.spyOn(Request, 'post').mockImplementation(async <T,>(path: string, args: PostArguments = {}) => {
+  vi.spyOn(services.api, 'post').mockImplementation(async <T,>(path: string, args: PostArguments = {}) => {
     const answer = answers[path];
     if (!answer) throw new Error(`unexpected ${path}`);
     return answer((args.data ?? {}) as Record<string, unknown>) as T;
