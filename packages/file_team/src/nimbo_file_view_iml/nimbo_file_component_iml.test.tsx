@@ -3,7 +3,7 @@ import { FileModel, NavigatorState, PageRoute, navigatorKeys, parseRoute, router
 import { CreateDocumentUtils, UploadStreamCallback } from '@nimbo/file_base';
 import { fileRoutes } from '../route/file_route_args';
 import { fileRouteTable } from '../route/file_routes';
-import { FakeSession } from '@nimbo/test_support';
+import { FakeSession, RecordingRegistry } from '@nimbo/test_support';
 import {
   NimboFileComponentIml,
   type FileComponentOptions,
@@ -102,7 +102,7 @@ describe('NimboFileComponentIml.dispose', () => {
   });
 
   it('forgets the documents being created', () => {
-    const dispose = vi.spyOn(CreateDocumentUtils.getInstance(), 'dispose');
+    const dispose = vi.spyOn(CreateDocumentUtils.of(new RecordingRegistry()), 'dispose');
     make({ defineFolderRoute: () => {} }).dispose();
     expect(dispose).toHaveBeenCalledTimes(1);
   });

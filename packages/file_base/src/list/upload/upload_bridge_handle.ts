@@ -18,13 +18,14 @@ export function closeUploadStreams(): void {
   for (const bridge of [..._open]) bridge.close();
 }
 
-let _documents: { dispose(): void } | null = null;
+const _documents = new Set<{ dispose(): void }>();
 
-export function setDocumentCreations(creations: { dispose(): void } | null): void {
-  _documents = creations;
+/** Registers documents being created, to be forgotten at sign-out. */
+export function addDocumentCreations(creations: { dispose(): void }): void {
+  _documents.add(creations);
 }
 
 /** Forgets the documents being created (their loading dialogs close), when any were asked for. */
 export function disposeDocumentCreations(): void {
-  _documents?.dispose();
+  for (const creations of _documents) creations.dispose();
 }

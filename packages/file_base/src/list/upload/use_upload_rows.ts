@@ -6,6 +6,7 @@ import {
   tr,
   useLatest,
   useServices,
+  type ComponentRegistry,
   type FileModel,
   type PageContext,
 } from '@nimbo/base_sdk';
@@ -40,10 +41,15 @@ export interface UploadRowsOptions {
 }
 
 /** Hands listed files to the new-document flow, which loads only when a finished task is one of its own. */
-function documentsListed(page: PageContext, files: readonly FileModel[], tasks: readonly TaskModel[]): void {
+function documentsListed(
+  components: Pick<ComponentRegistry, 'getComponent'>,
+  page: PageContext,
+  files: readonly FileModel[],
+  tasks: readonly TaskModel[],
+): void {
   void import('../upload_sheet/create_document_utils')
     .then(async ({ CreateDocumentUtils }) => {
-      const documents = CreateDocumentUtils.getInstance();
+      const documents = CreateDocumentUtils.of(components);
       for (const task of tasks) {
         const file = files.find((f) => f.fileId !== null && f.fileId === task.fileId);
         if (file && documents.isCreatedTask(task.taskId)) await documents.fileListed(page, task.taskId, file);
@@ -57,16 +63,19 @@ function documentsListed(page: PageContext, files: readonly FileModel[], tasks: 
  * finished files to its head. A move/copy picker follows nothing. Progress goes to the rows alone,
  * through the answered store: the list changes only when its rows do.
  */
-export function useUploadRows({
-  folder,
-  pageType,
-  target,
-  deps,
-  page,
-  listed = documentsListed,
-}: UploadRowsOptions): UploadRowProgress {
+export function useUploadRows({ folder, pageType, target, deps, page, listed }: UploadRowsOptions): UploadRowProgress {
   const module = useFileModule();
-  const latest = useLatest({ target, deps, page, listed, module });
+  const { components } = useServices();
+  const latest = useLatest({
+    target,
+    deps,
+    page,
+    listed:
+      listed ??
+      ((context: PageContext, files: readonly FileModel[], tasks: readonly TaskModel[]) =>
+        documentsListed(components, context, files, tasks)),
+    module,
+  });
   const [progress] = useState(() => new UploadRowProgress());
   const { driveId, parentFileId, shareId } = folder;
   useEffect(() => {

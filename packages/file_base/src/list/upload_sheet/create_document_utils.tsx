@@ -4,6 +4,7 @@ import {
   NimboTransferComponent,
   TransferTaskState,
   tr,
+  type ComponentRegistry,
   type FileModel,
   type PageContext,
   type TransferRequest,
@@ -12,7 +13,7 @@ import { ToastType, closeRoute, showKitDialog, showToast } from '@nimbo/ui_kit';
 import { TaskModel } from '../../repositories/model/task_model';
 import { documentKinds } from './add_file_list_info';
 import { hostStaging, loadTemplate, type DocumentStaging } from './document_staging';
-import { setDocumentCreations } from '../upload/upload_bridge_handle';
+import { addDocumentCreations } from '../upload/upload_bridge_handle';
 import styles from './upload_sheet.module.css';
 
 const log = Logger.named('file.create_document');
@@ -80,27 +81,28 @@ const ended: ReadonlySet<TransferTaskState> = new Set([
  * when the task ends.
  */
 export class CreateDocumentUtils {
-  private static _instance: CreateDocumentUtils | undefined;
+  private static readonly _byRegistry = new WeakMap<object, CreateDocumentUtils>();
   private readonly _creations: Creation[] = [];
   private _listening: NimboTransferComponent | null = null;
   private readonly _onStates = (records: Record<string, unknown>[]) => this.taskStates(records);
 
-  constructor(
-    private readonly _deps: CreateDocumentDeps = {
-      loadTemplate,
-      staging: hostStaging,
-      transfer: () => NimboTransferComponent.getInstance(),
-      detail: () => DetailViewComponent.getInstance(),
-      showLoading: kitLoading,
-    },
-  ) {}
+  constructor(private readonly _deps: CreateDocumentDeps) {}
 
-  static getInstance(): CreateDocumentUtils {
-    if (!CreateDocumentUtils._instance) {
-      CreateDocumentUtils._instance = new CreateDocumentUtils();
-      setDocumentCreations(CreateDocumentUtils._instance);
+  /** The documents created through the transfer and detail modules of `components`, one per registry. */
+  static of(components: Pick<ComponentRegistry, 'getComponent'>): CreateDocumentUtils {
+    let utils = CreateDocumentUtils._byRegistry.get(components);
+    if (!utils) {
+      utils = new CreateDocumentUtils({
+        loadTemplate,
+        staging: hostStaging,
+        transfer: () => components.getComponent<NimboTransferComponent>(NimboTransferComponent.componentName),
+        detail: () => components.getComponent<DetailViewComponent>(DetailViewComponent.componentName),
+        showLoading: kitLoading,
+      });
+      CreateDocumentUtils._byRegistry.set(components, utils);
+      addDocumentCreations(utils);
     }
-    return CreateDocumentUtils._instance;
+    return utils;
   }
 
   /** The request map of a new document: a fresh staged copy of the type's template. */

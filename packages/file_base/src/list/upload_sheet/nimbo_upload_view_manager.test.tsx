@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NimboAppError, navigatorKeys, router, type PageContext } from '@nimbo/base_sdk';
-import { NimboComponentManager } from '@nimbo/component';
+import { NimboAppError, ProviderContainer, navigatorKeys, router, type PageContext } from '@nimbo/base_sdk';
 import {
   FakeTransferComponent,
+  RecordingRegistry,
   enableActEnvironment,
+  processServices,
   renderPage,
   settle,
   setUpTranslations,
@@ -27,13 +28,16 @@ beforeAll(async () => {
 let transfer: FakeTransferComponent;
 let picks: unknown[];
 let pickFailure: Error | null;
+/** The registry of the page's container, where the menu finds the picker and the transfer module. */
+let components: RecordingRegistry;
 
 beforeEach(() => {
   transfer = new FakeTransferComponent();
   picks = [];
   pickFailure = null;
-  NimboComponentManager.instance.register('transfer', transfer);
-  NimboComponentManager.instance.register('filePhotoPicker', {
+  components = new RecordingRegistry();
+  components.register('transfer', transfer);
+  components.register('filePhotoPicker', {
     name: () => 'filePhotoPicker',
     init: () => undefined,
     selectFile: async (_context: PageContext, options: unknown) => {
@@ -46,14 +50,13 @@ beforeEach(() => {
 afterEach(() => {
   unmountAll();
   router.resetForTests();
-  NimboComponentManager.resetForTests();
 });
 
 async function openMenu(
   isShowNewItems: boolean,
   { tablet = false, ...options }: ShowUploadViewOptions & { tablet?: boolean } = {},
 ): Promise<{ r: Rendered; closed: Promise<void> }> {
-  const r = renderPage(<p>page</p>);
+  const r = renderPage(<p>page</p>, new ProviderContainer({ services: { ...processServices(), components } }));
   const context = navigatorKeys.root.currentState!.context!;
   const manager = new NimboUploadViewManager(context, 'd1', 'p1', () => tablet);
   const closed = manager.showUploadView(isShowNewItems, options);

@@ -3,6 +3,7 @@ import {
   NimboFilePhotoPickerComponent,
   NimboTransferComponent,
   tr,
+  type ComponentRegistry,
   type PageContext,
   type SessionView,
   type TransferRequest,
@@ -27,6 +28,9 @@ export interface UploadTarget {
 
 /** The session an upload reads its domain's settings from. */
 export type UploadSession = Pick<SessionView, 'userConfig'>;
+
+/** Where the picker, transfer and detail modules are found. */
+export type UploadComponents = Pick<ComponentRegistry, 'getComponent'>;
 
 /** Which pick an upload entry asks of the picker. */
 export type UploadPick = 'image' | 'camera' | 'video' | 'file';
@@ -62,15 +66,22 @@ export const TapItemUtil = {
     index: number,
     target: UploadTarget,
     session: UploadSession,
+    components: UploadComponents,
   ): Promise<void> {
     const pick = (['image', 'camera', 'video', 'file'] as const)[index];
     if (!pick) return;
-    await TapItemUtil.upload(context, pick, target, session);
+    await TapItemUtil.upload(context, pick, target, session, components);
   },
 
   /** Picks items and hands them to the transfer component as upload tasks; the domain decides parallel uploads. */
-  async upload(context: PageContext, pick: UploadPick, target: UploadTarget, session: UploadSession): Promise<void> {
-    const picker = NimboFilePhotoPickerComponent.getInstance();
+  async upload(
+    context: PageContext,
+    pick: UploadPick,
+    target: UploadTarget,
+    session: UploadSession,
+    components: UploadComponents,
+  ): Promise<void> {
+    const picker = components.getComponent<NimboFilePhotoPickerComponent>(NimboFilePhotoPickerComponent.componentName);
     if (!picker) {
       log.warning('No picker component is registered');
       return;
@@ -80,9 +91,8 @@ export const TapItemUtil = {
     const items = await picker.selectFile(context, { maxSelectCount, ...(pick === 'file' ? {} : { media: pick }) });
     if (!items || items.length === 0) return;
     const parallel = session.userConfig.domainInfo?.parallelUploadEnabled === true;
-    await NimboTransferComponent.getInstance()?.createUploadTask(
-      items.map((item) => completeUploadMap(item, target, parallel)),
-    );
+    const transfer = components.getComponent<NimboTransferComponent>(NimboTransferComponent.componentName);
+    await transfer?.createUploadTask(items.map((item) => completeUploadMap(item, target, parallel)));
   },
 
   /** Runs the new entry of `index` (0 a folder, 1–4 the document kinds). */
@@ -93,12 +103,13 @@ export const TapItemUtil = {
     driveId: string,
     parentFileId: string,
     shareId: string,
+    components: UploadComponents,
   ): Promise<void> {
     if (index === 0) {
       await UploadUtils.createNewFileDir(context, driveId, parentFileId, createFolderCallback);
       return;
     }
-    await TapItemUtil.handleCreateDocumentFile(context, driveId, parentFileId, shareId, index - 1);
+    await TapItemUtil.handleCreateDocumentFile(context, driveId, parentFileId, shareId, index - 1, components);
   },
 
   /** Asks for the new document's name, then creates it from its template. */
@@ -108,6 +119,7 @@ export const TapItemUtil = {
     parentFileId: string,
     shareId: string,
     type: number,
+    components: UploadComponents,
   ): Promise<void> {
     const kind = documentKinds[type];
     if (!kind) return;
@@ -124,6 +136,6 @@ export const TapItemUtil = {
       />
     ));
     if (typeof answer !== 'string' || !answer) return;
-    await CreateDocumentUtils.getInstance().createDocumentFile(context, answer, driveId, parentFileId, shareId, type);
+    await CreateDocumentUtils.of(components).createDocumentFile(context, answer, driveId, parentFileId, shareId, type);
   },
 };

@@ -36,7 +36,7 @@ function Cell({ info, index, onTap }: { info: AddFileListInfo; index: number; on
 
 function UploadMenu({ tablet, ...props }: UploadFileViewProps & { tablet: boolean }) {
   const t = useTr();
-  const { session } = useServices();
+  const { session, components } = useServices();
   const uploads = itemInfoList();
   const target: UploadTarget = {
     driveId: props.driveId,
@@ -50,7 +50,9 @@ function UploadMenu({ tablet, ...props }: UploadFileViewProps & { tablet: boolea
   // Every entry closes the menu first, so pickers and dialogs open over the list page.
   const tapUpload = (index: number) => {
     closeRoute(props.sheetContext);
-    TapItemUtil.tapUploadItem(props.context, index, target, session).catch(logRejection(LOG, 'An upload entry failed'));
+    TapItemUtil.tapUploadItem(props.context, index, target, session, components).catch(
+      logRejection(LOG, 'An upload entry failed'),
+    );
   };
   const tapNew = (index: number) => {
     closeRoute(props.sheetContext);
@@ -63,6 +65,7 @@ function UploadMenu({ tablet, ...props }: UploadFileViewProps & { tablet: boolea
       props.driveId,
       props.parentFileId,
       props.shareId ?? '',
+      components,
     ).catch(logRejection(LOG, 'A new entry failed'));
   };
   return (
