@@ -229,7 +229,7 @@ describe('Photo backup settings', () => {
   }, 180_000);
 
   it('costs at most two folder reads for an opening and five switch flips', async () => {
-    const { page, hooks, control } = await open(alice, SEED.drives.alice);
+    const { page, hooks } = await open(alice, SEED.drives.alice);
     const settings = new BackupSettingPage(page);
     const backup = new PhotoBackup(page);
     await backup.changeSettings(
@@ -239,11 +239,15 @@ describe('Photo backup settings', () => {
       SEED.drives.alice,
       'PageType.personal',
     );
-    // No run beside it, and the run's own check of the new folder over: only the page reads files.
     await backup.changeSettings('setEnableAutoBackup', false);
-    const reads = () => control.calls('api', '/v2/file/get');
-    let before = -1;
-    while (before !== (before = await reads())) await page.waitForTimeout(2_000);
+    // The page's own folder reads: a run's reads (its folder check, however late it comes) ask
+    // for thumbnail addresses as well.
+    let pageReads = 0;
+    page.on('request', (request) => {
+      if (!request.url().includes('/v2/file/get')) return;
+      const body = JSON.parse(request.postData() ?? '{}') as { image_thumbnail_process?: string | null };
+      if (!body.image_thumbnail_process) pageReads += 1;
+    });
 
     await hooks.navigate(settingRoute);
     await settings.waitUntilShown();
@@ -260,7 +264,8 @@ describe('Photo backup settings', () => {
     ])
       await settings.flip(title);
     await poll(() => settings.stored(alice, 'showBackupRequireWifiKey')).toBe(!wifiAtStart);
-    expect((await control.calls('api', '/v2/file/get')) - before).toBeLessThanOrEqual(2);
+    expect(pageReads).toBeGreaterThan(0);
+    expect(pageReads).toBeLessThanOrEqual(2);
   });
 
   it.each(['en_US', 'zh'] as const)('draws the page and its sheets in %s on a phone and a tablet', async (locale) => {
