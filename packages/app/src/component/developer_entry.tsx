@@ -45,10 +45,11 @@ const developerModule: DeveloperModule = {
     storedUser: async () => (await SqlstoreHelper.instance.queryUser())?.[0] ?? null,
     spoilStored: (user, field, value) =>
       SqlstoreHelper.instance.createOrUpdateUser(UserInfo.copyWith(user, { [field]: value })),
-    spoilRunning: (field, value) => {
+    spoilRunning: async (field, value) => {
       const user = UserManager.instance.user;
-      if (!user) return;
-      void UserManager.instance.updateUser(UserInfo.copyWith(user, { [field]: value })).catch(() => undefined);
+      if (!user) throw new Error('Nobody is signed in');
+      if (!(await UserManager.instance.updateUser(UserInfo.copyWith(user, { [field]: value }))))
+        throw new Error('The spoiled token was not taken');
     },
   },
   feedback: () => new FeedbackNativeApi(platformBinding().messenger),

@@ -33,8 +33,8 @@ export interface DeveloperModule {
     storedUser(): Promise<UserInfo | null>;
     /** Replaces a persisted token of the stored user; the running session keeps its own. */
     spoilStored(user: UserInfo, field: TokenField, value: string): Promise<void>;
-    /** Replaces a token of the running user, which is stored too. */
-    spoilRunning(field: TokenField, value: string): void;
+    /** Replaces a token of the running user, which is stored too; settles once the session uses it. */
+    spoilRunning(field: TokenField, value: string): Promise<void>;
   };
   readonly feedback: () => FeedbackNativeApi;
   /** Ends the app. */

@@ -38,6 +38,7 @@ function fakeModule({
   writesFail = false,
   storedUser = null as UserInfo | null,
   logLines = null as string[] | null,
+  spoilRunningFails = false,
 } = {}) {
   const values = new Map<string, unknown>();
   const log = {
@@ -77,7 +78,10 @@ function fakeModule({
     tokens: {
       storedUser: async () => storedUser,
       spoilStored: async (_user, field, value) => void log.spoiledStored.push([field, value]),
-      spoilRunning: (field, value) => void log.spoiledRunning.push([field, value]),
+      spoilRunning: async (field, value) => {
+        if (spoilRunningFails) throw new Error('The disk is full');
+        log.spoiledRunning.push([field, value]);
+      },
     },
     feedback: () => {
       throw new Error('not used');
@@ -264,12 +268,25 @@ describe('The token page', () => {
       ['refreshToken', 'invalid'],
       ['accessToken', 'access_token_invalid'],
     ]);
-    expect(services.toasts.messages).toEqual([
-      'refreshToken已实时设置为失效',
-      'AccessToken已实时设置为失效',
-      'refreshToken已设置为失效，下次启动生效',
-      'AccessToken已设置为失效，下次启动生效',
-    ]);
+    expect([...services.toasts.messages].sort()).toEqual(
+      [
+        'refreshToken已实时设置为失效',
+        'AccessToken已实时设置为失效',
+        'refreshToken已设置为失效，下次启动生效',
+        'AccessToken已设置为失效，下次启动生效',
+      ].sort(),
+    );
+  });
+
+  it('says a running token is spoiled only once the session took it', async () => {
+    const { module, log } = fakeModule({ storedUser: stored, spoilRunningFails: true });
+    const services = createFakeServices();
+    const { key } = draw(<TokenSettingPage />, module, services);
+    await settle();
+    tap(key('running_access_token'));
+    await settle();
+    expect(log.spoiledRunning).toEqual([]);
+    expect(services.toasts.messages).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Spoils the signed-in user's tokens, persisted (next start) or running (at once), to watch how the client copes.
 import { useEffect, useRef, useState } from 'react';
-import { usePageContext, useServices, type UserInfo } from '@nimbo/base_sdk';
+import { Log, usePageContext, useServices, type UserInfo } from '@nimbo/base_sdk';
 import { useDeveloperModule, type TokenField } from './developer_module';
 import { EggPage } from './egg_route';
 import styles from './egg_pages.module.css';
@@ -45,9 +45,15 @@ export function TokenSettingPage() {
     if (context.mounted) toasts.show(`${names[field]}已设置为失效，下次启动生效`);
   };
 
-  const spoilRunning = (field: TokenField) => {
-    module.tokens.spoilRunning(field, runningTokenValues[field]);
-    toasts.show(`${names[field]}已实时设置为失效`);
+  // The toast comes once the running session holds the spoiled token, never for a failed write.
+  const spoilRunning = async (field: TokenField) => {
+    try {
+      await module.tokens.spoilRunning(field, runningTokenValues[field]);
+    } catch (error) {
+      Log.d(`Spoiling the running ${field} failed: ${String(error)}`);
+      return;
+    }
+    if (context.mounted) toasts.show(`${names[field]}已实时设置为失效`);
   };
 
   const button = (label: string, key: string, action: () => unknown) => (
